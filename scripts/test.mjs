@@ -1,0 +1,45 @@
+#!/usr/bin/env node
+// The whole suite: type check, unit and integration tests, then the browser tests.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, rmSync, mkdirSync } from 'node:fs';
+import { join, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const bin = (name) => join(root, 'node_modules/.bin', name);
+const reports = join(root, 'test-results');
+rmSync(reports, { recursive: true, force: true });
+mkdirSync(reports, { recursive: true });
+
+function step(title, cmd, args) {
+  console.log(`\n== ${title}`);
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit' });
+  return r.status === 0;
+}
+
+const totals = { passed: 0, failed: 0, skipped: 0 };
+function count(file) {
+  if (!existsSync(file)) return;
+  const r = JSON.parse(readFileSync(file, 'utf8'));
+  totals.passed += r.numPassedTests ?? 0;
+  totals.failed += r.numFailedTests ?? 0;
+  totals.skipped += (r.numPendingTests ?? 0) + (r.numTodoTests ?? 0);
+}
+
+let ok = step('type check', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json']);
+const unit = step('unit and integration tests', bin('vitest'), [
+  'run', '--reporter=default', '--reporter=json', `--outputFile.json=${join(reports, 'unit.json')}`,
+]);
+count(join(reports, 'unit.json'));
+ok = unit && ok;
+const build = step('client build', bin('vite'), ['build', '--logLevel', 'warn']);
+ok = build && ok;
+if (build) {
+  const e2eArgs = [bin('vitest'), 'run', '-c', 'vitest.e2e.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${join(reports, 'e2e.json')}`];
+  const headless = !process.env.DISPLAY && spawnSync('sh', ['-c', 'command -v xvfb-run'], { stdio: 'ignore' }).status === 0;
+  const e2e = headless ? step('browser tests (xvfb)', 'xvfb-run', ['-a', '-s', '-screen 0 1920x1080x24', ...e2eArgs]) : step('browser tests', e2eArgs[0], e2eArgs.slice(1));
+  count(join(reports, 'e2e.json'));
+  ok = e2e && ok;
+}
+console.log(`\ntests: ${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
+process.exit(ok ? 0 : 1);
