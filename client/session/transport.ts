@@ -1,0 +1,136 @@
+import { envelope } from '../protocol/index.js';
+import { useLogger } from './logger.js';
+import type { ClientMessage, ServerMessage } from './protocolTypes.js';
+
+/** The part of a WebSocket the transport uses: the browser's, or `ws` in Node. */
+export interface SocketLike {
+  binaryType: string;
+  readonly readyState: number;
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  onclose: ((event: { code?: number; reason?: string }) => void) | null;
+  send(data: Uint8Array): void;
+  close(code?: number, reason?: string): void;
+}
+
+export type SocketFactory = (url: string, protocols: string[]) => SocketLike;
+
+export const browserSocketFactory: SocketFactory = (url, protocols) =>
+  new globalThis.WebSocket(url, protocols) as unknown as SocketLike;
+
+export interface TransportListener {
+  transportConnected(): void;
+  transportDisconnected(): void;
+  onServerMessageReceived(message: ServerMessage): void;
+}
+
+const OPEN = 1;
+
+export const AUTHORIZATION_PROTOCOL = 'x-ws-authorization';
+export const AGENT_PROTOCOL = 'x-verlio-agent';
+
+/** Standard base64 of the text's UTF-8 bytes, with every "=" removed. */
+export function encodeUserAgent(userAgent: string): string {
+  const bytes = new TextEncoder().encode(userAgent);
+  let binary = '';
+  for (const b of bytes) binary += String.fromCharCode(b);
+  return btoa(binary).replaceAll('=', '');
+}
+
+export function subProtocols(apiToken: string, userAgent: string): string[] {
+  return [AUTHORIZATION_PROTOCOL, apiToken, AGENT_PROTOCOL, encodeUserAgent(userAgent)];
+}
+
+function toBytes(data: unknown): Uint8Array | undefined {
+  if (data instanceof Uint8Array) return data;
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  if (Array.isArray(data) && data.every((d) => d instanceof Uint8Array)) {
+    const total = data.reduce((n, d: Uint8Array) => n + d.byteLength, 0);
+    const out = new Uint8Array(total);
+    let at = 0;
+    for (const d of data as Uint8Array[]) {
+      out.set(d, at);
+      at += d.byteLength;
+    }
+    return out;
+  }
+  return undefined;
+}
+
+export class WebSocketTransport {
+  socket: SocketLike | undefined;
+  private readonly log = useLogger('WebsocketTransport');
+
+  constructor(
+    readonly listener: TransportListener,
+    private readonly factory: SocketFactory = browserSocketFactory,
+  ) {}
+
+  connect({ userAgent, apiToken, apiUrl }: { userAgent: string; apiToken: string; apiUrl: string | undefined }): void {
+    if (!apiToken || apiToken.trim() === '') {
+      this.log.error('Cannot connect WebSocket: apiToken is empty');
+      this.listener.transportDisconnected();
+      return;
+    }
+    let socket: SocketLike;
+    try {
+      socket = this.factory(apiUrl ?? '', subProtocols(apiToken, userAgent));
+    } catch (e) {
+      // A malformed address or sub-protocol is reported like a socket that failed to open.
+      this.log.error('WebSocket error:', e instanceof Error ? e.message : String(e));
+      this.listener.transportDisconnected();
+      return;
+    }
+    socket.binaryType = 'arraybuffer';
+    this.socket = socket;
+    socket.onopen = () => {
+      if (socket !== this.socket) return;
+      this.log.debug('WebSocket connection opened');
+      this.listener.transportConnected();
+    };
+    socket.onmessage = (event) => {
+      if (socket !== this.socket) return;
+      const bytes = toBytes(event.data);
+      let message: ServerMessage;
+      try {
+        if (!bytes) throw new Error('frame is not binary');
+        message = envelope.ServerMessage.decode(bytes);
+      } catch (e) {
+        this.log.error('Dropped a server frame that does not decode:', e instanceof Error ? e.message : String(e));
+        return;
+      }
+      this.log.debugProto('received', message);
+      this.listener.onServerMessageReceived(message);
+    };
+    socket.onerror = (event) => {
+      if (socket !== this.socket) return;
+      const detail = (event as { message?: string })?.message ?? (event as { type?: string })?.type ?? 'error';
+      this.log.error('WebSocket error:', detail);
+      this.listener.transportDisconnected();
+    };
+    socket.onclose = (event) => {
+      if (socket !== this.socket) return;
+      this.log.warn('WebSocket connection closed:', event?.code, event?.reason ?? '');
+      this.listener.transportDisconnected();
+    };
+  }
+
+  disconnect(): void {
+    this.socket?.close();
+  }
+
+  send(message: ClientMessage): void {
+    const kind = message.msg?.$case ?? 'unknown';
+    const socket = this.socket;
+    if (!socket || socket.readyState !== OPEN) {
+      this.log.warn('Can not send because not connected: ', kind);
+      return;
+    }
+    // Shipped log records are not logged again: each batch would grow the next one.
+    if (message.msg?.$case === 'logMessagesEvent') this.log.debug('sending logMessagesEvent with records:', message.msg.value.messages.length);
+    else this.log.debugProto('sending', message);
+    socket.send(envelope.ClientMessage.encode(message).finish());
+  }
+}

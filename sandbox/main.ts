@@ -1,0 +1,16 @@
+// Starts the sandbox service for demos and browser tests and prints where it listens.
+import { startSandbox } from './server.js';
+
+const port = Number(process.env.SANDBOX_PORT ?? 0);
+const sandbox = await startSandbox({ port: Number.isInteger(port) && port >= 0 ? port : 0 });
+console.log(`sandbox listening on ${sandbox.origin}`);
+console.log(`  websocket:  ${sandbox.wsUrl}`);
+console.log(`  stage:      CLIENT_SERVER=localhost:${sandbox.port}`);
+console.log(`  control:    ${sandbox.origin}/__sandbox/ (header "Authorization: Bearer ${sandbox.controlKey}")`);
+console.log(`  cert key:   sha256/${sandbox.certificate.spkiSha256}`);
+
+const stop = () => {
+  void sandbox.close().then(() => process.exit(0));
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

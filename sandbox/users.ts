@@ -1,0 +1,66 @@
+import { randomBytes, randomInt } from 'node:crypto';
+import type { journal, telephony } from '../client/protocol/index.js';
+
+export interface SandboxUser {
+  id: number;
+  /** The token's `identity` claim. */
+  identity: string;
+  userName: string;
+  displayName: string;
+  extension: string;
+  /** Made at start: no built-in credentials. */
+  password: string;
+  pin: string;
+  clientIdentifier: string;
+  /** What the session start tells the client; tests may change it. */
+  userInfo: telephony.UserInfo;
+  outboundRoute: journal.OutboundRoute | undefined;
+}
+
+export interface SandboxUserInput {
+  id: number;
+  userName: string;
+  displayName: string;
+  extension: string;
+  roles?: string[];
+  password?: string;
+}
+
+export const DEFAULT_USERS: SandboxUserInput[] = [
+  { id: 10, userName: 'anna.berg', displayName: 'Anna Berg', extension: '210', roles: ['chat.allowed'] },
+  { id: 11, userName: 'ben.okafor', displayName: 'Ben Okafor', extension: '211', roles: ['chat.allowed'] },
+];
+
+export function makeUser(input: SandboxUserInput, appliance: string): SandboxUser {
+  const identity = `users/user-${input.id}`;
+  return {
+    id: input.id,
+    identity,
+    userName: input.userName,
+    displayName: input.displayName,
+    extension: input.extension,
+    password: input.password ?? randomBytes(12).toString('base64url'),
+    pin: String(randomInt(100000, 1000000)),
+    clientIdentifier: `client-${randomBytes(6).toString('hex')}`,
+    userInfo: {
+      name: input.displayName,
+      appliance,
+      roleList: {
+        roles: (input.roles ?? []).map((name, i) => ({ id: i + 1, name, roletypeList: { roletypes: [{ name }] } })),
+      },
+      identity: {
+        userId: input.id,
+        extension: input.extension,
+        phonebookId: 0,
+        callWaiting: true,
+        authMethod: 0,
+        authRole: 'user',
+        displayName: input.displayName,
+        userName: input.userName,
+        debug: 'off',
+      },
+      features: '',
+    },
+    outboundRoute: { name: identity, displayName: input.displayName, prefix: '' },
+  };
+}
