@@ -2,11 +2,24 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import ui from '@nuxt/ui/vite';
 import { fileURLToPath } from 'node:url';
+import { catalogPlugin } from './client/i18n/catalogPlugin.js';
+import { bootstrapPages } from './shell/build/bootstrap-pages.js';
 
 export default defineConfig({
   root: fileURLToPath(new URL('./client', import.meta.url)),
   base: './',
-  plugins: [vue(), ui({ colorMode: true })],
+  plugins: [
+    vue(),
+    ui({ colorMode: true, ui: { colors: { primary: 'red', neutral: 'neutral' } } }), catalogPlugin({ dir: fileURLToPath(new URL('./client/i18n/catalogs', import.meta.url)) }),
+    bootstrapPages(),
+  ],
+  define: {
+    // Catalogs arrive compiled: the message compiler stays out of the bundle.
+    __INTLIFY_DROP_MESSAGE_COMPILER__: true,
+    __INTLIFY_PROD_DEVTOOLS__: false,
+    __VUE_I18N_LEGACY_API__: false,
+    __VUE_I18N_FULL_INSTALL__: true,
+  },
   build: {
     outDir: fileURLToPath(new URL('./dist/client', import.meta.url)),
     emptyOutDir: true,

@@ -1,8 +1,12 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import ui from '@nuxt/ui/vite';
+import { fileURLToPath } from 'node:url';
+import { catalogPlugin } from './client/i18n/catalogPlugin.js';
 
 export default defineConfig({
-  plugins: [vue()],
+  // The kit's plugin resolves its components and virtual modules for component tests.
+  plugins: [vue(), ui({ colorMode: true, dts: false }), catalogPlugin({ dir: fileURLToPath(new URL('./client/i18n/catalogs', import.meta.url)) })],
   test: {
     include: ['client/**/*.test.ts', 'shell/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',

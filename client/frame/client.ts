@@ -1,0 +1,55 @@
+// Assembles the client: translation, stores, router with its guards, and the root.
+import { createApp, type App } from 'vue';
+import { createPinia, type Pinia } from 'pinia';
+import { createRouter, createWebHashHistory, type Router, type RouterHistory } from 'vue-router';
+import ui from '@nuxt/ui/vue-plugin';
+import { installLanguageDetection, useTranslation, type Translation } from '../i18n/index.js';
+import { registerFrameIcons } from './icons.js';
+import ClientRoot from './root/ClientRoot.vue';
+import { installErrorRouting } from './root/appError.js';
+import { installRouteMiddleware } from './routes/middleware.js';
+import NotFoundPage from './routes/NotFoundPage.vue';
+import { buildRoutes } from './routes/routes.js';
+import { frameSeams, useLogger } from './seams.js';
+import { registerWidgetIcons } from './widgets/icons.js';
+import { provideWidgetI18n } from './widgets/widgetI18n.js';
+import { setWidgetLoggerFactory } from './widgets/widgetLogger.js';
+import { widgetPreviewRoutes } from './widgets/previews.js';
+
+export interface Client {
+  app: App;
+  router: Router;
+  pinia: Pinia;
+  translation: Translation;
+}
+
+export function createClientRouter(history: RouterHistory = createWebHashHistory(), translation?: Translation): Router {
+  const router = createRouter({ history, routes: buildRoutes(frameSeams().page, NotFoundPage) });
+  // The widgets' own preview pages sit beside the feature previews under /dev.
+  for (const route of widgetPreviewRoutes) router.addRoute(route);
+  installErrorRouting(router);
+  // Language detection sees "/" before the guards move on from it.
+  installLanguageDetection(router, translation);
+  frameSeams().installRouteGuards(router);
+  installRouteMiddleware(router);
+  return router;
+}
+
+/** Builds and mounts the client once its language and first route are settled. */
+export async function startClient(target: string | Element, options: { history?: RouterHistory } = {}): Promise<Client> {
+  registerFrameIcons();
+  registerWidgetIcons();
+  setWidgetLoggerFactory(useLogger);
+  const log = useLogger('client');
+  const translation = useTranslation();
+  // The first text is rendered in the chosen language; without its catalog the keys show.
+  await translation.start().catch((e) => log.error('the language catalogs could not be loaded', e));
+  provideWidgetI18n(translation.i18n.global);
+  const pinia = createPinia();
+  const router = createClientRouter(options.history, translation);
+  const app = createApp(ClientRoot).use(pinia).use(translation.i18n).use(ui).use(router);
+  // The root decides its mode from the first route after the guards.
+  await router.isReady().catch((e) => log.error('the first navigation failed', e));
+  app.mount(target);
+  return { app, router, pinia, translation };
+}

@@ -1,0 +1,32 @@
+// The picker's emoji data and interface texts, bundled with the client (the picker never fetches).
+
+export type EmojiDataLanguage = 'de' | 'en';
+
+/** German data for German, English data for every other language. */
+export function emojiDataLanguage(language: string): EmojiDataLanguage {
+  return language === 'de' ? 'de' : 'en';
+}
+
+/** The picker's locale: "en" for the base catalog, else the language code. */
+export function emojiPickerLocale(language: string): string {
+  return language === 'base' || !language ? 'en' : language;
+}
+
+// One data set serves both languages until German names and keywords are bundled.
+const dataLoaders: Record<EmojiDataLanguage, () => Promise<unknown>> = {
+  en: () => import('@emoji-mart/data/sets/15/native.json').then((m) => m.default),
+  de: () => import('@emoji-mart/data/sets/15/native.json').then((m) => m.default),
+};
+
+const textLoaders: Record<EmojiDataLanguage, () => Promise<unknown>> = {
+  en: () => import('@emoji-mart/data/i18n/en.json').then((m) => m.default),
+  de: () => import('@emoji-mart/data/i18n/de.json').then((m) => m.default),
+};
+
+export function loadEmojiData(language: string): Promise<unknown> {
+  return dataLoaders[emojiDataLanguage(language)]();
+}
+
+export function loadEmojiPickerTexts(language: string): Promise<unknown> {
+  return textLoaders[emojiDataLanguage(language)]();
+}

@@ -1,0 +1,95 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, test } from 'vitest';
+import { nextTick } from 'vue';
+import { flushPromises } from '@vue/test-utils';
+import BaseAvatar from './BaseAvatar.vue';
+import { PERSON_ICONS } from './avatarLook.js';
+import { useTheme } from './useTheme.js';
+import { useVirtualKeyboardOpen } from './useVirtualKeyboardOpen.js';
+import { mountWidget, page } from './testing/mountWidget.js';
+
+const img = () => page().querySelector<HTMLImageElement>('.base-avatar img');
+const avatar = () => page().querySelector<HTMLElement>('.base-avatar')!;
+
+afterEach(() => {
+  useTheme().setTheme('light');
+  document.body.innerHTML = '';
+});
+
+describe('BaseAvatar', () => {
+  test('a blank address shows the person icon of the colour mode, following a switch at once', async () => {
+    useTheme().setTheme('light');
+    mountWidget(BaseAvatar, { props: { source: '   ' } });
+    await flushPromises();
+    expect(img()!.getAttribute('src')).toBe(PERSON_ICONS.light);
+    useTheme().setTheme('dark');
+    await nextTick();
+    expect(img()!.getAttribute('src')).toBe(PERSON_ICONS.dark);
+    expect(useTheme().isDark.value).toBe(true);
+  });
+
+  test('empty bytes show the fallback; bytes show an image of their own', async () => {
+    const empty = mountWidget(BaseAvatar, { props: { source: new Uint8Array(), fallbackSource: 'avatar-fallbacks/route.png' } });
+    await flushPromises();
+    expect(img()!.getAttribute('src')).toMatch(/assets\/avatar-fallbacks\/route\.png$/);
+    empty.wrapper.unmount();
+    mountWidget(BaseAvatar, { props: { source: new Uint8Array([137, 80, 78, 71]) } });
+    await flushPromises();
+    expect(img()!.getAttribute('src')).toMatch(/^blob:/);
+  });
+
+  test('a picture that fails gives way to the initials, at half the box size', async () => {
+    mountWidget(BaseAvatar, { props: { source: 'https://pictures.invalid/a.png', name: 'Anna Berg', size: 41 } });
+    await flushPromises();
+    img()!.dispatchEvent(new Event('error'));
+    await flushPromises();
+    expect(img()).toBeNull();
+    expect(avatar().textContent?.trim()).toBe('AB');
+    expect(avatar().getAttribute('style')).toContain('width: 41px');
+    expect(avatar().getAttribute('style')).toContain('--avatar-initials: 21px');
+  });
+
+  test('without a name the alternative text and the initials are "U"', async () => {
+    mountWidget(BaseAvatar, { props: { source: 'x.png', name: '' } });
+    await flushPromises();
+    expect(img()!.getAttribute('alt')).toBe('U');
+    img()!.dispatchEvent(new Event('error'));
+    await flushPromises();
+    expect(avatar().textContent?.trim()).toBe('U');
+  });
+});
+
+describe('useVirtualKeyboardOpen', () => {
+  function fakeViewport(height: number) {
+    const target = new EventTarget() as EventTarget & { height: number };
+    target.height = height;
+    return target as unknown as VisualViewport & { height: number };
+  }
+
+  test('on the desktop it never opens, however the window is resized', () => {
+    const viewport = fakeViewport(800);
+    const k = useVirtualKeyboardOpen({ viewport, isMobilePhone: () => false });
+    (viewport as { height: number }).height = 500;
+    viewport.dispatchEvent(new Event('resize'));
+    expect(k.currentVisualViewportHeight.value).toBe(500);
+    expect(k.virtualKeyboardOpen.value).toBe(false);
+  });
+
+  test('on a phone it is open while the visible height differs from the first', () => {
+    const viewport = fakeViewport(800);
+    const k = useVirtualKeyboardOpen({ viewport, isMobilePhone: () => true });
+    expect(k.initialVisualViewportHeight).toBe(800);
+    (viewport as { height: number }).height = 450;
+    viewport.dispatchEvent(new Event('resize'));
+    expect(k.virtualKeyboardOpen.value).toBe(true);
+    (viewport as { height: number }).height = 800;
+    viewport.dispatchEvent(new Event('resize'));
+    expect(k.virtualKeyboardOpen.value).toBe(false);
+  });
+
+  test('without a visual viewport the heights are 0', () => {
+    const k = useVirtualKeyboardOpen({ viewport: null, isMobilePhone: () => true });
+    expect(k.initialVisualViewportHeight).toBe(0);
+    expect(k.virtualKeyboardOpen.value).toBe(false);
+  });
+});

@@ -1,0 +1,138 @@
+// Start-up in its fixed order, the lifecycle notices, quitting and relaunching.
+import { join, resolve } from 'node:path';
+import type { Platform } from '../platform/types.js';
+import { IpcBridge } from '../bridge/ipc.js';
+import { defaultFeatures } from '../features/defaults.js';
+import type { ShellFeatures } from '../features/types.js';
+import { Logging } from '../logging/index.js';
+import type { ShippingClock } from '../shipping/store.js';
+import { createMainWindow, showMainWindow } from '../window/main-window.js';
+import { APP_VERSION, buildAppEnv, loadStageSettings, type StageSettings } from './appenv.js';
+import type { ShellContext } from './context.js';
+import { probeDatevInstalled } from './datev.js';
+import { CommandLine, type Env } from './switches.js';
+
+export const APP_USER_MODEL_ID = 'verlio.verlio Desktop App';
+
+export interface StartOptions {
+  platform: Platform;
+  argv: readonly string[];
+  env: Env;
+  features?: Partial<ShellFeatures>;
+  stages?: StageSettings;
+  clock?: ShippingClock;
+  console?: { write(text: string): unknown };
+  /** Loads the DATEV probe module; the program folder's copy by default. */
+  loadDatev?: (name: string, from: string) => Promise<unknown>;
+}
+
+export interface Shell {
+  ctx: ShellContext;
+  /** Settles when the ready steps have run (or stopped). */
+  ready: Promise<void>;
+}
+
+export function initUserDataPath(cmd: CommandLine, appData: string): { userDataDir: string; logsDir: string } {
+  const userDataDir = resolve(cmd.switchValue('userDir') ?? cmd.envValue('VX_USERDIR') ?? join(appData, 'verlio'));
+  return { userDataDir, logsDir: join(userDataDir, 'logs') };
+}
+
+/** Runs start-up; null when another instance holds the lock (this process then exits). */
+export async function startShell(options: StartOptions): Promise<Shell | null> {
+  const { platform } = options;
+  const cmd = new CommandLine(options.argv, options.env);
+  const { userDataDir, logsDir } = initUserDataPath(cmd, platform.paths.appData);
+  if (!(await platform.app.requestSingleInstanceLock(userDataDir))) {
+    platform.app.exit(0);
+    return null;
+  }
+  const stages = options.stages ?? loadStageSettings();
+  const logging = new Logging({ cmd, userDataDir, logsDir, clock: options.clock, console: options.console });
+  const ipc = new IpcBridge(logging.log);
+  const makeEnv = () =>
+    buildAppEnv({ cmd, os: platform.os, stages, logLevel: () => logging.currentLogLevel(), logMode: () => logging.currentLogMode() });
+  const ctx: ShellContext = {
+    platform,
+    cmd,
+    userDataDir,
+    logsDir,
+    stages,
+    logging,
+    log: logging.log,
+    ipc,
+    features: { ...defaultFeatures(), ...options.features },
+    startupEnv: makeEnv(),
+    debugTools: cmd.hasSwitch('enable-debug-tools'),
+    startHidden: cmd.hasSwitch('minimized') || cmd.envValue('VX_MINIMIZED') !== undefined,
+    mainWindow: null,
+    quitting: false,
+    managedWindows: new Map(),
+    buildAppEnv: makeEnv,
+  };
+  logging.init(ctx.startupEnv.LOGLEVEL);
+  ctx.log.debug(`Running against: ${ctx.startupEnv.APIAUTH}`);
+  registerLifecycleHandlers(ctx);
+  if (platform.os.platform === 'win32') platform.app.setAppUserModelId(APP_USER_MODEL_ID);
+  const ready = platform.app.whenReady().then(() => onReady(ctx, options));
+  return { ctx, ready };
+}
+
+function registerLifecycleHandlers(ctx: ShellContext): void {
+  const { app } = ctx.platform;
+  app.on('second-instance', () => void showMainWindow(ctx));
+  app.on('activate', () => {
+    if (ctx.mainWindow) void showMainWindow(ctx);
+    else if (ctx.platform.windows.all().length === 0) void createMainWindow(ctx).catch((error) => ctx.log.error('Failed to create the main window', error));
+  });
+  app.on('before-quit', () => {
+    ctx.quitting = true;
+    ctx.features.destroyTray(ctx);
+  });
+  app.on('window-all-closed', () => {
+    if (ctx.platform.os.platform !== 'darwin') app.quit();
+  });
+  app.on('will-quit', () => {
+    ctx.features.unregisterAllShortcuts(ctx);
+    ctx.ipc.dispose();
+  });
+}
+
+async function onReady(ctx: ShellContext, options: StartOptions): Promise<void> {
+  const { platform, features: f } = ctx;
+  if (await f.applyPendingUpdate(ctx)) {
+    platform.app.quit();
+    return;
+  }
+  const { registerIpcHandlers } = await import('../bridge/handlers.js');
+  registerIpcHandlers(ctx);
+  f.installPowerMonitor(ctx);
+  f.installHidPermissionHandler(ctx);
+  platform.about.setOptions({ applicationName: 'VERLIO', applicationVersion: APP_VERSION, version: APP_VERSION });
+  try {
+    await createMainWindow(ctx);
+  } catch (error) {
+    // Staying alive without a window would hold the instance lock against every later start.
+    ctx.log.error('Failed to create the main window', error);
+    platform.app.exit(1);
+    return;
+  }
+  f.createTray(ctx, {
+    showWindow: () => void showMainWindow(ctx),
+    sendAction: (action) => f.dispatchAppAction(ctx, action),
+    quit: () => platform.app.quit(),
+  });
+  f.installDisplayMediaHandler(ctx);
+  if (platform.os.platform === 'darwin') void f.askMediaAccess(ctx).catch((error) => ctx.log.warn('Media access prompts failed', error));
+  const datev = await probeDatevInstalled(platform.os, platform.paths.programDir, ctx.log, options.loadDatev);
+  ctx.log.debug('Datev installed:', datev);
+}
+
+export function shutdownApp(ctx: ShellContext, relaunch = false): void {
+  if (relaunch) {
+    ctx.log.info('Relaunching app');
+    ctx.platform.app.relaunch();
+  } else {
+    ctx.log.info('Shutting down app');
+  }
+  ctx.platform.app.quit();
+}

@@ -1,0 +1,155 @@
+// The channel registrar: handlers by channel, messages from bridge pages checked and dispatched.
+import type { ScopedLogger } from '../logging/logger.js';
+import type { IpcMessage, PlatformWindow } from '../platform/types.js';
+import { channelEntry } from './channels.js';
+import type { ClientChannel } from './types.js';
+import { NEUTRAL_REPLIES, VALIDATORS } from './validate.js';
+
+export type Handler = (sender: PlatformWindow, ...args: never[]) => unknown;
+
+interface QueryEntry {
+  handler: Handler;
+  peek?: () => unknown;
+}
+
+/** How often the values of the synchronous queries are renewed in the pages. */
+export const QUERY_REFRESH_MS = 1000;
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class IpcBridge {
+  #requests = new Map<string, Handler>();
+  #oneWay = new Map<string, Handler>();
+  #queries = new Map<string, QueryEntry>();
+  #windows = new Set<PlatformWindow>();
+  #timer: ReturnType<typeof setInterval> | undefined;
+
+  constructor(private readonly log: ScopedLogger) {}
+
+  handle(channel: ClientChannel, handler: Handler): void {
+    this.#requests.set(channel, handler);
+  }
+  removeHandler(channel: ClientChannel): void {
+    this.#requests.delete(channel);
+  }
+  /**
+   * A synchronous query. Pages answer from the last value the shell gave them; `peek`, when
+   * given, computes that value without the handler's effects, and the handler runs on each read.
+   */
+  handleQuery(channel: ClientChannel, handler: Handler, options: { peek?: () => unknown } = {}): void {
+    this.#queries.set(channel, { handler, peek: options.peek });
+    this.refreshQueries();
+  }
+  on(channel: ClientChannel, handler: Handler): void {
+    this.#oneWay.set(channel, handler);
+  }
+  removeListener(channel: ClientChannel): void {
+    this.#oneWay.delete(channel);
+  }
+
+  registeredChannels(): string[] {
+    return [...this.#requests.keys(), ...this.#queries.keys(), ...this.#oneWay.keys()];
+  }
+
+  /** Accepts channel messages from a bridge window from now on. */
+  attach(win: PlatformWindow): void {
+    if (!win.hasBridge || this.#windows.has(win)) return;
+    this.#windows.add(win);
+    win.on('ipc', (message, sender) => this.dispatch(message, sender));
+    win.on('closed', () => {
+      this.#windows.delete(win);
+      if (this.#windows.size === 0) this.#stopTimer();
+    });
+    this.refreshQueries();
+    if (!this.#timer) {
+      this.#timer = setInterval(() => this.refreshQueries(), QUERY_REFRESH_MS);
+      this.#timer.unref?.();
+    }
+  }
+
+  #stopTimer(): void {
+    clearInterval(this.#timer);
+    this.#timer = undefined;
+  }
+
+  dispose(): void {
+    this.#stopTimer();
+    this.#windows.clear();
+  }
+
+  /** Gives every page the current value of every query. */
+  refreshQueries(): void {
+    if (this.#windows.size === 0) return;
+    for (const [channel, entry] of this.#queries) {
+      let value: unknown;
+      try {
+        value = entry.peek ? entry.peek() : entry.handler(undefined as unknown as PlatformWindow);
+      } catch (error) {
+        this.log.warn(`Query handler for '${channel}' failed`, error);
+        continue;
+      }
+      for (const win of this.#windows) if (!win.isDestroyed()) win.setQueryValue(channel, value);
+    }
+  }
+
+  dispatch(message: IpcMessage, sender: PlatformWindow): void {
+    const channel = message.channel;
+    const entry = channelEntry(channel);
+    const printable = JSON.stringify(channel.slice(0, 80));
+    const expected = message.kind === 'request' ? 'request' : message.kind === 'query' ? 'query' : 'one-way';
+    if (!entry || entry.kind !== expected) {
+      this.log.warn(`Ignored ${message.kind} message on unknown channel ${printable}`);
+      if (message.kind === 'request') message.respond({ ok: false, error: `Unknown channel ${printable}` });
+      return;
+    }
+    const checked = VALIDATORS[channel as ClientChannel](message.args);
+    if (!checked.ok) {
+      this.log.warn(`Ignored malformed arguments on channel ${printable}: ${checked.reason}`);
+      if (message.kind === 'request') {
+        const neutral = NEUTRAL_REPLIES[channel as ClientChannel];
+        message.respond(neutral !== undefined ? { ok: true, value: neutral } : { ok: false, error: `Invalid arguments for ${printable}` });
+      }
+      return;
+    }
+    const args = checked.args as never[];
+    if (message.kind === 'query') {
+      const query = this.#queries.get(channel);
+      if (!query) return;
+      try {
+        message.respond(query.handler(sender, ...args));
+      } catch (error) {
+        this.log.warn(`Query handler for '${channel}' failed`, error);
+      }
+      return;
+    }
+    if (message.kind === 'one-way') {
+      const handler = this.#oneWay.get(channel);
+      if (!handler) {
+        this.log.warn(`No handler for channel ${printable}`);
+        return;
+      }
+      try {
+        const result = handler(sender, ...args);
+        if (result instanceof Promise) result.catch((error) => this.log.warn(`Handler for '${channel}' failed`, error));
+      } catch (error) {
+        this.log.warn(`Handler for '${channel}' failed`, error);
+      }
+      this.refreshQueries();
+      return;
+    }
+    const handler = this.#requests.get(channel);
+    if (!handler) {
+      message.respond({ ok: false, error: `No handler registered for ${printable}` });
+      return;
+    }
+    Promise.resolve()
+      .then(() => handler(sender, ...args))
+      .then(
+        (value) => message.respond({ ok: true, value }),
+        (error) => message.respond({ ok: false, error: errorText(error) }),
+      )
+      .finally(() => this.refreshQueries());
+  }
+}

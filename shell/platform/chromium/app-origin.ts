@@ -1,0 +1,65 @@
+// The client's pages are served to the window from the program folder under an origin of their
+// own, answered inside the browser connection: no port is opened and no other file is reachable.
+import { readFile, stat } from 'node:fs/promises';
+import { extname, join, normalize, relative, resolve, sep } from 'node:path';
+import type { Page, Route } from 'playwright-core';
+
+/** `.invalid` never resolves, so nothing leaves the machine should a request slip past the route. */
+export const APP_ORIGIN = 'https://app.verlio.invalid';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8', '.json': 'application/json', '.svg': 'image/svg+xml', '.png': 'image/png',
+  '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.gif': 'image/gif', '.webp': 'image/webp', '.ico': 'image/x-icon',
+  '.woff': 'font/woff', '.woff2': 'font/woff2', '.ttf': 'font/ttf', '.wasm': 'application/wasm', '.mp3': 'audio/mpeg',
+  '.ogg': 'audio/ogg', '.wav': 'audio/wav', '.tflite': 'application/octet-stream', '.binarypb': 'application/octet-stream',
+  '.txt': 'text/plain; charset=utf-8', '.map': 'application/json',
+};
+
+/** The app URL of a file inside `rootDir`, or null for a file outside it. */
+export function appUrlOf(rootDir: string, file: string, query = ''): string | null {
+  const rel = relative(resolve(rootDir), resolve(file));
+  if (rel.startsWith('..') || rel.includes(`..${sep}`) || resolve(rel) === rel) return null;
+  const url = new URL(`${APP_ORIGIN}/${rel.split(sep).map(encodeURIComponent).join('/')}`);
+  url.search = query;
+  return url.href;
+}
+
+/** The file an app URL names, or null when it would leave `rootDir`. */
+export function fileOfAppUrl(rootDir: string, href: string): string | null {
+  const url = new URL(href);
+  if (url.origin !== APP_ORIGIN) return null;
+  let path: string;
+  try {
+    path = decodeURIComponent(url.pathname);
+  } catch {
+    return null;
+  }
+  if (path.includes('\0')) return null;
+  const base = resolve(rootDir);
+  const file = normalize(join(base, path));
+  if (file !== base && !file.startsWith(base + sep)) return null;
+  return file.endsWith(sep) || file === base ? join(file, 'index.html') : file;
+}
+
+export async function serveApp(page: Page, rootDir: string): Promise<void> {
+  await page.route(
+    (url) => url.origin === APP_ORIGIN,
+    async (route: Route) => {
+      const request = route.request();
+      const file = fileOfAppUrl(rootDir, request.url());
+      if (!file || !['GET', 'HEAD'].includes(request.method())) return route.fulfill({ status: 404, body: '' });
+      try {
+        if (!(await stat(file)).isFile()) return route.fulfill({ status: 404, body: '' });
+        const body = await readFile(file);
+        await route.fulfill({
+          status: 200,
+          body,
+          headers: { 'content-type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream', 'cache-control': 'no-cache' },
+        });
+      } catch {
+        await route.fulfill({ status: 404, body: '' }).catch(() => {});
+      }
+    },
+  );
+}

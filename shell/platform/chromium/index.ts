@@ -1,0 +1,538 @@
+// The real platform: the Chromium on PATH (or the one CHROMIUM_PATH names), driven through
+// playwright-core over a pipe. No TCP debugging port is ever opened.
+import { spawn } from 'node:child_process';
+import { existsSync, accessSync, constants } from 'node:fs';
+import { arch, homedir, hostname, platform as osPlatform, release } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { BINDING_NAME, bridgeScript, RECEIVER_NAME } from '../../bridge/bridge-script.js';
+import { encodeWire } from '../../bridge/wire.js';
+import { LifecycleCore } from '../lifecycle.js';
+import { WindowBase } from '../window-base.js';
+import type {
+  EditRole, MenuItem, Paths, Platform, PlatformWindow, Rect, RunResult, WindowOptions,
+} from '../types.js';
+import { listX11Displays } from './displays.js';
+import { APP_ORIGIN, appUrlOf, serveApp } from './app-origin.js';
+
+export interface ChromiumPlatformOptions {
+  programDir: string;
+  rendererDir: string;
+  isPackaged: boolean;
+  env?: NodeJS.ProcessEnv;
+  /** The argument vector a relaunch starts again with. */
+  relaunchArgs?: string[];
+  /** Ends the process; tests that host the shell in their own process pass a recorder. */
+  exitProcess?: (code: number) => void;
+  /** Where the platform's own diagnostics go until the shell's log takes over. */
+  diagnostics?: (text: string, error?: unknown) => void;
+}
+
+/** Defaults of the automation driver that change what a user sees or how the profile is kept. */
+export const STRIPPED_DEFAULT_ARGS = [
+  '--enable-automation',
+  'about:blank',
+  '--disable-popup-blocking',
+  '--password-store=basic',
+  '--use-mock-keychain',
+  '--force-color-profile=srgb',
+  '--unsafely-disable-devtools-self-xss-warnings',
+  '--disable-infobars',
+];
+
+/** Keep Chromium from reaching out to the network on its own. */
+const QUIET_ARGS = ['--no-first-run', '--no-default-browser-check', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'];
+
+const POLL_MS = 500;
+const DEVTOOLS_RULES = [
+  { id: 'f12', key: 'f12', keySource: 'key' as const },
+  { id: 'inspect', key: 'i', keySource: 'physical' as const, control: true, shift: true },
+  { id: 'console', key: 'j', keySource: 'physical' as const, control: true, shift: true },
+  { id: 'element', key: 'c', keySource: 'physical' as const, control: true, shift: true },
+  { id: 'inspect-mac', key: 'i', keySource: 'physical' as const, meta: true, alt: true },
+  { id: 'source', key: 'u', keySource: 'physical' as const, control: true },
+];
+
+export function findChromiumExecutable(env: NodeJS.ProcessEnv = process.env): string {
+  const configured = env.CHROMIUM_PATH?.trim();
+  if (configured) return configured;
+  const names = process.platform === 'win32' ? ['chrome.exe', 'chromium.exe'] : ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+  for (const dir of (env.PATH ?? '').split(delimiter)) {
+    if (!dir) continue;
+    for (const name of names) {
+      const candidate = join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // next
+      }
+    }
+  }
+  throw new Error('No Chromium found on PATH; install Chromium or set CHROMIUM_PATH');
+}
+
+function defaultAppData(env: NodeJS.ProcessEnv): string {
+  if (process.platform === 'win32') return env.APPDATA ?? join(homedir(), 'AppData', 'Roaming');
+  if (process.platform === 'darwin') return join(homedir(), 'Library', 'Application Support');
+  return env.XDG_CONFIG_HOME || join(homedir(), '.config');
+}
+
+type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+
+class ChromiumWindow extends WindowBase {
+  #bounds: Rect;
+  #normal: Rect;
+  #state: WindowState = 'normal';
+  #hidden = true;
+  #cdp: CDPSession | null = null;
+  #windowId: number | null = null;
+  #poll: ReturnType<typeof setInterval> | undefined;
+  #loaded = false;
+  #allowedOrigin: ((url: string) => boolean) | null = null;
+
+  constructor(
+    readonly page: Page,
+    private readonly owner: ChromiumPlatform,
+    readonly options: WindowOptions,
+    initial: Rect,
+  ) {
+    super(options.bridge);
+    this.#bounds = { ...initial };
+    this.#normal = { ...initial };
+    page.on('domcontentloaded', () => {
+      this.replayState();
+      if (!this.#loaded) {
+        this.#loaded = true;
+        this.emit('ready-to-show');
+      }
+    });
+    page.on('load', () => this.emit('did-finish-load'));
+    page.on('close', () => this.#gone());
+    page.on('dialog', (dialog) => {
+      if (dialog.type() !== 'beforeunload') return; // other dialogs are the user's to answer
+      const prevented = this.#closeRequest();
+      void (prevented ? dialog.dismiss() : dialog.accept()).catch(() => {});
+    });
+  }
+
+  async attach(): Promise<void> {
+    this.#cdp = await this.page.context().newCDPSession(this.page);
+    const { windowId, bounds } = (await this.#cdp.send('Browser.getWindowForTarget')) as { windowId: number; bounds: CdpBounds };
+    this.#windowId = windowId;
+    this.#take(bounds);
+    if (!this.options.devTools) this.setKeyRules('__devtools', DEVTOOLS_RULES);
+    this.#poll = setInterval(() => void this.refresh(), POLL_MS);
+    this.#poll.unref?.();
+  }
+
+  /** Only pages of these URLs may use the bridge. */
+  allowOrigin(test: (url: string) => boolean): void {
+    this.#allowedOrigin = test;
+  }
+
+  pageUrlAllowed(url: string): boolean {
+    return this.#allowedOrigin ? this.#allowedOrigin(url) : false;
+  }
+
+  async refresh(): Promise<void> {
+    if (this.destroyed || !this.#cdp || this.#windowId === null) return;
+    try {
+      const { bounds } = (await this.#cdp.send('Browser.getWindowBounds', { windowId: this.#windowId })) as { bounds: CdpBounds };
+      this.#take(bounds);
+    } catch {
+      // the window is going away
+    }
+  }
+
+  #take(b: CdpBounds): void {
+    const before = this.#bounds;
+    const wasFull = this.#state === 'fullscreen';
+    this.#state = (b.windowState as WindowState) ?? 'normal';
+    this.#bounds = { x: b.left ?? before.x, y: b.top ?? before.y, width: b.width ?? before.width, height: b.height ?? before.height };
+    if (this.#state === 'normal') this.#normal = { ...this.#bounds };
+    if (wasFull && this.#state !== 'fullscreen') this.emit('leave-full-screen');
+    if (before.width !== this.#bounds.width || before.height !== this.#bounds.height) this.emit('resize');
+    if (before.x !== this.#bounds.x || before.y !== this.#bounds.y) this.emit('move');
+  }
+
+  async #setBounds(bounds: CdpBounds): Promise<void> {
+    if (!this.#cdp || this.#windowId === null || this.destroyed) return;
+    await this.#cdp.send('Browser.setWindowBounds', { windowId: this.#windowId, bounds: bounds as never });
+    await this.refresh();
+  }
+
+  protected push(kind: string, payload: unknown): void {
+    if (this.destroyed || this.page.isClosed()) return;
+    const text = encodeWire(payload);
+    this.page
+      .evaluate(([name, k, t]) => {
+        const receive = (window as unknown as Record<string, (kind: string, text: string) => void>)[name];
+        if (typeof receive === 'function') receive(k, t);
+      }, [RECEIVER_NAME, kind, text] as const)
+      .catch(() => {
+        // a page between documents misses the push; the next document gets the state replayed
+      });
+  }
+
+  protected editCommand(role: EditRole): void {
+    if (!this.#cdp) return;
+    void this.#cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', commands: [role] }).then(
+      () => this.#cdp?.send('Input.dispatchKeyEvent', { type: 'keyUp' }),
+    ).catch(() => {});
+  }
+
+  /** The page asked to close (the user closed the window); true when a listener refused. */
+  #closeRequest(): boolean {
+    let prevented = false;
+    this.emit('close', {
+      preventDefault: () => {
+        prevented = true;
+      },
+      get defaultPrevented() {
+        return prevented;
+      },
+    });
+    return prevented;
+  }
+
+  #gone(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    clearInterval(this.#poll);
+    this.emit('closed');
+    this.owner.windowGone(this);
+  }
+
+  getBounds(): Rect {
+    return { ...this.#bounds };
+  }
+  getNormalBounds(): Rect {
+    return { ...this.#normal };
+  }
+  isMaximized(): boolean {
+    return this.#state === 'maximized';
+  }
+  isMinimized(): boolean {
+    return this.#state === 'minimized';
+  }
+  isVisible(): boolean {
+    return !this.destroyed && !this.#hidden && this.#state !== 'minimized';
+  }
+  isFullScreen(): boolean {
+    return this.#state === 'fullscreen';
+  }
+  async show(): Promise<void> {
+    this.#hidden = false;
+    if (this.#state === 'minimized') await this.#setBounds({ windowState: 'normal' });
+    await this.page.bringToFront().catch(() => {});
+  }
+  /** A Chromium window cannot be unmapped from outside; hiding minimizes it. */
+  async hide(): Promise<void> {
+    this.#hidden = true;
+    this.focused = false;
+    await this.#setBounds({ windowState: 'minimized' });
+  }
+  async focus(): Promise<void> {
+    await this.page.bringToFront().catch(() => {});
+    const focused = await this.page.evaluate(() => document.hasFocus()).catch(() => false);
+    this.focused = focused || this.focused;
+  }
+  async restore(): Promise<void> {
+    this.#hidden = false;
+    if (this.#state === 'minimized') await this.#setBounds({ windowState: 'normal' });
+  }
+  async maximize(): Promise<void> {
+    if (this.#state === 'normal') this.#normal = { ...this.#bounds };
+    await this.#setBounds({ windowState: 'maximized' });
+  }
+  async unmaximize(): Promise<void> {
+    if (this.#state === 'maximized') await this.#setBounds({ windowState: 'normal' });
+  }
+  async setFullScreen(on: boolean): Promise<void> {
+    await this.#setBounds({ windowState: on ? 'fullscreen' : 'normal' });
+  }
+  async setBounds(bounds: Partial<Rect>): Promise<void> {
+    if (this.#state !== 'normal') await this.#setBounds({ windowState: 'normal' });
+    const b = { ...this.#bounds, ...bounds };
+    await this.#setBounds({ left: b.x, top: b.y, width: b.width, height: b.height });
+  }
+  async center(): Promise<void> {
+    const displays = await this.owner.screen.displays();
+    const b = this.#bounds;
+    const cx = b.x + b.width / 2;
+    const cy = b.y + b.height / 2;
+    const d = displays.find((s) => cx >= s.x && cx < s.x + s.width && cy >= s.y && cy < s.y + s.height) ?? displays[0];
+    if (!d) return;
+    await this.setBounds({ x: Math.round(d.x + (d.width - b.width) / 2), y: Math.round(d.y + (d.height - b.height) / 2) });
+  }
+  async setTitle(title: string): Promise<void> {
+    await this.page.evaluate((t) => void (document.title = t), title).catch(() => {});
+  }
+  removeMenu(): void {
+    // an app window has no menu bar
+  }
+  async openDevTools(): Promise<void> {
+    // developer tools open with the window when allowed (a launch switch); nothing to do here
+  }
+  async close(): Promise<void> {
+    if (this.destroyed) return;
+    if (this.#closeRequest()) return;
+    this.push('allowUnload', 10_000);
+    await this.page.close({ runBeforeUnload: false }).catch(() => {});
+    this.#gone();
+  }
+  async loadURL(url: string): Promise<void> {
+    this.push('allowUnload', 10_000);
+    const response = await this.page.goto(url, { waitUntil: 'load' });
+    if (response && !response.ok()) throw new Error(`Page load failed with status ${response.status()}`);
+  }
+  async loadFile(path: string, query = ''): Promise<void> {
+    if (!existsSync(path)) throw new Error(`Page file not found: ${path}`);
+    const app = this.owner.appUrl(path, query);
+    if (app) return this.loadURL(app);
+    const url = pathToFileURL(path);
+    url.search = query;
+    await this.loadURL(url.href);
+  }
+  url(): string {
+    return this.page.url();
+  }
+  isPageDestroyed(): boolean {
+    return this.page.isClosed();
+  }
+
+  showMenuAt(items: MenuItem[], at: { x: number; y: number }): void {
+    this.showMenu(items, at);
+  }
+}
+
+interface CdpBounds {
+  left?: number;
+  top?: number;
+  width?: number;
+  height?: number;
+  windowState?: string;
+}
+
+export class ChromiumPlatform implements Platform {
+  readonly name = 'chromium';
+  readonly os;
+  readonly paths: Paths;
+  readonly app: LifecycleCore;
+  #context: BrowserContext | null = null;
+  #launching: Promise<BrowserContext> | null = null;
+  #windows: ChromiumWindow[] = [];
+  #expectedPages = new Set<Page>();
+  #userDataDir: string | null = null;
+  readonly #env: NodeJS.ProcessEnv;
+  #diagnostics: (text: string, error?: unknown) => void;
+
+  constructor(private readonly options: ChromiumPlatformOptions) {
+    this.#env = options.env ?? process.env;
+    this.#diagnostics = options.diagnostics ?? ((text, error) => console.warn(text, error ?? ''));
+    this.os = { platform: osPlatform(), arch: arch(), version: release(), hostname: () => hostname() };
+    this.paths = {
+      appData: defaultAppData(this.#env),
+      exePath: process.execPath,
+      resourcesPath: join(options.programDir, '..', 'resources'),
+      programDir: options.programDir,
+      rendererDir: options.rendererDir,
+      isPackaged: options.isPackaged,
+    };
+    const app = new LifecycleCore({
+      windows: () => this.#windows,
+      whenReady: async () => {},
+      exitProcess: (code, relaunch) => void this.#end(code, relaunch),
+    });
+    const take = app.requestSingleInstanceLock.bind(app);
+    app.requestSingleInstanceLock = async (dir: string) => {
+      this.#userDataDir = dir;
+      return take(dir);
+    };
+    this.app = app;
+  }
+
+  /** Routes the platform's diagnostics (malformed page messages and the like) to the shell's log. */
+  setDiagnostics(fn: (text: string, error?: unknown) => void): void {
+    this.#diagnostics = fn;
+  }
+
+  #diag(text: string, error?: unknown): void {
+    this.#diagnostics(text, error);
+  }
+
+  async #end(code: number, relaunch: boolean): Promise<void> {
+    const context = this.#context;
+    this.#context = null;
+    if (context) await Promise.race([context.close().catch(() => {}), new Promise((r) => setTimeout(r, 5000))]);
+    if (relaunch) {
+      const [command, ...args] = this.options.relaunchArgs ?? [process.execPath, ...process.execArgv, ...process.argv.slice(1)];
+      spawn(command, args, { detached: true, stdio: 'ignore', env: this.#env }).unref();
+    }
+    (this.options.exitProcess ?? process.exit)(code);
+  }
+
+  /** The app-origin URL of a page file of the client, or null for any other file. */
+  appUrl(path: string, query: string): string | null {
+    return appUrlOf(this.options.rendererDir, path, query);
+  }
+
+  windowGone(win: ChromiumWindow): void {
+    this.#windows = this.#windows.filter((w) => w !== win);
+    this.app.windowClosed();
+  }
+
+  async #launch(first: WindowOptions): Promise<BrowserContext> {
+    if (!this.#userDataDir) throw new Error('The instance lock must be taken before a window opens');
+    const isRoot = process.getuid?.() === 0;
+    const b = first.bounds;
+    const args = [...QUIET_ARGS, '--app=data:text/html,', `--window-size=${b.width},${b.height}`];
+    if (b.x !== undefined && b.y !== undefined) args.push(`--window-position=${b.x},${b.y}`);
+    if (first.devTools) args.push('--auto-open-devtools-for-tabs');
+    const context = await chromium.launchPersistentContext(join(this.#userDataDir, 'chromium'), {
+      executablePath: findChromiumExecutable(this.#env),
+      headless: false,
+      viewport: null,
+      // the sandbox stays on unless Chromium refuses it, as it does for root
+      chromiumSandbox: !isRoot,
+      ignoreDefaultArgs: STRIPPED_DEFAULT_ARGS,
+      args,
+      env: this.#env as Record<string, string>,
+    });
+    context.on('page', (page) => void this.#unexpectedPage(page));
+    this.#context = context;
+    return context;
+  }
+
+  /** A page the shell did not open (a popup the page script could not stop): refused, its URL passed on. */
+  async #unexpectedPage(page: Page): Promise<void> {
+    if (this.#expectedPages.has(page)) return;
+    await new Promise((r) => setTimeout(r, 0));
+    if (this.#expectedPages.has(page)) return;
+    const opener = await page.opener().catch(() => null);
+    const source = this.#windows.find((w) => w.page === opener) ?? this.#windows[0];
+    let url = page.url();
+    if (url === 'about:blank' || url === '') {
+      url = await page.waitForURL((u) => u.href !== 'about:blank', { timeout: 5000 }).then(() => page.url()).catch(() => '');
+    }
+    const frameName = await page.evaluate(() => window.name).catch(() => '');
+    await page.close().catch(() => {});
+    if (source && url && url !== 'about:blank') source.emit('window-open', { url, frameName });
+  }
+
+  readonly windows = {
+    create: async (options: WindowOptions): Promise<PlatformWindow> => {
+      let page: Page;
+      if (!this.#context) {
+        this.#launching ??= this.#launch(options);
+        const context = await this.#launching;
+        page = context.pages()[0] ?? (await context.waitForEvent('page'));
+      } else {
+        const pending = this.#context.newPage();
+        page = await pending;
+      }
+      this.#expectedPages.add(page);
+      const b = options.bounds;
+      const win = new ChromiumWindow(page, this, options, { x: b.x ?? 0, y: b.y ?? 0, width: b.width, height: b.height });
+      win.onDiagnostic = (t) => this.#diag(t);
+      if (options.bridge) {
+        await serveApp(page, this.options.rendererDir);
+        win.allowOrigin((u) => u.startsWith(`${APP_ORIGIN}/`) || (!this.options.isPackaged && u.startsWith('http://localhost:3003/')));
+      }
+      await page.exposeBinding(BINDING_NAME, async (source, text: unknown) => {
+        if (source.frame !== page.mainFrame()) {
+          this.#diag('Refused a bridge call from a sub-frame');
+          return undefined;
+        }
+        if (win.hasBridge && !win.pageUrlAllowed(page.url())) {
+          this.#diag('Refused a bridge call from a page outside the app');
+          return encodeWire({ ok: false, error: 'not allowed' });
+        }
+        return win.receive(text);
+      });
+      await page.addInitScript({ content: bridgeScript({ bridge: options.bridge }) });
+      await win.attach();
+      const placed = options.bounds;
+      if (placed.x !== undefined && placed.y !== undefined) {
+        await win.setBounds({ x: placed.x, y: placed.y, width: placed.width, height: placed.height });
+      } else {
+        await win.setBounds({ width: placed.width, height: placed.height });
+      }
+      // created hidden: the page becomes visible when the shell shows it
+      await win.hide().catch(() => {});
+      if (options.title) await win.setTitle(options.title);
+      this.#windows.push(win);
+      return win;
+    },
+    all: (): PlatformWindow[] => this.#windows.filter((w) => !w.isDestroyed()),
+  };
+
+  readonly screen = {
+    displays: async (): Promise<Rect[]> => {
+      const fromX = await listX11Displays(this.#env);
+      if (fromX.length > 0) return fromX;
+      const page = this.#windows[0]?.page;
+      if (!page) return [];
+      return page
+        .evaluate(() => [{ x: (screen as unknown as { availLeft?: number }).availLeft ?? 0, y: (screen as unknown as { availTop?: number }).availTop ?? 0, width: screen.width, height: screen.height }])
+        .catch(() => []);
+    },
+  };
+
+  readonly contextMenu = {
+    popup: (window: PlatformWindow, items: MenuItem[], at: { x: number; y: number }): void => {
+      (window as ChromiumWindow).showMenuAt(items, at);
+    },
+  };
+
+  readonly shell = {
+    openExternal: async (url: string): Promise<void> => {
+      const [cmd, args] = openerCommand(url);
+      const result = await runProcess(cmd, args);
+      if (result.code !== 0) throw new Error(result.stderr.trim() || `${cmd} exited with ${result.code}`);
+    },
+    openPath: async (path: string): Promise<string> => {
+      if (!existsSync(path)) return `${path} does not exist`;
+      const [cmd, args] = openerCommand(path);
+      try {
+        const result = await runProcess(cmd, args);
+        return result.code === 0 ? '' : result.stderr.trim() || `${cmd} exited with ${result.code}`;
+      } catch (error) {
+        return error instanceof Error ? error.message : String(error);
+      }
+    },
+  };
+
+  readonly about = {
+    setOptions: (): void => {
+      // Chromium has no about panel of the program's own
+    },
+  };
+
+  readonly processes = {
+    run: (command: string, args: string[], options: { inheritOutput?: boolean } = {}) => runProcess(command, args, options.inheritOutput),
+    spawnDetached: (command: string, args: string[]): void => {
+      spawn(command, args, { detached: true, stdio: 'ignore' }).unref();
+    },
+  };
+}
+
+function openerCommand(target: string): [string, string[]] {
+  if (process.platform === 'darwin') return ['open', [target]];
+  if (process.platform === 'win32') return ['explorer.exe', [target]];
+  return ['xdg-open', [target]];
+}
+
+export function runProcess(command: string, args: string[], inherit = false): Promise<RunResult> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { stdio: inherit ? 'inherit' : ['ignore', 'pipe', 'pipe'] });
+    let stdout = '';
+    let stderr = '';
+    child.stdout?.on('data', (d) => (stdout += d));
+    child.stderr?.on('data', (d) => (stderr += d));
+    child.on('error', reject);
+    child.on('close', (code) => resolve({ code, stdout, stderr }));
+  });
+}
