@@ -1,8 +1,12 @@
 // Starts the sandbox service for demos and browser tests and prints where it listens.
 import { startSandbox } from './server.js';
+import { attachEventStream, runScript, streamsPerUser } from './stream/index.js';
 
 const port = Number(process.env.SANDBOX_PORT ?? 0);
 const sandbox = await startSandbox({ port: Number.isInteger(port) && port >= 0 ? port : 0 });
+// Every user's event stream, with some history of every kind for the demo.
+const streams = streamsPerUser((identity, model) => identity === 'users/user-10' && runScript(model, 300, { seed: 1 }));
+attachEventStream(sandbox, streams.stream);
 console.log(`sandbox listening on ${sandbox.origin}`);
 console.log(`  websocket:  ${sandbox.wsUrl}`);
 console.log(`  stage:      CLIENT_SERVER=localhost:${sandbox.port}`);

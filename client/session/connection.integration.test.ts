@@ -46,7 +46,7 @@ async function client(options: { random?: () => number; connect?: boolean } = {}
   const created: WebSocket[] = [];
   const socketFactory: SocketFactory = (url, protocols) => {
     // Trust the sandbox's own certificate for this socket only.
-    const ws = new WebSocket(url, protocols, { ca: sandbox.ca });
+    const ws = new WebSocket(url, protocols, { ca: sandbox.ca, allowSynchronousEvents: false });
     created.push(ws);
     return ws as unknown as SocketLike;
   };

@@ -85,3 +85,6 @@ export {
 } from './runtime.js';
 export { useApi, useConnectionState, useObservableRef } from './stores.js';
 export type * from './protocolTypes.js';
+export * from './db/index.js';
+export * from './replication/index.js';
+export * from './state/index.js';

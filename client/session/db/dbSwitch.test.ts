@@ -1,0 +1,125 @@
+import { describe, expect, test, vi } from 'vitest';
+import { DbSessionChangedError, NoActiveDatabaseError } from './dbSwitch.js';
+import { freshSwitch } from './testDb.js';
+
+const nextTick = () => new Promise((r) => setTimeout(r, 0));
+async function until(check: () => boolean, tries = 200) {
+  for (let i = 0; i < tries && !check(); i++) await nextTick();
+  expect(check()).toBe(true);
+}
+
+describe('database switch', () => {
+  test('with no database: fallback, "No active database", and a live query gets its default at once', async () => {
+    const { dbSwitch } = freshSwitch();
+    expect(await dbSwitch.optionalRead((db) => db.contact.count(), 'fallback')).toBe('fallback');
+    await expect(dbSwitch.requiredRead((db) => db.contact.count())).rejects.toThrow(new NoActiveDatabaseError().message);
+    await expect(dbSwitch.write((db) => db.settings.put(1, 'k'))).rejects.toBeInstanceOf(NoActiveDatabaseError);
+    await expect(dbSwitch.transaction('rw', ['settings'], () => 1)).rejects.toThrow('No active database');
+    const next = vi.fn();
+    dbSwitch.subscribeLiveQuery((db) => db.contact.count(), -1, { next });
+    expect(next).toHaveBeenCalledWith(-1);
+  });
+
+  test('three quick switches end on the last one, and live queries show its data', async () => {
+    const { idb, dbSwitch } = freshSwitch();
+    for (const name of ['A', 'B', 'C']) {
+      const db = idb.createDb(name);
+      await db.settings.put(name, 'who');
+      db.close();
+    }
+    const seen: unknown[] = [];
+    dbSwitch.subscribeLiveQuery((db) => db.settings.get('who'), 'none', { next: (v) => seen.push(v) });
+    const switches = ['A', 'B', 'C'].map((n) => dbSwitch.setActiveDatabase(n));
+    await Promise.all(switches);
+    expect(dbSwitch.activeName).toBe('C');
+    await until(() => seen.at(-1) === 'C');
+    expect(seen).not.toContain('A');
+    expect(seen).not.toContain('B');
+    expect(await dbSwitch.requiredRead((db) => db.settings.get('who'))).toBe('C');
+  });
+
+  test('switching to the active name changes nothing and keeps live queries running', async () => {
+    const { dbSwitch } = freshSwitch();
+    await dbSwitch.setActiveDatabase('A');
+    const seen: unknown[] = [];
+    dbSwitch.subscribeLiveQuery((db) => db.settings.get('k'), 'default', { next: (v) => seen.push(v) });
+    await until(() => seen.length === 1);
+    await dbSwitch.setActiveDatabase('A');
+    await dbSwitch.write((db) => db.settings.put('v1', 'k'));
+    await until(() => seen.at(-1) === 'v1');
+    expect(seen).not.toContain('default');
+  });
+
+  test('requesting none deletes the active database only when it is the stored one', async () => {
+    let stored: string | undefined = 'A';
+    const { idb, dbSwitch } = freshSwitch({ storedDbName: () => stored });
+    await dbSwitch.setActiveDatabase('A');
+    await dbSwitch.write((db) => db.settings.put(1, 'k'));
+    await dbSwitch.setActiveDatabase(undefined);
+    expect(await idb.databaseNames()).not.toContain('A');
+
+    await dbSwitch.setActiveDatabase('B');
+    await dbSwitch.write((db) => db.settings.put(1, 'k'));
+    stored = undefined; // the caller cleared the stored name first
+    await dbSwitch.setActiveDatabase(undefined);
+    expect(dbSwitch.activeName).toBeUndefined();
+    expect(await idb.databaseNames()).toContain('B');
+  });
+
+  test('a read overlapping a switch fails with "The active database session changed"; a write completes', async () => {
+    const { idb, dbSwitch } = freshSwitch();
+    await dbSwitch.setActiveDatabase('A');
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const read = dbSwitch.requiredRead(async (db) => {
+      await gate;
+      return db.settings.get('k');
+    });
+    const write = dbSwitch.write(async (db) => {
+      await gate;
+      return db.settings.put('written', 'k');
+    });
+    await nextTick();
+    const switching = dbSwitch.setActiveDatabase('B');
+    await nextTick();
+    release();
+    await expect(read).rejects.toThrow(new DbSessionChangedError().message);
+    await expect(write).resolves.toBe('k');
+    await switching;
+    expect(dbSwitch.activeName).toBe('B');
+    const a = idb.createDb('A');
+    expect(await a.settings.get('k')).toBe('written');
+    a.close();
+  });
+
+  test('a failed open leaves no database active and later switches still proceed', async () => {
+    const { idb } = freshSwitch();
+    const { createDbSwitch } = await import('./dbSwitch.js');
+    const dbSwitch = createDbSwitch({
+      createDb: (name) => {
+        const db = idb.createDb(name);
+        if (name === 'broken') db.open = () => Promise.reject(new Error('disk gone')) as never;
+        return db;
+      },
+    });
+    await dbSwitch.setActiveDatabase('A');
+    await expect(dbSwitch.setActiveDatabase('broken')).rejects.toThrow('disk gone');
+    expect(dbSwitch.activeName).toBeUndefined();
+    expect(await dbSwitch.optionalRead(() => 1, 'fb')).toBe('fb');
+    await dbSwitch.setActiveDatabase('B');
+    expect(dbSwitch.activeName).toBe('B');
+  });
+
+  test('unsubscribing stops the deliveries', async () => {
+    const { dbSwitch } = freshSwitch();
+    await dbSwitch.setActiveDatabase('A');
+    const next = vi.fn();
+    const stop = dbSwitch.subscribeLiveQuery((db) => db.settings.count(), -1, { next });
+    await until(() => next.mock.calls.length === 1);
+    stop();
+    await dbSwitch.write((db) => db.settings.put(1, 'x'));
+    await nextTick();
+    await nextTick();
+    expect(next).toHaveBeenCalledTimes(1);
+  });
+});

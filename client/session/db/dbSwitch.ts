@@ -1,0 +1,250 @@
+import { liveQuery, type Transaction } from 'dexie';
+import { useLogger } from '../logger.js';
+import { AppDb, type TableName } from './appDb.js';
+
+export class NoActiveDatabaseError extends Error {
+  constructor() {
+    super('No active database');
+    this.name = 'NoActiveDatabaseError';
+  }
+}
+
+export class DbSessionChangedError extends Error {
+  constructor() {
+    super('The active database session changed');
+    this.name = 'DbSessionChangedError';
+  }
+}
+
+export interface DbSession {
+  name: string;
+  db: AppDb;
+  generation: number;
+  activeOperations: number;
+  idleResolvers: Array<() => void>;
+}
+
+export type DbRead<T> = (db: AppDb) => T | PromiseLike<T>;
+
+export interface LiveQueryHandlers<T> {
+  next(value: T): void;
+  error?(failure: unknown): void;
+}
+
+interface LiveQuerySubscription<T> {
+  query: DbRead<T>;
+  defaultValue: T;
+  handlers: LiveQueryHandlers<T>;
+  stop?: () => void;
+}
+
+export type TransactionMode = 'rw' | 'r';
+
+export interface DbSwitch {
+  setActiveDatabase(name?: string | null): Promise<void>;
+  optionalRead<T, F = T>(read: DbRead<T>, fallback: F): Promise<T | F>;
+  requiredRead<T>(read: DbRead<T>): Promise<T>;
+  write<T>(write: DbRead<T>): Promise<T>;
+  transaction<T>(mode: TransactionMode, tables: readonly TableName[], fn: (tx: Transaction, db: AppDb) => T | PromiseLike<T>): Promise<T>;
+  subscribeLiveQuery<T>(query: DbRead<T>, defaultValue: T, handlers: LiveQueryHandlers<T>): () => void;
+  /** The name of the active database, if any. */
+  readonly activeName: string | undefined;
+  /** Completes once every change requested so far has been carried out. */
+  settled(): Promise<void>;
+}
+
+export interface DbSwitchOptions {
+  /** Creates (does not open) the database of a name. */
+  createDb?: (name: string) => AppDb;
+  deleteDb?: (name: string) => Promise<void>;
+  /** The current server's stored database name; requesting none while it is active deletes it. */
+  storedDbName?: () => string | undefined;
+}
+
+export function createDbSwitch(options: DbSwitchOptions = {}): DbSwitch {
+  const log = useLogger('dbPlugin');
+  const createDb = options.createDb ?? ((name) => new AppDb(name));
+  const deleteDb = options.deleteDb ?? ((name) => AppDb.deleteByName(name));
+  const storedDbName = options.storedDbName ?? (() => undefined);
+
+  let active: DbSession | undefined;
+  let generationCounter = 0;
+  let pending: Promise<void> = Promise.resolve();
+  const subscriptions = new Set<LiveQuerySubscription<unknown>>();
+
+  const finishOperation = (session: DbSession) => {
+    session.activeOperations--;
+    if (session.activeOperations === 0) for (const wake of session.idleResolvers.splice(0)) wake();
+  };
+
+  // Kept free of awaits on outside promises so a live query keeps its tracking context.
+  function runCounted<T>(session: DbSession, fn: DbRead<T>): Promise<T> {
+    session.activeOperations++;
+    let result: PromiseLike<T> | T;
+    try {
+      result = fn(session.db);
+    } catch (e) {
+      finishOperation(session);
+      return Promise.reject(e);
+    }
+    return Promise.resolve(result).then(
+      (value) => {
+        finishOperation(session);
+        return value;
+      },
+      (failure) => {
+        finishOperation(session);
+        throw failure;
+      },
+    );
+  }
+
+  function checkedRead<T>(session: DbSession, read: DbRead<T>): Promise<T> {
+    return runCounted(session, read).then((value) => {
+      if (active !== session) throw new DbSessionChangedError();
+      return value;
+    });
+  }
+
+  const waitIdle = (session: DbSession) =>
+    session.activeOperations === 0 ? Promise.resolve() : new Promise<void>((resolve) => session.idleResolvers.push(resolve));
+
+  function bind<T>(sub: LiveQuerySubscription<T>): void {
+    sub.stop?.();
+    sub.stop = undefined;
+    const session = active;
+    if (!session) {
+      sub.handlers.next(sub.defaultValue);
+      return;
+    }
+    let stopped = false;
+    const current = () => !stopped && active === session && active.generation === session.generation;
+    const subscription = liveQuery(() => checkedRead(session, sub.query)).subscribe({
+      next: (value) => {
+        if (current()) sub.handlers.next(value);
+      },
+      error: (failure) => {
+        if (current()) sub.handlers.error?.(failure);
+      },
+    });
+    sub.stop = () => {
+      stopped = true;
+      subscription.unsubscribe();
+    };
+  }
+
+  const rebindAll = () => {
+    for (const sub of subscriptions) bind(sub);
+  };
+
+  async function change(name: string | undefined, generation: number): Promise<void> {
+    if (generationCounter > generation) {
+      log.debug('skipping outdated db change');
+      return;
+    }
+    if (name && active?.name === name) {
+      log.info(`database=${name} is already active`);
+      return;
+    }
+    const previous = active;
+    active = undefined;
+    rebindAll();
+    if (previous) {
+      await waitIdle(previous);
+      previous.db.close();
+      log.info(`closed database=${previous.name}`);
+      if (!name && previous.name === storedDbName()) {
+        log.info('explicitly removed database -> drop DB');
+        await deleteDb(previous.name);
+        return;
+      }
+    }
+    if (!name) {
+      log.info('no database id provided, no active db will be requested');
+      return;
+    }
+    log.info('Opening database', name);
+    const db = createDb(name);
+    try {
+      await db.open();
+    } catch (failure) {
+      db.close();
+      log.error('Failed to open database', name, failure);
+      throw failure;
+    }
+    if (generationCounter > generation) {
+      log.info('Closing obsolete database after opening', name);
+      db.close();
+      return;
+    }
+    active = { name, db, generation, activeOperations: 0, idleResolvers: [] };
+    log.info('Database is ready', name);
+    rebindAll();
+  }
+
+  return {
+    get activeName() {
+      return active?.name;
+    },
+    settled: () => pending,
+    setActiveDatabase(name) {
+      const generation = ++generationCounter;
+      const run = pending.then(() => change(name || undefined, generation));
+      pending = run.catch((failure) => log.warn('Database change failed; future changes can still proceed', failure));
+      return run;
+    },
+    async optionalRead(read, fallback) {
+      await pending;
+      const session = active;
+      if (!session) return fallback;
+      return checkedRead(session, read);
+    },
+    async requiredRead(read) {
+      await pending;
+      const session = active;
+      if (!session) throw new NoActiveDatabaseError();
+      return checkedRead(session, read);
+    },
+    async write(fn) {
+      await pending;
+      const session = active;
+      if (!session) throw new NoActiveDatabaseError();
+      return runCounted(session, fn);
+    },
+    async transaction(mode, tables, fn) {
+      await pending;
+      const session = active;
+      if (!session) throw new NoActiveDatabaseError();
+      return runCounted(session, (db) => db.transaction(mode, tables as string[], (tx) => fn(tx, db)));
+    },
+    subscribeLiveQuery(query, defaultValue, handlers) {
+      const sub = { query, defaultValue, handlers } as LiveQuerySubscription<unknown>;
+      subscriptions.add(sub);
+      bind(sub);
+      return () => {
+        sub.stop?.();
+        subscriptions.delete(sub);
+      };
+    },
+  };
+}
+
+let dbPlugin: DbSwitch | undefined;
+
+/** The one database switch of the run. */
+export function useDbPlugin(): DbSwitch {
+  dbPlugin ??= createDbSwitch({ storedDbName: () => storedDbNameSource?.() });
+  return dbPlugin;
+}
+
+let storedDbNameSource: (() => string | undefined) | undefined;
+
+/** Lets the global configuration tell the switch which database belongs to the current server. */
+export function setStoredDbNameSource(source: () => string | undefined): void {
+  storedDbNameSource = source;
+}
+
+/** For tests: replace or forget the run's switch. */
+export function setDbPluginForTests(plugin: DbSwitch | undefined): void {
+  dbPlugin = plugin;
+}

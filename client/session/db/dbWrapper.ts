@@ -1,0 +1,84 @@
+import { getCurrentScope, onScopeDispose, shallowRef, watch, type Ref, type WatchSource } from 'vue';
+import type { Transaction } from 'dexie';
+import type { AppDb, TableName } from './appDb.js';
+import { useDbPlugin, type DbRead, type DbSwitch, type TransactionMode } from './dbSwitch.js';
+
+export type ArgsRead<A, T> = (db: AppDb, args: A) => T | PromiseLike<T>;
+
+const whenOwnerEnds = (stop: () => void) => {
+  if (getCurrentScope()) onScopeDispose(stop);
+};
+
+/** The layer through which the repositories use the database switch. */
+export function createDbWrapper(db: DbSwitch) {
+  function liveQuery<T>(read: DbRead<T>, defaultValue: T): Ref<T> {
+    const value = shallowRef(defaultValue) as Ref<T>;
+    const stop = db.subscribeLiveQuery(read, defaultValue, {
+      next: (v) => void (value.value = v),
+      error: () => void (value.value = defaultValue),
+    });
+    whenOwnerEnds(stop);
+    return value;
+  }
+
+  return {
+    query: <T, F = T>(read: DbRead<T>, fallback: F) => db.optionalRead(read, fallback),
+    requiredQuery: <T>(read: DbRead<T>) => db.requiredRead(read),
+    write: <T>(fn: DbRead<T>) => db.write(fn),
+    transaction: <T>(mode: TransactionMode, tables: readonly TableName[], fn: (tx: Transaction, db: AppDb) => T | PromiseLike<T>) =>
+      db.transaction(mode, tables, fn),
+
+    /** Re-read when a source changes, not when the data changes. */
+    reactiveQuery<A, T>(read: ArgsRead<A, T>, sources: WatchSource<A>, defaultValue: T): Ref<T> {
+      const value = shallowRef(defaultValue) as Ref<T>;
+      let latest = 0;
+      const stop = watch(
+        sources,
+        (args) => {
+          const mine = ++latest;
+          db.optionalRead((d) => read(d, args), defaultValue).then(
+            (v) => {
+              if (mine === latest) value.value = v;
+            },
+            () => {
+              if (mine === latest) value.value = defaultValue;
+            },
+          );
+        },
+        { immediate: true },
+      );
+      whenOwnerEnds(stop);
+      return value;
+    },
+
+    liveQuery,
+
+    /** A live query made anew whenever a source changes; the last result stays until the new one delivers. */
+    reactiveLiveQuery<A, T>(read: ArgsRead<A, T>, sources: WatchSource<A>, defaultValue: T): Ref<T> {
+      const value = shallowRef(defaultValue) as Ref<T>;
+      let unsubscribe: (() => void) | undefined;
+      const stopWatch = watch(
+        sources,
+        (args) => {
+          unsubscribe?.();
+          unsubscribe = db.subscribeLiveQuery((d) => read(d, args), defaultValue, {
+            next: (v) => void (value.value = v),
+            error: () => void (value.value = defaultValue),
+          });
+        },
+        { immediate: true },
+      );
+      whenOwnerEnds(() => {
+        stopWatch();
+        unsubscribe?.();
+      });
+      return value;
+    },
+  };
+}
+
+export type DbWrapper = ReturnType<typeof createDbWrapper>;
+
+export function useDbWrapper(db: DbSwitch = useDbPlugin()): DbWrapper {
+  return createDbWrapper(db);
+}

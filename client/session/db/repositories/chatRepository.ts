@@ -1,0 +1,186 @@
+import Dexie from 'dexie';
+import type { WatchSource } from 'vue';
+import { useProtoNameUtils } from '../../names.js';
+import type { AppDb } from '../appDb.js';
+import type { DbWrapper } from '../dbWrapper.js';
+import type { ChatMarkerRow, ChatMessageRow, ReactionRow } from '../rows.js';
+import { deletionAllowedThreshold, splitSearchTokens } from '../search.js';
+
+export type LoadingState = 'DEFAULT' | 'ALL_FETCHED';
+
+export interface MessagePage {
+  messages: ChatMessageRow[];
+  loadingState: LoadingState;
+}
+
+export interface ChatFileItem {
+  name: string;
+  senderId: string;
+  conversationId: string;
+  deletable: boolean;
+  createdOn: Date;
+  reactions: ReactionRow[];
+  file: { name: string; size: string; type: string; url: string; preview: string };
+}
+
+export const ACCEPTED_TYPES: readonly string[] = ['text', 'file'];
+
+const emptyPage = (): MessagePage => ({ messages: [], loadingState: 'DEFAULT' });
+
+export function createChatRepository(w: DbWrapper, options: { now?: () => number } = {}) {
+  const names = useProtoNameUtils();
+  const now = options.now ?? (() => Date.now());
+  const contactOf = (name: string) => names.formatContactName(name);
+
+  /** Rows of one conversation with event numbers from `low` to `high`, both included, oldest first. */
+  const range = (db: AppDb, conversation: string, low: number, high: number) =>
+    db.chatMessage.where('[conversationId+eventId]').between([conversation, low], [conversation, high], true, true);
+
+  const page = (messages: ChatMessageRow[], total: number): MessagePage => ({
+    messages,
+    loadingState: messages.length === total ? 'ALL_FETCHED' : 'DEFAULT',
+  });
+
+  /** The unread test: without a marker everything counts; else others' texts and files after it. */
+  const isUnreadMessage = (message: ChatMessageRow, markerEventId: number | undefined, me: string) =>
+    markerEventId === undefined ||
+    (ACCEPTED_TYPES.includes(message.payload?.type) && contactOf(message.senderId) !== me && message.eventId > markerEventId);
+
+  const afterLastDash = (text: string) => text.slice(text.lastIndexOf('-') + 1);
+
+  return {
+    isUnreadMessage,
+    getMessageById: (name: string) => w.query((db) => db.chatMessage.get(name), undefined),
+    fetchPreviousMessages: (upTo: number, conversation: string, limit: number, total: number) =>
+      w.query(async (db) => page(await range(db, conversation, 0, upTo).reverse().limit(limit).toArray(), total), emptyPage()),
+    fetchLaterMessages: (after: number, conversation: string, limit: number, total: number, until: number) =>
+      w.query(async (db) => page((await range(db, conversation, after + 1, until).limit(limit).toArray()).reverse(), total), emptyPage()),
+    getPreviousMessagesCount: (sources: WatchSource<{ upTo: number; conversation: string }>) =>
+      w.reactiveLiveQuery((db, { upTo, conversation }) => range(db, conversation, 0, upTo).count(), sources, Infinity),
+    getLaterMessagesCount: (sources: WatchSource<{ after: number; conversation: string; until: number }>) =>
+      w.reactiveLiveQuery((db, { after, conversation, until }) => range(db, conversation, after + 1, until).count(), sources, Infinity),
+    getNewMessages: (sources: WatchSource<{ after: number; conversation: string }>) =>
+      w.reactiveLiveQuery(
+        (db, { after, conversation }) => range(db, conversation, after + 1, Infinity).reverse().toArray(),
+        sources,
+        [] as ChatMessageRow[],
+      ),
+    getLastMessageId: (conversation: WatchSource<string>) =>
+      w.reactiveQuery(
+        async (db, c) => {
+          const last = await db.chatMessage.where('[conversationId+eventId]').between([c, Dexie.minKey], [c, Dexie.maxKey]).last();
+          return last ? last.eventId : Infinity;
+        },
+        conversation,
+        Infinity,
+      ),
+    getChatMarkers: (conversation: WatchSource<string>) =>
+      w.reactiveLiveQuery((db, c) => db.chatMarker.where('conversationId').equals(c).toArray(), conversation, [] as ChatMarkerRow[]),
+    updateChatMarkers: (rows: ChatMarkerRow[]) => w.write((db) => db.chatMarker.bulkPut(rows)),
+    getUnreadCounts: (sources: WatchSource<{ me: string; conversationIds: readonly string[] }>) =>
+      w.reactiveLiveQuery(
+        async (db, { me, conversationIds }) => {
+          const counts: Record<string, number> = {};
+          if (!conversationIds.length) return counts;
+          await Promise.all(
+            conversationIds.map(async (c) => {
+              const seen = (await db.chatMarker.get([c, 'seen', me]))?.eventId ?? 0;
+              counts[c] = await range(db, c, seen + 1, Infinity)
+                .filter((m) => isUnreadMessage(m, seen, me))
+                .count();
+            }),
+          );
+          return counts;
+        },
+        sources,
+        {} as Record<string, number>,
+      ),
+    getChatMarkersForContact: (contact: string) =>
+      w.requiredQuery((db) =>
+        db.chatMarker
+          .where('type')
+          .anyOf(['displayed', 'seen'])
+          .filter((m) => m.contact === contact)
+          .toArray(),
+      ),
+    getUndisplayedMessages: (me: string, conversation: string, after: number) =>
+      w.requiredQuery((db) =>
+        range(db, conversation, after + 1, Infinity)
+          .filter((m) => contactOf(m.senderId) !== me && ACCEPTED_TYPES.includes(m.payload?.type))
+          .toArray(),
+      ),
+    getLastReceivedMessageForConversation: (me: string, conversation: string) =>
+      w.requiredQuery((db) =>
+        db.chatMessage
+          .where('[conversationId+eventId]')
+          .between([conversation, Dexie.minKey], [conversation, Dexie.maxKey])
+          .reverse()
+          .filter((m) => contactOf(m.senderId) !== contactOf(me))
+          .first(),
+      ),
+    getSeenMessageState: (me: string, conversation: string) =>
+      w.requiredQuery((db) => db.chatMarker.get([conversation, 'seen', contactOf(me)])),
+    getRelevantMessage: (me: string, conversation: string, upTo: number, after = 0) =>
+      w.requiredQuery((db) => {
+        const mine = afterLastDash(me);
+        return db.chatMessage
+          .where('conversationId')
+          .equals(conversation)
+          .filter((m) => {
+            const sender = afterLastDash(m.senderId);
+            if (sender === '' || mine === '') return true;
+            return after < m.eventId && m.eventId <= upTo && Number.parseInt(sender, 10) !== Number.parseInt(mine, 10);
+          })
+          .first();
+      }),
+    searchChatMessages: (text: string) =>
+      w.query(async (db) => {
+        const raw = splitSearchTokens(text).raw.toLowerCase();
+        if (!raw) return [];
+        const searchText = (m: ChatMessageRow) =>
+          m.payload?.type === 'text' ? m.payload.message.content : m.payload?.type === 'file' ? m.payload.message.displayName : undefined;
+        return db.chatMessage
+          .orderBy('eventId')
+          .reverse()
+          .filter((m) => searchText(m)?.toLowerCase().includes(raw) ?? false)
+          .toArray();
+      }, [] as ChatMessageRow[]),
+    getAssetsForConversation: (sources: WatchSource<{ conversation: string; me: string }>) =>
+      w.reactiveLiveQuery(
+        async (db, { conversation, me }) => {
+          const rows = await db.chatMessage
+            .where('[conversationId+eventId]')
+            .between([conversation, Dexie.minKey], [conversation, Dexie.maxKey])
+            .reverse()
+            .filter((m) => m.payload?.type === 'file')
+            .toArray();
+          const at = now();
+          return rows.map((m): ChatFileItem => {
+            const file = m.payload.type === 'file' ? m.payload.message : { displayName: '', fileSize: 0, mimeType: '', preview: '' };
+            return {
+              name: m.name,
+              senderId: contactOf(m.senderId),
+              conversationId: m.conversationId,
+              deletable: contactOf(m.senderId) === contactOf(me) && at - m.creationDate.getTime() < deletionAllowedThreshold,
+              createdOn: m.creationDate,
+              reactions: [],
+              file: { name: file.displayName, size: String(file.fileSize), type: file.mimeType, url: file.preview, preview: '' },
+            };
+          });
+        },
+        sources,
+        [] as ChatFileItem[],
+      ),
+    getReactionsForMessages: (messageNames: WatchSource<readonly string[]>) =>
+      w.reactiveLiveQuery(
+        async (db, list) => {
+          const grouped: Record<string, ReactionRow[]> = {};
+          if (!list.length) return grouped;
+          for (const r of await db.reaction.where('messageId').anyOf([...list]).toArray()) (grouped[r.messageId] ??= []).push(r);
+          return grouped;
+        },
+        messageNames,
+        {} as Record<string, ReactionRow[]>,
+      ),
+  };
+}

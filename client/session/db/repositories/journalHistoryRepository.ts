@@ -1,0 +1,49 @@
+import Dexie from 'dexie';
+import type { WatchSource } from 'vue';
+import type { AppDb } from '../appDb.js';
+import type { DbWrapper } from '../dbWrapper.js';
+import type { JournalEntryRow, JournalHistoryItemRow } from '../rows.js';
+
+export type HistoryFilter = (item: JournalHistoryItemRow) => boolean;
+
+const latestOf = (db: AppDb, identifier: string, type: string) =>
+  db.journalHistoryItem
+    .where('[identifier+note.type+timestamp]')
+    .between([identifier, type, Dexie.minKey], [identifier, type, Dexie.maxKey])
+    .last();
+
+/** The latest note of the entry, or the latest transcription of its record; the note on equal times. */
+export async function lastHistoryItem(db: AppDb, entry: Pick<JournalEntryRow, 'event' | 'record'>) {
+  const text = await latestOf(db, entry.event, 'text');
+  const transcription = entry.record ? await latestOf(db, entry.record, 'transcription') : undefined;
+  if (text && transcription) return +transcription.timestamp > +text.timestamp ? transcription : text;
+  return text ?? transcription;
+}
+
+export function createJournalHistoryRepository(w: DbWrapper) {
+  return {
+    getLastHistoryItem: (entry: JournalEntryRow) => w.query((db) => lastHistoryItem(db, entry), undefined),
+    getLastHistoryItemsByEvent: (entries: WatchSource<readonly JournalEntryRow[]>) =>
+      w.reactiveLiveQuery(
+        async (db, list) => {
+          const out = new Map<string, JournalHistoryItemRow>();
+          for (const entry of list) {
+            const item = await lastHistoryItem(db, entry);
+            if (item) out.set(entry.event, item);
+          }
+          return out;
+        },
+        entries,
+        new Map<string, JournalHistoryItemRow>() as ReadonlyMap<string, JournalHistoryItemRow>,
+      ),
+    getMatchingJournalHistoryEvents: (filter: WatchSource<HistoryFilter>) =>
+      w.reactiveLiveQuery(
+        async (db, f) => {
+          const items = await db.journalHistoryItem.where('note.type').anyOf(['text', 'transcription']).filter(f).toArray();
+          return new Set(items.map((i) => i.identifier));
+        },
+        filter,
+        new Set<string>() as ReadonlySet<string>,
+      ),
+  };
+}

@@ -1,0 +1,115 @@
+import type { WatchSource } from 'vue';
+import { useProtoNameUtils } from '../../names.js';
+import type { AppDb } from '../appDb.js';
+import type { DbWrapper } from '../dbWrapper.js';
+import type { JournalEntryRow, JournalHistoryItemRow, JournalLabelRow } from '../rows.js';
+
+export type JournalFilter = (entry: JournalEntryRow) => boolean;
+
+/** The identifiers an entry's timeline items are filed under: its event, and its record when distinct. */
+export function timelineIdentifiers(entry: Pick<JournalEntryRow, 'event' | 'record'>): string[] {
+  return entry.record && entry.record !== entry.event ? [entry.event, entry.record] : [entry.event];
+}
+
+const newestFirst = (db: AppDb) => db.journalEntry.orderBy('eventId').reverse();
+
+export function createJournalRepository(w: DbWrapper) {
+  const names = useProtoNameUtils();
+  return {
+    getJournalEntryByName: (name: string) => w.query((db) => db.journalEntry.get(name), undefined),
+    getJournalEntry: (name: string) => w.liveQuery((db) => db.journalEntry.get(name), undefined as JournalEntryRow | undefined),
+    getJournalLabelsForEntry: (name: string) =>
+      w.liveQuery((db) => db.journalLabel.where('event').equals(name).toArray(), [] as JournalLabelRow[]),
+    getLabelsForJournalEntries: (events: WatchSource<ReadonlySet<string>>) =>
+      w.reactiveLiveQuery(
+        (db, set) => (set.size ? db.journalLabel.where('event').anyOf([...set]).toArray() : []),
+        events,
+        [] as JournalLabelRow[],
+      ),
+    getJournalLabelEventIdsForFilterText: (text: WatchSource<string>) =>
+      w.reactiveLiveQuery(
+        async (db, t) => {
+          if (!t) return new Set<string>();
+          const needle = t.toLowerCase();
+          const rows = await db.journalLabel
+            .filter((l) => (l.displayName ?? '').toLowerCase().includes(needle) || (l.value ?? '').toLowerCase().includes(needle))
+            .toArray();
+          return new Set(rows.map((l) => l.event));
+        },
+        text,
+        new Set<string>() as ReadonlySet<string>,
+      ),
+    getUnreadJournalEntriesCount: () =>
+      w.liveQuery(
+        (db) =>
+          db.journalEntry
+            .where('annotation')
+            .equals('unread')
+            .filter((e) => e.inbound)
+            .count(),
+        0,
+      ),
+    getTotalUnreadCount: (filter: WatchSource<JournalFilter>) =>
+      w.reactiveLiveQuery(
+        (db, f) =>
+          db.journalEntry
+            .where('annotation')
+            .equals('unread')
+            .filter((e) => f(e))
+            .count(),
+        filter,
+        0,
+      ),
+    getTotalCount: (filter: WatchSource<JournalFilter>) =>
+      w.reactiveLiveQuery((db, f) => db.journalEntry.filter((e) => f(e)).count(), filter, 0),
+    getDataForJournalEntries: (sources: WatchSource<{ anchor: number | undefined; filter: JournalFilter; limit: number }>) =>
+      w.reactiveLiveQuery(
+        async (db, { anchor, filter, limit }): Promise<[JournalEntryRow[], JournalEntryRow[]]> => {
+          if (anchor === undefined || anchor === null) return [[], []];
+          const above = await db.journalEntry.where('eventId').above(anchor).reverse().filter(filter).toArray();
+          const rest = await db.journalEntry.where('eventId').belowOrEqual(anchor).reverse().filter(filter).limit(limit).toArray();
+          return [above, rest];
+        },
+        sources,
+        [[], []] as [JournalEntryRow[], JournalEntryRow[]],
+      ),
+    getUnreadJournalEntries: () =>
+      w.query(
+        async (db) => (await db.journalEntry.where('annotation').equals('unread').toArray()).sort((a, b) => +a.timestamp - +b.timestamp),
+        [] as JournalEntryRow[],
+      ),
+    getJournalsForPhoneNumber: (number: string, limit = 3) =>
+      w.query(
+        async (db) =>
+          (await db.journalEntry.where('displayNumber').equals(number).toArray())
+            .sort((a, b) => +b.timestamp - +a.timestamp)
+            .slice(0, limit),
+        [] as JournalEntryRow[],
+      ),
+    getLastJournalEntry: (outboundOnly: boolean) =>
+      w.query(
+        (db) =>
+          db.journalEntry
+            .orderBy('timestamp')
+            .reverse()
+            .filter((e) => !outboundOnly || !e.inbound)
+            .first(),
+        undefined,
+      ),
+    getNewestJournalEntry: () => w.query((db) => newestFirst(db).first(), undefined),
+    getJournalEntryForChainId: (chain: string) =>
+      w.query((db) => db.journalEntry.filter((e) => names.extractChainId(e.record ?? '') === chain).first(), undefined),
+    markJournalAsHandled: (record: string) =>
+      w.write((db) => db.journalEntry.where('record').equals(record).modify({ annotation: 'handled' })),
+    getTimelineItemsForJournalEntry: (entry: WatchSource<JournalEntryRow | undefined>) =>
+      w.reactiveLiveQuery(
+        async (db, e) => {
+          if (!e) return [];
+          const items = await db.journalHistoryItem.where('identifier').anyOf(timelineIdentifiers(e)).toArray();
+          return items.sort((a, b) => +b.timestamp - +a.timestamp);
+        },
+        entry,
+        [] as JournalHistoryItemRow[],
+      ),
+  };
+}

@@ -1,0 +1,146 @@
+import type { Transaction } from 'dexie';
+import type { asset, chat } from '../../protocol/index.js';
+import { useLogger } from '../logger.js';
+import { useConversationId, useProtoNameUtils } from '../names.js';
+import type { ChatMarkerRow, ChatMarkerType, ChatMessageRow, ChatPayload, ReactionRow } from '../db/rows.js';
+import { bytesToDataUrl, mimeTypeOfFileName } from './fileMedia.js';
+
+type ReactionKey = Pick<ReactionRow, 'messageId' | 'senderId' | 'reaction'>;
+
+/** Collects one batch's chat changes in memory and writes them with bulk operations. */
+export function useChatEventHandler() {
+  const log = useLogger('chatEventHandler');
+  const names = useProtoNameUtils();
+  const { getConversationId, isGroupConversation } = useConversationId();
+
+  const messages = new Map<string, ChatMessageRow>();
+  const deletions = new Set<string>();
+  const reactionsToAdd = new Map<string, ReactionRow>();
+  const reactionsToRemove = new Map<string, ReactionKey>();
+  let discardUpTo: number | undefined;
+  const displayed: ChatMarkerRow[] = [];
+  const seen: ChatMarkerRow[] = [];
+
+  const addMessage = (name: string, time: Date, source: string, conversationId: string, payload: ChatPayload) => {
+    messages.delete(name);
+    messages.set(name, { name, senderId: source, eventId: names.extractEventId(name), conversationId, creationDate: time, payload });
+  };
+
+  const marker = (type: ChatMarkerType, name: string, source: string, target: string): ChatMarkerRow => ({
+    conversationId: getConversationId(source, target),
+    type,
+    contact: names.formatContactName(source),
+    eventId: names.extractEventId(name),
+  });
+
+  const discardNumber = (lastDeletedEvent: string) => {
+    const n = names.extractEventId(lastDeletedEvent);
+    if (n < 0) {
+      log.error('invalid eventId received from Discard event', lastDeletedEvent);
+      return undefined;
+    }
+    return n;
+  };
+
+  return {
+    addTextMessage(name: string, time: Date, source: string, target: string, text: chat.TextMessage) {
+      addMessage(name, time, source, getConversationId(source, target), { type: 'text', message: { content: text.message } });
+    },
+    addFileMessage(name: string, time: Date, source: string, target: string, file: asset.FileAsset) {
+      // A file's target is "<contact>/assets": the conversation is that of the contact.
+      const owner = target.includes('/') ? target.slice(0, target.lastIndexOf('/')) : target;
+      addMessage(name, time, source, getConversationId(source, owner), {
+        type: 'file',
+        message: {
+          displayName: file.displayName,
+          fileSize: Number(file.size) || 0,
+          preview: bytesToDataUrl(file.preview, 'image/png'),
+          mimeType: mimeTypeOfFileName(file.displayName),
+        },
+      });
+    },
+    addParticipantAddedMessage(name: string, time: Date, source: string, target: string, participant: chat.Participant) {
+      addMessage(name, time, source, getConversationId(source, target), { type: 'participantAdded', message: { participant: participant.name } });
+    },
+    addParticipantDeletedMessage(name: string, time: Date, source: string, target: string, participant: string) {
+      addMessage(name, time, source, getConversationId(source, target), { type: 'participantDeleted', message: { participant } });
+    },
+    addCallMessage(name: string, time: Date, source: string, target: string, duration: number, inbound: boolean) {
+      const conversationId = getConversationId(source, target);
+      if (isGroupConversation(conversationId)) return;
+      addMessage(name, time, source, conversationId, { type: 'call', message: { type: inbound ? 'incoming' : 'outgoing', duration } });
+    },
+    addMissedCallMessage(name: string, time: Date, source: string, target: string, inbound: boolean) {
+      const conversationId = getConversationId(source, target);
+      if (isGroupConversation(conversationId)) return;
+      addMessage(name, time, source, conversationId, { type: 'missed', message: { type: inbound ? 'incoming' : 'outgoing' } });
+    },
+    deleteMessage(name: string) {
+      messages.delete(name);
+      // Also issued for a message of this batch, so reactions to it go as well.
+      deletions.add(name);
+    },
+    handleReaction(source: string, target: string, reaction: chat.Reaction) {
+      const row: ReactionRow = {
+        messageId: reaction.name,
+        eventId: names.extractEventId(reaction.name),
+        conversationId: getConversationId(source, target),
+        senderId: source,
+        reaction: reaction.reaction,
+      };
+      const key = `${row.messageId}:${row.senderId}:${row.reaction}`;
+      // The batch's last word on a reaction is the one written, whatever was stored before.
+      if (reaction.remove) {
+        reactionsToAdd.delete(key);
+        reactionsToRemove.set(key, { messageId: row.messageId, senderId: row.senderId, reaction: row.reaction });
+      } else {
+        reactionsToRemove.delete(key);
+        reactionsToAdd.set(key, row);
+      }
+    },
+    handleChatMessagesDisplayed(name: string, source: string, target: string) {
+      displayed.push(marker('displayed', name, source, target));
+    },
+    handleChatMessagesSeen(name: string, source: string, target: string) {
+      seen.push(marker('seen', name, source, target));
+    },
+    handleDiscard(lastDeletedEvent: string) {
+      const n = discardNumber(lastDeletedEvent);
+      if (n !== undefined) discardUpTo = n;
+    },
+    async persist(tx: Transaction) {
+      const messageTable = tx.table<ChatMessageRow>('chatMessage');
+      const reactionTable = tx.table<ReactionRow>('reaction');
+      const doomed = [...deletions];
+      const doomedSet = new Set(doomed);
+      // Reads first, all issued together (one per message, cheaper than a cursor hopping
+      // between them); then the writes, issued in order without waiting in between.
+      const storedReactionKeys = doomed.length
+        ? (await Promise.all(doomed.map((name) => reactionTable.where('messageId').equals(name).primaryKeys()))).flat()
+        : [];
+      const writes: Promise<unknown>[] = [];
+      if (messages.size) writes.push(messageTable.bulkPut([...messages.values()]));
+      // Reactions to a message deleted in this batch go with it.
+      const added = [...reactionsToAdd.values()].filter((r) => !doomedSet.has(r.messageId));
+      if (added.length) writes.push(reactionTable.bulkPut(added));
+      if (reactionsToRemove.size) writes.push(reactionTable.bulkDelete([...reactionsToRemove.values()].map((r) => [r.messageId, r.senderId, r.reaction])));
+      if (doomed.length) writes.push(messageTable.bulkDelete(doomed));
+      if (storedReactionKeys.length) writes.push(reactionTable.bulkDelete(storedReactionKeys));
+      // Of several markers of one conversation, type and contact only the last one would remain.
+      const markers = new Map<string, ChatMarkerRow>();
+      for (const m of [...displayed, ...seen]) {
+        const key = `${m.conversationId}\u0000${m.type}\u0000${m.contact}`;
+        markers.delete(key);
+        markers.set(key, m);
+      }
+      if (markers.size) writes.push(tx.table<ChatMarkerRow>('chatMarker').bulkPut([...markers.values()]));
+      await Promise.all(writes);
+      if (discardUpTo) {
+        await messageTable.where('eventId').belowOrEqual(discardUpTo).delete();
+        await reactionTable.where('eventId').belowOrEqual(discardUpTo).delete();
+      }
+    },
+  };
+}
+
+export type ChatEventHandler = ReturnType<typeof useChatEventHandler>;
