@@ -2,7 +2,7 @@
 import { join, resolve } from 'node:path';
 import type { Platform } from '../platform/types.js';
 import { IpcBridge } from '../bridge/ipc.js';
-import { defaultFeatures } from '../features/defaults.js';
+import { shellFeatures } from '../features/index.js';
 import type { ShellFeatures } from '../features/types.js';
 import { Logging } from '../logging/index.js';
 import type { ShippingClock } from '../shipping/store.js';
@@ -18,6 +18,7 @@ export interface StartOptions {
   platform: Platform;
   argv: readonly string[];
   env: Env;
+  /** Replaces single facilities; the full set is used for the rest. */
   features?: Partial<ShellFeatures>;
   stages?: StageSettings;
   clock?: ShippingClock;
@@ -60,7 +61,7 @@ export async function startShell(options: StartOptions): Promise<Shell | null> {
     logging,
     log: logging.log,
     ipc,
-    features: { ...defaultFeatures(), ...options.features },
+    features: { ...shellFeatures(), ...options.features },
     startupEnv: makeEnv(),
     debugTools: cmd.hasSwitch('enable-debug-tools'),
     startHidden: cmd.hasSwitch('minimized') || cmd.envValue('VX_MINIMIZED') !== undefined,

@@ -96,7 +96,13 @@ describe('the bridge object', () => {
   });
 
   test('a failing handler rejects with its error text', async () => {
-    const s = await startMemoryShell();
+    const s = await startMemoryShell({
+      features: {
+        startAuthCallbackServer: async () => {
+          throw new Error('No available port');
+        },
+      },
+    });
     s.platform.script.openPathResult = 'Access denied';
     const page = loadPage(s);
     await expect(page.bridge.openLogDirectory()).rejects.toThrow('Failed to open log directory (Access denied)');
@@ -176,7 +182,7 @@ describe('the bridge object', () => {
     expect((await page.bridge.takeNextLogBatch()).messages.filter((m) => m.category === 'calls')).toEqual([]);
   });
 
-  test('the handlers of the facilities still to come answer in their final shapes', async () => {
+  test('on a system lacking the facilities, their handlers answer in their final shapes', async () => {
     const s = await startMemoryShell({ platform: { platform: 'linux' } });
     const page = loadPage(s);
     expect(await page.bridge.downloadUpdate('630')).toBe('disabled');
@@ -188,7 +194,8 @@ describe('the bridge object', () => {
     page.bridge.setShortcuts([{ action: 'DIAL', type: 'local', config: { type: 'enabled', key: 'd', control: true, alt: false, shift: false, meta: false } }]);
     page.bridge.setPersistedHIDDevices([{ vendorId: 1, productId: 2, productName: 'Headset' }]);
     await settle();
-    expect(consoleText(s)).not.toMatch(/warn/);
+    const warnings = consoleText(s).split('\n').filter((l) => l.includes('[warn]'));
+    expect(warnings).toEqual([expect.stringContaining('Not fetching. Platform linux not supported.')]);
   });
 });
 
@@ -301,5 +308,21 @@ describe('wire form', () => {
     expect(sent.a[0].data[0]).toBeUndefined();
     expect(sent.a[0].data[1]).toBeInstanceOf(Error);
     expect(sent.a[0].data[2]).toBeNaN();
+  });
+
+  test('a "__proto__" member stays an ordinary member on both sides, never a prototype', () => {
+    const text = '{"__proto__":{"polluted":true},"code":"c"}';
+    const decoded = decodeWire(text) as Record<string, unknown>;
+    expect(Object.getPrototypeOf(decoded)).toBe(Object.prototype);
+    expect(Object.keys(decoded)).toEqual(['__proto__', 'code']);
+    expect((decoded as { polluted?: boolean }).polluted).toBeUndefined();
+    const page = loadPage(null);
+    const seen = runInContext(`(() => {
+      let got;
+      hostBridge.onAuthCallbackResult((r) => { got = r; });
+      ${RECEIVER_NAME}('event', ${JSON.stringify(JSON.stringify({ c: 'auth-callback-result', a: [JSON.parse(text)] }))});
+      return [Object.getPrototypeOf(got) === Object.prototype, Object.keys(got).join(','), got.polluted === undefined];
+    })()`, page.context);
+    expect(seen).toEqual([true, '__proto__,code', true]);
   });
 });

@@ -62,7 +62,8 @@
   }
   function reviveRecord(o) {
     const out = {};
-    for (const k of Object.keys(o || {})) out[k] = revive(o[k]);
+    // defined, not assigned: a "__proto__" key stays an ordinary member
+    for (const k of Object.keys(o || {})) Object.defineProperty(out, k, { value: revive(o[k]), enumerable: true, writable: true, configurable: true });
     return out;
   }
   function decode(text) {
@@ -165,7 +166,43 @@
     if (e.target === root) fire({ t: 'focus', v: false });
   }, true);
 
+  // ---- the display stays awake while the shell asks, through the page's screen wake lock
+  let wakeWanted = false;
+  let wakeSentinel = null;
+  let wakePending = false;
+  function acquireWakeLock() {
+    const nav = root.navigator;
+    if (!wakeWanted || wakeSentinel || wakePending || !nav || !nav.wakeLock) return;
+    if (typeof document !== 'undefined' && document.visibilityState !== 'visible') return;
+    wakePending = true;
+    nav.wakeLock.request('screen').then((sentinel) => {
+      wakePending = false;
+      if (!wakeWanted) {
+        sentinel.release().catch(() => {});
+        return;
+      }
+      wakeSentinel = sentinel;
+      sentinel.addEventListener('release', () => {
+        if (wakeSentinel === sentinel) wakeSentinel = null;
+      });
+    }, () => {
+      wakePending = false;
+    });
+  }
+  // the lock is dropped while the page is hidden; take it again when it shows
+  root.addEventListener('visibilitychange', acquireWakeLock, true);
+
   const internal = {
+    wakeLock(on) {
+      wakeWanted = on === true;
+      if (wakeWanted) {
+        acquireWakeLock();
+      } else if (wakeSentinel) {
+        const sentinel = wakeSentinel;
+        wakeSentinel = null;
+        sentinel.release().catch(() => {});
+      }
+    },
     keys(rules) {
       keyRules = Array.isArray(rules) ? rules : [];
     },

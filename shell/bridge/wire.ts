@@ -58,7 +58,8 @@ function revive(v: unknown): unknown {
 
 function reviveRecord(o: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  for (const [k, x] of Object.entries(o ?? {})) out[k] = revive(x);
+  // defined, not assigned: a "__proto__" key stays an ordinary member
+  for (const [k, x] of Object.entries(o ?? {})) Object.defineProperty(out, k, { value: revive(x), enumerable: true, writable: true, configurable: true });
   return out;
 }
 

@@ -1,6 +1,6 @@
 // The shell's facilities that stand apart from its spine (tray, shortcuts, update, sign-in
-// callback, power, device permissions and capture). Each has a default; a fuller module can
-// replace any of them when the shell starts.
+// callback, power, device permissions and capture): one function each, so a test can replace
+// any of them when the shell starts.
 import type { ShellContext } from '../app/context.js';
 import type {
   AppAction, AuthCallbackPageTexts, DesktopSource, HidDeviceSelectionRequest, MediaAccessKind, MediaAccessStatus,

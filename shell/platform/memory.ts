@@ -7,7 +7,7 @@ import { WindowBase } from './window-base.js';
 import { encodeWire } from '../bridge/wire.js';
 import type {
   AboutPanelOptions, CaptureSource, ContextMenuParams, DisplayMediaCallback, EditRole, HidDevice, IpcResult, KeyInput,
-  MenuItem, Platform, PlatformWindow, PowerEvents, Rect, RunResult, TrayIcon, TrayImage, WindowOptions,
+  MenuItem, Platform, PlatformWindow, PowerEvents, Rect, RunResult, SignatureCheck, TrayIcon, TrayImage, WindowOptions,
 } from './types.js';
 
 export interface RecordedCall {
@@ -25,11 +25,19 @@ export interface MemoryScript {
   idleState: string;
   idleTime: number;
   mediaStatus: Record<string, string>;
+  /** The access-status question fails. */
+  mediaStatusFails: boolean;
   mediaAnswers: Record<string, boolean>;
   /** Accelerators the platform refuses (held by another program). */
   takenAccelerators: Set<string>;
   trayImageEmpty: boolean;
   captureSources: CaptureSource[];
+  /** `getSources` fails with this text. */
+  captureFailure: string | null;
+  /** Commands `spawnDetached` cannot start. */
+  spawnFailures: Set<string>;
+  /** The answer of the code-signature check, by file path; a path without an entry passes. */
+  signatures: Map<string, SignatureCheck>;
   /** A page load fails with this text. */
   loadFailure: string | null;
 }
@@ -41,12 +49,13 @@ export interface MemoryPlatformOptions {
   hostname?: string;
   appData?: string;
   programDir?: string;
+  exePath?: string;
   rendererDir?: string;
   isPackaged?: boolean;
   /** Hold the ready notice until the test calls `ready()`. */
   manualReady?: boolean;
   /** Leave facilities out, as a platform lacking them would. */
-  without?: ('tray' | 'globalShortcuts' | 'clipboard' | 'power' | 'displaySleep' | 'capture' | 'hid' | 'media')[];
+  without?: ('tray' | 'globalShortcuts' | 'clipboard' | 'power' | 'displaySleep' | 'capture' | 'hid' | 'media' | 'codeSignature')[];
 }
 
 export class MemoryWindow extends WindowBase {
@@ -349,10 +358,14 @@ export class MemoryPlatform implements Platform {
     idleState: 'active',
     idleTime: 0,
     mediaStatus: {},
+    mediaStatusFails: false,
     mediaAnswers: {},
     takenAccelerators: new Set(),
     trayImageEmpty: false,
     captureSources: [],
+    captureFailure: null,
+    spawnFailures: new Set(),
+    signatures: new Map(),
     loadFailure: null,
   };
   readonly windowList: MemoryWindow[] = [];
@@ -412,8 +425,9 @@ export class MemoryPlatform implements Platform {
       if (!scripted) throw new Error(`spawn ${command} ENOENT`);
       return scripted;
     },
-    spawnDetached: (command: string, args: string[]): void => {
+    spawnDetached: async (command: string, args: string[]): Promise<void> => {
       this.record('processes', 'spawnDetached', [command, args]);
+      if (this.script.spawnFailures.has(command)) throw new Error(`spawn ${command} ENOENT`);
     },
   };
 
@@ -433,6 +447,7 @@ export class MemoryPlatform implements Platform {
   readonly hidChooser = new TypedEmitter<{ select: [HidDevice[], (deviceId?: string) => void] }>();
   readonly hid?: Platform['hid'];
   readonly media?: Platform['media'];
+  readonly codeSignature?: Platform['codeSignature'];
 
   constructor(options: MemoryPlatformOptions = {}) {
     const without = new Set(options.without ?? []);
@@ -445,7 +460,7 @@ export class MemoryPlatform implements Platform {
     };
     this.paths = {
       appData: options.appData ?? '/memory/appdata',
-      exePath: '/memory/program/verlio',
+      exePath: options.exePath ?? '/memory/program/verlio',
       resourcesPath: '/memory/program/resources',
       programDir: options.programDir ?? '/memory/program/shell',
       rendererDir: options.rendererDir ?? '/memory/program/renderer/main_window',
@@ -535,7 +550,11 @@ export class MemoryPlatform implements Platform {
     }
     if (!without.has('capture')) {
       this.capture = {
-        getSources: async (opts) => (this.record('capture', 'getSources', [opts]), this.script.captureSources),
+        getSources: async (opts) => {
+          this.record('capture', 'getSources', [opts]);
+          if (this.script.captureFailure) throw new Error(this.script.captureFailure);
+          return this.script.captureSources;
+        },
         setDisplayMediaRequestHandler: (handler, opts) => {
           this.record('capture', 'setDisplayMediaRequestHandler', [opts]);
           this.displayMediaHandler = handler;
@@ -551,8 +570,19 @@ export class MemoryPlatform implements Platform {
     }
     if (!without.has('media')) {
       this.media = {
-        getStatus: (kind) => this.script.mediaStatus[kind] ?? 'not-determined',
+        getStatus: (kind) => {
+          if (this.script.mediaStatusFails) throw new Error('access status unavailable');
+          return this.script.mediaStatus[kind] ?? 'not-determined';
+        },
         askForAccess: async (kind) => (this.record('media', 'askForAccess', [kind]), this.script.mediaAnswers[kind] ?? true),
+      };
+    }
+    if (!without.has('codeSignature')) {
+      this.codeSignature = {
+        verify: async (path, publisher) => {
+          this.record('codeSignature', 'verify', [path, publisher]);
+          return this.script.signatures.get(path) ?? { ok: true };
+        },
       };
     }
   }

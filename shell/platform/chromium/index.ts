@@ -11,7 +11,7 @@ import { encodeWire } from '../../bridge/wire.js';
 import { LifecycleCore } from '../lifecycle.js';
 import { WindowBase } from '../window-base.js';
 import type {
-  EditRole, MenuItem, Paths, Platform, PlatformWindow, Rect, RunResult, WindowOptions,
+  DisplaySleepBlockerFacility, EditRole, MenuItem, Paths, Platform, PlatformWindow, PowerFacility, Rect, RunResult, WindowOptions,
 } from '../types.js';
 import { listX11Displays } from './displays.js';
 import { APP_ORIGIN, appUrlOf, serveApp } from './app-origin.js';
@@ -27,6 +27,11 @@ export interface ChromiumPlatformOptions {
   exitProcess?: (code: number) => void;
   /** Where the platform's own diagnostics go until the shell's log takes over. */
   diagnostics?: (text: string, error?: unknown) => void;
+  /**
+   * For tests only: a power monitor the caller drives. This desktop has none of its own, so a
+   * normal start leaves the facility absent.
+   */
+  powerMonitor?: PowerFacility;
 }
 
 /** Defaults of the automation driver that change what a user sees or how the profile is kept. */
@@ -91,6 +96,7 @@ class ChromiumWindow extends WindowBase {
   #poll: ReturnType<typeof setInterval> | undefined;
   #loaded = false;
   #allowedOrigin: ((url: string) => boolean) | null = null;
+  #wakeLock = false;
 
   constructor(
     readonly page: Page,
@@ -161,6 +167,17 @@ class ChromiumWindow extends WindowBase {
     if (!this.#cdp || this.#windowId === null || this.destroyed) return;
     await this.#cdp.send('Browser.setWindowBounds', { windowId: this.#windowId, bounds: bounds as never });
     await this.refresh();
+  }
+
+  /** Keeps the display awake through the page's screen wake lock while `on`. */
+  setWakeLock(on: boolean): void {
+    this.#wakeLock = on;
+    this.push('wakeLock', on);
+  }
+
+  protected override replayState(): void {
+    super.replayState();
+    if (this.#wakeLock) this.push('wakeLock', true);
   }
 
   protected push(kind: string, payload: unknown): void {
@@ -328,8 +345,12 @@ export class ChromiumPlatform implements Platform {
   #userDataDir: string | null = null;
   readonly #env: NodeJS.ProcessEnv;
   #diagnostics: (text: string, error?: unknown) => void;
+  readonly power?: PowerFacility;
+  readonly displaySleep: DisplaySleepBlockerFacility;
 
   constructor(private readonly options: ChromiumPlatformOptions) {
+    this.power = options.powerMonitor;
+    this.displaySleep = this.#pageWakeLock();
     this.#env = options.env ?? process.env;
     this.#diagnostics = options.diagnostics ?? ((text, error) => console.warn(text, error ?? ''));
     this.os = { platform: osPlatform(), arch: arch(), version: release(), hostname: () => hostname() };
@@ -354,6 +375,29 @@ export class ChromiumPlatform implements Platform {
     this.app = app;
   }
 
+  /** The display-sleep blocker, backed by the main page's screen wake lock. */
+  #pageWakeLock(): DisplaySleepBlockerFacility {
+    const started = new Set<number>();
+    let next = 1;
+    const apply = () => {
+      const main = this.#windows.find((w) => w.hasBridge && !w.isDestroyed());
+      main?.setWakeLock(started.size > 0);
+    };
+    return {
+      start: () => {
+        if (!this.#windows.some((w) => w.hasBridge && !w.isDestroyed())) throw new Error('no window to keep the display awake');
+        const id = next++;
+        started.add(id);
+        apply();
+        return id;
+      },
+      stop: (id) => {
+        if (started.delete(id)) apply();
+      },
+      isStarted: (id) => started.has(id),
+    };
+  }
+
   /** Routes the platform's diagnostics (malformed page messages and the like) to the shell's log. */
   setDiagnostics(fn: (text: string, error?: unknown) => void): void {
     this.#diagnostics = fn;
@@ -369,7 +413,9 @@ export class ChromiumPlatform implements Platform {
     if (context) await Promise.race([context.close().catch(() => {}), new Promise((r) => setTimeout(r, 5000))]);
     if (relaunch) {
       const [command, ...args] = this.options.relaunchArgs ?? [process.execPath, ...process.execArgv, ...process.argv.slice(1)];
-      spawn(command, args, { detached: true, stdio: 'ignore', env: this.#env }).unref();
+      const child = spawn(command, args, { detached: true, stdio: 'ignore', env: this.#env });
+      child.on('error', (error) => this.#diag('Relaunch failed', error));
+      child.unref();
     }
     (this.options.exitProcess ?? process.exit)(code);
   }
@@ -513,9 +559,16 @@ export class ChromiumPlatform implements Platform {
 
   readonly processes = {
     run: (command: string, args: string[], options: { inheritOutput?: boolean } = {}) => runProcess(command, args, options.inheritOutput),
-    spawnDetached: (command: string, args: string[]): void => {
-      spawn(command, args, { detached: true, stdio: 'ignore' }).unref();
-    },
+    spawnDetached: (command: string, args: string[]): Promise<void> =>
+      new Promise((resolve, reject) => {
+        const child = spawn(command, args, { detached: true, stdio: 'ignore' });
+        // without a listener a failed start would end the shell
+        child.once('error', reject);
+        child.once('spawn', () => {
+          child.unref();
+          resolve();
+        });
+      }),
   };
 }
 
