@@ -6,7 +6,13 @@ let server: StaticServer;
 let browser: BrowserContext;
 
 beforeAll(async () => {
-  server = await serveDir(clientDist);
+  // The web build reads its environment from env.json; this one names a service nobody runs.
+  const env = {
+    BASEURL: './', APIAUTH: 'https://localhost:9', KEYCLOAK: 'https://login.localhost:9', HAS_USERDIR: false,
+    LOGLEVEL: 3, LOGMODE: 'off', UPDATEBASE: '', STAGE: 'sandbox', VERSION: '0.0.0-test',
+    SYSTEM: { platform: 'unknown', architecture: 'x64', version: '', workstation: 'test', isThinClient: false },
+  };
+  server = await serveDir(clientDist, { '/env.json': JSON.stringify(env) });
   browser = await launchBrowser();
 });
 afterAll(async () => {
@@ -14,7 +20,7 @@ afterAll(async () => {
   await server?.close();
 });
 
-test('the built client renders its root in Chromium without fetching anything from outside', async () => {
+test('the built client renders its root in Chromium, signed out, without fetching anything from outside', async () => {
   const page = await browser.newPage();
   const outside: string[] = [];
   page.on('request', (r) => {
@@ -23,7 +29,7 @@ test('the built client renders its root in Chromium without fetching anything fr
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(server.url);
-  await expect(page.getByTestId('app-root').count()).resolves.toBe(1);
+  await page.getByTestId('app-root').waitFor();
   expect(errors).toEqual([]);
   expect(outside).toEqual([]);
 });

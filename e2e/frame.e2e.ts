@@ -2,13 +2,14 @@
 // single-instance guard across tabs.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { clientDist, launchBrowser, serveDir, type StaticServer } from './harness.js';
+import { launchBrowser, serveDir, type StaticServer } from './harness.js';
+import { buildFrameOnly } from './fixtures/build-frame.js';
 
 let server: StaticServer;
 let browser: BrowserContext;
 
 beforeAll(async () => {
-  server = await serveDir(clientDist);
+  server = await serveDir(await buildFrameOnly());
   browser = await launchBrowser();
 });
 afterAll(async () => {

@@ -50,10 +50,14 @@ const types: Record<string, string> = {
 export interface StaticServer { url: string; server: Server; close(): Promise<void> }
 
 // Serves a folder on 127.0.0.1; unknown paths fall back to index.html like the web build's host.
-export async function serveDir(dir: string): Promise<StaticServer> {
+export async function serveDir(dir: string, extra: Record<string, string> = {}): Promise<StaticServer> {
   const base = resolve(dir);
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    if (Object.hasOwn(extra, path)) {
+      res.writeHead(200, { 'content-type': types[extname(path)] ?? 'application/octet-stream' }).end(extra[path]);
+      return;
+    }
     let file = normalize(join(base, path));
     if (file !== base && !file.startsWith(base + sep)) {
       res.writeHead(403).end();

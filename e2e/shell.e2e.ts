@@ -63,7 +63,7 @@ describe('the shell on Chromium', () => {
     const seen = await page.evaluate(() => ({ x: screenX, y: screenY, w: outerWidth, h: outerHeight }));
     expect(seen).toEqual({ x: 120, y: 90, w: 900, h: 640 });
     expect(page.url()).toMatch(/^https:\/\/app\.verlio\.invalid\/index\.html/);
-    await expect(page.getByTestId('app-root').count()).resolves.toBe(1);
+    await page.getByTestId('app-root').waitFor();
     expect(win.isVisible()).toBe(true);
   });
 

@@ -1,6 +1,9 @@
 // Starts the sandbox service for demos and browser tests and prints where it listens.
 import { startSandbox } from './server.js';
 import { attachEventStream, runScript, streamsPerUser } from './stream/index.js';
+// --- sign-in (sandbox/idp) ---
+import { mountSandboxAuth } from './idp/index.js';
+// --- end sign-in ---
 
 const port = Number(process.env.SANDBOX_PORT ?? 0);
 const sandbox = await startSandbox({ port: Number.isInteger(port) && port >= 0 ? port : 0 });
@@ -12,6 +15,11 @@ console.log(`  websocket:  ${sandbox.wsUrl}`);
 console.log(`  stage:      CLIENT_SERVER=localhost:${sandbox.port}`);
 console.log(`  control:    ${sandbox.origin}/__sandbox/ (header "Authorization: Bearer ${sandbox.controlKey}")`);
 console.log(`  cert key:   sha256/${sandbox.certificate.spkiSha256}`);
+// --- sign-in (sandbox/idp): identity provider at login.localhost, API-token exchange at /v3/auth ---
+const signIn = mountSandboxAuth(sandbox);
+console.log(`  sign-in:    ${signIn.idp.issuer}`);
+for (const u of sandbox.users) console.log(`    test user ${u.userName}, password ${u.password} (made at start)`);
+// --- end sign-in ---
 
 const stop = () => {
   void sandbox.close().then(() => process.exit(0));

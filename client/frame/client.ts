@@ -1,12 +1,12 @@
 // Assembles the client: translation, stores, router with its guards, and the root.
 import { createApp, type App } from 'vue';
-import { createPinia, type Pinia } from 'pinia';
+import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { createRouter, createWebHashHistory, type Router, type RouterHistory } from 'vue-router';
 import ui from '@nuxt/ui/vue-plugin';
 import { installLanguageDetection, useTranslation, type Translation } from '../i18n/index.js';
 import { registerFrameIcons } from './icons.js';
 import ClientRoot from './root/ClientRoot.vue';
-import { installErrorRouting } from './root/appError.js';
+import { installErrorRouting, showError } from './root/appError.js';
 import { installRouteMiddleware } from './routes/middleware.js';
 import NotFoundPage from './routes/NotFoundPage.vue';
 import { buildRoutes } from './routes/routes.js';
@@ -36,7 +36,13 @@ export function createClientRouter(history: RouterHistory = createWebHashHistory
 }
 
 /** Builds and mounts the client once its language and first route are settled. */
-export async function startClient(target: string | Element, options: { history?: RouterHistory } = {}): Promise<Client> {
+export interface StartOptions {
+  history?: RouterHistory;
+  /** Joins the other subsystems to the frame, with the app's Pinia active, before the router exists. */
+  compose?: (app: App) => void | Promise<void>;
+}
+
+export async function startClient(target: string | Element, options: StartOptions = {}): Promise<Client> {
   registerFrameIcons();
   registerWidgetIcons();
   setWidgetLoggerFactory(useLogger);
@@ -46,8 +52,15 @@ export async function startClient(target: string | Element, options: { history?:
   await translation.start().catch((e) => log.error('the language catalogs could not be loaded', e));
   provideWidgetI18n(translation.i18n.global);
   const pinia = createPinia();
+  const app = createApp(ClientRoot).use(pinia);
+  setActivePinia(pinia);
+  // Without its environment or session the client can only say so.
+  await Promise.resolve(options.compose?.(app)).catch((e) => {
+    log.error('the client could not be put together', e);
+    showError({ statusCode: 500 });
+  });
   const router = createClientRouter(options.history, translation);
-  const app = createApp(ClientRoot).use(pinia).use(translation.i18n).use(ui).use(router);
+  app.use(translation.i18n).use(ui).use(router);
   // The root decides its mode from the first route after the guards.
   await router.isReady().catch((e) => log.error('the first navigation failed', e));
   app.mount(target);

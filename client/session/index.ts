@@ -88,3 +88,5 @@ export type * from './protocolTypes.js';
 export * from './db/index.js';
 export * from './replication/index.js';
 export * from './state/index.js';
+export { browserNetwork } from './appState.js';
+export { browserSocketFactory } from './transport.js';

@@ -42,7 +42,8 @@ export function createSessionCore(options: SessionCoreOptions = {}): SessionCore
   const latest = options.latest ?? createLatestMessages();
   const holder =
     options.state && options.auth ? undefined : createTokenHolder({ ...options.tokenHolder, latest, clock: options.clock });
-  const state = options.state ?? holder!;
+  // Every received message also feeds the API store's latest values, whoever keeps the state.
+  const state = options.state ? withLatest(options.state, latest) : holder!;
   const auth = options.auth ?? holder!;
   const appState = createAppState({ bridge, network: options.network });
   const bus = options.bus ?? useServerMessageBus();
@@ -60,6 +61,26 @@ export function createSessionCore(options: SessionCoreOptions = {}): SessionCore
   });
   const api = createApiOperations(connection, { userId: () => state.userId });
   return { appState, latest, bus, connection, api, tokenHolder: holder };
+}
+
+function withLatest(state: NonNullable<SessionCoreOptions['state']>, latest: LatestMessages): NonNullable<SessionCoreOptions['state']> {
+  return new Proxy(state, {
+    get(target, key, receiver) {
+      if (key === 'setLastReceivedMessage') {
+        return (message: Parameters<typeof target.setLastReceivedMessage>[0]) => {
+          target.setLastReceivedMessage(message);
+          latest.assign(message);
+        };
+      }
+      if (key === 'resetConnectionState') {
+        return () => {
+          target.resetConnectionState();
+          latest.assign(undefined);
+        };
+      }
+      return Reflect.get(target, key, receiver);
+    },
+  });
 }
 
 let core: SessionCore | undefined;

@@ -12,9 +12,9 @@ export { createJwtSigner, peekClaims, type JwtSigner } from './jwt.js';
 
 /** Test users for a sandbox that is given none. */
 export const DEFAULT_SANDBOX_USERS: SandboxUser[] = [
-  { username: 'alice', displayName: 'Alice Adler', identity: '1001', instances: ['sandbox'] },
-  { username: 'bob', displayName: 'Bob Berger', identity: '1002', instances: ['sandbox', 'sandbox-2'] },
-  { username: 'carol', displayName: 'Carol Clausen', identity: '1003', instances: [] },
+  { username: 'alice', displayName: 'Alice Adler', identity: 'users/user-1001', instances: ['sandbox'] },
+  { username: 'bob', displayName: 'Bob Berger', identity: 'users/user-1002', instances: ['sandbox', 'sandbox-2'] },
+  { username: 'carol', displayName: 'Carol Clausen', identity: 'users/user-1003', instances: [] },
 ];
 
 export interface SandboxAuthOptions {

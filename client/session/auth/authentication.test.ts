@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { effectScope, nextTick } from 'vue';
+import { effectScope } from 'vue';
 import { auth, session } from '../../protocol/index.js';
 import { peekClaims } from '../../../sandbox/idp/index.js';
 import { createAuthentication, type Authentication } from './authentication.js';
@@ -299,12 +299,26 @@ describe('validity and renewal', () => {
     expect(a.apiTokenIsValidForEnvironment.value).toBe(false);
   });
 
-  test('a refresh event with a token replaces the held one; an empty one does nothing', async () => {
-    seams.refresh.value = { apiToken: '' };
-    await nextTick();
+  test('a refresh event with a token replaces the held one; an empty one does nothing', () => {
+    seams.refresh.set({ apiToken: '' });
     expect(state.tokensSet).toEqual([]);
-    seams.refresh.value = { apiToken: 'n.e.w' };
-    await nextTick();
-    expect(state.tokensSet).toEqual(['n.e.w']);
+    seams.refresh.set({ apiToken: 'n.e.w' });
+    seams.refresh.set({ apiToken: 'not-a-token' });
+    expect(state.tokensSet).toEqual(['n.e.w', '']);
+  });
+
+  test('a sign-in built before the connection follows refresh events once the connection reads it', () => {
+    scope.stop();
+    state = fakeStateStore({ keycloakUrl: server.origin, apiAuthUrl: server.origin });
+    seams = recordingSeams(state);
+    seams.refresh.connected = false;
+    scope = effectScope();
+    a = scope.run(() => createAuthentication(seams))!;
+    seams.refresh.connected = true;
+    seams.refresh.set({ apiToken: 'e.a.rly' });
+    expect(state.tokensSet).toEqual([]);
+    void a.hooks.apiTokenIsValid.value;
+    seams.refresh.set({ apiToken: 'l.a.te' });
+    expect(state.tokensSet).toEqual(['l.a.te']);
   });
 });

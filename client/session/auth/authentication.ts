@@ -29,9 +29,10 @@ export interface ErrorRequest {
  * An observable that follows a reactive getter, for the framework-free connection. It starts
  * following on first use, so the stores it reads need not exist when the connection is built.
  */
-function follow<T>(source: () => T): ReadonlyObservable<T> {
+function follow<T>(source: () => T, onStart?: () => void): ReadonlyObservable<T> {
   let inner: ReturnType<typeof observable<T>> | undefined;
   const start = () => {
+    onStart?.();
     if (!inner) {
       const out = observable(source());
       watch(source, (value) => out.set(value), { flush: 'sync' });
@@ -215,19 +216,23 @@ export function createAuthentication(seams: AuthSeams) {
     }
   }
 
-  // Renewal: the server may hand out a new token at any time during a session.
-  watch(
-    () => seams.apiTokenRefreshEvent(),
-    (event) => {
-      if (!event?.apiToken) return;
-      log.debug('API token refresh event received, updating token');
-      void state.setApiToken(asApiTokenString(event.apiToken)).catch((e) => log.error('storing the refreshed api token failed', e));
-    },
-  );
+  // Renewal: the server may hand out a new token at any time during a session. The connection
+  // may be built after this store; following starts once it exists.
+  let renewing = false;
+  function followRenewal(): void {
+    if (renewing) return;
+    renewing =
+      seams.onApiTokenRefresh((event) => {
+        if (!event?.apiToken) return;
+        log.debug('API token refresh event received, updating token');
+        void state.setApiToken(asApiTokenString(event.apiToken)).catch((e) => log.error('storing the refreshed api token failed', e));
+      }) !== undefined;
+  }
+  followRenewal();
 
   const hooks: AuthHooks = {
-    apiTokenIsValid: follow(() => apiTokenIsValid.value),
-    apiTokenIsValidForEnvironment: follow(() => apiTokenIsValidForEnvironment.value),
+    apiTokenIsValid: follow(() => apiTokenIsValid.value, followRenewal),
+    apiTokenIsValidForEnvironment: follow(() => apiTokenIsValidForEnvironment.value, followRenewal),
     handleError: (error: ErrorPageRequest) => handleError(error),
   };
 

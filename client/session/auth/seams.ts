@@ -11,7 +11,7 @@ import { useGlobalConfigStore } from '../db/globalConfig.js';
 import { useStateStore } from '../state/stateStore.js';
 import { useThinClientStore } from '../state/clientStores.js';
 import { useAuthenticationHelper, type ApiTokenClaims } from '../state/tokenClaims.js';
-import { useApi } from '../stores.js';
+import { useSessionCore } from '../runtime.js';
 
 export type { ApiTokenClaims, SystemInfo };
 
@@ -87,8 +87,11 @@ export interface AuthSeams {
   helper(): AuthenticationHelper;
   /** The global configuration's client identifier. */
   clientIdentifier(): string | undefined;
-  /** The API store's latest `ApiTokenRefreshEvent`; read inside a reactive effect. */
-  apiTokenRefreshEvent(): session.ApiTokenRefreshEvent | undefined;
+  /**
+   * Follows the latest `ApiTokenRefreshEvent` of the API store; returns the function that stops
+   * following, or undefined while there is no connection yet (the sign-in asks again later).
+   */
+  onApiTokenRefresh(handler: (event: session.ApiTokenRefreshEvent) => void): (() => void) | undefined;
   navigate(to: NavigationTarget): unknown;
   /** The frame's error page. */
   showError(error: RaisedError | string): void;
@@ -136,13 +139,14 @@ function defaultSeams(): AuthSeams {
     thinClientStore: () => useThinClientStore(),
     helper: () => useAuthenticationHelper(),
     clientIdentifier: () => useGlobalConfigStore().clientIdentifier,
-    apiTokenRefreshEvent: () => {
-      // Without a connection there is no server to hand out a new token.
+    onApiTokenRefresh: (handler) => {
+      let core;
       try {
-        return useApi().$apiTokenRefreshEvent;
+        core = useSessionCore();
       } catch {
         return undefined;
       }
+      return core.latest.apiTokenRefreshEvent.subscribe((event) => handler(event));
     },
     navigate: (to) => {
       const query = new URLSearchParams(to.query as Record<string, string>).toString();

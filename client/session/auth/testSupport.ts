@@ -94,12 +94,16 @@ export interface RecordedSeams extends AuthSeams {
   callbackListeners: ((params: Record<string, string>) => void)[];
   callbackStarts: { title: string; description: string }[];
   thin: { workstation: string | undefined; isThinClient: boolean; isWaitingMode: boolean };
-  refresh: { value: { apiToken: string } | undefined };
+  refresh: { set(event: { apiToken: string }): void; connected: boolean };
 }
 
 export function recordingSeams(state: ReturnType<typeof fakeStateStore>, over: Partial<AuthSeams> = {}): RecordedSeams {
   const thin = reactive({ workstation: undefined as string | undefined, isThinClient: false, isWaitingMode: false });
-  const refresh = reactive({ value: undefined as { apiToken: string } | undefined });
+  const refreshHandlers = new Set<(event: { apiToken: string }) => void>();
+  const refresh = {
+    connected: true,
+    set: (event: { apiToken: string }) => refreshHandlers.forEach((h) => h(event)),
+  };
   const machine = memoryStorage();
   const rec: RecordedSeams = {
     navigations: [],
@@ -113,7 +117,11 @@ export function recordingSeams(state: ReturnType<typeof fakeStateStore>, over: P
     thinClientStore: () => thin,
     helper: () => useAuthenticationHelper(),
     clientIdentifier: () => 'client-known',
-    apiTokenRefreshEvent: () => refresh.value,
+    onApiTokenRefresh: (handler) => {
+      if (!refresh.connected) return undefined;
+      refreshHandlers.add(handler);
+      return () => refreshHandlers.delete(handler);
+    },
     navigate: (to) => void rec.navigations.push(to),
     showError: (e) => void rec.errors.push(e),
     t: (k) => `t:${k}`,

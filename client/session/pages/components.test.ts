@@ -100,3 +100,16 @@ describe('pages', () => {
     w.unmount();
   });
 });
+
+describe('frame wiring', () => {
+  test('the frame gets the sign-in pages by name and every other page from its own source', async () => {
+    const { signInFrameSeams } = await import('./wiring.js');
+    const { SIGN_IN_PAGE_LOADERS, toRaisedError } = await import('./index.js');
+    const other = async () => Login;
+    const seams = signInFrameSeams(() => other);
+    expect(seams.page!('Login')).toBe(SIGN_IN_PAGE_LOADERS.Login);
+    expect(seams.page!('Search')).toBe(other);
+    expect(await seams.page!('WaitingPage')()).toBe(WaitingPage);
+    expect(toRaisedError('error on auth callback')).toEqual({ statusCode: 500, data: { message: 'error on auth callback' } });
+  });
+});

@@ -6,11 +6,14 @@ import { showError } from '../../frame/index.js';
 import { useI18nPlugin } from '../../i18n/index.js';
 import { setAuthSeams, type RaisedError } from '../auth/seams.js';
 import { installRouteGuards } from '../guards/install.js';
+import { mobileAuthSeams } from '../mobile/index.js';
 
 export { default as Login } from './Login.vue';
 export { default as Auth } from './Auth.vue';
 export { default as LoadingScreen } from './LoadingScreen.vue';
-export { default as WaitingPage } from './WaitingPage.vue';
+import WaitingPage from './WaitingPage.vue';
+
+export { WaitingPage };
 export * from './pageLogic.js';
 export { pageSeams, setPageSeams, resetPageSeams, type PageSeams } from './seams.js';
 
@@ -20,7 +23,7 @@ export const SIGN_IN_PAGE_LOADERS: Record<'Login' | 'Auth' | 'ApiAuth' | 'Sync' 
   Auth: () => import('./AuthPage.vue').then((m) => m.default),
   ApiAuth: () => import('./ApiAuthPage.vue').then((m) => m.default),
   Sync: () => import('./SyncPage.vue').then((m) => m.default),
-  WaitingPage: () => import('./WaitingPage.vue').then((m) => m.default),
+  WaitingPage: async () => WaitingPage,
 };
 
 /** The developer previews by route path. */
@@ -39,10 +42,11 @@ export function toRaisedError(error: RaisedError | string): RaisedError {
 
 /**
  * Registers the nine route guards on the frame's router and points the sign-in at that router,
- * the frame's error page and the current catalog.
+ * the frame's error page, the current catalog and, in the mobile builds, the native side.
  */
 export function installSignIn(router: Router): () => void {
   setAuthSeams({
+    ...mobileAuthSeams(),
     navigate: (to) => router.push(to),
     showError: (error) => showError(toRaisedError(error)),
     t: (key) => useI18nPlugin().t(key),

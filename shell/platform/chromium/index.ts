@@ -59,6 +59,17 @@ const DEVTOOLS_RULES = [
   { id: 'source', key: 'u', keySource: 'physical' as const, control: true },
 ];
 
+/**
+ * Against the local sandbox service only: trust its one self-made certificate by its key, and let
+ * the app origin reach loopback. Nothing changes for any other stage.
+ */
+export function sandboxStageArgs(env: NodeJS.ProcessEnv): string[] {
+  const server = env.CLIENT_SERVER ?? '';
+  const spki = env.VX_SANDBOX_SPKI ?? '';
+  if (!/^localhost:\d{1,5}$/.test(server) || !/^[A-Za-z0-9+/]{43}=$/.test(spki)) return [];
+  return [`--ignore-certificate-errors-spki-list=${spki}`, '--disable-features=LocalNetworkAccessChecks'];
+}
+
 export function findChromiumExecutable(env: NodeJS.ProcessEnv = process.env): string {
   const configured = env.CHROMIUM_PATH?.trim();
   if (configured) return configured;
@@ -437,6 +448,7 @@ export class ChromiumPlatform implements Platform {
     const args = [...QUIET_ARGS, '--app=data:text/html,', `--window-size=${b.width},${b.height}`];
     if (b.x !== undefined && b.y !== undefined) args.push(`--window-position=${b.x},${b.y}`);
     if (first.devTools) args.push('--auto-open-devtools-for-tabs');
+    args.push(...sandboxStageArgs(this.#env));
     const context = await chromium.launchPersistentContext(join(this.#userDataDir, 'chromium'), {
       executablePath: findChromiumExecutable(this.#env),
       headless: false,

@@ -1,0 +1,68 @@
+// The composition root: joins the session core, the local database and the sign-in to the frame.
+import { reactive, type App } from 'vue';
+import { setFrameSeams } from './frame/index.js';
+import { frameSeams } from './frame/seams.js';
+import {
+  browserNetwork,
+  browserSocketFactory,
+  createSessionCore,
+  createSessionStateHooks,
+  getHostBridge,
+  installSessionCore,
+  startLogging,
+  useDbPlugin,
+  useEnvironment,
+  useEventQueuePlugin,
+  useSettingsStore,
+  useStateStore,
+  useThinClientStore,
+} from './session/index.js';
+import { useAuthenticationStore } from './session/auth/index.js';
+import { signInFrameSeams } from './session/pages/wiring.js';
+
+export async function composeClient(app: App): Promise<void> {
+  startLogging();
+  await useEnvironment().loadEnv();
+  const queue = useEventQueuePlugin();
+  const core = app.runWithContext(() =>
+    createSessionCore({
+      bridge: getHostBridge(),
+      network: browserNetwork(),
+      socketFactory: browserSocketFactory,
+      state: createSessionStateHooks(),
+      auth: useAuthenticationStore().hooks(),
+      hooks: { eventQueue: queue },
+    }),
+  );
+  installSessionCore(core);
+  const placeholderPages = frameSeams().page;
+  // The frame keeps whether the contact list arrived this session; the state store doesn't.
+  const session = reactive({ contactListReceived: false });
+  setFrameSeams({
+    ...signInFrameSeams(placeholderPages),
+    useStateStore: () => {
+      const s = useStateStore();
+      return {
+        get userId() { return s.userId; },
+        get appInfo() { return s.appInfo; },
+        get baseurl() { return s.baseurl; },
+        get contactListReceived() { return session.contactListReceived; },
+        set contactListReceived(v: boolean) { session.contactListReceived = v; },
+      };
+    },
+    useApi: () =>
+      ({
+        ...core.api,
+        get $fullProfileListEvent() { return core.latest.fullProfileListEvent.value; },
+        get $updateEvent() { return core.latest.updateEvent.value; },
+      }) as unknown as ReturnType<ReturnType<typeof frameSeams>['useApi']>,
+    useThinClientStore: () => useThinClientStore(),
+    useSettingsStore: () => useSettingsStore(),
+    useDbPlugin: () => useDbPlugin(),
+    useEventQueue: () => ({
+      get replicationState() { return queue.replicationState.value; },
+      queueContext: queue.queueContext,
+      flush: (task: () => Promise<void>) => queue.flush(task),
+    }),
+  });
+}

@@ -1,0 +1,200 @@
+// The sign-in end to end: the shell on real Chromium against the sandbox. The test plays the
+// user at the page the shell hands to the system browser, then follows the client through the
+// exchange, the first catch-up and a restart, and back to the sign-in after a server's request
+// to authenticate again.
+import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { session } from '../client/protocol/index.js';
+import { startSandbox, type Sandbox } from '../sandbox/index.js';
+import { mountSandboxAuth, type SandboxAuth } from '../sandbox/idp/index.js';
+import { attachEventStream, createEventStream, EventStreamModel, runScript } from '../sandbox/stream/index.js';
+import { startShell, type Shell } from '../shell/app/startup.js';
+import { ChromiumPlatform } from '../shell/platform/chromium/index.js';
+import { clientDist, findChromium, quietFlags, repoRoot } from './harness.js';
+
+const ARTIFACTS = join(repoRoot, 'e2e/artifacts');
+const EVENTS = 50;
+const BATCH = 10;
+
+let sandbox: Sandbox;
+let signIn: SandboxAuth;
+let systemBrowser: Browser;
+let userDir: string;
+// Catch-up batches wait here while the test holds them.
+let holdCatchUp = true;
+const heldBatches: (() => void)[] = [];
+
+async function until<T>(probe: () => T | Promise<T>, ok: (v: T) => boolean, ms = 20_000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = await probe();
+    if (ok(v)) return v;
+    if (Date.now() > end) throw new Error(`condition not met within ${ms} ms (last value ${JSON.stringify(v)})`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+interface Desktop {
+  shell: Shell;
+  page: Page;
+  /** Addresses the shell handed to the system browser. */
+  opened: string[];
+  quit(): Promise<void>;
+}
+
+async function startDesktop(): Promise<Desktop> {
+  const opened: string[] = [];
+  let exitCode: number | null = null;
+  const env = { ...process.env, CLIENT_SERVER: `localhost:${sandbox.port}`, VX_SANDBOX_SPKI: sandbox.certificate.spkiSha256 };
+  const platform = new ChromiumPlatform({
+    env,
+    programDir: join(repoRoot, 'shell'),
+    rendererDir: clientDist,
+    isPackaged: false,
+    exitProcess: (code) => void (exitCode = code),
+  });
+  // The system browser is the test's own Chromium below.
+  (platform.shell as { openExternal(url: string): Promise<void> }).openExternal = async (url) => void opened.push(url);
+  const shell = await startShell({
+    platform,
+    argv: [`--userDir=${userDir}`, '--logLevel=2'],
+    env,
+    console: { write: () => true },
+  });
+  if (!shell) throw new Error('the shell did not take its lock');
+  await shell.ready;
+  const page = (shell.ctx.mainWindow as unknown as { page: Page }).page;
+  return {
+    shell,
+    page,
+    opened,
+    quit: async () => {
+      shell.ctx.platform.app.quit();
+      await until(() => exitCode, (c) => c !== null, 15_000);
+    },
+  };
+}
+
+const route = (page: Page) => page.evaluate(() => location.hash.replace(/^#/, '').split('?')[0]);
+
+beforeAll(async () => {
+  if (!existsSync(join(clientDist, 'index.html'))) throw new Error('build the client first (npx vite build)');
+  mkdirSync(ARTIFACTS, { recursive: true });
+  userDir = mkdtempSync(join(tmpdir(), 'vx-signin-e2e-'));
+  sandbox = await startSandbox();
+  signIn = mountSandboxAuth(sandbox, { instances: { [sandbox.user().userName]: ['sandbox'] } });
+  const model = new EventStreamModel();
+  runScript(model, EVENTS);
+  const stream = createEventStream(model, {
+    batchSize: BATCH,
+    pace: (next) => (holdCatchUp ? heldBatches.push(next) : setImmediate(next)),
+  });
+  attachEventStream(sandbox, stream);
+  // The contact list is the contact subsystem's; an empty one lets the session start go on.
+  sandbox.handle('getContactListRequest', () => ({ reply: { $case: 'getContactListResponse', value: { contactList: undefined } as never } }));
+  systemBrowser = await chromium.launch({ executablePath: findChromium(), args: quietFlags, headless: true });
+});
+
+afterAll(async () => {
+  await systemBrowser?.close();
+  await sandbox?.close();
+});
+
+describe('signing in on the desktop', () => {
+  test('sign-in at the sandbox, exchange, first catch-up, then the welcome page with the stream replicated', async () => {
+    const app = await startDesktop();
+    try {
+      await app.page.getByTestId('login-continue').waitFor({ timeout: 30_000 });
+      // This machine has been through the first-run wizard's avatar step before.
+      await app.page.evaluate((me) => localStorage.setItem(`firstTimeFlow.showedSetUserAvatar.${me}`, 'true'), sandbox.user().identity);
+      await app.page.getByTestId('login-continue').click();
+      await app.page.getByTestId('login-cancel').waitFor();
+
+      const [address] = await until(() => app.opened, (o) => o.length > 0);
+      const authorize = new URL(address);
+      expect(authorize.origin).toBe(`https://login.localhost:${sandbox.port}`);
+      expect(Object.fromEntries(authorize.searchParams)).toMatchObject({
+        client_id: 'verlio-app',
+        response_type: 'code',
+        code_challenge_method: 'S256',
+        scope: 'openid',
+        // A user-data folder was given: the login is always asked for afresh.
+        prompt: 'login',
+      });
+      expect(authorize.searchParams.get('redirect_uri')).toMatch(/^http:\/\/localhost:(3001|3002|300[4-9])$/);
+
+      const context = await systemBrowser.newContext({ ignoreHTTPSErrors: true });
+      const browserPage = await context.newPage();
+      await browserPage.goto(address);
+      const user = sandbox.user();
+      await browserPage.fill('#username', user.userName);
+      await browserPage.fill('#password', user.password);
+      await browserPage.click('#kc-login');
+      await browserPage.waitForURL(/^http:\/\/localhost:\d+\/\?/);
+      // The callback page is the shell's, titled from the catalog.
+      expect(await browserPage.title()).not.toBe('');
+      await context.close();
+
+      // One instance: the exchange starts by itself; the first catch-up holds on "/sync".
+      await app.page.getByTestId('sync-card').waitFor({ timeout: 30_000 });
+      const exchange = signIn.exchange.records.at(-1)!;
+      expect(exchange.contentType).toBe('application/x-protobuf');
+      expect(exchange.answer).toEqual({ outcome: 100 });
+      // The code and state left the address.
+      expect(await app.page.evaluate(() => location.search)).toBe('');
+      await sandbox.waitForKind('getEventsRequest');
+      const progress = app.page.getByTestId('loading-progress');
+      await until(() => heldBatches.length, (n) => n > 0);
+      await until(() => progress.getAttribute('aria-valuenow'), (v) => v === '0');
+      // One batch through: the bar shows its share of the stream.
+      heldBatches.shift()!();
+      await until(() => heldBatches.length, (n) => n > 0);
+      await until(() => progress.getAttribute('aria-valuenow'), (v) => v === String((BATCH / EVENTS) * 100));
+
+      holdCatchUp = false;
+      for (const next of heldBatches.splice(0)) next();
+      await app.page.waitForFunction(() => location.hash.startsWith('#/welcome'), undefined, { timeout: 30_000 });
+      expect(sandbox.liveSessions()).toHaveLength(1);
+      await app.page.screenshot({ path: join(ARTIFACTS, 'signin-welcome.png') });
+    } finally {
+      await app.quit();
+    }
+  });
+
+  test('a restart needs no new sign-in and shows no catch-up page', async () => {
+    const firstNewSession = sandbox.nextSessionId;
+    const app = await startDesktop();
+    try {
+      const seen: string[] = [];
+      const probe = setInterval(() => void route(app.page).then((r) => seen.push(r), () => undefined), 50);
+      await app.page.waitForFunction(() => location.hash.startsWith('#/welcome'), undefined, { timeout: 30_000 });
+      await sandbox.waitForSession({ fromId: firstNewSession, timeoutMs: 15_000 });
+      clearInterval(probe);
+      expect(app.opened).toEqual([]);
+      expect(seen).not.toContain('/login');
+      expect(seen).not.toContain('/sync');
+    } finally {
+      await app.quit();
+    }
+  });
+
+  test('an API error asking to authenticate again leads back to the sign-in', async () => {
+    const app = await startDesktop();
+    try {
+      await app.page.waitForFunction(() => location.hash.startsWith('#/welcome'), undefined, { timeout: 30_000 });
+      await until(() => sandbox.liveSessions().length, (n) => n > 0);
+      sandbox.push({ msg: { $case: 'apiError', value: { outcome: session.ApiError_Outcome.OUTCOME_REAUTHENTICATE, retryLater: 0 } } });
+      const error = app.page.getByTestId('error-page');
+      await error.waitFor({ timeout: 15_000 });
+      expect(await error.getAttribute('data-status')).toBe('401');
+      await app.page.getByTestId('error-button').click();
+      await app.page.getByTestId('login-continue').waitFor({ timeout: 15_000 });
+      expect(await route(app.page)).toBe('/login');
+    } finally {
+      await app.quit();
+    }
+  });
+});
