@@ -1,15 +1,47 @@
 #!/usr/bin/env node
-// Builds the client and starts the shell, which opens it in its window. Extra arguments go to the shell.
+// Builds the client, starts the local sandbox service, and starts the shell pointed at it, which
+// opens the client in its window. Extra arguments go to the shell. CLIENT_SERVER set by the caller
+// (dev, test, prod or another host) skips the sandbox.
 import { spawn, execFileSync } from 'node:child_process';
+import { createInterface } from 'node:readline';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 execFileSync(join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+
+const children = [];
+function stopAll(code) {
+  for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
+  process.exit(code);
+}
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stopAll(130));
+
+async function startSandbox() {
+  const sandbox = spawn(process.execPath, ['--import', 'tsx', join(root, 'sandbox/main.ts')], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  children.push(sandbox);
+  sandbox.on('exit', (code) => stopAll(code ?? 1));
+  const env = {};
+  for await (const line of createInterface({ input: sandbox.stdout })) {
+    console.log(line);
+    const stage = /CLIENT_SERVER=(localhost:\d+)/.exec(line);
+    if (stage) env.CLIENT_SERVER = stage[1];
+    const key = /cert key:\s+sha256\/(\S+)/.exec(line);
+    if (key) env.VX_SANDBOX_SPKI = key[1];
+    if (/test user/.test(line) && env.CLIENT_SERVER && env.VX_SANDBOX_SPKI) break;
+  }
+  sandbox.stdout.on('data', (d) => process.stdout.write(d));
+  return env;
+}
+
+const extraEnv = process.env.CLIENT_SERVER ? {} : await startSandbox();
 const shell = spawn(process.execPath, ['--import', 'tsx', join(root, 'shell/main.ts'), ...process.argv.slice(2)], {
   cwd: root,
   stdio: 'inherit',
-  env: process.env,
+  env: { ...process.env, ...extraEnv },
 });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => shell.kill(signal));
-shell.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+children.push(shell);
+shell.on('exit', (code, signal) => stopAll(code ?? (signal ? 1 : 0)));
