@@ -176,6 +176,24 @@ describe('signing in on the desktop', () => {
       expect(app.opened).toEqual([]);
       expect(seen).not.toContain('/login');
       expect(seen).not.toContain('/sync');
+
+      // Each established session loads the contact list, then asks for the events after the
+      // stored cursor; a dropped socket and the reconnect repeat the routine.
+      const routine = (sessionId: number) =>
+        sandbox.frames
+          .filter((f) => f.sessionId === sessionId && (f.kind === 'getContactListRequest' || f.kind === 'getEventsRequest'))
+          .map((f) => (f.message?.msg?.$case === 'getEventsRequest' ? `events after ${f.message.msg.value.lastCachedEvent}` : f.kind));
+      const first = sandbox.liveSessions()[0]!.id;
+      await until(() => routine(first), (r) => r.length === 2);
+      const expected = routine(first);
+      expect(expected[0]).toBe('getContactListRequest');
+      // The replicated stream moved the stored cursor on from the start.
+      expect(expected[1]).toMatch(/^events after events\/event-[1-9]\d*$/);
+      const next = sandbox.nextSessionId;
+      sandbox.drop();
+      const again = await sandbox.waitForSession({ fromId: next, timeoutMs: 15_000 });
+      await until(() => routine(again.id), (r) => r.length === 2);
+      expect(routine(again.id)).toEqual(expected);
     } finally {
       await app.quit();
     }
