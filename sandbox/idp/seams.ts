@@ -1,5 +1,7 @@
 // What the identity provider and the token exchange take from the rest of the sandbox. The
 // server passes these in; each has a stand-alone default so the pieces also run on their own.
+import type { ApiTokenClaims } from '../tokens.js';
+
 
 /** One of the sandbox's test users, as its model knows them. */
 export interface SandboxUser {
@@ -12,20 +14,8 @@ export interface SandboxUser {
   instances: string[];
 }
 
-/** The claims of an API token the exchange issues. */
-export interface ApiTokenClaimsInput {
-  exp: number;
-  ws_url: string;
-  workstation: string;
-  client_version: string;
-  client_features: string;
-  app_info: unknown;
-  appliance_id: string;
-  identity: string;
-  client_identifier: string;
-  instance: string;
-  [claim: string]: unknown;
-}
+/** The claims of an API token the exchange issues: the sandbox's own token claims. */
+export type ApiTokenClaimsInput = ApiTokenClaims;
 
 /** Makes API tokens and recognises the ones it made (the WebSocket checks them too). */
 export interface ApiTokenMinter {
