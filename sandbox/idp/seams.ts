@@ -2,7 +2,6 @@
 // server passes these in; each has a stand-alone default so the pieces also run on their own.
 import type { ApiTokenClaims } from '../tokens.js';
 
-
 /** One of the sandbox's test users, as its model knows them. */
 export interface SandboxUser {
   /** What the user types into the login form. */
