@@ -7,10 +7,8 @@ import {
   authResponseV3_OutcomeToJSON,
 } from './gen/auth.js';
 import { ClientGeneration } from './gen/session.js';
+import { hex, bin } from './testing/bytes.js';
 
-const hex = (b: Uint8Array) =>
-  Array.from(b, (x) => x.toString(16).toUpperCase().padStart(2, '0')).join(' ');
-const bin = (s: string) => Uint8Array.from(s.split(/\s+/).filter(Boolean), (x) => parseInt(x, 16));
 
 describe('token exchange messages', () => {
   it('writes the request fields in number order inside the v3 member', () => {

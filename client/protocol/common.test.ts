@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Failure, Failure_Reason, Ping } from './gen/common.js';
+import { hex, bin } from './testing/bytes.js';
 
-const hex = (b: Uint8Array) =>
-  Array.from(b, (x) => x.toString(16).toUpperCase().padStart(2, '0')).join(' ');
-const bin = (s: string) => Uint8Array.from(s.split(/\s+/).filter(Boolean), (x) => parseInt(x, 16));
 
 describe('Failure', () => {
   it('writes message (5) then reason (6)', () => {

@@ -1,13 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { ClientMessage, ServerMessage } from './gen/envelope.js';
+import { hex, bin } from './testing/bytes.js';
 
 type Envelope = typeof ClientMessage | typeof ServerMessage;
 type Member = { name: string; number: number };
 
-const hex = (b: Uint8Array) =>
-  Array.from(b, (x) => x.toString(16).toUpperCase().padStart(2, '0')).join(' ');
-const bin = (s: string) => Uint8Array.from(s.split(/\s+/).filter(Boolean), (x) => parseInt(x, 16));
 const varint = (n: number) => {
   const out: number[] = [];
   while (n > 0x7f) {

@@ -11,10 +11,8 @@ import {
   OpenDoorResponse,
   UpdateExtensionSwitchRequest,
 } from './gen/pbxobjects.js';
+import { hex, bin } from './testing/bytes.js';
 
-const hex = (b: Uint8Array) =>
-  Array.from(b, (x) => x.toString(16).toUpperCase().padStart(2, '0')).join(' ');
-const bin = (s: string) => Uint8Array.from(s.split(/\s+/).filter(Boolean), (x) => parseInt(x, 16));
 const utf8 = (s: string) => hex(new TextEncoder().encode(s));
 const enc = <T>(codec: { encode(m: T): { finish(): Uint8Array } }, m: T) => codec.encode(m).finish();
 

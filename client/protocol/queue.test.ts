@@ -11,9 +11,8 @@ import {
   UpdateQueueRequest,
 } from './gen/queue.js';
 import { QueueMemberState as PhoneQueueMemberState } from './gen/telephony.js';
+import { hex } from './testing/bytes.js';
 
-const hex = (b: Uint8Array) =>
-  Array.from(b, (x) => x.toString(16).toUpperCase().padStart(2, '0')).join(' ');
 const utf8 = (s: string) => hex(new TextEncoder().encode(s));
 const enc = <T>(codec: { encode(m: T): { finish(): Uint8Array } }, m: T) => codec.encode(m).finish();
 

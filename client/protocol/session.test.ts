@@ -12,10 +12,8 @@ import {
   UpdateEvent,
   WindowsAppInfo,
 } from './gen/session.js';
+import { hex, bin } from './testing/bytes.js';
 
-const hex = (b: Uint8Array) =>
-  Array.from(b, (x) => x.toString(16).toUpperCase().padStart(2, '0')).join(' ');
-const bin = (s: string) => Uint8Array.from(s.split(/\s+/).filter(Boolean), (x) => parseInt(x, 16));
 const appInfoBytes = (m: AppInfo) => hex(AppInfo.encode(m).finish());
 
 describe('CreateSessionResponse', () => {

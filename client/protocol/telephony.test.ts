@@ -28,10 +28,8 @@ import {
   UserEntry,
   UserInfo,
 } from './gen/telephony.js';
+import { hex, bin } from './testing/bytes.js';
 
-const hex = (b: Uint8Array) =>
-  Array.from(b, (x) => x.toString(16).toUpperCase().padStart(2, '0')).join(' ');
-const bin = (s: string) => Uint8Array.from(s.split(/\s+/).filter(Boolean), (x) => parseInt(x, 16));
 const utf8 = (s: string) => hex(new TextEncoder().encode(s));
 // Length byte of a short run of hex bytes.
 const len = (h: string) => h.split(' ').length.toString(16).toUpperCase().padStart(2, '0');

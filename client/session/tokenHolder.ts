@@ -6,8 +6,10 @@ import type { LatestMessages } from './latest.js';
 import { registerLogSecret, useLogger } from './logger.js';
 import { observable, type ReadonlyObservable } from './observable.js';
 import type { ServerMessage } from './protocolTypes.js';
-import { err, ok, type Result } from './result.js';
 import { MAX_TIMER_SECONDS } from './backoff.js';
+import { asApiTokenString, checkSocketUrl } from './state/tokenClaims.js';
+
+export { asApiTokenString, checkSocketUrl };
 
 export interface ApiTokenClaims {
   exp?: number;
@@ -24,32 +26,9 @@ export interface ApiTokenClaims {
 }
 
 /** The text unchanged when it has exactly three "."-separated parts, else the empty text. */
-export function asApiTokenString(text: string): string {
-  return typeof text === 'string' && text.split('.').length === 3 ? text : '';
-}
-
 export function decodeApiTokenClaims(token: string): ApiTokenClaims {
   if (!asApiTokenString(token)) throw new Error('not a token');
   return jwtDecode<ApiTokenClaims>(token);
-}
-
-const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
-
-/**
- * The socket carries the token in its handshake, so it must be encrypted: "wss:", or "ws:" only
- * to this machine itself.
- */
-export function checkSocketUrl(address: unknown): Result<string, 'invalidSocketUrl' | 'insecureSocketUrl'> {
-  if (typeof address !== 'string') return err('invalidSocketUrl');
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return err('invalidSocketUrl');
-  }
-  if (url.protocol === 'wss:') return ok(url.toString());
-  if (url.protocol === 'ws:') return LOOPBACK.has(url.hostname) ? ok(url.toString()) : err('insecureSocketUrl');
-  return err('invalidSocketUrl');
 }
 
 export interface TokenHolderOptions {
