@@ -10,7 +10,8 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
-    ui({ colorMode: true, ui: { colors: { primary: 'red', neutral: 'neutral' } } }), catalogPlugin({ dir: fileURLToPath(new URL('./client/i18n/catalogs', import.meta.url)) }),
+    ui({ colorMode: true, ui: { colors: { primary: 'red', neutral: 'neutral' } } }),
+    catalogPlugin({ dir: fileURLToPath(new URL('./client/i18n/catalogs', import.meta.url)) }),
     bootstrapPages(),
   ],
   define: {

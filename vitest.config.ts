@@ -6,9 +6,18 @@ import { catalogPlugin } from './client/i18n/catalogPlugin.js';
 
 export default defineConfig({
   // The kit's plugin resolves its components and virtual modules for component tests.
-  plugins: [vue(), ui({ colorMode: true, dts: false }), catalogPlugin({ dir: fileURLToPath(new URL('./client/i18n/catalogs', import.meta.url)) })],
+  plugins: [
+    vue(),
+    ui({ colorMode: true, dts: false }),
+    catalogPlugin({ dir: fileURLToPath(new URL('./client/i18n/catalogs', import.meta.url)) }),
+  ],
   test: {
-    include: ['client/**/*.test.ts', 'shell/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: [
+      'client/**/*.test.ts',
+      'shell/**/*.test.ts',
+      'sandbox/**/*.test.ts',
+      'scripts/**/*.test.ts',
+    ],
     environment: 'node',
     setupFiles: ['client/test-setup.ts'],
     testTimeout: 20_000,

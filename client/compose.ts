@@ -43,24 +43,40 @@ export async function composeClient(app: App): Promise<void> {
     useStateStore: () => {
       const s = useStateStore();
       return {
-        get userId() { return s.userId; },
-        get appInfo() { return s.appInfo; },
-        get baseurl() { return s.baseurl; },
-        get contactListReceived() { return session.contactListReceived; },
-        set contactListReceived(v: boolean) { session.contactListReceived = v; },
+        get userId() {
+          return s.userId;
+        },
+        get appInfo() {
+          return s.appInfo;
+        },
+        get baseurl() {
+          return s.baseurl;
+        },
+        get contactListReceived() {
+          return session.contactListReceived;
+        },
+        set contactListReceived(v: boolean) {
+          session.contactListReceived = v;
+        },
       };
     },
     useApi: () =>
       ({
         ...core.api,
-        get $fullProfileListEvent() { return core.latest.fullProfileListEvent.value; },
-        get $updateEvent() { return core.latest.updateEvent.value; },
+        get $fullProfileListEvent() {
+          return core.latest.fullProfileListEvent.value;
+        },
+        get $updateEvent() {
+          return core.latest.updateEvent.value;
+        },
       }) as unknown as ReturnType<ReturnType<typeof frameSeams>['useApi']>,
     useThinClientStore: () => useThinClientStore(),
     useSettingsStore: () => useSettingsStore(),
     useDbPlugin: () => useDbPlugin(),
     useEventQueue: () => ({
-      get replicationState() { return queue.replicationState.value; },
+      get replicationState() {
+        return queue.replicationState.value;
+      },
       queueContext: queue.queueContext,
       flush: (task: () => Promise<void>) => queue.flush(task),
     }),

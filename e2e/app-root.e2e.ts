@@ -8,9 +8,22 @@ let browser: BrowserContext;
 beforeAll(async () => {
   // The web build reads its environment from env.json; this one names a service nobody runs.
   const env = {
-    BASEURL: './', APIAUTH: 'https://localhost:9', KEYCLOAK: 'https://login.localhost:9', HAS_USERDIR: false,
-    LOGLEVEL: 3, LOGMODE: 'off', UPDATEBASE: '', STAGE: 'sandbox', VERSION: '0.0.0-test',
-    SYSTEM: { platform: 'unknown', architecture: 'x64', version: '', workstation: 'test', isThinClient: false },
+    BASEURL: './',
+    APIAUTH: 'https://localhost:9',
+    KEYCLOAK: 'https://login.localhost:9',
+    HAS_USERDIR: false,
+    LOGLEVEL: 3,
+    LOGMODE: 'off',
+    UPDATEBASE: '',
+    STAGE: 'sandbox',
+    VERSION: '0.0.0-test',
+    SYSTEM: {
+      platform: 'unknown',
+      architecture: 'x64',
+      version: '',
+      workstation: 'test',
+      isThinClient: false,
+    },
   };
   server = await serveDir(clientDist, { '/env.json': JSON.stringify(env) });
   browser = await launchBrowser();

@@ -30,7 +30,8 @@ async function open(hash: string, width = 1280): Promise<Opened> {
   const outside: string[] = [];
   await page.route('**/*', (route) => {
     const url = route.request().url();
-    if (url.startsWith(server.url) || url.startsWith('data:') || url.startsWith('blob:')) return route.continue();
+    if (url.startsWith(server.url) || url.startsWith('data:') || url.startsWith('blob:'))
+      return route.continue();
     outside.push(url);
     return route.abort();
   });
@@ -92,7 +93,12 @@ describe('the frame in the browser', () => {
     const { page, errors } = await open('/phone', 1000);
     const layout = page.getByTestId('default-layout');
     await layout.waitFor();
-    const items = () => page.locator('[data-testid="app-navigation"] [data-testid^="nav-"]:not([data-testid^="nav-badge"])').count();
+    const items = () =>
+      page
+        .locator(
+          '[data-testid="app-navigation"] [data-testid^="nav-"]:not([data-testid^="nav-badge"])',
+        )
+        .count();
     expect(await layout.getAttribute('data-layout-mode')).toBe('2col');
     expect(await items()).toBe(5);
     await page.setViewportSize({ width: 727, height: 800 });

@@ -19,7 +19,7 @@ export function findChromium(): string {
       // try the next name
     }
   }
-  throw new Error('no Chromium on PATH; install Debian\'s chromium or set CHROMIUM_PATH');
+  throw new Error("no Chromium on PATH; install Debian's chromium or set CHROMIUM_PATH");
 }
 
 // Flags that keep Chromium from reaching out to the network on its own.
@@ -43,19 +43,34 @@ export async function launchBrowser(opts: { headless?: boolean } = {}): Promise<
 }
 
 const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json',
-  '.svg': 'image/svg+xml', '.png': 'image/png', '.woff2': 'font/woff2', '.wasm': 'application/wasm',
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
 };
 
-export interface StaticServer { url: string; server: Server; close(): Promise<void> }
+export interface StaticServer {
+  url: string;
+  server: Server;
+  close(): Promise<void>;
+}
 
 // Serves a folder on 127.0.0.1; unknown paths fall back to index.html like the web build's host.
-export async function serveDir(dir: string, extra: Record<string, string> = {}): Promise<StaticServer> {
+export async function serveDir(
+  dir: string,
+  extra: Record<string, string> = {},
+): Promise<StaticServer> {
   const base = resolve(dir);
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     if (Object.hasOwn(extra, path)) {
-      res.writeHead(200, { 'content-type': types[extname(path)] ?? 'application/octet-stream' }).end(extra[path]);
+      res
+        .writeHead(200, { 'content-type': types[extname(path)] ?? 'application/octet-stream' })
+        .end(extra[path]);
       return;
     }
     let file = normalize(join(base, path));
@@ -69,5 +84,9 @@ export async function serveDir(dir: string, extra: Record<string, string> = {}):
   });
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
   const { port } = server.address() as { port: number };
-  return { url: `http://127.0.0.1:${port}/`, server, close: () => new Promise((ok) => server.close(() => ok())) };
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    server,
+    close: () => new Promise((ok) => server.close(() => ok())),
+  };
 }

@@ -23,7 +23,13 @@ let browser: BrowserContext;
 let page: Page;
 
 const call = <K extends keyof PageApi>(name: K, ...args: Parameters<PageApi[K]>) =>
-  page.evaluate(([n, a]) => ((window as unknown as { replicationTest: Record<string, (...x: unknown[]) => unknown> }).replicationTest[n as string](...(a as unknown[]))), [name, args] as const) as ReturnType<PageApi[K]>;
+  page.evaluate(
+    ([n, a]) =>
+      (
+        window as unknown as { replicationTest: Record<string, (...x: unknown[]) => unknown> }
+      ).replicationTest[n as string](...(a as unknown[])),
+    [name, args] as const,
+  ) as ReturnType<PageApi[K]>;
 
 beforeAll(async () => {
   out = mkdtempSync(join(tmpdir(), 'vx-replication-e2e-'));
@@ -32,9 +38,20 @@ beforeAll(async () => {
     root: repoRoot,
     logLevel: 'warn',
     define: { 'process.env.NODE_ENV': JSON.stringify('production') },
-    build: { outDir: out, emptyOutDir: false, lib: { entry: join(repoRoot, 'e2e/replication/page.ts'), formats: ['es'], fileName: () => 'page.js' } },
+    build: {
+      outDir: out,
+      emptyOutDir: false,
+      lib: {
+        entry: join(repoRoot, 'e2e/replication/page.ts'),
+        formats: ['es'],
+        fileName: () => 'page.js',
+      },
+    },
   });
-  writeFileSync(join(out, 'index.html'), '<!doctype html><meta charset="utf-8"><script type="module" src="./page.js"></script>');
+  writeFileSync(
+    join(out, 'index.html'),
+    '<!doctype html><meta charset="utf-8"><script type="module" src="./page.js"></script>',
+  );
   server = await serveDir(out);
   browser = await launchBrowser();
   page = browser.pages()[0] ?? (await browser.newPage());
@@ -56,7 +73,11 @@ describe('local database in Chromium', () => {
     await page.reload();
     await page.waitForFunction(() => 'replicationTest' in window);
     expect(await call('readToken', 'db_e2e')).toBe(TOKEN);
-    expect(await call('keyExportable')).toEqual({ found: true, extractable: false, exportRefused: true });
+    expect(await call('keyExportable')).toEqual({
+      found: true,
+      extractable: false,
+      exportRefused: true,
+    });
   });
 
   test('a stream of every kind replicates into real IndexedDB', async () => {

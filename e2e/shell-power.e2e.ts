@@ -32,12 +32,17 @@ let shell: Shell;
 let page: Page;
 let exitCode: number | null = null;
 
-async function until<T>(probe: () => T | Promise<T>, ok: (v: T) => boolean, ms = 15_000): Promise<T> {
+async function until<T>(
+  probe: () => T | Promise<T>,
+  ok: (v: T) => boolean,
+  ms = 15_000,
+): Promise<T> {
   const end = Date.now() + ms;
   for (;;) {
     const v = await probe();
     if (ok(v)) return v;
-    if (Date.now() > end) throw new Error(`condition not met within ${ms} ms (last value ${JSON.stringify(v)})`);
+    if (Date.now() > end)
+      throw new Error(`condition not met within ${ms} ms (last value ${JSON.stringify(v)})`);
     await new Promise((r) => setTimeout(r, 50));
   }
 }
@@ -45,7 +50,8 @@ async function until<T>(probe: () => T | Promise<T>, ok: (v: T) => boolean, ms =
 const seen = () => page.evaluate(() => (window as unknown as PageGlobal).__seen);
 
 beforeAll(async () => {
-  if (!existsSync(join(clientDist, 'index.html'))) throw new Error('build the client first (npx vite build)');
+  if (!existsSync(join(clientDist, 'index.html')))
+    throw new Error('build the client first (npx vite build)');
   dir = mkdtempSync(join(tmpdir(), 'vx-shell-power-'));
   const platform = new ChromiumPlatform({
     programDir: join(repoRoot, 'shell'),
@@ -54,7 +60,12 @@ beforeAll(async () => {
     exitProcess: (code) => void (exitCode = code),
     powerMonitor: power,
   });
-  const started = await startShell({ platform, argv: [`--userDir=${dir}`, '--logLevel=0'], env: { ...process.env }, console: { write: () => true } });
+  const started = await startShell({
+    platform,
+    argv: [`--userDir=${dir}`, '--logLevel=0'],
+    env: { ...process.env },
+    console: { write: () => true },
+  });
   if (!started) throw new Error('the shell did not take its lock');
   shell = started;
   await shell.ready;
@@ -63,8 +74,12 @@ beforeAll(async () => {
     const w = window as unknown as PageGlobal;
     w.__seen = [];
     w.__keysSeen = [];
-    w.hostBridge.registerConnectionListener((status) => w.__seen.push(['connection-status', status, w.hostBridge.canReconnect()]));
-    w.hostBridge.registerScreenLockListener((locked) => w.__seen.push(['screen-lock-state', locked, w.hostBridge.canReconnect()]));
+    w.hostBridge.registerConnectionListener((status) =>
+      w.__seen.push(['connection-status', status, w.hostBridge.canReconnect()]),
+    );
+    w.hostBridge.registerScreenLockListener((locked) =>
+      w.__seen.push(['screen-lock-state', locked, w.hostBridge.canReconnect()]),
+    );
     w.hostBridge.onShortcutTriggered((t) => w.__seen.push(['shortcut-triggered', t.action, null]));
     window.addEventListener('keydown', (e) => w.__keysSeen.push(e.code));
   });
@@ -72,18 +87,29 @@ beforeAll(async () => {
 
 afterAll(async () => {
   if (exitCode === null) shell?.ctx.platform.app.quit();
-  await until(() => exitCode, (c) => c !== null, 10_000);
+  await until(
+    () => exitCode,
+    (c) => c !== null,
+    10_000,
+  );
 });
 
 describe('power notices in the page', () => {
   test('canReconnect answers synchronously, with a boolean', async () => {
     const answer = await page.evaluate(() => {
       const value = (window as unknown as PageGlobal).hostBridge.canReconnect();
-      return { type: typeof value, value, idle: (window as unknown as PageGlobal).hostBridge.getSystemIdleTime() };
+      return {
+        type: typeof value,
+        value,
+        idle: (window as unknown as PageGlobal).hostBridge.getSystemIdleTime(),
+      };
     });
     expect(answer.type).toBe('boolean');
     expect(answer.value).toBe(true);
-    await until(() => page.evaluate(() => (window as unknown as PageGlobal).hostBridge.getSystemIdleTime()), (v) => v === 17);
+    await until(
+      () => page.evaluate(() => (window as unknown as PageGlobal).hostBridge.getSystemIdleTime()),
+      (v) => v === 17,
+    );
   });
 
   test('suspend, resume and unlock reach the page in order, each with the permission already renewed', async () => {
@@ -93,7 +119,9 @@ describe('power notices in the page', () => {
     power.emit('lock-screen');
     power.emit('resume');
     await until(seen, (s) => s.length === 3);
-    expect(await page.evaluate(() => (window as unknown as PageGlobal).hostBridge.canReconnect())).toBe(false);
+    expect(
+      await page.evaluate(() => (window as unknown as PageGlobal).hostBridge.canReconnect()),
+    ).toBe(false);
     power.emit('unlock-screen');
     const all = await until(seen, (s) => s.length === 5);
     expect(all).toEqual([
@@ -128,8 +156,16 @@ describe('in-window shortcuts on the real window', () => {
       const off = { alt: false, shift: false, meta: false };
       (window as unknown as PageGlobal).__seen.length = 0;
       (window as unknown as PageGlobal).hostBridge.setShortcuts([
-        { action: 'OPEN_SETTINGS', type: 'local', config: { type: 'enabled', key: 'k', control: true, ...off } },
-        { action: 'TOGGLE_MINI_MODE', type: 'local', config: { type: 'enabled', key: '7', control: true, ...off } },
+        {
+          action: 'OPEN_SETTINGS',
+          type: 'local',
+          config: { type: 'enabled', key: 'k', control: true, ...off },
+        },
+        {
+          action: 'TOGGLE_MINI_MODE',
+          type: 'local',
+          config: { type: 'enabled', key: '7', control: true, ...off },
+        },
       ]);
       // a request behind the one-way message: answered once the shell has taken the list
       await (window as unknown as PageGlobal).hostBridge.getAppEnv();
@@ -140,13 +176,19 @@ describe('in-window shortcuts on the real window', () => {
     expect(await seen()).toEqual([['shortcut-triggered', 'OPEN_SETTINGS', null]]);
     // the same key with Shift held is another combination: the page gets it
     await page.keyboard.press('Control+Shift+KeyK');
-    const keys = await until(() => page.evaluate(() => (window as unknown as PageGlobal).__keysSeen), (k) => k.includes('KeyK'));
+    const keys = await until(
+      () => page.evaluate(() => (window as unknown as PageGlobal).__keysSeen),
+      (k) => k.includes('KeyK'),
+    );
     expect(keys.filter((k) => k === 'KeyK')).toHaveLength(1);
 
     const win = shell.ctx.mainWindow!;
     await win.setBounds({ x: 50, y: 40, width: 1100, height: 650 });
     await page.keyboard.press('Control+Digit7');
-    const width = await until(() => page.evaluate(() => outerWidth), (w) => w === 700);
+    const width = await until(
+      () => page.evaluate(() => outerWidth),
+      (w) => w === 700,
+    );
     expect(width).toBe(700);
     expect(await page.evaluate(() => outerHeight)).toBe(650);
     expect(win.getBounds().width).toBe(700);

@@ -10,7 +10,12 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { session } from '../client/protocol/index.js';
 import { startSandbox, type Sandbox } from '../sandbox/index.js';
 import { mountSandboxAuth, type SandboxAuth } from '../sandbox/idp/index.js';
-import { attachEventStream, createEventStream, EventStreamModel, runScript } from '../sandbox/stream/index.js';
+import {
+  attachEventStream,
+  createEventStream,
+  EventStreamModel,
+  runScript,
+} from '../sandbox/stream/index.js';
 import { startShell, type Shell } from '../shell/app/startup.js';
 import { ChromiumPlatform } from '../shell/platform/chromium/index.js';
 import { clientDist, findChromium, quietFlags, repoRoot } from './harness.js';
@@ -27,12 +32,17 @@ let userDir: string;
 let holdCatchUp = true;
 const heldBatches: (() => void)[] = [];
 
-async function until<T>(probe: () => T | Promise<T>, ok: (v: T) => boolean, ms = 20_000): Promise<T> {
+async function until<T>(
+  probe: () => T | Promise<T>,
+  ok: (v: T) => boolean,
+  ms = 20_000,
+): Promise<T> {
   const end = Date.now() + ms;
   for (;;) {
     const v = await probe();
     if (ok(v)) return v;
-    if (Date.now() > end) throw new Error(`condition not met within ${ms} ms (last value ${JSON.stringify(v)})`);
+    if (Date.now() > end)
+      throw new Error(`condition not met within ${ms} ms (last value ${JSON.stringify(v)})`);
     await new Promise((r) => setTimeout(r, 100));
   }
 }
@@ -48,7 +58,11 @@ interface Desktop {
 async function startDesktop(): Promise<Desktop> {
   const opened: string[] = [];
   let exitCode: number | null = null;
-  const env = { ...process.env, CLIENT_SERVER: `localhost:${sandbox.port}`, VX_SANDBOX_SPKI: sandbox.certificate.spkiSha256 };
+  const env = {
+    ...process.env,
+    CLIENT_SERVER: `localhost:${sandbox.port}`,
+    VX_SANDBOX_SPKI: sandbox.certificate.spkiSha256,
+  };
   const platform = new ChromiumPlatform({
     env,
     programDir: join(repoRoot, 'shell'),
@@ -57,7 +71,8 @@ async function startDesktop(): Promise<Desktop> {
     exitProcess: (code) => void (exitCode = code),
   });
   // The system browser is the test's own Chromium below.
-  (platform.shell as { openExternal(url: string): Promise<void> }).openExternal = async (url) => void opened.push(url);
+  (platform.shell as { openExternal(url: string): Promise<void> }).openExternal = async (url) =>
+    void opened.push(url);
   const shell = await startShell({
     platform,
     argv: [`--userDir=${userDir}`, '--logLevel=2'],
@@ -73,7 +88,11 @@ async function startDesktop(): Promise<Desktop> {
     opened,
     quit: async () => {
       shell.ctx.platform.app.quit();
-      await until(() => exitCode, (c) => c !== null, 15_000);
+      await until(
+        () => exitCode,
+        (c) => c !== null,
+        15_000,
+      );
     },
   };
 }
@@ -81,7 +100,8 @@ async function startDesktop(): Promise<Desktop> {
 const route = (page: Page) => page.evaluate(() => location.hash.replace(/^#/, '').split('?')[0]);
 
 beforeAll(async () => {
-  if (!existsSync(join(clientDist, 'index.html'))) throw new Error('build the client first (npx vite build)');
+  if (!existsSync(join(clientDist, 'index.html')))
+    throw new Error('build the client first (npx vite build)');
   mkdirSync(ARTIFACTS, { recursive: true });
   userDir = mkdtempSync(join(tmpdir(), 'vx-signin-e2e-'));
   sandbox = await startSandbox();
@@ -94,8 +114,14 @@ beforeAll(async () => {
   });
   attachEventStream(sandbox, stream);
   // The contact list is the contact subsystem's; an empty one lets the session start go on.
-  sandbox.handle('getContactListRequest', () => ({ reply: { $case: 'getContactListResponse', value: { contactList: undefined } as never } }));
-  systemBrowser = await chromium.launch({ executablePath: findChromium(), args: quietFlags, headless: true });
+  sandbox.handle('getContactListRequest', () => ({
+    reply: { $case: 'getContactListResponse', value: { contactList: undefined } as never },
+  }));
+  systemBrowser = await chromium.launch({
+    executablePath: findChromium(),
+    args: quietFlags,
+    headless: true,
+  });
 });
 
 afterAll(async () => {
@@ -109,11 +135,17 @@ describe('signing in on the desktop', () => {
     try {
       await app.page.getByTestId('login-continue').waitFor({ timeout: 30_000 });
       // This machine has been through the first-run wizard's avatar step before.
-      await app.page.evaluate((me) => localStorage.setItem(`firstTimeFlow.showedSetUserAvatar.${me}`, 'true'), sandbox.user().identity);
+      await app.page.evaluate(
+        (me) => localStorage.setItem(`firstTimeFlow.showedSetUserAvatar.${me}`, 'true'),
+        sandbox.user().identity,
+      );
       await app.page.getByTestId('login-continue').click();
       await app.page.getByTestId('login-cancel').waitFor();
 
-      const [address] = await until(() => app.opened, (o) => o.length > 0);
+      const [address] = await until(
+        () => app.opened,
+        (o) => o.length > 0,
+      );
       const authorize = new URL(address);
       expect(authorize.origin).toBe(`https://login.localhost:${sandbox.port}`);
       expect(Object.fromEntries(authorize.searchParams)).toMatchObject({
@@ -124,7 +156,9 @@ describe('signing in on the desktop', () => {
         // A user-data folder was given: the login is always asked for afresh.
         prompt: 'login',
       });
-      expect(authorize.searchParams.get('redirect_uri')).toMatch(/^http:\/\/localhost:(3001|3002|300[4-9])$/);
+      expect(authorize.searchParams.get('redirect_uri')).toMatch(
+        /^http:\/\/localhost:(3001|3002|300[4-9])$/,
+      );
 
       const context = await systemBrowser.newContext({ ignoreHTTPSErrors: true });
       const browserPage = await context.newPage();
@@ -147,16 +181,30 @@ describe('signing in on the desktop', () => {
       expect(await app.page.evaluate(() => location.search)).toBe('');
       await sandbox.waitForKind('getEventsRequest');
       const progress = app.page.getByTestId('loading-progress');
-      await until(() => heldBatches.length, (n) => n > 0);
-      await until(() => progress.getAttribute('aria-valuenow'), (v) => v === '0');
+      await until(
+        () => heldBatches.length,
+        (n) => n > 0,
+      );
+      await until(
+        () => progress.getAttribute('aria-valuenow'),
+        (v) => v === '0',
+      );
       // One batch through: the bar shows its share of the stream.
       heldBatches.shift()!();
-      await until(() => heldBatches.length, (n) => n > 0);
-      await until(() => progress.getAttribute('aria-valuenow'), (v) => v === String((BATCH / EVENTS) * 100));
+      await until(
+        () => heldBatches.length,
+        (n) => n > 0,
+      );
+      await until(
+        () => progress.getAttribute('aria-valuenow'),
+        (v) => v === String((BATCH / EVENTS) * 100),
+      );
 
       holdCatchUp = false;
       for (const next of heldBatches.splice(0)) next();
-      await app.page.waitForFunction(() => location.hash.startsWith('#/welcome'), undefined, { timeout: 30_000 });
+      await app.page.waitForFunction(() => location.hash.startsWith('#/welcome'), undefined, {
+        timeout: 30_000,
+      });
       expect(sandbox.liveSessions()).toHaveLength(1);
       await app.page.screenshot({ path: join(ARTIFACTS, 'signin-welcome.png') });
     } finally {
@@ -169,8 +217,17 @@ describe('signing in on the desktop', () => {
     const app = await startDesktop();
     try {
       const seen: string[] = [];
-      const probe = setInterval(() => void route(app.page).then((r) => seen.push(r), () => undefined), 50);
-      await app.page.waitForFunction(() => location.hash.startsWith('#/welcome'), undefined, { timeout: 30_000 });
+      const probe = setInterval(
+        () =>
+          void route(app.page).then(
+            (r) => seen.push(r),
+            () => undefined,
+          ),
+        50,
+      );
+      await app.page.waitForFunction(() => location.hash.startsWith('#/welcome'), undefined, {
+        timeout: 30_000,
+      });
       await sandbox.waitForSession({ fromId: firstNewSession, timeoutMs: 15_000 });
       clearInterval(probe);
       expect(app.opened).toEqual([]);
@@ -181,10 +238,21 @@ describe('signing in on the desktop', () => {
       // stored cursor; a dropped socket and the reconnect repeat the routine.
       const routine = (sessionId: number) =>
         sandbox.frames
-          .filter((f) => f.sessionId === sessionId && (f.kind === 'getContactListRequest' || f.kind === 'getEventsRequest'))
-          .map((f) => (f.message?.msg?.$case === 'getEventsRequest' ? `events after ${f.message.msg.value.lastCachedEvent}` : f.kind));
+          .filter(
+            (f) =>
+              f.sessionId === sessionId &&
+              (f.kind === 'getContactListRequest' || f.kind === 'getEventsRequest'),
+          )
+          .map((f) =>
+            f.message?.msg?.$case === 'getEventsRequest'
+              ? `events after ${f.message.msg.value.lastCachedEvent}`
+              : f.kind,
+          );
       const first = sandbox.liveSessions()[0]!.id;
-      await until(() => routine(first), (r) => r.length === 2);
+      await until(
+        () => routine(first),
+        (r) => r.length === 2,
+      );
       const expected = routine(first);
       expect(expected[0]).toBe('getContactListRequest');
       // The replicated stream moved the stored cursor on from the start.
@@ -192,7 +260,10 @@ describe('signing in on the desktop', () => {
       const next = sandbox.nextSessionId;
       sandbox.drop();
       const again = await sandbox.waitForSession({ fromId: next, timeoutMs: 15_000 });
-      await until(() => routine(again.id), (r) => r.length === 2);
+      await until(
+        () => routine(again.id),
+        (r) => r.length === 2,
+      );
       expect(routine(again.id)).toEqual(expected);
     } finally {
       await app.quit();
@@ -202,9 +273,19 @@ describe('signing in on the desktop', () => {
   test('an API error asking to authenticate again leads back to the sign-in', async () => {
     const app = await startDesktop();
     try {
-      await app.page.waitForFunction(() => location.hash.startsWith('#/welcome'), undefined, { timeout: 30_000 });
-      await until(() => sandbox.liveSessions().length, (n) => n > 0);
-      sandbox.push({ msg: { $case: 'apiError', value: { outcome: session.ApiError_Outcome.OUTCOME_REAUTHENTICATE, retryLater: 0 } } });
+      await app.page.waitForFunction(() => location.hash.startsWith('#/welcome'), undefined, {
+        timeout: 30_000,
+      });
+      await until(
+        () => sandbox.liveSessions().length,
+        (n) => n > 0,
+      );
+      sandbox.push({
+        msg: {
+          $case: 'apiError',
+          value: { outcome: session.ApiError_Outcome.OUTCOME_REAUTHENTICATE, retryLater: 0 },
+        },
+      });
       const error = app.page.getByTestId('error-page');
       await error.waitFor({ timeout: 15_000 });
       expect(await error.getAttribute('data-status')).toBe('401');

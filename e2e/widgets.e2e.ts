@@ -30,7 +30,8 @@ async function open(hash: string, opts: { width?: number; height?: number } = {}
   // Nothing leaves the machine: every request that is not ours is refused and noted.
   await page.route('**/*', (route) => {
     const url = route.request().url();
-    if (url.startsWith(server.url) || url.startsWith('data:') || url.startsWith('blob:')) return route.continue();
+    if (url.startsWith(server.url) || url.startsWith('data:') || url.startsWith('blob:'))
+      return route.continue();
     outside.push(url);
     return route.abort();
   });
@@ -51,14 +52,18 @@ const frames = (page: Page, n = 2) =>
   );
 
 /** Runs in the page against the list fixture's handle. */
-const vl = <T>(page: Page, fn: string): Promise<T> => page.evaluate(`(() => { const vl = window.vl; return ${fn}; })()`) as Promise<T>;
+const vl = <T>(page: Page, fn: string): Promise<T> =>
+  page.evaluate(`(() => { const vl = window.vl; return ${fn}; })()`) as Promise<T>;
 
 async function wheelTo(page: Page, edge: 'top' | 'bottom'): Promise<void> {
   await page.mouse.move(400, 400);
   for (let i = 0; i < 50; i++) {
     await page.mouse.wheel(0, edge === 'top' ? -200_000 : 200_000);
     await frames(page);
-    const done = edge === 'top' ? (await vl<number>(page, 'vl.scrollTop()')) === 0 : (await vl<number>(page, 'vl.distanceFromEnd()')) < 1;
+    const done =
+      edge === 'top'
+        ? (await vl<number>(page, 'vl.scrollTop()')) === 0
+        : (await vl<number>(page, 'vl.distanceFromEnd()')) < 1;
     if (done) return;
   }
   throw new Error(`the list did not reach its ${edge}`);
@@ -67,7 +72,10 @@ async function wheelTo(page: Page, edge: 'top' | 'bottom'): Promise<void> {
 describe('BaseVirtualList with 10 000 rows', () => {
   test('a chat list starts at its last row and asks once at the top, also while loading', async () => {
     const { page, errors } = await open('#/virtual-list?count=10000&anchor=end');
-    await page.waitForFunction(() => (window as never as { vl?: { events: { visible: unknown[] } } }).vl?.events.visible.length);
+    await page.waitForFunction(
+      () =>
+        (window as never as { vl?: { events: { visible: unknown[] } } }).vl?.events.visible.length,
+    );
     expect(await vl<number>(page, 'vl.distanceFromEnd()')).toBeLessThan(1);
     expect(await vl<number[]>(page, 'vl.drawnIds().slice(-1)')).toEqual([9999]);
     // Only the rows near the view exist.
@@ -75,7 +83,10 @@ describe('BaseVirtualList with 10 000 rows', () => {
     expect(await vl<number>(page, 'vl.events.loadMoreTop')).toBe(0);
 
     await wheelTo(page, 'top');
-    await page.waitForFunction(() => (window as never as { vl: { events: { loadMoreTop: number } } }).vl.events.loadMoreTop > 0);
+    await page.waitForFunction(
+      () =>
+        (window as never as { vl: { events: { loadMoreTop: number } } }).vl.events.loadMoreTop > 0,
+    );
     await vl(page, 'vl.setLoadingTop(true)');
     await page.mouse.wheel(0, 3000);
     await frames(page, 3);
@@ -98,7 +109,10 @@ describe('BaseVirtualList with 10 000 rows', () => {
 
   test('new rows are followed from 80 px above the end, not from 81 px', async () => {
     const { page } = await open('#/virtual-list?count=10000&anchor=end&top=0');
-    await page.waitForFunction(() => (window as never as { vl?: { events: { visible: unknown[] } } }).vl?.events.visible.length);
+    await page.waitForFunction(
+      () =>
+        (window as never as { vl?: { events: { visible: unknown[] } } }).vl?.events.visible.length,
+    );
     for (const [distance, follows] of [
       [80, true],
       [81, false],
@@ -119,11 +133,18 @@ describe('BaseVirtualList with 10 000 rows', () => {
 
   test('a list anchored to the start asks once at the bottom, again only after leaving and coming back', async () => {
     const { page } = await open('#/virtual-list?count=10000&anchor=start&top=0&bottom=1');
-    await page.waitForFunction(() => (window as never as { vl?: { events: { visible: unknown[] } } }).vl?.events.visible.length);
+    await page.waitForFunction(
+      () =>
+        (window as never as { vl?: { events: { visible: unknown[] } } }).vl?.events.visible.length,
+    );
     expect(await vl<number>(page, 'vl.scrollTop()')).toBe(0);
     expect(await vl<number[]>(page, 'vl.drawnIds().slice(0, 1)')).toEqual([0]);
     await wheelTo(page, 'bottom');
-    await page.waitForFunction(() => (window as never as { vl: { events: { loadMoreBottom: number } } }).vl.events.loadMoreBottom > 0);
+    await page.waitForFunction(
+      () =>
+        (window as never as { vl: { events: { loadMoreBottom: number } } }).vl.events
+          .loadMoreBottom > 0,
+    );
     // Answered without new rows: no second request until the edge row has left the drawn rows.
     await vl(page, 'vl.setLoadingBottom(true)');
     await frames(page, 2);
@@ -135,7 +156,11 @@ describe('BaseVirtualList with 10 000 rows', () => {
     await page.mouse.wheel(0, -5000);
     await frames(page, 3);
     await wheelTo(page, 'bottom');
-    await page.waitForFunction(() => (window as never as { vl: { events: { loadMoreBottom: number } } }).vl.events.loadMoreBottom > 1);
+    await page.waitForFunction(
+      () =>
+        (window as never as { vl: { events: { loadMoreBottom: number } } }).vl.events
+          .loadMoreBottom > 1,
+    );
     expect(await vl<number>(page, 'vl.events.loadMoreBottom')).toBe(2);
     await page.close();
   });
@@ -152,7 +177,11 @@ describe('BaseVirtualList first positioning and reset', () => {
     expect(await visibleReports(page)).toBe(0);
     expect(await vl<number>(page, 'vl.events.loadMoreTop')).toBe(0);
     await vl(page, 'vl.completeInitialLoad()');
-    await page.waitForFunction(() => (window as never as { vl: { events: { visible: unknown[] } } }).vl.events.visible.length > 0);
+    await page.waitForFunction(
+      () =>
+        (window as never as { vl: { events: { visible: unknown[] } } }).vl.events.visible.length >
+        0,
+    );
     expect(await vl<number>(page, 'vl.distanceFromEnd()')).toBeLessThan(1);
     await page.close();
   });
@@ -162,7 +191,10 @@ describe('BaseVirtualList first positioning and reset', () => {
     ['no-such-row', 9999],
   ])('initial anchor key %s', async (key, expected) => {
     const { page } = await open(`#/virtual-list?count=10000&anchor=end&top=0&anchorKey=${key}`);
-    await page.waitForFunction(() => (window as never as { vl?: { events: { visible: unknown[] } } }).vl?.events.visible.length);
+    await page.waitForFunction(
+      () =>
+        (window as never as { vl?: { events: { visible: unknown[] } } }).vl?.events.visible.length,
+    );
     await frames(page, 4);
     expect(await vl<number[]>(page, 'vl.drawnIds()')).toContain(expected);
     if (expected === 5000) {
@@ -177,13 +209,24 @@ describe('BaseVirtualList first positioning and reset', () => {
 
   test('reset reports no rows, then the rows at the top', async () => {
     const { page } = await open('#/virtual-list?count=10000&anchor=start&top=0');
-    await page.waitForFunction(() => (window as never as { vl?: { events: { visible: unknown[] } } }).vl?.events.visible.length);
+    await page.waitForFunction(
+      () =>
+        (window as never as { vl?: { events: { visible: unknown[] } } }).vl?.events.visible.length,
+    );
     await wheelTo(page, 'bottom');
     await frames(page, 3);
     const before = await visibleReports(page);
     await vl(page, 'vl.list().reset()');
-    await page.waitForFunction((n) => (window as never as { vl: { events: { visible: unknown[] } } }).vl.events.visible.length >= n + 2, before);
-    const [empty, rows] = await vl<number[][]>(page, `vl.events.visible.slice(${before}, ${before + 2})`);
+    await page.waitForFunction(
+      (n) =>
+        (window as never as { vl: { events: { visible: unknown[] } } }).vl.events.visible.length >=
+        n + 2,
+      before,
+    );
+    const [empty, rows] = await vl<number[][]>(
+      page,
+      `vl.events.visible.slice(${before}, ${before + 2})`,
+    );
     expect(empty).toEqual([]);
     expect(rows[0]).toBe(0);
     expect(await vl<number>(page, 'vl.scrollTop()')).toBe(0);
@@ -203,7 +246,9 @@ describe('emoji picker', () => {
     expect(await search.getAttribute('placeholder')).toBe(searchText);
     const first = page.locator('em-emoji-picker .category button').first();
     await first.click();
-    const chosen = await page.evaluate(() => (window as never as { widgets: { emojis: { value: string[] } } }).widgets.emojis.value);
+    const chosen = await page.evaluate(
+      () => (window as never as { widgets: { emojis: { value: string[] } } }).widgets.emojis.value,
+    );
     expect(chosen).toHaveLength(1);
     expect(chosen[0].length).toBeGreaterThan(0);
     // The choice does not reach the picker's surroundings.
@@ -221,12 +266,22 @@ test('the open picker takes German texts and the dark mode when they change', as
   await search.waitFor();
   expect(await search.getAttribute('placeholder')).toBe('Search');
   await page.evaluate(() => {
-    (window as never as { __i18n: { global: { locale: { value: string } } } }).__i18n.global.locale.value = 'de';
+    (
+      window as never as { __i18n: { global: { locale: { value: string } } } }
+    ).__i18n.global.locale.value = 'de';
     localStorage.setItem('vueuse-color-scheme', 'dark');
-    window.dispatchEvent(new StorageEvent('storage', { key: 'vueuse-color-scheme', newValue: 'dark', storageArea: localStorage }));
+    window.dispatchEvent(
+      new StorageEvent('storage', {
+        key: 'vueuse-color-scheme',
+        newValue: 'dark',
+        storageArea: localStorage,
+      }),
+    );
   });
   await expect.poll(() => search.getAttribute('placeholder')).toBe('Suchen');
-  await expect.poll(() => page.locator('em-emoji-picker #root').getAttribute('data-theme')).toBe('dark');
+  await expect
+    .poll(() => page.locator('em-emoji-picker #root').getAttribute('data-theme'))
+    .toBe('dark');
   await page.close();
 });
 
@@ -237,7 +292,9 @@ describe('pictures', () => {
     await expect.poll(() => avatar.textContent()).toBe('AB');
     const box = await avatar.boundingBox();
     expect([box?.width, box?.height]).toEqual([41, 41]);
-    expect(await avatar.locator('span').evaluate((el) => getComputedStyle(el).fontSize)).toBe('21px');
+    expect(await avatar.locator('span').evaluate((el) => getComputedStyle(el).fontSize)).toBe(
+      '21px',
+    );
     const viewer = page.getByTestId('viewer-broken');
     await viewer.getByTestId('image-viewer-failed').waitFor();
     expect(await viewer.getByTestId('image-viewer-preview').count()).toBe(0);
@@ -271,7 +328,9 @@ describe('dialogs', () => {
   ])('at %d px a dialog %s', async (width, _what, w, h) => {
     const { page } = await open('#/widgets', { width, height: 800 });
     await page.waitForFunction(() => 'widgets' in window);
-    await page.evaluate(() => (window as never as { widgets: { openModal(): void } }).widgets.openModal());
+    await page.evaluate(() =>
+      (window as never as { widgets: { openModal(): void } }).widgets.openModal(),
+    );
     const dialog = page.locator('[role="dialog"]');
     await dialog.waitFor();
     await frames(page, 15);
@@ -288,12 +347,20 @@ describe('dialogs', () => {
       ['openModal', 'modalOpen'],
       ['openRequest', 'requestOpen'],
     ]) {
-      await page.evaluate((fn) => (window as never as { widgets: Record<string, () => void> }).widgets[fn](), openIt);
+      await page.evaluate(
+        (fn) => (window as never as { widgets: Record<string, () => void> }).widgets[fn](),
+        openIt,
+      );
       await page.locator('[role="dialog"]').waitFor();
       await page.keyboard.press('Escape');
       await page.mouse.click(5, 5);
       await frames(page, 4);
-      expect(await page.evaluate((fn) => (window as never as { widgets: Record<string, () => boolean> }).widgets[fn](), isOpen)).toBe(true);
+      expect(
+        await page.evaluate(
+          (fn) => (window as never as { widgets: Record<string, () => boolean> }).widgets[fn](),
+          isOpen,
+        ),
+      ).toBe(true);
       expect(await page.locator('[role="dialog"]').count()).toBe(1);
       if (openIt === 'openModal') await page.getByTestId('base-modal-close').click();
       else await page.getByTestId('request-dialog-no').click();
@@ -308,15 +375,25 @@ describe('toasts', () => {
     const { page } = await open('#/widgets');
     await page.waitForFunction(() => 'widgets' in window);
     await page.evaluate(() => {
-      const { toast } = (window as never as { widgets: { toast: import('../client/frame/widgets/toast.js').VerlioToast } }).widgets;
+      const { toast } = (
+        window as never as {
+          widgets: { toast: import('../client/frame/widgets/toast.js').VerlioToast };
+        }
+      ).widgets;
       toast.add({ id: 'fixed', title: 'first text', durationOptions: { permanent: true } });
       toast.add({ id: 'fixed', title: 'second text', durationOptions: { permanent: true } });
     });
-    const titles = async () => (await page.locator('[data-slot="title"]').allTextContents()).map((t) => t.trim()).sort();
+    const titles = async () =>
+      (await page.locator('[data-slot="title"]').allTextContents()).map((t) => t.trim()).sort();
     await expect.poll(titles).toEqual(['second text']);
     await page.evaluate(() => {
-      const { toast } = (window as never as { widgets: { toast: import('../client/frame/widgets/toast.js').VerlioToast } }).widgets;
-      for (let i = 1; i <= 5; i++) toast.add({ id: `n${i}`, title: `notice ${i}`, durationOptions: { permanent: true } });
+      const { toast } = (
+        window as never as {
+          widgets: { toast: import('../client/frame/widgets/toast.js').VerlioToast };
+        }
+      ).widgets;
+      for (let i = 1; i <= 5; i++)
+        toast.add({ id: `n${i}`, title: `notice ${i}`, durationOptions: { permanent: true } });
     });
     await expect.poll(titles).toEqual(['notice 1', 'notice 2', 'notice 3', 'notice 4', 'notice 5']);
     await page.close();

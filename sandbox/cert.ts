@@ -26,10 +26,18 @@ export async function makeCertificate(): Promise<SandboxCertificate> {
       { name: 'extKeyUsage', serverAuth: true },
       {
         name: 'subjectAltName',
-        altNames: [...CERT_HOSTS.map((value) => ({ type: 2 as const, value })), { type: 7, ip: '127.0.0.1' }, { type: 7, ip: '::1' }],
+        altNames: [
+          ...CERT_HOSTS.map((value) => ({ type: 2 as const, value })),
+          { type: 7, ip: '127.0.0.1' },
+          { type: 7, ip: '::1' },
+        ],
       },
     ],
   });
   const spki = createPublicKey(pems.cert).export({ type: 'spki', format: 'der' });
-  return { key: pems.private, cert: pems.cert, spkiSha256: createHash('sha256').update(spki).digest('base64') };
+  return {
+    key: pems.private,
+    cert: pems.cert,
+    spkiSha256: createHash('sha256').update(spki).digest('base64'),
+  };
 }

@@ -32,7 +32,9 @@ function readBody(req: IncomingMessage): Promise<unknown> {
 }
 
 function send(res: ServerResponse, status: number, body: unknown): void {
-  res.writeHead(status, { 'content-type': 'application/json', 'cache-control': 'no-store' }).end(JSON.stringify(body));
+  res
+    .writeHead(status, { 'content-type': 'application/json', 'cache-control': 'no-store' })
+    .end(JSON.stringify(body));
 }
 
 function authorised(sandbox: Sandbox, req: IncomingMessage): boolean {
@@ -51,7 +53,8 @@ function memberFromJson(json: unknown): ServerMember {
 function replyFromJson(json: Record<string, unknown>): ScriptedReply {
   if (json.silence) return { silence: true };
   if (json.drop) return { drop: true };
-  if (typeof json.delayMs === 'number') return { delayMs: json.delayMs, then: replyFromJson(json.then as Record<string, unknown>) };
+  if (typeof json.delayMs === 'number')
+    return { delayMs: json.delayMs, then: replyFromJson(json.then as Record<string, unknown>) };
   if (json.failure) return { failure: json.failure as { message?: string; reason?: number } };
   if (json.reply) return { reply: memberFromJson(json.reply) };
   throw new Error('unknown scripted reply');
@@ -61,7 +64,11 @@ function replyFromJson(json: Record<string, unknown>): ScriptedReply {
  * The control API over HTTP, for tests that drive a browser: same actions as the in-process
  * API, behind the key the sandbox made at start. Answers false for addresses it does not own.
  */
-export async function handleControlRequest(sandbox: Sandbox, req: IncomingMessage, res: ServerResponse): Promise<boolean> {
+export async function handleControlRequest(
+  sandbox: Sandbox,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<boolean> {
   const path = new URL(req.url ?? '/', sandbox.origin).pathname;
   if (!path.startsWith(CONTROL_PREFIX)) return false;
   if (!authorised(sandbox, req)) {
@@ -77,15 +84,17 @@ export async function handleControlRequest(sandbox: Sandbox, req: IncomingMessag
         send(res, 200, {
           origin: sandbox.origin,
           wsUrl: sandbox.wsUrl,
-          users: sandbox.users.map(({ id, identity, userName, displayName, extension, password, pin }) => ({
-            id,
-            identity,
-            userName,
-            displayName,
-            extension,
-            password,
-            pin,
-          })),
+          users: sandbox.users.map(
+            ({ id, identity, userName, displayName, extension, password, pin }) => ({
+              id,
+              identity,
+              userName,
+              displayName,
+              extension,
+              password,
+              pin,
+            }),
+          ),
         });
         break;
       case 'GET frames':
@@ -102,16 +111,37 @@ export async function handleControlRequest(sandbox: Sandbox, req: IncomingMessag
         );
         break;
       case 'GET upgrades':
-        send(res, 200, sandbox.upgrades.map(({ seq, accepted, status, reason }) => ({ seq, accepted, status, reason })));
+        send(
+          res,
+          200,
+          sandbox.upgrades.map(({ seq, accepted, status, reason }) => ({
+            seq,
+            accepted,
+            status,
+            reason,
+          })),
+        );
         break;
       case 'GET sessions':
-        send(res, 200, sandbox.sessions.map((s) => ({ id: s.id, userId: s.user.id, open: s.open })));
+        send(
+          res,
+          200,
+          sandbox.sessions.map((s) => ({ id: s.id, userId: s.user.id, open: s.open })),
+        );
         break;
       case 'POST push':
-        send(res, 200, { sent: sandbox.push({ id: String(body.id ?? '0'), msg: memberFromJson(body.message) }, sessionId) });
+        send(res, 200, {
+          sent: sandbox.push(
+            { id: String(body.id ?? '0'), msg: memberFromJson(body.message) },
+            sessionId,
+          ),
+        });
         break;
       case 'POST script':
-        sandbox.script(String(body.kind) as ClientKind, ...((body.replies as Record<string, unknown>[]) ?? []).map(replyFromJson));
+        sandbox.script(
+          String(body.kind) as ClientKind,
+          ...((body.replies as Record<string, unknown>[]) ?? []).map(replyFromJson),
+        );
         send(res, 200, {});
         break;
       case 'POST drop':
@@ -119,7 +149,11 @@ export async function handleControlRequest(sandbox: Sandbox, req: IncomingMessag
         send(res, 200, {});
         break;
       case 'POST close':
-        sandbox.closeSessions(typeof body.code === 'number' ? body.code : 1000, String(body.reason ?? ''), sessionId);
+        sandbox.closeSessions(
+          typeof body.code === 'number' ? body.code : 1000,
+          String(body.reason ?? ''),
+          sessionId,
+        );
         send(res, 200, {});
         break;
       case 'POST refuse':
@@ -134,12 +168,18 @@ export async function handleControlRequest(sandbox: Sandbox, req: IncomingMessag
         send(res, 200, {});
         break;
       case 'POST malformed':
-        sandbox.sendMalformed(sessionId, typeof body.base64 === 'string' ? Buffer.from(body.base64, 'base64') : undefined);
+        sandbox.sendMalformed(
+          sessionId,
+          typeof body.base64 === 'string' ? Buffer.from(body.base64, 'base64') : undefined,
+        );
         send(res, 200, {});
         break;
       case 'POST token':
         send(res, 200, {
-          token: sandbox.mintApiToken(body.user as number | string | undefined, (body.claims as Record<string, unknown>) ?? {}),
+          token: sandbox.mintApiToken(
+            body.user as number | string | undefined,
+            (body.claims as Record<string, unknown>) ?? {},
+          ),
         });
         break;
       case 'POST reset':

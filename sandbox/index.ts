@@ -1,4 +1,15 @@
-export { startSandbox, Sandbox, WS_PATH, type ScriptedReply, type RecordedFrame, type UpgradeAttempt, type SandboxSession, type SandboxOptions, type RequestHandler, type HttpHandler } from './server.js';
+export {
+  startSandbox,
+  Sandbox,
+  WS_PATH,
+  type ScriptedReply,
+  type RecordedFrame,
+  type UpgradeAttempt,
+  type SandboxSession,
+  type SandboxOptions,
+  type RequestHandler,
+  type HttpHandler,
+} from './server.js';
 export { CONTROL_PREFIX } from './control.js';
 export { CLIENT_FEATURES, type ApiTokenClaims } from './tokens.js';
 export type { SandboxUser, SandboxUserInput } from './users.js';

@@ -8,17 +8,22 @@ import { mountSandboxAuth } from './idp/index.js';
 const port = Number(process.env.SANDBOX_PORT ?? 0);
 const sandbox = await startSandbox({ port: Number.isInteger(port) && port >= 0 ? port : 0 });
 // Every user's event stream, with some history of every kind for the demo.
-const streams = streamsPerUser((identity, model) => identity === 'users/user-10' && runScript(model, 300, { seed: 1 }));
+const streams = streamsPerUser(
+  (identity, model) => identity === 'users/user-10' && runScript(model, 300, { seed: 1 }),
+);
 attachEventStream(sandbox, streams.stream);
 console.log(`sandbox listening on ${sandbox.origin}`);
 console.log(`  websocket:  ${sandbox.wsUrl}`);
 console.log(`  stage:      CLIENT_SERVER=localhost:${sandbox.port}`);
-console.log(`  control:    ${sandbox.origin}/__sandbox/ (header "Authorization: Bearer ${sandbox.controlKey}")`);
+console.log(
+  `  control:    ${sandbox.origin}/__sandbox/ (header "Authorization: Bearer ${sandbox.controlKey}")`,
+);
 console.log(`  cert key:   sha256/${sandbox.certificate.spkiSha256}`);
 // --- sign-in (sandbox/idp): identity provider at login.localhost, API-token exchange at /v3/auth ---
 const signIn = mountSandboxAuth(sandbox);
 console.log(`  sign-in:    ${signIn.idp.issuer}`);
-for (const u of sandbox.users) console.log(`    test user ${u.userName}, password ${u.password} (made at start)`);
+for (const u of sandbox.users)
+  console.log(`    test user ${u.userName}, password ${u.password} (made at start)`);
 // --- end sign-in ---
 
 const stop = () => {

@@ -28,7 +28,10 @@ export type ScriptedReply =
   | { drop: true }
   | { delayMs: number; then: ScriptedReply };
 
-export type RequestHandler = (frame: RecordedFrame, session: SandboxSession) => ScriptedReply | undefined;
+export type RequestHandler = (
+  frame: RecordedFrame,
+  session: SandboxSession,
+) => ScriptedReply | undefined;
 
 export interface RecordedFrame {
   /** Serial number of the frame over the sandbox's life. */
@@ -76,7 +79,14 @@ interface Waiter<T> {
   resolve: (item: T) => void;
 }
 
-function waitIn<T>(list: T[], waiters: Waiter<T>[], predicate: (item: T) => boolean, timeoutMs: number, what: string, fromIndex = 0) {
+function waitIn<T>(
+  list: T[],
+  waiters: Waiter<T>[],
+  predicate: (item: T) => boolean,
+  timeoutMs: number,
+  what: string,
+  fromIndex = 0,
+) {
   const found = list.slice(fromIndex).find(predicate);
   if (found) return Promise.resolve(found);
   return new Promise<T>((resolve, reject) => {
@@ -122,7 +132,8 @@ export class Sandbox {
   readonly upgrades: UpgradeAttempt[] = [];
   readonly sessions: SandboxSession[] = [];
   /** Every log record the clients shipped. */
-  readonly shippedLogs: { sessionId: number; level: number; category: string; message: string }[] = [];
+  readonly shippedLogs: { sessionId: number; level: number; category: string; message: string }[] =
+    [];
 
   /** Signs the API tokens the socket accepts; other parts of the sandbox mint with it too. */
   readonly minter = createTokenMinter();
@@ -136,7 +147,10 @@ export class Sandbox {
   private frameSeq = 0;
   private upgradeSeq = 0;
   private sessionSeq = 0;
-  private readonly wss = new WebSocketServer({ noServer: true, handleProtocols: () => AUTHORIZATION_PROTOCOL });
+  private readonly wss = new WebSocketServer({
+    noServer: true,
+    handleProtocols: () => AUTHORIZATION_PROTOCOL,
+  });
 
   constructor(
     private readonly servers: Server[],
@@ -151,7 +165,10 @@ export class Sandbox {
     this.handle('createSessionRequest', (_frame, s) => ({
       reply: {
         $case: 'createSessionResponse',
-        value: sessionMessages.CreateSessionResponse.fromPartial({ userInfo: s.user.userInfo, outboundRoute: s.user.outboundRoute }),
+        value: sessionMessages.CreateSessionResponse.fromPartial({
+          userInfo: s.user.userInfo,
+          outboundRoute: s.user.outboundRoute,
+        }),
       },
     }));
     for (const s of servers) {
@@ -171,7 +188,9 @@ export class Sandbox {
   }
 
   user(idOrIdentity: number | string = this.users[0].id): SandboxUser {
-    const user = this.users.find((u) => u.id === idOrIdentity || u.identity === idOrIdentity || u.userName === idOrIdentity);
+    const user = this.users.find(
+      (u) => u.id === idOrIdentity || u.identity === idOrIdentity || u.userName === idOrIdentity,
+    );
     if (!user) throw new Error(`sandbox: no user ${idOrIdentity}`);
     return user;
   }
@@ -260,30 +279,57 @@ export class Sandbox {
   }
 
   /** A binary frame that is no server message. */
-  sendMalformed(sessionId?: number, bytes: Uint8Array = Uint8Array.from([0x0a, 0xff, 0xff, 0xff, 0xff, 0x0f])): void {
+  sendMalformed(
+    sessionId?: number,
+    bytes: Uint8Array = Uint8Array.from([0x0a, 0xff, 0xff, 0xff, 0xff, 0x0f]),
+  ): void {
     for (const s of this.target(sessionId)) s.socket.send(bytes, { binary: true });
   }
 
   // ---- waiting ------------------------------------------------------------------------
 
   /** The first recorded frame (from `fromSeq` on) that matches. */
-  waitForFrame(predicate: (f: RecordedFrame) => boolean, options: { timeoutMs?: number; fromSeq?: number } = {}): Promise<RecordedFrame> {
+  waitForFrame(
+    predicate: (f: RecordedFrame) => boolean,
+    options: { timeoutMs?: number; fromSeq?: number } = {},
+  ): Promise<RecordedFrame> {
     const from = options.fromSeq ?? 0;
-    return waitIn(this.frames, this.frameWaiters, (f) => f.seq >= from && predicate(f), options.timeoutMs ?? 5000, 'matching frame');
+    return waitIn(
+      this.frames,
+      this.frameWaiters,
+      (f) => f.seq >= from && predicate(f),
+      options.timeoutMs ?? 5000,
+      'matching frame',
+    );
   }
 
-  waitForKind(kind: ClientKind, options: { timeoutMs?: number; fromSeq?: number } = {}): Promise<RecordedFrame> {
+  waitForKind(
+    kind: ClientKind,
+    options: { timeoutMs?: number; fromSeq?: number } = {},
+  ): Promise<RecordedFrame> {
     return this.waitForFrame((f) => f.kind === kind, options);
   }
 
   waitForUpgrade(options: { timeoutMs?: number; fromSeq?: number } = {}): Promise<UpgradeAttempt> {
     const from = options.fromSeq ?? 0;
-    return waitIn(this.upgrades, this.upgradeWaiters, (u) => u.seq >= from, options.timeoutMs ?? 5000, 'upgrade attempt');
+    return waitIn(
+      this.upgrades,
+      this.upgradeWaiters,
+      (u) => u.seq >= from,
+      options.timeoutMs ?? 5000,
+      'upgrade attempt',
+    );
   }
 
   waitForSession(options: { timeoutMs?: number; fromId?: number } = {}): Promise<SandboxSession> {
     const from = options.fromId ?? 0;
-    return waitIn(this.sessions, this.sessionWaiters, (s) => s.id >= from, options.timeoutMs ?? 5000, 'session');
+    return waitIn(
+      this.sessions,
+      this.sessionWaiters,
+      (s) => s.id >= from,
+      options.timeoutMs ?? 5000,
+      'session',
+    );
   }
 
   get nextFrameSeq(): number {
@@ -309,7 +355,14 @@ export class Sandbox {
 
   private refuse(socket: Duplex, protocols: string[], status: number, reason: string): void {
     this.recordUpgrade({ protocols, accepted: false, status, reason });
-    const text = status === 401 ? 'Unauthorized' : status === 404 ? 'Not Found' : status === 503 ? 'Service Unavailable' : 'Refused';
+    const text =
+      status === 401
+        ? 'Unauthorized'
+        : status === 404
+          ? 'Not Found'
+          : status === 503
+            ? 'Service Unavailable'
+            : 'Refused';
     socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
   }
 
@@ -326,11 +379,16 @@ export class Sandbox {
       return this.refuse(socket, protocols, this.refusal.status, 'refused by script');
     }
     // Four entries: the authorization marker, the token, the agent marker, the agent text.
-    if (protocols.length !== 4 || protocols[0] !== AUTHORIZATION_PROTOCOL || protocols[2] !== AGENT_PROTOCOL) {
+    if (
+      protocols.length !== 4 ||
+      protocols[0] !== AUTHORIZATION_PROTOCOL ||
+      protocols[2] !== AGENT_PROTOCOL
+    ) {
       return this.refuse(socket, protocols, 401, 'bad sub-protocol list');
     }
     const userAgent = decodeUserAgent(protocols[3]);
-    if (!userAgent?.startsWith(USER_AGENT_START)) return this.refuse(socket, protocols, 401, 'bad agent');
+    if (!userAgent?.startsWith(USER_AGENT_START))
+      return this.refuse(socket, protocols, 401, 'bad agent');
     const claims = this.minter.verify(protocols[1]);
     if (!claims) return this.refuse(socket, protocols, 401, 'bad token');
     const user = this.users.find((u) => u.identity === claims.identity);
@@ -341,8 +399,20 @@ export class Sandbox {
     });
   }
 
-  private onSession(socket: WebSocket, user: SandboxUser, claims: ApiTokenClaims, userAgent: string): void {
-    const s: SandboxSession = { id: ++this.sessionSeq, user, claims, socket, userAgent, open: true };
+  private onSession(
+    socket: WebSocket,
+    user: SandboxUser,
+    claims: ApiTokenClaims,
+    userAgent: string,
+  ): void {
+    const s: SandboxSession = {
+      id: ++this.sessionSeq,
+      user,
+      claims,
+      socket,
+      userAgent,
+      open: true,
+    };
     this.sessions.push(s);
     socket.on('message', (data, isBinary) => this.onFrame(s, data as Buffer, isBinary));
     socket.on('close', () => {
@@ -354,8 +424,16 @@ export class Sandbox {
     settle(this.sessionWaiters, s);
   }
 
-  private onFrame(s: SandboxSession, data: Buffer | Buffer[] | ArrayBuffer, isBinary: boolean): void {
-    const bytes = Buffer.isBuffer(data) ? new Uint8Array(data) : Array.isArray(data) ? new Uint8Array(Buffer.concat(data)) : new Uint8Array(data);
+  private onFrame(
+    s: SandboxSession,
+    data: Buffer | Buffer[] | ArrayBuffer,
+    isBinary: boolean,
+  ): void {
+    const bytes = Buffer.isBuffer(data)
+      ? new Uint8Array(data)
+      : Array.isArray(data)
+        ? new Uint8Array(Buffer.concat(data))
+        : new Uint8Array(data);
     let message: ClientMessage | undefined;
     try {
       if (!isBinary) throw new Error('text frame');
@@ -374,7 +452,13 @@ export class Sandbox {
     };
     this.frames.push(frame);
     if (message?.msg?.$case === 'logMessagesEvent') {
-      for (const m of message.msg.value.messages) this.shippedLogs.push({ sessionId: s.id, level: m.level, category: m.category, message: m.message });
+      for (const m of message.msg.value.messages)
+        this.shippedLogs.push({
+          sessionId: s.id,
+          level: m.level,
+          category: m.category,
+          message: m.message,
+        });
     }
     settle(this.frameWaiters, frame);
     // Events (id "0") are recorded and get no answer.
@@ -386,8 +470,7 @@ export class Sandbox {
     const kind = frame.kind;
     const queued = this.scripts.get(kind);
     const scripted = queued?.length ? queued.shift() : undefined;
-    const reply =
-      scripted ??
+    const reply = scripted ??
       this.handlers.get(kind)?.(frame, s) ?? {
         failure: { message: `sandbox: no handler for ${kind}`, reason: 0 },
       };
@@ -403,7 +486,10 @@ export class Sandbox {
     }
     const member: ServerMember =
       'failure' in reply
-        ? { $case: 'failure', value: { message: reply.failure.message ?? '', reason: reply.failure.reason ?? 0 } }
+        ? {
+            $case: 'failure',
+            value: { message: reply.failure.message ?? '', reason: reply.failure.reason ?? 0 },
+          }
         : reply.reply;
     this.push({ id: frame.id, msg: member }, s.id);
   }
@@ -414,7 +500,9 @@ export class Sandbox {
       for (const handler of this.httpHandlers) if (await handler(req, res)) return;
       res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
     } catch (e) {
-      res.writeHead(500, { 'content-type': 'text/plain' }).end(e instanceof Error ? e.message : 'error');
+      res
+        .writeHead(500, { 'content-type': 'text/plain' })
+        .end(e instanceof Error ? e.message : 'error');
     }
   }
 

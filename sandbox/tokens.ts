@@ -40,7 +40,9 @@ export function createTokenMinter(key: Buffer = randomBytes(32)) {
       const given = Buffer.from(parts[2], 'base64url');
       if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
       try {
-        const claims = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8')) as ApiTokenClaims;
+        const claims = JSON.parse(
+          Buffer.from(parts[1], 'base64url').toString('utf8'),
+        ) as ApiTokenClaims;
         return typeof claims.exp === 'number' && nowMs < claims.exp * 1000 ? claims : undefined;
       } catch {
         return undefined;

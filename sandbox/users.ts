@@ -27,8 +27,20 @@ export interface SandboxUserInput {
 }
 
 export const DEFAULT_USERS: SandboxUserInput[] = [
-  { id: 10, userName: 'anna.berg', displayName: 'Anna Berg', extension: '210', roles: ['chat.allowed'] },
-  { id: 11, userName: 'ben.okafor', displayName: 'Ben Okafor', extension: '211', roles: ['chat.allowed'] },
+  {
+    id: 10,
+    userName: 'anna.berg',
+    displayName: 'Anna Berg',
+    extension: '210',
+    roles: ['chat.allowed'],
+  },
+  {
+    id: 11,
+    userName: 'ben.okafor',
+    displayName: 'Ben Okafor',
+    extension: '211',
+    roles: ['chat.allowed'],
+  },
 ];
 
 export function makeUser(input: SandboxUserInput, appliance: string): SandboxUser {
@@ -46,7 +58,11 @@ export function makeUser(input: SandboxUserInput, appliance: string): SandboxUse
       name: input.displayName,
       appliance,
       roleList: {
-        roles: (input.roles ?? []).map((name, i) => ({ id: i + 1, name, roletypeList: { roletypes: [{ name }] } })),
+        roles: (input.roles ?? []).map((name, i) => ({
+          id: i + 1,
+          name,
+          roletypeList: { roletypes: [{ name }] },
+        })),
       },
       identity: {
         userId: input.id,

@@ -19,7 +19,8 @@ if (all.length === 0) {
 }
 if (stems.length === 0) rmSync(genDir, { recursive: true, force: true });
 const args = ['generate', relative(root, protoDir), '--template', 'client/protocol/buf.gen.yaml'];
-for (const s of stems) args.push('--path', relative(root, join(protoDir, `${s.replace(/\.proto$/, '')}.proto`)));
+for (const s of stems)
+  args.push('--path', relative(root, join(protoDir, `${s.replace(/\.proto$/, '')}.proto`)));
 execFileSync(buf, args, { cwd: root, stdio: 'inherit' });
 
 // The generator's own time conversion truncates toward zero, which is wrong for times before
@@ -37,7 +38,10 @@ function patch(file) {
   let src = readFileSync(file, 'utf8');
   if (!ownTo.test(src) && !ownFrom.test(src)) return;
   src = src.replace(ownTo, '').replace(ownFrom, '');
-  let rel = relative(dirname(file), join(root, 'client/protocol/timestamp.js')).replaceAll('\\', '/');
+  let rel = relative(dirname(file), join(root, 'client/protocol/timestamp.js')).replaceAll(
+    '\\',
+    '/',
+  );
   if (!rel.startsWith('.')) rel = `./${rel}`;
   const importLine = `import { fromTimestamp, toTimestamp } from "${rel}";\n`;
   const firstImport = src.indexOf('\nimport ');
@@ -50,7 +54,9 @@ if (stems.length === 0) writeIndex();
 // One entry for every generated module: each file as a namespace (`telephony.Label`), and
 // every name that only one file declares also flat (`ClientMessage`).
 function writeIndex() {
-  const files = readdirSync(genDir).filter((f) => f.endsWith('.ts') && f !== 'index.ts').sort();
+  const files = readdirSync(genDir)
+    .filter((f) => f.endsWith('.ts') && f !== 'index.ts')
+    .sort();
   const owners = new Map();
   const exported = /^export (?:const|interface|enum|function|type|class) (\w+)/gm;
   for (const f of files) {

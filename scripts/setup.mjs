@@ -16,7 +16,8 @@ function run(cmd, args) {
     process.exit(1);
   }
 }
-const onPath = (name) => spawnSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' }).status === 0;
+const onPath = (name) =>
+  spawnSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' }).status === 0;
 
 function npmPackagesStale() {
   const marker = join(root, 'node_modules/.package-lock.json');
@@ -27,7 +28,12 @@ function npmPackagesStale() {
 
 if (npmPackagesStale()) {
   console.log('setup: installing npm packages');
-  run('npm', existsSync(join(root, 'package-lock.json')) ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund']);
+  run(
+    'npm',
+    existsSync(join(root, 'package-lock.json'))
+      ? ['ci', '--no-audit', '--no-fund']
+      : ['install', '--no-audit', '--no-fund'],
+  );
 }
 
 const missing = [];
@@ -38,9 +44,15 @@ if (missing.length) {
     console.log(`setup: installing ${missing.join(', ')}`);
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
     execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
-    execFileSync('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...missing, 'fonts-dejavu-core'], { stdio: 'inherit', env });
+    execFileSync(
+      'apt-get',
+      ['install', '-y', '-qq', '--no-install-recommends', ...missing, 'fonts-dejavu-core'],
+      { stdio: 'inherit', env },
+    );
   } else {
-    console.warn(`setup: please install ${missing.join(', ')} (Debian packages) or set CHROMIUM_PATH`);
+    console.warn(
+      `setup: please install ${missing.join(', ')} (Debian packages) or set CHROMIUM_PATH`,
+    );
   }
 }
 

@@ -8,7 +8,10 @@ import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-execFileSync(join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+execFileSync(join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn'], {
+  cwd: root,
+  stdio: 'inherit',
+});
 
 const children = [];
 function stopAll(code) {
@@ -38,10 +41,14 @@ async function startSandbox() {
 }
 
 const extraEnv = process.env.CLIENT_SERVER ? {} : await startSandbox();
-const shell = spawn(process.execPath, ['--import', 'tsx', join(root, 'shell/main.ts'), ...process.argv.slice(2)], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, ...extraEnv },
-});
+const shell = spawn(
+  process.execPath,
+  ['--import', 'tsx', join(root, 'shell/main.ts'), ...process.argv.slice(2)],
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...extraEnv },
+  },
+);
 children.push(shell);
 shell.on('exit', (code, signal) => stopAll(code ?? (signal ? 1 : 0)));

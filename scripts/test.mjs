@@ -28,16 +28,31 @@ function count(file) {
 
 let ok = step('type check', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json']);
 const unit = step('unit and integration tests', bin('vitest'), [
-  'run', '--reporter=default', '--reporter=json', `--outputFile.json=${join(reports, 'unit.json')}`,
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${join(reports, 'unit.json')}`,
 ]);
 count(join(reports, 'unit.json'));
 ok = unit && ok;
 const build = step('client build', bin('vite'), ['build', '--logLevel', 'warn']);
 ok = build && ok;
 if (build) {
-  const e2eArgs = [bin('vitest'), 'run', '-c', 'vitest.e2e.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${join(reports, 'e2e.json')}`];
-  const headless = !process.env.DISPLAY && spawnSync('sh', ['-c', 'command -v xvfb-run'], { stdio: 'ignore' }).status === 0;
-  const e2e = headless ? step('browser tests (xvfb)', 'xvfb-run', ['-a', '-s', '-screen 0 1920x1080x24', ...e2eArgs]) : step('browser tests', e2eArgs[0], e2eArgs.slice(1));
+  const e2eArgs = [
+    bin('vitest'),
+    'run',
+    '-c',
+    'vitest.e2e.config.ts',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${join(reports, 'e2e.json')}`,
+  ];
+  const headless =
+    !process.env.DISPLAY &&
+    spawnSync('sh', ['-c', 'command -v xvfb-run'], { stdio: 'ignore' }).status === 0;
+  const e2e = headless
+    ? step('browser tests (xvfb)', 'xvfb-run', ['-a', '-s', '-screen 0 1920x1080x24', ...e2eArgs])
+    : step('browser tests', e2eArgs[0], e2eArgs.slice(1));
   count(join(reports, 'e2e.json'));
   ok = e2e && ok;
 }

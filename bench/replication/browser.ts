@@ -19,10 +19,17 @@ export async function runBrowserBench(sizes: number[]): Promise<BenchResult[]> {
         outDir: out,
         emptyOutDir: false,
         minify: true,
-        lib: { entry: join(repoRoot, 'bench/replication/browserEntry.ts'), formats: ['es'], fileName: () => 'bench.js' },
+        lib: {
+          entry: join(repoRoot, 'bench/replication/browserEntry.ts'),
+          formats: ['es'],
+          fileName: () => 'bench.js',
+        },
       },
     });
-    writeFileSync(join(out, 'index.html'), '<!doctype html><meta charset="utf-8"><title>bench</title><script type="module" src="./bench.js"></script>');
+    writeFileSync(
+      join(out, 'index.html'),
+      '<!doctype html><meta charset="utf-8"><title>bench</title><script type="module" src="./bench.js"></script>',
+    );
     const server = await serveDir(out);
     const browser = await launchBrowser();
     try {

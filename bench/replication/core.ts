@@ -37,15 +37,33 @@ export function buildFrames(count: number, batchSize: number, seed: number): Uin
   const frames: Uint8Array[] = [];
   for (let i = 0; i < model.events.length; i += batchSize) {
     const batch: events.Event[] = model.events.slice(i, i + batchSize);
-    frames.push(envelope.ServerMessage.encode({ id: '0', msg: { $case: 'eventsEvent', value: { events: batch } } }).finish());
+    frames.push(
+      envelope.ServerMessage.encode({
+        id: '0',
+        msg: { $case: 'eventsEvent', value: { events: batch } },
+      }).finish(),
+    );
   }
-  frames.push(envelope.ServerMessage.encode({ id: '0', msg: { $case: 'fastForwardEvent', value: { lastKnownEvent: model.lastEventName } } }).finish());
+  frames.push(
+    envelope.ServerMessage.encode({
+      id: '0',
+      msg: { $case: 'fastForwardEvent', value: { lastKnownEvent: model.lastEventName } },
+    }).finish(),
+  );
   return frames;
 }
 
 const seedContacts = (db: AppDb) =>
   db.contact.bulkPut(
-    CONTACT_NAMES.map((name) => ({ name, displayName: name, lastInteraction: new Date(0), content: { type: name.includes('group') ? 'group' : 'user', contact: {} } }) as never),
+    CONTACT_NAMES.map(
+      (name) =>
+        ({
+          name,
+          displayName: name,
+          lastInteraction: new Date(0),
+          content: { type: name.includes('group') ? 'group' : 'user', contact: {} },
+        }) as never,
+    ),
   );
 
 export async function runBench(options: BenchOptions): Promise<BenchResult> {
@@ -65,11 +83,13 @@ export async function runBench(options: BenchOptions): Promise<BenchResult> {
   const startReplication = now();
   for (const frame of frames) {
     const member = envelope.ServerMessage.decode(frame).msg;
-    if (member?.$case === 'eventsEvent' || member?.$case === 'fastForwardEvent') queue.enqueue(member);
+    if (member?.$case === 'eventsEvent' || member?.$case === 'fastForwardEvent')
+      queue.enqueue(member);
   }
   await queue.idle();
   const replicationMs = now() - startReplication;
-  if (queue.replicationState.value !== 'LIVE') throw new Error(`replication ended in ${queue.replicationState.value}`);
+  if (queue.replicationState.value !== 'LIVE')
+    throw new Error(`replication ended in ${queue.replicationState.value}`);
 
   // The same final rows, written raw into a fresh database.
   const rows = await dbSwitch.requiredRead(async (db) => {
@@ -78,7 +98,9 @@ export async function runBench(options: BenchOptions): Promise<BenchResult> {
       const table = db.table(name);
       const values = await table.toArray();
       // Tables without a key field in their rows need the keys alongside.
-      const keys = table.schema.primKey.keyPath ? undefined : await table.toCollection().primaryKeys();
+      const keys = table.schema.primKey.keyPath
+        ? undefined
+        : await table.toCollection().primaryKeys();
       out.set(name, { values, keys });
     }
     return out;

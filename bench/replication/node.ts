@@ -6,7 +6,10 @@ import { formatResult, runBench, type BenchResult } from './core.js';
 export async function runNodeBench(sizes: number[]): Promise<BenchResult[]> {
   const results: BenchResult[] = [];
   // A first small run warms the code paths of both sides, so neither pays for compilation.
-  await runBench({ events: 2000, createDb: (name) => new AppDb(name, { indexedDB: new IDBFactory(), IDBKeyRange }) });
+  await runBench({
+    events: 2000,
+    createDb: (name) => new AppDb(name, { indexedDB: new IDBFactory(), IDBKeyRange }),
+  });
   for (const events of sizes) {
     const options = { indexedDB: new IDBFactory(), IDBKeyRange };
     const result = await runBench({ events, createDb: (name) => new AppDb(name, options) });

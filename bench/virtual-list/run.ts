@@ -41,7 +41,9 @@ const MEASURE = `({ frames, step, scroll }) => new Promise((resolve) => {
 })`;
 
 async function measure(page: Page, scroll: boolean): Promise<number[]> {
-  return page.evaluate(`(${MEASURE})(${JSON.stringify({ frames: FRAMES, step: STEP_PX, scroll })})`) as Promise<number[]>;
+  return page.evaluate(
+    `(${MEASURE})(${JSON.stringify({ frames: FRAMES, step: STEP_PX, scroll })})`,
+  ) as Promise<number[]>;
 }
 
 const quantile = (xs: number[], q: number) => {
@@ -62,7 +64,9 @@ async function main(): Promise<void> {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
     const counters = async () =>
-      Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value])) as Record<string, number>;
+      Object.fromEntries(
+        (await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]),
+      ) as Record<string, number>;
     // The empty page scrolls a bare container of the same kind, so both sides draw a new frame each time.
     const scenarios: Array<[string, string, boolean]> = [
       ['empty page', '#/empty', true],
@@ -75,13 +79,23 @@ async function main(): Promise<void> {
     for (let i = 0; i < 3; i++) await measure(page, true);
     for (const [name, hash, scroll] of scenarios) {
       await page.goto(`${server.url}${hash}`);
-      await page.waitForSelector(hash === '#/empty' ? '[data-testid="empty-page"]' : '[data-row-key]');
+      await page.waitForSelector(
+        hash === '#/empty' ? '[data-testid="empty-page"]' : '[data-row-key]',
+      );
       await measure(page, scroll); // warm-up: code paths compiled, first rows measured
       const before = await counters();
       const frames = await measure(page, scroll);
       const after = await counters();
       const per = (k: string) => ((after[k] - before[k]) * 1000) / frames.length;
-      samples.push({ name, frames, perFrame: { script: per('ScriptDuration'), layout: per('LayoutDuration'), style: per('RecalcStyleDuration') } });
+      samples.push({
+        name,
+        frames,
+        perFrame: {
+          script: per('ScriptDuration'),
+          layout: per('LayoutDuration'),
+          style: per('RecalcStyleDuration'),
+        },
+      });
     }
   } finally {
     await browser.close();
@@ -106,12 +120,19 @@ async function main(): Promise<void> {
       styleMs: +s.perFrame.style.toFixed(2),
     };
   });
-  console.log(`virtual list scrolling, ${FRAMES} frames of ${STEP_PX} px each, ratios against the empty page`);
-  console.log('frame times uncapped; scriptMs, layoutMs and styleMs are main-thread time per frame');
+  console.log(
+    `virtual list scrolling, ${FRAMES} frames of ${STEP_PX} px each, ratios against the empty page`,
+  );
+  console.log(
+    'frame times uncapped; scriptMs, layoutMs and styleMs are main-thread time per frame',
+  );
   console.table(rows);
   const dir = join(repoRoot, 'bench/results');
   mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, 'virtual-list.json'), `${JSON.stringify({ date: new Date().toISOString(), frames: FRAMES, step: STEP_PX, rows }, null, 2)}\n`);
+  writeFileSync(
+    join(dir, 'virtual-list.json'),
+    `${JSON.stringify({ date: new Date().toISOString(), frames: FRAMES, step: STEP_PX, rows }, null, 2)}\n`,
+  );
 }
 
 await main();

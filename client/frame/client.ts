@@ -23,7 +23,10 @@ export interface Client {
   translation: Translation;
 }
 
-export function createClientRouter(history: RouterHistory = createWebHashHistory(), translation?: Translation): Router {
+export function createClientRouter(
+  history: RouterHistory = createWebHashHistory(),
+  translation?: Translation,
+): Router {
   const router = createRouter({ history, routes: buildRoutes(frameSeams().page, NotFoundPage) });
   // The widgets' own preview pages sit beside the feature previews under /dev.
   for (const route of widgetPreviewRoutes) router.addRoute(route);
@@ -42,7 +45,10 @@ export interface StartOptions {
   compose?: (app: App) => void | Promise<void>;
 }
 
-export async function startClient(target: string | Element, options: StartOptions = {}): Promise<Client> {
+export async function startClient(
+  target: string | Element,
+  options: StartOptions = {},
+): Promise<Client> {
   registerFrameIcons();
   registerWidgetIcons();
   setWidgetLoggerFactory(useLogger);

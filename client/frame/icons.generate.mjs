@@ -5,22 +5,36 @@ import { createRequire } from 'node:module';
 import { getIcons } from '@iconify/utils';
 
 export const FRAME_ICONS = {
-  ic: ['group', 'local-phone', 'history', 'round-contact-phone', 'search', 'settings', 'baseline-fiber-manual-record'],
+  ic: [
+    'group',
+    'local-phone',
+    'history',
+    'round-contact-phone',
+    'search',
+    'settings',
+    'baseline-fiber-manual-record',
+  ],
 };
 
 export function buildIconData() {
   const require = createRequire(import.meta.url);
   const out = {};
   for (const [prefix, names] of Object.entries(FRAME_ICONS)) {
-    const full = JSON.parse(readFileSync(require.resolve(`@iconify-json/${prefix}/icons.json`), 'utf8'));
+    const full = JSON.parse(
+      readFileSync(require.resolve(`@iconify-json/${prefix}/icons.json`), 'utf8'),
+    );
     const subset = getIcons(full, names, true);
     const missing = names.filter((n) => !subset?.icons[n] && !subset?.aliases?.[n]);
-    if (!subset || missing.length) throw new Error(`icons missing from ${prefix}: ${missing.join(', ')}`);
+    if (!subset || missing.length)
+      throw new Error(`icons missing from ${prefix}: ${missing.join(', ')}`);
     out[prefix] = subset;
   }
   return out;
 }
 
 if (process.argv[1] && import.meta.url.endsWith(process.argv[1].split('/').pop())) {
-  writeFileSync(new URL('./icon-data.json', import.meta.url), `${JSON.stringify(buildIconData(), null, 1)}\n`);
+  writeFileSync(
+    new URL('./icon-data.json', import.meta.url),
+    `${JSON.stringify(buildIconData(), null, 1)}\n`,
+  );
 }

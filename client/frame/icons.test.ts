@@ -25,11 +25,15 @@ describe('frame icons', () => {
   });
 
   test('every icon name the frame uses is bundled by the frame or the widgets', () => {
-    const names = (table: Record<string, string[]>) => Object.entries(table).flatMap(([p, list]) => list.map((n) => `${p}:${n}`));
+    const names = (table: Record<string, string[]>) =>
+      Object.entries(table).flatMap(([p, list]) => list.map((n) => `${p}:${n}`));
     const bundled = new Set([...names(FRAME_ICONS), ...names(WIDGET_ICONS)]);
     const used = new Set<string>();
     for (const file of sources(dir)) {
-      for (const m of readFileSync(file, 'utf8').matchAll(/['"]((?:ic|mdi|ri|lucide):[a-z0-9-]+)['"]/g)) used.add(m[1]);
+      for (const m of readFileSync(file, 'utf8').matchAll(
+        /['"]((?:ic|mdi|ri|lucide):[a-z0-9-]+)['"]/g,
+      ))
+        used.add(m[1]);
     }
     expect(used.has('ic:round-contact-phone')).toBe(true);
     expect([...used].filter((n) => !bundled.has(n))).toEqual([]);

@@ -21,11 +21,21 @@ export {
 } from './routes/routes.js';
 export { defineRouteMiddleware, type RouteMiddleware } from './routes/middleware.js';
 export { useLayoutStore } from './layouts/layoutStore.js';
-export { layoutModeFor, OneColUpperLimit, TwoColUpperLimit, type LayoutMode } from './layouts/layoutMode.js';
+export {
+  layoutModeFor,
+  OneColUpperLimit,
+  TwoColUpperLimit,
+  type LayoutMode,
+} from './layouts/layoutMode.js';
 export { useRedirection } from './layouts/useRedirection.js';
 export { useUpdateStore } from './update/updateStore.js';
 export { UPDATE_TOAST_ID } from './update/updateManager.js';
-export { useAppActionStore, useAppActions, type AppAction, type AppActionType } from './appActions/appActionStore.js';
+export {
+  useAppActionStore,
+  useAppActions,
+  type AppAction,
+  type AppActionType,
+} from './appActions/appActionStore.js';
 export { useAutoAwayStore } from './autoAway/autoAwayStore.js';
 export { useAutoAway, IDLE_TIME, CHANGE_DEBOUNCE } from './autoAway/useAutoAway.js';
 export { usePlatformIdleState, DESKTOP_POLL_INTERVAL } from './autoAway/idleState.js';

@@ -1,7 +1,16 @@
 // Everything the frame uses of other subsystems, in one place. Where a subsystem exists its
 // public entry is used; where it does not yet, a small typed stand-in takes its place here, so
 // that each can be repointed to the real service without touching the frame's own modules.
-import { computed, defineComponent, h, reactive, ref, shallowRef, type Component, type Ref } from 'vue';
+import {
+  computed,
+  defineComponent,
+  h,
+  reactive,
+  ref,
+  shallowRef,
+  type Component,
+  type Ref,
+} from 'vue';
 import { defineStore } from 'pinia';
 import type { Router } from 'vue-router';
 import type { contact, events, profile, session } from '../protocol/index.js';
@@ -74,7 +83,8 @@ export interface FrameStateStore {
 }
 
 export interface FrameContactStore {
-  readonly meContact: { name: string; content?: { contact?: { phoneRedirection?: unknown } } } | undefined;
+  readonly meContact:
+    { name: string; content?: { contact?: { phoneRedirection?: unknown } } } | undefined;
   readonly contacts: readonly unknown[];
   handleContactList(list: contact.ContactList): Promise<void>;
 }
@@ -172,7 +182,11 @@ export interface FrameSeams {
   /** Route pages by component name, loaded when the route is first entered. */
   page(name: PageName): () => Promise<Component>;
   /** Columns of the default layout and the remote-audio element. */
-  components(): { ContactListContainer: Component; AppPhoneInterface: Component; CallAudio: Component };
+  components(): {
+    ContactListContainer: Component;
+    AppPhoneInterface: Component;
+    CallAudio: Component;
+  };
 }
 
 // ---- stand-ins -------------------------------------------------------------------------------
@@ -225,7 +239,9 @@ const useApiStandIn = defineStore('standin:api', () => {
     getContactList: offline,
     getEvents: offline,
     updateSession: () => undefined,
-    $fullProfileListEvent: shallowRef<profile.FullProfileListEvent>({ profiles: [] } as unknown as profile.FullProfileListEvent),
+    $fullProfileListEvent: shallowRef<profile.FullProfileListEvent>({
+      profiles: [],
+    } as unknown as profile.FullProfileListEvent),
     $updateEvent: shallowRef<session.UpdateEvent>({ targetVersion: '' }),
   };
 });
@@ -255,16 +271,29 @@ export const PlaceholderPage = defineComponent({
 
 const CallAudioStandIn = defineComponent({
   name: 'CallAudio',
-  props: { stream: { type: Object, required: false }, outputDeviceId: { type: String, required: false } },
+  props: {
+    stream: { type: Object, required: false },
+    outputDeviceId: { type: String, required: false },
+  },
   setup(props) {
     const el = ref<HTMLAudioElement>();
     const apply = () => {
-      const audio = el.value as (HTMLAudioElement & { setSinkId?(id: string): Promise<void> }) | undefined;
+      const audio = el.value as
+        (HTMLAudioElement & { setSinkId?(id: string): Promise<void> }) | undefined;
       if (!audio) return;
       audio.srcObject = (props.stream as MediaStream | undefined) ?? null;
-      if (props.outputDeviceId && audio.setSinkId) audio.setSinkId(props.outputDeviceId).catch(() => undefined);
+      if (props.outputDeviceId && audio.setSinkId)
+        audio.setSinkId(props.outputDeviceId).catch(() => undefined);
     };
-    return () => h('audio', { ref: el, autoplay: true, hidden: true, 'data-testid': 'call-audio', onVnodeMounted: apply, onVnodeUpdated: apply });
+    return () =>
+      h('audio', {
+        ref: el,
+        autoplay: true,
+        hidden: true,
+        'data-testid': 'call-audio',
+        onVnodeMounted: apply,
+        onVnodeUpdated: apply,
+      });
   },
 });
 
@@ -347,7 +376,9 @@ const standIns: FrameSeams = {
   useOnScreenKeyboard: () => ({ isOpen: false }),
   // Of the global guards only "redirect" stands in: "/" is never shown.
   installRouteGuards: (router) => {
-    router.beforeEach((to) => (to.path === '/' ? { path: '/welcome', query: to.query, hash: to.hash } : undefined));
+    router.beforeEach((to) =>
+      to.path === '/' ? { path: '/welcome', query: to.query, hash: to.hash } : undefined,
+    );
   },
   mobile: () => ({
     isAndroid: false,
@@ -358,7 +389,11 @@ const standIns: FrameSeams = {
     closeAuthBrowser: async () => undefined,
   }),
   page: () => async () => PlaceholderPage,
-  components: () => ({ ContactListContainer: PlaceholderPage, AppPhoneInterface: PlaceholderPage, CallAudio: CallAudioStandIn }),
+  components: () => ({
+    ContactListContainer: PlaceholderPage,
+    AppPhoneInterface: PlaceholderPage,
+    CallAudio: CallAudioStandIn,
+  }),
 };
 
 let seams: FrameSeams = standIns;

@@ -29,7 +29,8 @@ describe('synchronousQueue', () => {
       log.push(`end ${item}`);
     });
     const done: string[] = [];
-    for (const item of ['first', 'second', 'third']) void queue.enqueue(item).then(() => done.push(item));
+    for (const item of ['first', 'second', 'third'])
+      void queue.enqueue(item).then(() => done.push(item));
 
     await flushMicrotasks();
     expect(log).toEqual(['start first']);
@@ -41,7 +42,14 @@ describe('synchronousQueue', () => {
     await flushMicrotasks();
     gates.get('third')!.resolve();
     await flushMicrotasks();
-    expect(log).toEqual(['start first', 'end first', 'start second', 'end second', 'start third', 'end third']);
+    expect(log).toEqual([
+      'start first',
+      'end first',
+      'start second',
+      'end second',
+      'start third',
+      'end third',
+    ]);
     expect(done).toEqual(['first', 'second', 'third']);
   });
 
@@ -53,7 +61,11 @@ describe('synchronousQueue', () => {
       if (n === 2) throw new Error('boom');
       handled.push(n);
     });
-    const results = await Promise.allSettled([queue.enqueue(1), queue.enqueue(2), queue.enqueue(3)]);
+    const results = await Promise.allSettled([
+      queue.enqueue(1),
+      queue.enqueue(2),
+      queue.enqueue(3),
+    ]);
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'fulfilled', 'fulfilled']);
     expect(handled).toEqual([1, 3]);
     const errors = records.filter((r) => r.loggerName === 'synchronousQueue' && r.level === 5);

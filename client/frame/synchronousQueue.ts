@@ -6,7 +6,9 @@ export interface SynchronousQueue<T> {
   enqueue(value: T): Promise<void>;
 }
 
-export function synchronousQueue<T>(worker: (value: T) => Promise<unknown> | unknown): SynchronousQueue<T> {
+export function synchronousQueue<T>(
+  worker: (value: T) => Promise<unknown> | unknown,
+): SynchronousQueue<T> {
   const log = useLogger('synchronousQueue');
   const entries: { value: T; done: () => void }[] = [];
   let running = false;

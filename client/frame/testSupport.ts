@@ -8,7 +8,10 @@ import { buildRoutes } from './routes/routes.js';
 export const EmptyPage = defineComponent({ name: 'EmptyPage', render: () => null });
 
 export function testRouter(): Router {
-  return createRouter({ history: createMemoryHistory(), routes: buildRoutes(() => async () => EmptyPage, EmptyPage) });
+  return createRouter({
+    history: createMemoryHistory(),
+    routes: buildRoutes(() => async () => EmptyPage, EmptyPage),
+  });
 }
 
 export interface StoreContext {

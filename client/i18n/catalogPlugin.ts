@@ -11,7 +11,8 @@ export const LOADERS_ID = 'virtual:vx-i18n-catalogs';
 const CATALOG_ID = 'virtual:vx-i18n-catalog/';
 const RESOLVED = '\0';
 // Loaded catalogs are immutable, which also keeps reactivity from wrapping them.
-const FREEZE = 'const freeze = (v) => { if (v && typeof v === "object") { Object.freeze(v); for (const x of Object.values(v)) freeze(x); } return v; };';
+const FREEZE =
+  'const freeze = (v) => { if (v && typeof v === "object") { Object.freeze(v); for (const x of Object.values(v)) freeze(x); } return v; };';
 
 /** The loader table's cache key: the file name with its dot as `_46`, then a content hash. */
 export function catalogCacheKey(code: string, source: string): string {
@@ -36,7 +37,8 @@ export function catalogPlugin(options: { dir: string }): Plugin {
     enforce: 'pre',
     resolveId(id) {
       if (id === LOADERS_ID) return RESOLVED + LOADERS_ID;
-      if (id.startsWith(CATALOG_ID) && isLocaleCode(id.slice(CATALOG_ID.length))) return RESOLVED + id;
+      if (id.startsWith(CATALOG_ID) && isLocaleCode(id.slice(CATALOG_ID.length)))
+        return RESOLVED + id;
       return undefined;
     },
     load(id) {
@@ -61,7 +63,8 @@ export function catalogPlugin(options: { dir: string }): Plugin {
         try {
           compiled = compileCatalog(JSON.parse(source));
         } catch (e) {
-          const reason = e instanceof CatalogError || e instanceof SyntaxError ? e.message : String(e);
+          const reason =
+            e instanceof CatalogError || e instanceof SyntaxError ? e.message : String(e);
           this.error(`catalog ${file}: ${reason}`);
         }
         // JSON.parse of one literal is quicker to start than a large object expression.

@@ -13,7 +13,12 @@ type Code = (typeof CODES)[number];
 const TRANSLATIONS = ['de', 'es', 'fr', 'it', 'nl'] as const;
 
 const catalogs = Object.fromEntries(
-  CODES.map((code) => [code, JSON.parse(readFileSync(new URL(`./catalogs/${code}.json`, import.meta.url), 'utf8')) as Catalog]),
+  CODES.map((code) => [
+    code,
+    JSON.parse(
+      readFileSync(new URL(`./catalogs/${code}.json`, import.meta.url), 'utf8'),
+    ) as Catalog,
+  ]),
 ) as Record<Code, Catalog>;
 
 // The catalogs' key types are not wanted here; a loosely typed factory keeps the checker fast.
@@ -42,7 +47,11 @@ describe('lookup chain', () => {
     ['nl', 'Auth_Continue', 'Continue'],
     // Only base holds the no-access page: its text in every language, English included.
     ['de', 'Error_Auth_NoAccess_Header1', 'Oops, you have no access'],
-    ['en', 'Error_Auth_NoAccess_Body2', '* Your cloude pbx is currently not available - please try again later.'],
+    [
+      'en',
+      'Error_Auth_NoAccess_Body2',
+      '* Your cloude pbx is currently not available - please try again later.',
+    ],
     ['fr', 'AppSettingsHalvexManagement_title', 'PBX Management'],
     ['base', 'Error_Auth_UNRECOGNIZED_Title', 'You are not authenticated'],
     ['base', 'Main_Please_Wait', 'Please wait...'],
@@ -60,7 +69,7 @@ describe('lookup chain', () => {
     expect(t('ContactListHeaderFilter_users_filter')).toBe('Users');
   });
 
-  it('lets the no-access page of every translation show base texts, never the translations\' own NoAccess keys', () => {
+  it("lets the no-access page of every translation show base texts, never the translations' own NoAccess keys", () => {
     for (const code of TRANSLATIONS) {
       const t = translator(code);
       expect(t('Error_Auth_NoAccess_Header2')).toBe('This can have the following reasons:');
@@ -71,11 +80,36 @@ describe('lookup chain', () => {
 
 describe('error page texts', () => {
   it.each([
-    ['base', 'Error_Auth_OUTCOME_RETRY_LATER', 'Temporary Issue', 'Please try again later. If the issue persists, return to the main page.'],
-    ['base', 'Error_Api_OUTCOME_RETRY_LATER', 'Please Try Again Later', 'Please try again later. If the issue continues, return to the main page.'],
-    ['base', 'Error_Default_Error', 'Oops, something went wrong', 'An unexpected error occurred. Please try again, or contact support if the problem continues.'],
-    ['en', 'Error_Auth_UNRECOGNIZED', 'Unknown error', 'An unknown authentication error has occurred. Please return to the main page and try again.'],
-    ['en', 'Error_Api_OUTCOME_CLIENT_TOO_OLD', 'Outdated app version', 'Your app version is out-of-date. Please update and return to the main page.'],
+    [
+      'base',
+      'Error_Auth_OUTCOME_RETRY_LATER',
+      'Temporary Issue',
+      'Please try again later. If the issue persists, return to the main page.',
+    ],
+    [
+      'base',
+      'Error_Api_OUTCOME_RETRY_LATER',
+      'Please Try Again Later',
+      'Please try again later. If the issue continues, return to the main page.',
+    ],
+    [
+      'base',
+      'Error_Default_Error',
+      'Oops, something went wrong',
+      'An unexpected error occurred. Please try again, or contact support if the problem continues.',
+    ],
+    [
+      'en',
+      'Error_Auth_UNRECOGNIZED',
+      'Unknown error',
+      'An unknown authentication error has occurred. Please return to the main page and try again.',
+    ],
+    [
+      'en',
+      'Error_Api_OUTCOME_CLIENT_TOO_OLD',
+      'Outdated app version',
+      'Your app version is out-of-date. Please update and return to the main page.',
+    ],
     ['en', 'Error_Page_Not_Found', 'Page not found', 'The page you’re looking for doesn’t exist.'],
   ] as const)('%s: %s', (code, message, title, description) => {
     const t = translator(code);
@@ -92,7 +126,11 @@ describe('error page texts', () => {
     const base = translator('base');
     for (const code of TRANSLATIONS) {
       const t = translator(code);
-      for (const key of ['Error_Auth_UNRECOGNIZED_Title', 'Error_Auth_UNRECOGNIZED_Description', 'Error_Unauthorized_Access_Login_Again']) {
+      for (const key of [
+        'Error_Auth_UNRECOGNIZED_Title',
+        'Error_Auth_UNRECOGNIZED_Description',
+        'Error_Unauthorized_Access_Login_Again',
+      ]) {
         expect(t(key), `${code} ${key}`).not.toBe(key);
         expect(t(key), `${code} ${key}`).not.toBe(base(key));
         expect(t(key), `${code} ${key}`).not.toBe(translator('en')(key));
@@ -114,7 +152,9 @@ describe('placeholders', () => {
     expect(t('AppSettingsAdvanced_version')).toBe('Version: ');
     expect(t('AppSettingsAdvanced_version', { version: null })).toBe('Version: ');
     expect(t('AppSettingsAdvanced_version', { version: 0 })).toBe('Version: 0');
-    expect(translator('de')('AppSettingsAdvanced_version', { version: '4.2.1' })).toBe('Version: 4.2.1');
+    expect(translator('de')('AppSettingsAdvanced_version', { version: '4.2.1' })).toBe(
+      'Version: 4.2.1',
+    );
   });
 
   it('leaves a static message unchanged when values are passed', () => {
@@ -134,8 +174,15 @@ describe('placeholders', () => {
   it('puts the callee into the outbound-route chooser title and nothing into its static description', () => {
     for (const code of CODES) {
       const t = translator(code);
-      expect(t('JournalOutboundRoutePopupModal_Title', { displayName: 'Ada Lovelace' }), code).toContain('Ada Lovelace');
-      const description = t('JournalOutboundRoutePopupModal_Description', { callee: 'Ada', currentIdentity: 'Sales', originalIdentity: 'Support' });
+      expect(
+        t('JournalOutboundRoutePopupModal_Title', { displayName: 'Ada Lovelace' }),
+        code,
+      ).toContain('Ada Lovelace');
+      const description = t('JournalOutboundRoutePopupModal_Description', {
+        callee: 'Ada',
+        currentIdentity: 'Sales',
+        originalIdentity: 'Support',
+      });
       expect(description, code).not.toMatch(/Ada|Sales|Support/);
     }
   });
@@ -144,9 +191,14 @@ describe('placeholders', () => {
     for (const code of CODES) {
       const t = translator(code);
       for (const [key, value] of Object.entries(catalogs[code])) {
-        const entries = typeof value === 'string' ? [[key, value]] : Object.entries(value).map(([m, v]) => [`${key}.${m}`, v]);
+        const entries =
+          typeof value === 'string'
+            ? [[key, value]]
+            : Object.entries(value).map(([m, v]) => [`${key}.${m}`, v]);
         for (const [path, text] of entries) {
-          const values = Object.fromEntries([...text.matchAll(/\{([A-Za-z0-9_-]+)\}/g)].map((m) => [m[1], 'X']));
+          const values = Object.fromEntries(
+            [...text.matchAll(/\{([A-Za-z0-9_-]+)\}/g)].map((m) => [m[1], 'X']),
+          );
           const rendered = t(path, values);
           expect(rendered, `${code} ${path}`).toBe(text.replace(/\{[A-Za-z0-9_-]+\}/g, 'X'));
         }
@@ -160,7 +212,9 @@ describe('composed profile summaries', () => {
     const t = translator(code);
     return t('ProfileActionTypeTeamLogin_title', {
       name: team ?? t('ProfileActionTypeTeamLogin_all_label'),
-      teams: t(team ? 'ProfileActionTypeTeamLogin_team_label' : 'ProfileActionTypeTeamLogin_teams_label'),
+      teams: t(
+        team ? 'ProfileActionTypeTeamLogin_team_label' : 'ProfileActionTypeTeamLogin_teams_label',
+      ),
     });
   };
 
@@ -182,35 +236,69 @@ describe('composed profile summaries', () => {
 
   it('writes one follow-me line per call type', () => {
     const t = translator('en');
-    const line = (type: string, delay: string) => t('ProfileActionTypeFollowMeSettings_follow_me_settings_body', { type: t(type), delay });
-    expect(line('ProfileActionTypeFollowMeSettings_internal', t('ProfileActionTypeFollowMeSettings_delay_text', { delay: 10 }))).toBe(
-      '- Internal calls, 10s delay',
-    );
-    expect(line('ProfileActionTypeFollowMeSettings_external', t('ProfileActionTypeFollowMeSettings_immediately_text'))).toBe(
-      '- External calls, no delay',
-    );
-    expect(line('ProfileActionTypeFollowMeSettings_queue', t('ProfileActionTypeFollowMeSettings_deactivated'))).toBe('- Queue calls, deactivated');
-    expect(translator('de')('ProfileActionTypeFollowMeSettings_follow_me_settings_body', {
-      type: translator('de')('ProfileActionTypeFollowMeSettings_internal'),
-      delay: translator('de')('ProfileActionTypeFollowMeSettings_delay_text', { delay: 10 }),
-    })).toBe('- Interne Anrufe, 10 s Verzögerung');
+    const line = (type: string, delay: string) =>
+      t('ProfileActionTypeFollowMeSettings_follow_me_settings_body', { type: t(type), delay });
+    expect(
+      line(
+        'ProfileActionTypeFollowMeSettings_internal',
+        t('ProfileActionTypeFollowMeSettings_delay_text', { delay: 10 }),
+      ),
+    ).toBe('- Internal calls, 10s delay');
+    expect(
+      line(
+        'ProfileActionTypeFollowMeSettings_external',
+        t('ProfileActionTypeFollowMeSettings_immediately_text'),
+      ),
+    ).toBe('- External calls, no delay');
+    expect(
+      line(
+        'ProfileActionTypeFollowMeSettings_queue',
+        t('ProfileActionTypeFollowMeSettings_deactivated'),
+      ),
+    ).toBe('- Queue calls, deactivated');
+    expect(
+      translator('de')('ProfileActionTypeFollowMeSettings_follow_me_settings_body', {
+        type: translator('de')('ProfileActionTypeFollowMeSettings_internal'),
+        delay: translator('de')('ProfileActionTypeFollowMeSettings_delay_text', { delay: 10 }),
+      }),
+    ).toBe('- Interne Anrufe, 10 s Verzögerung');
   });
 
   it('fills the remaining summaries with their translated words', () => {
     const t = translator('en');
-    expect(t('ProfileActionTypeMuteGroup_mute_all_groups_title', { all: t('ProfileActionTypeMuteGroup_all_label') })).toBe('Mute all Groups');
-    expect(t('ProfileActionTypeNoLocation_title', { current: t('ProfileActionTypeNoLocation_current_label') })).toBe('Log out from current location');
-    expect(t('ProfileActionTypeGSMMode_gsm_mode_title', { gsmMode: t('ProfileActionTypeGSMMode_activate') })).toBe('Activate GSM Mode');
+    expect(
+      t('ProfileActionTypeMuteGroup_mute_all_groups_title', {
+        all: t('ProfileActionTypeMuteGroup_all_label'),
+      }),
+    ).toBe('Mute all Groups');
+    expect(
+      t('ProfileActionTypeNoLocation_title', {
+        current: t('ProfileActionTypeNoLocation_current_label'),
+      }),
+    ).toBe('Log out from current location');
+    expect(
+      t('ProfileActionTypeGSMMode_gsm_mode_title', {
+        gsmMode: t('ProfileActionTypeGSMMode_activate'),
+      }),
+    ).toBe('Activate GSM Mode');
     const de = translator('de');
-    expect(de('ProfileActionTypeUnsetRedirection_title', { current: de('ProfileActionTypeUnsetRedirection_current_label') })).toBe('Aktuelle Umleitung aufheben');
+    expect(
+      de('ProfileActionTypeUnsetRedirection_title', {
+        current: de('ProfileActionTypeUnsetRedirection_current_label'),
+      }),
+    ).toBe('Aktuelle Umleitung aufheben');
   });
 
   it('lists the days of a time trigger', () => {
     const t = translator('en');
-    const days = ['monday', 'wednesday', 'friday'].map((d) => t(`ProfileConfigurationTimeTrigger_${d}_label`));
+    const days = ['monday', 'wednesday', 'friday'].map((d) =>
+      t(`ProfileConfigurationTimeTrigger_${d}_label`),
+    );
     expect(days.join(' ')).toBe('Mon Wed Fri');
     expect(t('ProfileConfigurationTimeTrigger_monday_to_sunday_label')).toBe('Monday to Sunday');
-    expect(t('ProfileConfigurationTimeTrigger_saturday_label')).not.toBe('ProfileConfigurationTimeTrigger_saturday_label');
+    expect(t('ProfileConfigurationTimeTrigger_saturday_label')).not.toBe(
+      'ProfileConfigurationTimeTrigger_saturday_label',
+    );
   });
 });
 

@@ -46,7 +46,8 @@ function orderedKeys(catalog: Catalog): string[] {
   const keys: string[] = [];
   for (const [key, value] of Object.entries(catalog)) {
     keys.push(key);
-    if (typeof value === 'object') for (const member of Object.keys(value)) keys.push(`${key}.${member}`);
+    if (typeof value === 'object')
+      for (const member of Object.keys(value)) keys.push(`${key}.${member}`);
   }
   return keys;
 }
@@ -71,7 +72,8 @@ function textAt(catalog: Catalog, keypath: string): string | undefined {
   return typeof group === 'object' ? group[keypath.slice(dot + 1)] : undefined;
 }
 
-const placeholders = (text: string): string[] => [...text.matchAll(PLACEHOLDER)].map((m) => m[1]).sort();
+const placeholders = (text: string): string[] =>
+  [...text.matchAll(PLACEHOLDER)].map((m) => m[1]).sort();
 
 /** Shape, emptiness and message syntax of one catalog. */
 function checkForm(code: string, catalog: Catalog): string[] {
@@ -80,7 +82,8 @@ function checkForm(code: string, catalog: Catalog): string[] {
     if (key.includes('.')) problems.push(`${code}: key "${key}" contains a dot`);
     if (typeof value === 'object' && value !== null) {
       for (const member of Object.values(value)) {
-        if (typeof member !== 'string') problems.push(`${code}: group "${key}" holds more than texts`);
+        if (typeof member !== 'string')
+          problems.push(`${code}: group "${key}" holds more than texts`);
       }
     } else if (typeof value !== 'string') {
       problems.push(`${code}: "${key}" is neither a text nor a group`);
@@ -97,19 +100,27 @@ function checkForm(code: string, catalog: Catalog): string[] {
       if (text.includes(ch)) problems.push(`${code}: "${key}" contains the character ${ch}`);
     }
     const names = placeholders(text);
-    if (new Set(names).size !== names.length) problems.push(`${code}: "${key}" repeats a placeholder`);
+    if (new Set(names).size !== names.length)
+      problems.push(`${code}: "${key}" repeats a placeholder`);
     const stripped = text.replace(PLACEHOLDER, '');
-    if (stripped.includes('{') || stripped.includes('}')) problems.push(`${code}: "${key}" has a stray brace`);
+    if (stripped.includes('{') || stripped.includes('}'))
+      problems.push(`${code}: "${key}" has a stray brace`);
     // The message runtime's own parser must see only literal text and the same named placeholders.
     const errors: string[] = [];
     const ast = createParser({ onError: (e) => errors.push(e.message) }).parse(text);
     const body = ast.body as { items?: { type: number; key?: string }[]; cases?: unknown[] };
     const items = body.items ?? [];
     if (errors.length || body.cases || items.some((n) => n.type !== 3 && n.type !== 4)) {
-      problems.push(`${code}: "${key}" is not plain text with named placeholders (${errors.join('; ')})`);
+      problems.push(
+        `${code}: "${key}" is not plain text with named placeholders (${errors.join('; ')})`,
+      );
     } else {
-      const parsed = items.filter((n) => n.type === 4).map((n) => String(n.key)).sort();
-      if (parsed.join() !== names.join()) problems.push(`${code}: "${key}" has malformed placeholders`);
+      const parsed = items
+        .filter((n) => n.type === 4)
+        .map((n) => String(n.key))
+        .sort();
+      if (parsed.join() !== names.join())
+        problems.push(`${code}: "${key}" has malformed placeholders`);
     }
   }
   return problems;
@@ -123,11 +134,16 @@ function checkBase(base: Catalog, rules: Rules): string[] {
   const fixedAt = new Map(keys.map((k, i) => [k, i]));
   rules.baseFixedOrder.forEach((key, i) => {
     if (!index.has(key)) problems.push(`base: lacks "${key}"`);
-    else if (keys[i] !== key) problems.push(`base: "${key}" stands at ${fixedAt.get(key)}, expected at ${i}`);
+    else if (keys[i] !== key)
+      problems.push(`base: "${key}" stands at ${fixedAt.get(key)}, expected at ${i}`);
   });
-  const withPlaceholders = rules.baseFixedOrder.filter((key) => placeholders(textAt(base, key) ?? '').length > 0).length;
+  const withPlaceholders = rules.baseFixedOrder.filter(
+    (key) => placeholders(textAt(base, key) ?? '').length > 0,
+  ).length;
   if (withPlaceholders !== rules.baseFixedPlaceholderMessages) {
-    problems.push(`base: ${withPlaceholders} messages of the fixed range carry placeholders, not ${rules.baseFixedPlaceholderMessages}`);
+    problems.push(
+      `base: ${withPlaceholders} messages of the fixed range carry placeholders, not ${rules.baseFixedPlaceholderMessages}`,
+    );
   }
   for (const key of rules.baseNamedKeys) if (!index.has(key)) problems.push(`base: lacks "${key}"`);
   let last = -1;
@@ -167,16 +183,23 @@ function checkTranslation(code: string, catalog: Catalog, base: Catalog, rules: 
   const lacked = new Set(rules.lackedByEveryTranslation);
   const headEnd = baseKeys.indexOf(listing.headLast);
   const head = baseKeys.slice(0, headEnd + 1).filter((k) => !lacked.has(k));
-  const tailStart = listing.tailFirst ? rules.finalRun.indexOf(listing.tailFirst) : rules.finalRun.length;
+  const tailStart = listing.tailFirst
+    ? rules.finalRun.indexOf(listing.tailFirst)
+    : rules.finalRun.length;
   const tail = rules.finalRun.slice(tailStart);
   const mustLack = [...lacked, ...(listing.tailFirst ? rules.finalRun.slice(0, tailStart) : [])];
 
-  if (head.length !== listing.headCount) problems.push(`${code}: rules give ${head.length} head keys, not ${listing.headCount}`);
-  if (tail.length !== listing.tailCount) problems.push(`${code}: rules give ${tail.length} tail keys, not ${listing.tailCount}`);
-  for (const key of [...head, ...tail]) if (!present.has(key)) problems.push(`${code}: lacks "${key}"`);
-  for (const key of mustLack) if (present.has(key)) problems.push(`${code}: holds "${key}", which it must lack`);
+  if (head.length !== listing.headCount)
+    problems.push(`${code}: rules give ${head.length} head keys, not ${listing.headCount}`);
+  if (tail.length !== listing.tailCount)
+    problems.push(`${code}: rules give ${tail.length} tail keys, not ${listing.tailCount}`);
+  for (const key of [...head, ...tail])
+    if (!present.has(key)) problems.push(`${code}: lacks "${key}"`);
+  for (const key of mustLack)
+    if (present.has(key)) problems.push(`${code}: holds "${key}", which it must lack`);
   const topLevel = Object.keys(catalog);
-  if (keys.slice(0, head.length).join('\n') !== head.join('\n')) problems.push(`${code}: does not begin with its listed keys`);
+  if (keys.slice(0, head.length).join('\n') !== head.join('\n'))
+    problems.push(`${code}: does not begin with its listed keys`);
   if (tail.length && topLevel.slice(-tail.length).join('\n') !== tail.join('\n')) {
     problems.push(`${code}: does not end with the last ${tail.length} keys of the final run`);
   }
@@ -186,14 +209,17 @@ function checkTranslation(code: string, catalog: Catalog, base: Catalog, rules: 
     const baseText = baseTextFor(base, rules, key);
     if (baseText === undefined) continue;
     const expected = exceptions[key] ? [...exceptions[key]].sort() : placeholders(baseText);
-    if (placeholders(text).join() !== expected.join()) problems.push(`${code}: "${key}" has other placeholders than base`);
+    if (placeholders(text).join() !== expected.join())
+      problems.push(`${code}: "${key}" has other placeholders than base`);
   }
 
   const listed = new Set([...head, ...tail]);
   const listedTexts = messages(catalog).filter(([key]) => listed.has(key));
   const withPlaceholders = listedTexts.filter(([, text]) => placeholders(text).length > 0).length;
   if (withPlaceholders !== listing.placeholderMessages) {
-    problems.push(`${code}: ${withPlaceholders} listed messages carry placeholders, not ${listing.placeholderMessages}`);
+    problems.push(
+      `${code}: ${withPlaceholders} listed messages carry placeholders, not ${listing.placeholderMessages}`,
+    );
   }
   if (listing.identicalToBase) {
     const identical = new Set(listing.identicalToBase);
@@ -207,7 +233,9 @@ function checkTranslation(code: string, catalog: Catalog, base: Catalog, rules: 
   const named = new Set(listing.productNameKeys);
   for (const [key, text] of listedTexts) {
     if (text.includes(rules.productName) !== named.has(key)) {
-      problems.push(`${code}: "${key}" ${named.has(key) ? 'lacks' : 'must not carry'} the product name`);
+      problems.push(
+        `${code}: "${key}" ${named.has(key) ? 'lacks' : 'must not carry'} the product name`,
+      );
     }
   }
   if (listing.wordingChanges) {
@@ -215,12 +243,14 @@ function checkTranslation(code: string, catalog: Catalog, base: Catalog, rules: 
     const words = (text: string) => text.toLowerCase().replace(/[\W_]+/gu, '');
     for (const [key, text] of listedTexts) {
       const reworded = words(text) !== words(baseTextFor(base, rules, key) ?? '');
-      if (reworded !== changed.has(key)) problems.push(`${code}: "${key}" ${reworded ? 'changes' : 'keeps'} base's wording`);
+      if (reworded !== changed.has(key))
+        problems.push(`${code}: "${key}" ${reworded ? 'changes' : 'keeps'} base's wording`);
     }
   }
   const digits = new Set(listing.digitKeys);
   for (const [key, text] of listedTexts) {
-    if (/[0-9]/.test(text.replace(PLACEHOLDER, '')) !== digits.has(key)) problems.push(`${code}: "${key}" breaks the number rule`);
+    if (/[0-9]/.test(text.replace(PLACEHOLDER, '')) !== digits.has(key))
+      problems.push(`${code}: "${key}" breaks the number rule`);
   }
   return problems;
 }
@@ -238,14 +268,17 @@ function checkLanguage(code: string, catalog: Catalog, rules: Rules): string[] {
   for (const [key, raw] of messages(catalog)) {
     const text = raw.replace(PLACEHOLDER, '_');
     if (code === 'fr') {
-      if (/[^ ][:?!]/.test(text) || /^[:?!]/.test(text)) problems.push(`fr: "${key}" lacks the space before : ? or !`);
+      if (/[^ ][:?!]/.test(text) || /^[:?!]/.test(text))
+        problems.push(`fr: "${key}" lacks the space before : ? or !`);
       if (text.includes('’')) problems.push(`fr: "${key}" uses a typographic apostrophe`);
     }
     if (code === 'es') {
       const count = (s: string) => text.split(s).length - 1;
-      if (count('?') !== count('¿') || count('!') !== count('¡')) problems.push(`es: "${key}" lacks an inverted mark`);
+      if (count('?') !== count('¿') || count('!') !== count('¡'))
+        problems.push(`es: "${key}" lacks an inverted mark`);
     }
-    if (code === 'it' && text.includes('’') !== typographic.has(key)) problems.push(`it: "${key}" breaks the apostrophe rule`);
+    if (code === 'it' && text.includes('’') !== typographic.has(key))
+      problems.push(`it: "${key}" breaks the apostrophe rule`);
     if (FAMILIAR[code]?.test(text)) problems.push(`${code}: "${key}" uses the familiar address`);
   }
   return problems;
@@ -255,7 +288,10 @@ function checkAll(catalogs: Record<string, Catalog>, rules: Rules): string[] {
   const base = catalogs.base;
   const problems = [...checkBase(base, rules)];
   for (const code of rules.locales) {
-    problems.push(...checkForm(code, catalogs[code]), ...checkLanguage(code, catalogs[code], rules));
+    problems.push(
+      ...checkForm(code, catalogs[code]),
+      ...checkLanguage(code, catalogs[code], rules),
+    );
     if (code !== 'base') problems.push(...checkTranslation(code, catalogs[code], base, rules));
   }
   return problems;
@@ -307,20 +343,68 @@ describe('catalog checker', () => {
   });
 
   it.each([
-    ['a key missing from base', (c: Record<string, Catalog>) => (c.tr.X = 'Extra'), 'is missing from base'],
-    ['a key order that steps back', (c: Record<string, Catalog>) => (c.tr = { B: 'Bêta {name}', A: 'Alfa', D: 'Delta', G: 'G', F: 'Z 8' }), 'steps back'],
+    [
+      'a key missing from base',
+      (c: Record<string, Catalog>) => (c.tr.X = 'Extra'),
+      'is missing from base',
+    ],
+    [
+      'a key order that steps back',
+      (c: Record<string, Catalog>) =>
+        (c.tr = { B: 'Bêta {name}', A: 'Alfa', D: 'Delta', G: 'G', F: 'Z 8' }),
+      'steps back',
+    ],
     ['a lacking listed key', (c: Record<string, Catalog>) => delete c.tr.A, 'lacks "A"'],
-    ['a key it must lack', (c: Record<string, Catalog>) => (c.tr = { A: 'Alfa', B: 'B {name}', C: 'Gama', D: 'D', G: 'G', F: 'Z 8' }), 'must lack'],
-    ['a final-run key before its tail', (c: Record<string, Catalog>) => (c.tr = { A: 'Alfa', B: 'B {name}', E: 'Eps', G: 'G', F: 'Z 8' }), 'holds "E"'],
-    ['another placeholder set', (c: Record<string, Catalog>) => (c.tr.B = 'Bêta {nom}'), 'other placeholders'],
-    ['a forbidden character', (c: Record<string, Catalog>) => (c.tr.D = 'mail@example'), 'character @'],
+    [
+      'a key it must lack',
+      (c: Record<string, Catalog>) =>
+        (c.tr = { A: 'Alfa', B: 'B {name}', C: 'Gama', D: 'D', G: 'G', F: 'Z 8' }),
+      'must lack',
+    ],
+    [
+      'a final-run key before its tail',
+      (c: Record<string, Catalog>) =>
+        (c.tr = { A: 'Alfa', B: 'B {name}', E: 'Eps', G: 'G', F: 'Z 8' }),
+      'holds "E"',
+    ],
+    [
+      'another placeholder set',
+      (c: Record<string, Catalog>) => (c.tr.B = 'Bêta {nom}'),
+      'other placeholders',
+    ],
+    [
+      'a forbidden character',
+      (c: Record<string, Catalog>) => (c.tr.D = 'mail@example'),
+      'character @',
+    ],
     ['a plural bar', (c: Record<string, Catalog>) => (c.tr.D = 'one | many'), 'character |'],
     ['a stray brace', (c: Record<string, Catalog>) => (c.tr.D = 'Delta }'), 'stray brace'],
     ['an empty text', (c: Record<string, Catalog>) => (c.tr.D = ''), 'empty text'],
     ['a raw key name as text', (c: Record<string, Catalog>) => (c.tr.D = 'D'), 'own key name'],
-    ['a base key out of its fixed place', (c: Record<string, Catalog>) => (c.base = { B: 'Beta {name}', A: 'Alpha', C: 'Gamma', D: 'D', E: 'E', G: { Inner: 'I' }, F: 'Z 8' }), 'expected at'],
-    ['a number where none belongs', (c: Record<string, Catalog>) => (c.tr.A = 'Alfa 2'), 'number rule'],
-    ['a placeholder in a listed static message', (c: Record<string, Catalog>) => (c.tr.G = 'Groupe {x}'), 'listed messages carry placeholders'],
+    [
+      'a base key out of its fixed place',
+      (c: Record<string, Catalog>) =>
+        (c.base = {
+          B: 'Beta {name}',
+          A: 'Alpha',
+          C: 'Gamma',
+          D: 'D',
+          E: 'E',
+          G: { Inner: 'I' },
+          F: 'Z 8',
+        }),
+      'expected at',
+    ],
+    [
+      'a number where none belongs',
+      (c: Record<string, Catalog>) => (c.tr.A = 'Alfa 2'),
+      'number rule',
+    ],
+    [
+      'a placeholder in a listed static message',
+      (c: Record<string, Catalog>) => (c.tr.G = 'Groupe {x}'),
+      'listed messages carry placeholders',
+    ],
   ])('reports %s', (_name, spoil, message) => {
     const { catalogs, rules } = fixture();
     spoil(catalogs);
@@ -363,7 +447,9 @@ describe('catalog checker', () => {
 
 describe('the seven catalogs', () => {
   const rules = readJson('rules') as Rules;
-  const catalogs = Object.fromEntries(rules.locales.map((code) => [code, readJson(code) as Catalog]));
+  const catalogs = Object.fromEntries(
+    rules.locales.map((code) => [code, readJson(code) as Catalog]),
+  );
 
   it('follow every catalog rule', () => {
     expect(checkAll(catalogs, rules)).toEqual([]);
@@ -376,8 +462,16 @@ describe('the seven catalogs', () => {
     expect(textAt(base, 'ContactListHeaderFilter_users_filter')).toBe('Users');
     for (const code of rules.locales) {
       // Each follow-me delay piece begins with a comma and a blank, so a body line reads "- <type>, ...".
-      for (const piece of ['deactivated', 'delay_text', 'delay_unchanged_text', 'immediately_text']) {
-        expect(textAt(catalogs[code], `ProfileActionTypeFollowMeSettings_${piece}`), `${code} ${piece}`).toMatch(/^, /);
+      for (const piece of [
+        'deactivated',
+        'delay_text',
+        'delay_unchanged_text',
+        'immediately_text',
+      ]) {
+        expect(
+          textAt(catalogs[code], `ProfileActionTypeFollowMeSettings_${piece}`),
+          `${code} ${piece}`,
+        ).toMatch(/^, /);
       }
     }
   });

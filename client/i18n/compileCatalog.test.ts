@@ -3,34 +3,85 @@ import { CatalogError, compileCatalog, compileMessage } from './compileCatalog.j
 
 describe('compiling catalog texts', () => {
   test.each([
-    ['a static text keeps its whole text in s', 'Page not found', { t: 0, b: { t: 2, i: [{ t: 3 }], s: 'Page not found' } }],
+    [
+      'a static text keeps its whole text in s',
+      'Page not found',
+      { t: 0, b: { t: 2, i: [{ t: 3 }], s: 'Page not found' } },
+    ],
     [
       'text and placeholders alternate',
       'Version: {version}',
-      { t: 0, b: { t: 2, i: [{ t: 3, v: 'Version: ' }, { t: 4, k: 'version' }] } },
+      {
+        t: 0,
+        b: {
+          t: 2,
+          i: [
+            { t: 3, v: 'Version: ' },
+            { t: 4, k: 'version' },
+          ],
+        },
+      },
     ],
-    ['a message may be a single placeholder', '{name}', { t: 0, b: { t: 2, i: [{ t: 4, k: 'name' }] } }],
+    [
+      'a message may be a single placeholder',
+      '{name}',
+      { t: 0, b: { t: 2, i: [{ t: 4, k: 'name' }] } },
+    ],
     [
       'names with digits, "_" and "-" are case-sensitive',
       '{MDC_LABEL-X} / {number_e123}',
-      { t: 0, b: { t: 2, i: [{ t: 4, k: 'MDC_LABEL-X' }, { t: 3, v: ' / ' }, { t: 4, k: 'number_e123' }] } },
+      {
+        t: 0,
+        b: {
+          t: 2,
+          i: [
+            { t: 4, k: 'MDC_LABEL-X' },
+            { t: 3, v: ' / ' },
+            { t: 4, k: 'number_e123' },
+          ],
+        },
+      },
     ],
     [
       'a "$" before a brace stays literal',
       'use ${a} and ${b}!',
-      { t: 0, b: { t: 2, i: [{ t: 3, v: 'use $' }, { t: 4, k: 'a' }, { t: 3, v: ' and $' }, { t: 4, k: 'b' }, { t: 3, v: '!' }] } },
+      {
+        t: 0,
+        b: {
+          t: 2,
+          i: [
+            { t: 3, v: 'use $' },
+            { t: 4, k: 'a' },
+            { t: 3, v: ' and $' },
+            { t: 4, k: 'b' },
+            { t: 3, v: '!' },
+          ],
+        },
+      },
     ],
     [
       'characters the runtime would read as syntax elsewhere stay literal',
       "You've got @mail | 100% {n}",
-      { t: 0, b: { t: 2, i: [{ t: 3, v: "You've got @mail | 100% " }, { t: 4, k: 'n' }] } },
+      {
+        t: 0,
+        b: {
+          t: 2,
+          i: [
+            { t: 3, v: "You've got @mail | 100% " },
+            { t: 4, k: 'n' },
+          ],
+        },
+      },
     ],
   ])('%s', (_, text, expected) => {
     expect(compileMessage(text)).toEqual(expected);
   });
 
   test('groups are compiled one level deep and addressed by their member keys', () => {
-    const compiled = compileCatalog({ ContactListHeaderFilter: { Users: 'Users' }, ContactListHeaderFilter_users_filter: 'All users' });
+    const compiled = compileCatalog({
+      ContactListHeaderFilter: { Users: 'Users' },
+      ContactListHeaderFilter_users_filter: 'All users',
+    });
     expect(compiled).toEqual({
       ContactListHeaderFilter: { Users: { t: 0, b: { t: 2, i: [{ t: 3 }], s: 'Users' } } },
       ContactListHeaderFilter_users_filter: { t: 0, b: { t: 2, i: [{ t: 3 }], s: 'All users' } },

@@ -41,14 +41,16 @@ export function compileMessage(text: string, key = '(message)'): EntryNode {
   }
   const rest = text.slice(at);
   checkLiteral(rest, key);
-  if (!items.length) return { t: NODE_ENTRY, b: { t: NODE_MESSAGE, i: [{ t: NODE_TEXT }], s: text } };
+  if (!items.length)
+    return { t: NODE_ENTRY, b: { t: NODE_MESSAGE, i: [{ t: NODE_TEXT }], s: text } };
   if (rest) items.push({ t: NODE_TEXT, v: rest });
   return { t: NODE_ENTRY, b: { t: NODE_MESSAGE, i: items } };
 }
 
 function checkLiteral(piece: string, key: string): void {
   // A brace outside a well-formed {name} would otherwise be shown as is, or misread as a name.
-  if (piece.includes('{') || piece.includes('}')) throw new CatalogError(key, `stray brace in "${piece}"`);
+  if (piece.includes('{') || piece.includes('}'))
+    throw new CatalogError(key, `stray brace in "${piece}"`);
 }
 
 export function compileCatalog(source: unknown): CompiledCatalog {
@@ -63,7 +65,8 @@ export function compileCatalog(source: unknown): CompiledCatalog {
       for (const [member, text] of Object.entries(value)) {
         const path = `${key}.${member}`;
         checkKey(member, path);
-        if (typeof text !== 'string') throw new CatalogError(path, 'groups hold texts only, one level deep');
+        if (typeof text !== 'string')
+          throw new CatalogError(path, 'groups hold texts only, one level deep');
         group[member] = compileMessage(text, path);
       }
       out[key] = group;
@@ -76,7 +79,8 @@ export function compileCatalog(source: unknown): CompiledCatalog {
 
 function checkKey(key: string, path: string): void {
   // A dot would make the key a path into a group.
-  if (key === '' || key.includes('.')) throw new CatalogError(path, 'keys are non-empty and contain no dot');
+  if (key === '' || key.includes('.'))
+    throw new CatalogError(path, 'keys are non-empty and contain no dot');
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

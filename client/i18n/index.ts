@@ -1,5 +1,12 @@
 // The translation layer's public entry.
-export { LOCALE_CODES, DEFAULT_LOCALE, FALLBACK_LOCALES, isLocaleCode, lookupChain, type LocaleCode } from './locales.js';
+export {
+  LOCALE_CODES,
+  DEFAULT_LOCALE,
+  FALLBACK_LOCALES,
+  isLocaleCode,
+  lookupChain,
+  type LocaleCode,
+} from './locales.js';
 export {
   LOCALE_COOKIE,
   createRememberedChoice,
@@ -22,4 +29,9 @@ export {
   type LocaleLoaders,
 } from './translation.js';
 export { selectableLocales, useLocaleSelection, type LanguagePack } from './localeSelection.js';
-export { compileCatalog, compileMessage, type CompiledCatalog, type AuthoredCatalog } from './compileCatalog.js';
+export {
+  compileCatalog,
+  compileMessage,
+  type CompiledCatalog,
+  type AuthoredCatalog,
+} from './compileCatalog.js';

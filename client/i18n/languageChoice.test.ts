@@ -15,13 +15,19 @@ describe('remembered language choice', () => {
   test('a page without cookies (loaded from files) reads the mirrored storage value', () => {
     const jar = { cookie: '' };
     const data = new Map<string, string>([['vx-i18n', 'it']]);
-    const choice = createRememberedChoice({ jar, storage: { getItem: (k) => data.get(k) ?? null, setItem: (k, v) => void data.set(k, v) } });
+    const choice = createRememberedChoice({
+      jar,
+      storage: { getItem: (k) => data.get(k) ?? null, setItem: (k, v) => void data.set(k, v) },
+    });
     expect(choice.read()).toBe('it');
   });
 
   test('the cookie wins over the storage value; invalid values count as nothing', () => {
     const data = new Map<string, string>([['vx-i18n', 'it']]);
-    const storage = { getItem: (k: string) => data.get(k) ?? null, setItem: (k: string, v: string) => void data.set(k, v) };
+    const storage = {
+      getItem: (k: string) => data.get(k) ?? null,
+      setItem: (k: string, v: string) => void data.set(k, v),
+    };
     expect(createRememberedChoice({ jar: { cookie: 'vx-i18n=fr' }, storage }).read()).toBe('fr');
     data.set('vx-i18n', 'klingon');
     expect(createRememberedChoice({ jar: { cookie: 'vx-i18n=' }, storage }).read()).toBeUndefined();

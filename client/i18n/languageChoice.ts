@@ -45,7 +45,9 @@ export function localeCookie(code: LocaleCode): string {
  * name and read from there when the cookie is absent. A value that names no configured code
  * counts as nothing remembered.
  */
-export function createRememberedChoice(options: { jar?: CookieJar; storage?: KeyValueStorage } = {}): RememberedChoice {
+export function createRememberedChoice(
+  options: { jar?: CookieJar; storage?: KeyValueStorage } = {},
+): RememberedChoice {
   const { jar, storage } = options;
   return {
     read() {
@@ -83,18 +85,23 @@ export function browserRememberedChoice(): RememberedChoice {
 export function matchPreferredLanguage(preferred: readonly string[]): LocaleCode | undefined {
   for (const tag of preferred) {
     const primary = tag.split(/[-_]/)[0]?.toLowerCase();
-    if (primary && primary !== 'base' && (LOCALE_CODES as readonly string[]).includes(primary)) return primary as LocaleCode;
+    if (primary && primary !== 'base' && (LOCALE_CODES as readonly string[]).includes(primary))
+      return primary as LocaleCode;
   }
   return undefined;
 }
 
 /** Remembered choice first, then the preferred languages, then the default. */
-export function detectLanguage(remembered: LocaleCode | undefined, preferred: readonly string[]): LocaleCode {
+export function detectLanguage(
+  remembered: LocaleCode | undefined,
+  preferred: readonly string[],
+): LocaleCode {
   return remembered ?? matchPreferredLanguage(preferred) ?? DEFAULT_LOCALE;
 }
 
 export function browserPreferredLanguages(): readonly string[] {
-  const nav = globalThis.navigator as { languages?: readonly string[]; language?: string } | undefined;
+  const nav = globalThis.navigator as
+    { languages?: readonly string[]; language?: string } | undefined;
   if (nav?.languages?.length) return nav.languages;
   return nav?.language ? [nav.language] : [];
 }

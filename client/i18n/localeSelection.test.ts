@@ -8,9 +8,19 @@ import { createTranslation } from './translation.js';
 
 describe('the settings language select', () => {
   test('lists the six languages with a kit pack, sorted, by their own names; base is never offered', () => {
-    const options = selectableLocales(LOCALE_CODES, Object.values(packs) as { code: string; name: string }[]);
+    const options = selectableLocales(
+      LOCALE_CODES,
+      Object.values(packs) as { code: string; name: string }[],
+    );
     expect(options.map((o) => o.code)).toEqual(['de', 'en', 'es', 'fr', 'it', 'nl']);
-    expect(options.map((o) => o.name)).toEqual(['Deutsch', 'English', 'Español', 'Français', 'Italiano', 'Nederlands']);
+    expect(options.map((o) => o.name)).toEqual([
+      'Deutsch',
+      'English',
+      'Español',
+      'Français',
+      'Italiano',
+      'Nederlands',
+    ]);
   });
 });
 
@@ -18,9 +28,20 @@ describe('useLocaleSelection', () => {
   test('writing a code switches and remembers the language; an empty choice is ignored', async () => {
     const jar = { cookie: '' };
     const loaders = Object.fromEntries(
-      LOCALE_CODES.map((c) => [c, { key: c, cache: true, load: async () => ({ default: compileCatalog({ Hello_title: `hello ${c}` }) }) }]),
+      LOCALE_CODES.map((c) => [
+        c,
+        {
+          key: c,
+          cache: true,
+          load: async () => ({ default: compileCatalog({ Hello_title: `hello ${c}` }) }),
+        },
+      ]),
     ) as never;
-    const translation = createTranslation({ loaders, remembered: createRememberedChoice({ jar }), preferredLanguages: () => [] });
+    const translation = createTranslation({
+      loaders,
+      remembered: createRememberedChoice({ jar }),
+      preferredLanguages: () => [],
+    });
     await translation.setLanguage('en');
     const { selectedLocale, supportedLocales } = useLocaleSelection(translation);
     expect(supportedLocales).toEqual(['base', 'en', 'de', 'es', 'fr', 'it', 'nl']);

@@ -10,7 +10,10 @@ export interface LanguagePack {
 }
 
 /** Sorted as text; codes without a pack ("base") are left out. */
-export function selectableLocales<P extends LanguagePack>(codes: readonly string[], packs: readonly P[]): P[] {
+export function selectableLocales<P extends LanguagePack>(
+  codes: readonly string[],
+  packs: readonly P[],
+): P[] {
   const byCode = new Map(packs.map((p) => [p.code, p]));
   return [...codes]
     .sort()

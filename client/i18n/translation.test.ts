@@ -13,7 +13,11 @@ const catalogs: Partial<Record<LocaleCode, AuthoredCatalog>> = {
     ContactListHeaderFilter: { Users: 'Users' },
     ContactListHeaderFilter_users_filter: 'Users filter',
   },
-  en: { Shared_title: 'English shared', Only_en_title: 'Only in English', Greeting_title: 'Hello {name}' },
+  en: {
+    Shared_title: 'English shared',
+    Only_en_title: 'Only in English',
+    Greeting_title: 'Hello {name}',
+  },
   de: { Greeting_title: 'Hallo {name}' },
   fr: { Greeting_title: 'Bonjour {name}' },
 };
@@ -36,7 +40,11 @@ function fixtureLoaders(loaded: LocaleCode[] = []): LocaleLoaders {
 
 function memoryStorage() {
   const data = new Map<string, string>();
-  return { getItem: (k: string) => data.get(k) ?? null, setItem: (k: string, v: string) => void data.set(k, v), data };
+  return {
+    getItem: (k: string) => data.get(k) ?? null,
+    setItem: (k: string, v: string) => void data.set(k, v),
+    data,
+  };
 }
 
 function make(options: { preferred?: string[]; cookie?: string } = {}) {
@@ -146,7 +154,9 @@ describe('loading and switching', () => {
   test('an unknown code is refused and changes nothing', async () => {
     const { translation } = make();
     await translation.setLanguage('en');
-    await expect(translation.setLanguage('xx' as LocaleCode)).rejects.toThrow('unknown language code');
+    await expect(translation.setLanguage('xx' as LocaleCode)).rejects.toThrow(
+      'unknown language code',
+    );
     expect(translation.locale.value).toBe('en');
   });
 
@@ -154,8 +164,15 @@ describe('loading and switching', () => {
     let fail = true;
     const loaders = fixtureLoaders();
     const realLoad = loaders.it.load;
-    loaders.it = { ...loaders.it, load: () => (fail ? Promise.reject(new Error('offline')) : realLoad()) };
-    const translation = createTranslation({ loaders, remembered: createRememberedChoice(), preferredLanguages: () => [] });
+    loaders.it = {
+      ...loaders.it,
+      load: () => (fail ? Promise.reject(new Error('offline')) : realLoad()),
+    };
+    const translation = createTranslation({
+      loaders,
+      remembered: createRememberedChoice(),
+      preferredLanguages: () => [],
+    });
     await translation.setLanguage('en');
     await expect(translation.setLanguage('it')).rejects.toThrow('offline');
     expect(translation.locale.value).toBe('en');

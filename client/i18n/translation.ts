@@ -11,7 +11,14 @@ import {
   detectLanguage,
   type RememberedChoice,
 } from './languageChoice.js';
-import { DEFAULT_LOCALE, FALLBACK_LOCALES, isLocaleCode, LOCALE_CODES, lookupChain, type LocaleCode } from './locales.js';
+import {
+  DEFAULT_LOCALE,
+  FALLBACK_LOCALES,
+  isLocaleCode,
+  LOCALE_CODES,
+  lookupChain,
+  type LocaleCode,
+} from './locales.js';
 
 export interface CatalogLoader {
   key: string;
@@ -27,7 +34,13 @@ export type TranslateValues = Record<string, string | number | null | undefined>
 
 export interface Translation {
   /** The vue-i18n instance; install it on the app. */
-  readonly i18n: I18n<Record<string, never>, Record<string, never>, Record<string, never>, string, false>;
+  readonly i18n: I18n<
+    Record<string, never>,
+    Record<string, never>,
+    Record<string, never>,
+    string,
+    false
+  >;
   readonly t: (key: string, values?: TranslateValues) => string;
   /** The code in force; observable. */
   readonly locale: Ref<string>;
@@ -129,13 +142,19 @@ export function setAppTranslation(translation: Translation | undefined): void {
 }
 
 /** For code outside components: the same translate and locale the screens use. */
-export function useI18nPlugin(): Pick<Translation, 't' | 'locale' | 'setLanguage' | 'availableLocales'> {
+export function useI18nPlugin(): Pick<
+  Translation,
+  't' | 'locale' | 'setLanguage' | 'availableLocales'
+> {
   const { t, locale, setLanguage, availableLocales } = useTranslation();
   return { t, locale, setLanguage, availableLocales };
 }
 
 /** Runs language detection whenever the root route "/" is entered, before later guards move on. */
-export function installLanguageDetection(router: Router, translation: Translation = useTranslation()): () => void {
+export function installLanguageDetection(
+  router: Router,
+  translation: Translation = useTranslation(),
+): () => void {
   return router.beforeEach(async (to) => {
     if (to.path !== '/') return;
     try {

@@ -9,7 +9,6 @@ import {
 import { ClientGeneration } from './gen/session.js';
 import { hex, bin } from './testing/bytes.js';
 
-
 describe('token exchange messages', () => {
   it('writes the request fields in number order inside the v3 member', () => {
     const m = AuthRequest.create({
@@ -26,12 +25,16 @@ describe('token exchange messages', () => {
       },
     });
     const bytes = AuthRequest.encode(m).finish();
-    expect(hex(bytes)).toBe('0A 17 0A 01 61 12 01 76 1A 02 66 31 1A 02 66 32 2A 02 42 00 30 01 3A 01 77');
+    expect(hex(bytes)).toBe(
+      '0A 17 0A 01 61 12 01 76 1A 02 66 31 1A 02 66 32 2A 02 42 00 30 01 3A 01 77',
+    );
     expect(AuthRequest.decode(bytes)).toEqual(m);
   });
 
   it('sends an empty request body as its v3 member with length 0', () => {
-    expect(hex(AuthRequest.encode(AuthRequest.create({ msg: { $case: 'v3', value: {} } })).finish())).toBe('0A 00');
+    expect(
+      hex(AuthRequest.encode(AuthRequest.create({ msg: { $case: 'v3', value: {} } })).finish()),
+    ).toBe('0A 00');
   });
 
   it('reads a successful reply and keeps outcomes without a name', () => {
@@ -39,7 +42,12 @@ describe('token exchange messages', () => {
     const ok = AuthResponse.decode(bin('0A 0A 08 64 12 01 78 1A 01 74 20 00'));
     expect(ok.msg).toEqual({
       $case: 'v3',
-      value: { outcome: AuthResponseV3_Outcome.OUTCOME_SUCCESS, features: ['x'], apiToken: 't', retryLater: 0 },
+      value: {
+        outcome: AuthResponseV3_Outcome.OUTCOME_SUCCESS,
+        features: ['x'],
+        apiToken: 't',
+        retryLater: 0,
+      },
     });
     const odd = AuthResponse.decode(bin('0A 02 08 32'));
     expect(odd.msg?.value.outcome).toBe(50);
@@ -51,7 +59,12 @@ describe('token exchange messages', () => {
     const info = {
       appInfo: {
         $case: 'macAppInfo' as const,
-        value: { os: 'mac', osVersion: '14.4', clientGeneration: ClientGeneration.CLIENT_GEN_5, isWaitingThinClient: false },
+        value: {
+          os: 'mac',
+          osVersion: '14.4',
+          clientGeneration: ClientGeneration.CLIENT_GEN_5,
+          isWaitingThinClient: false,
+        },
       },
     };
     const m = AuthRequest.create({ msg: { $case: 'v3', value: { appInfo: info } } });

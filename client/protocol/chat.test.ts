@@ -25,7 +25,10 @@ import {
   UpdateParticipantRequest,
 } from './gen/chat.js';
 
-const hex = (b: Uint8Array) => Buffer.from(b).toString('hex').replace(/(..)(?!$)/g, '$1 ');
+const hex = (b: Uint8Array) =>
+  Buffer.from(b)
+    .toString('hex')
+    .replace(/(..)(?!$)/g, '$1 ');
 const bytes = (h: string) => Uint8Array.from(Buffer.from(h.replace(/\s+/g, ''), 'hex'));
 const ascii = (s: string) => hex(new TextEncoder().encode(s));
 
@@ -38,8 +41,16 @@ describe('chat groups and participants', () => {
       () => Group.encode(Group.create({ lifetime: Group_GroupLifetime.CALL_TEMPORARY })),
       '60 01',
     ],
-    ['Participant muted ALL', () => Participant.encode(Participant.create({ muted: Participant_Muted.ALL })), '30 02'],
-    ['GetGroupResponse numMediaStreams', () => GetGroupResponse.encode(GetGroupResponse.create({ numMediaStreams: 3 })), '38 03'],
+    [
+      'Participant muted ALL',
+      () => Participant.encode(Participant.create({ muted: Participant_Muted.ALL })),
+      '30 02',
+    ],
+    [
+      'GetGroupResponse numMediaStreams',
+      () => GetGroupResponse.encode(GetGroupResponse.create({ numMediaStreams: 3 })),
+      '38 03',
+    ],
     ['empty Group', () => Group.encode(Group.create()), ''],
   ])('%s encodes to the documented bytes', (_name, run, expected) => {
     expect(hex(run().finish())).toBe(expected);
@@ -65,11 +76,23 @@ describe('chat groups and participants', () => {
 
   it.each([
     // field 4 (string "x") between title and description
-    ['Group field 4', () => Group.decode(bytes('12 01 61 22 01 78 2a 01 64')), { title: 'a', description: 'd' }],
+    [
+      'Group field 4',
+      () => Group.decode(bytes('12 01 61 22 01 78 2a 01 64')),
+      { title: 'a', description: 'd' },
+    ],
     // fields 2 and 8 around contact
-    ['Participant fields 2 and 8', () => Participant.decode(bytes('0a 01 6e 12 01 78 22 01 63 40 05 30 01')), { name: 'n', contact: 'c', muted: 1 }],
+    [
+      'Participant fields 2 and 8',
+      () => Participant.decode(bytes('0a 01 6e 12 01 78 22 01 63 40 05 30 01')),
+      { name: 'n', contact: 'c', muted: 1 },
+    ],
     // fields 3 to 6 of several wire types
-    ['GetGroupResponse fields 3-6', () => GetGroupResponse.decode(bytes('18 01 22 00 2d 00 00 00 00 30 09 38 04')), { numMediaStreams: 4 }],
+    [
+      'GetGroupResponse fields 3-6',
+      () => GetGroupResponse.decode(bytes('18 01 22 00 2d 00 00 00 00 30 09 38 04')),
+      { numMediaStreams: 4 },
+    ],
   ])('%s are unknown and skipped', (_name, run, expected) => {
     expect(run()).toMatchObject(expected);
   });
@@ -92,7 +115,9 @@ describe('chat groups and participants', () => {
   });
 
   it('tells an empty update mask from an absent one', () => {
-    const present = UpdateGroupRequest.encode(UpdateGroupRequest.create({ updateMask: [] })).finish();
+    const present = UpdateGroupRequest.encode(
+      UpdateGroupRequest.create({ updateMask: [] }),
+    ).finish();
     expect(hex(present)).toBe('12 00');
     expect(UpdateGroupRequest.decode(present).updateMask).toEqual([]);
     expect(UpdateGroupRequest.decode(new Uint8Array()).updateMask).toBeUndefined();
@@ -106,7 +131,9 @@ describe('chat groups and participants', () => {
 
   it('writes participants once each in list order, and none as no field', () => {
     const names = ['p1', 'p2', 'p3'];
-    const b = GetGroupResponse.encode(GetGroupResponse.create({ participants: names.map((name) => ({ name })) })).finish();
+    const b = GetGroupResponse.encode(
+      GetGroupResponse.create({ participants: names.map((name) => ({ name })) }),
+    ).finish();
     expect(hex(b)).toBe(names.map((n) => `12 04 0a 02 ${ascii(n)}`).join(' '));
     expect(GetGroupResponse.decode(b).participants.map((p) => p.name)).toEqual(names);
     expect(GetGroupResponse.decode(new Uint8Array()).participants).toEqual([]);
@@ -116,7 +143,11 @@ describe('chat groups and participants', () => {
     const b = CreateGroupRequest.encode(
       CreateGroupRequest.create({
         parent: 'groups',
-        group: { title: 'T', type: Group_Type.PUBLIC, lifetime: Group_GroupLifetime.CALL_TEMPORARY },
+        group: {
+          title: 'T',
+          type: Group_Type.PUBLIC,
+          lifetime: Group_GroupLifetime.CALL_TEMPORARY,
+        },
       }),
     ).finish();
     expect(hex(b)).toBe(`0a 06 ${ascii('groups')} 12 07 12 01 54 50 01 60 01`);
@@ -128,8 +159,12 @@ describe('chat groups and participants', () => {
     expect(Participant.fromJSON({ muted_until: t }).mutedUntil?.toISOString()).toBe(t);
     expect(UpdateGroupRequest.fromJSON({ update_mask: 'title' }).updateMask).toEqual(['title']);
     expect(GetGroupResponse.fromJSON({ num_media_streams: 2 }).numMediaStreams).toBe(2);
-    expect(GetGroupResponse.fromJSON({ numMediaStreams: 5, num_media_streams: 2 }).numMediaStreams).toBe(5);
-    expect(GetGroupResponse.toJSON({ participants: [], numMediaStreams: 2 })).toEqual({ numMediaStreams: 2 });
+    expect(
+      GetGroupResponse.fromJSON({ numMediaStreams: 5, num_media_streams: 2 }).numMediaStreams,
+    ).toBe(5);
+    expect(GetGroupResponse.toJSON({ participants: [], numMediaStreams: 2 })).toEqual({
+      numMediaStreams: 2,
+    });
   });
 
   it.each([
@@ -154,7 +189,9 @@ describe('chat messages, markers and reactions', () => {
   });
 
   it('writes target before the nested text', () => {
-    const b = SendMessageRequest.encode(SendMessageRequest.create({ target: 'users/user-1', textMessage: { message: 'abc' } })).finish();
+    const b = SendMessageRequest.encode(
+      SendMessageRequest.create({ target: 'users/user-1', textMessage: { message: 'abc' } }),
+    ).finish();
     expect(hex(b)).toBe(`0a 0c ${ascii('users/user-1')} 12 05 1a 03 61 62 63`);
   });
 
@@ -167,7 +204,10 @@ describe('chat messages, markers and reactions', () => {
   });
 
   it('encodes a reaction refusal with empty text as the outcome alone', () => {
-    const b = CreateReactionResponse.encode({ outcome: CreateReactionResponse_Outcome.OUTCOME_TOO_MANY_ELEMENTS, text: '' }).finish();
+    const b = CreateReactionResponse.encode({
+      outcome: CreateReactionResponse_Outcome.OUTCOME_TOO_MANY_ELEMENTS,
+      text: '',
+    }).finish();
     expect(hex(b)).toBe('08 01');
   });
 
@@ -179,13 +219,16 @@ describe('chat messages, markers and reactions', () => {
     expect(CreateReactionResponse.decode(bytes('08 02')).outcome).toBe(2);
   });
 
-  it.each([false, true])('encodes a reaction request and a reaction alike (remove %s)', (remove) => {
-    const value = { name: 'events/event-7', reaction: '👍', remove };
-    const req = hex(CreateReactionRequest.encode(value).finish());
-    expect(req).toBe(hex(Reaction.encode(value).finish()));
-    expect(req.endsWith('18 01')).toBe(remove);
-    expect(req.includes(' 18 ')).toBe(remove);
-  });
+  it.each([false, true])(
+    'encodes a reaction request and a reaction alike (remove %s)',
+    (remove) => {
+      const value = { name: 'events/event-7', reaction: '👍', remove };
+      const req = hex(CreateReactionRequest.encode(value).finish());
+      expect(req).toBe(hex(Reaction.encode(value).finish()));
+      expect(req.endsWith('18 01')).toBe(remove);
+      expect(req.includes(' 18 ')).toBe(remove);
+    },
+  );
 
   it('treats the markers as empty messages that skip everything', () => {
     for (const codec of [MessagesDisplayed, MessagesSeen]) {

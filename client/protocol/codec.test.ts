@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { type Group_Type, UpdateParticipantRequest, group_TypeFromJSON, group_TypeToJSON } from './gen/chat.js';
-import { Failure, Failure_Reason, failure_ReasonFromJSON, failure_ReasonToJSON } from './gen/common.js';
+import {
+  type Group_Type,
+  UpdateParticipantRequest,
+  group_TypeFromJSON,
+  group_TypeToJSON,
+} from './gen/chat.js';
+import {
+  Failure,
+  Failure_Reason,
+  failure_ReasonFromJSON,
+  failure_ReasonToJSON,
+} from './gen/common.js';
 import { ClientMessage, ServerMessage } from './gen/envelope.js';
 import { Timestamp } from './gen/google/protobuf/timestamp.js';
 import { LogMessage } from './gen/log.js';
@@ -22,7 +32,8 @@ import {
 import { hex, bin } from './testing/bytes.js';
 
 const utf8 = (s: string) => hex(new TextEncoder().encode(s));
-const enc = <T>(codec: { encode(m: T): { finish(): Uint8Array } }, m: T) => codec.encode(m).finish();
+const enc = <T>(codec: { encode(m: T): { finish(): Uint8Array } }, m: T) =>
+  codec.encode(m).finish();
 
 describe('defaults', () => {
   const codecs = {
@@ -40,16 +51,26 @@ describe('defaults', () => {
     LogMessage,
   } as const;
 
-  it.each(Object.entries(codecs))('%s: defaults encode to nothing and nothing decodes to defaults', (_, codec) => {
-    const c = codec as unknown as { create(): unknown; encode(m: unknown): { finish(): Uint8Array }; decode(b: Uint8Array): unknown };
-    expect(c.encode(c.create()).finish()).toHaveLength(0);
-    expect(c.decode(new Uint8Array())).toEqual(c.create());
-  });
+  it.each(Object.entries(codecs))(
+    '%s: defaults encode to nothing and nothing decodes to defaults',
+    (_, codec) => {
+      const c = codec as unknown as {
+        create(): unknown;
+        encode(m: unknown): { finish(): Uint8Array };
+        decode(b: Uint8Array): unknown;
+      };
+      expect(c.encode(c.create()).finish()).toHaveLength(0);
+      expect(c.decode(new Uint8Array())).toEqual(c.create());
+    },
+  );
 
   it('a present but empty nested message is its tag and length 0, and stays present', () => {
     const empty = AppInfo.create({ appInfo: { $case: 'windowsAppInfo', value: {} } });
     expect(hex(enc(AppInfo, empty))).toBe('0A 00');
-    expect(AppInfo.decode(bin('0A 00')).appInfo).toEqual({ $case: 'windowsAppInfo', value: WindowsAppInfo.create() });
+    expect(AppInfo.decode(bin('0A 00')).appInfo).toEqual({
+      $case: 'windowsAppInfo',
+      value: WindowsAppInfo.create(),
+    });
     expect(enc(AppInfo, empty)).not.toEqual(enc(AppInfo, AppInfo.create()));
   });
 });
@@ -74,7 +95,12 @@ describe('reading', () => {
     const m = AppInfo.decode(bin('0A 00 12 02 18 05'));
     expect(m.appInfo).toEqual({
       $case: 'macAppInfo',
-      value: { os: '', osVersion: '', clientGeneration: ClientGeneration.CLIENT_GEN_5, isWaitingThinClient: false },
+      value: {
+        os: '',
+        osVersion: '',
+        clientGeneration: ClientGeneration.CLIENT_GEN_5,
+        isWaitingThinClient: false,
+      },
     });
     expect(hex(enc(AppInfo, m))).toBe('12 02 18 05');
   });
@@ -89,7 +115,9 @@ describe('reading', () => {
   });
 
   it('skips and drops unknown fields', () => {
-    const m = WindowsAppInfo.decode(bin(`0A 01 ${utf8('w')} 78 01 82 01 02 00 00 95 01 01 02 03 04`));
+    const m = WindowsAppInfo.decode(
+      bin(`0A 01 ${utf8('w')} 78 01 82 01 02 00 00 95 01 01 02 03 04`),
+    );
     expect(hex(enc(WindowsAppInfo, m))).toBe(`0A 01 ${utf8('w')}`);
   });
 
@@ -97,7 +125,9 @@ describe('reading', () => {
     expect(WindowsAppInfo.decode(bin(`0A 01 ${utf8('a')} 00 12 01 ${utf8('b')}`))).toEqual(
       WindowsAppInfo.create({ os: 'a' }),
     );
-    expect(ClientMessage.decode(bin('08 05 00 A2 0B 00'))).toEqual(ClientMessage.create({ id: '5' }));
+    expect(ClientMessage.decode(bin('08 05 00 A2 0B 00'))).toEqual(
+      ClientMessage.create({ id: '5' }),
+    );
   });
 
   it('fails on input that runs past its end', () => {
@@ -157,9 +187,9 @@ describe('64-bit values', () => {
   });
 
   it('reads ids above 2^53 digit for digit and canonically', () => {
-    expect(ServerMessage.decode(enc(ServerMessage, ServerMessage.create({ id: '9007199254740993' }))).id).toBe(
-      '9007199254740993',
-    );
+    expect(
+      ServerMessage.decode(enc(ServerMessage, ServerMessage.create({ id: '9007199254740993' }))).id,
+    ).toBe('9007199254740993');
     // a redundant varint continuation still reads as the plain number
     expect(ServerMessage.decode(bin('08 87 80 00')).id).toBe('7');
   });
@@ -174,7 +204,9 @@ describe('JSON', () => {
   });
 
   it('writes camel-case keys only and leaves defaults out', () => {
-    expect(WindowsAppInfo.toJSON(WindowsAppInfo.fromJSON({ os_version: '10', client_generation: 5 }))).toEqual({
+    expect(
+      WindowsAppInfo.toJSON(WindowsAppInfo.fromJSON({ os_version: '10', client_generation: 5 })),
+    ).toEqual({
       osVersion: '10',
       clientGeneration: 'CLIENT_GEN_5',
     });
@@ -220,13 +252,18 @@ describe('time fields', () => {
   it('refuses a time outside the range of points in time instead of yielding an invalid date', () => {
     const ts = enc(Timestamp, { seconds: '9223372036854775807', nanos: 0 });
     expect(() => LogMessage.decode(new Uint8Array([0x0a, ts.length, ...ts]))).toThrow(RangeError);
-    expect(() => enc(LogMessage, LogMessage.create({ timestamp: new Date(Number.NaN) }))).toThrow(RangeError);
+    expect(() => enc(LogMessage, LogMessage.create({ timestamp: new Date(Number.NaN) }))).toThrow(
+      RangeError,
+    );
   });
 });
 
 describe('wrapper fields', () => {
   it('tells a present false from an absent BoolValue', () => {
-    const present = enc(Action_ChangeFollowMe, Action_ChangeFollowMe.create({ enableInternal: false }));
+    const present = enc(
+      Action_ChangeFollowMe,
+      Action_ChangeFollowMe.create({ enableInternal: false }),
+    );
     expect(hex(present)).toBe('12 00');
     expect(Action_ChangeFollowMe.decode(present).enableInternal).toBe(false);
     const absent = enc(Action_ChangeFollowMe, Action_ChangeFollowMe.create());
@@ -245,13 +282,19 @@ describe('wrapper fields', () => {
 
 describe('field masks', () => {
   it('writes the paths in order inside field 2', () => {
-    const bytes = enc(UpdateParticipantRequest, UpdateParticipantRequest.create({ updateMask: ['muted', 'muted_until'] }));
+    const bytes = enc(
+      UpdateParticipantRequest,
+      UpdateParticipantRequest.create({ updateMask: ['muted', 'muted_until'] }),
+    );
     expect(hex(bytes)).toBe(`12 14 0A 05 ${utf8('muted')} 0A 0B ${utf8('muted_until')}`);
     expect(UpdateParticipantRequest.decode(bytes).updateMask).toEqual(['muted', 'muted_until']);
   });
 
   it('keeps a present empty mask apart from an absent one', () => {
-    const bytes = enc(UpdateParticipantRequest, UpdateParticipantRequest.create({ updateMask: [] }));
+    const bytes = enc(
+      UpdateParticipantRequest,
+      UpdateParticipantRequest.create({ updateMask: [] }),
+    );
     expect(hex(bytes)).toBe('12 00');
     expect(UpdateParticipantRequest.decode(bytes).updateMask).toEqual([]);
     expect(UpdateParticipantRequest.decode(new Uint8Array()).updateMask).toBeUndefined();
@@ -270,13 +313,19 @@ describe('building from partial values', () => {
   it('leaves a one-of unset for a pair without a value', () => {
     const m = ClientMessage.fromPartial({ id: '3', msg: { $case: 'ping', value: null } } as never);
     expect(m).toEqual(ClientMessage.create({ id: '3' }));
-    expect(ClientMessage.fromPartial({ msg: { $case: 'noSuchMember', value: {} } } as never).msg).toBeUndefined();
+    expect(
+      ClientMessage.fromPartial({ msg: { $case: 'noSuchMember', value: {} } } as never).msg,
+    ).toBeUndefined();
   });
 });
 
 describe('frames', () => {
   it.each([
-    ['createSessionRequest with id 1', ClientMessage.create({ id: '1', msg: { $case: 'createSessionRequest', value: {} } }), '08 01 D2 0A 00'],
+    [
+      'createSessionRequest with id 1',
+      ClientMessage.create({ id: '1', msg: { $case: 'createSessionRequest', value: {} } }),
+      '08 01 D2 0A 00',
+    ],
     ['keep-alive ping', ClientMessage.create({ msg: { $case: 'ping', value: {} } }), 'A2 0B 00'],
   ])('%s', (_, m, bytes) => {
     expect(hex(enc(ClientMessage, m))).toBe(bytes);
@@ -285,12 +334,22 @@ describe('frames', () => {
 
   it('encodes equal messages to equal bytes, whatever the JSON spelling', () => {
     const fromClaim = AppInfo.fromJSON({
-      windows_app_info: { os: 'windows', os_version: '10.0', is_waiting_thin_client: true, client_generation: 'CLIENT_GEN_5' },
+      windows_app_info: {
+        os: 'windows',
+        os_version: '10.0',
+        is_waiting_thin_client: true,
+        client_generation: 'CLIENT_GEN_5',
+      },
     });
     const built = AppInfo.create({
       appInfo: {
         $case: 'windowsAppInfo',
-        value: { os: 'windows', osVersion: '10.0', isWaitingThinClient: true, clientGeneration: ClientGeneration.CLIENT_GEN_5 },
+        value: {
+          os: 'windows',
+          osVersion: '10.0',
+          isWaitingThinClient: true,
+          clientGeneration: ClientGeneration.CLIENT_GEN_5,
+        },
       },
     });
     expect(hex(enc(AppInfo, fromClaim))).toBe(hex(enc(AppInfo, built)));

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { Failure, Failure_Reason, Ping } from './gen/common.js';
 import { hex, bin } from './testing/bytes.js';
 
-
 describe('Failure', () => {
   it('writes message (5) then reason (6)', () => {
     const m = Failure.create({ message: 'forbidden', reason: Failure_Reason.FAILURE_FORBIDDEN });
@@ -25,7 +24,9 @@ describe('Failure', () => {
   });
 
   it('skips the unused numbers 1 to 4', () => {
-    expect(Failure.decode(bin('0A 01 61 10 01 1A 00 20 05 2A 01 62'))).toEqual(Failure.create({ message: 'b' }));
+    expect(Failure.decode(bin('0A 01 61 10 01 1A 00 20 05 2A 01 62'))).toEqual(
+      Failure.create({ message: 'b' }),
+    );
   });
 
   it('has an empty Ping', () => {

@@ -86,7 +86,12 @@ describe('Event', () => {
 
   it.each([
     [Event, { update_time: '1970-01-01T00:00:01Z' }, 'updateTime', new Date(1000)],
-    [GetEventsRequest, { last_cached_event: 'events/event-1' }, 'lastCachedEvent', 'events/event-1'],
+    [
+      GetEventsRequest,
+      { last_cached_event: 'events/event-1' },
+      'lastCachedEvent',
+      'events/event-1',
+    ],
     [GetEventsResponse, { last_known_event: 'events/event-2' }, 'lastKnownEvent', 'events/event-2'],
     [FastForwardEvent, { last_known_event: 'events/event-3' }, 'lastKnownEvent', 'events/event-3'],
     [PushEvent, { last_pushed_event: 'events/event-4' }, 'lastPushedEvent', 'events/event-4'],
@@ -101,7 +106,9 @@ describe('Event', () => {
 describe('catch-up messages', () => {
   it('writes the cursor as field 3 and nothing for an empty one', () => {
     expect(hex(GetEventsRequest.encode({ lastCachedEvent: '' }))).toBe('');
-    expect(hex(GetEventsRequest.encode({ lastCachedEvent: 'events/event-42' }))).toBe('1a0f' + text('events/event-42'));
+    expect(hex(GetEventsRequest.encode({ lastCachedEvent: 'events/event-42' }))).toBe(
+      '1a0f' + text('events/event-42'),
+    );
   });
 
   it('takes only field 2 of the events reply', () => {
@@ -126,7 +133,11 @@ describe('catch-up messages', () => {
     const wire = EventsEvent.encode(batch).finish();
     const back = EventsEvent.decode(wire);
     expect(back).toEqual(EventsEvent.fromPartial(batch));
-    expect(back.events.map((e) => e.name)).toEqual(['events/event-7', 'events/event-8', 'events/event-9']);
+    expect(back.events.map((e) => e.name)).toEqual([
+      'events/event-7',
+      'events/event-8',
+      'events/event-9',
+    ]);
     expect(back.events[0]!.updateTime).toEqual(new Date(-1_500));
     expect(hex(EventsEvent.encode(back))).toBe(Buffer.from(wire).toString('hex'));
 
@@ -147,11 +158,19 @@ describe('catch-up messages', () => {
 
 describe('phonebook upload and preferred device', () => {
   it('writes a successful upload outcome as 3', () => {
-    expect(hex(UploadSddPhonebookResponse.encode({ outcome: UploadSddPhonebookResponse_Outcome.OUTCOME_SUCCESS }))).toBe('0803');
+    expect(
+      hex(
+        UploadSddPhonebookResponse.encode({
+          outcome: UploadSddPhonebookResponse_Outcome.OUTCOME_SUCCESS,
+        }),
+      ),
+    ).toBe('0803');
   });
 
   it('writes the preferred device name and ignores unknown reply fields', () => {
-    expect(hex(SetPreferredDeviceRequest.encode({ name: 'devices/device-12' }))).toBe('0a11' + text('devices/device-12'));
+    expect(hex(SetPreferredDeviceRequest.encode({ name: 'devices/device-12' }))).toBe(
+      '0a11' + text('devices/device-12'),
+    );
     expect(SetPreferredDeviceResponse.decode(bytes('0a0178 1005'))).toEqual({});
   });
 });

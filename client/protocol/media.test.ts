@@ -19,7 +19,8 @@ import {
 import { hex, bin } from './testing/bytes.js';
 
 const utf8 = (s: string) => hex(new TextEncoder().encode(s));
-const enc = <T>(codec: { encode(m: T): { finish(): Uint8Array } }, m: T) => codec.encode(m).finish();
+const enc = <T>(codec: { encode(m: T): { finish(): Uint8Array } }, m: T) =>
+  codec.encode(m).finish();
 
 describe('media', () => {
   it.each([
@@ -40,7 +41,9 @@ describe('media', () => {
       connected: true,
       type: { $case: 'subscribeVideo', value: { publisher: 'x' } },
     });
-    expect(hex(enc(Media, m))).toBe(`0A 01 ${utf8('n')} 12 01 ${utf8('p')} 1A 00 28 01 52 03 1A 01 ${utf8('x')}`);
+    expect(hex(enc(Media, m))).toBe(
+      `0A 01 ${utf8('n')} 12 01 ${utf8('p')} 1A 00 28 01 52 03 1A 01 ${utf8('x')}`,
+    );
     expect(Media.decode(bin(`42 00 52 03 1A 01 ${utf8('x')}`)).type).toEqual({
       $case: 'subscribeVideo',
       value: { publisher: 'x' },
@@ -62,7 +65,9 @@ describe('media', () => {
   });
 
   it('writes the largest uint32 call id in five bytes', () => {
-    expect(hex(enc(Media_AsteriskAudio, Media_AsteriskAudio.create({ phonecallId: 0xffffffff })))).toBe('18 FF FF FF FF 0F');
+    expect(
+      hex(enc(Media_AsteriskAudio, Media_AsteriskAudio.create({ phonecallId: 0xffffffff }))),
+    ).toBe('18 FF FF FF FF 0F');
   });
 
   it('writes each disconnected name as a field of its own', () => {
@@ -71,7 +76,14 @@ describe('media', () => {
   });
 
   it('keeps a layer number without a name', () => {
-    expect(hex(enc(SelectSubstreamEvent, SelectSubstreamEvent.create({ substreamId: SimulcastSubstreamId.HIGH })))).toBe('10 03');
+    expect(
+      hex(
+        enc(
+          SelectSubstreamEvent,
+          SelectSubstreamEvent.create({ substreamId: SimulcastSubstreamId.HIGH }),
+        ),
+      ),
+    ).toBe('10 03');
     const back = SelectSubstreamEvent.decode(bin('10 09'));
     expect(back.substreamId).toBe(9);
     expect(simulcastSubstreamIdToJSON(back.substreamId)).toBe('UNRECOGNIZED');
@@ -88,13 +100,37 @@ describe('media', () => {
   });
 
   it.each([
-    ['Media', Media.fromJSON({ update_time: '1970-01-01T00:00:01Z', publish_camera: {} }), { updateTime: new Date(1000), type: undefined }],
-    ['Media_AsteriskAudio', Media_AsteriskAudio.fromJSON({ phonecall_id: 3, display_name: 'D' }), { phonecallId: 3, displayName: 'D' }],
-    ['IceCandidate', IceCandidate.fromJSON({ sdp_mid: '0', sdp_mline_index: '1' }), { sdpMid: '0', sdpMlineIndex: '1' }],
-    ['SelectSubstreamEvent', SelectSubstreamEvent.fromJSON({ substream_id: 'LOW' }), { substreamId: 1 }],
+    [
+      'Media',
+      Media.fromJSON({ update_time: '1970-01-01T00:00:01Z', publish_camera: {} }),
+      { updateTime: new Date(1000), type: undefined },
+    ],
+    [
+      'Media_AsteriskAudio',
+      Media_AsteriskAudio.fromJSON({ phonecall_id: 3, display_name: 'D' }),
+      { phonecallId: 3, displayName: 'D' },
+    ],
+    [
+      'IceCandidate',
+      IceCandidate.fromJSON({ sdp_mid: '0', sdp_mline_index: '1' }),
+      { sdpMid: '0', sdpMlineIndex: '1' },
+    ],
+    [
+      'SelectSubstreamEvent',
+      SelectSubstreamEvent.fromJSON({ substream_id: 'LOW' }),
+      { substreamId: 1 },
+    ],
     ['SlowlinkEvent', SlowlinkEvent.fromJSON({ is_sender: true }), { isSender: true }],
-    ['GroupCallStartedEvent', GroupCallStartedEvent.fromJSON({ initiator_display_name: 'I', group_display_name: 'G' }), { initiatorDisplayName: 'I', groupDisplayName: 'G' }],
-    ['CreateMediaResponse', CreateMediaResponse.fromJSON({ ice_servers: [{ url: 'u' }] }), { iceServers: [] }],
+    [
+      'GroupCallStartedEvent',
+      GroupCallStartedEvent.fromJSON({ initiator_display_name: 'I', group_display_name: 'G' }),
+      { initiatorDisplayName: 'I', groupDisplayName: 'G' },
+    ],
+    [
+      'CreateMediaResponse',
+      CreateMediaResponse.fromJSON({ ice_servers: [{ url: 'u' }] }),
+      { iceServers: [] },
+    ],
   ])('%s reads exactly the schema names given as second JSON keys', (_n, msg, want) => {
     expect(msg).toMatchObject(want);
   });

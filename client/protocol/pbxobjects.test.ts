@@ -14,7 +14,8 @@ import {
 import { hex, bin } from './testing/bytes.js';
 
 const utf8 = (s: string) => hex(new TextEncoder().encode(s));
-const enc = <T>(codec: { encode(m: T): { finish(): Uint8Array } }, m: T) => codec.encode(m).finish();
+const enc = <T>(codec: { encode(m: T): { finish(): Uint8Array } }, m: T) =>
+  codec.encode(m).finish();
 
 describe('extension switches and doorbells', () => {
   const name = 'telephony/extensionswitch-4';
@@ -46,11 +47,34 @@ describe('extension switches and doorbells', () => {
   });
 
   it.each([
-    ['ExtensionSwitch', ExtensionSwitch.fromJSON({ display_name: 'Night', update_time: '1970-01-01T00:00:01Z' }), { displayName: 'Night', updateTime: new Date(1000) }],
-    ['Doorbell', Doorbell.fromJSON({ image_url: 'i', video_url: 'v', display_name: 'Door' }), { imageUrl: 'i', videoUrl: 'v', displayName: 'Door' }],
-    ['UpdateExtensionSwitchRequest', UpdateExtensionSwitchRequest.fromJSON({ extension_switch: { name: 'n' }, update_mask: 'state' }), { extensionSwitch: { name: 'n' }, updateMask: ['state'] }],
-    ['BlfSet_KeyDefinition', BlfSet_KeyDefinition.fromJSON({ display_name: 'K', key_name: 'ignored' }), { displayName: 'K', keyName: '' }],
-    ['BlfSet', BlfSet.fromJSON({ blf_set_permission: 'FORCE', key_definitions: [{}] }), { blfSetPermission: 0, keyDefinitions: [] }],
+    [
+      'ExtensionSwitch',
+      ExtensionSwitch.fromJSON({ display_name: 'Night', update_time: '1970-01-01T00:00:01Z' }),
+      { displayName: 'Night', updateTime: new Date(1000) },
+    ],
+    [
+      'Doorbell',
+      Doorbell.fromJSON({ image_url: 'i', video_url: 'v', display_name: 'Door' }),
+      { imageUrl: 'i', videoUrl: 'v', displayName: 'Door' },
+    ],
+    [
+      'UpdateExtensionSwitchRequest',
+      UpdateExtensionSwitchRequest.fromJSON({
+        extension_switch: { name: 'n' },
+        update_mask: 'state',
+      }),
+      { extensionSwitch: { name: 'n' }, updateMask: ['state'] },
+    ],
+    [
+      'BlfSet_KeyDefinition',
+      BlfSet_KeyDefinition.fromJSON({ display_name: 'K', key_name: 'ignored' }),
+      { displayName: 'K', keyName: '' },
+    ],
+    [
+      'BlfSet',
+      BlfSet.fromJSON({ blf_set_permission: 'FORCE', key_definitions: [{}] }),
+      { blfSetPermission: 0, keyDefinitions: [] },
+    ],
   ])('%s reads exactly the schema names given as second JSON keys', (_n, msg, want) => {
     expect(msg).toMatchObject(want);
   });
@@ -64,7 +88,9 @@ describe('key sets', () => {
       displayName: 'M',
       definition: { $case: 'verlioMenuKey', value: {} },
     });
-    expect(hex(enc(BlfSet_KeyDefinition, kd))).toBe(`0A 01 ${utf8('k')} 10 02 1A 01 ${utf8('M')} 2A 00`);
+    expect(hex(enc(BlfSet_KeyDefinition, kd))).toBe(
+      `0A 01 ${utf8('k')} 10 02 1A 01 ${utf8('M')} 2A 00`,
+    );
   });
 
   it('keeps the member read last when two arrive', () => {
@@ -80,7 +106,9 @@ describe('key sets', () => {
     const b = bin('1A 02 10 03');
     const set = BlfSet.decode(b);
     expect(set.keyDefinitions[0].permission).toBe(3);
-    expect(blfSet_KeyDefinition_KeyPermissionToJSON(set.keyDefinitions[0].permission)).toBe('UNRECOGNIZED');
+    expect(blfSet_KeyDefinition_KeyPermissionToJSON(set.keyDefinitions[0].permission)).toBe(
+      'UNRECOGNIZED',
+    );
     expect(hex(enc(BlfSet, set))).toBe('1A 02 10 03');
   });
 

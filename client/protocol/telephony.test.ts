@@ -33,7 +33,8 @@ import { hex, bin } from './testing/bytes.js';
 const utf8 = (s: string) => hex(new TextEncoder().encode(s));
 // Length byte of a short run of hex bytes.
 const len = (h: string) => h.split(' ').length.toString(16).toUpperCase().padStart(2, '0');
-const enc = <T>(codec: { encode(m: T): { finish(): Uint8Array } }, m: T) => codec.encode(m).finish();
+const enc = <T>(codec: { encode(m: T): { finish(): Uint8Array } }, m: T) =>
+  codec.encode(m).finish();
 
 // Top-level field numbers in wire order.
 function fieldOrder(b: Uint8Array): number[] {
@@ -68,7 +69,10 @@ describe('channel events', () => {
   it('writes fromResource, resume and labels after field 18, in that order', () => {
     const label = JournalLabel.create({ name: 'l', visible: true });
     const labelBytes = hex(enc(JournalLabel, label));
-    const b = enc(ChannelEvent, ChannelEvent.create({ fromResource: 'queues/queue-1', resume: true, labels: [label] }));
+    const b = enc(
+      ChannelEvent,
+      ChannelEvent.create({ fromResource: 'queues/queue-1', resume: true, labels: [label] }),
+    );
     expect(hex(b)).toBe(
       `AA 01 0E ${utf8('queues/queue-1')} 98 01 01 A2 01 ${len(labelBytes)} ${labelBytes}`,
     );
@@ -107,7 +111,10 @@ describe('channel events', () => {
     const e = ChannelEvent.create({ phonecallId: U64_MAX, sourcePhonebookEntryId: '-1' });
     const b = enc(ChannelEvent, e);
     expect(hex(b)).toBe('28 FF FF FF FF FF FF FF FF FF 01 60 FF FF FF FF FF FF FF FF FF 01');
-    expect(ChannelEvent.decode(b)).toMatchObject({ phonecallId: U64_MAX, sourcePhonebookEntryId: '-1' });
+    expect(ChannelEvent.decode(b)).toMatchObject({
+      phonecallId: U64_MAX,
+      sourcePhonebookEntryId: '-1',
+    });
   });
 
   it('writes busySince at the epoch as an empty sub-message and reads it back present', () => {
@@ -120,24 +127,50 @@ describe('channel events', () => {
     // field 22 (text "zz") between eventType and device
     const b = bin(`12 04 ${utf8('busy')} B2 01 02 ${utf8('zz')} 6A 01 ${utf8('d')}`);
     expect(ChannelEvent.decode(b)).toMatchObject({ eventType: 'busy', device: 'd' });
-    expect(hex(enc(ChannelEvent, ChannelEvent.decode(b)))).toBe(`12 04 ${utf8('busy')} 6A 01 ${utf8('d')}`);
+    expect(hex(enc(ChannelEvent, ChannelEvent.decode(b)))).toBe(
+      `12 04 ${utf8('busy')} 6A 01 ${utf8('d')}`,
+    );
   });
 
   it('reads channel_events as a second JSON key of the list', () => {
     const list = [{ eventId: 'a' }];
-    expect(GetChannelEventsResponse.fromJSON({ channel_events: list }).channelEvents[0].eventId).toBe('a');
-    expect(GetChannelEventsResponse.fromJSON({ channelEvents: list }).channelEvents[0].eventId).toBe('a');
+    expect(
+      GetChannelEventsResponse.fromJSON({ channel_events: list }).channelEvents[0].eventId,
+    ).toBe('a');
+    expect(
+      GetChannelEventsResponse.fromJSON({ channelEvents: list }).channelEvents[0].eventId,
+    ).toBe('a');
   });
 });
 
 describe('commands', () => {
   it.each([
     ['Dial via a setting', enc(Dial, Dial.create({ viasetting: 'sys.x', device: '12' })), [2, 4]],
-    ['Pickup as the client sends it', enc(Pickup, Pickup.create({ target: '200', device: '12' })), [1, 2]],
-    ['plain blind Transfer', enc(Transfer, Transfer.create({ channel: 'c', phonecall: 9, target: '201', prefix: '' })), [1, 2, 3]],
-    ['PhoneTransfer with empty userName', enc(PhoneTransfer, PhoneTransfer.create({ device: '12', userName: '', target: 'c2' })), [1, 3]],
-    ['AgentUnpause with empty reason', enc(AgentUnpause, AgentUnpause.create({ agent: 'u', queue: 'Sales', reason: '' })), [1, 2]],
-    ['FindRecord without calldata', enc(FindRecord, FindRecord.create({ recordId: 'r', calldata: false })), [1]],
+    [
+      'Pickup as the client sends it',
+      enc(Pickup, Pickup.create({ target: '200', device: '12' })),
+      [1, 2],
+    ],
+    [
+      'plain blind Transfer',
+      enc(Transfer, Transfer.create({ channel: 'c', phonecall: 9, target: '201', prefix: '' })),
+      [1, 2, 3],
+    ],
+    [
+      'PhoneTransfer with empty userName',
+      enc(PhoneTransfer, PhoneTransfer.create({ device: '12', userName: '', target: 'c2' })),
+      [1, 3],
+    ],
+    [
+      'AgentUnpause with empty reason',
+      enc(AgentUnpause, AgentUnpause.create({ agent: 'u', queue: 'Sales', reason: '' })),
+      [1, 2],
+    ],
+    [
+      'FindRecord without calldata',
+      enc(FindRecord, FindRecord.create({ recordId: 'r', calldata: false })),
+      [1],
+    ],
   ])('%s writes only the fields it sets', (_name, b, fields) => {
     expect(fieldOrder(b)).toEqual(fields);
   });
@@ -162,7 +195,9 @@ describe('commands', () => {
 
 describe('user information', () => {
   it('tells an absent location list from an empty one, and keeps an empty fax device', () => {
-    expect(UserInfo.decode(enc(UserInfo, UserInfo.create({ name: 'u' }))).locationList).toBeUndefined();
+    expect(
+      UserInfo.decode(enc(UserInfo, UserInfo.create({ name: 'u' }))).locationList,
+    ).toBeUndefined();
     const b = enc(UserInfo, UserInfo.create({ faxdevice: {} }));
     expect(hex(b)).toBe('3A 00');
     expect(UserInfo.decode(b).faxdevice).toEqual({ email: '', extension: '' });
@@ -179,7 +214,9 @@ describe('user information', () => {
 
   it('keeps repeated capabilities in order, duplicates included', () => {
     const caps = ['hold', 'transfer', 'hold'];
-    expect(Phonedevice.decode(enc(Phonedevice, Phonedevice.create({ capabilities: caps }))).capabilities).toEqual(caps);
+    expect(
+      Phonedevice.decode(enc(Phonedevice, Phonedevice.create({ capabilities: caps }))).capabilities,
+    ).toEqual(caps);
   });
 
   it('keeps an auth method number without a name', () => {
@@ -221,7 +258,10 @@ describe('phonebook', () => {
   });
 
   it('leaves the id out of a create request', () => {
-    const b = enc(PhonebookEntry, PhonebookEntry.create({ eventType: 'CREATE', id: 0, labelList: LabelList.create() }));
+    const b = enc(
+      PhonebookEntry,
+      PhonebookEntry.create({ eventType: 'CREATE', id: 0, labelList: LabelList.create() }),
+    );
     expect(fieldOrder(b)).toEqual([1, 17]);
   });
 
@@ -237,7 +277,9 @@ describe('phonebook', () => {
   it('carries catalogue labels with a numeric id, unlike the journal label', () => {
     const b = enc(Label, Label.create({ id: 3, displayName: 'VIP', visible: true, value: 'x' }));
     expect(hex(b)).toBe(`08 03 12 03 ${utf8('VIP')} 20 01 2A 01 ${utf8('x')}`);
-    const pe = PickupEvent.decode(enc(PickupEvent, PickupEvent.create({ labelList: { labels: [{ id: 3 }] } })));
+    const pe = PickupEvent.decode(
+      enc(PickupEvent, PickupEvent.create({ labelList: { labels: [{ id: 3 }] } })),
+    );
     expect(pe.labelList?.labels[0].id).toBe(3);
   });
 });
@@ -247,7 +289,17 @@ describe('call records', () => {
     expect(enc(PhonecallRecord, PhonecallRecord.create())).toHaveLength(0);
     const r = PhonecallRecord.decode(new Uint8Array());
     expect(r.timestamp).toBeUndefined();
-    for (const k of ['duration', 'connected', 'holdDuration', 'srcUserId', 'srcDeviceId', 'srcLocationId', 'dstUserId', 'dstDeviceId', 'dstLocationId'] as const) {
+    for (const k of [
+      'duration',
+      'connected',
+      'holdDuration',
+      'srcUserId',
+      'srcDeviceId',
+      'srcLocationId',
+      'dstUserId',
+      'dstDeviceId',
+      'dstLocationId',
+    ] as const) {
       expect(r[k]).toBe('0');
     }
   });
@@ -256,7 +308,16 @@ describe('call records', () => {
     const all: Record<string, unknown> = {};
     const sample = PhonecallRecord.create();
     for (const [k, v] of Object.entries(sample)) {
-      all[k] = typeof v === 'string' ? (/^0$/.test(v) ? '1' : 'x') : typeof v === 'number' ? 1 : typeof v === 'boolean' ? true : v;
+      all[k] =
+        typeof v === 'string'
+          ? /^0$/.test(v)
+            ? '1'
+            : 'x'
+          : typeof v === 'number'
+            ? 1
+            : typeof v === 'boolean'
+              ? true
+              : v;
     }
     all.timestamp = new Date(1000);
     const r = PhonecallRecord.fromPartial(all as Partial<PhonecallRecord>);
@@ -269,7 +330,13 @@ describe('call records', () => {
     const entry = RecordEntry.create({
       id: 'r',
       records: [
-        { file: 'a', audioFiles: [{ format: 'wav', size: '1' }, { format: 'mp3', size: '2' }] },
+        {
+          file: 'a',
+          audioFiles: [
+            { format: 'wav', size: '1' },
+            { format: 'mp3', size: '2' },
+          ],
+        },
         { file: 'b', audioFiles: [{ format: 'ogg', size: U64_MAX }] },
       ],
     });

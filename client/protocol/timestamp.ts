@@ -12,7 +12,9 @@ export function toTimestamp(date: Date): Timestamp {
 export function fromTimestamp(t: Timestamp): Date {
   const seconds = Number(t.seconds);
   const nanos = t.nanos || 0;
-  const date = new globalThis.Date(Math.trunc((Number.isFinite(seconds) ? seconds : 0) * 1000 + nanos / 1_000_000));
+  const date = new globalThis.Date(
+    Math.trunc((Number.isFinite(seconds) ? seconds : 0) * 1000 + nanos / 1_000_000),
+  );
   if (Number.isNaN(date.getTime())) throw new RangeError('point in time out of range');
   return date;
 }

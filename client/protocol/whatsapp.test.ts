@@ -36,12 +36,19 @@ describe('templates', () => {
     });
     const back = GetTemplatesResponse.decode(GetTemplatesResponse.encode(reply).finish());
     expect(back.outcome).toBe(2);
-    expect(back.templates.map((t) => [t.id, t.state])).toEqual([['a', 2], ['b', 1]]);
+    expect(back.templates.map((t) => [t.id, t.state])).toEqual([
+      ['a', 2],
+      ['b', 1],
+    ]);
   });
 
   it('writes no category for AUTHENTICATION and 6 for the others', () => {
-    expect(hex(Template.encode(Template.create({ category: Template_TemplateCategory.AUTHENTICATION })))).toBe('');
-    expect(hex(Template.encode(Template.create({ category: Template_TemplateCategory.UTILITY })))).toBe('3002');
+    expect(
+      hex(Template.encode(Template.create({ category: Template_TemplateCategory.AUTHENTICATION }))),
+    ).toBe('');
+    expect(
+      hex(Template.encode(Template.create({ category: Template_TemplateCategory.UTILITY }))),
+    ).toBe('3002');
   });
 
   it('writes a template in number order with its placeholders in list order', () => {
@@ -49,11 +56,20 @@ describe('templates', () => {
       id: 'i',
       body: '{{n}}',
       state: Template_TemplateState.STATE_APPROVED,
-      placeholders: [{ key: 'n', example: 'Ann' }, { key: 'm', example: '' }],
+      placeholders: [
+        { key: 'n', example: 'Ann' },
+        { key: 'm', example: '' },
+      ],
       language: 'de',
     });
     expect(hex(Template.encode(t))).toBe(
-      '0a0169' + '1a05' + text('{{n}}') + '2002' + '2a080a016e1203416e6e' + '2a030a016d' + '3a026465',
+      '0a0169' +
+        '1a05' +
+        text('{{n}}') +
+        '2002' +
+        '2a080a016e1203416e6e' +
+        '2a030a016d' +
+        '3a026465',
     );
   });
 
@@ -82,28 +98,59 @@ describe('WhatsappEntry', () => {
     const e = WhatsappEntry.decode(bytes('4200 6a020802'));
     expect(e.msg).toEqual({
       $case: 'errorStatusMessage',
-      value: ErrorStatusMessage.create({ outcome: ErrorStatusMessage_Outcome.OUTCOME_CONVERSATION_CLOSED }),
+      value: ErrorStatusMessage.create({
+        outcome: ErrorStatusMessage_Outcome.OUTCOME_CONVERSATION_CLOSED,
+      }),
     });
   });
 
   it('writes its strings before the member', () => {
-    const e = WhatsappEntry.create({ wamid: 'w', number: '1', displayName: 'D', msg: { $case: 'unknownMessage', value: { messageType: 't' } } });
+    const e = WhatsappEntry.create({
+      wamid: 'w',
+      number: '1',
+      displayName: 'D',
+      msg: { $case: 'unknownMessage', value: { messageType: 't' } },
+    });
     expect(hex(WhatsappEntry.encode(e))).toBe('0a0177' + '120131' + '1a0144' + '5a030a0174');
   });
 
   it.each([
     ['display_name', () => WhatsappEntry.fromJSON({ display_name: 'x' }).displayName, 'x'],
-    ['unknown_message', () => WhatsappEntry.fromJSON({ unknown_message: { message_type: 't' } }).msg, { $case: 'unknownMessage', value: { messageType: 't' } }],
+    [
+      'unknown_message',
+      () => WhatsappEntry.fromJSON({ unknown_message: { message_type: 't' } }).msg,
+      { $case: 'unknownMessage', value: { messageType: 't' } },
+    ],
     ['file_asset', () => WhatsappEntry.fromJSON({ file_asset: {} }).msg?.$case, 'fileAsset'],
     ['text_message', () => WhatsappEntry.fromJSON({ text_message: {} }).msg?.$case, 'textMessage'],
-    ['templated_message', () => WhatsappEntry.fromJSON({ templated_message: {} }).msg?.$case, 'templatedMessage'],
-    ['error_status_message', () => WhatsappEntry.fromJSON({ error_status_message: {} }).msg?.$case, 'errorStatusMessage'],
+    [
+      'templated_message',
+      () => WhatsappEntry.fromJSON({ templated_message: {} }).msg?.$case,
+      'templatedMessage',
+    ],
+    [
+      'error_status_message',
+      () => WhatsappEntry.fromJSON({ error_status_message: {} }).msg?.$case,
+      'errorStatusMessage',
+    ],
     ['message_type', () => UnknownWhatsappMessage.fromJSON({ message_type: 't' }).messageType, 't'],
     ['whatsapp_code', () => ErrorStatusMessage.fromJSON({ whatsapp_code: 131 }).whatsappCode, 131],
-    ['whatsapp_details', () => ErrorStatusMessage.fromJSON({ whatsapp_details: 'd' }).whatsappDetails, 'd'],
+    [
+      'whatsapp_details',
+      () => ErrorStatusMessage.fromJSON({ whatsapp_details: 'd' }).whatsappDetails,
+      'd',
+    ],
     ['template_body', () => TemplatedMessage.fromJSON({ template_body: 'b' }).templateBody, 'b'],
-    ['placeholder_values', () => TemplatedMessage.fromJSON({ placeholder_values: [{ key: 'k' }] }).placeholderValues, [{ key: 'k', value: '' }]],
-    ['template_id', () => SendTemplatedMessageRequest.fromJSON({ template_id: 'i' }).templateId, 'i'],
+    [
+      'placeholder_values',
+      () => TemplatedMessage.fromJSON({ placeholder_values: [{ key: 'k' }] }).placeholderValues,
+      [{ key: 'k', value: '' }],
+    ],
+    [
+      'template_id',
+      () => SendTemplatedMessageRequest.fromJSON({ template_id: 'i' }).templateId,
+      'i',
+    ],
   ])('reads the JSON key %s', (_n, read, expected) => {
     expect(read()).toEqual(expected);
   });

@@ -26,7 +26,9 @@ export function browserNetwork(): PlatformNetwork | undefined {
 }
 
 /** Whether the machine is online and whether the shell currently allows a connection. */
-export function createAppState(options: { bridge?: HostBridge; network?: PlatformNetwork } = {}): AppState {
+export function createAppState(
+  options: { bridge?: HostBridge; network?: PlatformNetwork } = {},
+): AppState {
   const log = useLogger('appState');
   const bridge = options.bridge;
   const network = options.network;

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { delayAfter, delayForRetryLater, keepAliveSeconds, NO_DELAY, reconnectWait, type ReconnectDelay } from './backoff.js';
+import {
+  delayAfter,
+  delayForRetryLater,
+  keepAliveSeconds,
+  NO_DELAY,
+  reconnectWait,
+  type ReconnectDelay,
+} from './backoff.js';
 
 function waits(random: () => number, count: number, start: ReconnectDelay = NO_DELAY): number[] {
   const out: number[] = [];
@@ -26,14 +33,19 @@ describe('reconnect back-off', () => {
     expect(waits(() => 0, 3, delay)).toEqual([7, 1, 2]);
   });
 
-  it.each([0, -5, Number.NaN])('keeps the normal back-off when the server asks to retry after %s s', (seconds) => {
-    const current: ReconnectDelay = { kind: 'backoff', seconds: 8 };
-    expect(delayForRetryLater(current, seconds)).toBe(current);
-    expect(reconnectWait(delayForRetryLater(NO_DELAY, seconds))).toBe(1);
-  });
+  it.each([0, -5, Number.NaN])(
+    'keeps the normal back-off when the server asks to retry after %s s',
+    (seconds) => {
+      const current: ReconnectDelay = { kind: 'backoff', seconds: 8 };
+      expect(delayForRetryLater(current, seconds)).toBe(current);
+      expect(reconnectWait(delayForRetryLater(NO_DELAY, seconds))).toBe(1);
+    },
+  );
 
   it('keeps a huge retry-later wait within what a timer can hold', () => {
-    expect(reconnectWait(delayForRetryLater(NO_DELAY, 2 ** 31 - 1)) * 1000).toBeLessThanOrEqual(0x7fffffff);
+    expect(reconnectWait(delayForRetryLater(NO_DELAY, 2 ** 31 - 1)) * 1000).toBeLessThanOrEqual(
+      0x7fffffff,
+    );
   });
 });
 

@@ -8,9 +8,7 @@ export const KEEP_ALIVE_MAX_SECONDS = 48;
 export const MAX_TIMER_SECONDS = Math.floor(0x7fffffff / 1000);
 
 export type ReconnectDelay =
-  | { kind: 'none' }
-  | { kind: 'backoff'; seconds: number }
-  | { kind: 'retryLater'; seconds: number };
+  { kind: 'none' } | { kind: 'backoff'; seconds: number } | { kind: 'retryLater'; seconds: number };
 
 export const NO_DELAY: ReconnectDelay = { kind: 'none' };
 
@@ -20,10 +18,17 @@ export function reconnectWait(delay: ReconnectDelay): number {
 }
 
 /** The delay that follows a reconnect scheduled with the given wait. */
-export function delayAfter(delay: ReconnectDelay, wait: number, random: RandomSource): ReconnectDelay {
+export function delayAfter(
+  delay: ReconnectDelay,
+  wait: number,
+  random: RandomSource,
+): ReconnectDelay {
   if (delay.kind === 'retryLater') return NO_DELAY;
   // The cap applies after the random part is added.
-  return { kind: 'backoff', seconds: Math.min(wait * 2 + drawWhole(random, 0, 4), MAX_BACKOFF_RETRY_DURATION) };
+  return {
+    kind: 'backoff',
+    seconds: Math.min(wait * 2 + drawWhole(random, 0, 4), MAX_BACKOFF_RETRY_DURATION),
+  };
 }
 
 /**

@@ -25,7 +25,9 @@ beforeAll(async () => {
     user.pin = `4815${user.id}1623`;
     secrets.push(user.pin, user.password);
   }
-  sandbox.handle('getPinRequest', (_f, s) => ({ reply: { $case: 'getPinResponse', value: { pin: s.user.pin } } }));
+  sandbox.handle('getPinRequest', (_f, s) => ({
+    reply: { $case: 'getPinResponse', value: { pin: s.user.pin } },
+  }));
 });
 
 afterEach(() => {
@@ -75,7 +77,8 @@ async function client(options: { random?: () => number; connect?: boolean } = {}
   const token = sandbox.mintApiToken(10);
   secrets.push(token);
   if (options.connect !== false) await holder.setApiToken(token);
-  const established = () => vi.waitFor(() => expect(connection.sessionState.value).toBe('established'));
+  const established = () =>
+    vi.waitFor(() => expect(connection.sessionState.value).toBe('established'));
   const api = createApiOperations(connection, { userId: () => holder.userId });
   return { clock, latest, holder, bus, connection, api, created, written, token, established };
 }
@@ -86,7 +89,11 @@ describe('connection against the sandbox', () => {
     await c.established();
     const upgrade = sandbox.upgrades.at(-1)!;
     expect(upgrade.accepted).toBe(true);
-    expect(upgrade.protocols.slice(0, 3)).toEqual(['x-ws-authorization', c.token, 'x-verlio-agent']);
+    expect(upgrade.protocols.slice(0, 3)).toEqual([
+      'x-ws-authorization',
+      c.token,
+      'x-verlio-agent',
+    ]);
     expect(upgrade.userAgent).toBe('verlio_Client / 200.R3690_6b8f114e6 (Mac 14.4) it-client');
     expect(c.created.at(-1)!.protocol).toBe('x-ws-authorization');
     expect(c.holder.userInfo.value?.identity?.userId).toBe(10);
@@ -110,7 +117,9 @@ describe('connection against the sandbox', () => {
     const c = await client();
     await c.established();
     sandbox.script('getPinRequest', { silence: true });
-    const onBus = new Promise<[unknown, string]>((resolve) => c.bus.subscribe('getPinResponse', (v, id) => resolve([v, id])));
+    const onBus = new Promise<[unknown, string]>((resolve) =>
+      c.bus.subscribe('getPinResponse', (v, id) => resolve([v, id])),
+    );
     const request = c.api.getPin().catch((e: Error) => e.message);
     const frame = await sandbox.waitForKind('getPinRequest');
     c.clock.advance(9_999);
@@ -119,13 +128,17 @@ describe('connection against the sandbox', () => {
     expect(await request).toBe('timeout');
     sandbox.reply(frame, { $case: 'getPinResponse', value: { pin: 'late' } });
     expect(await onBus).toEqual([{ pin: 'late' }, frame.id]);
-    await vi.waitFor(() => expect(c.holder.lastReceivedMessage.value?.msg?.$case).toBe('getPinResponse'));
+    await vi.waitFor(() =>
+      expect(c.holder.lastReceivedMessage.value?.msg?.$case).toBe('getPinResponse'),
+    );
   });
 
   it('fails an operation answered with a wrong kind with the exact text', async () => {
     const c = await client();
     await c.established();
-    sandbox.script('getPinRequest', { reply: { $case: 'sendMessageResponse', value: { name: 'events/event-1' } as never } });
+    sandbox.script('getPinRequest', {
+      reply: { $case: 'sendMessageResponse', value: { name: 'events/event-1' } as never },
+    });
     await expect(c.api.getPin()).rejects.toThrow(/^Unexpected Response: sendMessageResponse$/);
     sandbox.script('logoutUser', { failure: { message: 'not allowed' } });
     await expect(c.api.logoutUser()).rejects.toThrow(/^Unexpected Response: failure$/);
@@ -151,7 +164,10 @@ describe('connection against the sandbox', () => {
     sandbox.refuseUpgrades({ status: 503 });
     let nextWait = c.clock.nextTimer((ms) => ms <= 25_000);
     sandbox.drop();
-    expect(await Promise.all(pending)).toEqual(['Websocket session disconnected', 'Websocket session disconnected']);
+    expect(await Promise.all(pending)).toEqual([
+      'Websocket session disconnected',
+      'Websocket session disconnected',
+    ]);
     for (const seconds of [1, 2, 4, 8, 16, 25]) {
       expect(await nextWait).toBe(seconds * 1000);
       const sockets = c.created.length;
@@ -175,17 +191,24 @@ describe('connection against the sandbox', () => {
   it('answers a request of the server under the server id', async () => {
     const c = await client();
     await c.established();
-    c.bus.subscribe('conference', (_value, id) => c.api.replyToConferenceRequest(id, { kind: 'failure', reason: 'no call to join' }));
+    c.bus.subscribe('conference', (_value, id) =>
+      c.api.replyToConferenceRequest(id, { kind: 'failure', reason: 'no call to join' }),
+    );
     sandbox.push({ id: '9001', msg: { $case: 'conference', value: {} as never } });
     const answer = await sandbox.waitForFrame((f) => f.id === '9001');
-    expect(answer.message?.msg).toEqual({ $case: 'failure', value: { message: 'no call to join', reason: 0 } });
+    expect(answer.message?.msg).toEqual({
+      $case: 'failure',
+      value: { message: 'no call to join', reason: 0 },
+    });
   });
 
   it('logs a malformed frame and keeps the session', async () => {
     const c = await client();
     await c.established();
     sandbox.sendMalformed();
-    await vi.waitFor(() => expect(logs.has('Dropped a server frame that does not decode')).toBe(true));
+    await vi.waitFor(() =>
+      expect(logs.has('Dropped a server frame that does not decode')).toBe(true),
+    );
     expect(c.connection.sessionState.value).toBe('established');
     expect((await c.api.getPin()).pin).toBe(sandbox.user(10).pin);
   });
@@ -214,12 +237,18 @@ describe('connection against the sandbox', () => {
     secrets.push(fresh, 'Pa55-word-typed');
     sandbox.push({ msg: { $case: 'apiTokenRefreshEvent', value: { apiToken: fresh } } });
     await vi.waitFor(() => expect(c.latest.apiTokenRefreshEvent.value.apiToken).toBe(fresh));
-    sandbox.handle('changePasswordRequest', () => ({ reply: { $case: 'changePasswordResponse', value: {} } }));
-    await c.connection.sendRequest({ id: '0', msg: { $case: 'changePasswordRequest', value: { password: 'Pa55-word-typed' } } });
+    sandbox.handle('changePasswordRequest', () => ({
+      reply: { $case: 'changePasswordResponse', value: {} },
+    }));
+    await c.connection.sendRequest({
+      id: '0',
+      msg: { $case: 'changePasswordRequest', value: { password: 'Pa55-word-typed' } },
+    });
     await c.api.getPin();
     const text = logs.text();
     // The messages were logged, in their redacted form.
-    for (const mark of ['getPinResponse', '<<PIN>>', '<<PASSWORD>>', 'REDACTED:']) expect(text).toContain(mark);
+    for (const mark of ['getPinResponse', '<<PIN>>', '<<PASSWORD>>', 'REDACTED:'])
+      expect(text).toContain(mark);
     for (const secret of secrets) expect(text).not.toContain(secret);
   });
 });

@@ -24,11 +24,21 @@ const sessionReply = (id: string) => ({
 
 function testNetwork() {
   const on = { online: [] as (() => void)[], offline: [] as (() => void)[] };
-  const network: PlatformNetwork = { online: true, onOnline: (h) => on.online.push(h), onOffline: (h) => on.offline.push(h) };
-  return { network, goOffline: () => on.offline.forEach((h) => h()), goOnline: () => on.online.forEach((h) => h()) };
+  const network: PlatformNetwork = {
+    online: true,
+    onOnline: (h) => on.online.push(h),
+    onOffline: (h) => on.offline.push(h),
+  };
+  return {
+    network,
+    goOffline: () => on.offline.forEach((h) => h()),
+    goOnline: () => on.online.forEach((h) => h()),
+  };
 }
 
-async function setup(options: { random?: () => number; bridge?: HostBridge; hooks?: ConnectionHooks } = {}) {
+async function setup(
+  options: { random?: () => number; bridge?: HostBridge; hooks?: ConnectionHooks } = {},
+) {
   const sockets = fakeSocketFactory();
   const latest = createLatestMessages();
   const errors: string[] = [];
@@ -60,7 +70,18 @@ async function setup(options: { random?: () => number; bridge?: HostBridge; hook
     socket.receive(sessionReply(request.id));
     await vi.advanceTimersByTimeAsync(0);
   };
-  return { connection, sockets, holder, latest, bus, errors, established, disconnected, establish, net };
+  return {
+    connection,
+    sockets,
+    holder,
+    latest,
+    bus,
+    errors,
+    established,
+    disconnected,
+    establish,
+    net,
+  };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -71,7 +92,12 @@ describe('opening a session', () => {
     const t = await setup();
     const socket = t.sockets.last();
     expect(socket.url).toBe('wss://pbx.example/ws');
-    expect(socket.protocols).toEqual(['x-ws-authorization', t.holder.apiToken.value, 'x-verlio-agent', encodeUserAgent(`${USER_AGENT_PREFIX}client-7`)]);
+    expect(socket.protocols).toEqual([
+      'x-ws-authorization',
+      t.holder.apiToken.value,
+      'x-verlio-agent',
+      encodeUserAgent(`${USER_AGENT_PREFIX}client-7`),
+    ]);
     expect(socket.protocols[3]).not.toContain('=');
     expect(t.connection.sessionState.value).toBe('connecting');
     await t.establish();
@@ -85,8 +111,13 @@ describe('opening a session', () => {
     const t = await setup();
     const socket = t.sockets.last();
     socket.open();
-    const waiting = t.connection.sendRequest({ id: '0', msg: { $case: 'getPinRequest', value: {} } });
-    const late = t.connection.sendRequest({ id: '0', msg: { $case: 'getPinRequest', value: {} } }).catch((e: Error) => e.message);
+    const waiting = t.connection.sendRequest({
+      id: '0',
+      msg: { $case: 'getPinRequest', value: {} },
+    });
+    const late = t.connection
+      .sendRequest({ id: '0', msg: { $case: 'getPinRequest', value: {} } })
+      .catch((e: Error) => e.message);
     expect(socket.kinds()).toEqual(['createSessionRequest']);
     socket.receive(sessionReply('1'));
     await vi.advanceTimersByTimeAsync(0);
@@ -102,14 +133,20 @@ describe('opening a session', () => {
 
   it('fails a send that finds the session offline or never established', async () => {
     const t = await setup();
-    const notEstablished = t.connection.sendRequest({ id: '0', msg: { $case: 'getPinRequest', value: {} } }).catch((e: Error) => e.message);
+    const notEstablished = t.connection
+      .sendRequest({ id: '0', msg: { $case: 'getPinRequest', value: {} } })
+      .catch((e: Error) => e.message);
     await vi.advanceTimersByTimeAsync(10_000);
-    await expect(notEstablished).resolves.toBe('Cannot send getPinRequest: websocket session is not established');
-    t.connection.disconnect();
-    await expect(t.connection.sendRequest({ id: '0', msg: { $case: 'getPinRequest', value: {} } })).rejects.toThrow(
-      'Cannot send getPinRequest: websocket session is offline',
+    await expect(notEstablished).resolves.toBe(
+      'Cannot send getPinRequest: websocket session is not established',
     );
-    await expect(t.connection.sendRequest({ id: '0' })).rejects.toThrow('Cannot send unknown: websocket session is offline');
+    t.connection.disconnect();
+    await expect(
+      t.connection.sendRequest({ id: '0', msg: { $case: 'getPinRequest', value: {} } }),
+    ).rejects.toThrow('Cannot send getPinRequest: websocket session is offline');
+    await expect(t.connection.sendRequest({ id: '0' })).rejects.toThrow(
+      'Cannot send unknown: websocket session is offline',
+    );
   });
 
   it('holds an event back until the session is established, and drops it after 10 s', async () => {
@@ -117,7 +154,10 @@ describe('opening a session', () => {
     const t = await setup();
     const socket = t.sockets.last();
     socket.open();
-    t.connection.sendEvent({ id: '0', msg: { $case: 'typingEvent', value: { source: 'a', target: 'b' } } });
+    t.connection.sendEvent({
+      id: '0',
+      msg: { $case: 'typingEvent', value: { source: 'a', target: 'b' } },
+    });
     await vi.advanceTimersByTimeAsync(10_000);
     expect(socket.kinds()).toEqual(['createSessionRequest']);
     expect(logs.has('Skipping event typingEvent')).toBe(true);
@@ -140,10 +180,17 @@ describe('losing the socket', () => {
   it('fails every pending request, runs the disconnect handlers once and schedules one reconnect', async () => {
     const t = await setup();
     await t.establish();
-    const a = t.connection.sendRequest({ id: '0', msg: { $case: 'getPinRequest', value: {} } }).catch((e: Error) => e.message);
-    const b = t.connection.sendRequest({ id: '0', msg: { $case: 'logoutUser', value: {} } }).catch((e: Error) => e.message);
+    const a = t.connection
+      .sendRequest({ id: '0', msg: { $case: 'getPinRequest', value: {} } })
+      .catch((e: Error) => e.message);
+    const b = t.connection
+      .sendRequest({ id: '0', msg: { $case: 'logoutUser', value: {} } })
+      .catch((e: Error) => e.message);
     t.sockets.last().fail();
-    expect(await Promise.all([a, b])).toEqual(['Websocket session disconnected', 'Websocket session disconnected']);
+    expect(await Promise.all([a, b])).toEqual([
+      'Websocket session disconnected',
+      'Websocket session disconnected',
+    ]);
     expect(t.disconnected).toHaveBeenCalledTimes(1);
     expect(t.connection.sessionState.value).toBe('offline');
     // The error and the close notice of one socket lead to one reconnect.
@@ -184,7 +231,10 @@ describe('keep-alive', () => {
     const socket = t.sockets.last();
     await vi.advanceTimersByTimeAsync(30_000);
     socket.receive({ msg: { $case: 'typingEvent', value: { source: 'x', target: 'y' } } });
-    t.connection.sendEvent({ id: '0', msg: { $case: 'typingEvent', value: { source: 'a', target: 'b' } } });
+    t.connection.sendEvent({
+      id: '0',
+      msg: { $case: 'typingEvent', value: { source: 'a', target: 'b' } },
+    });
     await vi.advanceTimersByTimeAsync(39_999);
     expect(socket.kinds()).not.toContain('ping');
     await vi.advanceTimersByTimeAsync(1);
@@ -196,15 +246,52 @@ describe('keep-alive', () => {
 });
 
 describe('API errors', () => {
-  const apiError = (outcome: number, retryLater = 0) => ({ msg: { $case: 'apiError' as const, value: { outcome, retryLater } } });
+  const apiError = (outcome: number, retryLater = 0) => ({
+    msg: { $case: 'apiError' as const, value: { outcome, retryLater } },
+  });
 
   it.each([
-    ['OUTCOME_UNKNOWN', ApiError_Outcome.OUTCOME_UNKNOWN, 0, { offline: true, reconnectAfter: undefined, page: 'Api_OUTCOME_UNKNOWN', token: true }],
-    ['OUTCOME_CLIENT_TOO_OLD', ApiError_Outcome.OUTCOME_CLIENT_TOO_OLD, 0, { offline: true, reconnectAfter: undefined, page: 'Api_OUTCOME_CLIENT_TOO_OLD', token: true }],
-    ['OUTCOME_REAUTHENTICATE', ApiError_Outcome.OUTCOME_REAUTHENTICATE, 0, { offline: true, reconnectAfter: undefined, page: 'Api_OUTCOME_REAUTHENTICATE', token: false }],
-    ['OUTCOME_RETRY_LATER with 7 s', ApiError_Outcome.OUTCOME_RETRY_LATER, 7, { offline: true, reconnectAfter: 7, page: undefined, token: true }],
-    ['OUTCOME_RETRY_LATER with 0 s', ApiError_Outcome.OUTCOME_RETRY_LATER, 0, { offline: true, reconnectAfter: 1, page: undefined, token: true }],
-    ['an unnamed outcome', 99, 0, { offline: false, reconnectAfter: undefined, page: 'Api_UNRECOGNIZED', token: true }],
+    [
+      'OUTCOME_UNKNOWN',
+      ApiError_Outcome.OUTCOME_UNKNOWN,
+      0,
+      { offline: true, reconnectAfter: undefined, page: 'Api_OUTCOME_UNKNOWN', token: true },
+    ],
+    [
+      'OUTCOME_CLIENT_TOO_OLD',
+      ApiError_Outcome.OUTCOME_CLIENT_TOO_OLD,
+      0,
+      { offline: true, reconnectAfter: undefined, page: 'Api_OUTCOME_CLIENT_TOO_OLD', token: true },
+    ],
+    [
+      'OUTCOME_REAUTHENTICATE',
+      ApiError_Outcome.OUTCOME_REAUTHENTICATE,
+      0,
+      {
+        offline: true,
+        reconnectAfter: undefined,
+        page: 'Api_OUTCOME_REAUTHENTICATE',
+        token: false,
+      },
+    ],
+    [
+      'OUTCOME_RETRY_LATER with 7 s',
+      ApiError_Outcome.OUTCOME_RETRY_LATER,
+      7,
+      { offline: true, reconnectAfter: 7, page: undefined, token: true },
+    ],
+    [
+      'OUTCOME_RETRY_LATER with 0 s',
+      ApiError_Outcome.OUTCOME_RETRY_LATER,
+      0,
+      { offline: true, reconnectAfter: 1, page: undefined, token: true },
+    ],
+    [
+      'an unnamed outcome',
+      99,
+      0,
+      { offline: false, reconnectAfter: undefined, page: 'Api_UNRECOGNIZED', token: true },
+    ],
   ])('%s', async (_label, outcome, retryLater, want) => {
     const t = await setup();
     await t.establish();
@@ -236,7 +323,9 @@ describe('permission to connect', () => {
   it('closes on an offline notice without a reconnect, and connects at once when back online', async () => {
     const t = await setup();
     await t.establish();
-    const pending = t.connection.sendRequest({ id: '0', msg: { $case: 'getPinRequest', value: {} } }).catch((e: Error) => e.message);
+    const pending = t.connection
+      .sendRequest({ id: '0', msg: { $case: 'getPinRequest', value: {} } })
+      .catch((e: Error) => e.message);
     t.net.goOffline();
     await expect(pending).resolves.toBe('Websocket session disconnected');
     expect(t.disconnected).toHaveBeenCalledTimes(1);
@@ -250,7 +339,9 @@ describe('permission to connect', () => {
     let allowed = true;
     let notify: (status: 'connect' | 'disconnect' | 'reset') => void = () => {};
     const logs = captureLogs();
-    const t = await setup({ bridge: { canReconnect: () => allowed, registerConnectionListener: (h) => (notify = h) } });
+    const t = await setup({
+      bridge: { canReconnect: () => allowed, registerConnectionListener: (h) => (notify = h) },
+    });
     await t.establish();
     notify('connect');
     expect(logs.has('Connection already active, skipping connect()')).toBe(true);
@@ -282,7 +373,9 @@ describe('permission to connect', () => {
 
   it('drops a live session on resume and reopens after the current wait', async () => {
     let notify: (status: 'connect' | 'disconnect' | 'reset') => void = () => {};
-    const t = await setup({ bridge: { canReconnect: () => true, registerConnectionListener: (h) => (notify = h) } });
+    const t = await setup({
+      bridge: { canReconnect: () => true, registerConnectionListener: (h) => (notify = h) },
+    });
     await t.establish();
     notify('reset');
     expect(t.connection.sessionState.value).toBe('offline');
@@ -297,20 +390,32 @@ describe('incoming messages', () => {
     const enqueue = vi.fn();
     const handlePushEvent = vi.fn();
     const setOutboundRoute = vi.fn();
-    const t = await setup({ hooks: { eventQueue: { enqueue }, chat: { handlePushEvent }, outboundRoute: { setOutboundRoute } } });
+    const t = await setup({
+      hooks: {
+        eventQueue: { enqueue },
+        chat: { handlePushEvent },
+        outboundRoute: { setOutboundRoute },
+      },
+    });
     const sip = vi.fn();
     t.connection.setSipListener(sip);
     const conference = vi.fn();
     t.bus.subscribe('conference', conference);
     await t.establish();
-    expect(setOutboundRoute).toHaveBeenCalledWith(expect.objectContaining({ name: 'users/user-10' }));
+    expect(setOutboundRoute).toHaveBeenCalledWith(
+      expect.objectContaining({ name: 'users/user-10' }),
+    );
     const socket = t.sockets.last();
     socket.receive({ msg: { $case: 'eventsEvent', value: { events: [] } } });
-    socket.receive({ msg: { $case: 'fastForwardEvent', value: { lastKnownEvent: 'events/event-9' } } });
+    socket.receive({
+      msg: { $case: 'fastForwardEvent', value: { lastKnownEvent: 'events/event-9' } },
+    });
     socket.receive({ msg: { $case: 'pushEvent', value: { lastPushedEvent: 'events/event-8' } } });
     socket.receive({ msg: { $case: 'sipMessage', value: { sip: 'OPTIONS sip:x SIP/2.0' } } });
     socket.receive({ id: '77', msg: { $case: 'conference', value: { channel: 'c1' } as never } });
-    socket.receive({ msg: { $case: 'typingEvent', value: { source: 'users/user-11', target: 'users/user-10' } } });
+    socket.receive({
+      msg: { $case: 'typingEvent', value: { source: 'users/user-11', target: 'users/user-10' } },
+    });
     expect(enqueue.mock.calls.map((c) => c[0].$case)).toEqual(['eventsEvent', 'fastForwardEvent']);
     expect(handlePushEvent).toHaveBeenCalledWith('events/event-8');
     expect(sip).toHaveBeenCalledWith('OPTIONS sip:x SIP/2.0');
@@ -323,7 +428,10 @@ describe('incoming messages', () => {
     const t = await setup();
     await t.establish();
     const socket = t.sockets.last();
-    const answer = t.connection.sendRequest({ id: '0', msg: { $case: 'getPinRequest', value: {} } });
+    const answer = t.connection.sendRequest({
+      id: '0',
+      msg: { $case: 'getPinRequest', value: {} },
+    });
     socket.receive({ id: '0', msg: { $case: 'getPinResponse', value: { pin: '' } } });
     expect(t.connection.pendingRequests.size).toBe(1);
     socket.receive({ id: '2', msg: { $case: 'failure', value: { message: 'no', reason: 0 } } });
@@ -339,10 +447,18 @@ describe('debug logging of frames', () => {
     const logs = captureLogs(0);
     const t = await setup();
     await t.establish();
-    t.connection.sendEvent({ id: '0', msg: { $case: 'changePinRequest', value: { pin: '987654' } } });
     t.connection.sendEvent({
       id: '0',
-      msg: { $case: 'logMessagesEvent', value: { messages: [{ timestamp: undefined, level: 1, category: 'x', message: 'shipped line' }] } },
+      msg: { $case: 'changePinRequest', value: { pin: '987654' } },
+    });
+    t.connection.sendEvent({
+      id: '0',
+      msg: {
+        $case: 'logMessagesEvent',
+        value: {
+          messages: [{ timestamp: undefined, level: 1, category: 'x', message: 'shipped line' }],
+        },
+      },
     });
     const text = logs.text();
     expect(text).toContain('<<PIN>>');

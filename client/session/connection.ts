@@ -1,8 +1,27 @@
-import { apiError_OutcomeToJSON, ApiError_Outcome, type journal, type session, type telephony } from '../protocol/index.js';
+import {
+  apiError_OutcomeToJSON,
+  ApiError_Outcome,
+  type journal,
+  type session,
+  type telephony,
+} from '../protocol/index.js';
 import type { AppState } from './appState.js';
-import { delayAfter, delayForRetryLater, keepAliveSeconds, NO_DELAY, reconnectWait, type ReconnectDelay } from './backoff.js';
+import {
+  delayAfter,
+  delayForRetryLater,
+  keepAliveSeconds,
+  NO_DELAY,
+  reconnectWait,
+  type ReconnectDelay,
+} from './backoff.js';
 import { useServerMessageBus, type ServerMessageBus } from './bus.js';
-import { systemClock, systemRandom, type Clock, type RandomSource, type TimerHandle } from './clock.js';
+import {
+  systemClock,
+  systemRandom,
+  type Clock,
+  type RandomSource,
+  type TimerHandle,
+} from './clock.js';
 import { sendApiRequest } from './frame.js';
 import { useLogger } from './logger.js';
 import { derived, observable, waitFor, type ReadonlyObservable } from './observable.js';
@@ -45,7 +64,9 @@ export interface AuthHooks {
 
 /** Consumers the later subsystems plug in; each may be absent until its subsystem exists. */
 export interface ConnectionHooks {
-  eventQueue?: { enqueue(member: Extract<ServerMember, { $case: 'eventsEvent' | 'fastForwardEvent' }>): void };
+  eventQueue?: {
+    enqueue(member: Extract<ServerMember, { $case: 'eventsEvent' | 'fastForwardEvent' }>): void;
+  };
   chat?: { handlePushEvent(lastPushedEvent: string): void | Promise<void> };
   outboundRoute?: { setOutboundRoute(route: journal.OutboundRoute | undefined): void };
 }
@@ -72,7 +93,11 @@ interface Pending {
 }
 
 /** Waits for the task or for ms milliseconds, whichever ends first. */
-export function TimeoutPromise<T>(task: Promise<T>, ms: number, clock: Clock = systemClock): Promise<T> {
+export function TimeoutPromise<T>(
+  task: Promise<T>,
+  ms: number,
+  clock: Clock = systemClock,
+): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const timer = clock.setTimeout(() => reject(new Error('timeout')), ms);
     task.then(
@@ -103,7 +128,10 @@ export class ConnectionPluginImpl implements TransportListener {
   reconnectEnabled = true;
   active = false;
   readonly sessionState = observable<SessionState>('offline');
-  readonly isOffline: ReadonlyObservable<boolean> = derived([this.sessionState], () => this.sessionState.value !== 'established');
+  readonly isOffline: ReadonlyObservable<boolean> = derived(
+    [this.sessionState],
+    () => this.sessionState.value !== 'established',
+  );
   readonly eventBus: ServerMessageBus;
   readonly hooks: ConnectionHooks;
   readonly appState: AppState;
@@ -141,7 +169,11 @@ export class ConnectionPluginImpl implements TransportListener {
     this.log.debug('Connection plugin runs');
     this.appState.addEventListener(() => this.handleConnection());
     this.appState.addResetListener(() => this.handleWakeRecovery());
-    for (const source of [state.apiToken, auth.apiTokenIsValid, auth.apiTokenIsValidForEnvironment] as ReadonlyObservable<unknown>[]) {
+    for (const source of [
+      state.apiToken,
+      auth.apiTokenIsValid,
+      auth.apiTokenIsValidForEnvironment,
+    ] as ReadonlyObservable<unknown>[]) {
       source.subscribe(() => this.scheduleEvaluation());
     }
     apiError.subscribe((error) => this.onApiError(error));
@@ -207,7 +239,10 @@ export class ConnectionPluginImpl implements TransportListener {
       reply = await (this.options.createSession?.() ?? this.createSession());
     } catch (e) {
       if (this.sessionState.value !== 'offline') {
-        this.log.warn('Caught error while creating websocket session', e instanceof Error ? e.message : e);
+        this.log.warn(
+          'Caught error while creating websocket session',
+          e instanceof Error ? e.message : e,
+        );
         this.disconnect(false);
       }
       return;
@@ -218,7 +253,9 @@ export class ConnectionPluginImpl implements TransportListener {
     this.sessionState.set('established');
     for (const handler of [...this.establishedHook]) {
       try {
-        void Promise.resolve(handler()).catch((e) => this.log.error('session-start handler failed', e));
+        void Promise.resolve(handler()).catch((e) =>
+          this.log.error('session-start handler failed', e),
+        );
       } catch (e) {
         this.log.error('session-start handler failed', e);
       }
@@ -226,7 +263,11 @@ export class ConnectionPluginImpl implements TransportListener {
   }
 
   private async createSession(): Promise<session.CreateSessionResponse> {
-    const member = await sendApiRequest(this, { $case: 'createSessionRequest', value: { runtimeAppInfo: undefined } }, 'createSessionResponse');
+    const member = await sendApiRequest(
+      this,
+      { $case: 'createSessionRequest', value: { runtimeAppInfo: undefined } },
+      'createSessionResponse',
+    );
     return member.value;
   }
 
@@ -235,16 +276,29 @@ export class ConnectionPluginImpl implements TransportListener {
     return this.nextId.toString();
   }
 
-  async sendRequest(message: ClientMessage, timeoutMs = DEFAULT_REQUEST_TIMEOUT_MS): Promise<ServerMessage> {
+  async sendRequest(
+    message: ClientMessage,
+    timeoutMs = DEFAULT_REQUEST_TIMEOUT_MS,
+  ): Promise<ServerMessage> {
     const kind = message.msg?.$case ?? 'unknown';
-    if (this.sessionState.value === 'offline') throw new Error(`Cannot send ${kind}: websocket session is offline`);
+    if (this.sessionState.value === 'offline')
+      throw new Error(`Cannot send ${kind}: websocket session is offline`);
     if (kind !== 'createSessionRequest' && this.sessionState.value === 'connecting') {
-      const established = await waitFor(this.sessionState, (s) => s === 'established', SESSION_ESTABLISHMENT_TIMEOUT_MS, this.clock);
-      if (!established) throw new Error(`Cannot send ${kind}: websocket session is not established`);
-      if (this.currentState() === 'offline') throw new Error(`Cannot send ${kind}: websocket session is offline`);
+      const established = await waitFor(
+        this.sessionState,
+        (s) => s === 'established',
+        SESSION_ESTABLISHMENT_TIMEOUT_MS,
+        this.clock,
+      );
+      if (!established)
+        throw new Error(`Cannot send ${kind}: websocket session is not established`);
+      if (this.currentState() === 'offline')
+        throw new Error(`Cannot send ${kind}: websocket session is offline`);
     }
     const id = this.nextRequestId();
-    const answer = new Promise<ServerMessage>((resolve, reject) => this.pendingRequests.set(id, { resolve, reject }));
+    const answer = new Promise<ServerMessage>((resolve, reject) =>
+      this.pendingRequests.set(id, { resolve, reject }),
+    );
     this.sender({ ...message, id });
     this.resetPingTimer();
     try {
@@ -268,7 +322,12 @@ export class ConnectionPluginImpl implements TransportListener {
         write();
         return;
       case 'connecting':
-        void waitFor(this.sessionState, (s) => s === 'established', SESSION_ESTABLISHMENT_TIMEOUT_MS, this.clock).then((established) => {
+        void waitFor(
+          this.sessionState,
+          (s) => s === 'established',
+          SESSION_ESTABLISHMENT_TIMEOUT_MS,
+          this.clock,
+        ).then((established) => {
           if (established && this.sessionState.value === 'established') write();
           else this.log.warn(`Skipping event ${kind}`);
         });
@@ -331,9 +390,9 @@ export class ConnectionPluginImpl implements TransportListener {
           break;
         case 'pushEvent':
           // The chat store is not waited for.
-          void Promise.resolve(this.hooks.chat?.handlePushEvent(member.value.lastPushedEvent)).catch((e) =>
-            this.log.error('push event handling failed', e),
-          );
+          void Promise.resolve(
+            this.hooks.chat?.handlePushEvent(member.value.lastPushedEvent),
+          ).catch((e) => this.log.error('push event handling failed', e));
           break;
         case 'sipMessage':
           this.sipMessageHandler?.(member.value.sip);
@@ -430,13 +489,17 @@ export class ConnectionPluginImpl implements TransportListener {
         this.disconnect(true);
         break;
       case ApiError_Outcome.OUTCOME_RETRY_LATER:
-        this.log.warn(`ApiError_Outcome.OUTCOME_RETRY_LATER, trying again in ${error.retryLater} seconds`);
+        this.log.warn(
+          `ApiError_Outcome.OUTCOME_RETRY_LATER, trying again in ${error.retryLater} seconds`,
+        );
         this.delay = delayForRetryLater(this.delay, error.retryLater);
         this.disconnect(false);
         return;
       case ApiError_Outcome.OUTCOME_REAUTHENTICATE:
         this.log.warn('ApiError_Outcome.OUTCOME_REAUTHENTICATE, clearing api token');
-        void this.options.state.setApiToken('').catch((e) => this.log.error('clearing the api token failed', e));
+        void this.options.state
+          .setApiToken('')
+          .catch((e) => this.log.error('clearing the api token failed', e));
         break;
       case ApiError_Outcome.OUTCOME_CLIENT_TOO_OLD:
         this.log.warn('ApiError_Outcome.OUTCOME_CLIENT_TOO_OLD');
@@ -445,6 +508,11 @@ export class ConnectionPluginImpl implements TransportListener {
     }
     const message = apiErrorPageMessage(error.outcome);
     this.log.warn('redirecting to the error page:', message);
-    this.options.auth.handleError({ statusCode: 401, type: 'Api', outcome: error.outcome, message });
+    this.options.auth.handleError({
+      statusCode: 401,
+      type: 'Api',
+      outcome: error.outcome,
+      message,
+    });
   }
 }

@@ -13,9 +13,19 @@ import {
 import type { AppEnvironment, SystemInfo } from './host.js';
 
 const system = (platform: string, version = '14.4'): SystemInfo =>
-  ({ platform, architecture: 'arm64', version, workstation: 'ws-1', isThinClient: false }) as SystemInfo;
+  ({
+    platform,
+    architecture: 'arm64',
+    version,
+    workstation: 'ws-1',
+    isThinClient: false,
+  }) as SystemInfo;
 
-const record = { BASEURL: './', VERSION: '1.2.3', SYSTEM: system('mac') } as unknown as AppEnvironment;
+const record = {
+  BASEURL: './',
+  VERSION: '1.2.3',
+  SYSTEM: system('mac'),
+} as unknown as AppEnvironment;
 
 describe('loading the environment', () => {
   it('takes the shell record once, even for callers that overlap', async () => {
@@ -29,13 +39,23 @@ describe('loading the environment', () => {
   });
 
   it('reads env.json beside the app in a browser and reports a failed status', async () => {
-    const fetch = vi.fn(async (url: string) => ({ ok: true, status: 200, statusText: 'OK', json: async () => ({ ...record, url }) }));
+    const fetch = vi.fn(async (url: string) => ({
+      ok: true,
+      status: 200,
+      statusText: 'OK',
+      json: async () => ({ ...record, url }),
+    }));
     const env = createEnvironment({ fetch, baseUrl: './' });
     await env.loadEnv();
     expect(fetch).toHaveBeenCalledWith('./env.json');
 
     const failing = createEnvironment({
-      fetch: async () => ({ ok: false, status: 404, statusText: 'Not Found', json: async () => ({}) }),
+      fetch: async () => ({
+        ok: false,
+        status: 404,
+        statusText: 'Not Found',
+        json: async () => ({}),
+      }),
       baseUrl: './',
     });
     await expect(failing.loadEnv()).rejects.toThrow('Failed to load env.json: 404 Not Found');
@@ -45,13 +65,26 @@ describe('loading the environment', () => {
 
 describe('app information', () => {
   it('describes windows and mac desktops', () => {
-    expect(generateAppInfo({ ...system('windows', '10.0.22631'), isThinClient: true }).appInfo).toEqual({
+    expect(
+      generateAppInfo({ ...system('windows', '10.0.22631'), isThinClient: true }).appInfo,
+    ).toEqual({
       $case: 'windowsAppInfo',
-      value: { os: 'windows', osVersion: '10.0.22631', isRemoteDesktop: false, clientGeneration: session.ClientGeneration.CLIENT_GEN_5, isWaitingThinClient: true },
+      value: {
+        os: 'windows',
+        osVersion: '10.0.22631',
+        isRemoteDesktop: false,
+        clientGeneration: session.ClientGeneration.CLIENT_GEN_5,
+        isWaitingThinClient: true,
+      },
     });
     expect(generateAppInfo(system('mac')).appInfo).toEqual({
       $case: 'macAppInfo',
-      value: { os: 'mac', osVersion: '14.4', clientGeneration: session.ClientGeneration.CLIENT_GEN_5, isWaitingThinClient: false },
+      value: {
+        os: 'mac',
+        osVersion: '14.4',
+        clientGeneration: session.ClientGeneration.CLIENT_GEN_5,
+        isWaitingThinClient: false,
+      },
     });
   });
 
@@ -61,8 +94,20 @@ describe('app information', () => {
 
   it('compares messages by their encoding', () => {
     const { hasSameBinaryEncoding } = useMessageDifferencer();
-    expect(hasSameBinaryEncoding(session.AppInfo, generateAppInfo(system('mac')), generateAppInfo(system('mac')))).toBe(true);
-    expect(hasSameBinaryEncoding(session.AppInfo, generateAppInfo(system('mac')), generateAppInfo(system('mac', '14.5')))).toBe(false);
+    expect(
+      hasSameBinaryEncoding(
+        session.AppInfo,
+        generateAppInfo(system('mac')),
+        generateAppInfo(system('mac')),
+      ),
+    ).toBe(true);
+    expect(
+      hasSameBinaryEncoding(
+        session.AppInfo,
+        generateAppInfo(system('mac')),
+        generateAppInfo(system('mac', '14.5')),
+      ),
+    ).toBe(false);
   });
 });
 
@@ -79,9 +124,15 @@ describe('asset addresses', () => {
 
   it('resolves remote addresses as a browser resolves a link, only where the app needs it', () => {
     const local = useAsset({ baseUrl: './', isPlatform: true, isLocalFile: true });
-    expect(local.buildFullRemoteAssetUrl('https://pbx.example/app/', 'https://cdn.example/a.png')).toBe('https://cdn.example/a.png');
-    expect(local.buildFullRemoteAssetUrl('https://pbx.example/app/', 'files/a.png')).toBe('https://pbx.example/app/files/a.png');
-    expect(local.buildAssetRequestUrl('https://pbx.example/', '/files/a.png')).toBe('https://pbx.example/files/a.png');
+    expect(
+      local.buildFullRemoteAssetUrl('https://pbx.example/app/', 'https://cdn.example/a.png'),
+    ).toBe('https://cdn.example/a.png');
+    expect(local.buildFullRemoteAssetUrl('https://pbx.example/app/', 'files/a.png')).toBe(
+      'https://pbx.example/app/files/a.png',
+    );
+    expect(local.buildAssetRequestUrl('https://pbx.example/', '/files/a.png')).toBe(
+      'https://pbx.example/files/a.png',
+    );
     const web = useAsset({ baseUrl: './', isPlatform: false, isLocalFile: false });
     expect(web.buildAssetRequestUrl('https://pbx.example/', '/files/a.png')).toBe('/files/a.png');
   });
@@ -93,10 +144,18 @@ describe('outside addresses', () => {
     const links = useExternalLinks(win);
     expect(links.openExternalNewTab('https://example.com/help').ok).toBe(true);
     expect(win.open).toHaveBeenCalledWith('https://example.com/help', '_blank');
-    expect(links.openExternalWithTarget('https://example.com/admin', 'manage.aiprompts').ok).toBe(true);
+    expect(links.openExternalWithTarget('https://example.com/admin', 'manage.aiprompts').ok).toBe(
+      true,
+    );
     expect(win.open).toHaveBeenLastCalledWith('https://example.com/admin', 'manage.aiprompts');
-    expect(links.openExternal('javascript:alert(1)')).toEqual({ ok: false, error: 'unsupportedScheme' });
-    expect(checkExternalAddress('file:///etc/passwd')).toEqual({ ok: false, error: 'unsupportedScheme' });
+    expect(links.openExternal('javascript:alert(1)')).toEqual({
+      ok: false,
+      error: 'unsupportedScheme',
+    });
+    expect(checkExternalAddress('file:///etc/passwd')).toEqual({
+      ok: false,
+      error: 'unsupportedScheme',
+    });
     expect(checkExternalAddress('not a url')).toEqual({ ok: false, error: 'invalidAddress' });
     expect(win.location.assign).not.toHaveBeenCalled();
   });

@@ -3,14 +3,17 @@ import { getHostBridge, type AppEnvironment, type HostBridge, type SystemInfo } 
 import { useLogger } from './logger.js';
 import { err, ok, type Result } from './result.js';
 
-export const ENV_NOT_LOADED = 'Environment not loaded. Call loadEnv() before accessing the environment.';
+export const ENV_NOT_LOADED =
+  'Environment not loaded. Call loadEnv() before accessing the environment.';
 
 export interface EnvironmentService {
   loadEnv(): Promise<void>;
   getEnv(): AppEnvironment;
 }
 
-type FetchLike = (url: string) => Promise<{ ok: boolean; status: number; statusText: string; json(): Promise<unknown> }>;
+type FetchLike = (
+  url: string,
+) => Promise<{ ok: boolean; status: number; statusText: string; json(): Promise<unknown> }>;
 
 export interface EnvironmentOptions {
   bridge?: HostBridge;
@@ -30,7 +33,8 @@ export function createEnvironment(options: EnvironmentOptions = {}): Environment
     }
     const doFetch = options.fetch ?? (globalThis.fetch as unknown as FetchLike);
     const response = await doFetch(assetUrlFor(options.baseUrl, 'env.json', ''));
-    if (!response.ok) throw new Error(`Failed to load env.json: ${response.status} ${response.statusText}`);
+    if (!response.ok)
+      throw new Error(`Failed to load env.json: ${response.status} ${response.statusText}`);
     env = (await response.json()) as AppEnvironment;
   };
   return {
@@ -97,7 +101,9 @@ export function generateAppInfo(system: SystemInfo): session.AppInfo {
         },
       });
     default:
-      throw new Error(`No system-specific app information can be built for ${JSON.stringify(system)}`);
+      throw new Error(
+        `No system-specific app information can be built for ${JSON.stringify(system)}`,
+      );
   }
 }
 
@@ -134,7 +140,9 @@ export function useAsset(options: AssetOptions = {}) {
     assetUrl: (path: string, folder = 'assets/') => assetUrlFor(base, path, folder),
     buildFullRemoteAssetUrl,
     buildAssetRequestUrl: (baseAddress: string, address: string): string =>
-      (isPlatform && isLocalFile) || isNativeMobile ? buildFullRemoteAssetUrl(baseAddress, address) : address,
+      (isPlatform && isLocalFile) || isNativeMobile
+        ? buildFullRemoteAssetUrl(baseAddress, address)
+        : address,
   };
 }
 
@@ -142,7 +150,9 @@ export function useAsset(options: AssetOptions = {}) {
 // addresses may be opened, never script or file addresses.
 const OPENABLE_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:']);
 
-export function checkExternalAddress(address: string): Result<string, 'invalidAddress' | 'unsupportedScheme'> {
+export function checkExternalAddress(
+  address: string,
+): Result<string, 'invalidAddress' | 'unsupportedScheme'> {
   let url: URL;
   try {
     url = new URL(address);
@@ -158,7 +168,9 @@ interface WindowLike {
   open(url: string, target?: string): unknown;
 }
 
-export function useExternalLinks(win: WindowLike | undefined = globalThis.window as unknown as WindowLike | undefined) {
+export function useExternalLinks(
+  win: WindowLike | undefined = globalThis.window as unknown as WindowLike | undefined,
+) {
   const guarded = (address: string, act: (url: string) => void): Result<string> => {
     const checked = checkExternalAddress(address);
     if (!checked.ok) {
@@ -172,7 +184,8 @@ export function useExternalLinks(win: WindowLike | undefined = globalThis.window
   return {
     openExternal: (address: string) => guarded(address, (url) => win!.location.assign(url)),
     openExternalNewTab: (address: string) => guarded(address, (url) => win!.open(url, '_blank')),
-    openExternalWithTarget: (address: string, windowName: string) => guarded(address, (url) => win!.open(url, windowName)),
+    openExternalWithTarget: (address: string, windowName: string) =>
+      guarded(address, (url) => win!.open(url, windowName)),
   };
 }
 

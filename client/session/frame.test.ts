@@ -1,12 +1,19 @@
 import { describe, expect, it, vi } from 'vitest';
 import { envelope } from '../protocol/index.js';
 import { createServerMessageBus } from './bus.js';
-import { replyToConferenceRequest, sendApiRequest, UnexpectedResponseException, type RequestSender } from './frame.js';
+import {
+  replyToConferenceRequest,
+  sendApiRequest,
+  UnexpectedResponseException,
+  type RequestSender,
+} from './frame.js';
 import { createLatestMessages } from './latest.js';
 import type { ServerMessage } from './protocolTypes.js';
 import { captureLogs } from './testing/logCapture.js';
 
-function answering(reply: ServerMessage | Error): RequestSender & { sent: envelope.ClientMessage[]; events: envelope.ClientMessage[] } {
+function answering(
+  reply: ServerMessage | Error,
+): RequestSender & { sent: envelope.ClientMessage[]; events: envelope.ClientMessage[] } {
   const sent: envelope.ClientMessage[] = [];
   const events: envelope.ClientMessage[] = [];
   return {
@@ -21,23 +28,46 @@ function answering(reply: ServerMessage | Error): RequestSender & { sent: envelo
   };
 }
 
-const member = { $case: 'sendMessageRequest' as const, value: { target: 'users/user-2', textMessage: { message: 'hi' } } };
+const member = {
+  $case: 'sendMessageRequest' as const,
+  value: { target: 'users/user-2', textMessage: { message: 'hi' } },
+};
 
 describe('request frame', () => {
   it('ends with an accepted member, a failure included when the operation lists it', async () => {
-    const ok = await sendApiRequest(answering({ id: '4', msg: { $case: 'sendMessageResponse', value: { name: 'x' } as never } }), member, 'sendMessageResponse', 'failure');
+    const ok = await sendApiRequest(
+      answering({ id: '4', msg: { $case: 'sendMessageResponse', value: { name: 'x' } as never } }),
+      member,
+      'sendMessageResponse',
+      'failure',
+    );
     expect(ok.$case).toBe('sendMessageResponse');
-    const failure = await sendApiRequest(answering({ id: '4', msg: { $case: 'failure', value: { message: 'nope', reason: 0 } } }), member, 'sendMessageResponse', 'failure');
+    const failure = await sendApiRequest(
+      answering({ id: '4', msg: { $case: 'failure', value: { message: 'nope', reason: 0 } } }),
+      member,
+      'sendMessageResponse',
+      'failure',
+    );
     expect(failure).toEqual({ $case: 'failure', value: { message: 'nope', reason: 0 } });
   });
 
   it.each([
-    ['another kind', { id: '4', msg: { $case: 'getPinResponse', value: { pin: '' } } } as ServerMessage, 'Unexpected Response: getPinResponse'],
+    [
+      'another kind',
+      { id: '4', msg: { $case: 'getPinResponse', value: { pin: '' } } } as ServerMessage,
+      'Unexpected Response: getPinResponse',
+    ],
     ['an unknown kind', { id: '4' } as ServerMessage, 'Unexpected Response: unknown'],
-    ['a failure it does not list', { id: '4', msg: { $case: 'failure', value: { message: '', reason: 0 } } } as ServerMessage, 'Unexpected Response: failure'],
+    [
+      'a failure it does not list',
+      { id: '4', msg: { $case: 'failure', value: { message: '', reason: 0 } } } as ServerMessage,
+      'Unexpected Response: failure',
+    ],
   ])('fails with UnexpectedResponseException for %s', async (_label, reply, text) => {
     const logs = captureLogs();
-    const error = await sendApiRequest(answering(reply), member, 'sendMessageResponse').catch((e) => e);
+    const error = await sendApiRequest(answering(reply), member, 'sendMessageResponse').catch(
+      (e) => e,
+    );
     expect(error).toBeInstanceOf(UnexpectedResponseException);
     expect(error.message).toBe(text);
     expect(error.response).toBe(reply);
@@ -47,8 +77,12 @@ describe('request frame', () => {
 
   it('passes a transport failure through after a warning on the "api" logger', async () => {
     const logs = captureLogs();
-    await expect(sendApiRequest(answering(new Error('timeout')), member, 'sendMessageResponse')).rejects.toThrow('timeout');
-    expect(logs.records.map((r) => [r.loggerName, r.level, r.data[0]])).toEqual([['api', 4, 'Error processing request sendMessageRequest ']]);
+    await expect(
+      sendApiRequest(answering(new Error('timeout')), member, 'sendMessageResponse'),
+    ).rejects.toThrow('timeout');
+    expect(logs.records.map((r) => [r.loggerName, r.level, r.data[0]])).toEqual([
+      ['api', 4, 'Error processing request sendMessageRequest '],
+    ]);
     logs.stop();
   });
 
@@ -93,14 +127,26 @@ describe('latest-message values', () => {
     expect(latest.apiError.value).toEqual({ outcome: 0, retryLater: 0 });
     const seen = vi.fn();
     latest.typingEvent.subscribe(seen);
-    const typing = { msg: { $case: 'typingEvent' as const, value: { source: 'a', target: 'b' } }, id: '0' };
+    const typing = {
+      msg: { $case: 'typingEvent' as const, value: { source: 'a', target: 'b' } },
+      id: '0',
+    };
     latest.assign(typing);
     latest.assign({ id: '0', msg: { $case: 'typingEvent', value: { source: 'a', target: 'b' } } });
-    latest.assign({ id: '0', msg: { $case: 'pushEvent', value: { lastPushedEvent: 'events/event-1' } } });
+    latest.assign({
+      id: '0',
+      msg: { $case: 'pushEvent', value: { lastPushedEvent: 'events/event-1' } },
+    });
     latest.assign(undefined);
     expect(seen).toHaveBeenCalledTimes(2);
     expect(latest.typingEvent.value).toEqual({ source: 'a', target: 'b' });
-    latest.assign({ id: '0', msg: { $case: 'setLocation', value: { eventType: 'x', userName: 'u', locationList: undefined } } });
+    latest.assign({
+      id: '0',
+      msg: {
+        $case: 'setLocation',
+        value: { eventType: 'x', userName: 'u', locationList: undefined },
+      },
+    });
     expect(latest.setLocation.value.eventType).toBe('x');
   });
 });

@@ -1,5 +1,11 @@
 import { useLogger } from './logger.js';
-import type { ClientMember, ClientMessage, ServerKind, ServerMemberOf, ServerMessage } from './protocolTypes.js';
+import type {
+  ClientMember,
+  ClientMessage,
+  ServerKind,
+  ServerMemberOf,
+  ServerMessage,
+} from './protocolTypes.js';
 
 /** What the request frame needs of the connection. */
 export interface RequestSender {
@@ -28,7 +34,10 @@ export async function sendApiRequest<K extends ServerKind>(
   try {
     reply = await connection.sendRequest({ id: '0', msg: member });
   } catch (e) {
-    useLogger('api').warn(`Error processing request ${member.$case} `, e instanceof Error ? e.message : e);
+    useLogger('api').warn(
+      `Error processing request ${member.$case} `,
+      e instanceof Error ? e.message : e,
+    );
     throw e;
   }
   const got = reply.msg;
@@ -43,7 +52,11 @@ export function sendApiEvent(connection: RequestSender, member: ClientMember): v
 export type ServerRequestResult = { kind: 'success' } | { kind: 'failure'; reason: string };
 
 /** Answers a request the server sent, under the server's id. */
-export function replyToConferenceRequest(connection: RequestSender, id: string, result: ServerRequestResult): void {
+export function replyToConferenceRequest(
+  connection: RequestSender,
+  id: string,
+  result: ServerRequestResult,
+): void {
   connection.sendEvent({
     id,
     msg:

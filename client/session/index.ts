@@ -22,8 +22,18 @@ export {
   type LogSink,
 } from './logger.js';
 export { sanitizeProtoForLog, REDACTED_FIELDS, TEXT_CONTENT_FIELDS } from './sanitize.js';
-export { useLogLevel, useDesktopLogLevel, useWebLogLevel, type LogLevelController } from './logLevel.js';
-export { startLogshipping, startLogshippingPlugin, STARTUP_GRACE_MS, POLL_INTERVAL_MS } from './logShipping.js';
+export {
+  useLogLevel,
+  useDesktopLogLevel,
+  useWebLogLevel,
+  type LogLevelController,
+} from './logLevel.js';
+export {
+  startLogshipping,
+  startLogshippingPlugin,
+  STARTUP_GRACE_MS,
+  POLL_INTERVAL_MS,
+} from './logShipping.js';
 export {
   useEnvironment,
   createEnvironment,
@@ -37,7 +47,13 @@ export {
   isRoleType,
   ENV_NOT_LOADED,
 } from './environment.js';
-export { APP_SERVICES, resolveStartOrder, startServices, useServiceRegistry, type ServiceDefinition } from './services.js';
+export {
+  APP_SERVICES,
+  resolveStartOrder,
+  startServices,
+  useServiceRegistry,
+  type ServiceDefinition,
+} from './services.js';
 export { useProtoNameUtils, useConversationId } from './names.js';
 export { createAppState, type AppState, type PlatformNetwork } from './appState.js';
 export {
@@ -48,7 +64,13 @@ export {
   keepAliveSeconds,
   type ReconnectDelay,
 } from './backoff.js';
-export { WebSocketTransport, subProtocols, encodeUserAgent, type SocketFactory, type SocketLike } from './transport.js';
+export {
+  WebSocketTransport,
+  subProtocols,
+  encodeUserAgent,
+  type SocketFactory,
+  type SocketLike,
+} from './transport.js';
 export {
   ConnectionPluginImpl,
   TimeoutPromise,
@@ -70,9 +92,21 @@ export {
   UnexpectedResponseException,
   type ServerRequestResult,
 } from './frame.js';
-export { createLatestMessages, LATEST_MESSAGE_KINDS, type LatestMessages, type LatestKind } from './latest.js';
+export {
+  createLatestMessages,
+  LATEST_MESSAGE_KINDS,
+  type LatestMessages,
+  type LatestKind,
+} from './latest.js';
 export { createApiOperations, type ApiOperations } from './api.js';
-export { createTokenHolder, asApiTokenString, decodeApiTokenClaims, checkSocketUrl, type ApiTokenClaims, type TokenHolder } from './tokenHolder.js';
+export {
+  createTokenHolder,
+  asApiTokenString,
+  decodeApiTokenClaims,
+  checkSocketUrl,
+  type ApiTokenClaims,
+  type TokenHolder,
+} from './tokenHolder.js';
 export {
   createSessionCore,
   installSessionCore,

@@ -1,4 +1,12 @@
-import { chat, clientchange, journal, media, profile, session, telephony } from '../protocol/index.js';
+import {
+  chat,
+  clientchange,
+  journal,
+  media,
+  profile,
+  session,
+  telephony,
+} from '../protocol/index.js';
 import { observable, type Observable, type ReadonlyObservable } from './observable.js';
 import type { ServerKind, ServerMessage, ServerValueOf } from './protocolTypes.js';
 
@@ -28,7 +36,9 @@ export type LatestKind = keyof typeof LATEST_KINDS;
 
 export const LATEST_MESSAGE_KINDS = Object.keys(LATEST_KINDS) as LatestKind[];
 
-export type LatestMessages = { readonly [K in LatestKind]: ReadonlyObservable<ServerValueOf<K>> } & {
+export type LatestMessages = {
+  readonly [K in LatestKind]: ReadonlyObservable<ServerValueOf<K>>;
+} & {
   /** Examines one assignment of the latest server message. */
   assign(message: ServerMessage | undefined): void;
 };
@@ -39,7 +49,10 @@ export function isLatestKind(kind: string): kind is LatestKind {
 
 export function createLatestMessages(): LatestMessages {
   const values = {} as { [K in LatestKind]: Observable<ServerValueOf<K>> };
-  for (const kind of LATEST_MESSAGE_KINDS) (values as Record<string, Observable<unknown>>)[kind] = observable<unknown>(LATEST_KINDS[kind]());
+  for (const kind of LATEST_MESSAGE_KINDS)
+    (values as Record<string, Observable<unknown>>)[kind] = observable<unknown>(
+      LATEST_KINDS[kind](),
+    );
   return {
     ...values,
     assign(message) {

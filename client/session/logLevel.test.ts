@@ -2,7 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import type { DebugMode, HostBridge } from './host.js';
 import { useDesktopLogLevel, useWebLogLevel, type KeyValueStorage } from './logLevel.js';
 
-function memoryStorage(initial: Record<string, string> = {}): KeyValueStorage & { data: Record<string, string> } {
+function memoryStorage(
+  initial: Record<string, string> = {},
+): KeyValueStorage & { data: Record<string, string> } {
   const data = { ...initial };
   return { data, getItem: (k) => data[k] ?? null, setItem: (k, v) => void (data[k] = v) };
 }

@@ -9,7 +9,10 @@ export interface LogLevelController {
 }
 
 /** Inside the desktop shell: the shell owns the debug flags and announces the level. */
-export function useDesktopLogLevel(bridge: HostBridge, applyLevel: (level: number) => void = setRootLevel): LogLevelController {
+export function useDesktopLogLevel(
+  bridge: HostBridge,
+  applyLevel: (level: number) => void = setRootLevel,
+): LogLevelController {
   const debugMode = observable<DebugMode>('off');
   bridge.onSetLogLevel?.((level, mode) => {
     debugMode.set(mode);
@@ -82,7 +85,9 @@ export function useWebLogLevel(
 let controller: LogLevelController | undefined;
 
 /** The one level controller of the run: the shell's inside the desktop shell, else the browser's. */
-export function useLogLevel(bridge: HostBridge | undefined = (globalThis as { hostBridge?: HostBridge }).hostBridge): LogLevelController {
+export function useLogLevel(
+  bridge: HostBridge | undefined = (globalThis as { hostBridge?: HostBridge }).hostBridge,
+): LogLevelController {
   controller ??= bridge ? useDesktopLogLevel(bridge) : useWebLogLevel();
   return controller;
 }

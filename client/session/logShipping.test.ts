@@ -1,9 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HostLogBatch } from './host.js';
-import { POLL_INTERVAL_MS, startLogshipping, startLogshippingPlugin, STARTUP_GRACE_MS } from './logShipping.js';
+import {
+  POLL_INTERVAL_MS,
+  startLogshipping,
+  startLogshippingPlugin,
+  STARTUP_GRACE_MS,
+} from './logShipping.js';
 import { captureLogs } from './testing/logCapture.js';
 
-const line = (message: string) => ({ timestamp: '2025-01-06T09:00:00.000Z', level: 1, category: 'ConnectionPlugin', message });
+const line = (message: string) => ({
+  timestamp: '2025-01-06T09:00:00.000Z',
+  level: 1,
+  category: 'ConnectionPlugin',
+  message,
+});
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -26,7 +36,12 @@ describe('log shipping loop', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(take).toHaveBeenCalledTimes(2);
     expect(send.mock.calls.map((c) => c[0][0].message)).toEqual(['a', 'b']);
-    expect(send.mock.calls[0][0][0]).toEqual({ timestamp: new Date('2025-01-06T09:00:00.000Z'), level: 1, category: 'ConnectionPlugin', message: 'a' });
+    expect(send.mock.calls[0][0][0]).toEqual({
+      timestamp: new Date('2025-01-06T09:00:00.000Z'),
+      level: 1,
+      category: 'ConnectionPlugin',
+      message: 'a',
+    });
     await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS - 2);
     expect(take).toHaveBeenCalledTimes(2);
     await vi.advanceTimersByTimeAsync(2);
@@ -81,7 +96,12 @@ describe('log shipping service', () => {
   });
 
   it('does nothing outside the desktop shell', async () => {
-    const plugin = startLogshippingPlugin({ bridge: undefined, isOffline: () => false, hasDecodedToken: () => true, sendLogMessagesEvent: vi.fn() });
+    const plugin = startLogshippingPlugin({
+      bridge: undefined,
+      isOffline: () => false,
+      hasDecodedToken: () => true,
+      sendLogMessagesEvent: vi.fn(),
+    });
     await expect(plugin.clearLogs()).resolves.toBeUndefined();
     expect(vi.getTimerCount()).toBe(0);
   });

@@ -1,5 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { addLogSink, createHostSink, formatLogRecord, registerLogSecret, rootLogger, setRootLevel, useLogger, type LogRecord } from './logger.js';
+import {
+  addLogSink,
+  createHostSink,
+  formatLogRecord,
+  registerLogSecret,
+  rootLogger,
+  setRootLevel,
+  useLogger,
+  type LogRecord,
+} from './logger.js';
 import * as sanitize from './sanitize.js';
 
 function collect() {
@@ -56,7 +65,11 @@ describe('named loggers', () => {
   it('never lets a registered secret through, even inside objects and errors', () => {
     const { records, stop } = collect();
     registerLogSecret('tok.en.secretvalue');
-    useLogger('leaky').warn('header was tok.en.secretvalue', { nested: ['x tok.en.secretvalue'] }, new Error('with tok.en.secretvalue'));
+    useLogger('leaky').warn(
+      'header was tok.en.secretvalue',
+      { nested: ['x tok.en.secretvalue'] },
+      new Error('with tok.en.secretvalue'),
+    );
     stop();
     const text = records.map(formatLogRecord).join('\n');
     expect(text).not.toContain('secretvalue');

@@ -1,7 +1,15 @@
 import { getHostBridge, type HostBridge } from './host.js';
 import { sanitizeProtoForLog } from './sanitize.js';
 
-export const LOG_LEVEL_NAMES = ['silly', 'trace', 'debug', 'info', 'warn', 'error', 'fatal'] as const;
+export const LOG_LEVEL_NAMES = [
+  'silly',
+  'trace',
+  'debug',
+  'info',
+  'warn',
+  'error',
+  'fatal',
+] as const;
 export const DEFAULT_LOG_LEVEL = 3;
 export const DEBUG_LOG_LEVEL = 0;
 
@@ -61,7 +69,13 @@ function scrub(value: unknown, seen: WeakSet<object>): unknown {
     const text = scrubText(value.stack ?? `${value.name}: ${value.message}`);
     return text;
   }
-  if (value === null || typeof value !== 'object' || value instanceof Date || ArrayBuffer.isView(value)) return value;
+  if (
+    value === null ||
+    typeof value !== 'object' ||
+    value instanceof Date ||
+    ArrayBuffer.isView(value)
+  )
+    return value;
   if (seen.has(value)) return '[circular]';
   seen.add(value);
   if (Array.isArray(value)) return value.map((item) => scrub(item, seen));
@@ -80,7 +94,10 @@ function emit(loggerName: string, level: number, data: unknown[]): void {
     date: new Date(),
     level,
     loggerName: loggerName || 'unknown',
-    data: secrets.size || data.some((d) => d instanceof Error) ? data.map((d) => scrub(d, new WeakSet())) : data,
+    data:
+      secrets.size || data.some((d) => d instanceof Error)
+        ? data.map((d) => scrub(d, new WeakSet()))
+        : data,
   };
   for (const sink of [...rootLogger.sinks]) {
     try {

@@ -6,7 +6,11 @@ const c = useConversationId();
 
 describe('resource name builders', () => {
   it.each([
-    ['group participant', n.getGroupParticipantName('group-4', 'user-7'), 'groups/group-4/participants/user-7'],
+    [
+      'group participant',
+      n.getGroupParticipantName('group-4', 'user-7'),
+      'groups/group-4/participants/user-7',
+    ],
     ['participant without group', n.getGroupParticipantName('', 'user-7'), ''],
     ['participant without member', n.getGroupParticipantName('group-4', ''), ''],
     ['favourites', n.getFavoritesPath('user-7'), 'users/user-7/contactlist/favorites'],
@@ -22,7 +26,11 @@ describe('resource name builders', () => {
     ['user name', n.formatContactUserName('contacts/user-7'), 'users/user-7'],
     ['group name', n.formatContactGroupName('contacts/group-3'), 'groups/group-3'],
     ['team name', n.formatContactTeamName('contacts/queue-5'), 'queues/queue-5'],
-    ['whatsapp target', n.formatWhatsAppTarget('contacts/queue-5', '+4930123'), 'queues/queue-5/whatsapp/tel-+4930123'],
+    [
+      'whatsapp target',
+      n.formatWhatsAppTarget('contacts/queue-5', '+4930123'),
+      'queues/queue-5/whatsapp/tel-+4930123',
+    ],
     ['contact id', n.formatContactId('groups/group-3/participants/user-9'), 'user-9'],
     ['second segment', n.parseContactPath('queues/queue-5/routes/x'), 'contacts/queue-5'],
     ['second segment counts empty pieces', n.parseContactPath('a//b'), ''],
@@ -89,7 +97,9 @@ describe('kind tests', () => {
     ['includeVoicemails', 'voicemails/3', true],
     ['isTeamOutboundRoute', 'queues/queue-1', true],
     ['isTeamOutboundRoute', 'users/user-1', false],
-  ] as const)('%s(%j) is %s', (test, name, want) => expect((n[test] as (s: string) => boolean)(name)).toBe(want));
+  ] as const)('%s(%j) is %s', (test, name, want) =>
+    expect((n[test] as (s: string) => boolean)(name)).toBe(want),
+  );
 });
 
 describe('conversation ids', () => {
@@ -106,6 +116,8 @@ describe('conversation ids', () => {
   });
 
   it('builds a two-party id when only the first party is a group', () => {
-    expect(c.getConversationId('groups/group-5', 'users/user-1')).toBe('contacts/group-5:contacts/user-1');
+    expect(c.getConversationId('groups/group-5', 'users/user-1')).toBe(
+      'contacts/group-5:contacts/user-1',
+    );
   });
 });

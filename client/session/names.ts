@@ -15,7 +15,8 @@ const withLast = (prefix: string) => (name: string) => {
   return seg ? prefix + seg : '';
 };
 
-const kind = (prefix: string) => (name: string) => lastSegment(name ?? '').startsWith(prefix) && lastSegment(name ?? '') !== '';
+const kind = (prefix: string) => (name: string) =>
+  lastSegment(name ?? '').startsWith(prefix) && lastSegment(name ?? '') !== '';
 
 const GROUP_NUMBER = /^\*42#(\d+)$/;
 
@@ -40,7 +41,8 @@ const protoNameUtils = {
   getFavoritesPath: (user: string) => (user ? `users/${user}/contactlist/favorites` : ''),
   getContactListPath: (userId: number | string) => `users/user-${userId}/contactlist`,
   getPhonebookContactName: (id: number | string) => {
-    const isNumber = typeof id === 'number' ? Number.isFinite(id) : /^-?\d+$/.test(String(id ?? ''));
+    const isNumber =
+      typeof id === 'number' ? Number.isFinite(id) : /^-?\d+$/.test(String(id ?? ''));
     return isNumber ? `contacts/phonebook-${id}` : '';
   },
   getTelephonyPath: (segment: string) => (segment ? `telephony/${segment}` : ''),
@@ -56,7 +58,8 @@ const protoNameUtils = {
   parseContactPath,
   getContactNameOutboundRoute: (routeName: string) => parseContactPath(routeName),
   formatDeviceName: (device: number | string) => `devices/device-${device}`,
-  formatClientDeviceName: (client: number | string, device: number | string) => `clients/client-${client}/device-${device}`,
+  formatClientDeviceName: (client: number | string, device: number | string) =>
+    `clients/client-${client}/device-${device}`,
   formatLocationName: (location: number | string) => `locations/location-${location}`,
   getEventName: (event: number | string) => `events/event-${event}`,
   numberToGroupName: (dial: string) => {

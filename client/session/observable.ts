@@ -35,7 +35,10 @@ export function observable<T>(initial: T): Observable<T> {
 }
 
 /** A read-only observable computed from others; recomputed when any source changes. */
-export function derived<T>(sources: ReadonlyObservable<unknown>[], compute: () => T): ReadonlyObservable<T> {
+export function derived<T>(
+  sources: ReadonlyObservable<unknown>[],
+  compute: () => T,
+): ReadonlyObservable<T> {
   const out = observable(compute());
   for (const source of sources) source.subscribe(() => out.set(compute()));
   return {

@@ -2,7 +2,12 @@ import { createApiOperations, type ApiOperations } from './api.js';
 import { browserNetwork, createAppState, type AppState, type PlatformNetwork } from './appState.js';
 import { useServerMessageBus, type ServerMessageBus } from './bus.js';
 import type { Clock, RandomSource } from './clock.js';
-import { ConnectionPluginImpl, type AuthHooks, type ConnectionHooks, type SessionStateHooks } from './connection.js';
+import {
+  ConnectionPluginImpl,
+  type AuthHooks,
+  type ConnectionHooks,
+  type SessionStateHooks,
+} from './connection.js';
 import { getHostBridge, type HostBridge } from './host.js';
 import { createLatestMessages, type LatestMessages } from './latest.js';
 import { startLogshippingPlugin } from './logShipping.js';
@@ -41,7 +46,9 @@ export function createSessionCore(options: SessionCoreOptions = {}): SessionCore
   const bridge = options.bridge;
   const latest = options.latest ?? createLatestMessages();
   const holder =
-    options.state && options.auth ? undefined : createTokenHolder({ ...options.tokenHolder, latest, clock: options.clock });
+    options.state && options.auth
+      ? undefined
+      : createTokenHolder({ ...options.tokenHolder, latest, clock: options.clock });
   // Every received message also feeds the API store's latest values, whoever keeps the state.
   const state = options.state ? withLatest(options.state, latest) : holder!;
   const auth = options.auth ?? holder!;
@@ -63,7 +70,10 @@ export function createSessionCore(options: SessionCoreOptions = {}): SessionCore
   return { appState, latest, bus, connection, api, tokenHolder: holder };
 }
 
-function withLatest(state: NonNullable<SessionCoreOptions['state']>, latest: LatestMessages): NonNullable<SessionCoreOptions['state']> {
+function withLatest(
+  state: NonNullable<SessionCoreOptions['state']>,
+  latest: LatestMessages,
+): NonNullable<SessionCoreOptions['state']> {
   return new Proxy(state, {
     get(target, key, receiver) {
       if (key === 'setLastReceivedMessage') {
@@ -101,17 +111,23 @@ export function useConnectionPlugin(): ConnectionPluginImpl {
 }
 
 /** The service "connectionPlugin": the connection, constructed and not yet connected. */
-export function connectionPluginService(options: Omit<SessionCoreOptions, 'bridge' | 'network'> = {}): ServiceDefinition {
+export function connectionPluginService(
+  options: Omit<SessionCoreOptions, 'bridge' | 'network'> = {},
+): ServiceDefinition {
   return {
     name: 'connectionPlugin',
     prerequisites: ['eventQueuePlugin', 'notificationPlugin', 'repositories'],
     start: () =>
-      installSessionCore(createSessionCore({ ...options, bridge: getHostBridge(), network: browserNetwork() })).connection,
+      installSessionCore(
+        createSessionCore({ ...options, bridge: getHostBridge(), network: browserNetwork() }),
+      ).connection,
   };
 }
 
 /** The service "logShippingPlugin". */
-export function logShippingPluginService(options: { isCallIdle?: () => boolean; hasDecodedToken?: () => boolean } = {}): ServiceDefinition {
+export function logShippingPluginService(
+  options: { isCallIdle?: () => boolean; hasDecodedToken?: () => boolean } = {},
+): ServiceDefinition {
   return {
     name: 'logShippingPlugin',
     prerequisites: ['connectionPlugin'],

@@ -32,7 +32,10 @@ function redactUrl(address: string): string {
 // SIP text carries digest credentials in its authorization headers.
 const SIP_AUTH_HEADER = /^((?:Proxy-)?Authorization\s*:\s*)(\S+)(.*)$/gim;
 function redactSip(text: string): string {
-  return text.replace(SIP_AUTH_HEADER, (_all, head: string, scheme: string) => `${head}${scheme} <<SIP-CREDENTIALS>>`);
+  return text.replace(
+    SIP_AUTH_HEADER,
+    (_all, head: string, scheme: string) => `${head}${scheme} <<SIP-CREDENTIALS>>`,
+  );
 }
 
 // Session descriptions carry the ICE password of the media session.
@@ -87,7 +90,10 @@ function textLength(text: string): string {
   return `<<TEXT length: ${text.length}>>`;
 }
 
-function withTextsReplaced(obj: Record<string, unknown>, fields: readonly string[] | undefined): Record<string, unknown> {
+function withTextsReplaced(
+  obj: Record<string, unknown>,
+  fields: readonly string[] | undefined,
+): Record<string, unknown> {
   if (!fields) return obj;
   let copy: Record<string, unknown> | undefined;
   for (const field of fields) {
@@ -101,7 +107,13 @@ function withTextsReplaced(obj: Record<string, unknown>, fields: readonly string
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) && !(value instanceof Uint8Array) && !(value instanceof Date);
+  return (
+    value !== null &&
+    typeof value === 'object' &&
+    !Array.isArray(value) &&
+    !(value instanceof Uint8Array) &&
+    !(value instanceof Date)
+  );
 }
 
 // The members of an object, each visited with its own field name.
@@ -115,10 +127,12 @@ function copyFields(obj: Record<string, unknown>, seen: WeakSet<object>): Record
 }
 
 function visit(key: string | undefined, value: unknown, seen: WeakSet<object>): unknown {
-  if (value === undefined || typeof value === 'function' || typeof value === 'symbol') return undefined;
+  if (value === undefined || typeof value === 'function' || typeof value === 'symbol')
+    return undefined;
   if (value instanceof Uint8Array) return `<<BYTES length: ${value.byteLength}>>`;
   if (value instanceof ArrayBuffer) return `<<BYTES length: ${value.byteLength}>>`;
-  if (value instanceof Date) return Number.isNaN(value.getTime()) ? 'Invalid Date' : value.toISOString();
+  if (value instanceof Date)
+    return Number.isNaN(value.getTime()) ? 'Invalid Date' : value.toISOString();
   if (typeof value === 'bigint') return value.toString();
   if (typeof value === 'string') {
     const rule = key !== undefined && value !== '' ? REDACTED_FIELDS[key] : undefined;
@@ -135,11 +149,17 @@ function visit(key: string | undefined, value: unknown, seen: WeakSet<object>): 
       const member = obj.$case;
       const inner = obj.value;
       if (isRecord(inner)) {
-        return { $case: member, value: copyFields(withTextsReplaced(inner, TEXT_CONTENT_FIELDS[member]), seen) };
+        return {
+          $case: member,
+          value: copyFields(withTextsReplaced(inner, TEXT_CONTENT_FIELDS[member]), seen),
+        };
       }
       return { $case: member, value: visit(member, inner, seen) };
     }
-    return copyFields(withTextsReplaced(obj, key !== undefined ? TEXT_CONTENT_FIELDS[key] : undefined), seen);
+    return copyFields(
+      withTextsReplaced(obj, key !== undefined ? TEXT_CONTENT_FIELDS[key] : undefined),
+      seen,
+    );
   } finally {
     seen.delete(value);
   }

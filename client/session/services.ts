@@ -18,7 +18,10 @@ export interface ServiceRegistry {
 export const APP_SERVICES: readonly Omit<ServiceDefinition, 'start'>[] = [
   { name: undefined },
   { name: undefined },
-  { name: 'connectionPlugin', prerequisites: ['eventQueuePlugin', 'notificationPlugin', 'repositories'] },
+  {
+    name: 'connectionPlugin',
+    prerequisites: ['eventQueuePlugin', 'notificationPlugin', 'repositories'],
+  },
   { name: 'dbPlugin', prerequisites: [] },
   { name: 'eventQueuePlugin', prerequisites: ['dbPlugin'] },
   { name: 'logShippingPlugin', prerequisites: ['connectionPlugin'] },
@@ -48,7 +51,7 @@ export function resolveStartOrder<T extends ServiceDefinition>(list: readonly T[
     startOne(service);
     // Services put aside start as soon as their last prerequisite has started, before the
     // next service of the list is taken up.
-    for (let i = 0; i < waiting.length; ) {
+    for (let i = 0; i < waiting.length;) {
       if (ready(waiting[i])) {
         startOne(waiting.splice(i, 1)[0]);
         i = 0;
@@ -56,12 +59,16 @@ export function resolveStartOrder<T extends ServiceDefinition>(list: readonly T[
     }
   }
   if (waiting.length) {
-    throw new Error(`Services with unmet prerequisites: ${waiting.map((s) => s.name ?? '(unnamed)').join(', ')}`);
+    throw new Error(
+      `Services with unmet prerequisites: ${waiting.map((s) => s.name ?? '(unnamed)').join(', ')}`,
+    );
   }
   return order;
 }
 
-export function createServiceRegistry(): ServiceRegistry & { set(name: string, product: unknown): void } {
+export function createServiceRegistry(): ServiceRegistry & {
+  set(name: string, product: unknown): void;
+} {
   const products = new Map<string, unknown>();
   return {
     has: (name) => products.has(name),

@@ -15,13 +15,20 @@ afterEach(() => vi.useRealTimers());
 describe('api store', () => {
   it('offers the operations and follows the latest message of each kept kind', async () => {
     const sockets = fakeSocketFactory();
-    const core = installSessionCore(createSessionCore({ socketFactory: sockets.factory, random: () => 0 }));
+    const core = installSessionCore(
+      createSessionCore({ socketFactory: sockets.factory, random: () => 0 }),
+    );
     await core.connection.run();
     await core.tokenHolder!.setApiToken(makeTestToken());
     const scope = effectScope();
     const { api, state } = scope.run(() => ({ api: useApi(), state: useConnectionState() }))!;
     const seen: string[] = [];
-    scope.run(() => watch(() => api.$becomeSessionEvent, (v) => seen.push(v.clientIdentifier)));
+    scope.run(() =>
+      watch(
+        () => api.$becomeSessionEvent,
+        (v) => seen.push(v.clientIdentifier),
+      ),
+    );
     expect(typeof api.getPin).toBe('function');
     expect(api.$apiError.outcome).toBe(0);
     const socket = sockets.last();
@@ -29,8 +36,15 @@ describe('api store', () => {
     socket.receive({ id: '1', msg: { $case: 'createSessionResponse', value: {} } });
     await vi.advanceTimersByTimeAsync(0);
     expect(state.isOffline.value).toBe(false);
-    socket.receive({ msg: { $case: 'becomeSessionEvent', value: { apiToken: '', clientIdentifier: 'c-1' } } });
-    socket.receive({ msg: { $case: 'setLocation', value: { eventType: 'update', userName: 'anna', locationList: undefined } } });
+    socket.receive({
+      msg: { $case: 'becomeSessionEvent', value: { apiToken: '', clientIdentifier: 'c-1' } },
+    });
+    socket.receive({
+      msg: {
+        $case: 'setLocation',
+        value: { eventType: 'update', userName: 'anna', locationList: undefined },
+      },
+    });
     await nextTick();
     expect(seen).toEqual(['c-1']);
     expect(api.$setLocationEvent.eventType).toBe('update');

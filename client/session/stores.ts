@@ -15,7 +15,11 @@ export function useObservableRef<T>(source: ReadonlyObservable<T>): Readonly<Ref
   return readonly(ref) as Readonly<Ref<T>>;
 }
 
-type LatestRefs = { readonly [K in LatestKind as `$${K extends 'setLocation' ? 'setLocationEvent' : K}`]: Readonly<Ref<ServerValueOf<K>>> };
+type LatestRefs = {
+  readonly [K in LatestKind as `$${K extends 'setLocation' ? 'setLocationEvent' : K}`]: Readonly<
+    Ref<ServerValueOf<K>>
+  >;
+};
 
 /** Store "api": one operation per request or event, and the latest message of each kept kind. */
 export const useApi = defineStore('api', () => {

@@ -14,7 +14,10 @@ describe('token holder', () => {
     const exp = Math.floor(Date.now() / 1000) + 60;
     await holder.setApiToken(makeTestToken({ exp }));
     expect(holder.apiSocketUrl).toBe('wss://pbx.example/ws');
-    expect([holder.apiTokenIsValid.value, holder.apiTokenIsValidForEnvironment.value]).toEqual([true, true]);
+    expect([holder.apiTokenIsValid.value, holder.apiTokenIsValidForEnvironment.value]).toEqual([
+      true,
+      true,
+    ]);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(holder.apiTokenIsValid.value).toBe(false);
   });
@@ -48,7 +51,10 @@ describe('token holder', () => {
   it('accepts "ws:" only to this machine', () => {
     expect(checkSocketUrl('ws://localhost:8080/ws').ok).toBe(true);
     expect(checkSocketUrl('ws://10.0.0.5/ws')).toEqual({ ok: false, error: 'insecureSocketUrl' });
-    expect(checkSocketUrl('https://pbx.example/ws')).toEqual({ ok: false, error: 'invalidSocketUrl' });
+    expect(checkSocketUrl('https://pbx.example/ws')).toEqual({
+      ok: false,
+      error: 'invalidSocketUrl',
+    });
     expect(asApiTokenString('a.b.c.d')).toBe('');
   });
 });

@@ -82,7 +82,9 @@ export function createTokenHolder(options: TokenHolderOptions) {
     apiTokenIsValid.set(false);
     apiTokenIsValidForEnvironment.set(false);
     apiToken.set('');
-    await options.persistToken?.('').catch((e) => log.warn('could not delete the stored api token', e));
+    await options
+      .persistToken?.('')
+      .catch((e) => log.warn('could not delete the stored api token', e));
   };
 
   const holder = {
@@ -138,7 +140,10 @@ export function createTokenHolder(options: TokenHolderOptions) {
         log.debug('will now expose api token');
         apiToken.set(token);
       } catch (e) {
-        log.error('caught error while decoding and storing api token', e instanceof Error ? e.message : e);
+        log.error(
+          'caught error while decoding and storing api token',
+          e instanceof Error ? e.message : e,
+        );
         if (apiToken.value) await clear();
       }
     },

@@ -45,7 +45,8 @@ export function subProtocols(apiToken: string, userAgent: string): string[] {
 function toBytes(data: unknown): Uint8Array | undefined {
   if (data instanceof Uint8Array) return data;
   if (data instanceof ArrayBuffer) return new Uint8Array(data);
-  if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  if (ArrayBuffer.isView(data))
+    return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
   if (Array.isArray(data) && data.every((d) => d instanceof Uint8Array)) {
     const total = data.reduce((n, d: Uint8Array) => n + d.byteLength, 0);
     const out = new Uint8Array(total);
@@ -68,7 +69,15 @@ export class WebSocketTransport {
     private readonly factory: SocketFactory = browserSocketFactory,
   ) {}
 
-  connect({ userAgent, apiToken, apiUrl }: { userAgent: string; apiToken: string; apiUrl: string | undefined }): void {
+  connect({
+    userAgent,
+    apiToken,
+    apiUrl,
+  }: {
+    userAgent: string;
+    apiToken: string;
+    apiUrl: string | undefined;
+  }): void {
     if (!apiToken || apiToken.trim() === '') {
       this.log.error('Cannot connect WebSocket: apiToken is empty');
       this.listener.transportDisconnected();
@@ -98,7 +107,10 @@ export class WebSocketTransport {
         if (!bytes) throw new Error('frame is not binary');
         message = envelope.ServerMessage.decode(bytes);
       } catch (e) {
-        this.log.error('Dropped a server frame that does not decode:', e instanceof Error ? e.message : String(e));
+        this.log.error(
+          'Dropped a server frame that does not decode:',
+          e instanceof Error ? e.message : String(e),
+        );
         return;
       }
       this.log.debugProto('received', message);
@@ -106,7 +118,8 @@ export class WebSocketTransport {
     };
     socket.onerror = (event) => {
       if (socket !== this.socket) return;
-      const detail = (event as { message?: string })?.message ?? (event as { type?: string })?.type ?? 'error';
+      const detail =
+        (event as { message?: string })?.message ?? (event as { type?: string })?.type ?? 'error';
       this.log.error('WebSocket error:', detail);
       this.listener.transportDisconnected();
     };
@@ -129,7 +142,8 @@ export class WebSocketTransport {
       return;
     }
     // Shipped log records are not logged again: each batch would grow the next one.
-    if (message.msg?.$case === 'logMessagesEvent') this.log.debug('sending logMessagesEvent with records:', message.msg.value.messages.length);
+    if (message.msg?.$case === 'logMessagesEvent')
+      this.log.debug('sending logMessagesEvent with records:', message.msg.value.messages.length);
     else this.log.debugProto('sending', message);
     socket.send(envelope.ClientMessage.encode(message).finish());
   }

@@ -1,6 +1,9 @@
 // Page code of the replication browser test: the real IndexedDB and WebCrypto of Chromium.
 import { AppDb } from '../../client/session/db/appDb.js';
-import { createSecretProtector, isProtectedValue } from '../../client/session/db/tokenProtection.js';
+import {
+  createSecretProtector,
+  isProtectedValue,
+} from '../../client/session/db/tokenProtection.js';
 import { runBench } from '../../bench/replication/core.js';
 
 const TOKEN_KEY = 'apiToken';
@@ -23,7 +26,11 @@ async function readToken(dbName: string) {
 }
 
 /** What a script of the page can do with the stored key: use it, never read it out. */
-async function keyExportable(): Promise<{ found: boolean; extractable: boolean; exportRefused: boolean }> {
+async function keyExportable(): Promise<{
+  found: boolean;
+  extractable: boolean;
+  exportRefused: boolean;
+}> {
   const request = indexedDB.open('vx-keystore');
   const db: IDBDatabase = await new Promise((resolve, reject) => {
     request.onsuccess = () => resolve(request.result);
@@ -44,5 +51,10 @@ async function keyExportable(): Promise<{ found: boolean; extractable: boolean; 
 }
 
 Object.assign(window, {
-  replicationTest: { storeToken, readToken, keyExportable, replicate: (events: number) => runBench({ events, createDb: (n) => new AppDb(n) }) },
+  replicationTest: {
+    storeToken,
+    readToken,
+    keyExportable,
+    replicate: (events: number) => runBench({ events, createDb: (n) => new AppDb(n) }),
+  },
 });

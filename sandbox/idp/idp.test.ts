@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { createHash } from 'node:crypto';
-import { AUTHORIZE_PATH, CLIENT_ID, createIdentityProvider, DISCOVERY_PATH, TOKEN_PATH, type IdentityProvider } from './idp.js';
+import {
+  AUTHORIZE_PATH,
+  CLIENT_ID,
+  createIdentityProvider,
+  DISCOVERY_PATH,
+  TOKEN_PATH,
+  type IdentityProvider,
+} from './idp.js';
 import { peekClaims } from './jwt.js';
 import { serveHandler } from './testServer.js';
 
@@ -38,7 +45,10 @@ function authorizeUrl(extra: Record<string, string> = {}) {
 }
 
 async function openForm(extra: Record<string, string> = {}, cookie?: string) {
-  const res = await fetch(authorizeUrl(extra), { redirect: 'manual', headers: cookie ? { cookie } : {} });
+  const res = await fetch(authorizeUrl(extra), {
+    redirect: 'manual',
+    headers: cookie ? { cookie } : {},
+  });
   return { res, html: res.status === 200 ? await res.text() : '' };
 }
 
@@ -59,7 +69,13 @@ async function redeem(code: string, v = verifier, redirectUri = REDIRECT) {
   const res = await fetch(`${server.origin}${TOKEN_PATH}`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ grant_type: 'authorization_code', code, redirect_uri: redirectUri, code_verifier: v, client_id: CLIENT_ID }),
+    body: new URLSearchParams({
+      grant_type: 'authorization_code',
+      code,
+      redirect_uri: redirectUri,
+      code_verifier: v,
+      client_id: CLIENT_ID,
+    }),
   });
   return { status: res.status, body: (await res.json()) as Record<string, string> };
 }
@@ -68,12 +84,18 @@ async function signIn(extra: Record<string, string> = {}) {
   const { html } = await openForm(extra);
   const res = await login(requestIdOf(html), 'alice', 'secret-a');
   expect(res.status).toBe(302);
-  return { location: new URL(res.headers.get('location')!), cookie: res.headers.get('set-cookie')!.split(';')[0] };
+  return {
+    location: new URL(res.headers.get('location')!),
+    cookie: res.headers.get('set-cookie')!.split(';')[0],
+  };
 }
 
 describe('identity provider', () => {
   test('discovery names the realm endpoints and S256', async () => {
-    const doc = (await (await fetch(`${server.origin}${DISCOVERY_PATH}`)).json()) as Record<string, unknown>;
+    const doc = (await (await fetch(`${server.origin}${DISCOVERY_PATH}`)).json()) as Record<
+      string,
+      unknown
+    >;
     expect(doc.issuer).toBe(`${server.origin}/auth/realms/verlio`);
     expect(doc.authorization_endpoint).toBe(`${server.origin}${AUTHORIZE_PATH}`);
     expect(doc.token_endpoint).toBe(`${server.origin}${TOKEN_PATH}`);
@@ -108,7 +130,12 @@ describe('identity provider', () => {
     const good = await redeem(third);
     expect(good.status).toBe(200);
     const claims = peekClaims(good.body.access_token);
-    expect(claims).toMatchObject({ iss: idp.issuer, azp: CLIENT_ID, instances: ['one', 'two'], preferred_username: 'alice' });
+    expect(claims).toMatchObject({
+      iss: idp.issuer,
+      azp: CLIENT_ID,
+      instances: ['one', 'two'],
+      preferred_username: 'alice',
+    });
     expect(peekClaims(good.body.id_token)).toMatchObject({ aud: CLIENT_ID, sub: claims.sub });
     expect(idp.verifyAccessToken(good.body.access_token)).toBeDefined();
     expect(idp.verifyAccessToken(good.body.id_token)).toBeUndefined();
@@ -126,7 +153,12 @@ describe('identity provider', () => {
   });
 
   test.each([
-    ['a scripted refusal', () => idp.failNextAuthorize('access_denied', 'told to'), {}, 'access_denied'],
+    [
+      'a scripted refusal',
+      () => idp.failNextAuthorize('access_denied', 'told to'),
+      {},
+      'access_denied',
+    ],
     ['a plain challenge', () => {}, { code_challenge_method: 'plain' }, 'invalid_request'],
     ['no challenge', () => {}, { code_challenge: '' }, 'invalid_request'],
     ['another response type', () => {}, { response_type: 'token' }, 'unsupported_response_type'],
@@ -139,11 +171,14 @@ describe('identity provider', () => {
     expect(location.searchParams.get('state')).toBe('st4te');
   });
 
-  test.each([['https://evil.example/cb'], ['javascript:alert(1)'], ['']])('return address %j is refused without a redirect', async (uri) => {
-    const { res } = await openForm({ redirect_uri: uri });
-    expect(res.status).toBe(400);
-    expect(res.headers.get('location')).toBeNull();
-  });
+  test.each([['https://evil.example/cb'], ['javascript:alert(1)'], ['']])(
+    'return address %j is refused without a redirect',
+    async (uri) => {
+      const { res } = await openForm({ redirect_uri: uri });
+      expect(res.status).toBe(400);
+      expect(res.headers.get('location')).toBeNull();
+    },
+  );
 
   test('a user without a given password gets a random one', () => {
     expect(idp.passwordOf('bob')).toMatch(/^[\w-]{12}$/);

@@ -2,7 +2,15 @@
 // login form for the test users, and a token endpoint that checks PKCE (S256).
 import { createHash, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { allowCors, BodyTooLargeError, parseCookies, readBody, redirect, sendHtml, sendJson } from './http.js';
+import {
+  allowCors,
+  BodyTooLargeError,
+  parseCookies,
+  readBody,
+  redirect,
+  sendHtml,
+  sendJson,
+} from './http.js';
 import { createJwtSigner, type Claims, type JwtSigner } from './jwt.js';
 import { renderLoginPage, renderMessagePage } from './loginPage.js';
 import type { SandboxUser } from './seams.js';
@@ -65,7 +73,9 @@ export function defaultRedirectCheck(uri: string): boolean {
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
   if (url.username || url.password || url.hash) return false;
   const host = url.hostname;
-  return host === 'localhost' || host === '127.0.0.1' || host === '[::1]' || host.endsWith('.localhost');
+  return (
+    host === 'localhost' || host === '127.0.0.1' || host === '[::1]' || host.endsWith('.localhost')
+  );
 }
 
 export function s256(verifier: string): string {
@@ -91,10 +101,16 @@ export function createIdentityProvider(options: IdentityProviderOptions) {
   const codeMs = (options.codeSeconds ?? 60) * 1000;
   const allowed = options.isAllowedRedirect ?? defaultRedirectCheck;
   const issuer = `${options.origin}${REALM_PATH}`;
-  const users = new Map(options.users.map((u) => [u.username, { ...u, instances: [...u.instances] }]));
+  const users = new Map(
+    options.users.map((u) => [u.username, { ...u, instances: [...u.instances] }]),
+  );
   const subjects = new Map(options.users.map((u) => [u.username, randomUUID()]));
   const passwords = new Map<string, string>();
-  for (const u of options.users) passwords.set(u.username, options.passwords?.[u.username] ?? randomBytes(9).toString('base64url'));
+  for (const u of options.users)
+    passwords.set(
+      u.username,
+      options.passwords?.[u.username] ?? randomBytes(9).toString('base64url'),
+    );
   const pending = new Map<string, PendingAuthorization>();
   const codes = new Map<string, IssuedCode>();
   const sessions = new Map<string, { username: string; authTime: number }>();
@@ -116,9 +132,22 @@ export function createIdentityProvider(options: IdentityProviderOptions) {
     authorization_response_iss_parameter_supported: true,
   });
 
-  const issueCode = (res: ServerResponse, p: PendingAuthorization, username: string, authTime: number, headers: Record<string, string | string[]> = {}) => {
+  const issueCode = (
+    res: ServerResponse,
+    p: PendingAuthorization,
+    username: string,
+    authTime: number,
+    headers: Record<string, string | string[]> = {},
+  ) => {
     const code = randomBytes(32).toString('base64url');
-    codes.set(code, { username, redirectUri: p.redirectUri, challenge: p.challenge, nonce: p.nonce, authTime, expires: now() + codeMs });
+    codes.set(code, {
+      username,
+      redirectUri: p.redirectUri,
+      challenge: p.challenge,
+      nonce: p.nonce,
+      authTime,
+      expires: now() + codeMs,
+    });
     redirect(res, withParams(p.redirectUri, { code, state: p.state, iss: issuer }), headers);
   };
 
@@ -135,17 +164,32 @@ export function createIdentityProvider(options: IdentityProviderOptions) {
     const state = query.get('state') ?? '';
     const fail = (error: string, description: string) => {
       record.answer = 'error';
-      redirect(res, withParams(redirectUri, { error, error_description: description, state, iss: issuer }));
+      redirect(
+        res,
+        withParams(redirectUri, { error, error_description: description, state, iss: issuer }),
+      );
     };
     const scripted = scriptedErrors.shift();
-    if (scripted) return fail(scripted.error, scripted.description ?? 'The sandbox was told to refuse this sign-in');
-    if (query.get('response_type') !== 'code') return fail('unsupported_response_type', 'Only the code flow is offered');
-    if (!(query.get('scope') ?? '').split(' ').includes('openid')) return fail('invalid_scope', 'The scope must hold openid');
+    if (scripted)
+      return fail(
+        scripted.error,
+        scripted.description ?? 'The sandbox was told to refuse this sign-in',
+      );
+    if (query.get('response_type') !== 'code')
+      return fail('unsupported_response_type', 'Only the code flow is offered');
+    if (!(query.get('scope') ?? '').split(' ').includes('openid'))
+      return fail('invalid_scope', 'The scope must hold openid');
     const challenge = query.get('code_challenge') ?? '';
     if (query.get('code_challenge_method') !== 'S256' || !CHALLENGE.test(challenge)) {
       return fail('invalid_request', 'PKCE with S256 is required');
     }
-    const p: PendingAuthorization = { redirectUri, state, challenge, nonce: query.get('nonce') ?? undefined, expires: now() + 10 * 60_000 };
+    const p: PendingAuthorization = {
+      redirectUri,
+      state,
+      challenge,
+      nonce: query.get('nonce') ?? undefined,
+      expires: now() + 10 * 60_000,
+    };
     const session = sessions.get(parseCookies(req.headers.cookie).get(SESSION_COOKIE) ?? '');
     if (session && query.get('prompt') !== 'login' && users.has(session.username)) {
       record.answer = 'code';
@@ -154,7 +198,11 @@ export function createIdentityProvider(options: IdentityProviderOptions) {
     const requestId = randomBytes(18).toString('base64url');
     pending.set(requestId, p);
     record.answer = 'form';
-    sendHtml(res, 200, renderLoginPage({ action: AUTHORIZE_PATH, requestId, usernames: [...users.keys()] }));
+    sendHtml(
+      res,
+      200,
+      renderLoginPage({ action: AUTHORIZE_PATH, requestId, usernames: [...users.keys()] }),
+    );
   };
 
   const login = async (req: IncomingMessage, res: ServerResponse) => {
@@ -163,14 +211,28 @@ export function createIdentityProvider(options: IdentityProviderOptions) {
     const p = pending.get(requestId);
     if (!p || p.expires <= now()) {
       pending.delete(requestId);
-      sendHtml(res, 400, renderMessagePage('Sign-in expired', 'Start the sign-in again from the app.'));
+      sendHtml(
+        res,
+        400,
+        renderMessagePage('Sign-in expired', 'Start the sign-in again from the app.'),
+      );
       return;
     }
     const username = form.get('username') ?? '';
     const password = form.get('password') ?? '';
     const expected = passwords.get(username);
     if (!users.has(username) || expected === undefined || !sameText(password, expected)) {
-      sendHtml(res, 401, renderLoginPage({ action: AUTHORIZE_PATH, requestId, usernames: [...users.keys()], username, error: 'Invalid user or password.' }));
+      sendHtml(
+        res,
+        401,
+        renderLoginPage({
+          action: AUTHORIZE_PATH,
+          requestId,
+          usernames: [...users.keys()],
+          username,
+          error: 'Invalid user or password.',
+        }),
+      );
       return;
     }
     pending.delete(requestId);
@@ -186,14 +248,18 @@ export function createIdentityProvider(options: IdentityProviderOptions) {
 
   const token = async (req: IncomingMessage, res: ServerResponse) => {
     const form = new URLSearchParams((await readBody(req)).toString('utf8'));
-    if (form.get('grant_type') !== 'authorization_code') return tokenError(res, 'unsupported_grant_type', 'Only authorization_code');
-    if (form.get('client_id') !== CLIENT_ID) return tokenError(res, 'invalid_client', 'Unknown client', 401);
+    if (form.get('grant_type') !== 'authorization_code')
+      return tokenError(res, 'unsupported_grant_type', 'Only authorization_code');
+    if (form.get('client_id') !== CLIENT_ID)
+      return tokenError(res, 'invalid_client', 'Unknown client', 401);
     const code = form.get('code') ?? '';
     const issued = codes.get(code);
     // A code is good for one redemption only.
     codes.delete(code);
-    if (!issued || issued.expires <= now()) return tokenError(res, 'invalid_grant', 'Code not valid');
-    if (form.get('redirect_uri') !== issued.redirectUri) return tokenError(res, 'invalid_grant', 'Incorrect redirect_uri');
+    if (!issued || issued.expires <= now())
+      return tokenError(res, 'invalid_grant', 'Code not valid');
+    if (form.get('redirect_uri') !== issued.redirectUri)
+      return tokenError(res, 'invalid_grant', 'Incorrect redirect_uri');
     const verifier = form.get('code_verifier') ?? '';
     if (!VERIFIER.test(verifier) || !sameText(s256(verifier), issued.challenge)) {
       return tokenError(res, 'invalid_grant', 'PKCE verification failed');
@@ -201,7 +267,14 @@ export function createIdentityProvider(options: IdentityProviderOptions) {
     const user = users.get(issued.username);
     if (!user) return tokenError(res, 'invalid_grant', 'User no longer exists');
     const iat = Math.floor(now() / 1000);
-    const common = { iss: issuer, sub: subjects.get(user.username)!, iat, exp: iat + accessSeconds, auth_time: issued.authTime, azp: CLIENT_ID };
+    const common = {
+      iss: issuer,
+      sub: subjects.get(user.username)!,
+      iat,
+      exp: iat + accessSeconds,
+      auth_time: issued.authTime,
+      azp: CLIENT_ID,
+    };
     const accessToken = signer.sign({
       ...common,
       jti: randomUUID(),
@@ -220,7 +293,13 @@ export function createIdentityProvider(options: IdentityProviderOptions) {
       preferred_username: user.username,
       name: user.displayName,
     });
-    sendJson(res, 200, { access_token: accessToken, id_token: idToken, token_type: 'Bearer', expires_in: accessSeconds, scope: 'openid' });
+    sendJson(res, 200, {
+      access_token: accessToken,
+      id_token: idToken,
+      token_type: 'Bearer',
+      expires_in: accessSeconds,
+      scope: 'openid',
+    });
   };
 
   return {
@@ -266,7 +345,9 @@ export function createIdentityProvider(options: IdentityProviderOptions) {
       return claims;
     },
     userOf(claims: Claims): SandboxUser | undefined {
-      return typeof claims.preferred_username === 'string' ? users.get(claims.preferred_username) : undefined;
+      return typeof claims.preferred_username === 'string'
+        ? users.get(claims.preferred_username)
+        : undefined;
     },
     passwordOf(username: string): string | undefined {
       return passwords.get(username);

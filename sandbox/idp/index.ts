@@ -12,8 +12,18 @@ export { createJwtSigner, peekClaims, type JwtSigner } from './jwt.js';
 
 /** Test users for a sandbox that is given none. */
 export const DEFAULT_SANDBOX_USERS: SandboxUser[] = [
-  { username: 'alice', displayName: 'Alice Adler', identity: 'users/user-1001', instances: ['sandbox'] },
-  { username: 'bob', displayName: 'Bob Berger', identity: 'users/user-1002', instances: ['sandbox', 'sandbox-2'] },
+  {
+    username: 'alice',
+    displayName: 'Alice Adler',
+    identity: 'users/user-1001',
+    instances: ['sandbox'],
+  },
+  {
+    username: 'bob',
+    displayName: 'Bob Berger',
+    identity: 'users/user-1002',
+    instances: ['sandbox', 'sandbox-2'],
+  },
   { username: 'carol', displayName: 'Carol Clausen', identity: 'users/user-1003', instances: [] },
 ];
 
@@ -39,7 +49,12 @@ export interface SandboxAuth {
 
 export function createSandboxAuth(options: SandboxAuthOptions): SandboxAuth {
   const users = options.users ?? DEFAULT_SANDBOX_USERS;
-  const idp = createIdentityProvider({ origin: options.loginOrigin, users, passwords: options.passwords, now: options.now });
+  const idp = createIdentityProvider({
+    origin: options.loginOrigin,
+    users,
+    passwords: options.passwords,
+    now: options.now,
+  });
   const exchange = createTokenExchange({
     idp,
     users,
@@ -65,7 +80,12 @@ export interface SandboxHost {
   readonly port: number;
   readonly wsUrl: string;
   readonly minter: ApiTokenMinter;
-  readonly users: readonly { userName: string; displayName: string; identity: string; password: string }[];
+  readonly users: readonly {
+    userName: string;
+    displayName: string;
+    identity: string;
+    password: string;
+  }[];
   use(handler: (req: IncomingMessage, res: ServerResponse) => Promise<boolean> | boolean): void;
 }
 

@@ -32,7 +32,9 @@ export function createJwtSigner(key: Buffer = randomBytes(32)): JwtSigner {
       if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
       try {
         const claims: unknown = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8'));
-        return claims && typeof claims === 'object' && !Array.isArray(claims) ? (claims as Claims) : undefined;
+        return claims && typeof claims === 'object' && !Array.isArray(claims)
+          ? (claims as Claims)
+          : undefined;
       } catch {
         return undefined;
       }

@@ -1,7 +1,9 @@
 // A plain loopback HTTP server around one request handler, for the tests of this folder.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 
-export async function serveHandler(handle: (req: IncomingMessage, res: ServerResponse) => Promise<boolean>) {
+export async function serveHandler(
+  handle: (req: IncomingMessage, res: ServerResponse) => Promise<boolean>,
+) {
   const server = createServer((req, res) => {
     void handle(req, res).then((done) => {
       if (!done) res.writeHead(404).end();

@@ -2,10 +2,17 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { auth, session } from '../../client/protocol/index.js';
 import { createJwtSigner, peekClaims } from './jwt.js';
 import { serveHandler } from './testServer.js';
-import { AUTH_EXCHANGE_PATH, createTokenExchange, PROTOBUF, type TokenExchange } from './tokenExchange.js';
+import {
+  AUTH_EXCHANGE_PATH,
+  createTokenExchange,
+  PROTOBUF,
+  type TokenExchange,
+} from './tokenExchange.js';
 
 const Outcome = auth.AuthResponseV3_Outcome;
-const users = [{ username: 'alice', displayName: 'Alice', identity: '1001', instances: ['one', 'two'] }];
+const users = [
+  { username: 'alice', displayName: 'Alice', identity: '1001', instances: ['one', 'two'] },
+];
 const idpSigner = createJwtSigner();
 const idp = {
   verifyAccessToken: (t: string) => {
@@ -16,7 +23,14 @@ const idp = {
 };
 const accessToken = idpSigner.sign({ typ: 'Bearer', preferred_username: 'alice' });
 const appInfo = session.AppInfo.fromPartial({
-  appInfo: { $case: 'windowsAppInfo', value: { os: 'windows', osVersion: '10.0.1', clientGeneration: session.ClientGeneration.CLIENT_GEN_5 } },
+  appInfo: {
+    $case: 'windowsAppInfo',
+    value: {
+      os: 'windows',
+      osVersion: '10.0.1',
+      clientGeneration: session.ClientGeneration.CLIENT_GEN_5,
+    },
+  },
 });
 
 function body(v3: Partial<auth.AuthRequestV3> = {}) {
@@ -44,19 +58,34 @@ beforeAll(async () => {
   server = await serveHandler((req, res) => exchange.handle(req, res));
 });
 beforeEach(() => {
-  exchange = createTokenExchange({ idp, users, wsUrl: 'wss://localhost:9/ws', now: () => NOW, applianceId: '7' });
+  exchange = createTokenExchange({
+    idp,
+    users,
+    wsUrl: 'wss://localhost:9/ws',
+    now: () => NOW,
+    applianceId: '7',
+  });
 });
 afterAll(() => server.close());
 
 async function post(data: Uint8Array, headers: Record<string, string> = {}) {
   const res = await fetch(`${server.origin}${AUTH_EXCHANGE_PATH}`, {
     method: 'POST',
-    headers: { authorization: `Bearer ${accessToken}`, 'content-type': PROTOBUF, accept: PROTOBUF, ...headers },
+    headers: {
+      authorization: `Bearer ${accessToken}`,
+      'content-type': PROTOBUF,
+      accept: PROTOBUF,
+      ...headers,
+    },
     body: new Uint8Array(data),
   });
   const bytes = new Uint8Array(await res.arrayBuffer());
   const type = res.headers.get('content-type');
-  return { status: res.status, type, reply: type?.startsWith(PROTOBUF) ? auth.AuthResponse.decode(bytes) : undefined };
+  return {
+    status: res.status,
+    type,
+    reply: type?.startsWith(PROTOBUF) ? auth.AuthResponse.decode(bytes) : undefined,
+  };
 }
 
 describe('API-token exchange', () => {
@@ -81,14 +110,21 @@ describe('API-token exchange', () => {
       instance: 'one',
     });
     expect(session.AppInfo.fromJSON(claims.app_info)).toEqual(appInfo);
-    expect(exchange.records[0]).toMatchObject({ contentType: PROTOBUF, accept: PROTOBUF, answer: { outcome: Outcome.OUTCOME_SUCCESS } });
+    expect(exchange.records[0]).toMatchObject({
+      contentType: PROTOBUF,
+      accept: PROTOBUF,
+      answer: { outcome: Outcome.OUTCOME_SUCCESS },
+    });
   });
 
   test('an unexpired API token re-exchanges for a fresh one with a new client identifier when none is known', async () => {
-    const first = (await post(body({ tokenDurability: auth.TokenDurability.DURABILITY_DEFAULT }))).reply!.msg!.value;
+    const first = (await post(body({ tokenDurability: auth.TokenDurability.DURABILITY_DEFAULT })))
+      .reply!.msg!.value;
     expect(peekClaims(first.apiToken).exp).toBe(NOW / 1000 + 3600);
     expect(peekClaims(first.apiToken).client_identifier).toMatch(/^client-[0-9a-f]{16}$/);
-    const again = (await post(body({ workstation: 'ws-2' }), { authorization: `Bearer ${first.apiToken}` })).reply!.msg!.value;
+    const again = (
+      await post(body({ workstation: 'ws-2' }), { authorization: `Bearer ${first.apiToken}` })
+    ).reply!.msg!.value;
     expect(again.outcome).toBe(Outcome.OUTCOME_SUCCESS);
     expect(peekClaims(again.apiToken).workstation).toBe('ws-2');
   });
@@ -119,7 +155,10 @@ describe('API-token exchange', () => {
       { omitV3: true },
       { outcome: Outcome.OUTCOME_SUCCESS, apiToken: 'not-a-token' },
     );
-    expect((await post(body())).reply?.msg?.value).toMatchObject({ outcome: Outcome.OUTCOME_RETRY_LATER, retryLater: 30 });
+    expect((await post(body())).reply?.msg?.value).toMatchObject({
+      outcome: Outcome.OUTCOME_RETRY_LATER,
+      retryLater: 30,
+    });
     expect((await post(body())).reply?.msg?.value.outcome).toBe(42);
     expect((await post(body())).status).toBe(503);
     expect((await post(body())).type).toBe('application/x-protobuf; charset=utf-8');

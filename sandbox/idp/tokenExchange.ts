@@ -65,8 +65,14 @@ export function createTokenExchange(options: TokenExchangeOptions) {
   const records: ExchangeRecord[] = [];
   const issued: string[] = [];
 
-  const reply = (res: ServerResponse, v3: auth.AuthResponseV3 | undefined, contentType = PROTOBUF) => {
-    const body = auth.AuthResponse.encode({ msg: v3 ? { $case: 'v3', value: v3 } : undefined }).finish();
+  const reply = (
+    res: ServerResponse,
+    v3: auth.AuthResponseV3 | undefined,
+    contentType = PROTOBUF,
+  ) => {
+    const body = auth.AuthResponse.encode({
+      msg: v3 ? { $case: 'v3', value: v3 } : undefined,
+    }).finish();
     res.writeHead(200, { 'Content-Type': contentType, 'Cache-Control': 'no-store' });
     res.end(Buffer.from(body));
   };
@@ -88,10 +94,14 @@ export function createTokenExchange(options: TokenExchangeOptions) {
   const answer = (v3: auth.AuthRequestV3, user: SandboxUser | undefined): auth.AuthResponseV3 => {
     const base = auth.AuthResponseV3.create();
     if (!user) return { ...base, outcome: Outcome.OUTCOME_NOT_AUTHENTICATED };
-    if (!v3.appInfo?.appInfo || !v3.version || v3.clientFeatures.length === 0) return { ...base, outcome: Outcome.OUTCOME_BAD_REQUEST };
-    if (!user.instances.includes(v3.instanceName)) return { ...base, outcome: Outcome.OUTCOME_NO_SUCH_INSTANCE };
+    if (!v3.appInfo?.appInfo || !v3.version || v3.clientFeatures.length === 0)
+      return { ...base, outcome: Outcome.OUTCOME_BAD_REQUEST };
+    if (!user.instances.includes(v3.instanceName))
+      return { ...base, outcome: Outcome.OUTCOME_NO_SUCH_INSTANCE };
     const seconds =
-      v3.tokenDurability === auth.TokenDurability.DURABILITY_EXTENDED ? (options.extendedSeconds ?? 30 * 86_400) : (options.defaultSeconds ?? 3_600);
+      v3.tokenDurability === auth.TokenDurability.DURABILITY_EXTENDED
+        ? (options.extendedSeconds ?? 30 * 86_400)
+        : (options.defaultSeconds ?? 3_600);
     const apiToken = minter.mint({
       exp: Math.floor(now() / 1000) + seconds,
       iat: Math.floor(now() / 1000),
@@ -163,10 +173,20 @@ export function createTokenExchange(options: TokenExchangeOptions) {
     }
     let v3: auth.AuthResponseV3;
     if (scripted?.outcome !== undefined) {
-      v3 = { ...auth.AuthResponseV3.create(), outcome: scripted.outcome, retryLater: scripted.retryLater ?? 0 };
+      v3 = {
+        ...auth.AuthResponseV3.create(),
+        outcome: scripted.outcome,
+        retryLater: scripted.retryLater ?? 0,
+      };
       if (scripted.outcome === Outcome.OUTCOME_SUCCESS) {
-        const request = record.request.msg?.$case === 'v3' ? record.request.msg.value : auth.AuthRequestV3.create();
-        v3 = scripted.apiToken !== undefined ? { ...v3, apiToken: scripted.apiToken } : answer(request, userOfBearer(bearer));
+        const request =
+          record.request.msg?.$case === 'v3'
+            ? record.request.msg.value
+            : auth.AuthRequestV3.create();
+        v3 =
+          scripted.apiToken !== undefined
+            ? { ...v3, apiToken: scripted.apiToken }
+            : answer(request, userOfBearer(bearer));
       }
     } else if (record.request.msg?.$case !== 'v3') {
       v3 = { ...auth.AuthResponseV3.create(), outcome: Outcome.OUTCOME_BAD_REQUEST };

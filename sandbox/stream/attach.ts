@@ -1,15 +1,26 @@
 import type { Sandbox } from '../server.js';
-import { createEventStream, type EventStream, type EventStreamOptions, type StreamSink } from './eventStream.js';
+import {
+  createEventStream,
+  type EventStream,
+  type EventStreamOptions,
+  type StreamSink,
+} from './eventStream.js';
 import { EventStreamModel } from './model.js';
 
 /**
  * Serves catch-up requests on every session of the sandbox: one stream for all, or one per
  * user (by the token's identity claim).
  */
-export function attachEventStream(sandbox: Sandbox, streams: EventStream | ((identity: string) => EventStream)): void {
+export function attachEventStream(
+  sandbox: Sandbox,
+  streams: EventStream | ((identity: string) => EventStream),
+): void {
   const pick = typeof streams === 'function' ? streams : () => streams;
   sandbox.handle('getEventsRequest', (frame, session) => {
-    const request = frame.message?.msg?.$case === 'getEventsRequest' ? frame.message.msg.value : { lastCachedEvent: '' };
+    const request =
+      frame.message?.msg?.$case === 'getEventsRequest'
+        ? frame.message.msg.value
+        : { lastCachedEvent: '' };
     const sink: StreamSink = {
       reply: (member) => sandbox.reply(frame, member),
       push: (member) => sandbox.push({ msg: member }, session.id),
@@ -24,7 +35,10 @@ export function attachEventStream(sandbox: Sandbox, streams: EventStream | ((ide
 }
 
 /** A model and its stream per user, made on first use; `seed` fills a new model. */
-export function streamsPerUser(seed?: (identity: string, model: EventStreamModel) => void, options?: EventStreamOptions) {
+export function streamsPerUser(
+  seed?: (identity: string, model: EventStreamModel) => void,
+  options?: EventStreamOptions,
+) {
   const byIdentity = new Map<string, { model: EventStreamModel; stream: EventStream }>();
   const entry = (identity: string) => {
     let found = byIdentity.get(identity);

@@ -8,10 +8,18 @@ type Member = Parameters<StreamSink['push']>[0];
 function sink() {
   const replies: Member[] = [];
   const pushed: Member[] = [];
-  const s = { open: true, reply: (m: Member) => void replies.push(m), push: (m: Member) => void pushed.push(m) };
+  const s = {
+    open: true,
+    reply: (m: Member) => void replies.push(m),
+    push: (m: Member) => void pushed.push(m),
+  };
   const numbers = () =>
     pushed.flatMap((m): Array<number | string> =>
-      m.$case === 'eventsEvent' ? m.value.events.map((e) => Number(e.name.split('-').pop())) : m.$case === 'fastForwardEvent' ? [`ff:${m.value.lastKnownEvent}`] : [],
+      m.$case === 'eventsEvent'
+        ? m.value.events.map((e) => Number(e.name.split('-').pop()))
+        : m.$case === 'fastForwardEvent'
+          ? [`ff:${m.value.lastKnownEvent}`]
+          : [],
     );
   return { s, replies, pushed, numbers };
 }
@@ -38,13 +46,19 @@ describe('event stream', () => {
     const stream = createEventStream(model, { batchSize: 3, pace: paced.pace });
     const a = sink();
     stream.handleGetEvents({ lastCachedEvent: 'events/event-2' }, a.s);
-    expect(a.replies).toEqual([{ $case: 'getEventsResponse', value: { lastKnownEvent: 'events/event-7' } }]);
+    expect(a.replies).toEqual([
+      { $case: 'getEventsResponse', value: { lastKnownEvent: 'events/event-7' } },
+    ]);
     paced.runOne();
     model.sendText('users/user-10', 'users/user-11', 'during the catch-up');
     paced.runAll();
     model.sendText('users/user-10', 'users/user-11', 'live');
     expect(a.numbers()).toEqual([3, 4, 5, 6, 7, 'ff:events/event-7', 8, 9]);
-    expect(a.pushed.filter((m) => m.$case === 'eventsEvent').map((m) => (m.$case === 'eventsEvent' ? m.value.events.length : 0))).toEqual([3, 2, 1, 1]);
+    expect(
+      a.pushed
+        .filter((m) => m.$case === 'eventsEvent')
+        .map((m) => (m.$case === 'eventsEvent' ? m.value.events.length : 0)),
+    ).toEqual([3, 2, 1, 1]);
   });
 
   test('an empty or zero cursor replays the whole stream; a cursor at the end gives only the marker', () => {
@@ -57,7 +71,10 @@ describe('event stream', () => {
     const end = sink();
     stream.handleGetEvents({ lastCachedEvent: 'events/event-50' }, end.s);
     paced.runAll();
-    expect(all.numbers()).toEqual([...Array.from({ length: 50 }, (_, i) => i + 1), 'ff:events/event-50']);
+    expect(all.numbers()).toEqual([
+      ...Array.from({ length: 50 }, (_, i) => i + 1),
+      'ff:events/event-50',
+    ]);
     expect(end.numbers()).toEqual(['ff:events/event-50']);
   });
 
@@ -87,6 +104,8 @@ describe('event stream', () => {
     runScript(model, 400, { seed: 11, discards: true, foreignTeamEntries: true });
     const kinds = new Set(model.events.map((e) => e.payload?.payload?.$case ?? 'none'));
     expect(kinds.size).toBe(22);
-    expect(model.events.map((e) => model.number(e))).toEqual(Array.from({ length: 400 }, (_, i) => i + 1));
+    expect(model.events.map((e) => model.number(e))).toEqual(
+      Array.from({ length: 400 }, (_, i) => i + 1),
+    );
   });
 });

@@ -55,7 +55,9 @@ export interface LabelItem {
   event: string;
   displayName: string;
   value: string;
-  origin: { type: 'server'; name: string; labelType: number; visible: boolean } | { type: 'user' | 'ai'; source: string };
+  origin:
+    | { type: 'server'; name: string; labelType: number; visible: boolean }
+    | { type: 'user' | 'ai'; source: string };
 }
 
 export interface HistoryItem {
@@ -80,7 +82,8 @@ export interface ModelOptions {
   startAfter?: number;
 }
 
-const isAiAgent = (name: string) => (name.split('/').filter(Boolean).pop() ?? '').startsWith('aiagent-');
+const isAiAgent = (name: string) =>
+  (name.split('/').filter(Boolean).pop() ?? '').startsWith('aiagent-');
 
 export class EventStreamModel {
   readonly events: events.Event[] = [];
@@ -154,15 +157,40 @@ export class EventStreamModel {
 
   sendText(source: string, target: string, text: string): string {
     const e = this.append(source, target, { $case: 'chatTextMessage', value: { message: text } });
-    this.chat.set(e.name, { name: e.name, n: this.last, source, target, time: this.timeOfLast(), kind: 'text', text });
+    this.chat.set(e.name, {
+      name: e.name,
+      n: this.last,
+      source,
+      target,
+      time: this.timeOfLast(),
+      kind: 'text',
+      text,
+    });
     return e.name;
   }
 
-  sendFile(source: string, contact: string, file: { displayName: string; size: number; preview: Uint8Array }): string {
+  sendFile(
+    source: string,
+    contact: string,
+    file: { displayName: string; size: number; preview: Uint8Array },
+  ): string {
     const target = `${contact}/assets`;
-    const value = { displayName: file.displayName, size: String(file.size), preview: file.preview, objectName: `${target}/x` } as asset.FileAsset;
+    const value = {
+      displayName: file.displayName,
+      size: String(file.size),
+      preview: file.preview,
+      objectName: `${target}/x`,
+    } as asset.FileAsset;
     const e = this.append(source, target, { $case: 'assetFileAsset', value: value as never });
-    this.chat.set(e.name, { name: e.name, n: this.last, source, target, time: this.timeOfLast(), kind: 'file', file });
+    this.chat.set(e.name, {
+      name: e.name,
+      n: this.last,
+      source,
+      target,
+      time: this.timeOfLast(),
+      kind: 'file',
+      file,
+    });
     return e.name;
   }
 
@@ -170,14 +198,19 @@ export class EventStreamModel {
     this.append(
       source,
       target,
-      asFile ? { $case: 'assetFileAssetDeleted', value: { deletedAsset: message } } : { $case: 'chatDeletedMessage', value: { name: message } },
+      asFile
+        ? { $case: 'assetFileAssetDeleted', value: { deletedAsset: message } }
+        : { $case: 'chatDeletedMessage', value: { name: message } },
     );
     this.chat.delete(message);
     for (const [key, r] of this.reactions) if (r.message === message) this.reactions.delete(key);
   }
 
   react(source: string, target: string, message: string, reaction: string, remove = false): void {
-    this.append(source, target, { $case: 'chatReaction', value: { name: message, reaction, remove } });
+    this.append(source, target, {
+      $case: 'chatReaction',
+      value: { name: message, reaction, remove },
+    });
     const key = `${message}|${source}|${reaction}`;
     if (remove) this.reactions.delete(key);
     else this.reactions.set(key, { message, source, target, reaction });
@@ -188,22 +221,53 @@ export class EventStreamModel {
       $case: 'chatParticipantAdded',
       value: { participant: { name: participant } as chat.Participant },
     });
-    this.chat.set(e.name, { name: e.name, n: this.last, source, target: group, time: this.timeOfLast(), kind: 'participantAdded', participant });
+    this.chat.set(e.name, {
+      name: e.name,
+      n: this.last,
+      source,
+      target: group,
+      time: this.timeOfLast(),
+      kind: 'participantAdded',
+      participant,
+    });
   }
 
   participantDeleted(source: string, group: string, participant: string): void {
-    const e = this.append(source, group, { $case: 'chatParticipantDeleted', value: { name: participant } });
-    this.chat.set(e.name, { name: e.name, n: this.last, source, target: group, time: this.timeOfLast(), kind: 'participantDeleted', participant });
+    const e = this.append(source, group, {
+      $case: 'chatParticipantDeleted',
+      value: { name: participant },
+    });
+    this.chat.set(e.name, {
+      name: e.name,
+      n: this.last,
+      source,
+      target: group,
+      time: this.timeOfLast(),
+      kind: 'participantDeleted',
+      participant,
+    });
   }
 
-  participantUpdated(source: string, group: string, participant: string, muted: Participant_Muted, mutedUntil?: Date): void {
+  participantUpdated(
+    source: string,
+    group: string,
+    participant: string,
+    muted: Participant_Muted,
+    mutedUntil?: Date,
+  ): void {
     const value = { name: participant, muted, mutedUntil } as chat.Participant;
     this.append(source, group, { $case: 'chatParticipantUpdated', value: { participant: value } });
     this.participants.set(group, [...(this.participants.get(group) ?? []), value]);
   }
 
   marker(type: 'displayed' | 'seen', source: string, target: string): void {
-    this.append(source, target, type === 'displayed' ? { $case: 'chatMessagesDisplayed', value: {} } : { $case: 'chatMessagesSeen', value: {} });
+    this.append(
+      source,
+      target,
+      type === 'displayed'
+        ? { $case: 'chatMessagesDisplayed', value: {} }
+        : { $case: 'chatMessagesSeen', value: {} },
+    );
     this.markers.set(`${type}|${source}|${target}`, { type, source, target, n: this.last });
   }
 
@@ -212,8 +276,17 @@ export class EventStreamModel {
   journalEntry(source: string, target: string, fields: Partial<journal.JournalEntry>): string {
     const entry = { labels: [], ...fields } as journal.JournalEntry;
     const e = this.append(source, target, { $case: 'callJournalEntry', value: entry });
-    const value = events.Event.decode(events.Event.encode(e).finish()).payload?.payload?.value as journal.JournalEntry;
-    this.journal.set(e.name, { name: e.name, n: this.last, source, target, time: this.timeOfLast(), entry: value, annotation: value.annotatable ? 'unread' : 'handled' });
+    const value = events.Event.decode(events.Event.encode(e).finish()).payload?.payload
+      ?.value as journal.JournalEntry;
+    this.journal.set(e.name, {
+      name: e.name,
+      n: this.last,
+      source,
+      target,
+      time: this.timeOfLast(),
+      entry: value,
+      annotation: value.annotatable ? 'unread' : 'handled',
+    });
     for (const label of value.labels) {
       this.labels.set(`${e.name}|${label.displayName}`, {
         event: e.name,
@@ -226,11 +299,24 @@ export class EventStreamModel {
   }
 
   private statusItem(identifier: string, source: string, type: 'read' | 'unread') {
-    this.history.push({ identifier, source, time: this.timeOfLast(), note: { type: 'statusChange', content: { type } } });
+    this.history.push({
+      identifier,
+      source,
+      time: this.timeOfLast(),
+      note: { type: 'statusChange', content: { type } },
+    });
   }
 
-  annotate(source: string, record: string, handledType: JournalAnnotation_HandledType, handled = false): void {
-    this.append(source, '', { $case: 'callJournalAnnotation', value: { record, handledType, handled } });
+  annotate(
+    source: string,
+    record: string,
+    handledType: JournalAnnotation_HandledType,
+    handled = false,
+  ): void {
+    this.append(source, '', {
+      $case: 'callJournalAnnotation',
+      value: { record, handledType, handled },
+    });
     if (handledType === JournalAnnotation_HandledType.HANDLED_ALL_BEFORE) {
       for (const item of this.journal.values()) {
         if (item.annotation === 'handled') continue;
@@ -240,36 +326,86 @@ export class EventStreamModel {
       return;
     }
     const state =
-      handledType === JournalAnnotation_HandledType.HANDLED || (handledType === JournalAnnotation_HandledType.UNKNOWN && handled) ? 'handled' : 'unread';
-    for (const item of this.journal.values()) if (item.entry.record === record) item.annotation = state;
+      handledType === JournalAnnotation_HandledType.HANDLED ||
+      (handledType === JournalAnnotation_HandledType.UNKNOWN && handled)
+        ? 'handled'
+        : 'unread';
+    for (const item of this.journal.values())
+      if (item.entry.record === record) item.annotation = state;
     this.statusItem(record, source, state === 'handled' ? 'read' : 'unread');
   }
 
-  note(source: string, entryEvent: string, options: { labels?: Array<{ set: boolean; displayName: string; value?: string }>; symbol?: number; text?: string }): void {
-    const labelOperations = (options.labels ?? []).map((l) => ({ type: l.set ? LabelOp_Type.SET : LabelOp_Type.REMOVE, displayName: l.displayName, value: l.value ?? '' }));
+  note(
+    source: string,
+    entryEvent: string,
+    options: {
+      labels?: Array<{ set: boolean; displayName: string; value?: string }>;
+      symbol?: number;
+      text?: string;
+    },
+  ): void {
+    const labelOperations = (options.labels ?? []).map((l) => ({
+      type: l.set ? LabelOp_Type.SET : LabelOp_Type.REMOVE,
+      displayName: l.displayName,
+      value: l.value ?? '',
+    }));
     const symbol = options.symbol ?? 0;
     const e = this.append(source, '', {
       $case: 'callJournalNote',
-      value: { eventName: entryEvent, symbol, message: options.text === undefined ? undefined : { message: options.text }, labelOperations },
+      value: {
+        eventName: entryEvent,
+        symbol,
+        message: options.text === undefined ? undefined : { message: options.text },
+        labelOperations,
+      },
     });
     const time = this.timeOfLast();
     for (const op of options.labels ?? []) {
       const key = `${entryEvent}|${op.displayName}`;
-      if (op.set) this.labels.set(key, { event: entryEvent, displayName: op.displayName, value: op.value ?? '', origin: { type: isAiAgent(source) ? 'ai' : 'user', source } });
+      if (op.set)
+        this.labels.set(key, {
+          event: entryEvent,
+          displayName: op.displayName,
+          value: op.value ?? '',
+          origin: { type: isAiAgent(source) ? 'ai' : 'user', source },
+        });
       else this.labels.delete(key);
-      this.history.push({ identifier: entryEvent, event: e.name, source, time, note: { type: 'labelChange', content: { type: op.set ? 'added' : 'removed', displayName: op.displayName } } });
+      this.history.push({
+        identifier: entryEvent,
+        event: e.name,
+        source,
+        time,
+        note: {
+          type: 'labelChange',
+          content: { type: op.set ? 'added' : 'removed', displayName: op.displayName },
+        },
+      });
     }
     if (symbol !== 0) {
-      const note = options.text ? { type: 'text', content: { message: options.text, symbol } } : { type: 'symbol', content: { symbol } };
+      const note = options.text
+        ? { type: 'text', content: { message: options.text, symbol } }
+        : { type: 'symbol', content: { symbol } };
       this.history.push({ identifier: entryEvent, event: e.name, source, time, note });
-      for (const item of this.journal.values()) if (item.name === entryEvent || item.entry.record === entryEvent) item.symbol = symbol;
+      for (const item of this.journal.values())
+        if (item.name === entryEvent || item.entry.record === entryEvent) item.symbol = symbol;
     }
   }
 
-  transcribe(target: string, record: string, transcription: string, segmentIndex: number, outcome = 1): void {
+  transcribe(
+    target: string,
+    record: string,
+    transcription: string,
+    segmentIndex: number,
+    outcome = 1,
+  ): void {
     this.append('verlio/system', target, {
       $case: 'callTranscriptionRecord',
-      value: { record, transcriptionOutcome: outcome, transcription, segmentIndex: String(segmentIndex) },
+      value: {
+        record,
+        transcriptionOutcome: outcome,
+        transcription,
+        segmentIndex: String(segmentIndex),
+      },
     });
     this.history.push({
       identifier: record,
@@ -287,14 +423,19 @@ export class EventStreamModel {
   }
 
   discard(type: Discard_Type, upTo: number): void {
-    this.append('verlio/system', '', { $case: 'eventDiscard', value: { type, lastDeletedEvent: `events/event-${upTo}` } });
+    this.append('verlio/system', '', {
+      $case: 'eventDiscard',
+      value: { type, lastDeletedEvent: `events/event-${upTo}` },
+    });
     if (type === Discard_Type.CHAT) {
       this.chatDiscardedUpTo = Math.max(this.chatDiscardedUpTo, upTo);
       for (const [name, item] of this.chat) if (item.n <= upTo) this.chat.delete(name);
-      for (const [key, r] of this.reactions) if (Number(r.message.slice('events/event-'.length)) <= upTo) this.reactions.delete(key);
+      for (const [key, r] of this.reactions)
+        if (Number(r.message.slice('events/event-'.length)) <= upTo) this.reactions.delete(key);
     } else if (type === Discard_Type.JOURNAL) {
       this.journalDiscardedUpTo = Math.max(this.journalDiscardedUpTo, upTo);
-      for (const item of [...this.journal.values()]) if (item.n <= upTo) this.removeJournalItem(item);
+      for (const item of [...this.journal.values()])
+        if (item.n <= upTo) this.removeJournalItem(item);
     }
   }
 
@@ -303,7 +444,8 @@ export class EventStreamModel {
     this.journal.delete(item.name);
     for (const [key, label] of this.labels) if (label.event === item.name) this.labels.delete(key);
     const ids = new Set([item.name, item.entry.record].filter(Boolean));
-    for (let i = this.history.length - 1; i >= 0; i--) if (ids.has(this.history[i].identifier)) this.history.splice(i, 1);
+    for (let i = this.history.length - 1; i >= 0; i--)
+      if (ids.has(this.history[i].identifier)) this.history.splice(i, 1);
   }
 
   /** A payload the client decodes and ignores, or none at all. */

@@ -59,22 +59,32 @@ export interface ScriptOptions {
 type Step = (model: EventStreamModel) => void;
 
 /** Appends `count` accepted changes to the model; every payload kind is among them when count allows. */
-export function runScript(model: EventStreamModel, count: number, options: ScriptOptions = {}): void {
+export function runScript(
+  model: EventStreamModel,
+  count: number,
+  options: ScriptOptions = {},
+): void {
   const r = seededRandom(options.seed ?? 1);
   const p = PARTIES;
   const peer = () => r.pick(p.users);
   const chatTarget = () => (r.chance(0.3) ? p.group : r.chance(0.5) ? peer() : p.me);
   const chatSource = (target: string) => (target === p.me ? peer() : r.chance(0.6) ? p.me : peer());
   const emoji = () => r.pick(['👍', '🎉', '❤️', '😂']);
-  const liveMessages = () => [...model.chat.values()].filter((m) => m.kind === 'text' || m.kind === 'file');
+  const liveMessages = () =>
+    [...model.chat.values()].filter((m) => m.kind === 'text' || m.kind === 'file');
   // Entries of a foreign team vanish from the client at the next fast-forward: nothing refers to them.
-  const entries = () => [...model.journal.values()].filter((e) => !`${e.target} ${e.source}`.includes(p.foreignTeam));
+  const entries = () =>
+    [...model.journal.values()].filter((e) => !`${e.target} ${e.source}`.includes(p.foreignTeam));
   const labelNames = ['Topic', 'Priority', 'Customer'];
 
   const steps: Record<string, Step> = {
     chatTextMessage: () => {
       const target = chatTarget();
-      model.sendText(chatSource(target), target, `message ${model.lastNumber + 1} ${r.pick(['hello', 'invoice', 'lunch', 'Meeting Room'])}`);
+      model.sendText(
+        chatSource(target),
+        target,
+        `message ${model.lastNumber + 1} ${r.pick(['hello', 'invoice', 'lunch', 'Meeting Room'])}`,
+      );
     },
     assetFileAsset: () => {
       const target = chatTarget();
@@ -96,27 +106,60 @@ export function runScript(model: EventStreamModel, count: number, options: Scrip
       const list = liveMessages();
       if (!list.length) return;
       const m = r.pick(list.slice(-20));
-      const conversationTarget = m.kind === 'file' ? m.target.slice(0, m.target.lastIndexOf('/')) : m.target;
+      const conversationTarget =
+        m.kind === 'file' ? m.target.slice(0, m.target.lastIndexOf('/')) : m.target;
       const source = r.pick([p.me, ...p.users]);
-      const target = conversationTarget === p.group ? p.group : source === m.source ? conversationTarget : m.source;
-      const existing = [...model.reactions.values()].find((x) => x.message === m.name && x.source === source);
-      if (existing && r.chance(0.5)) model.react(source, existing.target, m.name, existing.reaction, true);
+      const target =
+        conversationTarget === p.group
+          ? p.group
+          : source === m.source
+            ? conversationTarget
+            : m.source;
+      const existing = [...model.reactions.values()].find(
+        (x) => x.message === m.name && x.source === source,
+      );
+      if (existing && r.chance(0.5))
+        model.react(source, existing.target, m.name, existing.reaction, true);
       else model.react(source, target, m.name, emoji());
     },
-    chatParticipantAdded: () => model.participantAdded(p.me, p.group, `${p.group}/participants/user-${20 + r.int(5)}`),
-    chatParticipantDeleted: () => model.participantDeleted(p.me, p.group, `${p.group}/participants/user-${20 + r.int(5)}`),
+    chatParticipantAdded: () =>
+      model.participantAdded(p.me, p.group, `${p.group}/participants/user-${20 + r.int(5)}`),
+    chatParticipantDeleted: () =>
+      model.participantDeleted(p.me, p.group, `${p.group}/participants/user-${20 + r.int(5)}`),
     chatParticipantUpdated: () => {
       const own = r.chance(0.6);
       const participant = `${p.group}/participants/${own ? 'user-10' : 'user-11'}`;
-      if (r.chance(0.5)) model.participantUpdated(p.me, p.group, participant, Participant_Muted.ALL, new Date(1_800_000_000_000 + r.int(1e6) * 1000));
+      if (r.chance(0.5))
+        model.participantUpdated(
+          p.me,
+          p.group,
+          participant,
+          Participant_Muted.ALL,
+          new Date(1_800_000_000_000 + r.int(1e6) * 1000),
+        );
       else model.participantUpdated(p.me, p.group, participant, Participant_Muted.NOT_MUTED);
     },
     chatMessagesDisplayed: () => model.marker('displayed', peer(), r.chance(0.3) ? p.group : p.me),
-    chatMessagesSeen: () => model.marker('seen', r.chance(0.5) ? p.me : peer(), r.chance(0.3) ? p.group : r.chance(0.5) ? peer() : p.me),
+    chatMessagesSeen: () =>
+      model.marker(
+        'seen',
+        r.chance(0.5) ? p.me : peer(),
+        r.chance(0.3) ? p.group : r.chance(0.5) ? peer() : p.me,
+      ),
     callJournalEntry: () => {
       const kind = r.int(options.foreignTeamEntries ? 6 : 5);
       const [source, target] =
-        kind === 0 ? [p.me, peer()] : kind === 1 ? [peer(), p.me] : kind === 2 ? [p.doorbell, p.me] : kind === 3 ? [peer(), p.memberTeam] : kind === 4 ? [p.me, p.group] : [peer(), p.foreignTeam];
+        kind === 0
+          ? [p.me, peer()]
+          : kind === 1
+            ? [peer(), p.me]
+            : kind === 2
+              ? [p.doorbell, p.me]
+              : kind === 3
+                ? [peer(), p.memberTeam]
+                : kind === 4
+                  ? [p.me, p.group]
+                  : [peer(), p.foreignTeam];
       // Records named after the entry's own event, so they stay unique over several scripts.
       const records = model.lastNumber + 1;
       model.journalEntry(source, target, {
@@ -126,7 +169,13 @@ export function runScript(model: EventStreamModel, count: number, options: Scrip
         displayName: r.pick(['Anna', 'Ben', 'Reception']),
         number: `+49${100 + r.int(900)}`,
         prefix: '0',
-        result: r.pick([Result.RESULT_HANGUP, Result.RESULT_NOANSWER, Result.RESULT_TRANSFER, Result.RESULT_UNKNOWN, Result.RESULT_BLOCKED]),
+        result: r.pick([
+          Result.RESULT_HANGUP,
+          Result.RESULT_NOANSWER,
+          Result.RESULT_TRANSFER,
+          Result.RESULT_UNKNOWN,
+          Result.RESULT_BLOCKED,
+        ]),
         resultDetails: r.int(3),
         via: r.int(3),
         viaDetails: r.int(3),
@@ -135,55 +184,118 @@ export function runScript(model: EventStreamModel, count: number, options: Scrip
         record: `pcrs/chain${records}/${records}`,
         annotatable: r.chance(0.7),
         transcriptionMode: r.int(3),
-        labels: r.chance(0.4) ? [{ name: `labels/${r.int(5)}`, displayName: r.pick(labelNames), type: 1, visible: r.chance(0.5), value: `v${r.int(9)}` }] : [],
+        labels: r.chance(0.4)
+          ? [
+              {
+                name: `labels/${r.int(5)}`,
+                displayName: r.pick(labelNames),
+                type: 1,
+                visible: r.chance(0.5),
+                value: `v${r.int(9)}`,
+              },
+            ]
+          : [],
       });
     },
     callJournalAnnotation: () => {
       const list = entries();
-      if (r.chance(0.08)) return model.annotate(p.me, '', JournalAnnotation_HandledType.HANDLED_ALL_BEFORE);
+      if (r.chance(0.08))
+        return model.annotate(p.me, '', JournalAnnotation_HandledType.HANDLED_ALL_BEFORE);
       if (!list.length) return;
       const e = r.pick(list.slice(-30));
-      const type = r.pick([JournalAnnotation_HandledType.HANDLED, JournalAnnotation_HandledType.UNREAD, JournalAnnotation_HandledType.UNKNOWN]);
+      const type = r.pick([
+        JournalAnnotation_HandledType.HANDLED,
+        JournalAnnotation_HandledType.UNREAD,
+        JournalAnnotation_HandledType.UNKNOWN,
+      ]);
       model.annotate(r.chance(0.5) ? p.me : peer(), e.entry.record, type, r.chance(0.5));
     },
     callJournalNote: () => {
       const list = entries();
       if (!list.length) return;
       const e = r.pick(list.slice(-30));
-      const labels = Array.from({ length: r.int(3) }, () => ({ set: r.chance(0.6), displayName: r.pick(labelNames), value: `n${r.int(9)}` }));
+      const labels = Array.from({ length: r.int(3) }, () => ({
+        set: r.chance(0.6),
+        displayName: r.pick(labelNames),
+        value: `n${r.int(9)}`,
+      }));
       const symbol = r.chance(0.5) ? 1 + r.int(4) : 0;
       const text = r.chance(0.5) ? `note on ${e.name}` : undefined;
       const byRecord = labels.length === 0 && r.chance(0.3);
-      model.note(r.chance(0.2) ? p.aiAgent : p.me, byRecord ? e.entry.record : e.name, { labels, symbol, text });
+      model.note(r.chance(0.2) ? p.aiAgent : p.me, byRecord ? e.entry.record : e.name, {
+        labels,
+        symbol,
+        text,
+      });
     },
     callTranscriptionRecord: () => {
       const list = entries();
       if (!list.length) return;
       const e = r.pick(list.slice(-30));
-      model.transcribe(r.chance(0.5) ? `${p.aiAgent}/calls` : p.me, e.entry.record, `said ${r.int(1000)}`, r.int(5));
+      model.transcribe(
+        r.chance(0.5) ? `${p.aiAgent}/calls` : p.me,
+        e.entry.record,
+        `said ${r.int(1000)}`,
+        r.int(5),
+      );
     },
-    telephonyExtensionSwitchLog: () => model.switchLog(r.pick([p.me, ...p.users]), p.extensionSwitch, r.chance(0.5)),
+    telephonyExtensionSwitchLog: () =>
+      model.switchLog(r.pick([p.me, ...p.users]), p.extensionSwitch, r.chance(0.5)),
     eventDiscard: () => {
-      const type = r.pick([Discard_Type.CHAT, Discard_Type.JOURNAL, Discard_Type.MARKERS, Discard_Type.UNKNOWN]);
+      const type = r.pick([
+        Discard_Type.CHAT,
+        Discard_Type.JOURNAL,
+        Discard_Type.MARKERS,
+        Discard_Type.UNKNOWN,
+      ]);
       const destructive = type === Discard_Type.CHAT || type === Discard_Type.JOURNAL;
-      if (destructive && !options.discards) return model.discard(Discard_Type.MARKERS, Math.max(0, model.lastNumber - 5));
+      if (destructive && !options.discards)
+        return model.discard(Discard_Type.MARKERS, Math.max(0, model.lastNumber - 5));
       // Discards drop old data only, so most of the stream survives.
       model.discard(type, Math.max(0, Math.floor(model.lastNumber * 0.2)));
     },
-    contactDeletedContact: () => model.other(p.me, p.me, { $case: 'contactDeletedContact', value: { name: 'contacts/user-99' } as never }),
-    callAiConversationRecord: () => model.other(p.aiAgent, p.me, { $case: 'callAiConversationRecord', value: {} as never }),
-    teamAgentAdded: () => model.other(p.me, p.memberTeam, { $case: 'teamAgentAdded', value: {} as never }),
-    teamAgentDeleted: () => model.other(p.me, p.memberTeam, { $case: 'teamAgentDeleted', value: {} as never }),
-    whatsappWhatsappEntry: () => model.other(p.me, `${p.memberTeam}/whatsapp/tel-4930`, { $case: 'whatsappWhatsappEntry', value: {} as never }),
+    contactDeletedContact: () =>
+      model.other(p.me, p.me, {
+        $case: 'contactDeletedContact',
+        value: { name: 'contacts/user-99' } as never,
+      }),
+    callAiConversationRecord: () =>
+      model.other(p.aiAgent, p.me, { $case: 'callAiConversationRecord', value: {} as never }),
+    teamAgentAdded: () =>
+      model.other(p.me, p.memberTeam, { $case: 'teamAgentAdded', value: {} as never }),
+    teamAgentDeleted: () =>
+      model.other(p.me, p.memberTeam, { $case: 'teamAgentDeleted', value: {} as never }),
+    whatsappWhatsappEntry: () =>
+      model.other(p.me, `${p.memberTeam}/whatsapp/tel-4930`, {
+        $case: 'whatsappWhatsappEntry',
+        value: {} as never,
+      }),
     none: () => model.other(p.me, p.me, undefined),
   };
 
   const weights: Array<[string, number]> = [
-    ['chatTextMessage', 30], ['assetFileAsset', 6], ['chatDeletedMessage', 3], ['assetFileAssetDeleted', 1], ['chatReaction', 10],
-    ['chatParticipantAdded', 1], ['chatParticipantDeleted', 1], ['chatParticipantUpdated', 1], ['chatMessagesDisplayed', 4], ['chatMessagesSeen', 4],
-    ['callJournalEntry', 12], ['callJournalAnnotation', 6], ['callJournalNote', 6], ['callTranscriptionRecord', 3], ['telephonyExtensionSwitchLog', 2],
-    ['eventDiscard', 0.3], ['contactDeletedContact', 0.3], ['callAiConversationRecord', 0.3], ['teamAgentAdded', 0.3], ['teamAgentDeleted', 0.3],
-    ['whatsappWhatsappEntry', 0.3], ['none', 0.3],
+    ['chatTextMessage', 30],
+    ['assetFileAsset', 6],
+    ['chatDeletedMessage', 3],
+    ['assetFileAssetDeleted', 1],
+    ['chatReaction', 10],
+    ['chatParticipantAdded', 1],
+    ['chatParticipantDeleted', 1],
+    ['chatParticipantUpdated', 1],
+    ['chatMessagesDisplayed', 4],
+    ['chatMessagesSeen', 4],
+    ['callJournalEntry', 12],
+    ['callJournalAnnotation', 6],
+    ['callJournalNote', 6],
+    ['callTranscriptionRecord', 3],
+    ['telephonyExtensionSwitchLog', 2],
+    ['eventDiscard', 0.3],
+    ['contactDeletedContact', 0.3],
+    ['callAiConversationRecord', 0.3],
+    ['teamAgentAdded', 0.3],
+    ['teamAgentDeleted', 0.3],
+    ['whatsappWhatsappEntry', 0.3],
+    ['none', 0.3],
   ];
   const total = weights.reduce((s, [, w]) => s + w, 0);
   const pickKind = () => {
@@ -194,7 +306,14 @@ export function runScript(model: EventStreamModel, count: number, options: Scrip
 
   const target = model.lastNumber + count;
   // Every kind once first (after a few messages and entries to refer to), then at random.
-  const opening = ['chatTextMessage', 'chatTextMessage', 'assetFileAsset', 'callJournalEntry', 'callJournalEntry', ...Object.keys(steps)];
+  const opening = [
+    'chatTextMessage',
+    'chatTextMessage',
+    'assetFileAsset',
+    'callJournalEntry',
+    'callJournalEntry',
+    ...Object.keys(steps),
+  ];
   for (const kind of opening) {
     if (model.lastNumber >= target) return;
     steps[kind](model);

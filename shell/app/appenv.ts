@@ -1,6 +1,12 @@
 // The environment record handed to the client.
 import { readFileSync } from 'node:fs';
-import type { AppEnvironment, LogLevelNumber, LogMode, Stage, SystemInfo } from '../bridge/types.js';
+import type {
+  AppEnvironment,
+  LogLevelNumber,
+  LogMode,
+  Stage,
+  SystemInfo,
+} from '../bridge/types.js';
 import type { OsInfo } from '../platform/types.js';
 import type { CommandLine } from './switches.js';
 
@@ -14,16 +20,22 @@ const NAMED: readonly NamedStage[] = ['dev', 'test', 'prod'];
 function httpsBase(value: unknown, what: string): string {
   if (typeof value !== 'string') throw new Error(`stage settings: ${what} is missing`);
   const url = new URL(value);
-  if (url.protocol !== 'https:' || value.endsWith('/')) throw new Error(`stage settings: ${what} must be an https URL without a trailing "/"`);
+  if (url.protocol !== 'https:' || value.endsWith('/'))
+    throw new Error(`stage settings: ${what} must be an https URL without a trailing "/"`);
   return value;
 }
 
 /** Reads and checks the API and login bases of the named stages. */
-export function loadStageSettings(path: string | URL = new URL('../stages.json', import.meta.url)): StageSettings {
+export function loadStageSettings(
+  path: string | URL = new URL('../stages.json', import.meta.url),
+): StageSettings {
   const raw = JSON.parse(readFileSync(path, 'utf8')) as Record<string, Record<string, unknown>>;
   const out = {} as StageSettings;
   for (const stage of NAMED) {
-    out[stage] = { api: httpsBase(raw[stage]?.api, `${stage}.api`), login: httpsBase(raw[stage]?.login, `${stage}.login`) };
+    out[stage] = {
+      api: httpsBase(raw[stage]?.api, `${stage}.api`),
+      login: httpsBase(raw[stage]?.login, `${stage}.login`),
+    };
   }
   return out;
 }
@@ -37,7 +49,12 @@ export interface StageUrls {
 
 /** The stage rule: named stages compare exactly; any other host names a sandbox installation. */
 export function stageUrls(clientServer: string | undefined, settings: StageSettings): StageUrls {
-  const named = clientServer === undefined ? 'prod' : (NAMED as readonly string[]).includes(clientServer) ? (clientServer as NamedStage) : null;
+  const named =
+    clientServer === undefined
+      ? 'prod'
+      : (NAMED as readonly string[]).includes(clientServer)
+        ? (clientServer as NamedStage)
+        : null;
   if (named) {
     const { api, login } = settings[named];
     return { STAGE: named, APIAUTH: api, KEYCLOAK: login, UPDATEBASE: `${api}/v3/update` };
@@ -68,7 +85,8 @@ export function buildSystemInfo(cmd: CommandLine, os: OsInfo): SystemInfo {
     architecture: os.arch,
     version: os.version,
     workstation: cmd.envValue('VX_WORKSTATION') ?? os.hostname(),
-    isThinClient: cmd.hasSwitch('thinclient') || cmd.envValue('VX_THINCLIENT_WORKSTATION') !== undefined,
+    isThinClient:
+      cmd.hasSwitch('thinclient') || cmd.envValue('VX_THINCLIENT_WORKSTATION') !== undefined,
   };
 }
 

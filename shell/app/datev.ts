@@ -16,7 +16,10 @@ export async function probeDatevInstalled(
 ): Promise<boolean> {
   if (os.platform !== 'win32' || os.arch !== 'x64') return false;
   try {
-    const mod = (await load(DATEV_MODULE, programDir)) as { checkDatevInstalled?: () => unknown; default?: { checkDatevInstalled?: () => unknown } };
+    const mod = (await load(DATEV_MODULE, programDir)) as {
+      checkDatevInstalled?: () => unknown;
+      default?: { checkDatevInstalled?: () => unknown };
+    };
     const check = mod.checkDatevInstalled ?? mod.default?.checkDatevInstalled;
     if (typeof check !== 'function') throw new Error(`${DATEV_MODULE} has no checkDatevInstalled`);
     return Boolean(await check());

@@ -29,14 +29,29 @@ function recording(steps: string[]): Partial<ShellFeatures> {
 describe('start-up', () => {
   test('the ready steps run in their order', async () => {
     const steps: string[] = [];
-    const s = await startMemoryShell({ argv: ['--logLevel=0'], platform: { platform: 'darwin', arch: 'arm64' }, features: recording(steps) });
+    const s = await startMemoryShell({
+      argv: ['--logLevel=0'],
+      platform: { platform: 'darwin', arch: 'arm64' },
+      features: recording(steps),
+    });
     expect(steps).toEqual([
-      'applyPendingUpdate', 'installPowerMonitor', 'installHidPermissionHandler', 'installLocalShortcuts', 'createTray',
-      'installDisplayMediaHandler', 'askMediaAccess',
+      'applyPendingUpdate',
+      'installPowerMonitor',
+      'installHidPermissionHandler',
+      'installLocalShortcuts',
+      'createTray',
+      'installDisplayMediaHandler',
+      'askMediaAccess',
     ]);
-    const order = s.platform.calls.map((c) => `${c.facility}.${c.method}`).filter((c) => ['about.setOptions', 'windows.create'].includes(c));
+    const order = s.platform.calls
+      .map((c) => `${c.facility}.${c.method}`)
+      .filter((c) => ['about.setOptions', 'windows.create'].includes(c));
     expect(order).toEqual(['about.setOptions', 'windows.create']);
-    expect(s.platform.aboutOptions).toEqual({ applicationName: 'VERLIO', applicationVersion: '629', version: '629' });
+    expect(s.platform.aboutOptions).toEqual({
+      applicationName: 'VERLIO',
+      applicationVersion: '629',
+      version: '629',
+    });
     expect(s.ctx.ipc.registeredChannels()).toHaveLength(23);
     const text = consoleText(s);
     expect(text).toContain('Running against: https://api.example');
@@ -54,7 +69,11 @@ describe('start-up', () => {
     const platform = new MemoryPlatform();
     const dir = mkdtempSync(join(tmpdir(), 'vx-upd-'));
     const shell = await startShell({
-      platform, argv: [`--userDir=${dir}`], env: {}, stages: TEST_STAGES, console: { write: () => true },
+      platform,
+      argv: [`--userDir=${dir}`],
+      env: {},
+      stages: TEST_STAGES,
+      console: { write: () => true },
       features: { ...recording(steps), applyPendingUpdate: async () => true },
     });
     await shell!.ready;
@@ -70,12 +89,23 @@ describe('start-up', () => {
     await first.win.hide();
     first.win.minimize();
     const platform = new MemoryPlatform();
-    const second = await startShell({ platform, argv: [`--userDir=${first.dir}`], env: {}, stages: TEST_STAGES, console: { write: () => true } });
+    const second = await startShell({
+      platform,
+      argv: [`--userDir=${first.dir}`],
+      env: {},
+      stages: TEST_STAGES,
+      console: { write: () => true },
+    });
     expect(second).toBeNull();
     expect(platform.ended).toEqual({ code: 0, relaunch: false });
     expect(platform.callsOf('windows')).toEqual([]);
-    for (let i = 0; i < 20 && !first.win.isVisible(); i++) await new Promise((r) => setTimeout(r, 10));
-    expect([first.win.isVisible(), first.win.isFocused(), first.win.isMinimized()]).toEqual([true, true, false]);
+    for (let i = 0; i < 20 && !first.win.isVisible(); i++)
+      await new Promise((r) => setTimeout(r, 10));
+    expect([first.win.isVisible(), first.win.isFocused(), first.win.isMinimized()]).toEqual([
+      true,
+      true,
+      false,
+    ]);
     // another folder is an instance of its own
     const other = await startMemoryShell();
     expect(other.platform.ended).toBeNull();
@@ -92,13 +122,18 @@ describe('start-up', () => {
       expect(s.platform.ended).toEqual({ code: 0, relaunch: relaunch === true });
       expect(consoleText(s)).toContain(relaunch ? 'Relaunching app' : 'Shutting down app');
       expect(steps.slice(-2)).toEqual(['destroyTray', 'unregisterAllShortcuts']);
-      expect(JSON.parse(readFileSync(join(s.dir, 'window-state.json'), 'utf8')).bounds).toMatchObject({ x: 40, y: 30 });
+      expect(
+        JSON.parse(readFileSync(join(s.dir, 'window-state.json'), 'utf8')).bounds,
+      ).toMatchObject({ x: 40, y: 30 });
       expect(existsSync(join(s.dir, 'instance.lock'))).toBe(false);
     }
   });
 
   test('all windows closed outside a quit ends the program, except on macOS', async () => {
-    for (const [platform, ends] of [['win32', true], ['darwin', false]] as const) {
+    for (const [platform, ends] of [
+      ['win32', true],
+      ['darwin', false],
+    ] as const) {
       const s = await startMemoryShell({ platform: { platform } });
       s.ctx.quitting = true; // let the close through without a full quit
       await s.win.close();
@@ -126,7 +161,13 @@ describe('start-up', () => {
     const platform = new MemoryPlatform();
     platform.script.loadFailure = 'ERR_FILE_NOT_FOUND';
     const out: string[] = [];
-    const shell = await startShell({ platform, argv: [`--userDir=${mkdtempSync(join(tmpdir(), 'vx-fail-'))}`], env: {}, stages: TEST_STAGES, console: { write: (t) => out.push(t) } });
+    const shell = await startShell({
+      platform,
+      argv: [`--userDir=${mkdtempSync(join(tmpdir(), 'vx-fail-'))}`],
+      env: {},
+      stages: TEST_STAGES,
+      console: { write: (t) => out.push(t) },
+    });
     await shell!.ready;
     expect(out.join('')).toContain('Failed to create the main window');
     expect(platform.ended?.code).toBe(1);
@@ -144,18 +185,36 @@ describe('DATEV probe', () => {
   test('only Windows x64 loads the module', async () => {
     const loads: string[] = [];
     const load = async (name: string) => (loads.push(name), { checkDatevInstalled: () => true });
-    for (const os of [{ platform: 'darwin', arch: 'x64' }, { platform: 'win32', arch: 'arm64' }, { platform: 'linux', arch: 'x64' }] as const) {
+    for (const os of [
+      { platform: 'darwin', arch: 'x64' },
+      { platform: 'win32', arch: 'arm64' },
+      { platform: 'linux', arch: 'x64' },
+    ] as const) {
       expect(await probeDatevInstalled(os, '/p', log().log, load)).toBe(false);
     }
     expect(loads).toEqual([]);
-    expect(await probeDatevInstalled({ platform: 'win32', arch: 'x64' }, '/p', log().log, load)).toBe(true);
+    expect(
+      await probeDatevInstalled({ platform: 'win32', arch: 'x64' }, '/p', log().log, load),
+    ).toBe(true);
     expect(loads).toEqual(['@verlio/datev-probe']);
   });
 
   test('an absent module or a failing call counts as not installed', async () => {
     const l = log();
-    expect(await probeDatevInstalled({ platform: 'win32', arch: 'x64' }, mkdtempSync(join(tmpdir(), 'vx-dv-')), l.log)).toBe(false);
-    expect(await probeDatevInstalled({ platform: 'win32', arch: 'x64' }, '/p', l.log, async () => ({ checkDatevInstalled: () => { throw new Error('x'); } }))).toBe(false);
+    expect(
+      await probeDatevInstalled(
+        { platform: 'win32', arch: 'x64' },
+        mkdtempSync(join(tmpdir(), 'vx-dv-')),
+        l.log,
+      ),
+    ).toBe(false);
+    expect(
+      await probeDatevInstalled({ platform: 'win32', arch: 'x64' }, '/p', l.log, async () => ({
+        checkDatevInstalled: () => {
+          throw new Error('x');
+        },
+      })),
+    ).toBe(false);
     expect(l.lines.filter((x) => x.startsWith('error Failed to run datev probe.'))).toHaveLength(2);
   });
 });

@@ -33,8 +33,13 @@ export interface Shell {
   ready: Promise<void>;
 }
 
-export function initUserDataPath(cmd: CommandLine, appData: string): { userDataDir: string; logsDir: string } {
-  const userDataDir = resolve(cmd.switchValue('userDir') ?? cmd.envValue('VX_USERDIR') ?? join(appData, 'verlio'));
+export function initUserDataPath(
+  cmd: CommandLine,
+  appData: string,
+): { userDataDir: string; logsDir: string } {
+  const userDataDir = resolve(
+    cmd.switchValue('userDir') ?? cmd.envValue('VX_USERDIR') ?? join(appData, 'verlio'),
+  );
   return { userDataDir, logsDir: join(userDataDir, 'logs') };
 }
 
@@ -48,10 +53,22 @@ export async function startShell(options: StartOptions): Promise<Shell | null> {
     return null;
   }
   const stages = options.stages ?? loadStageSettings();
-  const logging = new Logging({ cmd, userDataDir, logsDir, clock: options.clock, console: options.console });
+  const logging = new Logging({
+    cmd,
+    userDataDir,
+    logsDir,
+    clock: options.clock,
+    console: options.console,
+  });
   const ipc = new IpcBridge(logging.log);
   const makeEnv = () =>
-    buildAppEnv({ cmd, os: platform.os, stages, logLevel: () => logging.currentLogLevel(), logMode: () => logging.currentLogMode() });
+    buildAppEnv({
+      cmd,
+      os: platform.os,
+      stages,
+      logLevel: () => logging.currentLogLevel(),
+      logMode: () => logging.currentLogMode(),
+    });
   const ctx: ShellContext = {
     platform,
     cmd,
@@ -83,7 +100,10 @@ function registerLifecycleHandlers(ctx: ShellContext): void {
   app.on('second-instance', () => void showMainWindow(ctx));
   app.on('activate', () => {
     if (ctx.mainWindow) void showMainWindow(ctx);
-    else if (ctx.platform.windows.all().length === 0) void createMainWindow(ctx).catch((error) => ctx.log.error('Failed to create the main window', error));
+    else if (ctx.platform.windows.all().length === 0)
+      void createMainWindow(ctx).catch((error) =>
+        ctx.log.error('Failed to create the main window', error),
+      );
   });
   app.on('before-quit', () => {
     ctx.quitting = true;
@@ -108,7 +128,11 @@ async function onReady(ctx: ShellContext, options: StartOptions): Promise<void> 
   registerIpcHandlers(ctx);
   f.installPowerMonitor(ctx);
   f.installHidPermissionHandler(ctx);
-  platform.about.setOptions({ applicationName: 'VERLIO', applicationVersion: APP_VERSION, version: APP_VERSION });
+  platform.about.setOptions({
+    applicationName: 'VERLIO',
+    applicationVersion: APP_VERSION,
+    version: APP_VERSION,
+  });
   try {
     await createMainWindow(ctx);
   } catch (error) {
@@ -123,8 +147,14 @@ async function onReady(ctx: ShellContext, options: StartOptions): Promise<void> 
     quit: () => platform.app.quit(),
   });
   f.installDisplayMediaHandler(ctx);
-  if (platform.os.platform === 'darwin') void f.askMediaAccess(ctx).catch((error) => ctx.log.warn('Media access prompts failed', error));
-  const datev = await probeDatevInstalled(platform.os, platform.paths.programDir, ctx.log, options.loadDatev);
+  if (platform.os.platform === 'darwin')
+    void f.askMediaAccess(ctx).catch((error) => ctx.log.warn('Media access prompts failed', error));
+  const datev = await probeDatevInstalled(
+    platform.os,
+    platform.paths.programDir,
+    ctx.log,
+    options.loadDatev,
+  );
   ctx.log.debug('Datev installed:', datev);
 }
 

@@ -1,6 +1,12 @@
 // The script the platform places in a page before the page's own scripts.
 import { readFileSync } from 'node:fs';
-import { BRIDGE_OPERATIONS, CLIENT_CHANNELS, EVENT_CHANNELS, ONCE_EVENTS, QUERY_DEFAULTS } from './channels.js';
+import {
+  BRIDGE_OPERATIONS,
+  CLIENT_CHANNELS,
+  EVENT_CHANNELS,
+  ONCE_EVENTS,
+  QUERY_DEFAULTS,
+} from './channels.js';
 
 /** The page-side name of the function the shell exposes; the script removes it from the page's global. */
 export const BINDING_NAME = '__vxHostCall';
@@ -25,7 +31,8 @@ export function bridgeScript(options: { bridge: boolean }): string {
     onceEvents: ONCE_EVENTS,
     queryDefaults: QUERY_DEFAULTS,
   };
-  return `${pageSource().trim()}(${JSON.stringify(config)});\n`;
+  // The file is one function expression (a formatter may end it with a semicolon).
+  return `${pageSource().trim().replace(/;$/, '')}(${JSON.stringify(config)});\n`;
 }
 
 /** Messages the page script sends, after decoding. */

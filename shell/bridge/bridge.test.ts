@@ -14,7 +14,8 @@ function loadPage(s: MemoryShell | null, options: { bridge?: boolean; href?: str
   const sent: unknown[] = [];
   const global: Record<string, unknown> = {
     location: { href: options.href ?? 'https://app.verlio.invalid/index.html' },
-    addEventListener: (type: string, fn: (e: unknown) => void) => listeners.set(type, [...(listeners.get(type) ?? []), fn]),
+    addEventListener: (type: string, fn: (e: unknown) => void) =>
+      listeners.set(type, [...(listeners.get(type) ?? []), fn]),
     setTimeout,
     console,
     URL,
@@ -36,7 +37,11 @@ function loadPage(s: MemoryShell | null, options: { bridge?: boolean; href?: str
   const dispatch = (type: string, event: Record<string, unknown>) => {
     let prevented = false;
     let stopped = false;
-    const e = { ...event, preventDefault: () => (prevented = true), stopImmediatePropagation: () => (stopped = true) };
+    const e = {
+      ...event,
+      preventDefault: () => (prevented = true),
+      stopImmediatePropagation: () => (stopped = true),
+    };
     for (const fn of listeners.get(type) ?? []) fn(e);
     return { prevented, stopped };
   };
@@ -52,7 +57,10 @@ describe('the channel table', () => {
     expect(BRIDGE_OPERATIONS).toHaveLength(29);
     const ops = [...CLIENT_CHANNELS, ...EVENT_CHANNELS].map((c) => c.operation).sort();
     expect(ops).toEqual([...BRIDGE_OPERATIONS].sort());
-    expect(CLIENT_CHANNELS.filter((c) => c.kind === 'query').map((c) => c.channel)).toEqual(['can-reconnect', 'get-system-idle-time']);
+    expect(CLIENT_CHANNELS.filter((c) => c.kind === 'query').map((c) => c.channel)).toEqual([
+      'can-reconnect',
+      'get-system-idle-time',
+    ]);
     expect(CLIENT_CHANNELS.filter((c) => c.kind === 'request')).toHaveLength(11);
   });
 
@@ -69,7 +77,9 @@ describe('the bridge object', () => {
     expect(Object.keys(page.bridge)).toEqual(['desktop', ...BRIDGE_OPERATIONS]);
     expect(page.bridge.desktop).toBe(true);
     expect(Object.isFrozen(page.bridge)).toBe(true);
-    expect(runInContext('window.hostBridge = 1; typeof window.hostBridge', page.context)).toBe('object');
+    expect(runInContext('window.hostBridge = 1; typeof window.hostBridge', page.context)).toBe(
+      'object',
+    );
     expect(page.global[BINDING_NAME]).toBeUndefined();
   });
 
@@ -87,7 +97,13 @@ describe('the bridge object', () => {
     const s = await startMemoryShell();
     const page = loadPage(s);
     const first = await page.bridge.getAppEnv();
-    expect(first).toMatchObject({ BASEURL: './', STAGE: 'prod', LOGLEVEL: 3, LOGMODE: 'off', VERSION: '629' });
+    expect(first).toMatchObject({
+      BASEURL: './',
+      STAGE: 'prod',
+      LOGLEVEL: 3,
+      LOGMODE: 'off',
+      VERSION: '629',
+    });
     page.bridge.setDebug(true, 'user');
     await settle();
     const second = await page.bridge.getAppEnv();
@@ -105,8 +121,12 @@ describe('the bridge object', () => {
     });
     s.platform.script.openPathResult = 'Access denied';
     const page = loadPage(s);
-    await expect(page.bridge.openLogDirectory()).rejects.toThrow('Failed to open log directory (Access denied)');
-    await expect(page.bridge.startAuthCallback({ title: 't', description: 'd' })).rejects.toThrow('No available port');
+    await expect(page.bridge.openLogDirectory()).rejects.toThrow(
+      'Failed to open log directory (Access denied)',
+    );
+    await expect(page.bridge.startAuthCallback({ title: 't', description: 'd' })).rejects.toThrow(
+      'No available port',
+    );
   });
 
   test('set-debug answers the sending page with set-log-level; listeners get the arguments only', async () => {
@@ -139,7 +159,9 @@ describe('the bridge object', () => {
   test('the synchronous queries answer at once from the values the shell gave the page', async () => {
     let idle = 7;
     let allowed = false;
-    const s = await startMemoryShell({ features: { systemIdleTime: () => idle, reconnectAllowed: () => allowed } });
+    const s = await startMemoryShell({
+      features: { systemIdleTime: () => idle, reconnectAllowed: () => allowed },
+    });
     const page = loadPage(s);
     s.ctx.ipc.refreshQueries();
     expect(page.bridge.getSystemIdleTime()).toBe(7);
@@ -171,7 +193,12 @@ describe('the bridge object', () => {
     const s = await startMemoryShell({ argv: ['--logLevel=0'] });
     const page = loadPage(s);
     const error = runInContext('new RangeError("out")', page.context) as Error;
-    page.bridge.sendLogMessage({ date: new Date(), level: 2, loggerName: 'calls', data: ['dialing', undefined, error, { n: 1 }] });
+    page.bridge.sendLogMessage({
+      date: new Date(),
+      level: 2,
+      loggerName: 'calls',
+      data: ['dialing', undefined, error, { n: 1 }],
+    });
     await settle();
     const batch = await page.bridge.takeNextLogBatch();
     const record = batch.messages.find((m) => m.category === 'calls')!;
@@ -179,7 +206,9 @@ describe('the bridge object', () => {
     expect(record.message).toBe(`dialing undefined ${error.stack} {"n":1}`);
     expect(record.timestamp).toBeInstanceOf(runInContext('Date', page.context));
     await page.bridge.deleteLogBatches();
-    expect((await page.bridge.takeNextLogBatch()).messages.filter((m) => m.category === 'calls')).toEqual([]);
+    expect(
+      (await page.bridge.takeNextLogBatch()).messages.filter((m) => m.category === 'calls'),
+    ).toEqual([]);
   });
 
   test('on a system lacking the facilities, their handlers answer in their final shapes', async () => {
@@ -191,11 +220,21 @@ describe('the bridge object', () => {
     expect(await page.bridge.requestScreenWakeLock()).toBeUndefined();
     expect(await page.bridge.releaseScreenWakeLock()).toBeUndefined();
     page.bridge.maximize();
-    page.bridge.setShortcuts([{ action: 'DIAL', type: 'local', config: { type: 'enabled', key: 'd', control: true, alt: false, shift: false, meta: false } }]);
+    page.bridge.setShortcuts([
+      {
+        action: 'DIAL',
+        type: 'local',
+        config: { type: 'enabled', key: 'd', control: true, alt: false, shift: false, meta: false },
+      },
+    ]);
     page.bridge.setPersistedHIDDevices([{ vendorId: 1, productId: 2, productName: 'Headset' }]);
     await settle();
-    const warnings = consoleText(s).split('\n').filter((l) => l.includes('[warn]'));
-    expect(warnings).toEqual([expect.stringContaining('Not fetching. Platform linux not supported.')]);
+    const warnings = consoleText(s)
+      .split('\n')
+      .filter((l) => l.includes('[warn]'));
+    expect(warnings).toEqual([
+      expect.stringContaining('Not fetching. Platform linux not supported.'),
+    ]);
   });
 });
 
@@ -203,13 +242,24 @@ describe('bad input from the page', () => {
   test('unknown channels, wrong kinds, malformed arguments and garbage are logged and survived', async () => {
     const s = await startMemoryShell();
     const page = loadPage(s);
-    const raw = (m: unknown) => s.win.page.raw(typeof m === 'string' ? m : encodeWire(m)).then((t) => (t ? decodeWire(t) : t));
-    expect(await raw({ t: 'request', c: 'read-file', a: ['/etc/passwd'] })).toEqual({ ok: false, error: 'Unknown channel "read-file"' });
-    expect(await raw({ t: 'request', c: 'shutdown', a: [] })).toEqual({ ok: false, error: 'Unknown channel "shutdown"' });
+    const raw = (m: unknown) =>
+      s.win.page
+        .raw(typeof m === 'string' ? m : encodeWire(m))
+        .then((t) => (t ? decodeWire(t) : t));
+    expect(await raw({ t: 'request', c: 'read-file', a: ['/etc/passwd'] })).toEqual({
+      ok: false,
+      error: 'Unknown channel "read-file"',
+    });
+    expect(await raw({ t: 'request', c: 'shutdown', a: [] })).toEqual({
+      ok: false,
+      error: 'Unknown channel "shutdown"',
+    });
     expect(await raw('{not json')).toEqual({ ok: false, error: 'invalid message' });
     expect(await raw('x'.repeat(9 * 1024 * 1024))).toEqual({ ok: false, error: 'invalid message' });
     await raw({ t: 'nonsense' });
-    await expect(page.bridge.getMediaAccessStatus('toaster' as never)).rejects.toThrow('Invalid arguments for "get-media-access-status"');
+    await expect(page.bridge.getMediaAccessStatus('toaster' as never)).rejects.toThrow(
+      'Invalid arguments for "get-media-access-status"',
+    );
     expect(await page.bridge.downloadUpdate(42 as never)).toBe('error');
     page.bridge.setDebug('yes' as never, 'user');
     page.bridge.sendLogMessage('just text' as never);
@@ -247,7 +297,15 @@ describe('keys before the page', () => {
   const rules: KeyRule[] = [
     { id: 'f5', key: 'f5', keySource: 'key' },
     { id: 'ctrl-r', key: 'r', keySource: 'key', control: true },
-    { id: 'dial', key: 'd', keySource: 'physical', control: true, alt: false, shift: false, meta: false },
+    {
+      id: 'dial',
+      key: 'd',
+      keySource: 'physical',
+      control: true,
+      alt: false,
+      shift: false,
+      meta: false,
+    },
     { id: 'one', key: '1', keySource: 'physical', alt: true },
   ];
   const cases: Partial<KeyInput>[] = [
@@ -264,16 +322,43 @@ describe('keys before the page', () => {
     const page = loadPage(null);
     page.receive('keys', encodeWire([['main', rules]]));
     for (const c of cases) {
-      const input: KeyInput = { type: 'keyDown', key: '', code: '', control: false, alt: false, shift: false, meta: false, ...c };
+      const input: KeyInput = {
+        type: 'keyDown',
+        key: '',
+        code: '',
+        control: false,
+        alt: false,
+        shift: false,
+        meta: false,
+        ...c,
+      };
       const expected = matchKeyRules(new Map([['main', rules]]), input);
       page.sent.length = 0;
-      const result = input.type === 'keyDown'
-        ? page.dispatch('keydown', { key: input.key, code: input.code, ctrlKey: input.control, altKey: input.alt, shiftKey: input.shift, metaKey: input.meta })
-        : { prevented: false, stopped: false };
+      const result =
+        input.type === 'keyDown'
+          ? page.dispatch('keydown', {
+              key: input.key,
+              code: input.code,
+              ctrlKey: input.control,
+              altKey: input.alt,
+              shiftKey: input.shift,
+              metaKey: input.meta,
+            })
+          : { prevented: false, stopped: false };
       expect(result.prevented).toBe(expected.length > 0);
       expect(page.sent).toEqual(expected.length > 0 ? [{ t: 'key', m: expected, i: input }] : []);
     }
-    expect(matchKeyRules(new Map([['main', rules]]), { type: 'keyDown', key: 'д', code: 'KeyD', control: true, alt: false, shift: false, meta: false })).toEqual([{ owner: 'main', ruleId: 'dial' }]);
+    expect(
+      matchKeyRules(new Map([['main', rules]]), {
+        type: 'keyDown',
+        key: 'д',
+        code: 'KeyD',
+        control: true,
+        alt: false,
+        shift: false,
+        meta: false,
+      }),
+    ).toEqual([{ owner: 'main', ruleId: 'dial' }]);
   });
 
   test('window.open and links with a target become window requests, never windows', () => {
@@ -292,7 +377,13 @@ describe('keys before the page', () => {
 describe('wire form', () => {
   test('dates, errors, absent and odd values survive both ways', () => {
     const page = loadPage(null);
-    const value = { d: new Date('2024-01-02T03:04:05.006Z'), u: undefined, list: [undefined, NaN, 1n, null], e: new TypeError('t'), $vx: 'own' };
+    const value = {
+      d: new Date('2024-01-02T03:04:05.006Z'),
+      u: undefined,
+      list: [undefined, NaN, 1n, null],
+      e: new TypeError('t'),
+      $vx: 'own',
+    };
     const decoded = decodeWire(encodeWire(value)) as Record<string, unknown>;
     expect(decoded.d).toEqual(value.d);
     expect(decoded.list).toEqual([undefined, NaN, 1n, null]);
@@ -302,7 +393,10 @@ describe('wire form', () => {
     expect('u' in decoded).toBe(false);
     // the page's encoder speaks the same form
     page.sent.length = 0;
-    runInContext('hostBridge.sendLogMessage({ date: new Date(0), level: 1, loggerName: "n", data: [undefined, new Error("x"), NaN] })', page.context);
+    runInContext(
+      'hostBridge.sendLogMessage({ date: new Date(0), level: 1, loggerName: "n", data: [undefined, new Error("x"), NaN] })',
+      page.context,
+    );
     const sent = page.sent[0] as { a: [{ date: Date; data: unknown[] }] };
     expect(sent.a[0].date).toEqual(new Date(0));
     expect(sent.a[0].data[0]).toBeUndefined();
@@ -317,12 +411,15 @@ describe('wire form', () => {
     expect(Object.keys(decoded)).toEqual(['__proto__', 'code']);
     expect((decoded as { polluted?: boolean }).polluted).toBeUndefined();
     const page = loadPage(null);
-    const seen = runInContext(`(() => {
+    const seen = runInContext(
+      `(() => {
       let got;
       hostBridge.onAuthCallbackResult((r) => { got = r; });
       ${RECEIVER_NAME}('event', ${JSON.stringify(JSON.stringify({ c: 'auth-callback-result', a: [JSON.parse(text)] }))});
       return [Object.getPrototypeOf(got) === Object.prototype, Object.keys(got).join(','), got.polluted === undefined];
-    })()`, page.context);
+    })()`,
+      page.context,
+    );
     expect(seen).toEqual([true, '__proto__,code', true]);
   });
 });

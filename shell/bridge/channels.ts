@@ -16,7 +16,11 @@ export const CLIENT_CHANNELS: readonly (ChannelEntry & { channel: ClientChannel 
   { channel: 'get-media-access-status', kind: 'request', operation: 'getMediaAccessStatus' },
   { channel: 'get-desktop-sources', kind: 'request', operation: 'getDesktopSources' },
   { channel: 'start-auth-callback', kind: 'request', operation: 'startAuthCallback' },
-  { channel: 'get-hid-device-selection-request', kind: 'request', operation: 'getHIDDeviceSelectionRequest' },
+  {
+    channel: 'get-hid-device-selection-request',
+    kind: 'request',
+    operation: 'getHIDDeviceSelectionRequest',
+  },
   { channel: 'request-screen-wake-lock', kind: 'request', operation: 'requestScreenWakeLock' },
   { channel: 'release-screen-wake-lock', kind: 'request', operation: 'releaseScreenWakeLock' },
   { channel: 'get-system-idle-time', kind: 'query', operation: 'getSystemIdleTime' },
@@ -45,13 +49,35 @@ export const EVENT_CHANNELS: readonly (ChannelEntry & { channel: EventChannel })
 
 /** The bridge object's members after `desktop`, in their order. */
 export const BRIDGE_OPERATIONS: readonly HostBridgeOperation[] = [
-  'getAppEnv', 'openLogDirectory', 'canReconnect', 'downloadUpdate', 'getDesktopSources',
-  'getHIDDeviceSelectionRequest', 'getMediaAccessStatus', 'startAuthCallback', 'onAuthCallbackResult',
-  'registerConnectionListener', 'onAppAction', 'selectDesktopSourceId', 'selectHIDDevice',
-  'setPersistedHIDDevices', 'openSettings', 'shutdown', 'maximize', 'onSetLogLevel', 'setDebug',
-  'sendLogMessage', 'deleteLogBatches', 'takeNextLogBatch', 'requestScreenWakeLock',
-  'releaseScreenWakeLock', 'getSystemIdleTime', 'registerScreenLockListener', 'setShortcuts',
-  'setShortcutsEnabled', 'onShortcutTriggered',
+  'getAppEnv',
+  'openLogDirectory',
+  'canReconnect',
+  'downloadUpdate',
+  'getDesktopSources',
+  'getHIDDeviceSelectionRequest',
+  'getMediaAccessStatus',
+  'startAuthCallback',
+  'onAuthCallbackResult',
+  'registerConnectionListener',
+  'onAppAction',
+  'selectDesktopSourceId',
+  'selectHIDDevice',
+  'setPersistedHIDDevices',
+  'openSettings',
+  'shutdown',
+  'maximize',
+  'onSetLogLevel',
+  'setDebug',
+  'sendLogMessage',
+  'deleteLogBatches',
+  'takeNextLogBatch',
+  'requestScreenWakeLock',
+  'releaseScreenWakeLock',
+  'getSystemIdleTime',
+  'registerScreenLockListener',
+  'setShortcuts',
+  'setShortcutsEnabled',
+  'onShortcutTriggered',
 ];
 
 /** Events whose listeners fire once and then are gone. */
@@ -63,7 +89,9 @@ export const QUERY_DEFAULTS: Record<'can-reconnect' | 'get-system-idle-time', un
   'get-system-idle-time': 0,
 };
 
-const byChannel = new Map<string, ChannelEntry>([...CLIENT_CHANNELS, ...EVENT_CHANNELS].map((e) => [e.channel, e]));
+const byChannel = new Map<string, ChannelEntry>(
+  [...CLIENT_CHANNELS, ...EVENT_CHANNELS].map((e) => [e.channel, e]),
+);
 
 export function channelEntry(channel: string): ChannelEntry | undefined {
   return byChannel.get(channel);

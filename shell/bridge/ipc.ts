@@ -38,7 +38,11 @@ export class IpcBridge {
    * A synchronous query. Pages answer from the last value the shell gave them; `peek`, when
    * given, computes that value without the handler's effects, and the handler runs on each read.
    */
-  handleQuery(channel: ClientChannel, handler: Handler, options: { peek?: () => unknown } = {}): void {
+  handleQuery(
+    channel: ClientChannel,
+    handler: Handler,
+    options: { peek?: () => unknown } = {},
+  ): void {
     this.#queries.set(channel, { handler, peek: options.peek });
     this.refreshQueries();
   }
@@ -98,10 +102,12 @@ export class IpcBridge {
     const channel = message.channel;
     const entry = channelEntry(channel);
     const printable = JSON.stringify(channel.slice(0, 80));
-    const expected = message.kind === 'request' ? 'request' : message.kind === 'query' ? 'query' : 'one-way';
+    const expected =
+      message.kind === 'request' ? 'request' : message.kind === 'query' ? 'query' : 'one-way';
     if (!entry || entry.kind !== expected) {
       this.log.warn(`Ignored ${message.kind} message on unknown channel ${printable}`);
-      if (message.kind === 'request') message.respond({ ok: false, error: `Unknown channel ${printable}` });
+      if (message.kind === 'request')
+        message.respond({ ok: false, error: `Unknown channel ${printable}` });
       return;
     }
     const checked = VALIDATORS[channel as ClientChannel](message.args);
@@ -109,7 +115,11 @@ export class IpcBridge {
       this.log.warn(`Ignored malformed arguments on channel ${printable}: ${checked.reason}`);
       if (message.kind === 'request') {
         const neutral = NEUTRAL_REPLIES[channel as ClientChannel];
-        message.respond(neutral !== undefined ? { ok: true, value: neutral } : { ok: false, error: `Invalid arguments for ${printable}` });
+        message.respond(
+          neutral !== undefined
+            ? { ok: true, value: neutral }
+            : { ok: false, error: `Invalid arguments for ${printable}` },
+        );
       }
       return;
     }
@@ -132,7 +142,8 @@ export class IpcBridge {
       }
       try {
         const result = handler(sender, ...args);
-        if (result instanceof Promise) result.catch((error) => this.log.warn(`Handler for '${channel}' failed`, error));
+        if (result instanceof Promise)
+          result.catch((error) => this.log.warn(`Handler for '${channel}' failed`, error));
       } catch (error) {
         this.log.warn(`Handler for '${channel}' failed`, error);
       }

@@ -23,8 +23,15 @@
       if (typeof v === 'number') return Number.isFinite(v) ? v : { [TAG]: 'n', v: String(v) };
       if (typeof v === 'bigint') return { [TAG]: 'b', v: v.toString() };
       if (typeof v === 'function' || typeof v === 'symbol') return { [TAG]: 'u' };
-      if (v instanceof Date) return { [TAG]: 'd', v: Number.isNaN(v.getTime()) ? null : v.toISOString() };
-      if (v instanceof Error) return { [TAG]: 'e', name: v.name, message: v.message, stack: v.stack == null ? null : String(v.stack) };
+      if (v instanceof Date)
+        return { [TAG]: 'd', v: Number.isNaN(v.getTime()) ? null : v.toISOString() };
+      if (v instanceof Error)
+        return {
+          [TAG]: 'e',
+          name: v.name,
+          message: v.message,
+          stack: v.stack == null ? null : String(v.stack),
+        };
       if (seen.has(v)) return '[Circular]';
       seen.add(v);
       let out;
@@ -46,24 +53,36 @@
     if (Array.isArray(v)) return v.map(revive);
     if (v === null || typeof v !== 'object') return v;
     switch (v[TAG]) {
-      case 'u': return undefined;
-      case 'n': return Number(v.v);
-      case 'b': return typeof v.v === 'string' && /^-?\d+$/.test(v.v) ? BigInt(v.v) : undefined;
-      case 'd': return new Date(typeof v.v === 'string' ? v.v : NaN);
+      case 'u':
+        return undefined;
+      case 'n':
+        return Number(v.v);
+      case 'b':
+        return typeof v.v === 'string' && /^-?\d+$/.test(v.v) ? BigInt(v.v) : undefined;
+      case 'd':
+        return new Date(typeof v.v === 'string' ? v.v : NaN);
       case 'e': {
         const e = new Error(String(v.message == null ? '' : v.message));
         e.name = String(v.name == null ? 'Error' : v.name);
         if (typeof v.stack === 'string') e.stack = v.stack;
         return e;
       }
-      case 'o': return reviveRecord(v.v);
-      default: return reviveRecord(v);
+      case 'o':
+        return reviveRecord(v.v);
+      default:
+        return reviveRecord(v);
     }
   }
   function reviveRecord(o) {
     const out = {};
     // defined, not assigned: a "__proto__" key stays an ordinary member
-    for (const k of Object.keys(o || {})) Object.defineProperty(out, k, { value: revive(o[k]), enumerable: true, writable: true, configurable: true });
+    for (const k of Object.keys(o || {}))
+      Object.defineProperty(out, k, {
+        value: revive(o[k]),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
     return out;
   }
   function decode(text) {
@@ -112,22 +131,31 @@
   function allowUnloadFor(ms) {
     unloadAllowedUntil = Date.now() + ms;
   }
-  root.addEventListener('keydown', (e) => {
-    const input = {
-      type: 'keyDown', key: String(e.key), code: String(e.code),
-      control: e.ctrlKey, alt: e.altKey, shift: e.shiftKey, meta: e.metaKey,
-    };
-    const matches = matchKeyRules(keyRules, input);
-    if (matches.length > 0) {
-      e.preventDefault();
-      e.stopImmediatePropagation();
-      fire({ t: 'key', m: matches, i: input });
-      return;
-    }
-    // a reload key that was let through is a navigation, not a close
-    const k = input.key.toLowerCase();
-    if (k === 'f5' || (k === 'r' && (input.control || input.meta))) allowUnloadFor(2000);
-  }, true);
+  root.addEventListener(
+    'keydown',
+    (e) => {
+      const input = {
+        type: 'keyDown',
+        key: String(e.key),
+        code: String(e.code),
+        control: e.ctrlKey,
+        alt: e.altKey,
+        shift: e.shiftKey,
+        meta: e.metaKey,
+      };
+      const matches = matchKeyRules(keyRules, input);
+      if (matches.length > 0) {
+        e.preventDefault();
+        e.stopImmediatePropagation();
+        fire({ t: 'key', m: matches, i: input });
+        return;
+      }
+      // a reload key that was let through is a navigation, not a close
+      const k = input.key.toLowerCase();
+      if (k === 'f5' || (k === 'r' && (input.control || input.meta))) allowUnloadFor(2000);
+    },
+    true,
+  );
 
   // ---- window requests: refused here, the shell decides what opens
   function requestWindow(url, frameName) {
@@ -144,27 +172,43 @@
     return null;
   };
   Object.defineProperty(root, 'open', { value: openWindow, writable: false, configurable: false });
-  root.addEventListener('click', (e) => {
-    const a = e.target && e.target.closest ? e.target.closest('a[href]') : null;
-    if (!a || e.defaultPrevented) return;
-    const target = (a.getAttribute('target') || '').trim();
-    const newWindow = e.ctrlKey || e.metaKey || e.shiftKey || (target !== '' && !/^_(self|top|parent)$/i.test(target));
-    if (!newWindow) return;
-    e.preventDefault();
-    requestWindow(a.href, /^_blank$/i.test(target) ? '' : target);
-  }, true);
-  root.addEventListener('auxclick', (e) => {
-    const a = e.target && e.target.closest ? e.target.closest('a[href]') : null;
-    if (!a || e.button !== 1) return;
-    e.preventDefault();
-    requestWindow(a.href, '');
-  }, true);
+  root.addEventListener(
+    'click',
+    (e) => {
+      const a = e.target && e.target.closest ? e.target.closest('a[href]') : null;
+      if (!a || e.defaultPrevented) return;
+      const target = (a.getAttribute('target') || '').trim();
+      const newWindow =
+        e.ctrlKey ||
+        e.metaKey ||
+        e.shiftKey ||
+        (target !== '' && !/^_(self|top|parent)$/i.test(target));
+      if (!newWindow) return;
+      e.preventDefault();
+      requestWindow(a.href, /^_blank$/i.test(target) ? '' : target);
+    },
+    true,
+  );
+  root.addEventListener(
+    'auxclick',
+    (e) => {
+      const a = e.target && e.target.closest ? e.target.closest('a[href]') : null;
+      if (!a || e.button !== 1) return;
+      e.preventDefault();
+      requestWindow(a.href, '');
+    },
+    true,
+  );
 
   // ---- focus, so the shell knows without asking
   root.addEventListener('focus', () => fire({ t: 'focus', v: true }), true);
-  root.addEventListener('blur', (e) => {
-    if (e.target === root) fire({ t: 'focus', v: false });
-  }, true);
+  root.addEventListener(
+    'blur',
+    (e) => {
+      if (e.target === root) fire({ t: 'focus', v: false });
+    },
+    true,
+  );
 
   // ---- the display stays awake while the shell asks, through the page's screen wake lock
   let wakeWanted = false;
@@ -175,19 +219,22 @@
     if (!wakeWanted || wakeSentinel || wakePending || !nav || !nav.wakeLock) return;
     if (typeof document !== 'undefined' && document.visibilityState !== 'visible') return;
     wakePending = true;
-    nav.wakeLock.request('screen').then((sentinel) => {
-      wakePending = false;
-      if (!wakeWanted) {
-        sentinel.release().catch(() => {});
-        return;
-      }
-      wakeSentinel = sentinel;
-      sentinel.addEventListener('release', () => {
-        if (wakeSentinel === sentinel) wakeSentinel = null;
-      });
-    }, () => {
-      wakePending = false;
-    });
+    nav.wakeLock.request('screen').then(
+      (sentinel) => {
+        wakePending = false;
+        if (!wakeWanted) {
+          sentinel.release().catch(() => {});
+          return;
+        }
+        wakeSentinel = sentinel;
+        sentinel.addEventListener('release', () => {
+          if (wakeSentinel === sentinel) wakeSentinel = null;
+        });
+      },
+      () => {
+        wakePending = false;
+      },
+    );
   }
   // the lock is dropped while the page is hidden; take it again when it shows
   root.addEventListener('visibilitychange', acquireWakeLock, true);
@@ -253,7 +300,9 @@
         try {
           listener(...args);
         } catch (error) {
-          setTimeout(() => { throw error; });
+          setTimeout(() => {
+            throw error;
+          });
         }
       }
     };
@@ -265,7 +314,9 @@
       return post({ t: 'request', c: channel, a: args }).then((text) => {
         const result = decode(text);
         if (result && result.ok) return result.value;
-        throw new Error(result && typeof result.error === 'string' ? result.error : 'request failed');
+        throw new Error(
+          result && typeof result.error === 'string' ? result.error : 'request failed',
+        );
       });
     }
 
@@ -282,9 +333,15 @@
           return queryValues[entry.channel];
         };
       } else if (entry.kind === 'one-way') {
-        fn = entry.channel === 'shutdown'
-          ? (relaunch) => fire({ t: 'one-way', c: entry.channel, a: [relaunch === undefined ? false : relaunch] })
-          : (...args) => fire({ t: 'one-way', c: entry.channel, a: args });
+        fn =
+          entry.channel === 'shutdown'
+            ? (relaunch) =>
+                fire({
+                  t: 'one-way',
+                  c: entry.channel,
+                  a: [relaunch === undefined ? false : relaunch],
+                })
+            : (...args) => fire({ t: 'one-way', c: entry.channel, a: args });
       } else {
         fn = (listener) => {
           if (typeof listener !== 'function') return;
@@ -296,7 +353,12 @@
       Object.defineProperty(bridge, operation, { value: fn, enumerable: true });
     }
     Object.freeze(bridge);
-    Object.defineProperty(root, 'hostBridge', { value: bridge, enumerable: true, writable: false, configurable: false });
+    Object.defineProperty(root, 'hostBridge', {
+      value: bridge,
+      enumerable: true,
+      writable: false,
+      configurable: false,
+    });
 
     // ---- the edit context menu: the shell decides, the page draws it
     let menuHost = null;
@@ -306,32 +368,47 @@
         menuHost = null;
       }
     }
-    root.addEventListener('contextmenu', (e) => {
-      e.preventDefault();
-      closeMenu();
-      const t = e.target;
-      const field = t && (t.tagName === 'TEXTAREA' || (t.tagName === 'INPUT' && /^(text|search|url|tel|email|password|number|)$/i.test(t.type || '')));
-      const editable = !!(t && (field || t.isContentEditable));
-      const writable = editable && !(field && (t.readOnly || t.disabled));
-      let selection = '';
-      if (field) {
-        try {
-          selection = String(t.value).slice(t.selectionStart ?? 0, t.selectionEnd ?? 0);
-        } catch (_) {
-          selection = '';
+    root.addEventListener(
+      'contextmenu',
+      (e) => {
+        e.preventDefault();
+        closeMenu();
+        const t = e.target;
+        const field =
+          t &&
+          (t.tagName === 'TEXTAREA' ||
+            (t.tagName === 'INPUT' &&
+              /^(text|search|url|tel|email|password|number|)$/i.test(t.type || '')));
+        const editable = !!(t && (field || t.isContentEditable));
+        const writable = editable && !(field && (t.readOnly || t.disabled));
+        let selection = '';
+        if (field) {
+          try {
+            selection = String(t.value).slice(t.selectionStart ?? 0, t.selectionEnd ?? 0);
+          } catch (_) {
+            selection = '';
+          }
+        } else {
+          selection = String(root.getSelection ? root.getSelection() : '');
         }
-      } else {
-        selection = String(root.getSelection ? root.getSelection() : '');
-      }
-      const hasSelection = selection.trim() !== '';
-      fire({
-        t: 'context-menu',
-        p: {
-          x: e.clientX, y: e.clientY, selectionText: selection, isEditable: editable,
-          editFlags: { canCut: writable && hasSelection && !(field && t.type === 'password'), canCopy: hasSelection && !(field && t.type === 'password'), canPaste: writable },
-        },
-      });
-    }, true);
+        const hasSelection = selection.trim() !== '';
+        fire({
+          t: 'context-menu',
+          p: {
+            x: e.clientX,
+            y: e.clientY,
+            selectionText: selection,
+            isEditable: editable,
+            editFlags: {
+              canCut: writable && hasSelection && !(field && t.type === 'password'),
+              canCopy: hasSelection && !(field && t.type === 'password'),
+              canPaste: writable,
+            },
+          },
+        });
+      },
+      true,
+    );
     internal.menu = function menu(payload) {
       closeMenu();
       const host = document.createElement('div');
@@ -339,10 +416,12 @@
       const shadow = host.attachShadow({ mode: 'closed' });
       const box = document.createElement('div');
       box.setAttribute('role', 'menu');
-      box.style.cssText = 'position:fixed;min-width:140px;padding:4px 0;background:#fff;color:#111;border:1px solid #bbb;'
-        + 'border-radius:6px;box-shadow:0 4px 16px rgba(0,0,0,.2);font:13px system-ui,sans-serif;';
+      box.style.cssText =
+        'position:fixed;min-width:140px;padding:4px 0;background:#fff;color:#111;border:1px solid #bbb;' +
+        'border-radius:6px;box-shadow:0 4px 16px rgba(0,0,0,.2);font:13px system-ui,sans-serif;';
       box.style.left = Math.max(0, Math.min(payload.x, root.innerWidth - 150)) + 'px';
-      box.style.top = Math.max(0, Math.min(payload.y, root.innerHeight - 30 * payload.items.length)) + 'px';
+      box.style.top =
+        Math.max(0, Math.min(payload.y, root.innerHeight - 30 * payload.items.length)) + 'px';
       payload.items.forEach((item, index) => {
         if (item.separator) {
           const hr = document.createElement('div');
@@ -353,10 +432,15 @@
         const row = document.createElement('div');
         row.setAttribute('role', 'menuitem');
         row.textContent = item.label;
-        row.style.cssText = 'padding:4px 16px;cursor:default;' + (item.enabled ? '' : 'color:#999;');
+        row.style.cssText =
+          'padding:4px 16px;cursor:default;' + (item.enabled ? '' : 'color:#999;');
         if (item.enabled) {
-          row.addEventListener('mouseenter', () => { row.style.background = '#e6eefc'; });
-          row.addEventListener('mouseleave', () => { row.style.background = ''; });
+          row.addEventListener('mouseenter', () => {
+            row.style.background = '#e6eefc';
+          });
+          row.addEventListener('mouseleave', () => {
+            row.style.background = '';
+          });
           row.addEventListener('click', () => {
             closeMenu();
             fire({ t: 'menu-pick', i: index, id: payload.id });
@@ -378,9 +462,13 @@
       document.documentElement.appendChild(host);
       menuHost = host;
     };
-    root.addEventListener('keydown', (e) => {
-      if (menuHost && e.key === 'Escape') closeMenu();
-    }, true);
+    root.addEventListener(
+      'keydown',
+      (e) => {
+        if (menuHost && e.key === 'Escape') closeMenu();
+      },
+      true,
+    );
     root.addEventListener('blur', closeMenu);
   }
-})
+});

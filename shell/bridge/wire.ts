@@ -11,8 +11,10 @@ export function encodeWire(value: unknown): string {
     if (typeof v === 'number') return Number.isFinite(v) ? v : { [TAG]: 'n', v: String(v) };
     if (typeof v === 'bigint') return { [TAG]: 'b', v: v.toString() };
     if (typeof v === 'function' || typeof v === 'symbol') return { [TAG]: 'u' };
-    if (v instanceof Date) return { [TAG]: 'd', v: Number.isNaN(v.getTime()) ? null : v.toISOString() };
-    if (v instanceof Error) return { [TAG]: 'e', name: v.name, message: v.message, stack: v.stack ?? null };
+    if (v instanceof Date)
+      return { [TAG]: 'd', v: Number.isNaN(v.getTime()) ? null : v.toISOString() };
+    if (v instanceof Error)
+      return { [TAG]: 'e', name: v.name, message: v.message, stack: v.stack ?? null };
     const o = v as object;
     if (seen.has(o)) return '[Circular]';
     seen.add(o);
@@ -20,7 +22,8 @@ export function encodeWire(value: unknown): string {
     if (Array.isArray(o)) out = o.map(walk);
     else {
       const rec: Record<string, unknown> = {};
-      for (const [k, x] of Object.entries(o)) if (x !== undefined && typeof x !== 'function') rec[k] = walk(x);
+      for (const [k, x] of Object.entries(o))
+        if (x !== undefined && typeof x !== 'function') rec[k] = walk(x);
       out = Object.prototype.hasOwnProperty.call(o, TAG) ? { [TAG]: 'o', v: rec } : rec;
     }
     seen.delete(o);
@@ -59,7 +62,13 @@ function revive(v: unknown): unknown {
 function reviveRecord(o: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   // defined, not assigned: a "__proto__" key stays an ordinary member
-  for (const [k, x] of Object.entries(o ?? {})) Object.defineProperty(out, k, { value: revive(x), enumerable: true, writable: true, configurable: true });
+  for (const [k, x] of Object.entries(o ?? {}))
+    Object.defineProperty(out, k, {
+      value: revive(x),
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
   return out;
 }
 

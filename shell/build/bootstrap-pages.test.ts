@@ -6,7 +6,9 @@ const index = readFileSync(new URL('../../client/index.html', import.meta.url), 
 
 describe('bootstrap pages', () => {
   test('the web pages load everything under /app/user/ and say so in the runtime configuration', () => {
-    const built = index.replace('src="./main.ts"', 'src="./assets/index-abc.js"') + '<link rel="stylesheet" href="./assets/index-abc.css">';
+    const built =
+      index.replace('src="./main.ts"', 'src="./assets/index-abc.js"') +
+      '<link rel="stylesheet" href="./assets/index-abc.css">';
     const web = toWebPage(built);
     expect(web).toContain('src="/app/user/assets/index-abc.js"');
     expect(web).toContain('href="/app/user/assets/index-abc.css"');
@@ -14,7 +16,9 @@ describe('bootstrap pages', () => {
     expect(web).toContain("buildAssetsDir: '/app/user/assets/'");
     expect(web).not.toMatch(/(src|href)="\.\//);
     // embedded images stay as they are
-    expect(web.match(/data:image\/svg\+xml;base64,/g)?.length).toBe(index.match(/data:image\/svg\+xml;base64,/g)?.length);
+    expect(web.match(/data:image\/svg\+xml;base64,/g)?.length).toBe(
+      index.match(/data:image\/svg\+xml;base64,/g)?.length,
+    );
   });
 
   test('one build id in the pages and both manifests, with the time stamp', () => {

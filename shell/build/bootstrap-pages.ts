@@ -39,7 +39,8 @@ export function bootstrapPages(options: { id?: string; now?: () => number } = {}
         const web = toWebPage(String(index.source));
         this.emitFile({ type: 'asset', fileName: '200.html', source: web });
         this.emitFile({ type: 'asset', fileName: '404.html', source: web });
-        for (const [fileName, source] of Object.entries(buildManifests(id, timestamp))) this.emitFile({ type: 'asset', fileName, source });
+        for (const [fileName, source] of Object.entries(buildManifests(id, timestamp)))
+          this.emitFile({ type: 'asset', fileName, source });
       },
     },
   };

@@ -1,6 +1,10 @@
 // The shell's full set of facilities, each with its own state, ready for `startShell({ features })`.
 import type { ShellFeatures } from './types.js';
-import { AuthCallbackService, authCallbackFeatures, type AuthCallbackOptions } from './auth/callback-server.js';
+import {
+  AuthCallbackService,
+  authCallbackFeatures,
+  type AuthCallbackOptions,
+} from './auth/callback-server.js';
 import { CaptureService, captureFeatures } from './devices/capture.js';
 import { HidService, hidFeatures } from './devices/hid.js';
 import { PowerService, powerFeatures } from './power/power.js';

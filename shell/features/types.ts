@@ -3,8 +3,15 @@
 // any of them when the shell starts.
 import type { ShellContext } from '../app/context.js';
 import type {
-  AppAction, AuthCallbackPageTexts, DesktopSource, HidDeviceSelectionRequest, MediaAccessKind, MediaAccessStatus,
-  PersistedHidDevice, Shortcut, UpdateDownloadResult,
+  AppAction,
+  AuthCallbackPageTexts,
+  DesktopSource,
+  HidDeviceSelectionRequest,
+  MediaAccessKind,
+  MediaAccessStatus,
+  PersistedHidDevice,
+  Shortcut,
+  UpdateDownloadResult,
 } from '../bridge/types.js';
 import type { PlatformWindow } from '../platform/types.js';
 
@@ -30,7 +37,11 @@ export interface ShellFeatures {
   fetchUpdate(ctx: ShellContext, version: string): Promise<UpdateDownloadResult>;
   queryMediaAccessStatus(ctx: ShellContext, kind: MediaAccessKind): Promise<MediaAccessStatus>;
   listDesktopSources(ctx: ShellContext): Promise<DesktopSource[]>;
-  startAuthCallbackServer(ctx: ShellContext, sender: PlatformWindow, texts: AuthCallbackPageTexts): Promise<number>;
+  startAuthCallbackServer(
+    ctx: ShellContext,
+    sender: PlatformWindow,
+    texts: AuthCallbackPageTexts,
+  ): Promise<number>;
   awaitHidSelectionRequest(ctx: ShellContext): Promise<HidDeviceSelectionRequest>;
   startDisplayWakeLock(ctx: ShellContext): void;
   stopDisplayWakeLock(ctx: ShellContext): void;

@@ -6,7 +6,13 @@ import type { CommandLine } from '../app/switches.js';
 import type { PlatformWindow, SystemShellFacility } from '../platform/types.js';
 import { LogShippingStore, type ShippingClock } from '../shipping/store.js';
 import { FileSink, LOG_FILE_MAX_BYTES } from './file-sink.js';
-import { DEBUG_LOG_LEVEL, DEFAULT_LOG_LEVEL, parseLevelSwitch, shellLevelOf, type ShellLevel } from './levels.js';
+import {
+  DEBUG_LOG_LEVEL,
+  DEFAULT_LOG_LEVEL,
+  parseLevelSwitch,
+  shellLevelOf,
+  type ShellLevel,
+} from './levels.js';
 import { ConsoleSink, Logger, type ScopedLogger } from './logger.js';
 
 export interface LogConfig {
@@ -78,7 +84,8 @@ export class Logging {
     if (!existsSync(this.configPath)) return { serverDebug: false, userDebug: false };
     try {
       const parsed: unknown = JSON.parse(readFileSync(this.configPath, 'utf8'));
-      if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return { serverDebug: false, userDebug: false };
+      if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed))
+        return { serverDebug: false, userDebug: false };
       const r = parsed as Record<string, unknown>;
       return { serverDebug: Boolean(r.serverDebug), userDebug: Boolean(r.userDebug) };
     } catch (error) {
@@ -89,7 +96,11 @@ export class Logging {
 
   saveLogConfig(config: LogConfig): void {
     try {
-      writeFileSync(this.configPath, JSON.stringify({ serverDebug: config.serverDebug, userDebug: config.userDebug }), 'utf8');
+      writeFileSync(
+        this.configPath,
+        JSON.stringify({ serverDebug: config.serverDebug, userDebug: config.userDebug }),
+        'utf8',
+      );
     } catch (error) {
       this.unscoped.error('caught error while storing log config', error);
     }
@@ -121,7 +132,13 @@ export class Logging {
   pushLogLevel(page: PlatformWindow, flags: LogConfig): void {
     const fromSwitch = this.switchLevel();
     const [level, mode]: [LogLevelNumber, LogMode] =
-      fromSwitch !== undefined ? [fromSwitch, 'force'] : flags.serverDebug ? [0, 'force'] : flags.userDebug ? [0, 'user'] : [3, 'off'];
+      fromSwitch !== undefined
+        ? [fromSwitch, 'force']
+        : flags.serverDebug
+          ? [0, 'force']
+          : flags.userDebug
+            ? [0, 'user']
+            : [3, 'off'];
     page.send('set-log-level', level, mode);
     this.applyLogLevel(level);
   }

@@ -9,7 +9,15 @@ export type SinkLevel = ShellLevel | false;
 export const DEFAULT_LOG_LEVEL: LogLevelNumber = 3;
 export const DEBUG_LOG_LEVEL: LogLevelNumber = 0;
 
-const BY_NUMBER: Record<number, ShellLevel> = { 0: 'silly', 1: 'silly', 2: 'debug', 3: 'info', 4: 'warn', 5: 'error', 6: 'error' };
+const BY_NUMBER: Record<number, ShellLevel> = {
+  0: 'silly',
+  1: 'silly',
+  2: 'debug',
+  3: 'info',
+  4: 'warn',
+  5: 'error',
+  6: 'error',
+};
 
 /** A client level number (0 silly ... 6 fatal) as a shell level; anything else is info. */
 export function shellLevelOf(n: unknown): ShellLevel {

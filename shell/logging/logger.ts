@@ -29,7 +29,13 @@ export interface ScopedLogger {
 /** Items as a log line shows them (the shipping batches have their own text form). */
 export function formatForLine(items: unknown[]): string {
   return items
-    .map((item) => (typeof item === 'string' ? item : item instanceof Error ? (item.stack ?? `${item.name}: ${item.message}`) : inspect(item, { depth: 4, breakLength: Infinity })))
+    .map((item) =>
+      typeof item === 'string'
+        ? item
+        : item instanceof Error
+          ? (item.stack ?? `${item.name}: ${item.message}`)
+          : inspect(item, { depth: 4, breakLength: Infinity }),
+    )
     .join(' ');
 }
 

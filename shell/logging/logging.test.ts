@@ -12,26 +12,56 @@ function setup(argv: string[] = [], config?: string) {
   const dir = mkdtempSync(join(tmpdir(), 'vx-log-'));
   if (config !== undefined) writeFileSync(join(dir, 'log-config.json'), config);
   const out: string[] = [];
-  const logging = new Logging({ cmd: new CommandLine(argv, {}), userDataDir: dir, logsDir: join(dir, 'logs'), console: { write: (t: string) => out.push(t) } });
+  const logging = new Logging({
+    cmd: new CommandLine(argv, {}),
+    userDataDir: dir,
+    logsDir: join(dir, 'logs'),
+    console: { write: (t: string) => out.push(t) },
+  });
   return { dir, logging, out, logFile: join(dir, 'logs', 'verlio-app.log') };
 }
 
 async function page() {
   const platform = new MemoryPlatform();
-  return (await platform.windows.create({ bounds: { width: 10, height: 10 }, bridge: true, devTools: false })) as import('../platform/memory.js').MemoryWindow;
+  return (await platform.windows.create({
+    bounds: { width: 10, height: 10 },
+    bridge: true,
+    devTools: false,
+  })) as import('../platform/memory.js').MemoryWindow;
 }
 
 describe('level tables', () => {
   test('client numbers map to shell levels, anything else to info', () => {
     expect([0, 1, 2, 3, 4, 5, 6, 7, -1, 2.5, '3'].map(shellLevelOf)).toEqual([
-      'silly', 'silly', 'debug', 'info', 'warn', 'error', 'error', 'info', 'info', 'info', 'info',
+      'silly',
+      'silly',
+      'debug',
+      'info',
+      'warn',
+      'error',
+      'error',
+      'info',
+      'info',
+      'info',
+      'info',
     ]);
   });
   test('shipped levels never give 4', () => {
-    expect(['silly', 'debug', 'verbose', 'info', 'warn', 'error', 'fatal'].map(shippedLevelOf)).toEqual([0, 0, 0, 1, 2, 3, -1]);
+    expect(
+      ['silly', 'debug', 'verbose', 'info', 'warn', 'error', 'fatal'].map(shippedLevelOf),
+    ).toEqual([0, 0, 0, 1, 2, 3, -1]);
   });
   test('the switch level is the leading integer, clamped', () => {
-    expect(['4', '4abc', '9', '-3', '+2', 'x4', '', undefined].map(parseLevelSwitch)).toEqual([4, 4, 6, 0, 2, undefined, undefined, undefined]);
+    expect(['4', '4abc', '9', '-3', '+2', 'x4', '', undefined].map(parseLevelSwitch)).toEqual([
+      4,
+      4,
+      6,
+      0,
+      2,
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
   test('a sink takes its level and the more severe ones', () => {
     expect(sinkTakes('info', 'warn')).toBe(true);
@@ -90,14 +120,19 @@ describe('level and mode in force', () => {
     const win = await page();
     logging.setDebugFlags(true, 'user', win);
     logging.setDebugFlags(false, 'user', win);
-    expect(win.pageEvents.map((e) => e.args)).toEqual([[0, 'user'], [3, 'off']]);
+    expect(win.pageEvents.map((e) => e.args)).toEqual([
+      [0, 'user'],
+      [3, 'off'],
+    ]);
   });
 
   test('set-debug changes only its own flag, stores compact JSON and answers the sender', async () => {
     const { logging, dir } = setup([], '{"serverDebug":true,"userDebug":true}');
     const win = await page();
     logging.setDebugFlags(false, 'server', win);
-    expect(readFileSync(join(dir, 'log-config.json'), 'utf8')).toBe('{"serverDebug":false,"userDebug":true}');
+    expect(readFileSync(join(dir, 'log-config.json'), 'utf8')).toBe(
+      '{"serverDebug":false,"userDebug":true}',
+    );
     expect(win.pageEvents.at(-1)).toEqual({ channel: 'set-log-level', args: [0, 'user'] });
     expect(logging.currentLogLevel()).toBe(0);
     logging.setDebugFlags(false, 'user', win);
@@ -105,12 +140,16 @@ describe('level and mode in force', () => {
     expect(logging.console.level).toBe('info');
   });
 
-  test.each(['{not json', '[true]', 'null', '"yes"'])('a log-config.json of %s counts as both flags false', (text) => {
-    const { logging, out } = setup([], text);
-    logging.init(3);
-    expect(logging.loadLogConfig()).toEqual({ serverDebug: false, userDebug: false });
-    if (text === '{not json') expect(out.join('')).toMatch(/\[error\] caught error while loading log config/);
-  });
+  test.each(['{not json', '[true]', 'null', '"yes"'])(
+    'a log-config.json of %s counts as both flags false',
+    (text) => {
+      const { logging, out } = setup([], text);
+      logging.init(3);
+      expect(logging.loadLogConfig()).toEqual({ serverDebug: false, userDebug: false });
+      if (text === '{not json')
+        expect(out.join('')).toMatch(/\[error\] caught error while loading log config/);
+    },
+  );
 
   test('a failed write of log-config.json is logged; the event is still sent and the level applied', async () => {
     const { logging, dir, out } = setup();
@@ -126,8 +165,17 @@ describe('level and mode in force', () => {
   test('client records: the level by the table, the scope by the logger name, the time of writing', () => {
     const { logging } = setup(['--logLevel=0']);
     logging.init(0);
-    for (const level of [1, 6, 7]) logging.logRendererMessage({ date: new Date(0), level, loggerName: 'chat', data: [`at ${level}`, { n: 1 }] });
-    const lines = readFileSync(join(logging.store.dir, 'current.ndjson'), 'utf8').trim().split('\n').map((l) => JSON.parse(l));
+    for (const level of [1, 6, 7])
+      logging.logRendererMessage({
+        date: new Date(0),
+        level,
+        loggerName: 'chat',
+        data: [`at ${level}`, { n: 1 }],
+      });
+    const lines = readFileSync(join(logging.store.dir, 'current.ndjson'), 'utf8')
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l));
     expect(lines.map((l) => [l.level, l.category, l.message])).toEqual([
       [0, 'chat', 'at 1 {"n":1}'],
       [3, 'chat', 'at 6 {"n":1}'],
@@ -141,7 +189,9 @@ describe('level and mode in force', () => {
     const platform = new MemoryPlatform();
     await expect(logging.openLogsFolder(platform.shell)).resolves.toBeUndefined();
     platform.script.openPathResult = 'no file manager';
-    await expect(logging.openLogsFolder(platform.shell)).rejects.toThrow('Failed to open log directory (no file manager)');
+    await expect(logging.openLogsFolder(platform.shell)).rejects.toThrow(
+      'Failed to open log directory (no file manager)',
+    );
   });
 });
 
@@ -152,7 +202,13 @@ describe('log file cap', () => {
     sink.level = 'silly';
     sink.maxBytes = 200;
     sink.setPath(join(dir, 'verlio-app.log'));
-    for (let i = 0; i < 10; i++) sink.write({ level: 'info', date: new Date(), scope: 's', items: [`line ${i} ${'x'.repeat(20)}`] });
+    for (let i = 0; i < 10; i++)
+      sink.write({
+        level: 'info',
+        date: new Date(),
+        scope: 's',
+        items: [`line ${i} ${'x'.repeat(20)}`],
+      });
     expect(statSync(join(dir, 'verlio-app.log')).size).toBeLessThanOrEqual(200);
     expect(statSync(join(dir, 'verlio-app.old.log')).size).toBeLessThanOrEqual(200);
     expect(readFileSync(join(dir, 'verlio-app.log'), 'utf8')).toContain('line 9');

@@ -28,7 +28,11 @@ export class TypedEmitter<E extends { [K in keyof E]: unknown[] }> implements Em
 
   off<K extends keyof E>(event: K, listener: Listener<E[K]>): this {
     const list = this.#listeners.get(event);
-    if (list) this.#listeners.set(event, list.filter((l) => l !== (listener as unknown)));
+    if (list)
+      this.#listeners.set(
+        event,
+        list.filter((l) => l !== (listener as unknown)),
+      );
     return this;
   }
 

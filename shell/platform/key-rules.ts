@@ -18,7 +18,10 @@ export function ruleMatches(rule: KeyRule, input: KeyInput): boolean {
 }
 
 /** The first matching rule of every owner, owners in their order. */
-export function matchKeyRules(owners: ReadonlyMap<string, KeyRule[]>, input: KeyInput): { owner: string; ruleId: string }[] {
+export function matchKeyRules(
+  owners: ReadonlyMap<string, KeyRule[]>,
+  input: KeyInput,
+): { owner: string; ruleId: string }[] {
   const matches: { owner: string; ruleId: string }[] = [];
   for (const [owner, rules] of owners) {
     const rule = rules.find((r) => ruleMatches(r, input));

@@ -24,7 +24,9 @@ export class LifecycleCore extends TypedEmitter<LifecycleEvents> implements Life
   }
 
   async requestSingleInstanceLock(userDataDir: string): Promise<boolean> {
-    this.#lock = await acquireInstanceLock(userDataDir, (argv) => this.emit('second-instance', argv));
+    this.#lock = await acquireInstanceLock(userDataDir, (argv) =>
+      this.emit('second-instance', argv),
+    );
     return this.#lock !== null;
   }
 
@@ -58,7 +60,8 @@ export class LifecycleCore extends TypedEmitter<LifecycleEvents> implements Life
 
   /** Platforms call this after a window has closed. */
   windowClosed(): void {
-    if (!this.#quitting && !this.#exited && this.deps.windows().every((w) => w.isDestroyed())) this.emit('window-all-closed');
+    if (!this.#quitting && !this.#exited && this.deps.windows().every((w) => w.isDestroyed()))
+      this.emit('window-all-closed');
   }
 
   exit(code: number): void {

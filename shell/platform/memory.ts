@@ -6,8 +6,24 @@ import { matchKeyRules } from './key-rules.js';
 import { WindowBase } from './window-base.js';
 import { encodeWire } from '../bridge/wire.js';
 import type {
-  AboutPanelOptions, CaptureSource, ContextMenuParams, DisplayMediaCallback, EditRole, HidDevice, IpcResult, KeyInput,
-  MenuItem, Platform, PlatformWindow, PowerEvents, Rect, RunResult, SignatureCheck, TrayIcon, TrayImage, WindowOptions,
+  AboutPanelOptions,
+  CaptureSource,
+  ContextMenuParams,
+  DisplayMediaCallback,
+  EditRole,
+  HidDevice,
+  IpcResult,
+  KeyInput,
+  MenuItem,
+  Platform,
+  PlatformWindow,
+  PowerEvents,
+  Rect,
+  RunResult,
+  SignatureCheck,
+  TrayIcon,
+  TrayImage,
+  WindowOptions,
 } from './types.js';
 
 export interface RecordedCall {
@@ -55,7 +71,17 @@ export interface MemoryPlatformOptions {
   /** Hold the ready notice until the test calls `ready()`. */
   manualReady?: boolean;
   /** Leave facilities out, as a platform lacking them would. */
-  without?: ('tray' | 'globalShortcuts' | 'clipboard' | 'power' | 'displaySleep' | 'capture' | 'hid' | 'media' | 'codeSignature')[];
+  without?: (
+    | 'tray'
+    | 'globalShortcuts'
+    | 'clipboard'
+    | 'power'
+    | 'displaySleep'
+    | 'capture'
+    | 'hid'
+    | 'media'
+    | 'codeSignature'
+  )[];
 }
 
 export class MemoryWindow extends WindowBase {
@@ -197,13 +223,17 @@ export class MemoryWindow extends WindowBase {
     const before = this.bounds;
     this.bounds = { ...this.bounds, ...bounds };
     if (!this.maximized) this.normalBounds = { ...this.bounds };
-    if (before.width !== this.bounds.width || before.height !== this.bounds.height) this.emit('resize');
+    if (before.width !== this.bounds.width || before.height !== this.bounds.height)
+      this.emit('resize');
     if (before.x !== this.bounds.x || before.y !== this.bounds.y) this.emit('move');
   }
   async center(): Promise<void> {
     this.#rec('center');
     const d = this.platform.script.displays[0] ?? { x: 0, y: 0, width: 1920, height: 1080 };
-    this.userMove({ x: d.x + Math.round((d.width - this.bounds.width) / 2), y: d.y + Math.round((d.height - this.bounds.height) / 2) });
+    this.userMove({
+      x: d.x + Math.round((d.width - this.bounds.width) / 2),
+      y: d.y + Math.round((d.height - this.bounds.height) / 2),
+    });
   }
   async setTitle(title: string): Promise<void> {
     this.title = title;
@@ -285,7 +315,15 @@ export class MemoryWindow extends WindowBase {
     },
     /** A key event; true when the page would see it. */
     key: (input: Partial<KeyInput> & { key: string }): boolean => {
-      const full: KeyInput = { type: 'keyDown', code: '', control: false, alt: false, shift: false, meta: false, ...input };
+      const full: KeyInput = {
+        type: 'keyDown',
+        code: '',
+        control: false,
+        alt: false,
+        shift: false,
+        meta: false,
+        ...input,
+      };
       const matches = matchKeyRules(this.keyOwners, full);
       if (matches.length === 0) return true;
       this.emit('key-intercepted', matches, full);
@@ -293,7 +331,10 @@ export class MemoryWindow extends WindowBase {
     },
     contextMenu: (params: Partial<ContextMenuParams>): void => {
       this.emit('context-menu', {
-        x: 10, y: 10, selectionText: '', isEditable: false,
+        x: 10,
+        y: 10,
+        selectionText: '',
+        isEditable: false,
         ...params,
         editFlags: { canCut: false, canCopy: false, canPaste: false, ...params.editFlags },
       });
@@ -442,7 +483,8 @@ export class MemoryPlatform implements Platform {
   readonly displaySleep?: Platform['displaySleep'];
   displayMediaHandler: ((request: unknown, callback: DisplayMediaCallback) => void) | null = null;
   readonly capture?: Platform['capture'];
-  hidPermissionCheck: ((permission: string, device: HidDevice | undefined) => boolean) | null = null;
+  hidPermissionCheck: ((permission: string, device: HidDevice | undefined) => boolean) | null =
+    null;
   readonly hidRevoked = new TypedEmitter<{ revoked: [HidDevice] }>();
   readonly hidChooser = new TypedEmitter<{ select: [HidDevice[], (deviceId?: string) => void] }>();
   readonly hid?: Platform['hid'];
@@ -477,7 +519,10 @@ export class MemoryPlatform implements Platform {
     this.app.onListenerError = (e) => {
       throw e;
     };
-    const rec = (f: string) => (m: string, ...a: unknown[]) => this.record(f, m, a);
+    const rec =
+      (f: string) =>
+      (m: string, ...a: unknown[]) =>
+        this.record(f, m, a);
     if (!without.has('tray')) {
       const r = rec('tray');
       this.tray = {
@@ -527,8 +572,12 @@ export class MemoryPlatform implements Platform {
       };
     }
     if (!without.has('power')) {
-      const power = new TypedEmitter<PowerEvents>() as TypedEmitter<PowerEvents> & NonNullable<Platform['power']>;
-      power.getSystemIdleState = (threshold: number) => (this.record('power', 'getSystemIdleState', [threshold]), this.script.idleState);
+      const power = new TypedEmitter<PowerEvents>() as TypedEmitter<PowerEvents> &
+        NonNullable<Platform['power']>;
+      power.getSystemIdleState = (threshold: number) => (
+        this.record('power', 'getSystemIdleState', [threshold]),
+        this.script.idleState
+      );
       power.getSystemIdleTime = () => this.script.idleTime;
       this.power = power;
     }
@@ -574,7 +623,10 @@ export class MemoryPlatform implements Platform {
           if (this.script.mediaStatusFails) throw new Error('access status unavailable');
           return this.script.mediaStatus[kind] ?? 'not-determined';
         },
-        askForAccess: async (kind) => (this.record('media', 'askForAccess', [kind]), this.script.mediaAnswers[kind] ?? true),
+        askForAccess: async (kind) => (
+          this.record('media', 'askForAccess', [kind]),
+          this.script.mediaAnswers[kind] ?? true
+        ),
       };
     }
     if (!without.has('codeSignature')) {
@@ -592,7 +644,9 @@ export class MemoryPlatform implements Platform {
   }
 
   callsOf(facility: string, method?: string): RecordedCall[] {
-    return this.calls.filter((c) => c.facility === facility && (method === undefined || c.method === method));
+    return this.calls.filter(
+      (c) => c.facility === facility && (method === undefined || c.method === method),
+    );
   }
 
   /** Reports the platform ready, as a real platform does once it can open windows. */

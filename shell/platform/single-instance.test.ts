@@ -32,21 +32,32 @@ describe('single-instance lock', () => {
 
   test('a long folder name puts the socket in the temporary folder', () => {
     const long = join(tmpdir(), 'x'.repeat(120));
-    if (process.platform !== 'win32') expect(instanceSocketPath(long).startsWith(tmpdir())).toBe(true);
+    if (process.platform !== 'win32')
+      expect(instanceSocketPath(long).startsWith(tmpdir())).toBe(true);
     expect(instanceSocketPath(long)).toBe(instanceSocketPath(long + '/'));
   });
 
   test('across processes: the second process gets null and the first hears of it', async () => {
     const dir = fresh();
-    const child = spawn(process.execPath, ['--import', 'tsx', '-e', `
+    const child = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        '-e',
+        `
       const { acquireInstanceLock } = await import(${JSON.stringify(new URL('./single-instance.ts', import.meta.url).href)});
       const lock = await acquireInstanceLock(${JSON.stringify(dir)}, (argv) => { console.log('second:' + argv.join(' ')); lock.release(); process.exit(0); });
       console.log('holding');
       setInterval(() => {}, 1000);
-    `], { stdio: ['ignore', 'pipe', 'inherit'] });
+    `,
+      ],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
     let out = '';
     child.stdout.on('data', (d) => (out += d));
-    for (let i = 0; i < 100 && !out.includes('holding'); i++) await new Promise((r) => setTimeout(r, 50));
+    for (let i = 0; i < 100 && !out.includes('holding'); i++)
+      await new Promise((r) => setTimeout(r, 50));
     expect(out).toContain('holding');
     expect(await acquireInstanceLock(dir, () => {}, ['again'])).toBeNull();
     const code = await new Promise((r) => child.on('exit', r));

@@ -58,7 +58,12 @@ function notify(socketPath: string, argv: string[]): Promise<boolean> {
   });
 }
 
-async function notifyWithin(socketPath: string, argv: string[], ms: number, holderAlive: () => boolean): Promise<boolean> {
+async function notifyWithin(
+  socketPath: string,
+  argv: string[],
+  ms: number,
+  holderAlive: () => boolean,
+): Promise<boolean> {
   const until = Date.now() + ms;
   for (;;) {
     if (await notify(socketPath, argv)) return true;

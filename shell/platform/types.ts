@@ -261,7 +261,10 @@ export interface CaptureSource {
 export type DisplayMediaCallback = (streams: { video?: CaptureSource }) => void;
 
 export interface DesktopCaptureFacility {
-  getSources(options: { types: ('screen' | 'window')[]; thumbnailSize: { width: number; height: number } }): Promise<CaptureSource[]>;
+  getSources(options: {
+    types: ('screen' | 'window')[];
+    thumbnailSize: { width: number; height: number };
+  }): Promise<CaptureSource[]>;
   setDisplayMediaRequestHandler(
     handler: (request: unknown, callback: DisplayMediaCallback) => void,
     options: { useSystemPicker: boolean },
@@ -277,10 +280,14 @@ export interface HidDevice {
 }
 
 export interface HidFacility {
-  setPermissionCheckHandler(handler: (permission: string, device: HidDevice | undefined) => boolean): void;
+  setPermissionCheckHandler(
+    handler: (permission: string, device: HidDevice | undefined) => boolean,
+  ): void;
   onDeviceRevoked(listener: (device: HidDevice) => void): void;
   /** The chooser hook: take the request over by answering through `callback` (device id or none). */
-  onSelectDevice(listener: (devices: HidDevice[], callback: (deviceId?: string) => void) => void): void;
+  onSelectDevice(
+    listener: (devices: HidDevice[], callback: (deviceId?: string) => void) => void,
+  ): void;
 }
 
 export interface MediaAccessFacility {

@@ -4,7 +4,15 @@ import { TypedEmitter } from './emitter.js';
 import { decodeWire, encodeWire } from '../bridge/wire.js';
 import type { PageMessage } from '../bridge/bridge-script.js';
 import type {
-  ContextMenuParams, EditRole, IpcResult, KeyInput, KeyRule, MenuItem, PlatformWindow, Rect, WindowEvents,
+  ContextMenuParams,
+  EditRole,
+  IpcResult,
+  KeyInput,
+  KeyRule,
+  MenuItem,
+  PlatformWindow,
+  Rect,
+  WindowEvents,
 } from './types.js';
 
 /** Larger page messages are refused: nothing the client sends comes near it. */
@@ -40,7 +48,10 @@ export abstract class WindowBase extends TypedEmitter<WindowEvents> implements P
   }
 
   setKeyRules(owner: string, rules: KeyRule[]): void {
-    this.keyOwners.set(owner, rules.map((r) => ({ ...r })));
+    this.keyOwners.set(
+      owner,
+      rules.map((r) => ({ ...r })),
+    );
     this.push('keys', [...this.keyOwners]);
   }
 
@@ -87,7 +98,8 @@ export abstract class WindowBase extends TypedEmitter<WindowEvents> implements P
       this.onDiagnostic('Ignored a page message that is not JSON');
       return encodeWire({ ok: false, error: 'invalid message' });
     }
-    if (message === null || typeof message !== 'object') return encodeWire({ ok: false, error: 'invalid message' });
+    if (message === null || typeof message !== 'object')
+      return encodeWire({ ok: false, error: 'invalid message' });
     switch (message.t) {
       case 'request':
       case 'one-way':
@@ -97,7 +109,11 @@ export abstract class WindowBase extends TypedEmitter<WindowEvents> implements P
         this.#key(message);
         return undefined;
       case 'open':
-        if (typeof message.u === 'string') this.emit('window-open', { url: message.u, frameName: typeof message.n === 'string' ? message.n : '' });
+        if (typeof message.u === 'string')
+          this.emit('window-open', {
+            url: message.u,
+            frameName: typeof message.n === 'string' ? message.n : '',
+          });
         return undefined;
       case 'focus':
         this.focused = message.v === true;
@@ -114,19 +130,29 @@ export abstract class WindowBase extends TypedEmitter<WindowEvents> implements P
     }
   }
 
-  #ipc(message: Extract<PageMessage, { t: 'request' | 'one-way' | 'query' }>): Promise<string | undefined> | undefined {
+  #ipc(
+    message: Extract<PageMessage, { t: 'request' | 'one-way' | 'query' }>,
+  ): Promise<string | undefined> | undefined {
     const channel = typeof message.c === 'string' ? message.c : '';
     const args = Array.isArray(message.a) ? message.a : [];
     if (!this.hasBridge) {
-      this.onDiagnostic(`Ignored channel message from a window without the bridge: ${channel.slice(0, 80)}`);
-      return message.t === 'request' ? Promise.resolve(encodeWire({ ok: false, error: 'no bridge' })) : undefined;
+      this.onDiagnostic(
+        `Ignored channel message from a window without the bridge: ${channel.slice(0, 80)}`,
+      );
+      return message.t === 'request'
+        ? Promise.resolve(encodeWire({ ok: false, error: 'no bridge' }))
+        : undefined;
     }
     if (message.t === 'one-way') {
       this.emit('ipc', { kind: 'one-way', channel, args }, this);
       return undefined;
     }
     if (message.t === 'query') {
-      this.emit('ipc', { kind: 'query', channel, args, respond: (value) => this.setQueryValue(channel, value) }, this);
+      this.emit(
+        'ipc',
+        { kind: 'query', channel, args, respond: (value) => this.setQueryValue(channel, value) },
+        this,
+      );
       return undefined;
     }
     return new Promise((resolve) => {
@@ -137,15 +163,21 @@ export abstract class WindowBase extends TypedEmitter<WindowEvents> implements P
         resolve(encodeWire(result));
       };
       const heard = this.emit('ipc', { kind: 'request', channel, args, respond }, this);
-      if (!heard) respond({ ok: false, error: `No handler registered for '${channel.slice(0, 80)}'` });
+      if (!heard)
+        respond({ ok: false, error: `No handler registered for '${channel.slice(0, 80)}'` });
     });
   }
 
   #key(message: Extract<PageMessage, { t: 'key' }>): void {
     const i = message.i ?? {};
     const input: KeyInput = {
-      type: 'keyDown', key: String(i.key ?? ''), code: String(i.code ?? ''),
-      control: i.control === true, alt: i.alt === true, shift: i.shift === true, meta: i.meta === true,
+      type: 'keyDown',
+      key: String(i.key ?? ''),
+      code: String(i.code ?? ''),
+      control: i.control === true,
+      alt: i.alt === true,
+      shift: i.shift === true,
+      meta: i.meta === true,
     };
     const matches = (Array.isArray(message.m) ? message.m : []).filter(
       (m) => m && this.keyOwners.get(m.owner)?.some((r) => r.id === m.ruleId),
@@ -161,7 +193,11 @@ export abstract class WindowBase extends TypedEmitter<WindowEvents> implements P
       y: Number.isFinite(p.y) ? Number(p.y) : 0,
       selectionText: typeof p.selectionText === 'string' ? p.selectionText : '',
       isEditable: p.isEditable === true,
-      editFlags: { canCut: flags.canCut === true, canCopy: flags.canCopy === true, canPaste: flags.canPaste === true },
+      editFlags: {
+        canCut: flags.canCut === true,
+        canCopy: flags.canCopy === true,
+        canPaste: flags.canPaste === true,
+      },
     };
     this.emit('context-menu', params);
   }

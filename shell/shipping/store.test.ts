@@ -1,4 +1,12 @@
-import { appendFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  appendFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
@@ -12,7 +20,14 @@ function store() {
   s.init();
   return s;
 }
-const line = (o: Record<string, unknown>) => JSON.stringify({ timestamp: '2024-05-01T10:00:00.000Z', level: 1, category: 'c', message: 'm', ...o });
+const line = (o: Record<string, unknown>) =>
+  JSON.stringify({
+    timestamp: '2024-05-01T10:00:00.000Z',
+    level: 1,
+    category: 'c',
+    message: 'm',
+    ...o,
+  });
 
 describe('shipping batches', () => {
   test('the 250th record closes the batch right after it is written; the 251st opens a new one', () => {
@@ -30,12 +45,22 @@ describe('shipping batches', () => {
   test('a line holds timestamp, level, category and message in order', () => {
     const s = store();
     const error = new Error('bad');
-    s.append('warn', new Date('2024-05-01T10:00:00.123Z'), undefined, ['a', undefined, error, { k: [1] }, 7]);
+    s.append('warn', new Date('2024-05-01T10:00:00.123Z'), undefined, [
+      'a',
+      undefined,
+      error,
+      { k: [1] },
+      7,
+    ]);
     const text = readFileSync(s.currentPath, 'utf8');
     expect(text.endsWith('\n')).toBe(true);
     const parsed = JSON.parse(text);
     expect(Object.keys(parsed)).toEqual(['timestamp', 'level', 'category', 'message']);
-    expect(parsed).toMatchObject({ timestamp: '2024-05-01T10:00:00.123Z', level: 2, category: 'unknown' });
+    expect(parsed).toMatchObject({
+      timestamp: '2024-05-01T10:00:00.123Z',
+      level: 2,
+      category: 'unknown',
+    });
     expect(parsed.message).toBe(`a undefined ${error.stack} {"k":[1]} 7`);
   });
 
@@ -44,9 +69,13 @@ describe('shipping batches', () => {
     e.stack = undefined;
     const cyclic: Record<string, unknown> = {};
     cyclic.self = cyclic;
-    expect([formatLogItem(e), formatLogItem(() => 1), formatLogItem(Symbol('s')), formatLogItem(cyclic), formatLogItem(null)]).toEqual([
-      'TypeError: nope', '() => 1', 'Symbol(s)', '[object Object]', 'null',
-    ]);
+    expect([
+      formatLogItem(e),
+      formatLogItem(() => 1),
+      formatLogItem(Symbol('s')),
+      formatLogItem(cyclic),
+      formatLogItem(null),
+    ]).toEqual(['TypeError: nope', '() => 1', 'Symbol(s)', '[object Object]', 'null']);
   });
 
   test('take without a pending batch closes current.ndjson and returns its records', () => {
@@ -54,7 +83,9 @@ describe('shipping batches', () => {
     for (let i = 0; i < 10; i++) s.append('debug', new Date(), 'x', [`r${i}`]);
     const taken = s.take();
     expect(taken.hasMore).toBe(false);
-    expect(taken.messages.map((m) => m.message)).toEqual(Array.from({ length: 10 }, (_, i) => `r${i}`));
+    expect(taken.messages.map((m) => m.message)).toEqual(
+      Array.from({ length: 10 }, (_, i) => `r${i}`),
+    );
     expect(taken.messages[0].timestamp).toBeInstanceOf(Date);
     expect(readdirSync(s.dir)).toEqual([]);
     expect(s.take()).toEqual({ messages: [], hasMore: false });
@@ -62,7 +93,8 @@ describe('shipping batches', () => {
 
   test('three pending batches come out oldest first, with hasMore until the last', () => {
     const s = store();
-    for (const name of ['pending-3-1.ndjson', 'pending-1-1.ndjson', 'pending-2-1.ndjson']) writeFileSync(join(s.dir, name), line({ message: name }) + '\n');
+    for (const name of ['pending-3-1.ndjson', 'pending-1-1.ndjson', 'pending-2-1.ndjson'])
+      writeFileSync(join(s.dir, name), line({ message: name }) + '\n');
     const takes = [s.take(), s.take(), s.take()];
     expect(takes.map((t) => [t.messages[0].message, t.hasMore])).toEqual([
       ['pending-1-1.ndjson', true],
@@ -108,7 +140,10 @@ describe('shipping batches', () => {
   test('a leftover current.ndjson becomes a pending batch at start, however short', () => {
     const logs = mkdtempSync(join(tmpdir(), 'vx-ship-'));
     mkdirSync(join(logs, 'shipping'));
-    appendFileSync(join(logs, 'shipping', 'current.ndjson'), line({ message: 'from last run' }) + '\n');
+    appendFileSync(
+      join(logs, 'shipping', 'current.ndjson'),
+      line({ message: 'from last run' }) + '\n',
+    );
     const s = new LogShippingStore(logs);
     s.init();
     expect(existsSync(s.currentPath)).toBe(false);
@@ -138,6 +173,8 @@ describe('shipping batches', () => {
     failing = false;
     s.append('info', new Date(), 'x', ['252nd']);
     expect(s.lineCount).toBe(0);
-    expect(readFileSync(join(s.dir, s.pendingBatches()[0]), 'utf8').trim().split('\n')).toHaveLength(252);
+    expect(
+      readFileSync(join(s.dir, s.pendingBatches()[0]), 'utf8').trim().split('\n'),
+    ).toHaveLength(252);
   });
 });

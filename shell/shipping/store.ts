@@ -1,6 +1,15 @@
 // The log-shipping batches: one JSON record a line in `current.ndjson`, closed into
 // `pending-<ms>-<ns>.ndjson` every 250 lines, handed out oldest first and deleted.
-import { appendFileSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
+import {
+  appendFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import type { LogBatchRecord, TakenLogBatch } from '../bridge/types.js';
 import { shippedLevelOf } from '../logging/levels.js';
@@ -18,7 +27,10 @@ export interface ShippingClock {
   hrtimeNs(): bigint;
 }
 
-export const systemClock: ShippingClock = { now: () => Date.now(), hrtimeNs: () => process.hrtime.bigint() };
+export const systemClock: ShippingClock = {
+  now: () => Date.now(),
+  hrtimeNs: () => process.hrtime.bigint(),
+};
 
 /** One item as batch text: texts unchanged, errors by their stack, the rest as JSON. */
 export function formatLogItem(item: unknown): string {
@@ -74,7 +86,10 @@ export class LogShippingStore {
   rotate(): boolean {
     try {
       if (existsSync(this.currentPath)) {
-        renameSync(this.currentPath, join(this.dir, `pending-${this.clock.now()}-${this.clock.hrtimeNs()}.ndjson`));
+        renameSync(
+          this.currentPath,
+          join(this.dir, `pending-${this.clock.now()}-${this.clock.hrtimeNs()}.ndjson`),
+        );
       }
       this.lineCount = 0;
       return true;
@@ -136,7 +151,8 @@ export class LogShippingStore {
   sink(): LogSink & { level: SinkLevel } {
     const sink = {
       level: 'info' as SinkLevel,
-      write: (record: LogRecord) => this.append(record.level, record.date, record.scope, record.items),
+      write: (record: LogRecord) =>
+        this.append(record.level, record.date, record.scope, record.items),
     };
     return sink;
   }

@@ -16,23 +16,42 @@ async function makeAuthority(): Promise<{ ca: string; key: string; cert: string 
   const notBeforeDate = new Date(Date.now() - 60_000);
   const notAfterDate = new Date(notBeforeDate.getTime() + 24 * 3600_000);
   const authority = await generate([{ name: 'commonName', value: 'Shell Test Authority' }], {
-    keyType: 'ec', curve: 'P-256', algorithm: 'sha256', notBeforeDate, notAfterDate,
-    extensions: [{ name: 'basicConstraints', cA: true, critical: true }, { name: 'keyUsage', keyCertSign: true, cRLSign: true }],
+    keyType: 'ec',
+    curve: 'P-256',
+    algorithm: 'sha256',
+    notBeforeDate,
+    notAfterDate,
+    extensions: [
+      { name: 'basicConstraints', cA: true, critical: true },
+      { name: 'keyUsage', keyCertSign: true, cRLSign: true },
+    ],
   });
   const leaf = await generate([{ name: 'commonName', value: 'localhost' }], {
-    keyType: 'ec', curve: 'P-256', algorithm: 'sha256', notBeforeDate, notAfterDate,
+    keyType: 'ec',
+    curve: 'P-256',
+    algorithm: 'sha256',
+    notBeforeDate,
+    notAfterDate,
     ca: { key: authority.private, cert: authority.cert },
     extensions: [
       { name: 'basicConstraints', cA: false },
       { name: 'keyUsage', digitalSignature: true },
       { name: 'extKeyUsage', serverAuth: true },
-      { name: 'subjectAltName', altNames: [{ type: 2, value: 'localhost' }, { type: 7, ip: '127.0.0.1' }] },
+      {
+        name: 'subjectAltName',
+        altNames: [
+          { type: 2, value: 'localhost' },
+          { type: 7, ip: '127.0.0.1' },
+        ],
+      },
     ],
   });
   return { ca: authority.cert, key: leaf.private, cert: leaf.cert };
 }
 
-export async function startTestHttpsServer(handler: (req: IncomingMessage, res: ServerResponse, origin: string) => void): Promise<TestHttpsServer> {
+export async function startTestHttpsServer(
+  handler: (req: IncomingMessage, res: ServerResponse, origin: string) => void,
+): Promise<TestHttpsServer> {
   const { ca, key, cert } = await makeAuthority();
   const requests: string[] = [];
   let origin = '';
@@ -44,7 +63,10 @@ export async function startTestHttpsServer(handler: (req: IncomingMessage, res: 
   const { port } = server.address() as { port: number };
   origin = `https://127.0.0.1:${port}`;
   return {
-    port, origin, ca, requests,
+    port,
+    origin,
+    ca,
+    requests,
     close: () =>
       new Promise((resolve) => {
         server.close(() => resolve());

@@ -4,7 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startShell, type StartOptions } from '../app/startup.js';
 import type { ShellContext } from '../app/context.js';
-import { MemoryPlatform, type MemoryPlatformOptions, type MemoryWindow } from '../platform/memory.js';
+import {
+  MemoryPlatform,
+  type MemoryPlatformOptions,
+  type MemoryWindow,
+} from '../platform/memory.js';
 
 export const TEST_STAGES = {
   dev: { api: 'https://api.dev.example', login: 'https://sso.dev.example' },
@@ -31,7 +35,8 @@ export async function startMemoryShell(
   } & Partial<Pick<StartOptions, 'features' | 'loadDatev' | 'clock'>> = {},
 ): Promise<MemoryShell> {
   const dir = options.dir ?? mkdtempSync(join(tmpdir(), 'vx-shell-'));
-  for (const [name, text] of Object.entries(options.files ?? {})) writeFileSync(join(dir, name), text);
+  for (const [name, text] of Object.entries(options.files ?? {}))
+    writeFileSync(join(dir, name), text);
   const platform = new MemoryPlatform(options.platform);
   options.setup?.(platform);
   const consoleOut: string[] = [];
@@ -42,14 +47,22 @@ export async function startMemoryShell(
     stages: TEST_STAGES,
     console: { write: (t: string) => consoleOut.push(t) },
     features: options.features,
-    loadDatev: options.loadDatev ?? (async () => {
-      throw new Error('Cannot find module');
-    }),
+    loadDatev:
+      options.loadDatev ??
+      (async () => {
+        throw new Error('Cannot find module');
+      }),
     clock: options.clock,
   });
   if (!shell) throw new Error('the shell did not start');
   await shell.ready;
-  return { platform, ctx: shell.ctx, dir, console: consoleOut, win: shell.ctx.mainWindow as MemoryWindow };
+  return {
+    platform,
+    ctx: shell.ctx,
+    dir,
+    console: consoleOut,
+    win: shell.ctx.mainWindow as MemoryWindow,
+  };
 }
 
 export const consoleText = (s: MemoryShell) => s.console.join('');

@@ -6,7 +6,12 @@ import { restoreMainWindow, showMainWindow } from './main-window.js';
 describe('main window', () => {
   test('opens 1280 by 720 where the platform places it, loads the installed page and shows when ready', async () => {
     const s = await startMemoryShell();
-    const create = s.platform.callsOf('windows', 'create')[0].args[0] as { bounds: unknown; bridge: boolean; devTools: boolean; icon?: string };
+    const create = s.platform.callsOf('windows', 'create')[0].args[0] as {
+      bounds: unknown;
+      bridge: boolean;
+      devTools: boolean;
+      icon?: string;
+    };
     expect(create.bounds).toEqual({ x: undefined, y: undefined, width: 1280, height: 720 });
     expect(create.bridge).toBe(true);
     expect(create.devTools).toBe(false);
@@ -18,7 +23,12 @@ describe('main window', () => {
   });
 
   test('a stored maximized placement maximizes the new window', async () => {
-    const s = await startMemoryShell({ files: { 'window-state.json': '{"bounds":{"x":1.5,"y":0,"width":900,"height":600},"isMaximized":true}' } });
+    const s = await startMemoryShell({
+      files: {
+        'window-state.json':
+          '{"bounds":{"x":1.5,"y":0,"width":900,"height":600},"isMaximized":true}',
+      },
+    });
     expect(s.win.isMaximized()).toBe(true);
     await s.win.unmaximize();
     expect(s.win.getBounds()).toMatchObject({ width: 1280, height: 720 });
@@ -53,10 +63,19 @@ describe('main window', () => {
     const s = await startMemoryShell();
     s.win.minimize();
     await restoreMainWindow(s.ctx);
-    expect([s.win.isMinimized(), s.win.isVisible(), s.win.isMaximized()]).toEqual([false, true, false]);
+    expect([s.win.isMinimized(), s.win.isVisible(), s.win.isMaximized()]).toEqual([
+      false,
+      true,
+      false,
+    ]);
     await s.win.hide();
     await showMainWindow(s.ctx);
-    expect(s.platform.callsOf(`window${s.win.id}`).slice(-3).map((c) => c.method)).toEqual(['hide', 'show', 'focus']);
+    expect(
+      s.platform
+        .callsOf(`window${s.win.id}`)
+        .slice(-3)
+        .map((c) => c.method),
+    ).toEqual(['hide', 'show', 'focus']);
   });
 
   test.each([
@@ -83,14 +102,27 @@ describe('main window', () => {
 
   test('the edit menu holds only what the target allows', async () => {
     const s = await startMemoryShell();
-    const roles = () => s.win.menus.at(-1)?.items.map((i) => ('role' in i ? `${i.role}${i.enabled ? '' : '-'}` : '?'));
+    const roles = () =>
+      s.win.menus
+        .at(-1)
+        ?.items.map((i) => ('role' in i ? `${i.role}${i.enabled ? '' : '-'}` : '?'));
     s.win.page.contextMenu({ selectionText: '   ' });
     expect(s.win.menus).toHaveLength(0);
-    s.win.page.contextMenu({ isEditable: true, editFlags: { canCut: false, canCopy: false, canPaste: true } });
+    s.win.page.contextMenu({
+      isEditable: true,
+      editFlags: { canCut: false, canCopy: false, canPaste: true },
+    });
     expect(roles()).toEqual(['paste']);
-    s.win.page.contextMenu({ selectionText: 'hello', editFlags: { canCut: false, canCopy: true, canPaste: false } });
+    s.win.page.contextMenu({
+      selectionText: 'hello',
+      editFlags: { canCut: false, canCopy: true, canPaste: false },
+    });
     expect(roles()).toEqual(['copy']);
-    s.win.page.contextMenu({ selectionText: 'hi', isEditable: true, editFlags: { canCut: true, canCopy: true, canPaste: false } });
+    s.win.page.contextMenu({
+      selectionText: 'hi',
+      isEditable: true,
+      editFlags: { canCut: true, canCopy: true, canPaste: false },
+    });
     expect(roles()).toEqual(['cut', 'copy', 'paste-']);
     s.win.page.pickMenu(0);
     s.win.page.pickMenu(2);
@@ -109,10 +141,14 @@ describe('main window', () => {
       ['ms-settings:privacy', ''],
       ['not a url', ''],
       ['http://example.org/prompts', 'manage.aiprompts'],
-    ]) s.win.page.openWindow(url, frame);
+    ])
+      s.win.page.openWindow(url, frame);
     await new Promise((r) => setTimeout(r, 0));
     expect(s.platform.callsOf('shell', 'openExternal').map((c) => c.args[0])).toEqual([
-      'https://example.org/a', 'mailto:a@example.org', 'tel:+4930123', 'http://example.org/',
+      'https://example.org/a',
+      'mailto:a@example.org',
+      'tel:+4930123',
+      'http://example.org/',
     ]);
     expect(consoleText(s)).toContain('Refused to hand a URL to the system: file:');
     expect(consoleText(s)).toContain('Failed to open managed window manage.aiprompts');
@@ -129,7 +165,9 @@ describe('main window', () => {
     expect(managed.title).toBe('VERLIO Desktop App Preview - AI Prompt Management');
     managed.page.openWindow('https://example.org/elsewhere', 'manage.aiprompts');
     await new Promise((r) => setTimeout(r, 0));
-    expect(s.platform.callsOf('shell', 'openExternal').map((c) => c.args[0])).toEqual(['https://example.org/elsewhere']);
+    expect(s.platform.callsOf('shell', 'openExternal').map((c) => c.args[0])).toEqual([
+      'https://example.org/elsewhere',
+    ]);
     s.win.page.openWindow('https://example.org/two', 'manage.aiprompts');
     await new Promise((r) => setTimeout(r, 0));
     expect(s.ctx.managedWindows.get('manage.aiprompts')).toBe(managed);
@@ -143,7 +181,10 @@ describe('main window', () => {
     expect(dev.win.loadedUrl).toBe('http://localhost:3003/app/user/');
     const spaced = await startMemoryShell({ env: { DESKTOP_HMR: ' 1' } });
     expect(spaced.win.loadedUrl).toContain('index.html');
-    const installed = await startMemoryShell({ env: { DESKTOP_HMR: '1' }, platform: { isPackaged: true } });
+    const installed = await startMemoryShell({
+      env: { DESKTOP_HMR: '1' },
+      platform: { isPackaged: true },
+    });
     expect(installed.win.loadedUrl).toBe('file:///memory/program/renderer/main_window/index.html');
     expect(consoleText(installed)).toContain('DESKTOP_HMR is ignored in an installed build');
   });

@@ -19,13 +19,17 @@ const RELOAD_RULES: KeyRule[] = [
 ];
 
 export function managedWindowTitle(role: string): string {
-  return role === 'manage.aiprompts' ? 'VERLIO Desktop App Preview - AI Prompt Management' : 'VERLIO Desktop App Preview';
+  return role === 'manage.aiprompts'
+    ? 'VERLIO Desktop App Preview - AI Prompt Management'
+    : 'VERLIO Desktop App Preview';
 }
 
 function iconPath(ctx: ShellContext): string | undefined {
   const { os, paths } = ctx.platform;
   if (os.platform !== 'win32') return undefined;
-  return paths.isPackaged ? join(paths.resourcesPath, 'Verlio_Icon.ico') : join(paths.programDir, '../../windows/icon/Verlio_Icon.ico');
+  return paths.isPackaged
+    ? join(paths.resourcesPath, 'Verlio_Icon.ico')
+    : join(paths.programDir, '../../windows/icon/Verlio_Icon.ico');
 }
 
 export async function createMainWindow(ctx: ShellContext): Promise<PlatformWindow> {
@@ -69,7 +73,11 @@ export async function createMainWindow(ctx: ShellContext): Promise<PlatformWindo
   return win;
 }
 
-export async function loadRendererPage(ctx: ShellContext, win: PlatformWindow, query = ''): Promise<void> {
+export async function loadRendererPage(
+  ctx: ShellContext,
+  win: PlatformWindow,
+  query = '',
+): Promise<void> {
   if (ctx.debugTools) await win.openDevTools();
   if (ctx.cmd.rawEnv('DESKTOP_HMR') === '1') {
     // a development server is no source for an installed program
@@ -101,7 +109,8 @@ export function blockReloadShortcuts(ctx: ShellContext, win: PlatformWindow): vo
   if (ctx.debugTools) return;
   win.setKeyRules('reload', RELOAD_RULES);
   win.on('key-intercepted', (matches, input) => {
-    if (matches.some((m) => m.owner === 'reload')) ctx.log.info(`Blocked shortcut in packaged app: ${input.key}`);
+    if (matches.some((m) => m.owner === 'reload'))
+      ctx.log.info(`Blocked shortcut in packaged app: ${input.key}`);
   });
 }
 
@@ -110,7 +119,8 @@ export function installEditContextMenu(ctx: ShellContext, win: PlatformWindow): 
     const hasSelection = params.selectionText.trim() !== '';
     if (!hasSelection && !params.isEditable) return;
     const items: MenuItem[] = [];
-    if (params.isEditable && hasSelection) items.push({ role: 'cut', enabled: params.editFlags.canCut });
+    if (params.isEditable && hasSelection)
+      items.push({ role: 'cut', enabled: params.editFlags.canCut });
     if (hasSelection) items.push({ role: 'copy', enabled: params.editFlags.canCopy });
     if (params.isEditable) items.push({ role: 'paste', enabled: params.editFlags.canPaste });
     ctx.platform.contextMenu.popup(win, items, { x: params.x, y: params.y });
@@ -118,10 +128,16 @@ export function installEditContextMenu(ctx: ShellContext, win: PlatformWindow): 
 }
 
 /** Every window request is refused by the platform; managed roles open here, the rest go to the system. */
-function installWindowRequestRule(ctx: ShellContext, win: PlatformWindow, fromManaged: boolean): void {
+function installWindowRequestRule(
+  ctx: ShellContext,
+  win: PlatformWindow,
+  fromManaged: boolean,
+): void {
   win.on('window-open', ({ url, frameName }) => {
     if (!fromManaged && MANAGED_ROLES.includes(frameName)) {
-      openManagedWindow(ctx, frameName, url).catch((error) => ctx.log.warn(`Failed to open managed window ${frameName}`, error));
+      openManagedWindow(ctx, frameName, url).catch((error) =>
+        ctx.log.warn(`Failed to open managed window ${frameName}`, error),
+      );
       return;
     }
     void openExternalSafely(ctx, url);
@@ -137,10 +153,15 @@ export function isManagedUrlAllowed(url: string): boolean {
   }
 }
 
-export async function openManagedWindow(ctx: ShellContext, role: string, url: string): Promise<void> {
+export async function openManagedWindow(
+  ctx: ShellContext,
+  role: string,
+  url: string,
+): Promise<void> {
   if (!isManagedUrlAllowed(url)) throw new Error('a managed window loads only https pages');
   let win = ctx.managedWindows.get(role);
-  if (!win || win.isDestroyed()) win = await createManagedWindow(ctx, role, managedWindowTitle(role));
+  if (!win || win.isDestroyed())
+    win = await createManagedWindow(ctx, role, managedWindowTitle(role));
   await win.loadURL(url);
   if (!win.isDestroyed()) {
     await win.show();
@@ -148,7 +169,11 @@ export async function openManagedWindow(ctx: ShellContext, role: string, url: st
   }
 }
 
-export async function createManagedWindow(ctx: ShellContext, role: string, title: string): Promise<PlatformWindow> {
+export async function createManagedWindow(
+  ctx: ShellContext,
+  role: string,
+  title: string,
+): Promise<PlatformWindow> {
   const win = await ctx.platform.windows.create({
     bounds: { width: DEFAULT_WIDTH, height: DEFAULT_HEIGHT },
     bridge: false,

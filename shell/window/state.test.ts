@@ -11,7 +11,10 @@ const display = { x: 0, y: 0, width: 1920, height: 1080 };
 function silentLog() {
   const lines: string[] = [];
   const logger = new Logger();
-  logger.addSink({ level: 'silly', write: (r) => lines.push(`${r.level} ${r.items.map(String).join(' ')}`) });
+  logger.addSink({
+    level: 'silly',
+    write: (r) => lines.push(`${r.level} ${r.items.map(String).join(' ')}`),
+  });
   return { log: logger.scope('t'), lines };
 }
 
@@ -24,31 +27,85 @@ function stateFile(content?: string) {
 describe('loading the stored placement', () => {
   test.each([
     ['no file', undefined, { width: 1280, height: 720 }, false],
-    ['good', '{"bounds":{"x":10,"y":20,"width":800,"height":600},"isMaximized":false}', { x: 10, y: 20, width: 800, height: 600 }, false],
-    ['fractional x', '{"bounds":{"x":10.5,"y":20,"width":800,"height":600},"isMaximized":true}', { width: 1280, height: 720 }, true],
-    ['size as text', '{"bounds":{"x":1,"y":2,"width":"800","height":600}}', { width: 1280, height: 720 }, false],
-    ['zero size', '{"bounds":{"x":1,"y":2,"width":0,"height":600}}', { width: 1280, height: 720 }, false],
+    [
+      'good',
+      '{"bounds":{"x":10,"y":20,"width":800,"height":600},"isMaximized":false}',
+      { x: 10, y: 20, width: 800, height: 600 },
+      false,
+    ],
+    [
+      'fractional x',
+      '{"bounds":{"x":10.5,"y":20,"width":800,"height":600},"isMaximized":true}',
+      { width: 1280, height: 720 },
+      true,
+    ],
+    [
+      'size as text',
+      '{"bounds":{"x":1,"y":2,"width":"800","height":600}}',
+      { width: 1280, height: 720 },
+      false,
+    ],
+    [
+      'zero size',
+      '{"bounds":{"x":1,"y":2,"width":0,"height":600}}',
+      { width: 1280, height: 720 },
+      false,
+    ],
     ['no bounds', '{"isMaximized":1}', { width: 1280, height: 720 }, true],
-    ['off every display', '{"bounds":{"x":4000,"y":20,"width":800,"height":600}}', { width: 800, height: 600 }, false],
-    ['touching the edge only', '{"bounds":{"x":1920,"y":0,"width":800,"height":600}}', { width: 800, height: 600 }, false],
-    ['partly visible', '{"bounds":{"x":-700,"y":-500,"width":800,"height":600}}', { x: -700, y: -500, width: 800, height: 600 }, false],
+    [
+      'off every display',
+      '{"bounds":{"x":4000,"y":20,"width":800,"height":600}}',
+      { width: 800, height: 600 },
+      false,
+    ],
+    [
+      'touching the edge only',
+      '{"bounds":{"x":1920,"y":0,"width":800,"height":600}}',
+      { width: 800, height: 600 },
+      false,
+    ],
+    [
+      'partly visible',
+      '{"bounds":{"x":-700,"y":-500,"width":800,"height":600}}',
+      { x: -700, y: -500, width: 800, height: 600 },
+      false,
+    ],
   ])('%s', (_name, content, bounds, maximized) => {
     const { log } = silentLog();
-    const state = loadWindowState(join(stateFile(content), 'window-state.json'), { width: 1280, height: 720 }, [display], log);
+    const state = loadWindowState(
+      join(stateFile(content), 'window-state.json'),
+      { width: 1280, height: 720 },
+      [display],
+      log,
+    );
     expect(state).toEqual({ bounds, isMaximized: maximized });
   });
 
   test('a corrupt file gives the defaults and a debug line', () => {
     const { log, lines } = silentLog();
-    const state = loadWindowState(join(stateFile('{"bounds": {"x": 1,'), 'window-state.json'), { width: 1280, height: 720 }, [display], log);
+    const state = loadWindowState(
+      join(stateFile('{"bounds": {"x": 1,'), 'window-state.json'),
+      { width: 1280, height: 720 },
+      [display],
+      log,
+    );
     expect(state).toEqual({ bounds: { width: 1280, height: 720 }, isMaximized: false });
-    expect(lines.some((l) => l.startsWith('debug Caught error while loading stored window state'))).toBe(true);
+    expect(
+      lines.some((l) => l.startsWith('debug Caught error while loading stored window state')),
+    ).toBe(true);
   });
 
   test('a display of no area counts as none', () => {
     const { log } = silentLog();
     const dir = stateFile('{"bounds":{"x":10,"y":20,"width":800,"height":600}}');
-    expect(loadWindowState(join(dir, 'window-state.json'), { width: 1, height: 1 }, [{ x: 0, y: 0, width: 0, height: 1080 }], log).bounds.x).toBeUndefined();
+    expect(
+      loadWindowState(
+        join(dir, 'window-state.json'),
+        { width: 1, height: 1 },
+        [{ x: 0, y: 0, width: 0, height: 1080 }],
+        log,
+      ).bounds.x,
+    ).toBeUndefined();
   });
 });
 
@@ -60,8 +117,18 @@ describe('tracking the window', () => {
     const dir = stateFile(content);
     const { log, lines } = silentLog();
     const platform = new MemoryPlatform();
-    const keeper = await createWindowStateKeeper({ userDataDir: dir, defaultWidth: 1280, defaultHeight: 720, displays: platform.screen.displays, log });
-    const win = (await platform.windows.create({ bounds: { x: keeper.x, y: keeper.y, width: keeper.width, height: keeper.height }, bridge: true, devTools: false })) as MemoryWindow;
+    const keeper = await createWindowStateKeeper({
+      userDataDir: dir,
+      defaultWidth: 1280,
+      defaultHeight: 720,
+      displays: platform.screen.displays,
+      log,
+    });
+    const win = (await platform.windows.create({
+      bounds: { x: keeper.x, y: keeper.y, width: keeper.width, height: keeper.height },
+      bridge: true,
+      devTools: false,
+    })) as MemoryWindow;
     keeper.manage(win);
     const stored = () => JSON.parse(readFileSync(join(dir, 'window-state.json'), 'utf8'));
     return { dir, win, keeper, stored, lines };
@@ -78,8 +145,13 @@ describe('tracking the window', () => {
     expect(keeper.snapshot().bounds).toEqual({ x: 200, y: 150, width: 1280, height: 720 });
     expect(existsSync(join(dir, 'window-state.json'))).toBe(false);
     await win.close();
-    expect(stored()).toEqual({ bounds: { x: 200, y: 150, width: 1280, height: 720 }, isMaximized: false });
-    expect(readFileSync(join(dir, 'window-state.json'), 'utf8')).toBe('{"bounds":{"x":200,"y":150,"width":1280,"height":720},"isMaximized":false}');
+    expect(stored()).toEqual({
+      bounds: { x: 200, y: 150, width: 1280, height: 720 },
+      isMaximized: false,
+    });
+    expect(readFileSync(join(dir, 'window-state.json'), 'utf8')).toBe(
+      '{"bounds":{"x":200,"y":150,"width":1280,"height":720},"isMaximized":false}',
+    );
   });
 
   test('a move and a close within 1000 ms still record the last position', async () => {
@@ -92,11 +164,16 @@ describe('tracking the window', () => {
   });
 
   test('closing while maximized keeps the restored size and position', async () => {
-    const { win, stored } = await managed('{"bounds":{"x":50,"y":60,"width":900,"height":700},"isMaximized":false}');
+    const { win, stored } = await managed(
+      '{"bounds":{"x":50,"y":60,"width":900,"height":700},"isMaximized":false}',
+    );
     await win.maximize();
     expect(win.getBounds()).toEqual(display);
     await win.close();
-    expect(stored()).toEqual({ bounds: { x: 50, y: 60, width: 900, height: 700 }, isMaximized: true });
+    expect(stored()).toEqual({
+      bounds: { x: 50, y: 60, width: 900, height: 700 },
+      isMaximized: true,
+    });
   });
 
   test('a failed write is logged and nothing else happens', async () => {

@@ -28,16 +28,35 @@ function overlaps(r: Rect, d: Rect): boolean {
 }
 
 /** Reads the stored state: integer bounds or the defaults, and a position only on a connected display. */
-export function loadWindowState(path: string, defaults: { width: number; height: number }, displays: Rect[], log: ScopedLogger): WindowState {
-  const state: WindowState = { bounds: { width: defaults.width, height: defaults.height }, isMaximized: false };
+export function loadWindowState(
+  path: string,
+  defaults: { width: number; height: number },
+  displays: Rect[],
+  log: ScopedLogger,
+): WindowState {
+  const state: WindowState = {
+    bounds: { width: defaults.width, height: defaults.height },
+    isMaximized: false,
+  };
   if (existsSync(path)) {
     try {
-      const parsed = JSON.parse(readFileSync(path, 'utf8')) as { bounds?: Record<string, unknown>; isMaximized?: unknown } | null;
+      const parsed = JSON.parse(readFileSync(path, 'utf8')) as {
+        bounds?: Record<string, unknown>;
+        isMaximized?: unknown;
+      } | null;
       const b = parsed?.bounds;
-      const ints = b && typeof b === 'object' && ['x', 'y', 'width', 'height'].every((k) => Number.isInteger(b[k]));
+      const ints =
+        b &&
+        typeof b === 'object' &&
+        ['x', 'y', 'width', 'height'].every((k) => Number.isInteger(b[k]));
       // a zero or negative size would give an invisible window
       if (ints && (b.width as number) > 0 && (b.height as number) > 0) {
-        state.bounds = { x: b.x as number, y: b.y as number, width: b.width as number, height: b.height as number };
+        state.bounds = {
+          x: b.x as number,
+          y: b.y as number,
+          width: b.width as number,
+          height: b.height as number,
+        };
       }
       state.isMaximized = Boolean(parsed?.isMaximized);
     } catch (error) {
@@ -46,7 +65,9 @@ export function loadWindowState(path: string, defaults: { width: number; height:
   }
   const { x, y, width, height } = state.bounds;
   if (x !== undefined && y !== undefined) {
-    const visible = displays.some((d) => d.width > 0 && d.height > 0 && overlaps({ x, y, width, height }, d));
+    const visible = displays.some(
+      (d) => d.width > 0 && d.height > 0 && overlaps({ x, y, width, height }, d),
+    );
     if (!visible) state.bounds = { width, height };
   }
   return state;
@@ -66,7 +87,12 @@ export async function createWindowStateKeeper(options: {
   } catch (error) {
     options.log.debug('Could not list the displays', error);
   }
-  let state = loadWindowState(path, { width: options.defaultWidth, height: options.defaultHeight }, displays, options.log);
+  let state = loadWindowState(
+    path,
+    { width: options.defaultWidth, height: options.defaultHeight },
+    displays,
+    options.log,
+  );
   const initial = state;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let managed: PlatformWindow | null = null;
@@ -77,7 +103,10 @@ export async function createWindowStateKeeper(options: {
     // While maximized the restored bounds are the ones worth keeping: position included, so an
     // un-maximize after the next start returns to where the window was.
     const b = maximized || win.isMinimized() ? win.getNormalBounds() : win.getBounds();
-    state = { bounds: { x: b.x, y: b.y, width: b.width, height: b.height }, isMaximized: maximized };
+    state = {
+      bounds: { x: b.x, y: b.y, width: b.width, height: b.height },
+      isMaximized: maximized,
+    };
   };
   const write = () => {
     try {

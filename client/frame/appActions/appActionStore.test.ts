@@ -16,7 +16,10 @@ afterEach(() => {
 
 async function setup(width: number, path: string) {
   let tray: ((a: AppAction) => void) | undefined;
-  (globalThis as { hostBridge?: unknown }).hostBridge = { desktop: true, onAppAction: (h: (a: AppAction) => void) => (tray = h) };
+  (globalThis as { hostBridge?: unknown }).hostBridge = {
+    desktop: true,
+    onAppAction: (h: (a: AppAction) => void) => (tray = h),
+  };
   setLayoutWindowForTest(() => new FakeWindow(width));
   const ctx = storeContext();
   await ctx.router.push(path);
@@ -29,7 +32,14 @@ async function setup(width: number, path: string) {
     },
   });
   const mountScreen = () => mount(Screen, { global: { plugins: [ctx.pinia, ctx.router] } });
-  return { ctx, store, taken, mountScreen, tray: (a: AppAction) => tray!(a), path: () => ctx.router.currentRoute.value.path };
+  return {
+    ctx,
+    store,
+    taken,
+    mountScreen,
+    tray: (a: AppAction) => tray!(a),
+    path: () => ctx.router.currentRoute.value.path,
+  };
 }
 
 describe('app actions', () => {

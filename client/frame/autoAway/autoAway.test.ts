@@ -4,7 +4,12 @@ import { contact } from '../../protocol/index.js';
 import { resetFrameSeams, setFrameSeams, type FrameApi } from '../seams.js';
 import { storeContext } from '../testSupport.js';
 import { useAutoAwayStore } from './autoAwayStore.js';
-import { DESKTOP_POLL_INTERVAL, useBrowserIdleState, useDesktopIdleState, type ActivityTarget } from './idleState.js';
+import {
+  DESKTOP_POLL_INTERVAL,
+  useBrowserIdleState,
+  useDesktopIdleState,
+  type ActivityTarget,
+} from './idleState.js';
 import { CHANGE_DEBOUNCE, IDLE_TIME } from './useAutoAway.js';
 
 const { SESSION_AWAY: AWAY, SESSION_ACTIVE: ACTIVE } = contact.SessionState;
@@ -20,7 +25,11 @@ function desktop() {
     getSystemIdleTime: () => Math.floor((Date.now() - lastInput) / 1000),
     registerScreenLockListener: (l: (locked: boolean) => void) => (lockListener = l),
   };
-  return { bridge, input: () => (lastInput = Date.now()), lock: (locked: boolean) => lockListener!(locked) };
+  return {
+    bridge,
+    input: () => (lastInput = Date.now()),
+    lock: (locked: boolean) => lockListener!(locked),
+  };
 }
 
 function setup() {
@@ -32,7 +41,11 @@ function setup() {
   setFrameSeams({
     useApi: () => ({ updateSession: (s: number) => void sent.push(s) }) as unknown as FrameApi,
     useCallStore: () => calls,
-    useConnection: () => ({ run: async () => undefined, onEstablished: (h) => void established.push(h as () => void), isOffline: false }),
+    useConnection: () => ({
+      run: async () => undefined,
+      onEstablished: (h) => void established.push(h as () => void),
+      isOffline: false,
+    }),
   });
   storeContext().run(() => useAutoAwayStore());
   return { shell, sent, calls, reconnect: () => established.forEach((h) => h()) };

@@ -12,7 +12,9 @@ export const useAutoAwayStore = defineStore('autoAway', () => {
   let lastReported: ReportedState | undefined;
 
   const send = (state: ReportedState) =>
-    api.updateSession(state === 'away' ? contact.SessionState.SESSION_AWAY : contact.SessionState.SESSION_ACTIVE);
+    api.updateSession(
+      state === 'away' ? contact.SessionState.SESSION_AWAY : contact.SessionState.SESSION_ACTIVE,
+    );
 
   useAutoAway(IDLE_TIME, () => calls.callState.type, {
     bridge: getHostBridge(),

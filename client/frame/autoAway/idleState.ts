@@ -78,13 +78,28 @@ export function useDesktopIdleState(
 }
 
 export interface ActivityTarget {
-  addEventListener(type: string, listener: () => void, options?: { passive?: boolean; capture?: boolean }): void;
+  addEventListener(
+    type: string,
+    listener: () => void,
+    options?: { passive?: boolean; capture?: boolean },
+  ): void;
   removeEventListener(type: string, listener: () => void, options?: { capture?: boolean }): void;
 }
 
-export const ACTIVITY_EVENTS = ['pointerdown', 'pointermove', 'keydown', 'wheel', 'touchstart', 'scroll'] as const;
+export const ACTIVITY_EVENTS = [
+  'pointerdown',
+  'pointermove',
+  'keydown',
+  'wheel',
+  'touchstart',
+  'scroll',
+] as const;
 
-export function useBrowserIdleState(idleTimeMs: number, target: ActivityTarget, clock: Clock = systemClock): IdleStateSource {
+export function useBrowserIdleState(
+  idleTimeMs: number,
+  target: ActivityTarget,
+  clock: Clock = systemClock,
+): IdleStateSource {
   const state = shallowRef<IdleState>(ACTIVE);
   const apply = applier(state);
   let lastActivity = clock.now();
@@ -106,7 +121,8 @@ export function useBrowserIdleState(idleTimeMs: number, target: ActivityTarget, 
     // The running timer re-checks at its time; only a spent one is armed again.
     if (timer === undefined) arm(idleTimeMs);
   };
-  for (const type of ACTIVITY_EVENTS) target.addEventListener(type, onActivity, { passive: true, capture: true });
+  for (const type of ACTIVITY_EVENTS)
+    target.addEventListener(type, onActivity, { passive: true, capture: true });
   arm(idleTimeMs);
 
   return {
@@ -118,7 +134,8 @@ export function useBrowserIdleState(idleTimeMs: number, target: ActivityTarget, 
     },
     stop() {
       if (timer !== undefined) clock.clearTimeout(timer);
-      for (const type of ACTIVITY_EVENTS) target.removeEventListener(type, onActivity, { capture: true });
+      for (const type of ACTIVITY_EVENTS)
+        target.removeEventListener(type, onActivity, { capture: true });
     },
   };
 }
@@ -137,7 +154,11 @@ export interface PlatformIdleDeps {
 export function usePlatformIdleState(idleTimeMs: number, deps: PlatformIdleDeps): IdleStateSource {
   const bridge = deps.bridge;
   if (bridge?.getSystemIdleTime && bridge.registerScreenLockListener) {
-    return useDesktopIdleState(idleTimeMs, bridge as Pick<HostBridge, 'getSystemIdleTime' | 'registerScreenLockListener'>, deps.clock);
+    return useDesktopIdleState(
+      idleTimeMs,
+      bridge as Pick<HostBridge, 'getSystemIdleTime' | 'registerScreenLockListener'>,
+      deps.clock,
+    );
   }
   if (deps.isMobile || !deps.target) return alwaysActiveIdleState();
   return useBrowserIdleState(idleTimeMs, deps.target, deps.clock);

@@ -11,7 +11,11 @@ export const CHANGE_DEBOUNCE = 2000;
 
 export type ReportedState = 'away' | 'active';
 
-export function useAutoAway(idleTimeMs: number, callStateType: () => string, deps: PlatformIdleDeps & { clock?: Clock }) {
+export function useAutoAway(
+  idleTimeMs: number,
+  callStateType: () => string,
+  deps: PlatformIdleDeps & { clock?: Clock },
+) {
   const clock = deps.clock ?? systemClock;
   const idle = usePlatformIdleState(idleTimeMs, { ...deps, clock });
   const noCall = computed(() => callStateType() === 'idle');

@@ -8,17 +8,25 @@ import AppHeadline from './AppHeadline.vue';
 import BareLayoutCard from './BareLayoutCard.vue';
 
 const inApp = (render: () => ReturnType<typeof h>) =>
-  mount(defineComponent({ setup: () => () => h(UApp, null, render) }), { global: { plugins: [ui] } });
+  mount(defineComponent({ setup: () => () => h(UApp, null, render) }), {
+    global: { plugins: [ui] },
+  });
 
 describe('bare layout card', () => {
   test('without languages no selector, without texts no text block; the footer only when given', () => {
-    const bare = inApp(() => h(BareLayoutCard, { languages: [] }, { default: () => h('i', 'content') }));
+    const bare = inApp(() =>
+      h(BareLayoutCard, { languages: [] }, { default: () => h('i', 'content') }),
+    );
     expect(bare.find('[data-testid="language-selector"]').exists()).toBe(false);
     expect(bare.find('[data-testid="bare-card-text"]').exists()).toBe(false);
     expect(bare.text()).toBe('content');
 
     const full = inApp(() =>
-      h(BareLayoutCard, { languages: ['de', 'en'], selectedLanguage: 'de', headline: 'Welcome' }, { footer: () => h('b', 'foot') }),
+      h(
+        BareLayoutCard,
+        { languages: ['de', 'en'], selectedLanguage: 'de', headline: 'Welcome' },
+        { footer: () => h('b', 'foot') },
+      ),
     );
     expect(full.find('[data-testid="language-selector"]').exists()).toBe(true);
     expect(full.find('[data-testid="bare-card-headline"]').text()).toBe('Welcome');
@@ -34,7 +42,10 @@ describe('AppHeadline', () => {
     expect(plain.find('[data-testid="headline-subtext"]').exists()).toBe(false);
     expect(plain.find('[data-testid="headline-close"]').exists()).toBe(false);
 
-    const full = mount(AppHeadline, { props: { title: 'Journal', subText: '3 calls', showCloseButton: true }, global: { plugins: [ui] } });
+    const full = mount(AppHeadline, {
+      props: { title: 'Journal', subText: '3 calls', showCloseButton: true },
+      global: { plugins: [ui] },
+    });
     expect(full.find('[data-testid="headline-subtext"]').text()).toBe('3 calls');
     await full.find('[data-testid="headline-close"]').trigger('click');
     expect(full.emitted('close')).toHaveLength(1);

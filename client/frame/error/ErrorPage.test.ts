@@ -6,7 +6,13 @@ import ui from '@nuxt/ui/vue-plugin';
 import UApp from '@nuxt/ui/components/App.vue';
 import { useToast } from '@nuxt/ui/composables/useToast';
 import { addLogSink, type LogRecord } from '../../session/index.js';
-import { compileCatalog, createRememberedChoice, createTranslation, LOCALE_CODES, type LocaleLoaders } from '../../i18n/index.js';
+import {
+  compileCatalog,
+  createRememberedChoice,
+  createTranslation,
+  LOCALE_CODES,
+  type LocaleLoaders,
+} from '../../i18n/index.js';
 import { clearError, showError, useAppError, type RaisedError } from '../root/appError.js';
 import { resetFrameSeams, setFrameSeams } from '../seams.js';
 import { storeContext } from '../testSupport.js';
@@ -28,7 +34,10 @@ const en = {
   Error_Default_Clear_Local_Data_Failed_Toast: 'The local data could not be deleted.',
 };
 const loaders = Object.fromEntries(
-  LOCALE_CODES.map((c) => [c, { key: c, cache: true, load: async () => ({ default: c === 'en' ? compileCatalog(en) : {} }) }]),
+  LOCALE_CODES.map((c) => [
+    c,
+    { key: c, cache: true, load: async () => ({ default: c === 'en' ? compileCatalog(en) : {} }) },
+  ]),
 ) as LocaleLoaders;
 
 let removeSink = () => {};
@@ -44,10 +53,17 @@ async function render(error: RaisedError, setActiveDatabase = vi.fn(async () => 
   const ctx = storeContext();
   await ctx.router.push('/welcome');
   showError(error);
-  const translation = createTranslation({ loaders, remembered: createRememberedChoice(), preferredLanguages: () => [] });
+  const translation = createTranslation({
+    loaders,
+    remembered: createRememberedChoice(),
+    preferredLanguages: () => [],
+  });
   await translation.setLanguage('en');
   const Host = defineComponent({ setup: () => () => h(UApp, null, () => h(ErrorPage, { error })) });
-  const wrapper = mount(Host, { global: { plugins: [ctx.pinia, ctx.router, translation.i18n, ui] }, attachTo: document.body });
+  const wrapper = mount(Host, {
+    global: { plugins: [ctx.pinia, ctx.router, translation.i18n, ui] },
+    attachTo: document.body,
+  });
   await flushPromises();
   const path = () => ctx.router.currentRoute.value.path;
   const confirmReset = async () => {
@@ -63,7 +79,9 @@ describe('the error page', () => {
   test('401 "Api_OUTCOME_REAUTHENTICATE" shows "Session expired" and "Go to login", which opens /login', async () => {
     const t = await render({ statusCode: 401, data: { message: 'Api_OUTCOME_REAUTHENTICATE' } });
     expect(t.wrapper.find('[data-testid="bare-card-headline"]').text()).toBe('Session expired');
-    expect(t.wrapper.find('[data-testid="bare-card-description"]').text()).toBe('Please sign in again.');
+    expect(t.wrapper.find('[data-testid="bare-card-description"]').text()).toBe(
+      'Please sign in again.',
+    );
     expect(t.wrapper.find('[data-testid="error-button"]').text()).toBe('Go to login');
     await t.wrapper.find('[data-testid="error-button"]').trigger('click');
     await flushPromises();
@@ -72,8 +90,12 @@ describe('the error page', () => {
 
   test('403 lists the reasons; "Retry Login" clears the error and goes to "/"', async () => {
     const t = await render({ statusCode: 403 });
-    expect(t.wrapper.find('[data-testid="bare-card-headline"]').text()).toBe('Oops, you have no access');
-    expect(t.wrapper.find('[data-testid="error-reasons"]').text()).toContain('Sign-in method configured wrongly.');
+    expect(t.wrapper.find('[data-testid="bare-card-headline"]').text()).toBe(
+      'Oops, you have no access',
+    );
+    expect(t.wrapper.find('[data-testid="error-reasons"]').text()).toContain(
+      'Sign-in method configured wrongly.',
+    );
     await t.wrapper.find('[data-testid="error-button"]').trigger('click');
     await flushPromises();
     expect(useAppError().value).toBeUndefined();
@@ -82,7 +104,9 @@ describe('the error page', () => {
 
   test('401 without data shows the default texts, yet its button still opens /login', async () => {
     const t = await render({ statusCode: 401 });
-    expect(t.wrapper.find('[data-testid="bare-card-headline"]').text()).toBe('Oops, something went wrong');
+    expect(t.wrapper.find('[data-testid="bare-card-headline"]').text()).toBe(
+      'Oops, something went wrong',
+    );
     expect(t.wrapper.find('[data-testid="error-button"]').text()).toBe('Return to main page');
     await t.wrapper.find('[data-testid="error-button"]').trigger('click');
     await flushPromises();
@@ -100,14 +124,19 @@ describe('the error page', () => {
   test('when the database cannot be dropped the user is told, the failure logged, and sign-in still follows', async () => {
     const records: LogRecord[] = [];
     removeSink = addLogSink((r) => records.push(r));
-    const t = await render({ statusCode: 404 }, vi.fn(async () => Promise.reject(new Error('blocked'))));
+    const t = await render(
+      { statusCode: 404 },
+      vi.fn(async () => Promise.reject(new Error('blocked'))),
+    );
     await t.confirmReset();
     expect(t.path()).toBe('/login');
     const logged = records.find((r) => r.loggerName === 'Error handler');
     expect(logged?.level).toBe(5);
     expect(logged?.data[0]).toBe('Failed to drop database:');
     await vi.waitFor(() =>
-      expect(t.ctx.run(() => useToast()).toasts.value.map((x) => x.title)).toContain('The local data could not be deleted.'),
+      expect(t.ctx.run(() => useToast()).toasts.value.map((x) => x.title)).toContain(
+        'The local data could not be deleted.',
+      ),
     );
   });
 });

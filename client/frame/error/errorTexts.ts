@@ -8,7 +8,10 @@ export const CLEAR_DIALOG_TITLE_KEY = 'Error_Default_Clear_Local_Data_Dialog_Tit
 export const CLEAR_DIALOG_BODY_KEY = 'Error_Default_Clear_Local_Data_Dialog_Body';
 /** Shown when the local data could not be deleted. */
 export const CLEAR_FAILED_KEY = 'Error_Default_Clear_Local_Data_Failed_Toast';
-export const NO_ACCESS_REASON_KEYS = ['Error_Auth_NoAccess_Body2', 'Error_Auth_NoAccess_Body3'] as const;
+export const NO_ACCESS_REASON_KEYS = [
+  'Error_Auth_NoAccess_Body2',
+  'Error_Auth_NoAccess_Body3',
+] as const;
 export const NO_ACCESS_REASONS_HEADER_KEY = 'Error_Auth_NoAccess_Header2';
 
 export interface ErrorPageTexts {
@@ -45,7 +48,12 @@ export function errorPageTexts(error: RaisedError): ErrorPageTexts {
       showReasons: false,
     };
   }
-  return { titleKey: FALLBACK_TITLE_KEY, descriptionKey: FALLBACK_DESC_KEY, buttonKey: 'Error_Default_Redirect_To_Main_Page', showReasons: false };
+  return {
+    titleKey: FALLBACK_TITLE_KEY,
+    descriptionKey: FALLBACK_DESC_KEY,
+    buttonKey: 'Error_Default_Redirect_To_Main_Page',
+    showReasons: false,
+  };
 }
 
 /** The button's action depends on the status alone. */

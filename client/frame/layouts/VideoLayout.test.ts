@@ -12,7 +12,8 @@ test('the end of the last call while the video page is shown leads to the start 
   const calls = reactive({ callState: { type: 'active' } });
   setFrameSeams({
     useCallStore: () => calls,
-    installRouteGuards: (router) => router.beforeEach((to) => (to.path === '/' ? '/welcome' : undefined)),
+    installRouteGuards: (router) =>
+      router.beforeEach((to) => (to.path === '/' ? '/welcome' : undefined)),
   });
   const ctx = storeContext();
   frameSeams().installRouteGuards(ctx.router);

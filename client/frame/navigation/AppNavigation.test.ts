@@ -20,29 +20,67 @@ async function render(width: number, path: string) {
   const counts = reactive({ messages: 0, journal: 0, redirection: undefined as unknown });
   const openSettings = vi.fn();
   setFrameSeams({
-    useChatStore: () => ({ get totalUnreadMessages() { return counts.messages; } }),
-    useUnreadJournalCount: () => ({ get value() { return counts.journal; } }) as never,
+    useChatStore: () => ({
+      get totalUnreadMessages() {
+        return counts.messages;
+      },
+    }),
+    useUnreadJournalCount: () =>
+      ({
+        get value() {
+          return counts.journal;
+        },
+      }) as never,
     useContactStore: () => ({
-      get meContact() { return { name: 'contacts/user-1', content: { contact: { phoneRedirection: counts.redirection } } }; },
+      get meContact() {
+        return {
+          name: 'contacts/user-1',
+          content: { contact: { phoneRedirection: counts.redirection } },
+        };
+      },
       contacts: [],
       handleContactList: async () => undefined,
     }),
-    useShortcutStore: () => ({ shortcutLabel: (a) => (a === 'OPEN_CALL_HISTORY' ? 'Ctrl+H' : ''), onTrigger: () => undefined }),
+    useShortcutStore: () => ({
+      shortcutLabel: (a) => (a === 'OPEN_CALL_HISTORY' ? 'Ctrl+H' : ''),
+      onTrigger: () => undefined,
+    }),
     useSettingsNavigation: () => ({ openSettings }),
   });
   const ctx = storeContext();
   await ctx.router.push(path);
-  const translation = createTranslation({ loaders: undefined, remembered: createRememberedChoice(), preferredLanguages: () => [] });
+  const translation = createTranslation({
+    loaders: undefined,
+    remembered: createRememberedChoice(),
+    preferredLanguages: () => [],
+  });
   const Host = defineComponent({ setup: () => () => h(UApp, null, () => h(AppNavigation)) });
-  const wrapper = mount(Host, { global: { plugins: [ctx.pinia, ctx.router, translation.i18n, ui] }, attachTo: document.body });
+  const wrapper = mount(Host, {
+    global: { plugins: [ctx.pinia, ctx.router, translation.i18n, ui] },
+    attachTo: document.body,
+  });
   await flushPromises();
-  const ids = () => wrapper.findAll('[data-testid^="nav-"]').map((w) => w.attributes('data-testid')).filter((id) => !id!.startsWith('nav-badge'));
+  const ids = () =>
+    wrapper
+      .findAll('[data-testid^="nav-"]')
+      .map((w) => w.attributes('data-testid'))
+      .filter((id) => !id!.startsWith('nav-badge'));
   return { wrapper, ids, counts, openSettings, ctx };
 }
 
 describe('AppNavigation', () => {
   test.each([
-    [700, ['nav-contacts', 'nav-phone', 'nav-callHistory', 'nav-phoneBook', 'nav-startPage', 'nav-settings']],
+    [
+      700,
+      [
+        'nav-contacts',
+        'nav-phone',
+        'nav-callHistory',
+        'nav-phoneBook',
+        'nav-startPage',
+        'nav-settings',
+      ],
+    ],
     [1000, ['nav-phone', 'nav-callHistory', 'nav-phoneBook', 'nav-startPage', 'nav-settings']],
     [1400, ['nav-callHistory', 'nav-phoneBook', 'nav-startPage', 'nav-settings']],
   ])('at width %i it shows %j', async (width, expected) => {

@@ -1,5 +1,11 @@
 import { describe, expect, test } from 'vitest';
-import { badgeFor, clickTarget, itemsForMode, NAVIGATION_ITEMS, tooltipText } from './navigationItems.js';
+import {
+  badgeFor,
+  clickTarget,
+  itemsForMode,
+  NAVIGATION_ITEMS,
+  tooltipText,
+} from './navigationItems.js';
 
 describe('navigation items', () => {
   test.each([
@@ -21,7 +27,9 @@ describe('navigation items', () => {
     ['/settings', 'settings'],
     ['/search', undefined],
   ])('%s marks %s as current', (path, id) => {
-    expect(NAVIGATION_ITEMS.filter((i) => i.isCurrent(path)).map((i) => i.id)).toEqual(id ? [id] : []);
+    expect(NAVIGATION_ITEMS.filter((i) => i.isCurrent(path)).map((i) => i.id)).toEqual(
+      id ? [id] : [],
+    );
   });
 
   test('badges show only counts above 0 and the redirection mark', () => {

@@ -2,7 +2,8 @@
 // their badges and tooltips.
 import type { LayoutMode } from '../layouts/layoutMode.js';
 
-export type NavigationItemId = 'contacts' | 'phone' | 'callHistory' | 'phoneBook' | 'startPage' | 'settings';
+export type NavigationItemId =
+  'contacts' | 'phone' | 'callHistory' | 'phoneBook' | 'startPage' | 'settings';
 export type BadgeColor = 'green' | 'yellow' | 'blue';
 
 export interface NavigationItem {
@@ -90,17 +91,22 @@ export interface Badge {
 export function badgeFor(id: NavigationItemId, counts: BadgeCounts): Badge | undefined {
   switch (id) {
     case 'contacts':
-      return counts.unreadMessages > 0 ? { color: 'green', label: String(counts.unreadMessages) } : undefined;
+      return counts.unreadMessages > 0
+        ? { color: 'green', label: String(counts.unreadMessages) }
+        : undefined;
     case 'phone':
       return counts.phoneRedirectionActive ? { color: 'yellow', label: 'i' } : undefined;
     case 'callHistory':
-      return counts.unreadJournalEntries > 0 ? { color: 'blue', label: String(counts.unreadJournalEntries) } : undefined;
+      return counts.unreadJournalEntries > 0
+        ? { color: 'blue', label: String(counts.unreadJournalEntries) }
+        : undefined;
     default:
       return undefined;
   }
 }
 
-export type NavigationTarget = { kind: 'route'; path: string } | { kind: 'settings' } | { kind: 'none' };
+export type NavigationTarget =
+  { kind: 'route'; path: string } | { kind: 'settings' } | { kind: 'none' };
 
 export function clickTarget(id: NavigationItemId, mode: LayoutMode): NavigationTarget {
   switch (id) {

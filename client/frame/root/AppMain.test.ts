@@ -14,8 +14,16 @@ function fakeSeams() {
   const established: (() => void | Promise<void>)[] = [];
   let finishRun!: () => void;
   const runDone = new Promise<void>((ok) => (finishRun = ok));
-  const queue = reactive({ replicationState: 'CATCHUP' as 'CATCHUP' | 'LIVE', queueContext: {} as { me?: string } });
-  const state = reactive({ userId: 7 as number | undefined, appInfo: undefined, baseurl: './', contactListReceived: false });
+  const queue = reactive({
+    replicationState: 'CATCHUP' as 'CATCHUP' | 'LIVE',
+    queueContext: {} as { me?: string },
+  });
+  const state = reactive({
+    userId: 7 as number | undefined,
+    appInfo: undefined,
+    baseurl: './',
+    contactListReceived: false,
+  });
   const api = shallowReactive({
     getContactList: vi.fn(async (name: string) => {
       requests.push(`getContactListRequest ${name}`);
@@ -34,11 +42,13 @@ function fakeSeams() {
     contacts: [] as unknown[],
     handleContactList: vi.fn(async () => undefined),
   });
-  const sip = shallowReactive({ remoteStreams: new Map<string, MediaStream>() as ReadonlyMap<string, MediaStream> });
+  const sip = shallowReactive({
+    remoteStreams: new Map<string, MediaStream>() as ReadonlyMap<string, MediaStream>,
+  });
   const handleProfileListEvent = vi.fn();
   const updateDisplayedStatus = vi.fn(async () => undefined);
   const rec =
-    <T,>(name: string, value: T) =>
+    <T>(name: string, value: T) =>
     () => {
       order.push(name);
       return value;
@@ -67,7 +77,10 @@ function fakeSeams() {
     useThinClientStore: rec('thinClient', { isWaitingMode: false }),
     useStateStore: rec('State', state),
     useProfileStore: rec('profile', { handleProfileListEvent }),
-    useSyncInfoStore: rec('syncInfo', reactive({ appLastKnownEvent: undefined as string | undefined })),
+    useSyncInfoStore: rec(
+      'syncInfo',
+      reactive({ appLastKnownEvent: undefined as string | undefined }),
+    ),
     useSettingsStore: rec('settings', { lastCachedEvent: 'events/event-3' }),
     useHIDDevicesStore: rec('HIDDevices', undefined),
     useVideoMediaStore: rec('videoMedia', undefined),
@@ -97,7 +110,21 @@ function fakeSeams() {
     for (const h of [...established]) void h();
     await flushPromises();
   };
-  return { seams, order, requests, established, finishRun, queue, state, api, contacts, sip, handleProfileListEvent, updateDisplayedStatus, establish };
+  return {
+    seams,
+    order,
+    requests,
+    established,
+    finishRun,
+    queue,
+    state,
+    api,
+    contacts,
+    sip,
+    handleProfileListEvent,
+    updateDisplayedStatus,
+    establish,
+  };
 }
 
 afterEach(() => resetFrameSeams());
@@ -106,8 +133,14 @@ async function mountMain(f: ReturnType<typeof fakeSeams>) {
   setFrameSeams(f.seams);
   const ctx = storeContext();
   await ctx.router.push('/welcome');
-  const translation = createTranslation({ remembered: createRememberedChoice(), preferredLanguages: () => [] });
-  const Host = defineComponent({ setup: () => () => h(AppMain, null, { default: () => h('p', { 'data-testid': 'content' }, 'page') }) });
+  const translation = createTranslation({
+    remembered: createRememberedChoice(),
+    preferredLanguages: () => [],
+  });
+  const Host = defineComponent({
+    setup: () => () =>
+      h(AppMain, null, { default: () => h('p', { 'data-testid': 'content' }, 'page') }),
+  });
   const wrapper = mount(Host, { global: { plugins: [ctx.pinia, ctx.router, translation.i18n] } });
   await flushPromises();
   return { wrapper, ctx };
@@ -119,11 +152,27 @@ describe('AppMain', () => {
     const { wrapper } = await mountMain(f);
     const firstUses = [...new Set(f.order)];
     expect(firstUses).toEqual([
-      'eventQueue', 'connection', 'api', 'thinClient', 'State', 'profile', 'syncInfo', 'settings',
-      'HIDDevices', 'videoMedia', 'typing', 'chat', 'journal',
+      'eventQueue',
+      'connection',
+      'api',
+      'thinClient',
+      'State',
+      'profile',
+      'syncInfo',
+      'settings',
+      'HIDDevices',
+      'videoMedia',
+      'typing',
+      'chat',
+      'journal',
       // The app-action store subscribes to the dial shortcut, the auto-away store to new sessions.
-      'shortcuts', 'onEstablished',
-      'mediaDevices', 'sipSessions', 'contacts', 'chatRepository', 'markerEvents',
+      'shortcuts',
+      'onEstablished',
+      'mediaDevices',
+      'sipSessions',
+      'contacts',
+      'chatRepository',
+      'markerEvents',
       'connection.run',
     ]);
     expect(wrapper.find('[data-testid="content"]').exists()).toBe(false);
@@ -157,7 +206,7 @@ describe('AppMain', () => {
     expect(f.requests).toEqual([]);
   });
 
-  test('keeps the queue\'s current user, marks displayed chats whenever live, and hands on profile lists', async () => {
+  test("keeps the queue's current user, marks displayed chats whenever live, and hands on profile lists", async () => {
     const f = fakeSeams();
     f.finishRun();
     const { wrapper } = await mountMain(f);
@@ -189,9 +238,15 @@ describe('AppMain', () => {
     const { wrapper } = await mountMain(f);
     const a = {} as MediaStream;
     const b = {} as MediaStream;
-    f.sip.remoteStreams = new Map([['s1', a], ['s2', b]]);
+    f.sip.remoteStreams = new Map([
+      ['s1', a],
+      ['s2', b],
+    ]);
     await flushPromises();
-    expect(wrapper.findAll('audio').map((a) => a.attributes('data-sink'))).toEqual(['speaker-1', 'speaker-1']);
+    expect(wrapper.findAll('audio').map((a) => a.attributes('data-sink'))).toEqual([
+      'speaker-1',
+      'speaker-1',
+    ]);
     f.sip.remoteStreams = new Map([['s2', b]]);
     await flushPromises();
     expect(wrapper.findAll('audio')).toHaveLength(1);

@@ -21,12 +21,20 @@ afterEach(() => {
 });
 
 async function start(firstPath: string) {
-  const eventQueue = vi.fn(() => ({ replicationState: 'CATCHUP' as const, queueContext: {}, flush: async () => undefined }));
+  const eventQueue = vi.fn(() => ({
+    replicationState: 'CATCHUP' as const,
+    queueContext: {},
+    flush: async () => undefined,
+  }));
   setFrameSeams({
     useEventQueue: eventQueue,
-    page: (name) => async () => defineComponent({ render: () => h('div', { 'data-testid': `page-${name}` }) }),
+    page: (name) => async () =>
+      defineComponent({ render: () => h('div', { 'data-testid': `page-${name}` }) }),
   });
-  const translation = createTranslation({ remembered: createRememberedChoice(), preferredLanguages: () => [] });
+  const translation = createTranslation({
+    remembered: createRememberedChoice(),
+    preferredLanguages: () => [],
+  });
   const router = createClientRouter(createMemoryHistory(), translation);
   const el = document.createElement('div');
   document.body.appendChild(el);
@@ -70,7 +78,9 @@ describe('the root', () => {
     await t.shows('page-VerlioWelcome');
     await t.router.push('/contacts/17');
     await t.shows('error-page');
-    expect(t.el.querySelector('[data-testid="error-page"]')?.getAttribute('data-status')).toBe('404');
+    expect(t.el.querySelector('[data-testid="error-page"]')?.getAttribute('data-status')).toBe(
+      '404',
+    );
     expect(t.has('app-root')).toBe(false);
     await t.router.push('/contacts/user-17');
     await t.shows('page-UserDetailsView');

@@ -11,7 +11,10 @@ export function appModeFor(fullPath: string): AppMode {
 let decided: AppMode | undefined;
 
 /** The first call decides from the route that is current then; every later call keeps it. */
-export function useAppMode(currentFullPath: () => string): { isApp: boolean; isMockupMode: boolean } {
+export function useAppMode(currentFullPath: () => string): {
+  isApp: boolean;
+  isMockupMode: boolean;
+} {
   decided ??= appModeFor(currentFullPath());
   return { isApp: decided === 'app', isMockupMode: decided === 'mockup' };
 }

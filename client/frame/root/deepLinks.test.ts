@@ -5,7 +5,9 @@ function deps(closeFails = false) {
   return {
     log: { debug: vi.fn(), info: vi.fn() },
     navigate: vi.fn(),
-    closeAuthBrowser: vi.fn(() => (closeFails ? Promise.reject(new Error('closed')) : Promise.resolve())),
+    closeAuthBrowser: vi.fn(() =>
+      closeFails ? Promise.reject(new Error('closed')) : Promise.resolve(),
+    ),
   };
 }
 
@@ -14,7 +16,10 @@ describe('app URLs of the mobile builds', () => {
     const d = deps();
     await handleDeepLink('verlio://auth/cb?code=abc&state=xyz&state=2', d);
     expect(d.closeAuthBrowser).toHaveBeenCalled();
-    expect(d.navigate).toHaveBeenCalledWith({ path: '/', query: { code: 'abc', state: ['xyz', '2'] } });
+    expect(d.navigate).toHaveBeenCalledWith({
+      path: '/',
+      query: { code: 'abc', state: ['xyz', '2'] },
+    });
   });
 
   test('a browser that is already closed is only logged', async () => {
@@ -25,7 +30,10 @@ describe('app URLs of the mobile builds', () => {
   });
 
   test.each([
-    ['https://app.example//conversations/groups/sales?eventId=events/event-5', '/conversations/groups/sales?eventId=events/event-5'],
+    [
+      'https://app.example//conversations/groups/sales?eventId=events/event-5',
+      '/conversations/groups/sales?eventId=events/event-5',
+    ],
     ['https://app.example//conversations/users/user-3', '/conversations/users/user-3'],
   ])('a conversation link %s opens %s', async (url, target) => {
     const d = deps();

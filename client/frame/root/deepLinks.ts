@@ -14,7 +14,8 @@ function queryOf(url: URL): LocationQueryRaw {
   const query: Record<string, string | string[]> = {};
   for (const [name, value] of url.searchParams) {
     const seen = query[name];
-    query[name] = seen === undefined ? value : Array.isArray(seen) ? [...seen, value] : [seen, value];
+    query[name] =
+      seen === undefined ? value : Array.isArray(seen) ? [...seen, value] : [seen, value];
   }
   return query;
 }

@@ -10,7 +10,10 @@ test.each([
 });
 
 test('the font face covers only the flag code points of the named family', () => {
-  const css = flagFontFaceCss('Twemoji Mozilla', './assets/emoji-resources/flag-polyfill/TwemojiCountryFlags.woff2');
+  const css = flagFontFaceCss(
+    'Twemoji Mozilla',
+    './assets/emoji-resources/flag-polyfill/TwemojiCountryFlags.woff2',
+  );
   expect(css).toContain('font-family: "Twemoji Mozilla"');
   expect(css).toContain('unicode-range: U+1F1E6-1F1FF');
   expect(css).toContain('url("./assets/emoji-resources/flag-polyfill/TwemojiCountryFlags.woff2")');

@@ -4,7 +4,8 @@ export const FLAG_FONT_FAMILY = 'Twemoji Mozilla';
 export const FLAG_FONT_ASSET = 'emoji-resources/flag-polyfill/TwemojiCountryFlags.woff2';
 
 // Regional indicators, the black flag and the tag characters of subdivision flags.
-const FLAG_RANGES = 'U+1F1E6-1F1FF, U+1F3F4, U+E0062-E0063, U+E0065, U+E0067, U+E006C, U+E006E, U+E0073-E0074, U+E0077, U+E007F';
+const FLAG_RANGES =
+  'U+1F1E6-1F1FF, U+1F3F4, U+E0062-E0063, U+E0065, U+E0067, U+E006C, U+E006E, U+E0073-E0074, U+E0077, U+E007F';
 
 export function flagFontFaceCss(family: string, url: string): string {
   return `@font-face { font-family: ${JSON.stringify(family)}; unicode-range: ${FLAG_RANGES}; src: url(${JSON.stringify(url)}) format("woff2"); font-display: swap; }`;
@@ -20,7 +21,8 @@ export function needsFlagFont(drawsInColour: ColourProbe): boolean {
 export function canvasColourProbe(doc: Document = document): ColourProbe | undefined {
   const canvas = doc.createElement('canvas');
   canvas.width = canvas.height = 20;
-  const ctx = canvas.getContext?.('2d', { willReadFrequently: true }) as CanvasRenderingContext2D | null | undefined;
+  const ctx = canvas.getContext?.('2d', { willReadFrequently: true }) as
+    CanvasRenderingContext2D | null | undefined;
   if (!ctx) return undefined;
   return (text) => {
     ctx.clearRect(0, 0, 20, 20);
@@ -38,7 +40,11 @@ export function canvasColourProbe(doc: Document = document): ColourProbe | undef
 }
 
 /** Adds the font face when this system needs it; returns whether it did. */
-export function polyfillCountryFlagEmojis(family: string, url: string, doc: Document = document): boolean {
+export function polyfillCountryFlagEmojis(
+  family: string,
+  url: string,
+  doc: Document = document,
+): boolean {
   const probe = canvasColourProbe(doc);
   if (!probe || !needsFlagFont(probe)) return false;
   const style = doc.createElement('style');

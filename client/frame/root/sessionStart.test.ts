@@ -1,13 +1,28 @@
 import { describe, expect, test, vi } from 'vitest';
 import { contact, session } from '../../protocol/index.js';
-import { createSessionStartRoutine, DEFAULT_CURSOR, type SessionStartDeps } from './sessionStart.js';
+import {
+  createSessionStartRoutine,
+  DEFAULT_CURSOR,
+  type SessionStartDeps,
+} from './sessionStart.js';
 
-function setup(overrides: { userId?: number | undefined; appInfo?: session.AppInfo; waiting?: boolean; cursor?: string } = {}) {
+function setup(
+  overrides: {
+    userId?: number | undefined;
+    appInfo?: session.AppInfo;
+    waiting?: boolean;
+    cursor?: string;
+  } = {},
+) {
   const calls: string[] = [];
   const list = contact.ContactList.fromPartial({ name: 'users/user-7/contactlist' });
   const deps: SessionStartDeps = {
     log: { info: vi.fn(), warn: vi.fn() },
-    state: { userId: 'userId' in overrides ? overrides.userId : 7, appInfo: overrides.appInfo, contactListReceived: false },
+    state: {
+      userId: 'userId' in overrides ? overrides.userId : 7,
+      appInfo: overrides.appInfo,
+      contactListReceived: false,
+    },
     thinClient: { isWaitingMode: overrides.waiting ?? false },
     api: {
       getContactList: vi.fn(async (name: string) => {
@@ -38,13 +53,23 @@ function setup(overrides: { userId?: number | undefined; appInfo?: session.AppIn
 }
 
 const mobile = (kind: 'androidAppInfo' | 'iosAppInfo', deviceId: number) =>
-  session.AppInfo.fromPartial({ appInfo: { $case: kind, value: { os: kind, osVersion: '1', deviceId, clientGeneration: 0 } } as never });
+  session.AppInfo.fromPartial({
+    appInfo: {
+      $case: kind,
+      value: { os: kind, osVersion: '1', deviceId, clientGeneration: 0 },
+    } as never,
+  });
 
 describe('the session-start routine', () => {
   test('loads the contact list, then catches up from the stored cursor', async () => {
     const { deps, calls, run, list } = setup({ cursor: 'events/event-42' });
     await run();
-    expect(calls).toEqual(['getContactList users/user-7/contactlist', 'handleContactList', 'flush', 'getEvents events/event-42']);
+    expect(calls).toEqual([
+      'getContactList users/user-7/contactlist',
+      'handleContactList',
+      'flush',
+      'getEvents events/event-42',
+    ]);
     expect(deps.api.getContactList).toHaveBeenCalledWith('users/user-7/contactlist');
     expect(deps.contacts.handleContactList).toHaveBeenCalledWith(list);
     expect(deps.state.contactListReceived).toBe(true);
@@ -72,9 +97,21 @@ describe('the session-start routine', () => {
 
   test.each([
     ['no user id is set', { userId: undefined }, undefined],
-    ['a mobile client is not paired (Android)', { appInfo: mobile('androidAppInfo', 0) }, 'Not starting up app, as we are in pairing mode currently'],
-    ['a mobile client is not paired (iOS)', { appInfo: mobile('iosAppInfo', 0) }, 'Not starting up app, as we are in pairing mode currently'],
-    ['a thin client waits', { waiting: true }, 'Thin client waiting mode active, skipping sync startup'],
+    [
+      'a mobile client is not paired (Android)',
+      { appInfo: mobile('androidAppInfo', 0) },
+      'Not starting up app, as we are in pairing mode currently',
+    ],
+    [
+      'a mobile client is not paired (iOS)',
+      { appInfo: mobile('iosAppInfo', 0) },
+      'Not starting up app, as we are in pairing mode currently',
+    ],
+    [
+      'a thin client waits',
+      { waiting: true },
+      'Thin client waiting mode active, skipping sync startup',
+    ],
   ])('nothing is requested when %s', async (_, overrides, logged) => {
     const { deps, calls, run } = setup(overrides);
     await run();
@@ -88,7 +125,9 @@ describe('the session-start routine', () => {
     await paired.run();
     expect(paired.calls[0]).toBe('getContactList users/user-7/contactlist');
     const desktop = setup({
-      appInfo: session.AppInfo.fromPartial({ appInfo: { $case: 'windowsAppInfo', value: { os: 'windows' } } as never }),
+      appInfo: session.AppInfo.fromPartial({
+        appInfo: { $case: 'windowsAppInfo', value: { os: 'windows' } } as never,
+      }),
     });
     await desktop.run();
     expect(desktop.calls).toHaveLength(4);

@@ -7,10 +7,17 @@ export const DEFAULT_CURSOR = 'events/event-0';
 
 export interface SessionStartDeps {
   log: Pick<Logger, 'info' | 'warn'>;
-  state: { readonly userId: number | undefined; readonly appInfo: session.AppInfo | undefined; contactListReceived: boolean };
+  state: {
+    readonly userId: number | undefined;
+    readonly appInfo: session.AppInfo | undefined;
+    contactListReceived: boolean;
+  };
   thinClient: { readonly isWaitingMode: boolean };
   api: {
-    getContactList(name: string, latestContactUpdate?: Date): Promise<contact.GetContactListResponse>;
+    getContactList(
+      name: string,
+      latestContactUpdate?: Date,
+    ): Promise<contact.GetContactListResponse>;
     getEvents(lastCachedEvent: string): Promise<events.GetEventsResponse>;
   };
   contacts: { handleContactList(list: contact.ContactList): Promise<void> };

@@ -1,6 +1,11 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { addLogSink, type LogRecord } from '../../session/index.js';
-import { instanceKey, multiTabErrorUrl, setupSingleInstanceEnforcer, type SingleInstanceDeps } from './singleInstance.js';
+import {
+  instanceKey,
+  multiTabErrorUrl,
+  setupSingleInstanceEnforcer,
+  type SingleInstanceDeps,
+} from './singleInstance.js';
 
 // The per-machine storage every instance shares: a write notifies the other instances.
 function sharedStorage() {
@@ -52,7 +57,9 @@ describe('single instance per scope', () => {
     expect(second.left).toEqual([]);
     const warning = records.find((r) => r.loggerName === 'singleInstanceEnforcer');
     expect(warning?.level).toBe(4);
-    expect(warning?.data[0]).toBe('detected another instance for app scope "./". Shutting down current app');
+    expect(warning?.data[0]).toBe(
+      'detected another instance for app scope "./". Shutting down current app',
+    );
 
     setupSingleInstanceEnforcer('./', third.deps);
     expect(second.left).toHaveLength(1);
@@ -86,6 +93,8 @@ describe('single instance per scope', () => {
 
   test('keys and addresses', () => {
     expect(instanceKey('./')).toBe('app_instance_id:./');
-    expect(multiTabErrorUrl('https://host/app', 'a b')).toBe('https://host/app/error.html?message=a%20b');
+    expect(multiTabErrorUrl('https://host/app', 'a b')).toBe(
+      'https://host/app/error.html?message=a%20b',
+    );
   });
 });

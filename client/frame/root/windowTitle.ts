@@ -7,7 +7,11 @@ export const WINDOW_TITLES: Record<ClientPlatform, string> = {
   web: 'VERLIO Web App Preview',
 };
 
-export function clientPlatform(flags: { desktop: boolean; android?: boolean; ios?: boolean }): ClientPlatform {
+export function clientPlatform(flags: {
+  desktop: boolean;
+  android?: boolean;
+  ios?: boolean;
+}): ClientPlatform {
   if (flags.desktop) return 'desktop';
   if (flags.android || flags.ios) return 'mobile';
   return 'web';

@@ -5,7 +5,7 @@ import { defineRouteMiddleware, installRouteMiddleware } from './middleware.js';
 
 const Page = defineComponent({ render: () => null });
 
-test('a route\'s middleware may send the navigation elsewhere; an unregistered one lets it through', async () => {
+test("a route's middleware may send the navigation elsewhere; an unregistered one lets it through", async () => {
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [

@@ -1,7 +1,10 @@
 // Route middleware named in a route's page settings, run after the global guards.
 import type { NavigationGuardReturn, RouteLocationNormalized, Router } from 'vue-router';
 
-export type RouteMiddleware = (to: RouteLocationNormalized, from: RouteLocationNormalized) => NavigationGuardReturn | Promise<NavigationGuardReturn>;
+export type RouteMiddleware = (
+  to: RouteLocationNormalized,
+  from: RouteLocationNormalized,
+) => NavigationGuardReturn | Promise<NavigationGuardReturn>;
 
 const registry = new Map<string, RouteMiddleware>();
 

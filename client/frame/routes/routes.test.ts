@@ -4,7 +4,10 @@ import { defineComponent } from 'vue';
 import { APP_ROUTES, buildRoutes, layoutOf, PREVIEW_PATHS, routeName } from './routes.js';
 
 const Page = defineComponent({ render: () => null });
-const router = createRouter({ history: createMemoryHistory(), routes: buildRoutes(() => async () => Page, Page) });
+const router = createRouter({
+  history: createMemoryHistory(),
+  routes: buildRoutes(() => async () => Page, Page),
+});
 
 describe('the route table', () => {
   test('33 application routes and 62 previews, every name unique', () => {
@@ -31,7 +34,11 @@ describe('the route table', () => {
   test.each([
     ['/contacts/user-17', 'contacts-user-id', { id: '17' }],
     ['/contacts/doorbell-4', 'contacts-doorbell-id', { id: '4' }],
-    ['/conversations/groups/sales/x', 'conversations-contactName', { contactName: ['groups', 'sales', 'x'] }],
+    [
+      '/conversations/groups/sales/x',
+      'conversations-contactName',
+      { contactName: ['groups', 'sales', 'x'] },
+    ],
     ['/journal/events/event-5', 'journal-events-id', { id: 'event-5' }],
     ['/phonebook/create', 'phonebook-create', {}],
     ['/phonebook/12', 'phonebook-id', { id: '12' }],
@@ -44,19 +51,42 @@ describe('the route table', () => {
     expect(match.params).toEqual(params);
   });
 
-  test.each(['/contacts/17', '/journal/events', '/nowhere', '/welcome/extra'])('%s matches no page route', (path) => {
-    expect(router.resolve(path).name).toBe('not-found');
-  });
+  test.each(['/contacts/17', '/journal/events', '/nowhere', '/welcome/extra'])(
+    '%s matches no page route',
+    (path) => {
+      expect(router.resolve(path).name).toBe('not-found');
+    },
+  );
 
   test('twelve application routes and three previews carry page settings; the rest take the default layout', () => {
     const withSettings = router.getRoutes().filter((r) => Object.keys(r.meta).length > 0);
-    expect(withSettings.filter((r) => !r.path.startsWith('/dev')).map((r) => r.name).sort()).toEqual(
-      ['api-auth', 'auth', 'login', 'pairing', 'settings', 'sync', 'user-wizard-avatar', 'user-wizard-devices',
-        'user-wizard-hidDevices', 'user-wizard-permissions', 'video', 'waiting'].sort(),
+    expect(
+      withSettings
+        .filter((r) => !r.path.startsWith('/dev'))
+        .map((r) => r.name)
+        .sort(),
+    ).toEqual(
+      [
+        'api-auth',
+        'auth',
+        'login',
+        'pairing',
+        'settings',
+        'sync',
+        'user-wizard-avatar',
+        'user-wizard-devices',
+        'user-wizard-hidDevices',
+        'user-wizard-permissions',
+        'video',
+        'waiting',
+      ].sort(),
     );
-    expect(withSettings.filter((r) => r.path.startsWith('/dev')).map((r) => r.path).sort()).toEqual(
-      ['/dev', '/dev/screenWakeLock', '/dev/settings/shortcuts'],
-    );
+    expect(
+      withSettings
+        .filter((r) => r.path.startsWith('/dev'))
+        .map((r) => r.path)
+        .sort(),
+    ).toEqual(['/dev', '/dev/screenWakeLock', '/dev/settings/shortcuts']);
     const layout = (path: string) => layoutOf(router.resolve(path).meta);
     expect(layout('/welcome')).toBe('default');
     expect(layout('/login')).toBe('bare');

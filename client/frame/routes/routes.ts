@@ -54,7 +54,11 @@ export const APP_ROUTES: readonly RouteEntry[] = [
   { path: '/contacts/extensionswitch-:id()', page: 'ExtensionSwitchDetails' },
   { path: '/conversations/:contactName(.*)*', page: 'ChatComponent' },
   { path: '/phone', page: 'AppPhoneInterface' },
-  { path: '/video', page: 'VideoContainer', settings: { layout: 'video-layout', middleware: ['active-call'] } },
+  {
+    path: '/video',
+    page: 'VideoContainer',
+    settings: { layout: 'video-layout', middleware: ['active-call'] },
+  },
   { path: '/journal', page: 'JournalList' },
   { path: '/journal/events/:id()', page: 'JournalDetails' },
   { path: '/journal/filter-options', page: 'JournalFilterOptions' },
@@ -70,20 +74,68 @@ export const APP_ROUTES: readonly RouteEntry[] = [
 ];
 
 export const PREVIEW_PATHS: readonly string[] = [
-  '/dev', '/dev/auth', '/dev/auth/login', '/dev/auth/no-instance', '/dev/avatar', '/dev/cameraSettingsDialog',
-  '/dev/chat/group', '/dev/chat/single', '/dev/contact/list', '/dev/contact/list/group/new',
-  '/dev/contacts/extensionswitch-:id()', '/dev/contacts/group-:id()', '/dev/contacts/user-:id()', '/dev/customicons',
-  '/dev/doorbell', '/dev/hidDeviceSettings', '/dev/journal', '/dev/journal/events/:id()',
-  '/dev/journal/outbound-route-popup', '/dev/journal-entries', '/dev/journal-list', '/dev/mobilePairing',
-  '/dev/outboundRoute', '/dev/phone', '/dev/phone/active', '/dev/phone/details', '/dev/phone/group',
-  '/dev/phone/incoming', '/dev/phone/interface', '/dev/phone/outgoing', '/dev/phone/waiting', '/dev/phonebook',
-  '/dev/phonebook/:id()', '/dev/phonebook/:id()/edit', '/dev/phoneNumberFormatterPerformance', '/dev/profiles',
-  '/dev/screenShare', '/dev/screenWakeLock', '/dev/search', '/dev/settings', '/dev/settings/about',
-  '/dev/settings/account', '/dev/settings/actions', '/dev/settings/advanced', '/dev/settings/audio',
-  '/dev/settings/client', '/dev/settings/myDevices', '/dev/settings/notifications', '/dev/settings/pdfToFax',
-  '/dev/settings/phoneBook', '/dev/settings/phoneRedirection', '/dev/settings/profile', '/dev/settings/shortcuts',
-  '/dev/settings/video', '/dev/start', '/dev/team-details', '/dev/teams', '/dev/ThemeSwitcher', '/dev/toast',
-  '/dev/waiting', '/dev/webHid', '/dev/whatsAppChat',
+  '/dev',
+  '/dev/auth',
+  '/dev/auth/login',
+  '/dev/auth/no-instance',
+  '/dev/avatar',
+  '/dev/cameraSettingsDialog',
+  '/dev/chat/group',
+  '/dev/chat/single',
+  '/dev/contact/list',
+  '/dev/contact/list/group/new',
+  '/dev/contacts/extensionswitch-:id()',
+  '/dev/contacts/group-:id()',
+  '/dev/contacts/user-:id()',
+  '/dev/customicons',
+  '/dev/doorbell',
+  '/dev/hidDeviceSettings',
+  '/dev/journal',
+  '/dev/journal/events/:id()',
+  '/dev/journal/outbound-route-popup',
+  '/dev/journal-entries',
+  '/dev/journal-list',
+  '/dev/mobilePairing',
+  '/dev/outboundRoute',
+  '/dev/phone',
+  '/dev/phone/active',
+  '/dev/phone/details',
+  '/dev/phone/group',
+  '/dev/phone/incoming',
+  '/dev/phone/interface',
+  '/dev/phone/outgoing',
+  '/dev/phone/waiting',
+  '/dev/phonebook',
+  '/dev/phonebook/:id()',
+  '/dev/phonebook/:id()/edit',
+  '/dev/phoneNumberFormatterPerformance',
+  '/dev/profiles',
+  '/dev/screenShare',
+  '/dev/screenWakeLock',
+  '/dev/search',
+  '/dev/settings',
+  '/dev/settings/about',
+  '/dev/settings/account',
+  '/dev/settings/actions',
+  '/dev/settings/advanced',
+  '/dev/settings/audio',
+  '/dev/settings/client',
+  '/dev/settings/myDevices',
+  '/dev/settings/notifications',
+  '/dev/settings/pdfToFax',
+  '/dev/settings/phoneBook',
+  '/dev/settings/phoneRedirection',
+  '/dev/settings/profile',
+  '/dev/settings/shortcuts',
+  '/dev/settings/video',
+  '/dev/start',
+  '/dev/team-details',
+  '/dev/teams',
+  '/dev/ThemeSwitcher',
+  '/dev/toast',
+  '/dev/waiting',
+  '/dev/webHid',
+  '/dev/whatsAppChat',
 ];
 
 // Previews render without layout; these settings only matter should one be shown in app mode.
@@ -107,12 +159,25 @@ export function layoutOf(meta: PageSettings | undefined): LayoutName {
   return meta?.layout ?? 'default';
 }
 
-export function buildRoutes(page: (name: PageName) => () => Promise<Component>, notFound: Component): RouteRecordRaw[] {
-  const app = APP_ROUTES.map(
-    (r): RouteRecordRaw => ({ path: r.path, name: routeName(r.path), component: page(r.page), meta: { ...r.settings } }),
-  );
-  const previews = PREVIEW_PATHS.map(
-    (path): RouteRecordRaw => ({ path, name: routeName(path), component: page('Preview'), meta: { ...PREVIEW_SETTINGS[path] } }),
-  );
-  return [...app, ...previews, { path: '/:pathMatch(.*)*', name: NOT_FOUND_ROUTE_NAME, component: notFound }];
+export function buildRoutes(
+  page: (name: PageName) => () => Promise<Component>,
+  notFound: Component,
+): RouteRecordRaw[] {
+  const app = APP_ROUTES.map((r): RouteRecordRaw => ({
+    path: r.path,
+    name: routeName(r.path),
+    component: page(r.page),
+    meta: { ...r.settings },
+  }));
+  const previews = PREVIEW_PATHS.map((path): RouteRecordRaw => ({
+    path,
+    name: routeName(path),
+    component: page('Preview'),
+    meta: { ...PREVIEW_SETTINGS[path] },
+  }));
+  return [
+    ...app,
+    ...previews,
+    { path: '/:pathMatch(.*)*', name: NOT_FOUND_ROUTE_NAME, component: notFound },
+  ];
 }

@@ -51,7 +51,9 @@ describe('update announcements', () => {
     expect(t.started).toEqual(['5.1.0']);
     await t.settle('5.1.0', 'success');
     expect(t.banner()).toBeUndefined();
-    expect(t.deps.log.debug).toHaveBeenCalledWith('Download for version 5.1.0 succeeded, waiting for queue to empty before showing toast');
+    expect(t.deps.log.debug).toHaveBeenCalledWith(
+      'Download for version 5.1.0 succeeded, waiting for queue to empty before showing toast',
+    );
     expect(t.started).toEqual(['5.1.0', '5.2.0']);
     await t.settle('5.2.0', 'success');
     expect(t.events).toEqual(['show 5.2.0']);
@@ -71,7 +73,10 @@ describe('update announcements', () => {
     const t = setup();
     void t.manager.handleUpdateEvent({ targetVersion: '5.1.0' });
     await t.settle('5.1.0', new Error('bridge gone'));
-    expect(t.deps.log.warn).toHaveBeenCalledWith('Caught error while downloading update', expect.any(Error));
+    expect(t.deps.log.warn).toHaveBeenCalledWith(
+      'Caught error while downloading update',
+      expect.any(Error),
+    );
     expect(t.banner()).toBeUndefined();
   });
 
@@ -79,7 +84,9 @@ describe('update announcements', () => {
     const t = setup();
     void t.manager.handleUpdateEvent({ targetVersion: '6.0.0' });
     void t.manager.handleUpdateEvent({ targetVersion: '6.0.0' });
-    expect(t.deps.log.debug).toHaveBeenCalledWith('Ignoring duplicate update event for version 6.0.0');
+    expect(t.deps.log.debug).toHaveBeenCalledWith(
+      'Ignoring duplicate update event for version 6.0.0',
+    );
     await t.settle('6.0.0', 'success');
     void t.manager.handleUpdateEvent({ targetVersion: '6.0.0' });
     expect(t.started).toEqual(['6.0.0']);
@@ -99,7 +106,9 @@ describe('update announcements', () => {
     expect(t.banner()).toBeUndefined();
     await t.settle('1.1.0', 'disabled');
     expect(t.events).toEqual(['show 1.0.0', 'remove 1.0.0']);
-    expect(t.deps.log.debug).toHaveBeenCalledWith('Skipping update toast for version 1.1.0 because downloads are disabled');
+    expect(t.deps.log.debug).toHaveBeenCalledWith(
+      'Skipping update toast for version 1.1.0 because downloads are disabled',
+    );
   });
 
   test('outside the desktop, and without a version, nothing is downloaded', async () => {
@@ -112,17 +121,27 @@ describe('update announcements', () => {
     expect(empty.started).toEqual([]);
   });
 
-  test.each(['../../etc/passwd', '1.0/../../x', 'v1.0', '1.0.0 ', '1..2', '1.0.0?x=1', 'a'.repeat(65), '1.0.0-', '%2e%2e'])(
-    'the target version %j never reaches the shell',
-    async (version) => {
-      const t = setup();
-      await t.manager.handleUpdateEvent({ targetVersion: version });
-      expect(t.started).toEqual([]);
-      expect(t.deps.log.warn).toHaveBeenCalled();
+  test.each([
+    '../../etc/passwd',
+    '1.0/../../x',
+    'v1.0',
+    '1.0.0 ',
+    '1..2',
+    '1.0.0?x=1',
+    'a'.repeat(65),
+    '1.0.0-',
+    '%2e%2e',
+  ])('the target version %j never reaches the shell', async (version) => {
+    const t = setup();
+    await t.manager.handleUpdateEvent({ targetVersion: version });
+    expect(t.started).toEqual([]);
+    expect(t.deps.log.warn).toHaveBeenCalled();
+  });
+
+  test.each(['5', '5.1', '25.4.1', '25.4.1.1234', '5.0.0-beta.2', '5.0.0+build7', '200.3690'])(
+    '%s is a plain version',
+    (v) => {
+      expect(isPlainVersion(v)).toBe(true);
     },
   );
-
-  test.each(['5', '5.1', '25.4.1', '25.4.1.1234', '5.0.0-beta.2', '5.0.0+build7', '200.3690'])('%s is a plain version', (v) => {
-    expect(isPlainVersion(v)).toBe(true);
-  });
 });

@@ -45,7 +45,10 @@ export function createUpdateManager(deps: UpdateDeps) {
     if (result === 'success') {
       lastDownloaded = version;
       if (queueEmpty) deps.showBanner(version);
-      else log.debug(`Download for version ${version} succeeded, waiting for queue to empty before showing toast`);
+      else
+        log.debug(
+          `Download for version ${version} succeeded, waiting for queue to empty before showing toast`,
+        );
     } else if (result === 'disabled') {
       log.debug(`Skipping update toast for version ${version} because downloads are disabled`);
     } else {
@@ -71,7 +74,10 @@ export function createUpdateManager(deps: UpdateDeps) {
         return Promise.resolve();
       }
       if (!isPlainVersion(version)) {
-        log.warn('Ignoring update event whose target version is not a plain version', JSON.stringify(version.slice(0, 80)));
+        log.warn(
+          'Ignoring update event whose target version is not a plain version',
+          JSON.stringify(version.slice(0, 80)),
+        );
         return Promise.resolve();
       }
       const compareWith = queued > 0 ? lastQueued : lastDownloaded;

@@ -12,9 +12,15 @@ afterEach(() => {
 });
 
 test('every new update event from the server is downloaded and ends in the restart banner', async () => {
-  const bridge = { desktop: true, downloadUpdate: vi.fn(async () => 'success' as const), shutdown: vi.fn() };
+  const bridge = {
+    desktop: true,
+    downloadUpdate: vi.fn(async () => 'success' as const),
+    shutdown: vi.fn(),
+  };
   (globalThis as { hostBridge?: unknown }).hostBridge = bridge;
-  const api = shallowReactive({ $updateEvent: { targetVersion: '' } }) as unknown as FrameApi & { $updateEvent: { targetVersion: string } };
+  const api = shallowReactive({ $updateEvent: { targetVersion: '' } }) as unknown as FrameApi & {
+    $updateEvent: { targetVersion: string };
+  };
   setFrameSeams({ useApi: () => api });
   const ctx = storeContext();
   ctx.run(() => useUpdateStore());

@@ -27,7 +27,8 @@ export const useUpdateStore = defineStore('update', () => {
     isDesktop: () => getHostBridge() !== undefined,
     downloadUpdate: (version) => {
       const bridge = getHostBridge();
-      if (!bridge?.downloadUpdate) return Promise.reject(new Error('the shell offers no update download'));
+      if (!bridge?.downloadUpdate)
+        return Promise.reject(new Error('the shell offers no update download'));
       return bridge.downloadUpdate(version);
     },
     hasBanner: () => toast.has(UPDATE_TOAST_ID),

@@ -9,7 +9,10 @@ export const PERSON_ICONS = { light: lightPersonIcon, dark: darkPersonIcon } as 
 export type AvatarSource = string | Uint8Array | ArrayBuffer | null | undefined;
 
 /** A shipped file's address under the app's base, as the client's own files are addressed. */
-export function widgetAssetUrl(path: string, base: string = import.meta.env?.BASE_URL ?? '/'): string {
+export function widgetAssetUrl(
+  path: string,
+  base: string = import.meta.env?.BASE_URL ?? '/',
+): string {
   const clean = path.replace(/^\/+/, '');
   if (/^(?:[a-z]+:|\/\/)/i.test(path) || path.startsWith('/')) return path;
   if (base && base !== '/') return `${base}${base.endsWith('/') ? '' : '/'}assets/${clean}`;

@@ -34,8 +34,13 @@ const SIZE: Record<BadgeSize, { box: string; corners: string }> = {
   xl: { box: 'min-w-20 min-h-20 text-lg', corners: 'rounded-lg' },
 };
 
-export function badgeClass(color: BadgeColor = 'red', size: BadgeSize = 'sm', rounded = false, inverted = false): string {
-  const look = inverted ? INVERTED[color] ?? INVERTED.red : NORMAL[color] ?? NORMAL.red;
+export function badgeClass(
+  color: BadgeColor = 'red',
+  size: BadgeSize = 'sm',
+  rounded = false,
+  inverted = false,
+): string {
+  const look = inverted ? (INVERTED[color] ?? INVERTED.red) : (NORMAL[color] ?? NORMAL.red);
   const s = SIZE[size] ?? SIZE.sm;
   return `inline-flex items-center justify-center ${s.box} ${rounded ? 'rounded-full' : s.corners} ${look}`;
 }
@@ -55,10 +60,14 @@ const OFFSETS: Record<BadgeSize, { vertical: string; horizontal: string }> = {
 const asLength = (v: string | number) => (typeof v === 'number' ? `${v}px` : v);
 
 /** Upward and past-the-end shifts; an override replaces either alone or both. */
-export function badgeOffset(size: BadgeSize = 'sm', override?: BadgeOffset): { vertical: string; horizontal: string } {
+export function badgeOffset(
+  size: BadgeSize = 'sm',
+  override?: BadgeOffset,
+): { vertical: string; horizontal: string } {
   const base = OFFSETS[size] ?? OFFSETS.sm;
   return {
     vertical: override?.vertical !== undefined ? asLength(override.vertical) : base.vertical,
-    horizontal: override?.horizontal !== undefined ? asLength(override.horizontal) : base.horizontal,
+    horizontal:
+      override?.horizontal !== undefined ? asLength(override.horizontal) : base.horizontal,
   };
 }

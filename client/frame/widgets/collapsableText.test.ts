@@ -5,14 +5,53 @@ const types = (text: string) => tokenize(text).map((t) => [t.type, t.content]);
 
 describe('tokenize', () => {
   test.each([
-    ['Call +49 (30) 1234-5678 now', [['text', 'Call '], ['phone_number', '+49 (30) 1234-5678'], ['text', ' now']]],
+    [
+      'Call +49 (30) 1234-5678 now',
+      [
+        ['text', 'Call '],
+        ['phone_number', '+49 (30) 1234-5678'],
+        ['text', ' now'],
+      ],
+    ],
     ['code 1234 only', [['text', 'code 1234 only']]],
-    ['dial 12345', [['text', 'dial '], ['phone_number', '12345']]],
-    ['see https://example.com/a/b?x=1&y=2 there', [['text', 'see '], ['link', 'https://example.com/a/b?x=1&y=2'], ['text', ' there']]],
+    [
+      'dial 12345',
+      [
+        ['text', 'dial '],
+        ['phone_number', '12345'],
+      ],
+    ],
+    [
+      'see https://example.com/a/b?x=1&y=2 there',
+      [
+        ['text', 'see '],
+        ['link', 'https://example.com/a/b?x=1&y=2'],
+        ['text', ' there'],
+      ],
+    ],
     ['http://a.example', [['link', 'http://a.example']]],
-    ['HTTPS://shout.example ftp://files.example', [['text', 'HTTPS://shout.example ftp://files.example']]],
-    ['a link with digits https://x.example/12345678 wins', [['text', 'a link with digits '], ['link', 'https://x.example/12345678'], ['text', ' wins']]],
-    ['hi 👨‍👩‍👧 🇩🇪👍🏽', [['text', 'hi '], ['emoji', '👨‍👩‍👧'], ['text', ' '], ['emoji', '🇩🇪'], ['emoji', '👍🏽']]],
+    [
+      'HTTPS://shout.example ftp://files.example',
+      [['text', 'HTTPS://shout.example ftp://files.example']],
+    ],
+    [
+      'a link with digits https://x.example/12345678 wins',
+      [
+        ['text', 'a link with digits '],
+        ['link', 'https://x.example/12345678'],
+        ['text', ' wins'],
+      ],
+    ],
+    [
+      'hi 👨‍👩‍👧 🇩🇪👍🏽',
+      [
+        ['text', 'hi '],
+        ['emoji', '👨‍👩‍👧'],
+        ['text', ' '],
+        ['emoji', '🇩🇪'],
+        ['emoji', '👍🏽'],
+      ],
+    ],
   ])('%s', (text, expected) => {
     expect(types(text)).toEqual(expected);
     expect(joinTokens(tokenize(text))).toBe(text);
@@ -45,7 +84,10 @@ describe('collapse', () => {
 
   test('emoji count one each, whatever their length', () => {
     const five = '👨‍👩‍👧👍🏽🇩🇪😀🎉';
-    expect(collapseTokens(tokenize(five), 5)).toEqual({ tokens: tokenize(five), hasHiddenContent: false });
+    expect(collapseTokens(tokenize(five), 5)).toEqual({
+      tokens: tokenize(five),
+      hasHiddenContent: false,
+    });
     const c = collapseTokens(tokenize(`${five}abc`), 6);
     expect(joinTokens(c.tokens)).toBe(`${five}a`);
     expect(c.hasHiddenContent).toBe(true);
@@ -57,7 +99,13 @@ describe('collapse', () => {
   });
 
   test('the count reaching the threshold right after a token ends the walk', () => {
-    const c = collapseTokens([{ type: 'text', content: 'abc' }, { type: 'link', content: 'https://x' }], 3);
+    const c = collapseTokens(
+      [
+        { type: 'text', content: 'abc' },
+        { type: 'link', content: 'https://x' },
+      ],
+      3,
+    );
     expect(c).toEqual({ tokens: [{ type: 'text', content: 'abc' }], hasHiddenContent: true });
   });
 });

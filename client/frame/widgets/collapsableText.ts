@@ -30,7 +30,8 @@ export function tokenize(text: string | null | undefined): TextToken[] {
   for (const m of text.matchAll(re)) {
     const at = m.index ?? 0;
     if (at > last) tokens.push({ type: 'text', content: text.slice(last, at) });
-    const type: TextTokenType = m[1] !== undefined ? 'link' : m[2] !== undefined ? 'phone_number' : 'emoji';
+    const type: TextTokenType =
+      m[1] !== undefined ? 'link' : m[2] !== undefined ? 'phone_number' : 'emoji';
     tokens.push({ type, content: m[0] });
     last = at + m[0].length;
   }
@@ -46,7 +47,10 @@ function cutText(s: string, n: number): string {
   return s.slice(0, end);
 }
 
-export function collapseTokens(tokens: TextToken[], threshold: number = DEFAULT_COLLAPSE_THRESHOLD): CollapsedMessage {
+export function collapseTokens(
+  tokens: TextToken[],
+  threshold: number = DEFAULT_COLLAPSE_THRESHOLD,
+): CollapsedMessage {
   const shown: TextToken[] = [];
   let counted = 0;
   for (let i = 0; i < tokens.length; i++) {

@@ -20,14 +20,25 @@ afterEach(() => {
 
 describe('BaseSelect', () => {
   test('only headings and separators: disabled', async () => {
-    mountWidget(BaseSelect, { props: { modelValue: undefined, options: [{ type: 'label', label: 'Routes' }, { type: 'separator' }] } });
+    mountWidget(BaseSelect, {
+      props: {
+        modelValue: undefined,
+        options: [{ type: 'label', label: 'Routes' }, { type: 'separator' }],
+      },
+    });
     await flushPromises();
     expect(q('[data-testid="base-select"]')!.hasAttribute('disabled')).toBe(true);
   });
 
   test('no matching option shows the placeholder; of equal values the first is chosen', async () => {
-    const options = [{ value: 'a', label: 'First A' }, { value: 'a', label: 'Second A' }, { value: 'b', label: 'B' }];
-    const { wrapper } = mountWidget(BaseSelect, { props: { modelValue: 'x', options, placeholder: 'Choose' } });
+    const options = [
+      { value: 'a', label: 'First A' },
+      { value: 'a', label: 'Second A' },
+      { value: 'b', label: 'B' },
+    ];
+    const { wrapper } = mountWidget(BaseSelect, {
+      props: { modelValue: 'x', options, placeholder: 'Choose' },
+    });
     await flushPromises();
     expect(q('[data-testid="base-select-placeholder"]')!.textContent).toBe('Choose');
     wrapper.unmount();
@@ -38,7 +49,9 @@ describe('BaseSelect', () => {
 });
 
 test('BaseInputText: an unknown text size gives the base size; typing reports the text', async () => {
-  const { widget } = mountWidget(BaseInputText, { props: { modelValue: '', textSize: 'text-3xl', maxlength: 5 } });
+  const { widget } = mountWidget(BaseInputText, {
+    props: { modelValue: '', textSize: 'text-3xl', maxlength: 5 },
+  });
   await flushPromises();
   const input = q('input')!;
   expect(input.className).toContain('text-base');
@@ -51,18 +64,28 @@ test('BaseInputText: an unknown text size gives the base size; typing reports th
 
 test('BaseTabs: a tab with an owner area draws through it, the others through content', async () => {
   const { widget } = mountWidget(BaseTabs, {
-    props: { tabItems: [{ value: 'notes', label: 'Notes' }, { value: 'details', label: 'Details' }] },
+    props: {
+      tabItems: [
+        { value: 'notes', label: 'Notes' },
+        { value: 'details', label: 'Details' },
+      ],
+    },
     slots: {
       notes: () => h('p', { class: 'own' }, 'own notes'),
-      content: ({ item }: { item: { label: string } }) => h('p', { class: 'generic' }, `generic ${item.label}`),
+      content: ({ item }: { item: { label: string } }) =>
+        h('p', { class: 'generic' }, `generic ${item.label}`),
     },
   });
   await flushPromises();
   expect(q('.own')?.textContent).toBe('own notes');
   expect(q('.generic')).toBeNull();
   const details = qa('[role="tab"]').find((t) => t.textContent?.includes('Details'))!;
-  details.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, cancelable: true, button: 0 }));
-  details.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, cancelable: true, button: 0 }));
+  details.dispatchEvent(
+    new MouseEvent('mousedown', { bubbles: true, cancelable: true, button: 0 }),
+  );
+  details.dispatchEvent(
+    new PointerEvent('pointerdown', { bubbles: true, cancelable: true, button: 0 }),
+  );
   await flushPromises();
   expect(widget.emitted('update:activeTab')?.at(-1)).toEqual(['details']);
   expect(q('.generic')?.textContent).toBe('generic Details');
@@ -72,9 +95,14 @@ describe('BaseExpandableMessage', () => {
   const messages = { en: { Chat_Message_Text_ReadMore_Message: 'read more' } };
 
   test('a long text shows 1000 letters and the read-more link; pressing it shows all, for good', async () => {
-    const { widget } = mountWidget(BaseExpandableMessage, { props: { text: 'a'.repeat(1500) }, messages });
+    const { widget } = mountWidget(BaseExpandableMessage, {
+      props: { text: 'a'.repeat(1500) },
+      messages,
+    });
     await flushPromises();
-    expect(q('[data-testid="expandable-message"]')!.textContent).toBe(`${'a'.repeat(1000)}... read more`);
+    expect(q('[data-testid="expandable-message"]')!.textContent).toBe(
+      `${'a'.repeat(1000)}... read more`,
+    );
     q('[data-testid="read-more"]')!.click();
     await flushPromises();
     expect(q('[data-testid="expandable-message"]')!.textContent).toBe('a'.repeat(1500));
@@ -91,21 +119,34 @@ describe('BaseExpandableMessage', () => {
       messages,
     });
     await flushPromises();
-    expect(qa('[data-testid="expandable-message"] b').map((b) => b.className)).toEqual(['text', 'phone_number']);
+    expect(qa('[data-testid="expandable-message"] b').map((b) => b.className)).toEqual([
+      'text',
+      'phone_number',
+    ]);
     expect(q('[data-testid="read-more"]')).toBeNull();
   });
 });
 
 test('BaseCallButton draws the icon in its colour; the internal tooltip can be switched off', async () => {
-  const visualProperties = { phoneIcon: 'ic:phone-in-talk', iconColor: 'yellow' as const, callButtonTooltip: 'Pick up call' };
+  const visualProperties = {
+    phoneIcon: 'ic:phone-in-talk',
+    iconColor: 'yellow' as const,
+    callButtonTooltip: 'Pick up call',
+  };
   const { wrapper } = mountWidget(BaseCallButton, { props: { visualProperties } });
   await flushPromises();
   const button = q('[data-testid="base-call-button"]')!;
   expect(button.getAttribute('aria-label')).toBe('ic:phone-in-talk');
-  expect(button.querySelector('[data-slot="leadingIcon"]')!.getAttribute('class')).toContain('text-yellow-500');
-  expect(button.querySelector('[data-slot="leadingIcon"]')!.getAttribute('class')).not.toContain('text-neutral-550');
+  expect(button.querySelector('[data-slot="leadingIcon"]')!.getAttribute('class')).toContain(
+    'text-yellow-500',
+  );
+  expect(button.querySelector('[data-slot="leadingIcon"]')!.getAttribute('class')).not.toContain(
+    'text-neutral-550',
+  );
   wrapper.unmount();
-  const off = mountWidget(BaseCallButton, { props: { visualProperties, removeInternalTooltip: true } });
+  const off = mountWidget(BaseCallButton, {
+    props: { visualProperties, removeInternalTooltip: true },
+  });
   await flushPromises();
   expect(off.widget.findComponent({ name: 'BaseTooltip' }).props('disabled')).toBe(true);
 });
@@ -118,8 +159,13 @@ test('badges: defaults, and a wrapper override of one shift keeps the other', as
   expect(badge.className).toContain('rounded-sm');
   expect(badge.textContent?.trim()).toBe('');
   document.body.innerHTML = '';
-  mountWidget(BaseBadgeWrapper, { props: { size: 'md', offsetOverride: { vertical: '3px' }, label: '4' }, slots: { default: () => 'icon' } });
+  mountWidget(BaseBadgeWrapper, {
+    props: { size: 'md', offsetOverride: { vertical: '3px' }, label: '4' },
+    slots: { default: () => 'icon' },
+  });
   await flushPromises();
-  expect(q('[data-testid="base-badge-position"]')!.getAttribute('style')).toContain('translate(2rem, calc(-1 * 3px))');
+  expect(q('[data-testid="base-badge-position"]')!.getAttribute('style')).toContain(
+    'translate(2rem, calc(-1 * 3px))',
+  );
   expect(q('[data-testid="base-badge"]')!.textContent?.trim()).toBe('4');
 });

@@ -25,7 +25,8 @@ function setup(locale = 'en') {
   return { f, setLocale: (l: string) => (g.locale.value = l as never) };
 }
 
-const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0) => new Date(y, mo - 1, d, h, mi, s, ms).getTime();
+const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0) =>
+  new Date(y, mo - 1, d, h, mi, s, ms).getTime();
 
 describe('durations in seconds', () => {
   test.each([

@@ -21,8 +21,16 @@ export interface DateTimeFormatter {
 }
 
 // The CLDR skeletons yyMMdd, HHmm and yyMMddHHmm as Intl options.
-const DATE_OPTIONS: Intl.DateTimeFormatOptions = { year: '2-digit', month: '2-digit', day: '2-digit' };
-const TIME_OPTIONS: Intl.DateTimeFormatOptions = { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' };
+const DATE_OPTIONS: Intl.DateTimeFormatOptions = {
+  year: '2-digit',
+  month: '2-digit',
+  day: '2-digit',
+};
+const TIME_OPTIONS: Intl.DateTimeFormatOptions = {
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+};
 const DATE_TIME_OPTIONS: Intl.DateTimeFormatOptions = { ...DATE_OPTIONS, ...TIME_OPTIONS };
 
 const formats = new Map<string, Intl.DateTimeFormat>();
@@ -33,7 +41,8 @@ function formatFor(locale: string, kind: 'date' | 'time' | 'dateTime'): Intl.Dat
   const key = `${lang}|${kind}`;
   let f = formats.get(key);
   if (!f) {
-    const options = kind === 'date' ? DATE_OPTIONS : kind === 'time' ? TIME_OPTIONS : DATE_TIME_OPTIONS;
+    const options =
+      kind === 'date' ? DATE_OPTIONS : kind === 'time' ? TIME_OPTIONS : DATE_TIME_OPTIONS;
     try {
       f = new Intl.DateTimeFormat(lang, options);
     } catch {

@@ -1,5 +1,10 @@
 import { describe, expect, test } from 'vitest';
-import { emojiDataLanguage, emojiPickerLocale, loadEmojiData, loadEmojiPickerTexts } from './emojiData.js';
+import {
+  emojiDataLanguage,
+  emojiPickerLocale,
+  loadEmojiData,
+  loadEmojiPickerTexts,
+} from './emojiData.js';
 
 describe('emoji picker data', () => {
   test.each([
@@ -13,7 +18,10 @@ describe('emoji picker data', () => {
   });
 
   test('data and texts come from the bundle: German texts for German, English otherwise', async () => {
-    const data = (await loadEmojiData('de')) as { emojis: Record<string, unknown>; categories: unknown[] };
+    const data = (await loadEmojiData('de')) as {
+      emojis: Record<string, unknown>;
+      categories: unknown[];
+    };
     expect(Object.keys(data.emojis).length).toBeGreaterThan(1000);
     expect(((await loadEmojiPickerTexts('de')) as { search: string }).search).toBe('Suchen');
     expect(((await loadEmojiPickerTexts('base')) as { search: string }).search).toBe('Search');

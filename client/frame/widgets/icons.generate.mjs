@@ -6,8 +6,18 @@ import { getIcons } from '@iconify/utils';
 
 export const WIDGET_ICONS = {
   ic: [
-    'close', 'check', 'baseline-check', 'warning', 'keyboard-arrow-down', 'phone', 'phone-in-talk',
-    'phone-forwarded', 'baseline-hide-image', 'baseline-person', 'baseline-chat', 'notifications',
+    'close',
+    'check',
+    'baseline-check',
+    'warning',
+    'keyboard-arrow-down',
+    'phone',
+    'phone-in-talk',
+    'phone-forwarded',
+    'baseline-hide-image',
+    'baseline-person',
+    'baseline-chat',
+    'notifications',
   ],
   'eos-icons': ['spinner'],
 };
@@ -16,7 +26,9 @@ export function buildIconData() {
   const require = createRequire(import.meta.url);
   const out = {};
   for (const [prefix, names] of Object.entries(WIDGET_ICONS)) {
-    const full = JSON.parse(readFileSync(require.resolve(`@iconify-json/${prefix}/icons.json`), 'utf8'));
+    const full = JSON.parse(
+      readFileSync(require.resolve(`@iconify-json/${prefix}/icons.json`), 'utf8'),
+    );
     const subset = getIcons(full, names, true);
     if (!subset) throw new Error(`icons missing from ${prefix}`);
     const missing = names.filter((n) => !subset.icons[n] && !subset.aliases?.[n]);
@@ -27,5 +39,8 @@ export function buildIconData() {
 }
 
 if (process.argv[1] && import.meta.url.endsWith(process.argv[1].split('/').pop())) {
-  writeFileSync(new URL('./icon-data.json', import.meta.url), `${JSON.stringify(buildIconData(), null, 1)}\n`);
+  writeFileSync(
+    new URL('./icon-data.json', import.meta.url),
+    `${JSON.stringify(buildIconData(), null, 1)}\n`,
+  );
 }

@@ -16,13 +16,16 @@ describe('widget icons', () => {
 
   test('every icon name the widgets use is bundled', () => {
     const bundled = new Set(
-      Object.entries(WIDGET_ICONS as Record<string, string[]>).flatMap(([p, names]) => names.map((n) => `${p}:${n}`)),
+      Object.entries(WIDGET_ICONS as Record<string, string[]>).flatMap(([p, names]) =>
+        names.map((n) => `${p}:${n}`),
+      ),
     );
     const used = new Set<string>();
     for (const f of readdirSync(dir, { recursive: true }) as string[]) {
       if (!/\.(vue|ts)$/.test(f) || f.endsWith('.test.ts')) continue;
       const text = readFileSync(join(dir, f), 'utf8');
-      for (const m of text.matchAll(/['"]((?:ic|mdi|ri|lucide|eos-icons):[a-z0-9-]+)['"]/g)) used.add(m[1]);
+      for (const m of text.matchAll(/['"]((?:ic|mdi|ri|lucide|eos-icons):[a-z0-9-]+)['"]/g))
+        used.add(m[1]);
     }
     expect(used.size).toBeGreaterThan(5);
     expect([...used].filter((n) => !bundled.has(n))).toEqual([]);

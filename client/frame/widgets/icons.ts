@@ -10,5 +10,6 @@ let registered = false;
 export function registerWidgetIcons(): void {
   if (registered) return;
   registered = true;
-  for (const collection of Object.values(iconData as Record<string, IconifyJSON>)) addCollection(collection);
+  for (const collection of Object.values(iconData as Record<string, IconifyJSON>))
+    addCollection(collection);
 }

@@ -71,7 +71,11 @@ export { useVirtualKeyboardOpen } from './useVirtualKeyboardOpen.js';
 // Call button and phone icon
 export { default as BaseCallButton } from './BaseCallButton.vue';
 export { usePhoneIconCalculator } from './usePhoneIconCalculator.js';
-export { type PhoneIconContactContent, type PhoneKind, type PhoneVisualProperties } from './phoneIcon.js';
+export {
+  type PhoneIconContactContent,
+  type PhoneKind,
+  type PhoneVisualProperties,
+} from './phoneIcon.js';
 
 // Set-up by the application
 export { registerWidgetIcons, SPINNER_ICON } from './icons.js';

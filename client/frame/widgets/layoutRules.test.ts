@@ -1,8 +1,20 @@
 import { describe, expect, test } from 'vitest';
 import { fitImageBox, imageRatioOf } from './useFitImageToScreen.js';
 import { badgeClass, badgeOffset } from './badgeLook.js';
-import { fallbackPicture, hasBytes, initialsFontSize, initialsOf, PERSON_ICONS, widgetAssetUrl } from './avatarLook.js';
-import { inputTextSizeClass, chosenIndex, isSelectDisabled, type SelectOption } from './selectOptions.js';
+import {
+  fallbackPicture,
+  hasBytes,
+  initialsFontSize,
+  initialsOf,
+  PERSON_ICONS,
+  widgetAssetUrl,
+} from './avatarLook.js';
+import {
+  inputTextSizeClass,
+  chosenIndex,
+  isSelectDisabled,
+  type SelectOption,
+} from './selectOptions.js';
 import { modalContentClass } from './modalLook.js';
 
 describe('fitting a large image to the window', () => {
@@ -37,7 +49,9 @@ describe('avatars', () => {
     expect(hasBytes(new Uint8Array([1]))).toBe(true);
     expect(fallbackPicture(undefined, false)).toBe(PERSON_ICONS.light);
     expect(fallbackPicture(undefined, true)).toBe(PERSON_ICONS.dark);
-    expect(fallbackPicture('avatar-fallbacks/route.png', true)).toBe(widgetAssetUrl('avatar-fallbacks/route.png'));
+    expect(fallbackPicture('avatar-fallbacks/route.png', true)).toBe(
+      widgetAssetUrl('avatar-fallbacks/route.png'),
+    );
   });
 
   test('shipped files are addressed under the app base', () => {
@@ -57,7 +71,10 @@ describe('badges', () => {
   });
 
   test('an override of one shift keeps the other of its size', () => {
-    expect(badgeOffset('sm', { vertical: '0.5rem' })).toEqual({ vertical: '0.5rem', horizontal: '1.25rem' });
+    expect(badgeOffset('sm', { vertical: '0.5rem' })).toEqual({
+      vertical: '0.5rem',
+      horizontal: '1.25rem',
+    });
     expect(badgeOffset('lg', { horizontal: 4 })).toEqual({ vertical: '2rem', horizontal: '4px' });
     expect(badgeOffset('xl')).toEqual({ vertical: '4.75rem', horizontal: '5.25rem' });
   });
@@ -78,7 +95,9 @@ describe('select and input rules', () => {
   });
 
   test('only headings and separators make the select disabled', () => {
-    expect(isSelectDisabled([{ type: 'label', label: 'x' }, { type: 'separator' }], false)).toBe(true);
+    expect(isSelectDisabled([{ type: 'label', label: 'x' }, { type: 'separator' }], false)).toBe(
+      true,
+    );
     expect(isSelectDisabled(opts, false)).toBe(false);
     expect(isSelectDisabled(opts, true)).toBe(true);
   });

@@ -7,7 +7,9 @@ const C: MenuItem = { type: 'checkbox', value: 'c', label: 'C', checked: true };
 const H: MenuItem = { type: 'label', label: 'Heading' };
 
 const labels = (x: unknown): unknown =>
-  Array.isArray(x) ? x.map(labels) : (x as { label?: string; type?: string }).label ?? (x as { type: string }).type;
+  Array.isArray(x)
+    ? x.map(labels)
+    : ((x as { label?: string; type?: string }).label ?? (x as { type: string }).type);
 
 function handlers() {
   return { optionSelected: vi.fn(), updateChecked: vi.fn() };
@@ -17,7 +19,11 @@ describe('dropdown grouping', () => {
   test.each([
     ['flat list stays flat', [A, B], ['A', 'B']],
     ['one list inside makes every entry a group', [A, [B, C]], [['A'], ['B', 'C']]],
-    ['headings and separators pass unchanged', [H, { type: 'separator' } as MenuItem, A], ['Heading', 'separator', 'A']],
+    [
+      'headings and separators pass unchanged',
+      [H, { type: 'separator' } as MenuItem, A],
+      ['Heading', 'separator', 'A'],
+    ],
   ])('%s', (_n, items, expected) => {
     expect(labels(toDropdownItems(items as never, handlers()))).toEqual(expected);
   });
@@ -26,7 +32,11 @@ describe('dropdown grouping', () => {
 describe('context menu grouping', () => {
   test.each([
     ['flat list stays flat', [A, B], ['A', 'B']],
-    ['single entries stay together between groups', [A, B, [C, H], A], [['A', 'B'], ['C', 'Heading'], ['A']]],
+    [
+      'single entries stay together between groups',
+      [A, B, [C, H], A],
+      [['A', 'B'], ['C', 'Heading'], ['A']],
+    ],
     ['groups alone', [[A], [B]], [['A'], ['B']]],
   ])('%s', (_n, items, expected) => {
     expect(labels(toContextMenuItems(items as never, handlers()))).toEqual(expected);
@@ -36,7 +46,11 @@ describe('context menu grouping', () => {
 describe('menu values', () => {
   test('choosing an entry hands back its value; a check change reports value and state', () => {
     const on = handlers();
-    const [a, c] = toDropdownItems([A, C], on) as Array<{ onSelect?: () => void; onUpdateChecked?: (v: boolean) => void; checked?: boolean }>;
+    const [a, c] = toDropdownItems([A, C], on) as Array<{
+      onSelect?: () => void;
+      onUpdateChecked?: (v: boolean) => void;
+      checked?: boolean;
+    }>;
     a.onSelect?.();
     expect(on.optionSelected).toHaveBeenCalledWith('a');
     expect(c.checked).toBe(true);

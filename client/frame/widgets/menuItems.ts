@@ -49,23 +49,38 @@ export function toKitMenuItem(item: MenuItem, on: MenuHandlers): KitMenuItem {
       };
     default:
       // A disabled entry stays unselectable in every menu.
-      return { label: item.label, icon: item.icon, disabled: item.disabled, onSelect: () => on.optionSelected(item.value), entry: item };
+      return {
+        label: item.label,
+        icon: item.icon,
+        disabled: item.disabled,
+        onSelect: () => on.optionSelected(item.value),
+        entry: item,
+      };
   }
 }
 
 /** Dropdown: one list inside makes every entry a group (a single entry a group of one). */
-export function toDropdownItems(items: MenuItems, on: MenuHandlers): KitMenuItem[] | KitMenuItem[][] {
+export function toDropdownItems(
+  items: MenuItems,
+  on: MenuHandlers,
+): KitMenuItem[] | KitMenuItem[][] {
   const grouped = items.some((e) => Array.isArray(e));
   if (!grouped) return (items as MenuItem[]).map((e) => toKitMenuItem(e, on));
-  return items.map((e) => (Array.isArray(e) ? e.map((i) => toKitMenuItem(i, on)) : [toKitMenuItem(e, on)]));
+  return items.map((e) =>
+    Array.isArray(e) ? e.map((i) => toKitMenuItem(i, on)) : [toKitMenuItem(e, on)],
+  );
 }
 
 /**
  * Context menu: lists are groups, single entries stay together between them. The kit draws either
  * a flat list or a list of groups, so a mixed list becomes groups of consecutive single entries.
  */
-export function toContextMenuItems(items: MenuItems, on: MenuHandlers): KitMenuItem[] | KitMenuItem[][] {
-  if (!items.some((e) => Array.isArray(e))) return (items as MenuItem[]).map((e) => toKitMenuItem(e, on));
+export function toContextMenuItems(
+  items: MenuItems,
+  on: MenuHandlers,
+): KitMenuItem[] | KitMenuItem[][] {
+  if (!items.some((e) => Array.isArray(e)))
+    return (items as MenuItem[]).map((e) => toKitMenuItem(e, on));
   const groups: KitMenuItem[][] = [];
   let run: KitMenuItem[] | null = null;
   for (const e of items) {
@@ -92,6 +107,9 @@ export function setDropdownMenuWidth(width: number | undefined): void {
   dropdownMenuWidth.value = width && width > 0 ? width : DEFAULT_WIDTH;
   // The menus are drawn in a portal, so the width reaches them as a variable on the document.
   if (typeof document !== 'undefined') {
-    document.documentElement.style.setProperty('--base-dropdown-width', `${dropdownMenuWidth.value}px`);
+    document.documentElement.style.setProperty(
+      '--base-dropdown-width',
+      `${dropdownMenuWidth.value}px`,
+    );
   }
 }

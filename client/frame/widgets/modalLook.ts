@@ -1,6 +1,7 @@
 // Sizes and looks of the dialogs: the whole window up to 728 px wide, a framed box above.
 
-export type ModalSize = 'sm' | 'md' | 'lg' | 'xl' | '2xl' | '3xl' | '4xl' | '5xl' | '6xl' | '7xl' | 'full';
+export type ModalSize =
+  'sm' | 'md' | 'lg' | 'xl' | '2xl' | '3xl' | '4xl' | '5xl' | '6xl' | '7xl' | 'full';
 
 /** The widest window that still counts as narrow for dialogs (one column). */
 export const NARROW_DIALOG_WIDTH = 728;

@@ -19,10 +19,14 @@ const qa = (selector: string) => [...page().querySelectorAll<HTMLElement>(select
 
 function pressEscape(): void {
   const target = q('[role="dialog"]') ?? document.body;
-  target.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+  target.dispatchEvent(
+    new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }),
+  );
 }
 function pressOverlay(): void {
-  q('[data-slot="overlay"]')?.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, cancelable: true }));
+  q('[data-slot="overlay"]')?.dispatchEvent(
+    new PointerEvent('pointerdown', { bubbles: true, cancelable: true }),
+  );
 }
 
 afterEach(() => {
@@ -31,7 +35,10 @@ afterEach(() => {
 
 describe('BaseModal', () => {
   test('neither Escape nor the overlay dismisses it', async () => {
-    const { widget } = mountWidget(BaseModal, { props: { openModal: true, title: 'Settings' }, slots: { default: () => 'Body' } });
+    const { widget } = mountWidget(BaseModal, {
+      props: { openModal: true, title: 'Settings' },
+      slots: { default: () => 'Body' },
+    });
     await flushPromises();
     pressEscape();
     pressOverlay();
@@ -48,7 +55,9 @@ describe('BaseModal', () => {
     expect(plain.widget.emitted('closeModal')).toBeUndefined();
     plain.wrapper.unmount();
 
-    const intercepted = mountWidget(BaseModal, { props: { openModal: true, title: 'T', interceptCloseModal: true } });
+    const intercepted = mountWidget(BaseModal, {
+      props: { openModal: true, title: 'T', interceptCloseModal: true },
+    });
     await flushPromises();
     q('[data-testid="base-modal-close"]')!.click();
     expect(intercepted.widget.emitted('closeModal')).toEqual([[]]);
@@ -56,7 +65,10 @@ describe('BaseModal', () => {
   });
 
   test('without a title: no header of its own, no close icon, and Escape still keeps it open', async () => {
-    const { widget } = mountWidget(BaseModal, { props: { openModal: true }, slots: { default: () => 'Body' } });
+    const { widget } = mountWidget(BaseModal, {
+      props: { openModal: true },
+      slots: { default: () => 'Body' },
+    });
     await flushPromises();
     expect(q('[data-testid="base-modal-close"]')).toBeNull();
     expect(q('[data-slot="header"]')).toBeNull();
@@ -71,7 +83,11 @@ describe('BaseRequestDialog', () => {
     ['en', ['No', 'Yes']],
     ['de', ['Nein', 'Ja']],
   ])('default button texts in %s, the no button first', async (locale, texts) => {
-    mountWidget(BaseRequestDialog, { props: { openModal: true, headerText: 'Delete?' }, messages: dialogTexts, locale });
+    mountWidget(BaseRequestDialog, {
+      props: { openModal: true, headerText: 'Delete?' },
+      messages: dialogTexts,
+      locale,
+    });
     await flushPromises();
     expect(qa('[data-slot="footer"] button').map((b) => b.textContent?.trim())).toEqual(texts);
   });
@@ -97,12 +113,20 @@ describe('BaseRequestDialog', () => {
   });
 
   test('warning icons at both ends unless hidden; the header look can be replaced', async () => {
-    const shown = mountWidget(BaseRequestDialog, { props: { openModal: true, headerText: 'x' }, messages: dialogTexts });
+    const shown = mountWidget(BaseRequestDialog, {
+      props: { openModal: true, headerText: 'x' },
+      messages: dialogTexts,
+    });
     await flushPromises();
     expect(qa('[data-testid="request-dialog-warning"]')).toHaveLength(2);
     shown.wrapper.unmount();
     mountWidget(BaseRequestDialog, {
-      props: { openModal: true, headerText: 'x', hideWarningIcons: true, styleOverrides: { header: 'bg-neutral-100' } },
+      props: {
+        openModal: true,
+        headerText: 'x',
+        hideWarningIcons: true,
+        styleOverrides: { header: 'bg-neutral-100' },
+      },
       messages: dialogTexts,
     });
     await flushPromises();
@@ -114,7 +138,10 @@ describe('BaseRequestDialog', () => {
 
 describe('menus', () => {
   test('a context menu with an empty list swallows the right click and opens nothing', async () => {
-    mountWidget(BaseContextMenu, { props: { items: [] }, slots: { default: () => h('span', { class: 'row' }, 'row') } });
+    mountWidget(BaseContextMenu, {
+      props: { items: [] },
+      slots: { default: () => h('span', { class: 'row' }, 'row') },
+    });
     await flushPromises();
     const ev = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
     q('.row')!.dispatchEvent(ev);
@@ -125,11 +152,18 @@ describe('menus', () => {
 
   test('a context menu opens on right click and hands back the chosen value', async () => {
     const { widget } = mountWidget(BaseContextMenu, {
-      props: { items: [{ type: 'default', value: 'copy', label: 'Copy' }, [{ type: 'checkbox', value: 'pin', label: 'Pin', checked: true }]] },
+      props: {
+        items: [
+          { type: 'default', value: 'copy', label: 'Copy' },
+          [{ type: 'checkbox', value: 'pin', label: 'Pin', checked: true }],
+        ],
+      },
       slots: { default: () => h('span', { class: 'row' }, 'row') },
     });
     await flushPromises();
-    q('.row')!.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: 5, clientY: 5 }));
+    q('.row')!.dispatchEvent(
+      new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: 5, clientY: 5 }),
+    );
     await flushPromises();
     const items = qa('[role="menuitem"], [role="menuitemcheckbox"]');
     expect(items.map((i) => i.textContent?.trim())).toEqual(['Copy', 'Pin']);
@@ -140,17 +174,30 @@ describe('menus', () => {
 
   test('a dropdown shows groups, reports values and sets the shared width when opened', async () => {
     const { widget } = mountWidget(BaseDropdown, {
-      props: { items: [{ type: 'default', value: 'call', label: 'Call' }, [{ type: 'default', value: 'chat', label: 'Chat' }, { type: 'label', label: 'More' }]], width: 320 },
+      props: {
+        items: [
+          { type: 'default', value: 'call', label: 'Call' },
+          [
+            { type: 'default', value: 'chat', label: 'Chat' },
+            { type: 'label', label: 'More' },
+          ],
+        ],
+        width: 320,
+      },
       slots: { default: () => h('button', { class: 'trigger' }, 'open') },
     });
     await flushPromises();
     const trigger = q('.trigger')!;
-    trigger.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    trigger.dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }),
+    );
     await flushPromises();
     expect(widget.emitted('update:open')).toEqual([[true]]);
     expect(document.documentElement.style.getPropertyValue('--base-dropdown-width')).toBe('320px');
     expect(qa('[role="group"]')).toHaveLength(2);
-    qa('[role="menuitem"]').find((i) => i.textContent?.includes('Chat'))!.click();
+    qa('[role="menuitem"]')
+      .find((i) => i.textContent?.includes('Chat'))!
+      .click();
     await flushPromises();
     expect(widget.emitted('optionSelected')).toEqual([['chat']]);
   });
@@ -163,7 +210,11 @@ describe('useOutsideClick', () => {
     const Panel = defineComponent({
       setup() {
         const { componentRef } = useOutsideClick(callback);
-        return () => h('div', [h('div', { ref: componentRef, class: 'panel' }, [h('button', { class: 'inside' })]), h('p', { class: 'outside' })]);
+        return () =>
+          h('div', [
+            h('div', { ref: componentRef, class: 'panel' }, [h('button', { class: 'inside' })]),
+            h('p', { class: 'outside' }),
+          ]);
       },
     });
     const w = mount(Panel, { attachTo: document.body });

@@ -59,14 +59,20 @@ const KIND_COLORS: Record<PhoneKind, PhoneIconColor> = {
   redirect: 'green',
 };
 
-export function phoneIconColor(content: PhoneIconContactContent | null | undefined, kind: PhoneKind): PhoneIconColor {
+export function phoneIconColor(
+  content: PhoneIconContactContent | null | undefined,
+  kind: PhoneKind,
+): PhoneIconColor {
   const record = content?.contact;
   if (kind === 'redirect' && content?.type === 'user') {
     // A user without a known client state counts as unknown.
     const cs = record?.clientState ?? ClientState.CLIENT_UNKNOWN;
     if (OFFLINE_CLIENT_STATES.has(cs)) return 'grey';
   }
-  if (content?.type === 'group' && (record?.state === GroupState.STATE_ACTIVE || record?.state === GroupState.STATE_WAITING)) {
+  if (
+    content?.type === 'group' &&
+    (record?.state === GroupState.STATE_ACTIVE || record?.state === GroupState.STATE_WAITING)
+  ) {
     return 'white';
   }
   return KIND_COLORS[kind];
@@ -85,7 +91,11 @@ export function phoneVisualProperties(
   t: (key: string) => string,
 ): PhoneVisualProperties {
   const kind = phoneKind(content);
-  return { phoneIcon: phoneIconFor(kind), iconColor: phoneIconColor(content, kind), callButtonTooltip: t(PHONE_TOOLTIP_KEYS[kind]) };
+  return {
+    phoneIcon: phoneIconFor(kind),
+    iconColor: phoneIconColor(content, kind),
+    callButtonTooltip: t(PHONE_TOOLTIP_KEYS[kind]),
+  };
 }
 
 // Icon looks by colour; a missing colour counts as grey.

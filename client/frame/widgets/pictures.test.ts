@@ -29,7 +29,9 @@ describe('BaseAvatar', () => {
   });
 
   test('empty bytes show the fallback; bytes show an image of their own', async () => {
-    const empty = mountWidget(BaseAvatar, { props: { source: new Uint8Array(), fallbackSource: 'avatar-fallbacks/route.png' } });
+    const empty = mountWidget(BaseAvatar, {
+      props: { source: new Uint8Array(), fallbackSource: 'avatar-fallbacks/route.png' },
+    });
     await flushPromises();
     expect(img()!.getAttribute('src')).toMatch(/assets\/avatar-fallbacks\/route\.png$/);
     empty.wrapper.unmount();
@@ -39,7 +41,9 @@ describe('BaseAvatar', () => {
   });
 
   test('a picture that fails gives way to the initials, at half the box size', async () => {
-    mountWidget(BaseAvatar, { props: { source: 'https://pictures.invalid/a.png', name: 'Anna Berg', size: 41 } });
+    mountWidget(BaseAvatar, {
+      props: { source: 'https://pictures.invalid/a.png', name: 'Anna Berg', size: 41 },
+    });
     await flushPromises();
     img()!.dispatchEvent(new Event('error'));
     await flushPromises();

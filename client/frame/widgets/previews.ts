@@ -29,6 +29,18 @@ const pages: Record<string, () => Promise<unknown>> = {
 };
 
 export const widgetPreviewRoutes: RouteRecordRaw[] = [
-  { path: '/dev/widgets', name: 'dev-widgets', component: () => import('./previews/WidgetPreviewIndex.vue'), meta: { title: 'Widgets' } },
-  ...WIDGET_PREVIEWS.map((p) => ({ path: p.path, component: pages[p.path] as RouteRecordRaw['component'], meta: { title: p.title } }) as RouteRecordRaw),
+  {
+    path: '/dev/widgets',
+    name: 'dev-widgets',
+    component: () => import('./previews/WidgetPreviewIndex.vue'),
+    meta: { title: 'Widgets' },
+  },
+  ...WIDGET_PREVIEWS.map(
+    (p) =>
+      ({
+        path: p.path,
+        component: pages[p.path] as RouteRecordRaw['component'],
+        meta: { title: p.title },
+      }) as RouteRecordRaw,
+  ),
 ];

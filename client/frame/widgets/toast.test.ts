@@ -1,6 +1,11 @@
 import { describe, expect, test, vi } from 'vitest';
 import { nextTick, ref } from 'vue';
-import { createVerlioToast, toastEntryFields, type KitToastEntry, type KitToastList } from './toast.js';
+import {
+  createVerlioToast,
+  toastEntryFields,
+  type KitToastEntry,
+  type KitToastList,
+} from './toast.js';
 
 // The kit's list semantics: an added entry is listed on the next tick, a listed id merges,
 // at most five entries stand and a sixth pushes out the oldest.
@@ -46,8 +51,16 @@ function kitList(max = 5): KitToastList & { calls: string[] } {
 describe('toast entries', () => {
   test.each([
     ['no colour, no layout', {}, { color: 'info', orientation: 'vertical' }],
-    ['action banner without orientation', { layout: 'action-banner' as const }, { orientation: 'horizontal' }],
-    ['explicit orientation wins', { layout: 'action-banner' as const, orientation: 'vertical' as const }, { orientation: 'vertical' }],
+    [
+      'action banner without orientation',
+      { layout: 'action-banner' as const },
+      { orientation: 'horizontal' },
+    ],
+    [
+      'explicit orientation wins',
+      { layout: 'action-banner' as const, orientation: 'vertical' as const },
+      { orientation: 'vertical' },
+    ],
     ['error colour', { color: 'error' as const }, { color: 'error' }],
   ])('%s', (_name, options, expected) => {
     expect(toastEntryFields(options)).toMatchObject(expected);
@@ -55,21 +68,32 @@ describe('toast entries', () => {
 
   test('durations: 2000 ms by default, permanent never closes and shows no bar', () => {
     expect(toastEntryFields({})).toMatchObject({ duration: 2000, progress: false });
-    expect(toastEntryFields({ durationOptions: { duration: 5000, showDurationBar: true } })).toMatchObject({
+    expect(
+      toastEntryFields({ durationOptions: { duration: 5000, showDurationBar: true } }),
+    ).toMatchObject({
       duration: 5000,
       progress: { ui: { indicator: 'bg-neutral-550' } },
     });
-    expect(toastEntryFields({ durationOptions: { permanent: true } })).toMatchObject({ duration: Number.POSITIVE_INFINITY, progress: false });
+    expect(toastEntryFields({ durationOptions: { permanent: true } })).toMatchObject({
+      duration: Number.POSITIVE_INFINITY,
+      progress: false,
+    });
   });
 
   test('every toast has a close button and one link button per action, in order', () => {
     const first = vi.fn();
     const fields = toastEntryFields({
       color: 'warning',
-      actions: [{ label: 'Update', icon: 'ic:phone', onClick: first }, { label: 'Later', onClick: () => undefined }],
+      actions: [
+        { label: 'Update', icon: 'ic:phone', onClick: first },
+        { label: 'Later', onClick: () => undefined },
+      ],
     });
     expect(fields.close?.icon).toBe('ic:close');
-    expect(fields.actions?.map((a) => [a.label, a.variant])).toEqual([['Update', 'link'], ['Later', 'link']]);
+    expect(fields.actions?.map((a) => [a.label, a.variant])).toEqual([
+      ['Update', 'link'],
+      ['Later', 'link'],
+    ]);
     (fields.actions?.[0].onClick as () => void)();
     expect(first).toHaveBeenCalledOnce();
   });
@@ -116,7 +140,9 @@ describe('useVerlioToast rules', () => {
     toast.add({ id: 'a', title: 'one' });
     await nextTick();
     toast.update('a', { id: 'b', title: 'two', color: 'warning' });
-    expect(kit.toasts.value.map((t) => [t.id, t.title, t.color])).toEqual([['a', 'two', 'warning']]);
+    expect(kit.toasts.value.map((t) => [t.id, t.title, t.color])).toEqual([
+      ['a', 'two', 'warning'],
+    ]);
     expect(toast.has('a')).toBe(true);
     expect(toast.has('b')).toBe(false);
     toast.update('zzz', { title: 'x' });
@@ -150,15 +176,33 @@ describe('on the kit toast list', () => {
       for (let i = 0; i < 10; i++) await nextTick();
     };
 
-    toast.add({ id: 'update-available', title: 'v1', layout: 'action-banner', durationOptions: { permanent: true } });
+    toast.add({
+      id: 'update-available',
+      title: 'v1',
+      layout: 'action-banner',
+      durationOptions: { permanent: true },
+    });
     await settle();
-    toast.add({ id: 'update-available', title: 'v2', layout: 'action-banner', durationOptions: { permanent: true } });
+    toast.add({
+      id: 'update-available',
+      title: 'v2',
+      layout: 'action-banner',
+      durationOptions: { permanent: true },
+    });
     await settle();
-    expect(kit.toasts.value.map((t) => [t.id, t.title, t.duration])).toEqual([['update-available', 'v2', Number.POSITIVE_INFINITY]]);
+    expect(kit.toasts.value.map((t) => [t.id, t.title, t.duration])).toEqual([
+      ['update-available', 'v2', Number.POSITIVE_INFINITY],
+    ]);
 
     for (let i = 1; i <= 5; i++) toast.showInfoToast(`notice ${i}`);
     await settle();
-    expect(kit.toasts.value.map((t) => t.title)).toEqual(['notice 1', 'notice 2', 'notice 3', 'notice 4', 'notice 5']);
+    expect(kit.toasts.value.map((t) => t.title)).toEqual([
+      'notice 1',
+      'notice 2',
+      'notice 3',
+      'notice 4',
+      'notice 5',
+    ]);
     expect(toast.has('update-available')).toBe(false);
     kit.clear();
   });

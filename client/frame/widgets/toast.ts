@@ -15,8 +15,7 @@ export interface ToastAction {
 }
 
 export type ToastDurationOptions =
-  | { permanent: true }
-  | { permanent?: false; duration?: number; showDurationBar?: boolean };
+  { permanent: true } | { permanent?: false; duration?: number; showDurationBar?: boolean };
 
 export type ToastTitle = string | Component | (() => VNode);
 
@@ -102,7 +101,8 @@ function layoutUi(color: ToastColor, layout: ToastLayout): Record<string, string
       title: `col-start-2 row-start-1 text-center ${text}`,
       description: `col-start-2 row-start-2 text-center ${text}`,
       icon: `${text}`,
-      actions: 'col-start-3 row-span-2 row-start-1 justify-self-end self-center flex items-center gap-2',
+      actions:
+        'col-start-3 row-span-2 row-start-1 justify-self-end self-center flex items-center gap-2',
       close: `${text} self-center`,
     };
   }
@@ -117,9 +117,14 @@ function layoutUi(color: ToastColor, layout: ToastLayout): Record<string, string
   };
 }
 
-function actionButtons(color: ToastColor, layout: ToastLayout, actions: ToastAction[] | undefined): Array<Record<string, unknown>> {
+function actionButtons(
+  color: ToastColor,
+  layout: ToastLayout,
+  actions: ToastAction[] | undefined,
+): Array<Record<string, unknown>> {
   // In the banner the buttons stand on the action-area colour; the close button stays apart.
-  const area = layout === 'action-banner' ? ` rounded-md px-2 py-1 ${actionButtonBackgroundMap[color]}` : '';
+  const area =
+    layout === 'action-banner' ? ` rounded-md px-2 py-1 ${actionButtonBackgroundMap[color]}` : '';
   return (actions ?? []).map((a) => ({
     label: a.label,
     icon: a.icon,
@@ -134,7 +139,8 @@ function actionButtons(color: ToastColor, layout: ToastLayout, actions: ToastAct
 export function toastEntryFields(options: ToastOptions): Omit<KitToastEntry, 'id'> {
   const color = options.color ?? 'info';
   const layout = options.layout ?? 'default';
-  const orientation = options.orientation ?? (layout === 'action-banner' ? 'horizontal' : 'vertical');
+  const orientation =
+    options.orientation ?? (layout === 'action-banner' ? 'horizontal' : 'vertical');
   return {
     title: options.title,
     description: options.description,
@@ -169,7 +175,10 @@ export function randomToastId(): string {
  * is not listed yet: `has` must still find it, and an update must not be lost. Once listed (or once
  * the task is over and the kit's queue has run), the kit's list alone tells.
  */
-export function createVerlioToast(kit: KitToastList, newId: () => string = randomToastId): VerlioToast {
+export function createVerlioToast(
+  kit: KitToastList,
+  newId: () => string = randomToastId,
+): VerlioToast {
   const pending = new Map<string, object>();
   const listed = (id: string) => kit.toasts.value.some((t) => t.id === id);
   const markPending = (id: string, fields: object) => {
@@ -220,13 +229,28 @@ export function createVerlioToast(kit: KitToastList, newId: () => string = rando
       kit.clear();
     },
     showErrorToast(title, description) {
-      api.add({ title, description, color: 'error', durationOptions: { duration: DEFAULT_DURATION, showDurationBar: false } });
+      api.add({
+        title,
+        description,
+        color: 'error',
+        durationOptions: { duration: DEFAULT_DURATION, showDurationBar: false },
+      });
     },
     showWarningToast(title, description) {
-      api.add({ title, description, color: 'warning', durationOptions: { duration: DEFAULT_DURATION, showDurationBar: false } });
+      api.add({
+        title,
+        description,
+        color: 'warning',
+        durationOptions: { duration: DEFAULT_DURATION, showDurationBar: false },
+      });
     },
     showInfoToast(title, description) {
-      api.add({ title, description, color: 'info', durationOptions: { duration: DEFAULT_DURATION, showDurationBar: false } });
+      api.add({
+        title,
+        description,
+        color: 'info',
+        durationOptions: { duration: DEFAULT_DURATION, showDurationBar: false },
+      });
     },
   };
   return api;

@@ -1,5 +1,11 @@
 import { computed, toValue, type ComputedRef, type MaybeRefOrGetter } from 'vue';
-import { collapseTokens, DEFAULT_COLLAPSE_THRESHOLD, tokenize, type CollapsedMessage, type TextToken } from './collapsableText.js';
+import {
+  collapseTokens,
+  DEFAULT_COLLAPSE_THRESHOLD,
+  tokenize,
+  type CollapsedMessage,
+  type TextToken,
+} from './collapsableText.js';
 
 export function useCollapsableText(
   text: MaybeRefOrGetter<string | null | undefined> | undefined,

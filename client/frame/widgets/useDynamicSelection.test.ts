@@ -59,7 +59,11 @@ describe('useDynamicSelection', () => {
     s.filterText.value = 'an';
     await nextTick();
     s.toggleSelectAll();
-    expect([...s.selectedItems.value].sort()).toEqual(['users/user-1', 'users/user-2', 'users/user-3']);
+    expect([...s.selectedItems.value].sort()).toEqual([
+      'users/user-1',
+      'users/user-2',
+      'users/user-3',
+    ]);
     s.toggleSelectAll();
     expect([...s.selectedItems.value]).toEqual([]);
   });

@@ -1,5 +1,13 @@
 // Lists with a filter field, check boxes and a select-all box.
-import { computed, getCurrentInstance, onMounted, ref, watch, type ComputedRef, type Ref } from 'vue';
+import {
+  computed,
+  getCurrentInstance,
+  onMounted,
+  ref,
+  watch,
+  type ComputedRef,
+  type Ref,
+} from 'vue';
 
 export interface DynamicSelection<T, K> {
   filteredItems: ComputedRef<T[]>;
@@ -23,7 +31,9 @@ export function useDynamicSelection<T, K>(
   });
   const noFilteredItems = computed(() => filteredItems.value.length === 0);
   const isAllSelected = computed(
-    () => filteredItems.value.length > 0 && filteredItems.value.every((i) => selectedItems.value.has(selectionKey(i))),
+    () =>
+      filteredItems.value.length > 0 &&
+      filteredItems.value.every((i) => selectedItems.value.has(selectionKey(i))),
   );
   const selectAll = ref(false);
 
@@ -54,5 +64,12 @@ export function useDynamicSelection<T, K>(
   else sync();
   watch(filterText, sync);
 
-  return { filteredItems, noFilteredItems, isAllSelected, selectAll, toggleItemSelection, toggleSelectAll };
+  return {
+    filteredItems,
+    noFilteredItems,
+    isAllSelected,
+    selectAll,
+    toggleItemSelection,
+    toggleSelectAll,
+  };
 }

@@ -1,5 +1,13 @@
 // The box in which a large image is shown: 90 % of the window in its limiting direction.
-import { computed, getCurrentScope, onScopeDispose, ref, toValue, type ComputedRef, type MaybeRefOrGetter } from 'vue';
+import {
+  computed,
+  getCurrentScope,
+  onScopeDispose,
+  ref,
+  toValue,
+  type ComputedRef,
+  type MaybeRefOrGetter,
+} from 'vue';
 
 export interface ImageBox {
   width: number;
@@ -24,7 +32,10 @@ export function useFitImageToScreen(
   naturalHeight: MaybeRefOrGetter<number>,
   naturalWidth: MaybeRefOrGetter<number>,
 ): { imageRatio: ComputedRef<number>; imageSizes: ComputedRef<ImageBox> } {
-  const win = ref({ w: typeof window === 'undefined' ? 0 : window.innerWidth, h: typeof window === 'undefined' ? 0 : window.innerHeight });
+  const win = ref({
+    w: typeof window === 'undefined' ? 0 : window.innerWidth,
+    h: typeof window === 'undefined' ? 0 : window.innerHeight,
+  });
   if (typeof window !== 'undefined') {
     const onResize = () => {
       win.value = { w: window.innerWidth, h: window.innerHeight };

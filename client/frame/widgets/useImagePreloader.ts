@@ -1,5 +1,13 @@
 // Whether an image address is still loading or failed, before the image is drawn.
-import { getCurrentScope, onScopeDispose, ref, toValue, watch, type MaybeRefOrGetter, type Ref } from 'vue';
+import {
+  getCurrentScope,
+  onScopeDispose,
+  ref,
+  toValue,
+  watch,
+  type MaybeRefOrGetter,
+  type Ref,
+} from 'vue';
 
 export function useImagePreloader(url: MaybeRefOrGetter<string | undefined | null>): {
   loading: Ref<boolean>;

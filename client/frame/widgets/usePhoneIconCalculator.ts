@@ -1,5 +1,9 @@
 import { computed, toValue, type ComputedRef, type MaybeRefOrGetter } from 'vue';
-import { phoneVisualProperties, type PhoneIconContactContent, type PhoneVisualProperties } from './phoneIcon.js';
+import {
+  phoneVisualProperties,
+  type PhoneIconContactContent,
+  type PhoneVisualProperties,
+} from './phoneIcon.js';
 import { useWidgetI18n } from './widgetI18n.js';
 
 export function usePhoneIconCalculator(

@@ -17,7 +17,11 @@ let shared: ThemeHelper | undefined;
 export function useTheme(): ThemeHelper {
   if (shared) return shared;
   // The same storage key and defaults as the kit's own switch, so both agree.
-  const mode = useColorMode({ storageKey: 'vueuse-color-scheme', initialValue: 'auto', emitAuto: true });
+  const mode = useColorMode({
+    storageKey: 'vueuse-color-scheme',
+    initialValue: 'auto',
+    emitAuto: true,
+  });
   const preference = computed<ThemePreference>({
     get: () => (mode.store.value === 'auto' ? 'system' : (mode.store.value as ThemePreference)),
     set: (v) => {

@@ -16,8 +16,15 @@ export function useVirtualKeyboardOpen(options: VirtualKeyboardOptions = {}): {
   currentVisualViewportHeight: Ref<number>;
   virtualKeyboardOpen: ComputedRef<boolean>;
 } {
-  const viewport = options.viewport !== undefined ? options.viewport : typeof window !== 'undefined' ? (window.visualViewport ?? null) : null;
-  const isPhone = options.isMobilePhone ?? (() => typeof navigator !== 'undefined' && isMobilePhoneAgent(navigator.userAgent));
+  const viewport =
+    options.viewport !== undefined
+      ? options.viewport
+      : typeof window !== 'undefined'
+        ? (window.visualViewport ?? null)
+        : null;
+  const isPhone =
+    options.isMobilePhone ??
+    (() => typeof navigator !== 'undefined' && isMobilePhoneAgent(navigator.userAgent));
   const initialVisualViewportHeight = viewport?.height ?? 0;
   const currentVisualViewportHeight = ref(initialVisualViewportHeight);
   const onResize = () => {
@@ -28,6 +35,8 @@ export function useVirtualKeyboardOpen(options: VirtualKeyboardOptions = {}): {
     if (getCurrentScope()) onScopeDispose(() => viewport.removeEventListener('resize', onResize));
   }
   const phone = isPhone();
-  const virtualKeyboardOpen = computed(() => phone && currentVisualViewportHeight.value !== initialVisualViewportHeight);
+  const virtualKeyboardOpen = computed(
+    () => phone && currentVisualViewportHeight.value !== initialVisualViewportHeight,
+  );
   return { initialVisualViewportHeight, currentVisualViewportHeight, virtualKeyboardOpen };
 }

@@ -1,7 +1,10 @@
 import { describe, expect, test } from 'vitest';
 import { changedKeys, EdgeLoader, PendingScroll } from './virtualListState.js';
 
-const at = (edgeDrawn: boolean, more: Partial<{ canLoadMore: boolean; loading: boolean; count: number; ready: boolean }> = {}) => ({
+const at = (
+  edgeDrawn: boolean,
+  more: Partial<{ canLoadMore: boolean; loading: boolean; count: number; ready: boolean }> = {},
+) => ({
   ready: true,
   edgeDrawn,
   canLoadMore: true,
@@ -67,7 +70,10 @@ describe('loading more at one edge', () => {
 describe('scroll targets beyond the content', () => {
   function container(_max: number) {
     const writes: Array<[number, string | undefined]> = [];
-    return { writes, c: { scrollTo: (o: number, b: string | undefined) => void writes.push([o, b]) } };
+    return {
+      writes,
+      c: { scrollTo: (o: number, b: string | undefined) => void writes.push([o, b]) },
+    };
   }
 
   test('a reachable target scrolls at once with its adjustment', () => {

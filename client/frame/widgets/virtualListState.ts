@@ -13,7 +13,13 @@ export class EdgeLoader {
   }
 
   /** Drawn rows, row count, can-load-more, loading or requested changed; true when a request is due. */
-  evaluate(input: { ready: boolean; edgeDrawn: boolean; canLoadMore: boolean; loading: boolean; count: number }): boolean {
+  evaluate(input: {
+    ready: boolean;
+    edgeDrawn: boolean;
+    canLoadMore: boolean;
+    loading: boolean;
+    count: number;
+  }): boolean {
     if (!input.ready) return false;
     if (!input.edgeDrawn) {
       this.armed = true;
@@ -30,7 +36,8 @@ export class EdgeLoader {
 
   /** The row count or the loading input changed: the outstanding request may be answered. */
   checkAnswered(count: number, loading: boolean, loadingBefore: boolean): void {
-    if (this.requested && !loading && (count !== this.countAtRequest || loadingBefore)) this.requested = false;
+    if (this.requested && !loading && (count !== this.countAtRequest || loadingBefore))
+      this.requested = false;
   }
 
   canLoadMoreEnded(): void {
@@ -57,7 +64,11 @@ export class PendingScroll {
 
   constructor(private readonly container: ScrollContainer) {}
 
-  scroll(offset: number, adjustments: number | undefined, behavior: ScrollBehaviorKind | undefined): void {
+  scroll(
+    offset: number,
+    adjustments: number | undefined,
+    behavior: ScrollBehaviorKind | undefined,
+  ): void {
     if (this.pending) {
       const target = adjustments !== undefined ? this.pending.target + adjustments : offset;
       this.pending = { target, behavior };
@@ -84,7 +95,15 @@ export class PendingScroll {
   }
 }
 
-export const CANCEL_SCROLL_KEYS: ReadonlySet<string> = new Set(['ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End', ' ']);
+export const CANCEL_SCROLL_KEYS: ReadonlySet<string> = new Set([
+  'ArrowUp',
+  'ArrowDown',
+  'PageUp',
+  'PageDown',
+  'Home',
+  'End',
+  ' ',
+]);
 
 /** Keys of drawn rows, compared with the last report; null when nothing changed. */
 export function changedKeys(last: readonly string[], next: readonly string[]): string[] | null {

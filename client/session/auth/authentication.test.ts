@@ -5,7 +5,15 @@ import { peekClaims } from '../../../sandbox/idp/index.js';
 import { createAuthentication, type Authentication } from './authentication.js';
 import { CLIENT_FEATURES, PROTOBUF_CONTENT_TYPE } from './constants.js';
 import { resetOidcClients } from './oidc.js';
-import { fakeStateStore, recordingSeams, signInAtProvider, startIdpServer, WINDOWS, type IdpServer, type RecordedSeams } from './testSupport.js';
+import {
+  fakeStateStore,
+  recordingSeams,
+  signInAtProvider,
+  startIdpServer,
+  WINDOWS,
+  type IdpServer,
+  type RecordedSeams,
+} from './testSupport.js';
 
 const Outcome = auth.AuthResponseV3_Outcome;
 let server: IdpServer;
@@ -19,7 +27,10 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-function build(over: Parameters<typeof recordingSeams>[1] = {}, stateOver: Parameters<typeof fakeStateStore>[0] = {}) {
+function build(
+  over: Parameters<typeof recordingSeams>[1] = {},
+  stateOver: Parameters<typeof fakeStateStore>[0] = {},
+) {
   scope?.stop();
   state = fakeStateStore({ keycloakUrl: server.origin, apiAuthUrl: server.origin, ...stateOver });
   seams = recordingSeams(state, over);
@@ -50,11 +61,21 @@ async function desktopCallback(force = false, username = 'alice') {
 describe('starting a sign-in', () => {
   test('the desktop attempt opens the provider with PKCE and waits for the shell callback', async () => {
     await a.redirectToLogin();
-    expect(seams.callbackStarts).toEqual([{ title: 't:Auth_Redirect_Page_Title', description: 't:Auth_Redirect_Page_Decription' }]);
+    expect(seams.callbackStarts).toEqual([
+      { title: 't:Auth_Redirect_Page_Title', description: 't:Auth_Redirect_Page_Decription' },
+    ]);
     const url = new URL(seams.opened[0]);
-    expect(url.origin + url.pathname).toBe(`${server.origin}/auth/realms/verlio/protocol/openid-connect/auth`);
+    expect(url.origin + url.pathname).toBe(
+      `${server.origin}/auth/realms/verlio/protocol/openid-connect/auth`,
+    );
     const q = Object.fromEntries(url.searchParams);
-    expect(q).toMatchObject({ client_id: 'verlio-app', response_type: 'code', redirect_uri: 'http://localhost:3001', code_challenge_method: 'S256', scope: 'openid' });
+    expect(q).toMatchObject({
+      client_id: 'verlio-app',
+      response_type: 'code',
+      redirect_uri: 'http://localhost:3001',
+      code_challenge_method: 'S256',
+      scope: 'openid',
+    });
     expect(q.state).toMatch(/^[A-Za-z0-9]{30}$/);
     expect(q.code_challenge).toMatch(/^[\w-]{43}$/);
     expect(q.prompt).toBeUndefined();
@@ -73,7 +94,9 @@ describe('starting a sign-in', () => {
   test('a provider that cannot be reached ends on the error page', async () => {
     build({}, { keycloakUrl: 'http://127.0.0.1:1' });
     await a.redirectToLogin();
-    expect(seams.errors).toEqual([{ statusCode: 401, data: { message: 'Auth_OUTCOME_NOT_AUTHENTICATED' } }]);
+    expect(seams.errors).toEqual([
+      { statusCode: 401, data: { message: 'Auth_OUTCOME_NOT_AUTHENTICATED' } },
+    ]);
   });
 
   test('an abandoned attempt and a new one lead to one navigation for the one callback', async () => {
@@ -103,15 +126,32 @@ describe('receiving the callback', () => {
     const url = await desktopCallback();
     const token = await a.getAccessToken(url);
     expect(peekClaims(token)).toMatchObject({ preferred_username: 'alice', instances: ['one'] });
-    await expect(a.getAccessToken(url)).rejects.toThrow('Could not load codeverfier, state or used port.');
+    await expect(a.getAccessToken(url)).rejects.toThrow(
+      'Could not load codeverfier, state or used port.',
+    );
   });
 
   test.each([
-    ['an error parameter', (q: URLSearchParams) => (q.set('error', 'access_denied'), q.set('error_description', 'User said no')), 'User said no'],
-    ['an error without description', (q: URLSearchParams) => q.set('error', 'access_denied'), 'OAuth2 error'],
+    [
+      'an error parameter',
+      (q: URLSearchParams) => (
+        q.set('error', 'access_denied'),
+        q.set('error_description', 'User said no')
+      ),
+      'User said no',
+    ],
+    [
+      'an error without description',
+      (q: URLSearchParams) => q.set('error', 'access_denied'),
+      'OAuth2 error',
+    ],
     ['no code', (q: URLSearchParams) => q.delete('code'), 'No code'],
     ['a foreign state', (q: URLSearchParams) => q.set('state', 'x'.repeat(30)), 'another sign-in'],
-    ['another issuer', (q: URLSearchParams) => q.set('iss', 'https://evil.example/realm'), 'another issuer'],
+    [
+      'another issuer',
+      (q: URLSearchParams) => q.set('iss', 'https://evil.example/realm'),
+      'another issuer',
+    ],
   ])('a callback with %s fails', async (_n, change, message) => {
     const url = new URL(await desktopCallback());
     change(url.searchParams);
@@ -125,7 +165,9 @@ describe('receiving the callback', () => {
     );
     await a.redirectToLogin();
     const location = await signInAtProvider(seams.opened[0]);
-    expect(await a.getAccessToken(`http://localhost:8080/${location.search}`)).toMatch(/^[\w-]+\.[\w-]+\.[\w-]+$/);
+    expect(await a.getAccessToken(`http://localhost:8080/${location.search}`)).toMatch(
+      /^[\w-]+\.[\w-]+\.[\w-]+$/,
+    );
     expect(seams.machineStorage().getItem('oav')).toBeNull();
   });
 });
@@ -140,7 +182,11 @@ describe('the exchange', () => {
     const response = await a.performAuthRequest('one', bearer);
     expect(response.outcome).toBe(Outcome.OUTCOME_SUCCESS);
     const record = server.exchange.records.at(-1)!;
-    expect(record).toMatchObject({ authorization: `Bearer ${bearer}`, contentType: PROTOBUF_CONTENT_TYPE, accept: PROTOBUF_CONTENT_TYPE });
+    expect(record).toMatchObject({
+      authorization: `Bearer ${bearer}`,
+      contentType: PROTOBUF_CONTENT_TYPE,
+      accept: PROTOBUF_CONTENT_TYPE,
+    });
     const v3 = record.request!.msg!.value as auth.AuthRequestV3;
     expect(v3).toEqual({
       instanceName: 'one',
@@ -148,7 +194,14 @@ describe('the exchange', () => {
       clientFeatures: [...CLIENT_FEATURES],
       lastKnownClientIdentifier: 'client-known',
       appInfo: session.AppInfo.fromPartial({
-        appInfo: { $case: 'windowsAppInfo', value: { os: 'windows', osVersion: '10.0.19045', clientGeneration: session.ClientGeneration.CLIENT_GEN_5 } },
+        appInfo: {
+          $case: 'windowsAppInfo',
+          value: {
+            os: 'windows',
+            osVersion: '10.0.19045',
+            clientGeneration: session.ClientGeneration.CLIENT_GEN_5,
+          },
+        },
       }),
       tokenDurability: auth.TokenDurability.DURABILITY_EXTENDED,
       workstation: 'ws-7',
@@ -159,8 +212,16 @@ describe('the exchange', () => {
   });
 
   test.each([
-    ['a failure status', { status: 503, statusText: 'Service Unavailable' }, 'Failed to post api token: Service Unavailable'],
-    ['a parameter after the content type', { contentType: 'application/x-protobuf; charset=utf-8' }, 'Unexpected content type: application/x-protobuf; charset=utf-8'],
+    [
+      'a failure status',
+      { status: 503, statusText: 'Service Unavailable' },
+      'Failed to post api token: Service Unavailable',
+    ],
+    [
+      'a parameter after the content type',
+      { contentType: 'application/x-protobuf; charset=utf-8' },
+      'Unexpected content type: application/x-protobuf; charset=utf-8',
+    ],
     ['a reply without v3', { omitV3: true }, 'No V3 response'],
   ])('%s fails the exchange and leaves the token', async (_n, answer, message) => {
     const bearer = await accessTokenFor();
@@ -171,7 +232,9 @@ describe('the exchange', () => {
 
   test('an empty bearer fails before anything is sent', async () => {
     const sent = server.exchange.records.length;
-    await expect(a.performAuthRequest('one', '  ')).rejects.toThrow('Missing authentication token for auth request');
+    await expect(a.performAuthRequest('one', '  ')).rejects.toThrow(
+      'Missing authentication token for auth request',
+    );
     expect(server.exchange.records.length).toBe(sent);
   });
 
@@ -186,12 +249,21 @@ describe('the exchange', () => {
     build({ isDesktop: () => false }, { systemInfo: undefined });
     expect(a.getTokenDurability()).toBe(auth.TokenDurability.DURABILITY_DEFAULT);
     expect(a.getWorkstationName()).toBe('web');
-    expect(a.getAppInfo(undefined)).toEqual({ appInfo: { $case: 'browserAppInfo', value: { isWaitingThinClient: false } } });
+    expect(a.getAppInfo(undefined)).toEqual({
+      appInfo: { $case: 'browserAppInfo', value: { isWaitingThinClient: false } },
+    });
   });
 
   test('a desktop shell on another system still describes itself', () => {
     const info = a.getAppInfo({ ...WINDOWS, platform: 'unknown', version: '6.1' });
-    expect(info.appInfo).toEqual({ $case: 'linuxAppInfo', value: { os: 'unknown', osVersion: '6.1', clientGeneration: session.ClientGeneration.CLIENT_GEN_5 } });
+    expect(info.appInfo).toEqual({
+      $case: 'linuxAppInfo',
+      value: {
+        os: 'unknown',
+        osVersion: '6.1',
+        clientGeneration: session.ClientGeneration.CLIENT_GEN_5,
+      },
+    });
   });
 
   test('the thin-client store names the workstation first', () => {
@@ -201,7 +273,11 @@ describe('the exchange', () => {
 });
 
 describe('outcomes', () => {
-  const response = (outcome: number, retryLater = 0) => ({ ...auth.AuthResponseV3.create(), outcome, retryLater });
+  const response = (outcome: number, retryLater = 0) => ({
+    ...auth.AuthResponseV3.create(),
+    outcome,
+    retryLater,
+  });
 
   test.each([
     [Outcome.OUTCOME_UNKNOWN, 'Auth_OUTCOME_UNKNOWN'],
@@ -220,22 +296,33 @@ describe('outcomes', () => {
     a.setKeycloakToken('a.b.c', { instances: ['one'] });
     await state.setApiToken('x.y.z');
     await a.handleAuthError(response(Outcome.OUTCOME_NOT_AUTHENTICATED), vi.fn());
-    expect([a.accessToken.value, a.decodedKeycloakToken.value, state.apiToken]).toEqual(['', undefined, '']);
+    expect([a.accessToken.value, a.decodedKeycloakToken.value, state.apiToken]).toEqual([
+      '',
+      undefined,
+      '',
+    ]);
     expect(seams.navigations).toEqual([{ path: '/login' }]);
   });
 
   test('retry later waits the given seconds, or at least a second and longer each time when none is given', async () => {
     const waits: number[] = [];
     await a.handleAuthError(response(Outcome.OUTCOME_RETRY_LATER, 30), (ms) => waits.push(ms));
-    for (let i = 0; i < 3; i++) await a.handleAuthError(response(Outcome.OUTCOME_RETRY_LATER), (ms) => waits.push(ms));
+    for (let i = 0; i < 3; i++)
+      await a.handleAuthError(response(Outcome.OUTCOME_RETRY_LATER), (ms) => waits.push(ms));
     await a.handleAuthError(response(Outcome.OUTCOME_RETRY_LATER, -5), (ms) => waits.push(ms));
     expect(waits).toEqual([30_000, 2_000, 4_000, 8_000, 16_000]);
     expect(seams.errors).toEqual([]);
   });
 
   test('an API error message names the API outcome', () => {
-    a.handleError({ statusCode: 401, type: 'Api', outcome: session.ApiError_Outcome.OUTCOME_REAUTHENTICATE });
-    expect(seams.errors).toEqual([{ statusCode: 401, data: { message: 'Api_OUTCOME_REAUTHENTICATE' } }]);
+    a.handleError({
+      statusCode: 401,
+      type: 'Api',
+      outcome: session.ApiError_Outcome.OUTCOME_REAUTHENTICATE,
+    });
+    expect(seams.errors).toEqual([
+      { statusCode: 401, data: { message: 'Api_OUTCOME_REAUTHENTICATE' } },
+    ]);
   });
 });
 
@@ -262,10 +349,19 @@ describe('validity and renewal', () => {
     { name: 'a fitting token', claims: {}, valid: true, fit: true },
     { name: 'another workstation', claims: { workstation: 'ws-8' }, valid: true, fit: false },
     { name: 'another client version', claims: { client_version: '630' }, valid: true, fit: false },
-    { name: 'a sixth feature', claims: { client_features: [...CLIENT_FEATURES, 'X'].join(',') }, valid: true, fit: false },
+    {
+      name: 'a sixth feature',
+      claims: { client_features: [...CLIENT_FEATURES, 'X'].join(',') },
+      valid: true,
+      fit: false,
+    },
     {
       name: 'an older system version',
-      claims: { app_info: { windowsAppInfo: { os: 'windows', osVersion: '10.0.1', clientGeneration: 'CLIENT_GEN_5' } } },
+      claims: {
+        app_info: {
+          windowsAppInfo: { os: 'windows', osVersion: '10.0.1', clientGeneration: 'CLIENT_GEN_5' },
+        },
+      },
       valid: true,
       fit: false,
     },

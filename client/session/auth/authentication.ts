@@ -86,27 +86,37 @@ export function createAuthentication(seams: AuthSeams) {
 
   const getClientFeatures = (): string[] => [...CLIENT_FEATURES];
 
-  const getWorkstationName = (): string => thin.workstation || state.systemInfo?.workstation || 'web';
+  const getWorkstationName = (): string =>
+    thin.workstation || state.systemInfo?.workstation || 'web';
 
   const getTokenDurability = (): auth.TokenDurability =>
-    seams.isDesktop() || seams.nativePlatform() ? auth.TokenDurability.DURABILITY_EXTENDED : auth.TokenDurability.DURABILITY_DEFAULT;
+    seams.isDesktop() || seams.nativePlatform()
+      ? auth.TokenDurability.DURABILITY_EXTENDED
+      : auth.TokenDurability.DURABILITY_DEFAULT;
 
   const getAppInfo = (system: SystemInfo | undefined): session.AppInfo => {
     const native = seams.nativePlatform();
     if (native) return seams.mobileAppInfo(native);
     if (seams.isDesktop() && system) {
-      if (system.platform === 'windows' || system.platform === 'mac') return generateAppInfo(system);
+      if (system.platform === 'windows' || system.platform === 'mac')
+        return generateAppInfo(system);
       // The shell reports any other system as "unknown"; without this the exchange could not
       // be built there at all.
       return session.AppInfo.fromPartial({
         appInfo: {
           $case: 'linuxAppInfo',
-          value: { os: system.platform, osVersion: system.version, clientGeneration: session.ClientGeneration.CLIENT_GEN_5 },
+          value: {
+            os: system.platform,
+            osVersion: system.version,
+            clientGeneration: session.ClientGeneration.CLIENT_GEN_5,
+          },
         },
       });
     }
     log.debug('building browser specific app info');
-    return session.AppInfo.fromPartial({ appInfo: { $case: 'browserAppInfo', value: { isWaitingThinClient: false } } });
+    return session.AppInfo.fromPartial({
+      appInfo: { $case: 'browserAppInfo', value: { isWaitingThinClient: false } },
+    });
   };
 
   // Recomputed only when the token, the environment or the thin-client mode changes; the
@@ -120,10 +130,16 @@ export function createAuthentication(seams: AuthSeams) {
   const apiTokenIsValidForEnvironment: ComputedRef<boolean> = computed(() => {
     const decoded = state.apiTokenDecoded;
     const system = state.systemInfo;
-    if ((system?.isThinClient || thin.isThinClient) && !thin.isWaitingMode) return state.apiToken !== '';
+    if ((system?.isThinClient || thin.isThinClient) && !thin.isWaitingMode)
+      return state.apiToken !== '';
     let expected;
     try {
-      expected = { workstation: getWorkstationName(), appInfo: getAppInfo(system), clientVersion: state.version, clientFeatures: CLIENT_FEATURES };
+      expected = {
+        workstation: getWorkstationName(),
+        appInfo: getAppInfo(system),
+        clientVersion: state.version,
+        clientFeatures: CLIENT_FEATURES,
+      };
     } catch (e) {
       log.warn('Caught error while validating api token environment', e);
       return false;
@@ -168,7 +184,10 @@ export function createAuthentication(seams: AuthSeams) {
     return asAccessTokenString(await redeemCallback(keycloakUrl, callbackUrl, attempt));
   }
 
-  async function performAuthRequest(instanceName: string, bearer: string): Promise<auth.AuthResponseV3> {
+  async function performAuthRequest(
+    instanceName: string,
+    bearer: string,
+  ): Promise<auth.AuthResponseV3> {
     const request = auth.AuthRequestV3.fromPartial({
       instanceName,
       version: state.version,
@@ -179,7 +198,12 @@ export function createAuthentication(seams: AuthSeams) {
       workstation: getWorkstationName(),
     });
     log.debug('Obtain new api token for ', instanceName);
-    const response = await postAuthRequest(seams.fetch, `${state.apiAuthUrl}${AUTH_EXCHANGE_SUFFIX}`, bearer, request);
+    const response = await postAuthRequest(
+      seams.fetch,
+      `${state.apiAuthUrl}${AUTH_EXCHANGE_SUFFIX}`,
+      bearer,
+      request,
+    );
     if (response.outcome !== Outcome.OUTCOME_RETRY_LATER) retryLaterInARow = 0;
     if (response.outcome === Outcome.OUTCOME_SUCCESS) {
       log.debug('success, setting api token');
@@ -188,7 +212,10 @@ export function createAuthentication(seams: AuthSeams) {
     return response;
   }
 
-  async function handleAuthError(response: auth.AuthResponseV3, retry: (ms: number) => void): Promise<void> {
+  async function handleAuthError(
+    response: auth.AuthResponseV3,
+    retry: (ms: number) => void,
+  ): Promise<void> {
     const outcome = response.outcome;
     const name = auth.authResponseV3_OutcomeToJSON(outcome);
     switch (outcome) {
@@ -225,7 +252,9 @@ export function createAuthentication(seams: AuthSeams) {
       seams.onApiTokenRefresh((event) => {
         if (!event?.apiToken) return;
         log.debug('API token refresh event received, updating token');
-        void state.setApiToken(asApiTokenString(event.apiToken)).catch((e) => log.error('storing the refreshed api token failed', e));
+        void state
+          .setApiToken(asApiTokenString(event.apiToken))
+          .catch((e) => log.error('storing the refreshed api token failed', e));
       }) !== undefined;
   }
   followRenewal();

@@ -23,7 +23,9 @@ export const CALLBACK_TITLE_KEY = 'Auth_Redirect_Page_Title';
 export const CALLBACK_DESCRIPTION_KEY = 'Auth_Redirect_Page_Decription';
 
 export const ERROR_CREATE_KEYCLOAK = 'Error occured on create keycloak';
-export const ERROR_MISSING_ATTEMPT = 'Error occured while handling auth callback. Could not load codeverfier or state.';
-export const ERROR_MISSING_DESKTOP_ATTEMPT = 'Error occured while handling auth callback. Could not load codeverfier, state or used port.';
+export const ERROR_MISSING_ATTEMPT =
+  'Error occured while handling auth callback. Could not load codeverfier or state.';
+export const ERROR_MISSING_DESKTOP_ATTEMPT =
+  'Error occured while handling auth callback. Could not load codeverfier, state or used port.';
 export const ERROR_MISSING_BEARER = 'Missing authentication token for auth request';
 export const ERROR_NO_V3 = 'No V3 response';

@@ -4,12 +4,21 @@ import { ERROR_MISSING_BEARER, ERROR_NO_V3, PROTOBUF_CONTENT_TYPE } from './cons
 
 export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
 
-export async function postAuthRequest(fetchFn: FetchLike, endpoint: string, bearer: string, request: auth.AuthRequestV3): Promise<auth.AuthResponseV3> {
+export async function postAuthRequest(
+  fetchFn: FetchLike,
+  endpoint: string,
+  bearer: string,
+  request: auth.AuthRequestV3,
+): Promise<auth.AuthResponseV3> {
   if (!bearer.trim()) throw new Error(ERROR_MISSING_BEARER);
   const body = auth.AuthRequest.encode({ msg: { $case: 'v3', value: request } }).finish();
   const response = await fetchFn(endpoint, {
     method: 'POST',
-    headers: { Authorization: `Bearer ${bearer}`, 'Content-type': PROTOBUF_CONTENT_TYPE, Accept: PROTOBUF_CONTENT_TYPE },
+    headers: {
+      Authorization: `Bearer ${bearer}`,
+      'Content-type': PROTOBUF_CONTENT_TYPE,
+      Accept: PROTOBUF_CONTENT_TYPE,
+    },
     body: new Uint8Array(body),
   });
   if (!response.ok) throw new Error(`Failed to post api token: ${response.statusText}`);

@@ -54,7 +54,10 @@ export function resetOidcClients(): void {
   clients.clear();
 }
 
-export async function buildAuthorizationUrl(keycloakUrl: string, options: AuthOptions): Promise<string> {
+export async function buildAuthorizationUrl(
+  keycloakUrl: string,
+  options: AuthOptions,
+): Promise<string> {
   const endpoint = await clientFor(keycloakUrl).metadataService.getAuthorizationEndpoint();
   const url = new URL(endpoint);
   const params: Record<string, string> = {
@@ -75,16 +78,22 @@ export async function buildAuthorizationUrl(keycloakUrl: string, options: AuthOp
  * Tests the callback address as OAuth 2.0 prescribes, then redeems its code with the
  * attempt's verifier; ends with the provider's access token.
  */
-export async function redeemCallback(keycloakUrl: string, callbackUrl: string, attempt: AttemptValues): Promise<string> {
+export async function redeemCallback(
+  keycloakUrl: string,
+  callbackUrl: string,
+  attempt: AttemptValues,
+): Promise<string> {
   const query = new URL(callbackUrl).searchParams;
   const error = query.get('error');
   if (error) throw new Error(query.get('error_description') || 'OAuth2 error');
   if (!query.get('code')) throw new Error('No code in the authorization response');
-  if (query.get('state') !== attempt.state) throw new Error('The authorization response belongs to another sign-in');
+  if (query.get('state') !== attempt.state)
+    throw new Error('The authorization response belongs to another sign-in');
   const client = clientFor(keycloakUrl);
   // RFC 9207: a response that names another issuer comes from a mixed-up provider.
   const iss = query.get('iss');
-  if (iss !== null && iss !== (await client.metadataService.getIssuer())) throw new Error('The authorization response names another issuer');
+  if (iss !== null && iss !== (await client.metadataService.getIssuer()))
+    throw new Error('The authorization response names another issuer');
   const state = await SigninState.create({
     id: attempt.state,
     code_verifier: attempt.codeVerifier,

@@ -20,7 +20,8 @@ export const MAX_BACKOFF_RETRY_MS = 60_000;
  * so a server that names no wait is never asked again in a tight loop.
  */
 export function retryDelayMs(retryLater: number, answersInARow: number): number {
-  if (Number.isFinite(retryLater) && retryLater > 0) return Math.min(retryLater, MAX_TIMER_SECONDS) * 1000;
+  if (Number.isFinite(retryLater) && retryLater > 0)
+    return Math.min(retryLater, MAX_TIMER_SECONDS) * 1000;
   const n = Math.max(1, answersInARow);
   return Math.min(MIN_RETRY_MS * 2 ** (n - 1), MAX_BACKOFF_RETRY_MS);
 }

@@ -34,8 +34,19 @@ export interface RedirectHelperDeps {
   machineStorage(): KeyValueStore;
 }
 
-function options(redirectUri: string, state: string, codeVerifier: string, force: boolean): AuthOptions {
-  return { redirectUri, state, codeVerifier, scope: [OIDC_SCOPE], extraQueryParams: force ? { prompt: 'login' } : {} };
+function options(
+  redirectUri: string,
+  state: string,
+  codeVerifier: string,
+  force: boolean,
+): AuthOptions {
+  return {
+    redirectUri,
+    state,
+    codeVerifier,
+    scope: [OIDC_SCOPE],
+    extraQueryParams: force ? { prompt: 'login' } : {},
+  };
 }
 
 export function useDesktopAuthHelper(deps: RedirectHelperDeps): AuthRedirectHelper {
@@ -55,7 +66,10 @@ export function useDesktopAuthHelper(deps: RedirectHelperDeps): AuthRedirectHelp
       codeVerifier = deps.generateRandom(VERIFIER_LENGTH);
       state = deps.generateRandom(STATE_LENGTH);
       port = 0;
-      port = await bridge().startAuthCallback({ title: deps.t(CALLBACK_TITLE_KEY), description: deps.t(CALLBACK_DESCRIPTION_KEY) });
+      port = await bridge().startAuthCallback({
+        title: deps.t(CALLBACK_TITLE_KEY),
+        description: deps.t(CALLBACK_DESCRIPTION_KEY),
+      });
       return options(`http://localhost:${port}`, state, codeVerifier, force);
     },
     async handleAuthUrl(url) {
@@ -110,15 +124,24 @@ function storedAttemptHelper(
   };
 }
 
-export function useWebAuthHelper(deps: RedirectHelperDeps, baseurl: () => string): AuthRedirectHelper {
-  return storedAttemptHelper(deps, { verifier: WEB_VERIFIER_KEY, state: WEB_STATE_KEY }, () => `${baseurl()}/`, async (url) =>
-    deps.openExternal(url),
+export function useWebAuthHelper(
+  deps: RedirectHelperDeps,
+  baseurl: () => string,
+): AuthRedirectHelper {
+  return storedAttemptHelper(
+    deps,
+    { verifier: WEB_VERIFIER_KEY, state: WEB_STATE_KEY },
+    () => `${baseurl()}/`,
+    async (url) => deps.openExternal(url),
   );
 }
 
 export function useMobileAuthHelper(deps: RedirectHelperDeps): AuthRedirectHelper {
-  return storedAttemptHelper(deps, { verifier: MOBILE_VERIFIER_KEY, state: MOBILE_STATE_KEY }, () => MOBILE_REDIRECT_URI, (url) =>
-    deps.openInAppBrowser(url),
+  return storedAttemptHelper(
+    deps,
+    { verifier: MOBILE_VERIFIER_KEY, state: MOBILE_STATE_KEY },
+    () => MOBILE_REDIRECT_URI,
+    (url) => deps.openInAppBrowser(url),
   );
 }
 

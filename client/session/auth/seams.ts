@@ -55,7 +55,10 @@ export interface EnvironmentExpectation {
 export interface AuthenticationHelper {
   decodeApiToken(token: string): ApiTokenClaims;
   tokenIsValid(claims: ApiTokenClaims | undefined): boolean;
-  isValidForEnvironment(claims: ApiTokenClaims | undefined, expected: EnvironmentExpectation): boolean;
+  isValidForEnvironment(
+    claims: ApiTokenClaims | undefined,
+    expected: EnvironmentExpectation,
+  ): boolean;
   isWebKeycloakCallback(path: string, pageQuery: string): boolean;
   isAuthCallback(path: string, query: Record<string, unknown>): boolean;
   generateRandom(n: number): string;
@@ -91,7 +94,9 @@ export interface AuthSeams {
    * Follows the latest `ApiTokenRefreshEvent` of the API store; returns the function that stops
    * following, or undefined while there is no connection yet (the sign-in asks again later).
    */
-  onApiTokenRefresh(handler: (event: session.ApiTokenRefreshEvent) => void): (() => void) | undefined;
+  onApiTokenRefresh(
+    handler: (event: session.ApiTokenRefreshEvent) => void,
+  ): (() => void) | undefined;
   navigate(to: NavigationTarget): unknown;
   /** The frame's error page. */
   showError(error: RaisedError | string): void;
@@ -119,7 +124,11 @@ export interface AuthSeams {
 
 function memoryStorage(): KeyValueStore {
   const map = new Map<string, string>();
-  return { getItem: (k) => map.get(k) ?? null, setItem: (k, v) => void map.set(k, v), removeItem: (k) => void map.delete(k) };
+  return {
+    getItem: (k) => map.get(k) ?? null,
+    setItem: (k, v) => void map.set(k, v),
+    removeItem: (k) => void map.delete(k),
+  };
 }
 
 function browserStorage(kind: 'localStorage' | 'sessionStorage'): KeyValueStore {
@@ -192,4 +201,3 @@ export function setAuthSeams(overrides: Partial<AuthSeams>): void {
 export function resetAuthSeams(): void {
   seams = undefined;
 }
-

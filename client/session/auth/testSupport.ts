@@ -3,10 +3,21 @@
 import { reactive } from 'vue';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer } from 'node:http';
-import { createIdentityProvider, createTokenExchange, type IdentityProvider, type TokenExchange } from '../../../sandbox/idp/index.js';
+import {
+  createIdentityProvider,
+  createTokenExchange,
+  type IdentityProvider,
+  type TokenExchange,
+} from '../../../sandbox/idp/index.js';
 import { systemClock } from '../clock.js';
 import { decodeApiToken, useAuthenticationHelper } from '../state/tokenClaims.js';
-import { type ApiTokenClaims, type AuthSeams, type AuthStateStore, type KeyValueStore, type SystemInfo } from './seams.js';
+import {
+  type ApiTokenClaims,
+  type AuthSeams,
+  type AuthStateStore,
+  type KeyValueStore,
+  type SystemInfo,
+} from './seams.js';
 
 export const TEST_USERS = [
   { username: 'alice', displayName: 'Alice', identity: 'users/user-10', instances: ['one'] },
@@ -24,7 +35,9 @@ export interface IdpServer {
 
 export async function startIdpServer(): Promise<IdpServer> {
   let route: (req: IncomingMessage, res: ServerResponse) => Promise<boolean> = async () => false;
-  const server = createServer((req, res) => void route(req, res).then((done) => done || res.writeHead(404).end()));
+  const server = createServer(
+    (req, res) => void route(req, res).then((done) => done || res.writeHead(404).end()),
+  );
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
   const origin = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
   const idp = createIdentityProvider({ origin, users: TEST_USERS, passwords: PASSWORDS });
@@ -44,12 +57,22 @@ export async function signInAtProvider(authorizationUrl: string, username = 'ali
     method: 'POST',
     redirect: 'manual',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ request, username, password: PASSWORDS[username as keyof typeof PASSWORDS] }),
+    body: new URLSearchParams({
+      request,
+      username,
+      password: PASSWORDS[username as keyof typeof PASSWORDS],
+    }),
   });
   return new URL(res.headers.get('location')!);
 }
 
-export const WINDOWS: SystemInfo = { platform: 'windows', architecture: 'x64', version: '10.0.19045', workstation: 'ws-7', isThinClient: false };
+export const WINDOWS: SystemInfo = {
+  platform: 'windows',
+  architecture: 'x64',
+  version: '10.0.19045',
+  workstation: 'ws-7',
+  isThinClient: false,
+};
 
 export function fakeStateStore(over: Partial<AuthStateStore> = {}) {
   const store = reactive({
@@ -84,7 +107,12 @@ export function fakeStateStore(over: Partial<AuthStateStore> = {}) {
 
 export function memoryStorage(): KeyValueStore & { map: Map<string, string> } {
   const map = new Map<string, string>();
-  return { map, getItem: (k) => map.get(k) ?? null, setItem: (k, v) => void map.set(k, v), removeItem: (k) => void map.delete(k) };
+  return {
+    map,
+    getItem: (k) => map.get(k) ?? null,
+    setItem: (k, v) => void map.set(k, v),
+    removeItem: (k) => void map.delete(k),
+  };
 }
 
 export interface RecordedSeams extends AuthSeams {
@@ -97,8 +125,15 @@ export interface RecordedSeams extends AuthSeams {
   refresh: { set(event: { apiToken: string }): void; connected: boolean };
 }
 
-export function recordingSeams(state: ReturnType<typeof fakeStateStore>, over: Partial<AuthSeams> = {}): RecordedSeams {
-  const thin = reactive({ workstation: undefined as string | undefined, isThinClient: false, isWaitingMode: false });
+export function recordingSeams(
+  state: ReturnType<typeof fakeStateStore>,
+  over: Partial<AuthSeams> = {},
+): RecordedSeams {
+  const thin = reactive({
+    workstation: undefined as string | undefined,
+    isThinClient: false,
+    isWaitingMode: false,
+  });
   const refreshHandlers = new Set<(event: { apiToken: string }) => void>();
   const refresh = {
     connected: true,

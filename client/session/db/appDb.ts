@@ -39,8 +39,10 @@ export const TABLE_NAMES = [
 export type TableName = (typeof TABLE_NAMES)[number];
 
 // Each version lists only what changes; Dexie carries the rest forward.
-const chatMessageSchema = 'name, eventId, conversationId, [conversationId+eventId], [conversationId+creationDate], payload.type';
-const chatMarkerSchema = '[conversationId+type+contact], [conversationId+type], [conversationId+contact], conversationId, type';
+const chatMessageSchema =
+  'name, eventId, conversationId, [conversationId+eventId], [conversationId+creationDate], payload.type';
+const chatMarkerSchema =
+  '[conversationId+type+contact], [conversationId+type], [conversationId+contact], conversationId, type';
 const journalEntryV8 = 'event, timestamp, annotation, record, [annotation+timestamp], eventId';
 const journalLabelV1 = '[event+displayName], event';
 const journalEntryV13 =
@@ -49,7 +51,8 @@ const journalLabelV13 = '[event+displayName], event, displayName, value';
 const journalHistorySchema =
   '++, identifier, event, timestamp, source, note.type, [identifier+timestamp], [event+timestamp], [identifier+note.type+timestamp]';
 
-const eventNumber = (name: unknown) => useProtoNameUtils().extractEventId(typeof name === 'string' ? name : '');
+const eventNumber = (name: unknown) =>
+  useProtoNameUtils().extractEventId(typeof name === 'string' ? name : '');
 
 /** Clears the tables and forgets both cursors, so the next catch-up replays the whole stream. */
 async function eventReset(tx: Transaction, tables: readonly string[]): Promise<void> {
@@ -57,7 +60,14 @@ async function eventReset(tx: Transaction, tables: readonly string[]): Promise<v
   await tx.table('settings').bulkDelete([LAST_CACHED_EVENT_KEY, LAST_FAST_FORWARD_EVENT_KEY]);
 }
 
-const SIX_EVENT_TABLES = ['chatMarker', 'chatMessage', 'reaction', 'journalEntry', 'journalLabel', 'contactSwitchLog'];
+const SIX_EVENT_TABLES = [
+  'chatMarker',
+  'chatMessage',
+  'reaction',
+  'journalEntry',
+  'journalLabel',
+  'contactSwitchLog',
+];
 
 /** Declares the whole schema history on a Dexie instance, up to `upTo` (tests build old databases with it). */
 export function declareSchema(db: Dexie, upTo = APP_DB_VERSION): void {
@@ -78,9 +88,16 @@ export function declareSchema(db: Dexie, upTo = APP_DB_VERSION): void {
       d
         .version(2)
         .stores({ chatMarker: chatMarkerSchema, chatState: null })
-        .upgrade((tx) => eventReset(tx, ['chatMessage', 'reaction', 'journalEntry', 'journalLabel'])),
+        .upgrade((tx) =>
+          eventReset(tx, ['chatMessage', 'reaction', 'journalEntry', 'journalLabel']),
+        ),
     (d) =>
-      d.version(3).stores({ contact: 'name, displayName, lastInteraction', contactFolder: 'name', contactInfos: null, avatars: null }),
+      d.version(3).stores({
+        contact: 'name, displayName, lastInteraction',
+        contactFolder: 'name',
+        contactInfos: null,
+        avatars: null,
+      }),
     (d) => d.version(4).stores({ contactFolder: 'name, data.type' }),
     (d) => d.version(5).stores({ contactEventUpdate: '[name+content.type], name' }),
     (d) =>
@@ -92,25 +109,39 @@ export function declareSchema(db: Dexie, upTo = APP_DB_VERSION): void {
             .table('contact')
             .filter((row: ContactWrapper) => row?.content?.type === 'queue')
             .modify((row: ContactWrapper) => {
-              row.content = { type: 'queue', contact: { ...row.content.contact, memberState: { state: 'notMember' } } };
+              row.content = {
+                type: 'queue',
+                contact: { ...row.content.contact, memberState: { state: 'notMember' } },
+              };
             }),
         ),
     (d) =>
       d
         .version(7)
         .stores({ contactSwitchLog: '++, creationDate, extensionName' })
-        .upgrade((tx) => eventReset(tx, ['chatMarker', 'chatMessage', 'reaction', 'journalEntry', 'journalLabel'])),
+        .upgrade((tx) =>
+          eventReset(tx, ['chatMarker', 'chatMessage', 'reaction', 'journalEntry', 'journalLabel']),
+        ),
     (d) =>
       d
         .version(8)
-        .stores({ journalEntry: journalEntryV8, reaction: '[messageId+senderId+reaction], messageId, eventId' })
+        .stores({
+          journalEntry: journalEntryV8,
+          reaction: '[messageId+senderId+reaction], messageId, eventId',
+        })
         .upgrade(async (tx) => {
-          await tx.table('journalEntry').toCollection().modify((row: { event: string; eventId: number }) => {
-            row.eventId = eventNumber(row.event);
-          });
-          await tx.table('reaction').toCollection().modify((row: { messageId: string; eventId: number }) => {
-            row.eventId = eventNumber(row.messageId);
-          });
+          await tx
+            .table('journalEntry')
+            .toCollection()
+            .modify((row: { event: string; eventId: number }) => {
+              row.eventId = eventNumber(row.event);
+            });
+          await tx
+            .table('reaction')
+            .toCollection()
+            .modify((row: { messageId: string; eventId: number }) => {
+              row.eventId = eventNumber(row.messageId);
+            });
         }),
     (d) =>
       d
@@ -118,10 +149,16 @@ export function declareSchema(db: Dexie, upTo = APP_DB_VERSION): void {
         .stores({})
         .upgrade(async (tx) => {
           const messages = tx.table('chatMessage');
-          const deleted: ChatMessageRow[] = await messages.where('payload.type').equals('deleted').toArray();
+          const deleted: ChatMessageRow[] = await messages
+            .where('payload.type')
+            .equals('deleted')
+            .toArray();
           if (!deleted.length) return;
           const eventIds = [...new Set(deleted.map((m) => m.eventId))];
-          const doomed: string[] = await messages.where('eventId').anyOf(eventIds).primaryKeys() as string[];
+          const doomed: string[] = (await messages
+            .where('eventId')
+            .anyOf(eventIds)
+            .primaryKeys()) as string[];
           const names = [...new Set([...doomed, ...deleted.map((m) => m.name)])];
           await messages.bulkDelete(names);
           await tx.table('reaction').where('messageId').anyOf(names).delete();
@@ -161,7 +198,8 @@ export function declareSchema(db: Dexie, upTo = APP_DB_VERSION): void {
             .where('note.type')
             .equals('transcription')
             .modify((row: JournalHistoryItemRow) => {
-              if (!String(row.source ?? '').includes('aiagents/aiagent-')) row.source = 'verlio/system';
+              if (!String(row.source ?? '').includes('aiagents/aiagent-'))
+                row.source = 'verlio/system';
             }),
         ),
   ];
@@ -197,14 +235,19 @@ export class AppDb extends Dexie {
       const stored = Math.round(db.backendDB().version / 10);
       if (stored > APP_DB_VERSION) {
         db.close();
-        throw new Dexie.VersionError(`database ${db.name} has schema version ${stored}, newer than ${APP_DB_VERSION}`);
+        throw new Dexie.VersionError(
+          `database ${db.name} has schema version ${stored}, newer than ${APP_DB_VERSION}`,
+        );
       }
       return db;
     });
   }
 
   /** Deletes a database by name with all its tables. */
-  static deleteByName(name: string, options?: ConstructorParameters<typeof Dexie>[1]): Promise<void> {
+  static deleteByName(
+    name: string,
+    options?: ConstructorParameters<typeof Dexie>[1],
+  ): Promise<void> {
     return new Dexie(name, options).delete();
   }
 }

@@ -40,7 +40,8 @@ export interface ClientActionItem {
   icon: unknown;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** Parses and checks a client-actions file; a text that is not JSON fails with the parser's error. */
 export function parseClientActionsFile(text: string): ClientActionsFile {
@@ -49,7 +50,12 @@ export function parseClientActionsFile(text: string): ClientActionsFile {
   for (const record of Object.values(value)) {
     if (typeof record !== 'object' || record === null) throw new Error(INVALID_CLIENT_ACTIONS_FILE);
     const r = record as Record<string, unknown>;
-    if (typeof r.action !== 'object' || r.action === null || typeof r.name !== 'string' || typeof r.type !== 'number') {
+    if (
+      typeof r.action !== 'object' ||
+      r.action === null ||
+      typeof r.name !== 'string' ||
+      typeof r.type !== 'number'
+    ) {
       throw new Error(INVALID_CLIENT_ACTIONS_FILE);
     }
   }
@@ -57,7 +63,9 @@ export function parseClientActionsFile(text: string): ClientActionsFile {
 }
 
 /** The same check as a value, for screens that show the reason instead of catching it. */
-export function checkClientActionsFile(text: string): Result<ClientActionsFile, 'invalidJson' | 'invalidFile'> {
+export function checkClientActionsFile(
+  text: string,
+): Result<ClientActionsFile, 'invalidJson' | 'invalidFile'> {
   try {
     return ok(parseClientActionsFile(text));
   } catch (e) {
@@ -65,7 +73,10 @@ export function checkClientActionsFile(text: string): Result<ClientActionsFile, 
   }
 }
 
-export function clientActionRecordToAction(uuid: string, record: ClientActionRecord): ClientActionItem {
+export function clientActionRecordToAction(
+  uuid: string,
+  record: ClientActionRecord,
+): ClientActionItem {
   return {
     uuid,
     actionType: record.type === CLIENT_ACTION_TYPE_URL ? 'URLAction' : 'AppAction',

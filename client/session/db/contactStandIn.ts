@@ -9,12 +9,19 @@ export function getEmptyContent(name: string): ContactWrapper['content'] | undef
   if (n.isUser(name)) {
     return {
       type: 'user',
-      contact: { extension: '', clientState: ClientState.CLIENT_UNKNOWN, userState: UserState.USER_UNKNOWN, phoneState: PhoneState.PHONE_UNKNOWN },
+      contact: {
+        extension: '',
+        clientState: ClientState.CLIENT_UNKNOWN,
+        userState: UserState.USER_UNKNOWN,
+        phoneState: PhoneState.PHONE_UNKNOWN,
+      },
     };
   }
   if (n.isGroup(name)) return { type: 'group', contact: { groupState: GroupState.STATE_UNKNOWN } };
-  if (n.isGuest(name)) return { type: 'guest', contact: { clientState: ClientState.CLIENT_UNKNOWN } };
-  if (n.isTeam(name)) return { type: 'queue', contact: { extension: '', memberState: { state: 'unknown' } } };
+  if (n.isGuest(name))
+    return { type: 'guest', contact: { clientState: ClientState.CLIENT_UNKNOWN } };
+  if (n.isTeam(name))
+    return { type: 'queue', contact: { extension: '', memberState: { state: 'unknown' } } };
   if (n.isSwitch(name)) return { type: 'switch', contact: { extension: '' } };
   if (n.isDoorbell(name)) return { type: 'doorbell', contact: { extension: '' } };
   if (n.isPhonebook(name)) return { type: 'phonebook', contact: {} };

@@ -12,9 +12,15 @@ describe('database switch', () => {
   test('with no database: fallback, "No active database", and a live query gets its default at once', async () => {
     const { dbSwitch } = freshSwitch();
     expect(await dbSwitch.optionalRead((db) => db.contact.count(), 'fallback')).toBe('fallback');
-    await expect(dbSwitch.requiredRead((db) => db.contact.count())).rejects.toThrow(new NoActiveDatabaseError().message);
-    await expect(dbSwitch.write((db) => db.settings.put(1, 'k'))).rejects.toBeInstanceOf(NoActiveDatabaseError);
-    await expect(dbSwitch.transaction('rw', ['settings'], () => 1)).rejects.toThrow('No active database');
+    await expect(dbSwitch.requiredRead((db) => db.contact.count())).rejects.toThrow(
+      new NoActiveDatabaseError().message,
+    );
+    await expect(dbSwitch.write((db) => db.settings.put(1, 'k'))).rejects.toBeInstanceOf(
+      NoActiveDatabaseError,
+    );
+    await expect(dbSwitch.transaction('rw', ['settings'], () => 1)).rejects.toThrow(
+      'No active database',
+    );
     const next = vi.fn();
     dbSwitch.subscribeLiveQuery((db) => db.contact.count(), -1, { next });
     expect(next).toHaveBeenCalledWith(-1);
@@ -28,7 +34,9 @@ describe('database switch', () => {
       db.close();
     }
     const seen: unknown[] = [];
-    dbSwitch.subscribeLiveQuery((db) => db.settings.get('who'), 'none', { next: (v) => seen.push(v) });
+    dbSwitch.subscribeLiveQuery((db) => db.settings.get('who'), 'none', {
+      next: (v) => seen.push(v),
+    });
     const switches = ['A', 'B', 'C'].map((n) => dbSwitch.setActiveDatabase(n));
     await Promise.all(switches);
     expect(dbSwitch.activeName).toBe('C');
@@ -42,7 +50,9 @@ describe('database switch', () => {
     const { dbSwitch } = freshSwitch();
     await dbSwitch.setActiveDatabase('A');
     const seen: unknown[] = [];
-    dbSwitch.subscribeLiveQuery((db) => db.settings.get('k'), 'default', { next: (v) => seen.push(v) });
+    dbSwitch.subscribeLiveQuery((db) => db.settings.get('k'), 'default', {
+      next: (v) => seen.push(v),
+    });
     await until(() => seen.length === 1);
     await dbSwitch.setActiveDatabase('A');
     await dbSwitch.write((db) => db.settings.put('v1', 'k'));

@@ -45,8 +45,16 @@ export interface DbSwitch {
   optionalRead<T, F = T>(read: DbRead<T>, fallback: F): Promise<T | F>;
   requiredRead<T>(read: DbRead<T>): Promise<T>;
   write<T>(write: DbRead<T>): Promise<T>;
-  transaction<T>(mode: TransactionMode, tables: readonly TableName[], fn: (tx: Transaction, db: AppDb) => T | PromiseLike<T>): Promise<T>;
-  subscribeLiveQuery<T>(query: DbRead<T>, defaultValue: T, handlers: LiveQueryHandlers<T>): () => void;
+  transaction<T>(
+    mode: TransactionMode,
+    tables: readonly TableName[],
+    fn: (tx: Transaction, db: AppDb) => T | PromiseLike<T>,
+  ): Promise<T>;
+  subscribeLiveQuery<T>(
+    query: DbRead<T>,
+    defaultValue: T,
+    handlers: LiveQueryHandlers<T>,
+  ): () => void;
   /** The name of the active database, if any. */
   readonly activeName: string | undefined;
   /** Completes once every change requested so far has been carried out. */
@@ -107,7 +115,9 @@ export function createDbSwitch(options: DbSwitchOptions = {}): DbSwitch {
   }
 
   const waitIdle = (session: DbSession) =>
-    session.activeOperations === 0 ? Promise.resolve() : new Promise<void>((resolve) => session.idleResolvers.push(resolve));
+    session.activeOperations === 0
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => session.idleResolvers.push(resolve));
 
   function bind<T>(sub: LiveQuerySubscription<T>): void {
     sub.stop?.();
@@ -118,7 +128,8 @@ export function createDbSwitch(options: DbSwitchOptions = {}): DbSwitch {
       return;
     }
     let stopped = false;
-    const current = () => !stopped && active === session && active.generation === session.generation;
+    const current = () =>
+      !stopped && active === session && active.generation === session.generation;
     const subscription = liveQuery(() => checkedRead(session, sub.query)).subscribe({
       next: (value) => {
         if (current()) sub.handlers.next(value);
@@ -190,7 +201,9 @@ export function createDbSwitch(options: DbSwitchOptions = {}): DbSwitch {
     setActiveDatabase(name) {
       const generation = ++generationCounter;
       const run = pending.then(() => change(name || undefined, generation));
-      pending = run.catch((failure) => log.warn('Database change failed; future changes can still proceed', failure));
+      pending = run.catch((failure) =>
+        log.warn('Database change failed; future changes can still proceed', failure),
+      );
       return run;
     },
     async optionalRead(read, fallback) {
@@ -215,7 +228,9 @@ export function createDbSwitch(options: DbSwitchOptions = {}): DbSwitch {
       await pending;
       const session = active;
       if (!session) throw new NoActiveDatabaseError();
-      return runCounted(session, (db) => db.transaction(mode, tables as string[], (tx) => fn(tx, db)));
+      return runCounted(session, (db) =>
+        db.transaction(mode, tables as string[], (tx) => fn(tx, db)),
+      );
     },
     subscribeLiveQuery(query, defaultValue, handlers) {
       const sub = { query, defaultValue, handlers } as LiveQuerySubscription<unknown>;

@@ -1,4 +1,11 @@
-import { getCurrentScope, onScopeDispose, shallowRef, watch, type Ref, type WatchSource } from 'vue';
+import {
+  getCurrentScope,
+  onScopeDispose,
+  shallowRef,
+  watch,
+  type Ref,
+  type WatchSource,
+} from 'vue';
 import type { Transaction } from 'dexie';
 import type { AppDb, TableName } from './appDb.js';
 import { useDbPlugin, type DbRead, type DbSwitch, type TransactionMode } from './dbSwitch.js';
@@ -25,8 +32,11 @@ export function createDbWrapper(db: DbSwitch) {
     query: <T, F = T>(read: DbRead<T>, fallback: F) => db.optionalRead(read, fallback),
     requiredQuery: <T>(read: DbRead<T>) => db.requiredRead(read),
     write: <T>(fn: DbRead<T>) => db.write(fn),
-    transaction: <T>(mode: TransactionMode, tables: readonly TableName[], fn: (tx: Transaction, db: AppDb) => T | PromiseLike<T>) =>
-      db.transaction(mode, tables, fn),
+    transaction: <T>(
+      mode: TransactionMode,
+      tables: readonly TableName[],
+      fn: (tx: Transaction, db: AppDb) => T | PromiseLike<T>,
+    ) => db.transaction(mode, tables, fn),
 
     /** Re-read when a source changes, not when the data changes. */
     reactiveQuery<A, T>(read: ArgsRead<A, T>, sources: WatchSource<A>, defaultValue: T): Ref<T> {
@@ -54,7 +64,11 @@ export function createDbWrapper(db: DbSwitch) {
     liveQuery,
 
     /** A live query made anew whenever a source changes; the last result stays until the new one delivers. */
-    reactiveLiveQuery<A, T>(read: ArgsRead<A, T>, sources: WatchSource<A>, defaultValue: T): Ref<T> {
+    reactiveLiveQuery<A, T>(
+      read: ArgsRead<A, T>,
+      sources: WatchSource<A>,
+      defaultValue: T,
+    ): Ref<T> {
       const value = shallowRef(defaultValue) as Ref<T>;
       let unsubscribe: (() => void) | undefined;
       const stopWatch = watch(

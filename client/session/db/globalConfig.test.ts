@@ -1,5 +1,10 @@
 import { describe, expect, test } from 'vitest';
-import { APP_DB_CONFIG_KEY, base64OfText, createGlobalConfig, type KeyValueStore } from './globalConfig.js';
+import {
+  APP_DB_CONFIG_KEY,
+  base64OfText,
+  createGlobalConfig,
+  type KeyValueStore,
+} from './globalConfig.js';
 
 function memory(initial?: object): KeyValueStore & { json(): Record<string, unknown> } {
   const map = new Map<string, string>();
@@ -21,7 +26,10 @@ describe('global configuration', () => {
     config.storeClientIdentifier('c-1');
     expect(storage.json()).toEqual({
       [base64OfText('https://b.example')]: other,
-      [Buffer.from('https://a.example/ü').toString('base64')]: { dbName: 'db_a', clientIdentifier: 'c-1' },
+      [Buffer.from('https://a.example/ü').toString('base64')]: {
+        dbName: 'db_a',
+        clientIdentifier: 'c-1',
+      },
     });
     config.clearDbName();
     expect(config.current()).toEqual({ clientIdentifier: 'c-1' });

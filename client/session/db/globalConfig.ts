@@ -62,7 +62,9 @@ export function createGlobalConfig(storage: KeyValueStore = defaultStorage()) {
     try {
       const raw = storage.getItem(APP_DB_CONFIG_KEY);
       const parsed: unknown = raw ? JSON.parse(raw) : {};
-      return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, ServerRecord>) : {};
+      return parsed && typeof parsed === 'object' && !Array.isArray(parsed)
+        ? (parsed as Record<string, ServerRecord>)
+        : {};
     } catch (failure) {
       log.warn('unreadable database configuration, starting afresh', failure);
       return {};
@@ -92,7 +94,8 @@ export function createGlobalConfig(storage: KeyValueStore = defaultStorage()) {
     storeDbName: (name: string) => update((r) => void (r.dbName = name)),
     clearDbName: () => update((r) => void delete r.dbName),
     storeClientIdentifier: (id: string) => update((r) => void (r.clientIdentifier = id)),
-    storeThinClientDbName: (name: string) => update((r) => void (r.thinClient = { ...r.thinClient, dbName: name })),
+    storeThinClientDbName: (name: string) =>
+      update((r) => void (r.thinClient = { ...r.thinClient, dbName: name })),
     storeThinClientControllingClientId: (id?: string) =>
       update((r) => {
         const thin = { ...r.thinClient };
@@ -100,7 +103,8 @@ export function createGlobalConfig(storage: KeyValueStore = defaultStorage()) {
         else delete thin.controllingClientId;
         r.thinClient = thin;
       }),
-    markThinClientForceReloadPending: () => update((r) => void (r.thinClient = { ...r.thinClient, reloadPending: true })),
+    markThinClientForceReloadPending: () =>
+      update((r) => void (r.thinClient = { ...r.thinClient, reloadPending: true })),
     getActiveDbName(isThinClient: boolean): string | undefined {
       const record = current();
       if (!isThinClient) return record.dbName;

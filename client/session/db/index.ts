@@ -43,7 +43,15 @@ export {
 export type * from './rows.js';
 
 /** The service "dbPlugin": the database switch, with no database active yet. */
-export const dbPluginService: ServiceDefinition = { name: 'dbPlugin', prerequisites: [], start: () => useDbPlugin() };
+export const dbPluginService: ServiceDefinition = {
+  name: 'dbPlugin',
+  prerequisites: [],
+  start: () => useDbPlugin(),
+};
 
 /** The service "repositories", built over the switch. */
-export const repositoriesService: ServiceDefinition = { name: 'repositories', prerequisites: ['dbPlugin'], start: () => useRepository() };
+export const repositoriesService: ServiceDefinition = {
+  name: 'repositories',
+  prerequisites: ['dbPlugin'],
+  start: () => useRepository(),
+};

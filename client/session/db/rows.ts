@@ -3,7 +3,10 @@
 
 export type ChatPayload =
   | { type: 'text'; message: { content: string } }
-  | { type: 'file'; message: { displayName: string; fileSize: number; preview: string; mimeType: string } }
+  | {
+      type: 'file';
+      message: { displayName: string; fileSize: number; preview: string; mimeType: string };
+    }
   | { type: 'participantAdded'; message: { participant: string } }
   | { type: 'participantDeleted'; message: { participant: string } }
   | { type: 'call'; message: { type: CallDirection; duration: number } }
@@ -80,7 +83,10 @@ export type JournalHistoryNote =
   | { type: 'labelChange'; content: { type: 'added' | 'removed'; displayName: string } }
   | { type: 'text'; content: { message: string; symbol: number } }
   | { type: 'symbol'; content: { symbol: number } }
-  | { type: 'transcription'; content: { record: string; outcome: number; transcription: string; segmentIndex: number } };
+  | {
+      type: 'transcription';
+      content: { record: string; outcome: number; transcription: string; segmentIndex: number };
+    };
 
 export interface JournalHistoryItemRow {
   event?: string;
@@ -96,7 +102,8 @@ export interface PreferredDeviceRow {
   deviceEntry: { type: 'device' | 'session' | 'softphone'; id: string };
 }
 
-export type ContactContentType = 'user' | 'guest' | 'group' | 'queue' | 'switch' | 'doorbell' | 'phonebook';
+export type ContactContentType =
+  'user' | 'guest' | 'group' | 'queue' | 'switch' | 'doorbell' | 'phonebook';
 
 /** The kind's record of a contact row; the contact subsystem owns the other fields. */
 export interface ContactRecord {

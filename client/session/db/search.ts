@@ -12,7 +12,10 @@ export function splitSearchTokens(text: string): { raw: string; tokens: string[]
   return { raw, tokens };
 }
 
-export function allTokensMatch(fields: ReadonlyArray<string | undefined | null>, tokens: readonly string[]): boolean {
+export function allTokensMatch(
+  fields: ReadonlyArray<string | undefined | null>,
+  tokens: readonly string[],
+): boolean {
   if (!tokens.length) return true;
   const text = fields
     .filter((f): f is string => !!f)

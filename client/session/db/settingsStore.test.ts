@@ -5,14 +5,21 @@ import { createRepositories, setRepositoriesForTests } from './repositories/inde
 import { useSettingsStore } from './settingsStore.js';
 import { API_TOKEN_STORAGE_KEY } from './settingsKeys.js';
 import { freshSwitch } from './testDb.js';
-import { createSecretProtector, createWebCryptoKeyStore, isProtectedValue, setSecretProtector } from './tokenProtection.js';
+import {
+  createSecretProtector,
+  createWebCryptoKeyStore,
+  isProtectedValue,
+  setSecretProtector,
+} from './tokenProtection.js';
 import { INVALID_CLIENT_ACTIONS_FILE } from './clientActions.js';
 
 const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.eyJleHAiOjk5OTk5OTk5OTl9.c2lnbmF0dXJl';
 
 async function setup() {
   const { idb, dbSwitch } = freshSwitch();
-  setSecretProtector(createSecretProtector({ web: createWebCryptoKeyStore({ dexie: idb.options }) }));
+  setSecretProtector(
+    createSecretProtector({ web: createWebCryptoKeyStore({ dexie: idb.options }) }),
+  );
   setRepositoriesForTests(createRepositories(createDbWrapper(dbSwitch)));
   setActivePinia(createPinia());
   await dbSwitch.setActiveDatabase('db_user');
@@ -34,26 +41,26 @@ afterEach(() => {
 describe('settings store', () => {
   test('a fresh database gives every key its default', async () => {
     const { store } = await setup();
-    expect([store.contactlistSortOrder, store.lastCachedEvent, store.pushedMarker, store.chatAllowed, store.apiToken]).toEqual([
-      'byRecent',
-      'events/event-0',
-      0,
-      false,
-      '',
-    ]);
-    expect([store.clientActionsFile, store.lastLocations, store.shortcutOverrides, store.lastOutboundRoutes, store.recentSearches]).toEqual([
-      {},
-      [],
-      {},
-      [],
-      [],
-    ]);
-    expect([store.lastFastForwardEvent, store.journalAdvancedFilters, store.teamJournalAdvancedFilters, store.lastPersistedAnnounceKitAppVersion]).toEqual([
-      undefined,
-      undefined,
-      undefined,
-      undefined,
-    ]);
+    expect([
+      store.contactlistSortOrder,
+      store.lastCachedEvent,
+      store.pushedMarker,
+      store.chatAllowed,
+      store.apiToken,
+    ]).toEqual(['byRecent', 'events/event-0', 0, false, '']);
+    expect([
+      store.clientActionsFile,
+      store.lastLocations,
+      store.shortcutOverrides,
+      store.lastOutboundRoutes,
+      store.recentSearches,
+    ]).toEqual([{}, [], {}, [], []]);
+    expect([
+      store.lastFastForwardEvent,
+      store.journalAdvancedFilters,
+      store.teamJournalAdvancedFilters,
+      store.lastPersistedAnnounceKitAppVersion,
+    ]).toEqual([undefined, undefined, undefined, undefined]);
     expect(store.pushToken).toBe('');
   });
 
@@ -128,16 +135,34 @@ describe('settings store', () => {
 
   test('client actions: import replaces the whole file, invalid files keep the earlier actions', async () => {
     const { store, raw, settle } = await setup();
-    const first = { a: { type: 1, name: 'Open CRM', action: { url: 'https://crm.example' }, enabled: 1, favorite: 1 } };
+    const first = {
+      a: {
+        type: 1,
+        name: 'Open CRM',
+        action: { url: 'https://crm.example' },
+        enabled: 1,
+        favorite: 1,
+      },
+    };
     await store.importActions(JSON.stringify(first));
     await settle(() => Object.keys(store.clientActionsFile).length === 1);
     const second = {
-      b: { type: 2, name: 'Notepad', action: { appPath: 'notepad.exe', appParameters: '-x' }, enabled: 2, callDirectionIdx: 1, callStateModeIdx: 3, team: 1 },
+      b: {
+        type: 2,
+        name: 'Notepad',
+        action: { appPath: 'notepad.exe', appParameters: '-x' },
+        enabled: 2,
+        callDirectionIdx: 1,
+        callStateModeIdx: 3,
+        team: 1,
+      },
     };
     await store.importActions(JSON.stringify(second));
     await settle(() => 'b' in store.clientActionsFile);
     expect(Object.keys((await raw('clientActions')) as object)).toEqual(['b']);
-    expect(store.serializeClientActionsFile(store.clientActionsFile)).toBe(JSON.stringify(second, null, 2));
+    expect(store.serializeClientActionsFile(store.clientActionsFile)).toBe(
+      JSON.stringify(second, null, 2),
+    );
     expect(store.clientActionsFileToActions(store.clientActionsFile)).toEqual([
       {
         uuid: 'b',
@@ -156,7 +181,13 @@ describe('settings store', () => {
         icon: undefined,
       },
     ]);
-    for (const bad of ['[]', 'null', '{"x": {"type": 1, "action": {}}}', '{"x": {"type": "1", "name": "n", "action": {}}}', '{"x": {"type": 1, "name": "n", "action": null}}']) {
+    for (const bad of [
+      '[]',
+      'null',
+      '{"x": {"type": 1, "action": {}}}',
+      '{"x": {"type": "1", "name": "n", "action": {}}}',
+      '{"x": {"type": 1, "name": "n", "action": null}}',
+    ]) {
       await expect(store.importActions(bad)).rejects.toThrow(INVALID_CLIENT_ACTIONS_FILE);
     }
     await expect(store.importActions('{not json')).rejects.toBeInstanceOf(SyntaxError);

@@ -33,12 +33,18 @@ import {
 import { useSecretProtector, type SecretProtector } from './tokenProtection.js';
 
 /** The stored form of an API token: never its clear text (the empty token stays empty). */
-export function protectApiToken(token: string, protector: SecretProtector = useSecretProtector()): Promise<string> {
+export function protectApiToken(
+  token: string,
+  protector: SecretProtector = useSecretProtector(),
+): Promise<string> {
   return protector.protect(token);
 }
 
 /** The token from its stored form; a clear value left by an earlier version reads as itself. */
-export async function unprotectApiToken(stored: unknown, protector: SecretProtector = useSecretProtector()): Promise<string> {
+export async function unprotectApiToken(
+  stored: unknown,
+  protector: SecretProtector = useSecretProtector(),
+): Promise<string> {
   if (typeof stored !== 'string' || stored === '') return '';
   return protector.unprotect(stored);
 }
@@ -48,7 +54,9 @@ export const useSettingsStore = defineStore('settings', () => {
   const repository = useRepository().settingsRepository;
   const live = repository.getAllSettings();
   const snapshot = shallowRef<SettingsMap>(new Map());
-  const effective = computed<SettingsMap>(() => (live.value.size > 0 ? live.value : snapshot.value));
+  const effective = computed<SettingsMap>(() =>
+    live.value.size > 0 ? live.value : snapshot.value,
+  );
 
   const reader = <T>(key: string, fallback: T): ComputedRef<T> =>
     computed(() => (effective.value.has(key) ? (effective.value.get(key) as T) : fallback));
@@ -64,7 +72,10 @@ export const useSettingsStore = defineStore('settings', () => {
     try {
       return await unprotectApiToken(stored);
     } catch (failure) {
-      log.warn('stored api token could not be unprotected; treating it as signed out', failure instanceof Error ? failure.message : '');
+      log.warn(
+        'stored api token could not be unprotected; treating it as signed out',
+        failure instanceof Error ? failure.message : '',
+      );
       return '';
     }
   };
@@ -74,7 +85,10 @@ export const useSettingsStore = defineStore('settings', () => {
     if (mine === decryptRun) apiToken.value = token;
     return token;
   };
-  watch(() => effective.value.get(API_TOKEN_STORAGE_KEY), (stored) => void showToken(stored));
+  watch(
+    () => effective.value.get(API_TOKEN_STORAGE_KEY),
+    (stored) => void showToken(stored),
+  );
 
   const clientActionsFile = reader<ClientActionsFile>(CLIENT_ACTIONS_STORAGE_KEY, {});
 
@@ -88,12 +102,21 @@ export const useSettingsStore = defineStore('settings', () => {
     lastOutboundRoutes: reader<string[]>(LAST_OUTBOUND_ROUTES_KEY, []),
     recentSearches: reader<unknown[]>(RECENT_SEARCHES_STORAGE_KEY, []),
     pushToken: reader<string>(PUSH_TOKEN_STORAGE_KEY, ''),
-    journalAdvancedFilters: reader<Record<string, unknown> | undefined>(JOURNAL_ADVANCED_FILTERS_STORAGE_KEY, undefined),
-    teamJournalAdvancedFilters: reader<Record<string, unknown> | undefined>(TEAM_JOURNAL_ADVANCED_FILTERS_STORAGE_KEY, undefined),
+    journalAdvancedFilters: reader<Record<string, unknown> | undefined>(
+      JOURNAL_ADVANCED_FILTERS_STORAGE_KEY,
+      undefined,
+    ),
+    teamJournalAdvancedFilters: reader<Record<string, unknown> | undefined>(
+      TEAM_JOURNAL_ADVANCED_FILTERS_STORAGE_KEY,
+      undefined,
+    ),
     pushedMarker: reader<number>(PUSHED_MARKER_STORAGE_KEY, 0),
     apiToken: computed(() => apiToken.value),
     chatAllowed: reader<boolean>(CHAT_ALLOWED_STORAGE_KEY, false),
-    lastPersistedAnnounceKitAppVersion: reader<string | undefined>(ANNOUNCEKIT_LAST_VERSION_STORAGE_KEY, undefined),
+    lastPersistedAnnounceKitAppVersion: reader<string | undefined>(
+      ANNOUNCEKIT_LAST_VERSION_STORAGE_KEY,
+      undefined,
+    ),
 
     /** Reads the whole table once, so the token and chat permission are known before the live copy arrives. */
     async initializeSettings() {
@@ -110,10 +133,17 @@ export const useSettingsStore = defineStore('settings', () => {
     persistRecentSearches: writer<unknown[]>(RECENT_SEARCHES_STORAGE_KEY),
     deleteRecentSearches: () => repository.deleteSetting(RECENT_SEARCHES_STORAGE_KEY),
     persistPushToken: writer<string>(PUSH_TOKEN_STORAGE_KEY),
-    persistJournalAdvancedFilters: writer<Record<string, unknown>>(JOURNAL_ADVANCED_FILTERS_STORAGE_KEY),
-    persistTeamJournalAdvancedFilters: writer<Record<string, unknown>>(TEAM_JOURNAL_ADVANCED_FILTERS_STORAGE_KEY),
+    persistJournalAdvancedFilters: writer<Record<string, unknown>>(
+      JOURNAL_ADVANCED_FILTERS_STORAGE_KEY,
+    ),
+    persistTeamJournalAdvancedFilters: writer<Record<string, unknown>>(
+      TEAM_JOURNAL_ADVANCED_FILTERS_STORAGE_KEY,
+    ),
     persistPushedMarker: (eventName: string) =>
-      repository.persistSetting(PUSHED_MARKER_STORAGE_KEY, Math.max(0, useProtoNameUtils().extractEventId(eventName))),
+      repository.persistSetting(
+        PUSHED_MARKER_STORAGE_KEY,
+        Math.max(0, useProtoNameUtils().extractEventId(eventName)),
+      ),
     async persistApiToken(token: string) {
       await repository.persistSetting(API_TOKEN_STORAGE_KEY, await protectApiToken(token));
     },

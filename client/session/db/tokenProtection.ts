@@ -26,7 +26,8 @@ export function isProtectedValue(stored: string): boolean {
 
 function toBase64(bytes: Uint8Array): string {
   let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return btoa(binary);
 }
 
@@ -45,7 +46,9 @@ const PURPOSE = new TextEncoder().encode('verlio.apiToken');
  * The browser's own protection: AES-GCM under a key generated as non-extractable and kept in
  * a key database of this origin; script can use the key but never read it out.
  */
-export function createWebCryptoKeyStore(options: { dexie?: DexieOptions; subtle?: SubtleCrypto } = {}) {
+export function createWebCryptoKeyStore(
+  options: { dexie?: DexieOptions; subtle?: SubtleCrypto } = {},
+) {
   const subtle = options.subtle ?? globalThis.crypto.subtle;
   let key: Promise<CryptoKey> | undefined;
   const load = async (): Promise<CryptoKey> => {
@@ -55,7 +58,10 @@ export function createWebCryptoKeyStore(options: { dexie?: DexieOptions; subtle?
       const keys = db.table<CryptoKey, string>('keys');
       const stored = await keys.get(KEY_ID);
       if (stored) return stored;
-      const fresh = (await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])) as CryptoKey;
+      const fresh = (await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ])) as CryptoKey;
       // Another window may have stored its key meanwhile: the first one stored wins.
       try {
         await keys.add(fresh, KEY_ID);
@@ -79,13 +85,21 @@ export function createWebCryptoKeyStore(options: { dexie?: DexieOptions; subtle?
   return {
     async encrypt(plain: string): Promise<string> {
       const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
-      const data = await subtle.encrypt({ name: 'AES-GCM', iv, additionalData: PURPOSE }, await getKey(), new TextEncoder().encode(plain));
+      const data = await subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: PURPOSE },
+        await getKey(),
+        new TextEncoder().encode(plain),
+      );
       return `${toBase64(iv)}.${toBase64(new Uint8Array(data))}`;
     },
     async decrypt(payload: string): Promise<string> {
       const [iv, data] = payload.split('.');
       if (!iv || !data) throw new Error('malformed protected value');
-      const plain = await subtle.decrypt({ name: 'AES-GCM', iv: fromBase64(iv), additionalData: PURPOSE }, await getKey(), fromBase64(data));
+      const plain = await subtle.decrypt(
+        { name: 'AES-GCM', iv: fromBase64(iv), additionalData: PURPOSE },
+        await getKey(),
+        fromBase64(data),
+      );
       return new TextDecoder().decode(plain);
     },
   };
@@ -114,7 +128,8 @@ export function createSecretProtector(options: ProtectorOptions = {}): SecretPro
       const scheme = rest.slice(0, colon);
       const payload = rest.slice(colon + 1);
       if (scheme === SHELL_SCHEME) {
-        if (!shell) throw new Error('value was protected by the desktop shell, which is not present');
+        if (!shell)
+          throw new Error('value was protected by the desktop shell, which is not present');
         return shell.unprotectSecret(payload);
       }
       if (scheme === WEB_SCHEME) return webStore().decrypt(payload);
@@ -124,9 +139,13 @@ export function createSecretProtector(options: ProtectorOptions = {}): SecretPro
 }
 
 function shellChannel(): ShellSecretChannel | undefined {
-  const bridge = getHostBridge() as (ReturnType<typeof getHostBridge> & Partial<ShellSecretChannel>) | undefined;
+  const bridge = getHostBridge() as
+    (ReturnType<typeof getHostBridge> & Partial<ShellSecretChannel>) | undefined;
   if (!bridge?.protectSecret || !bridge.unprotectSecret) return undefined;
-  return { protectSecret: (p) => bridge.protectSecret!(p), unprotectSecret: (c) => bridge.unprotectSecret!(c) };
+  return {
+    protectSecret: (p) => bridge.protectSecret!(p),
+    unprotectSecret: (c) => bridge.unprotectSecret!(c),
+  };
 }
 
 let protector: SecretProtector | undefined;
@@ -135,7 +154,10 @@ let protector: SecretProtector | undefined;
 export function useSecretProtector(): SecretProtector {
   if (!protector) {
     const shell = shellChannel();
-    if (!shell) useLogger('settings').debug('no shell secret channel, protecting secrets with the browser key');
+    if (!shell)
+      useLogger('settings').debug(
+        'no shell secret channel, protecting secrets with the browser key',
+      );
     protector = createSecretProtector({ shell });
   }
   return protector;

@@ -52,7 +52,10 @@ export const useFirstTimeFlow = defineStore('firstTimeFlow', () => {
 const EVENT_PREFIX = 'events/event-';
 
 /** Progress of the first catch-up in percent (not rounded); absent while the newest event is unknown. */
-export function currentPercentageOf(appLastKnownEvent: string, lastProcessedEventId: number): number | undefined {
+export function currentPercentageOf(
+  appLastKnownEvent: string,
+  lastProcessedEventId: number,
+): number | undefined {
   if (!appLastKnownEvent) return undefined;
   const digits = /^\d+/.exec(appLastKnownEvent.replace(EVENT_PREFIX, ''))?.[0];
   if (digits === undefined) return undefined;
@@ -67,7 +70,11 @@ export const useSyncInfoStore = defineStore('syncInfo', () => {
   const queue = guardSeams().eventQueue();
   const appLastKnownEvent = ref('');
   const lastFastForwardEvent = ref<string | undefined>(undefined);
-  const showProgressBar = computed(() => queue.replicationState === 'CATCHUP' && !lastFastForwardEvent.value);
-  const currentPercentage = computed(() => currentPercentageOf(appLastKnownEvent.value, queue.lastProcessedEventId));
+  const showProgressBar = computed(
+    () => queue.replicationState === 'CATCHUP' && !lastFastForwardEvent.value,
+  );
+  const currentPercentage = computed(() =>
+    currentPercentageOf(appLastKnownEvent.value, queue.lastProcessedEventId),
+  );
   return { appLastKnownEvent, lastFastForwardEvent, showProgressBar, currentPercentage };
 });

@@ -4,14 +4,32 @@ import { defineComponent, reactive } from 'vue';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { session } from '../../protocol/index.js';
 import { memoryStorage } from '../auth/testSupport.js';
-import { currentPercentageOf, DEVICES_CONFIGURED_KEY, HID_DEVICES_ACKNOWLEDGED_KEY, SHOWED_SET_USER_AVATAR_BASE, useSyncInfoStore } from './flags.js';
+import {
+  currentPercentageOf,
+  DEVICES_CONFIGURED_KEY,
+  HID_DEVICES_ACKNOWLEDGED_KEY,
+  SHOWED_SET_USER_AVATAR_BASE,
+  useSyncInfoStore,
+} from './flags.js';
 import { createRouteGuards } from './guards.js';
 import { installRouteGuards } from './install.js';
 import { getMobileDeviceId, resetGuardSeams, setGuardSeams, type GuardSeams } from './seams.js';
 
 const PATHS = [
-  '/', '/login', '/auth', '/api-auth', '/welcome', '/sync', '/waiting', '/pairing', '/settings', '/contactlist',
-  '/user-wizard/permissions', '/user-wizard/devices', '/user-wizard/hidDevices', '/user-wizard/avatar',
+  '/',
+  '/login',
+  '/auth',
+  '/api-auth',
+  '/welcome',
+  '/sync',
+  '/waiting',
+  '/pairing',
+  '/settings',
+  '/contactlist',
+  '/user-wizard/permissions',
+  '/user-wizard/devices',
+  '/user-wizard/hidDevices',
+  '/user-wizard/avatar',
 ];
 const Page = defineComponent({ render: () => null });
 
@@ -64,8 +82,11 @@ function world() {
       },
     }),
     helper: () => ({
-      isWebKeycloakCallback: (path, q) => path === '/' && ['code', 'state', 'iss'].every((k) => new URLSearchParams(q).has(k)),
-      isAuthCallback: (path, q) => path === '/' && ['code', 'state', 'iss'].every((k) => typeof q[k] === 'string' && q[k] !== ''),
+      isWebKeycloakCallback: (path, q) =>
+        path === '/' && ['code', 'state', 'iss'].every((k) => new URLSearchParams(q).has(k)),
+      isAuthCallback: (path, q) =>
+        path === '/' &&
+        ['code', 'state', 'iss'].every((k) => typeof q[k] === 'string' && q[k] !== ''),
     }),
     stateStore: () => ({
       init: async () => void w.inits++,
@@ -140,7 +161,11 @@ let router: Router;
 function setFlags(...keys: string[]) {
   for (const k of keys) storage.setItem(k, 'true');
 }
-const ALL_FLAGS = () => [DEVICES_CONFIGURED_KEY, HID_DEVICES_ACKNOWLEDGED_KEY, `${SHOWED_SET_USER_AVATAR_BASE}users/user-10`];
+const ALL_FLAGS = () => [
+  DEVICES_CONFIGURED_KEY,
+  HID_DEVICES_ACKNOWLEDGED_KEY,
+  `${SHOWED_SET_USER_AVATAR_BASE}users/user-10`,
+];
 
 beforeEach(async () => {
   setActivePinia(createPinia());
@@ -149,7 +174,10 @@ beforeEach(async () => {
   w = made.w;
   storage = made.storage;
   setGuardSeams(made.seams);
-  router = createRouter({ history: createMemoryHistory(), routes: PATHS.map((path) => ({ path, component: Page })) });
+  router = createRouter({
+    history: createMemoryHistory(),
+    routes: PATHS.map((path) => ({ path, component: Page })),
+  });
   installRouteGuards(router, createRouteGuards(made.seams));
 });
 
@@ -193,14 +221,19 @@ describe('sign-in guards', () => {
 
   test('the provider callback on "/" is redeemed with the own address and the route query, then leads to "/auth"', async () => {
     w.page = { href: 'file:///app/index.html#/login', search: '' };
-    expect(await go({ path: '/', query: { code: 'c1', state: 's1', iss: 'https://idp/realm' } })).toBe('/auth');
+    expect(
+      await go({ path: '/', query: { code: 'c1', state: 's1', iss: 'https://idp/realm' } }),
+    ).toBe('/auth');
     expect(w.redeemed).toEqual(['file:///app/index.html?code=c1&state=s1&iss=https://idp/realm']);
     expect(w.accessToken).toBe('h.p.s');
     expect(w.keycloak).toEqual({ instances: ['one'] });
   });
 
   test('the browser build moves the parameters from the page address into the route', async () => {
-    w.page = { href: 'https://app.example/?code=c2&state=s2&iss=i#/', search: '?code=c2&state=s2&iss=i' };
+    w.page = {
+      href: 'https://app.example/?code=c2&state=s2&iss=i#/',
+      search: '?code=c2&state=s2&iss=i',
+    };
     expect(await go('/')).toBe('/auth');
     expect(w.replaced).toEqual(['https://app.example/#/']);
     expect(w.redeemed).toEqual(['https://app.example/?code=c2&state=s2&iss=i']);
@@ -296,7 +329,10 @@ describe('catch-up, pairing, thin client and transitions', () => {
     again.w.token = 'valid';
     for (const k of ALL_FLAGS()) again.storage.setItem(k, 'true');
     setGuardSeams(again.seams);
-    const second = createRouter({ history: createMemoryHistory(), routes: PATHS.map((path) => ({ path, component: Page })) });
+    const second = createRouter({
+      history: createMemoryHistory(),
+      routes: PATHS.map((path) => ({ path, component: Page })),
+    });
     installRouteGuards(second, createRouteGuards(again.seams));
     await second.push('/welcome');
     expect(second.currentRoute.value.path).toBe('/welcome');
@@ -316,9 +352,13 @@ describe('catch-up, pairing, thin client and transitions', () => {
 
   test('an unpaired mobile client goes to "/pairing"; a paired or desktop one never stays there', async () => {
     expect(await go('/pairing')).toBe('/welcome');
-    w.appInfo = session.AppInfo.fromPartial({ appInfo: { $case: 'androidAppInfo', value: { deviceId: 0 } } });
+    w.appInfo = session.AppInfo.fromPartial({
+      appInfo: { $case: 'androidAppInfo', value: { deviceId: 0 } },
+    });
     expect(await go('/welcome')).toBe('/pairing');
-    w.appInfo = session.AppInfo.fromPartial({ appInfo: { $case: 'androidAppInfo', value: { deviceId: 4 } } });
+    w.appInfo = session.AppInfo.fromPartial({
+      appInfo: { $case: 'androidAppInfo', value: { deviceId: 4 } },
+    });
     expect(await go('/pairing')).toBe('/welcome');
   });
 
@@ -334,7 +374,10 @@ describe('catch-up, pairing, thin client and transitions', () => {
     await go('/contactlist');
     const from = router.currentRoute.value;
     await go('/settings');
-    expect(router.currentRoute.value.meta.layoutTransition).toEqual({ name: 'settings-layout', mode: 'in-out' });
+    expect(router.currentRoute.value.meta.layoutTransition).toEqual({
+      name: 'settings-layout',
+      mode: 'in-out',
+    });
     expect(from.meta.layoutTransition).toEqual({ name: 'settings-layout', mode: 'in-out' });
   });
 });

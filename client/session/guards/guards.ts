@@ -50,7 +50,8 @@ export const SETTINGS_LAYOUT_TRANSITION = { name: 'settings-layout', mode: 'in-o
 const SIGN_IN_PAGES = [AUTH, API_AUTH, LOGIN];
 const isWizard = (path: string) => path.startsWith(USER_WIZARD);
 /** "Go to" a route: continue when already there, else redirect. */
-const goTo = (to: GuardRoute, path: string): GuardResult => (to.path === path ? undefined : { path });
+const goTo = (to: GuardRoute, path: string): GuardResult =>
+  to.path === path ? undefined : { path };
 
 /** Things each run does at most once; a later caller waits for the first. */
 function once<T>(task: () => Promise<T>): () => Promise<T> {
@@ -93,7 +94,9 @@ export function createRouteGuards(seams: GuardSeams = guardSeams()): Record<Guar
     log.info('Detected generic auth callback. Starting authentication');
     try {
       const own = (page?.href ?? '').split(/[?#]/)[0];
-      const queryText = to.fullPath.includes('?') ? to.fullPath.slice(to.fullPath.indexOf('?')).split('#')[0] : '';
+      const queryText = to.fullPath.includes('?')
+        ? to.fullPath.slice(to.fullPath.indexOf('?')).split('#')[0]
+        : '';
       const token = await seams.auth().getAccessToken(own + queryText);
       const claims = seams.decodeAccessToken(token);
       seams.auth().setKeycloakToken(token, claims);
@@ -114,10 +117,13 @@ export function createRouteGuards(seams: GuardSeams = guardSeams()): Record<Guar
     if (to.path === AUTH && a.accessToken) return undefined;
     if (a.apiTokenIsValidForEnvironment) {
       if (!SIGN_IN_PAGES.includes(to.path)) return undefined;
-      useLogger('api auth middleware').debug('detected routing to login or auth route, but already authenticated. Redirecting to welcome');
+      useLogger('api auth middleware').debug(
+        'detected routing to login or auth route, but already authenticated. Redirecting to welcome',
+      );
       return { path: WELCOME };
     }
-    if (a.apiTokenIsValid) return to.path === API_AUTH || to.path === PAIRING ? undefined : { path: API_AUTH };
+    if (a.apiTokenIsValid)
+      return to.path === API_AUTH || to.path === PAIRING ? undefined : { path: API_AUTH };
     return to.path === LOGIN ? undefined : { path: LOGIN };
   };
 
@@ -126,18 +132,25 @@ export function createRouteGuards(seams: GuardSeams = guardSeams()): Record<Guar
     await queryPermissions();
     const flags = useFirstTimeFlow();
     const permissions = seams.permissions();
-    if (!permissions.permissionsResolved && !flags.devicesConfigured) return goTo(to, WIZARD_PERMISSIONS);
-    if (permissions.hasDevicePermissions && !flags.devicesConfigured) return goTo(to, WIZARD_DEVICES);
-    if (seams.hidDevices().isHIDApiAvailable && !flags.hidDevicesAcknowledged) return goTo(to, WIZARD_HID);
+    if (!permissions.permissionsResolved && !flags.devicesConfigured)
+      return goTo(to, WIZARD_PERMISSIONS);
+    if (permissions.hasDevicePermissions && !flags.devicesConfigured)
+      return goTo(to, WIZARD_DEVICES);
+    if (seams.hidDevices().isHIDApiAvailable && !flags.hidDevicesAcknowledged)
+      return goTo(to, WIZARD_HID);
     const avatar = seams.contacts().meContact?.avatar as { length?: number } | string | undefined;
-    const hasAvatar = avatar !== undefined && avatar !== null && (typeof avatar === 'string' ? avatar !== '' : (avatar.length ?? 1) > 0);
+    const hasAvatar =
+      avatar !== undefined &&
+      avatar !== null &&
+      (typeof avatar === 'string' ? avatar !== '' : (avatar.length ?? 1) > 0);
     if (!hasAvatar && !flags.showedSetUserAvatar) return goTo(to, WIZARD_AVATAR);
     if (isWizard(to.path)) return { path: WELCOME };
     return undefined;
   };
 
   const sync: Guard = (to) => {
-    if ([...SIGN_IN_PAGES, WAITING, PAIRING].includes(to.path) || isWizard(to.path)) return undefined;
+    if ([...SIGN_IN_PAGES, WAITING, PAIRING].includes(to.path) || isWizard(to.path))
+      return undefined;
     const info = useSyncInfoStore();
     if (!lastFastForwardCopied) {
       lastFastForwardCopied = true;
@@ -148,10 +161,16 @@ export function createRouteGuards(seams: GuardSeams = guardSeams()): Record<Guar
 
   const mediaDeviceRequester: Guard = (to) => {
     if (SIGN_IN_PAGES.includes(to.path)) return undefined;
-    if (!mediaRequested && useFirstTimeFlow().devicesConfigured && !seams.mediaDevices().hasDeviceLabels) {
+    if (
+      !mediaRequested &&
+      useFirstTimeFlow().devicesConfigured &&
+      !seams.mediaDevices().hasDeviceLabels
+    ) {
       mediaRequested = true;
       const log = useLogger('media-device-requester');
-      const work = seams.permissions().hasDevicePermissions ? seams.mediaDevices().refreshDevices() : seams.permissions().requestMediaPermissions();
+      const work = seams.permissions().hasDevicePermissions
+        ? seams.mediaDevices().refreshDevices()
+        : seams.permissions().requestMediaPermissions();
       void Promise.resolve(work).catch((e) => log.warn('media device request failed', e));
     }
     return undefined;
@@ -160,7 +179,9 @@ export function createRouteGuards(seams: GuardSeams = guardSeams()): Record<Guar
   const pairing: Guard = (to) => {
     const unpaired = seams.getMobileDeviceId(seams.stateStore().appInfo) === 0;
     if (unpaired && to.path !== PAIRING) {
-      useLogger('pairing middleware').info('mobile device not paired yet, navigating to pairing page');
+      useLogger('pairing middleware').info(
+        'mobile device not paired yet, navigating to pairing page',
+      );
       return { path: PAIRING };
     }
     if (to.path === PAIRING && !unpaired) return { path: WELCOME };

@@ -9,4 +9,11 @@ export {
   HID_DEVICES_ACKNOWLEDGED_KEY,
   SHOWED_SET_USER_AVATAR_BASE,
 } from './flags.js';
-export { guardSeams, setGuardSeams, resetGuardSeams, getMobileDeviceId, meFromIdentity, type GuardSeams } from './seams.js';
+export {
+  guardSeams,
+  setGuardSeams,
+  resetGuardSeams,
+  getMobileDeviceId,
+  meFromIdentity,
+  type GuardSeams,
+} from './seams.js';

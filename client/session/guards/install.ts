@@ -1,8 +1,17 @@
 import type { Router } from 'vue-router';
-import { createRouteGuards, GUARD_NAMES, type Guard, type GuardName, type GuardRoute } from './guards.js';
+import {
+  createRouteGuards,
+  GUARD_NAMES,
+  type Guard,
+  type GuardName,
+  type GuardRoute,
+} from './guards.js';
 
 /** Registers the nine guards as one global guard that runs them in their order. */
-export function installRouteGuards(router: Router, guards: Record<GuardName, Guard> = createRouteGuards()): () => void {
+export function installRouteGuards(
+  router: Router,
+  guards: Record<GuardName, Guard> = createRouteGuards(),
+): () => void {
   return router.beforeEach(async (to, from) => {
     for (const name of GUARD_NAMES) {
       const result = await guards[name](to as unknown as GuardRoute, from as unknown as GuardRoute);

@@ -45,7 +45,10 @@ export interface GuardContacts {
 
 export interface GuardSeams {
   auth(): GuardAuth;
-  helper(): { isWebKeycloakCallback(path: string, pageQuery: string): boolean; isAuthCallback(path: string, query: Record<string, unknown>): boolean };
+  helper(): {
+    isWebKeycloakCallback(path: string, pageQuery: string): boolean;
+    isAuthCallback(path: string, query: Record<string, unknown>): boolean;
+  };
   stateStore(): { init(): Promise<void>; readonly appInfo: session.AppInfo | undefined };
   thinClientStore(): { readonly isWaitingMode: boolean };
   permissions(): GuardPermissions;
@@ -53,7 +56,10 @@ export interface GuardSeams {
   hidDevices(): { readonly isHIDApiAvailable: boolean };
   contacts(): GuardContacts;
   settings(): { readonly lastFastForwardEvent: string | undefined };
-  eventQueue(): { readonly replicationState: ReplicationState; readonly lastProcessedEventId: number };
+  eventQueue(): {
+    readonly replicationState: ReplicationState;
+    readonly lastProcessedEventId: number;
+  };
   getMobileDeviceId(appInfo: session.AppInfo | undefined): number | undefined;
   showError(error: RaisedError | string): void;
   /** The page's own address (href and query text), absent outside a browser. */
@@ -67,7 +73,8 @@ export interface GuardSeams {
 /** The device id of a mobile client's app information; absent on other platforms. */
 export function getMobileDeviceId(appInfo: session.AppInfo | undefined): number | undefined {
   const member = appInfo?.appInfo;
-  if (member?.$case === 'androidAppInfo' || member?.$case === 'iosAppInfo') return member.value.deviceId;
+  if (member?.$case === 'androidAppInfo' || member?.$case === 'iosAppInfo')
+    return member.value.deviceId;
   return undefined;
 }
 
@@ -120,7 +127,10 @@ function defaultSeams(): GuardSeams {
     },
     getMobileDeviceId,
     showError: (e) => authSeams().showError(e),
-    pageLocation: () => (globalThis.location ? { href: globalThis.location.href, search: globalThis.location.search } : undefined),
+    pageLocation: () =>
+      globalThis.location
+        ? { href: globalThis.location.href, search: globalThis.location.search }
+        : undefined,
     replaceAddress: (url) => globalThis.history?.replaceState(globalThis.history.state, '', url),
     decodeAccessToken: (token) => jwtDecode<KeycloakClaims>(token),
     machineStorage: () => authSeams().machineStorage(),

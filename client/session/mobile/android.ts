@@ -20,7 +20,8 @@ export function createAndroidRunner(seams: MobileSeams, bridge: NativeMessaging)
       return;
     }
     try {
-      const answer = (await bridge.sendRequest('pushTokenRequest', {})) as { pushToken?: string } | undefined;
+      const answer = (await bridge.sendRequest('pushTokenRequest', {})) as
+        { pushToken?: string } | undefined;
       const token = answer?.pushToken ?? '';
       if (!token || token === seams.storedPushToken()) {
         log.debug('skipping push token registration, token is empty or equal to persisted token');
@@ -39,7 +40,10 @@ export function createAndroidRunner(seams: MobileSeams, bridge: NativeMessaging)
     seams.addLiveListener('chatMessagesSeen', (event) => {
       if (event.source !== seams.me()) return;
       void bridge
-        .sendEvent('conversationSeenEvent', { eventName: event.name, target: names.formatContactName(event.target) })
+        .sendEvent('conversationSeenEvent', {
+          eventName: event.name,
+          target: names.formatContactName(event.target),
+        })
         .catch((e) => log.error('could not forward a seen marker', e));
     });
     seams.addLiveListener('chatTextMessage', (event) => {
@@ -49,7 +53,10 @@ export function createAndroidRunner(seams: MobileSeams, bridge: NativeMessaging)
       if (!source || event.source === seams.me()) return;
       const targetName = names.formatContactName(event.target);
       const group = names.isGroup(targetName) ? seams.findContactByName(targetName) : undefined;
-      const text = event.payload?.payload?.$case === 'chatTextMessage' ? event.payload.payload.value.message : '';
+      const text =
+        event.payload?.payload?.$case === 'chatTextMessage'
+          ? event.payload.payload.value.message
+          : '';
       void bridge
         .sendEvent('conversationMessageEvent', {
           eventName: event.name,
@@ -81,7 +88,12 @@ export function createAndroidRunner(seams: MobileSeams, bridge: NativeMessaging)
       return session.AppInfo.fromPartial({
         appInfo: {
           $case: 'androidAppInfo',
-          value: { os: 'android', clientGeneration: session.ClientGeneration.CLIENT_GEN_5, osVersion: device.osVersion ?? 'unknown', deviceId: deviceId() },
+          value: {
+            os: 'android',
+            clientGeneration: session.ClientGeneration.CLIENT_GEN_5,
+            osVersion: device.osVersion ?? 'unknown',
+            deviceId: deviceId(),
+          },
         },
       });
     },

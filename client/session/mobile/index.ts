@@ -10,7 +10,11 @@ import { useSessionCore } from '../runtime.js';
 import { useStateStore } from '../state/stateStore.js';
 import { createAndroidRunner, type AndroidRunner } from './android.js';
 import { createIOSRunner, type IOSRunner } from './ios.js';
-import { useNativeMessagingPlugin, type NativeBridgePlugin, type NativeMessaging } from './nativeBridge.js';
+import {
+  useNativeMessagingPlugin,
+  type NativeBridgePlugin,
+  type NativeMessaging,
+} from './nativeBridge.js';
 import type { DeviceInfo, MobilePlatform, MobileSeams } from './seams.js';
 
 export * from './nativeBridge.js';
@@ -93,7 +97,9 @@ export function forwardApiTokenToNative(token: string): void {
   if (mobileSeams().platform() !== 'android') return;
   void useMobilePlugin()
     .sendEvent('apiTokenEvent', { token })
-    .catch((e) => useLogger('NativeMessagingPlugin').warn('could not hand the api token to the native side', e));
+    .catch((e) =>
+      useLogger('NativeMessagingPlugin').warn('could not hand the api token to the native side', e),
+    );
 }
 
 /** What the application frame uses of the mobile side. */
@@ -104,7 +110,8 @@ export function mobileFrameSeam() {
     isIOS: host?.platform === 'ios',
     runAndroid: () => useAndroid().runPlatform(),
     runIOS: () => useIOS().runPlatform(),
-    onAppUrlOpen: (handler: (url: string) => void | Promise<void>) => host?.onAppUrlOpen((url) => void handler(url)),
+    onAppUrlOpen: (handler: (url: string) => void | Promise<void>) =>
+      host?.onAppUrlOpen((url) => void handler(url)),
     closeAuthBrowser: () => host?.closeInAppBrowser() ?? Promise.resolve(),
   };
 }
@@ -114,7 +121,9 @@ export function mobileAuthSeams() {
   const host = getNativeHost();
   return {
     nativePlatform: () => host?.platform,
-    openInAppBrowser: (url: string) => host?.openInAppBrowser(url) ?? Promise.reject(new Error('no in-app browser')),
-    mobileAppInfo: (platform: MobilePlatform): session.AppInfo => (platform === 'android' ? useAndroid() : useIOS()).generateAppInfo(),
+    openInAppBrowser: (url: string) =>
+      host?.openInAppBrowser(url) ?? Promise.reject(new Error('no in-app browser')),
+    mobileAppInfo: (platform: MobilePlatform): session.AppInfo =>
+      (platform === 'android' ? useAndroid() : useIOS()).generateAppInfo(),
   };
 }

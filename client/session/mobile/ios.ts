@@ -79,7 +79,8 @@ export function createIOSRunner(seams: MobileSeams, bridge: NativeMessaging) {
     refreshing = true;
     let succeeded = false;
     try {
-      const answer = (await bridge.sendRequest('pushTokenRequest', {})) as { pushToken?: string } | undefined;
+      const answer = (await bridge.sendRequest('pushTokenRequest', {})) as
+        { pushToken?: string } | undefined;
       setToken(answer?.pushToken ?? '', false, true);
       succeeded = true;
     } catch (e) {
@@ -95,7 +96,14 @@ export function createIOSRunner(seams: MobileSeams, bridge: NativeMessaging) {
   }
 
   async function registerToken(force = false): Promise<void> {
-    if (!ready || !current || !isValidIOSPushToken(current) || seams.isOffline() || deviceId() === 0) return;
+    if (
+      !ready ||
+      !current ||
+      !isValidIOSPushToken(current) ||
+      seams.isOffline() ||
+      deviceId() === 0
+    )
+      return;
     if (!force && current === lastAttemptToken && sessions === lastAttemptSession) return;
     if (registering) {
       if (force) forceAgain = true;
@@ -106,7 +114,12 @@ export function createIOSRunner(seams: MobileSeams, bridge: NativeMessaging) {
     try {
       while (isValidIOSPushToken(current) && !seams.isOffline() && deviceId() !== 0) {
         const token = current;
-        if (force ? sentThisRun.has(token) : token === seams.storedPushToken() || token === lastRegistered) break;
+        if (
+          force
+            ? sentThisRun.has(token)
+            : token === seams.storedPushToken() || token === lastRegistered
+        )
+          break;
         lastAttemptToken = token;
         lastAttemptSession = sessions;
         sentThisRun.add(token);
@@ -163,7 +176,15 @@ export function createIOSRunner(seams: MobileSeams, bridge: NativeMessaging) {
     },
     generateAppInfo(): session.AppInfo {
       return session.AppInfo.fromPartial({
-        appInfo: { $case: 'iosAppInfo', value: { os: 'ios', osVersion: 'unknown', deviceId: deviceId(), clientGeneration: session.ClientGeneration.CLIENT_GEN_5 } },
+        appInfo: {
+          $case: 'iosAppInfo',
+          value: {
+            os: 'ios',
+            osVersion: 'unknown',
+            deviceId: deviceId(),
+            clientGeneration: session.ClientGeneration.CLIENT_GEN_5,
+          },
+        },
       });
     },
     getDeviceTokenDeviceId: () => deviceId(),

@@ -3,7 +3,13 @@ import { nextTick, reactive } from 'vue';
 import { events, nativebridge, session } from '../../protocol/index.js';
 import { createAndroidRunner } from './android.js';
 import { createIOSRunner, isValidIOSPushToken } from './ios.js';
-import { fromBase64, toBase64, useNativeMessagingPlugin, type NativeBridgePlugin, type NativePayload } from './nativeBridge.js';
+import {
+  fromBase64,
+  toBase64,
+  useNativeMessagingPlugin,
+  type NativeBridgePlugin,
+  type NativePayload,
+} from './nativeBridge.js';
 import type { MobileSeams } from './seams.js';
 
 /** The native side as a test drives it: answers token requests, records events, pushes events. */
@@ -17,7 +23,9 @@ function fakeNative() {
     async request(m) {
       requests.push(nativebridge.WebMessage.decode(fromBase64(m.payload)));
       if (state.fail) throw new Error('native side refused');
-      const answer = nativebridge.NativeMessage.encode({ message: { $case: 'pushTokenResponse', value: { pushToken: state.token } } }).finish();
+      const answer = nativebridge.NativeMessage.encode({
+        message: { $case: 'pushTokenResponse', value: { pushToken: state.token } },
+      }).finish();
       return { payload: toBase64(answer) };
     },
     async event(m) {
@@ -29,9 +37,18 @@ function fakeNative() {
     },
   };
   const push = (message: nativebridge.NativeMessage) => {
-    for (const l of [...listeners]) l({ payload: toBase64(nativebridge.NativeMessage.encode(message).finish()) });
+    for (const l of [...listeners])
+      l({ payload: toBase64(nativebridge.NativeMessage.encode(message).finish()) });
   };
-  return { plugin, sentEvents, requests, push, state, removedCount: () => removed, listenerCount: () => listeners.size };
+  return {
+    plugin,
+    sentEvents,
+    requests,
+    push,
+    state,
+    removedCount: () => removed,
+    listenerCount: () => listeners.size,
+  };
 }
 
 function iosToken(letter: 'd' | 'p', voip: string, remote: string) {
@@ -59,7 +76,10 @@ function world(platform: 'android' | 'ios' | undefined, deviceId = 5) {
     addLiveListener: (kind, l) => void live.set(kind, [...(live.get(kind) ?? []), l]),
     me: () => 'users/user-10',
     findContactByName: (name) =>
-      ({ 'contacts/user-11': { displayName: 'Ben' }, 'contacts/group-3': { displayName: 'Team', content: { type: 'group' } } })[name],
+      ({
+        'contacts/user-11': { displayName: 'Ben' },
+        'contacts/group-3': { displayName: 'Team', content: { type: 'group' } },
+      })[name],
     isOffline: () => w.offline,
     onEstablished: (h) => void established.push(h),
     storedPushToken: () => w.stored,
@@ -77,11 +97,15 @@ function world(platform: 'android' | 'ios' | undefined, deviceId = 5) {
     },
     appInfo: () =>
       session.AppInfo.fromPartial({
-        appInfo: platform === 'ios' ? { $case: 'iosAppInfo', value: { deviceId: w.deviceId } } : { $case: 'androidAppInfo', value: { deviceId: w.deviceId } },
+        appInfo:
+          platform === 'ios'
+            ? { $case: 'iosAppInfo', value: { deviceId: w.deviceId } }
+            : { $case: 'androidAppInfo', value: { deviceId: w.deviceId } },
       }),
   };
   const emit = (kind: string, e: Partial<events.Event>) => {
-    for (const l of live.get(kind) ?? []) l({ name: 'events/event-9', source: '', target: '', ...e } as events.Event);
+    for (const l of live.get(kind) ?? [])
+      l({ name: 'events/event-9', source: '', target: '', ...e } as events.Event);
   };
   const establish = () => {
     for (const h of established) h();
@@ -101,7 +125,10 @@ describe('native bridge', () => {
     expect(await bridge.sendRequest('pushTokenRequest', {})).toEqual({ pushToken: 'tok' });
     expect(native.requests[0].message?.$case).toBe('pushTokenRequest');
     await bridge.sendEvent('apiTokenEvent', { token: 'a.b.c' });
-    expect(native.sentEvents[0].message).toEqual({ $case: 'apiTokenEvent', value: { token: 'a.b.c' } });
+    expect(native.sentEvents[0].message).toEqual({
+      $case: 'apiTokenEvent',
+      value: { token: 'a.b.c' },
+    });
   });
 
   test('native events reach the handlers of their member; one without a member is ignored; ending removes the listener', async () => {
@@ -119,8 +146,12 @@ describe('native bridge', () => {
 
   test('without a native plugin requests and events fail with a clear error', async () => {
     const bridge = useNativeMessagingPlugin(undefined);
-    await expect(bridge.sendRequest('pushTokenRequest', {})).rejects.toThrow('not available for request handling');
-    await expect(bridge.sendEvent('apiTokenEvent', { token: '' })).rejects.toThrow('not available for event handling');
+    await expect(bridge.sendRequest('pushTokenRequest', {})).rejects.toThrow(
+      'not available for request handling',
+    );
+    await expect(bridge.sendEvent('apiTokenEvent', { token: '' })).rejects.toThrow(
+      'not available for event handling',
+    );
   });
 });
 
@@ -138,7 +169,12 @@ describe('Android runner', () => {
     expect(w.pushInfos).toHaveLength(1);
     expect(runner.generateAppInfo().appInfo).toEqual({
       $case: 'androidAppInfo',
-      value: { os: 'android', clientGeneration: session.ClientGeneration.CLIENT_GEN_5, osVersion: '15', deviceId: 5 },
+      value: {
+        os: 'android',
+        clientGeneration: session.ClientGeneration.CLIENT_GEN_5,
+        osVersion: '15',
+        deviceId: 5,
+      },
     });
   });
 
@@ -159,7 +195,9 @@ describe('Android runner', () => {
     const { w, seams, emit } = world('android');
     w.offline = true;
     await createAndroidRunner(seams, useNativeMessagingPlugin(native.plugin)).runPlatform();
-    const text = { payload: { payload: { $case: 'chatTextMessage' as const, value: { message: 'hi' } } } };
+    const text = {
+      payload: { payload: { $case: 'chatTextMessage' as const, value: { message: 'hi' } } },
+    };
     w.foreground = true;
     emit('chatTextMessage', { source: 'users/user-11', target: 'users/user-10', ...text });
     w.foreground = false;
@@ -180,7 +218,10 @@ describe('Android runner', () => {
           content: 'hi',
         },
       },
-      { $case: 'conversationSeenEvent', value: { eventName: 'events/event-9', target: 'contacts/group-3' } },
+      {
+        $case: 'conversationSeenEvent',
+        value: { eventName: 'events/event-9', target: 'contacts/group-3' },
+      },
     ]);
   });
 

@@ -15,7 +15,10 @@ export interface NativeListenerHandle {
 export interface NativeBridgePlugin {
   request(message: NativePayload): Promise<NativePayload>;
   event(message: NativePayload): Promise<void> | void;
-  addListener(eventName: 'nativeEvent', handler: (event: NativePayload) => void): Promise<NativeListenerHandle> | NativeListenerHandle;
+  addListener(
+    eventName: 'nativeEvent',
+    handler: (event: NativePayload) => void,
+  ): Promise<NativeListenerHandle> | NativeListenerHandle;
 }
 
 type WebMember = NonNullable<nativebridge.WebMessage['message']>;
@@ -43,7 +46,9 @@ export function useNativeMessagingPlugin(plugin: NativeBridgePlugin | undefined)
   const handlers = new Map<NativeKind, Set<(value: unknown) => void>>();
   const nativeListeners: Promise<NativeListenerHandle>[] = [];
 
-  const encode = (member: WebMember) => ({ payload: toBase64(nativebridge.WebMessage.encode({ message: member }).finish()) });
+  const encode = (member: WebMember) => ({
+    payload: toBase64(nativebridge.WebMessage.encode({ message: member }).finish()),
+  });
 
   if (plugin) {
     nativeListeners.push(
@@ -72,8 +77,12 @@ export function useNativeMessagingPlugin(plugin: NativeBridgePlugin | undefined)
 
   return {
     isAvailable: plugin !== undefined,
-    async sendRequest<K extends WebKind>(kind: K, value: WebValueOf<K>): Promise<NativeMember['value'] | undefined> {
-      if (!plugin) throw new Error('The mobile native bridge is not available for request handling');
+    async sendRequest<K extends WebKind>(
+      kind: K,
+      value: WebValueOf<K>,
+    ): Promise<NativeMember['value'] | undefined> {
+      if (!plugin)
+        throw new Error('The mobile native bridge is not available for request handling');
       const answer = await plugin.request(encode({ $case: kind, value } as WebMember));
       return nativebridge.NativeMessage.decode(fromBase64(answer.payload)).message?.value;
     },

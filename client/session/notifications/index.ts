@@ -15,7 +15,9 @@ export function useNotificationPlugin(): { notificationService: NotificationServ
   return plugin;
 }
 
-export function setNotificationPluginForTests(next: { notificationService: NotificationService } | undefined): void {
+export function setNotificationPluginForTests(
+  next: { notificationService: NotificationService } | undefined,
+): void {
   plugin = next;
 }
 

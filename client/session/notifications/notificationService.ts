@@ -21,7 +21,10 @@ export interface PlatformNotification {
   onclick: ((event: Event) => void) | null;
 }
 
-export type NotificationFactory = (title: string, options: { body?: string; requireInteraction?: boolean }) => PlatformNotification;
+export type NotificationFactory = (
+  title: string,
+  options: { body?: string; requireInteraction?: boolean },
+) => PlatformNotification;
 
 export interface RegisteredEntry {
   references: string[];
@@ -38,19 +41,29 @@ export interface NotificationServiceOptions {
 
 /** The platform offers notifications with a permission request and a permission query. */
 export function browserNotificationsSupported(): boolean {
-  const N = (globalThis as { Notification?: unknown }).Notification as (((...args: unknown[]) => unknown) & { requestPermission?: unknown }) | undefined;
-  return typeof N === 'function' && typeof N.requestPermission === 'function' && typeof globalThis.navigator?.permissions?.query === 'function';
+  const N = (globalThis as { Notification?: unknown }).Notification as
+    (((...args: unknown[]) => unknown) & { requestPermission?: unknown }) | undefined;
+  return (
+    typeof N === 'function' &&
+    typeof N.requestPermission === 'function' &&
+    typeof globalThis.navigator?.permissions?.query === 'function'
+  );
 }
 
 function browserFactory(): NotificationFactory | undefined {
-  const N = (globalThis as { Notification?: new (title: string, options?: NotificationOptions) => Notification }).Notification;
+  const N = (
+    globalThis as {
+      Notification?: new (title: string, options?: NotificationOptions) => Notification;
+    }
+  ).Notification;
   return N ? (title, options) => new N(title, options) : undefined;
 }
 
 export function useWebNotificationService(options: NotificationServiceOptions = {}) {
   const log = useLogger('notificationService');
   const create = options.create ?? browserFactory();
-  const notificationsSupported = options.supported ?? (options.create ? true : browserNotificationsSupported());
+  const notificationsSupported =
+    options.supported ?? (options.create ? true : browserNotificationsSupported());
   const focusWindow = options.focusWindow ?? (() => globalThis.window?.focus?.());
   const suppression = reactive(new Set<string>());
   const registeredNotifications = new Map<string, Set<RegisteredEntry>>();
@@ -59,7 +72,10 @@ export function useWebNotificationService(options: NotificationServiceOptions = 
     if (suppression.size > 0 || !notificationsSupported || !create) return;
     let notification: PlatformNotification;
     try {
-      notification = create(title, { body: opts.body, requireInteraction: opts.persistent ?? false });
+      notification = create(title, {
+        body: opts.body,
+        requireInteraction: opts.persistent ?? false,
+      });
     } catch (e) {
       log.warn('could not show a notification', e);
       return;
@@ -101,7 +117,10 @@ export function useWebNotificationService(options: NotificationServiceOptions = 
     disableNotifications: (token: string) => void suppression.add(token),
     enableNotifications: (token: string) => void suppression.delete(token),
     notificationsSupported,
-    registeredNotifications: registeredNotifications as ReadonlyMap<string, ReadonlySet<RegisteredEntry>>,
+    registeredNotifications: registeredNotifications as ReadonlyMap<
+      string,
+      ReadonlySet<RegisteredEntry>
+    >,
     /** The tokens held now. */
     suppressionTokens: suppression as ReadonlySet<string>,
   };

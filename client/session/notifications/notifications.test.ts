@@ -28,14 +28,20 @@ describe('notification service', () => {
   beforeEach(() => {
     FakeNotification.shown = [];
     focus = vi.fn<() => void>();
-    service = useWebNotificationService({ create: (t, o) => new FakeNotification(t, o), focusWindow: focus });
+    service = useWebNotificationService({
+      create: (t, o) => new FakeNotification(t, o),
+      focusWindow: focus,
+    });
   });
 
   test('shows title, body and persistence; a click hands a closing handle, then brings the window forward', () => {
     const onClick = vi.fn((h: { close(): void }) => h.close());
     service.show('Notification_Incoming_Call', { body: 'Anna', persistent: true, onClick });
     const [n] = FakeNotification.shown;
-    expect([n.title, n.options]).toEqual(['Notification_Incoming_Call', { body: 'Anna', requireInteraction: true }]);
+    expect([n.title, n.options]).toEqual([
+      'Notification_Incoming_Call',
+      { body: 'Anna', requireInteraction: true },
+    ]);
     n.onclick!(new Event('click'));
     expect(onClick).toHaveBeenCalledOnce();
     expect(n.closed).toBe(1);
@@ -48,7 +54,10 @@ describe('notification service', () => {
     service.show('chat', { reference: 'conv-1' });
     service.clear('events/event-4');
     expect(FakeNotification.shown.map((n) => n.closed)).toEqual([1, 0, 0]);
-    expect([...service.registeredNotifications.keys()].sort()).toEqual(['conv-1', 'journal:unread']);
+    expect([...service.registeredNotifications.keys()].sort()).toEqual([
+      'conv-1',
+      'journal:unread',
+    ]);
     expect(service.registeredNotifications.get('journal:unread')!.size).toBe(1);
     service.clear('journal:unread');
     expect(FakeNotification.shown.map((n) => n.closed)).toEqual([1, 1, 0]);
@@ -69,7 +78,10 @@ describe('notification service', () => {
   });
 
   test('without platform notifications nothing is shown', () => {
-    const none = useWebNotificationService({ supported: false, create: (t, o) => new FakeNotification(t, o) });
+    const none = useWebNotificationService({
+      supported: false,
+      create: (t, o) => new FakeNotification(t, o),
+    });
     none.show('x', { reference: 'r' });
     expect(FakeNotification.shown).toEqual([]);
     expect(none.notificationsSupported).toBe(false);
@@ -97,7 +109,10 @@ describe('usage counters', () => {
 
   function recording() {
     const keys: string[] = [];
-    const plugin = buildTelemetryPlugin({ incrementForKey: async (k) => void keys.push(k), flushTrackedData: async () => [] }, document);
+    const plugin = buildTelemetryPlugin(
+      { incrementForKey: async (k) => void keys.push(k), flushTrackedData: async () => [] },
+      document,
+    );
     return { keys, plugin };
   }
 
@@ -130,7 +145,10 @@ describe('usage counters', () => {
   });
 
   test('a failing increment is logged and not passed on', async () => {
-    const plugin = buildTelemetryPlugin({ incrementForKey: async () => Promise.reject(new Error('No active database')), flushTrackedData: async () => [] });
+    const plugin = buildTelemetryPlugin({
+      incrementForKey: async () => Promise.reject(new Error('No active database')),
+      flushTrackedData: async () => [],
+    });
     await expect(plugin.track('x')).resolves.toBeUndefined();
   });
 });

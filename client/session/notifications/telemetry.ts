@@ -14,13 +14,24 @@ export interface TelemetryRepository {
 }
 
 export interface ListenerTarget {
-  addEventListener(type: string, listener: (event: Event) => void, options?: AddEventListenerOptions): void;
-  removeEventListener(type: string, listener: (event: Event) => void, options?: EventListenerOptions): void;
+  addEventListener(
+    type: string,
+    listener: (event: Event) => void,
+    options?: AddEventListenerOptions,
+  ): void;
+  removeEventListener(
+    type: string,
+    listener: (event: Event) => void,
+    options?: EventListenerOptions,
+  ): void;
 }
 
 const KINDS = ['click', 'change'] as const;
 
-export function buildTelemetryPlugin(repository: TelemetryRepository, target: ListenerTarget | undefined = globalThis.document) {
+export function buildTelemetryPlugin(
+  repository: TelemetryRepository,
+  target: ListenerTarget | undefined = globalThis.document,
+) {
   const log = useLogger('telemetry');
 
   async function track(key: string): Promise<void> {
@@ -34,7 +45,10 @@ export function buildTelemetryPlugin(repository: TelemetryRepository, target: Li
 
   const onEvent = (event: Event) => {
     if (event.type !== 'click' && event.type !== 'change') return;
-    const origin = event.target as { closest?: (selector: string) => Element | null; parentElement?: Element | null } | null;
+    const origin = event.target as {
+      closest?: (selector: string) => Element | null;
+      parentElement?: Element | null;
+    } | null;
     const start = typeof origin?.closest === 'function' ? origin : origin?.parentElement;
     const marked = start?.closest?.(`[data-${event.type}]`);
     const key = marked?.getAttribute(`data-${event.type}`);

@@ -16,9 +16,20 @@ import { fakePageWorld } from './testSeams.js';
 
 // Texts show as their keys, so the tests read which key is shown.
 function render(component: Component, props: Record<string, unknown> = {}) {
-  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: { render: () => null } }] });
-  const i18n = createI18n({ legacy: false, locale: 'en', messages: {}, missingWarn: false, fallbackWarn: false });
-  const Host = defineComponent({ setup: () => () => h(UApp, { toaster: null }, () => h(component, props)) });
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [{ path: '/', component: { render: () => null } }],
+  });
+  const i18n = createI18n({
+    legacy: false,
+    locale: 'en',
+    messages: {},
+    missingWarn: false,
+    fallbackWarn: false,
+  });
+  const Host = defineComponent({
+    setup: () => () => h(UApp, { toaster: null }, () => h(component, props)),
+  });
   return mount(Host, { attachTo: document.body, global: { plugins: [router, i18n, ui] } });
 }
 
@@ -49,14 +60,20 @@ describe('components', () => {
   test('Auth without instances offers only the retry', () => {
     const w = render(Auth, { instances: [], isLoading: false });
     expect(w.get('[data-testid="bare-card-headline"]').text()).toBe('Auth_No_Instance');
-    expect(w.get('[data-testid="bare-card-description"]').text()).toBe('Auth_No_Instance_Description');
+    expect(w.get('[data-testid="bare-card-description"]').text()).toBe(
+      'Auth_No_Instance_Description',
+    );
     expect(w.find('[data-testid="auth-instance-select"]').exists()).toBe(false);
     expect(w.find('[data-testid="auth-continue"]').exists()).toBe(false);
     expect(w.get('[data-testid="auth-retry"]').text()).toBe('Auth_Retry');
   });
 
   test('Auth disables Continue until an instance is chosen; loading hides texts and footer', () => {
-    const none = render(Auth, { instances: ['a', 'b'], isLoading: false, selectedInstance: undefined });
+    const none = render(Auth, {
+      instances: ['a', 'b'],
+      isLoading: false,
+      selectedInstance: undefined,
+    });
     expect(none.get('[data-testid="bare-card-headline"]').text()).toBe('Auth_Select_Instance');
     expect(none.get('[data-testid="auth-continue"]').attributes('disabled')).toBeDefined();
     const chosen = render(Auth, { instances: ['a', 'b'], isLoading: false, selectedInstance: 'a' });
@@ -70,7 +87,9 @@ describe('components', () => {
   test('LoadingScreen shows its percentage on the bar', () => {
     const w = render(LoadingScreen, { description: 'Synchronizing_History', percentage: 25 });
     expect(w.get('[data-testid="loading-progress"]').attributes('aria-valuenow')).toBe('25');
-    expect(w.get('[data-testid="loading-progress"] > div').attributes('style')).toContain('width: 25%');
+    expect(w.get('[data-testid="loading-progress"] > div').attributes('style')).toContain(
+      'width: 25%',
+    );
   });
 });
 
@@ -110,6 +129,9 @@ describe('frame wiring', () => {
     expect(seams.page!('Login')).toBe(SIGN_IN_PAGE_LOADERS.Login);
     expect(seams.page!('Search')).toBe(other);
     expect(await seams.page!('WaitingPage')()).toBe(WaitingPage);
-    expect(toRaisedError('error on auth callback')).toEqual({ statusCode: 500, data: { message: 'error on auth callback' } });
+    expect(toRaisedError('error on auth callback')).toEqual({
+      statusCode: 500,
+      data: { message: 'error on auth callback' },
+    });
   });
 });

@@ -9,9 +9,12 @@ export const PAGE_ICONS = { ic: ['baseline-login', 'baseline-wifi-off'], mdi: ['
 const require = createRequire(import.meta.url);
 const out = {};
 for (const [prefix, names] of Object.entries(PAGE_ICONS)) {
-  const full = JSON.parse(readFileSync(require.resolve(`@iconify-json/${prefix}/icons.json`), 'utf8'));
+  const full = JSON.parse(
+    readFileSync(require.resolve(`@iconify-json/${prefix}/icons.json`), 'utf8'),
+  );
   const subset = getIcons(full, names, true);
-  if (!subset || names.some((n) => !subset.icons[n])) throw new Error(`icons missing from ${prefix}`);
+  if (!subset || names.some((n) => !subset.icons[n]))
+    throw new Error(`icons missing from ${prefix}`);
   out[prefix] = subset;
 }
 writeFileSync(new URL('./icon-data.json', import.meta.url), `${JSON.stringify(out, null, 1)}\n`);

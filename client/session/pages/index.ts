@@ -18,7 +18,10 @@ export * from './pageLogic.js';
 export { pageSeams, setPageSeams, resetPageSeams, type PageSeams } from './seams.js';
 
 /** The route pages by the frame's page names. */
-export const SIGN_IN_PAGE_LOADERS: Record<'Login' | 'Auth' | 'ApiAuth' | 'Sync' | 'WaitingPage', () => Promise<Component>> = {
+export const SIGN_IN_PAGE_LOADERS: Record<
+  'Login' | 'Auth' | 'ApiAuth' | 'Sync' | 'WaitingPage',
+  () => Promise<Component>
+> = {
   Login: () => import('./LoginPage.vue').then((m) => m.default),
   Auth: () => import('./AuthPage.vue').then((m) => m.default),
   ApiAuth: () => import('./ApiAuthPage.vue').then((m) => m.default),
@@ -31,7 +34,8 @@ export const SIGN_IN_PREVIEWS: Record<string, () => Promise<Component>> = {
   '/dev/ThemeSwitcher': () => import('./previews/ThemeSwitcher.vue').then((m) => m.default),
   '/dev/auth/login': () => import('./previews/LoginPreview.vue').then((m) => m.default),
   '/dev/auth': () => import('./previews/AuthPreview.vue').then((m) => m.default),
-  '/dev/auth/no-instance': () => import('./previews/AuthNoInstancePreview.vue').then((m) => m.default),
+  '/dev/auth/no-instance': () =>
+    import('./previews/AuthNoInstancePreview.vue').then((m) => m.default),
   '/dev/waiting': () => import('./previews/WaitingPreview.vue').then((m) => m.default),
 };
 

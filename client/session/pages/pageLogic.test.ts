@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { effectScope, nextTick } from 'vue';
 import { auth } from '../../protocol/index.js';
-import { DO_LOGIN_SESSION_STORAGE_KEY, EXCHANGE_FAILED_TEXT, useApiAuthPage, useInstanceChoice, useLoginPage, useSyncPage, useWaitingPage } from './pageLogic.js';
+import {
+  DO_LOGIN_SESSION_STORAGE_KEY,
+  EXCHANGE_FAILED_TEXT,
+  useApiAuthPage,
+  useInstanceChoice,
+  useLoginPage,
+  useSyncPage,
+  useWaitingPage,
+} from './pageLogic.js';
 import { fakePageWorld, outcome } from './testSeams.js';
 
 const Outcome = auth.AuthResponseV3_Outcome;
@@ -75,12 +83,19 @@ describe('instance choice', () => {
     page.prepare();
     expect(page.instances.value).toEqual([]);
     page.retryLogin();
-    expect([f.world.cleared, f.storage.getItem(DO_LOGIN_SESSION_STORAGE_KEY), f.world.navigations]).toEqual([1, 'true', ['/login']]);
+    expect([
+      f.world.cleared,
+      f.storage.getItem(DO_LOGIN_SESSION_STORAGE_KEY),
+      f.world.navigations,
+    ]).toEqual([1, 'true', ['/login']]);
   });
 
   test('retry later repeats the same exchange after the given seconds; leaving the page cancels it', async () => {
     f.world.claims = { instances: ['solo'] };
-    f.world.answers.push(outcome(Outcome.OUTCOME_RETRY_LATER, 30), outcome(Outcome.OUTCOME_RETRY_LATER, 30));
+    f.world.answers.push(
+      outcome(Outcome.OUTCOME_RETRY_LATER, 30),
+      outcome(Outcome.OUTCOME_RETRY_LATER, 30),
+    );
     const page = useInstanceChoice(f.seams);
     page.prepare();
     await flush();
@@ -127,15 +142,17 @@ describe('re-exchange page', () => {
     expect(f.world.navigations).toEqual(['/welcome']);
   });
 
-  test.each([['a transport failure'], ['a failure status'], ['a wrong content type'], ['a reply without v3']])(
-    '%s ends on the error page instead of an endless spinner',
-    async (what) => {
-      f.world.answers.push(new Error(what));
-      useApiAuthPage(f.seams).mounted();
-      await flush();
-      expect(f.world.errors).toEqual([EXCHANGE_FAILED_TEXT]);
-    },
-  );
+  test.each([
+    ['a transport failure'],
+    ['a failure status'],
+    ['a wrong content type'],
+    ['a reply without v3'],
+  ])('%s ends on the error page instead of an endless spinner', async (what) => {
+    f.world.answers.push(new Error(what));
+    useApiAuthPage(f.seams).mounted();
+    await flush();
+    expect(f.world.errors).toEqual([EXCHANGE_FAILED_TEXT]);
+  });
 });
 
 describe('catch-up page', () => {

@@ -2,7 +2,13 @@
 import type { auth } from '../../protocol/index.js';
 import type { Clock } from '../clock.js';
 import { systemClock } from '../clock.js';
-import { authSeams, type KeyValueStore, type KeycloakClaims, type NavigationTarget, type RaisedError } from '../auth/seams.js';
+import {
+  authSeams,
+  type KeyValueStore,
+  type KeycloakClaims,
+  type NavigationTarget,
+  type RaisedError,
+} from '../auth/seams.js';
 import { useAuthenticationStore } from '../auth/store.js';
 import { useSyncInfoStore } from '../guards/flags.js';
 import { useSessionCore } from '../runtime.js';
@@ -54,7 +60,8 @@ function defaultSeams(): PageSeams {
           return connection?.isOffline.value ?? true;
         },
         handleConnection: () => connection?.handleConnection(),
-        watchOffline: (handler) => connection?.isOffline.subscribe((v) => handler(v)) ?? (() => undefined),
+        watchOffline: (handler) =>
+          connection?.isOffline.subscribe((v) => handler(v)) ?? (() => undefined),
       };
     },
     navigate: (to) => authSeams().navigate(to),

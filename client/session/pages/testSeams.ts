@@ -41,14 +41,18 @@ export function fakePageWorld() {
       },
       performAuthRequest: async (instance, bearer) => {
         world.exchanges.push({ instance, bearer });
-        const next = world.answers.shift() ?? { ...auth.AuthResponseV3.create(), outcome: auth.AuthResponseV3_Outcome.OUTCOME_SUCCESS };
+        const next = world.answers.shift() ?? {
+          ...auth.AuthResponseV3.create(),
+          outcome: auth.AuthResponseV3_Outcome.OUTCOME_SUCCESS,
+        };
         if (next instanceof Error) throw next;
         return next;
       },
       // Like the sign-in store: retry later hands the server's seconds on.
       handleAuthError: async (response, retry) => {
         world.handled.push(response.outcome);
-        if (response.outcome === auth.AuthResponseV3_Outcome.OUTCOME_RETRY_LATER) retry(response.retryLater * 1000);
+        if (response.outcome === auth.AuthResponseV3_Outcome.OUTCOME_RETRY_LATER)
+          retry(response.retryLater * 1000);
       },
     }),
     stateStore: () => world,
@@ -75,4 +79,8 @@ export function fakePageWorld() {
   return { world, storage, seams, setOffline };
 }
 
-export const outcome = (o: number, retryLater = 0) => ({ ...auth.AuthResponseV3.create(), outcome: o, retryLater });
+export const outcome = (o: number, retryLater = 0) => ({
+  ...auth.AuthResponseV3.create(),
+  outcome: o,
+  retryLater,
+});

@@ -9,11 +9,15 @@ import { installSignIn, SIGN_IN_PAGE_LOADERS } from './index.js';
 type PageName = Parameters<FrameSeams['page']>[0];
 
 /** Pass the result to the frame's `setFrameSeams`; pages of other subsystems come from `otherPages`. */
-export function signInFrameSeams(otherPages: (name: PageName) => () => Promise<Component>): Partial<FrameSeams> {
+export function signInFrameSeams(
+  otherPages: (name: PageName) => () => Promise<Component>,
+): Partial<FrameSeams> {
   return {
     installRouteGuards: (router) => void installSignIn(router),
     page: (name) => {
-      const own = (SIGN_IN_PAGE_LOADERS as Record<string, (() => Promise<Component>) | undefined>)[name];
+      const own = (SIGN_IN_PAGE_LOADERS as Record<string, (() => Promise<Component>) | undefined>)[
+        name
+      ];
       return own ?? otherPages(name);
     },
     mobile: () => mobileFrameSeam(),

@@ -2,7 +2,13 @@ import type { Transaction } from 'dexie';
 import type { asset, chat } from '../../protocol/index.js';
 import { useLogger } from '../logger.js';
 import { useConversationId, useProtoNameUtils } from '../names.js';
-import type { ChatMarkerRow, ChatMarkerType, ChatMessageRow, ChatPayload, ReactionRow } from '../db/rows.js';
+import type {
+  ChatMarkerRow,
+  ChatMarkerType,
+  ChatMessageRow,
+  ChatPayload,
+  ReactionRow,
+} from '../db/rows.js';
 import { bytesToDataUrl, mimeTypeOfFileName } from './fileMedia.js';
 
 type ReactionKey = Pick<ReactionRow, 'messageId' | 'senderId' | 'reaction'>;
@@ -21,12 +27,30 @@ export function useChatEventHandler() {
   const displayed: ChatMarkerRow[] = [];
   const seen: ChatMarkerRow[] = [];
 
-  const addMessage = (name: string, time: Date, source: string, conversationId: string, payload: ChatPayload) => {
+  const addMessage = (
+    name: string,
+    time: Date,
+    source: string,
+    conversationId: string,
+    payload: ChatPayload,
+  ) => {
     messages.delete(name);
-    messages.set(name, { name, senderId: source, eventId: names.extractEventId(name), conversationId, creationDate: time, payload });
+    messages.set(name, {
+      name,
+      senderId: source,
+      eventId: names.extractEventId(name),
+      conversationId,
+      creationDate: time,
+      payload,
+    });
   };
 
-  const marker = (type: ChatMarkerType, name: string, source: string, target: string): ChatMarkerRow => ({
+  const marker = (
+    type: ChatMarkerType,
+    name: string,
+    source: string,
+    target: string,
+  ): ChatMarkerRow => ({
     conversationId: getConversationId(source, target),
     type,
     contact: names.formatContactName(source),
@@ -43,10 +67,25 @@ export function useChatEventHandler() {
   };
 
   return {
-    addTextMessage(name: string, time: Date, source: string, target: string, text: chat.TextMessage) {
-      addMessage(name, time, source, getConversationId(source, target), { type: 'text', message: { content: text.message } });
+    addTextMessage(
+      name: string,
+      time: Date,
+      source: string,
+      target: string,
+      text: chat.TextMessage,
+    ) {
+      addMessage(name, time, source, getConversationId(source, target), {
+        type: 'text',
+        message: { content: text.message },
+      });
     },
-    addFileMessage(name: string, time: Date, source: string, target: string, file: asset.FileAsset) {
+    addFileMessage(
+      name: string,
+      time: Date,
+      source: string,
+      target: string,
+      file: asset.FileAsset,
+    ) {
       // A file's target is "<contact>/assets": the conversation is that of the contact.
       const owner = target.includes('/') ? target.slice(0, target.lastIndexOf('/')) : target;
       addMessage(name, time, source, getConversationId(source, owner), {
@@ -59,21 +98,58 @@ export function useChatEventHandler() {
         },
       });
     },
-    addParticipantAddedMessage(name: string, time: Date, source: string, target: string, participant: chat.Participant) {
-      addMessage(name, time, source, getConversationId(source, target), { type: 'participantAdded', message: { participant: participant.name } });
+    addParticipantAddedMessage(
+      name: string,
+      time: Date,
+      source: string,
+      target: string,
+      participant: chat.Participant,
+    ) {
+      addMessage(name, time, source, getConversationId(source, target), {
+        type: 'participantAdded',
+        message: { participant: participant.name },
+      });
     },
-    addParticipantDeletedMessage(name: string, time: Date, source: string, target: string, participant: string) {
-      addMessage(name, time, source, getConversationId(source, target), { type: 'participantDeleted', message: { participant } });
+    addParticipantDeletedMessage(
+      name: string,
+      time: Date,
+      source: string,
+      target: string,
+      participant: string,
+    ) {
+      addMessage(name, time, source, getConversationId(source, target), {
+        type: 'participantDeleted',
+        message: { participant },
+      });
     },
-    addCallMessage(name: string, time: Date, source: string, target: string, duration: number, inbound: boolean) {
+    addCallMessage(
+      name: string,
+      time: Date,
+      source: string,
+      target: string,
+      duration: number,
+      inbound: boolean,
+    ) {
       const conversationId = getConversationId(source, target);
       if (isGroupConversation(conversationId)) return;
-      addMessage(name, time, source, conversationId, { type: 'call', message: { type: inbound ? 'incoming' : 'outgoing', duration } });
+      addMessage(name, time, source, conversationId, {
+        type: 'call',
+        message: { type: inbound ? 'incoming' : 'outgoing', duration },
+      });
     },
-    addMissedCallMessage(name: string, time: Date, source: string, target: string, inbound: boolean) {
+    addMissedCallMessage(
+      name: string,
+      time: Date,
+      source: string,
+      target: string,
+      inbound: boolean,
+    ) {
       const conversationId = getConversationId(source, target);
       if (isGroupConversation(conversationId)) return;
-      addMessage(name, time, source, conversationId, { type: 'missed', message: { type: inbound ? 'incoming' : 'outgoing' } });
+      addMessage(name, time, source, conversationId, {
+        type: 'missed',
+        message: { type: inbound ? 'incoming' : 'outgoing' },
+      });
     },
     deleteMessage(name: string) {
       messages.delete(name);
@@ -92,7 +168,11 @@ export function useChatEventHandler() {
       // The batch's last word on a reaction is the one written, whatever was stored before.
       if (reaction.remove) {
         reactionsToAdd.delete(key);
-        reactionsToRemove.set(key, { messageId: row.messageId, senderId: row.senderId, reaction: row.reaction });
+        reactionsToRemove.set(key, {
+          messageId: row.messageId,
+          senderId: row.senderId,
+          reaction: row.reaction,
+        });
       } else {
         reactionsToRemove.delete(key);
         reactionsToAdd.set(key, row);
@@ -116,14 +196,23 @@ export function useChatEventHandler() {
       // Reads first, all issued together (one per message, cheaper than a cursor hopping
       // between them); then the writes, issued in order without waiting in between.
       const storedReactionKeys = doomed.length
-        ? (await Promise.all(doomed.map((name) => reactionTable.where('messageId').equals(name).primaryKeys()))).flat()
+        ? (
+            await Promise.all(
+              doomed.map((name) => reactionTable.where('messageId').equals(name).primaryKeys()),
+            )
+          ).flat()
         : [];
       const writes: Promise<unknown>[] = [];
       if (messages.size) writes.push(messageTable.bulkPut([...messages.values()]));
       // Reactions to a message deleted in this batch go with it.
       const added = [...reactionsToAdd.values()].filter((r) => !doomedSet.has(r.messageId));
       if (added.length) writes.push(reactionTable.bulkPut(added));
-      if (reactionsToRemove.size) writes.push(reactionTable.bulkDelete([...reactionsToRemove.values()].map((r) => [r.messageId, r.senderId, r.reaction])));
+      if (reactionsToRemove.size)
+        writes.push(
+          reactionTable.bulkDelete(
+            [...reactionsToRemove.values()].map((r) => [r.messageId, r.senderId, r.reaction]),
+          ),
+        );
       if (doomed.length) writes.push(messageTable.bulkDelete(doomed));
       if (storedReactionKeys.length) writes.push(reactionTable.bulkDelete(storedReactionKeys));
       // Of several markers of one conversation, type and contact only the last one would remain.
@@ -133,7 +222,8 @@ export function useChatEventHandler() {
         markers.delete(key);
         markers.set(key, m);
       }
-      if (markers.size) writes.push(tx.table<ChatMarkerRow>('chatMarker').bulkPut([...markers.values()]));
+      if (markers.size)
+        writes.push(tx.table<ChatMarkerRow>('chatMarker').bulkPut([...markers.values()]));
       await Promise.all(writes);
       if (discardUpTo) {
         await messageTable.where('eventId').belowOrEqual(discardUpTo).delete();

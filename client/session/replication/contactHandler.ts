@@ -20,10 +20,14 @@ export async function applyContactChanges(
 ): Promise<void> {
   const contacts = tx.table<ContactWrapper, string>('contact');
   if (interactions.size) {
-    await contacts.bulkUpdate([...interactions].map(([key, time]) => ({ key, changes: { lastInteraction: time } })));
+    await contacts.bulkUpdate(
+      [...interactions].map(([key, time]) => ({ key, changes: { lastInteraction: time } })),
+    );
   }
   if (mutes.size) {
-    await contacts.bulkUpdate([...mutes].map(([key, until]) => ({ key, changes: { 'content.contact.mutedUntil': until } })));
+    await contacts.bulkUpdate(
+      [...mutes].map(([key, until]) => ({ key, changes: { 'content.contact.mutedUntil': until } })),
+    );
   }
 }
 
@@ -33,7 +37,8 @@ export function useContactEventHandler(mode: ContactCollectorMode) {
   const interactions = new Map<string, Date>();
   const mutes = new Map<string, Date | undefined>();
   const switchLogs: ContactSwitchLogRow[] = [];
-  const touch = (resource: string, time: Date) => interactions.set(names.formatContactName(resource), time);
+  const touch = (resource: string, time: Date) =>
+    interactions.set(names.formatContactName(resource), time);
 
   return {
     mode,
@@ -42,26 +47,46 @@ export function useContactEventHandler(mode: ContactCollectorMode) {
       touch(to, time);
       if (!names.isGroup(to)) touch(source, time);
     },
-    handleJournalEntryInteraction(time: Date, source: string, target: string, memberships: readonly QueueMembership[] | undefined) {
+    handleJournalEntryInteraction(
+      time: Date,
+      source: string,
+      target: string,
+      memberships: readonly QueueMembership[] | undefined,
+    ) {
       const contact = names.formatContactName(target);
       if (names.isGroup(target)) touch(target, time);
       else if (names.isUser(target) && names.isUser(source)) {
         touch(target, time);
         touch(source, time);
       } else if (names.isDoorbell(source)) touch(source, time);
-      else if (contact.startsWith('contacts/queue-') && memberships?.some((m) => m.name === contact && m.isActive)) touch(target, time);
+      else if (
+        contact.startsWith('contacts/queue-') &&
+        memberships?.some((m) => m.name === contact && m.isActive)
+      )
+        touch(target, time);
     },
     handleSwitchInteraction(time: Date, target: string) {
       touch(target, time);
     },
-    handleExtensionSwitchLog(time: Date, source: string, target: string, log: pbxobjects.ExtensionSwitchLog) {
-      switchLogs.push({ creationDate: time, extensionName: names.formatContactName(target), state: log.state, source });
+    handleExtensionSwitchLog(
+      time: Date,
+      source: string,
+      target: string,
+      log: pbxobjects.ExtensionSwitchLog,
+    ) {
+      switchLogs.push({
+        creationDate: time,
+        extensionName: names.formatContactName(target),
+        state: log.state,
+        source,
+      });
     },
     handleParticipantMuteState(target: string, participant: chat.Participant, me: string) {
       // Only the user's own participation carries the user's mute state.
       if (me !== names.formatContactUserName(participant.name)) return;
       const contact = names.formatContactName(target);
-      if (participant.muted === Participant_Muted.ALL && participant.mutedUntil) mutes.set(contact, participant.mutedUntil);
+      if (participant.muted === Participant_Muted.ALL && participant.mutedUntil)
+        mutes.set(contact, participant.mutedUntil);
       else if (participant.muted === Participant_Muted.NOT_MUTED) mutes.set(contact, undefined);
     },
     async persist(tx: Transaction) {
@@ -69,12 +94,20 @@ export function useContactEventHandler(mode: ContactCollectorMode) {
       if (mode === 'live') writes.push(applyContactChanges(tx, interactions, mutes));
       else {
         const rows: ContactEventUpdateRow[] = [
-          ...[...interactions].map(([name, value]): ContactEventUpdateRow => ({ name, content: { type: 'interaction', value } })),
-          ...[...mutes].map(([name, value]): ContactEventUpdateRow => ({ name, content: { type: 'muted', value } })),
+          ...[...interactions].map(([name, value]): ContactEventUpdateRow => ({
+            name,
+            content: { type: 'interaction', value },
+          })),
+          ...[...mutes].map(([name, value]): ContactEventUpdateRow => ({
+            name,
+            content: { type: 'muted', value },
+          })),
         ];
-        if (rows.length) writes.push(tx.table<ContactEventUpdateRow>('contactEventUpdate').bulkPut(rows));
+        if (rows.length)
+          writes.push(tx.table<ContactEventUpdateRow>('contactEventUpdate').bulkPut(rows));
       }
-      if (switchLogs.length) writes.push(tx.table<ContactSwitchLogRow>('contactSwitchLog').bulkAdd(switchLogs));
+      if (switchLogs.length)
+        writes.push(tx.table<ContactSwitchLogRow>('contactSwitchLog').bulkAdd(switchLogs));
       await Promise.all(writes);
     },
   };

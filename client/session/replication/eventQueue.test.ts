@@ -24,7 +24,8 @@ async function setup(options: { wrap?: (db: DbSwitch) => DbSwitch } = {}) {
   const queue = createEventQueue({ db, clock: time.clock });
   queue.queueContext.me = 'users/user-1';
   queue.queueContext.queueMemberships = [];
-  const read = <T>(fn: Parameters<DbSwitch['requiredRead']>[0]) => dbSwitch.requiredRead(fn) as Promise<T>;
+  const read = <T>(fn: Parameters<DbSwitch['requiredRead']>[0]) =>
+    dbSwitch.requiredRead(fn) as Promise<T>;
   const cursor = () => read((d) => d.settings.get(LAST_CACHED_EVENT_KEY));
   const push = async (...items: Parameters<typeof queue.enqueue>[0][]) => {
     for (const item of items) queue.enqueue(item);
@@ -36,7 +37,10 @@ async function setup(options: { wrap?: (db: DbSwitch) => DbSwitch } = {}) {
         name: `contacts/${id}`,
         displayName: id,
         lastInteraction: new Date(0),
-        content: { type: id.startsWith('group') ? ('group' as const) : ('user' as const), contact: {} },
+        content: {
+          type: id.startsWith('group') ? ('group' as const) : ('user' as const),
+          contact: {},
+        },
       })),
     ),
   );
@@ -44,16 +48,18 @@ async function setup(options: { wrap?: (db: DbSwitch) => DbSwitch } = {}) {
 }
 
 /** Fails the transactions for which `when` says so, as a broken store would. */
-const failingTransactions = (when: () => boolean) => (db: DbSwitch): DbSwitch => ({
-  ...db,
-  activeName: db.activeName,
-  transaction: (mode, tables, fn) =>
-    db.transaction(mode, tables, async (tx, d) => {
-      const result = await fn(tx, d);
-      if (when()) throw new Error('disk full');
-      return result;
-    }),
-});
+const failingTransactions =
+  (when: () => boolean) =>
+  (db: DbSwitch): DbSwitch => ({
+    ...db,
+    activeName: db.activeName,
+    transaction: (mode, tables, fn) =>
+      db.transaction(mode, tables, async (tx, d) => {
+        const result = await fn(tx, d);
+        if (when()) throw new Error('disk full');
+        return result;
+      }),
+  });
 
 describe('event queue', () => {
   test('a catch-up batch writes its rows and cursor, defers contacts, calls no listener; the fast-forward goes live', async () => {
@@ -65,7 +71,11 @@ describe('event queue', () => {
     expect(await cursor()).toBe(eventName(2));
     expect(queue.lastProcessedEventId.value).toBe(2);
     expect(listener).not.toHaveBeenCalled();
-    expect(((await read((d) => d.contact.get('contacts/user-2'))) as { lastInteraction: Date }).lastInteraction.getTime()).toBe(0);
+    expect(
+      (
+        (await read((d) => d.contact.get('contacts/user-2'))) as { lastInteraction: Date }
+      ).lastInteraction.getTime(),
+    ).toBe(0);
     expect(await read((d) => d.contactEventUpdate.count())).toBe(2);
 
     await push(fastForwardTo(5));
@@ -74,7 +84,9 @@ describe('event queue', () => {
     expect(await cursor()).toBe(eventName(5));
     expect(await read((d) => d.settings.get(LAST_FAST_FORWARD_EVENT_KEY))).toBe(eventName(5));
     expect(await read((d) => d.contactEventUpdate.count())).toBe(0);
-    const contact = (await read((d) => d.contact.get('contacts/user-2'))) as { lastInteraction: Date };
+    const contact = (await read((d) => d.contact.get('contacts/user-2'))) as {
+      lastInteraction: Date;
+    };
     expect(contact.lastInteraction).toEqual(ev(2, undefined).updateTime);
   });
 
@@ -94,13 +106,19 @@ describe('event queue', () => {
     const third = (e: { name: string }) => void calls.push(`third:${e.name}`);
     queue.addListener('chatTextMessage', third);
     queue.addListener('whatsappWhatsappEntry', () => void calls.push('ignored kind'));
-    await push(batchOf(ev(1, text('a')), ev(2, { $case: 'whatsappWhatsappEntry', value: {} as never })));
+    await push(
+      batchOf(ev(1, text('a')), ev(2, { $case: 'whatsappWhatsappEntry', value: {} as never })),
+    );
     expect(calls).toEqual(['first', 'second', `third:${eventName(1)}`, 'ignored kind']);
     expect(await read((d) => d.chatMessage.count())).toBe(1);
     expect(queue.lastProcessedEventId.value).toBe(2);
-    expect(logs.texts().filter((t) => t.includes('listener of type chatTextMessage failed'))).toHaveLength(2);
+    expect(
+      logs.texts().filter((t) => t.includes('listener of type chatTextMessage failed')),
+    ).toHaveLength(2);
     expect(logs.texts().some((t) => t.includes('Ignore unknown event'))).toBe(true);
-    const contact = (await read((d) => d.contact.get('contacts/user-2'))) as { lastInteraction: Date };
+    const contact = (await read((d) => d.contact.get('contacts/user-2'))) as {
+      lastInteraction: Date;
+    };
     expect(contact.lastInteraction).toEqual(ev(1, undefined).updateTime);
 
     queue.removeListener('chatTextMessage', third);
@@ -130,7 +148,9 @@ describe('event queue', () => {
 
   test('a failed batch stops the replication until a catch-up from the stored cursor', async () => {
     let failNext = false;
-    const { queue, read, cursor, push, time } = await setup({ wrap: failingTransactions(() => failNext && !(failNext = false)) });
+    const { queue, read, cursor, push, time } = await setup({
+      wrap: failingTransactions(() => failNext && !(failNext = false)),
+    });
     const logs = captureLogs();
     const catchUp = vi.fn(async () => {});
     await queue.flush(catchUp);
@@ -140,7 +160,9 @@ describe('event queue', () => {
     queue.enqueue(batchOf(ev(4, text('four'))));
     await queue.idle();
     expect(queue.replicationState.value).toBe('ERROR');
-    expect(logs.texts().some((t) => t.startsWith('Something went wrong during the event replication'))).toBe(true);
+    expect(
+      logs.texts().some((t) => t.startsWith('Something went wrong during the event replication')),
+    ).toBe(true);
     expect(await cursor()).toBe(eventName(1));
     expect(await read((d) => d.chatMessage.toCollection().primaryKeys())).toEqual([eventName(1)]);
     expect(queue.lastProcessedEventId.value).toBe(1);
@@ -209,18 +231,48 @@ describe('event queue', () => {
     const { queue, read, push } = await setup();
     queue.queueContext.queueMemberships = undefined;
     const entry = (n: number, target: string, source = 'users/user-1') =>
-      ev(n, { $case: 'callJournalEntry', value: { record: `pcrs/c${n}/1`, labels: [{ name: 'l', displayName: 'L', type: 1, visible: true, value: 'v' }] } as never }, { source, target });
+      ev(
+        n,
+        {
+          $case: 'callJournalEntry',
+          value: {
+            record: `pcrs/c${n}/1`,
+            labels: [{ name: 'l', displayName: 'L', type: 1, visible: true, value: 'v' }],
+          } as never,
+        },
+        { source, target },
+      );
     await push(
-      batchOf(entry(1, 'queues/queue-1/calls'), entry(2, 'users/user-1', 'queues/queue-2'), entry(3, 'users/user-2'), entry(4, 'queues/queue-3')),
-      batchOf(ev(5, { $case: 'callJournalNote', value: { eventName: eventName(4), symbol: 1, message: { message: 'note' }, labelOperations: [] } as never })),
+      batchOf(
+        entry(1, 'queues/queue-1/calls'),
+        entry(2, 'users/user-1', 'queues/queue-2'),
+        entry(3, 'users/user-2'),
+        entry(4, 'queues/queue-3'),
+      ),
+      batchOf(
+        ev(5, {
+          $case: 'callJournalNote',
+          value: {
+            eventName: eventName(4),
+            symbol: 1,
+            message: { message: 'note' },
+            labelOperations: [],
+          } as never,
+        }),
+      ),
     );
     await push(fastForwardTo(5));
     expect(await read((d) => d.journalEntry.count())).toBe(4);
 
     queue.queueContext.queueMemberships = [{ name: 'contacts/queue-1', isActive: false }];
     await queue.idle();
-    expect(await read((d) => d.journalEntry.toCollection().primaryKeys())).toEqual([eventName(1), eventName(3)]);
-    expect((await read<{ event: string }[]>((d) => d.journalLabel.toArray())).map((l) => l.event)).toEqual([eventName(1), eventName(3)]);
+    expect(await read((d) => d.journalEntry.toCollection().primaryKeys())).toEqual([
+      eventName(1),
+      eventName(3),
+    ]);
+    expect(
+      (await read<{ event: string }[]>((d) => d.journalLabel.toArray())).map((l) => l.event),
+    ).toEqual([eventName(1), eventName(3)]);
     expect(await read((d) => d.journalHistoryItem.count())).toBe(0);
 
     queue.queueContext.queueMemberships = [];

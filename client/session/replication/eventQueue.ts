@@ -9,7 +9,11 @@ import { LAST_CACHED_EVENT_KEY, LAST_FAST_FORWARD_EVENT_KEY, type TableName } fr
 import { useDbPlugin, type DbSwitch } from '../db/dbSwitch.js';
 import type { ContactEventUpdateRow, JournalEntryRow } from '../db/rows.js';
 import { useChatEventHandler } from './chatHandler.js';
-import { applyContactChanges, useContactEventHandler, type QueueMembership } from './contactHandler.js';
+import {
+  applyContactChanges,
+  useContactEventHandler,
+  type QueueMembership,
+} from './contactHandler.js';
 import { deleteJournalEntries, useJournalEventHandler } from './journalHandler.js';
 
 export type ReplicationState = 'CATCHUP' | 'LIVE' | 'ERROR';
@@ -58,7 +62,11 @@ export const FAST_FORWARD_TABLES: readonly TableName[] = [
   'journalHistoryItem',
 ];
 
-const TEAM_CLEANUP_TABLES: readonly TableName[] = ['journalEntry', 'journalLabel', 'journalHistoryItem'];
+const TEAM_CLEANUP_TABLES: readonly TableName[] = [
+  'journalEntry',
+  'journalLabel',
+  'journalHistoryItem',
+];
 
 export const FIRST_RECOVERY_DELAY_MS = 1000;
 export const MAX_RECOVERY_DELAY_MS = 60_000;
@@ -134,11 +142,13 @@ export function createEventQueue(options: EventQueueOptions = {}) {
     }
   }
 
-  const whenIdle = () => (running ? new Promise<void>((resolve) => idleWaiters.push(resolve)) : Promise.resolve());
+  const whenIdle = () =>
+    running ? new Promise<void>((resolve) => idleWaiters.push(resolve)) : Promise.resolve();
 
   function halt(failure: unknown) {
     const cause = failure instanceof ReplicationFailure ? failure.failure : failure;
-    if (!(failure instanceof ReplicationFailure)) log.error('event batch could not be examined', cause);
+    if (!(failure instanceof ReplicationFailure))
+      log.error('event batch could not be examined', cause);
     halted = true;
     pending.length = 0;
     // A flush under way catches up anyway.
@@ -157,7 +167,9 @@ export function createEventQueue(options: EventQueueOptions = {}) {
     recoveryTimer = clock.setTimeout(() => {
       recoveryTimer = undefined;
       if (blocked || !catchUpTask) return;
-      flush(catchUpTask).catch((failure) => log.warn('catch-up after a replication failure did not complete', failure));
+      flush(catchUpTask).catch((failure) =>
+        log.warn('catch-up after a replication failure did not complete', failure),
+      );
     }, delay);
   }
 
@@ -167,7 +179,9 @@ export function createEventQueue(options: EventQueueOptions = {}) {
       try {
         const result = listener(event);
         if (result && typeof (result as Promise<unknown>).then === 'function') {
-          (result as Promise<unknown>).then(undefined, (failure) => log.error(`event queue listener of type ${kind} failed`, failure));
+          (result as Promise<unknown>).then(undefined, (failure) =>
+            log.error(`event queue listener of type ${kind} failed`, failure),
+          );
         }
       } catch (failure) {
         log.error(`event queue listener of type ${kind} failed`, failure);
@@ -177,7 +191,9 @@ export function createEventQueue(options: EventQueueOptions = {}) {
 
   function replicationError(failure: unknown): ReplicationFailure {
     const aborted = (failure as { name?: string })?.name === 'AbortError';
-    const message = aborted ? 'The event replication has been aborted' : 'Something went wrong during the event replication';
+    const message = aborted
+      ? 'The event replication has been aborted'
+      : 'Something went wrong during the event replication';
     log.error(message, failure);
     state.value = 'ERROR';
     return new ReplicationFailure(message, failure);
@@ -232,13 +248,16 @@ export function createEventQueue(options: EventQueueOptions = {}) {
           chat.handleReaction(source, target, payload.value);
           break;
         case 'chatParticipantAdded':
-          if (payload.value.participant) chat.addParticipantAddedMessage(name, time, source, target, payload.value.participant);
+          if (payload.value.participant)
+            chat.addParticipantAddedMessage(name, time, source, target, payload.value.participant);
           break;
         case 'chatParticipantDeleted':
-          if (payload.value.name) chat.addParticipantDeletedMessage(name, time, source, target, payload.value.name);
+          if (payload.value.name)
+            chat.addParticipantDeletedMessage(name, time, source, target, payload.value.name);
           break;
         case 'chatParticipantUpdated':
-          if (payload.value.participant) contact.handleParticipantMuteState(target, payload.value.participant, me);
+          if (payload.value.participant)
+            contact.handleParticipantMuteState(target, payload.value.participant, me);
           break;
         case 'chatMessagesDisplayed':
           chat.handleChatMessagesDisplayed(name, source, target);
@@ -250,8 +269,17 @@ export function createEventQueue(options: EventQueueOptions = {}) {
           const entry = payload.value;
           journal.addJournalEntry(name, source, target, time, entry);
           contact.handleJournalEntryInteraction(time, source, target, memberships);
-          if (entry.result === Result.RESULT_HANGUP) chat.addCallMessage(name, time, source, target, Number(entry.connected) || 0, entry.inbound);
-          else if (entry.result === Result.RESULT_NOANSWER) chat.addMissedCallMessage(name, time, source, target, entry.inbound);
+          if (entry.result === Result.RESULT_HANGUP)
+            chat.addCallMessage(
+              name,
+              time,
+              source,
+              target,
+              Number(entry.connected) || 0,
+              entry.inbound,
+            );
+          else if (entry.result === Result.RESULT_NOANSWER)
+            chat.addMissedCallMessage(name, time, source, target, entry.inbound);
           break;
         }
         case 'callJournalAnnotation':
@@ -270,10 +298,20 @@ export function createEventQueue(options: EventQueueOptions = {}) {
         case 'eventDiscard': {
           const discard = payload.value;
           if (discard.type === Discard_Type.CHAT) chat.handleDiscard(discard.lastDeletedEvent);
-          else if (discard.type === Discard_Type.JOURNAL) journal.handleDiscard(discard.lastDeletedEvent);
-          else if (discard.type === Discard_Type.MARKERS) log.debug('discard event for markers received for eventId', discard.lastDeletedEvent);
-          else if (discard.type === Discard_Type.UNKNOWN) log.info('Discard event of unknown type received for eventId', discard.lastDeletedEvent);
-          else log.info('Discard event of unrecognized type received for eventId', discard.lastDeletedEvent);
+          else if (discard.type === Discard_Type.JOURNAL)
+            journal.handleDiscard(discard.lastDeletedEvent);
+          else if (discard.type === Discard_Type.MARKERS)
+            log.debug('discard event for markers received for eventId', discard.lastDeletedEvent);
+          else if (discard.type === Discard_Type.UNKNOWN)
+            log.info(
+              'Discard event of unknown type received for eventId',
+              discard.lastDeletedEvent,
+            );
+          else
+            log.info(
+              'Discard event of unrecognized type received for eventId',
+              discard.lastDeletedEvent,
+            );
           break;
         }
         default:
@@ -288,7 +326,12 @@ export function createEventQueue(options: EventQueueOptions = {}) {
       await db.transaction('rw', BATCH_TABLES, async (tx) => {
         const settings = tx.table('settings');
         // The three collectors write to tables of their own, so their requests may interleave.
-        const [stored] = await Promise.all([settings.get(LAST_CACHED_EVENT_KEY), chat.persist(tx), journal.persist(tx), contact.persist(tx)]);
+        const [stored] = await Promise.all([
+          settings.get(LAST_CACHED_EVENT_KEY),
+          chat.persist(tx),
+          journal.persist(tx),
+          contact.persist(tx),
+        ]);
         // The cursor never moves back, even for a batch of events resent from before it.
         const storedNumber = typeof stored === 'string' ? names.extractEventId(stored) : -1;
         if (storedNumber > written) written = storedNumber;
@@ -301,17 +344,23 @@ export function createEventQueue(options: EventQueueOptions = {}) {
   }
 
   /** Journal entries of teams the user does not belong to, with their labels and timeline. */
-  async function removeForeignTeamEntries(tx: Transaction, memberships: readonly QueueMembership[]) {
+  async function removeForeignTeamEntries(
+    tx: Transaction,
+    memberships: readonly QueueMembership[],
+  ) {
     const member = new Set(memberships.map((m) => m.name));
     const foreign = (await tx.table<JournalEntryRow>('journalEntry').toArray()).filter((entry) => {
-      const scope = names.getQueueScopeName(entry.target ?? '') ?? names.getQueueScopeName(entry.source ?? '');
+      const scope =
+        names.getQueueScopeName(entry.target ?? '') ?? names.getQueueScopeName(entry.source ?? '');
       return scope !== undefined && !member.has(`contacts/${scope.slice('queues/'.length)}`);
     });
     await deleteJournalEntries(tx, foreign);
   }
 
   async function fastForward(ff: events.FastForwardEvent): Promise<void> {
-    const memberships = queueContext.queueMemberships ? [...queueContext.queueMemberships] : undefined;
+    const memberships = queueContext.queueMemberships
+      ? [...queueContext.queueMemberships]
+      : undefined;
     try {
       await db.transaction('rw', FAST_FORWARD_TABLES, async (tx) => {
         const updates = await tx.table<ContactEventUpdateRow>('contactEventUpdate').toArray();
@@ -323,14 +372,20 @@ export function createEventQueue(options: EventQueueOptions = {}) {
         }
         await applyContactChanges(tx, interactions, mutes);
         await tx.table('contactEventUpdate').clear();
-        await tx.table('settings').bulkPut([ff.lastKnownEvent, ff.lastKnownEvent], [LAST_CACHED_EVENT_KEY, LAST_FAST_FORWARD_EVENT_KEY]);
+        await tx
+          .table('settings')
+          .bulkPut(
+            [ff.lastKnownEvent, ff.lastKnownEvent],
+            [LAST_CACHED_EVENT_KEY, LAST_FAST_FORWARD_EVENT_KEY],
+          );
         if (memberships) await removeForeignTeamEntries(tx, memberships);
       });
     } catch (failure) {
       throw replicationError(failure);
     }
     teamCleanupDue = memberships === undefined;
-    if (teamCleanupDue) log.debug('team memberships not known yet, journal clean-up waits for them');
+    if (teamCleanupDue)
+      log.debug('team memberships not known yet, journal clean-up waits for them');
     state.value = 'LIVE';
     lastProcessed.value = names.extractEventId(ff.lastKnownEvent);
     recoveryDelay = FIRST_RECOVERY_DELAY_MS;
@@ -341,7 +396,9 @@ export function createEventQueue(options: EventQueueOptions = {}) {
     const memberships = queueContext.queueMemberships;
     if (!teamCleanupDue || !memberships) return;
     try {
-      await db.transaction('rw', TEAM_CLEANUP_TABLES, (tx) => removeForeignTeamEntries(tx, memberships));
+      await db.transaction('rw', TEAM_CLEANUP_TABLES, (tx) =>
+        removeForeignTeamEntries(tx, memberships),
+      );
       teamCleanupDue = false;
     } catch (failure) {
       // Not replicated data: the next fast-forward tries again.

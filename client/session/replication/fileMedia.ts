@@ -18,6 +18,7 @@ export function mimeTypeOfFileName(fileName: string): string {
 
 export function bytesToDataUrl(bytes: Uint8Array, type = 'image/png'): string {
   let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return `data:${type};base64,${btoa(binary)}`;
 }

@@ -17,7 +17,11 @@ export {
 } from './eventQueue.js';
 export { useChatEventHandler, type ChatEventHandler } from './chatHandler.js';
 export { useJournalEventHandler, type JournalEventHandler } from './journalHandler.js';
-export { useContactEventHandler, type ContactEventHandler, type QueueMembership } from './contactHandler.js';
+export {
+  useContactEventHandler,
+  type ContactEventHandler,
+  type QueueMembership,
+} from './contactHandler.js';
 
 /** The service "eventQueuePlugin". */
 export const eventQueuePluginService: ServiceDefinition = {

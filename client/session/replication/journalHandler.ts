@@ -11,7 +11,12 @@ import type {
 } from '../db/rows.js';
 import { timelineIdentifiers } from '../db/repositories/journalRepository.js';
 
-const readItem = (identifier: string, source: string, timestamp: Date, type: 'read' | 'unread'): JournalHistoryItemRow => ({
+const readItem = (
+  identifier: string,
+  source: string,
+  timestamp: Date,
+  type: 'read' | 'unread',
+): JournalHistoryItemRow => ({
   identifier,
   source,
   timestamp,
@@ -19,7 +24,10 @@ const readItem = (identifier: string, source: string, timestamp: Date, type: 're
 });
 
 /** Deletes entries with their labels and timeline items. */
-export async function deleteJournalEntries(tx: Transaction, entries: readonly JournalEntryRow[]): Promise<void> {
+export async function deleteJournalEntries(
+  tx: Transaction,
+  entries: readonly JournalEntryRow[],
+): Promise<void> {
   if (!entries.length) return;
   const events = entries.map((e) => e.event);
   const labels = tx.table('journalLabel');
@@ -27,9 +35,17 @@ export async function deleteJournalEntries(tx: Transaction, entries: readonly Jo
   // Key reads issued together, one per entry, then one bulk delete per table.
   const [labelKeys, historyKeys] = await Promise.all([
     Promise.all(events.map((e) => labels.where('event').equals(e).primaryKeys())),
-    Promise.all([...new Set(entries.flatMap(timelineIdentifiers))].map((id) => history.where('identifier').equals(id).primaryKeys())),
+    Promise.all(
+      [...new Set(entries.flatMap(timelineIdentifiers))].map((id) =>
+        history.where('identifier').equals(id).primaryKeys(),
+      ),
+    ),
   ]);
-  await Promise.all([labels.bulkDelete(labelKeys.flat()), history.bulkDelete(historyKeys.flat()), tx.table('journalEntry').bulkDelete(events)]);
+  await Promise.all([
+    labels.bulkDelete(labelKeys.flat()),
+    history.bulkDelete(historyKeys.flat()),
+    tx.table('journalEntry').bulkDelete(events),
+  ]);
 }
 
 /** Collects one batch's journal changes in memory and writes them with bulk operations. */
@@ -51,7 +67,13 @@ export function useJournalEventHandler() {
   let discardUpTo: number | undefined;
 
   return {
-    addJournalEntry(name: string, source: string, target: string, time: Date, entry: journal.JournalEntry) {
+    addJournalEntry(
+      name: string,
+      source: string,
+      target: string,
+      time: Date,
+      entry: journal.JournalEntry,
+    ) {
       entries.push({
         event: name,
         eventId: names.extractEventId(name),
@@ -80,12 +102,20 @@ export function useJournalEventHandler() {
           event: name,
           displayName: label.displayName,
           value: label.value,
-          label: { type: 'server', content: { name: label.name, type: label.type, visible: label.visible } },
+          label: {
+            type: 'server',
+            content: { name: label.name, type: label.type, visible: label.visible },
+          },
         });
       }
     },
 
-    handleJournalAnnotation(name: string, time: Date, source: string, annotation: journal.JournalAnnotation) {
+    handleJournalAnnotation(
+      name: string,
+      time: Date,
+      source: string,
+      annotation: journal.JournalAnnotation,
+    ) {
       const type = annotation.handledType;
       if (type === JournalAnnotation_HandledType.HANDLED_ALL_BEFORE) {
         for (const entry of entries) {
@@ -109,7 +139,8 @@ export function useJournalEventHandler() {
       let state: JournalAnnotationState;
       if (type === JournalAnnotation_HandledType.HANDLED) state = 'handled';
       else if (type === JournalAnnotation_HandledType.UNREAD) state = 'unread';
-      else if (type === JournalAnnotation_HandledType.UNKNOWN) state = annotation.handled ? 'handled' : 'unread';
+      else if (type === JournalAnnotation_HandledType.UNKNOWN)
+        state = annotation.handled ? 'handled' : 'unread';
       else {
         log.warn(`Unhandled journal annotation event: (${name}), ${JSON.stringify(annotation)}`);
         return;
@@ -117,7 +148,9 @@ export function useJournalEventHandler() {
       const entry = entries.find((e) => e.record === annotation.record);
       if (entry) entry.annotation = state;
       else (bulkHandled ? statesAfterBulk : recordStates).set(annotation.record, state);
-      history.push(readItem(annotation.record, source, time, state === 'handled' ? 'read' : 'unread'));
+      history.push(
+        readItem(annotation.record, source, time, state === 'handled' ? 'read' : 'unread'),
+      );
     },
 
     handleJournalNote(name: string, time: Date, source: string, note: journal.JournalNote) {
@@ -142,7 +175,13 @@ export function useJournalEventHandler() {
           identifier: target,
           source,
           timestamp: time,
-          note: { type: 'labelChange', content: { type: op.type === LabelOp_Type.SET ? 'added' : 'removed', displayName: op.displayName } },
+          note: {
+            type: 'labelChange',
+            content: {
+              type: op.type === LabelOp_Type.SET ? 'added' : 'removed',
+              displayName: op.displayName,
+            },
+          },
         });
       }
       if (note.symbol !== 0) {
@@ -193,7 +232,9 @@ export function useJournalEventHandler() {
       const ofBatch = new Map(entries.map((e) => [e.event, e] as const));
       const changedStored = new Set<JournalEntryRow>();
       const symbolKeys = [...symbols.keys()];
-      const recordKeys = [...new Set([...recordStates.keys(), ...statesAfterBulk.keys(), ...symbolKeys])];
+      const recordKeys = [
+        ...new Set([...recordStates.keys(), ...statesAfterBulk.keys(), ...symbolKeys]),
+      ];
       if (recordKeys.length || bulkHandled) {
         const reads = await Promise.all([
           ...recordKeys.map((k) => entryTable.where('record').equals(k).toArray()),
@@ -201,12 +242,17 @@ export function useJournalEventHandler() {
           ...(bulkHandled ? [entryTable.where('annotation').equals('unread').toArray()] : []),
         ]);
         const loaded = new Map<string, JournalEntryRow>();
-        for (const list of reads) for (const row of list) if (row && !loaded.has(row.event)) loaded.set(row.event, ofBatch.get(row.event) ?? row);
+        for (const list of reads)
+          for (const row of list)
+            if (row && !loaded.has(row.event)) loaded.set(row.event, ofBatch.get(row.event) ?? row);
         // This batch's own entries take part as they stand in memory.
         const keys = new Set(recordKeys);
-        for (const e of entries) if (!loaded.has(e.event) && (keys.has(e.record) || keys.has(e.event))) loaded.set(e.event, e);
+        for (const e of entries)
+          if (!loaded.has(e.event) && (keys.has(e.record) || keys.has(e.event)))
+            loaded.set(e.event, e);
         const rows = [...loaded.values()];
-        const touch = (row: JournalEntryRow) => void (ofBatch.has(row.event) || changedStored.add(row));
+        const touch = (row: JournalEntryRow) =>
+          void (ofBatch.has(row.event) || changedStored.add(row));
         const applyStates = (states: ReadonlyMap<string, JournalAnnotationState>) => {
           if (!states.size) return;
           for (const row of rows) {
@@ -222,7 +268,8 @@ export function useJournalEventHandler() {
           const { upTo, source, time } = bulkHandled;
           // Entries of this batch were judged at the marker itself; only stored ones are left.
           for (const row of rows) {
-            if (row.annotation !== 'unread' || row.eventId > upTo || ofBatch.has(row.event)) continue;
+            if (row.annotation !== 'unread' || row.eventId > upTo || ofBatch.has(row.event))
+              continue;
             row.annotation = 'handled';
             touch(row);
             history.push(readItem(row.record, source, time, 'read'));
@@ -244,9 +291,14 @@ export function useJournalEventHandler() {
       if (labels.length) writes.push(labelTable.bulkPut(labels));
       if (labelRemovals.size) writes.push(labelTable.bulkDelete([...labelRemovals.values()]));
       if (changedStored.size) writes.push(entryTable.bulkPut([...changedStored]));
-      if (history.length) writes.push(tx.table<JournalHistoryItemRow>('journalHistoryItem').bulkAdd(history));
+      if (history.length)
+        writes.push(tx.table<JournalHistoryItemRow>('journalHistoryItem').bulkAdd(history));
       await Promise.all(writes);
-      if (discardUpTo) await deleteJournalEntries(tx, await entryTable.where('eventId').belowOrEqual(discardUpTo).toArray());
+      if (discardUpTo)
+        await deleteJournalEntries(
+          tx,
+          await entryTable.where('eventId').belowOrEqual(discardUpTo).toArray(),
+        );
     },
   };
 }

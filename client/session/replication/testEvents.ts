@@ -14,7 +14,11 @@ export function eventName(n: number): string {
   return `events/event-${n}`;
 }
 
-export function ev(n: number, payload: PayloadMember | undefined, options: EventOptions = {}): events.Event {
+export function ev(
+  n: number,
+  payload: PayloadMember | undefined,
+  options: EventOptions = {},
+): events.Event {
   return events.Event.fromPartial({
     name: eventName(n),
     source: options.source ?? 'users/user-1',
@@ -24,7 +28,9 @@ export function ev(n: number, payload: PayloadMember | undefined, options: Event
   });
 }
 
-export const batchOf = (...list: events.Event[]): Extract<ServerMember, { $case: 'eventsEvent' }> => ({
+export const batchOf = (
+  ...list: events.Event[]
+): Extract<ServerMember, { $case: 'eventsEvent' }> => ({
   $case: 'eventsEvent',
   value: { events: list },
 });
@@ -34,4 +40,7 @@ export const fastForwardTo = (n: number): Extract<ServerMember, { $case: 'fastFo
   value: { lastKnownEvent: eventName(n) },
 });
 
-export const text = (message: string): PayloadMember => ({ $case: 'chatTextMessage', value: { message } });
+export const text = (message: string): PayloadMember => ({
+  $case: 'chatTextMessage',
+  value: { message },
+});

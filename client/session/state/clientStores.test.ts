@@ -8,28 +8,59 @@ import { createDbWrapper } from '../db/dbWrapper.js';
 import { createRepositories, setRepositoriesForTests } from '../db/repositories/index.js';
 import { API_TOKEN_STORAGE_KEY } from '../db/settingsKeys.js';
 import { freshSwitch } from '../db/testDb.js';
-import { createSecretProtector, createWebCryptoKeyStore, isProtectedValue, setSecretProtector } from '../db/tokenProtection.js';
+import {
+  createSecretProtector,
+  createWebCryptoKeyStore,
+  isProtectedValue,
+  setSecretProtector,
+} from '../db/tokenProtection.js';
 import { manualClock } from '../replication/testClock.js';
-import { setClientStoreDependencies, useClientSessionStore, useThinClientStore } from './clientStores.js';
+import {
+  setClientStoreDependencies,
+  useClientSessionStore,
+  useThinClientStore,
+} from './clientStores.js';
 import { dbNameFromApiToken, setStateDependencies, useStateStore } from './stateStore.js';
 import { makeToken, tokenClaims } from './testTokens.js';
 
 const BASE = 'https://pbx.example';
-const report = (clientIdentifier: string, isOnline: boolean) => clientchange.ClientChangeEvent.fromPartial({ clientIdentifier, isOnline });
+const report = (clientIdentifier: string, isOnline: boolean) =>
+  clientchange.ClientChangeEvent.fromPartial({ clientIdentifier, isOnline });
 
 async function setup(isThinClient: boolean) {
   const { idb, dbSwitch } = freshSwitch();
-  setSecretProtector(createSecretProtector({ web: createWebCryptoKeyStore({ dexie: idb.options }) }));
+  setSecretProtector(
+    createSecretProtector({ web: createWebCryptoKeyStore({ dexie: idb.options }) }),
+  );
   setRepositoriesForTests(createRepositories(createDbWrapper(dbSwitch)));
   const storage = new Map<string, string>();
-  setGlobalConfigStorage({ getItem: (k) => storage.get(k) ?? null, setItem: (k, v) => void storage.set(k, v) });
+  setGlobalConfigStorage({
+    getItem: (k) => storage.get(k) ?? null,
+    setItem: (k, v) => void storage.set(k, v),
+  });
   const env = {
-    BASEURL: BASE, APIAUTH: '', KEYCLOAK: '', HAS_USERDIR: false, LOGLEVEL: 3, LOGMODE: 'off', VERSION: '1',
-    SYSTEM: { platform: 'windows', architecture: 'x64', version: '10', workstation: 'thin-7', isThinClient },
+    BASEURL: BASE,
+    APIAUTH: '',
+    KEYCLOAK: '',
+    HAS_USERDIR: false,
+    LOGLEVEL: 3,
+    LOGMODE: 'off',
+    VERSION: '1',
+    SYSTEM: {
+      platform: 'windows',
+      architecture: 'x64',
+      version: '10',
+      workstation: 'thin-7',
+      isThinClient,
+    },
   } as unknown as AppEnvironment;
   setStateDependencies({
     getEnv: () => env,
-    logLevel: () => ({ initLogLevel: () => {}, setDebug: () => {}, debugMode: observable('off' as const) }),
+    logLevel: () => ({
+      initLogLevel: () => {},
+      setDebug: () => {},
+      debugMode: observable('off' as const),
+    }),
     dbPlugin: () => dbSwitch,
     clock: manualClock().clock,
   });
@@ -86,15 +117,18 @@ describe('thinClient store', () => {
   test.each([
     ['a token of two parts', 'a.b', 'ctl'],
     ['an empty client identifier', makeToken(tokenClaims()), ''],
-  ])('a waiting thin client ignores a become-session event with %s', async (_label, apiToken, clientIdentifier) => {
-    const { become, reload } = await setup(true);
-    const thin = useThinClientStore();
-    expect(thin.isWaitingMode).toBe(true);
-    become.set({ apiToken, clientIdentifier });
-    expect(reload).not.toHaveBeenCalled();
-  });
+  ])(
+    'a waiting thin client ignores a become-session event with %s',
+    async (_label, apiToken, clientIdentifier) => {
+      const { become, reload } = await setup(true);
+      const thin = useThinClientStore();
+      expect(thin.isWaitingMode).toBe(true);
+      become.set({ apiToken, clientIdentifier });
+      expect(reload).not.toHaveBeenCalled();
+    },
+  );
 
-  test('a become-session event writes the protected token into the session\'s database and reloads into it', async () => {
+  test("a become-session event writes the protected token into the session's database and reloads into it", async () => {
     const { become, reload, notifications, config, idb, dbSwitch } = await setup(true);
     useThinClientStore();
     expect(notifications.disableNotifications).toHaveBeenCalledWith('thinClient');
@@ -102,7 +136,12 @@ describe('thinClient store', () => {
     become.set({ apiToken: token, clientIdentifier: 'ctl-1' });
     await vi.waitFor(() => expect(reload).toHaveBeenCalledTimes(1));
     const name = await dbNameFromApiToken({ appliance_id: 17, identity: 'users/user-5' }, BASE);
-    expect([config.dbName, config.thinClientForceReloadPending, config.thinClientControllingClientId, dbSwitch.activeName]).toEqual([name, true, 'ctl-1', name]);
+    expect([
+      config.dbName,
+      config.thinClientForceReloadPending,
+      config.thinClientControllingClientId,
+      dbSwitch.activeName,
+    ]).toEqual([name, true, 'ctl-1', name]);
     const db = idb.createDb(name);
     const stored = (await db.settings.get(API_TOKEN_STORAGE_KEY)) as string;
     db.close();
@@ -122,6 +161,10 @@ describe('thinClient store', () => {
     expect(thin.isWaitingMode).toBe(false);
     changes.set({ events: [report('someone-else', true)] });
     await vi.waitFor(() => expect(reload).toHaveBeenCalledTimes(1));
-    expect([config.thinClientControllingClientId, config.dbName, dbSwitch.activeName]).toEqual([undefined, 'db_own', 'db_own']);
+    expect([config.thinClientControllingClientId, config.dbName, dbSwitch.activeName]).toEqual([
+      undefined,
+      'db_own',
+      'db_own',
+    ]);
   });
 });

@@ -38,7 +38,9 @@ const defaults: ClientStoreDependencies = {
 
 let dependencies: ClientStoreDependencies = defaults;
 
-export function setClientStoreDependencies(overrides: Partial<ClientStoreDependencies> | undefined): void {
+export function setClientStoreDependencies(
+  overrides: Partial<ClientStoreDependencies> | undefined,
+): void {
   dependencies = { ...defaults, ...overrides };
 }
 
@@ -56,7 +58,9 @@ export const useClientSessionStore = defineStore('clientSession', () => {
   source.subscribe(take);
 
   return {
-    clientSessions: computed(() => sessions.value as ReadonlyMap<string, clientchange.ClientChangeEvent>),
+    clientSessions: computed(
+      () => sessions.value as ReadonlyMap<string, clientchange.ClientChangeEvent>,
+    ),
     onlineClientSessions: computed(() => [...sessions.value.values()].filter((s) => s.isOnline)),
     getClientSession: (identifier: () => string | undefined) =>
       computed(() => {
@@ -113,7 +117,9 @@ export const useThinClientStore = defineStore('thinClient', () => {
         if (done || (entry && entry.isOnline)) return;
         done = true;
         stop?.();
-        void restartIntoWaitingMode().catch((failure) => log.error('Failed to restart into waiting mode', failure));
+        void restartIntoWaitingMode().catch((failure) =>
+          log.error('Failed to restart into waiting mode', failure),
+        );
       },
       { immediate: true },
     );
@@ -127,7 +133,9 @@ export const useThinClientStore = defineStore('thinClient', () => {
     }
     const token = asApiTokenString(event.apiToken);
     if (!token || !event.clientIdentifier) {
-      log.debug('Received become session event with missing apiToken or clientIdentifier. Ignoring.');
+      log.debug(
+        'Received become session event with missing apiToken or clientIdentifier. Ignoring.',
+      );
       return;
     }
     try {

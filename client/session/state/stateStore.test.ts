@@ -6,11 +6,20 @@ import { telephony } from '../../protocol/index.js';
 import { observable } from '../observable.js';
 import type { AppEnvironment } from '../host.js';
 import { createDbWrapper } from '../db/dbWrapper.js';
-import { setGlobalConfigStorage, useGlobalConfigStore, type KeyValueStore } from '../db/globalConfig.js';
+import {
+  setGlobalConfigStorage,
+  useGlobalConfigStore,
+  type KeyValueStore,
+} from '../db/globalConfig.js';
 import { createRepositories, setRepositoriesForTests } from '../db/repositories/index.js';
 import { API_TOKEN_STORAGE_KEY } from '../db/settingsKeys.js';
 import { freshSwitch } from '../db/testDb.js';
-import { createSecretProtector, createWebCryptoKeyStore, isProtectedValue, setSecretProtector } from '../db/tokenProtection.js';
+import {
+  createSecretProtector,
+  createWebCryptoKeyStore,
+  isProtectedValue,
+  setSecretProtector,
+} from '../db/tokenProtection.js';
 import { manualClock } from '../replication/testClock.js';
 import { dbNameFromApiToken, setStateDependencies, useStateStore } from './stateStore.js';
 import { makeToken, tokenClaims } from './testTokens.js';
@@ -23,16 +32,32 @@ function memory(): KeyValueStore & { map: Map<string, string> } {
 }
 
 function env(overrides: Partial<AppEnvironment> = {}): AppEnvironment {
-  return ({
-    BASEURL: BASE, APIAUTH: `${BASE}/api`, KEYCLOAK: `${BASE}/kc`, HAS_USERDIR: false, LOGLEVEL: 3, LOGMODE: 'off', VERSION: '1.2.3',
-    SYSTEM: { platform: 'mac', architecture: 'arm64', version: '14.4', workstation: 'ws-1', isThinClient: false },
+  return {
+    BASEURL: BASE,
+    APIAUTH: `${BASE}/api`,
+    KEYCLOAK: `${BASE}/kc`,
+    HAS_USERDIR: false,
+    LOGLEVEL: 3,
+    LOGMODE: 'off',
+    VERSION: '1.2.3',
+    SYSTEM: {
+      platform: 'mac',
+      architecture: 'arm64',
+      version: '14.4',
+      workstation: 'ws-1',
+      isThinClient: false,
+    },
     ...overrides,
-  }) as unknown as AppEnvironment;
+  } as unknown as AppEnvironment;
 }
 
-async function setup(options: { storage?: KeyValueStore; environment?: AppEnvironment; now?: number } = {}) {
+async function setup(
+  options: { storage?: KeyValueStore; environment?: AppEnvironment; now?: number } = {},
+) {
   const { idb, dbSwitch } = freshSwitch();
-  setSecretProtector(createSecretProtector({ web: createWebCryptoKeyStore({ dexie: idb.options }) }));
+  setSecretProtector(
+    createSecretProtector({ web: createWebCryptoKeyStore({ dexie: idb.options }) }),
+  );
   setRepositoriesForTests(createRepositories(createDbWrapper(dbSwitch)));
   setGlobalConfigStorage(options.storage ?? memory());
   const setDebug = vi.fn();
@@ -57,9 +82,18 @@ afterEach(() => {
 
 describe('database name', () => {
   test('is "db_" and the SHA-1 of exactly base, "/appliances/a-", appliance, "/" and identity', async () => {
-    const expected = createHash('sha1').update(`${BASE}/appliances/a-17/users/user-1`).digest('hex');
-    expect(await dbNameFromApiToken({ appliance_id: 17, identity: 'users/user-1' }, BASE)).toBe(`db_${expected}`);
-    expect(await dbNameFromApiToken({ appliance_id: 17, identity: 'users/user-1' }, 'https://other.example')).not.toBe(`db_${expected}`);
+    const expected = createHash('sha1')
+      .update(`${BASE}/appliances/a-17/users/user-1`)
+      .digest('hex');
+    expect(await dbNameFromApiToken({ appliance_id: 17, identity: 'users/user-1' }, BASE)).toBe(
+      `db_${expected}`,
+    );
+    expect(
+      await dbNameFromApiToken(
+        { appliance_id: 17, identity: 'users/user-1' },
+        'https://other.example',
+      ),
+    ).not.toBe(`db_${expected}`);
   });
 });
 
@@ -72,7 +106,12 @@ describe('State store', () => {
     const seenWhenExposed: unknown[] = [];
     watch(
       () => state.apiToken,
-      async (t) => seenWhenExposed.push([t === token, dbSwitch.activeName, isProtectedValue(String(await rawToken()))]),
+      async (t) =>
+        seenWhenExposed.push([
+          t === token,
+          dbSwitch.activeName,
+          isProtectedValue(String(await rawToken())),
+        ]),
       { flush: 'sync' },
     );
     await state.setApiToken(token);
@@ -80,7 +119,11 @@ describe('State store', () => {
     expect(dbSwitch.activeName).toBe(name);
     expect(config.dbName).toBe(name);
     expect(config.clientIdentifier).toBe('client-abc');
-    expect([state.instanceName, state.apiSocketUrl, state.apiTokenDecoded?.identity]).toEqual(['acme', 'wss://pbx.example/ws', 'users/user-1']);
+    expect([state.instanceName, state.apiSocketUrl, state.apiTokenDecoded?.identity]).toEqual([
+      'acme',
+      'wss://pbx.example/ws',
+      'users/user-1',
+    ]);
     expect(state.appInfo?.appInfo?.$case).toBe('macAppInfo');
     await vi.waitFor(() => expect(seenWhenExposed).toEqual([[true, name, true]]));
     expect(String(await rawToken())).not.toContain(token.split('.')[1]);
@@ -120,16 +163,27 @@ describe('State store', () => {
     const nameA = await dbNameFromApiToken({ appliance_id: 17, identity: 'users/user-1' }, BASE);
     const nameB = await dbNameFromApiToken({ appliance_id: 17, identity: 'users/user-2' }, BASE);
     const exposures: Array<[string, string | undefined]> = [];
-    watch(() => state.apiToken, (t) => exposures.push([t, dbSwitch.activeName]), { flush: 'sync' });
+    watch(
+      () => state.apiToken,
+      (t) => exposures.push([t, dbSwitch.activeName]),
+      { flush: 'sync' },
+    );
     await Promise.all([state.setApiToken(a), state.setApiToken(b)]);
     expect(exposures).toEqual([
       [a, nameA],
       [b, nameB],
     ]);
-    const protector = createSecretProtector({ web: createWebCryptoKeyStore({ dexie: idb.options }) });
-    for (const [name, token] of [[nameA, a], [nameB, b]] as const) {
+    const protector = createSecretProtector({
+      web: createWebCryptoKeyStore({ dexie: idb.options }),
+    });
+    for (const [name, token] of [
+      [nameA, a],
+      [nameB, b],
+    ] as const) {
       const db = idb.createDb(name);
-      expect(await protector.unprotect((await db.settings.get(API_TOKEN_STORAGE_KEY)) as string)).toBe(token);
+      expect(
+        await protector.unprotect((await db.settings.get(API_TOKEN_STORAGE_KEY)) as string),
+      ).toBe(token);
       db.close();
     }
   });
@@ -140,7 +194,14 @@ describe('State store', () => {
     await state.setApiToken(makeToken(tokenClaims()));
     state.setUserInfo(telephony.UserInfo.fromPartial({ features: 'a' }));
     await state.setApiToken('');
-    expect([state.apiToken, state.instanceName, state.apiSocketUrl, state.userInfo, state.appInfo, state.isChatAllowed]).toEqual(['', '', '', undefined, undefined, false]);
+    expect([
+      state.apiToken,
+      state.instanceName,
+      state.apiSocketUrl,
+      state.userInfo,
+      state.appInfo,
+      state.isChatAllowed,
+    ]).toEqual(['', '', '', undefined, undefined, false]);
     expect(await rawToken()).toBe('');
     await state.setApiToken('');
     expect(state.apiToken).toBe('');
@@ -153,12 +214,18 @@ describe('State store', () => {
     const token = makeToken(tokenClaims());
     await first.state.setApiToken(token);
     const name = first.dbSwitch.activeName!;
-    await first.dbSwitch.write((db) => db.settings.bulkPut([token, true], [API_TOKEN_STORAGE_KEY, 'permissions.chatAllowed']));
+    await first.dbSwitch.write((db) =>
+      db.settings.bulkPut([token, true], [API_TOKEN_STORAGE_KEY, 'permissions.chatAllowed']),
+    );
 
     const { dbSwitch } = first;
     setStateDependencies({
       getEnv: () => env(),
-      logLevel: () => ({ initLogLevel: vi.fn(), setDebug: vi.fn(), debugMode: observable('off' as const) }),
+      logLevel: () => ({
+        initLogLevel: vi.fn(),
+        setDebug: vi.fn(),
+        debugMode: observable('off' as const),
+      }),
       dbPlugin: () => dbSwitch,
       clock: manualClock(1_700_000_000_000).clock,
     });
@@ -177,20 +244,40 @@ describe('State store', () => {
     const { state, setDebug } = await setup();
     await state.init();
     await state.setApiToken(makeToken(tokenClaims()));
-    const roles = (types: string[]) => ({ roletypeList: { roletypes: types.map((name) => ({ name })) } });
+    const roles = (types: string[]) => ({
+      roletypeList: { roletypes: types.map((name) => ({ name })) },
+    });
     state.setUserInfo(
       telephony.UserInfo.fromPartial({
         identity: { userId: 42, callWaiting: true, debug: 'on' },
-        roleList: { roles: [roles(['chat.allowed', 'manage.aiprompts']), roles(['manage.aiprompts', 'other'])] },
+        roleList: {
+          roles: [
+            roles(['chat.allowed', 'manage.aiprompts']),
+            roles(['manage.aiprompts', 'other']),
+          ],
+        },
         features: 'KW-12566_ngregisterless, second',
       }),
     );
-    expect([state.userId, state.callWaitingEnabled, state.isChatAllowed, state.userHasRole('other'), state.userHasRole('none')]).toEqual([42, true, true, true, false]);
+    expect([
+      state.userId,
+      state.callWaitingEnabled,
+      state.isChatAllowed,
+      state.userHasRole('other'),
+      state.userHasRole('none'),
+    ]).toEqual([42, true, true, true, false]);
     expect(state.halvexManagementAvailableRoles).toEqual(['manage.aiprompts', 'manage.aiprompts']);
     expect(state.serverFeatures).toEqual(['KW-12566_ngregisterless', ' second']);
-    expect([state.hasServerFeature('second'), state.hasServerFeature(' second')]).toEqual([false, true]);
+    expect([state.hasServerFeature('second'), state.hasServerFeature(' second')]).toEqual([
+      false,
+      true,
+    ]);
     expect(setDebug).toHaveBeenCalledWith(true, 'server');
     state.setUserInfo(undefined);
-    expect([state.userHasRole('other'), state.callWaitingEnabled, state.serverFeatures]).toEqual([false, false, undefined]);
+    expect([state.userHasRole('other'), state.callWaitingEnabled, state.serverFeatures]).toEqual([
+      false,
+      false,
+      undefined,
+    ]);
   });
 });

@@ -11,12 +11,22 @@ import type { ServerMessage } from '../protocolTypes.js';
 import { useDbPlugin, type DbSwitch } from '../db/dbSwitch.js';
 import { useGlobalConfigStore } from '../db/globalConfig.js';
 import { useSettingsStore } from '../db/settingsStore.js';
-import { checkSocketUrl, decodeApiToken, tokenIsValid, type ApiTokenClaims } from './tokenClaims.js';
+import {
+  checkSocketUrl,
+  decodeApiToken,
+  tokenIsValid,
+  type ApiTokenClaims,
+} from './tokenClaims.js';
 
 /** "db_" and the SHA-1 of "<base address>/appliances/a-<appliance_id>/<identity>" in lower-case hex. */
-export async function dbNameFromApiToken(claims: Pick<ApiTokenClaims, 'appliance_id' | 'identity'>, baseurl: string): Promise<string> {
+export async function dbNameFromApiToken(
+  claims: Pick<ApiTokenClaims, 'appliance_id' | 'identity'>,
+  baseurl: string,
+): Promise<string> {
   const text = `${baseurl}/appliances/a-${claims.appliance_id}/${claims.identity}`;
-  const digest = new Uint8Array(await globalThis.crypto.subtle.digest('SHA-1', new TextEncoder().encode(text)));
+  const digest = new Uint8Array(
+    await globalThis.crypto.subtle.digest('SHA-1', new TextEncoder().encode(text)),
+  );
   return `db_${[...digest].map((b) => b.toString(16).padStart(2, '0')).join('')}`;
 }
 
@@ -80,7 +90,10 @@ export const useStateStore = defineStore('State', () => {
     try {
       return decodeApiToken(apiToken.value);
     } catch (failure) {
-      log.warn('Caught error while decoding api token', failure instanceof Error ? failure.message : '');
+      log.warn(
+        'Caught error while decoding api token',
+        failure instanceof Error ? failure.message : '',
+      );
       return undefined;
     }
   });
@@ -88,16 +101,21 @@ export const useStateStore = defineStore('State', () => {
   const userInfoReceived = computed(() => userInfo.value !== undefined);
   const userId = computed(() => userInfo.value?.identity?.userId);
   const callWaitingEnabled = computed(() => userInfo.value?.identity?.callWaiting ?? false);
-  const serverFeatures = computed(() => (userInfo.value ? userInfo.value.features.split(',') : undefined));
+  const serverFeatures = computed(() =>
+    userInfo.value ? userInfo.value.features.split(',') : undefined,
+  );
   const roleTypeNames = computed(() =>
-    (userInfo.value?.roleList?.roles ?? []).flatMap((role) => (role.roletypeList?.roletypes ?? []).map((t) => t.name)),
+    (userInfo.value?.roleList?.roles ?? []).flatMap((role) =>
+      (role.roletypeList?.roletypes ?? []).map((t) => t.name),
+    ),
   );
   const halvexManagementAvailableRoles = computed(() =>
     roleTypeNames.value.filter((name) => (availableRoleTypes as readonly string[]).includes(name)),
   );
 
   const userHasRole = (roleType: string) => roleTypeNames.value.includes(roleType);
-  const hasServerFeature = (identifier: string) => serverFeatures.value?.includes(identifier) ?? false;
+  const hasServerFeature = (identifier: string) =>
+    serverFeatures.value?.includes(identifier) ?? false;
 
   function loadEnvironment() {
     const env = deps.getEnv();
@@ -149,14 +167,18 @@ export const useStateStore = defineStore('State', () => {
       const db = deps.dbPlugin();
       await db.setActiveDatabase(dbName);
       // Whatever switched meanwhile, the token is only ever written into its own database.
-      if (db.activeName !== dbName) throw new Error('the database of the token is no longer active');
-      if (systemInfo.value?.isThinClient && !config.thinClientDbName) config.storeThinClientDbName(dbName);
+      if (db.activeName !== dbName)
+        throw new Error('the database of the token is no longer active');
+      if (systemInfo.value?.isThinClient && !config.thinClientDbName)
+        config.storeThinClientDbName(dbName);
       await deps.settings().persistApiToken(token);
-      if (db.activeName !== dbName) throw new Error('the database of the token is no longer active');
+      if (db.activeName !== dbName)
+        throw new Error('the database of the token is no longer active');
       if (claims.client_identifier) config.storeClientIdentifier(claims.client_identifier);
       instanceName.value = claims.instance ?? '';
       apiSocketUrl.value = claims.ws_url;
-      appInfo.value = claims.app_info === undefined ? undefined : session.AppInfo.fromJSON(claims.app_info);
+      appInfo.value =
+        claims.app_info === undefined ? undefined : session.AppInfo.fromJSON(claims.app_info);
       registerLogSecret(token);
       log.debug('will now expose api token');
       if (apiToken.value) unregisterLogSecret(apiToken.value);

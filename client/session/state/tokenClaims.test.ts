@@ -13,23 +13,50 @@ import {
 import { makeToken, tokenClaims } from './testTokens.js';
 
 const macInfo = (osVersion = '14.4') =>
-  session.AppInfo.fromPartial({ appInfo: { $case: 'macAppInfo', value: { os: 'mac', osVersion, clientGeneration: ClientGeneration.CLIENT_GEN_5 } } });
-const expected = { workstation: 'ws-1', appInfo: macInfo(), clientVersion: '1.2.3', clientFeatures: CLIENT_FEATURES };
-const claims = (overrides: Record<string, unknown> = {}) => decodeApiToken(makeToken(tokenClaims(overrides)));
+  session.AppInfo.fromPartial({
+    appInfo: {
+      $case: 'macAppInfo',
+      value: { os: 'mac', osVersion, clientGeneration: ClientGeneration.CLIENT_GEN_5 },
+    },
+  });
+const expected = {
+  workstation: 'ws-1',
+  appInfo: macInfo(),
+  clientVersion: '1.2.3',
+  clientFeatures: CLIENT_FEATURES,
+};
+const claims = (overrides: Record<string, unknown> = {}) =>
+  decodeApiToken(makeToken(tokenClaims(overrides)));
 
 describe('token claims and validity', () => {
   const helper = useAuthenticationHelper(manualClock(1_700_000_000_000).clock);
 
   test.each([
-    ['the client features in another order, with blanks', { client_features: ` ${[...CLIENT_FEATURES].reverse().join(' , ')} ` }, true],
-    ['app information in snake case', { app_info: { mac_app_info: { os: 'mac', os_version: '14.4', client_generation: 5 } } }, true],
+    [
+      'the client features in another order, with blanks',
+      { client_features: ` ${[...CLIENT_FEATURES].reverse().join(' , ')} ` },
+      true,
+    ],
+    [
+      'app information in snake case',
+      { app_info: { mac_app_info: { os: 'mac', os_version: '14.4', client_generation: 5 } } },
+      true,
+    ],
     ['a sixth feature', { client_features: [...CLIENT_FEATURES, 'X-1'].join(',') }, false],
     ['only four features', { client_features: CLIENT_FEATURES.slice(1).join(',') }, false],
-    ['one feature twice and another missing', { client_features: [CLIENT_FEATURES[0], ...CLIENT_FEATURES.slice(0, 4)].join(',') }, false],
+    [
+      'one feature twice and another missing',
+      { client_features: [CLIENT_FEATURES[0], ...CLIENT_FEATURES.slice(0, 4)].join(',') },
+      false,
+    ],
     ['another workstation', { workstation: 'ws-2' }, false],
     ['another version', { client_version: '1.2.4' }, false],
     ['no app information', { app_info: undefined }, false],
-    ['another operating-system version', { app_info: { macAppInfo: { os: 'mac', osVersion: '15.0', clientGeneration: 5 } } }, false],
+    [
+      'another operating-system version',
+      { app_info: { macAppInfo: { os: 'mac', osVersion: '15.0', clientGeneration: 5 } } },
+      false,
+    ],
     ['exp 0', { exp: 0 }, false],
     ['no exp', { exp: undefined }, false],
   ])('isValidForEnvironment: %s → %s', (_label, overrides, valid) => {
@@ -53,7 +80,9 @@ describe('token claims and validity', () => {
     expect(() => decodeApiToken(makeToken(tokenClaims({ client_features: undefined })))).toThrow();
     expect(() => decodeApiToken('not.a.token')).toThrow();
     expect(claims().identity).toBe('users/user-1');
-    expect(helper.isValidForEnvironment({ exp: 'soon' } as unknown as ApiTokenClaims, expected)).toBe(false);
+    expect(
+      helper.isValidForEnvironment({ exp: 'soon' } as unknown as ApiTokenClaims, expected),
+    ).toBe(false);
   });
 
   test.each([

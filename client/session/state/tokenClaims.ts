@@ -34,7 +34,8 @@ export interface ExpectedEnvironment {
   clientFeatures: readonly string[];
 }
 
-const threeParts = (text: unknown): text is string => typeof text === 'string' && text.split('.').length === 3;
+const threeParts = (text: unknown): text is string =>
+  typeof text === 'string' && text.split('.').length === 3;
 
 /** Every token that enters the client passes here: three "."-separated parts, else the empty text. */
 export function asApiTokenString(text: unknown): string {
@@ -70,24 +71,43 @@ export function featureSet(claim: string): Set<string> {
   );
 }
 
-const expiryMs = (claims: { exp?: unknown }) => (typeof claims.exp === 'number' ? claims.exp : Number(claims.exp) || 0) * 1000;
+const expiryMs = (claims: { exp?: unknown }) =>
+  (typeof claims.exp === 'number' ? claims.exp : Number(claims.exp) || 0) * 1000;
 
-export function tokenIsValid(claims: ApiTokenClaims | undefined, clock: Clock = systemClock): boolean {
+export function tokenIsValid(
+  claims: ApiTokenClaims | undefined,
+  clock: Clock = systemClock,
+): boolean {
   return !!claims && clock.now() < expiryMs(claims);
 }
 
-export function isValidForEnvironment(claims: ApiTokenClaims | undefined, expected: ExpectedEnvironment, clock: Clock = systemClock): boolean {
+export function isValidForEnvironment(
+  claims: ApiTokenClaims | undefined,
+  expected: ExpectedEnvironment,
+  clock: Clock = systemClock,
+): boolean {
   try {
     if (!claims || !tokenIsValid(claims, clock)) return false;
     if (claims.workstation !== expected.workstation) return false;
     if (claims.client_version !== expected.clientVersion) return false;
     const features = featureSet(claims.client_features);
-    if (features.size !== expected.clientFeatures.length || !expected.clientFeatures.every((f) => features.has(f))) return false;
+    if (
+      features.size !== expected.clientFeatures.length ||
+      !expected.clientFeatures.every((f) => features.has(f))
+    )
+      return false;
     if (claims.app_info === undefined || claims.app_info === null) return false;
     const tokenAppInfo = session.AppInfo.fromJSON(claims.app_info);
-    return useMessageDifferencer().hasSameBinaryEncoding(session.AppInfo, tokenAppInfo, expected.appInfo);
+    return useMessageDifferencer().hasSameBinaryEncoding(
+      session.AppInfo,
+      tokenAppInfo,
+      expected.appInfo,
+    );
   } catch (failure) {
-    useLogger('authenticationHelper').warn('Caught error while validating api token environment', failure);
+    useLogger('authenticationHelper').warn(
+      'Caught error while validating api token environment',
+      failure,
+    );
     return false;
   }
 }
@@ -98,7 +118,9 @@ const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
  * The socket's handshake carries the bearer token, so the address must be encrypted ("wss:");
  * plain "ws:" is accepted only to this machine itself.
  */
-export function checkSocketUrl(address: unknown): Result<string, 'invalidSocketUrl' | 'insecureSocketUrl'> {
+export function checkSocketUrl(
+  address: unknown,
+): Result<string, 'invalidSocketUrl' | 'insecureSocketUrl'> {
   if (typeof address !== 'string') return err('invalidSocketUrl');
   let url: URL;
   try {
@@ -107,29 +129,38 @@ export function checkSocketUrl(address: unknown): Result<string, 'invalidSocketU
     return err('invalidSocketUrl');
   }
   if (url.protocol === 'wss:') return ok(address);
-  if (url.protocol === 'ws:') return LOOPBACK_HOSTS.has(url.hostname) || url.hostname.endsWith('.localhost') ? ok(address) : err('insecureSocketUrl');
+  if (url.protocol === 'ws:')
+    return LOOPBACK_HOSTS.has(url.hostname) || url.hostname.endsWith('.localhost')
+      ? ok(address)
+      : err('insecureSocketUrl');
   return err('invalidSocketUrl');
 }
 
 const RANDOM_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
-export function generateRandom(n: number, fill: (bytes: Uint8Array<ArrayBuffer>) => void = (b) => void globalThis.crypto.getRandomValues(b)): string {
+export function generateRandom(
+  n: number,
+  fill: (bytes: Uint8Array<ArrayBuffer>) => void = (b) => void globalThis.crypto.getRandomValues(b),
+): string {
   const bytes = new Uint8Array(n);
   fill(bytes);
   return [...bytes].map((b) => RANDOM_ALPHABET[b % RANDOM_ALPHABET.length]).join('');
 }
 
-const hasParams = (params: URLSearchParams, names: readonly string[]) => names.every((n) => params.has(n));
+const hasParams = (params: URLSearchParams, names: readonly string[]) =>
+  names.every((n) => params.has(n));
 
 export function useAuthenticationHelper(clock: Clock = systemClock) {
   return {
     decodeApiToken,
     tokenIsValid: (claims: ApiTokenClaims | undefined) => tokenIsValid(claims, clock),
-    isValidForEnvironment: (claims: ApiTokenClaims | undefined, expected: ExpectedEnvironment) => isValidForEnvironment(claims, expected, clock),
+    isValidForEnvironment: (claims: ApiTokenClaims | undefined, expected: ExpectedEnvironment) =>
+      isValidForEnvironment(claims, expected, clock),
     isWebKeycloakCallback: (path: string, queryText: string) =>
       path === '/' && hasParams(new URLSearchParams(queryText), ['code', 'state', 'iss']),
     isAuthCallback: (path: string, query: Record<string, unknown>) =>
-      path === '/' && ['code', 'state', 'iss'].every((k) => typeof query[k] === 'string' && query[k] !== ''),
+      path === '/' &&
+      ['code', 'state', 'iss'].every((k) => typeof query[k] === 'string' && query[k] !== ''),
     generateRandom,
   };
 }

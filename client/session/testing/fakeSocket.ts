@@ -34,7 +34,9 @@ export class FakeSocket implements SocketLike {
 
   receive(message: Partial<ServerMessage>): void {
     const bytes = envelope.ServerMessage.encode({ id: '0', ...message }).finish();
-    this.onmessage?.({ data: bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) });
+    this.onmessage?.({
+      data: bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength),
+    });
   }
 
   fail(): void {

@@ -19,7 +19,9 @@ afterEach(async () => {
 function occupy(port: number, host: string): Promise<void> {
   const server = createServer();
   return new Promise((resolve, reject) => {
-    server.once('error', (error: NodeJS.ErrnoException) => (error.code === 'EADDRINUSE' ? resolve() : reject(error)));
+    server.once('error', (error: NodeJS.ErrnoException) =>
+      error.code === 'EADDRINUSE' ? resolve() : reject(error),
+    );
     server.listen({ port, host, ipv6Only: host === '::1' }, () => {
       blockers.push(server);
       resolve();
@@ -34,24 +36,39 @@ async function free(port: number): Promise<boolean> {
 
 /** Other programs on this machine may hold some of the ports: the first one free is expected. */
 async function firstFree(after: readonly number[] = []): Promise<number> {
-  for (const port of AUTH_CALLBACK_PORTS) if (!after.includes(port) && (await free(port))) return port;
+  for (const port of AUTH_CALLBACK_PORTS)
+    if (!after.includes(port) && (await free(port))) return port;
   throw new Error('no callback port free on this machine');
 }
 
-function get(port: number, path: string, options: { host?: string; method?: string; hostHeader?: string } = {}) {
-  return new Promise<{ status: number; type: string | undefined; body: string }>((resolve, reject) => {
-    const req = request(
-      { host: options.host ?? '127.0.0.1', port, path, method: options.method ?? 'GET', headers: { host: options.hostHeader ?? `localhost:${port}`, connection: 'close' } },
-      (res) => {
-        let body = '';
-        res.setEncoding('utf8');
-        res.on('data', (d) => (body += d));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'], body }));
-      },
-    );
-    req.on('error', reject);
-    req.end();
-  });
+function get(
+  port: number,
+  path: string,
+  options: { host?: string; method?: string; hostHeader?: string } = {},
+) {
+  return new Promise<{ status: number; type: string | undefined; body: string }>(
+    (resolve, reject) => {
+      const req = request(
+        {
+          host: options.host ?? '127.0.0.1',
+          port,
+          path,
+          method: options.method ?? 'GET',
+          headers: { host: options.hostHeader ?? `localhost:${port}`, connection: 'close' },
+        },
+        (res) => {
+          let body = '';
+          res.setEncoding('utf8');
+          res.on('data', (d) => (body += d));
+          res.on('end', () =>
+            resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'], body }),
+          );
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    },
+  );
 }
 
 function listening(port: number, host: string): Promise<boolean> {
@@ -82,10 +99,17 @@ describe('sign-in callback server', () => {
     const s = await startFeatureShell({ argv: ['--logLevel=0'] });
     try {
       expect(await start(s)).toBe(expected);
-      expect([await listening(expected, '127.0.0.1'), await listening(expected, '::1')]).toEqual([true, true]);
+      expect([await listening(expected, '127.0.0.1'), await listening(expected, '::1')]).toEqual([
+        true,
+        true,
+      ]);
       const text = consoleText(s);
-      expect(text).toContain('Can not open local auth server for port 3001, as it is already in use');
-      expect(text).toContain('Can not open local auth server for port 3002, as it is already in use');
+      expect(text).toContain(
+        'Can not open local auth server for port 3001, as it is already in use',
+      );
+      expect(text).toContain(
+        'Can not open local auth server for port 3002, as it is already in use',
+      );
       expect(text).toContain(`starting local auth http server on port ${expected}`);
     } finally {
       await stopAll(s);
@@ -106,15 +130,24 @@ describe('sign-in callback server', () => {
         ['/', {}],
         ['/?code=c&state=s', { hostHeader: 'attacker.example' }],
       ] as const) {
-        expect((await get(port, path, opts)).status, `${opts && JSON.stringify(opts)} ${path}`).toBe(404);
+        expect(
+          (await get(port, path, opts)).status,
+          `${opts && JSON.stringify(opts)} ${path}`,
+        ).toBe(404);
       }
       expect(events(s, 'auth-callback-result')).toEqual([]);
-      const answer = await get(port, '/?code=secret-code&state=first&state=last&session_state=x', { host: '::1' });
+      const answer = await get(port, '/?code=secret-code&state=first&state=last&session_state=x', {
+        host: '::1',
+      });
       expect(answer.status).toBe(200);
       expect(answer.type).toBe('text/html');
-      expect(answer.body).toContain('<h1 style="text-align: center">Signed in &lt;b&gt;now&lt;/b&gt;</h1>');
+      expect(answer.body).toContain(
+        '<h1 style="text-align: center">Signed in &lt;b&gt;now&lt;/b&gt;</h1>',
+      );
       expect(answer.body).toContain('Return to the app &amp; carry on');
-      expect(events(s, 'auth-callback-result')).toEqual([['auth-callback-result', { code: 'secret-code', state: 'last', session_state: 'x' }]]);
+      expect(events(s, 'auth-callback-result')).toEqual([
+        ['auth-callback-result', { code: 'secret-code', state: 'last', session_state: 'x' }],
+      ]);
       expect(await listening(port, '127.0.0.1')).toBe(false);
       expect(s.services.authCallback.port).toBeNull();
       const text = consoleText(s);
@@ -130,7 +163,9 @@ describe('sign-in callback server', () => {
     try {
       const port = await start(s);
       expect((await get(port, '/?error=access_denied&error_description=no')).status).toBe(200);
-      expect(events(s, 'auth-callback-result')).toEqual([['auth-callback-result', { error: 'access_denied', error_description: 'no' }]]);
+      expect(events(s, 'auth-callback-result')).toEqual([
+        ['auth-callback-result', { error: 'access_denied', error_description: 'no' }],
+      ]);
     } finally {
       await stopAll(s);
     }
@@ -144,7 +179,9 @@ describe('sign-in callback server', () => {
       const second = await start(s);
       expect(second).toBe(first);
       expect(await get(first, '/?code=one&state=s1').then((r) => r.status)).toBe(200);
-      expect(events(s, 'auth-callback-result')).toEqual([['auth-callback-result', { code: 'one', state: 's1' }]]);
+      expect(events(s, 'auth-callback-result')).toEqual([
+        ['auth-callback-result', { code: 'one', state: 's1' }],
+      ]);
       expect(await listening(first, '127.0.0.1')).toBe(false);
     } finally {
       await stopAll(s);
@@ -177,13 +214,19 @@ describe('sign-in callback server', () => {
 
 describe('the answer page', () => {
   test('a complete document with its title, the logo and the escaped texts', () => {
-    const html = authCallbackPage('<img src=x onerror=alert(1)>', '"quoted" \'text\'', Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    const html = authCallbackPage(
+      '<img src=x onerror=alert(1)>',
+      '"quoted" \'text\'',
+      Buffer.from([0x89, 0x50, 0x4e, 0x47]),
+    );
     expect(html.startsWith('<!DOCTYPE html>')).toBe(true);
     expect(html.endsWith('</html>')).toBe(true);
     expect(html).toContain('<title>VERLIO Desktop App Preview</title>');
     expect(html).toContain('font-family: sans-serif');
     expect(html).toContain('<img src="data:image/png;base64,iVBORw==" alt="VERLIO"');
-    expect(html).toContain('<h1 style="text-align: center">&lt;img src=x onerror=alert(1)&gt;</h1>');
+    expect(html).toContain(
+      '<h1 style="text-align: center">&lt;img src=x onerror=alert(1)&gt;</h1>',
+    );
     expect(html).toContain('<h4 style="text-align: center">&quot;quoted&quot; &#39;text&#39;</h4>');
   });
 });

@@ -10,7 +10,9 @@ import type { ShellFeatures } from '../types.js';
 import { authCallbackPage } from './page.js';
 
 /** 3003 is left out: the development page server has it. */
-export const AUTH_CALLBACK_PORTS: readonly number[] = [3001, 3002, 3004, 3005, 3006, 3007, 3008, 3009];
+export const AUTH_CALLBACK_PORTS: readonly number[] = [
+  3001, 3002, 3004, 3005, 3006, 3007, 3008, 3009,
+];
 /** A sign-in not back by then is given up and the port freed. */
 export const AUTH_CALLBACK_TIMEOUT_MS = 10 * 60_000;
 
@@ -50,7 +52,11 @@ function closeServers(servers: Server[]): Promise<void> {
 }
 
 /** The first port of the list on which both loopback addresses are free. */
-export async function openAuthCallbackServer(handler: RequestHandler, ctx: Pick<ShellContext, 'log'>, ports = AUTH_CALLBACK_PORTS): Promise<OpenServer> {
+export async function openAuthCallbackServer(
+  handler: RequestHandler,
+  ctx: Pick<ShellContext, 'log'>,
+  ports = AUTH_CALLBACK_PORTS,
+): Promise<OpenServer> {
   for (const port of ports) {
     const servers: Server[] = [];
     let busy = false;
@@ -109,7 +115,9 @@ export interface AuthCallbackOptions {
 
 export function installedLogo(ctx: ShellContext): Buffer | null {
   const { paths } = ctx.platform;
-  const file = paths.isPackaged ? join(paths.resourcesPath, 'logo.png') : join(paths.programDir, '../assets/logo.png');
+  const file = paths.isPackaged
+    ? join(paths.resourcesPath, 'logo.png')
+    : join(paths.programDir, '../assets/logo.png');
   try {
     return existsSync(file) ? readFileSync(file) : null;
   } catch {
@@ -141,7 +149,11 @@ export class AuthCallbackService {
     await closeServers(running.servers);
   }
 
-  async start(ctx: ShellContext, sender: PlatformWindow, texts: AuthCallbackPageTexts): Promise<number> {
+  async start(
+    ctx: ShellContext,
+    sender: PlatformWindow,
+    texts: AuthCallbackPageTexts,
+  ): Promise<number> {
     await this.stop();
     const page = authCallbackPage(texts.title, texts.description, this.#logo(ctx));
     let self: Running | null = null;
@@ -168,13 +180,17 @@ export class AuthCallbackService {
       res.end(page, () => {
         for (const server of running.servers) server.closeAllConnections();
       });
-      ctx.log.debug(`auth callback request received, passing parameters to the client: ${Object.keys(params).join(', ') || '(none)'}`);
+      ctx.log.debug(
+        `auth callback request received, passing parameters to the client: ${Object.keys(params).join(', ') || '(none)'}`,
+      );
       if (!sender.isDestroyed()) sender.send('auth-callback-result', params);
     };
     const opened = await openAuthCallbackServer(handler, ctx, this.#ports);
     const timer = setTimeout(() => {
       if (this.#running !== self) return;
-      ctx.log.info(`Closing local auth http server on port ${opened.port}: no sign-in came back in time`);
+      ctx.log.info(
+        `Closing local auth http server on port ${opened.port}: no sign-in came back in time`,
+      );
       void this.stop();
     }, this.#timeoutMs);
     timer.unref?.();
@@ -192,7 +208,9 @@ export class AuthCallbackService {
   }
 }
 
-export function authCallbackFeatures(service = new AuthCallbackService()): Pick<ShellFeatures, 'startAuthCallbackServer'> {
+export function authCallbackFeatures(
+  service = new AuthCallbackService(),
+): Pick<ShellFeatures, 'startAuthCallbackServer'> {
   return {
     startAuthCallbackServer: (ctx, sender, texts) => service.start(ctx, sender, texts),
   };

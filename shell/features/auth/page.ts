@@ -1,14 +1,27 @@
 // The page the browser shows once the sign-in has come back to the app.
 
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
 }
 
 /** The texts come from the page's translations; they are escaped, never taken as markup. */
-export function authCallbackPage(title: string, description: string, logoPng?: Buffer | null): string {
-  const logo = logoPng && logoPng.length > 0 ? `<img src="data:image/png;base64,${logoPng.toString('base64')}" alt="VERLIO" style="max-width:160px">` : '';
+export function authCallbackPage(
+  title: string,
+  description: string,
+  logoPng?: Buffer | null,
+): string {
+  const logo =
+    logoPng && logoPng.length > 0
+      ? `<img src="data:image/png;base64,${logoPng.toString('base64')}" alt="VERLIO" style="max-width:160px">`
+      : '';
   return [
     '<!DOCTYPE html>',
     '<html>',

@@ -8,7 +8,9 @@ import type { ShellFeatures } from '../types.js';
 export const THUMBNAIL_SIZE = { width: 320, height: 180 } as const;
 const SOURCE_KINDS: ('screen' | 'window')[] = ['screen', 'window'];
 
-export const PRIVACY_SETTINGS_URLS: Readonly<Record<'win32' | 'darwin', Readonly<Record<MediaAccessKind, string>>>> = {
+export const PRIVACY_SETTINGS_URLS: Readonly<
+  Record<'win32' | 'darwin', Readonly<Record<MediaAccessKind, string>>>
+> = {
   win32: {
     microphone: 'ms-settings:privacy-microphone',
     camera: 'ms-settings:privacy-webcam',
@@ -60,37 +62,48 @@ export class CaptureService {
     const capture = ctx.platform.capture;
     const os = ctx.platform.os.platform;
     if (!capture || (os !== 'darwin' && os !== 'win32')) return;
-    const answer = (callback: DisplayMediaCallback, video: CaptureSource | undefined) => callback(video ? { video } : {});
+    const answer = (callback: DisplayMediaCallback, video: CaptureSource | undefined) =>
+      callback(video ? { video } : {});
     if (os === 'darwin') {
       ctx.log.debug('Setting up display media handler for macOS');
-      capture.setDisplayMediaRequestHandler((_request, callback) => {
+      capture.setDisplayMediaRequestHandler(
+        (_request, callback) => {
+          captureSources(ctx).then(
+            (sources) => answer(callback, sources[0]),
+            (error) => {
+              ctx.log.warn('Error getting desktop sources:', error);
+              answer(callback, undefined);
+            },
+          );
+        },
+        { useSystemPicker: true },
+      );
+      return;
+    }
+    ctx.log.debug('Setting up display media handler for Windows');
+    capture.setDisplayMediaRequestHandler(
+      (_request, callback) => {
+        // the choice serves one request only, found or not
+        const wanted = this.sourceId;
+        this.sourceId = null;
         captureSources(ctx).then(
-          (sources) => answer(callback, sources[0]),
+          (sources) =>
+            answer(callback, wanted === null ? undefined : sources.find((s) => s.id === wanted)),
           (error) => {
             ctx.log.warn('Error getting desktop sources:', error);
             answer(callback, undefined);
           },
         );
-      }, { useSystemPicker: true });
-      return;
-    }
-    ctx.log.debug('Setting up display media handler for Windows');
-    capture.setDisplayMediaRequestHandler((_request, callback) => {
-      // the choice serves one request only, found or not
-      const wanted = this.sourceId;
-      this.sourceId = null;
-      captureSources(ctx).then(
-        (sources) => answer(callback, wanted === null ? undefined : sources.find((s) => s.id === wanted)),
-        (error) => {
-          ctx.log.warn('Error getting desktop sources:', error);
-          answer(callback, undefined);
-        },
-      );
-    }, { useSystemPicker: false });
+      },
+      { useSystemPicker: false },
+    );
   }
 }
 
-export async function queryMediaAccessStatus(ctx: ShellContext, kind: MediaAccessKind): Promise<MediaAccessStatus> {
+export async function queryMediaAccessStatus(
+  ctx: ShellContext,
+  kind: MediaAccessKind,
+): Promise<MediaAccessStatus> {
   const os = ctx.platform.os.platform;
   if (os !== 'win32' && os !== 'darwin') return 'granted';
   try {
@@ -116,7 +129,10 @@ export async function openPrivacySettings(ctx: ShellContext, kind: MediaAccessKi
 export async function askMediaAccess(ctx: ShellContext): Promise<void> {
   const media = ctx.platform.media;
   if (!media) return;
-  const [microphone, camera] = await Promise.all([media.askForAccess('microphone'), media.askForAccess('camera')]);
+  const [microphone, camera] = await Promise.all([
+    media.askForAccess('microphone'),
+    media.askForAccess('camera'),
+  ]);
   ctx.log.debug('Microphone access:', microphone);
   ctx.log.debug('Camera access:', camera);
 }
@@ -125,7 +141,12 @@ export function captureFeatures(
   service = new CaptureService(),
 ): Pick<
   ShellFeatures,
-  'listDesktopSources' | 'storeDesktopSourceId' | 'installDisplayMediaHandler' | 'queryMediaAccessStatus' | 'openPrivacySettings' | 'askMediaAccess'
+  | 'listDesktopSources'
+  | 'storeDesktopSourceId'
+  | 'installDisplayMediaHandler'
+  | 'queryMediaAccessStatus'
+  | 'openPrivacySettings'
+  | 'askMediaAccess'
 > {
   return {
     listDesktopSources: (ctx) => service.listDesktopSources(ctx),

@@ -2,7 +2,11 @@
 // chooser answers the page's device requests in place of the platform's.
 import { randomUUID } from 'node:crypto';
 import type { ShellContext } from '../../app/context.js';
-import type { CandidateHidDevice, HidDeviceSelectionRequest, PersistedHidDevice } from '../../bridge/types.js';
+import type {
+  CandidateHidDevice,
+  HidDeviceSelectionRequest,
+  PersistedHidDevice,
+} from '../../bridge/types.js';
 import type { HidDevice } from '../../platform/types.js';
 import type { ShellFeatures } from '../types.js';
 
@@ -80,16 +84,25 @@ export class HidService {
   installHidPermissionHandler(ctx: ShellContext): void {
     const hid = ctx.platform.hid;
     if (!hid || this.#installed) {
-      if (!hid) ctx.log.info('HID permission hooks are not available on this platform; the platform decides on devices');
+      if (!hid)
+        ctx.log.info(
+          'HID permission hooks are not available on this platform; the platform decides on devices',
+        );
       return;
     }
     this.#installed = true;
-    hid.setPermissionCheckHandler((permission, device) => this.checkPermission(ctx, permission, device));
+    hid.setPermissionCheckHandler((permission, device) =>
+      this.checkPermission(ctx, permission, device),
+    );
     hid.onDeviceRevoked((device) => this.revoke(ctx, device));
     hid.onSelectDevice((devices, answer) => this.#chooserRequest(ctx, devices, answer));
   }
 
-  #chooserRequest(ctx: ShellContext, devices: HidDevice[], answer: (deviceId?: string) => void): void {
+  #chooserRequest(
+    ctx: ShellContext,
+    devices: HidDevice[],
+    answer: (deviceId?: string) => void,
+  ): void {
     const waiters = this.#waiters;
     this.#waiters = [];
     if (waiters.length === 0) {
@@ -103,12 +116,18 @@ export class HidService {
       const requestId = this.newId();
       const old = this.pending;
       if (old) {
-        ctx.log.warn('overwriting pending HID device selection request', { oldRequestId: old.requestId, newRequestId: requestId });
+        ctx.log.warn('overwriting pending HID device selection request', {
+          oldRequestId: old.requestId,
+          newRequestId: requestId,
+        });
         // an earlier chooser request that loses its slot is cancelled, not left hanging
         if (old.answer !== answer) old.answer(undefined);
       }
       this.pending = { requestId, answer, candidates };
-      ctx.log.debug('received HID device selection request', { requestId, candidates: candidates.length });
+      ctx.log.debug('received HID device selection request', {
+        requestId,
+        candidates: candidates.length,
+      });
       waiter({ requestId, devices: candidates.map((c) => ({ ...c })) });
     }
   }
@@ -120,31 +139,51 @@ export class HidService {
   answerHidSelection(ctx: ShellContext, requestId: string, deviceId: string | undefined): void {
     const pending = this.pending;
     if (!pending) {
-      ctx.log.warn('received HID device selection response without a pending request', { requestId, deviceId });
+      ctx.log.warn('received HID device selection response without a pending request', {
+        requestId,
+        deviceId,
+      });
       return;
     }
     if (pending.requestId !== requestId) {
-      ctx.log.warn('received HID device selection response for an unknown request', { requestId, pendingRequestId: pending.requestId });
+      ctx.log.warn('received HID device selection response for an unknown request', {
+        requestId,
+        pendingRequestId: pending.requestId,
+      });
       return;
     }
     let chosen = deviceId;
     if (chosen !== undefined && !pending.candidates.some((c) => c.deviceId === chosen)) {
-      ctx.log.warn('received invalid HID device selection', { requestId, deviceId, candidates: pending.candidates.length });
+      ctx.log.warn('received invalid HID device selection', {
+        requestId,
+        deviceId,
+        candidates: pending.candidates.length,
+      });
       chosen = undefined; // only an offered device may be granted
     }
     this.pending = null;
     pending.answer(chosen);
-    ctx.log.debug('resolved HID device selection request', { requestId, selected: chosen !== undefined });
+    ctx.log.debug('resolved HID device selection request', {
+      requestId,
+      selected: chosen !== undefined,
+    });
   }
 }
 
 export function hidFeatures(
   service = new HidService(),
-): Pick<ShellFeatures, 'installHidPermissionHandler' | 'storePersistedHidDevices' | 'awaitHidSelectionRequest' | 'answerHidSelection'> {
+): Pick<
+  ShellFeatures,
+  | 'installHidPermissionHandler'
+  | 'storePersistedHidDevices'
+  | 'awaitHidSelectionRequest'
+  | 'answerHidSelection'
+> {
   return {
     installHidPermissionHandler: (ctx) => service.installHidPermissionHandler(ctx),
     storePersistedHidDevices: (ctx, devices) => service.storePersistedHidDevices(ctx, devices),
     awaitHidSelectionRequest: () => service.awaitHidSelectionRequest(),
-    answerHidSelection: (ctx, requestId, deviceId) => service.answerHidSelection(ctx, requestId, deviceId),
+    answerHidSelection: (ctx, requestId, deviceId) =>
+      service.answerHidSelection(ctx, requestId, deviceId),
   };
 }

@@ -4,10 +4,14 @@ import { events, startFeatureShell, type FeatureShell } from '../../testing/feat
 
 const debug = { argv: ['--logLevel=0'] };
 const ask = (s: FeatureShell) => s.win.page.query('can-reconnect');
-const notices = (s: FeatureShell, ...names: Parameters<NonNullable<FeatureShell['platform']['power']>['emit']>[0][]) => {
+const notices = (
+  s: FeatureShell,
+  ...names: Parameters<NonNullable<FeatureShell['platform']['power']>['emit']>[0][]
+) => {
   for (const name of names) s.platform.power!.emit(name);
 };
-const powerEvents = (s: FeatureShell) => events(s).filter(([c]) => c === 'connection-status' || c === 'screen-lock-state');
+const powerEvents = (s: FeatureShell) =>
+  events(s).filter(([c]) => c === 'connection-status' || c === 'screen-lock-state');
 
 describe('power notices', () => {
   test('suspend, resume, unlock: the events in order, and reconnecting is allowed again', async () => {
@@ -35,13 +39,49 @@ describe('power notices', () => {
   });
 
   test.each([
-    ['after a suspend and resume, idle', ['suspend', 'resume'], 'idle', false, 'can not reconnect; user not active'],
-    ['after a suspend and resume, input within the last second', ['suspend', 'resume'], 'active', true, 'reconnecting allowed'],
-    ['after a suspend and resume, the screen locked', ['suspend', 'resume', 'lock-screen'], 'locked', false, 'can not reconnect; screen locked'],
-    ['after a suspend and resume, the user became active', ['suspend', 'resume', 'user-did-become-active'], 'idle', true, 'reconnecting allowed'],
+    [
+      'after a suspend and resume, idle',
+      ['suspend', 'resume'],
+      'idle',
+      false,
+      'can not reconnect; user not active',
+    ],
+    [
+      'after a suspend and resume, input within the last second',
+      ['suspend', 'resume'],
+      'active',
+      true,
+      'reconnecting allowed',
+    ],
+    [
+      'after a suspend and resume, the screen locked',
+      ['suspend', 'resume', 'lock-screen'],
+      'locked',
+      false,
+      'can not reconnect; screen locked',
+    ],
+    [
+      'after a suspend and resume, the user became active',
+      ['suspend', 'resume', 'user-did-become-active'],
+      'idle',
+      true,
+      'reconnecting allowed',
+    ],
     ['a screen lock without a suspend', ['lock-screen'], 'locked', true, 'reconnecting allowed'],
-    ['a shutdown notice and nothing else', ['shutdown'], 'active', false, 'can not reconnect due to device state'],
-    ['suspended, even with input', ['suspend'], 'active', false, 'can not reconnect due to device state'],
+    [
+      'a shutdown notice and nothing else',
+      ['shutdown'],
+      'active',
+      false,
+      'can not reconnect due to device state',
+    ],
+    [
+      'suspended, even with input',
+      ['suspend'],
+      'active',
+      false,
+      'can not reconnect due to device state',
+    ],
   ] as const)('%s: %s', async (_what, sequence, idle, allowed, line) => {
     const s = await startFeatureShell(debug);
     notices(s, ...sequence);
@@ -66,20 +106,41 @@ describe('power notices', () => {
     s.platform.script.idleState = 'active';
     notices(s, 'suspend', 'resume');
     const relevant = s.win.pushes
-      .filter((p) => p.kind === 'event' || (p.kind === 'query' && (p.payload as { c: string }).c === 'can-reconnect'))
-      .map((p) => (p.kind === 'event' ? (p.payload as { a: unknown[] }).a[0] : `can-reconnect=${(p.payload as { v: unknown }).v}`));
-    expect(relevant.slice(-4)).toEqual(['can-reconnect=false', 'disconnect', 'can-reconnect=true', 'reset']);
+      .filter(
+        (p) =>
+          p.kind === 'event' ||
+          (p.kind === 'query' && (p.payload as { c: string }).c === 'can-reconnect'),
+      )
+      .map((p) =>
+        p.kind === 'event'
+          ? (p.payload as { a: unknown[] }).a[0]
+          : `can-reconnect=${(p.payload as { v: unknown }).v}`,
+      );
+    expect(relevant.slice(-4)).toEqual([
+      'can-reconnect=false',
+      'disconnect',
+      'can-reconnect=true',
+      'reset',
+    ]);
     // the pushed copy is only a peek: the wait for the user is still on
     s.ctx.ipc.refreshQueries();
     expect(s.services.power.flags.needsUserActivity).toBe(true);
     s.platform.script.idleState = 'idle';
     s.ctx.ipc.refreshQueries();
-    expect(s.win.pushes.at(-1)).toEqual({ kind: 'query', payload: { c: 'can-reconnect', v: false } });
+    expect(s.win.pushes.at(-1)).toEqual({
+      kind: 'query',
+      payload: { c: 'can-reconnect', v: false },
+    });
   });
 
   test('the start-up idle state sets the lock flag; a failed question counts as unlocked', async () => {
-    const locked = await startFeatureShell({ ...debug, setup: (p) => (p.script.idleState = 'locked') });
-    expect(consoleText(locked)).toContain("powerMonitor initialized, idleState='locked', screenLocked=true");
+    const locked = await startFeatureShell({
+      ...debug,
+      setup: (p) => (p.script.idleState = 'locked'),
+    });
+    expect(consoleText(locked)).toContain(
+      "powerMonitor initialized, idleState='locked', screenLocked=true",
+    );
     expect(locked.services.power.flags.screenLocked).toBe(true);
     const failing = await startFeatureShell({
       setup: (p) => {
@@ -89,7 +150,9 @@ describe('power notices', () => {
       },
     });
     expect(failing.services.power.flags.screenLocked).toBe(false);
-    expect(consoleText(failing)).toContain('powerMonitor: failed to query initial idle state, assuming unlocked');
+    expect(consoleText(failing)).toContain(
+      'powerMonitor: failed to query initial idle state, assuming unlocked',
+    );
   });
 
   test('without a power monitor reconnecting is always allowed and idle time is 0', async () => {

@@ -25,7 +25,12 @@ export function broadcastScreenLockState(ctx: ShellContext, locked: boolean): vo
 }
 
 export class PowerService {
-  readonly flags: PowerFlags = { awake: true, suspended: false, needsUserActivity: false, screenLocked: false };
+  readonly flags: PowerFlags = {
+    awake: true,
+    suspended: false,
+    needsUserActivity: false,
+    screenLocked: false,
+  };
   #blockerId: number | null = null;
 
   #idleState(ctx: ShellContext): string {
@@ -35,13 +40,17 @@ export class PowerService {
   installPowerMonitor(ctx: ShellContext): void {
     const power = ctx.platform.power;
     if (!power) {
-      ctx.log.info('powerMonitor is not available on this platform; no power or screen-lock notices will come');
+      ctx.log.info(
+        'powerMonitor is not available on this platform; no power or screen-lock notices will come',
+      );
       return;
     }
     try {
       const state = power.getSystemIdleState(IDLE_THRESHOLD_S);
       this.flags.screenLocked = state === 'locked';
-      ctx.log.debug(`powerMonitor initialized, idleState='${state}', screenLocked=${this.flags.screenLocked}`);
+      ctx.log.debug(
+        `powerMonitor initialized, idleState='${state}', screenLocked=${this.flags.screenLocked}`,
+      );
     } catch (error) {
       this.flags.screenLocked = false;
       ctx.log.warn('powerMonitor: failed to query initial idle state, assuming unlocked', error);
@@ -65,36 +74,77 @@ export class PowerService {
       broadcastScreenLockState(ctx, false);
       broadcastConnectionStatus(ctx, 'connect');
     };
-    power.on('suspend', notice('powerMonitor suspend triggered', () => {
-      f.suspended = true;
-      f.awake = false;
-      f.needsUserActivity = true;
-    }, () => broadcastConnectionStatus(ctx, 'disconnect')));
-    power.on('shutdown', notice('powerMonitor shutdown triggered', () => {
-      f.awake = false;
-    }, () => broadcastConnectionStatus(ctx, 'disconnect')));
-    power.on('resume', notice('powerMonitor resume triggered', () => {
-      f.suspended = false;
-      f.awake = true;
-    }, () => broadcastConnectionStatus(ctx, 'reset')));
-    power.on('unlock-screen', notice('powerMonitor unlock screen triggered', unlocked('powerMonitor unlock screen: screen is now unlocked'), backAtScreen));
-    power.on('user-did-become-active', notice(
-      'powerMonitor user did become active triggered',
-      unlocked('powerMonitor user did become active: screen is now unlocked'),
-      backAtScreen,
-    ));
-    power.on('lock-screen', notice('powerMonitor lockscreen triggered', () => {
-      if (!f.screenLocked) ctx.log.debug('powerMonitor lock screen: screen is now locked');
-      f.screenLocked = true;
-    }, () => broadcastScreenLockState(ctx, true)));
+    power.on(
+      'suspend',
+      notice(
+        'powerMonitor suspend triggered',
+        () => {
+          f.suspended = true;
+          f.awake = false;
+          f.needsUserActivity = true;
+        },
+        () => broadcastConnectionStatus(ctx, 'disconnect'),
+      ),
+    );
+    power.on(
+      'shutdown',
+      notice(
+        'powerMonitor shutdown triggered',
+        () => {
+          f.awake = false;
+        },
+        () => broadcastConnectionStatus(ctx, 'disconnect'),
+      ),
+    );
+    power.on(
+      'resume',
+      notice(
+        'powerMonitor resume triggered',
+        () => {
+          f.suspended = false;
+          f.awake = true;
+        },
+        () => broadcastConnectionStatus(ctx, 'reset'),
+      ),
+    );
+    power.on(
+      'unlock-screen',
+      notice(
+        'powerMonitor unlock screen triggered',
+        unlocked('powerMonitor unlock screen: screen is now unlocked'),
+        backAtScreen,
+      ),
+    );
+    power.on(
+      'user-did-become-active',
+      notice(
+        'powerMonitor user did become active triggered',
+        unlocked('powerMonitor user did become active: screen is now unlocked'),
+        backAtScreen,
+      ),
+    );
+    power.on(
+      'lock-screen',
+      notice(
+        'powerMonitor lockscreen triggered',
+        () => {
+          if (!f.screenLocked) ctx.log.debug('powerMonitor lock screen: screen is now locked');
+          f.screenLocked = true;
+        },
+        () => broadcastScreenLockState(ctx, true),
+      ),
+    );
   }
 
   #verdict(ctx: ShellContext): Verdict {
     const f = this.flags;
-    if (f.suspended || !f.awake) return { allowed: false, reason: 'can not reconnect due to device state' };
+    if (f.suspended || !f.awake)
+      return { allowed: false, reason: 'can not reconnect due to device state' };
     const idle = f.needsUserActivity ? this.#idleState(ctx) : 'active';
-    if (f.needsUserActivity && f.screenLocked) return { allowed: false, reason: 'can not reconnect; screen locked' };
-    if (f.needsUserActivity && idle !== 'active') return { allowed: false, reason: 'can not reconnect; user not active' };
+    if (f.needsUserActivity && f.screenLocked)
+      return { allowed: false, reason: 'can not reconnect; screen locked' };
+    if (f.needsUserActivity && idle !== 'active')
+      return { allowed: false, reason: 'can not reconnect; user not active' };
     return { allowed: true };
   }
 
@@ -158,7 +208,15 @@ export class PowerService {
 
 export function powerFeatures(
   service = new PowerService(),
-): Pick<ShellFeatures, 'installPowerMonitor' | 'reconnectAllowed' | 'peekReconnectAllowed' | 'systemIdleTime' | 'startDisplayWakeLock' | 'stopDisplayWakeLock'> {
+): Pick<
+  ShellFeatures,
+  | 'installPowerMonitor'
+  | 'reconnectAllowed'
+  | 'peekReconnectAllowed'
+  | 'systemIdleTime'
+  | 'startDisplayWakeLock'
+  | 'stopDisplayWakeLock'
+> {
   return {
     installPowerMonitor: (ctx) => service.installPowerMonitor(ctx),
     reconnectAllowed: (ctx) => service.reconnectAllowed(ctx),

@@ -19,7 +19,10 @@ export async function simulateCopyKeystroke(ctx: ShellContext): Promise<boolean>
   const [command, args] = copyKeystrokeCommand(ctx.platform.os.platform);
   try {
     const result = await ctx.platform.processes.run(command, args);
-    if (result.code !== 0) throw new Error(`${command} exited with ${result.code}${result.stderr.trim() ? `: ${result.stderr.trim()}` : ''}`);
+    if (result.code !== 0)
+      throw new Error(
+        `${command} exited with ${result.code}${result.stderr.trim() ? `: ${result.stderr.trim()}` : ''}`,
+      );
   } catch (error) {
     ctx.log.warn('failed to simulate copy for click-to-dial', error);
     return false;

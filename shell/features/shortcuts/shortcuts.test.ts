@@ -6,16 +6,33 @@ import { events, startFeatureShell, type FeatureShell } from '../../testing/feat
 import { toAccelerator } from './accelerator.js';
 
 const config = (key: string, mods: Partial<ShortcutConfig> = {}): ShortcutConfig => ({
-  type: 'enabled', key, control: false, alt: false, shift: false, meta: false, ...mods,
+  type: 'enabled',
+  key,
+  control: false,
+  alt: false,
+  shift: false,
+  meta: false,
+  ...mods,
 });
-const global = (action: string, c: ShortcutConfig): Shortcut => ({ action, type: 'global', config: c });
-const local = (action: string, c: ShortcutConfig): Shortcut => ({ action, type: 'local', config: c });
+const global = (action: string, c: ShortcutConfig): Shortcut => ({
+  action,
+  type: 'global',
+  config: c,
+});
+const local = (action: string, c: ShortcutConfig): Shortcut => ({
+  action,
+  type: 'local',
+  config: c,
+});
 
 const tick = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 };
 
-const registerCalls = (s: FeatureShell) => s.platform.calls.filter((c) => c.facility === 'globalShortcuts').map((c) => `${c.method} ${c.args[0] ?? ''}`.trim());
+const registerCalls = (s: FeatureShell) =>
+  s.platform.calls
+    .filter((c) => c.facility === 'globalShortcuts')
+    .map((c) => `${c.method} ${c.args[0] ?? ''}`.trim());
 
 afterEach(() => vi.useRealTimers());
 
@@ -25,7 +42,11 @@ describe('toAccelerator', () => {
     [config('s', { alt: true, meta: true }), 'win32', 'Alt+Super+S'],
     [config('s', { alt: true, meta: true }), 'linux', 'Alt+Super+S'],
     [config('d', { control: true, shift: true }), 'win32', 'Control+Shift+D'],
-    [config('k', { control: true, alt: true, shift: true, meta: true }), 'darwin', 'Control+Alt+Shift+Command+K'],
+    [
+      config('k', { control: true, alt: true, shift: true, meta: true }),
+      'darwin',
+      'Control+Alt+Shift+Command+K',
+    ],
     [config('f5'), 'win32', 'F5'],
     [config('f5', { type: 'disabled' }), 'win32', null],
     [config(''), 'win32', null],
@@ -43,7 +64,10 @@ describe('global shortcuts', () => {
       global('SMART_OFFHOOK', config('o', { control: true, type: 'disabled' })),
       local('OPEN_SETTINGS', config('s', { control: true })),
     ]);
-    expect([...s.platform.registeredShortcuts.keys()]).toEqual(['Control+Alt+T', 'Control+Shift+D']);
+    expect([...s.platform.registeredShortcuts.keys()]).toEqual([
+      'Control+Alt+T',
+      'Control+Shift+D',
+    ]);
     s.platform.calls.length = 0;
     s.win.page.send('set-shortcuts', [
       global('TOGGLE_WINDOW', config('t', { control: true, alt: true })),
@@ -51,19 +75,31 @@ describe('global shortcuts', () => {
     ]);
     // the unchanged one is left alone
     expect(registerCalls(s)).toEqual(['unregister Control+Shift+D', 'register Control+Shift+X']);
-    expect([...s.services.shortcuts.registered]).toEqual([['TOGGLE_WINDOW', 'Control+Alt+T'], ['CLICK_TO_DIAL', 'Control+Shift+X']]);
+    expect([...s.services.shortcuts.registered]).toEqual([
+      ['TOGGLE_WINDOW', 'Control+Alt+T'],
+      ['CLICK_TO_DIAL', 'Control+Shift+X'],
+    ]);
 
     s.platform.calls.length = 0;
-    s.win.page.send('set-shortcuts', [global('TOGGLE_WINDOW', config('t', { control: true, alt: true, type: 'disabled' }))]);
+    s.win.page.send('set-shortcuts', [
+      global('TOGGLE_WINDOW', config('t', { control: true, alt: true, type: 'disabled' })),
+    ]);
     expect(registerCalls(s)).toEqual(['unregister Control+Alt+T', 'unregister Control+Shift+X']);
     expect(s.platform.registeredShortcuts.size).toBe(0);
   });
 
   test('a combination another program holds is logged and tried again by a later update once free', async () => {
-    const s = await startFeatureShell({ setup: (p) => p.script.takenAccelerators.add('Control+Shift+D') });
-    const list = [global('CLICK_TO_DIAL', config('d', { control: true, shift: true })), global('TOGGLE_WINDOW', config('t', { alt: true }))];
+    const s = await startFeatureShell({
+      setup: (p) => p.script.takenAccelerators.add('Control+Shift+D'),
+    });
+    const list = [
+      global('CLICK_TO_DIAL', config('d', { control: true, shift: true })),
+      global('TOGGLE_WINDOW', config('t', { alt: true })),
+    ];
     s.win.page.send('set-shortcuts', list);
-    expect(consoleText(s)).toContain('could not register global shortcut CLICK_TO_DIAL (Control+Shift+D), likely already in use');
+    expect(consoleText(s)).toContain(
+      'could not register global shortcut CLICK_TO_DIAL (Control+Shift+D), likely already in use',
+    );
     expect([...s.platform.registeredShortcuts.keys()]).toEqual(['Alt+T']);
     s.platform.script.takenAccelerators.clear();
     s.win.page.send('set-shortcuts', list);
@@ -78,8 +114,13 @@ describe('global shortcuts', () => {
       if (acc === 'Alt+A') throw new Error('service down');
       return register(acc, cb);
     };
-    s.win.page.send('set-shortcuts', [global('A', config('a', { alt: true })), global('B', config('b', { alt: true }))]);
-    expect(consoleText(s)).toMatch(/failed to register global shortcut A \(Alt\+A\).*service down/s);
+    s.win.page.send('set-shortcuts', [
+      global('A', config('a', { alt: true })),
+      global('B', config('b', { alt: true })),
+    ]);
+    expect(consoleText(s)).toMatch(
+      /failed to register global shortcut A \(Alt\+A\).*service down/s,
+    );
     expect([...s.platform.registeredShortcuts.keys()]).toEqual(['Alt+B']);
     service.unregister = () => {
       throw new Error('gone');
@@ -91,7 +132,10 @@ describe('global shortcuts', () => {
 
   test('disabling unregisters everything and stops in-window matching; enabling brings both back', async () => {
     const s = await startFeatureShell();
-    s.win.page.send('set-shortcuts', [global('TOGGLE_WINDOW', config('t', { alt: true })), local('OPEN_SETTINGS', config('s', { control: true }))]);
+    s.win.page.send('set-shortcuts', [
+      global('TOGGLE_WINDOW', config('t', { alt: true })),
+      local('OPEN_SETTINGS', config('s', { control: true })),
+    ]);
     const press = () => s.win.page.key({ key: 's', code: 'KeyS', control: true });
     s.win.page.send('set-shortcuts-enabled', false);
     expect(s.platform.registeredShortcuts.size).toBe(0);
@@ -100,7 +144,9 @@ describe('global shortcuts', () => {
     expect([...s.platform.registeredShortcuts.keys()]).toEqual(['Alt+T']);
     expect(press()).toBe(false);
     await tick();
-    expect(events(s, 'shortcut-triggered')).toEqual([['shortcut-triggered', { action: 'OPEN_SETTINGS' }]]);
+    expect(events(s, 'shortcut-triggered')).toEqual([
+      ['shortcut-triggered', { action: 'OPEN_SETTINGS' }],
+    ]);
   });
 
   test('a triggered global shortcut runs its action; the process end unregisters all', async () => {
@@ -108,7 +154,9 @@ describe('global shortcuts', () => {
     s.win.page.send('set-shortcuts', [global('SMART_OFFHOOK', config('o', { control: true }))]);
     s.platform.registeredShortcuts.get('Control+O')!();
     await tick();
-    expect(events(s, 'shortcut-triggered')).toEqual([['shortcut-triggered', { action: 'SMART_OFFHOOK' }]]);
+    expect(events(s, 'shortcut-triggered')).toEqual([
+      ['shortcut-triggered', { action: 'SMART_OFFHOOK' }],
+    ]);
     s.platform.app.quit();
     await tick();
     expect(s.platform.callsOf('globalShortcuts', 'unregisterAll')).toHaveLength(1);
@@ -117,7 +165,10 @@ describe('global shortcuts', () => {
 
   test('without a global-shortcut service the in-window shortcuts still work', async () => {
     const s = await startFeatureShell({ platform: { without: ['globalShortcuts'] } });
-    s.win.page.send('set-shortcuts', [global('TOGGLE_WINDOW', config('t', { alt: true })), local('DIAL', config('d', { control: true }))]);
+    s.win.page.send('set-shortcuts', [
+      global('TOGGLE_WINDOW', config('t', { alt: true })),
+      local('DIAL', config('d', { control: true })),
+    ]);
     expect(consoleText(s)).toContain('Global shortcuts are not available on this platform');
     expect(s.win.page.key({ key: 'd', code: 'KeyD', control: true })).toBe(false);
   });
@@ -143,7 +194,9 @@ describe('in-window shortcuts', () => {
     expect(k({ key: 'h', code: 'KeyH', control: true })).toBe(true);
     expect(k({ type: 'keyUp', key: 'z', code: 'KeyZ', control: true })).toBe(true);
     await tick();
-    expect(events(s, 'shortcut-triggered').map((e) => (e[1] as { action: string }).action)).toEqual(['CLOSE_CHAT', 'OPEN_CONTACT_LIST', 'OPEN_SETTINGS']);
+    expect(events(s, 'shortcut-triggered').map((e) => (e[1] as { action: string }).action)).toEqual(
+      ['CLOSE_CHAT', 'OPEN_CONTACT_LIST', 'OPEN_SETTINGS'],
+    );
   });
 
   test('TOGGLE_WINDOW hides a visible focused window and brings forward one without the focus', async () => {
@@ -172,7 +225,12 @@ describe('window modes', () => {
     await tick();
   };
   const sizing = (win: MemoryWindow, s: FeatureShell) =>
-    s.platform.callsOf(`window${win.id}`).map((c) => c.method).filter((m) => ['unmaximize', 'setFullScreen', 'setBounds', 'center', 'show', 'focus'].includes(m));
+    s.platform
+      .callsOf(`window${win.id}`)
+      .map((c) => c.method)
+      .filter((m) =>
+        ['unmaximize', 'setFullScreen', 'setBounds', 'center', 'show', 'focus'].includes(m),
+      );
 
   test('mini and normal mode keep the height and centre the window', async () => {
     const s = await startFeatureShell();
@@ -215,7 +273,9 @@ describe('window modes', () => {
     await shortcuts.runShortcutAction(s.ctx, 'TOGGLE_MINI_MODE');
     await shortcuts.runShortcutAction(s.ctx, 'TOGGLE_WINDOW');
     await shortcuts.runShortcutAction(s.ctx, 'DIAL');
-    expect(s.platform.callsOf(`window${s.win.id}`).filter((c) => c.method === 'setBounds')).toEqual([]);
+    expect(s.platform.callsOf(`window${s.win.id}`).filter((c) => c.method === 'setBounds')).toEqual(
+      [],
+    );
   });
 });
 
@@ -230,7 +290,13 @@ describe('click-to-dial', () => {
       s.platform.clipboardText = selection;
       return { code: 0, stdout: '', stderr: '' };
     };
-    s.win.page.send('set-shortcuts', [{ action: 'CLICK_TO_DIAL', type: 'global', config: config('d', { control: true, shift: true }) }]);
+    s.win.page.send('set-shortcuts', [
+      {
+        action: 'CLICK_TO_DIAL',
+        type: 'global',
+        config: config('d', { control: true, shift: true }),
+      },
+    ]);
     s.platform.registeredShortcuts.get('Control+Shift+D')!();
     await vi.advanceTimersByTimeAsync(149);
     const early = events(s, 'shortcut-triggered').length;
@@ -242,18 +308,38 @@ describe('click-to-dial', () => {
     const s = await startFeatureShell();
     const r = await clickToDial(s, '  +49 30 123456 \n');
     expect(r.early).toBe(0);
-    expect(r.sent).toEqual([['shortcut-triggered', { action: 'CLICK_TO_DIAL', payload: { type: 'success', target: '+49 30 123456' } }]]);
+    expect(r.sent).toEqual([
+      [
+        'shortcut-triggered',
+        { action: 'CLICK_TO_DIAL', payload: { type: 'success', target: '+49 30 123456' } },
+      ],
+    ]);
     expect(r.clipboard).toBe('earlier text');
     expect(s.platform.callsOf('processes', 'run')[0].args).toEqual([
-      'powershell', ['-NoProfile', '-Command', '$shell = New-Object -ComObject wscript.shell; $shell.SendKeys("^c")'],
+      'powershell',
+      [
+        '-NoProfile',
+        '-Command',
+        '$shell = New-Object -ComObject wscript.shell; $shell.SendKeys("^c")',
+      ],
     ]);
-    expect(s.platform.callsOf('clipboard').map((c) => c.method)).toEqual(['readText', 'clear', 'readText', 'writeText']);
+    expect(s.platform.callsOf('clipboard').map((c) => c.method)).toEqual([
+      'readText',
+      'clear',
+      'readText',
+      'writeText',
+    ]);
   });
 
-  test.each([['nothing', ''], ['only blanks', ' \t ']])('%s selected: failure, clipboard restored', async (_what, selection) => {
+  test.each([
+    ['nothing', ''],
+    ['only blanks', ' \t '],
+  ])('%s selected: failure, clipboard restored', async (_what, selection) => {
     const s = await startFeatureShell();
     const r = await clickToDial(s, selection);
-    expect(r.sent).toEqual([['shortcut-triggered', { action: 'CLICK_TO_DIAL', payload: { type: 'failure' } }]]);
+    expect(r.sent).toEqual([
+      ['shortcut-triggered', { action: 'CLICK_TO_DIAL', payload: { type: 'failure' } }],
+    ]);
     expect(r.clipboard).toBe('earlier text');
   });
 
@@ -261,9 +347,14 @@ describe('click-to-dial', () => {
     const s = await startFeatureShell({ platform: { platform: 'darwin' } });
     const r = await clickToDial(s, null);
     expect(r.early).toBe(1);
-    expect(r.sent).toEqual([['shortcut-triggered', { action: 'CLICK_TO_DIAL', payload: { type: 'failure' } }]]);
+    expect(r.sent).toEqual([
+      ['shortcut-triggered', { action: 'CLICK_TO_DIAL', payload: { type: 'failure' } }],
+    ]);
     expect(r.clipboard).toBe('earlier text');
     expect(consoleText(s)).toContain('failed to simulate copy for click-to-dial');
-    expect(s.platform.callsOf('processes', 'run')[0].args).toEqual(['osascript', ['-e', 'tell application "System Events" to keystroke "c" using command down']]);
+    expect(s.platform.callsOf('processes', 'run')[0].args).toEqual([
+      'osascript',
+      ['-e', 'tell application "System Events" to keystroke "c" using command down'],
+    ]);
   });
 });

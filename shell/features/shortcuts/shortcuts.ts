@@ -45,7 +45,8 @@ export class ShortcutService {
     for (const s of shortcuts) (s.type === 'global' ? this.#global : this.#local).set(s.action, s);
     for (const [action, accelerator] of [...this.registered]) {
       const wanted = this.#global.get(action);
-      if (!wanted || toAccelerator(wanted.config, ctx.platform.os.platform) !== accelerator) this.#unregister(ctx, action);
+      if (!wanted || toAccelerator(wanted.config, ctx.platform.os.platform) !== accelerator)
+        this.#unregister(ctx, action);
     }
     if (this.#enabled) this.#registerMissing(ctx);
     this.#applyKeyRules();
@@ -83,8 +84,13 @@ export class ShortcutService {
       const c = s.config;
       if (c.type !== 'enabled' || !c.key) continue;
       rules.push({
-        id: action, key: c.key, keySource: 'physical',
-        control: c.control === true, alt: c.alt === true, shift: c.shift === true, meta: c.meta === true,
+        id: action,
+        key: c.key,
+        keySource: 'physical',
+        control: c.control === true,
+        alt: c.alt === true,
+        shift: c.shift === true,
+        meta: c.meta === true,
       });
     }
     return rules;
@@ -100,7 +106,8 @@ export class ShortcutService {
 
   #registerMissing(ctx: ShellContext): void {
     for (const [action, s] of this.#global) {
-      if (s.config.type === 'enabled' && !this.registered.has(action)) this.#register(ctx, action, s);
+      if (s.config.type === 'enabled' && !this.registered.has(action))
+        this.#register(ctx, action, s);
     }
   }
 
@@ -109,13 +116,20 @@ export class ShortcutService {
     if (!accelerator) return;
     const service = ctx.platform.globalShortcuts;
     if (!service) {
-      if (!this.#absentNoted) ctx.log.info('Global shortcuts are not available on this platform; only in-window shortcuts work');
+      if (!this.#absentNoted)
+        ctx.log.info(
+          'Global shortcuts are not available on this platform; only in-window shortcuts work',
+        );
       this.#absentNoted = true;
       return;
     }
     try {
-      if (service.register(accelerator, () => void this.runShortcutAction(ctx, action))) this.registered.set(action, accelerator);
-      else ctx.log.warn(`could not register global shortcut ${action} (${accelerator}), likely already in use`);
+      if (service.register(accelerator, () => void this.runShortcutAction(ctx, action)))
+        this.registered.set(action, accelerator);
+      else
+        ctx.log.warn(
+          `could not register global shortcut ${action} (${accelerator}), likely already in use`,
+        );
     } catch (error) {
       ctx.log.warn(`failed to register global shortcut ${action} (${accelerator})`, error);
     }
@@ -135,8 +149,10 @@ export class ShortcutService {
   async runShortcutAction(ctx: ShellContext, action: string): Promise<void> {
     try {
       if (action === 'TOGGLE_WINDOW') await this.#toggleWindow(ctx);
-      else if (action === 'CLICK_TO_DIAL') sendShortcutTriggered(ctx, { action, payload: await captureSelectedText(ctx) });
-      else if (Object.hasOwn(WINDOW_MODE_WIDTHS, action)) await this.applyWindowWidth(ctx, WINDOW_MODE_WIDTHS[action]);
+      else if (action === 'CLICK_TO_DIAL')
+        sendShortcutTriggered(ctx, { action, payload: await captureSelectedText(ctx) });
+      else if (Object.hasOwn(WINDOW_MODE_WIDTHS, action))
+        await this.applyWindowWidth(ctx, WINDOW_MODE_WIDTHS[action]);
       else sendShortcutTriggered(ctx, { action });
     } catch (error) {
       ctx.log.warn(`Shortcut action ${action} failed`, error);
@@ -170,7 +186,9 @@ export class ShortcutService {
     const listener = () => {
       win.off('leave-full-screen', listener);
       this.#pendingWidth = null;
-      setWidth(win, width).catch((error) => ctx.log.warn('Failed to apply the window width', error));
+      setWidth(win, width).catch((error) =>
+        ctx.log.warn('Failed to apply the window width', error),
+      );
     };
     this.#pendingWidth = { win, listener };
     win.on('leave-full-screen', listener);
@@ -187,7 +205,9 @@ async function setWidth(win: PlatformWindow, width: number): Promise<void> {
   await win.focus();
 }
 
-export function shortcutFeatures(service = new ShortcutService()): Pick<
+export function shortcutFeatures(
+  service = new ShortcutService(),
+): Pick<
   ShellFeatures,
   'updateShortcuts' | 'enableShortcuts' | 'installLocalShortcuts' | 'unregisterAllShortcuts'
 > {

@@ -8,10 +8,13 @@ const tick = async () => {
   for (let i = 0; i < 6; i++) await Promise.resolve();
 };
 
-const labels = (menu: MenuItem[]) => menu.map((i) => ('label' in i ? i.label : 'type' in i ? '---' : i.role));
+const labels = (menu: MenuItem[]) =>
+  menu.map((i) => ('label' in i ? i.label : 'type' in i ? '---' : i.role));
 
 function pick(s: FeatureShell, label: string): void {
-  const item = s.platform.trays[0].menu.find((i) => 'label' in i && i.label === label) as { click(): void };
+  const item = s.platform.trays[0].menu.find((i) => 'label' in i && i.label === label) as {
+    click(): void;
+  };
   item.click();
 }
 
@@ -21,9 +24,19 @@ describe('tray icon', () => {
     expect(s.platform.trays).toHaveLength(1);
     const tray: MemoryTray = s.platform.trays[0];
     expect(tray.tooltip).toBe('VERLIO');
-    expect(labels(tray.menu)).toEqual(['Show window', '---', 'Dial', 'Search', 'Update status', '---', 'Quit']);
+    expect(labels(tray.menu)).toEqual([
+      'Show window',
+      '---',
+      'Dial',
+      'Search',
+      'Update status',
+      '---',
+      'Quit',
+    ]);
     expect(consoleText(s)).toContain('System tray initialized');
-    expect(s.services.tray.createTray(s.ctx, { showWindow() {}, sendAction() {}, quit() {} })).toBe(tray);
+    expect(s.services.tray.createTray(s.ctx, { showWindow() {}, sendAction() {}, quit() {} })).toBe(
+      tray,
+    );
     expect(s.platform.trays).toHaveLength(1);
     pick(s, 'Quit');
     await tick();
@@ -38,16 +51,21 @@ describe('tray icon', () => {
     ['darwin', true, '/memory/program/resources/tray/trayTemplate.png', true],
     ['win32', false, '/memory/windows/icon/Verlio_Icon.png', false],
     ['linux', true, '/memory/program/resources/Verlio_Icon.png', false],
-  ] as const)('on %s (installed %s) the image is %s', async (platform, isPackaged, path, template) => {
-    const s = await startFeatureShell({ platform: { platform, isPackaged } });
-    const image = s.platform.callsOf('tray', 'create')[0].args[0] as MemoryTrayImage;
-    expect([image.path, image.template]).toEqual([path, template]);
-  });
+  ] as const)(
+    'on %s (installed %s) the image is %s',
+    async (platform, isPackaged, path, template) => {
+      const s = await startFeatureShell({ platform: { platform, isPackaged } });
+      const image = s.platform.callsOf('tray', 'create')[0].args[0] as MemoryTrayImage;
+      expect([image.path, image.template]).toEqual([path, template]);
+    },
+  );
 
   test('a missing image or a platform without a tray: logged, no icon, the program runs on', async () => {
     const empty = await startFeatureShell({ setup: (p) => (p.script.trayImageEmpty = true) });
     expect(empty.platform.trays).toHaveLength(0);
-    expect(consoleText(empty)).toContain('[error] (shell) Tray icon could not be loaded; skipping system tray');
+    expect(consoleText(empty)).toContain(
+      '[error] (shell) Tray icon could not be loaded; skipping system tray',
+    );
     expect(empty.win.isVisible()).toBe(true);
     const none = await startFeatureShell({ platform: { without: ['tray'] } });
     expect(consoleText(none)).toContain('System tray is not available on this platform');
@@ -64,7 +82,9 @@ describe('app actions', () => {
     expect([s.win.isVisible(), s.win.isFocused()]).toEqual([true, true]);
     await s.win.hide();
     const seen: boolean[] = [];
-    s.win.connectPage((kind) => kind === 'event' && seen.push(s.win.isVisible() && s.win.isFocused()));
+    s.win.connectPage(
+      (kind) => kind === 'event' && seen.push(s.win.isVisible() && s.win.isFocused()),
+    );
     pick(s, 'Dial');
     await tick();
     expect(events(s, 'app-action')).toEqual([['app-action', { type: 'openDial' }]]);
@@ -80,17 +100,26 @@ describe('app actions', () => {
     await tick();
     pick(s, 'Update status');
     await tick();
-    expect(events(s, 'app-action')).toEqual([['app-action', { type: 'openSearch' }], ['app-action', { type: 'openProfileSelect' }]]);
+    expect(events(s, 'app-action')).toEqual([
+      ['app-action', { type: 'openSearch' }],
+      ['app-action', { type: 'openProfileSelect' }],
+    ]);
     expect(minimizedWhenSent).toEqual([false, false]);
     const order = s.platform.callsOf(`window${s.win.id}`).map((c) => c.method);
-    expect(order.slice(order.indexOf('restore'), order.indexOf('restore') + 3)).toEqual(['restore', 'show', 'focus']);
+    expect(order.slice(order.indexOf('restore'), order.indexOf('restore') + 3)).toEqual([
+      'restore',
+      'show',
+      'focus',
+    ]);
   });
 
   test('without a page to receive it the action is logged and dropped', async () => {
     const s = await startFeatureShell();
     s.win.destroyPage();
     await s.ctx.features.dispatchAppAction(s.ctx, { type: 'openDial' });
-    expect(consoleText(s)).toContain("Cannot dispatch app action 'openDial': main window is not available");
+    expect(consoleText(s)).toContain(
+      "Cannot dispatch app action 'openDial': main window is not available",
+    );
     expect(events(s, 'app-action')).toEqual([]);
   });
 });

@@ -11,9 +11,13 @@ export const TRAY_TOOLTIP = 'VERLIO';
 export function trayImagePath(ctx: ShellContext): string {
   const { os, paths } = ctx.platform;
   if (os.platform === 'darwin') {
-    return paths.isPackaged ? join(paths.resourcesPath, 'tray', 'trayTemplate.png') : join(paths.programDir, '../../src/assets/tray/trayTemplate.png');
+    return paths.isPackaged
+      ? join(paths.resourcesPath, 'tray', 'trayTemplate.png')
+      : join(paths.programDir, '../../src/assets/tray/trayTemplate.png');
   }
-  return paths.isPackaged ? join(paths.resourcesPath, 'Verlio_Icon.png') : join(paths.programDir, '../../windows/icon/Verlio_Icon.png');
+  return paths.isPackaged
+    ? join(paths.resourcesPath, 'Verlio_Icon.png')
+    : join(paths.programDir, '../../windows/icon/Verlio_Icon.png');
 }
 
 /** The tray image, possibly empty; null on a platform without a tray. */
@@ -86,7 +90,9 @@ export class TrayService {
   }
 }
 
-export function trayFeatures(service = new TrayService()): Pick<ShellFeatures, 'createTray' | 'destroyTray' | 'dispatchAppAction'> {
+export function trayFeatures(
+  service = new TrayService(),
+): Pick<ShellFeatures, 'createTray' | 'destroyTray' | 'dispatchAppAction'> {
   return {
     createTray: (ctx, actions) => void service.createTray(ctx, actions),
     destroyTray: () => service.destroyTray(),

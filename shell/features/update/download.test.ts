@@ -14,10 +14,12 @@ let server: TestHttpsServer;
 beforeAll(async () => {
   server = await startTestHttpsServer((req, res, origin) => {
     const path = req.url ?? '';
-    const redirect = (status: number, location?: string) => res.writeHead(status, location ? { location } : {}).end();
+    const redirect = (status: number, location?: string) =>
+      res.writeHead(status, location ? { location } : {}).end();
     if (path === '/v/302') return redirect(302, `${origin}/v/301`);
     if (path === '/v/301') return redirect(301, '/v/file?sig=secret-grant');
-    if (path.startsWith('/v/file')) return res.writeHead(200, { 'content-length': payload.length }).end(payload);
+    if (path.startsWith('/v/file'))
+      return res.writeHead(200, { 'content-length': payload.length }).end(payload);
     if (path === '/v/to-http') return redirect(302, `http://127.0.0.1:${server.port}/v/file`);
     if (path === '/v/307') return redirect(307, `${origin}/v/file`);
     if (path === '/v/no-location') return redirect(302);
@@ -51,7 +53,10 @@ function setup() {
   const dir = mkdtempSync(join(tmpdir(), 'vx-dl-'));
   const lines: string[] = [];
   const logger = new Logger();
-  logger.addSink({ level: 'silly', write: (r) => lines.push(`[${r.level}] ${formatForLine(r.items)}`) });
+  logger.addSink({
+    level: 'silly',
+    write: (r) => lines.push(`[${r.level}] ${formatForLine(r.items)}`),
+  });
   const deps = { get: createHttpsGet({ ca: server.ca }), log: logger.scope('shell') };
   const target = join(dir, 'verlio_update.exe');
   return { dir, lines, deps, target };
@@ -77,28 +82,39 @@ describe('downloadToFile over HTTPS', () => {
   test.each([
     ['an http redirect', '/v/to-http', /only https addresses are followed, not http:/],
     ['a 307', '/v/307', /^Download failed: 307$/],
-    ['a redirect without location', '/v/no-location', /^Download redirect without location header: https:\/\/127\.0\.0\.1:\d+\/v\/no-location$/],
+    [
+      'a redirect without location',
+      '/v/no-location',
+      /^Download redirect without location header: https:\/\/127\.0\.0\.1:\d+\/v\/no-location$/,
+    ],
     ['an endless redirect chain', '/v/loop', /more than 10 redirects/],
     ['a body cut short', '/v/cut', /aborted|incomplete|ECONNRESET/],
-  ])('%s fails; the temporary file is removed and an earlier installer kept', async (_what, path, error) => {
-    const { deps, target } = setup();
-    writeFileSync(target, 'earlier installer');
-    writeFileSync(`${target}.tmp`, 'left from a crashed run');
-    await expect(downloadToFile(deps, `${server.origin}${path}`, target)).rejects.toThrow(error);
-    expect(readFileSync(target, 'utf8')).toBe('earlier installer');
-    expect(existsSync(`${target}.tmp`)).toBe(false);
-  });
+  ])(
+    '%s fails; the temporary file is removed and an earlier installer kept',
+    async (_what, path, error) => {
+      const { deps, target } = setup();
+      writeFileSync(target, 'earlier installer');
+      writeFileSync(`${target}.tmp`, 'left from a crashed run');
+      await expect(downloadToFile(deps, `${server.origin}${path}`, target)).rejects.toThrow(error);
+      expect(readFileSync(target, 'utf8')).toBe('earlier installer');
+      expect(existsSync(`${target}.tmp`)).toBe(false);
+    },
+  );
 
   test('an http address is refused before any request', async () => {
     const { deps, target } = setup();
     const before = server.requests.length;
-    await expect(downloadToFile(deps, `http://127.0.0.1:${server.port}/v/file`, target)).rejects.toThrow(/only https/);
+    await expect(
+      downloadToFile(deps, `http://127.0.0.1:${server.port}/v/file`, target),
+    ).rejects.toThrow(/only https/);
     expect(server.requests.length).toBe(before);
   });
 
   test('certificates are checked: without the test authority the download fails', async () => {
     const { deps, target } = setup();
-    await expect(downloadToFile({ ...deps, get: createHttpsGet() }, `${server.origin}/v/file`, target)).rejects.toThrow(/certificate/);
+    await expect(
+      downloadToFile({ ...deps, get: createHttpsGet() }, `${server.origin}/v/file`, target),
+    ).rejects.toThrow(/certificate/);
     expect(existsSync(target)).toBe(false);
   });
 

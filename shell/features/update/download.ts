@@ -36,7 +36,8 @@ function parseHttpsUrl(text: string, base?: URL): URL {
   } catch {
     throw new Error(`Download refused: not a URL: ${loggableUrl(text)}`);
   }
-  if (url.protocol !== 'https:') throw new Error(`Download refused: only https addresses are followed, not ${url.protocol}`);
+  if (url.protocol !== 'https:')
+    throw new Error(`Download refused: only https addresses are followed, not ${url.protocol}`);
   return url;
 }
 
@@ -49,7 +50,11 @@ async function removeTemporary(tmp: string, log: ScopedLogger): Promise<void> {
 }
 
 /** Completes once `target` holds the file; on any failure no `.tmp` is left and `target` is untouched. */
-export async function downloadToFile(deps: DownloadDeps, url: string, target: string): Promise<void> {
+export async function downloadToFile(
+  deps: DownloadDeps,
+  url: string,
+  target: string,
+): Promise<void> {
   try {
     await follow(deps, url, target, 0);
   } catch (error) {
@@ -58,7 +63,12 @@ export async function downloadToFile(deps: DownloadDeps, url: string, target: st
   }
 }
 
-async function follow(deps: DownloadDeps, url: string, target: string, redirects: number): Promise<void> {
+async function follow(
+  deps: DownloadDeps,
+  url: string,
+  target: string,
+  redirects: number,
+): Promise<void> {
   const { log } = deps;
   const tmp = `${target}.tmp`;
   log.info(`Downloading update ${loggableUrl(url)} to ${tmp}`);
@@ -67,8 +77,10 @@ async function follow(deps: DownloadDeps, url: string, target: string, redirects
   if (res.status === 301 || res.status === 302) {
     res.body.resume();
     const location = res.headers.location;
-    if (!location) throw new Error(`Download redirect without location header: ${loggableUrl(url)}`);
-    if (redirects >= MAX_REDIRECTS) throw new Error(`Download failed: more than ${MAX_REDIRECTS} redirects`);
+    if (!location)
+      throw new Error(`Download redirect without location header: ${loggableUrl(url)}`);
+    if (redirects >= MAX_REDIRECTS)
+      throw new Error(`Download failed: more than ${MAX_REDIRECTS} redirects`);
     const next = parseHttpsUrl(location, address);
     log.info(`Follow redirect ${loggableUrl(url)} to ${loggableUrl(next)}`);
     return follow(deps, next.href, target, redirects + 1);
@@ -83,7 +95,8 @@ async function follow(deps: DownloadDeps, url: string, target: string, redirects
     await rm(tmp, { force: true });
   }
   const lengthHeader = Number(res.headers['content-length']);
-  const expectedBytes = Number.isSafeInteger(lengthHeader) && lengthHeader >= 0 ? lengthHeader : undefined;
+  const expectedBytes =
+    Number.isSafeInteger(lengthHeader) && lengthHeader >= 0 ? lengthHeader : undefined;
   const expectedMib = mib(expectedBytes ?? 0);
   let received = 0;
   let sinceLine = 0;

@@ -29,10 +29,16 @@ export function createHttpsGet(options: HttpsClientOptions = {}): HttpsGet {
         reject(new Error(`Refusing a request that is not https: ${url.protocol}`));
         return;
       }
-      const req = request(url, { method: 'GET', ca: options.ca, headers: { accept: '*/*' } }, (res) => {
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: res });
-      });
-      req.setTimeout(idle, () => req.destroy(new Error(`No answer from ${url.host} for ${idle} ms`)));
+      const req = request(
+        url,
+        { method: 'GET', ca: options.ca, headers: { accept: '*/*' } },
+        (res) => {
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: res });
+        },
+      );
+      req.setTimeout(idle, () =>
+        req.destroy(new Error(`No answer from ${url.host} for ${idle} ms`)),
+      );
       req.on('error', reject);
       req.end();
     });

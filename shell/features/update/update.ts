@@ -58,7 +58,9 @@ export class Updater {
     // the text comes from the page: quoted in the log unless it is a plain token
     const shown = isVersionToken(version) ? version : JSON.stringify(version.slice(0, 64));
     if (ctx.cmd.hasExactArg('--noUpdate')) {
-      log.info(`Not fetching version ${shown} because updates are disabled per command line switch`);
+      log.info(
+        `Not fetching version ${shown} because updates are disabled per command line switch`,
+      );
       return 'disabled';
     }
     if (!base) {
@@ -113,14 +115,21 @@ export class Updater {
     if (!existsSync(installer)) return false;
     const check = await this.#verify(ctx, installer);
     if (!check.ok) {
-      log.error(`Update installer ${installer} failed the signature check (${check.reason}); deleting it`);
+      log.error(
+        `Update installer ${installer} failed the signature check (${check.reason}); deleting it`,
+      );
       await removeQuietly(ctx, installer);
       return false;
     }
-    return os === 'win32' ? this.installWindowsUpdate(ctx, installer) : this.installMacUpdate(ctx, installer);
+    return os === 'win32'
+      ? this.installWindowsUpdate(ctx, installer)
+      : this.installMacUpdate(ctx, installer);
   }
 
-  async #verify(ctx: ShellContext, path: string): Promise<{ ok: true } | { ok: false; reason: string }> {
+  async #verify(
+    ctx: ShellContext,
+    path: string,
+  ): Promise<{ ok: true } | { ok: false; reason: string }> {
     const signatures = ctx.platform.codeSignature;
     if (!signatures) return { ok: false, reason: 'this platform cannot check code signatures' };
     try {
@@ -133,7 +142,10 @@ export class Updater {
   async installWindowsUpdate(ctx: ShellContext, installer: string): Promise<boolean> {
     ctx.log.info('Installing Windows update and shutting down');
     try {
-      await ctx.platform.processes.spawnDetached(installer, ['/ISUPDATE=1', `/D=${dirname(ctx.platform.paths.exePath)}`]);
+      await ctx.platform.processes.spawnDetached(installer, [
+        '/ISUPDATE=1',
+        `/D=${dirname(ctx.platform.paths.exePath)}`,
+      ]);
       return true;
     } catch (error) {
       ctx.log.error('Failed to start Windows update:', error);
@@ -147,7 +159,11 @@ export class Updater {
       const mountPoint = `/Volumes/verlioClient_update_${this.#now()}`;
       const bundle = dirname(dirname(dirname(platform.paths.exePath)));
       log.info('Installing macOS update and shutting down');
-      const attached = await platform.processes.run('hdiutil', ['attach', image, '-mountpoint', mountPoint], { inheritOutput: true });
+      const attached = await platform.processes.run(
+        'hdiutil',
+        ['attach', image, '-mountpoint', mountPoint],
+        { inheritOutput: true },
+      );
       if (attached.code !== 0) throw new Error(`hdiutil attach exited with ${attached.code}`);
       log.info('DMG mounted successfully');
       const script = join(mountPoint, '.updater/update.sh');
@@ -169,7 +185,9 @@ async function removeQuietly(ctx: ShellContext, path: string): Promise<void> {
   }
 }
 
-export function updateFeatures(updater = new Updater()): Pick<ShellFeatures, 'fetchUpdate' | 'applyPendingUpdate'> {
+export function updateFeatures(
+  updater = new Updater(),
+): Pick<ShellFeatures, 'fetchUpdate' | 'applyPendingUpdate'> {
   return {
     fetchUpdate: (ctx, version) => updater.fetchUpdate(ctx, ctx.startupEnv.UPDATEBASE, version),
     applyPendingUpdate: (ctx) => updater.applyPendingUpdate(ctx),

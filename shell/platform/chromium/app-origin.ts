@@ -8,12 +8,29 @@ import type { Page, Route } from 'playwright-core';
 export const APP_ORIGIN = 'https://app.verlio.invalid';
 
 const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8', '.json': 'application/json', '.svg': 'image/svg+xml', '.png': 'image/png',
-  '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.gif': 'image/gif', '.webp': 'image/webp', '.ico': 'image/x-icon',
-  '.woff': 'font/woff', '.woff2': 'font/woff2', '.ttf': 'font/ttf', '.wasm': 'application/wasm', '.mp3': 'audio/mpeg',
-  '.ogg': 'audio/ogg', '.wav': 'audio/wav', '.tflite': 'application/octet-stream', '.binarypb': 'application/octet-stream',
-  '.txt': 'text/plain; charset=utf-8', '.map': 'application/json',
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
+  '.mp3': 'audio/mpeg',
+  '.ogg': 'audio/ogg',
+  '.wav': 'audio/wav',
+  '.tflite': 'application/octet-stream',
+  '.binarypb': 'application/octet-stream',
+  '.txt': 'text/plain; charset=utf-8',
+  '.map': 'application/json',
 };
 
 /** The app URL of a file inside `rootDir`, or null for a file outside it. */
@@ -48,14 +65,18 @@ export async function serveApp(page: Page, rootDir: string): Promise<void> {
     async (route: Route) => {
       const request = route.request();
       const file = fileOfAppUrl(rootDir, request.url());
-      if (!file || !['GET', 'HEAD'].includes(request.method())) return route.fulfill({ status: 404, body: '' });
+      if (!file || !['GET', 'HEAD'].includes(request.method()))
+        return route.fulfill({ status: 404, body: '' });
       try {
         if (!(await stat(file)).isFile()) return route.fulfill({ status: 404, body: '' });
         const body = await readFile(file);
         await route.fulfill({
           status: 200,
           body,
-          headers: { 'content-type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream', 'cache-control': 'no-cache' },
+          headers: {
+            'content-type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+            'cache-control': 'no-cache',
+          },
         });
       } catch {
         await route.fulfill({ status: 404, body: '' }).catch(() => {});

@@ -26,8 +26,13 @@ function output(command: string, args: string[], env: NodeJS.ProcessEnv): Promis
 export async function listX11Displays(env: NodeJS.ProcessEnv): Promise<Rect[]> {
   if (process.platform !== 'linux' || !env.DISPLAY) return [];
   const xrandr = await output('xrandr', ['--query'], env);
-  const monitors = [...xrandr.matchAll(/ connected(?: primary)? (\d+)x(\d+)\+(-?\d+)\+(-?\d+)/g)].map((m) => ({
-    x: Number(m[3]), y: Number(m[4]), width: Number(m[1]), height: Number(m[2]),
+  const monitors = [
+    ...xrandr.matchAll(/ connected(?: primary)? (\d+)x(\d+)\+(-?\d+)\+(-?\d+)/g),
+  ].map((m) => ({
+    x: Number(m[3]),
+    y: Number(m[4]),
+    width: Number(m[1]),
+    height: Number(m[2]),
   }));
   if (monitors.length > 0) return monitors;
   const info = await output('xdpyinfo', [], env);

@@ -11,7 +11,16 @@ import { encodeWire } from '../../bridge/wire.js';
 import { LifecycleCore } from '../lifecycle.js';
 import { WindowBase } from '../window-base.js';
 import type {
-  DisplaySleepBlockerFacility, EditRole, MenuItem, Paths, Platform, PlatformWindow, PowerFacility, Rect, RunResult, WindowOptions,
+  DisplaySleepBlockerFacility,
+  EditRole,
+  MenuItem,
+  Paths,
+  Platform,
+  PlatformWindow,
+  PowerFacility,
+  Rect,
+  RunResult,
+  WindowOptions,
 } from '../types.js';
 import { listX11Displays } from './displays.js';
 import { APP_ORIGIN, appUrlOf, serveApp } from './app-origin.js';
@@ -47,7 +56,14 @@ export const STRIPPED_DEFAULT_ARGS = [
 ];
 
 /** Keep Chromium from reaching out to the network on its own. */
-const QUIET_ARGS = ['--no-first-run', '--no-default-browser-check', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'];
+const QUIET_ARGS = [
+  '--no-first-run',
+  '--no-default-browser-check',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+];
 
 const POLL_MS = 500;
 const DEVTOOLS_RULES = [
@@ -67,13 +83,19 @@ export function sandboxStageArgs(env: NodeJS.ProcessEnv): string[] {
   const server = env.CLIENT_SERVER ?? '';
   const spki = env.VX_SANDBOX_SPKI ?? '';
   if (!/^localhost:\d{1,5}$/.test(server) || !/^[A-Za-z0-9+/]{43}=$/.test(spki)) return [];
-  return [`--ignore-certificate-errors-spki-list=${spki}`, '--disable-features=LocalNetworkAccessChecks'];
+  return [
+    `--ignore-certificate-errors-spki-list=${spki}`,
+    '--disable-features=LocalNetworkAccessChecks',
+  ];
 }
 
 export function findChromiumExecutable(env: NodeJS.ProcessEnv = process.env): string {
   const configured = env.CHROMIUM_PATH?.trim();
   if (configured) return configured;
-  const names = process.platform === 'win32' ? ['chrome.exe', 'chromium.exe'] : ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+  const names =
+    process.platform === 'win32'
+      ? ['chrome.exe', 'chromium.exe']
+      : ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
   for (const dir of (env.PATH ?? '').split(delimiter)) {
     if (!dir) continue;
     for (const name of names) {
@@ -136,7 +158,10 @@ class ChromiumWindow extends WindowBase {
 
   async attach(): Promise<void> {
     this.#cdp = await this.page.context().newCDPSession(this.page);
-    const { windowId, bounds } = (await this.#cdp.send('Browser.getWindowForTarget')) as { windowId: number; bounds: CdpBounds };
+    const { windowId, bounds } = (await this.#cdp.send('Browser.getWindowForTarget')) as {
+      windowId: number;
+      bounds: CdpBounds;
+    };
     this.#windowId = windowId;
     this.#take(bounds);
     if (!this.options.devTools) this.setKeyRules('__devtools', DEVTOOLS_RULES);
@@ -156,7 +181,9 @@ class ChromiumWindow extends WindowBase {
   async refresh(): Promise<void> {
     if (this.destroyed || !this.#cdp || this.#windowId === null) return;
     try {
-      const { bounds } = (await this.#cdp.send('Browser.getWindowBounds', { windowId: this.#windowId })) as { bounds: CdpBounds };
+      const { bounds } = (await this.#cdp.send('Browser.getWindowBounds', {
+        windowId: this.#windowId,
+      })) as { bounds: CdpBounds };
       this.#take(bounds);
     } catch {
       // the window is going away
@@ -167,16 +194,25 @@ class ChromiumWindow extends WindowBase {
     const before = this.#bounds;
     const wasFull = this.#state === 'fullscreen';
     this.#state = (b.windowState as WindowState) ?? 'normal';
-    this.#bounds = { x: b.left ?? before.x, y: b.top ?? before.y, width: b.width ?? before.width, height: b.height ?? before.height };
+    this.#bounds = {
+      x: b.left ?? before.x,
+      y: b.top ?? before.y,
+      width: b.width ?? before.width,
+      height: b.height ?? before.height,
+    };
     if (this.#state === 'normal') this.#normal = { ...this.#bounds };
     if (wasFull && this.#state !== 'fullscreen') this.emit('leave-full-screen');
-    if (before.width !== this.#bounds.width || before.height !== this.#bounds.height) this.emit('resize');
+    if (before.width !== this.#bounds.width || before.height !== this.#bounds.height)
+      this.emit('resize');
     if (before.x !== this.#bounds.x || before.y !== this.#bounds.y) this.emit('move');
   }
 
   async #setBounds(bounds: CdpBounds): Promise<void> {
     if (!this.#cdp || this.#windowId === null || this.destroyed) return;
-    await this.#cdp.send('Browser.setWindowBounds', { windowId: this.#windowId, bounds: bounds as never });
+    await this.#cdp.send('Browser.setWindowBounds', {
+      windowId: this.#windowId,
+      bounds: bounds as never,
+    });
     await this.refresh();
   }
 
@@ -195,10 +231,15 @@ class ChromiumWindow extends WindowBase {
     if (this.destroyed || this.page.isClosed()) return;
     const text = encodeWire(payload);
     this.page
-      .evaluate(([name, k, t]) => {
-        const receive = (window as unknown as Record<string, (kind: string, text: string) => void>)[name];
-        if (typeof receive === 'function') receive(k, t);
-      }, [RECEIVER_NAME, kind, text] as const)
+      .evaluate(
+        ([name, k, t]) => {
+          const receive = (
+            window as unknown as Record<string, (kind: string, text: string) => void>
+          )[name];
+          if (typeof receive === 'function') receive(k, t);
+        },
+        [RECEIVER_NAME, kind, text] as const,
+      )
       .catch(() => {
         // a page between documents misses the push; the next document gets the state replayed
       });
@@ -206,9 +247,10 @@ class ChromiumWindow extends WindowBase {
 
   protected editCommand(role: EditRole): void {
     if (!this.#cdp) return;
-    void this.#cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', commands: [role] }).then(
-      () => this.#cdp?.send('Input.dispatchKeyEvent', { type: 'keyUp' }),
-    ).catch(() => {});
+    void this.#cdp
+      .send('Input.dispatchKeyEvent', { type: 'rawKeyDown', commands: [role] })
+      .then(() => this.#cdp?.send('Input.dispatchKeyEvent', { type: 'keyUp' }))
+      .catch(() => {});
   }
 
   /** The page asked to close (the user closed the window); true when a listener refused. */
@@ -291,9 +333,14 @@ class ChromiumWindow extends WindowBase {
     const b = this.#bounds;
     const cx = b.x + b.width / 2;
     const cy = b.y + b.height / 2;
-    const d = displays.find((s) => cx >= s.x && cx < s.x + s.width && cy >= s.y && cy < s.y + s.height) ?? displays[0];
+    const d =
+      displays.find((s) => cx >= s.x && cx < s.x + s.width && cy >= s.y && cy < s.y + s.height) ??
+      displays[0];
     if (!d) return;
-    await this.setBounds({ x: Math.round(d.x + (d.width - b.width) / 2), y: Math.round(d.y + (d.height - b.height) / 2) });
+    await this.setBounds({
+      x: Math.round(d.x + (d.width - b.width) / 2),
+      y: Math.round(d.y + (d.height - b.height) / 2),
+    });
   }
   async setTitle(title: string): Promise<void> {
     await this.page.evaluate((t) => void (document.title = t), title).catch(() => {});
@@ -314,7 +361,8 @@ class ChromiumWindow extends WindowBase {
   async loadURL(url: string): Promise<void> {
     this.push('allowUnload', 10_000);
     const response = await this.page.goto(url, { waitUntil: 'load' });
-    if (response && !response.ok()) throw new Error(`Page load failed with status ${response.status()}`);
+    if (response && !response.ok())
+      throw new Error(`Page load failed with status ${response.status()}`);
   }
   async loadFile(path: string, query = ''): Promise<void> {
     if (!existsSync(path)) throw new Error(`Page file not found: ${path}`);
@@ -364,7 +412,12 @@ export class ChromiumPlatform implements Platform {
     this.displaySleep = this.#pageWakeLock();
     this.#env = options.env ?? process.env;
     this.#diagnostics = options.diagnostics ?? ((text, error) => console.warn(text, error ?? ''));
-    this.os = { platform: osPlatform(), arch: arch(), version: release(), hostname: () => hostname() };
+    this.os = {
+      platform: osPlatform(),
+      arch: arch(),
+      version: release(),
+      hostname: () => hostname(),
+    };
     this.paths = {
       appData: defaultAppData(this.#env),
       exePath: process.execPath,
@@ -396,7 +449,8 @@ export class ChromiumPlatform implements Platform {
     };
     return {
       start: () => {
-        if (!this.#windows.some((w) => w.hasBridge && !w.isDestroyed())) throw new Error('no window to keep the display awake');
+        if (!this.#windows.some((w) => w.hasBridge && !w.isDestroyed()))
+          throw new Error('no window to keep the display awake');
         const id = next++;
         started.add(id);
         apply();
@@ -421,9 +475,17 @@ export class ChromiumPlatform implements Platform {
   async #end(code: number, relaunch: boolean): Promise<void> {
     const context = this.#context;
     this.#context = null;
-    if (context) await Promise.race([context.close().catch(() => {}), new Promise((r) => setTimeout(r, 5000))]);
+    if (context)
+      await Promise.race([
+        context.close().catch(() => {}),
+        new Promise((r) => setTimeout(r, 5000)),
+      ]);
     if (relaunch) {
-      const [command, ...args] = this.options.relaunchArgs ?? [process.execPath, ...process.execArgv, ...process.argv.slice(1)];
+      const [command, ...args] = this.options.relaunchArgs ?? [
+        process.execPath,
+        ...process.execArgv,
+        ...process.argv.slice(1),
+      ];
       const child = spawn(command, args, { detached: true, stdio: 'ignore', env: this.#env });
       child.on('error', (error) => this.#diag('Relaunch failed', error));
       child.unref();
@@ -442,7 +504,8 @@ export class ChromiumPlatform implements Platform {
   }
 
   async #launch(first: WindowOptions): Promise<BrowserContext> {
-    if (!this.#userDataDir) throw new Error('The instance lock must be taken before a window opens');
+    if (!this.#userDataDir)
+      throw new Error('The instance lock must be taken before a window opens');
     const isRoot = process.getuid?.() === 0;
     const b = first.bounds;
     const args = [...QUIET_ARGS, '--app=data:text/html,', `--window-size=${b.width},${b.height}`];
@@ -473,7 +536,10 @@ export class ChromiumPlatform implements Platform {
     const source = this.#windows.find((w) => w.page === opener) ?? this.#windows[0];
     let url = page.url();
     if (url === 'about:blank' || url === '') {
-      url = await page.waitForURL((u) => u.href !== 'about:blank', { timeout: 5000 }).then(() => page.url()).catch(() => '');
+      url = await page
+        .waitForURL((u) => u.href !== 'about:blank', { timeout: 5000 })
+        .then(() => page.url())
+        .catch(() => '');
     }
     const frameName = await page.evaluate(() => window.name).catch(() => '');
     await page.close().catch(() => {});
@@ -493,11 +559,20 @@ export class ChromiumPlatform implements Platform {
       }
       this.#expectedPages.add(page);
       const b = options.bounds;
-      const win = new ChromiumWindow(page, this, options, { x: b.x ?? 0, y: b.y ?? 0, width: b.width, height: b.height });
+      const win = new ChromiumWindow(page, this, options, {
+        x: b.x ?? 0,
+        y: b.y ?? 0,
+        width: b.width,
+        height: b.height,
+      });
       win.onDiagnostic = (t) => this.#diag(t);
       if (options.bridge) {
         await serveApp(page, this.options.rendererDir);
-        win.allowOrigin((u) => u.startsWith(`${APP_ORIGIN}/`) || (!this.options.isPackaged && u.startsWith('http://localhost:3003/')));
+        win.allowOrigin(
+          (u) =>
+            u.startsWith(`${APP_ORIGIN}/`) ||
+            (!this.options.isPackaged && u.startsWith('http://localhost:3003/')),
+        );
       }
       await page.exposeBinding(BINDING_NAME, async (source, text: unknown) => {
         if (source.frame !== page.mainFrame()) {
@@ -514,7 +589,12 @@ export class ChromiumPlatform implements Platform {
       await win.attach();
       const placed = options.bounds;
       if (placed.x !== undefined && placed.y !== undefined) {
-        await win.setBounds({ x: placed.x, y: placed.y, width: placed.width, height: placed.height });
+        await win.setBounds({
+          x: placed.x,
+          y: placed.y,
+          width: placed.width,
+          height: placed.height,
+        });
       } else {
         await win.setBounds({ width: placed.width, height: placed.height });
       }
@@ -534,7 +614,14 @@ export class ChromiumPlatform implements Platform {
       const page = this.#windows[0]?.page;
       if (!page) return [];
       return page
-        .evaluate(() => [{ x: (screen as unknown as { availLeft?: number }).availLeft ?? 0, y: (screen as unknown as { availTop?: number }).availTop ?? 0, width: screen.width, height: screen.height }])
+        .evaluate(() => [
+          {
+            x: (screen as unknown as { availLeft?: number }).availLeft ?? 0,
+            y: (screen as unknown as { availTop?: number }).availTop ?? 0,
+            width: screen.width,
+            height: screen.height,
+          },
+        ])
         .catch(() => []);
     },
   };
@@ -549,7 +636,8 @@ export class ChromiumPlatform implements Platform {
     openExternal: async (url: string): Promise<void> => {
       const [cmd, args] = openerCommand(url);
       const result = await runProcess(cmd, args);
-      if (result.code !== 0) throw new Error(result.stderr.trim() || `${cmd} exited with ${result.code}`);
+      if (result.code !== 0)
+        throw new Error(result.stderr.trim() || `${cmd} exited with ${result.code}`);
     },
     openPath: async (path: string): Promise<string> => {
       if (!existsSync(path)) return `${path} does not exist`;
@@ -570,7 +658,8 @@ export class ChromiumPlatform implements Platform {
   };
 
   readonly processes = {
-    run: (command: string, args: string[], options: { inheritOutput?: boolean } = {}) => runProcess(command, args, options.inheritOutput),
+    run: (command: string, args: string[], options: { inheritOutput?: boolean } = {}) =>
+      runProcess(command, args, options.inheritOutput),
     spawnDetached: (command: string, args: string[]): Promise<void> =>
       new Promise((resolve, reject) => {
         const child = spawn(command, args, { detached: true, stdio: 'ignore' });

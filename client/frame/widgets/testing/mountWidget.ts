@@ -10,18 +10,34 @@ import ui from '@nuxt/ui/vue-plugin';
 export type Messages = Record<string, Record<string, string>>;
 
 export function testI18n(messages: Messages = {}, locale = 'en') {
-  return createI18n({ legacy: false, locale, fallbackLocale: 'en', messages, missingWarn: false, fallbackWarn: false });
+  return createI18n({
+    legacy: false,
+    locale,
+    fallbackLocale: 'en',
+    messages,
+    missingWarn: false,
+    fallbackWarn: false,
+  });
 }
 
 export function mountWidget(
   widget: Component,
-  options: { props?: Record<string, unknown>; slots?: Record<string, unknown>; messages?: Messages; locale?: string } = {},
+  options: {
+    props?: Record<string, unknown>;
+    slots?: Record<string, unknown>;
+    messages?: Messages;
+    locale?: string;
+  } = {},
 ) {
-  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: { render: () => null } }] });
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [{ path: '/', component: { render: () => null } }],
+  });
   const i18n = testI18n(options.messages, options.locale);
   const Host = defineComponent({
     setup() {
-      return () => h(UApp, { toaster: null }, () => h(widget, options.props ?? {}, options.slots as never));
+      return () =>
+        h(UApp, { toaster: null }, () => h(widget, options.props ?? {}, options.slots as never));
     },
   });
   const wrapper = mount(Host, { attachTo: document.body, global: { plugins: [router, i18n, ui] } });

@@ -34,7 +34,9 @@ export function createChatRepository(w: DbWrapper, options: { now?: () => number
 
   /** Rows of one conversation with event numbers from `low` to `high`, both included, oldest first. */
   const range = (db: AppDb, conversation: string, low: number, high: number) =>
-    db.chatMessage.where('[conversationId+eventId]').between([conversation, low], [conversation, high], true, true);
+    db.chatMessage
+      .where('[conversationId+eventId]')
+      .between([conversation, low], [conversation, high], true, true);
 
   const page = (messages: ChatMessageRow[], total: number): MessagePage => ({
     messages,
@@ -42,9 +44,15 @@ export function createChatRepository(w: DbWrapper, options: { now?: () => number
   });
 
   /** The unread test: without a marker everything counts; else others' texts and files after it. */
-  const isUnreadMessage = (message: ChatMessageRow, markerEventId: number | undefined, me: string) =>
+  const isUnreadMessage = (
+    message: ChatMessageRow,
+    markerEventId: number | undefined,
+    me: string,
+  ) =>
     markerEventId === undefined ||
-    (ACCEPTED_TYPES.includes(message.payload?.type) && contactOf(message.senderId) !== me && message.eventId > markerEventId);
+    (ACCEPTED_TYPES.includes(message.payload?.type) &&
+      contactOf(message.senderId) !== me &&
+      message.eventId > markerEventId);
 
   const afterLastDash = (text: string) => text.slice(text.lastIndexOf('-') + 1);
 
@@ -52,30 +60,71 @@ export function createChatRepository(w: DbWrapper, options: { now?: () => number
     isUnreadMessage,
     getMessageById: (name: string) => w.query((db) => db.chatMessage.get(name), undefined),
     fetchPreviousMessages: (upTo: number, conversation: string, limit: number, total: number) =>
-      w.query(async (db) => page(await range(db, conversation, 0, upTo).reverse().limit(limit).toArray(), total), emptyPage()),
-    fetchLaterMessages: (after: number, conversation: string, limit: number, total: number, until: number) =>
-      w.query(async (db) => page((await range(db, conversation, after + 1, until).limit(limit).toArray()).reverse(), total), emptyPage()),
+      w.query(
+        async (db) =>
+          page(await range(db, conversation, 0, upTo).reverse().limit(limit).toArray(), total),
+        emptyPage(),
+      ),
+    fetchLaterMessages: (
+      after: number,
+      conversation: string,
+      limit: number,
+      total: number,
+      until: number,
+    ) =>
+      w.query(
+        async (db) =>
+          page(
+            (
+              await range(db, conversation, after + 1, until)
+                .limit(limit)
+                .toArray()
+            ).reverse(),
+            total,
+          ),
+        emptyPage(),
+      ),
     getPreviousMessagesCount: (sources: WatchSource<{ upTo: number; conversation: string }>) =>
-      w.reactiveLiveQuery((db, { upTo, conversation }) => range(db, conversation, 0, upTo).count(), sources, Infinity),
-    getLaterMessagesCount: (sources: WatchSource<{ after: number; conversation: string; until: number }>) =>
-      w.reactiveLiveQuery((db, { after, conversation, until }) => range(db, conversation, after + 1, until).count(), sources, Infinity),
+      w.reactiveLiveQuery(
+        (db, { upTo, conversation }) => range(db, conversation, 0, upTo).count(),
+        sources,
+        Infinity,
+      ),
+    getLaterMessagesCount: (
+      sources: WatchSource<{ after: number; conversation: string; until: number }>,
+    ) =>
+      w.reactiveLiveQuery(
+        (db, { after, conversation, until }) => range(db, conversation, after + 1, until).count(),
+        sources,
+        Infinity,
+      ),
     getNewMessages: (sources: WatchSource<{ after: number; conversation: string }>) =>
       w.reactiveLiveQuery(
-        (db, { after, conversation }) => range(db, conversation, after + 1, Infinity).reverse().toArray(),
+        (db, { after, conversation }) =>
+          range(db, conversation, after + 1, Infinity)
+            .reverse()
+            .toArray(),
         sources,
         [] as ChatMessageRow[],
       ),
     getLastMessageId: (conversation: WatchSource<string>) =>
       w.reactiveQuery(
         async (db, c) => {
-          const last = await db.chatMessage.where('[conversationId+eventId]').between([c, Dexie.minKey], [c, Dexie.maxKey]).last();
+          const last = await db.chatMessage
+            .where('[conversationId+eventId]')
+            .between([c, Dexie.minKey], [c, Dexie.maxKey])
+            .last();
           return last ? last.eventId : Infinity;
         },
         conversation,
         Infinity,
       ),
     getChatMarkers: (conversation: WatchSource<string>) =>
-      w.reactiveLiveQuery((db, c) => db.chatMarker.where('conversationId').equals(c).toArray(), conversation, [] as ChatMarkerRow[]),
+      w.reactiveLiveQuery(
+        (db, c) => db.chatMarker.where('conversationId').equals(c).toArray(),
+        conversation,
+        [] as ChatMarkerRow[],
+      ),
     updateChatMarkers: (rows: ChatMarkerRow[]) => w.write((db) => db.chatMarker.bulkPut(rows)),
     getUnreadCounts: (sources: WatchSource<{ me: string; conversationIds: readonly string[] }>) =>
       w.reactiveLiveQuery(
@@ -129,7 +178,11 @@ export function createChatRepository(w: DbWrapper, options: { now?: () => number
           .filter((m) => {
             const sender = afterLastDash(m.senderId);
             if (sender === '' || mine === '') return true;
-            return after < m.eventId && m.eventId <= upTo && Number.parseInt(sender, 10) !== Number.parseInt(mine, 10);
+            return (
+              after < m.eventId &&
+              m.eventId <= upTo &&
+              Number.parseInt(sender, 10) !== Number.parseInt(mine, 10)
+            );
           })
           .first();
       }),
@@ -138,7 +191,11 @@ export function createChatRepository(w: DbWrapper, options: { now?: () => number
         const raw = splitSearchTokens(text).raw.toLowerCase();
         if (!raw) return [];
         const searchText = (m: ChatMessageRow) =>
-          m.payload?.type === 'text' ? m.payload.message.content : m.payload?.type === 'file' ? m.payload.message.displayName : undefined;
+          m.payload?.type === 'text'
+            ? m.payload.message.content
+            : m.payload?.type === 'file'
+              ? m.payload.message.displayName
+              : undefined;
         return db.chatMessage
           .orderBy('eventId')
           .reverse()
@@ -156,15 +213,26 @@ export function createChatRepository(w: DbWrapper, options: { now?: () => number
             .toArray();
           const at = now();
           return rows.map((m): ChatFileItem => {
-            const file = m.payload.type === 'file' ? m.payload.message : { displayName: '', fileSize: 0, mimeType: '', preview: '' };
+            const file =
+              m.payload.type === 'file'
+                ? m.payload.message
+                : { displayName: '', fileSize: 0, mimeType: '', preview: '' };
             return {
               name: m.name,
               senderId: contactOf(m.senderId),
               conversationId: m.conversationId,
-              deletable: contactOf(m.senderId) === contactOf(me) && at - m.creationDate.getTime() < deletionAllowedThreshold,
+              deletable:
+                contactOf(m.senderId) === contactOf(me) &&
+                at - m.creationDate.getTime() < deletionAllowedThreshold,
               createdOn: m.creationDate,
               reactions: [],
-              file: { name: file.displayName, size: String(file.fileSize), type: file.mimeType, url: file.preview, preview: '' },
+              file: {
+                name: file.displayName,
+                size: String(file.fileSize),
+                type: file.mimeType,
+                url: file.preview,
+                preview: '',
+              },
             };
           });
         },
@@ -176,7 +244,11 @@ export function createChatRepository(w: DbWrapper, options: { now?: () => number
         async (db, list) => {
           const grouped: Record<string, ReactionRow[]> = {};
           if (!list.length) return grouped;
-          for (const r of await db.reaction.where('messageId').anyOf([...list]).toArray()) (grouped[r.messageId] ??= []).push(r);
+          for (const r of await db.reaction
+            .where('messageId')
+            .anyOf([...list])
+            .toArray())
+            (grouped[r.messageId] ??= []).push(r);
           return grouped;
         },
         messageNames,

@@ -18,14 +18,19 @@ export interface ContactRepositoryOptions {
   locale?: () => string | undefined;
 }
 
-export function sortContacts(rows: ContactWrapper[], order: unknown, locale?: string): ContactWrapper[] {
+export function sortContacts(
+  rows: ContactWrapper[],
+  order: unknown,
+  locale?: string,
+): ContactWrapper[] {
   const out = [...rows];
   if (order === 'byName') {
     const collator = new Intl.Collator(locale, { sensitivity: 'accent' });
     return out.sort((a, b) => collator.compare(a.displayName ?? '', b.displayName ?? ''));
   }
   if (order === 'byExtension') return out.sort(sortByExtension);
-  const time = (r: ContactWrapper) => (r.lastInteraction instanceof Date ? r.lastInteraction.getTime() : 0);
+  const time = (r: ContactWrapper) =>
+    r.lastInteraction instanceof Date ? r.lastInteraction.getTime() : 0;
   return out.sort((a, b) => time(b) - time(a) || (a.name < b.name ? 1 : a.name > b.name ? -1 : 0));
 }
 
@@ -35,27 +40,38 @@ export function createContactRepository(w: DbWrapper, options: ContactRepository
 
   const readSorted = async (db: AppDb) => {
     // Read inside the query, so a change of the order re-runs it.
-    const order = ((await db.settings.get(CONTACTLIST_SORT_BY_KEY)) as ContactListSortOrder | undefined) ?? 'byRecent';
+    const order =
+      ((await db.settings.get(CONTACTLIST_SORT_BY_KEY)) as ContactListSortOrder | undefined) ??
+      'byRecent';
     return sortContacts(await db.contact.toArray(), order, locale());
   };
 
   return {
     getSortedContacts: () => w.liveQuery(readSorted, [] as ContactWrapper[]),
     getContactsMap: () =>
-      w.requiredQuery(async (db) => new Map((await db.contact.toArray()).map((row) => [row.name, row] as const))),
+      w.requiredQuery(
+        async (db) => new Map((await db.contact.toArray()).map((row) => [row.name, row] as const)),
+      ),
     getContact: (name: string) => w.requiredQuery((db) => db.contact.get(name)),
     getFolders: () => w.liveQuery((db) => db.contactFolder.toArray(), [] as ContactFolderRow[]),
     addFolder: (folder: ContactFolderRow) => w.write((db) => db.contactFolder.put(folder)),
     addContacts: (rows: ContactWrapper[]) => w.write((db) => db.contact.bulkPut(rows)),
     updateContacts: (changes: ReadonlyArray<{ key: string; changes: Record<string, unknown> }>) =>
-      w.write((db) => db.contact.bulkUpdate(changes.map((c) => ({ key: c.key, changes: c.changes })))),
-    deleteContacts: (contactNames: string[]) => w.write((db) => db.contact.bulkDelete(contactNames)),
+      w.write((db) =>
+        db.contact.bulkUpdate(changes.map((c) => ({ key: c.key, changes: c.changes }))),
+      ),
+    deleteContacts: (contactNames: string[]) =>
+      w.write((db) => db.contact.bulkDelete(contactNames)),
     updateOnlineStates: (contactNames: string[]) =>
       w.write((db) =>
         db.contact
           .where('name')
           .anyOf(contactNames)
-          .filter((row) => row.content?.type === 'user' && !ONLINE_STATES.includes(row.content.contact?.clientState as number))
+          .filter(
+            (row) =>
+              row.content?.type === 'user' &&
+              !ONLINE_STATES.includes(row.content.contact?.clientState as number),
+          )
           .modify({ 'content.contact.clientState': ClientState.CLIENT_DESKTOP }),
       ),
     addContactToFolder: (contactName: string, folderName: string) =>
@@ -65,7 +81,12 @@ export function createContactRepository(w: DbWrapper, options: ContactRepository
         if (!existing) {
           const content = getEmptyContent(contactName);
           if (content) {
-            await db.contact.add({ name: contactName, displayName: '', lastInteraction: new Date(0), content });
+            await db.contact.add({
+              name: contactName,
+              displayName: '',
+              lastInteraction: new Date(0),
+              content,
+            });
             created = true;
           }
         }
@@ -78,7 +99,11 @@ export function createContactRepository(w: DbWrapper, options: ContactRepository
     removeContactFromFolder: (contactName: string, folderName: string) =>
       w.transaction('rw', ['contact', 'contactFolder'], async (_tx, db) => {
         const folder = await db.contactFolder.get(folderName);
-        if (folder) await db.contactFolder.put({ ...folder, contacts: folder.contacts.filter((c) => c !== contactName) });
+        if (folder)
+          await db.contactFolder.put({
+            ...folder,
+            contacts: folder.contacts.filter((c) => c !== contactName),
+          });
         if (names.isGroup(contactName)) return false;
         const holders = await db.contactFolder
           .where('data.type')

@@ -44,7 +44,12 @@ export function setRepositoriesForTests(next: Repositories | undefined): void {
   repositories = next;
 }
 
-export { ACCEPTED_TYPES, type ChatFileItem, type LoadingState, type MessagePage } from './chatRepository.js';
+export {
+  ACCEPTED_TYPES,
+  type ChatFileItem,
+  type LoadingState,
+  type MessagePage,
+} from './chatRepository.js';
 export { ONLINE_STATES, sortContacts } from './contactRepository.js';
 export { timelineIdentifiers, type JournalFilter } from './journalRepository.js';
 export { lastHistoryItem, type HistoryFilter } from './journalHistoryRepository.js';

@@ -15,14 +15,18 @@ const latestOf = (db: AppDb, identifier: string, type: string) =>
 /** The latest note of the entry, or the latest transcription of its record; the note on equal times. */
 export async function lastHistoryItem(db: AppDb, entry: Pick<JournalEntryRow, 'event' | 'record'>) {
   const text = await latestOf(db, entry.event, 'text');
-  const transcription = entry.record ? await latestOf(db, entry.record, 'transcription') : undefined;
-  if (text && transcription) return +transcription.timestamp > +text.timestamp ? transcription : text;
+  const transcription = entry.record
+    ? await latestOf(db, entry.record, 'transcription')
+    : undefined;
+  if (text && transcription)
+    return +transcription.timestamp > +text.timestamp ? transcription : text;
   return text ?? transcription;
 }
 
 export function createJournalHistoryRepository(w: DbWrapper) {
   return {
-    getLastHistoryItem: (entry: JournalEntryRow) => w.query((db) => lastHistoryItem(db, entry), undefined),
+    getLastHistoryItem: (entry: JournalEntryRow) =>
+      w.query((db) => lastHistoryItem(db, entry), undefined),
     getLastHistoryItemsByEvent: (entries: WatchSource<readonly JournalEntryRow[]>) =>
       w.reactiveLiveQuery(
         async (db, list) => {
@@ -39,7 +43,11 @@ export function createJournalHistoryRepository(w: DbWrapper) {
     getMatchingJournalHistoryEvents: (filter: WatchSource<HistoryFilter>) =>
       w.reactiveLiveQuery(
         async (db, f) => {
-          const items = await db.journalHistoryItem.where('note.type').anyOf(['text', 'transcription']).filter(f).toArray();
+          const items = await db.journalHistoryItem
+            .where('note.type')
+            .anyOf(['text', 'transcription'])
+            .filter(f)
+            .toArray();
           return new Set(items.map((i) => i.identifier));
         },
         filter,

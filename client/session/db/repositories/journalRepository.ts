@@ -17,12 +17,22 @@ export function createJournalRepository(w: DbWrapper) {
   const names = useProtoNameUtils();
   return {
     getJournalEntryByName: (name: string) => w.query((db) => db.journalEntry.get(name), undefined),
-    getJournalEntry: (name: string) => w.liveQuery((db) => db.journalEntry.get(name), undefined as JournalEntryRow | undefined),
+    getJournalEntry: (name: string) =>
+      w.liveQuery((db) => db.journalEntry.get(name), undefined as JournalEntryRow | undefined),
     getJournalLabelsForEntry: (name: string) =>
-      w.liveQuery((db) => db.journalLabel.where('event').equals(name).toArray(), [] as JournalLabelRow[]),
+      w.liveQuery(
+        (db) => db.journalLabel.where('event').equals(name).toArray(),
+        [] as JournalLabelRow[],
+      ),
     getLabelsForJournalEntries: (events: WatchSource<ReadonlySet<string>>) =>
       w.reactiveLiveQuery(
-        (db, set) => (set.size ? db.journalLabel.where('event').anyOf([...set]).toArray() : []),
+        (db, set) =>
+          set.size
+            ? db.journalLabel
+                .where('event')
+                .anyOf([...set])
+                .toArray()
+            : [],
         events,
         [] as JournalLabelRow[],
       ),
@@ -32,7 +42,11 @@ export function createJournalRepository(w: DbWrapper) {
           if (!t) return new Set<string>();
           const needle = t.toLowerCase();
           const rows = await db.journalLabel
-            .filter((l) => (l.displayName ?? '').toLowerCase().includes(needle) || (l.value ?? '').toLowerCase().includes(needle))
+            .filter(
+              (l) =>
+                (l.displayName ?? '').toLowerCase().includes(needle) ||
+                (l.value ?? '').toLowerCase().includes(needle),
+            )
             .toArray();
           return new Set(rows.map((l) => l.event));
         },
@@ -62,12 +76,25 @@ export function createJournalRepository(w: DbWrapper) {
       ),
     getTotalCount: (filter: WatchSource<JournalFilter>) =>
       w.reactiveLiveQuery((db, f) => db.journalEntry.filter((e) => f(e)).count(), filter, 0),
-    getDataForJournalEntries: (sources: WatchSource<{ anchor: number | undefined; filter: JournalFilter; limit: number }>) =>
+    getDataForJournalEntries: (
+      sources: WatchSource<{ anchor: number | undefined; filter: JournalFilter; limit: number }>,
+    ) =>
       w.reactiveLiveQuery(
         async (db, { anchor, filter, limit }): Promise<[JournalEntryRow[], JournalEntryRow[]]> => {
           if (anchor === undefined || anchor === null) return [[], []];
-          const above = await db.journalEntry.where('eventId').above(anchor).reverse().filter(filter).toArray();
-          const rest = await db.journalEntry.where('eventId').belowOrEqual(anchor).reverse().filter(filter).limit(limit).toArray();
+          const above = await db.journalEntry
+            .where('eventId')
+            .above(anchor)
+            .reverse()
+            .filter(filter)
+            .toArray();
+          const rest = await db.journalEntry
+            .where('eventId')
+            .belowOrEqual(anchor)
+            .reverse()
+            .filter(filter)
+            .limit(limit)
+            .toArray();
           return [above, rest];
         },
         sources,
@@ -75,7 +102,10 @@ export function createJournalRepository(w: DbWrapper) {
       ),
     getUnreadJournalEntries: () =>
       w.query(
-        async (db) => (await db.journalEntry.where('annotation').equals('unread').toArray()).sort((a, b) => +a.timestamp - +b.timestamp),
+        async (db) =>
+          (await db.journalEntry.where('annotation').equals('unread').toArray()).sort(
+            (a, b) => +a.timestamp - +b.timestamp,
+          ),
         [] as JournalEntryRow[],
       ),
     getJournalsForPhoneNumber: (number: string, limit = 3) =>
@@ -98,14 +128,23 @@ export function createJournalRepository(w: DbWrapper) {
       ),
     getNewestJournalEntry: () => w.query((db) => newestFirst(db).first(), undefined),
     getJournalEntryForChainId: (chain: string) =>
-      w.query((db) => db.journalEntry.filter((e) => names.extractChainId(e.record ?? '') === chain).first(), undefined),
+      w.query(
+        (db) =>
+          db.journalEntry.filter((e) => names.extractChainId(e.record ?? '') === chain).first(),
+        undefined,
+      ),
     markJournalAsHandled: (record: string) =>
-      w.write((db) => db.journalEntry.where('record').equals(record).modify({ annotation: 'handled' })),
+      w.write((db) =>
+        db.journalEntry.where('record').equals(record).modify({ annotation: 'handled' }),
+      ),
     getTimelineItemsForJournalEntry: (entry: WatchSource<JournalEntryRow | undefined>) =>
       w.reactiveLiveQuery(
         async (db, e) => {
           if (!e) return [];
-          const items = await db.journalHistoryItem.where('identifier').anyOf(timelineIdentifiers(e)).toArray();
+          const items = await db.journalHistoryItem
+            .where('identifier')
+            .anyOf(timelineIdentifiers(e))
+            .toArray();
           return items.sort((a, b) => +b.timestamp - +a.timestamp);
         },
         entry,

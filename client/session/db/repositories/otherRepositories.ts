@@ -6,12 +6,22 @@ import { LAST_CACHED_EVENT_KEY, LAST_FAST_FORWARD_EVENT_KEY } from '../settingsK
 
 export function createPreferredDevicesRepository(w: DbWrapper) {
   return {
-    getPreferredDevices: () => w.query((db) => db.preferredDevice.toArray(), [] as PreferredDeviceRow[]),
-    persistPreferredDevice: (row: PreferredDeviceRow) => w.write((db) => db.preferredDevice.put(row)),
+    getPreferredDevices: () =>
+      w.query((db) => db.preferredDevice.toArray(), [] as PreferredDeviceRow[]),
+    persistPreferredDevice: (row: PreferredDeviceRow) =>
+      w.write((db) => db.preferredDevice.put(row)),
   };
 }
 
-export const RESYNC_TABLES = ['chatMessage', 'chatMarker', 'reaction', 'journalEntry', 'journalLabel', 'journalHistoryItem', 'contactSwitchLog'] as const;
+export const RESYNC_TABLES = [
+  'chatMessage',
+  'chatMarker',
+  'reaction',
+  'journalEntry',
+  'journalLabel',
+  'journalHistoryItem',
+  'contactSwitchLog',
+] as const;
 
 export function createResyncRepository(w: DbWrapper) {
   return {
@@ -40,12 +50,16 @@ export function createTelemetryRepository(w: DbWrapper) {
 }
 
 const switchLogs = async (db: AppDb, extensionName: string) =>
-  (await db.contactSwitchLog.where('extensionName').equals(extensionName).toArray()).sort((a, b) => +b.creationDate - +a.creationDate);
+  (await db.contactSwitchLog.where('extensionName').equals(extensionName).toArray()).sort(
+    (a, b) => +b.creationDate - +a.creationDate,
+  );
 
 export function createExtensionSwitchRepository(w: DbWrapper) {
   return {
-    getExtensionSwitchLogs: (extensionName: string) => w.query((db) => switchLogs(db, extensionName), [] as ContactSwitchLogRow[]),
-    getExtensionSwitchLogsLive: (extensionName: string) => w.liveQuery((db) => switchLogs(db, extensionName), [] as ContactSwitchLogRow[]),
+    getExtensionSwitchLogs: (extensionName: string) =>
+      w.query((db) => switchLogs(db, extensionName), [] as ContactSwitchLogRow[]),
+    getExtensionSwitchLogsLive: (extensionName: string) =>
+      w.liveQuery((db) => switchLogs(db, extensionName), [] as ContactSwitchLogRow[]),
     getExtensionSwitchLogsReactiveLive: (extensionName: WatchSource<string>) =>
       w.reactiveLiveQuery(switchLogs, extensionName, [] as ContactSwitchLogRow[]),
   };

@@ -4,7 +4,11 @@ import { freshSwitch } from '../testDb.js';
 import { createDbWrapper } from '../dbWrapper.js';
 import { createRepositories } from './index.js';
 import type { ChatMessageRow, ContactWrapper, JournalEntryRow } from '../rows.js';
-import { API_TOKEN_STORAGE_KEY, CONTACTLIST_SORT_BY_KEY, LAST_CACHED_EVENT_KEY } from '../settingsKeys.js';
+import {
+  API_TOKEN_STORAGE_KEY,
+  CONTACTLIST_SORT_BY_KEY,
+  LAST_CACHED_EVENT_KEY,
+} from '../settingsKeys.js';
 import { allTokensMatch, splitSearchTokens } from '../search.js';
 
 const NOW = 1_700_000_000_000;
@@ -13,7 +17,10 @@ async function setup() {
   const { dbSwitch } = freshSwitch();
   await dbSwitch.setActiveDatabase('db_repos');
   let now = NOW;
-  const repos = createRepositories(createDbWrapper(dbSwitch), { now: () => now, locale: () => 'de' });
+  const repos = createRepositories(createDbWrapper(dbSwitch), {
+    now: () => now,
+    locale: () => 'de',
+  });
   const scope = effectScope();
   const inScope = <T>(fn: () => T): T => scope.run(fn)!;
   return { dbSwitch, repos, inScope, setNow: (t: number) => (now = t), write: dbSwitch.write };
@@ -24,14 +31,36 @@ async function settled<T>(value: Ref<T>, check: (v: T) => boolean) {
   return value.value;
 }
 
-const contact = (name: string, displayName: string, last: number, content: ContactWrapper['content'] = { type: 'user', contact: {} }): ContactWrapper => ({
-  name, displayName, lastInteraction: new Date(last), content,
+const contact = (
+  name: string,
+  displayName: string,
+  last: number,
+  content: ContactWrapper['content'] = { type: 'user', contact: {} },
+): ContactWrapper => ({
+  name,
+  displayName,
+  lastInteraction: new Date(last),
+  content,
 });
 
-const message = (n: number, conversationId: string, senderId: string, payload: ChatMessageRow['payload'], creationDate = new Date(NOW)): ChatMessageRow => ({
-  name: `events/event-${n}`, eventId: n, conversationId, senderId, creationDate, payload,
+const message = (
+  n: number,
+  conversationId: string,
+  senderId: string,
+  payload: ChatMessageRow['payload'],
+  creationDate = new Date(NOW),
+): ChatMessageRow => ({
+  name: `events/event-${n}`,
+  eventId: n,
+  conversationId,
+  senderId,
+  creationDate,
+  payload,
 });
-const txt = (content: string): ChatMessageRow['payload'] => ({ type: 'text', message: { content } });
+const txt = (content: string): ChatMessageRow['payload'] => ({
+  type: 'text',
+  message: { content },
+});
 
 describe('contact repository', () => {
   test('sorted contacts follow the sort setting without a new subscription', async () => {
@@ -65,7 +94,11 @@ describe('contact repository', () => {
     expect(await r.addContactToFolder('contacts/user-7', 'fav')).toBe(false);
     expect((await r.getContact('contacts/user-7'))?.displayName).toBe('Seven');
     expect(await r.addContactToFolder('contacts/user-8', 'fav')).toBe(true);
-    expect(await r.getContact('contacts/user-8')).toMatchObject({ displayName: '', lastInteraction: new Date(0), content: { type: 'user' } });
+    expect(await r.getContact('contacts/user-8')).toMatchObject({
+      displayName: '',
+      lastInteraction: new Date(0),
+      content: { type: 'user' },
+    });
     expect(await r.addContactToFolder('contacts/thing-1', 'fav')).toBe(false);
     expect(await r.addContactToFolder('contacts/group-1', 'grp')).toBe(true);
 
@@ -76,7 +109,11 @@ describe('contact repository', () => {
     expect(await r.removeContactFromFolder('contacts/group-1', 'grp')).toBe(false);
     expect(await r.getContact('contacts/group-1')).toBeDefined();
     const folders = await dbSwitch.requiredRead((db) => db.contactFolder.toArray());
-    expect(folders.map((f) => [f.name, f.contacts])).toEqual([['fav', ['contacts/thing-1']], ['grp', []], ['role', ['contacts/user-7']]]);
+    expect(folders.map((f) => [f.name, f.contacts])).toEqual([
+      ['fav', ['contacts/thing-1']],
+      ['grp', []],
+      ['role', ['contacts/user-7']],
+    ]);
   });
 
   test('online states and nested updates', async () => {
@@ -88,7 +125,10 @@ describe('contact repository', () => {
       contact('contacts/group-3', 'c', 0, { type: 'group', contact: { clientState: 1 } }),
     ]);
     await r.updateOnlineStates(['contacts/user-1', 'contacts/user-2', 'contacts/group-3']);
-    await r.updateContacts([{ key: 'contacts/user-2', changes: { 'content.contact.mutedUntil': new Date(9) } }, { key: 'contacts/none', changes: { displayName: 'x' } }]);
+    await r.updateContacts([
+      { key: 'contacts/user-2', changes: { 'content.contact.mutedUntil': new Date(9) } },
+      { key: 'contacts/none', changes: { displayName: 'x' } },
+    ]);
     const map = await r.getContactsMap();
     expect([...map.values()].map((c) => c.content.contact.clientState)).toEqual([1, 4, 5]);
     expect(map.get('contacts/user-2')?.content.contact.mutedUntil).toEqual(new Date(9));
@@ -103,7 +143,15 @@ describe('chat repository', () => {
       db.chatMessage.bulkPut([
         message(1, C, 'users/user-2', txt('Hello World')),
         message(2, C, 'users/user-1', txt('mine')),
-        message(3, C, 'users/user-2', { type: 'file', message: { displayName: 'world map.png', fileSize: 10, preview: 'data:', mimeType: 'image/png' } }),
+        message(3, C, 'users/user-2', {
+          type: 'file',
+          message: {
+            displayName: 'world map.png',
+            fileSize: 10,
+            preview: 'data:',
+            mimeType: 'image/png',
+          },
+        }),
         message(4, C, 'users/user-2', { type: 'call', message: { type: 'incoming', duration: 3 } }),
         message(5, 'other', 'users/user-2', txt('hello there world')),
       ]),
@@ -113,10 +161,17 @@ describe('chat repository', () => {
     const s = await setup();
     await fill(s);
     const chat = s.repos.chatRepository;
-    expect(await chat.fetchPreviousMessages(4, C, 2, 4)).toEqual({ messages: [expect.objectContaining({ eventId: 4 }), expect.objectContaining({ eventId: 3 })], loadingState: 'DEFAULT' });
+    expect(await chat.fetchPreviousMessages(4, C, 2, 4)).toEqual({
+      messages: [expect.objectContaining({ eventId: 4 }), expect.objectContaining({ eventId: 3 })],
+      loadingState: 'DEFAULT',
+    });
     expect((await chat.fetchPreviousMessages(4, C, 10, 4)).loadingState).toBe('ALL_FETCHED');
-    expect((await chat.fetchLaterMessages(1, C, 2, 3, 10)).messages.map((m) => m.eventId)).toEqual([3, 2]);
-    const counts = s.inScope(() => chat.getPreviousMessagesCount(() => ({ upTo: 3, conversation: C })));
+    expect((await chat.fetchLaterMessages(1, C, 2, 3, 10)).messages.map((m) => m.eventId)).toEqual([
+      3, 2,
+    ]);
+    const counts = s.inScope(() =>
+      chat.getPreviousMessagesCount(() => ({ upTo: 3, conversation: C })),
+    );
     expect(await settled(counts, (v) => v !== Infinity)).toBe(3);
   });
 
@@ -126,15 +181,23 @@ describe('chat repository', () => {
     const chat = s.repos.chatRepository;
     const me = 'contacts/user-1';
     const conversations = ref<string[]>([C, 'other', 'empty']);
-    const unread = s.inScope(() => chat.getUnreadCounts(() => ({ me, conversationIds: conversations.value })));
-    expect(await settled(unread, (v) => Object.keys(v).length === 3)).toEqual({ [C]: 2, other: 1, empty: 0 });
+    const unread = s.inScope(() =>
+      chat.getUnreadCounts(() => ({ me, conversationIds: conversations.value })),
+    );
+    expect(await settled(unread, (v) => Object.keys(v).length === 3)).toEqual({
+      [C]: 2,
+      other: 1,
+      empty: 0,
+    });
     await chat.updateChatMarkers([{ conversationId: C, type: 'seen', contact: me, eventId: 1 }]);
     expect(await settled(unread, (v) => v[C] === 1)).toEqual({ [C]: 1, other: 1, empty: 0 });
 
     const lastEmpty = s.inScope(() => chat.getLastMessageId(() => 'empty'));
     const lastC = s.inScope(() => chat.getLastMessageId(() => C));
     expect(await settled(lastC, (v) => v !== Infinity)).toBe(4);
-    const fresh = s.inScope(() => chat.getNewMessages(() => ({ after: lastEmpty.value, conversation: 'empty' })));
+    const fresh = s.inScope(() =>
+      chat.getNewMessages(() => ({ after: lastEmpty.value, conversation: 'empty' })),
+    );
     await nextTick();
     expect(lastEmpty.value).toBe(Infinity);
     expect(fresh.value).toEqual([]);
@@ -146,31 +209,79 @@ describe('chat repository', () => {
 
   test('own files stay deletable for eight hours', async () => {
     const s = await setup();
-    const file = { type: 'file' as const, message: { displayName: 'a.pdf', fileSize: 5, preview: 'p', mimeType: 'application/pdf' } };
-    await s.write((db) => db.chatMessage.bulkPut([message(1, C, 'users/user-1', file, new Date(NOW - 28_800_000 + 1)), message(2, C, 'users/user-1', file, new Date(NOW - 28_800_000)), message(3, C, 'users/user-2', file)]));
-    const items = s.inScope(() => s.repos.chatRepository.getAssetsForConversation(() => ({ conversation: C, me: 'users/user-1' })));
+    const file = {
+      type: 'file' as const,
+      message: { displayName: 'a.pdf', fileSize: 5, preview: 'p', mimeType: 'application/pdf' },
+    };
+    await s.write((db) =>
+      db.chatMessage.bulkPut([
+        message(1, C, 'users/user-1', file, new Date(NOW - 28_800_000 + 1)),
+        message(2, C, 'users/user-1', file, new Date(NOW - 28_800_000)),
+        message(3, C, 'users/user-2', file),
+      ]),
+    );
+    const items = s.inScope(() =>
+      s.repos.chatRepository.getAssetsForConversation(() => ({
+        conversation: C,
+        me: 'users/user-1',
+      })),
+    );
     const list = await settled(items, (v) => v.length === 3);
     expect(list.map((i) => [i.name, i.deletable, i.senderId])).toEqual([
       ['events/event-3', false, 'contacts/user-2'],
       ['events/event-2', false, 'contacts/user-1'],
       ['events/event-1', true, 'contacts/user-1'],
     ]);
-    expect(list[2].file).toEqual({ name: 'a.pdf', size: '5', type: 'application/pdf', url: 'p', preview: '' });
+    expect(list[2].file).toEqual({
+      name: 'a.pdf',
+      size: '5',
+      type: 'application/pdf',
+      url: 'p',
+      preview: '',
+    });
   });
 });
 
 describe('journal repositories', () => {
   const entry = (n: number, fields: Partial<JournalEntryRow> = {}): JournalEntryRow => ({
-    event: `events/event-${n}`, eventId: n, record: `pcrs/c${n}/1`, timestamp: new Date(NOW + n), annotation: 'handled', source: 'a', target: 'b',
-    participants: ['a', 'b'], transcriptionMode: 0, recordId: '', voicemailId: '', inbound: true, duration: 0, connected: 0, displayName: '',
-    displayNumber: '', numberPrefix: '', callResult: 0, callResultDetails: 0, via: 0, viaDetails: 0, ...fields,
+    event: `events/event-${n}`,
+    eventId: n,
+    record: `pcrs/c${n}/1`,
+    timestamp: new Date(NOW + n),
+    annotation: 'handled',
+    source: 'a',
+    target: 'b',
+    participants: ['a', 'b'],
+    transcriptionMode: 0,
+    recordId: '',
+    voicemailId: '',
+    inbound: true,
+    duration: 0,
+    connected: 0,
+    displayName: '',
+    displayNumber: '',
+    numberPrefix: '',
+    callResult: 0,
+    callResultDetails: 0,
+    via: 0,
+    viaDetails: 0,
+    ...fields,
   });
 
   test('entries around an anchor, unread counts, chains and the last history item', async () => {
     const s = await setup();
-    await s.write((db) => db.journalEntry.bulkPut([entry(1, { annotation: 'unread' }), entry(2, { annotation: 'unread', inbound: false }), entry(3, { displayNumber: '+49' }), entry(4, { displayNumber: '+49' })]));
+    await s.write((db) =>
+      db.journalEntry.bulkPut([
+        entry(1, { annotation: 'unread' }),
+        entry(2, { annotation: 'unread', inbound: false }),
+        entry(3, { displayNumber: '+49' }),
+        entry(4, { displayNumber: '+49' }),
+      ]),
+    );
     const j = s.repos.journalRepository;
-    const data = s.inScope(() => j.getDataForJournalEntries(() => ({ anchor: 2, filter: () => true, limit: 1 })));
+    const data = s.inScope(() =>
+      j.getDataForJournalEntries(() => ({ anchor: 2, filter: () => true, limit: 1 })),
+    );
     const [above, below] = await settled(data, (v) => v[0].length > 0);
     expect([above.map((e) => e.eventId), below.map((e) => e.eventId)]).toEqual([[4, 3], [2]]);
     const unread = s.inScope(() => j.getUnreadJournalEntriesCount());
@@ -181,15 +292,43 @@ describe('journal repositories', () => {
 
     await s.write((db) =>
       db.journalHistoryItem.bulkAdd([
-        { identifier: 'events/event-3', source: 'u', timestamp: new Date(50), note: { type: 'text', content: { message: 'n', symbol: 1 } } },
-        { identifier: 'pcrs/c3/1', source: 'u', timestamp: new Date(50), note: { type: 'transcription', content: { record: 'pcrs/c3/1', outcome: 1, transcription: 't', segmentIndex: 0 } } },
-        { identifier: 'pcrs/c4/1', source: 'u', timestamp: new Date(60), note: { type: 'transcription', content: { record: 'pcrs/c4/1', outcome: 1, transcription: 't', segmentIndex: 0 } } },
+        {
+          identifier: 'events/event-3',
+          source: 'u',
+          timestamp: new Date(50),
+          note: { type: 'text', content: { message: 'n', symbol: 1 } },
+        },
+        {
+          identifier: 'pcrs/c3/1',
+          source: 'u',
+          timestamp: new Date(50),
+          note: {
+            type: 'transcription',
+            content: { record: 'pcrs/c3/1', outcome: 1, transcription: 't', segmentIndex: 0 },
+          },
+        },
+        {
+          identifier: 'pcrs/c4/1',
+          source: 'u',
+          timestamp: new Date(60),
+          note: {
+            type: 'transcription',
+            content: { record: 'pcrs/c4/1', outcome: 1, transcription: 't', segmentIndex: 0 },
+          },
+        },
       ]),
     );
-    expect((await s.repos.journalHistoryRepository.getLastHistoryItem(entry(3)))?.note.type).toBe('text');
-    expect((await s.repos.journalHistoryRepository.getLastHistoryItem(entry(4)))?.note.type).toBe('transcription');
+    expect((await s.repos.journalHistoryRepository.getLastHistoryItem(entry(3)))?.note.type).toBe(
+      'text',
+    );
+    expect((await s.repos.journalHistoryRepository.getLastHistoryItem(entry(4)))?.note.type).toBe(
+      'transcription',
+    );
     const timeline = s.inScope(() => j.getTimelineItemsForJournalEntry(() => entry(3)));
-    expect((await settled(timeline, (v) => v.length > 0)).map((i) => i.identifier).sort()).toEqual(['events/event-3', 'pcrs/c3/1']);
+    expect((await settled(timeline, (v) => v.length > 0)).map((i) => i.identifier).sort()).toEqual([
+      'events/event-3',
+      'pcrs/c3/1',
+    ]);
     await j.markJournalAsHandled('pcrs/c1/1');
     expect((await j.getJournalEntryByName('events/event-1'))?.annotation).toBe('handled');
   });
@@ -199,13 +338,24 @@ describe('resync, counters, devices and search helpers', () => {
   test('resyncEventData clears the replicated tables and both cursors, keeps contacts and the token', async () => {
     const s = await setup();
     await s.write(async (db) => {
-      await db.settings.bulkPut(['events/event-9', 'vxp1:wc:x.y', 'byName'], [LAST_CACHED_EVENT_KEY, API_TOKEN_STORAGE_KEY, CONTACTLIST_SORT_BY_KEY]);
+      await db.settings.bulkPut(
+        ['events/event-9', 'vxp1:wc:x.y', 'byName'],
+        [LAST_CACHED_EVENT_KEY, API_TOKEN_STORAGE_KEY, CONTACTLIST_SORT_BY_KEY],
+      );
       await db.chatMessage.put(message(1, 'c', 's', txt('x')));
       await db.contact.put(contact('contacts/user-1', 'a', 0));
-      await db.contactEventUpdate.put({ name: 'contacts/user-1', content: { type: 'interaction', value: new Date(1) } });
+      await db.contactEventUpdate.put({
+        name: 'contacts/user-1',
+        content: { type: 'interaction', value: new Date(1) },
+      });
     });
     await s.repos.resyncRepository.resyncEventData();
-    const after = await s.dbSwitch.requiredRead(async (db) => [await db.chatMessage.count(), await db.contact.count(), await db.contactEventUpdate.count(), await db.settings.toCollection().primaryKeys()]);
+    const after = await s.dbSwitch.requiredRead(async (db) => [
+      await db.chatMessage.count(),
+      await db.contact.count(),
+      await db.contactEventUpdate.count(),
+      await db.settings.toCollection().primaryKeys(),
+    ]);
     expect(after).toEqual([0, 1, 1, [CONTACTLIST_SORT_BY_KEY, API_TOKEN_STORAGE_KEY].sort()]);
   });
 
@@ -214,15 +364,31 @@ describe('resync, counters, devices and search helpers', () => {
     await repos.telemetryRepository.incrementForKey('dial');
     await repos.telemetryRepository.incrementForKey('dial');
     await repos.telemetryRepository.incrementForKey('chat');
-    expect(await repos.telemetryRepository.flushTrackedData()).toEqual([{ key: 'chat', count: 1 }, { key: 'dial', count: 2 }]);
+    expect(await repos.telemetryRepository.flushTrackedData()).toEqual([
+      { key: 'chat', count: 1 },
+      { key: 'dial', count: 2 },
+    ]);
     expect(await repos.telemetryRepository.flushTrackedData()).toEqual([]);
-    await repos.preferredDevicesRepository.persistPreferredDevice({ locationId: 'l', timestamp: new Date(1), deviceEntry: { type: 'device', id: '1' } });
-    await repos.preferredDevicesRepository.persistPreferredDevice({ locationId: 'l', timestamp: new Date(2), deviceEntry: { type: 'softphone', id: '2' } });
-    expect((await repos.preferredDevicesRepository.getPreferredDevices()).map((d) => d.deviceEntry.id)).toEqual(['2']);
+    await repos.preferredDevicesRepository.persistPreferredDevice({
+      locationId: 'l',
+      timestamp: new Date(1),
+      deviceEntry: { type: 'device', id: '1' },
+    });
+    await repos.preferredDevicesRepository.persistPreferredDevice({
+      locationId: 'l',
+      timestamp: new Date(2),
+      deviceEntry: { type: 'softphone', id: '2' },
+    });
+    expect(
+      (await repos.preferredDevicesRepository.getPreferredDevices()).map((d) => d.deviceEntry.id),
+    ).toEqual(['2']);
   });
 
   test('search tokens', () => {
-    expect(splitSearchTokens('  Hello   World ')).toEqual({ raw: 'Hello   World', tokens: ['hello', 'world'] });
+    expect(splitSearchTokens('  Hello   World ')).toEqual({
+      raw: 'Hello   World',
+      tokens: ['hello', 'world'],
+    });
     expect(allTokensMatch(['Anna', undefined, 'Berlin'], ['ber', 'ann'])).toBe(true);
     expect(allTokensMatch(['Anna'], ['bob'])).toBe(false);
     expect(allTokensMatch([], [])).toBe(true);
@@ -235,7 +401,13 @@ describe('database wrapper', () => {
     const w = createDbWrapper(s.dbSwitch);
     await s.write((db) => db.settings.bulkPut([1, 2], ['a', 'b']));
     const key = ref('a');
-    const value = s.inScope(() => w.reactiveQuery((db, k) => db.settings.get(k), () => key.value, 'none' as unknown));
+    const value = s.inScope(() =>
+      w.reactiveQuery(
+        (db, k) => db.settings.get(k),
+        () => key.value,
+        'none' as unknown,
+      ),
+    );
     await settled(value, (v) => v === 1);
     await s.write((db) => db.settings.put(10, 'a'));
     key.value = 'b';
@@ -248,7 +420,9 @@ describe('database wrapper', () => {
     const s = await setup();
     const w = createDbWrapper(s.dbSwitch);
     let fail = false;
-    const count = s.inScope(() => w.liveQuery((db) => (fail ? Promise.reject(new Error('bad read')) : db.settings.count()), -1));
+    const count = s.inScope(() =>
+      w.liveQuery((db) => (fail ? Promise.reject(new Error('bad read')) : db.settings.count()), -1),
+    );
     await settled(count, (v) => v === 0);
     fail = true;
     await s.write((db) => db.settings.put(1, 'x'));

@@ -5,7 +5,9 @@ export type SettingsMap = ReadonlyMap<string, unknown>;
 
 export async function readAllSettings(db: AppDb): Promise<Map<string, unknown>> {
   const map = new Map<string, unknown>();
-  await db.settings.toCollection().each((value, cursor) => void map.set(cursor.primaryKey as string, value));
+  await db.settings
+    .toCollection()
+    .each((value, cursor) => void map.set(cursor.primaryKey as string, value));
   return map;
 }
 
