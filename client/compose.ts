@@ -1,7 +1,6 @@
 // The composition root: joins the session core, the local database and the sign-in to the frame.
-import { reactive, type App } from 'vue';
-import { setFrameSeams } from './frame/index.js';
-import { frameSeams } from './frame/seams.js';
+import type { App } from 'vue';
+import { registerFrameSeams } from './frame/index.js';
 import {
   browserNetwork,
   browserSocketFactory,
@@ -10,20 +9,22 @@ import {
   getHostBridge,
   installSessionCore,
   startLogging,
+  useApi,
+  useAuthenticationStore,
+  useConnectionStore,
   useDbPlugin,
   useEnvironment,
   useEventQueuePlugin,
+  useEventQueueStore,
   useSettingsStore,
   useStateStore,
   useThinClientStore,
 } from './session/index.js';
-import { useAuthenticationStore } from './session/auth/index.js';
-import { signInFrameSeams } from './session/pages/wiring.js';
+import { signInFrameRegistration } from './session/pages/index.js';
 
 export async function composeClient(app: App): Promise<void> {
   startLogging();
   await useEnvironment().loadEnv();
-  const queue = useEventQueuePlugin();
   const core = app.runWithContext(() =>
     createSessionCore({
       bridge: getHostBridge(),
@@ -31,54 +32,20 @@ export async function composeClient(app: App): Promise<void> {
       socketFactory: browserSocketFactory,
       state: createSessionStateHooks(),
       auth: useAuthenticationStore().hooks(),
-      hooks: { eventQueue: queue },
+      hooks: { eventQueue: useEventQueuePlugin() },
     }),
   );
   installSessionCore(core);
-  const placeholderPages = frameSeams().page;
-  // The frame keeps whether the contact list arrived this session; the state store doesn't.
-  const session = reactive({ contactListReceived: false });
-  setFrameSeams({
-    ...signInFrameSeams(placeholderPages),
-    useStateStore: () => {
-      const s = useStateStore();
-      return {
-        get userId() {
-          return s.userId;
-        },
-        get appInfo() {
-          return s.appInfo;
-        },
-        get baseurl() {
-          return s.baseurl;
-        },
-        get contactListReceived() {
-          return session.contactListReceived;
-        },
-        set contactListReceived(v: boolean) {
-          session.contactListReceived = v;
-        },
-      };
+  registerFrameSeams(
+    {
+      useApi,
+      useConnection: useConnectionStore,
+      useStateStore,
+      useThinClientStore,
+      useSettingsStore,
+      useDbPlugin,
+      useEventQueue: useEventQueueStore,
     },
-    useApi: () =>
-      ({
-        ...core.api,
-        get $fullProfileListEvent() {
-          return core.latest.fullProfileListEvent.value;
-        },
-        get $updateEvent() {
-          return core.latest.updateEvent.value;
-        },
-      }) as unknown as ReturnType<ReturnType<typeof frameSeams>['useApi']>,
-    useThinClientStore: () => useThinClientStore(),
-    useSettingsStore: () => useSettingsStore(),
-    useDbPlugin: () => useDbPlugin(),
-    useEventQueue: () => ({
-      get replicationState() {
-        return queue.replicationState.value;
-      },
-      queueContext: queue.queueContext,
-      flush: (task: () => Promise<void>) => queue.flush(task),
-    }),
-  });
+    signInFrameRegistration,
+  );
 }
