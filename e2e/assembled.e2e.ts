@@ -16,6 +16,9 @@ let stage: DemoStage;
 let systemBrowser: Browser;
 let app: Desktop;
 
+const SIGNED_OUT = ['/login', '/auth', '/api-auth', '/sync', '/waiting'];
+const route = (page: Page) => page.evaluate(() => location.hash.replace(/^#/, '').split('?')[0]);
+
 /** Rows per table of the signed-in user's database, read in the page. */
 const rowCounts = (page: Page, tables: string[]) =>
   page.evaluate(async (names) => {
