@@ -6,3 +6,13 @@ export * from './tones/audioPlatform.js';
 export * from './tones/useOscillator.js';
 export * from './tones/useTonePlayer.js';
 export * from './tones/usePhoneCallAudio.js';
+export * from './media/devices.js';
+export * from './media/detect.js';
+export * from './media/availability.js';
+export * from './media/mediaStores.js';
+export {
+  setMediaSeams,
+  resetMediaSeams,
+  type MediaSeams,
+  type PermissionState,
+} from './media/seams.js';
