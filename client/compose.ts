@@ -19,6 +19,8 @@ import {
 } from './session/index.js';
 import { useAuthenticationStore } from './session/auth/index.js';
 import { signInFrameSeams } from './session/pages/wiring.js';
+import { setGuardSeams } from './session/guards/index.js';
+import { CallAudio, useMediaDevicesStore, usePermissionsStore } from './telephony/index.js';
 
 export async function composeClient(app: App): Promise<void> {
   startLogging();
@@ -36,10 +38,17 @@ export async function composeClient(app: App): Promise<void> {
   );
   installSessionCore(core);
   const placeholderPages = frameSeams().page;
+  const frameComponents = frameSeams().components;
   // The frame keeps whether the contact list arrived this session; the state store doesn't.
   const session = reactive({ contactListReceived: false });
+  setGuardSeams({
+    permissions: () => usePermissionsStore(),
+    mediaDevices: () => useMediaDevicesStore(),
+  });
   setFrameSeams({
     ...signInFrameSeams(placeholderPages),
+    useMediaDevicesStore: () => useMediaDevicesStore(),
+    components: () => ({ ...frameComponents(), CallAudio }),
     useStateStore: () => {
       const s = useStateStore();
       return {

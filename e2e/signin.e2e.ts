@@ -134,11 +134,11 @@ describe('signing in on the desktop', () => {
     const app = await startDesktop();
     try {
       await app.page.getByTestId('login-continue').waitFor({ timeout: 30_000 });
-      // This machine has been through the first-run wizard's avatar step before.
-      await app.page.evaluate(
-        (me) => localStorage.setItem(`firstTimeFlow.showedSetUserAvatar.${me}`, 'true'),
-        sandbox.user().identity,
-      );
+      // This machine has been through the first-run wizard's device and avatar steps before.
+      await app.page.evaluate((me) => {
+        localStorage.setItem('firstTimeFlow.devicesConfigured', 'true');
+        localStorage.setItem(`firstTimeFlow.showedSetUserAvatar.${me}`, 'true');
+      }, sandbox.user().identity);
       await app.page.getByTestId('login-continue').click();
       await app.page.getByTestId('login-cancel').waitFor();
 

@@ -16,3 +16,4 @@ export {
   type MediaSeams,
   type PermissionState,
 } from './media/seams.js';
+export { default as CallAudio } from './media/CallAudio.vue';
