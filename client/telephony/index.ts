@@ -1,5 +1,6 @@
 // The telephony core's public entry.
 export * from './numbers/phoneNumbers.js';
+export * from './numbers/createPhoneNumberFormatter.js';
 export * from './numbers/usePhoneNumberFormatter.js';
 export * from './tones/tables.js';
 export * from './tones/audioPlatform.js';

@@ -41,6 +41,11 @@ export interface ChromiumPlatformOptions {
    * normal start leaves the facility absent.
    */
   powerMonitor?: PowerFacility;
+  /**
+   * For tests only: extra Chromium flags (fake capture devices, autoplay). Never read from the
+   * environment, so a user's start cannot change what the browser allows.
+   */
+  extraLaunchArgs?: readonly string[];
 }
 
 /** Defaults of the automation driver that change what a user sees or how the profile is kept. */
@@ -512,6 +517,7 @@ export class ChromiumPlatform implements Platform {
     if (b.x !== undefined && b.y !== undefined) args.push(`--window-position=${b.x},${b.y}`);
     if (first.devTools) args.push('--auto-open-devtools-for-tabs');
     args.push(...sandboxStageArgs(this.#env));
+    args.push(...(this.options.extraLaunchArgs ?? []));
     const context = await chromium.launchPersistentContext(join(this.#userDataDir, 'chromium'), {
       executablePath: findChromiumExecutable(this.#env),
       headless: false,
