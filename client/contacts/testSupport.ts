@@ -63,8 +63,9 @@ export async function contactStoreFixture(
   const navigateToDialPane = vi.fn();
   const identity = reactive({ value: 'users/user-1' });
   const mobile = { id: undefined as number | undefined };
+  const log = useLogger('contacts');
   const deps: ContactStoreDeps = {
-    log: useLogger('contacts'),
+    log,
     clock: time.clock,
     random: options.random ?? (() => 0),
     bus,
@@ -111,6 +112,7 @@ export async function contactStoreFixture(
   };
   return {
     store,
+    log,
     repos,
     dbSwitch,
     time,
