@@ -20,6 +20,7 @@ import {
 import { useAuthenticationStore } from './session/auth/index.js';
 import { signInFrameSeams } from './session/pages/wiring.js';
 import { setGuardSeams } from './session/guards/index.js';
+import { composeContacts } from './composeContacts.js';
 import { CallAudio, useMediaDevicesStore, usePermissionsStore } from './telephony/index.js';
 
 export async function composeClient(app: App): Promise<void> {
@@ -41,11 +42,14 @@ export async function composeClient(app: App): Promise<void> {
   const frameComponents = frameSeams().components;
   // The frame keeps whether the contact list arrived this session; the state store doesn't.
   const session = reactive({ contactListReceived: false });
+  const contacts = composeContacts(core, queue.queueContext);
   setGuardSeams({
+    ...contacts.guards,
     permissions: () => usePermissionsStore(),
     mediaDevices: () => useMediaDevicesStore(),
   });
   setFrameSeams({
+    ...contacts.frame,
     ...signInFrameSeams(placeholderPages),
     useMediaDevicesStore: () => useMediaDevicesStore(),
     components: () => ({ ...frameComponents(), CallAudio }),
