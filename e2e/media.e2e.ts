@@ -2,7 +2,8 @@
 // signed in to the sandbox.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { MediaAccessStatus } from '../shell/bridge/types.js';
-import { startSignedInShell, until, type SignedInShell } from './signedInShell.js';
+import { until } from './harness.js';
+import { startSignedInShell, type SignedInShell } from './signedInShell.js';
 
 const FAKE_MEDIA = [
   '--use-fake-device-for-media-stream',
