@@ -108,6 +108,8 @@ export class FakeHIDAccess implements HIDAccess {
   requests: unknown[] = [];
   rejectRequest: Error | undefined;
   failEnumeration = false;
+  /** Holds the request until it settles, as a platform chooser does while it is open. */
+  gate: Promise<void> | undefined;
   private listeners = { connect: new Set<() => void>(), disconnect: new Set<() => void>() };
 
   async getDevices() {
@@ -117,6 +119,7 @@ export class FakeHIDAccess implements HIDAccess {
 
   async requestDevice(options: { filters: unknown[] }) {
     this.requests.push(options);
+    await this.gate;
     if (this.rejectRequest) throw this.rejectRequest;
     for (const d of this.granted) if (!this.permitted.includes(d)) this.permitted.push(d);
     return [...this.granted];
