@@ -50,6 +50,6 @@ export class Maybe<T> {
   get<K extends keyof T>(member: K): Maybe<NonNullable<T[K]>> {
     return this.value === undefined
       ? Maybe.none()
-      : Maybe.of(this.value[member] as NonNullable<T[K]> | undefined);
+      : Maybe.of((this.value as T)[member] as NonNullable<T[K]> | undefined);
   }
 }

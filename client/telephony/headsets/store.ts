@@ -6,7 +6,7 @@ import { useOverlay } from '@nuxt/ui/composables/useOverlay';
 import { getHostBridge } from '../../session/index.js';
 import { platformHID } from './device.js';
 import { useHIDOrchestrator, type HIDCallState, type HIDPlatform } from './orchestrator.js';
-import type { HIDChooser } from './selection.js';
+import type { HIDChooser, HIDShellBridge } from './selection.js';
 import HIDDeviceSelectionModal from './HIDDeviceSelectionModal.vue';
 
 /** What the headsets need of the calls. */
@@ -42,7 +42,7 @@ export function defaultHIDPlatform(): HIDPlatform {
   return {
     hid: platformHID(),
     storage: globalThis.localStorage,
-    bridge: getHostBridge(),
+    bridge: getHostBridge() as HIDShellBridge | undefined,
     chooser: overlayChooser,
   };
 }
