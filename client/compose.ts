@@ -19,6 +19,7 @@ import {
 } from './session/index.js';
 import { useAuthenticationStore } from './session/auth/index.js';
 import { signInFrameSeams } from './session/pages/wiring.js';
+import { installTelephony } from './telephony/wiring.js';
 
 export async function composeClient(app: App): Promise<void> {
   startLogging();
@@ -38,8 +39,13 @@ export async function composeClient(app: App): Promise<void> {
   const placeholderPages = frameSeams().page;
   // The frame keeps whether the contact list arrived this session; the state store doesn't.
   const session = reactive({ contactListReceived: false });
+  const telephony = installTelephony({
+    openSettings: () => frameSeams().useSettingsNavigation().openSettings(),
+    isAndroid: () => frameSeams().mobile().isAndroid,
+  });
   setFrameSeams({
     ...signInFrameSeams(placeholderPages),
+    ...telephony,
     useStateStore: () => {
       const s = useStateStore();
       return {

@@ -65,11 +65,11 @@ export const useShortcutStore = defineStore('shortcuts', () => {
   const subscribers = new Map<string, Set<(t: ShortcutTrigger) => void>>();
   const empty = new Map<string, ShortcutEntry>();
 
-  const build = (d: ShortcutStoreDeps) => {
+  const build = (d: ShortcutStoreDeps, actions: ShortcutActionsPort) => {
     if (d.isExcluded()) return;
     try {
       const s = useShortcuts(useShortcutStorage(d.settings()), d.environment());
-      const own = useShortcutActions(d.actions());
+      const own = useShortcutActions(actions);
       s.onTriggered((t) => {
         own(t);
         for (const cb of [...(subscribers.get(t.action) ?? [])]) cb(t);
@@ -82,12 +82,14 @@ export const useShortcutStore = defineStore('shortcuts', () => {
 
   if (deps) {
     const d = deps;
+    // Read now: the router and the layout are reachable only while the store is being set up.
+    const actions = d.actions();
     const stop = watch(
       () => d.dbName(),
       (name) => {
         if (!name || set.value) return;
         queueMicrotask(() => stop());
-        build(d);
+        build(d, actions);
       },
       { immediate: true },
     );
