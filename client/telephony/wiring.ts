@@ -9,7 +9,6 @@ import {
   useStateStore,
   useThinClientStore,
 } from '../session/index.js';
-import { setGuardSeams } from '../session/guards/index.js';
 import { useLayoutStore, useRedirection } from '../frame/index.js';
 import { configureHIDDevicesStore, useHIDDevicesStore } from './headsets/index.js';
 import {
@@ -23,6 +22,9 @@ export interface TelephonyWiring {
   openSettings(): unknown;
   isAndroid(): boolean;
 }
+
+/** The first-run guard's view of the headsets: left out while the headset step is a placeholder. */
+export const hidGuardSeam = () => ({ hidDevices: () => useHIDDevicesStore() });
 
 export function installTelephony(w: TelephonyWiring) {
   configureHIDDevicesStore({
@@ -74,7 +76,6 @@ export function installTelephony(w: TelephonyWiring) {
       };
     },
   });
-  setGuardSeams({ hidDevices: () => useHIDDevicesStore() });
   return {
     useHIDDevicesStore: () => useHIDDevicesStore(),
     useShortcutStore: () => useShortcutStore(),
