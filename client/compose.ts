@@ -19,12 +19,9 @@ import {
 } from './session/index.js';
 import { useAuthenticationStore } from './session/auth/index.js';
 import { signInFrameSeams } from './session/pages/wiring.js';
-<<<<<<< HEAD
 import { setGuardSeams } from './session/guards/index.js';
 import { composeContacts } from './composeContacts.js';
-=======
 import { installTelephony } from './telephony/wiring.js';
->>>>>>> headsets
 
 export async function composeClient(app: App): Promise<void> {
   startLogging();
@@ -44,15 +41,12 @@ export async function composeClient(app: App): Promise<void> {
   const placeholderPages = frameSeams().page;
   // The frame keeps whether the contact list arrived this session; the state store doesn't.
   const session = reactive({ contactListReceived: false });
-<<<<<<< HEAD
   const contacts = composeContacts(core, queue.queueContext);
   setGuardSeams(contacts.guards);
-=======
   const telephony = installTelephony({
     openSettings: () => frameSeams().useSettingsNavigation().openSettings(),
     isAndroid: () => frameSeams().mobile().isAndroid,
   });
->>>>>>> headsets
   setFrameSeams({
     ...contacts.frame,
     ...signInFrameSeams(placeholderPages),
