@@ -21,6 +21,7 @@ import { useAuthenticationStore } from './session/auth/index.js';
 import { signInFrameSeams } from './session/pages/wiring.js';
 import { setGuardSeams } from './session/guards/index.js';
 import { composeContacts } from './composeContacts.js';
+import { installTelephony } from './telephony/wiring.js';
 import { CallAudio, useMediaDevicesStore, usePermissionsStore } from './telephony/index.js';
 
 export async function composeClient(app: App): Promise<void> {
@@ -48,9 +49,14 @@ export async function composeClient(app: App): Promise<void> {
     permissions: () => usePermissionsStore(),
     mediaDevices: () => useMediaDevicesStore(),
   });
+  const telephony = installTelephony({
+    openSettings: () => frameSeams().useSettingsNavigation().openSettings(),
+    isAndroid: () => frameSeams().mobile().isAndroid,
+  });
   setFrameSeams({
     ...contacts.frame,
     ...signInFrameSeams(placeholderPages),
+    ...telephony,
     useMediaDevicesStore: () => useMediaDevicesStore(),
     components: () => ({ ...frameComponents(), CallAudio }),
     useStateStore: () => {

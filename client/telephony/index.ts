@@ -1,4 +1,6 @@
 // The telephony core's public entry.
+export * from './headsets/index.js';
+export * from './shortcuts/index.js';
 export * from './numbers/phoneNumbers.js';
 export * from './numbers/createPhoneNumberFormatter.js';
 export * from './numbers/usePhoneNumberFormatter.js';
