@@ -46,7 +46,17 @@ export async function composeClient(app: App): Promise<void> {
   const contacts = composeContacts(core, queue.queueContext);
   setGuardSeams({
     ...contacts.guards,
-    permissions: () => usePermissionsStore(),
+    // While the wizard's device steps are placeholders, the first-run flow sees the permissions
+    // as settled so a first start doesn't stop on a page without a way on; the requests are real.
+    permissions: () => {
+      const real = usePermissionsStore();
+      return {
+        permissionsResolved: true,
+        hasDevicePermissions: false,
+        query: () => real.query(),
+        requestMediaPermissions: () => real.requestMediaPermissions(),
+      };
+    },
     mediaDevices: () => useMediaDevicesStore(),
   });
   const telephony = installTelephony({
