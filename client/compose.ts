@@ -19,6 +19,7 @@ import {
 } from './session/index.js';
 import { useAuthenticationStore } from './session/auth/index.js';
 import { signInFrameSeams } from './session/pages/wiring.js';
+import { useInternalCallStore, useOutboundRouteStore, useRecordStore } from './telephony/index.js';
 
 export async function composeClient(app: App): Promise<void> {
   startLogging();
@@ -31,10 +32,19 @@ export async function composeClient(app: App): Promise<void> {
       socketFactory: browserSocketFactory,
       state: createSessionStateHooks(),
       auth: useAuthenticationStore().hooks(),
-      hooks: { eventQueue: queue },
+      hooks: {
+        eventQueue: queue,
+        outboundRoute: { setOutboundRoute: (r) => useOutboundRouteStore().setOutboundRoute(r) },
+      },
     }),
   );
   installSessionCore(core);
+  // The telephony stores listen from the first session on.
+  app.runWithContext(() => {
+    useOutboundRouteStore();
+    useRecordStore();
+    useInternalCallStore();
+  });
   const placeholderPages = frameSeams().page;
   // The frame keeps whether the contact list arrived this session; the state store doesn't.
   const session = reactive({ contactListReceived: false });
