@@ -135,13 +135,11 @@ export class TelephonyModel {
     },
     options: { silent?: boolean } = {},
   ): telephony.ChannelEvent {
-    const event = telephony.ChannelEvent.fromPartial({
-      eventId: `chan-${fields.phonecallId}-${fields.device}`,
-      chain: `chain-${fields.phonecallId}`,
-      internal: true,
-      userName: user.userName,
-      ...fields,
-    });
+    const event = telephony.ChannelEvent.fromPartial({ internal: true, ...fields });
+    // Empty texts (as a JSON body leaves them) get the leg's own defaults.
+    event.eventId ||= `chan-${event.phonecallId}-${event.device}`;
+    event.chain ||= `chain-${event.phonecallId}`;
+    event.userName ||= user.userName;
     const legs = this.calls.get(event.phonecallId) ?? new Map();
     if (event.eventType === 'hangup') legs.delete(event.device);
     else legs.set(event.device, event);
