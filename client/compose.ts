@@ -19,7 +19,10 @@ import {
 } from './session/index.js';
 import { useAuthenticationStore } from './session/auth/index.js';
 import { signInFrameSeams } from './session/pages/wiring.js';
-import { useInternalCallStore, useOutboundRouteStore, useRecordStore } from './telephony/index.js';
+import { setGuardSeams } from './session/guards/index.js';
+import { composeContacts } from './composeContacts.js';
+import { useOutboundRouteStore } from './telephony/index.js';
+import { composeTelephony } from './composeTelephony.js';
 
 export async function composeClient(app: App): Promise<void> {
   startLogging();
@@ -39,16 +42,14 @@ export async function composeClient(app: App): Promise<void> {
     }),
   );
   installSessionCore(core);
-  // The telephony stores listen from the first session on.
-  app.runWithContext(() => {
-    useOutboundRouteStore();
-    useRecordStore();
-    useInternalCallStore();
-  });
+  app.runWithContext(() => composeTelephony());
   const placeholderPages = frameSeams().page;
   // The frame keeps whether the contact list arrived this session; the state store doesn't.
   const session = reactive({ contactListReceived: false });
+  const contacts = composeContacts(core, queue.queueContext);
+  setGuardSeams(contacts.guards);
   setFrameSeams({
+    ...contacts.frame,
     ...signInFrameSeams(placeholderPages),
     useStateStore: () => {
       const s = useStateStore();
