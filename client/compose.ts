@@ -21,6 +21,7 @@ import { useAuthenticationStore } from './session/auth/index.js';
 import { signInFrameSeams } from './session/pages/wiring.js';
 import { setGuardSeams } from './session/guards/index.js';
 import { composeContacts } from './composeContacts.js';
+import { installTelephony } from './telephony/wiring.js';
 import { useOutboundRouteStore } from './telephony/index.js';
 import { composeTelephony } from './composeTelephony.js';
 
@@ -48,9 +49,14 @@ export async function composeClient(app: App): Promise<void> {
   const session = reactive({ contactListReceived: false });
   const contacts = composeContacts(core, queue.queueContext);
   setGuardSeams(contacts.guards);
+  const telephony = installTelephony({
+    openSettings: () => frameSeams().useSettingsNavigation().openSettings(),
+    isAndroid: () => frameSeams().mobile().isAndroid,
+  });
   setFrameSeams({
     ...contacts.frame,
     ...signInFrameSeams(placeholderPages),
+    ...telephony,
     useStateStore: () => {
       const s = useStateStore();
       return {

@@ -1,4 +1,6 @@
-// Telephony: the call model, dial checks, phone devices, outbound routes and recording.
+// The telephony core's public entry.
+export * from './headsets/index.js';
+export * from './shortcuts/index.js';
 export * from './calls/callTypes.js';
 export { toCallPeer, toCallType, toCallState } from './calls/mappings.js';
 export {
