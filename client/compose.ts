@@ -22,7 +22,13 @@ import { signInFrameSeams } from './session/pages/wiring.js';
 import { setGuardSeams } from './session/guards/index.js';
 import { composeContacts } from './composeContacts.js';
 import { installTelephony } from './telephony/wiring.js';
-import { CallAudio, useMediaDevicesStore, usePermissionsStore } from './telephony/index.js';
+import {
+  CallAudio,
+  useMediaDevicesStore,
+  useOutboundRouteStore,
+  usePermissionsStore,
+} from './telephony/index.js';
+import { composeTelephony } from './composeTelephony.js';
 
 export async function composeClient(app: App): Promise<void> {
   startLogging();
@@ -35,10 +41,14 @@ export async function composeClient(app: App): Promise<void> {
       socketFactory: browserSocketFactory,
       state: createSessionStateHooks(),
       auth: useAuthenticationStore().hooks(),
-      hooks: { eventQueue: queue },
+      hooks: {
+        eventQueue: queue,
+        outboundRoute: { setOutboundRoute: (r) => useOutboundRouteStore().setOutboundRoute(r) },
+      },
     }),
   );
   installSessionCore(core);
+  app.runWithContext(() => composeTelephony());
   const placeholderPages = frameSeams().page;
   const frameComponents = frameSeams().components;
   // The frame keeps whether the contact list arrived this session; the state store doesn't.
