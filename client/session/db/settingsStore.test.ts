@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { createDbWrapper } from './dbWrapper.js';
 import { createRepositories, setRepositoriesForTests } from './repositories/index.js';

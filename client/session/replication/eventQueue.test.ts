@@ -127,7 +127,7 @@ describe('event queue', () => {
   });
 
   test('empty, resent and payload-less events', async () => {
-    const { queue, read, cursor, push, dbSwitch } = await setup();
+    const { read, cursor, push, dbSwitch } = await setup();
     const logs = captureLogs();
     await push(batchOf());
     expect(await cursor()).toBeUndefined();

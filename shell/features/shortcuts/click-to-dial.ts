@@ -39,8 +39,8 @@ export async function captureSelectedText(ctx: ShellContext): Promise<ClickToDia
   }
   const held = clipboard.readText();
   clipboard.clear();
-  let copied = false;
-  let selection = '';
+  let copied: boolean;
+  let selection: string;
   try {
     copied = await simulateCopyKeystroke(ctx);
     selection = clipboard.readText().trim();
