@@ -11,6 +11,7 @@ const bin = (name) => join(root, 'node_modules/.bin', name);
 const reports = join(root, 'test-results');
 rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
+console.log(`runtime: Node.js ${process.versions.node} (${process.execPath})`);
 
 function step(title, cmd, args) {
   console.log(`\n== ${title}`);

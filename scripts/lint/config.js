@@ -22,6 +22,7 @@ export function lintConfig(root) {
         'e2e/artifacts/',
         'bench/results/',
         '.profiles/',
+        '.runtime/',
         '.vite/',
         '**/*.d.ts',
         // Samples that break the rules on purpose; scripts/lint/lint.test.ts lints them itself.

@@ -54,6 +54,7 @@ describe('start-up', () => {
     });
     expect(s.ctx.ipc.registeredChannels()).toHaveLength(23);
     const text = consoleText(s);
+    expect(text).toContain(`Starting 629 on Node.js ${process.versions.node}`);
     expect(text).toContain('Running against: https://api.example');
     expect(text).toMatch(/Datev installed: false/);
     expect(s.platform.app.appUserModelId).toBeUndefined();

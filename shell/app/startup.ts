@@ -88,6 +88,9 @@ export async function startShell(options: StartOptions): Promise<Shell | null> {
     buildAppEnv: makeEnv,
   };
   logging.init(ctx.startupEnv.LOGLEVEL);
+  ctx.log.info(
+    `Starting ${APP_VERSION} on Node.js ${process.versions.node} (${process.platform}-${process.arch})`,
+  );
   ctx.log.debug(`Running against: ${ctx.startupEnv.APIAUTH}`);
   registerLifecycleHandlers(ctx);
   if (platform.os.platform === 'win32') platform.app.setAppUserModelId(APP_USER_MODEL_ID);
