@@ -21,15 +21,7 @@ import type {
 
 type ClientMessage = envelope.ClientMessage;
 type ServerMessage = envelope.ServerMessage;
-export type {
-  ClientKind,
-  RecordedFrame,
-  RequestHandler,
-  SandboxSession,
-  ScriptedReply,
-  ServerMember,
-  UpgradeAttempt,
-} from './types.js';
+export type * from './types.js';
 
 export const WS_PATH = '/ws';
 export const AUTHORIZATION_PROTOCOL = 'x-ws-authorization';

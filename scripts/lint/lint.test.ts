@@ -141,7 +141,6 @@ describe('the tree', () => {
       cwd: repo,
       cache: true,
       cacheLocation: join(repo, 'node_modules/.cache/eslint/'),
-      concurrency: 'auto',
     });
     const problems = (await eslint.lintFiles(['.'])).filter((r) => r.messages.length > 0);
     expect(problems.map((r) => [relative(repo, r.filePath), r.messages])).toEqual([]);
