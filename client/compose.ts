@@ -19,6 +19,8 @@ import {
 } from './session/index.js';
 import { useAuthenticationStore } from './session/auth/index.js';
 import { signInFrameSeams } from './session/pages/wiring.js';
+import { setGuardSeams } from './session/guards/index.js';
+import { composeContacts } from './composeContacts.js';
 
 export async function composeClient(app: App): Promise<void> {
   startLogging();
@@ -38,7 +40,10 @@ export async function composeClient(app: App): Promise<void> {
   const placeholderPages = frameSeams().page;
   // The frame keeps whether the contact list arrived this session; the state store doesn't.
   const session = reactive({ contactListReceived: false });
+  const contacts = composeContacts(core, queue.queueContext);
+  setGuardSeams(contacts.guards);
   setFrameSeams({
+    ...contacts.frame,
     ...signInFrameSeams(placeholderPages),
     useStateStore: () => {
       const s = useStateStore();

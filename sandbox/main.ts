@@ -4,6 +4,7 @@ import { attachEventStream, runScript, streamsPerUser } from './stream/index.js'
 // --- sign-in (sandbox/idp) ---
 import { mountSandboxAuth } from './idp/index.js';
 // --- end sign-in ---
+import { createContactDirectory } from './contacts/directory.js';
 
 const port = Number(process.env.SANDBOX_PORT ?? 0);
 const sandbox = await startSandbox({ port: Number.isInteger(port) && port >= 0 ? port : 0 });
@@ -12,6 +13,8 @@ const streams = streamsPerUser(
   (identity, model) => identity === 'users/user-10' && runScript(model, 300, { seed: 1 }),
 );
 attachEventStream(sandbox, streams.stream);
+// Contact lists and presence of a few dozen colleagues.
+createContactDirectory(sandbox).seed(40);
 console.log(`sandbox listening on ${sandbox.origin}`);
 console.log(`  websocket:  ${sandbox.wsUrl}`);
 console.log(`  stage:      CLIENT_SERVER=localhost:${sandbox.port}`);
