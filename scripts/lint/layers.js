@@ -155,10 +155,10 @@ export function layerConfig(root) {
       },
     },
     {
-      // The composition root still fills the frame's seams from two files past the entries, and
-      // takes the authentication store from session/auth; the typed seam registrations remove
-      // these exceptions.
-      files: ['client/compose.ts'],
+      // The composition root still fills the frame's seams from files past the entries, and
+      // takes session parts from the entries of its folders; the typed seam registrations
+      // remove these exceptions.
+      files: ['client/compose*.ts'],
       rules: {
         'layers/entries': [
           'error',
@@ -167,10 +167,17 @@ export function layerConfig(root) {
               '**/client/frame/seams.ts',
               '**/client/session/pages/wiring.ts',
               '**/client/session/auth/index.ts',
+              '**/client/session/guards/index.ts',
+              '**/client/session/notifications/index.ts',
             ]),
           ),
         ],
       },
+    },
+    {
+      // The tests' own composition: it injects rules that the shipped composition injects too.
+      files: ['client/test-setup.ts'],
+      rules: { 'layers/entries': 'off' },
     },
     {
       files: ['**/*.ts', '**/*.vue', '**/*.js', '**/*.mjs'],

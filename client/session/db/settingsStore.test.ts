@@ -4,7 +4,7 @@ import { createDbWrapper } from './dbWrapper.js';
 import { createRepositories, setRepositoriesForTests } from './repositories/index.js';
 import { useSettingsStore } from './settingsStore.js';
 import { API_TOKEN_STORAGE_KEY } from './settingsKeys.js';
-import { freshSwitch } from './testDb.js';
+import { freshSwitch } from '../testing/testDb.js';
 import {
   createSecretProtector,
   createWebCryptoKeyStore,

@@ -30,7 +30,7 @@ import { setGlobalConfigStorage } from '../db/globalConfig.js';
 import { createRepositories, setRepositoriesForTests } from '../db/repositories/index.js';
 import { useSettingsStore } from '../db/settingsStore.js';
 import { LAST_CACHED_EVENT_KEY, LAST_FAST_FORWARD_EVENT_KEY } from '../db/settingsKeys.js';
-import { freshSwitch } from '../db/testDb.js';
+import { freshSwitch } from '../testing/testDb.js';
 import {
   createSecretProtector,
   createWebCryptoKeyStore,
