@@ -21,6 +21,7 @@ import { useAuthenticationStore } from './session/auth/index.js';
 import { signInFrameSeams } from './session/pages/wiring.js';
 import { setGuardSeams } from './session/guards/index.js';
 import { composeContacts } from './composeContacts.js';
+import { installTelephony } from './telephony/wiring.js';
 
 export async function composeClient(app: App): Promise<void> {
   startLogging();
@@ -42,9 +43,14 @@ export async function composeClient(app: App): Promise<void> {
   const session = reactive({ contactListReceived: false });
   const contacts = composeContacts(core, queue.queueContext);
   setGuardSeams(contacts.guards);
+  const telephony = installTelephony({
+    openSettings: () => frameSeams().useSettingsNavigation().openSettings(),
+    isAndroid: () => frameSeams().mobile().isAndroid,
+  });
   setFrameSeams({
     ...contacts.frame,
     ...signInFrameSeams(placeholderPages),
+    ...telephony,
     useStateStore: () => {
       const s = useStateStore();
       return {

@@ -50,7 +50,8 @@ export function lintConfig(root) {
       },
     },
     {
-      files: ['client/**', 'e2e/fixtures/**'],
+      // Scripts also hand functions to a browser page to run there.
+      files: ['client/**', 'e2e/fixtures/**', 'scripts/**'],
       languageOptions: { globals: { ...globals.browser, ...globals.node } },
     },
     {

@@ -28,6 +28,7 @@ const CORE = [...FOUNDATION, 'session', 'frame'];
 export const COMPONENT_WIRING = [
   '**/index.ts',
   '**/*Store.ts',
+  '**/store.ts',
   '**/stores/**',
   '**/wiring.ts',
   '**/previews.ts',
@@ -112,16 +113,20 @@ function directionZones() {
       from: 'client/compose.ts',
       message: MSG.root,
     },
-    {
-      target: 'client/**',
-      from: 'shell/**',
-      except: ['**/shell/bridge/types.ts'],
-      message: MSG.clientToShell,
-    },
-    { target: 'shell/**', from: 'client/**', message: MSG.shellToClient },
   );
   return zones;
 }
+
+/** Client and shell are two processes that meet at the bridge (tests may span both). */
+const processZones = [
+  {
+    target: 'client/**',
+    from: 'shell/**',
+    except: ['**/shell/bridge/types.ts'],
+    message: MSG.clientToShell,
+  },
+  { target: 'shell/**', from: 'client/**', message: MSG.shellToClient },
+];
 
 /** Across subsystems only through the entry (and a subsystem's testing/ folder, from tests). */
 export function entryZones(root, extraExcept = []) {
@@ -137,6 +142,7 @@ const plugin = {
   meta: { name: 'layers' },
   rules: {
     direction: restrictedPaths,
+    processes: restrictedPaths,
     entries: restrictedPaths,
     'test-code': restrictedPaths,
     'vue-in-logic': restrictedPaths,
@@ -165,7 +171,7 @@ export function layerConfig(root) {
           opts(
             entryZones(root, [
               '**/client/frame/seams.ts',
-              '**/client/session/pages/wiring.ts',
+              '**/client/**/wiring.ts',
               '**/client/session/auth/index.ts',
               '**/client/session/guards/index.ts',
               '**/client/session/notifications/index.ts',
@@ -183,6 +189,7 @@ export function layerConfig(root) {
       files: ['**/*.ts', '**/*.vue', '**/*.js', '**/*.mjs'],
       ignores: TEST_CODE,
       rules: {
+        'layers/processes': ['error', opts(processZones)],
         'layers/test-code': [
           'error',
           opts([{ target: '**', from: ['sandbox/**', '**/testing/**'], message: MSG.testCode }]),

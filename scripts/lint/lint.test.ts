@@ -34,7 +34,7 @@ describe('lint samples', () => {
   test.each([
     ['client/protocol/reachesUp.ts', 'layers/direction', 'client/protocol is a bottom layer'],
     ['client/chat/pastTheEntry.ts', 'layers/entries', 'through its entry client/contacts/index.ts'],
-    ['client/chat/intoTheShell.ts', 'layers/direction', 'but the bridge types'],
+    ['client/chat/intoTheShell.ts', 'layers/processes', 'but the bridge types'],
     ['client/session/usesTestSupport.ts', 'layers/test-code', 'neither sandbox/ nor a testing/'],
     ['client/session/logic.ts', 'layers/vue-in-logic', 'Plain .ts logic imports no Vue component'],
     ['client/session/lintError.ts', 'prefer-const', "'never' is never reassigned"],

@@ -1,0 +1,3 @@
+// The telephony core's public entry.
+export * from './headsets/index.js';
+export * from './shortcuts/index.js';
