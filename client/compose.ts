@@ -1,6 +1,7 @@
-// The composition root: joins the session core, the local database and the sign-in to the frame.
+// The composition root: joins the session core, the local database, the sign-in, the contacts
+// and the telephony to the frame.
 import type { App } from 'vue';
-import { registerFrameSeams } from './frame/index.js';
+import { frameSeams, registerFrameSeams, setFrameSeams } from './frame/index.js';
 import {
   browserNetwork,
   browserSocketFactory,
@@ -21,10 +22,21 @@ import {
   useThinClientStore,
 } from './session/index.js';
 import { signInFrameRegistration } from './session/pages/index.js';
+import { setGuardSeams } from './session/guards/index.js';
+import { composeContacts } from './composeContacts.js';
+import { installTelephony } from './telephony/wiring.js';
+import {
+  CallAudio,
+  useMediaDevicesStore,
+  useOutboundRouteStore,
+  usePermissionsStore,
+} from './telephony/index.js';
+import { composeTelephony } from './composeTelephony.js';
 
 export async function composeClient(app: App): Promise<void> {
   startLogging();
   await useEnvironment().loadEnv();
+  const queue = useEventQueuePlugin();
   const core = app.runWithContext(() =>
     createSessionCore({
       bridge: getHostBridge(),
@@ -32,10 +44,34 @@ export async function composeClient(app: App): Promise<void> {
       socketFactory: browserSocketFactory,
       state: createSessionStateHooks(),
       auth: useAuthenticationStore().hooks(),
-      hooks: { eventQueue: useEventQueuePlugin() },
+      hooks: {
+        eventQueue: queue,
+        outboundRoute: { setOutboundRoute: (r) => useOutboundRouteStore().setOutboundRoute(r) },
+      },
     }),
   );
   installSessionCore(core);
+  app.runWithContext(() => composeTelephony());
+  const contacts = composeContacts(core, queue.queueContext);
+  setGuardSeams({
+    ...contacts.guards,
+    // While the wizard's device steps are placeholders, the first-run flow sees the permissions
+    // as settled so a first start doesn't stop on a page without a way on; the requests are real.
+    permissions: () => {
+      const real = usePermissionsStore();
+      return {
+        permissionsResolved: true,
+        hasDevicePermissions: false,
+        query: () => real.query(),
+        requestMediaPermissions: () => real.requestMediaPermissions(),
+      };
+    },
+    mediaDevices: () => useMediaDevicesStore(),
+  });
+  const telephony = installTelephony({
+    openSettings: () => frameSeams().useSettingsNavigation().openSettings(),
+    isAndroid: () => frameSeams().mobile().isAndroid,
+  });
   registerFrameSeams(
     {
       useApi,
@@ -45,7 +81,10 @@ export async function composeClient(app: App): Promise<void> {
       useSettingsStore,
       useDbPlugin,
       useEventQueue: useEventQueueStore,
+      useMediaDevicesStore,
+      components: { CallAudio },
     },
     signInFrameRegistration,
   );
+  setFrameSeams({ ...contacts.frame, ...telephony });
 }

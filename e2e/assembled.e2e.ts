@@ -8,8 +8,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startDemoStage, type DemoStage } from '../sandbox/demo/stage.js';
-import { startDesktop, until, type Desktop } from './desktop.js';
-import { findChromium, quietFlags, repoRoot } from './harness.js';
+import { startDesktop, type Desktop } from './desktop.js';
+import { findChromium, quietFlags, repoRoot, until } from './harness.js';
 
 const ARTIFACTS = join(repoRoot, 'e2e/artifacts');
 let stage: DemoStage;

@@ -5,22 +5,7 @@ import type { Page } from 'playwright-core';
 import type { Sandbox } from '../sandbox/index.js';
 import { startShell, type Shell } from '../shell/app/startup.js';
 import { ChromiumPlatform } from '../shell/platform/chromium/index.js';
-import { clientDist, repoRoot } from './harness.js';
-
-export async function until<T>(
-  probe: () => T | Promise<T>,
-  ok: (v: T) => boolean,
-  ms = 20_000,
-): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await probe();
-    if (ok(v)) return v;
-    if (Date.now() > end)
-      throw new Error(`condition not met within ${ms} ms (last value ${JSON.stringify(v)})`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
+import { clientDist, repoRoot, until } from './harness.js';
 
 export interface Desktop {
   shell: Shell;

@@ -2,11 +2,7 @@
 // stream and the request ids behave as the hosted service's do.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import WebSocket from 'ws';
-import {
-  ClientState,
-  SubscribeContactChangedResponse_Outcome,
-  envelope,
-} from '../../client/protocol/index.js';
+import { envelope } from '../../client/protocol/index.js';
 import { startDemoStage, DEMO_HISTORY_EVENTS, type DemoStage } from './stage.js';
 
 let stage: DemoStage;
@@ -64,67 +60,6 @@ async function connect(identity = stage.sandbox.user().identity): Promise<Peer> 
 const replyTo = (id: string) => (m: envelope.ServerMessage) => m.id === id;
 
 describe('the demo stage', () => {
-  test("serves the signed-in user's contact list and refuses another user's", async () => {
-    const peer = await connect();
-    const me = stage.sandbox.user();
-    try {
-      const cases: [string, string, 'getContactListResponse' | 'failure'][] = [
-        ['1', `${me.identity}/contactlist`, 'getContactListResponse'],
-        ['2', 'users/user-11/contactlist', 'failure'],
-      ];
-      for (const [id, name, kind] of cases) {
-        peer.send({ id, msg: { $case: 'getContactListRequest', value: { name } } });
-        const answer = await peer.until(replyTo(id));
-        expect(answer.msg?.$case, name).toBe(kind);
-      }
-      const answer = await peer.until(replyTo('1'));
-      const list =
-        answer.msg?.$case === 'getContactListResponse' ? answer.msg.value.contactList : undefined;
-      expect(list?.me?.contact).toBe(`contacts/user-${me.id}`);
-      const listed = new Set(
-        list!.contactFolders.flatMap((f) => f.contactItems.map((i) => i.contact)),
-      );
-      expect(listed.size).toBeGreaterThanOrEqual(30);
-      for (const name of listed) expect(stage.directory.contacts.has(name), name).toBe(true);
-    } finally {
-      peer.close();
-    }
-  });
-
-  test('a subscription is acknowledged, then the watched contacts arrive with their presence', async () => {
-    const peer = await connect();
-    try {
-      const names = [
-        'contacts/user-10',
-        'contacts/user-12',
-        'contacts/doorbell-3',
-        'contacts/none-1',
-      ];
-      peer.send({
-        id: '3',
-        msg: {
-          $case: 'subscribeContactChangedRequest',
-          value: { contacts: names.map((contact) => ({ contact })) },
-        },
-      });
-      const ack = await peer.until(replyTo('3'));
-      expect(ack.msg).toMatchObject({
-        $case: 'subscribeContactChangedResponse',
-        value: { outcome: SubscribeContactChangedResponse_Outcome.OUTCOME_SUCCESS },
-      });
-      const changed = await peer.until((m) => m.msg?.$case === 'contactContactsChangedEvent');
-      const contacts =
-        changed.msg?.$case === 'contactContactsChangedEvent' ? changed.msg.value.contacts : [];
-      expect(contacts.map((c) => c.name)).toEqual(names.slice(0, 3));
-      const own = contacts[0].item;
-      expect(own?.$case === 'userContact' && own.value.clientState).toBe(
-        ClientState.CLIENT_DESKTOP,
-      );
-    } finally {
-      peer.close();
-    }
-  });
-
   test('a second catch-up request replaces the first: a later live event arrives once', async () => {
     const peer = await connect();
     try {

@@ -1,16 +1,18 @@
 // What `npm start` serves: the sandbox with sign-in, every user's event stream (the first user
-// with a demo history of chats and the journal) and the demo contact world. The whole-program
+// with a demo history of chats and the journal), the demo contact world and the telephony. The whole-program
 // tests start exactly this; each later subsystem adds its own piece here.
 import { startSandbox, type Sandbox } from '../server.js';
 import { mountSandboxAuth, type SandboxAuth } from '../idp/index.js';
 import { attachEventStream, runScript, streamsPerUser } from '../stream/index.js';
-import { demoDirectory, serveDirectory, type DemoDirectory } from './directory.js';
+import { createContactDirectory } from '../contacts/directory.js';
+import { TelephonyModel } from '../telephony/index.js';
 
 export interface DemoStage {
   sandbox: Sandbox;
   signIn: SandboxAuth;
   streams: ReturnType<typeof streamsPerUser>;
-  directory: DemoDirectory;
+  directory: ReturnType<typeof createContactDirectory>;
+  telephony: TelephonyModel;
 }
 
 export const DEMO_HISTORY_EVENTS = 300;
@@ -24,7 +26,10 @@ export async function startDemoStage(options: { port?: number } = {}): Promise<D
     (identity, model) => identity === first && runScript(model, DEMO_HISTORY_EVENTS, { seed: 1 }),
   );
   attachEventStream(sandbox, streams.stream);
-  const directory = demoDirectory(sandbox);
-  serveDirectory(sandbox, directory);
-  return { sandbox, signIn, streams, directory };
+  // Contact lists and presence of a few dozen colleagues.
+  const directory = createContactDirectory(sandbox);
+  directory.seed(40);
+  // Each test user gets a softphone and a desk phone; calls are driven under /__sandbox/telephony/.
+  const telephony = new TelephonyModel(sandbox);
+  return { sandbox, signIn, streams, directory, telephony };
 }

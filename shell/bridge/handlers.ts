@@ -1,6 +1,6 @@
 // Every client-to-shell channel's handler, registered before the page loads.
 import type { ShellContext } from '../app/context.js';
-import { shutdownApp } from '../app/startup.js';
+import { shutdownApp } from '../app/shutdown.js';
 import { restoreMainWindow } from '../window/main-window.js';
 import type { PlatformWindow } from '../platform/types.js';
 import type {
@@ -66,8 +66,10 @@ export function registerIpcHandlers(ctx: ShellContext): void {
   ipc.on('set-debug', (sender: PlatformWindow, value: boolean, kind: DebugKind) =>
     logging.setDebugFlags(value, kind, sender),
   );
-  ipc.handle('take-next-log-batch', () => logging.store.take());
-  ipc.handle('delete-log-batches', () => logging.store.deleteAll());
+  ipc.handle('take-next-log-batch', (_s, identity?: string) => logging.store.take(identity));
+  ipc.handle('delete-log-batches', (_s, batch?: string) =>
+    batch === undefined ? logging.store.deleteAll() : logging.store.acknowledge(batch),
+  );
   ipc.on('maximize', () => restoreMainWindow(ctx));
   ipc.on('set-shortcuts', (_s, shortcuts: Shortcut[]) => f.updateShortcuts(ctx, shortcuts));
   ipc.on('set-shortcuts-enabled', (_s, enabled: boolean) => f.enableShortcuts(ctx, enabled));

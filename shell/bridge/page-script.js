@@ -259,6 +259,8 @@
   };
 
   if (config.bridge) installBridge();
+  else if (config.browserMenu === false)
+    root.addEventListener('contextmenu', (e) => e.preventDefault(), true);
 
   Object.defineProperty(root, config.receiver, {
     value: function receive(kind, text) {
@@ -381,7 +383,7 @@
               /^(text|search|url|tel|email|password|number|)$/i.test(t.type || '')));
         const editable = !!(t && (field || t.isContentEditable));
         const writable = editable && !(field && (t.readOnly || t.disabled));
-        let selection = '';
+        let selection;
         if (field) {
           try {
             selection = String(t.value).slice(t.selectionStart ?? 0, t.selectionEnd ?? 0);
