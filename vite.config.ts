@@ -4,6 +4,7 @@ import ui from '@nuxt/ui/vite';
 import { fileURLToPath } from 'node:url';
 import { catalogPlugin } from './client/i18n/catalogPlugin.js';
 import { bootstrapPages } from './shell/build/bootstrap-pages.js';
+import { appAssets } from './scripts/app-assets-plugin.js';
 
 export default defineConfig({
   root: fileURLToPath(new URL('./client', import.meta.url)),
@@ -13,6 +14,7 @@ export default defineConfig({
     ui({ colorMode: true, ui: { colors: { primary: 'red', neutral: 'neutral' } } }),
     catalogPlugin({ dir: fileURLToPath(new URL('./client/i18n/catalogs', import.meta.url)) }),
     bootstrapPages(),
+    appAssets(fileURLToPath(new URL('./assets', import.meta.url))),
   ],
   define: {
     // Catalogs arrive compiled: the message compiler stays out of the bundle.

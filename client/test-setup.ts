@@ -3,3 +3,8 @@ import { _api } from '@iconify/vue';
 
 // No icon is ever fetched: collections are bundled locally.
 _api.setFetch(() => Promise.reject(new Error('icon fetching is disabled')));
+
+// The composition installs the contact subsystem's kind rules into the repository; so do tests.
+import { setContactKindRules } from './session/db/repositories/contactRepository.js';
+import { contactKindRules } from './contacts/kindRules.js';
+setContactKindRules(contactKindRules);

@@ -43,6 +43,16 @@ beforeAll(async () => {
     rendererDir: clientDist,
     isPackaged: false,
     exitProcess: (code) => void (exitCode = code),
+    // a tray stands in, so that a closed window can come back (without one closing quits)
+    tray: {
+      loadImage: () => ({ isEmpty: () => false, setTemplateImage: () => {} }),
+      create: () => ({
+        setToolTip: () => {},
+        setContextMenu: () => {},
+        destroy: () => {},
+        isDestroyed: () => false,
+      }),
+    },
   });
   const started = await startShell({
     platform,
@@ -162,7 +172,7 @@ describe('the shell on Chromium', () => {
     expect((await page.evaluate(() => window.hostBridge!.getAppEnv())).VERSION).toBe('629');
   });
 
-  test('closing the window hides it; the page and the process live on', async () => {
+  test('with a tray, closing the window hides it; the page and the process live on', async () => {
     const win = shell.ctx.mainWindow!;
     await page.mouse.click(400, 300);
     await page.close({ runBeforeUnload: true });

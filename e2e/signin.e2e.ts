@@ -18,7 +18,7 @@ import {
 } from '../sandbox/stream/index.js';
 import { startShell, type Shell } from '../shell/app/startup.js';
 import { ChromiumPlatform } from '../shell/platform/chromium/index.js';
-import { clientDist, findChromium, quietFlags, repoRoot } from './harness.js';
+import { clientDist, findChromium, quietFlags, repoRoot, until } from './harness.js';
 
 const ARTIFACTS = join(repoRoot, 'e2e/artifacts');
 const EVENTS = 50;
@@ -31,21 +31,6 @@ let userDir: string;
 // Catch-up batches wait here while the test holds them.
 let holdCatchUp = true;
 const heldBatches: (() => void)[] = [];
-
-async function until<T>(
-  probe: () => T | Promise<T>,
-  ok: (v: T) => boolean,
-  ms = 20_000,
-): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await probe();
-    if (ok(v)) return v;
-    if (Date.now() > end)
-      throw new Error(`condition not met within ${ms} ms (last value ${JSON.stringify(v)})`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 interface Desktop {
   shell: Shell;
@@ -134,11 +119,35 @@ describe('signing in on the desktop', () => {
     const app = await startDesktop();
     try {
       await app.page.getByTestId('login-continue').waitFor({ timeout: 30_000 });
-      // This machine has been through the first-run wizard's avatar step before.
-      await app.page.evaluate(
-        (me) => localStorage.setItem(`firstTimeFlow.showedSetUserAvatar.${me}`, 'true'),
-        sandbox.user().identity,
-      );
+      // the bare layout's own artwork is there: the logo as the mask and the background picture
+      const artwork = await app.page.evaluate(async () => {
+        const layout = document.querySelector('[data-testid="bare-layout"]')!;
+        const urls = [...layout.querySelectorAll('*')]
+          .map((e) => getComputedStyle(e))
+          .flatMap((st) => [st.backgroundImage, st.maskImage])
+          .flatMap((v) => [...v.matchAll(/url\("([^"]+)"\)/g)].map((m) => m[1]));
+        return Promise.all(
+          urls.map(async (u) => {
+            const r = await fetch(u);
+            return [u.split('/assets/')[1], r.status, (await r.blob()).size > 0];
+          }),
+        );
+      });
+      expect(artwork.sort()).toEqual([
+        ['logo.svg', 200, true],
+        ['pbg-4096x2234.webp', 200, true],
+      ]);
+      for (const scheme of ['light', 'dark'] as const) {
+        await app.page.emulateMedia({ colorScheme: scheme });
+        await app.page.waitForTimeout(300);
+        await app.page.screenshot({ path: join(ARTIFACTS, `signin-${scheme}.png`) });
+      }
+      await app.page.emulateMedia({ colorScheme: 'light' });
+      // This machine has been through the first-run wizard's device and avatar steps before.
+      await app.page.evaluate((me) => {
+        localStorage.setItem('firstTimeFlow.devicesConfigured', 'true');
+        localStorage.setItem(`firstTimeFlow.showedSetUserAvatar.${me}`, 'true');
+      }, sandbox.user().identity);
       await app.page.getByTestId('login-continue').click();
       await app.page.getByTestId('login-cancel').waitFor();
 

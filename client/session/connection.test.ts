@@ -468,3 +468,49 @@ describe('debug logging of frames', () => {
     logs.stop();
   });
 });
+
+describe('log shipping over the connection', () => {
+  it('a socket that drops under a shipping round loses no batch and ships none twice', async () => {
+    const { LogShippingStore } = await import('../../shell/shipping/store.js');
+    const { mkdtempSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const { join } = await import('node:path');
+    const { createApiOperations } = await import('./api.js');
+    const { startLogshipping } = await import('./logShipping.js');
+    const store = new LogShippingStore(mkdtempSync(join(tmpdir(), 'vx-ship-conn-')));
+    store.init();
+    for (let i = 0; i < 3; i++) store.append('info', new Date(0), 'calls', [`line ${i}`]);
+    const t = await setup();
+    await t.establish();
+    const api = createApiOperations(t.connection);
+    const first = t.sockets.last();
+    // the socket is gone but its close has not been reported yet
+    first.readyState = 3;
+    const loop = startLogshipping(
+      10,
+      5_000,
+      () => !t.connection.isOffline.value,
+      async (identity) => store.take(identity),
+      api.sendLogMessagesEvent,
+      undefined,
+      { identity: () => 'anna@pbx', acknowledge: async (b) => store.acknowledge(b) },
+    );
+    await vi.advanceTimersByTimeAsync(10);
+    expect(first.kinds()).not.toContain('logMessagesEvent');
+    expect(store.pendingBatches()).toHaveLength(1);
+    first.fail();
+    await vi.advanceTimersByTimeAsync(1_000);
+    await t.establish();
+    await vi.advanceTimersByTimeAsync(5_000);
+    await vi.advanceTimersByTimeAsync(5_000);
+    const shipped = t.sockets.sockets
+      .flatMap((s) => s.sent)
+      .filter((m) => m.msg?.$case === 'logMessagesEvent')
+      .map((m) => (m.msg as { value: { messages: { message: string }[] } }).value.messages);
+    expect(shipped.map((batch) => batch.map((r) => r.message))).toEqual([
+      ['line 0', 'line 1', 'line 2'],
+    ]);
+    expect(store.pendingBatches()).toEqual([]);
+    loop.stop();
+  });
+});

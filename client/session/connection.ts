@@ -137,7 +137,8 @@ export class ConnectionPluginImpl implements TransportListener {
   readonly appState: AppState;
   delay: ReconnectDelay = NO_DELAY;
   /** Every outgoing frame passes through here. */
-  sender: (message: ClientMessage) => void;
+  /** False when the message could not be written. */
+  sender: (message: ClientMessage) => boolean | void;
 
   private readonly establishedHook: (() => void | Promise<void>)[] = [];
   private readonly disconnectHook: (() => void)[] = [];
@@ -308,19 +309,20 @@ export class ConnectionPluginImpl implements TransportListener {
     }
   }
 
-  sendEvent(message: ClientMessage): void {
+  /** True when the event was written at once; false when skipped or left waiting. */
+  sendEvent(message: ClientMessage): boolean {
     const kind = message.msg?.$case ?? 'unknown';
     const write = () => {
-      this.sender(message);
+      const written = this.sender(message) !== false;
       this.resetPingTimer();
+      return written;
     };
     switch (this.sessionState.value) {
       case 'offline':
         this.log.warn(`Skipping event ${kind} because websocket session is offline`);
-        return;
+        return false;
       case 'established':
-        write();
-        return;
+        return write();
       case 'connecting':
         void waitFor(
           this.sessionState,
@@ -331,6 +333,7 @@ export class ConnectionPluginImpl implements TransportListener {
           if (established && this.sessionState.value === 'established') write();
           else this.log.warn(`Skipping event ${kind}`);
         });
+        return false;
     }
   }
 

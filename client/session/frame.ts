@@ -10,7 +10,8 @@ import type {
 /** What the request frame needs of the connection. */
 export interface RequestSender {
   sendRequest(message: ClientMessage, timeoutMs?: number): Promise<ServerMessage>;
-  sendEvent(message: ClientMessage): void;
+  /** True when the event was written to an open socket at once. */
+  sendEvent(message: ClientMessage): boolean | void;
 }
 
 /** A reply of a kind the operation does not accept. */
@@ -45,8 +46,8 @@ export async function sendApiRequest<K extends ServerKind>(
   throw new UnexpectedResponseException(reply);
 }
 
-export function sendApiEvent(connection: RequestSender, member: ClientMember): void {
-  connection.sendEvent({ id: '0', msg: member });
+export function sendApiEvent(connection: RequestSender, member: ClientMember): boolean {
+  return connection.sendEvent({ id: '0', msg: member }) !== false;
 }
 
 export type ServerRequestResult = { kind: 'success' } | { kind: 'failure'; reason: string };

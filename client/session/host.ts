@@ -34,7 +34,7 @@ type Used =
 
 /** The operations used here; any may be missing from an older or partial bridge. */
 export type HostBridge = Partial<Pick<ShellHostBridge, Used | 'desktop'>> & {
-  takeNextLogBatch?(): Promise<HostLogBatch>;
+  takeNextLogBatch?(identity?: string): Promise<HostLogBatch>;
 };
 
 export function getHostBridge(): HostBridge | undefined {

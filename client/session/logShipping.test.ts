@@ -106,3 +106,38 @@ describe('log shipping service', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 });
+
+describe('log shipping under one identity', () => {
+  it('sends a batch only under the identity it was taken for, and deletes it only once sent', async () => {
+    let identity: string | undefined = 'anna';
+    const takes: (string | undefined)[] = [];
+    const take = vi.fn(async (who?: string): Promise<HostLogBatch> => {
+      takes.push(who);
+      // the user changes while the shell reads the batch
+      if (who === 'anna') identity = 'ben';
+      return {
+        messages: [line(`of ${who}`)],
+        hasMore: false,
+        batch: `pending-${takes.length}-1.ndjson`,
+      };
+    });
+    const results = [false, true];
+    const send = vi.fn(() => results.shift());
+    const acknowledge = vi.fn(async () => {});
+    const loop = startLogshipping(10, 100, () => true, take, send, undefined, {
+      identity: () => identity,
+      acknowledge,
+    });
+    await vi.advanceTimersByTimeAsync(10); // anna's batch: ben is signed in by now, not sent
+    await vi.advanceTimersByTimeAsync(100); // ben's batch: the socket refuses it, kept
+    await vi.advanceTimersByTimeAsync(100); // ben's batch again: sent, then deleted
+    identity = undefined;
+    await vi.advanceTimersByTimeAsync(100); // signed out: nothing taken
+    expect(takes).toEqual(['anna', 'ben', 'ben']);
+    expect(
+      send.mock.calls.map((c) => (c as unknown as [{ message: string }[]])[0][0].message),
+    ).toEqual(['of ben', 'of ben']);
+    expect(acknowledge.mock.calls).toEqual([['pending-3-1.ndjson']]);
+    loop.stop();
+  });
+});

@@ -10,7 +10,7 @@ import {
 } from './connection.js';
 import { getHostBridge, type HostBridge } from './host.js';
 import { createLatestMessages, type LatestMessages } from './latest.js';
-import { startLogshippingPlugin } from './logShipping.js';
+import { logShippingIdentity, startLogshippingPlugin } from './logShipping.js';
 import { useServiceRegistry, type ServiceDefinition } from './services.js';
 import { createTokenHolder, type TokenHolderOptions } from './tokenHolder.js';
 import { browserSocketFactory, type SocketFactory } from './transport.js';
@@ -139,6 +139,7 @@ export function logShippingPluginService(
         isCallIdle: options.isCallIdle,
         hasDecodedToken: options.hasDecodedToken ?? (() => tokenHolder?.claims !== undefined),
         sendLogMessagesEvent: api.sendLogMessagesEvent,
+        identity: () => logShippingIdentity(tokenHolder?.claims),
       });
     },
   };

@@ -134,17 +134,19 @@ export class WebSocketTransport {
     this.socket?.close();
   }
 
-  send(message: ClientMessage): void {
+  /** False when no open socket took the message. */
+  send(message: ClientMessage): boolean {
     const kind = message.msg?.$case ?? 'unknown';
     const socket = this.socket;
     if (!socket || socket.readyState !== OPEN) {
       this.log.warn('Can not send because not connected: ', kind);
-      return;
+      return false;
     }
     // Shipped log records are not logged again: each batch would grow the next one.
     if (message.msg?.$case === 'logMessagesEvent')
       this.log.debug('sending logMessagesEvent with records:', message.msg.value.messages.length);
     else this.log.debugProto('sending', message);
     socket.send(envelope.ClientMessage.encode(message).finish());
+    return true;
   }
 }

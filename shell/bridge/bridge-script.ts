@@ -20,12 +20,17 @@ function pageSource(): string {
   return source;
 }
 
-/** With `bridge` the page gets `hostBridge`; without it only the window, key and menu rules. */
-export function bridgeScript(options: { bridge: boolean }): string {
+/**
+ * With `bridge` the page gets `hostBridge`; without it only the window, key and menu rules.
+ * `browserMenu: false` keeps the browser's own context menu (with "Inspect") from a page
+ * without the bridge.
+ */
+export function bridgeScript(options: { bridge: boolean; browserMenu?: boolean }): string {
   const config = {
     binding: BINDING_NAME,
     receiver: RECEIVER_NAME,
     bridge: options.bridge,
+    browserMenu: options.browserMenu ?? true,
     operations: BRIDGE_OPERATIONS,
     channels: [...CLIENT_CHANNELS, ...EVENT_CHANNELS],
     onceEvents: ONCE_EVENTS,

@@ -66,8 +66,10 @@ export function registerIpcHandlers(ctx: ShellContext): void {
   ipc.on('set-debug', (sender: PlatformWindow, value: boolean, kind: DebugKind) =>
     logging.setDebugFlags(value, kind, sender),
   );
-  ipc.handle('take-next-log-batch', () => logging.store.take());
-  ipc.handle('delete-log-batches', () => logging.store.deleteAll());
+  ipc.handle('take-next-log-batch', (_s, identity?: string) => logging.store.take(identity));
+  ipc.handle('delete-log-batches', (_s, batch?: string) =>
+    batch === undefined ? logging.store.deleteAll() : logging.store.acknowledge(batch),
+  );
   ipc.on('maximize', () => restoreMainWindow(ctx));
   ipc.on('set-shortcuts', (_s, shortcuts: Shortcut[]) => f.updateShortcuts(ctx, shortcuts));
   ipc.on('set-shortcuts-enabled', (_s, enabled: boolean) => f.enableShortcuts(ctx, enabled));

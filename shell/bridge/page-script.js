@@ -259,6 +259,8 @@
   };
 
   if (config.bridge) installBridge();
+  else if (config.browserMenu === false)
+    root.addEventListener('contextmenu', (e) => e.preventDefault(), true);
 
   Object.defineProperty(root, config.receiver, {
     value: function receive(kind, text) {

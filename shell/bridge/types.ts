@@ -56,6 +56,8 @@ export interface LogBatchRecord {
 export interface TakenLogBatch {
   messages: LogBatchRecord[];
   hasMore: boolean;
+  /** The batch's name, to acknowledge through `delete-log-batches` once it was sent. */
+  batch?: string;
 }
 
 export type UpdateDownloadResult = 'disabled' | 'success' | 'error';
@@ -192,8 +194,8 @@ export interface ChannelArgs {
   shutdown: [relaunch: boolean];
   'send-log-message': [record: RendererLogRecord];
   'set-debug': [value: boolean, kind: DebugKind];
-  'take-next-log-batch': [];
-  'delete-log-batches': [];
+  'take-next-log-batch': [identity?: string];
+  'delete-log-batches': [batch?: string];
   maximize: [];
   'set-shortcuts': [shortcuts: Shortcut[]];
   'set-shortcuts-enabled': [enabled: boolean];
@@ -254,8 +256,10 @@ export interface HostBridge {
   onSetLogLevel(listener: (level: LogLevelNumber, mode: LogMode) => void): void;
   setDebug(value: boolean, kind: DebugKind): void;
   sendLogMessage(record: RendererLogRecord): void;
-  deleteLogBatches(): Promise<void>;
-  takeNextLogBatch(): Promise<TakenLogBatch>;
+  /** Without a name deletes every batch; with one, only that sent batch. */
+  deleteLogBatches(batch?: string): Promise<void>;
+  /** The next batch of `identity` (the signed-in user and instance). */
+  takeNextLogBatch(identity?: string): Promise<TakenLogBatch>;
   requestScreenWakeLock(): Promise<void>;
   releaseScreenWakeLock(): Promise<void>;
   /** Synchronous; whole seconds since the user's last input. */

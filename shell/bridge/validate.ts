@@ -1,4 +1,5 @@
 // Checks of what the page sends on each channel; a page is outside input like any other.
+import { isBatchName } from '../shipping/store.js';
 import type { ClientChannel } from './types.js';
 
 export type Checked = { ok: true; args: unknown[] } | { ok: false; reason: string };
@@ -87,8 +88,14 @@ export const VALIDATORS: Record<ClientChannel, (args: unknown[]) => Checked> = {
     typeof value === 'boolean' && (kind === 'server' || kind === 'user')
       ? ok([value, kind])
       : bad('set-debug takes a boolean and "server" or "user"'),
-  'take-next-log-batch': none,
-  'delete-log-batches': none,
+  'take-next-log-batch': ([identity]) =>
+    identity === undefined || (typeof identity === 'string' && identity.length <= 1024)
+      ? ok(identity === undefined ? [] : [identity])
+      : bad('identity must be a text'),
+  'delete-log-batches': ([batch]) =>
+    batch === undefined || (typeof batch === 'string' && isBatchName(batch))
+      ? ok(batch === undefined ? [] : [batch])
+      : bad('batch must be the name of a pending batch'),
   maximize: none,
   'set-shortcuts': ([list]) =>
     Array.isArray(list) && list.every(shortcut) ? ok([list]) : bad('malformed shortcut list'),

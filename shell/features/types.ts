@@ -28,6 +28,8 @@ export interface ShellFeatures {
   installHidPermissionHandler(ctx: ShellContext): void;
   createTray(ctx: ShellContext, actions: TrayActions): void;
   destroyTray(ctx: ShellContext): void;
+  /** Whether a tray icon stands, through which a hidden window can come back. */
+  hasTray?(ctx: ShellContext): boolean;
   installDisplayMediaHandler(ctx: ShellContext): void;
   askMediaAccess(ctx: ShellContext): Promise<void>;
   installLocalShortcuts(ctx: ShellContext, win: PlatformWindow): void;

@@ -477,6 +477,8 @@ export class MemoryPlatform implements Platform {
   readonly registeredShortcuts = new Map<string, () => void>();
   readonly globalShortcuts?: Platform['globalShortcuts'];
   clipboardText = '';
+  /** What the clipboard holds beside its text (format to content), e.g. an image or rich text. */
+  clipboardOther = new Map<string, string>();
   readonly clipboard?: Platform['clipboard'];
   readonly power?: TypedEmitter<PowerEvents> & NonNullable<Platform['power']>;
   readonly blockers = new Set<number>();
@@ -564,10 +566,26 @@ export class MemoryPlatform implements Platform {
         writeText: (text) => {
           r('writeText', text);
           this.clipboardText = text;
+          this.clipboardOther.clear();
         },
         clear: () => {
           r('clear');
           this.clipboardText = '';
+          this.clipboardOther.clear();
+        },
+        availableFormats: () => (
+          r('availableFormats'),
+          [...(this.clipboardText ? ['text/plain'] : []), ...this.clipboardOther.keys()]
+        ),
+        snapshot: () => (
+          r('snapshot'),
+          { text: this.clipboardText, other: new Map(this.clipboardOther) }
+        ),
+        restore: (held) => {
+          r('restore');
+          const { text, other } = held as { text: string; other: Map<string, string> };
+          this.clipboardText = text;
+          this.clipboardOther = new Map(other);
         },
       };
     }

@@ -223,6 +223,11 @@ export interface ClipboardFacility {
   readText(): string;
   writeText(text: string): void;
   clear(): void;
+  /** The formats the clipboard holds now ("text/plain", "image/png", "text/html", ...). */
+  availableFormats(): string[];
+  /** Every format the clipboard holds, to put back with `restore`; absent where the system cannot. */
+  snapshot?(): unknown;
+  restore?(held: unknown): void;
 }
 
 export interface PowerEvents {

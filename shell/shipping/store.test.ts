@@ -10,7 +10,10 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { formatLogItem, LogShippingStore, readLogBatchFile } from './store.js';
+import { createHash } from 'node:crypto';
+import { formatLogItem, LogShippingStore, OWNER_FILE, readLogBatchFile } from './store.js';
+
+const ownerOf = (identity: string) => createHash('sha256').update(identity).digest('hex');
 
 function store() {
   let ms = 1_700_000_000_000;
@@ -18,6 +21,8 @@ function store() {
   const logs = mkdtempSync(join(tmpdir(), 'vx-ship-'));
   const s = new LogShippingStore(logs, { now: () => ms++, hrtimeNs: () => ns++ });
   s.init();
+  // the folder belongs to the default identity of the tests below
+  writeFileSync(join(s.dir, OWNER_FILE), ownerOf('') + '\n');
   return s;
 }
 const line = (o: Record<string, unknown>) =>
@@ -87,7 +92,10 @@ describe('shipping batches', () => {
       Array.from({ length: 10 }, (_, i) => `r${i}`),
     );
     expect(taken.messages[0].timestamp).toBeInstanceOf(Date);
-    expect(readdirSync(s.dir)).toEqual([]);
+    // the batch stays until it is acknowledged as sent
+    expect(s.pendingBatches()).toEqual([taken.batch]);
+    s.acknowledge(taken.batch!);
+    expect(s.pendingBatches()).toEqual([]);
     expect(s.take()).toEqual({ messages: [], hasMore: false });
   });
 
@@ -95,7 +103,12 @@ describe('shipping batches', () => {
     const s = store();
     for (const name of ['pending-3-1.ndjson', 'pending-1-1.ndjson', 'pending-2-1.ndjson'])
       writeFileSync(join(s.dir, name), line({ message: name }) + '\n');
-    const takes = [s.take(), s.take(), s.take()];
+    const takeAndAcknowledge = () => {
+      const taken = s.take();
+      s.acknowledge(taken.batch!);
+      return taken;
+    };
+    const takes = [takeAndAcknowledge(), takeAndAcknowledge(), takeAndAcknowledge()];
     expect(takes.map((t) => [t.messages[0].message, t.hasMore])).toEqual([
       ['pending-1-1.ndjson', true],
       ['pending-2-1.ndjson', true],
@@ -144,6 +157,7 @@ describe('shipping batches', () => {
       join(logs, 'shipping', 'current.ndjson'),
       line({ message: 'from last run' }) + '\n',
     );
+    writeFileSync(join(logs, 'shipping', OWNER_FILE), ownerOf('') + '\n');
     const s = new LogShippingStore(logs);
     s.init();
     expect(existsSync(s.currentPath)).toBe(false);
@@ -154,10 +168,11 @@ describe('shipping batches', () => {
     const s = store();
     for (let i = 0; i < 260; i++) s.append('info', new Date(), 'x', ['r']);
     s.deleteAll();
-    expect(readdirSync(s.dir)).toEqual([]);
+    const batchFiles = () => readdirSync(s.dir).filter((n) => n !== OWNER_FILE);
+    expect(batchFiles()).toEqual([]);
     expect(s.lineCount).toBe(0);
     s.append('info', new Date(), 'x', ['next']);
-    expect(readdirSync(s.dir)).toEqual(['current.ndjson']);
+    expect(batchFiles()).toEqual(['current.ndjson']);
   });
 
   test('a failed close is retried with every following line', () => {
@@ -177,4 +192,63 @@ describe('shipping batches', () => {
       readFileSync(join(s.dir, s.pendingBatches()[0]), 'utf8').trim().split('\n'),
     ).toHaveLength(252);
   });
+});
+
+describe('batches belong to one identity and leave only once sent', () => {
+  const messages = (t: { messages: { message: string }[] }) => t.messages.map((m) => m.message);
+
+  test('two users in turn: each ships only what was logged under them', () => {
+    const s = store();
+    s.append('info', new Date(), 'x', ['anna 1']);
+    expect(messages(s.take('anna@pbx1'))).toEqual([]); // records of the tests' default identity
+    s.append('info', new Date(), 'x', ['anna 2']);
+    const annas = s.take('anna@pbx1');
+    expect(messages(annas)).toEqual(['anna 2']);
+    // anna's batch was not sent when ben signs in: it is deleted, never shipped under ben
+    s.append('info', new Date(), 'x', ['before ben took']);
+    expect(s.take('ben@pbx1')).toEqual({ messages: [], hasMore: false });
+    expect(s.pendingBatches()).toEqual([]);
+    s.append('info', new Date(), 'x', ['ben 1']);
+    expect(messages(s.take('ben@pbx1'))).toEqual(['ben 1']);
+    // the same user on another instance is another identity
+    expect(messages(s.take('ben@pbx2'))).toEqual([]);
+  });
+
+  test('records logged before anybody took go to the first taker only', () => {
+    const logs = mkdtempSync(join(tmpdir(), 'vx-ship-'));
+    mkdirSync(join(logs, 'shipping'));
+    writeFileSync(join(logs, 'shipping', 'pending-1-1.ndjson'), line({ message: 'old' }) + '\n');
+    const s = new LogShippingStore(logs);
+    s.init();
+    expect(messages(s.take('anna@pbx1'))).toEqual(['old']);
+    expect(s.take('ben@pbx1')).toEqual({ messages: [], hasMore: false });
+    expect(s.pendingBatches()).toEqual([]);
+  });
+
+  test('a batch whose send failed comes back next round; an acknowledged one never does', () => {
+    const s = store();
+    for (let i = 0; i < 251; i++) s.append('info', new Date(), 'x', [`r${i}`]);
+    const first = s.take();
+    expect(first.messages).toHaveLength(250);
+    // the send failed: nothing acknowledged, the same batch is offered again
+    const again = s.take();
+    expect(again.batch).toBe(first.batch);
+    expect(messages(again)).toEqual(messages(first));
+    s.acknowledge(again.batch!);
+    const second = s.take();
+    expect(second.batch).not.toBe(first.batch);
+    expect(messages(second)).toEqual(['r250']);
+    s.acknowledge(second.batch!);
+    expect(s.take()).toEqual({ messages: [], hasMore: false });
+  });
+
+  test.each(['../owner', 'current.ndjson', 'pending-1-1.ndjson/../../x', 'owner'])(
+    'acknowledging %j deletes nothing',
+    (name) => {
+      const s = store();
+      s.append('info', new Date(), 'x', ['kept']);
+      s.acknowledge(name);
+      expect(readdirSync(s.dir).sort()).toEqual(['current.ndjson', OWNER_FILE].sort());
+    },
+  );
 });

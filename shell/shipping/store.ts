@@ -9,7 +9,9 @@ import {
   renameSync,
   rmSync,
   statSync,
+  writeFileSync,
 } from 'node:fs';
+import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import type { LogBatchRecord, TakenLogBatch } from '../bridge/types.js';
 import { shippedLevelOf } from '../logging/levels.js';
@@ -18,6 +20,17 @@ import type { SinkLevel } from '../logging/levels.js';
 
 export const LOG_BATCH_MAX_LINES = 250;
 export const CURRENT_BATCH = 'current.ndjson';
+/** Whose records wait in the folder: a digest of the identity that took last. */
+export const OWNER_FILE = 'owner';
+const BATCH_NAME = /^pending-\d+-\d+\.ndjson$/;
+
+export function isBatchName(name: string): boolean {
+  return BATCH_NAME.test(name);
+}
+
+function ownerDigest(identity: string): string {
+  return createHash('sha256').update(identity, 'utf8').digest('hex');
+}
 const VALID_LEVELS = new Set([0, 1, 2, 3, 4, -1]);
 
 export interface ShippingClock {
@@ -49,6 +62,7 @@ export function formatLogItem(item: unknown): string {
 export class LogShippingStore {
   readonly dir: string;
   readonly currentPath: string;
+  readonly ownerPath: string;
   lineCount = 0;
 
   constructor(
@@ -57,6 +71,7 @@ export class LogShippingStore {
   ) {
     this.dir = join(logsDir, 'shipping');
     this.currentPath = join(this.dir, CURRENT_BATCH);
+    this.ownerPath = join(this.dir, OWNER_FILE);
   }
 
   /** Creates the folder and closes a batch left by an earlier run, whatever its length. */
@@ -108,8 +123,14 @@ export class LogShippingStore {
     }
   }
 
-  /** The oldest batch, removed from disk. A batch that cannot be read fails and stays. */
-  take(): TakenLogBatch {
+  /**
+   * The oldest batch, left on disk until `acknowledge` names it: a send that fails leaves it for
+   * the next round. Batches belong to the identity that takes them; when another identity takes,
+   * everything waiting is deleted first, so nobody ships someone else's records. A batch that
+   * cannot be read fails and stays.
+   */
+  take(identity = ''): TakenLogBatch {
+    if (!this.#claim(identity)) return { messages: [], hasMore: false };
     let list = this.pendingBatches();
     if (list.length === 0 && this.#currentHasContent()) {
       this.rotate();
@@ -118,12 +139,38 @@ export class LogShippingStore {
     if (list.length === 0) return { messages: [], hasMore: false };
     const path = join(this.dir, list[0]);
     const messages = readLogBatchFile(path);
+    return { messages, hasMore: list.length > 1, batch: list[0] };
+  }
+
+  /** Deletes one batch once its records were sent; unknown names are ignored. */
+  acknowledge(batch: string): void {
+    if (!isBatchName(batch)) return;
     try {
-      rmSync(path);
+      rmSync(join(this.dir, batch), { force: true });
     } catch {
-      // taken again next time; the client tolerates a repeat better than a loss
+      // offered again next round
     }
-    return { messages, hasMore: list.length > 1 };
+  }
+
+  /** True when the records waiting belong to `identity` (deleting them when they did not). */
+  #claim(identity: string): boolean {
+    const digest = ownerDigest(identity);
+    let owner: string | undefined;
+    try {
+      owner = readFileSync(this.ownerPath, 'utf8').trim();
+    } catch {
+      owner = undefined;
+    }
+    if (owner === digest) return true;
+    // records of an earlier identity are never shipped under this one; records logged before
+    // anybody took (a fresh folder) are the first taker's
+    if (owner !== undefined) this.deleteAll();
+    try {
+      writeFileSync(this.ownerPath, digest + '\n', 'utf8');
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   deleteAll(): void {

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { consoleText, startMemoryShell } from '../testing/memory-shell.js';
 import type { MemoryWindow } from '../platform/memory.js';
@@ -57,6 +59,19 @@ describe('main window', () => {
     expect(s.win.isVisible()).toBe(false);
     expect(managed.isDestroyed()).toBe(true);
     expect(s.platform.ended).toBeNull();
+  });
+
+  test('without a tray, closing ends the program by the normal quit: placement saved, window gone', async () => {
+    const s = await startMemoryShell({ platform: { platform: 'linux', without: ['tray'] } });
+    await s.win.setBounds({ x: 40, y: 30, width: 1000, height: 700 });
+    await s.win.close();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(s.win.isDestroyed()).toBe(true);
+    expect(s.platform.ended).toMatchObject({ code: 0 });
+    expect(JSON.parse(readFileSync(join(s.dir, 'window-state.json'), 'utf8'))).toMatchObject({
+      bounds: { x: 40, y: 30, width: 1000, height: 700 },
+    });
+    expect(consoleText(s)).toContain('closing the window quits');
   });
 
   test('showMainWindow restores, shows and focuses; maximize only brings it up', async () => {

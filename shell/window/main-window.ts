@@ -59,6 +59,12 @@ export async function createMainWindow(ctx: ShellContext): Promise<PlatformWindo
     if (ctx.quitting) return;
     event.preventDefault();
     closeManagedWindows(ctx);
+    // a hidden window comes back only through the tray: without one, closing quits
+    if (!hasTray(ctx)) {
+      ctx.log.info('No system tray to bring the window back; closing the window quits');
+      ctx.platform.app.quit();
+      return;
+    }
     void win.hide();
   });
   win.on('closed', () => {
@@ -71,6 +77,10 @@ export async function createMainWindow(ctx: ShellContext): Promise<PlatformWindo
   installWindowRequestRule(ctx, win, false);
   await loadRendererPage(ctx, win);
   return win;
+}
+
+function hasTray(ctx: ShellContext): boolean {
+  return ctx.features.hasTray?.(ctx) ?? ctx.platform.tray !== undefined;
 }
 
 export async function loadRendererPage(

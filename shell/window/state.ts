@@ -23,7 +23,7 @@ export interface WindowStateKeeper {
   snapshot(): WindowState;
 }
 
-function overlaps(r: Rect, d: Rect): boolean {
+export function overlaps(r: Rect, d: Rect): boolean {
   return r.x < d.x + d.width && r.x + r.width > d.x && r.y < d.y + d.height && r.y + r.height > d.y;
 }
 
@@ -65,9 +65,10 @@ export function loadWindowState(
   }
   const { x, y, width, height } = state.bounds;
   if (x !== undefined && y !== undefined) {
-    const visible = displays.some(
-      (d) => d.width > 0 && d.height > 0 && overlaps({ x, y, width, height }, d),
-    );
+    // no display list means the platform cannot tell yet; it then checks the position itself
+    const visible =
+      displays.length === 0 ||
+      displays.some((d) => d.width > 0 && d.height > 0 && overlaps({ x, y, width, height }, d));
     if (!visible) state.bounds = { width, height };
   }
   return state;

@@ -30,7 +30,6 @@ export { useSettingsStore, protectApiToken, unprotectApiToken } from './settings
 export * from './settingsKeys.js';
 export * from './clientActions.js';
 export * from './search.js';
-export { getEmptyContent, sortByExtension } from './contactStandIn.js';
 export {
   createSecretProtector,
   createWebCryptoKeyStore,

@@ -105,7 +105,77 @@ export interface PreferredDeviceRow {
 export type ContactContentType =
   'user' | 'guest' | 'group' | 'queue' | 'switch' | 'doorbell' | 'phonebook';
 
-/** The kind's record of a contact row; the contact subsystem owns the other fields. */
+export type UserContactRecord = {
+  extension: string;
+  username: string;
+  phoneState: number;
+  clientState: number;
+  statusText: string;
+  activityDescription: string;
+  phoneRedirection: string;
+  location: string;
+  profile: { icon: number; color: number; displayName: string; showIcon: boolean };
+};
+
+export type GuestContactRecord = {
+  clientState: number;
+};
+
+export type GroupContactRecord = {
+  type: number;
+  pin: string;
+  description: string;
+  uuid: string;
+  limit: number;
+  state: number;
+  publicUrl: string;
+  /** Written by the replication only: muted for everything until then. */
+  mutedUntil?: Date;
+};
+
+export type ContactMemberState =
+  | { state: 'notMember' }
+  | { state: 'loggedOut'; dynamic: boolean }
+  | { state: 'loggedIn'; dynamic: boolean; paused: boolean; pauseReason: string };
+
+export type TeamContactRecord = {
+  extension: string;
+  memberState: ContactMemberState;
+  hasWhatsAppEnabled: boolean;
+};
+
+export type SwitchContactRecord = {
+  extension: string;
+  /** Switched on. */
+  state: boolean;
+};
+
+export type DoorbellContactRecord = {
+  extension: string;
+  imageUrl: string;
+  videoUrl: string;
+  canOpenDoor: boolean;
+  phoneState: number;
+};
+
+export type PhonebookContactRecord = {
+  phone: string;
+  fax: string;
+  mobile: string;
+  homephone: string;
+  email: string;
+};
+
+export type ContactContent =
+  | { type: 'user'; contact: UserContactRecord }
+  | { type: 'guest'; contact: GuestContactRecord }
+  | { type: 'group'; contact: GroupContactRecord }
+  | { type: 'queue'; contact: TeamContactRecord }
+  | { type: 'switch'; contact: SwitchContactRecord }
+  | { type: 'doorbell'; contact: DoorbellContactRecord }
+  | { type: 'phonebook'; contact: PhonebookContactRecord };
+
+/** The kind's record of a stored row; rows of earlier versions may lack fields. */
 export interface ContactRecord {
   clientState?: number;
   mutedUntil?: Date;
@@ -114,10 +184,14 @@ export interface ContactRecord {
   [field: string]: unknown;
 }
 
+/** A stored contact row; the contact subsystem reads it as its typed record. */
 export interface ContactWrapper {
   name: string;
   displayName: string;
+  avatar?: Uint8Array;
   lastInteraction: Date;
+  /** Event time of the last change event that touched (or re-stamped) the record. */
+  lastUpdated?: Date;
   content: { type: ContactContentType; contact: ContactRecord };
 }
 

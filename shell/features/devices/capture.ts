@@ -64,23 +64,10 @@ export class CaptureService {
     if (!capture || (os !== 'darwin' && os !== 'win32')) return;
     const answer = (callback: DisplayMediaCallback, video: CaptureSource | undefined) =>
       callback(video ? { video } : {});
-    if (os === 'darwin') {
-      ctx.log.debug('Setting up display media handler for macOS');
-      capture.setDisplayMediaRequestHandler(
-        (_request, callback) => {
-          captureSources(ctx).then(
-            (sources) => answer(callback, sources[0]),
-            (error) => {
-              ctx.log.warn('Error getting desktop sources:', error);
-              answer(callback, undefined);
-            },
-          );
-        },
-        { useSystemPicker: true },
-      );
-      return;
-    }
-    ctx.log.debug('Setting up display media handler for Windows');
+    // macOS prefers its own picker; where that is unavailable the handler below runs there too,
+    // and it shares only what the user chose in the client's chooser, never a source on its own
+    const mac = os === 'darwin';
+    ctx.log.debug(`Setting up display media handler for ${mac ? 'macOS' : 'Windows'}`);
     capture.setDisplayMediaRequestHandler(
       (_request, callback) => {
         // the choice serves one request only, found or not
@@ -95,7 +82,7 @@ export class CaptureService {
           },
         );
       },
-      { useSystemPicker: false },
+      { useSystemPicker: mac },
     );
   }
 }

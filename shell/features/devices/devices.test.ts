@@ -98,6 +98,11 @@ describe('HID device chooser', () => {
     ) as Promise<HidDeviceSelectionRequest>;
   }
 
+  test('without chooser hooks the request is answered at once, with nothing offered', async () => {
+    const s = await startFeatureShell({ platform: { platform: 'linux', without: ['hid'] } });
+    await expect(ask(s)).resolves.toEqual({ requestId: '', devices: [] });
+  });
+
   test('the next chooser request is taken over and answered with the chosen device', async () => {
     const s = await startFeatureShell({ featureOptions: { newRequestId: ids() } });
     const answers: (string | undefined)[] = [];
@@ -256,7 +261,7 @@ describe('desktop sources and screen capture', () => {
     expect(granted).toEqual([{ video: sources[1] }, {}]);
   });
 
-  test('macOS: the system picker is preferred; the handler answers with the first source, or none', async () => {
+  test('macOS: the system picker is preferred; the fallback shares only the source chosen in the client, never the first one', async () => {
     const s = await startFeatureShell({
       ...debug,
       platform: { platform: 'darwin' },
@@ -266,12 +271,14 @@ describe('desktop sources and screen capture', () => {
       useSystemPicker: true,
     });
     const granted: unknown[] = [];
+    // nothing chosen: refused, where the old fallback shared the first screen
     s.platform.displayMediaHandler!({}, (streams) => granted.push(streams));
     await tick();
-    s.platform.script.captureSources = [];
+    s.win.page.send('select-desktop-source-id', 'window:9');
+    s.platform.displayMediaHandler!({}, (streams) => granted.push(streams));
     s.platform.displayMediaHandler!({}, (streams) => granted.push(streams));
     await tick();
-    expect(granted).toEqual([{ video: sources[0] }, {}]);
+    expect(granted).toEqual([{}, { video: sources[2] }, {}]);
   });
 
   test('other systems install no handler', async () => {

@@ -132,7 +132,9 @@ export class HidService {
     }
   }
 
+  /** Without chooser hooks no request would ever come: the answer is at once, with nothing offered. */
   awaitHidSelectionRequest(): Promise<HidDeviceSelectionRequest> {
+    if (!this.#installed) return Promise.resolve({ requestId: '', devices: [] });
     return new Promise((resolve) => this.#waiters.push(resolve));
   }
 

@@ -1,4 +1,4 @@
-// Click-to-dial: the foreground program copies its selection; the clipboard's text is put back.
+// Click-to-dial: the foreground program copies its selection; what the clipboard held is put back.
 import type { ShellContext } from '../../app/context.js';
 import type { ClickToDialCapture } from '../../bridge/types.js';
 
@@ -12,6 +12,8 @@ export function copyKeystrokeCommand(os: NodeJS.Platform): [string, string[]] {
   if (os === 'darwin') return ['osascript', ['-e', MAC_COPY_SCRIPT]];
   return ['powershell', ['-NoProfile', '-Command', WINDOWS_COPY_COMMAND]];
 }
+
+const TEXT_FORMATS = new Set(['text/plain', 'text/plain;charset=utf-8', 'text']);
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -37,7 +39,19 @@ export async function captureSelectedText(ctx: ShellContext): Promise<ClickToDia
     ctx.log.warn('click-to-dial needs the clipboard, which this platform lacks');
     return { type: 'failure' };
   }
-  const held = clipboard.readText();
+  // the copy overwrites the clipboard: whatever the user had there must come back whole
+  const textOnly = clipboard.availableFormats().every((f) => TEXT_FORMATS.has(f));
+  let putBack: () => void;
+  if (textOnly) {
+    const held = clipboard.readText();
+    putBack = () => clipboard.writeText(held);
+  } else if (clipboard.snapshot && clipboard.restore) {
+    const held = clipboard.snapshot();
+    putBack = () => clipboard.restore!(held);
+  } else {
+    ctx.log.warn('click-to-dial leaves a clipboard holding more than text untouched');
+    return { type: 'failure' };
+  }
   clipboard.clear();
   let copied = false;
   let selection = '';
@@ -45,7 +59,7 @@ export async function captureSelectedText(ctx: ShellContext): Promise<ClickToDia
     copied = await simulateCopyKeystroke(ctx);
     selection = clipboard.readText().trim();
   } finally {
-    clipboard.writeText(held);
+    putBack();
   }
   return copied && selection !== '' ? { type: 'success', target: selection } : { type: 'failure' };
 }

@@ -217,6 +217,34 @@ describe('in-window shortcuts', () => {
   });
 });
 
+describe('with a managed window ahead of the main window in the platform list', () => {
+  test.each([
+    ['TOGGLE_WINDOW', (s: FeatureShell) => !s.win.isVisible()],
+    ['TOGGLE_MINI_MODE', (s: FeatureShell) => s.win.getBounds().width === 700],
+    ['OPEN_SETTINGS', (s: FeatureShell) => events(s, 'shortcut-triggered').length === 1],
+  ])('%s acts on the main window', async (action, onMain) => {
+    const s = await startFeatureShell();
+    const { openManagedWindow } = await import('../../window/main-window.js');
+    await openManagedWindow(s.ctx, 'manage.aiprompts', 'https://example.org/prompts');
+    const managed = s.ctx.managedWindows.get('manage.aiprompts') as MemoryWindow;
+    // e.g. the main window was opened anew while the managed one stayed
+    s.platform.windowList.sort((a) => (a === managed ? -1 : 1));
+    expect(s.platform.windows.all()[0]).toBe(managed);
+    await s.win.focus();
+    const before = managed.getBounds();
+    s.win.page.send('set-shortcuts', [local(action, config('m', { control: true }))]);
+    s.win.page.key({ key: 'm', code: 'KeyM', control: true });
+    await tick();
+    await tick();
+    expect(onMain(s)).toBe(true);
+    expect([managed.isVisible(), managed.getBounds(), managed.pageEvents]).toEqual([
+      true,
+      before,
+      [],
+    ]);
+  });
+});
+
 describe('window modes', () => {
   const press = async (s: FeatureShell, action: string) => {
     s.win.page.send('set-shortcuts', [local(action, config('m', { control: true }))]);
@@ -324,6 +352,7 @@ describe('click-to-dial', () => {
       ],
     ]);
     expect(s.platform.callsOf('clipboard').map((c) => c.method)).toEqual([
+      'availableFormats',
       'readText',
       'clear',
       'readText',
@@ -341,6 +370,52 @@ describe('click-to-dial', () => {
       ['shortcut-triggered', { action: 'CLICK_TO_DIAL', payload: { type: 'failure' } }],
     ]);
     expect(r.clipboard).toBe('earlier text');
+  });
+
+  test('a clipboard holding an image and rich text comes back whole, not as its text alone', async () => {
+    const s = await startFeatureShell();
+    s.platform.clipboardOther.set('image/png', 'PNG bytes');
+    s.platform.clipboardOther.set('text/html', '<b>earlier text</b>');
+    vi.useFakeTimers();
+    const run = s.platform.processes.run;
+    s.platform.processes.run = async (command, args) => {
+      await run(command, args).catch(() => undefined);
+      s.platform.clipboard!.writeText('+49 30 1');
+      return { code: 0, stdout: '', stderr: '' };
+    };
+    s.platform.clipboardText = 'earlier text';
+    s.win.page.send('set-shortcuts', [
+      { action: 'CLICK_TO_DIAL', type: 'global', config: config('d', { control: true }) },
+    ]);
+    s.platform.registeredShortcuts.get('Control+D')!();
+    await vi.advanceTimersByTimeAsync(150);
+    expect(events(s, 'shortcut-triggered')).toEqual([
+      [
+        'shortcut-triggered',
+        { action: 'CLICK_TO_DIAL', payload: { type: 'success', target: '+49 30 1' } },
+      ],
+    ]);
+    expect([s.platform.clipboardText, Object.fromEntries(s.platform.clipboardOther)]).toEqual([
+      'earlier text',
+      { 'image/png': 'PNG bytes', 'text/html': '<b>earlier text</b>' },
+    ]);
+  });
+
+  test('where the system cannot put every format back, a clipboard with more than text is left alone', async () => {
+    const s = await startFeatureShell();
+    delete (s.platform.clipboard as { snapshot?: unknown }).snapshot;
+    s.platform.clipboardOther.set('image/png', 'PNG bytes');
+    s.win.page.send('set-shortcuts', [
+      { action: 'CLICK_TO_DIAL', type: 'global', config: config('d', { control: true }) },
+    ]);
+    s.platform.registeredShortcuts.get('Control+D')!();
+    await vi.waitFor(() => expect(events(s, 'shortcut-triggered')).toHaveLength(1));
+    expect(events(s, 'shortcut-triggered')[0][1]).toEqual({
+      action: 'CLICK_TO_DIAL',
+      payload: { type: 'failure' },
+    });
+    expect(s.platform.callsOf('processes', 'run')).toEqual([]);
+    expect(s.platform.clipboardOther.get('image/png')).toBe('PNG bytes');
   });
 
   test('a failed copy command reports failure at once, logged, clipboard restored', async () => {

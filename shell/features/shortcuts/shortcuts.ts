@@ -16,12 +16,14 @@ export const WINDOW_MODE_WIDTHS: Readonly<Record<string, number>> = {
 /** The owner name of the in-window rules on the window. */
 export const KEY_RULE_OWNER = 'shortcuts';
 
-function firstWindow(ctx: ShellContext): PlatformWindow | undefined {
-  return ctx.platform.windows.all()[0];
+/** Shortcuts act on the main window only, never on a managed window that happens to be first. */
+function mainWindow(ctx: ShellContext): PlatformWindow | undefined {
+  const win = ctx.mainWindow;
+  return win && !win.isDestroyed() ? win : undefined;
 }
 
 export function sendShortcutTriggered(ctx: ShellContext, record: ShortcutTriggered): void {
-  firstWindow(ctx)?.send('shortcut-triggered', record);
+  mainWindow(ctx)?.send('shortcut-triggered', record);
 }
 
 export class ShortcutService {
@@ -160,7 +162,7 @@ export class ShortcutService {
   }
 
   async #toggleWindow(ctx: ShellContext): Promise<void> {
-    const win = firstWindow(ctx);
+    const win = mainWindow(ctx);
     if (!win) return;
     if (win.isVisible() && win.isFocused()) {
       await win.hide();
@@ -171,7 +173,7 @@ export class ShortcutService {
   }
 
   async applyWindowWidth(ctx: ShellContext, width: number): Promise<void> {
-    const win = firstWindow(ctx);
+    const win = mainWindow(ctx);
     if (!win) return;
     // a newer request replaces one still waiting for full screen to end
     if (this.#pendingWidth) {

@@ -92,10 +92,11 @@ export class TrayService {
 
 export function trayFeatures(
   service = new TrayService(),
-): Pick<ShellFeatures, 'createTray' | 'destroyTray' | 'dispatchAppAction'> {
+): Pick<ShellFeatures, 'createTray' | 'destroyTray' | 'hasTray' | 'dispatchAppAction'> {
   return {
     createTray: (ctx, actions) => void service.createTray(ctx, actions),
     destroyTray: () => service.destroyTray(),
+    hasTray: () => service.icon !== null && !service.icon.isDestroyed(),
     dispatchAppAction: (ctx, action) => dispatchAppAction(ctx, action),
   };
 }

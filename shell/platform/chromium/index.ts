@@ -13,6 +13,7 @@ import { WindowBase } from '../window-base.js';
 import type {
   DisplaySleepBlockerFacility,
   EditRole,
+  TrayFacility,
   MenuItem,
   Paths,
   Platform,
@@ -22,8 +23,8 @@ import type {
   RunResult,
   WindowOptions,
 } from '../types.js';
-import { listX11Displays } from './displays.js';
 import { APP_ORIGIN, appUrlOf, serveApp } from './app-origin.js';
+import { IDLE_BINDING, IdleDetectorMonitor, idleDetectorScript } from './idle.js';
 
 export interface ChromiumPlatformOptions {
   programDir: string;
@@ -41,6 +42,15 @@ export interface ChromiumPlatformOptions {
    * normal start leaves the facility absent.
    */
   powerMonitor?: PowerFacility;
+  /**
+   * For tests only: extra Chromium flags (fake capture devices, autoplay). Never read from the
+   * environment, so a user's start cannot change what the browser allows.
+   */
+  extraLaunchArgs?: readonly string[];
+  /** For tests only: a tray the caller stands in for (this desktop has none). */
+  tray?: TrayFacility;
+  /** The clock of the idle time; tests pass their own. */
+  now?: () => number;
 }
 
 /** Defaults of the automation driver that change what a user sees or how the profile is kept. */
@@ -123,6 +133,8 @@ class ChromiumWindow extends WindowBase {
   #bounds: Rect;
   #normal: Rect;
   #state: WindowState = 'normal';
+  /** What a minimized window comes back as. */
+  #restoreTo: 'normal' | 'maximized' = 'normal';
   #hidden = true;
   #cdp: CDPSession | null = null;
   #windowId: number | null = null;
@@ -194,6 +206,7 @@ class ChromiumWindow extends WindowBase {
     const before = this.#bounds;
     const wasFull = this.#state === 'fullscreen';
     this.#state = (b.windowState as WindowState) ?? 'normal';
+    if (this.#state === 'normal' || this.#state === 'maximized') this.#restoreTo = this.#state;
     this.#bounds = {
       x: b.left ?? before.x,
       y: b.top ?? before.y,
@@ -295,7 +308,7 @@ class ChromiumWindow extends WindowBase {
   }
   async show(): Promise<void> {
     this.#hidden = false;
-    if (this.#state === 'minimized') await this.#setBounds({ windowState: 'normal' });
+    if (this.#state === 'minimized') await this.#setBounds({ windowState: this.#restoreTo });
     await this.page.bringToFront().catch(() => {});
   }
   /** A Chromium window cannot be unmapped from outside; hiding minimizes it. */
@@ -311,7 +324,7 @@ class ChromiumWindow extends WindowBase {
   }
   async restore(): Promise<void> {
     this.#hidden = false;
-    if (this.#state === 'minimized') await this.#setBounds({ windowState: 'normal' });
+    if (this.#state === 'minimized') await this.#setBounds({ windowState: this.#restoreTo });
   }
   async maximize(): Promise<void> {
     if (this.#state === 'normal') this.#normal = { ...this.#bounds };
@@ -402,13 +415,21 @@ export class ChromiumPlatform implements Platform {
   #windows: ChromiumWindow[] = [];
   #expectedPages = new Set<Page>();
   #userDataDir: string | null = null;
+  #profileDir: string | null = null;
+  #appWindowMarks = new Set<string>();
+  #nextMark = 1;
   readonly #env: NodeJS.ProcessEnv;
   #diagnostics: (text: string, error?: unknown) => void;
   readonly power?: PowerFacility;
+  readonly tray?: TrayFacility;
   readonly displaySleep: DisplaySleepBlockerFacility;
+  /** Idleness and screen lock from the main page's idle detector, when no power monitor is given. */
+  readonly #idle: IdleDetectorMonitor | null;
 
   constructor(private readonly options: ChromiumPlatformOptions) {
-    this.power = options.powerMonitor;
+    this.#idle = options.powerMonitor ? null : new IdleDetectorMonitor(options.now);
+    this.power = options.powerMonitor ?? this.#idle ?? undefined;
+    this.tray = options.tray;
     this.displaySleep = this.#pageWakeLock();
     this.#env = options.env ?? process.env;
     this.#diagnostics = options.diagnostics ?? ((text, error) => console.warn(text, error ?? ''));
@@ -512,7 +533,9 @@ export class ChromiumPlatform implements Platform {
     if (b.x !== undefined && b.y !== undefined) args.push(`--window-position=${b.x},${b.y}`);
     if (first.devTools) args.push('--auto-open-devtools-for-tabs');
     args.push(...sandboxStageArgs(this.#env));
-    const context = await chromium.launchPersistentContext(join(this.#userDataDir, 'chromium'), {
+    args.push(...(this.options.extraLaunchArgs ?? []));
+    this.#profileDir = join(this.#userDataDir, 'chromium');
+    const context = await chromium.launchPersistentContext(this.#profileDir, {
       executablePath: findChromiumExecutable(this.#env),
       headless: false,
       viewport: null,
@@ -529,7 +552,7 @@ export class ChromiumPlatform implements Platform {
 
   /** A page the shell did not open (a popup the page script could not stop): refused, its URL passed on. */
   async #unexpectedPage(page: Page): Promise<void> {
-    if (this.#expectedPages.has(page)) return;
+    if (this.#expectedPages.has(page) || this.#appWindowMarks.has(page.url())) return;
     await new Promise((r) => setTimeout(r, 0));
     if (this.#expectedPages.has(page)) return;
     const opener = await page.opener().catch(() => null);
@@ -546,6 +569,51 @@ export class ChromiumPlatform implements Platform {
     if (source && url && url !== 'about:blank') source.emit('window-open', { url, frameName });
   }
 
+  /**
+   * A window of its own without tab strip, address bar or browser menu: the browser is asked to
+   * open an app window, as a second start with the same profile hands its command line over.
+   */
+  async #openAppWindow(context: BrowserContext): Promise<Page> {
+    if (!this.#profileDir) throw new Error('the browser is not running');
+    const mark = `data:text/html,<!--${this.#nextMark++}-->`;
+    this.#appWindowMarks.add(mark);
+    try {
+      const opened = context.waitForEvent('page', {
+        predicate: (p) => p.url() === mark,
+        timeout: 15_000,
+      });
+      const args = [`--user-data-dir=${this.#profileDir}`, `--app=${mark}`];
+      if (process.getuid?.() === 0) args.push('--no-sandbox');
+      const child = spawn(findChromiumExecutable(this.#env), args, {
+        stdio: 'ignore',
+        env: this.#env,
+      });
+      child.on('error', (error) => this.#diag('Could not open an app window', error));
+      return await opened;
+    } finally {
+      this.#appWindowMarks.delete(mark);
+    }
+  }
+
+  /** Lets the main page's idle detector run and report here. */
+  async #watchIdle(page: Page, win: ChromiumWindow): Promise<void> {
+    const idle = this.#idle!;
+    await page.exposeBinding(IDLE_BINDING, (source, user: unknown, screen: unknown) => {
+      if (source.frame !== page.mainFrame() || !win.pageUrlAllowed(page.url())) return;
+      idle.report(user, screen);
+    });
+    await page.addInitScript({ content: idleDetectorScript() });
+    // a permission override lasts as long as the session that set it: this one stays open
+    const cdp = await this.#context!.newCDPSession(page);
+    await cdp
+      .send('Browser.setPermission', {
+        permission: { name: 'idle-detection' },
+        setting: 'granted',
+        origin: APP_ORIGIN,
+      } as never)
+      .catch((error) => this.#diag('The idle detector could not be allowed', error));
+  }
+
   readonly windows = {
     create: async (options: WindowOptions): Promise<PlatformWindow> => {
       let page: Page;
@@ -553,6 +621,8 @@ export class ChromiumPlatform implements Platform {
         this.#launching ??= this.#launch(options);
         const context = await this.#launching;
         page = context.pages()[0] ?? (await context.waitForEvent('page'));
+      } else if (!options.bridge) {
+        page = await this.#openAppWindow(this.#context);
       } else {
         const pending = this.#context.newPage();
         page = await pending;
@@ -585,9 +655,27 @@ export class ChromiumPlatform implements Platform {
         }
         return win.receive(text);
       });
-      await page.addInitScript({ content: bridgeScript({ bridge: options.bridge }) });
+      await page.addInitScript({
+        content: bridgeScript({ bridge: options.bridge, browserMenu: options.devTools }),
+      });
       await win.attach();
-      const placed = options.bounds;
+      const placed: WindowOptions['bounds'] = { ...options.bounds };
+      if (options.bridge && this.#idle) await this.#watchIdle(page, win);
+      if (placed.x !== undefined && placed.y !== undefined) {
+        // a stored position is kept only on a screen the browser reports
+        const screens = await this.screen.displays();
+        const fits = screens.some(
+          (d) =>
+            placed.x! < d.x + d.width &&
+            placed.x! + placed.width > d.x &&
+            placed.y! < d.y + d.height &&
+            placed.y! + placed.height > d.y,
+        );
+        if (screens.length > 0 && !fits) {
+          delete placed.x;
+          delete placed.y;
+        }
+      }
       if (placed.x !== undefined && placed.y !== undefined) {
         await win.setBounds({
           x: placed.x,
@@ -607,22 +695,38 @@ export class ChromiumPlatform implements Platform {
     all: (): PlatformWindow[] => this.#windows.filter((w) => !w.isDestroyed()),
   };
 
+  /** The screens as the browser sees them (no outside program needed); empty before it runs. */
   readonly screen = {
     displays: async (): Promise<Rect[]> => {
-      const fromX = await listX11Displays(this.#env);
-      if (fromX.length > 0) return fromX;
-      const page = this.#windows[0]?.page;
-      if (!page) return [];
-      return page
-        .evaluate(() => [
-          {
-            x: (screen as unknown as { availLeft?: number }).availLeft ?? 0,
-            y: (screen as unknown as { availTop?: number }).availTop ?? 0,
-            width: screen.width,
-            height: screen.height,
-          },
-        ])
-        .catch(() => []);
+      const page = this.#windows[0]?.page ?? this.#context?.pages()[0];
+      if (!page || !this.#context) return [];
+      try {
+        const cdp = await this.#context.newCDPSession(page);
+        try {
+          const { screenInfos } = (await cdp.send('Emulation.getScreenInfos')) as {
+            screenInfos: { left: number; top: number; width: number; height: number }[];
+          };
+          return screenInfos.map((d) => ({
+            x: d.left,
+            y: d.top,
+            width: d.width,
+            height: d.height,
+          }));
+        } finally {
+          await cdp.detach().catch(() => {});
+        }
+      } catch {
+        return page
+          .evaluate(() => [
+            {
+              x: (screen as unknown as { availLeft?: number }).availLeft ?? 0,
+              y: (screen as unknown as { availTop?: number }).availTop ?? 0,
+              width: screen.width,
+              height: screen.height,
+            },
+          ])
+          .catch(() => []);
+      }
     },
   };
 

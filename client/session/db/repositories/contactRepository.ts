@@ -1,7 +1,6 @@
 import { ClientState } from '../../../protocol/index.js';
 import { useProtoNameUtils } from '../../names.js';
 import type { AppDb } from '../appDb.js';
-import { getEmptyContent, sortByExtension } from '../contactStandIn.js';
 import type { DbWrapper } from '../dbWrapper.js';
 import type { ContactFolderRow, ContactWrapper } from '../rows.js';
 import { CONTACTLIST_SORT_BY_KEY, type ContactListSortOrder } from '../settingsKeys.js';
@@ -12,6 +11,23 @@ export const ONLINE_STATES: readonly number[] = [
   ClientState.CLIENT_ABANDONED,
   ClientState.CLIENT_WEB,
 ];
+
+/** What only the contact subsystem knows of contact kinds; it installs these at start. */
+export interface ContactKindRules {
+  /** The empty content of a name by its kind; nothing for a kind that gets no record. */
+  getEmptyContent(name: string): ContactWrapper['content'] | undefined;
+  sortByExtension(a: ContactWrapper, b: ContactWrapper): number;
+}
+
+// Until the contact subsystem installs its rules no record is made and names give the order.
+let kindRules: ContactKindRules = {
+  getEmptyContent: () => undefined,
+  sortByExtension: (a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0),
+};
+
+export function setContactKindRules(rules: ContactKindRules): void {
+  kindRules = rules;
+}
 
 export interface ContactRepositoryOptions {
   /** The user's locale for sorting by name. */
@@ -28,7 +44,7 @@ export function sortContacts(
     const collator = new Intl.Collator(locale, { sensitivity: 'accent' });
     return out.sort((a, b) => collator.compare(a.displayName ?? '', b.displayName ?? ''));
   }
-  if (order === 'byExtension') return out.sort(sortByExtension);
+  if (order === 'byExtension') return out.sort((a, b) => kindRules.sortByExtension(a, b));
   const time = (r: ContactWrapper) =>
     r.lastInteraction instanceof Date ? r.lastInteraction.getTime() : 0;
   return out.sort((a, b) => time(b) - time(a) || (a.name < b.name ? 1 : a.name > b.name ? -1 : 0));
@@ -79,7 +95,7 @@ export function createContactRepository(w: DbWrapper, options: ContactRepository
         const existing = await db.contact.get(contactName);
         let created = false;
         if (!existing) {
-          const content = getEmptyContent(contactName);
+          const content = kindRules.getEmptyContent(contactName);
           if (content) {
             await db.contact.add({
               name: contactName,

@@ -50,7 +50,12 @@ export {
   type LoadingState,
   type MessagePage,
 } from './chatRepository.js';
-export { ONLINE_STATES, sortContacts } from './contactRepository.js';
+export {
+  ONLINE_STATES,
+  sortContacts,
+  setContactKindRules,
+  type ContactKindRules,
+} from './contactRepository.js';
 export { timelineIdentifiers, type JournalFilter } from './journalRepository.js';
 export { lastHistoryItem, type HistoryFilter } from './journalHistoryRepository.js';
 export { RESYNC_TABLES } from './otherRepositories.js';

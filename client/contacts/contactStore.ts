@@ -1,0 +1,431 @@
+// Store "contact": mirrors the user's contact list into the tables contact and contactFolder,
+// keeps the rows current from list, change and member-state messages, and offers the lookups.
+import { defineStore } from 'pinia';
+import {
+  computed,
+  ref,
+  shallowRef,
+  toValue,
+  watch,
+  type ComputedRef,
+  type MaybeRefOrGetter,
+} from 'vue';
+import type { contact, media, queue, telephony } from '../protocol/index.js';
+import { synchronousQueue } from '../frame/index.js';
+import { contactStoreDeps } from './deps.js';
+import { useContactListFilters, type ContactListFilter } from './filters.js';
+import {
+  emptyRecord,
+  getEmptyUserContact,
+  lastSegment,
+  mapChanges,
+  mapToContactMemberState,
+  namesToKeep,
+  ONLINE_STATES,
+  sameLastSegment,
+  toFolderRecord,
+  type ContactChange,
+  type ContactFolderRecord,
+  type ContactWrapper,
+} from './model.js';
+import { createContactSubscription } from './subscription.js';
+
+export const RESTAMP_AFTER_MS = 1000;
+export const FILTER_TEXT_DELAY_MS = 100;
+const GROUP_PATH = /groups\/group-\d+/;
+
+function asError(e: unknown): Error {
+  return e instanceof Error ? e : new Error(String(e));
+}
+
+export const useContactStore = defineStore('contact', () => {
+  const d = contactStoreDeps();
+  const { log, repository: repo, clock } = d;
+
+  const contacts = repo.getSortedContacts() as unknown as Readonly<{ value: ContactWrapper[] }>;
+  const folders = repo.getFolders() as unknown as Readonly<{ value: ContactFolderRecord[] }>;
+  const initialContactsLoaded = ref(false);
+
+  const me = computed(() => {
+    const segment = lastSegment(d.identity());
+    return segment ? `contacts/${segment}` : '';
+  });
+  const findExact = (name: string) => contacts.value.find((c) => c.name === name);
+  const meRecord = computed(() => findExact(me.value) ?? getEmptyUserContact(clock.now()));
+  const meContact = computed(() => {
+    const record = meRecord.value;
+    if (record.content.type !== 'user') throw new Error('me contact is not a user');
+    return record;
+  });
+
+  const favorites = computed(
+    () => folders.value.find((f) => lastSegment(f.name).startsWith('favorites'))?.contacts ?? [],
+  );
+  const nonFavorites = computed(() => {
+    const favs = new Set(favorites.value);
+    return contacts.value.filter((c) => !favs.has(c.name));
+  });
+  const roleOptions = computed(() =>
+    folders.value.flatMap((f) =>
+      f.data.type === 'role' ? [{ name: f.name, displayName: f.data.displayName }] : [],
+    ),
+  );
+
+  // ---- filters ------------------------------------------------------------------------------
+  const filterType = shallowRef<ContactListFilter>({ type: 'none' });
+  const filterText = ref('');
+  const debouncedFilterText = ref('');
+  let filterTimer: unknown;
+  watch(filterText, (text) => {
+    if (filterTimer !== undefined) clock.clearTimeout(filterTimer);
+    filterTimer = clock.setTimeout(() => {
+      filterTimer = undefined;
+      debouncedFilterText.value = text;
+    }, FILTER_TEXT_DELAY_MS);
+  });
+  const { filteredFavorites, filteredNonFavorites } = useContactListFilters(
+    () => contacts.value,
+    favorites,
+    nonFavorites,
+    () => folders.value,
+    filterType,
+    filterText,
+    debouncedFilterText,
+    () => d.chat().contactsWithUnreadMessages ?? [],
+    d.locale,
+  );
+  const setUnreadFilter = () => {
+    if (d.chat().totalUnreadMessages > 0) {
+      filterType.value = { type: 'unread' };
+      filterText.value = '';
+    }
+  };
+
+  // ---- subscription -------------------------------------------------------------------------
+  const subscription = createContactSubscription({
+    clock,
+    random: d.random,
+    log,
+    me: () => me.value,
+    meContact: () => findExact(me.value),
+    findRecord: findExact,
+    isOffline: d.connection.isOffline,
+    mobileDeviceId: d.mobileDeviceId,
+    send: (names, since) => d.api.subscribeContactChangedRequest(names, since),
+  });
+  d.connection.onEstablished(() => subscription.subscribeNow());
+  d.connection.onDisconnect(() => subscription.clearAcknowledged());
+  // On a fresh database nothing has a change time until the own record gets one; subscribe then.
+  watch(
+    () => findExact(me.value)?.lastUpdated,
+    (now, before) => {
+      if (
+        now &&
+        !before &&
+        subscription.hasEntries() &&
+        subscription.lastSubscribedNames.value.length === 0 &&
+        !d.connection.isOffline()
+      )
+        void subscription.subscribeNow();
+    },
+  );
+
+  // ---- full list ----------------------------------------------------------------------------
+  async function handleContactList(list: contact.ContactList): Promise<void> {
+    const own = list.me?.contact;
+    if (!own) {
+      log.warn('Me contact was empty in received contact list');
+      return;
+    }
+    const plan = namesToKeep(list, own);
+    const stored = await repo.getContactsMap();
+    const created: ContactWrapper[] = [];
+    const teams: ContactWrapper[] = [];
+    for (const name of plan.keep) {
+      const existing = stored.get(name) as ContactWrapper | undefined;
+      if (existing) {
+        stored.delete(name);
+        if (existing.content.type === 'queue') teams.push(existing);
+        continue;
+      }
+      const record = emptyRecord(name);
+      if (record) created.push(record);
+    }
+    const markers = created
+      .filter((r) => r.content.type === 'user' || r.content.type === 'group')
+      .flatMap((r) => {
+        const conversationId = d.conversationId(own, r.name);
+        return (['seen', 'displayed'] as const).map((type) => ({
+          conversationId,
+          contact: own,
+          type,
+          eventId: -1,
+        }));
+      });
+    await repo.deleteContacts([...stored.keys()]);
+    await repo.addContacts(created);
+    await d.writeChatMarkers(markers);
+    if (teams.length) {
+      const states = d.queueMemberStates();
+      await repo.updateContacts(
+        teams.map((t) => ({
+          key: t.name,
+          changes: {
+            'content.contact.memberState': mapToContactMemberState(
+              states.find((s) => s.queue === t.displayName),
+            ),
+          },
+        })),
+      );
+    }
+    requestItems(created.map((r) => r.name));
+    const records = list.contactFolders.flatMap((f) => toFolderRecord(f, defaultRoleTitle) ?? []);
+    await repo.overrideFolders(records);
+    initialContactsLoaded.value = true;
+  }
+
+  const defaultRoleTitle = () => d.t('Default_Role_Title');
+
+  function requestItems(names: string[]): void {
+    d.api
+      .getContactItems(names.map((contact) => ({ contact })))
+      .catch((e) => log.warn('getContactItems failed', e));
+  }
+
+  // ---- list events --------------------------------------------------------------------------
+  async function handleContactListEvent(event: contact.ContactListEvent): Promise<void> {
+    const e = event.event;
+    if (!e) return;
+    switch (e.$case) {
+      case 'contactAdded': {
+        const name = e.value.item?.contact;
+        if (!name) return;
+        if (await repo.addContactToFolder(name, e.value.folder)) requestItems([name]);
+        return;
+      }
+      case 'contactRemoved':
+        await repo.removeContactFromFolder(e.value.contact, e.value.folder);
+        return;
+      case 'folderChanged': {
+        const record = toFolderRecord(e.value, defaultRoleTitle);
+        if (!record) return;
+        await repo.overrideFolders([
+          ...folders.value.filter((f) => f.name !== record.name),
+          record,
+        ]);
+        return;
+      }
+      case 'listChanged':
+        await handleContactList(e.value);
+        return;
+    }
+  }
+
+  // ---- change events ------------------------------------------------------------------------
+  async function applyChanges(event: contact.ContactsChangedEvent): Promise<void> {
+    const time = event.eventTime;
+    if (!time) return;
+    const changes: ContactChange[] = mapChanges(event.contacts, time, d.queueMemberStates());
+    const acknowledged = subscription.lastSubscribedNames.value;
+    const ackSet = new Set(acknowledged);
+    if (
+      acknowledged.length > 0 &&
+      event.contacts.every((c) => ackSet.has(c.name)) &&
+      clock.now() - subscription.lastSubscribedAt.value >= RESTAMP_AFTER_MS
+    ) {
+      const mentioned = new Set(changes.map((c) => c.key));
+      for (const name of acknowledged)
+        if (!mentioned.has(name)) changes.push({ key: name, changes: { lastUpdated: time } });
+    }
+    try {
+      if (changes.length) await repo.updateContacts(changes);
+      if (event.newlyOnlineContacts.length)
+        await repo.updateOnlineStates(event.newlyOnlineContacts);
+    } catch (error) {
+      // Later events would re-stamp past the lost one: ask the server again from the oldest state.
+      subscription.clearAcknowledged();
+      if (!d.connection.isOffline()) void subscription.subscribeNow();
+      throw error;
+    }
+  }
+  const changeQueue = synchronousQueue(applyChanges);
+  const handleContactsChangedEvent = (event: contact.ContactsChangedEvent) =>
+    changeQueue.enqueue(event);
+
+  // ---- member states ------------------------------------------------------------------------
+  async function handleQueueMemberState(state: telephony.QueueMemberState): Promise<void> {
+    const team = contacts.value.find(
+      (c) => c.content.type === 'queue' && c.displayName === state.queue,
+    );
+    if (!team) return;
+    await repo.updateContacts([
+      {
+        key: team.name,
+        changes: { 'content.contact.memberState': mapToContactMemberState(state) },
+      },
+    ]);
+  }
+
+  async function handleQueueMemberStatesEvent(event: queue.QueueMemberStatesEvent): Promise<void> {
+    const segment = lastSegment(event.name);
+    if (!segment) return;
+    const team = contacts.value.find(
+      (c) => c.name === `contacts/${segment}` && c.content.type === 'queue',
+    );
+    if (!team) return;
+    const mine = event.memberStates.find((s) => sameLastSegment(s.name, me.value));
+    await repo.updateContacts([
+      { key: team.name, changes: { 'content.contact.memberState': mapToContactMemberState(mine) } },
+    ]);
+  }
+
+  watch(
+    () => contacts.value,
+    (list) => {
+      d.queueContext.queueMemberships = list.flatMap((c) =>
+        c.content.type === 'queue' && c.content.contact.memberState.state !== 'notMember'
+          ? [{ name: c.name, isActive: c.content.contact.memberState.state === 'loggedIn' }]
+          : [],
+      );
+    },
+    { immediate: true },
+  );
+
+  // ---- lookups ------------------------------------------------------------------------------
+  const findContactByName = (name: string): ContactWrapper | undefined => {
+    const segment = lastSegment(name);
+    return contacts.value.find((c) => lastSegment(c.name) === segment);
+  };
+
+  const whenLoaded = () =>
+    initialContactsLoaded.value
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => {
+          const stop = watch(initialContactsLoaded, (v) => {
+            if (!v) return;
+            stop();
+            resolve();
+          });
+        });
+
+  const getter =
+    (type?: ContactWrapper['content']['type']) =>
+    async (name: string): Promise<ComputedRef<ContactWrapper>> => {
+      await whenLoaded();
+      const found = findContactByName(name);
+      if (!found || (type && found.content.type !== type)) throw new Error();
+      return computed(() => findContactByName(name) as ContactWrapper);
+    };
+
+  const getGroupParticipants = (group: string): string[] => {
+    const folder = folders.value.find((f) => sameLastSegment(f.name, group));
+    if (!folder) return [me.value];
+    const members = folder.contacts.filter((n) => {
+      const s = lastSegment(n);
+      return s.startsWith('user-') || s.startsWith('guest-');
+    });
+    return [...members, me.value];
+  };
+
+  const isFavorite = (name: MaybeRefOrGetter<string>) =>
+    computed(() => favorites.value.includes(toValue(name)));
+
+  async function setFavorite(name: string, isFavoriteNow: boolean): Promise<void> {
+    const parent = me.value ? `users/${lastSegment(me.value)}/contactlist/favorites` : '';
+    const kind = isFavoriteNow ? 'removeContactRequest' : 'addContactRequest';
+    try {
+      const reply = (await (isFavoriteNow
+        ? d.api.removeContactRequest(parent, name)
+        : d.api.addContactRequest(parent, name))) as {
+        $case?: string;
+        value?: { message?: string };
+      };
+      if (reply && reply.$case === 'failure') {
+        log.error(
+          isFavoriteNow ? 'Removing from favorites failed for' : 'Adding to favorites failed for',
+          name,
+        );
+        throw new Error(reply.value?.message ?? '');
+      }
+    } catch (error) {
+      log.error(`${kind} failed`, name, error);
+      throw asError(error);
+    }
+  }
+
+  // ---- group-call notice --------------------------------------------------------------------
+  // Every event counts, not only the latest value: two in one turn each get their notice.
+  const onGroupCallStarted = (event: media.GroupCallStartedEvent) => {
+    const initiator = `contacts/${lastSegment(event.initiator)}`;
+    const groupPath = GROUP_PATH.exec(event.initiator)?.[0];
+    const group = groupPath ? findContactByName(groupPath) : undefined;
+    const muted =
+      group?.content.type === 'group' &&
+      group.content.contact.mutedUntil !== undefined &&
+      group.content.contact.mutedUntil.getTime() > clock.now();
+    if (initiator === meRecord.value.name || muted) return;
+    d.notifications.show(d.t('Notification_Group_Call_Started'), {
+      body: d.t('Notification_Group_Call_Started_Body', {
+        name: event.initiatorDisplayName,
+        group: event.groupDisplayName,
+      }),
+      reference: groupPath,
+      onClick: (n) => {
+        void d.navigateToDialPane();
+        n.close();
+      },
+    });
+  };
+
+  d.bus.subscribe('contactContactsChangedEvent', (v) => void handleContactsChangedEvent(v));
+  d.bus.subscribe('contactListEvent', (v) =>
+    handleContactListEvent(v).catch((e) => log.error('contact list event failed', e)),
+  );
+  d.bus.subscribe('queueMemberState', (v) =>
+    handleQueueMemberState(v).catch((e) => log.error('member state failed', e)),
+  );
+  d.bus.subscribe('queueMemberStatesEvent', (v) =>
+    handleQueueMemberStatesEvent(v).catch((e) => log.error('member states failed', e)),
+  );
+  d.bus.subscribe('groupCallStartedEvent', onGroupCallStarted);
+  d.bus.subscribe('groupCallEndedEvent', (v) => d.notifications.clear(v.name));
+
+  return {
+    contacts: computed(() => contacts.value),
+    folders: computed(() => folders.value),
+    me,
+    meContact,
+    initialContactsLoaded,
+    favorites,
+    nonFavorites,
+    roleOptions,
+    filterType,
+    filterText,
+    debouncedFilterText,
+    filteredFavorites,
+    filteredNonFavorites,
+    subscribedForChanges: subscription.subscribedForChanges,
+    lastSubscribedNames: subscription.lastSubscribedNames,
+    lastSubscribedAt: subscription.lastSubscribedAt,
+    handleContactList,
+    handleContactListEvent,
+    handleContactsChangedEvent,
+    handleQueueMemberState,
+    handleQueueMemberStatesEvent,
+    findContactByName,
+    getContactWrapper: getter(),
+    getUserContact: getter('user'),
+    getGroupContact: getter('group'),
+    getTeamContact: getter('queue'),
+    getDoorbellContact: getter('doorbell'),
+    getGroupParticipants,
+    isFavorite,
+    setFavorite,
+    setUnreadFilter,
+    setSubscription: subscription.setSubscription,
+  };
+});
+
+export type ContactStore = ReturnType<typeof useContactStore>;
+
+export { ONLINE_STATES };

@@ -1,0 +1,48 @@
+// The contacts subsystem's public entry: the contact store, its records and the shared lookups.
+export { useContactStore, type ContactStore, RESTAMP_AFTER_MS } from './contactStore.js';
+export { setContactStoreDeps, type ContactStoreDeps, type ContactRepositoryPort } from './deps.js';
+export {
+  ONLINE_STATES,
+  isOnline,
+  getEmptyContent,
+  getEmptyUserContact,
+  getEmptyUserContactContent,
+  getEmptyGroupContactContent,
+  getEmptyGuestContactContent,
+  getEmptyTeamContactContent,
+  getEmptySwitchContactContent,
+  getEmptyDoorbellContactContent,
+  getEmptyPhonebookContactContent,
+  mapToContactMemberState,
+  mapChanges,
+  toFolderRecord,
+  type ContactWrapper,
+  type ContactFolderRecord,
+  type ContactFolderData,
+  type ContactMemberState,
+  type ContactContent,
+  type ContactContentType,
+  type UserContactRecord,
+  type GuestContactRecord,
+  type GroupContactRecord,
+  type TeamContactRecord,
+  type SwitchContactRecord,
+  type DoorbellContactRecord,
+  type PhonebookContactRecord,
+} from './model.js';
+export {
+  useContactListFilters,
+  sortByExtension,
+  getPhonebookDialTarget,
+  getPhonebookSearchValues,
+  findContactByExtension,
+  PHONEBOOK_DIAL_FIELDS,
+  type ContactListFilter,
+} from './filters.js';
+export {
+  useContactSubscription,
+  useShuffle,
+  SUBSCRIPTION_LIMIT,
+  type SubscriptionEntry,
+} from './subscription.js';
+export { contactKindRules } from './kindRules.js';

@@ -1,0 +1,83 @@
+// Joins the headsets and the shortcuts to the rest of the client. The call side stands in with
+// no calls until the call store exists; the telephony state likewise reports no preferred device.
+import { computed } from 'vue';
+import { useRoute, useRouter } from 'vue-router';
+import {
+  getHostBridge,
+  useGlobalConfigStore,
+  useSettingsStore,
+  useStateStore,
+  useThinClientStore,
+} from '../session/index.js';
+import { useLayoutStore, useRedirection } from '../frame/index.js';
+import { configureHIDDevicesStore, useHIDDevicesStore } from './headsets/index.js';
+import {
+  configureShortcutStore,
+  useShortcutStore,
+  type ShortcutBridge,
+} from './shortcuts/index.js';
+
+export interface TelephonyWiring {
+  /** The frame's settings navigation until the settings subsystem lands. */
+  openSettings(): unknown;
+  isAndroid(): boolean;
+}
+
+/** The first-run guard's view of the headsets: left out while the headset step is a placeholder. */
+export const hidGuardSeam = () => ({ hidDevices: () => useHIDDevicesStore() });
+
+export function installTelephony(w: TelephonyWiring) {
+  configureHIDDevicesStore({
+    working: () => {
+      const thin = useThinClientStore();
+      return {
+        // no telephony state yet: no preferred device, so the headset stays closed
+        hasPreferredDevice: false,
+        isRemoteControlling: false,
+        get isWaitingMode() {
+          return thin.isWaitingMode;
+        },
+      };
+    },
+  });
+  configureShortcutStore({
+    dbName: () => useGlobalConfigStore().dbName,
+    isExcluded: () => w.isAndroid() || useThinClientStore().isThinClient,
+    environment: () => {
+      const bridge = getHostBridge() as ShortcutBridge | undefined;
+      return {
+        isDesktop: bridge !== undefined,
+        isNativeMobile: w.isAndroid(),
+        systemPlatform: useStateStore().systemInfo?.platform,
+        bridge,
+        keyTarget: typeof window === 'undefined' ? undefined : window,
+      };
+    },
+    settings: () => {
+      const s = useSettingsStore();
+      return {
+        read: () => ({ ...s.shortcutOverrides }),
+        write: (map) => s.persistShortcutOverrides(map),
+      };
+    },
+    actions: () => {
+      const router = useRouter();
+      const route = useRoute();
+      const layout = useLayoutStore();
+      const redirect = useRedirection(
+        computed(() => layout.mode),
+        router,
+      );
+      return {
+        navigate: (path) => router.push(path),
+        openContactList: () => redirect.navigateToContactList(),
+        toggleSettings: () =>
+          route.path.startsWith('/settings') ? router.back() : w.openSettings(),
+      };
+    },
+  });
+  return {
+    useHIDDevicesStore: () => useHIDDevicesStore(),
+    useShortcutStore: () => useShortcutStore(),
+  };
+}
