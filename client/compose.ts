@@ -29,6 +29,7 @@ import {
   usePermissionsStore,
 } from './telephony/index.js';
 import { composeTelephony } from './composeTelephony.js';
+import { composeJournal } from './composeJournal.js';
 
 export async function composeClient(app: App): Promise<void> {
   startLogging();
@@ -73,9 +74,12 @@ export async function composeClient(app: App): Promise<void> {
     openSettings: () => frameSeams().useSettingsNavigation().openSettings(),
     isAndroid: () => frameSeams().mobile().isAndroid,
   });
+  const journal = composeJournal(placeholderPages);
   setFrameSeams({
     ...contacts.frame,
-    ...signInFrameSeams(placeholderPages),
+    ...signInFrameSeams(journal.page ?? placeholderPages),
+    useJournalStore: journal.useJournalStore,
+    useUnreadJournalCount: journal.useUnreadJournalCount,
     ...telephony,
     useMediaDevicesStore: () => useMediaDevicesStore(),
     components: () => ({ ...frameComponents(), CallAudio }),
