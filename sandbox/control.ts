@@ -3,6 +3,7 @@ import { timingSafeEqual } from 'node:crypto';
 import { envelope } from '../client/protocol/index.js';
 import type { ClientKind, Sandbox, ScriptedReply, ServerMember } from './server.js';
 import { handleTelephonyControl } from './telephony/control.js';
+import { handleJournalControl } from './journal/index.js';
 
 export const CONTROL_PREFIX = '/__sandbox/';
 const MAX_BODY = 1 << 20;
@@ -80,6 +81,11 @@ export async function handleControlRequest(
   const body = req.method === 'POST' ? ((await readBody(req)) as Record<string, unknown>) : {};
   const sessionId = typeof body.sessionId === 'number' ? body.sessionId : undefined;
   try {
+    const journalAnswer = handleJournalControl(sandbox, action, body);
+    if (journalAnswer !== undefined) {
+      send(res, 200, journalAnswer);
+      return true;
+    }
     const telephonyAnswer = handleTelephonyControl(sandbox, action, body);
     if (telephonyAnswer !== undefined) {
       send(res, 200, telephonyAnswer);

@@ -6,14 +6,28 @@ import { TelephonyModel } from './telephony/index.js';
 import { mountSandboxAuth } from './idp/index.js';
 // --- end sign-in ---
 import { createContactDirectory } from './contacts/directory.js';
+import { attachJournal, generateJournal } from './journal/index.js';
 
 const port = Number(process.env.SANDBOX_PORT ?? 0);
 const sandbox = await startSandbox({ port: Number.isInteger(port) && port >= 0 ? port : 0 });
 // Every user's event stream, with some history of every kind for the demo.
+const demoStart = Date.now() - 30 * 86_400_000;
 const streams = streamsPerUser(
-  (identity, model) => identity === 'users/user-10' && runScript(model, 300, { seed: 1 }),
+  (identity, model) => {
+    if (identity === 'users/user-10') runScript(model, 300, { seed: 1 });
+    // A month of calls, notes and transcriptions; live events get the current time.
+    generateJournal(model, 600, {
+      seed: identity.length + 7,
+      me: identity,
+      colleagues: ['users/user-11', 'users/user-12', 'users/user-13'],
+      teams: ['queues/queue-1', 'queues/queue-2'],
+    });
+  },
+  undefined,
+  { timeOf: (n) => new Date(Math.min(Date.now(), demoStart + n * 2_400_000)) },
 );
 attachEventStream(sandbox, streams.stream);
+attachJournal(sandbox, streams.model);
 // Contact lists and presence of a few dozen colleagues.
 createContactDirectory(sandbox).seed(40);
 // Each test user gets a softphone and a desk phone; calls are driven under /__sandbox/telephony/.
