@@ -8,7 +8,7 @@ import {
   type JournalHistoryItemRow,
   type JournalLabelRow,
 } from '../session/index.js';
-import { freshSwitch } from '../session/db/testDb.js';
+import { freshSwitch } from '../session/testing/testDb.js';
 import { getFilterCriterion, useJournalEntries, usePaginatedJournalList } from './query.js';
 import { keyT, row } from './testRows.js';
 import { JournalFilterType, type JournalListOptions } from './types.js';

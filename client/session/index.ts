@@ -124,9 +124,4 @@ export * from './replication/index.js';
 export * from './state/index.js';
 export { browserNetwork } from './appState.js';
 export { browserSocketFactory } from './transport.js';
-export {
-  useNotificationPlugin,
-  setNotificationPluginForTests,
-  type NotificationService,
-  type NotificationHandle,
-} from './notifications/index.js';
+export { useNotificationPlugin, type NotificationService } from './notifications/index.js';

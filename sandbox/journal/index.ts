@@ -9,6 +9,7 @@ import {
   type journal,
 } from '../../client/protocol/index.js';
 import type { Sandbox } from '../server.js';
+import { addControlHandler } from '../control.js';
 import type { EventStreamModel } from '../stream/model.js';
 import { seededRandom } from '../stream/script.js';
 
@@ -20,6 +21,7 @@ let callSeq = 0;
 /** Answers annotation requests: the model files the annotation in the user's stream. */
 export function attachJournal(sandbox: Sandbox, modelOf: ModelOf): void {
   attached.set(sandbox, modelOf);
+  addControlHandler(sandbox, (action, body) => handleJournalControl(sandbox, action, body));
   sandbox.handle('updateJournalAnnotationRequest', (frame, session) => {
     const msg = frame.message?.msg;
     const a: journal.JournalAnnotation | undefined =
