@@ -1,4 +1,4 @@
-import { describe, expect, test, vi } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import {
   Failure_Reason,
   JournalAnnotation_HandledType as H,
