@@ -32,6 +32,7 @@ import {
   usePermissionsStore,
 } from './telephony/index.js';
 import { composeTelephony } from './composeTelephony.js';
+import { composeJournal } from './composeJournal.js';
 
 export async function composeClient(app: App): Promise<void> {
   startLogging();
@@ -85,6 +86,7 @@ export async function composeClient(app: App): Promise<void> {
       components: { CallAudio },
     },
     signInFrameRegistration,
+    composeJournal(),
   );
   setFrameSeams({ ...contacts.frame, ...telephony });
 }
