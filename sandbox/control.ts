@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { timingSafeEqual } from 'node:crypto';
 import { envelope } from '../client/protocol/index.js';
 import type { ClientKind, Sandbox, ScriptedReply, ServerMember } from './server.js';
+import { handleTelephonyControl } from './telephony/control.js';
 
 export const CONTROL_PREFIX = '/__sandbox/';
 const MAX_BODY = 1 << 20;
@@ -79,6 +80,11 @@ export async function handleControlRequest(
   const body = req.method === 'POST' ? ((await readBody(req)) as Record<string, unknown>) : {};
   const sessionId = typeof body.sessionId === 'number' ? body.sessionId : undefined;
   try {
+    const telephonyAnswer = handleTelephonyControl(sandbox, action, body);
+    if (telephonyAnswer !== undefined) {
+      send(res, 200, telephonyAnswer);
+      return true;
+    }
     switch (action) {
       case 'GET info':
         send(res, 200, {
