@@ -21,6 +21,7 @@ import { useAuthenticationStore } from './session/auth/index.js';
 import { signInFrameSeams } from './session/pages/wiring.js';
 import { setGuardSeams } from './session/guards/index.js';
 import { composeContacts } from './composeContacts.js';
+import { chatSessionHook, composeChat } from './composeChat.js';
 import { installTelephony } from './telephony/wiring.js';
 import {
   CallAudio,
@@ -53,7 +54,8 @@ export async function composeClient(app: App): Promise<void> {
   const frameComponents = frameSeams().components;
   // The frame keeps whether the contact list arrived this session; the state store doesn't.
   const session = reactive({ contactListReceived: false });
-  const contacts = composeContacts(core, queue.queueContext);
+  const chat = composeChat(app, core, queue);
+  const contacts = composeContacts(core, queue.queueContext, chat.counts);
   setGuardSeams({
     ...contacts.guards,
     // While the wizard's device steps are placeholders, the first-run flow sees the permissions
@@ -75,6 +77,7 @@ export async function composeClient(app: App): Promise<void> {
   });
   setFrameSeams({
     ...contacts.frame,
+    ...chat.frame,
     ...signInFrameSeams(placeholderPages),
     ...telephony,
     useMediaDevicesStore: () => useMediaDevicesStore(),

@@ -614,6 +614,19 @@ export class ChromiumPlatform implements Platform {
       .catch((error) => this.#diag('The idle detector could not be allowed', error));
   }
 
+  /** Desktop notices (chat messages, missed calls) need the app origin's permission. */
+  async #allowNotifications(page: Page): Promise<void> {
+    // like the idle detector's, the override lasts as long as its session: this one stays open
+    const cdp = await this.#context!.newCDPSession(page);
+    await cdp
+      .send('Browser.setPermission', {
+        permission: { name: 'notifications' },
+        setting: 'granted',
+        origin: APP_ORIGIN,
+      } as never)
+      .catch((error) => this.#diag('Notifications could not be allowed', error));
+  }
+
   readonly windows = {
     create: async (options: WindowOptions): Promise<PlatformWindow> => {
       let page: Page;
@@ -661,6 +674,7 @@ export class ChromiumPlatform implements Platform {
       await win.attach();
       const placed: WindowOptions['bounds'] = { ...options.bounds };
       if (options.bridge && this.#idle) await this.#watchIdle(page, win);
+      if (options.bridge) await this.#allowNotifications(page);
       if (placed.x !== undefined && placed.y !== undefined) {
         // a stored position is kept only on a screen the browser reports
         const screens = await this.screen.displays();
