@@ -1,6 +1,7 @@
 // Starts the sandbox service for demos and browser tests and prints where it listens.
 import { startSandbox } from './server.js';
-import { attachEventStream, runScript, streamsPerUser } from './stream/index.js';
+import { attachEventStream, runScript } from './stream/index.js';
+import { attachChat, installationStreams } from './chat/installation.js';
 import { TelephonyModel } from './telephony/index.js';
 // --- sign-in (sandbox/idp) ---
 import { mountSandboxAuth } from './idp/index.js';
@@ -10,10 +11,12 @@ import { createContactDirectory } from './contacts/directory.js';
 const port = Number(process.env.SANDBOX_PORT ?? 0);
 const sandbox = await startSandbox({ port: Number.isInteger(port) && port >= 0 ? port : 0 });
 // Every user's event stream, with some history of every kind for the demo.
-const streams = streamsPerUser(
+const streams = installationStreams(
   (identity, model) => identity === 'users/user-10' && runScript(model, 300, { seed: 1 }),
 );
 attachEventStream(sandbox, streams.stream);
+// Chat texts, read markers and typing notices between the test users.
+attachChat(sandbox, streams);
 // Contact lists and presence of a few dozen colleagues.
 createContactDirectory(sandbox).seed(40);
 // Each test user gets a softphone and a desk phone; calls are driven under /__sandbox/telephony/.
