@@ -19,16 +19,17 @@ import {
   type SocketFactory,
   type SocketLike,
 } from '../session/index.js';
-import { createDbWrapper } from '../session/db/dbWrapper.js';
-import { setGlobalConfigStorage } from '../session/db/globalConfig.js';
-import { createRepositories, setRepositoriesForTests } from '../session/db/repositories/index.js';
-import { freshSwitch } from '../session/db/testDb.js';
 import {
+  createDbWrapper,
+  createRepositories,
   createSecretProtector,
   createWebCryptoKeyStore,
+  setGlobalConfigStorage,
+  setRepositoriesForTests,
   setSecretProtector,
-} from '../session/db/tokenProtection.js';
-import { tokenIsValid } from '../session/state/tokenClaims.js';
+  tokenIsValid,
+} from '../session/testing/integration.js';
+import { freshSwitch } from '../session/testing/testDb.js';
 import { ManualClock } from '../session/testing/manualClock.js';
 import { captureLogs } from '../session/testing/logCapture.js';
 import {

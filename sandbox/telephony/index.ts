@@ -4,4 +4,3 @@ export {
   defaultLocations,
   type TelephonyUserState,
 } from './model.js';
-export { handleTelephonyControl } from './control.js';

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { journal, telephony, clientchange } from '../../client/protocol/index.js';
 import type { Sandbox, ServerMember } from '../server.js';
 import type { SandboxUser } from '../users.js';
+import { addControlHandler } from '../control.js';
 
 export interface TelephonyUserState {
   /** Names the client announced with setPreferredDeviceRequest, in order. */
@@ -81,6 +82,7 @@ export class TelephonyModel {
 
   constructor(readonly sandbox: Sandbox) {
     modelOf.set(sandbox, this);
+    addControlHandler(sandbox, (action, body) => this.handleControl(action, body));
     for (const user of sandbox.users) {
       user.userInfo.locationList ??= { locations: defaultLocations(user) };
       user.userInfo.faxdevice ??= {
@@ -89,6 +91,34 @@ export class TelephonyModel {
       };
     }
     this.install();
+  }
+  /** The model's actions of the control API ("/__sandbox/telephony/<action>"). */
+  handleControl(action: string, body: Record<string, unknown>): unknown {
+    if (!action.startsWith('POST telephony/')) return undefined;
+    const user = this.sandbox.user(body.user as number | string | undefined);
+    switch (action.slice('POST telephony/'.length)) {
+      case 'phonecall':
+        return { phonecallId: this.newPhonecallId() };
+      case 'leg': {
+        const fields = telephony.ChannelEvent.fromJSON(body.event ?? {});
+        return {
+          event: telephony.ChannelEvent.toJSON(this.leg(user, fields, { silent: !!body.silent })),
+        };
+      }
+      case 'end-quietly':
+        this.endQuietly(String(body.phonecallId));
+        return {};
+      case 'record-event':
+        return { sent: this.recordEvent(user, telephony.RecordEvent.fromJSON(body.event ?? {})) };
+      case 'client-change':
+        return { sent: this.clientChange(user, (body.events as never[]) ?? []) };
+      case 'state': {
+        const s = this.of(user);
+        return { preferredDevices: s.preferredDevices, followMeChanges: s.followMeChanges.length };
+      }
+      default:
+        throw new Error(`unknown telephony action ${action}`);
+    }
   }
 
   of(user: SandboxUser): TelephonyUserState {

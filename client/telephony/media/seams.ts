@@ -1,10 +1,9 @@
 // What the media stores use of the platform and the rest of the client, in one place, so tests
 // hand in fakes and the composition points them at the real services.
 import type { MediaAccessStatus } from '../../../shell/bridge/types.js';
-import { useStateStore } from '../../session/index.js';
-import { useNotificationPlugin } from '../../session/notifications/index.js';
+import { useNotificationPlugin, useStateStore } from '../../session/index.js';
 import { useTranslation } from '../../i18n/index.js';
-import { useVerlioToast } from '../../frame/widgets/useVerlioToast.js';
+import { useVerlioToast } from '../../frame/index.js';
 import type { KeyValueStorage, MediaDeviceLike } from './devices.js';
 
 export type PermissionState = 'prompt' | 'granted' | 'denied';
