@@ -44,6 +44,7 @@ export async function composeClient(app: App): Promise<void> {
       auth: useAuthenticationStore().hooks(),
       hooks: {
         eventQueue: queue,
+        chat: chatSessionHook,
         outboundRoute: { setOutboundRoute: (r) => useOutboundRouteStore().setOutboundRoute(r) },
       },
     }),

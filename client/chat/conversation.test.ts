@@ -3,7 +3,6 @@ import { ref } from 'vue';
 import { callDurationText, markerBounds, useChat, useChatContainer } from './conversation.js';
 import { chatFixture, group, ME, user } from './testSupport.js';
 
-const C2 = 'contacts/user-1:contacts/user-2';
 const ids = (list: { name: string }[]) => list.map((m) => Number(m.name.split('-').pop()));
 const range = (from: number, to: number) =>
   Array.from({ length: to - from + 1 }, (_, i) => from + i);
