@@ -13,8 +13,8 @@ import {
   type ContactWrapper,
   type ReplicationState,
 } from '../session/index.js';
-import { freshSwitch } from '../session/db/testDb.js';
-import { manualClock } from '../session/replication/testClock.js';
+import { freshSwitch } from '../session/testing/testDb.js';
+import { manualClock } from '../session/testing/testClock.js';
 import { chat as chatProto } from '../protocol/index.js';
 import { setChatDeps, type ChatDeps } from './deps.js';
 
