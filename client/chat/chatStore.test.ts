@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { useChatStore } from './chatStore.js';
-import { chatFixture, group, ME, user } from './testSupport.js';
+import { chatFixture, group, ME, user } from './testing/chatFixture.js';
 
 const C2 = 'contacts/user-1:contacts/user-2';
 const C3 = 'contacts/user-1:contacts/user-3';

@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { ref } from 'vue';
 import { callDurationText, markerBounds, useChat, useChatContainer } from './conversation.js';
-import { chatFixture, group, ME, user } from './testSupport.js';
+import { chatFixture, group, ME, user } from './testing/chatFixture.js';
 
 const ids = (list: { name: string }[]) => list.map((m) => Number(m.name.split('-').pop()));
 const range = (from: number, to: number) =>

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { useConversationId } from '../session/index.js';
 import { getImageMimeType, isUnreadMessage, messageToSearchText } from './data.js';
-import { text } from './testSupport.js';
+import { text } from './testing/chatFixture.js';
 import type { ChatPayload } from '../session/index.js';
 
 describe('chat data', () => {

@@ -5,7 +5,7 @@ import {
   useMarkerEvents,
   useShowChatNotification,
 } from './notifications.js';
-import { chatFixture, group, ME, text, user } from './testSupport.js';
+import { chatFixture, group, ME, text, user } from './testing/chatFixture.js';
 
 const HOUR = 3_600_000;
 const C2 = 'contacts/user-1:contacts/user-2';

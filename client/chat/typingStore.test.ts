@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { nextTick } from 'vue';
 import { typingLineText } from './typingLine.js';
 import { typingDisplayNames, useTypingStore } from './typingStore.js';
-import { chatFixture } from './testSupport.js';
+import { chatFixture } from './testing/chatFixture.js';
 
 async function typing() {
   const f = await chatFixture();

@@ -2,7 +2,7 @@
 import { createPinia, setActivePinia } from 'pinia';
 import { vi } from 'vitest';
 import { effectScope, reactive } from 'vue';
-import type { events } from '../protocol/index.js';
+import type { events } from '../../protocol/index.js';
 import {
   createDbWrapper,
   createRepositories,
@@ -12,11 +12,11 @@ import {
   type ChatPayload,
   type ContactWrapper,
   type ReplicationState,
-} from '../session/index.js';
-import { freshSwitch } from '../session/testing/testDb.js';
-import { manualClock } from '../session/testing/testClock.js';
-import { chat as chatProto } from '../protocol/index.js';
-import { setChatDeps, type ChatDeps } from './deps.js';
+} from '../../session/index.js';
+import { freshSwitch } from '../../session/testing/testDb.js';
+import { manualClock } from '../../session/testing/testClock.js';
+import { chat as chatProto } from '../../protocol/index.js';
+import { setChatDeps, type ChatDeps } from '../deps.js';
 
 export const ME = 'contacts/user-1';
 let fixtureCount = 0;
