@@ -3,7 +3,8 @@
 // tests start exactly this; each later subsystem adds its own piece here.
 import { startSandbox, type Sandbox } from '../server.js';
 import { mountSandboxAuth, type SandboxAuth } from '../idp/index.js';
-import { attachEventStream, runScript, streamsPerUser } from '../stream/index.js';
+import { attachEventStream, runScript } from '../stream/index.js';
+import { attachChat, installationStreams } from '../chat/installation.js';
 import { createContactDirectory } from '../contacts/directory.js';
 import { TelephonyModel } from '../telephony/index.js';
 import { attachJournal, generateJournal } from '../journal/index.js';
@@ -11,7 +12,7 @@ import { attachJournal, generateJournal } from '../journal/index.js';
 export interface DemoStage {
   sandbox: Sandbox;
   signIn: SandboxAuth;
-  streams: ReturnType<typeof streamsPerUser>;
+  streams: ReturnType<typeof installationStreams>;
   directory: ReturnType<typeof createContactDirectory>;
   telephony: TelephonyModel;
 }
@@ -25,7 +26,7 @@ export async function startDemoStage(options: { port?: number } = {}): Promise<D
   const first = sandbox.user().identity;
   const colleagues = sandbox.users.map((u) => u.identity);
   const demoStart = Date.now() - 30 * 86_400_000;
-  const streams = streamsPerUser(
+  const streams = installationStreams(
     (identity, model) => {
       if (identity === first) runScript(model, DEMO_HISTORY_EVENTS, { seed: 1 });
       // A month of calls, notes and transcriptions for every user; live events get the current time.
@@ -41,6 +42,8 @@ export async function startDemoStage(options: { port?: number } = {}): Promise<D
   );
   attachEventStream(sandbox, streams.stream);
   attachJournal(sandbox, streams.model);
+  // Chat texts, read markers and typing notices between the test users.
+  attachChat(sandbox, streams);
   // Contact lists and presence of a few dozen colleagues.
   const directory = createContactDirectory(sandbox);
   directory.seed(40);
