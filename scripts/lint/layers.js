@@ -173,7 +173,6 @@ export function layerConfig(root) {
           'error',
           opts(
             entryZones(root, [
-              '**/client/session/pages/index.ts',
               '**/client/**/wiring.ts',
               '**/client/session/guards/index.ts',
               '**/client/session/notifications/index.ts',
