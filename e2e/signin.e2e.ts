@@ -16,9 +16,15 @@ import {
   EventStreamModel,
   runScript,
 } from '../sandbox/stream/index.js';
-import { startShell, type Shell } from '../shell/app/startup.js';
-import { ChromiumPlatform } from '../shell/platform/chromium/index.js';
-import { clientDist, findChromium, quietFlags, repoRoot } from './harness.js';
+import {
+  clientDist,
+  fillLoginForm,
+  findChromium,
+  quietFlags,
+  repoRoot,
+  startDesktop as startDesktopOn,
+  until,
+} from './harness.js';
 
 const ARTIFACTS = join(repoRoot, 'e2e/artifacts');
 const EVENTS = 50;
@@ -32,70 +38,7 @@ let userDir: string;
 let holdCatchUp = true;
 const heldBatches: (() => void)[] = [];
 
-async function until<T>(
-  probe: () => T | Promise<T>,
-  ok: (v: T) => boolean,
-  ms = 20_000,
-): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await probe();
-    if (ok(v)) return v;
-    if (Date.now() > end)
-      throw new Error(`condition not met within ${ms} ms (last value ${JSON.stringify(v)})`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-interface Desktop {
-  shell: Shell;
-  page: Page;
-  /** Addresses the shell handed to the system browser. */
-  opened: string[];
-  quit(): Promise<void>;
-}
-
-async function startDesktop(): Promise<Desktop> {
-  const opened: string[] = [];
-  let exitCode: number | null = null;
-  const env = {
-    ...process.env,
-    CLIENT_SERVER: `localhost:${sandbox.port}`,
-    VX_SANDBOX_SPKI: sandbox.certificate.spkiSha256,
-  };
-  const platform = new ChromiumPlatform({
-    env,
-    programDir: join(repoRoot, 'shell'),
-    rendererDir: clientDist,
-    isPackaged: false,
-    exitProcess: (code) => void (exitCode = code),
-  });
-  // The system browser is the test's own Chromium below.
-  (platform.shell as { openExternal(url: string): Promise<void> }).openExternal = async (url) =>
-    void opened.push(url);
-  const shell = await startShell({
-    platform,
-    argv: [`--userDir=${userDir}`, '--logLevel=2'],
-    env,
-    console: { write: () => true },
-  });
-  if (!shell) throw new Error('the shell did not take its lock');
-  await shell.ready;
-  const page = (shell.ctx.mainWindow as unknown as { page: Page }).page;
-  return {
-    shell,
-    page,
-    opened,
-    quit: async () => {
-      shell.ctx.platform.app.quit();
-      await until(
-        () => exitCode,
-        (c) => c !== null,
-        15_000,
-      );
-    },
-  };
-}
+const startDesktop = () => startDesktopOn(sandbox, userDir);
 
 const route = (page: Page) => page.evaluate(() => location.hash.replace(/^#/, '').split('?')[0]);
 
@@ -184,17 +127,9 @@ describe('signing in on the desktop', () => {
         /^http:\/\/localhost:(3001|3002|300[4-9])$/,
       );
 
-      const context = await systemBrowser.newContext({ ignoreHTTPSErrors: true });
-      const browserPage = await context.newPage();
-      await browserPage.goto(address);
-      const user = sandbox.user();
-      await browserPage.fill('#username', user.userName);
-      await browserPage.fill('#password', user.password);
-      await browserPage.click('#kc-login');
-      await browserPage.waitForURL(/^http:\/\/localhost:\d+\/\?/);
+      const callback = await fillLoginForm(systemBrowser, address, sandbox.user());
       // The callback page is the shell's, titled from the catalog.
-      expect(await browserPage.title()).not.toBe('');
-      await context.close();
+      expect(callback.title).not.toBe('');
 
       // One instance: the exchange starts by itself; the first catch-up holds on "/sync".
       await app.page.getByTestId('sync-card').waitFor({ timeout: 30_000 });

@@ -186,8 +186,11 @@ export async function handleControlRequest(
         sandbox.reset();
         send(res, 200, {});
         break;
-      default:
-        send(res, 404, { error: `unknown control action ${action}` });
+      default: {
+        const extra = sandbox.controlActions.get(action);
+        if (extra) send(res, 200, (await extra(body)) ?? {});
+        else send(res, 404, { error: `unknown control action ${action}` });
+      }
     }
   } catch (e) {
     send(res, 400, { error: e instanceof Error ? e.message : 'bad request' });

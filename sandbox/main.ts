@@ -4,7 +4,7 @@ import { attachEventStream, runScript, streamsPerUser } from './stream/index.js'
 // --- sign-in (sandbox/idp) ---
 import { mountSandboxAuth } from './idp/index.js';
 // --- end sign-in ---
-import { createContactDirectory } from './contacts/directory.js';
+import { attachContactDirectory } from './contacts/index.js';
 
 const port = Number(process.env.SANDBOX_PORT ?? 0);
 const sandbox = await startSandbox({ port: Number.isInteger(port) && port >= 0 ? port : 0 });
@@ -14,7 +14,7 @@ const streams = streamsPerUser(
 );
 attachEventStream(sandbox, streams.stream);
 // Contact lists and presence of a few dozen colleagues.
-createContactDirectory(sandbox).seed(40);
+attachContactDirectory(sandbox).seed(40);
 console.log(`sandbox listening on ${sandbox.origin}`);
 console.log(`  websocket:  ${sandbox.wsUrl}`);
 console.log(`  stage:      CLIENT_SERVER=localhost:${sandbox.port}`);

@@ -64,6 +64,9 @@ export interface SandboxSession {
   open: boolean;
 }
 
+/** A control action a sandbox part adds under `/__sandbox/`: the JSON body in, the JSON answer out. */
+export type ControlAction = (body: Record<string, unknown>) => unknown;
+
 /** Answers an HTTP request it owns and says so; false leaves the request to the next handler. */
 export type HttpHandler = (req: IncomingMessage, res: ServerResponse) => Promise<boolean> | boolean;
 
@@ -140,6 +143,8 @@ export class Sandbox {
   private readonly httpHandlers: HttpHandler[] = [];
   private readonly scripts = new Map<string, ScriptedReply[]>();
   private readonly handlers = new Map<string, RequestHandler>();
+  /** Further control actions by "METHOD path", added by the sandbox's parts. */
+  readonly controlActions = new Map<string, ControlAction>();
   private refusal: { status: number; remaining: number } | undefined;
   private readonly frameWaiters: Waiter<RecordedFrame>[] = [];
   private readonly upgradeWaiters: Waiter<UpgradeAttempt>[] = [];
@@ -223,6 +228,47 @@ export class Sandbox {
   /** A lasting handler for a request kind (a script, while one is queued, comes first). */
   handle(kind: ClientKind, handler: RequestHandler): void {
     this.handlers.set(kind, handler);
+  }
+
+  /** The lasting handler of a kind, so a part can wrap what another set. */
+  handlerFor(kind: ClientKind): RequestHandler | undefined {
+    return this.handlers.get(kind);
+  }
+
+  /** A control action under `/__sandbox/<path>`. */
+  control(method: 'GET' | 'POST', path: string, action: ControlAction): void {
+    this.controlActions.set(`${method} ${path}`, action);
+  }
+
+  /**
+   * Performs a request as from a connection of `user` that no client holds (a colleague the
+   * test plays): the lasting handler answers, the events it sends reach the real connections.
+   */
+  requestAs(idOrIdentity: number | string, msg: NonNullable<ClientMessage['msg']>): ScriptedReply {
+    const user = this.user(idOrIdentity);
+    const session: SandboxSession = {
+      id: 0,
+      user,
+      claims: { identity: user.identity } as ApiTokenClaims,
+      socket: undefined as unknown as WebSocket,
+      userAgent: 'act-as',
+      open: false,
+    };
+    const message: ClientMessage = { id: '1', msg };
+    const frame: RecordedFrame = {
+      seq: 0,
+      sessionId: 0,
+      at: Date.now(),
+      id: message.id,
+      kind: msg.$case,
+      message,
+      bytes: envelope.ClientMessage.encode(message).finish(),
+    };
+    return (
+      this.handlers.get(msg.$case)?.(frame, session) ?? {
+        failure: { message: `sandbox: no handler for ${msg.$case}`, reason: 0 },
+      }
+    );
   }
 
   /** Refuse the next upgrades (all while `times` is absent) with an HTTP status. */
