@@ -100,7 +100,7 @@ export async function serveDir(
 
 // ---- the desktop program against the sandbox -------------------------------------------------
 
-/** Polls until `ok` holds for what `probe` gives, then returns it. */
+/** Polls until the probe's value passes, or fails naming the last value. */
 export async function until<T>(
   probe: () => T | Promise<T>,
   ok: (v: T) => boolean,

@@ -101,11 +101,11 @@ describe('signing in on the desktop', () => {
         await app.page.screenshot({ path: join(ARTIFACTS, `signin-${scheme}.png`) });
       }
       await app.page.emulateMedia({ colorScheme: 'light' });
-      // This machine has been through the first-run wizard's avatar step before.
-      await app.page.evaluate(
-        (me) => localStorage.setItem(`firstTimeFlow.showedSetUserAvatar.${me}`, 'true'),
-        sandbox.user().identity,
-      );
+      // This machine has been through the first-run wizard's device and avatar steps before.
+      await app.page.evaluate((me) => {
+        localStorage.setItem('firstTimeFlow.devicesConfigured', 'true');
+        localStorage.setItem(`firstTimeFlow.showedSetUserAvatar.${me}`, 'true');
+      }, sandbox.user().identity);
       await app.page.getByTestId('login-continue').click();
       await app.page.getByTestId('login-cancel').waitFor();
 

@@ -8,64 +8,25 @@ import { envelope, session as sessionMessages } from '../client/protocol/index.j
 import { makeCertificate, type SandboxCertificate } from './cert.js';
 import { CLIENT_FEATURES, createTokenMinter, type ApiTokenClaims } from './tokens.js';
 import { DEFAULT_USERS, makeUser, type SandboxUser, type SandboxUserInput } from './users.js';
-import { handleControlRequest } from './control.js';
+import { handleControlRequest, type ControlledSandbox } from './control.js';
+import type {
+  ClientKind,
+  RecordedFrame,
+  RequestHandler,
+  SandboxSession,
+  ScriptedReply,
+  ServerMember,
+  UpgradeAttempt,
+} from './types.js';
 
 type ClientMessage = envelope.ClientMessage;
 type ServerMessage = envelope.ServerMessage;
-export type ServerMember = NonNullable<ServerMessage['msg']>;
-export type ClientKind = NonNullable<ClientMessage['msg']>['$case'];
+export type * from './types.js';
 
 export const WS_PATH = '/ws';
 export const AUTHORIZATION_PROTOCOL = 'x-ws-authorization';
 export const AGENT_PROTOCOL = 'x-verlio-agent';
 const USER_AGENT_START = 'verlio_Client / ';
-
-/** How the sandbox answers one request. */
-export type ScriptedReply =
-  | { reply: ServerMember }
-  | { failure: { message?: string; reason?: number } }
-  | { silence: true }
-  | { drop: true }
-  | { delayMs: number; then: ScriptedReply };
-
-export type RequestHandler = (
-  frame: RecordedFrame,
-  session: SandboxSession,
-) => ScriptedReply | undefined;
-
-export interface RecordedFrame {
-  /** Serial number of the frame over the sandbox's life. */
-  seq: number;
-  sessionId: number;
-  at: number;
-  id: string;
-  kind: ClientKind | 'unknown' | 'malformed';
-  message: ClientMessage | undefined;
-  bytes: Uint8Array;
-}
-
-export interface UpgradeAttempt {
-  seq: number;
-  at: number;
-  protocols: string[];
-  accepted: boolean;
-  status: number;
-  reason: string;
-  /** The decoded user-agent text of an accepted attempt. */
-  userAgent?: string;
-}
-
-export interface SandboxSession {
-  id: number;
-  user: SandboxUser;
-  claims: ApiTokenClaims;
-  socket: WebSocket;
-  userAgent: string;
-  open: boolean;
-}
-
-/** A control action a sandbox part adds under `/__sandbox/`: the JSON body in, the JSON answer out. */
-export type ControlAction = (body: Record<string, unknown>) => unknown;
 
 /** Answers an HTTP request it owns and says so; false leaves the request to the next handler. */
 export type HttpHandler = (req: IncomingMessage, res: ServerResponse) => Promise<boolean> | boolean;
@@ -126,7 +87,7 @@ function decodeUserAgent(encoded: string): string | undefined {
   }
 }
 
-export class Sandbox {
+export class Sandbox implements ControlledSandbox {
   readonly origin: string;
   readonly wsUrl: string;
   readonly controlKey = randomBytes(18).toString('base64url');
@@ -143,8 +104,6 @@ export class Sandbox {
   private readonly httpHandlers: HttpHandler[] = [];
   private readonly scripts = new Map<string, ScriptedReply[]>();
   private readonly handlers = new Map<string, RequestHandler>();
-  /** Further control actions by "METHOD path", added by the sandbox's parts. */
-  readonly controlActions = new Map<string, ControlAction>();
   private refusal: { status: number; remaining: number } | undefined;
   private readonly frameWaiters: Waiter<RecordedFrame>[] = [];
   private readonly upgradeWaiters: Waiter<UpgradeAttempt>[] = [];
@@ -233,11 +192,6 @@ export class Sandbox {
   /** The lasting handler of a kind, so a part can wrap what another set. */
   handlerFor(kind: ClientKind): RequestHandler | undefined {
     return this.handlers.get(kind);
-  }
-
-  /** A control action under `/__sandbox/<path>`. */
-  control(method: 'GET' | 'POST', path: string, action: ControlAction): void {
-    this.controlActions.set(`${method} ${path}`, action);
   }
 
   /**

@@ -11,35 +11,34 @@ import {
   type ContactDirectory,
 } from '../../sandbox/contacts/index.js';
 import {
+  ConnectionPluginImpl,
   createApiOperations,
-  createDbWrapper,
-  createRepositories,
+  createAppState,
+  createLatestMessages,
   createServerMessageBus,
+  createSessionStateHooks,
+  observable,
   setContactKindRules,
+  setStateDependencies,
+  tokenIsValid,
   useConversationId,
   useLogger,
+  useStateStore,
+  type AppEnvironment,
+  type SocketFactory,
+  type SocketLike,
 } from '../session/index.js';
-import { createAppState } from '../session/appState.js';
-import { ConnectionPluginImpl } from '../session/connection.js';
-import type { AppEnvironment } from '../session/host.js';
-import { createLatestMessages } from '../session/latest.js';
-import { observable } from '../session/observable.js';
-import type { SocketFactory, SocketLike } from '../session/transport.js';
-import { ManualClock } from '../session/testing/manualClock.js';
-import { freshSwitch } from '../session/db/testDb.js';
-import { setGlobalConfigStorage } from '../session/db/globalConfig.js';
-import { setRepositoriesForTests } from '../session/db/repositories/index.js';
 import {
+  createDbWrapper,
+  createRepositories,
   createSecretProtector,
   createWebCryptoKeyStore,
+  setGlobalConfigStorage,
+  setRepositoriesForTests,
   setSecretProtector,
-} from '../session/db/tokenProtection.js';
-import {
-  createSessionStateHooks,
-  setStateDependencies,
-  useStateStore,
-} from '../session/state/stateStore.js';
-import { tokenIsValid } from '../session/state/tokenClaims.js';
+} from '../session/testing/integration.js';
+import { ManualClock } from '../session/testing/manualClock.js';
+import { freshSwitch } from '../session/testing/testDb.js';
 import { contactKindRules, setContactStoreDeps, useContactStore } from './index.js';
 import { SUBSCRIPTION_MAX_WAIT_MS } from './subscription.js';
 

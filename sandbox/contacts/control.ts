@@ -1,5 +1,6 @@
 // The directory's control actions under `/__sandbox/contacts/…`, for tests that drive a browser.
 import { contact as contactMessages, envelope } from '../../client/protocol/index.js';
+import { addControlHandler } from '../control.js';
 import type { Sandbox, ScriptedReply } from '../server.js';
 import type { ContactDirectory, TeamMember } from './directory.js';
 
@@ -21,8 +22,14 @@ function replyToJson(reply: ScriptedReply): unknown {
 
 export function mountDirectoryControl(sandbox: Sandbox, directory: ContactDirectory): void {
   let churns: { stop(): void; changes: number }[] = [];
+  const actions = new Map<string, (body: Record<string, unknown>) => unknown>();
   const post = (path: string, action: (body: Record<string, unknown>) => unknown) =>
-    sandbox.control('POST', `contacts/${path}`, action);
+    actions.set(`POST contacts/${path}`, action);
+  // An action that answers nothing answers {}.
+  addControlHandler(sandbox, (action, body) => {
+    const run = actions.get(action);
+    return run ? (run(body) ?? {}) : undefined;
+  });
 
   // {name, contact: a Contact in JSON form without its name}: fields merge into the stored contact.
   post('change', (b) => {
@@ -86,7 +93,7 @@ export function mountDirectoryControl(sandbox: Sandbox, directory: ContactDirect
     if (typeof b.noList === 'number') directory.scriptNoList(identity, b.noList);
   });
   post('script-subscribe', (b) => directory.scriptSubscribe(...((b.outcomes as number[]) ?? [])));
-  sandbox.control('GET', 'contacts/subscriptions', () =>
+  actions.set('GET contacts/subscriptions', () =>
     Object.fromEntries(
       sandbox.liveSessions().map((s) => [s.id, [...(directory.subscriptions.get(s.id) ?? [])]]),
     ),

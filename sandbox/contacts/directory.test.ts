@@ -85,7 +85,7 @@ const subscribe = (c: Client, names: string[], since?: Date) =>
   });
 const colleague = (i: number) => `contacts/user-${1000 + i}`;
 const control = (path: string, body: unknown) =>
-  new Promise<{ status: number; json: any }>((resolve, reject) => {
+  new Promise<{ status: number; json: Record<string, unknown> }>((resolve, reject) => {
     const req = request(
       `${sandbox.origin}/__sandbox/${path}`,
       {
