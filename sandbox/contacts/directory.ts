@@ -8,7 +8,6 @@ import {
 } from '../../client/protocol/index.js';
 import type { Sandbox, SandboxSession, ServerMember } from '../server.js';
 import type { SandboxUser } from '../users.js';
-import { seedDirectory, type SeedOptions } from './seed.js';
 
 type Contact = contactMessages.Contact;
 type Folder = contactMessages.ContactFolder;
@@ -400,8 +399,6 @@ export function createContactDirectory(sandbox: Sandbox) {
     },
     /** Whether a live connection of the user watches a contact now. */
     isWatched: (name: string) => sandbox.liveSessions().some((s) => watches(s, name)),
-    seed: (count: number, options: SeedOptions = {}) =>
-      seedDirectory(directory, sandbox, count, options),
   };
   return directory;
 }

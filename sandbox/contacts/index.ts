@@ -2,12 +2,12 @@
 import type { Sandbox } from '../server.js';
 import { createContactDirectory } from './directory.js';
 import { mountDirectoryControl } from './control.js';
+import { seedDirectory, type SeedOptions } from './seed.js';
 
 export {
   createContactDirectory,
   seeded,
   SUBSCRIBE_LIMIT,
-  type ContactDirectory,
   type DirectoryList,
   type TeamMember,
 } from './directory.js';
@@ -17,5 +17,12 @@ export { SEEDED, type SeedOptions } from './seed.js';
 export function attachContactDirectory(sandbox: Sandbox) {
   const directory = createContactDirectory(sandbox);
   mountDirectoryControl(sandbox, directory);
-  return directory;
+  return {
+    ...directory,
+    /** Fills the directory from a fixed seed (see seed.ts). */
+    seed: (count: number, options: SeedOptions = {}) =>
+      seedDirectory(directory, sandbox, count, options),
+  };
 }
+
+export type ContactDirectory = ReturnType<typeof attachContactDirectory>;
