@@ -4,14 +4,15 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { repoRoot, startSignedInSandbox, until, type SignedInSandbox } from './harness.js';
+import { startSignedInStage, type SignedInStage } from './desktop.js';
+import { repoRoot, until } from './harness.js';
 
 const ARTIFACTS = join(repoRoot, 'e2e/artifacts');
-let env: SignedInSandbox;
+let env: SignedInStage;
 
 beforeAll(async () => {
   mkdirSync(ARTIFACTS, { recursive: true });
-  env = await startSignedInSandbox({ colleagues: 40 });
+  env = await startSignedInStage({ colleagues: 40 });
 });
 afterAll(() => env?.close());
 
@@ -45,7 +46,7 @@ const tables = (page: Page) =>
 
 describe('contacts in the signed-in shell', () => {
   test('the list lands in IndexedDB and is there after a restart before the first list arrives', async () => {
-    const { sandbox, directory } = env;
+    const { sandbox, directory } = env.stage;
     const user = sandbox.user();
     const list = directory.contactListOf(user.identity);
     const expectedFolders = list.contactFolders

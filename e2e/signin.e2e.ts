@@ -16,15 +16,8 @@ import {
   EventStreamModel,
   runScript,
 } from '../sandbox/stream/index.js';
-import {
-  clientDist,
-  fillLoginForm,
-  findChromium,
-  quietFlags,
-  repoRoot,
-  startDesktop as startDesktopOn,
-  until,
-} from './harness.js';
+import { fillLoginForm, startDesktop } from './desktop.js';
+import { clientDist, findChromium, quietFlags, repoRoot, until } from './harness.js';
 
 const ARTIFACTS = join(repoRoot, 'e2e/artifacts');
 const EVENTS = 50;
@@ -37,8 +30,6 @@ let userDir: string;
 // Catch-up batches wait here while the test holds them.
 let holdCatchUp = true;
 const heldBatches: (() => void)[] = [];
-
-const startDesktop = () => startDesktopOn(sandbox, userDir);
 
 const route = (page: Page) => page.evaluate(() => location.hash.replace(/^#/, '').split('?')[0]);
 
@@ -74,7 +65,7 @@ afterAll(async () => {
 
 describe('signing in on the desktop', () => {
   test('sign-in at the sandbox, exchange, first catch-up, then the welcome page with the stream replicated', async () => {
-    const app = await startDesktop();
+    const app = await startDesktop(sandbox, userDir);
     try {
       await app.page.getByTestId('login-continue').waitFor({ timeout: 30_000 });
       // the bare layout's own artwork is there: the logo as the mask and the background picture
@@ -173,7 +164,7 @@ describe('signing in on the desktop', () => {
 
   test('a restart needs no new sign-in and shows no catch-up page', async () => {
     const firstNewSession = sandbox.nextSessionId;
-    const app = await startDesktop();
+    const app = await startDesktop(sandbox, userDir);
     try {
       const seen: string[] = [];
       const probe = setInterval(
@@ -230,7 +221,7 @@ describe('signing in on the desktop', () => {
   });
 
   test('an API error asking to authenticate again leads back to the sign-in', async () => {
-    const app = await startDesktop();
+    const app = await startDesktop(sandbox, userDir);
     try {
       await app.page.waitForFunction(() => location.hash.startsWith('#/welcome'), undefined, {
         timeout: 30_000,
