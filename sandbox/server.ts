@@ -104,6 +104,10 @@ export class Sandbox implements ControlledSandbox {
   private readonly httpHandlers: HttpHandler[] = [];
   private readonly scripts = new Map<string, ScriptedReply[]>();
   private readonly handlers = new Map<string, RequestHandler>();
+  private readonly eventListeners = new Map<
+    string,
+    (frame: RecordedFrame, s: SandboxSession) => void
+  >();
   private refusal: { status: number; remaining: number } | undefined;
   private readonly frameWaiters: Waiter<RecordedFrame>[] = [];
   private readonly upgradeWaiters: Waiter<UpgradeAttempt>[] = [];
@@ -223,6 +227,14 @@ export class Sandbox implements ControlledSandbox {
         failure: { message: `sandbox: no handler for ${msg.$case}`, reason: 0 },
       }
     );
+  }
+
+  /** A lasting listener for a client event kind (events get no answer). */
+  onClientEvent(
+    kind: ClientKind,
+    listener: (frame: RecordedFrame, s: SandboxSession) => void,
+  ): void {
+    this.eventListeners.set(kind, listener);
   }
 
   /** Refuse the next upgrades (all while `times` is absent) with an HTTP status. */
@@ -478,6 +490,7 @@ export class Sandbox implements ControlledSandbox {
     }
     settle(this.frameWaiters, frame);
     // Events (id "0") and the client's replies to the server's requests get no answer.
+    if (message?.msg && message.id === '0') this.eventListeners.get(frame.kind)?.(frame, s);
     if (!message?.msg || message.id === '0') return;
     if (this.serverRequests.get(s.id)?.delete(message.id)) return;
     this.answer(frame, s);
