@@ -29,6 +29,7 @@ import {
   usePermissionsStore,
 } from './telephony/index.js';
 import { composeTelephony } from './composeTelephony.js';
+import { composeSettings } from './composeSettings.js';
 
 export async function composeClient(app: App): Promise<void> {
   startLogging();
@@ -54,6 +55,7 @@ export async function composeClient(app: App): Promise<void> {
   // The frame keeps whether the contact list arrived this session; the state store doesn't.
   const session = reactive({ contactListReceived: false });
   const contacts = composeContacts(core, queue.queueContext);
+  const settings = composeSettings();
   setGuardSeams({
     ...contacts.guards,
     // While the wizard's device steps are placeholders, the first-run flow sees the permissions
@@ -75,7 +77,8 @@ export async function composeClient(app: App): Promise<void> {
   });
   setFrameSeams({
     ...contacts.frame,
-    ...signInFrameSeams(placeholderPages),
+    ...signInFrameSeams(settings.pages(placeholderPages)),
+    ...settings.frame,
     ...telephony,
     useMediaDevicesStore: () => useMediaDevicesStore(),
     components: () => ({ ...frameComponents(), CallAudio }),
