@@ -2,6 +2,7 @@
 import { startSandbox } from './server.js';
 import { attachEventStream, runScript, streamsPerUser } from './stream/index.js';
 import { TelephonyModel } from './telephony/index.js';
+import { AccountModel } from './account/index.js';
 // --- sign-in (sandbox/idp) ---
 import { mountSandboxAuth } from './idp/index.js';
 // --- end sign-in ---
@@ -18,6 +19,12 @@ attachEventStream(sandbox, streams.stream);
 createContactDirectory(sandbox).seed(40);
 // Each test user gets a softphone and a desk phone; calls are driven under /__sandbox/telephony/.
 new TelephonyModel(sandbox);
+// PIN, redirection, location log-in and management pages; the demo user has a bit of each.
+const account = new AccountModel(sandbox);
+const demo = sandbox.user(10);
+account.setRedirection(demo, { enabled: false, target: '+4930123456', type: 0 });
+account.grantRole(demo, 'manage.aiprompts');
+account.moveTo(demo, 5);
 console.log(`sandbox listening on ${sandbox.origin}`);
 console.log(`  websocket:  ${sandbox.wsUrl}`);
 console.log(`  stage:      CLIENT_SERVER=localhost:${sandbox.port}`);
