@@ -1,7 +1,6 @@
-// The composition of the settings page: its sections, its page and the navigation other screens
-// open it through.
-import type { Component } from 'vue';
-import type { FrameSeams } from './frame/index.js';
+// The composition of the settings page: the sections it places, its page, its previews and the
+// navigation other screens open it through.
+import type { FrameRegistration } from './frame/index.js';
 import {
   AppSettingsAccountContainer,
   AppSettingsClientContainer,
@@ -10,20 +9,15 @@ import {
   loadSettingsPage,
   registerSettingsIcons,
   registerSettingsSection,
-  useSettingsNavigation,
+  SETTINGS_PREVIEWS,
+  useSettingsNavigationStore,
 } from './settings/index.js';
 import {
   AppSettingsMyDevicesContainer,
   AppSettingsPhoneRedirectionContainer,
 } from './profiles/index.js';
 
-type PageName = Parameters<FrameSeams['page']>[0];
-type PageLoader = (name: PageName) => () => Promise<Component>;
-
-export function composeSettings(): {
-  frame: Pick<FrameSeams, 'useSettingsNavigation'>;
-  pages(otherPages: PageLoader): PageLoader;
-} {
+export function composeSettings() {
   registerSettingsIcons();
   registerSettingsSection('account', AppSettingsAccountContainer);
   registerSettingsSection('phone-redirection', AppSettingsPhoneRedirectionContainer);
@@ -32,8 +26,8 @@ export function composeSettings(): {
   registerSettingsSection('permissions', AppSettingsPermissionsContainer);
   registerSettingsSection('halvex-management', AppSettingsHalvexMangementContainer);
   return {
-    frame: { useSettingsNavigation: () => useSettingsNavigation() },
-    pages: (otherPages) => (name) =>
-      name === 'AppSettingsContainer' ? loadSettingsPage : otherPages(name),
-  };
+    useSettingsNavigation: useSettingsNavigationStore,
+    pages: { AppSettingsContainer: loadSettingsPage },
+    previews: SETTINGS_PREVIEWS,
+  } satisfies FrameRegistration;
 }
