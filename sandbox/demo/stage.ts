@@ -7,6 +7,7 @@ import { attachEventStream, runScript } from '../stream/index.js';
 import { attachChat, installationStreams } from '../chat/installation.js';
 import { attachContactDirectory, type ContactDirectory } from '../contacts/index.js';
 import { TelephonyModel } from '../telephony/index.js';
+import { AccountModel } from '../account/index.js';
 import { attachJournal, generateJournal } from '../journal/index.js';
 
 export interface DemoStage {
@@ -15,6 +16,7 @@ export interface DemoStage {
   streams: ReturnType<typeof installationStreams>;
   directory: ContactDirectory;
   telephony: TelephonyModel;
+  account: AccountModel;
 }
 
 export const DEMO_HISTORY_EVENTS = 300;
@@ -51,5 +53,11 @@ export async function startDemoStage(
   directory.seed(options.colleagues ?? 40);
   // Each test user gets a softphone and a desk phone; calls are driven under /__sandbox/telephony/.
   const telephony = new TelephonyModel(sandbox);
-  return { sandbox, signIn, streams, directory, telephony };
+  // PIN, redirection, location log-in and management pages; the first user has a bit of each.
+  const account = new AccountModel(sandbox);
+  const demo = sandbox.user();
+  account.setRedirection(demo, { enabled: false, target: '+4930123456', type: 0 });
+  account.grantRole(demo, 'manage.aiprompts');
+  account.moveTo(demo, 5);
+  return { sandbox, signIn, streams, directory, telephony, account };
 }
