@@ -1,5 +1,6 @@
 // The softphone's SIP stack: one user agent per start, its SIP text carried by the API connection.
 import {
+  Core,
   Inviter,
   Registerer,
   RegistererState,
@@ -9,7 +10,7 @@ import {
   type SessionDescriptionHandlerFactory,
   type UserAgentOptions,
 } from 'sip.js';
-import { Levels } from 'sip.js/lib/core/log/levels.js';
+
 import type { telephony } from '../../protocol/index.js';
 import { systemClock, useLogger, type Clock } from '../../session/index.js';
 
@@ -130,7 +131,7 @@ export class SipPluginImpl {
 
   setDebug(enabled: boolean): void {
     this.debug = enabled;
-    if (this.ua) this.ua.getLoggerFactory().level = enabled ? Levels.debug : Levels.warn;
+    if (this.ua) this.ua.getLoggerFactory().level = enabled ? Core.Levels.debug : Core.Levels.warn;
   }
 
   isRunning(): boolean {
@@ -300,10 +301,11 @@ export class SipPluginImpl {
       contactName: user,
       contactParams: {},
       viaHost,
-      transportConstructor: VerlioApiTransport as never,
+      transportConstructor: ApiTransportForAgent as never,
       transportOptions: this.connection as never,
       sessionDescriptionHandlerFactory: media((s) => this.localStreamOf(s), this.pcConfig),
       logBuiltinEnabled: false,
+      logConfiguration: false,
       logLevel: this.debug ? 'debug' : 'warn',
       logConnector: (level, category, label, content) =>
         this.logUserAgent(level, category, label, content),
@@ -365,6 +367,13 @@ export class SipPluginImpl {
       this.log.info('Handling unregistration as registration failure');
       this.handleRegistrationFailure('unregistered');
     }
+  }
+}
+
+/** The user agent builds its transport with its logger first and the options second. */
+class ApiTransportForAgent extends VerlioApiTransport {
+  constructor(_logger: unknown, connection: SipConnection) {
+    super(connection);
   }
 }
 

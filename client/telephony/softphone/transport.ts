@@ -2,6 +2,7 @@
 import { EmitterImpl, TransportState, type Transport } from 'sip.js';
 import type { ClientMessage } from '../../protocol/index.js';
 import { useLogger } from '../../session/index.js';
+import { redactSipText } from './redact.js';
 
 /** What the transport needs of the API connection. */
 export interface SipConnection {
@@ -24,7 +25,10 @@ export class VerlioApiTransport implements Transport {
   private connected = false;
 
   constructor(readonly $connection: SipConnection) {
-    $connection.setSipListener((sip) => this.onMessage?.(sip));
+    $connection.setSipListener((sip) => {
+      this.log.debug('received', redactSipText(sip));
+      this.onMessage?.(sip);
+    });
   }
 
   get state(): TransportState {
@@ -61,6 +65,7 @@ export class VerlioApiTransport implements Transport {
 
   /** Rejects when the connection dropped the text, so the transaction fails at once. */
   async send(message: string): Promise<void> {
+    this.log.debug('sending', redactSipText(message));
     const sent = await this.$connection.sendEventSettled({
       id: '0',
       msg: { $case: 'sipMessage', value: { sip: message } },
