@@ -1,7 +1,7 @@
-// The composition root: joins the session core, the local database and the sign-in to the frame.
-import { reactive, type App } from 'vue';
-import { setFrameSeams } from './frame/index.js';
-import { frameSeams } from './frame/seams.js';
+// The composition root: joins the session core, the local database, the sign-in, the contacts
+// and the telephony to the frame.
+import type { App } from 'vue';
+import { frameSeams, registerFrameSeams, setFrameSeams } from './frame/index.js';
 import {
   browserNetwork,
   browserSocketFactory,
@@ -10,17 +10,21 @@ import {
   getHostBridge,
   installSessionCore,
   startLogging,
+  useApi,
+  useAuthenticationStore,
+  useConnectionStore,
   useDbPlugin,
   useEnvironment,
   useEventQueuePlugin,
+  useEventQueueStore,
   useSettingsStore,
   useStateStore,
   useThinClientStore,
 } from './session/index.js';
-import { useAuthenticationStore } from './session/auth/index.js';
-import { signInFrameSeams } from './session/pages/wiring.js';
+import { signInFrameRegistration } from './session/pages/index.js';
 import { setGuardSeams } from './session/guards/index.js';
 import { composeContacts } from './composeContacts.js';
+import { chatSessionHook, composeChat } from './composeChat.js';
 import { installTelephony } from './telephony/wiring.js';
 import {
   CallAudio,
@@ -29,6 +33,7 @@ import {
   usePermissionsStore,
 } from './telephony/index.js';
 import { composeTelephony } from './composeTelephony.js';
+import { composeJournal } from './composeJournal.js';
 
 export async function composeClient(app: App): Promise<void> {
   startLogging();
@@ -43,17 +48,15 @@ export async function composeClient(app: App): Promise<void> {
       auth: useAuthenticationStore().hooks(),
       hooks: {
         eventQueue: queue,
+        chat: chatSessionHook,
         outboundRoute: { setOutboundRoute: (r) => useOutboundRouteStore().setOutboundRoute(r) },
       },
     }),
   );
   installSessionCore(core);
   app.runWithContext(() => composeTelephony());
-  const placeholderPages = frameSeams().page;
-  const frameComponents = frameSeams().components;
-  // The frame keeps whether the contact list arrived this session; the state store doesn't.
-  const session = reactive({ contactListReceived: false });
-  const contacts = composeContacts(core, queue.queueContext);
+  const chat = composeChat(app, core, queue);
+  const contacts = composeContacts(core, queue.queueContext, chat.counts);
   setGuardSeams({
     ...contacts.guards,
     // While the wizard's device steps are placeholders, the first-run flow sees the permissions
@@ -73,51 +76,20 @@ export async function composeClient(app: App): Promise<void> {
     openSettings: () => frameSeams().useSettingsNavigation().openSettings(),
     isAndroid: () => frameSeams().mobile().isAndroid,
   });
-  setFrameSeams({
-    ...contacts.frame,
-    ...signInFrameSeams(placeholderPages),
-    ...telephony,
-    useMediaDevicesStore: () => useMediaDevicesStore(),
-    components: () => ({ ...frameComponents(), CallAudio }),
-    useStateStore: () => {
-      const s = useStateStore();
-      return {
-        get userId() {
-          return s.userId;
-        },
-        get appInfo() {
-          return s.appInfo;
-        },
-        get baseurl() {
-          return s.baseurl;
-        },
-        get contactListReceived() {
-          return session.contactListReceived;
-        },
-        set contactListReceived(v: boolean) {
-          session.contactListReceived = v;
-        },
-      };
+  registerFrameSeams(
+    {
+      useApi,
+      useConnection: useConnectionStore,
+      useStateStore,
+      useThinClientStore,
+      useSettingsStore,
+      useDbPlugin,
+      useEventQueue: useEventQueueStore,
+      useMediaDevicesStore,
+      components: { CallAudio },
     },
-    useApi: () =>
-      ({
-        ...core.api,
-        get $fullProfileListEvent() {
-          return core.latest.fullProfileListEvent.value;
-        },
-        get $updateEvent() {
-          return core.latest.updateEvent.value;
-        },
-      }) as unknown as ReturnType<ReturnType<typeof frameSeams>['useApi']>,
-    useThinClientStore: () => useThinClientStore(),
-    useSettingsStore: () => useSettingsStore(),
-    useDbPlugin: () => useDbPlugin(),
-    useEventQueue: () => ({
-      get replicationState() {
-        return queue.replicationState.value;
-      },
-      queueContext: queue.queueContext,
-      flush: (task: () => Promise<void>) => queue.flush(task),
-    }),
-  });
+    signInFrameRegistration,
+    composeJournal(),
+  );
+  setFrameSeams({ ...contacts.frame, ...chat.frame, ...telephony });
 }

@@ -28,6 +28,8 @@ export {
   type LayoutMode,
 } from './layouts/layoutMode.js';
 export { useRedirection } from './layouts/useRedirection.js';
+export { useWindowFocus } from './windowFocus.js';
+export { loadEmojiData } from './widgets/emojiData.js';
 export { useUpdateStore } from './update/updateStore.js';
 export { UPDATE_TOAST_ID } from './update/updateManager.js';
 export {
@@ -49,5 +51,16 @@ export { default as AppHeadline } from './bare/AppHeadline.vue';
 export { default as LanguageSelector } from './bare/LanguageSelector.vue';
 export { default as BaseLocaleSelect } from './bare/BaseLocaleSelect.vue';
 export { default as UpdateToastContent } from './update/UpdateToastContent.vue';
-export { setFrameSeams, resetFrameSeams, type FrameSeams } from './seams.js';
+export {
+  setFrameSeams,
+  resetFrameSeams,
+  registerFrameSeams,
+  frameSeams,
+  PlaceholderPage,
+  type FrameSeams,
+  type FrameRegistration,
+  type FrameComponents,
+  type PageLoader,
+  type PageName,
+} from './seams.js';
 export * from './widgets/index.js';

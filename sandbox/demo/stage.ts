@@ -1,0 +1,53 @@
+// What `npm start` serves: the sandbox with sign-in, every user's event stream (the first user
+// with a demo history of chats and the journal), the demo contact world and the telephony. The whole-program
+// tests start exactly this; each later subsystem adds its own piece here.
+import { startSandbox, type Sandbox } from '../server.js';
+import { mountSandboxAuth, type SandboxAuth } from '../idp/index.js';
+import { attachEventStream, runScript } from '../stream/index.js';
+import { attachChat, installationStreams } from '../chat/installation.js';
+import { createContactDirectory } from '../contacts/directory.js';
+import { TelephonyModel } from '../telephony/index.js';
+import { attachJournal, generateJournal } from '../journal/index.js';
+
+export interface DemoStage {
+  sandbox: Sandbox;
+  signIn: SandboxAuth;
+  streams: ReturnType<typeof installationStreams>;
+  directory: ReturnType<typeof createContactDirectory>;
+  telephony: TelephonyModel;
+}
+
+export const DEMO_HISTORY_EVENTS = 300;
+
+export async function startDemoStage(options: { port?: number } = {}): Promise<DemoStage> {
+  const sandbox = await startSandbox({ port: options.port ?? 0 });
+  const signIn = mountSandboxAuth(sandbox);
+  // The demo history is written from the first user's side.
+  const first = sandbox.user().identity;
+  const colleagues = sandbox.users.map((u) => u.identity);
+  const demoStart = Date.now() - 30 * 86_400_000;
+  const streams = installationStreams(
+    (identity, model) => {
+      if (identity === first) runScript(model, DEMO_HISTORY_EVENTS, { seed: 1 });
+      // A month of calls, notes and transcriptions for every user; live events get the current time.
+      generateJournal(model, 600, {
+        seed: identity.length + 7,
+        me: identity,
+        colleagues: colleagues.filter((c) => c !== identity),
+        teams: ['queues/queue-1', 'queues/queue-2'],
+      });
+    },
+    undefined,
+    { timeOf: (n) => new Date(Math.min(Date.now(), demoStart + n * 2_400_000)) },
+  );
+  attachEventStream(sandbox, streams.stream);
+  attachJournal(sandbox, streams.model);
+  // Chat texts, read markers and typing notices between the test users.
+  attachChat(sandbox, streams);
+  // Contact lists and presence of a few dozen colleagues.
+  const directory = createContactDirectory(sandbox);
+  directory.seed(40);
+  // Each test user gets a softphone and a desk phone; calls are driven under /__sandbox/telephony/.
+  const telephony = new TelephonyModel(sandbox);
+  return { sandbox, signIn, streams, directory, telephony };
+}
