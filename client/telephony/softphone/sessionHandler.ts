@@ -148,20 +148,23 @@ export function useSipSessionHandler(options: SessionHandlerOptions) {
     if (statusCode === 180 && !remoteStreams.has(session.id)) markRinging(session.id, true);
   }
 
-  async function hold(session: Session, on: boolean): Promise<boolean> {
-    try {
-      await session.invite({
-        sessionDescriptionHandlerOptions: { hold: on } as object,
-        requestDelegate: {
-          onAccept: () => void (sessionData(session).onHold = on),
-        },
-      });
-      sessionData(session).onHold = on;
-      return true;
-    } catch (e) {
-      log.warn(`hold=${on} failed on session=${session.id}`, e);
-      return false;
-    }
+  /** Settles once the peer accepted or refused the re-INVITE. */
+  function hold(session: Session, on: boolean): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      const settle = (accepted: boolean) => {
+        if (accepted) sessionData(session).onHold = on;
+        resolve(accepted);
+      };
+      session
+        .invite({
+          sessionDescriptionHandlerOptions: { hold: on } as object,
+          requestDelegate: { onAccept: () => settle(true), onReject: () => settle(false) },
+        })
+        .catch((e: unknown) => {
+          log.warn(`hold=${on} failed on session=${session.id}`, e);
+          settle(false);
+        });
+    });
   }
 
   async function holdEstablishedSessions(): Promise<boolean> {

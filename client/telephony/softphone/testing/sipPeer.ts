@@ -26,6 +26,7 @@ export const offerSdp = (direction = 'sendrecv') =>
 export class SipPeer {
   online = true;
   readonly requests: Request[] = [];
+  readonly responses: Core.IncomingResponseMessage[] = [];
   private listener: ((sip: string) => void) | undefined;
   /** Answers each request; the default accepts everything with 200. */
   onRequest: (req: Request) => void = (req) => this.respond(req, 200, 'OK');
@@ -39,7 +40,7 @@ export class SipPeer {
       if (parsed instanceof Core.IncomingRequestMessage) {
         this.requests.push(parsed);
         queueMicrotask(() => this.onRequest(parsed));
-      }
+      } else if (parsed) this.responses.push(parsed);
       return true;
     },
   };
