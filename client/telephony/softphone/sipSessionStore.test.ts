@@ -121,9 +121,9 @@ describe('sessions', () => {
       expect(store.sessions.length).toBe(count);
       const busy = peer.responses.filter((r) => r.callId === 'call-b' && r.statusCode === 486);
       expect(busy.map((r) => r.reasonPhrase)).toEqual(rejected ? ['Busy'] : []);
-      expect(peer.responses.filter((r) => r.callId === 'call-a' && r.statusCode >= 300)).toEqual(
-        [],
-      );
+      expect(
+        peer.responses.filter((r) => r.callId === 'call-a' && (r.statusCode ?? 0) >= 300),
+      ).toEqual([]);
     },
   );
 
@@ -155,7 +155,7 @@ describe('sessions', () => {
     const reinvites = peer.requests.filter((r) => r.method === 'INVITE').slice(3);
     expect(
       reinvites.map((r) => [
-        r.callId === first.request.callId,
+        first.id.startsWith(r.callId),
         /a=(\w+)\r/.exec(r.body.split('a=ice-pwd')[1] ?? '')?.[1],
       ]),
     ).toEqual([
