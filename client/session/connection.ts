@@ -340,15 +340,7 @@ export class ConnectionPluginImpl implements TransportListener {
       case 'established':
         return write();
       case 'connecting':
-        void waitFor(
-          this.sessionState,
-          (s) => s === 'established',
-          SESSION_ESTABLISHMENT_TIMEOUT_MS,
-          this.clock,
-        ).then((established) => {
-          if (established && this.sessionState.value === 'established') write();
-          else this.log.warn(`Skipping event ${kind}`);
-        });
+        void this.sendEventSettled(message);
         return false;
     }
   }
