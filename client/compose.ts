@@ -28,6 +28,7 @@ import { chatSessionHook, composeChat } from './composeChat.js';
 import { installTelephony } from './telephony/wiring.js';
 import {
   CallAudio,
+  useInternalSipSessionStore,
   useMediaDevicesStore,
   useOutboundRouteStore,
   usePermissionsStore,
@@ -87,6 +88,7 @@ export async function composeClient(app: App): Promise<void> {
       useDbPlugin,
       useEventQueue: useEventQueueStore,
       useMediaDevicesStore,
+      useInternalSipSessionStore,
       components: { CallAudio },
     },
     signInFrameRegistration,
