@@ -5,9 +5,14 @@ import { attachEventStream, runScript, streamsPerUser } from './stream/index.js'
 import { mountSandboxAuth } from './idp/index.js';
 // --- end sign-in ---
 import { createContactDirectory } from './contacts/directory.js';
+import { createPhonebook, PHONEBOOK_TEST_USERS } from './phonebook/phonebook.js';
+import { DEFAULT_USERS } from './users.js';
 
 const port = Number(process.env.SANDBOX_PORT ?? 0);
-const sandbox = await startSandbox({ port: Number.isInteger(port) && port >= 0 ? port : 0 });
+const sandbox = await startSandbox({
+  port: Number.isInteger(port) && port >= 0 ? port : 0,
+  users: [...DEFAULT_USERS, ...PHONEBOOK_TEST_USERS],
+});
 // Every user's event stream, with some history of every kind for the demo.
 const streams = streamsPerUser(
   (identity, model) => identity === 'users/user-10' && runScript(model, 300, { seed: 1 }),
@@ -15,6 +20,8 @@ const streams = streamsPerUser(
 attachEventStream(sandbox, streams.stream);
 // Contact lists and presence of a few dozen colleagues.
 createContactDirectory(sandbox).seed(40);
+// The company phonebook and each user's private one.
+createPhonebook(sandbox).seed(1000);
 console.log(`sandbox listening on ${sandbox.origin}`);
 console.log(`  websocket:  ${sandbox.wsUrl}`);
 console.log(`  stage:      CLIENT_SERVER=localhost:${sandbox.port}`);
