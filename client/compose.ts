@@ -22,6 +22,13 @@ import { signInFrameSeams } from './session/pages/wiring.js';
 import { setGuardSeams } from './session/guards/index.js';
 import { composeContacts } from './composeContacts.js';
 import { installTelephony } from './telephony/wiring.js';
+import {
+  CallAudio,
+  useMediaDevicesStore,
+  useOutboundRouteStore,
+  usePermissionsStore,
+} from './telephony/index.js';
+import { composeTelephony } from './composeTelephony.js';
 
 export async function composeClient(app: App): Promise<void> {
   startLogging();
@@ -34,15 +41,34 @@ export async function composeClient(app: App): Promise<void> {
       socketFactory: browserSocketFactory,
       state: createSessionStateHooks(),
       auth: useAuthenticationStore().hooks(),
-      hooks: { eventQueue: queue },
+      hooks: {
+        eventQueue: queue,
+        outboundRoute: { setOutboundRoute: (r) => useOutboundRouteStore().setOutboundRoute(r) },
+      },
     }),
   );
   installSessionCore(core);
+  app.runWithContext(() => composeTelephony());
   const placeholderPages = frameSeams().page;
+  const frameComponents = frameSeams().components;
   // The frame keeps whether the contact list arrived this session; the state store doesn't.
   const session = reactive({ contactListReceived: false });
   const contacts = composeContacts(core, queue.queueContext);
-  setGuardSeams(contacts.guards);
+  setGuardSeams({
+    ...contacts.guards,
+    // While the wizard's device steps are placeholders, the first-run flow sees the permissions
+    // as settled so a first start doesn't stop on a page without a way on; the requests are real.
+    permissions: () => {
+      const real = usePermissionsStore();
+      return {
+        permissionsResolved: true,
+        hasDevicePermissions: false,
+        query: () => real.query(),
+        requestMediaPermissions: () => real.requestMediaPermissions(),
+      };
+    },
+    mediaDevices: () => useMediaDevicesStore(),
+  });
   const telephony = installTelephony({
     openSettings: () => frameSeams().useSettingsNavigation().openSettings(),
     isAndroid: () => frameSeams().mobile().isAndroid,
@@ -51,6 +77,8 @@ export async function composeClient(app: App): Promise<void> {
     ...contacts.frame,
     ...signInFrameSeams(placeholderPages),
     ...telephony,
+    useMediaDevicesStore: () => useMediaDevicesStore(),
+    components: () => ({ ...frameComponents(), CallAudio }),
     useStateStore: () => {
       const s = useStateStore();
       return {

@@ -90,3 +90,19 @@ export async function serveDir(
     close: () => new Promise((ok) => server.close(() => ok())),
   };
 }
+
+/** Polls until the probe's value passes, or fails naming the last value. */
+export async function until<T>(
+  probe: () => T | Promise<T>,
+  ok: (v: T) => boolean,
+  ms = 20_000,
+): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = await probe();
+    if (ok(v)) return v;
+    if (Date.now() > end)
+      throw new Error(`condition not met within ${ms} ms (last value ${JSON.stringify(v)})`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}

@@ -18,7 +18,7 @@ import {
 } from '../sandbox/stream/index.js';
 import { startShell, type Shell } from '../shell/app/startup.js';
 import { ChromiumPlatform } from '../shell/platform/chromium/index.js';
-import { clientDist, findChromium, quietFlags, repoRoot } from './harness.js';
+import { clientDist, findChromium, quietFlags, repoRoot, until } from './harness.js';
 
 const ARTIFACTS = join(repoRoot, 'e2e/artifacts');
 const EVENTS = 50;
@@ -31,21 +31,6 @@ let userDir: string;
 // Catch-up batches wait here while the test holds them.
 let holdCatchUp = true;
 const heldBatches: (() => void)[] = [];
-
-async function until<T>(
-  probe: () => T | Promise<T>,
-  ok: (v: T) => boolean,
-  ms = 20_000,
-): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await probe();
-    if (ok(v)) return v;
-    if (Date.now() > end)
-      throw new Error(`condition not met within ${ms} ms (last value ${JSON.stringify(v)})`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 interface Desktop {
   shell: Shell;
@@ -158,11 +143,11 @@ describe('signing in on the desktop', () => {
         await app.page.screenshot({ path: join(ARTIFACTS, `signin-${scheme}.png`) });
       }
       await app.page.emulateMedia({ colorScheme: 'light' });
-      // This machine has been through the first-run wizard's avatar step before.
-      await app.page.evaluate(
-        (me) => localStorage.setItem(`firstTimeFlow.showedSetUserAvatar.${me}`, 'true'),
-        sandbox.user().identity,
-      );
+      // This machine has been through the first-run wizard's device and avatar steps before.
+      await app.page.evaluate((me) => {
+        localStorage.setItem('firstTimeFlow.devicesConfigured', 'true');
+        localStorage.setItem(`firstTimeFlow.showedSetUserAvatar.${me}`, 'true');
+      }, sandbox.user().identity);
       await app.page.getByTestId('login-continue').click();
       await app.page.getByTestId('login-cancel').waitFor();
 

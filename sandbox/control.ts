@@ -1,9 +1,51 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { timingSafeEqual } from 'node:crypto';
 import { envelope } from '../client/protocol/index.js';
-import type { ClientKind, Sandbox, ScriptedReply, ServerMember } from './server.js';
+import type {
+  ClientKind,
+  RecordedFrame,
+  SandboxSession,
+  ScriptedReply,
+  ServerMember,
+  UpgradeAttempt,
+} from './types.js';
+import type { ApiTokenClaims } from './tokens.js';
+import type { SandboxUser } from './users.js';
 
 export const CONTROL_PREFIX = '/__sandbox/';
+
+/** What the control API drives: the sandbox implements it. */
+export interface ControlledSandbox {
+  readonly origin: string;
+  readonly wsUrl: string;
+  readonly controlKey: string;
+  readonly users: readonly SandboxUser[];
+  readonly frames: readonly RecordedFrame[];
+  readonly upgrades: readonly UpgradeAttempt[];
+  readonly sessions: readonly SandboxSession[];
+  push(
+    message: Partial<envelope.ServerMessage> & { msg?: ServerMember },
+    sessionId?: number,
+  ): number;
+  script(kind: ClientKind, ...replies: ScriptedReply[]): void;
+  drop(sessionId?: number): void;
+  closeSessions(code?: number, reason?: string, sessionId?: number): void;
+  refuseUpgrades(options?: { status?: number; times?: number }): void;
+  acceptUpgrades(): void;
+  sendMalformed(sessionId?: number, bytes?: Uint8Array): void;
+  mintApiToken(idOrIdentity?: number | string, overrides?: Partial<ApiTokenClaims>): string;
+  reset(): void;
+}
+
+/** A model's own actions ("<METHOD> <area>/<action>"); undefined passes the action on. */
+export type ControlHandler = (action: string, body: Record<string, unknown>) => unknown;
+const extraHandlers = new WeakMap<ControlledSandbox, ControlHandler[]>();
+
+/** Models (telephony, contacts, …) register their actions here instead of this file knowing them. */
+export function addControlHandler(sandbox: ControlledSandbox, handler: ControlHandler): void {
+  extraHandlers.set(sandbox, [...(extraHandlers.get(sandbox) ?? []), handler]);
+}
+
 const MAX_BODY = 1 << 20;
 
 function readBody(req: IncomingMessage): Promise<unknown> {
@@ -37,7 +79,7 @@ function send(res: ServerResponse, status: number, body: unknown): void {
     .end(JSON.stringify(body));
 }
 
-function authorised(sandbox: Sandbox, req: IncomingMessage): boolean {
+function authorised(sandbox: ControlledSandbox, req: IncomingMessage): boolean {
   const given = Buffer.from(String(req.headers.authorization ?? ''));
   const expected = Buffer.from(`Bearer ${sandbox.controlKey}`);
   return given.length === expected.length && timingSafeEqual(given, expected);
@@ -65,7 +107,7 @@ function replyFromJson(json: Record<string, unknown>): ScriptedReply {
  * API, behind the key the sandbox made at start. Answers false for addresses it does not own.
  */
 export async function handleControlRequest(
-  sandbox: Sandbox,
+  sandbox: ControlledSandbox,
   req: IncomingMessage,
   res: ServerResponse,
 ): Promise<boolean> {
@@ -79,6 +121,13 @@ export async function handleControlRequest(
   const body = req.method === 'POST' ? ((await readBody(req)) as Record<string, unknown>) : {};
   const sessionId = typeof body.sessionId === 'number' ? body.sessionId : undefined;
   try {
+    for (const handler of extraHandlers.get(sandbox) ?? []) {
+      const answer = handler(action, body);
+      if (answer !== undefined) {
+        send(res, 200, answer);
+        return true;
+      }
+    }
     switch (action) {
       case 'GET info':
         send(res, 200, {

@@ -13,3 +13,4 @@ export {
 export { CONTROL_PREFIX } from './control.js';
 export { CLIENT_FEATURES, type ApiTokenClaims } from './tokens.js';
 export type { SandboxUser, SandboxUserInput } from './users.js';
+export { TelephonyModel, telephonyModel } from './telephony/index.js';

@@ -1,6 +1,7 @@
 // Starts the sandbox service for demos and browser tests and prints where it listens.
 import { startSandbox } from './server.js';
 import { attachEventStream, runScript, streamsPerUser } from './stream/index.js';
+import { TelephonyModel } from './telephony/index.js';
 // --- sign-in (sandbox/idp) ---
 import { mountSandboxAuth } from './idp/index.js';
 // --- end sign-in ---
@@ -22,6 +23,8 @@ attachEventStream(sandbox, streams.stream);
 createContactDirectory(sandbox).seed(40);
 // The company phonebook and each user's private one.
 createPhonebook(sandbox).seed(1000);
+// Each test user gets a softphone and a desk phone; calls are driven under /__sandbox/telephony/.
+new TelephonyModel(sandbox);
 console.log(`sandbox listening on ${sandbox.origin}`);
 console.log(`  websocket:  ${sandbox.wsUrl}`);
 console.log(`  stage:      CLIENT_SERVER=localhost:${sandbox.port}`);

@@ -41,12 +41,12 @@ function open(
 const send = (ws: WebSocket, m: Partial<envelope.ClientMessage>) =>
   ws.send(envelope.ClientMessage.encode({ id: '0', ...m }).finish());
 
-function control(
+function control<T = unknown>(
   method: string,
   path: string,
   body?: unknown,
   key = sandbox.controlKey,
-): Promise<{ status: number; json: any }> {
+): Promise<{ status: number; json: T }> {
   return new Promise((resolve, reject) => {
     const req = request(
       `${sandbox.origin}/__sandbox/${path}`,
@@ -141,7 +141,7 @@ describe('sandbox control over HTTP', () => {
   });
 
   it('mints tokens, scripts replies, pushes messages and lists frames', async () => {
-    const { json } = await control('POST', 'token', { user: 10 });
+    const { json } = await control<{ token: string }>('POST', 'token', { user: 10 });
     const { ws, next } = await open(['x-ws-authorization', json.token, 'x-verlio-agent', agent]);
     await control('POST', 'script', {
       kind: 'getPinRequest',
@@ -159,7 +159,7 @@ describe('sandbox control over HTTP', () => {
     });
     expect(
       (
-        await control('POST', 'push', {
+        await control<{ sent: number }>('POST', 'push', {
           message: { pushEvent: { lastPushedEvent: 'events/event-3' } },
         })
       ).json.sent,
@@ -168,7 +168,7 @@ describe('sandbox control over HTTP', () => {
       id: '0',
       msg: { $case: 'pushEvent', value: { lastPushedEvent: 'events/event-3' } },
     });
-    const frames = (await control('GET', 'frames')).json;
+    const frames = (await control<{ kind: string }[]>('GET', 'frames')).json;
     expect(frames.map((f: { kind: string }) => f.kind)).toEqual(['getPinRequest', 'getPinRequest']);
     expect(
       (await control('POST', 'script', { kind: 'getPinRequest', replies: [{ bogus: true }] }))

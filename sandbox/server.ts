@@ -8,61 +8,25 @@ import { envelope, session as sessionMessages } from '../client/protocol/index.j
 import { makeCertificate, type SandboxCertificate } from './cert.js';
 import { CLIENT_FEATURES, createTokenMinter, type ApiTokenClaims } from './tokens.js';
 import { DEFAULT_USERS, makeUser, type SandboxUser, type SandboxUserInput } from './users.js';
-import { handleControlRequest } from './control.js';
+import { handleControlRequest, type ControlledSandbox } from './control.js';
+import type {
+  ClientKind,
+  RecordedFrame,
+  RequestHandler,
+  SandboxSession,
+  ScriptedReply,
+  ServerMember,
+  UpgradeAttempt,
+} from './types.js';
 
 type ClientMessage = envelope.ClientMessage;
 type ServerMessage = envelope.ServerMessage;
-export type ServerMember = NonNullable<ServerMessage['msg']>;
-export type ClientKind = NonNullable<ClientMessage['msg']>['$case'];
+export type * from './types.js';
 
 export const WS_PATH = '/ws';
 export const AUTHORIZATION_PROTOCOL = 'x-ws-authorization';
 export const AGENT_PROTOCOL = 'x-verlio-agent';
 const USER_AGENT_START = 'verlio_Client / ';
-
-/** How the sandbox answers one request. */
-export type ScriptedReply =
-  | { reply: ServerMember }
-  | { failure: { message?: string; reason?: number } }
-  | { silence: true }
-  | { drop: true }
-  | { delayMs: number; then: ScriptedReply };
-
-export type RequestHandler = (
-  frame: RecordedFrame,
-  session: SandboxSession,
-) => ScriptedReply | undefined;
-
-export interface RecordedFrame {
-  /** Serial number of the frame over the sandbox's life. */
-  seq: number;
-  sessionId: number;
-  at: number;
-  id: string;
-  kind: ClientKind | 'unknown' | 'malformed';
-  message: ClientMessage | undefined;
-  bytes: Uint8Array;
-}
-
-export interface UpgradeAttempt {
-  seq: number;
-  at: number;
-  protocols: string[];
-  accepted: boolean;
-  status: number;
-  reason: string;
-  /** The decoded user-agent text of an accepted attempt. */
-  userAgent?: string;
-}
-
-export interface SandboxSession {
-  id: number;
-  user: SandboxUser;
-  claims: ApiTokenClaims;
-  socket: WebSocket;
-  userAgent: string;
-  open: boolean;
-}
 
 /** Answers an HTTP request it owns and says so; false leaves the request to the next handler. */
 export type HttpHandler = (req: IncomingMessage, res: ServerResponse) => Promise<boolean> | boolean;
@@ -123,7 +87,7 @@ function decodeUserAgent(encoded: string): string | undefined {
   }
 }
 
-export class Sandbox {
+export class Sandbox implements ControlledSandbox {
   readonly origin: string;
   readonly wsUrl: string;
   readonly controlKey = randomBytes(18).toString('base64url');

@@ -1,5 +1,6 @@
 #!/usr/bin/env node
-// The whole suite: type check, unit and integration tests, then the browser tests.
+// The whole suite: format check and lint, type check, unit and integration tests, then the
+// browser tests.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, mkdirSync } from 'node:fs';
 import { join, dirname } from 'node:path';
@@ -27,7 +28,9 @@ function count(file) {
   totals.skipped += (r.numPendingTests ?? 0) + (r.numTodoTests ?? 0);
 }
 
-let ok = step('type check', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json']);
+let ok = step('format check', 'npm', ['run', '--silent', 'format:check']);
+ok = step('lint', 'npm', ['run', '--silent', 'lint']) && ok;
+ok = step('type check', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json']) && ok;
 const unit = step('unit and integration tests', bin('vitest'), [
   'run',
   '--reporter=default',

@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import { ClientState, PhoneState, type contact } from '../protocol/index.js';
-import { contactStoreFixture, list, ME } from './testSupport.js';
+import { contactStoreFixture, list, ME } from './testing/contactFixtures.js';
 import { emptyRecord, type ContactWrapper } from './model.js';
 
 const user = (name: string, extra: Partial<ContactWrapper> = {}): ContactWrapper => ({

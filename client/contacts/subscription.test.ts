@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { contactStoreFixture, ME } from './testSupport.js';
+import { contactStoreFixture, ME } from './testing/contactFixtures.js';
 import { emptyRecord, type ContactWrapper } from './model.js';
 
 const rec = (name: string, lastUpdated?: number): ContactWrapper => ({

@@ -296,6 +296,13 @@ export function createApiOperations(connection: RequestSender, options: ApiOptio
         'setOutboundRouteResponse',
         'failure',
       ),
+    /** The legs the server holds right now, to bring the call model up to date. */
+    getChannelListEvents: () =>
+      request(
+        { $case: 'getChannelListEventsRequest', value: telephony.GetChannelEventsRequest.create() },
+        'getChannelListEventsResponse',
+        'failure',
+      ),
     getRedirectNumberRequest: () =>
       request(
         { $case: 'getRedirectNumberRequest', value: journal.GetRedirectNumberRequest.create() },

@@ -124,3 +124,4 @@ export * from './replication/index.js';
 export * from './state/index.js';
 export { browserNetwork } from './appState.js';
 export { browserSocketFactory } from './transport.js';
+export { useNotificationPlugin, type NotificationService } from './notifications/index.js';

@@ -1,3 +1,51 @@
 // The telephony core's public entry.
 export * from './headsets/index.js';
 export * from './shortcuts/index.js';
+export * from './numbers/phoneNumbers.js';
+export * from './numbers/createPhoneNumberFormatter.js';
+export * from './numbers/usePhoneNumberFormatter.js';
+export * from './tones/tables.js';
+export * from './tones/audioPlatform.js';
+export * from './tones/useOscillator.js';
+export * from './tones/useTonePlayer.js';
+export * from './tones/usePhoneCallAudio.js';
+export * from './media/devices.js';
+export * from './media/detect.js';
+export * from './media/availability.js';
+export * from './media/mediaStores.js';
+export {
+  setMediaSeams,
+  resetMediaSeams,
+  type MediaSeams,
+  type PermissionState,
+} from './media/seams.js';
+export { default as CallAudio } from './media/CallAudio.vue';
+export * from './calls/callTypes.js';
+export { toCallPeer, toCallType, toCallState } from './calls/mappings.js';
+export {
+  createChannelEventHandler,
+  type ChannelEventHandler,
+} from './calls/channelEventHandler.js';
+export { toUiCall, toUiCallState, type UiCall, type UiCallState } from './calls/callMapper.js';
+export {
+  validateDialTarget,
+  validateDialViaSetting,
+  getDialTarget,
+  getGroupDialTarget,
+  useCallHelper,
+  type DialFailureReason,
+} from './calls/dialChecks.js';
+export { useInternalCallStore, useCallMapper } from './calls/internalCallStore.js';
+export * from './devices/phoneDevices.js';
+export { useRemoteControlStore } from './devices/remoteControlStore.js';
+export { usePhoneDeviceStore } from './devices/phoneDeviceStore.js';
+export * from './routes/outboundRoutes.js';
+export {
+  useOutboundRouteStore,
+  useOutboundRoutes,
+  OUTBOUND_ROUTE_SET_FAILED,
+} from './routes/outboundRouteStore.js';
+export * from './recording/recordingState.js';
+export { useRecordStore } from './recording/recordStore.js';
+export { setTelephonyDependencies, type TelephonyDependencies } from './deps.js';
+export { noContacts, type TelephonyContact, type TelephonyContactsPort } from './ports.js';

@@ -161,12 +161,4 @@ async function onReady(ctx: ShellContext, options: StartOptions): Promise<void> 
   ctx.log.debug('Datev installed:', datev);
 }
 
-export function shutdownApp(ctx: ShellContext, relaunch = false): void {
-  if (relaunch) {
-    ctx.log.info('Relaunching app');
-    ctx.platform.app.relaunch();
-  } else {
-    ctx.log.info('Shutting down app');
-  }
-  ctx.platform.app.quit();
-}
+export { shutdownApp } from './shutdown.js';

@@ -1,6 +1,6 @@
 // Every client-to-shell channel's handler, registered before the page loads.
 import type { ShellContext } from '../app/context.js';
-import { shutdownApp } from '../app/startup.js';
+import { shutdownApp } from '../app/shutdown.js';
 import { restoreMainWindow } from '../window/main-window.js';
 import type { PlatformWindow } from '../platform/types.js';
 import type {

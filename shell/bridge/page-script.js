@@ -383,7 +383,7 @@
               /^(text|search|url|tel|email|password|number|)$/i.test(t.type || '')));
         const editable = !!(t && (field || t.isContentEditable));
         const writable = editable && !(field && (t.readOnly || t.disabled));
-        let selection = '';
+        let selection;
         if (field) {
           try {
             selection = String(t.value).slice(t.selectionStart ?? 0, t.selectionEnd ?? 0);

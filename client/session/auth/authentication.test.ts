@@ -13,7 +13,7 @@ import {
   WINDOWS,
   type IdpServer,
   type RecordedSeams,
-} from './testSupport.js';
+} from './testing/signInFixtures.js';
 
 const Outcome = auth.AuthResponseV3_Outcome;
 let server: IdpServer;

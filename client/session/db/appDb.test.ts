@@ -5,7 +5,7 @@ import {
   LAST_FAST_FORWARD_EVENT_KEY,
   TABLE_NAMES,
 } from './appDb.js';
-import { freshIndexedDb } from './testDb.js';
+import { freshIndexedDb } from '../testing/testDb.js';
 
 const at = (ms: number) => new Date(ms);
 

@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import { DbSessionChangedError, NoActiveDatabaseError } from './dbSwitch.js';
-import { freshSwitch } from './testDb.js';
+import { freshSwitch } from '../testing/testDb.js';
 
 const nextTick = () => new Promise((r) => setTimeout(r, 0));
 async function until(check: () => boolean, tries = 200) {

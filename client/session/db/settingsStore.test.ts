@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { createDbWrapper } from './dbWrapper.js';
 import { createRepositories, setRepositoriesForTests } from './repositories/index.js';
 import { useSettingsStore } from './settingsStore.js';
 import { API_TOKEN_STORAGE_KEY } from './settingsKeys.js';
-import { freshSwitch } from './testDb.js';
+import { freshSwitch } from '../testing/testDb.js';
 import {
   createSecretProtector,
   createWebCryptoKeyStore,

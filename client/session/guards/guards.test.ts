@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { defineComponent, reactive } from 'vue';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { session } from '../../protocol/index.js';
-import { memoryStorage } from '../auth/testSupport.js';
+import { memoryStorage } from '../auth/testing/signInFixtures.js';
 import {
   currentPercentageOf,
   DEVICES_CONFIGURED_KEY,

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { nextTick, ref } from 'vue';
 import { createDbWrapper } from '../db/dbWrapper.js';
 import { createRepositories } from '../db/repositories/index.js';
-import { freshSwitch } from '../db/testDb.js';
+import { freshSwitch } from '../testing/testDb.js';
 import { useWebNotificationService, type PlatformNotification } from './notificationService.js';
 import { buildTelemetryPlugin } from './telemetry.js';
 

@@ -12,7 +12,7 @@ import Login from './Login.vue';
 import LoadingScreen from './LoadingScreen.vue';
 import WaitingPage from './WaitingPage.vue';
 import { resetPageSeams, setPageSeams } from './seams.js';
-import { fakePageWorld } from './testSeams.js';
+import { fakePageWorld } from './testing/pageWorld.js';
 
 // Texts show as their keys, so the tests read which key is shown.
 function render(component: Component, props: Record<string, unknown> = {}) {

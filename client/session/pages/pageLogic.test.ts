@@ -10,7 +10,7 @@ import {
   useSyncPage,
   useWaitingPage,
 } from './pageLogic.js';
-import { fakePageWorld, outcome } from './testSeams.js';
+import { fakePageWorld, outcome } from './testing/pageWorld.js';
 
 const Outcome = auth.AuthResponseV3_Outcome;
 let f: ReturnType<typeof fakePageWorld>;

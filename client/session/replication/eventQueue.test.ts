@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { addLogSink, type LogRecord } from '../logger.js';
-import { freshSwitch } from '../db/testDb.js';
+import { freshSwitch } from '../testing/testDb.js';
 import type { DbSwitch } from '../db/dbSwitch.js';
 import { LAST_CACHED_EVENT_KEY, LAST_FAST_FORWARD_EVENT_KEY } from '../db/appDb.js';
 import { createEventQueue } from './eventQueue.js';
 import { batchOf, ev, eventName, fastForwardTo, text } from './testEvents.js';
-import { manualClock } from './testClock.js';
+import { manualClock } from '../testing/testClock.js';
 
 const stops: Array<() => void> = [];
 afterEach(() => stops.splice(0).forEach((s) => s()));
@@ -127,7 +127,7 @@ describe('event queue', () => {
   });
 
   test('empty, resent and payload-less events', async () => {
-    const { queue, read, cursor, push, dbSwitch } = await setup();
+    const { read, cursor, push, dbSwitch } = await setup();
     const logs = captureLogs();
     await push(batchOf());
     expect(await cursor()).toBeUndefined();

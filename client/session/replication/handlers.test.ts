@@ -6,11 +6,11 @@ import {
   Result,
   Discard_Type,
 } from '../../protocol/index.js';
-import { freshSwitch } from '../db/testDb.js';
+import { freshSwitch } from '../testing/testDb.js';
 import type { AppDb } from '../db/appDb.js';
 import { createEventQueue } from './eventQueue.js';
 import { batchOf, ev, eventName, fastForwardTo, text, type PayloadMember } from './testEvents.js';
-import { manualClock } from './testClock.js';
+import { manualClock } from '../testing/testClock.js';
 
 const U1 = 'users/user-1';
 const U2 = 'users/user-2';

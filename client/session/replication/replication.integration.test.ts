@@ -30,7 +30,7 @@ import { setGlobalConfigStorage } from '../db/globalConfig.js';
 import { createRepositories, setRepositoriesForTests } from '../db/repositories/index.js';
 import { useSettingsStore } from '../db/settingsStore.js';
 import { LAST_CACHED_EVENT_KEY, LAST_FAST_FORWARD_EVENT_KEY } from '../db/settingsKeys.js';
-import { freshSwitch } from '../db/testDb.js';
+import { freshSwitch } from '../testing/testDb.js';
 import {
   createSecretProtector,
   createWebCryptoKeyStore,
@@ -233,8 +233,10 @@ function expectedDatabase(model: EventStreamModel) {
     } else if (p?.$case === 'callJournalEntry') {
       const user = (n: string) => lastSegment(n).startsWith('user-') && n.split('/').pop() !== '';
       if (isGroupName(e.target)) touch(e.target, time);
-      else if (user(e.target) && user(e.source)) (touch(e.target, time), touch(e.source, time));
-      else if (lastSegment(e.source).startsWith('doorbell-')) touch(e.source, time);
+      else if (user(e.target) && user(e.source)) {
+        touch(e.target, time);
+        touch(e.source, time);
+      } else if (lastSegment(e.source).startsWith('doorbell-')) touch(e.source, time);
       else if (contactOf(e.target) === contactOf(PARTIES.memberTeam)) touch(e.target, time);
     } else if (p?.$case === 'telephonyExtensionSwitchLog') touch(e.target, time);
     else if (
@@ -466,6 +468,8 @@ describe('replication against the sandbox', () => {
     runScript(model, 4000, { seed: 20240611, discards: true, foreignTeamEntries: true });
     let stream: EventStream | undefined;
     let droppedDuringCatchUp = false;
+    // Not const: the stream's own callbacks refer to it, and may run before it is returned.
+    // eslint-disable-next-line prefer-const
     stream = createEventStream(model, {
       batchSize: 150,
       pace: (next) => setTimeout(next, 2),

@@ -7,14 +7,14 @@ import { setGlobalConfigStorage, useGlobalConfigStore } from '../db/globalConfig
 import { createDbWrapper } from '../db/dbWrapper.js';
 import { createRepositories, setRepositoriesForTests } from '../db/repositories/index.js';
 import { API_TOKEN_STORAGE_KEY } from '../db/settingsKeys.js';
-import { freshSwitch } from '../db/testDb.js';
+import { freshSwitch } from '../testing/testDb.js';
 import {
   createSecretProtector,
   createWebCryptoKeyStore,
   isProtectedValue,
   setSecretProtector,
 } from '../db/tokenProtection.js';
-import { manualClock } from '../replication/testClock.js';
+import { manualClock } from '../testing/testClock.js';
 import {
   setClientStoreDependencies,
   useClientSessionStore,

@@ -111,6 +111,8 @@ export const useThinClientStore = defineStore('thinClient', () => {
     const controller = clientSessions.getClientSession(() => config.thinClientControllingClientId);
     let done = false;
     let stop: (() => void) | undefined;
+    // Not const: the immediate callback runs before watch returns, while `stop` is unset.
+    // eslint-disable-next-line prefer-const
     stop = watch(
       () => controller.value,
       (entry) => {

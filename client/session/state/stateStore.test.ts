@@ -13,14 +13,14 @@ import {
 } from '../db/globalConfig.js';
 import { createRepositories, setRepositoriesForTests } from '../db/repositories/index.js';
 import { API_TOKEN_STORAGE_KEY } from '../db/settingsKeys.js';
-import { freshSwitch } from '../db/testDb.js';
+import { freshSwitch } from '../testing/testDb.js';
 import {
   createSecretProtector,
   createWebCryptoKeyStore,
   isProtectedValue,
   setSecretProtector,
 } from '../db/tokenProtection.js';
-import { manualClock } from '../replication/testClock.js';
+import { manualClock } from '../testing/testClock.js';
 import { dbNameFromApiToken, setStateDependencies, useStateStore } from './stateStore.js';
 import { makeToken, tokenClaims } from './testTokens.js';
 

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { ClientGeneration, session } from '../../protocol/index.js';
-import { manualClock } from '../replication/testClock.js';
+import { manualClock } from '../testing/testClock.js';
 import {
   CLIENT_FEATURES,
   asApiTokenString,

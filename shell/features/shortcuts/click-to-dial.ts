@@ -53,8 +53,8 @@ export async function captureSelectedText(ctx: ShellContext): Promise<ClickToDia
     return { type: 'failure' };
   }
   clipboard.clear();
-  let copied = false;
-  let selection = '';
+  let copied: boolean;
+  let selection: string;
   try {
     copied = await simulateCopyKeystroke(ctx);
     selection = clipboard.readText().trim();

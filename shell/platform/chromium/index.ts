@@ -42,6 +42,11 @@ export interface ChromiumPlatformOptions {
    * normal start leaves the facility absent.
    */
   powerMonitor?: PowerFacility;
+  /**
+   * For tests only: extra Chromium flags (fake capture devices, autoplay). Never read from the
+   * environment, so a user's start cannot change what the browser allows.
+   */
+  extraLaunchArgs?: readonly string[];
   /** For tests only: a tray the caller stands in for (this desktop has none). */
   tray?: TrayFacility;
   /** The clock of the idle time; tests pass their own. */
@@ -528,6 +533,7 @@ export class ChromiumPlatform implements Platform {
     if (b.x !== undefined && b.y !== undefined) args.push(`--window-position=${b.x},${b.y}`);
     if (first.devTools) args.push('--auto-open-devtools-for-tabs');
     args.push(...sandboxStageArgs(this.#env));
+    args.push(...(this.options.extraLaunchArgs ?? []));
     this.#profileDir = join(this.#userDataDir, 'chromium');
     const context = await chromium.launchPersistentContext(this.#profileDir, {
       executablePath: findChromiumExecutable(this.#env),

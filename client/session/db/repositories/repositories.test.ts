@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import { effectScope, nextTick, ref, type Ref } from 'vue';
-import { freshSwitch } from '../testDb.js';
+import { freshSwitch } from '../../testing/testDb.js';
 import { createDbWrapper } from '../dbWrapper.js';
 import { createRepositories } from './index.js';
 import type { ChatMessageRow, ContactWrapper, JournalEntryRow } from '../rows.js';

@@ -2,7 +2,7 @@
 import { createPinia, setActivePinia } from 'pinia';
 import { vi } from 'vitest';
 import { reactive } from 'vue';
-import type { contact, telephony } from '../protocol/index.js';
+import type { contact, telephony } from '../../protocol/index.js';
 import {
   createDbWrapper,
   createRepositories,
@@ -10,12 +10,12 @@ import {
   useConversationId,
   useLogger,
   type ContactWrapper as ContactRow,
-} from '../session/index.js';
-import { freshSwitch } from '../session/db/testDb.js';
-import { manualClock } from '../session/replication/testClock.js';
-import { setContactStoreDeps, type ContactStoreDeps } from './deps.js';
-import { useContactStore } from './contactStore.js';
-import type { ContactWrapper } from './model.js';
+} from '../../session/index.js';
+import { freshSwitch } from '../../session/testing/testDb.js';
+import { manualClock } from '../../session/testing/testClock.js';
+import { setContactStoreDeps, type ContactStoreDeps } from '../deps.js';
+import { useContactStore } from '../contactStore.js';
+import type { ContactWrapper } from '../model.js';
 
 export const ME = 'contacts/user-1';
 let fixtureCount = 0;

@@ -1,9 +1,9 @@
 // Fake seams for the page tests: an in-memory sign-in, connection and storage.
 import { reactive } from 'vue';
-import { auth } from '../../protocol/index.js';
-import { systemClock } from '../clock.js';
-import { memoryStorage } from '../auth/testSupport.js';
-import type { PageSeams } from './seams.js';
+import { auth } from '../../../protocol/index.js';
+import { systemClock } from '../../clock.js';
+import { memoryStorage } from '../../auth/testing/signInFixtures.js';
+import type { PageSeams } from '../seams.js';
 
 export function fakePageWorld() {
   const world = reactive({

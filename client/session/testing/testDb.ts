@@ -1,8 +1,8 @@
 // Test support: every test gets its own in-memory IndexedDB, so databases never leak between tests.
 import Dexie from 'dexie';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
-import { AppDb, declareSchema } from './appDb.js';
-import { createDbSwitch, type DbSwitchOptions } from './dbSwitch.js';
+import { AppDb, declareSchema } from '../db/appDb.js';
+import { createDbSwitch, type DbSwitchOptions } from '../db/dbSwitch.js';
 
 export function freshIndexedDb() {
   const options = { indexedDB: new IDBFactory(), IDBKeyRange };

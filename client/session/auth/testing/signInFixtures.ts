@@ -8,16 +8,16 @@ import {
   createTokenExchange,
   type IdentityProvider,
   type TokenExchange,
-} from '../../../sandbox/idp/index.js';
-import { systemClock } from '../clock.js';
-import { decodeApiToken, useAuthenticationHelper } from '../state/tokenClaims.js';
+} from '../../../../sandbox/idp/index.js';
+import { systemClock } from '../../clock.js';
+import { decodeApiToken, useAuthenticationHelper } from '../../state/tokenClaims.js';
 import {
   type ApiTokenClaims,
   type AuthSeams,
   type AuthStateStore,
   type KeyValueStore,
   type SystemInfo,
-} from './seams.js';
+} from '../seams.js';
 
 export const TEST_USERS = [
   { username: 'alice', displayName: 'Alice', identity: 'users/user-10', instances: ['one'] },

@@ -1,0 +1,61 @@
+// What the telephony stores take from the rest of the client; tests replace any of it.
+import { useVerlioToast } from '../frame/index.js';
+import { useI18nPlugin } from '../i18n/index.js';
+import {
+  systemClock,
+  useRepository,
+  useSessionCore,
+  type ApiOperations,
+  type Clock,
+  type PreferredDeviceRow,
+  type ServerMessageBus,
+} from '../session/index.js';
+import { noContacts, type TelephonyContactsPort } from './ports.js';
+
+export type TelephonyApi = Pick<
+  ApiOperations,
+  | 'setPreferredDevice'
+  | 'getDynamicLocationsRequest'
+  | 'setLocation'
+  | 'getOutboundRoutesRequest'
+  | 'setOutboundRouteRequest'
+  | 'startRecording'
+  | 'stopRecording'
+  | 'getChannelListEvents'
+>;
+
+export interface TelephonyDependencies {
+  api(): TelephonyApi;
+  bus(): ServerMessageBus;
+  onEstablished(handler: () => void | Promise<void>): () => void;
+  clock: Clock;
+  contacts(): TelephonyContactsPort;
+  preferredDevices(): {
+    getPreferredDevices(): Promise<PreferredDeviceRow[]>;
+    persistPreferredDevice(row: PreferredDeviceRow): Promise<unknown>;
+  };
+  showErrorToast(titleKey: string): void;
+  /** The current language's text comparison. */
+  compareTexts(a: string, b: string): number;
+}
+
+const defaults: TelephonyDependencies = {
+  api: () => useSessionCore().api,
+  bus: () => useSessionCore().bus,
+  onEstablished: (handler) => useSessionCore().connection.onEstablished(handler),
+  clock: systemClock,
+  contacts: () => noContacts,
+  preferredDevices: () => useRepository().preferredDevicesRepository,
+  showErrorToast: (key) => useVerlioToast().showErrorToast(useI18nPlugin().t(key)),
+  compareTexts: (a, b) => a.localeCompare(b, useI18nPlugin().locale.value),
+};
+
+let dependencies = defaults;
+
+export function setTelephonyDependencies(overrides: Partial<TelephonyDependencies> | undefined) {
+  dependencies = { ...defaults, ...overrides };
+}
+
+export function telephonyDeps(): TelephonyDependencies {
+  return dependencies;
+}

@@ -1,0 +1,30 @@
+// What telephony needs of the contact subsystem, taken through a port so it can be wired once
+// the contact store is composed.
+
+/** The fields telephony reads of a contact record. */
+export interface TelephonyContact {
+  name: string;
+  displayName: string;
+  avatar?: Uint8Array | string;
+  content?: { type: string; contact?: Record<string, unknown> };
+}
+
+export interface TelephonyContactsPort {
+  /** Every known contact, the user's own included. */
+  contacts(): readonly TelephonyContact[];
+  meContact(): TelephonyContact | undefined;
+  findContactByExtension(
+    contacts: readonly TelephonyContact[],
+    number: string,
+  ): TelephonyContact | undefined;
+  /** A queue contact; rejects when it is missing or not a queue. */
+  getTeamContact(name: string): Promise<TelephonyContact>;
+}
+
+/** Until the contact store is composed: no contacts. */
+export const noContacts: TelephonyContactsPort = {
+  contacts: () => [],
+  meContact: () => undefined,
+  findContactByExtension: () => undefined,
+  getTeamContact: (name) => Promise.reject(new Error(`no contact ${name}`)),
+};

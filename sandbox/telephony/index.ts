@@ -1,0 +1,6 @@
+export {
+  TelephonyModel,
+  telephonyModel,
+  defaultLocations,
+  type TelephonyUserState,
+} from './model.js';

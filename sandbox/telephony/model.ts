@@ -1,0 +1,302 @@
+// The sandbox's telephony: each user's locations and devices, calls as legs that emit channel
+// events, and the replies to device, location, route, recording and channel-list requests.
+import { randomBytes } from 'node:crypto';
+import { journal, telephony, clientchange } from '../../client/protocol/index.js';
+import type { Sandbox, ServerMember } from '../server.js';
+import type { SandboxUser } from '../users.js';
+import { addControlHandler } from '../control.js';
+
+export interface TelephonyUserState {
+  /** Names the client announced with setPreferredDeviceRequest, in order. */
+  preferredDevices: string[];
+  /** The follow-me lists the client sent. */
+  followMeChanges: telephony.LocationList[];
+  routes: journal.OutboundRoute[];
+  dynamicLocations: telephony.Location[];
+  /** Recording rule for manual starts: "allow" lets the user record. */
+  recordPermission: string;
+}
+
+/** One phonecall: its legs by device name. */
+type Legs = Map<string, telephony.ChannelEvent>;
+
+const modelOf = new WeakMap<Sandbox, TelephonyModel>();
+
+export function telephonyModel(sandbox: Sandbox): TelephonyModel | undefined {
+  return modelOf.get(sandbox);
+}
+
+export function defaultLocations(user: SandboxUser): telephony.Location[] {
+  const softphone = telephony.Phonedevice.fromPartial({
+    id: user.id * 10 + 1,
+    name: `softphone-${user.id}`,
+    caption: 'Softphone',
+    type: 'Integrated Softphone',
+    peeruser: `sip-${user.id}`,
+    // Made per run: no built-in credentials.
+    peerpass: randomBytes(12).toString('base64url'),
+    capabilities: ['hold', 'transfer', 'conference', 'dtmf'],
+    paired: true,
+  });
+  const desk = telephony.Phonedevice.fromPartial({
+    id: user.id * 10 + 2,
+    name: `desk-${user.id}`,
+    caption: 'Desk phone',
+    type: 'External Phone',
+    capabilities: ['offhook', 'hold', 'transfer'],
+    paired: true,
+  });
+  const mobile = telephony.Phonedevice.fromPartial({
+    id: user.id * 10 + 3,
+    name: `mobile-${user.id}`,
+    caption: 'Mobile app',
+    type: 'Integrated External Phone',
+    capabilities: ['offhook'],
+    paired: false,
+  });
+  const entry = (phonedevice: telephony.Phonedevice, configurable: boolean) =>
+    telephony.DeviceEntry.fromPartial({
+      phonedevice,
+      configurable,
+      timeoutinternal: 20,
+      delayinternal: 0,
+      timeoutexternal: 20,
+      delayexternal: 5,
+      timeoutqueue: -999,
+      delayqueue: 0,
+    });
+  return [
+    telephony.Location.fromPartial({
+      id: 1,
+      name: 'Office',
+      isstatic: true,
+      deviceEntries: [entry(softphone, true), entry(desk, true), entry(mobile, true)],
+    }),
+  ];
+}
+
+export class TelephonyModel {
+  private readonly state = new Map<number, TelephonyUserState>();
+  private readonly calls = new Map<string, Legs>();
+  private nextPhonecall = 2_147_483_000n;
+
+  constructor(readonly sandbox: Sandbox) {
+    modelOf.set(sandbox, this);
+    addControlHandler(sandbox, (action, body) => this.handleControl(action, body));
+    for (const user of sandbox.users) {
+      user.userInfo.locationList ??= { locations: defaultLocations(user) };
+      user.userInfo.faxdevice ??= {
+        email: `fax-${user.id}@sandbox.invalid`,
+        extension: `9${user.extension}`,
+      };
+    }
+    this.install();
+  }
+  /** The model's actions of the control API ("/__sandbox/telephony/<action>"). */
+  handleControl(action: string, body: Record<string, unknown>): unknown {
+    if (!action.startsWith('POST telephony/')) return undefined;
+    const user = this.sandbox.user(body.user as number | string | undefined);
+    switch (action.slice('POST telephony/'.length)) {
+      case 'phonecall':
+        return { phonecallId: this.newPhonecallId() };
+      case 'leg': {
+        const fields = telephony.ChannelEvent.fromJSON(body.event ?? {});
+        return {
+          event: telephony.ChannelEvent.toJSON(this.leg(user, fields, { silent: !!body.silent })),
+        };
+      }
+      case 'end-quietly':
+        this.endQuietly(String(body.phonecallId));
+        return {};
+      case 'record-event':
+        return { sent: this.recordEvent(user, telephony.RecordEvent.fromJSON(body.event ?? {})) };
+      case 'client-change':
+        return { sent: this.clientChange(user, (body.events as never[]) ?? []) };
+      case 'state': {
+        const s = this.of(user);
+        return { preferredDevices: s.preferredDevices, followMeChanges: s.followMeChanges.length };
+      }
+      default:
+        throw new Error(`unknown telephony action ${action}`);
+    }
+  }
+
+  of(user: SandboxUser): TelephonyUserState {
+    let s = this.state.get(user.id);
+    if (!s) {
+      s = {
+        preferredDevices: [],
+        followMeChanges: [],
+        routes: [
+          { name: 'queues/queue-1', displayName: 'Support', prefix: '81' },
+          { name: 'routes/route-2', displayName: 'Sales line', prefix: '82' },
+        ],
+        dynamicLocations: [telephony.Location.fromPartial({ id: 5, name: 'Home office' })],
+        recordPermission: 'allow',
+      };
+      this.state.set(user.id, s);
+    }
+    return s;
+  }
+
+  /** Sends a server message to every live session of a user. */
+  pushTo(user: SandboxUser, msg: ServerMember): number {
+    let sent = 0;
+    for (const s of this.sandbox.liveSessions())
+      if (s.user.id === user.id) sent += this.sandbox.push({ msg }, s.id);
+    return sent;
+  }
+
+  /** A new phonecall id; from 2^31 on, so ids above the 32-bit range appear early. */
+  newPhonecallId(): string {
+    return String(this.nextPhonecall++);
+  }
+
+  /**
+   * One step of one leg: stored as the leg's state (a hang-up ends it) and, unless `silent`,
+   * pushed as a channel event.
+   */
+  leg(
+    user: SandboxUser,
+    fields: Partial<telephony.ChannelEvent> & {
+      phonecallId: string;
+      device: string;
+      eventType: string;
+    },
+    options: { silent?: boolean } = {},
+  ): telephony.ChannelEvent {
+    const event = telephony.ChannelEvent.fromPartial({ internal: true, ...fields });
+    // Empty texts (as a JSON body leaves them) get the leg's own defaults.
+    event.eventId ||= `chan-${event.phonecallId}-${event.device}`;
+    event.chain ||= `chain-${event.phonecallId}`;
+    event.userName ||= user.userName;
+    const legs = this.calls.get(event.phonecallId) ?? new Map();
+    if (event.eventType === 'hangup') legs.delete(event.device);
+    else legs.set(event.device, event);
+    if (legs.size) this.calls.set(event.phonecallId, legs);
+    else this.calls.delete(event.phonecallId);
+    if (!options.silent) this.pushTo(user, { $case: 'channelEvent', value: event });
+    return event;
+  }
+
+  /** Ends a phonecall's legs without telling anyone, as a call that ends while offline. */
+  endQuietly(phonecallId: string): void {
+    this.calls.delete(phonecallId);
+  }
+
+  currentLegs(user: SandboxUser): telephony.ChannelEvent[] {
+    return [...this.calls.values()].flatMap((legs) =>
+      [...legs.values()].filter((e) => e.userName === user.userName),
+    );
+  }
+
+  /** Reports of the user's other clients. */
+  clientChange(user: SandboxUser, events: Partial<clientchange.ClientChangeEvent>[]): number {
+    return this.pushTo(user, {
+      $case: 'clientChangeEvents',
+      value: { events: events.map((e) => clientchange.ClientChangeEvent.fromPartial(e)) },
+    });
+  }
+
+  recordEvent(user: SandboxUser, fields: Partial<telephony.RecordEvent>): number {
+    return this.pushTo(user, {
+      $case: 'recordEvent',
+      value: telephony.RecordEvent.fromPartial(fields),
+    });
+  }
+
+  private install(): void {
+    const sb = this.sandbox;
+    sb.handle('setPreferredDeviceRequest', (frame, s) => {
+      const m = frame.message?.msg;
+      if (m?.$case === 'setPreferredDeviceRequest')
+        this.of(s.user).preferredDevices.push(m.value.name);
+      return { reply: { $case: 'setPreferredDeviceResponse', value: {} } };
+    });
+    sb.handle('getDynamicLocationsRequest', (_f, s) => ({
+      reply: { $case: 'locationList', value: { locations: this.of(s.user).dynamicLocations } },
+    }));
+    sb.handle('setLocation', (frame, s) => {
+      const m = frame.message?.msg;
+      if (m?.$case !== 'setLocation' || !m.value.locationList)
+        return { failure: { message: 'no location list' } };
+      const list = m.value.locationList;
+      this.of(s.user).followMeChanges.push(list);
+      s.user.userInfo.locationList = list;
+      // The change goes out to the user's clients; peer credentials travel only at sign-in.
+      const bare = telephony.LocationList.fromPartial({
+        locations: list.locations.map((l) => ({
+          ...l,
+          deviceEntries: l.deviceEntries.map((e) => ({
+            ...e,
+            phonedevice: e.phonedevice && { ...e.phonedevice, peeruser: '', peerpass: '' },
+          })),
+        })),
+      });
+      setTimeout(() =>
+        this.pushTo(s.user, {
+          $case: 'setLocation',
+          value: { eventType: 'changeFollowme', userName: s.user.userName, locationList: bare },
+        }),
+      );
+      return { reply: { $case: 'success', value: { message: '' } } };
+    });
+    sb.handle('getOutboundRoutesRequest', (_f, s) => ({
+      reply: {
+        $case: 'getOutboundRoutesResponse',
+        value: journal.GetOutboundRoutesResponse.fromPartial({
+          outboundRoutes: this.of(s.user).routes,
+        }),
+      },
+    }));
+    sb.handle('setOutboundRouteRequest', (frame, s) => {
+      const m = frame.message?.msg;
+      const name = m?.$case === 'setOutboundRouteRequest' ? m.value.name : '';
+      const route = name
+        ? this.of(s.user).routes.find((r) => r.name === name)
+        : { name: s.user.identity, displayName: s.user.displayName, prefix: '' };
+      if (!route) return { failure: { message: `no route ${name}` } };
+      s.user.outboundRoute = route;
+      setTimeout(() =>
+        this.pushTo(s.user, {
+          $case: 'outboundRouteChangedEvent',
+          value: { outboundRoute: route },
+        }),
+      );
+      return {
+        reply: {
+          $case: 'setOutboundRouteResponse',
+          value: journal.SetOutboundRouteResponse.fromPartial({}),
+        },
+      };
+    });
+    for (const kind of ['start', 'stop'] as const) {
+      sb.handle(kind, (frame, s) => {
+        const m = frame.message?.msg;
+        const channel = m?.$case === kind ? m.value.channel : '';
+        const leg = [...this.calls.values()]
+          .flatMap((legs) => [...legs.values()])
+          .find((e) => e.eventId === channel);
+        if (!leg) return { failure: { message: `no channel ${channel}` } };
+        setTimeout(() =>
+          this.recordEvent(s.user, {
+            phonecallId: Number(leg.phonecallId),
+            eventType: kind,
+            eventId: `rec-${channel}`,
+            file: `rec-${channel}.wav`,
+            permission: this.of(s.user).recordPermission,
+            identity: s.user.identity,
+            headchannel: channel,
+          }),
+        );
+        return { reply: { $case: 'success', value: { message: '' } } };
+      });
+    }
+    sb.handle('getChannelListEventsRequest', (_f, s) => ({
+      reply: {
+        $case: 'getChannelListEventsResponse',
+        value: { channelEvents: this.currentLegs(s.user) },
+      },
+    }));
+  }
+}
