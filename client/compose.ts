@@ -29,6 +29,7 @@ import {
   usePermissionsStore,
 } from './telephony/index.js';
 import { composeTelephony } from './composeTelephony.js';
+import { composePhonebook } from './composePhonebook.js';
 
 export async function composeClient(app: App): Promise<void> {
   startLogging();
@@ -73,9 +74,11 @@ export async function composeClient(app: App): Promise<void> {
     openSettings: () => frameSeams().useSettingsNavigation().openSettings(),
     isAndroid: () => frameSeams().mobile().isAndroid,
   });
+  const signInSeams = signInFrameSeams(placeholderPages);
   setFrameSeams({
     ...contacts.frame,
-    ...signInFrameSeams(placeholderPages),
+    ...signInSeams,
+    ...composePhonebook(core, signInSeams.page ?? placeholderPages),
     ...telephony,
     useMediaDevicesStore: () => useMediaDevicesStore(),
     components: () => ({ ...frameComponents(), CallAudio }),

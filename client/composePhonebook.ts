@@ -1,23 +1,29 @@
 // The composition of the phonebook: what it leans on, and the route pages it replaces.
 import { useVerlioToast, showError, type FrameSeams } from './frame/index.js';
 import { useI18nPlugin } from './i18n/index.js';
-import {
-  useExternalLinks,
-  useLogger,
-  useStateStore,
-  type SessionCore,
-} from './session/index.js';
+import { useExternalLinks, useLogger, useStateStore, type SessionCore } from './session/index.js';
 import { useContactStore } from './contacts/index.js';
-import { phonebookPages, registerPhonebookIcons, setPhonebookDeps } from './phonebook/index.js';
-import { handleDial, outboundPrefix, useWhatsAppTemplateFlow } from './phonebookStandIns.js';
+import { useOutboundRouteStore } from './telephony/index.js';
+import {
+  phonebookPages,
+  registerPhonebookIcons,
+  setPhonebookDeps,
+  standInDialHandler,
+  useStandInWhatsAppTemplateFlow,
+} from './phonebook/index.js';
 
-export function composePhonebook(core: SessionCore): Partial<FrameSeams> {
+export function composePhonebook(
+  core: SessionCore,
+  otherPages: FrameSeams['page'],
+): Pick<FrameSeams, 'page'> {
   registerPhonebookIcons();
   setPhonebookDeps(() => {
     const state = useStateStore();
     const contacts = useContactStore();
+    const routes = useOutboundRouteStore();
     const i18n = useI18nPlugin();
     const links = useExternalLinks();
+    const t = (key: string, values?: Record<string, unknown>) => i18n.t(key, values as never);
     return {
       api: core.api,
       isOffline: () => core.connection.isOffline.value,
@@ -27,16 +33,21 @@ export function composePhonebook(core: SessionCore): Partial<FrameSeams> {
       setFavorite: (name, now) => contacts.setFavorite(name, now),
       contacts: () => contacts.contacts,
       toasts: () => useVerlioToast(),
-      t: (key, values) => i18n.t(key, values as never),
+      t,
       writeClipboard: (text) => navigator.clipboard.writeText(text),
       openExternalNewTab: (address) => links.openExternalNewTab(address),
-      handleDial,
-      outboundPrefix,
-      useWhatsAppTemplateFlow,
+      handleDial: standInDialHandler((title) => useVerlioToast().showWarningToast(title), t),
+      outboundPrefix: () => routes.outboundRoute?.prefix,
+      useWhatsAppTemplateFlow: useStandInWhatsAppTemplateFlow,
       showErrorPage: (statusCode) => showError({ statusCode }),
       logger: (name) => useLogger(name),
       locale: () => i18n.locale.value,
     };
   });
-  return { page: (name) => phonebookPages[name as keyof typeof phonebookPages] };
+  return {
+    page: (name) =>
+      name in phonebookPages
+        ? phonebookPages[name as keyof typeof phonebookPages]
+        : otherPages(name),
+  };
 }

@@ -7,7 +7,7 @@ import {
   usePhonebookPermissions,
 } from './actions.js';
 import { toViewModel } from './model.js';
-import { entry, phonebookFixture } from './testSupport.js';
+import { entry, phonebookFixture } from './testing/fixtures.js';
 import { CONFIG, usePhonebook } from './usePhonebook.js';
 
 const zed = toViewModel(

@@ -6,10 +6,25 @@ import { getIcons } from '@iconify/utils';
 
 export const PHONEBOOK_ICONS = {
   ic: [
-    'outline-work', 'home', 'smartphone', 'print', 'round-email', 'baseline-whatsapp', 'star',
-    'star-border', 'add-circle-outline', 'search', 'round-close', 'baseline-label',
-    'baseline-person', 'local-phone', 'round-insert-drive-file', 'baseline-edit', 'baseline-save',
-    'baseline-cancel', 'close',
+    'outline-work',
+    'home',
+    'smartphone',
+    'print',
+    'round-email',
+    'baseline-whatsapp',
+    'star',
+    'star-border',
+    'add-circle-outline',
+    'search',
+    'round-close',
+    'baseline-label',
+    'baseline-person',
+    'local-phone',
+    'round-insert-drive-file',
+    'baseline-edit',
+    'baseline-save',
+    'baseline-cancel',
+    'close',
   ],
 };
 
@@ -20,7 +35,8 @@ for (const [prefix, names] of Object.entries(PHONEBOOK_ICONS)) {
     readFileSync(require.resolve(`@iconify-json/${prefix}/icons.json`), 'utf8'),
   );
   const subset = getIcons(full, names, true);
-  if (!subset || names.some((n) => !subset.icons[n] && !subset.aliases?.[n])) throw new Error(`icons missing from ${prefix}`);
+  if (!subset || names.some((n) => !subset.icons[n] && !subset.aliases?.[n]))
+    throw new Error(`icons missing from ${prefix}`);
   out[prefix] = subset;
 }
 writeFileSync(new URL('./icon-data.json', import.meta.url), `${JSON.stringify(out, null, 1)}\n`);

@@ -28,3 +28,5 @@ export const phonebookPages = {
   PhonebookCreate: () => import('./pages/PhonebookCreatePage.vue').then((m) => m.default),
   PhonebookEdit: () => import('./pages/PhonebookEditPage.vue').then((m) => m.default),
 };
+export { standInDialHandler, type HandleDial } from './standIns/dialHandler.js';
+export { useStandInWhatsAppTemplateFlow } from './standIns/whatsAppTemplateFlow.js';

@@ -15,7 +15,7 @@ import {
   queryId,
   toViewModel,
 } from './model.js';
-import { entry } from './testSupport.js';
+import { entry } from './testing/fixtures.js';
 
 describe('entry flags', () => {
   it.each([
@@ -63,13 +63,13 @@ describe('entry flags', () => {
 });
 
 describe('permissions', () => {
-  const users = {
+  const users: Record<string, { authRole: string | undefined; roles: string[] }> = {
     unrestricted: { authRole: 'user', roles: [] as string[] },
     'no authRole': { authRole: undefined, roles: [] },
     'empty authRole': { authRole: '', roles: [] },
     ROLE_GRAFANA_VIEWER: { authRole: 'user', roles: ['ROLE_GRAFANA_VIEWER'] },
   };
-  const restricted = (u: (typeof users)[keyof typeof users]) =>
+  const restricted = (u: { authRole: string | undefined; roles: string[] }) =>
     isRestricted({ authRole: u.authRole, hasRole: (r) => u.roles.includes(r) });
   const priv = toViewModel(entry({ id: 1, phonebookType: 'identity' }), []);
   const company = toViewModel(entry({ id: 2, type: '028phonebook' }), []);

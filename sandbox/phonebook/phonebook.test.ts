@@ -13,7 +13,7 @@ import { createTokenHolder } from '../../client/session/tokenHolder.js';
 import type { SocketFactory, SocketLike } from '../../client/session/transport.js';
 import { ManualClock } from '../../client/session/testing/manualClock.js';
 import { telephony } from '../../client/protocol/index.js';
-import { phonebookFixture } from '../../client/phonebook/testSupport.js';
+import { phonebookFixture } from '../../client/phonebook/testing/fixtures.js';
 import { usePhonebook } from '../../client/phonebook/usePhonebook.js';
 import { copyEntry, entryToSave } from '../../client/phonebook/model.js';
 import { createPhonebook, PHONEBOOK_TEST_USERS, type SandboxPhonebook } from './phonebook.js';

@@ -229,7 +229,7 @@ export function createPhonebook(sandbox: Sandbox, options: PhonebookOptions = {}
       case 'DELETE': {
         if (!current || !mayWrite(s, current)) return failure('not allowed');
         entries.splice(index, 1);
-        return { reply: { $case: 'success', value: {} } };
+        return { reply: { $case: 'success', value: { message: '' } } };
       }
       default:
         return failure(`unknown eventType ${given.eventType}`);

@@ -1,8 +1,8 @@
 // Test support: recording fakes of everything the phonebook leans on.
 import { ref } from 'vue';
-import { ok, useLogger } from '../session/index.js';
-import { telephony } from '../protocol/index.js';
-import { setPhonebookDeps, type PhonebookApi, type PhonebookDeps } from './deps.js';
+import { ok, useLogger } from '../../session/index.js';
+import { telephony } from '../../protocol/index.js';
+import { setPhonebookDeps, type PhonebookApi, type PhonebookDeps } from '../deps.js';
 
 export interface Pending<T> {
   args: unknown[];
