@@ -1,7 +1,7 @@
-// The composition root: joins the session core, the local database and the sign-in to the frame.
-import { reactive, type App } from 'vue';
-import { setFrameSeams } from './frame/index.js';
-import { frameSeams } from './frame/seams.js';
+// The composition root: joins the session core, the local database, the sign-in, the contacts
+// the telephony and the phonebook to the frame.
+import type { App } from 'vue';
+import { frameSeams, registerFrameSeams, setFrameSeams } from './frame/index.js';
 import {
   browserNetwork,
   browserSocketFactory,
@@ -10,15 +10,18 @@ import {
   getHostBridge,
   installSessionCore,
   startLogging,
+  useApi,
+  useAuthenticationStore,
+  useConnectionStore,
   useDbPlugin,
   useEnvironment,
   useEventQueuePlugin,
+  useEventQueueStore,
   useSettingsStore,
   useStateStore,
   useThinClientStore,
 } from './session/index.js';
-import { useAuthenticationStore } from './session/auth/index.js';
-import { signInFrameSeams } from './session/pages/wiring.js';
+import { signInFrameRegistration } from './session/pages/index.js';
 import { setGuardSeams } from './session/guards/index.js';
 import { composeContacts } from './composeContacts.js';
 import { installTelephony } from './telephony/wiring.js';
@@ -30,6 +33,7 @@ import {
 } from './telephony/index.js';
 import { composeTelephony } from './composeTelephony.js';
 import { composePhonebook } from './composePhonebook.js';
+import { phonebookFrameRegistration } from './phonebook/index.js';
 
 export async function composeClient(app: App): Promise<void> {
   startLogging();
@@ -50,10 +54,6 @@ export async function composeClient(app: App): Promise<void> {
   );
   installSessionCore(core);
   app.runWithContext(() => composeTelephony());
-  const placeholderPages = frameSeams().page;
-  const frameComponents = frameSeams().components;
-  // The frame keeps whether the contact list arrived this session; the state store doesn't.
-  const session = reactive({ contactListReceived: false });
   const contacts = composeContacts(core, queue.queueContext);
   setGuardSeams({
     ...contacts.guards,
@@ -74,53 +74,21 @@ export async function composeClient(app: App): Promise<void> {
     openSettings: () => frameSeams().useSettingsNavigation().openSettings(),
     isAndroid: () => frameSeams().mobile().isAndroid,
   });
-  const signInSeams = signInFrameSeams(placeholderPages);
-  setFrameSeams({
-    ...contacts.frame,
-    ...signInSeams,
-    ...composePhonebook(core, signInSeams.page ?? placeholderPages),
-    ...telephony,
-    useMediaDevicesStore: () => useMediaDevicesStore(),
-    components: () => ({ ...frameComponents(), CallAudio }),
-    useStateStore: () => {
-      const s = useStateStore();
-      return {
-        get userId() {
-          return s.userId;
-        },
-        get appInfo() {
-          return s.appInfo;
-        },
-        get baseurl() {
-          return s.baseurl;
-        },
-        get contactListReceived() {
-          return session.contactListReceived;
-        },
-        set contactListReceived(v: boolean) {
-          session.contactListReceived = v;
-        },
-      };
+  composePhonebook(core);
+  registerFrameSeams(
+    {
+      useApi,
+      useConnection: useConnectionStore,
+      useStateStore,
+      useThinClientStore,
+      useSettingsStore,
+      useDbPlugin,
+      useEventQueue: useEventQueueStore,
+      useMediaDevicesStore,
+      components: { CallAudio },
     },
-    useApi: () =>
-      ({
-        ...core.api,
-        get $fullProfileListEvent() {
-          return core.latest.fullProfileListEvent.value;
-        },
-        get $updateEvent() {
-          return core.latest.updateEvent.value;
-        },
-      }) as unknown as ReturnType<ReturnType<typeof frameSeams>['useApi']>,
-    useThinClientStore: () => useThinClientStore(),
-    useSettingsStore: () => useSettingsStore(),
-    useDbPlugin: () => useDbPlugin(),
-    useEventQueue: () => ({
-      get replicationState() {
-        return queue.replicationState.value;
-      },
-      queueContext: queue.queueContext,
-      flush: (task: () => Promise<void>) => queue.flush(task),
-    }),
-  });
+    signInFrameRegistration,
+    phonebookFrameRegistration,
+  );
+  setFrameSeams({ ...contacts.frame, ...telephony });
 }

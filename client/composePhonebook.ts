@@ -1,21 +1,17 @@
-// The composition of the phonebook: what it leans on, and the route pages it replaces.
-import { useVerlioToast, showError, type FrameSeams } from './frame/index.js';
+// The composition of the phonebook: what it leans on. Its pages come with its frame registration.
+import { useVerlioToast, showError } from './frame/index.js';
 import { useI18nPlugin } from './i18n/index.js';
 import { useExternalLinks, useLogger, useStateStore, type SessionCore } from './session/index.js';
 import { useContactStore } from './contacts/index.js';
 import { useOutboundRouteStore } from './telephony/index.js';
 import {
-  phonebookPages,
   registerPhonebookIcons,
   setPhonebookDeps,
   standInDialHandler,
   useStandInWhatsAppTemplateFlow,
 } from './phonebook/index.js';
 
-export function composePhonebook(
-  core: SessionCore,
-  otherPages: FrameSeams['page'],
-): Pick<FrameSeams, 'page'> {
+export function composePhonebook(core: SessionCore): void {
   registerPhonebookIcons();
   setPhonebookDeps(() => {
     const state = useStateStore();
@@ -44,10 +40,4 @@ export function composePhonebook(
       locale: () => i18n.locale.value,
     };
   });
-  return {
-    page: (name) =>
-      name in phonebookPages
-        ? phonebookPages[name as keyof typeof phonebookPages]
-        : otherPages(name),
-  };
 }

@@ -16,8 +16,7 @@ import {
   EventStreamModel,
   runScript,
 } from '../sandbox/stream/index.js';
-import { startShell, type Shell } from '../shell/app/startup.js';
-import { ChromiumPlatform } from '../shell/platform/chromium/index.js';
+import { startDesktop } from './desktop.js';
 import { clientDist, findChromium, quietFlags, repoRoot, until } from './harness.js';
 
 const ARTIFACTS = join(repoRoot, 'e2e/artifacts');
@@ -31,56 +30,6 @@ let userDir: string;
 // Catch-up batches wait here while the test holds them.
 let holdCatchUp = true;
 const heldBatches: (() => void)[] = [];
-
-interface Desktop {
-  shell: Shell;
-  page: Page;
-  /** Addresses the shell handed to the system browser. */
-  opened: string[];
-  quit(): Promise<void>;
-}
-
-async function startDesktop(): Promise<Desktop> {
-  const opened: string[] = [];
-  let exitCode: number | null = null;
-  const env = {
-    ...process.env,
-    CLIENT_SERVER: `localhost:${sandbox.port}`,
-    VX_SANDBOX_SPKI: sandbox.certificate.spkiSha256,
-  };
-  const platform = new ChromiumPlatform({
-    env,
-    programDir: join(repoRoot, 'shell'),
-    rendererDir: clientDist,
-    isPackaged: false,
-    exitProcess: (code) => void (exitCode = code),
-  });
-  // The system browser is the test's own Chromium below.
-  (platform.shell as { openExternal(url: string): Promise<void> }).openExternal = async (url) =>
-    void opened.push(url);
-  const shell = await startShell({
-    platform,
-    argv: [`--userDir=${userDir}`, '--logLevel=2'],
-    env,
-    console: { write: () => true },
-  });
-  if (!shell) throw new Error('the shell did not take its lock');
-  await shell.ready;
-  const page = (shell.ctx.mainWindow as unknown as { page: Page }).page;
-  return {
-    shell,
-    page,
-    opened,
-    quit: async () => {
-      shell.ctx.platform.app.quit();
-      await until(
-        () => exitCode,
-        (c) => c !== null,
-        15_000,
-      );
-    },
-  };
-}
 
 const route = (page: Page) => page.evaluate(() => location.hash.replace(/^#/, '').split('?')[0]);
 
@@ -116,7 +65,7 @@ afterAll(async () => {
 
 describe('signing in on the desktop', () => {
   test('sign-in at the sandbox, exchange, first catch-up, then the welcome page with the stream replicated', async () => {
-    const app = await startDesktop();
+    const app = await startDesktop(sandbox, userDir);
     try {
       await app.page.getByTestId('login-continue').waitFor({ timeout: 30_000 });
       // the bare layout's own artwork is there: the logo as the mask and the background picture
@@ -223,7 +172,7 @@ describe('signing in on the desktop', () => {
 
   test('a restart needs no new sign-in and shows no catch-up page', async () => {
     const firstNewSession = sandbox.nextSessionId;
-    const app = await startDesktop();
+    const app = await startDesktop(sandbox, userDir);
     try {
       const seen: string[] = [];
       const probe = setInterval(
@@ -280,7 +229,7 @@ describe('signing in on the desktop', () => {
   });
 
   test('an API error asking to authenticate again leads back to the sign-in', async () => {
-    const app = await startDesktop();
+    const app = await startDesktop(sandbox, userDir);
     try {
       await app.page.waitForFunction(() => location.hash.startsWith('#/welcome'), undefined, {
         timeout: 30_000,

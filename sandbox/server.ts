@@ -218,18 +218,34 @@ export class Sandbox implements ControlledSandbox {
     return sessionId === undefined ? live : live.filter((s) => s.id === sessionId);
   }
 
-  /** Sends a server message (an event unless it carries an id) to one or every live session. */
+  /**
+   * Sends a server message to one or every live session: an event (id "0"), or a request of the
+   * server when it carries an id; the client's answer under that id is taken as its reply.
+   */
   push(message: Partial<ServerMessage> & { msg?: ServerMember }, sessionId?: number): number {
-    const full: ServerMessage = { id: message.id ?? '0', msg: message.msg };
-    const bytes = envelope.ServerMessage.encode(full).finish();
-    const targets = this.target(sessionId);
-    for (const s of targets) s.socket.send(bytes, { binary: true });
+    const id = message.id ?? '0';
+    const targets = this.send({ id, msg: message.msg }, sessionId);
+    if (id !== '0') for (const s of targets) this.awaitedReplies(s.id).add(id);
     return targets.length;
   }
 
   /** Answers a recorded request under its id. */
   reply(frame: RecordedFrame, member: ServerMember): void {
-    this.push({ id: frame.id, msg: member }, frame.sessionId);
+    this.send({ id: frame.id, msg: member }, frame.sessionId);
+  }
+
+  private send(full: ServerMessage, sessionId?: number): SandboxSession[] {
+    const bytes = envelope.ServerMessage.encode(full).finish();
+    const targets = this.target(sessionId);
+    for (const s of targets) s.socket.send(bytes, { binary: true });
+    return targets;
+  }
+
+  private readonly serverRequests = new Map<number, Set<string>>();
+  private awaitedReplies(sessionId: number): Set<string> {
+    let ids = this.serverRequests.get(sessionId);
+    if (!ids) this.serverRequests.set(sessionId, (ids = new Set()));
+    return ids;
   }
 
   /** Ends sockets abruptly, as a lost network would. */
@@ -425,8 +441,9 @@ export class Sandbox implements ControlledSandbox {
         });
     }
     settle(this.frameWaiters, frame);
-    // Events (id "0") are recorded and get no answer.
+    // Events (id "0") and the client's replies to the server's requests get no answer.
     if (!message?.msg || message.id === '0') return;
+    if (this.serverRequests.get(s.id)?.delete(message.id)) return;
     this.answer(frame, s);
   }
 
@@ -455,7 +472,7 @@ export class Sandbox implements ControlledSandbox {
             value: { message: reply.failure.message ?? '', reason: reply.failure.reason ?? 0 },
           }
         : reply.reply;
-    this.push({ id: frame.id, msg: member }, s.id);
+    this.send({ id: frame.id, msg: member }, s.id);
   }
 
   private async onHttp(req: IncomingMessage, res: ServerResponse): Promise<void> {

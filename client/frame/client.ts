@@ -27,13 +27,15 @@ export function createClientRouter(
   history: RouterHistory = createWebHashHistory(),
   translation?: Translation,
 ): Router {
-  const router = createRouter({ history, routes: buildRoutes(frameSeams().page, NotFoundPage) });
+  const seams = frameSeams();
+  const routes = buildRoutes(seams.page, NotFoundPage, seams.preview);
+  const router = createRouter({ history, routes });
   // The widgets' own preview pages sit beside the feature previews under /dev.
   for (const route of widgetPreviewRoutes) router.addRoute(route);
   installErrorRouting(router);
   // Language detection sees "/" before the guards move on from it.
   installLanguageDetection(router, translation);
-  frameSeams().installRouteGuards(router);
+  seams.installRouteGuards(router);
   installRouteMiddleware(router);
   return router;
 }

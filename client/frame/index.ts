@@ -49,5 +49,16 @@ export { default as AppHeadline } from './bare/AppHeadline.vue';
 export { default as LanguageSelector } from './bare/LanguageSelector.vue';
 export { default as BaseLocaleSelect } from './bare/BaseLocaleSelect.vue';
 export { default as UpdateToastContent } from './update/UpdateToastContent.vue';
-export { setFrameSeams, resetFrameSeams, type FrameSeams } from './seams.js';
+export {
+  setFrameSeams,
+  resetFrameSeams,
+  registerFrameSeams,
+  frameSeams,
+  PlaceholderPage,
+  type FrameSeams,
+  type FrameRegistration,
+  type FrameComponents,
+  type PageLoader,
+  type PageName,
+} from './seams.js';
 export * from './widgets/index.js';

@@ -18,6 +18,7 @@ import type { HostBridge } from '../../shell/bridge/types.js';
 import {
   useApi as useSessionApi,
   useAsset as useSessionAsset,
+  useConnectionStore,
   useLogger as useSessionLogger,
   useObservableRef,
   useProtoNameUtils as useSessionNames,
@@ -181,13 +182,31 @@ export interface FrameSeams {
   mobile(): FrameMobile;
   /** Route pages by component name, loaded when the route is first entered. */
   page(name: PageName): () => Promise<Component>;
+  /** Developer preview pages by route path (under /dev). */
+  preview(path: string): () => Promise<Component>;
   /** Columns of the default layout and the remote-audio element. */
-  components(): {
-    ContactListContainer: Component;
-    AppPhoneInterface: Component;
-    CallAudio: Component;
-  };
+  components(): FrameComponents;
 }
+
+export interface FrameComponents {
+  ContactListContainer: Component;
+  AppPhoneInterface: Component;
+  CallAudio: Component;
+}
+
+export type PageLoader = () => Promise<Component>;
+
+/**
+ * What one subsystem offers the frame: its stores and services by seam name (a store definition
+ * or a function returning a store or ref, never a copy of a value), its route pages by page name,
+ * its previews by path and its components. Pages, previews and components a registration leaves
+ * out keep what was there before.
+ */
+export type FrameRegistration = Partial<Omit<FrameSeams, 'page' | 'preview' | 'components'>> & {
+  readonly pages?: Partial<Record<PageName, PageLoader>>;
+  readonly previews?: Readonly<Record<string, PageLoader>>;
+  readonly components?: Partial<FrameComponents>;
+};
 
 // ---- stand-ins -------------------------------------------------------------------------------
 
@@ -239,9 +258,7 @@ const useApiStandIn = defineStore('standin:api', () => {
     getContactList: offline,
     getEvents: offline,
     updateSession: () => undefined,
-    $fullProfileListEvent: shallowRef<profile.FullProfileListEvent>({
-      profiles: [],
-    } as unknown as profile.FullProfileListEvent),
+    $fullProfileListEvent: shallowRef<profile.FullProfileListEvent>({ entries: [] }),
     $updateEvent: shallowRef<session.UpdateEvent>({ targetVersion: '' }),
   };
 });
@@ -299,19 +316,8 @@ const CallAudioStandIn = defineComponent({
 
 const standIns: FrameSeams = {
   useEventQueue: () => useEventQueueStandIn(),
-  useConnection: () => {
-    const core = sessionCore();
-    if (!core) return useConnectionStandIn();
-    const c = core.connection;
-    return {
-      run: () => c.run(),
-      onEstablished: (handler) => c.onEstablished(handler),
-      get isOffline() {
-        return c.isOffline.value;
-      },
-    };
-  },
-  useApi: () => (sessionCore() ? (useSessionApi() as unknown as FrameApi) : useApiStandIn()),
+  useConnection: () => (sessionCore() ? useConnectionStore() : useConnectionStandIn()),
+  useApi: () => (sessionCore() ? useSessionApi() : useApiStandIn()),
   useThinClientStore: () => useMiscStandIn(),
   useStateStore: () => {
     const s = useStateStandIn();
@@ -389,6 +395,8 @@ const standIns: FrameSeams = {
     closeAuthBrowser: async () => undefined,
   }),
   page: () => async () => PlaceholderPage,
+  // A preview nobody registered shows the frame's "Preview" page.
+  preview: () => seams.page('Preview'),
   components: () => ({
     ContactListContainer: PlaceholderPage,
     AppPhoneInterface: PlaceholderPage,
@@ -402,9 +410,25 @@ export function frameSeams(): FrameSeams {
   return seams;
 }
 
-/** Replaces some seams (the lead's wiring, or a test's fakes). */
+/** Replaces some seams wholesale (a test's fakes). */
 export function setFrameSeams(overrides: Partial<FrameSeams>): void {
   seams = { ...seams, ...overrides };
+}
+
+/** Joins subsystems to the frame, in order: a later registration wins for the same seam. */
+export function registerFrameSeams(...registrations: readonly FrameRegistration[]): void {
+  for (const { pages, previews, components, ...services } of registrations) {
+    const before = seams;
+    seams = {
+      ...before,
+      ...services,
+      page: pages ? (name) => pages[name] ?? before.page(name) : before.page,
+      preview: previews ? (path) => previews[path] ?? before.preview(path) : before.preview,
+      components: components
+        ? () => ({ ...before.components(), ...components })
+        : before.components,
+    };
+  }
 }
 
 export function resetFrameSeams(): void {

@@ -1,5 +1,6 @@
 // The phonebook's public entry: the entry model, its rules and operations, the list's paging and
 // the four route pages.
+import type { FrameRegistration } from '../frame/index.js';
 export * from './model.js';
 export {
   usePhonebookEntryViewModel,
@@ -21,12 +22,14 @@ export { default as PhonebookItem } from './components/PhonebookItem.vue';
 export { default as PhonebookContactIcon } from './components/PhonebookContactIcon.vue';
 export { default as PhonebookContactIconsGroup } from './components/PhonebookContactIconsGroup.vue';
 
-/** The route pages, loaded when first entered. */
-export const phonebookPages = {
-  PhonebookContainer: () => import('./pages/PhonebookListPage.vue').then((m) => m.default),
-  PhonebookEntry: () => import('./pages/PhonebookEntryPage.vue').then((m) => m.default),
-  PhonebookCreate: () => import('./pages/PhonebookCreatePage.vue').then((m) => m.default),
-  PhonebookEdit: () => import('./pages/PhonebookEditPage.vue').then((m) => m.default),
-};
+/** The four route pages, loaded when first entered. */
+export const phonebookFrameRegistration = {
+  pages: {
+    PhonebookContainer: () => import('./pages/PhonebookListPage.vue').then((m) => m.default),
+    PhonebookEntry: () => import('./pages/PhonebookEntryPage.vue').then((m) => m.default),
+    PhonebookCreate: () => import('./pages/PhonebookCreatePage.vue').then((m) => m.default),
+    PhonebookEdit: () => import('./pages/PhonebookEditPage.vue').then((m) => m.default),
+  },
+} satisfies FrameRegistration;
 export { standInDialHandler, type HandleDial } from './standIns/dialHandler.js';
 export { useStandInWhatsAppTemplateFlow } from './standIns/whatsAppTemplateFlow.js';

@@ -117,7 +117,14 @@ export {
   type SessionCore,
   type SessionCoreOptions,
 } from './runtime.js';
-export { useApi, useConnectionState, useObservableRef } from './stores.js';
+export {
+  useApi,
+  useConnectionState,
+  useConnectionStore,
+  useEventQueueStore,
+  useObservableRef,
+} from './stores.js';
+export { useAuthenticationStore } from './auth/index.js';
 export type * from './protocolTypes.js';
 export * from './db/index.js';
 export * from './replication/index.js';

@@ -4,6 +4,7 @@ import type { ReadonlyObservable } from './observable.js';
 import { LATEST_MESSAGE_KINDS, type LatestKind } from './latest.js';
 import type { ServerValueOf } from './protocolTypes.js';
 import { useSessionCore } from './runtime.js';
+import { useEventQueuePlugin } from './replication/eventQueue.js';
 
 /** A read-only ref that follows an observable value. */
 export function useObservableRef<T>(source: ReadonlyObservable<T>): Readonly<Ref<T>> {
@@ -40,3 +41,25 @@ export function useConnectionState() {
     isOffline: useObservableRef(connection.isOffline),
   };
 }
+
+/** Store "connection": the session's connection with its state as refs. */
+export const useConnectionStore = defineStore('connection', () => {
+  const { connection } = useSessionCore();
+  return {
+    sessionState: useObservableRef(connection.sessionState),
+    isOffline: useObservableRef(connection.isOffline),
+    run: () => connection.run(),
+    handleConnection: () => connection.handleConnection(),
+    onEstablished: (handler: () => void | Promise<void>) => connection.onEstablished(handler),
+  };
+});
+
+/** Store "eventQueue": the run's event queue, its replication state followed. */
+export const useEventQueueStore = defineStore('eventQueue', () => {
+  const queue = useEventQueuePlugin();
+  return {
+    replicationState: queue.replicationState,
+    queueContext: queue.queueContext,
+    flush: (task?: () => Promise<void>) => queue.flush(task),
+  };
+});

@@ -1,4 +1,4 @@
-import type { Sandbox } from '../server.js';
+import type { RecordedFrame, Sandbox, SandboxSession } from '../server.js';
 import {
   createEventStream,
   type EventStream,
@@ -16,18 +16,27 @@ export function attachEventStream(
   streams: EventStream | ((identity: string) => EventStream),
 ): void {
   const pick = typeof streams === 'function' ? streams : () => streams;
+  // One sink per session: a later catch-up request replaces the session's subscription instead
+  // of adding a second one beside it.
+  const sinks = new WeakMap<SandboxSession, StreamSink & { frame: RecordedFrame }>();
   sandbox.handle('getEventsRequest', (frame, session) => {
     const request =
       frame.message?.msg?.$case === 'getEventsRequest'
         ? frame.message.msg.value
         : { lastCachedEvent: '' };
-    const sink: StreamSink = {
-      reply: (member) => sandbox.reply(frame, member),
-      push: (member) => sandbox.push({ msg: member }, session.id),
-      get open() {
-        return session.open;
-      },
-    };
+    let sink = sinks.get(session);
+    if (!sink) {
+      sink = {
+        frame,
+        reply: (member) => sandbox.reply(sink!.frame, member),
+        push: (member) => sandbox.push({ msg: member }, session.id),
+        get open() {
+          return session.open;
+        },
+      };
+      sinks.set(session, sink);
+    }
+    sink.frame = frame;
     pick(session.claims.identity).handleGetEvents(request, sink);
     // The stream has answered under the request's id itself.
     return { silence: true };

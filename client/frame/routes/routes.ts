@@ -162,6 +162,7 @@ export function layoutOf(meta: PageSettings | undefined): LayoutName {
 export function buildRoutes(
   page: (name: PageName) => () => Promise<Component>,
   notFound: Component,
+  preview: (path: string) => () => Promise<Component> = () => page('Preview'),
 ): RouteRecordRaw[] {
   const app = APP_ROUTES.map((r): RouteRecordRaw => ({
     path: r.path,
@@ -172,7 +173,7 @@ export function buildRoutes(
   const previews = PREVIEW_PATHS.map((path): RouteRecordRaw => ({
     path,
     name: routeName(path),
-    component: page('Preview'),
+    component: preview(path),
     meta: { ...PREVIEW_SETTINGS[path] },
   }));
   return [

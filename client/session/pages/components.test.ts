@@ -121,14 +121,25 @@ describe('pages', () => {
 });
 
 describe('frame wiring', () => {
-  test('the frame gets the sign-in pages by name and every other page from its own source', async () => {
-    const { signInFrameSeams } = await import('./wiring.js');
-    const { SIGN_IN_PAGE_LOADERS, toRaisedError } = await import('./index.js');
+  test('the frame gets the sign-in pages and previews by name and every other page from its own source', async () => {
+    const { registerFrameSeams, resetFrameSeams, frameSeams } =
+      await import('../../frame/index.js');
+    const { SIGN_IN_PAGE_LOADERS, SIGN_IN_PREVIEWS, signInFrameRegistration, toRaisedError } =
+      await import('./index.js');
     const other = async () => Login;
-    const seams = signInFrameSeams(() => other);
-    expect(seams.page!('Login')).toBe(SIGN_IN_PAGE_LOADERS.Login);
-    expect(seams.page!('Search')).toBe(other);
-    expect(await seams.page!('WaitingPage')()).toBe(WaitingPage);
+    try {
+      registerFrameSeams({ pages: { Search: other } }, signInFrameRegistration);
+      const seams = frameSeams();
+      expect(seams.page('Login')).toBe(SIGN_IN_PAGE_LOADERS.Login);
+      expect(seams.page('Search')).toBe(other);
+      expect(await seams.page('WaitingPage')()).toBe(WaitingPage);
+      expect(seams.preview('/dev/auth/login')).toBe(SIGN_IN_PREVIEWS['/dev/auth/login']);
+      const placeholder = await seams.preview('/dev/toast')();
+      expect(placeholder).not.toBe(await SIGN_IN_PREVIEWS['/dev/auth']());
+      expect((placeholder as { name?: string }).name).toBe('PlaceholderPage');
+    } finally {
+      resetFrameSeams();
+    }
     expect(toRaisedError('error on auth callback')).toEqual({
       statusCode: 500,
       data: { message: 'error on auth callback' },

@@ -1,26 +1,15 @@
-// How the sign-in joins the application frame: the frame's seams for the route guards, the
-// sign-in pages, the catch-up flags and the mobile side.
-import type { Component } from 'vue';
-import type { FrameSeams } from '../../frame/index.js';
+// How the sign-in joins the application frame: the route guards, the sign-in pages and their
+// previews, the catch-up flags and the mobile side.
+import type { FrameRegistration } from '../../frame/index.js';
 import { useSyncInfoStore } from '../guards/flags.js';
 import { mobileFrameSeam } from '../mobile/index.js';
-import { installSignIn, SIGN_IN_PAGE_LOADERS } from './index.js';
+import { installSignIn, SIGN_IN_PAGE_LOADERS, SIGN_IN_PREVIEWS } from './signIn.js';
 
-type PageName = Parameters<FrameSeams['page']>[0];
-
-/** Pass the result to the frame's `setFrameSeams`; pages of other subsystems come from `otherPages`. */
-export function signInFrameSeams(
-  otherPages: (name: PageName) => () => Promise<Component>,
-): Partial<FrameSeams> {
-  return {
-    installRouteGuards: (router) => void installSignIn(router),
-    page: (name) => {
-      const own = (SIGN_IN_PAGE_LOADERS as Record<string, (() => Promise<Component>) | undefined>)[
-        name
-      ];
-      return own ?? otherPages(name);
-    },
-    mobile: () => mobileFrameSeam(),
-    useSyncInfoStore: () => useSyncInfoStore(),
-  };
-}
+/** Pass it to the frame's `registerFrameSeams`. */
+export const signInFrameRegistration = {
+  installRouteGuards: (router) => void installSignIn(router),
+  pages: SIGN_IN_PAGE_LOADERS,
+  previews: SIGN_IN_PREVIEWS,
+  mobile: mobileFrameSeam,
+  useSyncInfoStore,
+} satisfies FrameRegistration;

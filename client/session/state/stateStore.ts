@@ -80,6 +80,7 @@ export const useStateStore = defineStore('State', () => {
   const userInfo = shallowRef<telephony.UserInfo | undefined>(undefined);
   const isChatAllowed = ref(false);
   const $lastReceivedMessage = shallowRef<ServerMessage | undefined>(undefined);
+  const contactListReceived = ref(false);
 
   const levelControl = deps.logLevel();
   const debugMode = ref<DebugMode>(levelControl.debugMode.value);
@@ -253,6 +254,8 @@ export const useStateStore = defineStore('State', () => {
     isChatAllowed: computed(() => isChatAllowed.value),
     debugMode: computed(() => debugMode.value),
     $lastReceivedMessage,
+    /** Whether this connection's contact list arrived; cleared with the connection. */
+    contactListReceived,
     init,
     setApiToken,
     setUserInfo,
@@ -261,6 +264,7 @@ export const useStateStore = defineStore('State', () => {
     resetConnectionState() {
       log.debug('cleaning connection-scoped state');
       $lastReceivedMessage.value = undefined;
+      contactListReceived.value = false;
     },
     setLastReceivedMessage(message: ServerMessage | undefined) {
       $lastReceivedMessage.value = message;

@@ -1,0 +1,131 @@
+// The assembled program as `npm start` runs it: the shell on real Chromium against the sandbox's
+// demo stage (no handler of the test's own). The test plays a new user: it signs in at the page
+// the shell hands to the system browser and follows the client to the signed-in window with the
+// demo history replicated, then checks what the composition joins to the frame.
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { startDemoStage, type DemoStage } from '../sandbox/demo/stage.js';
+import { startDesktop, type Desktop } from './desktop.js';
+import { findChromium, quietFlags, repoRoot, until } from './harness.js';
+
+const ARTIFACTS = join(repoRoot, 'e2e/artifacts');
+let stage: DemoStage;
+let systemBrowser: Browser;
+let app: Desktop;
+
+const SIGNED_OUT = ['/login', '/auth', '/api-auth', '/sync', '/waiting'];
+const route = (page: Page) => page.evaluate(() => location.hash.replace(/^#/, '').split('?')[0]);
+
+/** Rows per table of the signed-in user's database, read in the page. */
+const rowCounts = (page: Page, tables: string[]) =>
+  page.evaluate(async (names) => {
+    const dbs = await indexedDB.databases();
+    const name = dbs.map((d) => d.name ?? '').find((n) => n.startsWith('db_'));
+    if (!name) return {};
+    const db = await new Promise<IDBDatabase>((ok, fail) => {
+      const r = indexedDB.open(name);
+      r.onsuccess = () => ok(r.result);
+      r.onerror = () => fail(r.error);
+    });
+    const counts: Record<string, number> = {};
+    for (const table of names) {
+      counts[table] = await new Promise<number>((ok, fail) => {
+        const r = db.transaction(table).objectStore(table).count();
+        r.onsuccess = () => ok(r.result);
+        r.onerror = () => fail(r.error);
+      });
+    }
+    db.close();
+    return counts;
+  }, tables);
+
+beforeAll(async () => {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  stage = await startDemoStage();
+  systemBrowser = await chromium.launch({
+    executablePath: findChromium(),
+    args: quietFlags,
+    headless: true,
+  });
+  app = await startDesktop(stage.sandbox, mkdtempSync(join(tmpdir(), 'vx-assembled-e2e-')));
+});
+
+afterAll(async () => {
+  await app?.quit();
+  await systemBrowser?.close();
+  await stage?.sandbox.close();
+});
+
+describe('the assembled client', () => {
+  test('a new user signs in with the printed test user and lands signed in with the demo history', async () => {
+    const { page } = app;
+    await page.getByTestId('login-continue').waitFor({ timeout: 30_000 });
+    await page.screenshot({ path: join(ARTIFACTS, 'assembled-login.png') });
+    await page.getByTestId('login-continue').click();
+    const [address] = await until(
+      () => app.opened,
+      (o) => o.length > 0,
+    );
+    const context = await systemBrowser.newContext({ ignoreHTTPSErrors: true });
+    const browserPage = await context.newPage();
+    await browserPage.goto(address);
+    const user = stage.sandbox.user();
+    await browserPage.fill('#username', user.userName);
+    await browserPage.fill('#password', user.password);
+    await browserPage.click('#kc-login');
+    await browserPage.waitForURL(/^http:\/\/localhost:\d+\/\?/);
+    await context.close();
+
+    await until(
+      () => route(page),
+      (r) => r !== '' && !SIGNED_OUT.includes(r),
+      60_000,
+    );
+    // The session start was served: the contact list, then the catch-up from the start.
+    const asked = await until(
+      () =>
+        stage.sandbox.frames
+          .map((f) => f.kind)
+          .filter((k) => k === 'getContactListRequest' || k === 'getEventsRequest'),
+      (kinds) => kinds.length >= 2,
+      30_000,
+    ).catch(() => stage.sandbox.frames.map((f) => `${f.sessionId}:${f.kind}`));
+    expect(asked.slice(0, 2)).toEqual(['getContactListRequest', 'getEventsRequest']);
+    const counts = await until(
+      () => rowCounts(page, ['chatMessage', 'journalEntry', 'contactFolder']),
+      (c) => (c.chatMessage ?? 0) > 0 && (c.journalEntry ?? 0) > 0,
+      30_000,
+    );
+    expect(counts.chatMessage).toBeGreaterThan(0);
+    expect(counts.journalEntry).toBeGreaterThan(0);
+    await page.screenshot({ path: join(ARTIFACTS, 'assembled-signed-in.png') });
+  });
+
+  test('a dropped socket reconnects and catches up once more from the stored cursor without new rows', async () => {
+    const { page } = app;
+    const before = await rowCounts(page, ['chatMessage', 'journalEntry']);
+    const next = stage.sandbox.nextSessionId;
+    stage.sandbox.drop();
+    const again = await stage.sandbox.waitForSession({ fromId: next, timeoutMs: 30_000 });
+    const request = await until(
+      () =>
+        stage.sandbox.frames.find(
+          (f) => f.sessionId === again.id && f.message?.msg?.$case === 'getEventsRequest',
+        ),
+      (f) => f !== undefined,
+    );
+    const cursor =
+      request?.message?.msg?.$case === 'getEventsRequest'
+        ? request.message.msg.value.lastCachedEvent
+        : '';
+    expect(cursor).toMatch(/^events\/event-[1-9]\d*$/);
+    await until(
+      () => stage.sandbox.frames.filter((f) => f.sessionId === again.id).length,
+      (n) => n >= 2,
+    );
+    expect(await rowCounts(page, ['chatMessage', 'journalEntry'])).toEqual(before);
+  });
+});

@@ -1,0 +1,112 @@
+// The `npm start` configuration as a peer: what the session start asks is served, and the
+// stream and the request ids behave as the hosted service's do.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import WebSocket from 'ws';
+import { envelope } from '../../client/protocol/index.js';
+import { startDemoStage, DEMO_HISTORY_EVENTS, type DemoStage } from './stage.js';
+
+let stage: DemoStage;
+beforeAll(async () => {
+  stage = await startDemoStage();
+});
+afterAll(() => stage.sandbox.close());
+
+const agent = Buffer.from('verlio_Client / test').toString('base64').replaceAll('=', '');
+
+interface Peer {
+  send(m: Partial<envelope.ClientMessage>): void;
+  /** The next server message that satisfies `ok`, skipping the others (returned in `skipped`). */
+  until(ok: (m: envelope.ServerMessage) => boolean): Promise<envelope.ServerMessage>;
+  seen: envelope.ServerMessage[];
+  close(): void;
+}
+
+async function connect(identity = stage.sandbox.user().identity): Promise<Peer> {
+  const { sandbox } = stage;
+  const ws = new WebSocket(
+    sandbox.wsUrl,
+    ['x-ws-authorization', sandbox.mintApiToken(identity), 'x-verlio-agent', agent],
+    { ca: sandbox.ca },
+  );
+  const seen: envelope.ServerMessage[] = [];
+  const waiters: {
+    ok: (m: envelope.ServerMessage) => boolean;
+    done: (m: envelope.ServerMessage) => void;
+  }[] = [];
+  ws.on('message', (data: Buffer) => {
+    const m = envelope.ServerMessage.decode(new Uint8Array(data));
+    seen.push(m);
+    const w = waiters.find((x) => x.ok(m));
+    if (w) {
+      waiters.splice(waiters.indexOf(w), 1);
+      w.done(m);
+    }
+  });
+  await new Promise<void>((ok, fail) => {
+    ws.on('open', () => ok());
+    ws.on('error', fail);
+  });
+  return {
+    seen,
+    send: (m) => ws.send(envelope.ClientMessage.encode({ id: '0', ...m }).finish()),
+    until: (ok) => {
+      const found = seen.find(ok);
+      return found ? Promise.resolve(found) : new Promise((done) => waiters.push({ ok, done }));
+    },
+    close: () => ws.close(),
+  };
+}
+
+const replyTo = (id: string) => (m: envelope.ServerMessage) => m.id === id;
+
+describe('the demo stage', () => {
+  test('a second catch-up request replaces the first: a later live event arrives once', async () => {
+    const peer = await connect();
+    try {
+      const marker = (after: number) => (m: envelope.ServerMessage) =>
+        m.msg?.$case === 'fastForwardEvent' && peer.seen.indexOf(m) > after;
+      for (const id of ['4', '5']) {
+        peer.send({ id, msg: { $case: 'getEventsRequest', value: { lastCachedEvent: '' } } });
+        await peer.until(marker(peer.seen.indexOf(await peer.until(replyTo(id)))));
+      }
+      const model = stage.streams.model(stage.sandbox.user().identity);
+      expect(model.lastNumber).toBeGreaterThanOrEqual(DEMO_HISTORY_EVENTS);
+      const text = model.sendText('users/user-11', 'users/user-10', 'one copy only');
+      // A request answered after the live event: any second copy would have come before it.
+      peer.send({ id: '6', msg: { $case: 'getContactListRequest', value: { name: 'x' } } });
+      await peer.until(replyTo('6'));
+      const copies = peer.seen.filter(
+        (m) =>
+          m.msg?.$case === 'eventsEvent' &&
+          m.msg.value.events.some((e) => JSON.stringify(e).includes(text)),
+      );
+      expect(copies).toHaveLength(1);
+    } finally {
+      peer.close();
+    }
+  });
+
+  test("the client's reply to a server request is taken as a reply, not answered", async () => {
+    const peer = await connect();
+    const { sandbox } = stage;
+    try {
+      const session = await sandbox.waitForSession({ fromId: sandbox.nextSessionId - 1 });
+      sandbox.push(
+        { id: '77', msg: { $case: 'failure', value: { message: 'probe', reason: 0 } } },
+        session.id,
+      );
+      await peer.until(replyTo('77'));
+      const before = peer.seen.length;
+      peer.send({ id: '77', msg: { $case: 'getContactListRequest', value: { name: 'x' } } });
+      // The same id again is no longer a reply: it is answered.
+      peer.send({ id: '77', msg: { $case: 'getContactListRequest', value: { name: 'x' } } });
+      await peer.until((m) => m.id === '77' && peer.seen.indexOf(m) >= before);
+      expect(peer.seen.slice(before).filter((m) => m.id === '77')).toHaveLength(1);
+      expect(
+        sandbox.frames.filter((f) => f.sessionId === session.id && f.id === '77'),
+      ).toHaveLength(2);
+    } finally {
+      peer.close();
+    }
+  });
+});
