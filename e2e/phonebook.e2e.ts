@@ -10,30 +10,17 @@ import { mountSandboxAuth } from '../sandbox/idp/index.js';
 import { attachEventStream, createEventStream, EventStreamModel } from '../sandbox/stream/index.js';
 import { createContactDirectory } from '../sandbox/contacts/directory.js';
 import { createPhonebook, type SandboxPhonebook } from '../sandbox/phonebook/phonebook.js';
-import { startShell, type Shell } from '../shell/app/startup.js';
-import { ChromiumPlatform } from '../shell/platform/chromium/index.js';
-import { clientDist, findChromium, quietFlags, repoRoot } from './harness.js';
+import { clientDist, findChromium, quietFlags, repoRoot, until } from './harness.js';
+import { startDesktop, type Desktop } from './desktop.js';
 
 const ARTIFACTS = join(repoRoot, 'e2e/artifacts');
 const SIZE = 300;
 let sandbox: Sandbox;
 let phonebook: SandboxPhonebook;
 let systemBrowser: Browser;
-let shell: Shell;
+let desktop: Desktop;
 let page: Page;
-let exitCode: number | null = null;
-const opened: string[] = [];
-
-async function until<T>(probe: () => T | Promise<T>, ok: (v: T) => boolean, ms = 20_000) {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await probe();
-    if (ok(v)) return v;
-    if (Date.now() > end)
-      throw new Error(`condition not met within ${ms} ms (${JSON.stringify(v)})`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
+let opened: string[] = [];
 
 const listRequests = () =>
   sandbox.frames.flatMap((f) =>
@@ -62,33 +49,15 @@ beforeAll(async () => {
     headless: true,
   });
 
-  const env = {
-    ...process.env,
-    CLIENT_SERVER: `localhost:${sandbox.port}`,
-    VX_SANDBOX_SPKI: sandbox.certificate.spkiSha256,
-  };
-  const platform = new ChromiumPlatform({
-    env,
-    programDir: join(repoRoot, 'shell'),
-    rendererDir: clientDist,
-    isPackaged: false,
-    exitProcess: (code) => void (exitCode = code),
-  });
-  (platform.shell as { openExternal(url: string): Promise<void> }).openExternal = async (url) =>
-    void opened.push(url);
-  const userDir = mkdtempSync(join(tmpdir(), 'vx-phonebook-e2e-'));
-  shell = (await startShell({
-    platform,
-    argv: [`--userDir=${userDir}`, '--logLevel=2'],
-    env,
-    console: { write: () => true },
-  }))!;
-  await shell.ready;
-  page = (shell.ctx.mainWindow as unknown as { page: Page }).page;
-  await page.evaluate(
-    (me) => localStorage.setItem(`firstTimeFlow.showedSetUserAvatar.${me}`, 'true'),
-    sandbox.user().identity,
-  );
+  desktop = await startDesktop(sandbox, mkdtempSync(join(tmpdir(), 'vx-phonebook-e2e-')));
+  page = desktop.page;
+  opened = desktop.opened;
+  await page.getByTestId('login-continue').waitFor({ timeout: 30_000 });
+  // This machine has been through the first-run wizard before.
+  await page.evaluate((me) => {
+    localStorage.setItem('firstTimeFlow.devicesConfigured', 'true');
+    localStorage.setItem(`firstTimeFlow.showedSetUserAvatar.${me}`, 'true');
+  }, sandbox.user().identity);
   await page.getByTestId('login-continue').click({ timeout: 30_000 });
   const [address] = await until(
     () => opened,
@@ -107,14 +76,7 @@ beforeAll(async () => {
 }, 120_000);
 
 afterAll(async () => {
-  if (shell) {
-    shell.ctx.platform.app.quit();
-    await until(
-      () => exitCode,
-      (c) => c !== null,
-      15_000,
-    ).catch(() => undefined);
-  }
+  await desktop?.quit();
   await systemBrowser?.close();
   await sandbox?.close();
 });
