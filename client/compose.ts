@@ -24,6 +24,7 @@ import {
 import { signInFrameRegistration } from './session/pages/index.js';
 import { setGuardSeams } from './session/guards/index.js';
 import { composeContacts } from './composeContacts.js';
+import { chatSessionHook, composeChat } from './composeChat.js';
 import { installTelephony } from './telephony/wiring.js';
 import {
   CallAudio,
@@ -34,6 +35,7 @@ import {
 import { composeTelephony } from './composeTelephony.js';
 import { composePhonebook } from './composePhonebook.js';
 import { phonebookFrameRegistration } from './phonebook/index.js';
+import { composeJournal } from './composeJournal.js';
 
 export async function composeClient(app: App): Promise<void> {
   startLogging();
@@ -48,13 +50,15 @@ export async function composeClient(app: App): Promise<void> {
       auth: useAuthenticationStore().hooks(),
       hooks: {
         eventQueue: queue,
+        chat: chatSessionHook,
         outboundRoute: { setOutboundRoute: (r) => useOutboundRouteStore().setOutboundRoute(r) },
       },
     }),
   );
   installSessionCore(core);
   app.runWithContext(() => composeTelephony());
-  const contacts = composeContacts(core, queue.queueContext);
+  const chat = composeChat(app, core, queue);
+  const contacts = composeContacts(core, queue.queueContext, chat.counts);
   setGuardSeams({
     ...contacts.guards,
     // While the wizard's device steps are placeholders, the first-run flow sees the permissions
@@ -89,6 +93,7 @@ export async function composeClient(app: App): Promise<void> {
     },
     signInFrameRegistration,
     phonebookFrameRegistration,
+    composeJournal(),
   );
-  setFrameSeams({ ...contacts.frame, ...telephony });
+  setFrameSeams({ ...contacts.frame, ...chat.frame, ...telephony });
 }
