@@ -7,12 +7,7 @@ import { attachEventStream, runScript } from '../stream/index.js';
 import { attachChat, installationStreams } from '../chat/installation.js';
 import { createContactDirectory } from '../contacts/directory.js';
 import { TelephonyModel } from '../telephony/index.js';
-import {
-  createPhonebook,
-  PHONEBOOK_TEST_USERS,
-  type SandboxPhonebook,
-} from '../phonebook/phonebook.js';
-import { DEFAULT_USERS } from '../users.js';
+import { createPhonebook, type SandboxPhonebook } from '../phonebook/phonebook.js';
 import { attachJournal, generateJournal } from '../journal/index.js';
 
 export interface DemoStage {
@@ -27,11 +22,7 @@ export interface DemoStage {
 export const DEMO_HISTORY_EVENTS = 300;
 
 export async function startDemoStage(options: { port?: number } = {}): Promise<DemoStage> {
-  const sandbox = await startSandbox({
-    port: options.port ?? 0,
-    // Beside the default users, the two the phonebook's write rules restrict.
-    users: [...DEFAULT_USERS, ...PHONEBOOK_TEST_USERS],
-  });
+  const sandbox = await startSandbox({ port: options.port ?? 0 });
   const signIn = mountSandboxAuth(sandbox);
   // The demo history is written from the first user's side.
   const first = sandbox.user().identity;
