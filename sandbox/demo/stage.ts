@@ -8,6 +8,7 @@ import { attachChat, installationStreams } from '../chat/installation.js';
 import { attachContactDirectory, type ContactDirectory } from '../contacts/index.js';
 import { TelephonyModel } from '../telephony/index.js';
 import { AccountModel } from '../account/index.js';
+import { createPhonebook, type SandboxPhonebook } from '../phonebook/phonebook.js';
 import { attachJournal, generateJournal } from '../journal/index.js';
 
 export interface DemoStage {
@@ -17,6 +18,7 @@ export interface DemoStage {
   directory: ContactDirectory;
   telephony: TelephonyModel;
   account: AccountModel;
+  phonebook: SandboxPhonebook;
 }
 
 export const DEMO_HISTORY_EVENTS = 300;
@@ -59,5 +61,8 @@ export async function startDemoStage(
   account.setRedirection(demo, { enabled: false, target: '+4930123456', type: 0 });
   account.grantRole(demo, 'manage.aiprompts');
   account.moveTo(demo, 5);
-  return { sandbox, signIn, streams, directory, telephony, account };
+  // The company phonebook and each user's private entries.
+  const phonebook = createPhonebook(sandbox);
+  phonebook.seed(1000);
+  return { sandbox, signIn, streams, directory, telephony, account, phonebook };
 }
