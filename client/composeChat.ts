@@ -1,10 +1,11 @@
 // The composition of the chat: what it leans on, the seams it replaces, and the session's chat hook.
 import type { App } from 'vue';
 import type { Router } from 'vue-router';
-import { loadEmojiData, useWindowFocus, type FrameSeams } from './frame/index.js';
+import { loadEmojiData, useVerlioToast, useWindowFocus, type FrameSeams } from './frame/index.js';
 import { useI18nPlugin } from './i18n/index.js';
 import {
   systemClock,
+  useAsset,
   useLogger,
   useRepository,
   useSettingsStore,
@@ -29,6 +30,26 @@ import {
 export const chatSessionHook = {
   handlePushEvent: (lastPushedEvent: string) => useChatStore().handlePushEvent(lastPushedEvent),
 };
+
+/** The service's origin from the socket address: wss://host/ws → https://host/. */
+function serviceOrigin(socketUrl: string | undefined): string {
+  if (!socketUrl) return globalThis.location?.href ?? '';
+  const url = new URL(socketUrl);
+  url.protocol = url.protocol === 'ws:' ? 'http:' : 'https:';
+  return new URL('/', url).toString();
+}
+
+/** The browser's download of a blob under a name, through an object address released after. */
+function saveFile(blob: Blob, fileName: string): void {
+  const address = URL.createObjectURL(blob);
+  const link = document.createElement('a');
+  link.href = address;
+  link.download = fileName;
+  document.body.append(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(address), 0);
+}
 
 export function composeChat(
   app: App,
@@ -73,6 +94,14 @@ export function composeChat(
       },
       navigate: (path) => router()?.push(path),
       t: (key, values) => i18n.t(key, values as never),
+      transfer: {
+        api: core.api,
+        apiBase: () => serviceOrigin(core.tokenHolder?.claims?.ws_url),
+        buildAssetRequestUrl: useAsset().buildAssetRequestUrl,
+        fetch: (input, init) => fetch(input, init),
+        saveFile,
+        toast: useVerlioToast(),
+      },
     };
   });
   // The reaction folding's index over the picker's data: English entries, then German ones.

@@ -56,3 +56,25 @@ export {
   type ReactionGroup,
   type ReactionsMap,
 } from './emoji.js';
+export {
+  useImageHelper,
+  useGetFileInformation,
+  useFormatFileSize,
+  byteCount,
+  isHeicFile,
+  isPreviewableImageFile,
+  fitIntoBox,
+  browserImagePlatform,
+  type ImagePlatform,
+  type FileInformation,
+} from './images.js';
+export {
+  useAssetHandler,
+  useMessageHandler,
+  chatTarget,
+  cutText,
+  bareFileName,
+  DeletionFailedError,
+  type AssetResult,
+  type TransferDeps,
+} from './transfer.js';

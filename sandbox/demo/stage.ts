@@ -5,6 +5,7 @@ import { startSandbox, type Sandbox } from '../server.js';
 import { mountSandboxAuth, type SandboxAuth } from '../idp/index.js';
 import { attachEventStream, runScript } from '../stream/index.js';
 import { attachChat, installationStreams } from '../chat/installation.js';
+import { attachAssets } from '../chat/assets.js';
 import { createContactDirectory } from '../contacts/directory.js';
 import { TelephonyModel } from '../telephony/index.js';
 import { attachJournal, generateJournal } from '../journal/index.js';
@@ -15,6 +16,7 @@ export interface DemoStage {
   streams: ReturnType<typeof installationStreams>;
   directory: ReturnType<typeof createContactDirectory>;
   telephony: TelephonyModel;
+  assets: ReturnType<typeof attachAssets>;
 }
 
 export const DEMO_HISTORY_EVENTS = 300;
@@ -44,10 +46,12 @@ export async function startDemoStage(options: { port?: number } = {}): Promise<D
   attachJournal(sandbox, streams.model);
   // Chat texts, read markers and typing notices between the test users.
   attachChat(sandbox, streams);
+  // File uploads and downloads, reactions and deletions.
+  const assets = attachAssets(sandbox, streams);
   // Contact lists and presence of a few dozen colleagues.
   const directory = createContactDirectory(sandbox);
   directory.seed(40);
   // Each test user gets a softphone and a desk phone; calls are driven under /__sandbox/telephony/.
   const telephony = new TelephonyModel(sandbox);
-  return { sandbox, signIn, streams, directory, telephony };
+  return { sandbox, signIn, streams, directory, telephony, assets };
 }
