@@ -90,6 +90,7 @@ export async function composeClient(app: App): Promise<void> {
     },
     signInFrameRegistration,
     composeJournal(),
+    chat.registration,
   );
   setFrameSeams({ ...contacts.frame, ...chat.frame, ...telephony });
 }

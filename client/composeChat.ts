@@ -1,7 +1,13 @@
 // The composition of the chat: what it leans on, the seams it replaces, and the session's chat hook.
 import type { App } from 'vue';
 import type { Router } from 'vue-router';
-import { loadEmojiData, useVerlioToast, useWindowFocus, type FrameSeams } from './frame/index.js';
+import {
+  loadEmojiData,
+  useVerlioToast,
+  useWindowFocus,
+  type FrameRegistration,
+  type FrameSeams,
+} from './frame/index.js';
 import { useI18nPlugin } from './i18n/index.js';
 import {
   systemClock,
@@ -24,6 +30,7 @@ import {
   useTypingStore,
   type ChatContactsPort,
   type ChatRepository,
+  ChatPage,
 } from './chat/index.js';
 
 /** The session core's chat hook: every push notice goes to the chat store. */
@@ -57,6 +64,8 @@ export function composeChat(
   queue: EventQueue,
 ): {
   frame: Partial<FrameSeams>;
+  /** The chat's pages for the frame. */
+  registration: FrameRegistration;
   /** The contact store's way to the counts. */
   counts: () => ReturnType<typeof useChatStore>;
 } {
@@ -125,5 +134,6 @@ export function composeChat(
         ),
     },
     counts: () => useChatStore(),
+    registration: { pages: { ChatComponent: () => Promise.resolve(ChatPage) } },
   };
 }

@@ -78,3 +78,5 @@ export {
   type AssetResult,
   type TransferDeps,
 } from './transfer.js';
+export * from './page.js';
+export { default as ChatPage } from './components/ChatPage.vue';

@@ -167,7 +167,7 @@ describe('the message handler', () => {
         getAsset: vi.fn(async () => ({ url: '/down/1' })),
       },
       apiBase: () => 'https://svc.example/',
-      buildAssetRequestUrl: (base, address) => new URL(address, base).toString(),
+      buildAssetRequestUrl: (base: string, address: string) => new URL(address, base).toString(),
       fetch: vi.fn(async (url: string, init?: RequestInit) => {
         calls.push(`${init?.method ?? 'GET'} ${url}`);
         return ok();
@@ -259,7 +259,7 @@ describe('the message handler', () => {
     const run = fx.inScope(() => useMessageHandler(deps).deleteMessage(message));
     if (!outcome) await expect(run).resolves.toBeUndefined();
     else await expect(run).rejects.toEqual(new DeletionFailedError(outcome as never));
-    expect(message.file ? deps.api.deleteAsset : deps.api.deleteMessage).toHaveBeenCalledWith(
+    expect('file' in message ? deps.api.deleteAsset : deps.api.deleteMessage).toHaveBeenCalledWith(
       message.name,
     );
   });
