@@ -34,6 +34,7 @@ import {
 } from './telephony/index.js';
 import { composeTelephony } from './composeTelephony.js';
 import { composeJournal } from './composeJournal.js';
+import { composeSettings } from './composeSettings.js';
 
 export async function composeClient(app: App): Promise<void> {
   startLogging();
@@ -90,6 +91,7 @@ export async function composeClient(app: App): Promise<void> {
     },
     signInFrameRegistration,
     composeJournal(),
+    composeSettings(),
     chat.registration,
   );
   setFrameSeams({ ...contacts.frame, ...chat.frame, ...telephony });

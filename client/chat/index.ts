@@ -57,6 +57,22 @@ export {
   type ReactionsMap,
 } from './emoji.js';
 export {
+  useProfileIcon,
+  statusLine,
+  deviceIcon,
+  presenceLine,
+  PRESENCE_ICONS,
+  type ProfileColor,
+  type PresenceColor,
+  type PresenceInput,
+} from './presence.js';
+export {
+  useUrlParam,
+  useIntUrlParam,
+  useStringQueryParam,
+  useOptionalIntQueryParam,
+} from './routeParams.js';
+export {
   useImageHelper,
   useGetFileInformation,
   useFormatFileSize,
