@@ -98,6 +98,7 @@ export async function composeClient(app: App): Promise<void> {
     phonebookFrameRegistration,
     composeJournal(),
     composeSettings(),
+    chat.registration,
   );
   setFrameSeams({ ...contacts.frame, ...chat.frame, ...telephony });
 }

@@ -5,6 +5,7 @@ import { startSandbox, type Sandbox } from '../server.js';
 import { mountSandboxAuth, type SandboxAuth } from '../idp/index.js';
 import { attachEventStream, runScript } from '../stream/index.js';
 import { attachChat, installationStreams } from '../chat/installation.js';
+import { attachAssets } from '../chat/assets.js';
 import { attachContactDirectory, type ContactDirectory } from '../contacts/index.js';
 import { TelephonyModel } from '../telephony/index.js';
 import { AccountModel } from '../account/index.js';
@@ -17,6 +18,7 @@ export interface DemoStage {
   streams: ReturnType<typeof installationStreams>;
   directory: ContactDirectory;
   telephony: TelephonyModel;
+  assets: ReturnType<typeof attachAssets>;
   account: AccountModel;
   phonebook: SandboxPhonebook;
 }
@@ -50,6 +52,8 @@ export async function startDemoStage(
   attachJournal(sandbox, streams.model);
   // Chat texts, read markers and typing notices between the test users.
   attachChat(sandbox, streams);
+  // File uploads and downloads, reactions and deletions.
+  const assets = attachAssets(sandbox, streams);
   // Contact lists and presence of a few dozen colleagues.
   const directory = attachContactDirectory(sandbox);
   directory.seed(options.colleagues ?? 40);
@@ -64,5 +68,5 @@ export async function startDemoStage(
   // The company phonebook and each user's private entries.
   const phonebook = createPhonebook(sandbox);
   phonebook.seed(1000);
-  return { sandbox, signIn, streams, directory, telephony, account, phonebook };
+  return { sandbox, signIn, streams, directory, telephony, account, assets, phonebook };
 }
