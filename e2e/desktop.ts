@@ -1,7 +1,7 @@
 // The desktop program for whole-program tests: the shell on the Chromium on PATH, pointed at a
 // sandbox, with the system browser replaced by a list of the addresses handed to it.
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import type { Sandbox } from '../sandbox/index.js';
 import { startShell, type Shell } from '../shell/app/startup.js';
 import { ChromiumPlatform } from '../shell/platform/chromium/index.js';
@@ -55,4 +55,39 @@ export async function startDesktop(sandbox: Sandbox, userDir: string): Promise<D
       );
     },
   };
+}
+
+/**
+ * Signs the desktop in as the sandbox's first user: the sign-in page the shell hands to the
+ * system browser is played in `systemBrowser`. This machine has been through the first-run
+ * wizard before.
+ */
+export async function signInDesktop(
+  app: Desktop,
+  sandbox: Sandbox,
+  systemBrowser: Browser,
+): Promise<void> {
+  const { page } = app;
+  await page.getByTestId('login-continue').waitFor({ timeout: 30_000 });
+  const user = sandbox.user();
+  await page.evaluate((me) => {
+    localStorage.setItem('firstTimeFlow.devicesConfigured', 'true');
+    localStorage.setItem(`firstTimeFlow.showedSetUserAvatar.${me}`, 'true');
+  }, user.identity);
+  await page.getByTestId('login-continue').click();
+  const [address] = await until(
+    () => app.opened,
+    (o) => o.length > 0,
+  );
+  const context = await systemBrowser.newContext({ ignoreHTTPSErrors: true });
+  try {
+    const login = await context.newPage();
+    await login.goto(address!);
+    await login.fill('#username', user.userName);
+    await login.fill('#password', user.password);
+    await login.click('#kc-login');
+    await login.waitForURL(/^http:\/\/localhost:\d+\/\?/);
+  } finally {
+    await context.close();
+  }
 }

@@ -1,0 +1,228 @@
+// The journal in the assembled program against the stage `npm start` serves: the demo history on
+// `/journal`, a colleague's missed call filed live through the sandbox's control API with its
+// desktop notice, and mark-all-as-read over the whole history.
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { JournalAnnotation_HandledType, Result } from '../client/protocol/index.js';
+import { startDemoStage, type DemoStage } from '../sandbox/demo/stage.js';
+import { control } from './control.js';
+import { signInDesktop, startDesktop, type Desktop } from './desktop.js';
+import { findChromium, quietFlags, repoRoot, until } from './harness.js';
+
+const ARTIFACTS = join(repoRoot, 'e2e/artifacts');
+let stage: DemoStage;
+let systemBrowser: Browser;
+let app: Desktop;
+
+const route = (page: Page) => page.evaluate(() => location.hash.replace(/^#/, '').split('?')[0]);
+const texts = (page: Page, testId: string) => page.getByTestId(testId).allTextContents();
+
+/** Desktop notifications the client raised, recorded in the page; the real ones still show. */
+function recordNotifications() {
+  const Real = window.Notification;
+  const shown: Notification[] = [];
+  class Recorded extends Real {
+    constructor(title: string, options?: NotificationOptions) {
+      super(title, options);
+      shown.push(this);
+    }
+  }
+  Object.defineProperty(window, 'Notification', { value: Recorded, configurable: true });
+  Object.defineProperty(window, '__notifications', { value: shown });
+}
+const notifications = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { __notifications: Notification[] }).__notifications.map((n) => ({
+      title: n.title,
+      body: n.body,
+    })),
+  );
+
+/** The signed-in user's journal rows, read from the page's database. */
+const journalRows = (page: Page) =>
+  page.evaluate(async () => {
+    const dbs = await indexedDB.databases();
+    const name = dbs.map((d) => d.name ?? '').find((n) => n.startsWith('db_'))!;
+    const db = await new Promise<IDBDatabase>((ok, fail) => {
+      const r = indexedDB.open(name);
+      r.onsuccess = () => ok(r.result);
+      r.onerror = () => fail(r.error);
+    });
+    const rows = await new Promise<{ timestamp: Date; annotation: string; record: string }[]>(
+      (ok, fail) => {
+        const r = db.transaction('journalEntry').objectStore('journalEntry').getAll();
+        r.onsuccess = () => ok(r.result);
+        r.onerror = () => fail(r.error);
+      },
+    );
+    db.close();
+    return rows;
+  });
+const unreadRows = async (page: Page) =>
+  (await journalRows(page))
+    .filter((r) => r.annotation === 'unread')
+    .sort((a, b) => +new Date(a.timestamp) - +new Date(b.timestamp));
+
+beforeAll(async () => {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  stage = await startDemoStage();
+  systemBrowser = await chromium.launch({ executablePath: findChromium(), args: quietFlags });
+  app = await startDesktop(stage.sandbox, mkdtempSync(join(tmpdir(), 'vx-journal-e2e-')));
+  // Loaded again the way the shell loads its window, so the recorder is in place from the start.
+  await app.page.context().addInitScript(recordNotifications);
+  const window = app.shell.ctx.mainWindow as unknown as { loadURL(url: string): Promise<void> };
+  await window.loadURL(app.page.url());
+  await signInDesktop(app, stage.sandbox, systemBrowser);
+  await until(
+    () => route(app.page),
+    (r) => r.startsWith('/welcome') || r === '/',
+    60_000,
+  );
+});
+
+afterAll(async () => {
+  await app?.quit();
+  await systemBrowser?.close();
+  await stage?.sandbox.close();
+});
+
+describe('the journal of the assembled client', () => {
+  test('the navigation opens /journal with the demo history under day headers, newest first', async () => {
+    const { page } = app;
+    await page.getByTestId('nav-callHistory').click();
+    await until(
+      () => route(page),
+      (r) => r === '/journal',
+    );
+    await page.getByTestId('journal-item').first().waitFor({ timeout: 30_000 });
+    const days = await texts(page, 'journal-day');
+    expect(days.length).toBeGreaterThan(0);
+    expect(new Set(days).size).toBe(days.length);
+    // The first header is the day of the newest replicated entry.
+    const rows = await journalRows(page);
+    const newest = {
+      count: rows.length,
+      latest: Math.max(...rows.map((r) => new Date(r.timestamp).getTime())),
+    };
+    expect(newest.count).toBeGreaterThan(50);
+    const firstDay = await page.evaluate(
+      (ms) =>
+        new Intl.DateTimeFormat(document.documentElement.lang || navigator.language, {
+          day: '2-digit',
+          month: '2-digit',
+          year: '2-digit',
+        }).format(new Date(ms)),
+      newest.latest,
+    );
+    expect(days[0]).toBe(firstDay);
+    await page.screenshot({ path: join(ARTIFACTS, 'journal-list.png') });
+  });
+
+  test("a colleague's missed call filed live raises a notice that opens its entry", async () => {
+    const { page } = app;
+    const me = stage.sandbox.user();
+    const colleague = stage.sandbox.users.find((u) => u.id !== me.id)!;
+    const before = (await notifications(page)).length;
+    const { events } = await control<{ events: string[] }>(stage.sandbox, 'POST', 'journal/call', {
+      caller: colleague.identity,
+      callee: me.identity,
+      callerName: colleague.displayName,
+      calleeName: me.displayName,
+      result: Result.RESULT_NOANSWER,
+    });
+    const shown = await until(
+      () => notifications(page),
+      (n) => n.length > before,
+    );
+    expect(shown.slice(before)).toEqual([
+      {
+        title: expect.stringMatching(/^Missed call at \d{1,2}:\d{2}/),
+        body: `${colleague.displayName} (${colleague.extension})`,
+      },
+    ]);
+    // The new row heads the list, unread.
+    const first = page.getByTestId('journal-item').first();
+    await until(
+      () => first.getByTestId('journal-item-name').textContent(),
+      (t) => t === colleague.displayName,
+    );
+    expect(await first.getAttribute('data-unread')).toBe('true');
+    // A click on the notice opens the entry: the event of the callee's side.
+    const mine = events.find((e) => stage.streams.model(me.identity).journal.has(e)) as string;
+    expect(mine).toMatch(/^events\/event-\d+$/);
+    await page.evaluate((n) => {
+      const list = (window as unknown as { __notifications: Notification[] }).__notifications;
+      list[n]!.onclick?.(new Event('click'));
+    }, before);
+    await until(
+      () => route(page),
+      (r) => r === `/journal/${mine}`,
+    );
+  });
+
+  test('mark-all-as-read over more than 50 unread asks, sends one annotation and every row turns read', async () => {
+    const { page } = app;
+    await page.getByTestId('nav-callHistory').click();
+    await until(
+      () => route(page),
+      (r) => r === '/journal',
+    );
+    await page.getByTestId('journal-item').first().waitFor();
+    // Calls from outside numbers bring the unread rows above the threshold.
+    const me = stage.sandbox.user();
+    const have = (await unreadRows(page)).length;
+    for (let i = have; i < 55; i++)
+      await control(stage.sandbox, 'POST', 'journal/call', {
+        caller: `+4930555${1000 + i}`,
+        callee: me.identity,
+        callerName: `Caller ${i}`,
+        result: Result.RESULT_NOANSWER,
+      });
+    const unread = await until(
+      () => unreadRows(page),
+      (u) => u.length >= 55,
+    );
+    const markAll = page.getByTestId('journal-mark-all');
+    expect(await markAll.isEnabled()).toBe(true);
+    const sent = () =>
+      stage.sandbox.frames.filter((f) => f.kind === 'updateJournalAnnotationRequest');
+    const already = sent().length;
+    await markAll.click();
+    const message = await page.getByTestId('journal-bulk-message').textContent();
+    const asked = Number(/\d+/.exec(message ?? '')?.[0]);
+    expect(asked).toBe(unread.length);
+    await page.screenshot({
+      path: join(ARTIFACTS, 'journal-mark-all.png'),
+      animations: 'disabled',
+    });
+    await page.getByTestId('request-dialog-yes').click();
+    await until(
+      () => markAll.isEnabled(),
+      (enabled) => !enabled,
+    );
+    const annotations = sent()
+      .slice(already)
+      .map((f) =>
+        f.message?.msg?.$case === 'updateJournalAnnotationRequest'
+          ? f.message.msg.value.annotation
+          : undefined,
+      );
+    expect(annotations).toHaveLength(1);
+    expect(annotations[0]).toMatchObject({
+      record: unread.at(-1)!.record,
+      handled: true,
+      handledType: JournalAnnotation_HandledType.HANDLED_ALL_BEFORE,
+    });
+    expect(await unreadRows(page)).toEqual([]);
+    await until(
+      () => page.getByTestId('journal-item-unread').count(),
+      (n) => n === 0,
+      10_000,
+    );
+    expect(await page.getByTestId('nav-badge-callHistory').count()).toBe(0);
+    await page.screenshot({ path: join(ARTIFACTS, 'journal-all-read.png') });
+  });
+});
