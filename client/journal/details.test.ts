@@ -174,7 +174,7 @@ describe('useJournalDetails', () => {
     const details = useJournalDetails(
       {
         getJournalEntry: () => ref(entry),
-        getLabelsForJournalEntries: (ids) => {
+        getLabelsForJournalEntries: (ids: unknown) => {
           asked(ids);
           return ref([label(REC, 'A'), label('events/event-1', 'Z'), label('events/event-1', 'B')]);
         },
@@ -207,11 +207,11 @@ describe('useJournalEventDetails', () => {
     dstUserName: 'ben',
     dstName: 'Ben',
     dstNumber: '11',
-    dstUserId: 11,
+    dstUserId: '11',
     result: 'HangUp',
-    duration: 100,
-    connected: 80,
-    holdDuration: 5,
+    duration: '100',
+    connected: '80',
+    holdDuration: '5',
     srcLocationName: 'Office',
     srcDeviceName: 'Desk',
     srcPrefix: '0',
@@ -317,7 +317,7 @@ describe('useJournalDetailsActions', () => {
     [Outcome.OUTCOME_ERROR, { ok: false, error: 'error' }],
     [Outcome.OUTCOME_UNKNOWN, { ok: false, error: 'unknown' }],
   ])('outcome %i of every action gives %j', async (outcome, want) => {
-    const createJournalNote = vi.fn(async () => ({ outcome }));
+    const createJournalNote = vi.fn(async (_note: unknown) => ({ outcome }));
     const a = useJournalDetailsActions('events/event-1', { createJournalNote });
     expect(await a.saveNote('', JournalNote_Symbol.EXCLAMATION_MARK)).toEqual(want);
     expect(await a.addLabel({ displayName: 'Order' }, 'A1')).toEqual(want);
