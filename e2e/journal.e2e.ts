@@ -51,13 +51,13 @@ const journalRows = (page: Page) =>
       r.onsuccess = () => ok(r.result);
       r.onerror = () => fail(r.error);
     });
-    const rows = await new Promise<{ timestamp: Date; annotation: string; record: string }[]>(
-      (ok, fail) => {
-        const r = db.transaction('journalEntry').objectStore('journalEntry').getAll();
-        r.onsuccess = () => ok(r.result);
-        r.onerror = () => fail(r.error);
-      },
-    );
+    const rows = await new Promise<
+      { event: string; timestamp: Date; annotation: string; record: string }[]
+    >((ok, fail) => {
+      const r = db.transaction('journalEntry').objectStore('journalEntry').getAll();
+      r.onsuccess = () => ok(r.result);
+      r.onerror = () => fail(r.error);
+    });
     db.close();
     return rows;
   });
@@ -161,6 +161,59 @@ describe('the journal of the assembled client', () => {
       () => route(page),
       (r) => r === `/journal/${mine}`,
     );
+  });
+
+  test('opening an unread entry marks it read once; a note comes back into its timeline; the details tab shows its cards', async () => {
+    const { page } = app;
+    const me = stage.sandbox.user();
+    const colleague = stage.sandbox.users.find((u) => u.id !== me.id)!;
+    const { events } = await control<{ events: string[] }>(stage.sandbox, 'POST', 'journal/call', {
+      caller: colleague.identity,
+      callee: me.identity,
+      callerName: colleague.displayName,
+      result: Result.RESULT_HANGUP,
+      duration: 100,
+    });
+    const mine = events.find((e) => stage.streams.model(me.identity).journal.has(e))!;
+    await page.getByTestId('nav-callHistory').click();
+    const first = page.getByTestId('journal-item').first();
+    await until(
+      () => first.getByTestId('journal-item-name').textContent(),
+      (t) => t === colleague.displayName,
+    );
+    const annotations = () =>
+      stage.sandbox.frames.filter((f) => f.kind === 'updateJournalAnnotationRequest').length;
+    const before = annotations();
+    await first.click();
+    await until(
+      () => route(page),
+      (r) => r === `/journal/${mine}`,
+    );
+    await page.getByTestId('journal-details').waitFor();
+    await until(annotations, (n) => n === before + 1);
+    // The row turns read when the annotation's event comes back.
+    await until(
+      async () => (await journalRows(page)).find((r) => r.event === mine)?.annotation,
+      (a) => a === 'handled',
+    );
+    // The note is shown once the sandbox's note event has come back.
+    await page.getByTestId('journal-notes-tab').locator('textarea').fill('Call back after lunch');
+    await page.getByTestId('journal-notes-tab').locator('textarea').press('Enter');
+    await until(
+      () => page.getByTestId('journal-note-text').allTextContents(),
+      (texts) => texts.includes('Call back after lunch'),
+    );
+    await page.screenshot({ path: join(ARTIFACTS, 'journal-details-notes.png') });
+    await page.getByRole('tab', { name: /details/i }).click();
+    await until(
+      () => route(page).then(() => page.evaluate(() => location.hash)),
+      (h) => h.includes('tab=details'),
+    );
+    await page.getByTestId('journal-call-flow').waitFor();
+    expect(await page.getByTestId('journal-call-flow-row').count()).toBe(2);
+    expect(await page.getByTestId('journal-last-calls').count()).toBe(1);
+    await page.screenshot({ path: join(ARTIFACTS, 'journal-details-tab.png') });
+    expect(annotations()).toBe(before + 1);
   });
 
   test('mark-all-as-read over more than 50 unread asks, sends one annotation and every row turns read', async () => {
