@@ -28,12 +28,14 @@ import { chatSessionHook, composeChat } from './composeChat.js';
 import { installTelephony } from './telephony/wiring.js';
 import {
   CallAudio,
+  useInternalSipSessionStore,
   useMediaDevicesStore,
   useOutboundRouteStore,
   usePermissionsStore,
 } from './telephony/index.js';
 import { composeTelephony } from './composeTelephony.js';
 import { composeJournal } from './composeJournal.js';
+import { composeSettings } from './composeSettings.js';
 
 export async function composeClient(app: App): Promise<void> {
   startLogging();
@@ -86,10 +88,12 @@ export async function composeClient(app: App): Promise<void> {
       useDbPlugin,
       useEventQueue: useEventQueueStore,
       useMediaDevicesStore,
+      useInternalSipSessionStore,
       components: { CallAudio },
     },
     signInFrameRegistration,
     composeJournal(),
+    composeSettings(),
   );
   setFrameSeams({ ...contacts.frame, ...chat.frame, ...telephony });
 }

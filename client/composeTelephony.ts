@@ -6,6 +6,7 @@ import {
   useInternalCallStore,
   useOutboundRouteStore,
   useRecordStore,
+  useSipPlugin,
   type TelephonyContact,
   type TelephonyContactsPort,
 } from './telephony/index.js';
@@ -27,4 +28,6 @@ export function composeTelephony(): void {
   useOutboundRouteStore();
   useRecordStore();
   useInternalCallStore();
+  // the "sipPlugin" start-up step: the stack exists from here, the session store starts it
+  useSipPlugin();
 }

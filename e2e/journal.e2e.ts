@@ -1,20 +1,19 @@
 // The journal in the assembled program against the stage `npm start` serves: the demo history on
 // `/journal`, a colleague's missed call filed live through the sandbox's control API with its
 // desktop notice, and mark-all-as-read over the whole history.
-import { mkdirSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { JournalAnnotation_HandledType, Result } from '../client/protocol/index.js';
-import { startDemoStage, type DemoStage } from '../sandbox/demo/stage.js';
+import type { DemoStage } from '../sandbox/demo/stage.js';
 import { control } from './control.js';
-import { signInDesktop, startDesktop, type Desktop } from './desktop.js';
-import { findChromium, quietFlags, repoRoot, until } from './harness.js';
+import { startSignedInStage, type Desktop, type SignedInStage } from './desktop.js';
+import { repoRoot, until } from './harness.js';
 
 const ARTIFACTS = join(repoRoot, 'e2e/artifacts');
+let signedInStage: SignedInStage;
 let stage: DemoStage;
-let systemBrowser: Browser;
 let app: Desktop;
 
 const route = (page: Page) => page.evaluate(() => location.hash.replace(/^#/, '').split('?')[0]);
@@ -68,25 +67,23 @@ const unreadRows = async (page: Page) =>
 
 beforeAll(async () => {
   mkdirSync(ARTIFACTS, { recursive: true });
-  stage = await startDemoStage();
-  systemBrowser = await chromium.launch({ executablePath: findChromium(), args: quietFlags });
-  app = await startDesktop(stage.sandbox, mkdtempSync(join(tmpdir(), 'vx-journal-e2e-')));
-  // Loaded again the way the shell loads its window, so the recorder is in place from the start.
-  await app.page.context().addInitScript(recordNotifications);
-  const window = app.shell.ctx.mainWindow as unknown as { loadURL(url: string): Promise<void> };
-  await window.loadURL(app.page.url());
-  await signInDesktop(app, stage.sandbox, systemBrowser);
-  await until(
-    () => route(app.page),
-    (r) => r.startsWith('/welcome') || r === '/',
-    60_000,
-  );
+  signedInStage = await startSignedInStage();
+  stage = signedInStage.stage;
+  app = await signedInStage.signedIn(undefined, {
+    // Loaded again the way the shell loads its window, so the recorder is there from the start.
+    beforeSignIn: async (desktop) => {
+      await desktop.page.context().addInitScript(recordNotifications);
+      const window = desktop.shell.ctx.mainWindow as unknown as {
+        loadURL(url: string): Promise<void>;
+      };
+      await window.loadURL(desktop.page.url());
+    },
+  });
 });
 
 afterAll(async () => {
   await app?.quit();
-  await systemBrowser?.close();
-  await stage?.sandbox.close();
+  await signedInStage?.close();
 });
 
 describe('the journal of the assembled client', () => {

@@ -25,9 +25,15 @@ export interface SignedInShell {
 }
 
 export async function startSignedInShell(
-  options: { features?: Partial<ShellFeatures>; extraLaunchArgs?: string[] } = {},
+  options: {
+    features?: Partial<ShellFeatures>;
+    extraLaunchArgs?: string[];
+    /** Models and data the test needs, set up before the sign-in. */
+    prepare?: (sandbox: Sandbox) => void;
+  } = {},
 ): Promise<SignedInShell> {
   const sandbox = await startSandbox();
+  options.prepare?.(sandbox);
   mountSandboxAuth(sandbox, { instances: { [sandbox.user().userName]: ['sandbox'] } });
   const model = new EventStreamModel();
   runScript(model, 10);
