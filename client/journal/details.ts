@@ -14,6 +14,7 @@ import {
 } from '../protocol/index.js';
 import {
   useLogger,
+  useProtoNameUtils,
   type JournalEntryRow,
   type JournalHistoryItemRow,
   type JournalLabelRow,
@@ -399,11 +400,7 @@ export interface JournalLookupApi {
   findPhonebookEntry(id: number): Promise<{ $case: string; value: unknown }>;
 }
 
-export const extractChainId = (name: string): string => {
-  const first = name.indexOf('/');
-  const last = name.lastIndexOf('/');
-  return first < 0 || first === last ? name : name.slice(first + 1, last);
-};
+export const extractChainId = (name: string): string => useProtoNameUtils().extractChainId(name);
 
 const toCallFlowRecord = (r: telephony.PhonecallRecord): UIJournalCallFlowRecord => ({
   id: r.id,
