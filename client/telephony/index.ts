@@ -49,3 +49,16 @@ export * from './recording/recordingState.js';
 export { useRecordStore } from './recording/recordStore.js';
 export { setTelephonyDependencies, type TelephonyDependencies } from './deps.js';
 export { noContacts, type TelephonyContact, type TelephonyContactsPort } from './ports.js';
+export { useCallStore } from './callstore/callStore.js';
+export {
+  createCallCommands,
+  DEFAULT_DIAL_PREFIX,
+  GROUP_DIAL_PREFIX,
+  VOICEBOX_WATCHED_SETTING,
+  VOICEBOX_ALIASSET_SETTING,
+  type CallCommands,
+  type NewGroup,
+} from './callstore/callCommands.js';
+export * from './callstore/conferenceTitle.js';
+export { setCallStoreDependencies, type CallStoreDependencies } from './callstore/deps.js';
+export type { CallSoftphonePort, SessionMuteState } from './callstore/ports.js';
