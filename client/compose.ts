@@ -27,6 +27,7 @@ import { composeContacts } from './composeContacts.js';
 import { installTelephony } from './telephony/wiring.js';
 import {
   CallAudio,
+  callsFrameRegistration,
   useMediaDevicesStore,
   useOutboundRouteStore,
   usePermissionsStore,
@@ -85,6 +86,7 @@ export async function composeClient(app: App): Promise<void> {
       components: { CallAudio },
     },
     signInFrameRegistration,
+    callsFrameRegistration,
   );
   setFrameSeams({ ...contacts.frame, ...telephony });
 }

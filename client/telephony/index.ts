@@ -62,3 +62,4 @@ export {
 export * from './callstore/conferenceTitle.js';
 export { setCallStoreDependencies, type CallStoreDependencies } from './callstore/deps.js';
 export type { CallSoftphonePort, SessionMuteState } from './callstore/ports.js';
+export { callsFrameRegistration, isCallIdle } from './callstore/frame.js';
