@@ -25,9 +25,17 @@ export interface SignedInShell {
 }
 
 export async function startSignedInShell(
-  options: { features?: Partial<ShellFeatures>; extraLaunchArgs?: string[] } = {},
+  options: {
+    features?: Partial<ShellFeatures>;
+    extraLaunchArgs?: string[];
+    /** Another build of the client (a test variant). */
+    rendererDir?: string;
+    /** Runs on the sandbox before the sign-in (models that shape the user information). */
+    prepare?: (sandbox: Sandbox) => void;
+  } = {},
 ): Promise<SignedInShell> {
   const sandbox = await startSandbox();
+  options.prepare?.(sandbox);
   mountSandboxAuth(sandbox, { instances: { [sandbox.user().userName]: ['sandbox'] } });
   const model = new EventStreamModel();
   runScript(model, 10);
@@ -45,7 +53,7 @@ export async function startSignedInShell(
   const platform = new ChromiumPlatform({
     env,
     programDir: join(repoRoot, 'shell'),
-    rendererDir: clientDist,
+    rendererDir: options.rendererDir ?? clientDist,
     isPackaged: false,
     exitProcess: (code) => void (exitCode = code),
     extraLaunchArgs: options.extraLaunchArgs,
