@@ -24,6 +24,7 @@ import {
 import { signInFrameRegistration } from './session/pages/index.js';
 import { setGuardSeams } from './session/guards/index.js';
 import { composeContacts } from './composeContacts.js';
+import { chatSessionHook, composeChat } from './composeChat.js';
 import { installTelephony } from './telephony/wiring.js';
 import {
   CallAudio,
@@ -33,6 +34,7 @@ import {
   usePermissionsStore,
 } from './telephony/index.js';
 import { composeTelephony } from './composeTelephony.js';
+import { composeJournal } from './composeJournal.js';
 
 export async function composeClient(app: App): Promise<void> {
   startLogging();
@@ -47,13 +49,15 @@ export async function composeClient(app: App): Promise<void> {
       auth: useAuthenticationStore().hooks(),
       hooks: {
         eventQueue: queue,
+        chat: chatSessionHook,
         outboundRoute: { setOutboundRoute: (r) => useOutboundRouteStore().setOutboundRoute(r) },
       },
     }),
   );
   installSessionCore(core);
   app.runWithContext(() => composeTelephony());
-  const contacts = composeContacts(core, queue.queueContext);
+  const chat = composeChat(app, core, queue);
+  const contacts = composeContacts(core, queue.queueContext, chat.counts);
   setGuardSeams({
     ...contacts.guards,
     // While the wizard's device steps are placeholders, the first-run flow sees the permissions
@@ -86,7 +90,8 @@ export async function composeClient(app: App): Promise<void> {
       components: { CallAudio },
     },
     signInFrameRegistration,
+    composeJournal(),
     callsFrameRegistration,
   );
-  setFrameSeams({ ...contacts.frame, ...telephony });
+  setFrameSeams({ ...contacts.frame, ...chat.frame, ...telephony });
 }

@@ -24,10 +24,11 @@ import {
 export function composeContacts(
   core: SessionCore,
   queueContext: ContactStoreDeps['queueContext'],
+  chat?: ContactStoreDeps['chat'],
 ): { frame: Partial<FrameSeams>; guards: Partial<GuardSeams> } {
   setContactKindRules(contactKindRules);
-  // Read before the composition repoints it, so the chat seam stays whatever stands in for chat.
-  const chatSeam = () => frameSeams().useChatStore();
+  // The chat store's counts when the chat is composed, else whatever stands in for it.
+  const chatSeam = chat ?? (() => frameSeams().useChatStore());
   setContactStoreDeps(() => {
     const state = useStateStore();
     const repos = useRepository();

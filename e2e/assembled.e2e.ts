@@ -42,6 +42,26 @@ const rowCounts = (page: Page, tables: string[]) =>
     return counts;
   }, tables);
 
+/** The stored replication cursor of the signed-in user's database, read in the page. */
+const storedCursor = (page: Page) =>
+  page.evaluate(async () => {
+    const dbs = await indexedDB.databases();
+    const name = dbs.map((d) => d.name ?? '').find((n) => n.startsWith('db_'));
+    if (!name) return undefined;
+    const db = await new Promise<IDBDatabase>((ok, fail) => {
+      const r = indexedDB.open(name);
+      r.onsuccess = () => ok(r.result);
+      r.onerror = () => fail(r.error);
+    });
+    const value = await new Promise<unknown>((ok, fail) => {
+      const r = db.transaction('settings').objectStore('settings').get('events.lastCachedEvent');
+      r.onsuccess = () => ok(r.result);
+      r.onerror = () => fail(r.error);
+    });
+    db.close();
+    return value;
+  });
+
 beforeAll(async () => {
   mkdirSync(ARTIFACTS, { recursive: true });
   stage = await startDemoStage();
@@ -106,6 +126,13 @@ describe('the assembled client', () => {
 
   test('a dropped socket reconnects and catches up once more from the stored cursor without new rows', async () => {
     const { page } = app;
+    // The whole demo history first: only then is "no new rows" a statement about the reconnect.
+    const last = stage.streams.model(stage.sandbox.user().identity).lastEventName;
+    await until(
+      () => storedCursor(page),
+      (c) => c === last,
+      60_000,
+    );
     const before = await rowCounts(page, ['chatMessage', 'journalEntry']);
     const next = stage.sandbox.nextSessionId;
     stage.sandbox.drop();

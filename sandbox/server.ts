@@ -104,6 +104,10 @@ export class Sandbox implements ControlledSandbox {
   private readonly httpHandlers: HttpHandler[] = [];
   private readonly scripts = new Map<string, ScriptedReply[]>();
   private readonly handlers = new Map<string, RequestHandler>();
+  private readonly eventListeners = new Map<
+    string,
+    (frame: RecordedFrame, s: SandboxSession) => void
+  >();
   private refusal: { status: number; remaining: number } | undefined;
   private readonly frameWaiters: Waiter<RecordedFrame>[] = [];
   private readonly upgradeWaiters: Waiter<UpgradeAttempt>[] = [];
@@ -187,6 +191,14 @@ export class Sandbox implements ControlledSandbox {
   /** A lasting handler for a request kind (a script, while one is queued, comes first). */
   handle(kind: ClientKind, handler: RequestHandler): void {
     this.handlers.set(kind, handler);
+  }
+
+  /** A lasting listener for a client event kind (events get no answer). */
+  onClientEvent(
+    kind: ClientKind,
+    listener: (frame: RecordedFrame, s: SandboxSession) => void,
+  ): void {
+    this.eventListeners.set(kind, listener);
   }
 
   /** Refuse the next upgrades (all while `times` is absent) with an HTTP status. */
@@ -442,6 +454,7 @@ export class Sandbox implements ControlledSandbox {
     }
     settle(this.frameWaiters, frame);
     // Events (id "0") and the client's replies to the server's requests get no answer.
+    if (message?.msg && message.id === '0') this.eventListeners.get(frame.kind)?.(frame, s);
     if (!message?.msg || message.id === '0') return;
     if (this.serverRequests.get(s.id)?.delete(message.id)) return;
     this.answer(frame, s);

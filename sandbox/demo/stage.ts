@@ -3,14 +3,16 @@
 // tests start exactly this; each later subsystem adds its own piece here.
 import { startSandbox, type Sandbox } from '../server.js';
 import { mountSandboxAuth, type SandboxAuth } from '../idp/index.js';
-import { attachEventStream, runScript, streamsPerUser } from '../stream/index.js';
+import { attachEventStream, runScript } from '../stream/index.js';
+import { attachChat, installationStreams } from '../chat/installation.js';
 import { createContactDirectory } from '../contacts/directory.js';
 import { TelephonyModel } from '../telephony/index.js';
+import { attachJournal, generateJournal } from '../journal/index.js';
 
 export interface DemoStage {
   sandbox: Sandbox;
   signIn: SandboxAuth;
-  streams: ReturnType<typeof streamsPerUser>;
+  streams: ReturnType<typeof installationStreams>;
   directory: ReturnType<typeof createContactDirectory>;
   telephony: TelephonyModel;
 }
@@ -22,10 +24,26 @@ export async function startDemoStage(options: { port?: number } = {}): Promise<D
   const signIn = mountSandboxAuth(sandbox);
   // The demo history is written from the first user's side.
   const first = sandbox.user().identity;
-  const streams = streamsPerUser(
-    (identity, model) => identity === first && runScript(model, DEMO_HISTORY_EVENTS, { seed: 1 }),
+  const colleagues = sandbox.users.map((u) => u.identity);
+  const demoStart = Date.now() - 30 * 86_400_000;
+  const streams = installationStreams(
+    (identity, model) => {
+      if (identity === first) runScript(model, DEMO_HISTORY_EVENTS, { seed: 1 });
+      // A month of calls, notes and transcriptions for every user; live events get the current time.
+      generateJournal(model, 600, {
+        seed: identity.length + 7,
+        me: identity,
+        colleagues: colleagues.filter((c) => c !== identity),
+        teams: ['queues/queue-1', 'queues/queue-2'],
+      });
+    },
+    undefined,
+    { timeOf: (n) => new Date(Math.min(Date.now(), demoStart + n * 2_400_000)) },
   );
   attachEventStream(sandbox, streams.stream);
+  attachJournal(sandbox, streams.model);
+  // Chat texts, read markers and typing notices between the test users.
+  attachChat(sandbox, streams);
   // Contact lists and presence of a few dozen colleagues.
   const directory = createContactDirectory(sandbox);
   directory.seed(40);

@@ -5,7 +5,7 @@ import {
   type EventStreamOptions,
   type StreamSink,
 } from './eventStream.js';
-import { EventStreamModel } from './model.js';
+import { EventStreamModel, type ModelOptions } from './model.js';
 
 /**
  * Serves catch-up requests on every session of the sandbox: one stream for all, or one per
@@ -47,12 +47,13 @@ export function attachEventStream(
 export function streamsPerUser(
   seed?: (identity: string, model: EventStreamModel) => void,
   options?: EventStreamOptions,
+  modelOptions?: ModelOptions,
 ) {
   const byIdentity = new Map<string, { model: EventStreamModel; stream: EventStream }>();
   const entry = (identity: string) => {
     let found = byIdentity.get(identity);
     if (!found) {
-      const model = new EventStreamModel();
+      const model = new EventStreamModel(modelOptions);
       seed?.(identity, model);
       found = { model, stream: createEventStream(model, options) };
       byIdentity.set(identity, found);

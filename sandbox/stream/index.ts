@@ -1,5 +1,6 @@
 export {
   EventStreamModel,
+  EventNumbering,
   type ChatItem,
   type HistoryItem,
   type JournalItem,

@@ -75,7 +75,47 @@ export interface SwitchLogItem {
   state: boolean;
 }
 
+/**
+ * One rising event number for the whole installation. An event filed in several users' streams
+ * takes one number in all of them (`file`), so it has one name everywhere.
+ */
+export class EventNumbering {
+  private last = 0;
+  private pinned: number | undefined;
+
+  get lastNumber(): number {
+    return this.last;
+  }
+
+  next(): number {
+    return this.pinned ?? ++this.last;
+  }
+
+  /** Runs `fill`, whose appends all take the same new number. */
+  file<T>(fill: () => T): T {
+    this.pinned = ++this.last;
+    try {
+      return fill();
+    } finally {
+      this.pinned = undefined;
+    }
+  }
+}
+
+function firstIndexAbove<T>(list: readonly T[], n: number, numberOf: (x: T) => number): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (numberOf(list[mid]) <= n) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
 export interface ModelOptions {
+  /** Shared numbering of an installation-wide stream; each model numbers on its own without it. */
+  numbering?: EventNumbering;
   /** The time of event n; rising with n by default. */
   timeOf?: (n: number) => Date;
   /** Number of the first event minus one. */
@@ -103,8 +143,11 @@ export class EventStreamModel {
   private readonly timeOf: (n: number) => Date;
   private readonly listeners = new Set<(event: events.Event) => void>();
 
+  private readonly numbering?: EventNumbering;
+
   constructor(options: ModelOptions = {}) {
     this.last = options.startAfter ?? 0;
+    this.numbering = options.numbering;
     this.timeOf = options.timeOf ?? ((n) => new Date(1_750_000_000_000 + n * 1000));
   }
 
@@ -124,6 +167,12 @@ export class EventStreamModel {
 
   /** The events with numbers above `after`, up to `upTo` (both as numbers), in order. */
   eventsBetween(after: number, upTo = this.last): events.Event[] {
+    // With numbers shared across the installation a stream has gaps: search by number.
+    if (this.numbering) {
+      const from = firstIndexAbove(this.events, after, (e) => this.number(e));
+      const to = firstIndexAbove(this.events, upTo, (e) => this.number(e));
+      return this.events.slice(from, Math.max(from, to));
+    }
     // Event n sits at index n - first.
     const first = this.events.length ? this.number(this.events[0]) : this.last + 1;
     const start = Math.max(0, after + 1 - first);
@@ -136,7 +185,8 @@ export class EventStreamModel {
   }
 
   private append(source: string, target: string, payload: PayloadMember | undefined): events.Event {
-    const n = ++this.last;
+    const n = this.numbering ? this.numbering.next() : this.last + 1;
+    this.last = n;
     const event = events.Event.fromPartial({
       name: `events/event-${n}`,
       updateTime: this.timeOf(n),

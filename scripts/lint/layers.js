@@ -37,6 +37,8 @@ export const COMPONENT_WIRING = [
   'client/compose.ts',
   'client/frame/client.ts',
   'client/frame/layouts/layouts.ts',
+  // The sign-in's pages and previews as the frame registers them.
+  'client/session/pages/signIn.ts',
 ];
 
 /** Test code: it may use the sandbox and every `testing/` folder. */
@@ -175,6 +177,8 @@ export function layerConfig(root) {
               '**/client/session/auth/index.ts',
               '**/client/session/guards/index.ts',
               '**/client/session/notifications/index.ts',
+              // The sign-in pages sit above the frame, so they have an entry of their own.
+              '**/client/session/pages/index.ts',
             ]),
           ),
         ],

@@ -9,7 +9,7 @@ import type {
   ChatPayload,
   ReactionRow,
 } from '../db/rows.js';
-import { bytesToDataUrl, mimeTypeOfFileName } from './fileMedia.js';
+import { bytesToDataUrl, getImageMimeType } from './fileMedia.js';
 
 type ReactionKey = Pick<ReactionRow, 'messageId' | 'senderId' | 'reaction'>;
 
@@ -94,7 +94,7 @@ export function useChatEventHandler() {
           displayName: file.displayName,
           fileSize: Number(file.size) || 0,
           preview: bytesToDataUrl(file.preview, 'image/png'),
-          mimeType: mimeTypeOfFileName(file.displayName),
+          mimeType: getImageMimeType(file.displayName),
         },
       });
     },

@@ -1,4 +1,4 @@
-// Stand-ins for the chat subsystem's image helpers, which own these rules.
+// The image helpers shared by the replication and the chat (which re-exports them).
 const MIME_TYPES: Record<string, string> = {
   png: 'image/png',
   jpg: 'image/jpeg',
@@ -11,7 +11,8 @@ const MIME_TYPES: Record<string, string> = {
   ico: 'image/x-icon',
 };
 
-export function mimeTypeOfFileName(fileName: string): string {
+/** The MIME type of an image file name by its extension; "application/octet-stream" otherwise. */
+export function getImageMimeType(fileName: string): string {
   const extension = fileName.slice(fileName.lastIndexOf('.') + 1).toLowerCase();
   return MIME_TYPES[extension] ?? 'application/octet-stream';
 }

@@ -603,15 +603,19 @@ export class ChromiumPlatform implements Platform {
       idle.report(user, screen);
     });
     await page.addInitScript({ content: idleDetectorScript() });
-    // a permission override lasts as long as the session that set it: this one stays open
+    await this.#grant(page, 'idle-detection', 'The idle detector could not be allowed');
+  }
+
+  /** Grants the app origin a permission; an override lasts as long as the session that set it, so this one stays open. */
+  async #grant(page: Page, name: string, failure: string): Promise<void> {
     const cdp = await this.#context!.newCDPSession(page);
     await cdp
       .send('Browser.setPermission', {
-        permission: { name: 'idle-detection' },
+        permission: { name },
         setting: 'granted',
         origin: APP_ORIGIN,
       } as never)
-      .catch((error) => this.#diag('The idle detector could not be allowed', error));
+      .catch((error) => this.#diag(failure, error));
   }
 
   readonly windows = {
@@ -661,6 +665,9 @@ export class ChromiumPlatform implements Platform {
       await win.attach();
       const placed: WindowOptions['bounds'] = { ...options.bounds };
       if (options.bridge && this.#idle) await this.#watchIdle(page, win);
+      // desktop notices (chat messages, missed calls) need the origin's permission
+      if (options.bridge)
+        await this.#grant(page, 'notifications', 'Notifications could not be allowed');
       if (placed.x !== undefined && placed.y !== undefined) {
         // a stored position is kept only on a screen the browser reports
         const screens = await this.screen.displays();

@@ -54,6 +54,19 @@ export function createChatRepository(w: DbWrapper, options: { now?: () => number
       contactOf(message.senderId) !== me &&
       message.eventId > markerEventId);
 
+  const newestId = (conversation: WatchSource<string>, whenEmpty: number) =>
+    w.reactiveQuery(
+      async (db, c) => {
+        const last = await db.chatMessage
+          .where('[conversationId+eventId]')
+          .between([c, Dexie.minKey], [c, Dexie.maxKey])
+          .last();
+        return last ? last.eventId : whenEmpty;
+      },
+      conversation,
+      Infinity,
+    );
+
   const afterLastDash = (text: string) => text.slice(text.lastIndexOf('-') + 1);
 
   return {
@@ -107,18 +120,9 @@ export function createChatRepository(w: DbWrapper, options: { now?: () => number
         sources,
         [] as ChatMessageRow[],
       ),
-    getLastMessageId: (conversation: WatchSource<string>) =>
-      w.reactiveQuery(
-        async (db, c) => {
-          const last = await db.chatMessage
-            .where('[conversationId+eventId]')
-            .between([c, Dexie.minKey], [c, Dexie.maxKey])
-            .last();
-          return last ? last.eventId : Infinity;
-        },
-        conversation,
-        Infinity,
-      ),
+    getLastMessageId: (conversation: WatchSource<string>) => newestId(conversation, Infinity),
+    /** As `getLastMessageId`, but 0 for a conversation without messages (+∞ only while reading or on failure). */
+    getNewestMessageId: (conversation: WatchSource<string>) => newestId(conversation, 0),
     getChatMarkers: (conversation: WatchSource<string>) =>
       w.reactiveLiveQuery(
         (db, c) => db.chatMarker.where('conversationId').equals(c).toArray(),

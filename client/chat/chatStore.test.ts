@@ -1,0 +1,140 @@
+import { describe, expect, test, vi } from 'vitest';
+import { nextTick } from 'vue';
+import { useChatStore } from './chatStore.js';
+import { chatFixture, group, ME, user } from './testing/chatFixture.js';
+
+const C2 = 'contacts/user-1:contacts/user-2';
+const C3 = 'contacts/user-1:contacts/user-3';
+const G = 'contacts/group-5';
+
+async function liveStore() {
+  const f = await chatFixture({ contacts: [user(1, 'Me'), user(2), user(3), group(5), user(9)] });
+  const store = f.inScope(() => useChatStore());
+  return { f, store };
+}
+
+describe('chat store: unread counts', () => {
+  test('counts follow the tables only while live and stay frozen through a catch-up', async () => {
+    const { f, store } = await liveStore();
+    await f.addMarkers([{ conversationId: C2, type: 'seen', contact: ME, eventId: -1 }]);
+    await f.addMessages([
+      { eventId: 1 },
+      { eventId: 2, senderId: 'users/user-1' },
+      { eventId: 3, conversationId: G, senderId: 'groups/group-5/participants/user-77' },
+      { eventId: 4, payload: { type: 'missed', message: { type: 'incoming' } } },
+    ]);
+    await nextTick();
+    expect(store.totalUnreadMessages).toBe(0);
+    expect(store.contactsWithUnreadMessages).toEqual([]);
+
+    f.queue.state = 'LIVE';
+    await vi.waitFor(() => expect(store.totalUnreadMessages).toBe(2));
+    expect([...store.contactNameToUnreadCountMap]).toEqual([
+      ['contacts/user-2', 1],
+      ['contacts/user-3', 0],
+      ['contacts/group-5', 1],
+      ['contacts/user-9', 0],
+    ]);
+    expect(store.contactsWithUnreadMessages).toEqual(['contacts/user-2', 'contacts/group-5']);
+
+    f.queue.state = 'CATCHUP';
+    await f.addMessages([{ eventId: 5, conversationId: C3, senderId: 'users/user-3' }]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(store.totalUnreadMessages).toBe(2);
+    f.queue.state = 'LIVE';
+    await vi.waitFor(() => expect(store.totalUnreadMessages).toBe(3));
+  });
+
+  test('the published map stays the same object while the counts do not change', async () => {
+    const { f, store } = await liveStore();
+    f.queue.state = 'LIVE';
+    await f.addMessages([{ eventId: 1 }]);
+    await vi.waitFor(() => expect(store.totalUnreadMessages).toBe(1));
+    const before = store.contactsWithUnreadMessages;
+    // A presence change reorders nothing of the conversation set and restarts nothing.
+    f.contactState.contacts = f.contactState.contacts.map((c) => ({ ...c }));
+    await f.addMessages([{ eventId: 2, senderId: 'users/user-1' }]);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(store.totalUnreadMessages).toBe(1);
+    expect(store.contactsWithUnreadMessages).toEqual(before);
+  });
+});
+
+describe('chat store: received messages', () => {
+  test.each([
+    [
+      'one-to-one text',
+      'chatTextMessage',
+      'users/user-2',
+      'users/user-1',
+      ['users/user-2', 'users/user-1'],
+      'User 2',
+      'hi',
+    ],
+    [
+      'group text',
+      'chatTextMessage',
+      'groups/group-5/participants/user-2',
+      'groups/group-5',
+      ['groups/group-5', 'groups/group-5/participants/user-1'],
+      'User 2 @ Group 5',
+      'hi',
+    ],
+    [
+      'one-to-one file',
+      'assetFileAsset',
+      'users/user-2',
+      'users/user-1/assets',
+      ['users/user-2', 'users/user-1'],
+      'User 2',
+      'Notification_Chat_Image {"name":"User 2"}',
+    ],
+  ])(
+    '%s: a displayed marker and a notification',
+    async (_l, kind, source, target, marker, title, body) => {
+      const { f } = await liveStore();
+      f.inScope(() => useChatStore());
+      const payload =
+        kind === 'chatTextMessage'
+          ? { $case: 'chatTextMessage', value: { message: 'hi' } }
+          : { $case: 'assetFileAsset', value: { displayName: 'photo.JPG' } };
+      f.emit(kind, { source, target, payload: { payload } as never });
+      expect(f.api.sendMessagesDisplayedEvent.mock.calls).toEqual([marker]);
+      expect(f.notifications.show).toHaveBeenCalledWith(title, expect.objectContaining({ body }));
+    },
+  );
+
+  test.each([
+    ['own message from another device', 'users/user-1', 'users/user-2'],
+    ['sender not in the list', 'users/user-404', 'users/user-1'],
+    ['group not in the list', 'groups/group-8/participants/user-2', 'groups/group-8'],
+  ])('%s: no marker, no notice', async (_l, source, target) => {
+    const { f } = await liveStore();
+    f.inScope(() => useChatStore());
+    f.emit('chatTextMessage', {
+      source,
+      target,
+      payload: { payload: { $case: 'chatTextMessage', value: { message: 'x' } } } as never,
+    });
+    expect(f.api.sendMessagesDisplayedEvent).not.toHaveBeenCalled();
+    expect(f.notifications.show).not.toHaveBeenCalled();
+  });
+});
+
+describe('chat store: drafts and the push marker', () => {
+  test('a draft is kept per conversation in memory', async () => {
+    const { store } = await liveStore();
+    store.getMessageDraft(C2).value.text = 'half a thought';
+    expect(store.getMessageDraft(C3).value).toEqual({ text: '', files: [] });
+    expect(store.getMessageDraft(C2).value.text).toBe('half a thought');
+    const view = store.getMessageDraft(C3);
+    view.value = { text: 'replaced', files: [] };
+    expect(store.getMessageDraft(C3).value.text).toBe('replaced');
+  });
+
+  test('the push marker goes to the settings', async () => {
+    const { f, store } = await liveStore();
+    await store.handlePushEvent('events/event-42');
+    expect(f.settings.persistPushedMarker).toHaveBeenCalledWith('events/event-42');
+  });
+});

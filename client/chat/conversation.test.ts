@@ -1,0 +1,230 @@
+import { describe, expect, test, vi } from 'vitest';
+import { ref } from 'vue';
+import { callDurationText, markerBounds, useChat, useChatContainer } from './conversation.js';
+import { chatFixture, group, ME, user } from './testing/chatFixture.js';
+
+const ids = (list: { name: string }[]) => list.map((m) => Number(m.name.split('-').pop()));
+const range = (from: number, to: number) =>
+  Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+async function open(
+  options: {
+    count?: number;
+    target?: number;
+    record?: ReturnType<typeof user>;
+    pushMarker?: number;
+  } = {},
+) {
+  const f = await chatFixture();
+  if (options.count) await f.addMessages(range(1, options.count).map((eventId) => ({ eventId })));
+  const record = ref(options.record ?? user(2));
+  const container = f.inScope(() =>
+    useChatContainer(
+      () => record.value.name,
+      () => f.contactState.contacts as never,
+      ME,
+    ),
+  );
+  const target = ref(options.target);
+  const chat = f.inScope(() =>
+    useChat(
+      ME,
+      record,
+      container.contactDisplayInfoMap,
+      options.pushMarker ?? 0,
+      f.repos.chatRepository,
+      target,
+    ),
+  );
+  return { f, chat, record, target, container };
+}
+
+describe('conversation model: windows', () => {
+  test('45 messages page 20, 40, 45 and report everything fetched', async () => {
+    const { chat } = await open({ count: 45 });
+    await vi.waitFor(() => expect(ids(chat.messages.value)).toEqual(range(26, 45)));
+    await vi.waitFor(() => expect(chat.canLoadPrevious.value).toBe(true));
+    await chat.fetchMorePreviousMessages();
+    expect(ids(chat.messages.value)).toEqual(range(6, 45));
+    expect(chat.loadingState.previousMessages).toBe('DEFAULT');
+    await chat.fetchMorePreviousMessages();
+    expect(ids(chat.messages.value)).toEqual(range(1, 45));
+    expect(chat.loadingState.previousMessages).toBe('ALL_FETCHED');
+    expect(chat.canLoadPrevious.value).toBe(false);
+  });
+
+  test('a target gives 20 up to it and 20 after; arrivals wait until the later window is complete', async () => {
+    const { f, chat } = await open({ count: 100, target: 50 });
+    await vi.waitFor(() => expect(ids(chat.messages.value)).toEqual(range(31, 70)));
+    await vi.waitFor(() => expect(chat.canLoadLater.value).toBe(true));
+    await f.addMessages([{ eventId: 101 }]);
+    await chat.fetchMoreLaterMessages();
+    expect(ids(chat.messages.value)).toEqual(range(31, 90));
+    await chat.fetchMoreLaterMessages();
+    await vi.waitFor(() => expect(chat.canLoadLater.value).toBe(false));
+    await vi.waitFor(() => expect(ids(chat.messages.value)).toEqual(range(31, 101)));
+    expect(chat.loadingState.laterMessages).toBe('ALL_FETCHED');
+  });
+
+  test('jumping to the end drops the windows and loads the newest page', async () => {
+    const { chat, target } = await open({ count: 100, target: 50 });
+    await vi.waitFor(() => expect(ids(chat.messages.value)).toEqual(range(31, 70)));
+    target.value = undefined;
+    await chat.loadOnlyNewestMessages();
+    expect(ids(chat.messages.value)).toEqual(range(81, 100));
+    expect(chat.loadingState).toEqual({
+      previousMessages: 'DEFAULT',
+      laterMessages: 'ALL_FETCHED',
+    });
+  });
+
+  test.each([
+    ['from the other', 'users/user-2'],
+    ['the user’s own', 'users/user-1'],
+  ])('an empty conversation shows its first message, %s', async (_l, senderId) => {
+    const { f, chat } = await open();
+    await vi.waitFor(() => expect(chat.loadingState.previousMessages).not.toBe('LOADING'));
+    await f.addMessages([{ eventId: 7, senderId }]);
+    await vi.waitFor(() => expect(ids(chat.messages.value)).toEqual([7]));
+  });
+
+  test('deleting a message of the previous window removes it and lowers the count', async () => {
+    const { chat } = await open({ count: 20 });
+    await vi.waitFor(() => expect(chat.messages.value).toHaveLength(20));
+    await vi.waitFor(() => expect(chat.canLoadPrevious.value).toBe(false));
+    chat.deletedMessageHandler('events/event-20');
+    // Without the lowered count, 19 loaded of 20 would offer another load.
+    expect(ids(chat.messages.value)).toEqual(range(1, 19));
+    expect(chat.canLoadPrevious.value).toBe(false);
+    chat.deletedMessageHandler('nonsense');
+    expect(chat.messages.value).toHaveLength(19);
+  });
+});
+
+describe('conversation model: items', () => {
+  test('ticks: a group is seen only past all markers; a standby peer is delivered up to the push marker', async () => {
+    expect(
+      markerBounds(
+        [
+          { type: 'seen', contact: 'contacts/user-2', eventId: 9 },
+          { type: 'seen', contact: 'contacts/user-3', eventId: 5 },
+          { type: 'seen', contact: 'contacts/user-4', eventId: 7 },
+          { type: 'seen', contact: ME, eventId: 1 },
+          { type: 'displayed', contact: 'contacts/user-2', eventId: 9 },
+        ],
+        ME,
+      ),
+    ).toEqual({ displayed: 9, seen: 5 });
+    const { chat } = await open({
+      count: 3,
+      record: user(2, 'U', { clientState: 2 }),
+      pushMarker: 2,
+    });
+    await vi.waitFor(() => expect(chat.messages.value).toHaveLength(3));
+    expect(
+      chat.messages.value.map((m) => ('distributed' in m ? m.distributed : undefined)),
+    ).toEqual([true, true, false]);
+  });
+
+  test('own messages are deletable for less than 8 hours; sender names come from the map', async () => {
+    const { f, chat } = await open();
+    const start = f.time.clock.now();
+    await f.addMessages([
+      {
+        eventId: 1,
+        senderId: 'users/user-1',
+        creationDate: new Date(start - (8 * 60 - 1) * 60_000),
+      },
+      { eventId: 2 },
+    ]);
+    await vi.waitFor(() => expect(chat.messages.value).toHaveLength(2));
+    const flags = () =>
+      chat.messages.value.map((m) => ('deletable' in m ? m.deletable : undefined));
+    expect(flags()).toEqual([true, false]);
+    expect(chat.messages.value.map((m) => ('username' in m ? m.username : undefined))).toEqual([
+      'Me',
+      'User 2',
+    ]);
+    f.time.advance(60_000);
+    await f.addMessages([{ eventId: 3 }]);
+    await vi.waitFor(() => expect(chat.messages.value).toHaveLength(3));
+    expect(flags()).toEqual([false, false, false]);
+  });
+
+  test('system lines and reactions grouped by canonical text', async () => {
+    const f = await chatFixture({ contacts: [user(1, 'Me'), user(3, 'Cleo'), group(5)] });
+    await f.addMessages([
+      {
+        eventId: 1,
+        conversationId: 'contacts/group-5',
+        payload: {
+          type: 'participantAdded',
+          message: { participant: 'groups/group-5/participants/user-3' },
+        },
+      },
+      {
+        eventId: 2,
+        conversationId: 'contacts/group-5',
+        payload: {
+          type: 'participantDeleted',
+          message: { participant: 'groups/group-5/participants/user-99' },
+        },
+      },
+      {
+        eventId: 3,
+        conversationId: 'contacts/group-5',
+        senderId: 'groups/group-5/participants/user-3',
+      },
+    ]);
+    await f.dbSwitch.write((db) =>
+      db.reaction.bulkPut([
+        {
+          messageId: 'events/event-3',
+          eventId: 3,
+          conversationId: 'contacts/group-5',
+          senderId: 'a',
+          reaction: '\u{1F44D}\uFE0F',
+        },
+        {
+          messageId: 'events/event-3',
+          eventId: 3,
+          conversationId: 'contacts/group-5',
+          senderId: 'b',
+          reaction: '\u{1F44D}',
+        },
+      ]),
+    );
+    const container = f.inScope(() =>
+      useChatContainer('contacts/group-5', () => f.contactState.contacts as never, ME),
+    );
+    expect(container.currentUserName.value).toBe('groups/group-5/participants/user-1');
+    const chat = f.inScope(() =>
+      useChat(ME, group(5), container.contactDisplayInfoMap, 0, f.repos.chatRepository),
+    );
+    await vi.waitFor(() => expect(chat.messages.value).toHaveLength(3));
+    await vi.waitFor(() =>
+      expect((chat.messages.value[2] as { reactions: object }).reactions).toEqual({
+        '\u{1F44D}': ['a', 'b'],
+      }),
+    );
+    expect(chat.messages.value.slice(0, 2).map((m) => m.content)).toEqual([
+      'Chat_Message_System_Participant_Joined {"participantName":"Cleo"}',
+      'Chat_Participant_Added_Unknown_Left',
+    ]);
+    expect((chat.messages.value[2] as { username?: string }).username).toBe('Cleo');
+  });
+
+  test.each([
+    [3725, '1h 2min 5s'],
+    [60, ' 1min'],
+    [0, ''],
+    [7200, '2h'],
+  ])('call duration of %i s', (seconds, expected) => {
+    const units: Record<string, string> = {
+      Chat_Message_Hour: 'h',
+      Chat_Message_Minute: 'min',
+      Chat_Message_Second: 's',
+    };
+    expect(callDurationText(seconds, (k) => units[k])).toBe(expected);
+  });
+});

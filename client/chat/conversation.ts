@@ -1,0 +1,429 @@
+// The open conversation's view items: a window of older messages grown page by page, a window
+// after a target message, and the live list of what arrives after opening; with ticks,
+// reactions, sender names, system lines and what may still be deleted.
+import {
+  computed,
+  reactive,
+  ref,
+  shallowRef,
+  toValue,
+  watch,
+  type MaybeRefOrGetter,
+  type Ref,
+} from 'vue';
+import { ClientState } from '../protocol/index.js';
+import {
+  useConversationId,
+  useProtoNameUtils,
+  type ChatMessageRow,
+  type ContactWrapper,
+  type ReactionRow,
+} from '../session/index.js';
+import { deletionAllowedThreshold } from './data.js';
+import { chatDeps, type ChatRepository } from './deps.js';
+import { normalizeReaction } from './emoji.js';
+
+export const BATCH_SIZE = 20;
+
+export type ChatLoadState = 'DEFAULT' | 'LOADING' | 'ALL_FETCHED' | 'ERROR';
+
+export interface ChatLoadingState {
+  previousMessages: ChatLoadState;
+  laterMessages: ChatLoadState;
+}
+
+export interface ContactDisplayInfo {
+  name: string;
+  avatar?: Uint8Array | string;
+}
+
+export type ContactDisplayInfoMap = ReadonlyMap<string, ContactDisplayInfo>;
+
+interface ViewBase {
+  name: string;
+  senderId: string;
+  conversationId: string;
+  createdOn: Date;
+}
+
+export interface ChatViewFile {
+  name: string;
+  size: string;
+  type: string;
+  url: string;
+  preview: string;
+}
+
+export type ChatViewMessage =
+  | (ViewBase & {
+      system?: undefined;
+      content?: string;
+      file?: ChatViewFile;
+      username?: string;
+      avatar?: Uint8Array | string;
+      distributed: boolean;
+      seen: boolean;
+      reactions: Record<string, string[]>;
+      deletable: boolean;
+    })
+  | (ViewBase & { system: true; content: string; icon?: string; iconColor?: string });
+
+const names = useProtoNameUtils();
+const conversations = useConversationId();
+
+type Translate = (key: string, values?: Record<string, unknown>) => string;
+
+/** "1h 2min 5s"-style text; the parts that are 0 are left out. */
+export function callDurationText(seconds: number, t: Translate): string {
+  const d = Math.max(0, Math.floor(seconds || 0));
+  const h = Math.floor(d / 3600);
+  const m = Math.floor(d / 60) % 60;
+  const s = d % 60;
+  let text = h > 0 ? `${h}${t('Chat_Message_Hour')}` : '';
+  if (m > 0) text += ` ${m}${t('Chat_Message_Minute')}`;
+  if (s > 0) text += ` ${s}${t('Chat_Message_Second')}`;
+  return text;
+}
+
+export function systemLine(
+  row: ChatMessageRow,
+  displayInfo: ContactDisplayInfoMap,
+  t: Translate,
+): { content: string; icon?: string; iconColor?: string } | undefined {
+  const p = row.payload;
+  switch (p.type) {
+    case 'participantAdded':
+    case 'participantDeleted': {
+      const known = displayInfo.get(p.message.participant);
+      const joined = p.type === 'participantAdded';
+      if (!known)
+        return {
+          content: t(
+            joined
+              ? 'Chat_Participant_Added_Unknown_Joined'
+              : 'Chat_Participant_Added_Unknown_Left',
+          ),
+        };
+      return {
+        content: t(
+          joined
+            ? 'Chat_Message_System_Participant_Joined'
+            : 'Chat_Message_System_Participant_Left',
+          { participantName: known.name },
+        ),
+      };
+    }
+    case 'call': {
+      const callDuration = callDurationText(p.message.duration, t);
+      return p.message.type === 'outgoing'
+        ? {
+            content: t('Chat_Message_System_Outgoing_Call', { callDuration }),
+            icon: 'mdi:phone-outgoing',
+          }
+        : {
+            content: t('Chat_Message_System_Incoming_Call', { callDuration }),
+            icon: 'ic:baseline-phone-callback',
+          };
+    }
+    case 'missed':
+      return p.message.type === 'outgoing'
+        ? {
+            content: t('Chat_Message_System_Missed_Call_Outgoing'),
+            icon: 'ic:call-missed-outgoing',
+            iconColor: 'red',
+          }
+        : {
+            content: t('Chat_Message_System_Missed_Call_Incoming'),
+            icon: 'ic:call-missed',
+            iconColor: 'red',
+          };
+    default:
+      return undefined;
+  }
+}
+
+/** Reactions of one message by canonical text, each with its senders in the order read. */
+export function groupReactionRows(
+  rows: readonly ReactionRow[] | undefined,
+): Record<string, string[]> {
+  const out: Record<string, string[]> = {};
+  for (const r of rows ?? []) (out[normalizeReaction(r.reaction)] ??= []).push(r.senderId);
+  return out;
+}
+
+/** The smallest marker of each type set by someone else; 0 without one. */
+export function markerBounds(
+  markers: readonly { type: string; contact: string; eventId: number }[],
+  me: string,
+): { displayed: number; seen: number } {
+  const smallest = (type: string) => {
+    const ids = markers.filter((m) => m.type === type && m.contact !== me).map((m) => m.eventId);
+    return ids.length ? Math.min(...ids) : 0;
+  };
+  return { displayed: smallest('displayed'), seen: smallest('seen') };
+}
+
+export function useChatContainer(
+  contactName: MaybeRefOrGetter<string>,
+  contacts: MaybeRefOrGetter<readonly ContactWrapper[]>,
+  me: MaybeRefOrGetter<string>,
+) {
+  const isGroup = names.isGroup(toValue(contactName));
+  const group = () => names.formatContactId(toValue(contactName));
+  const senderIdOf = (name: string) =>
+    isGroup
+      ? `groups/${group()}/participants/${names.formatContactId(name)}`
+      : `users/${names.formatContactId(name)}`;
+  const contactDisplayInfoMap = computed<ContactDisplayInfoMap>(() => {
+    const map = new Map<string, ContactDisplayInfo>();
+    for (const c of toValue(contacts))
+      map.set(senderIdOf(c.name), { name: c.displayName, avatar: c.avatar as never });
+    return map;
+  });
+  const currentUserName = computed(() => senderIdOf(toValue(me)));
+  return { isGroup, contactDisplayInfoMap, currentUserName };
+}
+
+export function useChat(
+  me: MaybeRefOrGetter<string>,
+  record: MaybeRefOrGetter<ContactWrapper | undefined>,
+  contactDisplayInfoMap: MaybeRefOrGetter<ContactDisplayInfoMap>,
+  pushMarker: MaybeRefOrGetter<number>,
+  repository: ChatRepository,
+  targetEventId?: MaybeRefOrGetter<number | undefined>,
+) {
+  const d = chatDeps();
+  const log = d.log('chat');
+  const conversationId = computed(() =>
+    conversations.getConversationId(toValue(me), toValue(record)?.name ?? ''),
+  );
+  const A = computed(() => toValue(targetEventId) ?? Infinity);
+  const hasTarget = computed(() => Number.isFinite(A.value));
+  const L = repository.getNewestMessageId(conversationId);
+
+  const P = ref(BATCH_SIZE);
+  const Q = ref(BATCH_SIZE);
+  const previous = shallowRef<ChatMessageRow[]>([]);
+  const later = shallowRef<ChatMessageRow[]>([]);
+  const loadingState = reactive<ChatLoadingState>({
+    previousMessages: 'DEFAULT',
+    laterMessages: 'DEFAULT',
+  });
+
+  // Live counts, lowered by local deletions until the database recounts.
+  const liveCount = (source: Readonly<Ref<number>>) => {
+    const value = ref(source.value);
+    watch(source, (v) => void (value.value = v));
+    return value;
+  };
+  const previousCount = liveCount(
+    repository.getPreviousMessagesCount(() => ({
+      upTo: A.value,
+      conversation: conversationId.value,
+    })),
+  );
+  const laterCount = liveCount(
+    repository.getLaterMessagesCount(() => ({
+      after: A.value,
+      conversation: hasTarget.value ? conversationId.value : '',
+      until: L.value,
+    })),
+  );
+  const newRows = repository.getNewMessages(() => ({
+    after: L.value,
+    conversation: conversationId.value,
+  }));
+  const removed = ref(new Set<number>());
+  const newMessages = computed(() => newRows.value.filter((m) => !removed.value.has(m.eventId)));
+
+  const canLoadPrevious = computed(() => previous.value.length < previousCount.value);
+  const canLoadLater = computed(() => hasTarget.value && later.value.length < laterCount.value);
+
+  const fetchPrevious = (limit: number, bound: number) =>
+    repository.fetchPreviousMessages(bound, conversationId.value, limit, previousCount.value);
+  const fetchLater = (limit: number) =>
+    repository.fetchLaterMessages(A.value, conversationId.value, limit, laterCount.value, L.value);
+
+  async function initialLoad(): Promise<void> {
+    if (loadingState.previousMessages !== 'DEFAULT' || loadingState.laterMessages !== 'DEFAULT')
+      return;
+    loadingState.previousMessages = 'LOADING';
+    let prev: ChatMessageRow[] = previous.value;
+    let prevState: ChatLoadState;
+    try {
+      const page = await fetchPrevious(BATCH_SIZE, Math.min(A.value, L.value));
+      prev = page.messages;
+      prevState = page.loadingState;
+    } catch (e) {
+      log.error('Loading previous messages error.', e);
+      prevState = 'ERROR';
+    }
+    let next: ChatMessageRow[] = later.value;
+    let laterState: ChatLoadState = 'ALL_FETCHED';
+    if (hasTarget.value) {
+      loadingState.laterMessages = 'LOADING';
+      try {
+        const page = await fetchLater(BATCH_SIZE);
+        next = page.messages;
+        laterState = page.loadingState;
+      } catch (e) {
+        log.error('Loading later messages error.', e);
+        laterState = 'ERROR';
+      }
+    }
+    previous.value = prev;
+    later.value = next;
+    loadingState.previousMessages = prevState;
+    loadingState.laterMessages = laterState;
+  }
+
+  async function fetchMorePreviousMessages(): Promise<void> {
+    if (loadingState.previousMessages === 'LOADING') return;
+    loadingState.previousMessages = 'LOADING';
+    P.value += BATCH_SIZE;
+    try {
+      const page = await fetchPrevious(P.value, Math.min(A.value, L.value));
+      previous.value = page.messages;
+      loadingState.previousMessages = page.loadingState;
+    } catch (e) {
+      log.error('Loading previous messages error.', e);
+      loadingState.previousMessages = 'ERROR';
+    }
+  }
+
+  async function fetchMoreLaterMessages(): Promise<void> {
+    if (loadingState.laterMessages === 'LOADING') return;
+    loadingState.laterMessages = 'LOADING';
+    Q.value += BATCH_SIZE;
+    try {
+      const page = await fetchLater(Q.value);
+      later.value = page.messages;
+      loadingState.laterMessages = page.loadingState;
+    } catch (e) {
+      log.error('Loading later messages error.', e);
+      loadingState.laterMessages = 'ERROR';
+    }
+  }
+
+  async function loadOnlyNewestMessages(): Promise<void> {
+    P.value = BATCH_SIZE;
+    Q.value = BATCH_SIZE;
+    previous.value = [];
+    later.value = [];
+    loadingState.laterMessages = 'DEFAULT';
+    loadingState.previousMessages = 'LOADING';
+    try {
+      const page = await fetchPrevious(BATCH_SIZE, L.value);
+      previous.value = page.messages;
+      loadingState.previousMessages = page.loadingState;
+      loadingState.laterMessages = 'ALL_FETCHED';
+    } catch (e) {
+      log.error('Loading previous messages error.', e);
+      loadingState.previousMessages = 'ERROR';
+    }
+  }
+
+  function deletedMessageHandler(eventName: string): void {
+    if (!(eventName ?? '').startsWith('events/event-')) return;
+    const n = names.extractEventId(eventName);
+    if (n < 0) return;
+    const wasNew = newMessages.value.some((m) => m.eventId === n);
+    const drop = (list: ChatMessageRow[]) => list.filter((m) => m.eventId !== n);
+    previous.value = drop(previous.value);
+    later.value = drop(later.value);
+    removed.value = new Set([...removed.value, n]);
+    if (wasNew) return;
+    if (n > A.value) laterCount.value = Math.max(0, laterCount.value - 1);
+    else previousCount.value = Math.max(0, previousCount.value - 1);
+  }
+
+  const listed = computed(() => {
+    const seq = [
+      ...(canLoadLater.value ? [] : newMessages.value),
+      ...later.value,
+      ...previous.value,
+    ];
+    const seen = new Set<string>();
+    return seq.filter((m) => !seen.has(m.name) && seen.add(m.name)).reverse();
+  });
+
+  const markers = repository.getChatMarkers(conversationId);
+  const reactions = repository.getReactionsForMessages(() => listed.value.map((m) => m.name));
+
+  const ticks = computed(() => {
+    const bounds = markerBounds(markers.value, toValue(me));
+    const r = toValue(record);
+    if (r?.content?.type === 'user' && r.content.contact.clientState === ClientState.CLIENT_STANDBY)
+      bounds.displayed = Math.max(bounds.displayed, toValue(pushMarker));
+    return bounds;
+  });
+
+  const messages = computed<ChatViewMessage[]>(() => {
+    const info = toValue(contactDisplayInfoMap);
+    const mine = names.formatContactId(toValue(me));
+    const now = d.clock.now();
+    const { displayed, seen } = ticks.value;
+    return listed.value.map((row): ChatViewMessage => {
+      const base = {
+        name: row.name,
+        senderId: row.senderId,
+        conversationId: row.conversationId,
+        createdOn: row.creationDate,
+      };
+      const line = systemLine(row, info, d.t);
+      if (line) return { ...base, system: true, ...line };
+      const sender = info.get(row.senderId);
+      const p = row.payload;
+      return {
+        ...base,
+        ...(p.type === 'text' ? { content: p.message.content } : {}),
+        ...(p.type === 'file'
+          ? {
+              file: {
+                name: p.message.displayName,
+                size: String(p.message.fileSize),
+                type: p.message.mimeType,
+                url: p.message.preview,
+                preview: '',
+              },
+            }
+          : {}),
+        username: sender?.name,
+        avatar: sender?.avatar,
+        distributed: row.eventId <= displayed,
+        seen: row.eventId <= seen,
+        reactions: groupReactionRows(reactions.value[row.name]),
+        deletable:
+          names.formatContactId(row.senderId) === mine &&
+          now - row.creationDate.getTime() < deletionAllowedThreshold,
+      };
+    });
+  });
+
+  watch(
+    conversationId,
+    () => {
+      P.value = BATCH_SIZE;
+      Q.value = BATCH_SIZE;
+      previous.value = [];
+      later.value = [];
+      removed.value = new Set();
+      loadingState.previousMessages = 'DEFAULT';
+      loadingState.laterMessages = 'DEFAULT';
+      void initialLoad();
+    },
+    { immediate: true },
+  );
+
+  return {
+    conversationId,
+    messages,
+    loadingState,
+    canLoadPrevious,
+    canLoadLater,
+    fetchMorePreviousMessages,
+    fetchMoreLaterMessages,
+    loadOnlyNewestMessages,
+    deletedMessageHandler,
+  };
+}

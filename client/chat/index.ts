@@ -1,0 +1,58 @@
+// The chat subsystem's public entry.
+export {
+  isUnreadMessage,
+  messageToSearchText,
+  haveSameCounts,
+  getImageMimeType,
+  maxMessageCharacters,
+  maxFileSize,
+  deletionAllowedThreshold,
+  PUSHED_MARKER_STORAGE_KEY,
+  CHAT_ALLOWED_STORAGE_KEY,
+  ACCEPTED_TYPES,
+  type MessageDraft,
+} from './data.js';
+export { setChatDeps, type ChatDeps, type ChatContactsPort, type ChatRepository } from './deps.js';
+export { useChatStore, type ChatStore } from './chatStore.js';
+export {
+  useShowChatNotification,
+  getFileNotificationText,
+  useMarkerEvents,
+} from './notifications.js';
+export {
+  useTypingStore,
+  typingDisplayNames,
+  TYPING_INTERVAL,
+  TYPING_RESET_DELAY,
+  STALE_THRESHOLD,
+  type TypingEntry,
+} from './typingStore.js';
+export { typingLineText } from './typingLine.js';
+export { default as ChatTypingIndicator } from './ChatTypingIndicator.vue';
+export {
+  useChat,
+  useChatContainer,
+  callDurationText,
+  BATCH_SIZE,
+  type ChatViewMessage,
+  type ChatLoadingState,
+  type ContactDisplayInfoMap,
+} from './conversation.js';
+export {
+  VARIATION_SELECTOR_16_CODEPOINT,
+  SKIN_TONE_MODIFIER_CODEPOINTS,
+  EMOJI_PRESENTATION_REGEX,
+  normalizeForLookup,
+  hasSkinToneModifier,
+  buildLookupIndex,
+  entriesFromPickerData,
+  setLookupIndex,
+  getEmojiBaseForm,
+  normalizeReaction,
+  groupReactionsByBaseForm,
+  findUserReactionInGroup,
+  useEmojiBaseForm,
+  type EmojiDataEntry,
+  type ReactionGroup,
+  type ReactionsMap,
+} from './emoji.js';

@@ -1,0 +1,100 @@
+// The composition of the chat: what it leans on, the seams it replaces, and the session's chat hook.
+import type { App } from 'vue';
+import type { Router } from 'vue-router';
+import { loadEmojiData, useWindowFocus, type FrameSeams } from './frame/index.js';
+import { useI18nPlugin } from './i18n/index.js';
+import {
+  systemClock,
+  useLogger,
+  useRepository,
+  useSettingsStore,
+  type EventQueue,
+  type SessionCore,
+} from './session/index.js';
+import { useNotificationPlugin } from './session/notifications/index.js';
+import { useContactStore, type ContactWrapper } from './contacts/index.js';
+import {
+  buildLookupIndex,
+  entriesFromPickerData,
+  setChatDeps,
+  setLookupIndex,
+  useChatStore,
+  useMarkerEvents,
+  useTypingStore,
+  type ChatContactsPort,
+  type ChatRepository,
+} from './chat/index.js';
+
+/** The session core's chat hook: every push notice goes to the chat store. */
+export const chatSessionHook = {
+  handlePushEvent: (lastPushedEvent: string) => useChatStore().handlePushEvent(lastPushedEvent),
+};
+
+export function composeChat(
+  app: App,
+  core: SessionCore,
+  queue: EventQueue,
+): {
+  frame: Partial<FrameSeams>;
+  /** The contact store's way to the counts. */
+  counts: () => ReturnType<typeof useChatStore>;
+} {
+  const log = useLogger('chat');
+  const router = () => app.config.globalProperties.$router as Router | undefined;
+  setChatDeps(() => {
+    const contacts = useContactStore();
+    const settings = useSettingsStore();
+    const i18n = useI18nPlugin();
+    const focus = useWindowFocus();
+    return {
+      log: (name) => useLogger(name),
+      clock: systemClock,
+      contacts: () => contacts as unknown as ChatContactsPort,
+      queue: {
+        replicationState: () => queue.replicationState.value,
+        addListener: (kind, listener) => queue.addListener(kind, listener),
+      },
+      chatRepository: () => useRepository().chatRepository,
+      settings,
+      api: {
+        sendMessagesDisplayedEvent: (t, s) => core.api.sendMessagesDisplayedEvent(t, s),
+        sendMarkerEvent: (id, marker) => core.api.sendMarkerEvent(id, marker),
+        typingEvent: (t, s) => core.api.typingEvent(t, s),
+      },
+      latestTypingEvent: core.latest.typingEvent,
+      notifications: useNotificationPlugin().notificationService,
+      windowFocused: () => focus.value,
+      currentRoute: () => {
+        const route = router()?.currentRoute.value;
+        return {
+          path: route?.path ?? '',
+          contactName: route?.params.contactName as string | string[] | undefined,
+        };
+      },
+      navigate: (path) => router()?.push(path),
+      t: (key, values) => i18n.t(key, values as never),
+    };
+  });
+  // The reaction folding's index over the picker's data: English entries, then German ones.
+  void Promise.all([loadEmojiData('en'), loadEmojiData('de')]).then(
+    ([en, de]) =>
+      setLookupIndex(
+        buildLookupIndex([...entriesFromPickerData(en), ...entriesFromPickerData(de)]),
+      ),
+    (e) => log.warn('emoji data not loaded; reactions are folded by their own text', e),
+  );
+  return {
+    frame: {
+      useChatStore: () => useChatStore(),
+      useTypingStore: () => useTypingStore(),
+      useChatRepository: () => useRepository().chatRepository,
+      useMarkerEvents: (meContact, contacts, chatRepository) =>
+        useMarkerEvents(
+          () => meContact() as ContactWrapper | undefined,
+          () => contacts() as ContactWrapper[],
+          chatRepository as ChatRepository,
+        ),
+    },
+    counts: () => useChatStore(),
+  };
+}

@@ -1,0 +1,43 @@
+// The composition of the journal: the contact store, outbound routes and number formatting it
+// leans on, and the frame seams it replaces.
+import { useContactStore } from './contacts/index.js';
+import { setJournalPorts } from './journal/index.js';
+import { journalFrameRegistration } from './journal/wiring.js';
+import { useOutboundRouteStore, usePhoneNumberFormatter } from './telephony/index.js';
+
+export function composeJournal(): typeof journalFrameRegistration {
+  let formatter: ReturnType<typeof usePhoneNumberFormatter> | undefined;
+  setJournalPorts({
+    contacts: () => {
+      const store = useContactStore();
+      return {
+        get me() {
+          return store.me;
+        },
+        get meContact() {
+          try {
+            return store.meContact;
+          } catch {
+            return undefined;
+          }
+        },
+        get contacts() {
+          return store.contacts;
+        },
+        findContactByName: (name) => store.findContactByName(name),
+      };
+    },
+    outboundRoutes: () => {
+      const store = useOutboundRouteStore();
+      return {
+        get outboundRoute() {
+          return store.outboundRoute;
+        },
+        getOutboundRoutes: () => store.getOutboundRoutes(),
+      };
+    },
+    formatPhoneNumber: (number, options) =>
+      (formatter ??= usePhoneNumberFormatter()).formatPhoneNumber(number, options),
+  });
+  return journalFrameRegistration;
+}

@@ -1,0 +1,35 @@
+import { expect, test } from 'vitest';
+import { switchTeam, teamRows } from './filterOptions.js';
+import { contact } from './testRows.js';
+
+const ALL = ['contacts/queue-1', 'contacts/queue-2', 'contacts/queue-3'];
+
+test.each<[string, string[] | undefined, string, boolean, string[] | undefined]>([
+  ['off 1 of 3 stores the two others', undefined, ALL[1], false, [ALL[0], ALL[2]]],
+  ['on again stores no list', [ALL[0], ALL[2]], ALL[1], true, undefined],
+  ['all off stores the empty list', [ALL[2]], ALL[2], false, []],
+  [
+    'a gone team drops out at the next switch',
+    ['contacts/queue-9', ALL[0]],
+    ALL[1],
+    true,
+    [ALL[0], ALL[1]],
+  ],
+])('%s', (_n, current, name, enabled, expected) => {
+  expect(switchTeam(ALL, current, name, enabled)).toEqual(expected);
+});
+
+test('team rows: teams only, by name; a team added after a stored list is off', () => {
+  const contacts = [
+    contact('contacts/queue-2', 'Sales', 'queue'),
+    contact('contacts/user-1', 'Anna', 'user'),
+    contact('contacts/queue-1', 'Billing', 'queue'),
+    contact('contacts/queue-3', 'New team', 'queue'),
+  ];
+  expect(teamRows(contacts, undefined).map((r) => [r.displayName, r.enabled])).toEqual([
+    ['Billing', true],
+    ['New team', true],
+    ['Sales', true],
+  ]);
+  expect(teamRows(contacts, [ALL[0], ALL[1]]).map((r) => r.enabled)).toEqual([true, false, true]);
+});

@@ -1,0 +1,52 @@
+// The advanced filter pages' rules: the team rows and what a team switch stores.
+import type { ContactWrapper } from '../session/index.js';
+import type { JournalAdvancedFilters } from './types.js';
+
+export interface JournalFilterTeamRow {
+  name: string;
+  displayName: string;
+  enabled: boolean;
+}
+
+export function teamRows(
+  contacts: readonly ContactWrapper[],
+  enabledTeamNames: readonly string[] | undefined,
+  locale?: string,
+): JournalFilterTeamRow[] {
+  const collator = new Intl.Collator(locale);
+  return contacts
+    .filter((c) => c.content?.type === 'queue')
+    .sort((a, b) => collator.compare(a.displayName, b.displayName))
+    .map((c) => ({
+      name: c.name,
+      displayName: c.displayName,
+      enabled: enabledTeamNames ? enabledTeamNames.includes(c.name) : true,
+    }));
+}
+
+/** The new `enabledTeamNames`: absent when every team is on; names of gone teams drop out. */
+export function switchTeam(
+  allTeamNames: readonly string[],
+  current: readonly string[] | undefined,
+  name: string,
+  enabled: boolean,
+): string[] | undefined {
+  const base = new Set(current ?? allTeamNames);
+  if (enabled) base.add(name);
+  else base.delete(name);
+  const kept = allTeamNames.filter((n) => base.has(n));
+  return kept.length === allTeamNames.length ? undefined : kept;
+}
+
+export function withTeamSwitch(
+  filters: JournalAdvancedFilters,
+  allTeamNames: readonly string[],
+  name: string,
+  enabled: boolean,
+): JournalAdvancedFilters {
+  const next = { ...filters };
+  const names = switchTeam(allTeamNames, filters.enabledTeamNames, name, enabled);
+  if (names) next.enabledTeamNames = names;
+  else delete next.enabledTeamNames;
+  return next;
+}

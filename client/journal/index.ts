@@ -1,0 +1,19 @@
+// The call journal's public entry.
+export * from './types.js';
+export * from './classification.js';
+export * from './query.js';
+export { useJournalStore, createJournalState, parseAdvancedFilters } from './store.js';
+export { useJournalAnnotation, markAllJournalAsRead } from './annotation.js';
+export {
+  useJournalOutboundRouteChooser,
+  OWN_ROUTE_PREFIX,
+  type JournalRouteChoice,
+} from './callback.js';
+export {
+  journalPorts,
+  setJournalPorts,
+  resetJournalPorts,
+  type JournalPorts,
+  type JournalContactsPort,
+  type JournalOutboundRoutesPort,
+} from './ports.js';

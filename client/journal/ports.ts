@@ -1,0 +1,114 @@
+// What the journal needs of subsystems built elsewhere (contacts, telephony, calls), as small
+// ports. The stand-ins below serve until those subsystems are joined in the composition root.
+import { computed, type ComputedRef } from 'vue';
+import type { journal } from '../protocol/index.js';
+import {
+  useApi,
+  useLogger,
+  useRepository,
+  useSessionCore,
+  useStateStore,
+  type ContactWrapper,
+} from '../session/index.js';
+
+export interface JournalContactsPort {
+  /** "contacts/<own id>", empty while unknown. */
+  readonly me: string;
+  readonly meContact: ContactWrapper | undefined;
+  readonly contacts: readonly ContactWrapper[];
+  /** Matches by the last path segment of the name. */
+  findContactByName(name: string): ContactWrapper | undefined;
+}
+
+export interface JournalOutboundRoutesPort {
+  readonly outboundRoute: journal.OutboundRoute | undefined;
+  getOutboundRoutes(): Promise<journal.OutboundRoute[]>;
+}
+
+export interface JournalPorts {
+  contacts(): JournalContactsPort;
+  outboundRoutes(): JournalOutboundRoutesPort;
+  /** Places the call; reports its own failures. */
+  dial(number: string, prefix: string): Promise<void> | void;
+  formatPhoneNumber(
+    number: string,
+    options: { prefix?: string; omitCountryName?: boolean },
+  ): string;
+  /** True unless a session is established. */
+  isOffline(): boolean;
+}
+
+const lastSegment = (name: string) => {
+  const parts = name.split('/').filter(Boolean);
+  return parts[parts.length - 1] ?? '';
+};
+
+let standInContacts: JournalContactsPort | undefined;
+
+function contactsStandIn(): JournalContactsPort {
+  if (standInContacts) return standInContacts;
+  const state = useStateStore();
+  const list = useRepository().contactRepository.getSortedContacts();
+  const bySegment: ComputedRef<Map<string, ContactWrapper>> = computed(
+    () => new Map(list.value.map((c) => [lastSegment(c.name), c])),
+  );
+  const me = computed(() => {
+    const identity = state.apiTokenDecoded?.identity ?? '';
+    return identity ? `contacts/${lastSegment(identity)}` : '';
+  });
+  standInContacts = {
+    get me() {
+      return me.value;
+    },
+    get meContact() {
+      return bySegment.value.get(lastSegment(me.value));
+    },
+    get contacts() {
+      return list.value;
+    },
+    findContactByName: (name) => bySegment.value.get(lastSegment(name)),
+  };
+  return standInContacts;
+}
+
+const standIns: JournalPorts = {
+  contacts: contactsStandIn,
+  outboundRoutes: () => ({
+    outboundRoute: undefined,
+    getOutboundRoutes: async () => {
+      try {
+        const reply = await useApi().getOutboundRoutesRequest();
+        const value = reply.value as journal.GetOutboundRoutesResponse | undefined;
+        return value?.outboundRoutes ?? [];
+      } catch (failure) {
+        useLogger('journal').error('Error while getting outbound routes', failure);
+        return [];
+      }
+    },
+  }),
+  dial: async (number, prefix) => {
+    try {
+      await useApi().dial({ target: number, prefix, viasetting: '', device: '', userName: '' });
+    } catch (failure) {
+      useLogger('journal').warn('dial failed', failure);
+    }
+  },
+  formatPhoneNumber: (number) => number,
+  isOffline: () => useSessionCore().connection.isOffline.value,
+};
+
+let ports: JournalPorts = standIns;
+
+export function journalPorts(): JournalPorts {
+  return ports;
+}
+
+/** Joins the real subsystems (or a test's fakes). */
+export function setJournalPorts(overrides: Partial<JournalPorts>): void {
+  ports = { ...ports, ...overrides };
+}
+
+export function resetJournalPorts(): void {
+  ports = standIns;
+  standInContacts = undefined;
+}

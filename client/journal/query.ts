@@ -1,0 +1,335 @@
+// The journal list's query: the filter predicate, the label and note searches, the paged live
+// query around a fixed pivot and the composition every list screen uses.
+import { computed, ref, shallowRef, toValue, watch, type MaybeRefOrGetter, type Ref } from 'vue';
+import { JournalNote_Symbol, Result } from '../protocol/index.js';
+import {
+  useLogger,
+  type JournalEntryRow,
+  type JournalHistoryItemRow,
+  type JournalLabelRow,
+  type Repositories,
+} from '../session/index.js';
+import {
+  getJournalTeamName,
+  isInternalCall,
+  useJournalListEntry,
+  type ContactResolver,
+  type PhoneNumberFormatter,
+  type Translate,
+} from './classification.js';
+import {
+  JOURNAL_ENTRY_PAGE_SIZE,
+  JournalFilterType,
+  SEARCH_DEBOUNCE_MS,
+  SYSTEM_CALL_NAME,
+  type JournalAdvancedFilters,
+  type JournalListEntry,
+  type JournalListOptions,
+  type JournalLoadingState,
+} from './types.js';
+
+export type JournalRepository = Repositories['journalRepository'];
+export type JournalHistoryRepository = Repositories['journalHistoryRepository'];
+type JournalPredicate = (row: JournalEntryRow) => boolean;
+
+const log = useLogger('journal');
+
+// ---- predicate -----------------------------------------------------------------------------
+
+export function filterTypeToSymbol(type: JournalFilterType): JournalNote_Symbol | undefined {
+  switch (type) {
+    case JournalFilterType.NOTE:
+      return JournalNote_Symbol.NOTE;
+    case JournalFilterType.ATTENTION:
+      return JournalNote_Symbol.EXCLAMATION_MARK;
+    case JournalFilterType.CLOCK:
+      return JournalNote_Symbol.CLOCK;
+    case JournalFilterType.QUESTION:
+      return JournalNote_Symbol.QUESTION_MARK;
+    case JournalFilterType.DONE:
+      return JournalNote_Symbol.CHECK_MARK;
+    default:
+      return undefined;
+  }
+}
+
+const matchesCallType = (row: JournalEntryRow, v: JournalListOptions['callType']) =>
+  !v || v === 'both' || (v === 'internal') === isInternalCall(row);
+
+const matchesCallDirection = (row: JournalEntryRow, v: JournalListOptions['callDirection']) =>
+  !v || v === 'both' || (v === 'incoming') === row.inbound;
+
+const matchesCallResult = (row: JournalEntryRow, v: JournalListOptions['callResult']) =>
+  !v || v === 'all' || (v === 'missed') === (row.callResult === Result.RESULT_NOANSWER);
+
+const matchesEnabledTeams = (row: JournalEntryRow, teams: readonly string[] | undefined) => {
+  if (!teams) return true;
+  const team = getJournalTeamName(row);
+  return team === undefined || teams.includes(team);
+};
+
+const matchesRestriction = (row: JournalEntryRow, name: string) =>
+  row.participants.some((p) => p === name || p.startsWith(`${name}/`));
+
+/** `text` is already trimmed and lower-cased. */
+export function getFilterCriterion(
+  text: string,
+  options: JournalListOptions,
+  labelEvents: ReadonlySet<string> = new Set(),
+  historyIdentifiers: ReadonlySet<string> = new Set(),
+): JournalPredicate {
+  return (row) => {
+    if (options.unreadOnly && row.annotation !== 'unread') return false;
+    if (options.filterBySymbol !== undefined && row.symbol !== options.filterBySymbol) return false;
+    if (options.restrictToContact && !matchesRestriction(row, options.restrictToContact))
+      return false;
+    if (!matchesCallType(row, options.callType)) return false;
+    if (!matchesCallDirection(row, options.callDirection)) return false;
+    if (!matchesCallResult(row, options.callResult)) return false;
+    if (options.showSystemCalls === false && row.displayName === SYSTEM_CALL_NAME) return false;
+    if (!matchesEnabledTeams(row, options.enabledTeamNames)) return false;
+    if (!text) return true;
+    const matchesText = [row.displayName, row.displayNumber, row.numberPrefix, row.record].some(
+      (f) => (f ?? '').toLowerCase().includes(text),
+    );
+    return (
+      matchesText ||
+      labelEvents.has(row.event) ||
+      labelEvents.has(row.record) ||
+      historyIdentifiers.has(row.event) ||
+      historyIdentifiers.has(row.record)
+    );
+  };
+}
+
+// ---- searches ------------------------------------------------------------------------------
+
+/** The search text trimmed, lower-cased and settled for 200 ms. */
+export function useDebouncedSearchText(text: MaybeRefOrGetter<string>): Readonly<Ref<string>> {
+  const normal = () => (toValue(text) ?? '').trim().toLowerCase();
+  const settled = ref(normal());
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  watch(normal, (value) => {
+    clearTimeout(timer);
+    timer = setTimeout(() => (settled.value = value), SEARCH_DEBOUNCE_MS);
+  });
+  return settled;
+}
+
+export function matchesHistoryText(item: JournalHistoryItemRow, text: string): boolean {
+  if (item.note.type === 'text') return item.note.content.message.toLowerCase().includes(text);
+  if (item.note.type === 'transcription')
+    return item.note.content.transcription.toLowerCase().includes(text);
+  return false;
+}
+
+export function useMatchingJournalLabelEvents(
+  repository: JournalRepository,
+  text: MaybeRefOrGetter<string>,
+): Readonly<Ref<ReadonlySet<string>>> {
+  const settled = useDebouncedSearchText(text);
+  return repository.getJournalLabelEventIdsForFilterText(() => settled.value);
+}
+
+export function useMatchingJournalHistoryEvents(
+  repository: JournalHistoryRepository,
+  text: MaybeRefOrGetter<string>,
+): Readonly<Ref<ReadonlySet<string>>> {
+  const settled = useDebouncedSearchText(text);
+  const none = new Set<string>() as ReadonlySet<string>;
+  const found = repository.getMatchingJournalHistoryEvents(() => {
+    const t = settled.value;
+    return t ? (item: JournalHistoryItemRow) => matchesHistoryText(item, t) : () => false;
+  });
+  return computed(() => (settled.value ? found.value : none));
+}
+
+// ---- paged live query ----------------------------------------------------------------------
+
+const sortedKey = (set: ReadonlySet<string>) => [...set].sort();
+
+export function useJournalEntries(
+  repository: JournalRepository,
+  searchText: MaybeRefOrGetter<string>,
+  options: MaybeRefOrGetter<JournalListOptions>,
+  labelEvents: MaybeRefOrGetter<ReadonlySet<string>> = new Set<string>(),
+  historyIdentifiers: MaybeRefOrGetter<ReadonlySet<string>> = new Set<string>(),
+  pageSize = JOURNAL_ENTRY_PAGE_SIZE,
+) {
+  const loadingState = ref<JournalLoadingState>('loading');
+  const settled = useDebouncedSearchText(searchText);
+  const predicate = computed(() =>
+    getFilterCriterion(
+      settled.value,
+      toValue(options),
+      toValue(labelEvents),
+      toValue(historyIdentifiers),
+    ),
+  );
+  const filterKey = computed(() =>
+    JSON.stringify([
+      settled.value,
+      toValue(options),
+      sortedKey(toValue(labelEvents)),
+      sortedKey(toValue(historyIdentifiers)),
+    ]),
+  );
+
+  const pivot = ref<number | undefined>(undefined);
+  repository.getNewestJournalEntry().then(
+    (row) => void (pivot.value = row?.eventId ?? 0),
+    (failure: unknown) => {
+      log.error('failed to load newest journal entry id', failure);
+      loadingState.value = 'error';
+    },
+  );
+
+  const limit = ref(pageSize);
+  watch(filterKey, () => void (limit.value = pageSize));
+  watch([pivot, limit, filterKey], () => {
+    if (pivot.value !== undefined) loadingState.value = 'loading';
+  });
+
+  const data = repository.getDataForJournalEntries(() => ({
+    anchor: pivot.value,
+    filter: predicate.value,
+    limit: limit.value,
+  }));
+  const entries = shallowRef<JournalEntryRow[]>([]);
+  watch(data, ([newer, older]) => {
+    if (loadingState.value === 'error') return;
+    entries.value = [...newer, ...older];
+    loadingState.value = older.length < limit.value ? 'all_fetched' : 'default';
+  });
+
+  const totalUnreadCount = repository.getTotalUnreadCount(() => predicate.value);
+  const totalCount = repository.getTotalCount(() => predicate.value);
+
+  const loadMore = () => {
+    if (loadingState.value !== 'default') return;
+    loadingState.value = 'loading';
+    limit.value += pageSize;
+  };
+
+  return { entries, totalUnreadCount, totalCount, loadingState, loadMore };
+}
+
+// ---- composition for the screens ------------------------------------------------------------
+
+export interface PaginatedJournalListDeps {
+  t: Translate;
+  formatPhoneNumber: PhoneNumberFormatter;
+}
+
+export function toListOptions(
+  filter: JournalFilterType,
+  restriction: string | undefined,
+  advanced: JournalAdvancedFilters | undefined,
+): JournalListOptions {
+  const options: JournalListOptions = {};
+  if (filter === JournalFilterType.UNREAD) options.unreadOnly = true;
+  const symbol = filterTypeToSymbol(filter);
+  if (symbol !== undefined) options.filterBySymbol = symbol;
+  if (restriction) options.restrictToContact = restriction;
+  if (advanced) {
+    options.callType = advanced.selectedCallType;
+    options.callDirection = advanced.selectedCallDirection;
+    options.callResult = advanced.selectedCallResult;
+    options.showSystemCalls = advanced.showSystemCalls;
+    if (advanced.enabledTeamNames) options.enabledTeamNames = [...advanced.enabledTeamNames];
+  }
+  return options;
+}
+
+/** The local day key (yyyy-mm-dd) and its midnight. */
+export function localDay(time: Date): { key: string; midnight: number } {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const key = `${time.getFullYear()}-${pad(time.getMonth() + 1)}-${pad(time.getDate())}`;
+  return {
+    key,
+    midnight: new Date(time.getFullYear(), time.getMonth(), time.getDate()).getTime(),
+  };
+}
+
+export function usePaginatedJournalList(
+  repositories: { journal: JournalRepository; history: JournalHistoryRepository },
+  searchText: MaybeRefOrGetter<string>,
+  filter: MaybeRefOrGetter<JournalFilterType>,
+  resolve: ContactResolver,
+  me: MaybeRefOrGetter<string>,
+  renderedIds: MaybeRefOrGetter<ReadonlySet<string>>,
+  restriction: MaybeRefOrGetter<string | undefined>,
+  advanced: MaybeRefOrGetter<JournalAdvancedFilters | undefined>,
+  deps: PaginatedJournalListDeps,
+) {
+  const options = computed(() =>
+    toListOptions(toValue(filter), toValue(restriction), toValue(advanced)),
+  );
+  const labelEvents = useMatchingJournalLabelEvents(repositories.journal, searchText);
+  const historyEvents = useMatchingJournalHistoryEvents(repositories.history, searchText);
+  const query = useJournalEntries(
+    repositories.journal,
+    searchText,
+    options,
+    labelEvents,
+    historyEvents,
+  );
+
+  let rememberedRendered: ReadonlySet<string> = new Set();
+  const renderedInUse = computed(() => {
+    const reported = toValue(renderedIds);
+    if (reported.size > 0) rememberedRendered = reported;
+    return reported.size > 0 ? reported : rememberedRendered;
+  });
+
+  const labelRows = repositories.journal.getLabelsForJournalEntries(() => renderedInUse.value);
+  const rememberedLabels = new Map<string, JournalLabelRow[]>();
+  const labelsByEvent = computed(() => {
+    const groups = new Map<string, JournalLabelRow[]>();
+    for (const row of labelRows.value) {
+      const list = groups.get(row.event) ?? [];
+      list.push(row);
+      groups.set(row.event, list);
+    }
+    for (const [event, list] of groups) rememberedLabels.set(event, list);
+    return groups;
+  });
+
+  const renderedRows = computed(() => {
+    const reported = toValue(renderedIds);
+    return query.entries.value.filter((e) => reported.has(e.event));
+  });
+  const lastItems = repositories.history.getLastHistoryItemsByEvent(() => renderedRows.value);
+  const rememberedNotes = new Map<string, JournalHistoryItemRow>();
+  const notesByEvent = computed(() => {
+    for (const [event, item] of lastItems.value) rememberedNotes.set(event, item);
+    return lastItems.value;
+  });
+
+  const mappings = computed(() => {
+    const { toListEntry } = useJournalListEntry(toValue(me), resolve, deps);
+    const inUse = renderedInUse.value;
+    const labels = labelsByEvent.value;
+    const notes = notesByEvent.value;
+    const days = new Map<number, JournalListEntry[]>();
+    for (const row of query.entries.value) {
+      const rowLabels = inUse.has(row.event)
+        ? (labels.get(row.event) ?? rememberedLabels.get(row.event) ?? [])
+        : [];
+      const note = notes.get(row.event) ?? rememberedNotes.get(row.event);
+      const { midnight } = localDay(row.timestamp);
+      const list = days.get(midnight) ?? [];
+      list.push(toListEntry(row, rowLabels, note));
+      days.set(midnight, list);
+    }
+    return days;
+  });
+
+  return {
+    mappings,
+    totalUnreadCount: query.totalUnreadCount,
+    totalCount: query.totalCount,
+    loadingState: query.loadingState,
+    loadMore: query.loadMore,
+  };
+}
