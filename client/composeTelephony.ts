@@ -21,6 +21,14 @@ export function composeTelephony(): void {
         findContactByExtension: (list, number) =>
           asTelephony(findContactByExtension(list as unknown as ContactWrapper[], number)),
         getTeamContact: async (name) => asTelephony((await store.getTeamContact(name)).value)!,
+        getUserContact: async (name) => {
+          const live = await store.getUserContact(name);
+          return {
+            get value() {
+              return live.value as unknown as TelephonyContact;
+            },
+          };
+        },
       };
     },
   });

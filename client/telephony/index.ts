@@ -63,3 +63,6 @@ export * from './callstore/conferenceTitle.js';
 export { setCallStoreDependencies, type CallStoreDependencies } from './callstore/deps.js';
 export type { CallSoftphonePort, SessionMuteState } from './callstore/ports.js';
 export { callsFrameRegistration, isCallIdle } from './callstore/frame.js';
+export * from './dialing/dialing.js';
+export * from './dialing/resultHandlers.js';
+export * from './dialing/dialingStores.js';
