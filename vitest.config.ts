@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import ui from '@nuxt/ui/vite';
 import { fileURLToPath } from 'node:url';
 import { catalogPlugin } from './client/i18n/catalogPlugin.js';
+import { emojiDataDe } from './scripts/emoji-de-plugin.js';
 
 export default defineConfig({
   // The kit's plugin resolves its components and virtual modules for component tests.
@@ -10,6 +11,7 @@ export default defineConfig({
     vue(),
     ui({ colorMode: true, dts: false }),
     catalogPlugin({ dir: fileURLToPath(new URL('./client/i18n/catalogs', import.meta.url)) }),
+    emojiDataDe(),
   ],
   test: {
     include: [

@@ -28,6 +28,7 @@ import { chatSessionHook, composeChat } from './composeChat.js';
 import { installTelephony } from './telephony/wiring.js';
 import {
   CallAudio,
+  useInternalSipSessionStore,
   callsFrameRegistration,
   useMediaDevicesStore,
   useOutboundRouteStore,
@@ -35,6 +36,7 @@ import {
 } from './telephony/index.js';
 import { composeTelephony } from './composeTelephony.js';
 import { composeJournal } from './composeJournal.js';
+import { composeSettings } from './composeSettings.js';
 
 export async function composeClient(app: App): Promise<void> {
   startLogging();
@@ -87,10 +89,12 @@ export async function composeClient(app: App): Promise<void> {
       useDbPlugin,
       useEventQueue: useEventQueueStore,
       useMediaDevicesStore,
+      useInternalSipSessionStore,
       components: { CallAudio },
     },
     signInFrameRegistration,
     composeJournal(),
+    composeSettings(),
     callsFrameRegistration,
   );
   setFrameSeams({ ...contacts.frame, ...chat.frame, ...telephony });

@@ -1,6 +1,5 @@
 // The composition of the contact store: what it leans on, and the seams it replaces.
-import { useLayoutStore, useRedirection, type FrameSeams } from './frame/index.js';
-import { frameSeams } from './frame/seams.js';
+import { frameSeams, useLayoutStore, useRedirection, type FrameSeams } from './frame/index.js';
 import { useI18nPlugin } from './i18n/index.js';
 import {
   setContactKindRules,

@@ -2,15 +2,32 @@
 // first session on.
 import { findContactByExtension, useContactStore, type ContactWrapper } from './contacts/index.js';
 import {
+  setCallStoreDependencies,
   setTelephonyDependencies,
+  useInternalSipSessionStore,
   useInternalCallStore,
   useOutboundRouteStore,
   useRecordStore,
+  useSipPlugin,
   type TelephonyContact,
   type TelephonyContactsPort,
 } from './telephony/index.js';
 
 export function composeTelephony(): void {
+  // The call store drives the softphone's SIP sessions: stream, mute, clean-up and ringback.
+  setCallStoreDependencies({
+    softphone: () => {
+      const sip = useInternalSipSessionStore();
+      return {
+        inputStream: () => sip.inputStream,
+        setInputStream: (stream) => void (sip.inputStream = stream),
+        hasSessions: () => sip.hasSessions,
+        clear: () => sip.clear(),
+        setSessionMuteState: (state) => sip.setSessionMuteState(state),
+        onRingback: (handler) => sip.onRingback(handler),
+      };
+    },
+  });
   const asTelephony = (c: ContactWrapper | undefined) => c as TelephonyContact | undefined;
   setTelephonyDependencies({
     contacts: (): TelephonyContactsPort => {
@@ -35,4 +52,6 @@ export function composeTelephony(): void {
   useOutboundRouteStore();
   useRecordStore();
   useInternalCallStore();
+  // the "sipPlugin" start-up step: the stack exists from here, the session store starts it
+  useSipPlugin();
 }

@@ -42,12 +42,12 @@ const rowCounts = (page: Page, tables: string[]) =>
     return counts;
   }, tables);
 
-/** The stored replication cursor of the signed-in user's database, read in the page. */
+/** The stored cursor of the signed-in user's database, as text. */
 const storedCursor = (page: Page) =>
   page.evaluate(async () => {
     const dbs = await indexedDB.databases();
     const name = dbs.map((d) => d.name ?? '').find((n) => n.startsWith('db_'));
-    if (!name) return undefined;
+    if (!name) return '';
     const db = await new Promise<IDBDatabase>((ok, fail) => {
       const r = indexedDB.open(name);
       r.onsuccess = () => ok(r.result);
@@ -59,7 +59,7 @@ const storedCursor = (page: Page) =>
       r.onerror = () => fail(r.error);
     });
     db.close();
-    return value;
+    return JSON.stringify(value ?? '');
   });
 
 beforeAll(async () => {
@@ -126,11 +126,11 @@ describe('the assembled client', () => {
 
   test('a dropped socket reconnects and catches up once more from the stored cursor without new rows', async () => {
     const { page } = app;
-    // The whole demo history first: only then is "no new rows" a statement about the reconnect.
-    const last = stage.streams.model(stage.sandbox.user().identity).lastEventName;
+    // The first catch-up has gone through to the newest event of the stream.
+    const newest = stage.streams.model(stage.sandbox.user().identity).lastEventName;
     await until(
       () => storedCursor(page),
-      (c) => c === last,
+      (c) => c.includes(`"${newest}"`) || c === JSON.stringify(newest),
       60_000,
     );
     const before = await rowCounts(page, ['chatMessage', 'journalEntry']);

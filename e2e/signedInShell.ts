@@ -30,7 +30,7 @@ export async function startSignedInShell(
     extraLaunchArgs?: string[];
     /** Another build of the client (a test variant). */
     rendererDir?: string;
-    /** Runs on the sandbox before the sign-in (models that shape the user information). */
+    /** Models and data the test needs, set up before the sign-in. */
     prepare?: (sandbox: Sandbox) => void;
   } = {},
 ): Promise<SignedInShell> {

@@ -16,7 +16,7 @@ import {
   EventStreamModel,
   runScript,
 } from '../sandbox/stream/index.js';
-import { startDesktop } from './desktop.js';
+import { fillLoginForm, startDesktop } from './desktop.js';
 import { clientDist, findChromium, quietFlags, repoRoot, until } from './harness.js';
 
 const ARTIFACTS = join(repoRoot, 'e2e/artifacts');
@@ -118,17 +118,9 @@ describe('signing in on the desktop', () => {
         /^http:\/\/localhost:(3001|3002|300[4-9])$/,
       );
 
-      const context = await systemBrowser.newContext({ ignoreHTTPSErrors: true });
-      const browserPage = await context.newPage();
-      await browserPage.goto(address);
-      const user = sandbox.user();
-      await browserPage.fill('#username', user.userName);
-      await browserPage.fill('#password', user.password);
-      await browserPage.click('#kc-login');
-      await browserPage.waitForURL(/^http:\/\/localhost:\d+\/\?/);
+      const callback = await fillLoginForm(systemBrowser, address, sandbox.user());
       // The callback page is the shell's, titled from the catalog.
-      expect(await browserPage.title()).not.toBe('');
-      await context.close();
+      expect(callback.title).not.toBe('');
 
       // One instance: the exchange starts by itself; the first catch-up holds on "/sync".
       await app.page.getByTestId('sync-card').waitFor({ timeout: 30_000 });

@@ -1,7 +1,9 @@
 // The base widgets in Chromium, where layout, scrolling and images are real.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, serveDir, type StaticServer } from './harness.js';
+import { launchBrowser, repoRoot, serveDir, type StaticServer } from './harness.js';
 import { buildWidgetFixture } from './fixtures/build-widgets.js';
 
 let server: StaticServer;
@@ -244,6 +246,21 @@ describe('emoji picker', () => {
     const search = page.locator('em-emoji-picker input[type="search"]');
     await search.waitFor();
     expect(await search.getAttribute('placeholder')).toBe(searchText);
+    if (lang === 'de') {
+      // German keywords find the emoji, and the colour font draws it.
+      await search.fill('lachen');
+      const found = page.locator('em-emoji-picker .category button');
+      await expect
+        .poll(() => found.evaluateAll((b) => b.map((e) => e.getAttribute('aria-label'))))
+        .toContain('😀');
+      const faces = await page.evaluate(
+        async () => (await document.fonts.load('32px "Noto Color Emoji"', '😀😻')).length,
+      );
+      expect(faces).toBeGreaterThan(0);
+      mkdirSync(join(repoRoot, 'e2e/artifacts'), { recursive: true });
+      await search.fill('');
+      await page.screenshot({ path: join(repoRoot, 'e2e/artifacts/emoji-picker-de.png') });
+    }
     const first = page.locator('em-emoji-picker .category button').first();
     await first.click();
     const chosen = await page.evaluate(

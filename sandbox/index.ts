@@ -14,3 +14,5 @@ export { CONTROL_PREFIX } from './control.js';
 export { CLIENT_FEATURES, type ApiTokenClaims } from './tokens.js';
 export type { SandboxUser, SandboxUserInput } from './users.js';
 export { TelephonyModel, telephonyModel } from './telephony/index.js';
+export { AccountModel, type Redirection } from './account/index.js';
+export { SETTINGS_USERS } from './users.js';

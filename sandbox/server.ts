@@ -193,6 +193,42 @@ export class Sandbox implements ControlledSandbox {
     this.handlers.set(kind, handler);
   }
 
+  /** The lasting handler of a kind, so a part can wrap what another set. */
+  handlerFor(kind: ClientKind): RequestHandler | undefined {
+    return this.handlers.get(kind);
+  }
+
+  /**
+   * Performs a request as from a connection of `user` that no client holds (a colleague the
+   * test plays): the lasting handler answers, the events it sends reach the real connections.
+   */
+  requestAs(idOrIdentity: number | string, msg: NonNullable<ClientMessage['msg']>): ScriptedReply {
+    const user = this.user(idOrIdentity);
+    const session: SandboxSession = {
+      id: 0,
+      user,
+      claims: { identity: user.identity } as ApiTokenClaims,
+      socket: undefined as unknown as WebSocket,
+      userAgent: 'act-as',
+      open: false,
+    };
+    const message: ClientMessage = { id: '1', msg };
+    const frame: RecordedFrame = {
+      seq: 0,
+      sessionId: 0,
+      at: Date.now(),
+      id: message.id,
+      kind: msg.$case,
+      message,
+      bytes: envelope.ClientMessage.encode(message).finish(),
+    };
+    return (
+      this.handlers.get(msg.$case)?.(frame, session) ?? {
+        failure: { message: `sandbox: no handler for ${msg.$case}`, reason: 0 },
+      }
+    );
+  }
+
   /** A lasting listener for a client event kind (events get no answer). */
   onClientEvent(
     kind: ClientKind,

@@ -24,6 +24,8 @@ export interface SandboxUserInput {
   extension: string;
   roles?: string[];
   password?: string;
+  /** The telephone-system PIN; made at start when absent. */
+  pin?: string;
 }
 
 export const DEFAULT_USERS: SandboxUserInput[] = [
@@ -43,6 +45,25 @@ export const DEFAULT_USERS: SandboxUserInput[] = [
   },
 ];
 
+/** Users for the settings: a management role on two roles, a personal profile role, none, and an empty PIN. */
+export const SETTINGS_USERS: SandboxUserInput[] = [
+  {
+    id: 20,
+    userName: 'mia.admin',
+    displayName: 'Mia Admin',
+    extension: '220',
+    roles: ['chat.allowed', 'manage.aiprompts', 'manage.aiprompts'],
+  },
+  {
+    id: 21,
+    userName: 'paul.personal',
+    displayName: 'Paul Personal',
+    extension: '221',
+    roles: ['profile.personal'],
+  },
+  { id: 22, userName: 'nora.none', displayName: 'Nora None', extension: '222', pin: '' },
+];
+
 export function makeUser(input: SandboxUserInput, appliance: string): SandboxUser {
   const identity = `users/user-${input.id}`;
   return {
@@ -52,7 +73,7 @@ export function makeUser(input: SandboxUserInput, appliance: string): SandboxUse
     displayName: input.displayName,
     extension: input.extension,
     password: input.password ?? randomBytes(12).toString('base64url'),
-    pin: String(randomInt(100000, 1000000)),
+    pin: input.pin ?? String(randomInt(100000, 1000000)),
     clientIdentifier: `client-${randomBytes(6).toString('hex')}`,
     userInfo: {
       name: input.displayName,

@@ -56,3 +56,19 @@ export {
   type ReactionGroup,
   type ReactionsMap,
 } from './emoji.js';
+export {
+  useProfileIcon,
+  statusLine,
+  deviceIcon,
+  presenceLine,
+  PRESENCE_ICONS,
+  type ProfileColor,
+  type PresenceColor,
+  type PresenceInput,
+} from './presence.js';
+export {
+  useUrlParam,
+  useIntUrlParam,
+  useStringQueryParam,
+  useOptionalIntQueryParam,
+} from './routeParams.js';

@@ -46,3 +46,20 @@ export {
   type SubscriptionEntry,
 } from './subscription.js';
 export { contactKindRules } from './kindRules.js';
+export {
+  useContactActionsStore,
+  createContactActions,
+  setContactActionsDeps,
+  type ContactAction,
+  type ContactMenuAction,
+  type ContactActionsDeps,
+} from './contactActions.js';
+export {
+  noCalls,
+  type ContactCallPort,
+  type CallParty,
+  type CallStateType,
+  type TransferResult,
+  type PickupResult,
+} from './callStandIn.js';
+export { useComputedBasedOnTimer, TIMER_COMPUTED_INTERVAL_MS } from './timerComputed.js';

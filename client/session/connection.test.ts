@@ -164,6 +164,22 @@ describe('opening a session', () => {
     logs.stop();
   });
 
+  it('settles true once a held event is written', async () => {
+    const event = {
+      id: '0',
+      msg: { $case: 'typingEvent' as const, value: { source: 'a', target: 'b' } },
+    };
+    const u = await setup();
+    const socket = u.sockets.last();
+    socket.open();
+    const held = u.connection.sendEventSettled(event);
+    const request = socket.sent.find((m) => m.msg?.$case === 'createSessionRequest')!;
+    socket.receive(sessionReply(request.id));
+    await vi.advanceTimersByTimeAsync(0);
+    await expect(held).resolves.toBe(true);
+    expect(socket.kinds()).toContain('typingEvent');
+  });
+
   it('reopens after 1 s when the session request fails, however long the run of failures before', async () => {
     const t = await setup();
     t.connection.delay = { kind: 'backoff', seconds: 25 };

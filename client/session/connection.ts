@@ -309,6 +309,22 @@ export class ConnectionPluginImpl implements TransportListener {
     }
   }
 
+  /** Settles true once the event is written, false when the connection dropped it. */
+  sendEventSettled(message: ClientMessage): Promise<boolean> {
+    const kind = message.msg?.$case ?? 'unknown';
+    if (this.sessionState.value !== 'connecting') return Promise.resolve(this.sendEvent(message));
+    return waitFor(
+      this.sessionState,
+      (s) => s === 'established',
+      SESSION_ESTABLISHMENT_TIMEOUT_MS,
+      this.clock,
+    ).then((established) => {
+      if (established && this.sessionState.value === 'established') return this.sendEvent(message);
+      this.log.warn(`Skipping event ${kind}`);
+      return false;
+    });
+  }
+
   /** True when the event was written at once; false when skipped or left waiting. */
   sendEvent(message: ClientMessage): boolean {
     const kind = message.msg?.$case ?? 'unknown';
@@ -324,15 +340,7 @@ export class ConnectionPluginImpl implements TransportListener {
       case 'established':
         return write();
       case 'connecting':
-        void waitFor(
-          this.sessionState,
-          (s) => s === 'established',
-          SESSION_ESTABLISHMENT_TIMEOUT_MS,
-          this.clock,
-        ).then((established) => {
-          if (established && this.sessionState.value === 'established') write();
-          else this.log.warn(`Skipping event ${kind}`);
-        });
+        void this.sendEventSettled(message);
         return false;
     }
   }

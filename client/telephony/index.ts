@@ -49,6 +49,40 @@ export * from './recording/recordingState.js';
 export { useRecordStore } from './recording/recordStore.js';
 export { setTelephonyDependencies, type TelephonyDependencies } from './deps.js';
 export { noContacts, type TelephonyContact, type TelephonyContactsPort } from './ports.js';
+export {
+  SipPluginImpl,
+  checkIntegratedSoftphone,
+  findCredentials,
+  sessionData,
+  REGISTERLESS_FEATURE,
+  NOT_RUNNING_ERROR,
+  type SessionData,
+  type SipPluginContext,
+} from './softphone/sipPlugin.js';
+export { VerlioApiTransport, type SipConnection } from './softphone/transport.js';
+export { useSipBus, createSipBus, type SipBus } from './softphone/sipBus.js';
+export { redactSipText } from './softphone/redact.js';
+export { softphoneSettings, type SoftphoneSettings } from './softphone/settings.js';
+export {
+  useSipSessionHandler,
+  ICE_GATHERING_TIMEOUT_MS,
+  type SipSessionHandler,
+} from './softphone/sessionHandler.js';
+export { useInternalSipSessionStore, type MuteState } from './softphone/sipSessionStore.js';
+export {
+  useSipPlugin,
+  setSoftphoneDependencies,
+  type SoftphoneDependencies,
+} from './softphone/deps.js';
+export * from './quality/emodel.js';
+export * from './quality/builder.js';
+export {
+  useCallQualityStore,
+  setCallQualityDependencies,
+  STATS_COLLECT_INTERVAL,
+  SNAPSHOTS_CLEAR_INTERVAL,
+  type CallQualityDependencies,
+} from './quality/callQualityStore.js';
 export { useCallStore } from './callstore/callStore.js';
 export {
   createCallCommands,

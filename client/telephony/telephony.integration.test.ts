@@ -262,6 +262,31 @@ describe('telephony against the sandbox', () => {
       );
       expect(c.devices.phoneDevices.find((d) => d.id === 101)?.peerpass).toBe(peerpass);
 
+      // A refused change comes back out, with a toast.
+      sandbox.script('setLocation', { failure: { message: 'locked' } });
+      await expect(c.remote.updateToggle({ id: 101 }, 'team', false)).rejects.toThrow();
+      expect(c.remote.followMeEntries.get('softphone-10')?.config.team.enabled).toBe(true);
+      expect(toasts).toEqual(['AppSettingsFollowMeSettings_change_failed']);
+      // A change that times out after the server sent a newer list leaves that list standing.
+      sandbox.script('setLocation', { silence: true });
+      const pending = c.remote.updateDelay({ id: 101 }, 'internal', 15);
+      await sandbox.waitForKind('setLocation', { fromSeq: sandbox.nextFrameSeq - 1 });
+      expect(c.remote.followMeEntries.get('softphone-10')?.config.internal.delay).toBe(15);
+      const newer = structuredClone(user.userInfo.locationList!);
+      newer.locations[0]!.deviceEntries[0]!.delayinternal = 7;
+      model.pushTo(user, {
+        $case: 'setLocation',
+        value: { eventType: 'changeFollowme', userName: user.userName, locationList: newer },
+      });
+      await vi.waitFor(() =>
+        expect(c.remote.followMeEntries.get('softphone-10')?.config.internal.delay).toBe(7),
+      );
+      c.clock.advance(10_000);
+      await expect(pending).rejects.toThrow('timeout');
+      expect(c.remote.followMeEntries.get('softphone-10')?.config.internal.delay).toBe(7);
+      expect(toasts).toHaveLength(2);
+      toasts.length = 0;
+
       // Routes: a team route is set and remembered; a refusal toasts and is not remembered.
       const routes = useOutboundRoutes();
       await routes.handleSetOutboundRoute('queues/queue-1');

@@ -1,6 +1,13 @@
-// The sandbox's contact directory: contacts with presence, each user's list, change subscriptions.
-import { contact as contactMessages } from '../../client/protocol/index.js';
-import type { Sandbox, SandboxSession } from '../server.js';
+// The sandbox's contact directory: contacts with presence, each user's list, team member states,
+// change subscriptions, favourites, and the actions tests use to play the rest of the company.
+import {
+  contact as contactMessages,
+  type envelope,
+  type queue,
+  type telephony,
+} from '../../client/protocol/index.js';
+import type { Sandbox, SandboxSession, ServerMember } from '../server.js';
+import type { SandboxUser } from '../users.js';
 
 type Contact = contactMessages.Contact;
 type Folder = contactMessages.ContactFolder;
@@ -11,66 +18,268 @@ export interface DirectoryList {
   folders: Folder[];
 }
 
-const Outcome = contactMessages.SubscribeContactChangedResponse_Outcome;
-const LIMIT = 100;
-
-/** A fixed pseudo-random sequence, so a seed always makes the same directory. */
-function seeded(seed: number) {
-  let s = seed >>> 0 || 1;
-  return () => {
-    s = (s * 1664525 + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
+/** A user's state in one team. */
+export interface TeamMember {
+  dynamic: boolean;
+  loggedin: boolean;
+  paused: boolean;
+  pauseReason: string;
 }
 
-const FIRST = ['Lena', 'Tom', 'Mia', 'Jonas', 'Sara', 'Paul', 'Eva', 'Noah', 'Ida', 'Felix'];
-const LAST = ['Kraus', 'Wolf', 'Brandt', 'Hahn', 'Lorenz', 'Vogel', 'Roth', 'Frank'];
+const Outcome = contactMessages.SubscribeContactChangedResponse_Outcome;
+const CLIENT_DESKTOP = contactMessages.ClientState.CLIENT_DESKTOP;
+export const SUBSCRIBE_LIMIT = 100;
+
+const lastSegment = (name: string) => name.split('/').filter(Boolean).pop() ?? '';
+const userIdOf = (name: string) => Number(/user-(\d+)$/.exec(name)?.[1] ?? NaN);
 
 export function createContactDirectory(sandbox: Sandbox) {
   const contacts = new Map<string, Contact>();
   const changedAt = new Map<string, number>();
   const lists = new Map<string, DirectoryList>();
   const subscriptions = new Map<number, Set<string>>();
+  /** Team contact name ("contacts/queue-<n>") to its members by user id. */
+  const teams = new Map<string, Map<number, TeamMember>>();
+  /** Scripted answers, used once each: a list request answered without a list. */
+  const listScripts = new Map<string, 'noList'[]>();
+  const subscribeScripts: contactMessages.SubscribeContactChangedResponse_Outcome[] = [];
 
   const own = (s: SandboxSession) => `contacts/user-${s.user.id}`;
-  const push = (s: SandboxSession, msg: NonNullable<Parameters<Sandbox['push']>[0]['msg']>) =>
-    sandbox.push({ id: '0', msg }, s.id);
+  const sessionsOf = (userId: number) => sandbox.liveSessions().filter((s) => s.user.id === userId);
+  const push = (s: SandboxSession, msg: ServerMember) => sandbox.push({ id: '0', msg }, s.id);
+  const later = (task: () => void) => void setTimeout(task, 0);
   const sendChanged = (s: SandboxSession, list: Contact[], newlyOnline: string[] = []) =>
     push(s, {
       $case: 'contactContactsChangedEvent',
       value: { contacts: list, eventTime: new Date(), newlyOnlineContacts: newlyOnline },
     });
 
-  function put(c: Contact): void {
+  const watches = (s: SandboxSession, name: string) =>
+    own(s) === name || subscriptions.get(s.id)?.has(name) === true;
+
+  /** Stores a contact as it is now and sends it to every connection that watches it. */
+  function put(c: Contact, newlyOnline: string[] = []): void {
     contacts.set(c.name, c);
     changedAt.set(c.name, Date.now());
-    for (const s of sandbox.liveSessions()) {
-      if (subscriptions.get(s.id)?.has(c.name) || own(s) === c.name) sendChanged(s, [c]);
-    }
+    for (const s of sandbox.liveSessions())
+      if (watches(s, c.name))
+        sendChanged(
+          s,
+          [c],
+          newlyOnline.filter((n) => n === c.name),
+        );
+  }
+
+  /** Changes fields of a stored contact (the item's fields merge into its present item). */
+  function change(
+    name: string,
+    patch: Partial<Omit<Contact, 'item'>> & { item?: Contact['item'] },
+  ) {
+    const present = contacts.get(name);
+    if (!present) throw new Error(`sandbox: no contact ${name}`);
+    const item =
+      patch.item && present.item && patch.item.$case === present.item.$case
+        ? ({
+            $case: present.item.$case,
+            value: { ...present.item.value, ...patch.item.value },
+          } as Contact['item'])
+        : (patch.item ?? present.item);
+    put({ ...present, ...patch, name, item });
   }
 
   function listOf(userIdentity: string): DirectoryList {
     let l = lists.get(userIdentity);
     if (!l)
-      lists.set(
-        userIdentity,
-        (l = { me: `contacts/${userIdentity.split('/').pop()}`, folders: [] }),
-      );
+      lists.set(userIdentity, (l = { me: `contacts/${lastSegment(userIdentity)}`, folders: [] }));
     return l;
   }
 
+  const contactListOf = (identity: string): contactMessages.ContactList => {
+    const l = listOf(identity);
+    return {
+      name: `${identity}/contactlist`,
+      me: { contact: l.me ?? '' },
+      contactFolders: l.folders,
+    };
+  };
+
+  const listEvent = (userId: number, event: contactMessages.ContactListEvent['event']) => {
+    for (const s of sessionsOf(userId)) push(s, { $case: 'contactListEvent', value: { event } });
+  };
+
+  /** Replaces (or adds) one folder of a user's list and tells the user's connections. */
+  function setFolder(identity: string, folder: Folder): void {
+    const l = listOf(identity);
+    l.folders = [...l.folders.filter((f) => f.name !== folder.name), folder];
+    listEvent(sandbox.user(identity).id, { $case: 'folderChanged', value: folder });
+  }
+
+  /** Moves contacts from one folder of a user's list to another, told as two folder changes. */
+  function moveContacts(identity: string, names: string[], from: string, to: string): void {
+    const l = listOf(identity);
+    const source = l.folders.find((f) => f.name === from);
+    const target = l.folders.find((f) => f.name === to);
+    if (!source || !target) throw new Error(`sandbox: no folder ${source ? to : from}`);
+    const moved = new Set(names);
+    setFolder(identity, {
+      ...source,
+      contactItems: source.contactItems.filter((i) => !moved.has(i.contact)),
+    });
+    setFolder(identity, {
+      ...target,
+      contactItems: [
+        ...target.contactItems.filter((i) => !moved.has(i.contact)),
+        ...names.map((contact) => ({ contact })),
+      ],
+    });
+  }
+
+  /** Sends a user's whole list as `listChanged`, after the test changed it in place. */
+  function sendList(identity: string): void {
+    listEvent(sandbox.user(identity).id, { $case: 'listChanged', value: contactListOf(identity) });
+  }
+
+  // ---- teams --------------------------------------------------------------------------------
+
+  const teamDisplayName = (team: string) => contacts.get(team)?.displayName ?? '';
+  const memberState = (
+    team: string,
+    user: SandboxUser,
+    m: TeamMember,
+  ): telephony.QueueMemberState => ({
+    agent: user.identity,
+    displayName: user.displayName,
+    extension: user.extension,
+    queue: teamDisplayName(team),
+    dynamic: m.dynamic,
+    loggedin: m.loggedin,
+    paused: m.paused,
+    eventType: '',
+    eventId: '',
+    pauseReason: m.pauseReason,
+    phonebookEntry: undefined,
+  });
+
+  /** The session start's member states of a user follow the directory. */
+  function syncUserInfo(user: SandboxUser): void {
+    const states = [...teams].flatMap(([team, members]) => {
+      const m = members.get(user.id);
+      return m ? [memberState(team, user, m)] : [];
+    });
+    user.userInfo.queueMemberStates = { queueMemberStates: states };
+  }
+
+  const teamEvent = (team: string): queue.QueueMemberStatesEvent => ({
+    name: `queues/${lastSegment(team)}`,
+    memberStates: [...(teams.get(team) ?? [])].map(([id, m]) => ({
+      name: `queues/${lastSegment(team)}/members/user-${id}`,
+      dynamic: m.dynamic,
+      loggedin: m.loggedin,
+      paused: m.paused,
+      pauseReason: m.pauseReason,
+      updateTime: new Date(),
+    })),
+  });
+
+  /**
+   * Sets (or, with no member, ends) a user's state in a team: the member hears `queueMemberState`,
+   * every member of the team `queueMemberStatesEvent`.
+   */
+  function setMember(team: string, userId: number, member: TeamMember | undefined): void {
+    let members = teams.get(team);
+    if (!members) teams.set(team, (members = new Map()));
+    const before = new Set(members.keys());
+    if (member) members.set(userId, member);
+    else members.delete(userId);
+    const known = sandbox.users.find((u) => u.id === userId);
+    if (known) {
+      syncUserInfo(known);
+      const state = memberState(
+        team,
+        known,
+        member ?? { dynamic: false, loggedin: false, paused: false, pauseReason: '' },
+      );
+      for (const s of sessionsOf(userId)) push(s, { $case: 'queueMemberState', value: state });
+    }
+    const event = teamEvent(team);
+    for (const id of new Set([...before, ...members.keys()]))
+      for (const s of sessionsOf(id)) push(s, { $case: 'queueMemberStatesEvent', value: event });
+  }
+
+  // ---- group calls --------------------------------------------------------------------------
+
+  /** A call starts in a group: every member of the group's folder hears the notice. */
+  function groupCallStarted(group: string, initiatorUserId: number): void {
+    const segment = lastSegment(group);
+    const initiator = sandbox.users.find((u) => u.id === initiatorUserId);
+    const value = {
+      initiator: `groups/${segment}/participants/user-${initiatorUserId}`,
+      initiatorDisplayName:
+        initiator?.displayName ??
+        contacts.get(`contacts/user-${initiatorUserId}`)?.displayName ??
+        '',
+      groupDisplayName: contacts.get(`contacts/${segment}`)?.displayName ?? '',
+    };
+    for (const s of groupMembersSessions(segment))
+      push(s, { $case: 'groupCallStartedEvent', value });
+  }
+
+  function groupCallEnded(group: string): void {
+    const segment = lastSegment(group);
+    for (const s of groupMembersSessions(segment))
+      push(s, { $case: 'groupCallEndedEvent', value: { name: `groups/${segment}` } });
+  }
+
+  const groupMembersSessions = (segment: string) =>
+    sandbox
+      .liveSessions()
+      .filter((s) => listOf(s.user.identity).folders.some((f) => lastSegment(f.name) === segment));
+
+  // ---- presence churn -----------------------------------------------------------------------
+
+  /** Changes the presence of random colleagues `perSecond` times a second until stopped. */
+  function churn(perSecond: number, options: { seed?: number; names?: string[] } = {}) {
+    const random = seeded(options.seed ?? 7);
+    const pool = () =>
+      options.names ??
+      [...contacts.values()]
+        .filter((c) => c.item?.$case === 'userContact' && !Number.isNaN(userIdOf(c.name)))
+        .filter((c) => !sandbox.users.some((u) => `contacts/user-${u.id}` === c.name))
+        .map((c) => c.name);
+    const every = Math.max(1, Math.round(1000 / Math.max(perSecond, 0.001)));
+    let changes = 0;
+    const timer = setInterval(() => {
+      const names = pool();
+      if (!names.length) return;
+      const name = names[Math.floor(random() * names.length)];
+      change(name, {
+        item: {
+          $case: 'userContact',
+          value: {
+            ...(contacts.get(name)!.item as { value: contactMessages.Contact_UserContact }).value,
+            phoneState: 1 + Math.floor(random() * 4),
+            clientState: 1 + Math.floor(random() * 6),
+          },
+        },
+      });
+      changes++;
+    }, every);
+    return {
+      get changes() {
+        return changes;
+      },
+      stop: () => clearInterval(timer),
+    };
+  }
+
+  // ---- requests -----------------------------------------------------------------------------
+
   sandbox.handle('getContactListRequest', (_f, s) => {
-    const l = listOf(s.user.identity);
+    const scripted = listScripts.get(s.user.identity)?.shift();
     return {
       reply: {
         $case: 'getContactListResponse',
-        value: {
-          contactList: {
-            name: `${s.user.identity}/contactlist`,
-            me: { contact: l.me ?? '' },
-            contactFolders: l.folders,
-          },
-        },
+        value: { contactList: scripted === 'noList' ? undefined : contactListOf(s.user.identity) },
       },
     };
   });
@@ -79,13 +288,11 @@ export function createContactDirectory(sandbox: Sandbox) {
     const m = frame.message?.msg;
     const names =
       m?.$case === 'getContactItemsRequest' ? m.value.contactItems.map((i) => i.contact) : [];
-    setTimeout(
-      () =>
-        sendChanged(
-          s,
-          names.flatMap((n) => contacts.get(n) ?? []),
-        ),
-      0,
+    later(() =>
+      sendChanged(
+        s,
+        names.flatMap((n) => contacts.get(n) ?? []),
+      ),
     );
     return { reply: { $case: 'getContactItemsResponse', value: {} } };
   });
@@ -94,26 +301,20 @@ export function createContactDirectory(sandbox: Sandbox) {
     const m = frame.message?.msg;
     if (m?.$case !== 'subscribeContactChangedRequest') return undefined;
     const names = m.value.contacts.map((i) => i.contact);
-    if (names.length > LIMIT) {
-      return {
-        reply: {
-          $case: 'subscribeContactChangedResponse',
-          value: { outcome: Outcome.OUTCOME_TOO_MANY_ELEMENTS, text: '' },
-        },
-      };
+    const outcome =
+      subscribeScripts.shift() ??
+      (names.length > SUBSCRIBE_LIMIT
+        ? Outcome.OUTCOME_TOO_MANY_ELEMENTS
+        : Outcome.OUTCOME_SUCCESS);
+    if (outcome === Outcome.OUTCOME_SUCCESS) {
+      subscriptions.set(s.id, new Set(names));
+      const since = m.value.sendChangesSince?.getTime() ?? 0;
+      const changed = names.flatMap((n) =>
+        (changedAt.get(n) ?? 0) > since ? (contacts.get(n) ?? []) : [],
+      );
+      if (changed.length) later(() => sendChanged(s, changed));
     }
-    subscriptions.set(s.id, new Set(names));
-    const since = m.value.sendChangesSince?.getTime() ?? 0;
-    const changed = names.flatMap((n) =>
-      (changedAt.get(n) ?? 0) > since ? (contacts.get(n) ?? []) : [],
-    );
-    if (changed.length) setTimeout(() => sendChanged(s, changed), 0);
-    return {
-      reply: {
-        $case: 'subscribeContactChangedResponse',
-        value: { outcome: Outcome.OUTCOME_SUCCESS, text: '' },
-      },
-    };
+    return { reply: { $case: 'subscribeContactChangedResponse', value: { outcome, text: '' } } };
   });
 
   const favouritesChange = (kind: 'addContactRequest' | 'removeContactRequest') =>
@@ -128,18 +329,14 @@ export function createContactDirectory(sandbox: Sandbox) {
       const name = m.value.contact;
       folder.contactItems = folder.contactItems.filter((i) => i.contact !== name);
       if (kind === 'addContactRequest') folder.contactItems.push({ contact: name });
-      setTimeout(() => {
-        for (const other of sandbox.liveSessions().filter((x) => x.user.id === s.user.id))
-          push(other, {
-            $case: 'contactListEvent',
-            value: {
-              event:
-                kind === 'addContactRequest'
-                  ? { $case: 'contactAdded', value: { folder: parent, item: { contact: name } } }
-                  : { $case: 'contactRemoved', value: { folder: parent, contact: name } },
-            },
-          });
-      }, 0);
+      later(() =>
+        listEvent(
+          s.user.id,
+          kind === 'addContactRequest'
+            ? { $case: 'contactAdded', value: { folder: parent, item: { contact: name } } }
+            : { $case: 'contactRemoved', value: { folder: parent, contact: name } },
+        ),
+      );
       return kind === 'addContactRequest'
         ? { reply: { $case: 'addContactResponse', value: {} } }
         : { reply: { $case: 'removeContactResponse', value: {} } };
@@ -147,65 +344,72 @@ export function createContactDirectory(sandbox: Sandbox) {
   favouritesChange('addContactRequest');
   favouritesChange('removeContactRequest');
 
-  /** A directory of `count` colleagues with presence, one role folder ("default") for every user. */
-  function seed(count: number, seed = 1): void {
-    const random = seeded(seed);
-    const names: string[] = [];
-    for (const u of sandbox.users) {
-      const c: Contact = {
-        name: `contacts/user-${u.id}`,
-        displayName: u.displayName,
+  // A client coming online: its own contact turns desktop, and its watchers hear it as newly online.
+  const startSession = sandbox.handlerFor('createSessionRequest');
+  sandbox.handle('createSessionRequest', (frame, s) => {
+    syncUserInfo(s.user);
+    const reply = startSession?.(frame, s);
+    const name = own(s);
+    const present = contacts.get(name);
+    if (present?.item?.$case === 'userContact') {
+      const online: Contact = {
+        ...present,
         item: {
           $case: 'userContact',
-          value: {
-            userState: 1,
-            phoneState: 2,
-            clientState: 4,
-            extension: u.extension,
-            username: u.userName,
-          },
+          value: { ...present.item.value, clientState: CLIENT_DESKTOP },
         },
       };
-      contacts.set(c.name, c);
-      names.push(c.name);
+      later(() => put(online, [name]));
     }
-    for (let i = 0; i < count; i++) {
-      const name = `contacts/user-${1000 + i}`;
-      const displayName = `${FIRST[Math.floor(random() * FIRST.length)]} ${LAST[Math.floor(random() * LAST.length)]}`;
-      contacts.set(name, {
-        name,
-        displayName,
-        item: {
-          $case: 'userContact',
-          value: {
-            userState: 1,
-            phoneState: 1 + Math.floor(random() * 4),
-            clientState: [1, 2, 3, 4, 5, 6][Math.floor(random() * 6)],
-            extension: String(300 + i),
-            statusText: random() < 0.3 ? 'In a meeting' : '',
-          },
-        },
-      });
-      names.push(name);
-    }
-    for (const u of sandbox.users) {
-      const l = listOf(u.identity);
-      l.folders = [
-        {
-          name: `${u.identity}/contactlist/role-1`,
-          displayName: 'default',
-          contactItems: names.map((contact) => ({ contact })),
-        },
-        {
-          name: `${u.identity}/contactlist/favorites`,
-          displayName: '',
-          contactItems: names.slice(2, 5).map((contact) => ({ contact })),
-        },
-      ];
-    }
-  }
+    return reply;
+  });
 
-  return { contacts, lists, subscriptions, put, listOf, seed };
+  /** A request performed as from a connection of that user, with the sandbox's answer. */
+  const actAs = (user: number | string, msg: NonNullable<envelope.ClientMessage['msg']>) =>
+    sandbox.requestAs(user, msg);
+
+  const directory = {
+    contacts,
+    lists,
+    teams,
+    subscriptions,
+    put,
+    change,
+    listOf,
+    contactListOf,
+    setFolder,
+    moveContacts,
+    sendList,
+    setMember,
+    syncUserInfo,
+    groupCallStarted,
+    groupCallEnded,
+    churn,
+    actAs,
+    /** The next list requests of a user are answered without a list. */
+    scriptNoList(identity: string, times = 1) {
+      listScripts.set(identity, [
+        ...(listScripts.get(identity) ?? []),
+        ...Array(times).fill('noList'),
+      ]);
+    },
+    /** The next subscriptions get these outcomes, whatever they ask for. */
+    scriptSubscribe(...outcomes: contactMessages.SubscribeContactChangedResponse_Outcome[]) {
+      subscribeScripts.push(...outcomes);
+    },
+    /** Whether a live connection of the user watches a contact now. */
+    isWatched: (name: string) => sandbox.liveSessions().some((s) => watches(s, name)),
+  };
+  return directory;
 }
 
 export type ContactDirectory = ReturnType<typeof createContactDirectory>;
+
+/** A fixed pseudo-random sequence, so a seed always makes the same directory. */
+export function seeded(seed: number) {
+  let s = seed >>> 0 || 1;
+  return () => {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}

@@ -5,21 +5,25 @@ import { startSandbox, type Sandbox } from '../server.js';
 import { mountSandboxAuth, type SandboxAuth } from '../idp/index.js';
 import { attachEventStream, runScript } from '../stream/index.js';
 import { attachChat, installationStreams } from '../chat/installation.js';
-import { createContactDirectory } from '../contacts/directory.js';
+import { attachContactDirectory, type ContactDirectory } from '../contacts/index.js';
 import { TelephonyModel } from '../telephony/index.js';
+import { AccountModel } from '../account/index.js';
 import { attachJournal, generateJournal } from '../journal/index.js';
 
 export interface DemoStage {
   sandbox: Sandbox;
   signIn: SandboxAuth;
   streams: ReturnType<typeof installationStreams>;
-  directory: ReturnType<typeof createContactDirectory>;
+  directory: ContactDirectory;
   telephony: TelephonyModel;
+  account: AccountModel;
 }
 
 export const DEMO_HISTORY_EVENTS = 300;
 
-export async function startDemoStage(options: { port?: number } = {}): Promise<DemoStage> {
+export async function startDemoStage(
+  options: { port?: number; colleagues?: number } = {},
+): Promise<DemoStage> {
   const sandbox = await startSandbox({ port: options.port ?? 0 });
   const signIn = mountSandboxAuth(sandbox);
   // The demo history is written from the first user's side.
@@ -45,9 +49,15 @@ export async function startDemoStage(options: { port?: number } = {}): Promise<D
   // Chat texts, read markers and typing notices between the test users.
   attachChat(sandbox, streams);
   // Contact lists and presence of a few dozen colleagues.
-  const directory = createContactDirectory(sandbox);
-  directory.seed(40);
+  const directory = attachContactDirectory(sandbox);
+  directory.seed(options.colleagues ?? 40);
   // Each test user gets a softphone and a desk phone; calls are driven under /__sandbox/telephony/.
   const telephony = new TelephonyModel(sandbox);
-  return { sandbox, signIn, streams, directory, telephony };
+  // PIN, redirection, location log-in and management pages; the first user has a bit of each.
+  const account = new AccountModel(sandbox);
+  const demo = sandbox.user();
+  account.setRedirection(demo, { enabled: false, target: '+4930123456', type: 0 });
+  account.grantRole(demo, 'manage.aiprompts');
+  account.moveTo(demo, 5);
+  return { sandbox, signIn, streams, directory, telephony, account };
 }

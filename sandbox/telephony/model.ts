@@ -76,6 +76,34 @@ export function defaultLocations(user: SandboxUser): telephony.Location[] {
   ];
 }
 
+const FOLLOW_ME_FIELDS = [
+  'delayinternal',
+  'timeoutinternal',
+  'delayexternal',
+  'timeoutexternal',
+  'delayqueue',
+  'timeoutqueue',
+] as const;
+
+/** Whether a sent list changes follow-me of a device entry the user may not configure. */
+function changesLockedEntry(
+  current: readonly telephony.Location[],
+  sent: readonly telephony.Location[],
+): boolean {
+  const locked = new Map(
+    current
+      .flatMap((l) => l.deviceEntries)
+      .filter((e) => !e.configurable && e.phonedevice)
+      .map((e) => [e.phonedevice!.id, e]),
+  );
+  return sent
+    .flatMap((l) => l.deviceEntries)
+    .some((e) => {
+      const was = e.phonedevice && locked.get(e.phonedevice.id);
+      return !!was && FOLLOW_ME_FIELDS.some((f) => was[f] !== e[f]);
+    });
+}
+
 export class TelephonyModel {
   private readonly state = new Map<number, TelephonyUserState>();
   private readonly calls = new Map<string, Legs>();
@@ -230,6 +258,8 @@ export class TelephonyModel {
       if (m?.$case !== 'setLocation' || !m.value.locationList)
         return { failure: { message: 'no location list' } };
       const list = m.value.locationList;
+      if (changesLockedEntry(s.user.userInfo.locationList?.locations ?? [], list.locations))
+        return { failure: { message: 'follow-me of this device is not configurable' } };
       this.of(s.user).followMeChanges.push(list);
       s.user.userInfo.locationList = list;
       // The change goes out to the user's clients; peer credentials travel only at sign-in.

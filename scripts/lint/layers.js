@@ -163,18 +163,17 @@ export function layerConfig(root) {
       },
     },
     {
-      // The composition root still fills the frame's seams from files past the entries, and
-      // takes session parts from the entries of its folders; the typed seam registrations
-      // remove these exceptions.
+      // The composition root takes the sign-in pages from their own entry (they sit above the
+      // frame, so the session's entry cannot carry them without a cycle); the wiring files and
+      // the session's guard and notification entries are still taken past the entries until
+      // their subsystems register with the frame through their entries.
       files: ['client/compose*.ts'],
       rules: {
         'layers/entries': [
           'error',
           opts(
             entryZones(root, [
-              '**/client/frame/seams.ts',
               '**/client/**/wiring.ts',
-              '**/client/session/auth/index.ts',
               '**/client/session/guards/index.ts',
               '**/client/session/notifications/index.ts',
               // The sign-in pages sit above the frame, so they have an entry of their own.

@@ -26,4 +26,16 @@ describe('emoji picker data', () => {
     expect(((await loadEmojiPickerTexts('de')) as { search: string }).search).toBe('Suchen');
     expect(((await loadEmojiPickerTexts('base')) as { search: string }).search).toBe('Search');
   });
+
+  test('German data names and keys the emoji in German; English stays English', async () => {
+    type Data = { emojis: Record<string, { name: string; keywords: string[] }> };
+    const de = (await loadEmojiData('de')) as Data;
+    const en = (await loadEmojiData('en')) as Data;
+    expect(de.emojis.grinning.name).toBe('grinsendes Gesicht');
+    expect(de.emojis.grinning.keywords).toContain('lachen');
+    // a flag's text comes from the derived annotations
+    expect(de.emojis.de?.name).toBe('Flagge: Deutschland');
+    expect(en.emojis.grinning.name).toBe('Grinning Face');
+    expect(Object.keys(de.emojis)).toEqual(Object.keys(en.emojis));
+  });
 });

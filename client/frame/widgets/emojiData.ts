@@ -12,10 +12,10 @@ export function emojiPickerLocale(language: string): string {
   return language === 'base' || !language ? 'en' : language;
 }
 
-// One data set serves both languages until German names and keywords are bundled.
+// The same emoji set; the German one has CLDR's German names and keywords, made at build time.
 const dataLoaders: Record<EmojiDataLanguage, () => Promise<unknown>> = {
   en: () => import('@emoji-mart/data/sets/15/native.json').then((m) => m.default),
-  de: () => import('@emoji-mart/data/sets/15/native.json').then((m) => m.default),
+  de: () => import('virtual:emoji-data-de').then((m) => m.default),
 };
 
 const textLoaders: Record<EmojiDataLanguage, () => Promise<unknown>> = {

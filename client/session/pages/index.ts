@@ -8,5 +8,10 @@ export { default as WaitingPage } from './WaitingPage.vue';
 export * from './pageLogic.js';
 export { pageSeams, setPageSeams, resetPageSeams, type PageSeams } from './seams.js';
 
-export { SIGN_IN_PAGE_LOADERS, SIGN_IN_PREVIEWS, toRaisedError, installSignIn } from './signIn.js';
-export { signInFrameRegistration } from './wiring.js';
+export {
+  SIGN_IN_PAGE_LOADERS,
+  SIGN_IN_PREVIEWS,
+  toRaisedError,
+  installSignIn,
+  signInFrameRegistration,
+} from './wiring.js';

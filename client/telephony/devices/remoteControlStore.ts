@@ -47,6 +47,8 @@ export const useRemoteControlStore = defineStore('remoteControl', () => {
   const clientSessions = useClientSessionStore();
 
   const locations = shallowRef<Location[]>([]);
+  // Counts the lists the server sent, so a failed change does not undo a newer one.
+  let serverLists = 0;
   // Kept apart from any log: they restore what SetLocation messages leave out.
   let credentials: Credentials = new Map();
   const preferredDevice = shallowRef<ControllableDevice | undefined>(undefined);
@@ -57,6 +59,7 @@ export const useRemoteControlStore = defineStore('remoteControl', () => {
       const list = info?.locationList?.locations ?? [];
       guardSecrets(list);
       credentials = credentialsOf(list);
+      serverLists++;
       locations.value = list;
     },
     { immediate: true },
@@ -68,6 +71,7 @@ export const useRemoteControlStore = defineStore('remoteControl', () => {
       return;
     }
     guardSecrets(message.locationList.locations);
+    serverLists++;
     locations.value = withCredentials(message.locationList.locations, credentials);
   });
 
@@ -184,11 +188,21 @@ export const useRemoteControlStore = defineStore('remoteControl', () => {
   }
   deps.onEstablished(() => syncPreferredDevice());
 
+  /** Shown at once; a refused or failed change comes back out unless something newer came in. */
   async function sendFollowMe(next: Location[]) {
+    const previous = locations.value;
+    const seen = serverLists;
     locations.value = next;
     const info = state.userInfo;
     if (!info) return;
-    await deps.api().setLocation('changeFollowme', info.name, { locations: next });
+    try {
+      await deps.api().setLocation('changeFollowme', info.name, { locations: next });
+    } catch (e) {
+      log.warn('follow-me change failed', e);
+      if (serverLists === seen && locations.value === next) locations.value = previous;
+      deps.showErrorToast('AppSettingsFollowMeSettings_change_failed');
+      throw e;
+    }
   }
 
   return {

@@ -1,0 +1,33 @@
+// The composition of the settings page: the sections it places, its page, its previews and the
+// navigation other screens open it through.
+import type { FrameRegistration } from './frame/index.js';
+import {
+  AppSettingsAccountContainer,
+  AppSettingsClientContainer,
+  AppSettingsHalvexMangementContainer,
+  AppSettingsPermissionsContainer,
+  loadSettingsPage,
+  registerSettingsIcons,
+  registerSettingsSection,
+  SETTINGS_PREVIEWS,
+  useSettingsNavigationStore,
+} from './settings/index.js';
+import {
+  AppSettingsMyDevicesContainer,
+  AppSettingsPhoneRedirectionContainer,
+} from './profiles/index.js';
+
+export function composeSettings() {
+  registerSettingsIcons();
+  registerSettingsSection('account', AppSettingsAccountContainer);
+  registerSettingsSection('phone-redirection', AppSettingsPhoneRedirectionContainer);
+  registerSettingsSection('my-devices', AppSettingsMyDevicesContainer);
+  registerSettingsSection('client', AppSettingsClientContainer);
+  registerSettingsSection('permissions', AppSettingsPermissionsContainer);
+  registerSettingsSection('halvex-management', AppSettingsHalvexMangementContainer);
+  return {
+    useSettingsNavigation: useSettingsNavigationStore,
+    pages: { AppSettingsContainer: loadSettingsPage },
+    previews: SETTINGS_PREVIEWS,
+  } satisfies FrameRegistration;
+}

@@ -1,0 +1,9 @@
+// Devices, follow-me and call redirection of the settings page.
+export * from './customLocalStorage.js';
+export * from './redirectionHistory.js';
+export * from './redirection.js';
+export * from './myDevices.js';
+export { default as AppSettingsPhoneRedirectionContainer } from './AppSettingsPhoneRedirectionContainer.vue';
+export { default as AppSettingsMyDevicesContainer } from './AppSettingsMyDevicesContainer.vue';
+export { default as PhoneRedirectionConfiguration } from './PhoneRedirectionConfiguration.vue';
+export { default as AppSettingsFollowMeSettings } from './AppSettingsFollowMeSettings.vue';

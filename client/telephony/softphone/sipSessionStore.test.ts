@@ -1,0 +1,220 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { nextTick, reactive } from 'vue';
+import type { telephony } from '../../protocol/index.js';
+import { createServerMessageBus, type ServerMessage } from '../../session/index.js';
+import { captureLogs } from '../../session/testing/logCapture.js';
+import type { Call } from '../calls/callTypes.js';
+import { setSoftphoneDependencies } from './deps.js';
+import { createSipBus } from './sipBus.js';
+import { REGISTERLESS_FEATURE, SipPluginImpl } from './sipPlugin.js';
+import { useInternalSipSessionStore } from './sipSessionStore.js';
+import { fakeMedia, offerSdp, parseSip, SipPeer } from './testing/sipPeer.js';
+
+const info = {
+  features: '',
+  locationList: {
+    locations: [
+      {
+        deviceEntries: [
+          { phonedevice: { id: 7, type: 'Integrated Softphone', peeruser: 'u1', peerpass: 'p1' } },
+        ],
+      },
+    ],
+  },
+} as unknown as telephony.UserInfo;
+
+function setup(options: { callWaiting?: boolean; calls?: Call[] } = {}) {
+  const peer = new SipPeer();
+  /** Per call (by the dialled user): the provisional statuses the peer sends before its 200. */
+  const progress = new Map<string, number[]>();
+  peer.onRequest = (req) => {
+    if (req.method === 'ACK') return;
+    if (req.method === 'INVITE' && !req.toTag) {
+      for (const code of progress.get(req.ruri?.user ?? '') ?? [])
+        peer.respond(req, code, 'Progress', { toTag: 'a1' });
+      return peer.respond(req, 200, 'OK', { body: offerSdp(), toTag: 'a1' });
+    }
+    if (req.method === 'INVITE') return peer.respond(req, 200, 'OK', { body: offerSdp() });
+    peer.respond(req, 200, 'OK');
+  };
+  const media = fakeMedia();
+  const plugin = new SipPluginImpl({
+    connection: peer.connection,
+    state: () => ({ hasServerFeature: () => true, instanceName: 'pbx.example', userInfo: info }),
+    clientIdentifier: () => 'c9',
+    settings: () => ({ stunServer: undefined, contactSuffix: 'sip.test' }),
+    mediaFactory: media.factory,
+  });
+  (plugin as { eventBus: unknown }).eventBus = createSipBus();
+  const bus = createServerMessageBus();
+  const conditions = reactive({ offline: false, userInfo: true, remote: false, waiting: false });
+  const closed: string[] = [];
+  setSoftphoneDependencies({
+    plugin: () => plugin,
+    bus: () => bus,
+    isOffline: () => conditions.offline,
+    userInfoReceived: () => conditions.userInfo,
+    isRemoteControlling: () => conditions.remote,
+    isWaitingMode: () => conditions.waiting,
+    hasServerFeature: (f) => f === REGISTERLESS_FEATURE,
+    callWaitingEnabled: () => options.callWaiting ?? false,
+    calls: () => options.calls ?? [],
+    onCallStarted: () => undefined,
+    quality: () => ({
+      registerConnection: () => undefined,
+      closedSession: (id) => void closed.push(id),
+    }),
+  });
+  const store = useInternalSipSessionStore();
+  const command = (msg: ServerMessage['msg']) => bus.emit({ id: '0', msg });
+  return { peer, plugin, store, conditions, progress, command, media };
+}
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+const sdpOf = (peer: SipPeer, method: string) =>
+  peer.requests
+    .filter((r) => r.method === method)
+    .map((r) => /a=(sendonly|recvonly|sendrecv|inactive)/.exec(r.body)?.[1]);
+
+let logs: ReturnType<typeof captureLogs>;
+beforeEach(() => {
+  vi.useFakeTimers();
+  setActivePinia(createPinia());
+  logs = captureLogs();
+});
+afterEach(() => {
+  logs.stop();
+  setSoftphoneDependencies(undefined);
+  vi.useRealTimers();
+});
+
+describe('the run/stop rule', () => {
+  it.each(['offline', 'userInfo', 'remote', 'waiting'] as const)(
+    '%s stops the stack, twice over',
+    async (key) => {
+      const { plugin, conditions } = setup();
+      expect(plugin.isRunning()).toBe(true);
+      for (let round = 0; round < 2; round++) {
+        conditions[key] = !conditions[key];
+        await nextTick();
+        expect(plugin.isRunning()).toBe(false);
+        conditions[key] = !conditions[key];
+        await nextTick();
+        expect(plugin.isRunning()).toBe(true);
+      }
+    },
+  );
+});
+
+describe('sessions', () => {
+  it.each([
+    [false, 1, 486],
+    [true, 2, undefined],
+  ])(
+    'call waiting %s: a second incoming INVITE gives %i sessions',
+    async (callWaiting, count, rejected) => {
+      const { peer, store } = setup({ callWaiting });
+      peer.invite('call-a');
+      peer.invite('call-b');
+      await flush();
+      expect(store.sessions.length).toBe(count);
+      const busy = peer.responses.filter((r) => r.callId === 'call-b' && r.statusCode === 486);
+      expect(busy.map((r) => r.reasonPhrase)).toEqual(rejected ? ['Busy'] : []);
+      expect(
+        peer.responses.filter((r) => r.callId === 'call-a' && (r.statusCode ?? 0) >= 300),
+      ).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['180', [180], ['start']],
+    ['183', [183], []],
+  ])('a remote %s: ringback %j', async (_, codes, expected) => {
+    const { store, command, progress } = setup();
+    const seen: string[] = [];
+    store.onRingback((v) => seen.push(v));
+    progress.set('300', codes);
+    command({ $case: 'dial', value: { target: '300' } as telephony.Dial });
+    await flush();
+    expect(seen.slice(0, expected.length)).toEqual(expected);
+    if (!expected.length) expect(seen).toEqual([]);
+  });
+
+  it('hold toggles; taking one off hold holds the other first', async () => {
+    const { peer, store, command } = setup();
+    command({ $case: 'dial', value: { target: '301' } as telephony.Dial });
+    await flush();
+    const first = store.sessions[0]!;
+    command({ $case: 'dial', value: { target: '302' } as telephony.Dial });
+    await flush();
+    // dialling the second held the first
+    expect(sdpOf(peer, 'INVITE')).toEqual(['sendrecv', 'sendonly', 'sendrecv']);
+    command({ $case: 'hold', value: { channel: first.id.slice(0, 8) } as telephony.Hold });
+    await flush();
+    const reinvites = peer.requests.filter((r) => r.method === 'INVITE').slice(3);
+    expect(
+      reinvites.map((r) => [
+        first.id.startsWith(r.callId),
+        /a=(\w+)\r/.exec(r.body.split('a=ice-pwd')[1] ?? '')?.[1],
+      ]),
+    ).toEqual([
+      [false, 'sendonly'],
+      [true, 'sendrecv'],
+    ]);
+  });
+
+  it.each([
+    ['an empty channel', '', 0],
+    ['an unknown channel', 'nope', 0],
+  ])('dtmf on %s only warns', async (_, channel) => {
+    const { peer, command } = setup();
+    command({ $case: 'dial', value: { target: '303' } as telephony.Dial });
+    await flush();
+    command({ $case: 'dtmf', value: { channel, digits: '1' } as telephony.Dtmf });
+    await flush();
+    expect(peer.methods()).not.toContain('INFO');
+    expect(
+      logs.has(`tried sending dtmf digits=1 for non existing sip session sessionId=${channel}`),
+    ).toBe(true);
+  });
+
+  it('dtmf "12#": three INFOs in order', async () => {
+    const { peer, store, command } = setup();
+    command({ $case: 'dial', value: { target: '304' } as telephony.Dial });
+    await flush();
+    command({
+      $case: 'dtmf',
+      value: { channel: store.sessions[0]!.id, digits: '12#' } as telephony.Dtmf,
+    });
+    await flush();
+    const infos = peer.requests.filter((r) => r.method === 'INFO');
+    expect(infos.map((r) => r.getHeader('Content-Type'))).toEqual(
+      Array(3).fill('application/dtmf-relay'),
+    );
+    expect(infos.map((r) => /Signal=(.)/.exec(r.body)?.[1])).toEqual(['1', '2', '#']);
+  });
+
+  it('offhook without a ringing inbound call only warns', async () => {
+    const { peer, command } = setup();
+    command({ $case: 'offhook', value: { channel: 'x' } as telephony.Offhook });
+    await flush();
+    expect(peer.methods()).not.toContain('INVITE');
+    expect(logs.has('could not perform registerless offhook, no ringing call found')).toBe(true);
+  });
+
+  it('registerless offhook of the ringing call dials ***#<phonecallId>', async () => {
+    const ringing = {
+      id: 'c',
+      phonecallId: '4711',
+      channelId: 'c-1',
+      callState: { state: 'ringing' },
+      callType: { type: 'inbound' },
+    } as unknown as Call;
+    const { peer, command } = setup({ calls: [ringing] });
+    command({ $case: 'offhook', value: { channel: 'c-1' } as telephony.Offhook });
+    await flush();
+    expect(peer.requests[0]?.ruri?.user).toBe('***#4711');
+    expect(parseSip(peer.requests[0]!.data)).toBeDefined();
+  });
+});

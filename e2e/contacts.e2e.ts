@@ -1,0 +1,94 @@
+// The contact store in the signed-in shell against the sandbox: the user's contacts and folders
+// land in real IndexedDB, and after a restart they are there before the first list arrives.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startSignedInStage, type SignedInStage } from './desktop.js';
+import { repoRoot, until } from './harness.js';
+
+const ARTIFACTS = join(repoRoot, 'e2e/artifacts');
+let env: SignedInStage;
+
+beforeAll(async () => {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  env = await startSignedInStage({ colleagues: 40 });
+});
+afterAll(() => env?.close());
+
+/** The user's database as the page's IndexedDB holds it: contact names and folders. */
+const tables = (page: Page) =>
+  page.evaluate(async () => {
+    const read = (db: IDBDatabase, store: string) =>
+      new Promise<Record<string, unknown>[]>((ok, fail) => {
+        const r = db.transaction(store).objectStore(store).getAll();
+        r.onsuccess = () => ok(r.result as Record<string, unknown>[]);
+        r.onerror = () => fail(r.error);
+      });
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue;
+      const db = await new Promise<IDBDatabase>((ok, fail) => {
+        const r = indexedDB.open(name);
+        r.onsuccess = () => ok(r.result);
+        r.onerror = () => fail(r.error);
+      });
+      try {
+        if (!db.objectStoreNames.contains('contact')) continue;
+        const contacts = (await read(db, 'contact')).map((c) => [c.name, c.displayName]);
+        const folders = (await read(db, 'contactFolder')).map((f) => [f.name, f.contacts]);
+        return { contacts, folders };
+      } finally {
+        db.close();
+      }
+    }
+    return { contacts: [], folders: [] };
+  });
+
+describe('contacts in the signed-in shell', () => {
+  test('the list lands in IndexedDB and is there after a restart before the first list arrives', async () => {
+    const { sandbox, directory } = env.stage;
+    const user = sandbox.user();
+    const list = directory.contactListOf(user.identity);
+    const expectedFolders = list.contactFolders
+      .map((f) => [f.name, f.contactItems.map((i) => i.contact)])
+      .sort();
+    const app = await env.signedIn(user.id);
+    let stored: Awaited<ReturnType<typeof tables>>;
+    try {
+      stored = await until(
+        () => tables(app.page),
+        (t) => t.folders.length === expectedFolders.length && t.contacts.every(([, d]) => d !== ''),
+        30_000,
+      );
+      expect([...stored.folders].sort()).toEqual(expectedFolders);
+      for (const [name, displayName] of stored.contacts)
+        expect(displayName).toBe(directory.contacts.get(name as string)?.displayName);
+      expect(stored.contacts.map(([n]) => n)).toContain(`contacts/user-${user.id}`);
+      await app.page.screenshot({ path: join(ARTIFACTS, 'contacts-signed-in.png') });
+    } finally {
+      await app.quit();
+    }
+
+    // The next start's list is held back: what the database kept is there meanwhile.
+    const answer = sandbox.handlerFor('getContactListRequest')!;
+    sandbox.handle('getContactListRequest', (frame, s) => ({
+      delayMs: 4000,
+      then: answer(frame, s)!,
+    }));
+    const from = sandbox.nextFrameSeq;
+    const again = await env.signedIn(user.id);
+    try {
+      await sandbox.waitForKind('getContactListRequest', { fromSeq: from, timeoutMs: 30_000 });
+      const early = await tables(again.page);
+      expect([...early.folders].sort()).toEqual(expectedFolders);
+      expect([...early.contacts].sort()).toEqual([...stored.contacts].sort());
+      // Nothing of the held list has been answered yet.
+      expect(
+        sandbox.frames.filter((f) => f.seq >= from && f.kind === 'getContactItemsRequest'),
+      ).toEqual([]);
+    } finally {
+      sandbox.handle('getContactListRequest', answer);
+      await again.quit();
+    }
+  });
+});

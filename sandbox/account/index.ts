@@ -1,0 +1,1 @@
+export { AccountModel, type Redirection } from './model.js';
