@@ -1,7 +1,7 @@
-// What the call screens take from subsystems that are still being built: the aggregate call
-// state of the call store and the PDF picker of the chat's file helpers. Both are wired here
-// until those entries offer them.
+// What the call screens take from other subsystems: the aggregate call state of the call store,
+// and the PDF picker, which the chat's file helpers do not offer yet (a file field stands in).
 import { computed, type ComputedRef } from 'vue';
+import { useCallStore } from '../telephony/index.js';
 
 export type ScreenCallStateType =
   'idle' | 'outgoing' | 'incoming' | 'callWaiting' | 'active' | 'group';
@@ -31,7 +31,7 @@ export function pickPdfWithFileField(doc: Document = document): Promise<File | u
 }
 
 const defaults: CallScreensDeps = {
-  callStateType: () => 'idle',
+  callStateType: () => useCallStore().callState.type,
   getPdf: () => pickPdfWithFileField(),
 };
 

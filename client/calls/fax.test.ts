@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { nextTick, ref } from 'vue';
 import { flushPromises } from '@vue/test-utils';
 import { mountWidget, page } from '../frame/widgets/testing/mountWidget.js';
@@ -28,6 +28,9 @@ const enter = () =>
     new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }),
   );
 
+beforeEach(() => {
+  setCallScreensDependencies({ callStateType: () => 'idle' });
+});
 afterEach(() => {
   document.body.innerHTML = '';
   resetCallScreensDependencies();
