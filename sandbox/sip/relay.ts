@@ -615,7 +615,7 @@ export class SipRelay {
           body: res.body,
         });
       else
-        this.respond(origin.session, pending, status, res.reasonPhrase ?? "", {
+        this.respond(origin.session, pending, status, res.reasonPhrase ?? '', {
           toTag: tagOf(origin.ours),
         });
     }
@@ -676,6 +676,7 @@ export class SipRelay {
 
   private answered(call: RelayCall): void {
     call.answered = true;
+    call.caller.state = 'confirmed';
     this.event(call, call.caller, 'busy');
     if (call.callee?.user) this.event(call, call.callee, 'busy');
     else if (call.calleeUser && call.ringingChannel)
