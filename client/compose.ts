@@ -29,6 +29,7 @@ import { installTelephony } from './telephony/wiring.js';
 import {
   CallAudio,
   useInternalSipSessionStore,
+  callsFrameRegistration,
   useMediaDevicesStore,
   useOutboundRouteStore,
   usePermissionsStore,
@@ -98,6 +99,8 @@ export async function composeClient(app: App): Promise<void> {
     phonebookFrameRegistration,
     composeJournal(),
     composeSettings(),
+    chat.registration,
+    callsFrameRegistration,
   );
   setFrameSeams({ ...contacts.frame, ...chat.frame, ...telephony });
 }

@@ -5,6 +5,7 @@ import { startSandbox, type Sandbox } from '../server.js';
 import { mountSandboxAuth, type SandboxAuth } from '../idp/index.js';
 import { attachEventStream, runScript } from '../stream/index.js';
 import { attachChat, installationStreams } from '../chat/installation.js';
+import { attachAssets } from '../chat/assets.js';
 import { attachContactDirectory, type ContactDirectory } from '../contacts/index.js';
 import { TelephonyModel } from '../telephony/index.js';
 import { SipRelay } from '../sip/index.js';
@@ -19,6 +20,7 @@ export interface DemoStage {
   directory: ContactDirectory;
   telephony: TelephonyModel;
   sip: SipRelay;
+  assets: ReturnType<typeof attachAssets>;
   account: AccountModel;
   phonebook: SandboxPhonebook;
 }
@@ -52,6 +54,8 @@ export async function startDemoStage(
   attachJournal(sandbox, streams.model);
   // Chat texts, read markers and typing notices between the test users.
   attachChat(sandbox, streams);
+  // File uploads and downloads, reactions and deletions.
+  const assets = attachAssets(sandbox, streams);
   // Contact lists and presence of a few dozen colleagues.
   const directory = attachContactDirectory(sandbox);
   directory.seed(options.colleagues ?? 40);
@@ -72,5 +76,5 @@ export async function startDemoStage(
   // The company phonebook and each user's private entries.
   const phonebook = createPhonebook(sandbox);
   phonebook.seed(1000);
-  return { sandbox, signIn, streams, directory, telephony, sip, account, phonebook };
+  return { sandbox, signIn, streams, directory, telephony, sip, account, assets, phonebook };
 }
