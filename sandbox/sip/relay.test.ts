@@ -145,8 +145,12 @@ describe('a call between two clients', () => {
       await vi.waitFor(() => expect(b.sessions).toHaveLength(1));
       incoming = b.sessions[0]!;
       expect(incoming).toBeInstanceOf(Invitation);
-      const ringing = b.channelEvents().find((e) => e.eventType === 'ringing')!;
-      expect(ringing.eventId).toBe((incoming as Invitation).request.callId);
+      // The callee's own 180 turns its leg to ringing.
+      await vi.waitFor(() =>
+        expect(b.channelEvents().find((e) => e.eventType === 'ringing')?.eventId).toBe(
+          (incoming as Invitation).request.callId,
+        ),
+      );
       await (incoming as Invitation).accept();
     } else {
       await vi.waitFor(() =>

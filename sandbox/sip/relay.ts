@@ -420,22 +420,29 @@ export class SipRelay {
     });
   }
 
+  /** The dialog a client's INVITE opens with the relay. */
+  private clientLeg(s: SandboxSession, req: Request, tag: string) {
+    return {
+      user: s.user,
+      session: s,
+      callId: req.callId,
+      ours: withTag(req.getHeader('to') ?? '', tag),
+      theirs: req.getHeader('from') ?? '',
+      remoteTarget: uriOf(req.getHeader('contact') ?? ''),
+      offer: req.body,
+      cseq: 0,
+      eventId: req.callId,
+    };
+  }
+
   /** A new call from a client: the first dialog, then the callee's side. */
   private invite(s: SandboxSession, req: Request, target: string): void {
     const phonecallId = this.telephony.newPhonecallId();
     const callerTag = token();
     const caller: Leg = {
-      user: s.user,
-      session: s,
-      callId: req.callId,
-      ours: withTag(req.getHeader('to') ?? '', callerTag),
-      theirs: req.getHeader('from') ?? '',
-      remoteTarget: uriOf(req.getHeader('contact') ?? ''),
+      ...this.clientLeg(s, req, callerTag),
       pending: req,
-      offer: req.body,
-      cseq: 0,
       state: 'early',
-      eventId: req.callId,
       outbound: true,
     };
     const call: RelayCall = {
@@ -493,19 +500,7 @@ export class SipRelay {
     )
       return this.respond(s, req, 404, 'Not Found');
     const tag = token();
-    const leg: Leg = {
-      user: s.user,
-      session: s,
-      callId: req.callId,
-      ours: withTag(req.getHeader('to') ?? '', tag),
-      theirs: req.getHeader('from') ?? '',
-      remoteTarget: uriOf(req.getHeader('contact') ?? ''),
-      offer: req.body,
-      cseq: 0,
-      state: 'confirmed',
-      eventId: req.callId,
-      outbound: false,
-    };
+    const leg: Leg = { ...this.clientLeg(s, req, tag), state: 'confirmed', outbound: false };
     call.callee = leg;
     this.legs.set(req.callId, { call, leg });
     // Both hold an offer: each returns as the other's answer, one side taking the DTLS client role.
