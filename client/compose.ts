@@ -36,6 +36,7 @@ import {
 import { composeTelephony } from './composeTelephony.js';
 import { composeJournal } from './composeJournal.js';
 import { composeSettings } from './composeSettings.js';
+import { composeContactPane } from './composeContactPane.js';
 
 export async function composeClient(app: App): Promise<void> {
   startLogging();
@@ -94,6 +95,7 @@ export async function composeClient(app: App): Promise<void> {
     signInFrameRegistration,
     composeJournal(),
     composeSettings(),
+    composeContactPane(core, chat.counts),
   );
   setFrameSeams({ ...contacts.frame, ...chat.frame, ...telephony });
 }

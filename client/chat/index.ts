@@ -72,3 +72,5 @@ export {
   useStringQueryParam,
   useOptionalIntQueryParam,
 } from './routeParams.js';
+export { default as ContactListUserState } from './components/ContactListUserState.vue';
+export { default as ContactListUserStateNumber } from './components/ContactListUserStateNumber.vue';
