@@ -74,3 +74,27 @@ export {
 } from './routeParams.js';
 export { default as ContactListUserState } from './components/ContactListUserState.vue';
 export { default as ContactListUserStateNumber } from './components/ContactListUserStateNumber.vue';
+export {
+  useImageHelper,
+  useGetFileInformation,
+  useFormatFileSize,
+  byteCount,
+  isHeicFile,
+  isPreviewableImageFile,
+  fitIntoBox,
+  browserImagePlatform,
+  type ImagePlatform,
+  type FileInformation,
+} from './images.js';
+export {
+  useAssetHandler,
+  useMessageHandler,
+  chatTarget,
+  cutText,
+  bareFileName,
+  DeletionFailedError,
+  type AssetResult,
+  type TransferDeps,
+} from './transfer.js';
+export * from './page.js';
+export { default as ChatPage } from './components/ChatPage.vue';
