@@ -39,13 +39,14 @@ describe('contact list pane', () => {
       const colleague = [...directory.contacts.values()].find(
         (c) => /^contacts\/user-1\d{3}$/.test(c.name) && !favourites.has(c.name),
       )!;
+      const shownName = colleague.displayName ?? '';
       const row = () => pane.locator(`[data-contact-entry="${colleague.name}"]`);
-      await pane.getByPlaceholder('Filter...').fill(colleague.displayName);
+      await pane.getByPlaceholder('Filter...').fill(shownName);
       await expect
         .poll(
           async () =>
             (await pane.getByTestId('row-name').allTextContents()).every((n) =>
-              n.toLowerCase().includes(colleague.displayName.toLowerCase()),
+              n.toLowerCase().includes(shownName.toLowerCase()),
             ),
           { timeout: 10_000 },
         )
