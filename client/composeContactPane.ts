@@ -12,13 +12,15 @@ import {
 } from './session/index.js';
 import {
   contactsFrameRegistration,
+  setGroupDialogDeps,
+  useMuteGroupDialog,
+} from './contacts/wiring.js';
+import {
   noCalls,
   noProfiles,
   setContactActionsDeps,
   setContactPaneDeps,
-  setGroupDialogDeps,
   useContactStore,
-  useMuteGroupDialog,
   useWhatsAppTemplateFlow,
 } from './contacts/index.js';
 

@@ -7,14 +7,14 @@ import { createGroupDialogs, ownParticipantName, type GroupDialogDeps } from './
 import MuteGroupDialog from './components/MuteGroupDialog.vue';
 import LeaveGroupDialog from './components/LeaveGroupDialog.vue';
 import type { FrameRegistration } from '../frame/index.js';
-import ContactListContainer from './components/ContactListContainer.vue';
+import ContactListPane from './components/ContactListContainer.vue';
 
 export const contactsFrameRegistration = {
   pages: {
     ContactListContainer: async (): Promise<Component> =>
       (await import('./components/ContactListPage.vue')).default,
   },
-  components: { ContactListContainer },
+  components: { ContactListContainer: ContactListPane },
 } satisfies FrameRegistration;
 
 let provider: (() => GroupDialogDeps) | undefined;
@@ -61,3 +61,11 @@ export function useLeaveGroupDialog(me: string, group: string) {
   }
   return { openLeaveGroupDialog };
 }
+
+// The pane's parts other screens show; they import the chat's entry, so the contacts entry
+// (which the chat imports) does not carry them.
+export { default as ContactListItem } from './components/ContactListItem.vue';
+export { default as ContactListUser } from './components/ContactListUser.vue';
+export { default as ContactListContainer } from './components/ContactListContainer.vue';
+export { default as MuteGroupDialog } from './components/MuteGroupDialog.vue';
+export { default as ContactListUserProfileIcon } from './components/ContactListUserProfileIcon.vue';
