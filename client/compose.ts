@@ -1,5 +1,5 @@
 // The composition root: joins the session core, the local database, the sign-in, the contacts
-// and the telephony to the frame.
+// the telephony and the phonebook to the frame.
 import type { App } from 'vue';
 import { frameSeams, registerFrameSeams, setFrameSeams } from './frame/index.js';
 import {
@@ -29,11 +29,14 @@ import { installTelephony } from './telephony/wiring.js';
 import {
   CallAudio,
   useInternalSipSessionStore,
+  callsFrameRegistration,
   useMediaDevicesStore,
   useOutboundRouteStore,
   usePermissionsStore,
 } from './telephony/index.js';
 import { composeTelephony } from './composeTelephony.js';
+import { composePhonebook } from './composePhonebook.js';
+import { phonebookFrameRegistration } from './phonebook/index.js';
 import { composeJournal } from './composeJournal.js';
 import { composeSettings } from './composeSettings.js';
 
@@ -78,6 +81,7 @@ export async function composeClient(app: App): Promise<void> {
     openSettings: () => frameSeams().useSettingsNavigation().openSettings(),
     isAndroid: () => frameSeams().mobile().isAndroid,
   });
+  composePhonebook(core);
   registerFrameSeams(
     {
       useApi,
@@ -92,8 +96,11 @@ export async function composeClient(app: App): Promise<void> {
       components: { CallAudio },
     },
     signInFrameRegistration,
+    phonebookFrameRegistration,
     composeJournal(),
     composeSettings(),
+    chat.registration,
+    callsFrameRegistration,
   );
   setFrameSeams({ ...contacts.frame, ...chat.frame, ...telephony });
 }

@@ -1,10 +1,17 @@
 // The composition of the chat: what it leans on, the seams it replaces, and the session's chat hook.
 import type { App } from 'vue';
 import type { Router } from 'vue-router';
-import { loadEmojiData, useWindowFocus, type FrameSeams } from './frame/index.js';
+import {
+  loadEmojiData,
+  useVerlioToast,
+  useWindowFocus,
+  type FrameRegistration,
+  type FrameSeams,
+} from './frame/index.js';
 import { useI18nPlugin } from './i18n/index.js';
 import {
   systemClock,
+  useAsset,
   useLogger,
   useRepository,
   useSettingsStore,
@@ -23,6 +30,7 @@ import {
   useTypingStore,
   type ChatContactsPort,
   type ChatRepository,
+  ChatPage,
 } from './chat/index.js';
 
 /** The session core's chat hook: every push notice goes to the chat store. */
@@ -30,12 +38,34 @@ export const chatSessionHook = {
   handlePushEvent: (lastPushedEvent: string) => useChatStore().handlePushEvent(lastPushedEvent),
 };
 
+/** The service's origin from the socket address: wss://host/ws → https://host/. */
+function serviceOrigin(socketUrl: string | undefined): string {
+  if (!socketUrl) return globalThis.location?.href ?? '';
+  const url = new URL(socketUrl);
+  url.protocol = url.protocol === 'ws:' ? 'http:' : 'https:';
+  return new URL('/', url).toString();
+}
+
+/** The browser's download of a blob under a name, through an object address released after. */
+function saveFile(blob: Blob, fileName: string): void {
+  const address = URL.createObjectURL(blob);
+  const link = document.createElement('a');
+  link.href = address;
+  link.download = fileName;
+  document.body.append(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(address), 0);
+}
+
 export function composeChat(
   app: App,
   core: SessionCore,
   queue: EventQueue,
 ): {
   frame: Partial<FrameSeams>;
+  /** The chat's pages for the frame. */
+  registration: FrameRegistration;
   /** The contact store's way to the counts. */
   counts: () => ReturnType<typeof useChatStore>;
 } {
@@ -73,6 +103,14 @@ export function composeChat(
       },
       navigate: (path) => router()?.push(path),
       t: (key, values) => i18n.t(key, values as never),
+      transfer: {
+        api: core.api,
+        apiBase: () => serviceOrigin(core.tokenHolder?.claims?.ws_url),
+        buildAssetRequestUrl: useAsset().buildAssetRequestUrl,
+        fetch: (input, init) => fetch(input, init),
+        saveFile,
+        toast: useVerlioToast(),
+      },
     };
   });
   // The reaction folding's index over the picker's data: English entries, then German ones.
@@ -96,5 +134,6 @@ export function composeChat(
         ),
     },
     counts: () => useChatStore(),
+    registration: { pages: { ChatComponent: () => Promise.resolve(ChatPage) } },
   };
 }

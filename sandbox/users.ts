@@ -23,6 +23,8 @@ export interface SandboxUserInput {
   displayName: string;
   extension: string;
   roles?: string[];
+  /** The identity's `authRole`; "user" when absent, "" for none. */
+  authRole?: string;
   password?: string;
   /** The telephone-system PIN; made at start when absent. */
   pin?: string;
@@ -91,7 +93,7 @@ export function makeUser(input: SandboxUserInput, appliance: string): SandboxUse
         phonebookId: 0,
         callWaiting: true,
         authMethod: 0,
-        authRole: 'user',
+        authRole: input.authRole ?? 'user',
         displayName: input.displayName,
         userName: input.userName,
         debug: 'off',

@@ -9,6 +9,7 @@ export {
   CHAT_ALLOWED_STORAGE_KEY,
   ACCEPTED_TYPES,
   getImageMimeType,
+  bytesToDataUrl,
 } from '../session/index.js';
 
 /** The unsent input of one conversation; kept in memory only. */

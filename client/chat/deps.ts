@@ -1,5 +1,6 @@
 // What the chat leans on, gathered in one place so the composition (or a test) can set it.
-import type { chat as chatProto, events } from '../protocol/index.js';
+import type { asset, chat as chatProto, events } from '../protocol/index.js';
+import type { ImagePlatform } from './images.js';
 import type {
   Clock,
   ContactWrapper,
@@ -51,6 +52,50 @@ export interface ChatDeps {
   currentRoute(): { path: string; contactName?: string | readonly string[] };
   navigate(path: string): unknown;
   t(key: string, values?: Record<string, unknown>): string;
+  /** Sending, files and reactions; absent where nothing is sent. */
+  transfer?: TransferDeps;
+}
+
+type Reply<C extends string, V = unknown> = { $case: C; value: V };
+
+/** What sending and files lean on; the composition joins the API store, HTTP and the toasts. */
+export interface TransferDeps {
+  api: {
+    sendMessage(
+      target: string,
+      text: string,
+    ): Promise<Reply<'sendMessageResponse'> | Reply<'failure', { message: string }>>;
+    deleteMessage(
+      name: string,
+    ): Promise<
+      | Reply<'deleteMessageResponse', { outcome: chatProto.DeleteMessageResponse_Outcome }>
+      | Reply<'failure', { message: string }>
+    >;
+    createReactionRequest(name: string, reaction: string, remove: boolean): Promise<unknown>;
+    createAsset(
+      parent: string,
+      fileAsset: asset.FileAsset,
+    ): Promise<
+      | Reply<'createAssetResponse', { url: string; fileAsset?: asset.FileAsset }>
+      | Reply<'failure', { message: string }>
+    >;
+    getAsset(name: string): Promise<{ url: string }>;
+    deleteAsset(
+      name: string,
+    ): Promise<Reply<'deleteAssetResponse'> | Reply<'failure', { message: string }>>;
+  };
+  /** The service's base address, against which relative asset addresses resolve. */
+  apiBase(): string;
+  buildAssetRequestUrl(base: string, address: string): string;
+  fetch(input: string, init?: RequestInit): Promise<Response>;
+  /** Hands bytes to the platform's download under a plain file name. */
+  saveFile(blob: Blob, fileName: string): void;
+  toast: {
+    showErrorToast(title: string, description?: string): void;
+    showWarningToast(title: string, description?: string): void;
+    showInfoToast(title: string, description?: string): void;
+  };
+  images?: ImagePlatform;
 }
 
 let provider: (() => ChatDeps) | undefined;

@@ -72,3 +72,27 @@ export {
   useStringQueryParam,
   useOptionalIntQueryParam,
 } from './routeParams.js';
+export {
+  useImageHelper,
+  useGetFileInformation,
+  useFormatFileSize,
+  byteCount,
+  isHeicFile,
+  isPreviewableImageFile,
+  fitIntoBox,
+  browserImagePlatform,
+  type ImagePlatform,
+  type FileInformation,
+} from './images.js';
+export {
+  useAssetHandler,
+  useMessageHandler,
+  chatTarget,
+  cutText,
+  bareFileName,
+  DeletionFailedError,
+  type AssetResult,
+  type TransferDeps,
+} from './transfer.js';
+export * from './page.js';
+export { default as ChatPage } from './components/ChatPage.vue';

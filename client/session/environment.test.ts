@@ -136,6 +136,31 @@ describe('asset addresses', () => {
     const web = useAsset({ baseUrl: './', isPlatform: false, isLocalFile: false });
     expect(web.buildAssetRequestUrl('https://pbx.example/', '/files/a.png')).toBe('/files/a.png');
   });
+
+  it.each([
+    [
+      'desktop (bridge, app origin)',
+      { isPlatform: true },
+      '/__assets/x',
+      'https://pbx.example/__assets/x',
+    ],
+    ['web build', { isPlatform: false }, '/__assets/x', '/__assets/x'],
+    [
+      'absolute on the desktop',
+      { isPlatform: true },
+      'https://cdn.example/x',
+      'https://cdn.example/x',
+    ],
+    [
+      'absolute on the web',
+      { isPlatform: false },
+      'https://cdn.example/x',
+      'https://cdn.example/x',
+    ],
+  ])('asset request address: %s', (_, options, address, want) => {
+    const asset = useAsset({ baseUrl: './', ...options });
+    expect(asset.buildAssetRequestUrl('https://pbx.example/', address)).toBe(want);
+  });
 });
 
 describe('outside addresses', () => {

@@ -130,7 +130,10 @@ export interface AssetOptions {
 export function useAsset(options: AssetOptions = {}) {
   const base = 'baseUrl' in options ? options.baseUrl : configuredBase();
   const isPlatform = options.isPlatform ?? getHostBridge() !== undefined;
-  const isLocalFile = options.isLocalFile ?? globalThis.location?.protocol === 'file:';
+  // The desktop serves the client under its own origin, not the service's: relative asset
+  // addresses resolve against the service there, as for a page loaded from files.
+  const isLocalFile =
+    options.isLocalFile ?? (isPlatform || globalThis.location?.protocol === 'file:');
   const isNativeMobile = options.isNativeMobile ?? false;
   const buildFullRemoteAssetUrl = (baseAddress: string, address: string): string => {
     if (address.startsWith('http://') || address.startsWith('https://')) return address;

@@ -43,32 +43,39 @@ export function installationStreams(
 
 export type InstallationStreams = ReturnType<typeof installationStreams>;
 
-const userOf = (name: string) => /user-\d+/.exec(name)?.[0];
-const isGroup = (name: string) => /^groups\/group-\d+$/.test(name);
+export const userOf = (name: string) => /user-\d+/.exec(name)?.[0];
+export const isGroup = (name: string) => /^groups\/group-\d+$/.test(name);
+
+/** Who may chat, whom an event concerns and how a sender is named: shared by the chat's handlers. */
+export function chatRules(sandbox: Sandbox) {
+  const everyone = () => sandbox.users.map((u) => u.identity);
+  return {
+    chatAllowed: (session: SandboxSession) =>
+      session.user.userInfo.roleList?.roles.some((r) =>
+        r.roletypeList?.roletypes.some((t) => t.name === 'chat.allowed'),
+      ) ?? false,
+    /** The users an event between source and target concerns. */
+    concerned: (source: string, target: string) =>
+      isGroup(target.replace(/\/(participants|assets)(\/.*)?$/, ''))
+        ? everyone()
+        : [source, target]
+            .map((n) => userOf(n))
+            .filter((u): u is string => !!u)
+            .map((u) => `users/${u}`),
+    /** The sender as the stream names it: the user, or the user as a group's participant. */
+    sourceIn: (session: SandboxSession, target: string) =>
+      isGroup(target)
+        ? `${target}/participants/${userOf(session.claims.identity)}`
+        : session.claims.identity,
+  };
+}
 
 /**
  * Chat on the installation stream: texts, read markers and typing notices between the sandbox's
  * users. A group concerns every user of the sandbox (it keeps no member lists of its own).
  */
 export function attachChat(sandbox: Sandbox, streams: InstallationStreams): void {
-  const everyone = () => sandbox.users.map((u) => u.identity);
-  const chatAllowed = (session: SandboxSession) =>
-    session.user.userInfo.roleList?.roles.some((r) =>
-      r.roletypeList?.roletypes.some((t) => t.name === 'chat.allowed'),
-    ) ?? false;
-  /** The users an event between source and target concerns. */
-  const concerned = (source: string, target: string) =>
-    isGroup(target.replace(/\/participants\/.*$/, ''))
-      ? everyone()
-      : [source, target]
-          .map((n) => userOf(n))
-          .filter((u): u is string => !!u)
-          .map((u) => `users/${u}`);
-  /** The sender as the stream names it: the user, or the user as a group's participant. */
-  const sourceIn = (session: SandboxSession, target: string) =>
-    isGroup(target)
-      ? `${target}/participants/${userOf(session.claims.identity)}`
-      : session.claims.identity;
+  const { chatAllowed, concerned, sourceIn } = chatRules(sandbox);
 
   sandbox.handle('sendMessageRequest', (frame, session) => {
     const request = frame.message?.msg?.value as chat.SendMessageRequest;

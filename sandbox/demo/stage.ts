@@ -5,9 +5,11 @@ import { startSandbox, type Sandbox } from '../server.js';
 import { mountSandboxAuth, type SandboxAuth } from '../idp/index.js';
 import { attachEventStream, runScript } from '../stream/index.js';
 import { attachChat, installationStreams } from '../chat/installation.js';
+import { attachAssets } from '../chat/assets.js';
 import { attachContactDirectory, type ContactDirectory } from '../contacts/index.js';
 import { TelephonyModel } from '../telephony/index.js';
 import { AccountModel } from '../account/index.js';
+import { createPhonebook, type SandboxPhonebook } from '../phonebook/phonebook.js';
 import { attachJournal, generateJournal } from '../journal/index.js';
 
 export interface DemoStage {
@@ -16,7 +18,9 @@ export interface DemoStage {
   streams: ReturnType<typeof installationStreams>;
   directory: ContactDirectory;
   telephony: TelephonyModel;
+  assets: ReturnType<typeof attachAssets>;
   account: AccountModel;
+  phonebook: SandboxPhonebook;
 }
 
 export const DEMO_HISTORY_EVENTS = 300;
@@ -48,6 +52,8 @@ export async function startDemoStage(
   attachJournal(sandbox, streams.model);
   // Chat texts, read markers and typing notices between the test users.
   attachChat(sandbox, streams);
+  // File uploads and downloads, reactions and deletions.
+  const assets = attachAssets(sandbox, streams);
   // Contact lists and presence of a few dozen colleagues.
   const directory = attachContactDirectory(sandbox);
   directory.seed(options.colleagues ?? 40);
@@ -59,5 +65,8 @@ export async function startDemoStage(
   account.setRedirection(demo, { enabled: false, target: '+4930123456', type: 0 });
   account.grantRole(demo, 'manage.aiprompts');
   account.moveTo(demo, 5);
-  return { sandbox, signIn, streams, directory, telephony, account };
+  // The company phonebook and each user's private entries.
+  const phonebook = createPhonebook(sandbox);
+  phonebook.seed(1000);
+  return { sandbox, signIn, streams, directory, telephony, account, assets, phonebook };
 }

@@ -223,6 +223,7 @@ export class EventStreamModel {
     source: string,
     contact: string,
     file: { displayName: string; size: number; preview: Uint8Array },
+    fields: Partial<asset.FileAsset> = {},
   ): string {
     const target = `${contact}/assets`;
     const value = {
@@ -230,6 +231,7 @@ export class EventStreamModel {
       size: String(file.size),
       preview: file.preview,
       objectName: `${target}/x`,
+      ...fields,
     } as asset.FileAsset;
     const e = this.append(source, target, { $case: 'assetFileAsset', value: value as never });
     this.chat.set(e.name, {

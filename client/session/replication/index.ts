@@ -16,7 +16,7 @@ export {
   type ReplicationState,
 } from './eventQueue.js';
 export { useChatEventHandler, type ChatEventHandler } from './chatHandler.js';
-export { getImageMimeType } from './fileMedia.js';
+export { getImageMimeType, bytesToDataUrl } from './fileMedia.js';
 export { useJournalEventHandler, type JournalEventHandler } from './journalHandler.js';
 export {
   useContactEventHandler,

@@ -1,0 +1,121 @@
+import { describe, expect, it } from 'vitest';
+import {
+  characterCounter,
+  deletionToast,
+  headerMenu,
+  insertAtCaret,
+  isEmojiOnly,
+  mayStillDelete,
+  newestMessage,
+  parseTargetEventId,
+  selectionAfterRemoval,
+  showsDateSection,
+  splitBySize,
+  submitsOnKey,
+} from './page.js';
+import { DeletionFailedError } from './transfer.js';
+import type { ChatViewMessage } from './conversation.js';
+
+const msg = (name: string, at: Date) => ({ name, createdOn: at }) as ChatViewMessage;
+const key = (mods: string) => ({
+  key: 'Enter',
+  shiftKey: mods.includes('shift'),
+  ctrlKey: mods.includes('ctrl'),
+  metaKey: mods.includes('meta'),
+  altKey: mods.includes('alt'),
+});
+
+describe('chat page rules', () => {
+  it.each([
+    ['', true],
+    ['alt', true],
+    ['shift', false],
+    ['ctrl', false],
+    ['meta', false],
+  ])('Enter with %j submits: %s', (mods, want) => expect(submitsOnKey(key(mods))).toBe(want));
+
+  it.each([
+    [4900, undefined],
+    [4901, { text: '4901/5000', tooMany: false }],
+    [5001, { text: '5001/5000', tooMany: true }],
+  ])('counter at %d', (n, want) => expect(characterCounter('a'.repeat(n))).toEqual(want));
+
+  it.each([
+    // removed, selected, count → selected after
+    [1, 2, 3, 1],
+    [2, 2, 3, 1],
+    [0, 1, 3, 0],
+    [1, 0, 3, 0],
+  ])('removing %d with %d selected of %d selects %d', (i, s, n, want) =>
+    expect(selectionAfterRemoval(i, s, n)).toBe(want),
+  );
+
+  it('inserts emoji at the caret and puts the caret after it', () => {
+    expect(insertAtCaret('hello world', 5, '😀')).toEqual({ text: 'hello😀 world', caret: 7 });
+  });
+
+  it('newest by time, then by name with digit runs by value; dividers by local day', () => {
+    const t = new Date(2024, 4, 17, 23, 59);
+    const list = [msg('events/event-9', t), msg('events/event-10', t), msg('events/event-8', t)];
+    expect(newestMessage(list)?.name).toBe('events/event-10');
+    const days = [
+      msg('a', new Date(2024, 4, 17, 23, 59)),
+      msg('b', new Date(2024, 4, 18, 0, 0)),
+      msg('c', new Date(2024, 4, 18, 9, 0)),
+    ];
+    expect(days.map((_, i) => showsDateSection(days, i))).toEqual([true, true, false]);
+  });
+
+  it.each([
+    ['👍👍', true],
+    ['😀 ❤️\n🙏', true],
+    ['😀 hi', false],
+    ['1234', false],
+    ['', false],
+  ])('emoji only %j: %s', (text, want) => expect(isEmojiOnly(text)).toBe(want));
+
+  it('refuses files over 100 MiB by name and keeps the rest', () => {
+    const big = { name: 'big.iso', size: 150 * 1024 * 1024 } as File;
+    const small = { name: 'small.pdf', size: 1024 * 1024 } as File;
+    expect(splitBySize([big, small])).toEqual({ accepted: [small], refused: ['big.iso'] });
+  });
+
+  it('deletes within 8 hours only', () => {
+    const now = Date.UTC(2024, 0, 1, 12);
+    expect(mayStillDelete(new Date(now - 9 * 3_600_000), now)).toBe(false);
+    expect(mayStillDelete(new Date(now - 7 * 3_600_000), now)).toBe(true);
+  });
+
+  const text = { name: 'events/event-1', content: 'x' } as ChatViewMessage;
+  const file = { name: 'events/event-2', file: { name: 'a.pdf' } } as ChatViewMessage;
+  it.each([
+    [undefined, text, 'Chat_Delete_Message_Success_Toast'],
+    [new DeletionFailedError('TOO_OLD'), text, 'Chat_Delete_Message_Too_Old'],
+    [new DeletionFailedError('ERROR'), text, 'Chat_Delete_Text_Message_Error_Toast'],
+    [new DeletionFailedError('failure'), file, 'UserDetails_FileDeletion_Error_Toast'],
+  ])('deletion ending %o shows its toast', (error, message, want) =>
+    expect(deletionToast(error, message).key).toBe(want),
+  );
+
+  it('header menus: three for a user, five for a group, muted only while in the future', () => {
+    const now = Date.UTC(2024, 0, 1);
+    const user = { type: 'user', name: 'contacts/user-2', displayName: 'B' } as const;
+    expect(headerMenu(user, now).map((e) => e.value)).toEqual([
+      'user-info',
+      'show-images',
+      'show-files',
+    ]);
+    const group = (mutedUntil?: Date) =>
+      headerMenu({ type: 'group', name: 'contacts/group-1', displayName: 'G', mutedUntil }, now);
+    expect(group().map((e) => e.value)).toHaveLength(5);
+    expect(group(new Date(now - 1)).at(-1)?.value).toBe('mute-group');
+    expect(group(new Date(now + 1)).at(-1)?.value).toBe('unmute-group');
+  });
+
+  it.each([
+    ['120', 120],
+    ['12a', undefined],
+    [undefined, undefined],
+    [['7'], 7],
+  ])('targetEventId %j → %j', (value, want) => expect(parseTargetEventId(value)).toBe(want));
+});

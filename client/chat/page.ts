@@ -1,0 +1,165 @@
+// The chat page's rules, free of components: which message is the newest, where dates divide
+// the list, the composer's keys and counter, the upload preview's selection, what may be sent and
+// deleted, which toast a failed deletion shows, and the header's menu.
+import { deletionAllowedThreshold, maxFileSize, maxMessageCharacters } from './data.js';
+import type { ChatViewMessage } from './conversation.js';
+import { DeletionFailedError } from './transfer.js';
+
+export const MESSAGE_CHAR_WARNING_THRESHOLD = 100;
+export const MAX_TEXT_AREA_ROWS = 10;
+export const QUICK_REACTIONS = ['\u{1F44D}', '\u2764\uFE0F', '\u{1F602}', '\u{1F62E}', '\u{1F64F}'];
+
+export type ChatSubmitError =
+  { type: 'tooManyCharacters' } | { type: 'fileTooLarge'; fileNames: string[] };
+
+/** Compares names so that digit runs count by value ("event-10" after "event-9"). */
+export function compareNatural(a: string, b: string): number {
+  return a.localeCompare(b, 'en', { numeric: true });
+}
+
+/** The shown message with the latest `createdOn`, ties broken by the larger name. */
+export function newestMessage(messages: readonly ChatViewMessage[]): ChatViewMessage | undefined {
+  let best: ChatViewMessage | undefined;
+  for (const m of messages) {
+    const diff = best ? m.createdOn.getTime() - best.createdOn.getTime() : 1;
+    if (diff > 0 || (diff === 0 && compareNatural(m.name, best!.name) > 0)) best = m;
+  }
+  return best;
+}
+
+export function sameLocalDay(a: Date, b: Date): boolean {
+  return (
+    a.getFullYear() === b.getFullYear() &&
+    a.getMonth() === b.getMonth() &&
+    a.getDate() === b.getDate()
+  );
+}
+
+/** The first entry, and each one on another local day than the one before, get a divider. */
+export function showsDateSection(messages: readonly ChatViewMessage[], i: number): boolean {
+  return i === 0 || !sameLocalDay(messages[i].createdOn, messages[i - 1].createdOn);
+}
+
+export function messageStatus(m: { seen?: boolean; distributed?: boolean }) {
+  return m.seen ? 'read' : m.distributed ? 'received' : 'sent';
+}
+
+/** Nothing left after removing emoji sequences, whitespace and variation selectors. */
+export function isEmojiOnly(text: string): boolean {
+  const sequences = new RegExp(
+    String.raw`(?:\p{Extended_Pictographic}|\p{Regional_Indicator}|[#*0-9]\uFE0F?\u20E3)(?:\uFE0F|\p{Emoji_Modifier}|\u200D(?:\p{Extended_Pictographic}|\p{Emoji_Modifier_Base}))*`,
+    'gu',
+  );
+  const rest = text.replace(sequences, '').replace(/[\s\uFE0E\uFE0F]/g, '');
+  return text.trim().length > 0 && rest.length === 0;
+}
+
+/** The counter above the text area: shown above 4900 code units, red above 5000. */
+export function characterCounter(text: string): { text: string; tooMany: boolean } | undefined {
+  const n = text.length;
+  if (n <= maxMessageCharacters - MESSAGE_CHAR_WARNING_THRESHOLD) return undefined;
+  return { text: `${n}/${maxMessageCharacters}`, tooMany: n > maxMessageCharacters };
+}
+
+/** Enter and Alt+Enter submit; with Shift, Ctrl or Meta held the key is the text area's. */
+export function submitsOnKey(e: {
+  key: string;
+  shiftKey: boolean;
+  ctrlKey: boolean;
+  metaKey: boolean;
+}): boolean {
+  return e.key === 'Enter' && !e.shiftKey && !e.ctrlKey && !e.metaKey;
+}
+
+/** The selected tile after removing the file at `removed` from `count` files. */
+export function selectionAfterRemoval(removed: number, selected: number, count: number): number {
+  let s = selected;
+  if (removed < s) s -= 1;
+  if (s >= count - 1) s -= 1;
+  return Math.max(s, count > 1 ? 0 : -1);
+}
+
+/** Inserts at the caret's start (a selection stays); the caret goes after the insertion. */
+export function insertAtCaret(text: string, caret: number, insert: string) {
+  return { text: text.slice(0, caret) + insert + text.slice(caret), caret: caret + insert.length };
+}
+
+export function splitBySize(files: readonly File[]) {
+  return {
+    accepted: files.filter((f) => f.size <= maxFileSize),
+    refused: files.filter((f) => f.size > maxFileSize).map((f) => f.name),
+  };
+}
+
+export function mayStillDelete(createdOn: Date, now: number): boolean {
+  return now - createdOn.getTime() < deletionAllowedThreshold;
+}
+
+/** The toast a deletion ends with: success only on the server's success. */
+export function deletionToast(
+  error: unknown,
+  message: ChatViewMessage,
+): { kind: 'info' | 'error'; key: string; values?: Record<string, unknown> } {
+  if (error === undefined) return { kind: 'info', key: 'Chat_Delete_Message_Success_Toast' };
+  if (error instanceof DeletionFailedError && error.outcome === 'TOO_OLD')
+    return { kind: 'error', key: 'Chat_Delete_Message_Too_Old' };
+  if (!message.system && message.file)
+    return {
+      kind: 'error',
+      key: 'UserDetails_FileDeletion_Error_Toast',
+      values: { assetName: message.file.name },
+    };
+  return { kind: 'error', key: 'Chat_Delete_Text_Message_Error_Toast' };
+}
+
+export type ChatHeaderContact =
+  | {
+      type: 'user';
+      name: string;
+      displayName: string;
+      avatar?: Uint8Array | string;
+      phoneState?: number;
+      activityDescription?: string;
+      statusText?: string;
+      extension?: string;
+      clientState?: number;
+    }
+  | {
+      type: 'group';
+      name: string;
+      displayName: string;
+      avatar?: Uint8Array | string;
+      mutedUntil?: Date;
+    };
+
+export function headerMenu(contact: ChatHeaderContact, now: number) {
+  if (contact.type === 'user')
+    return [
+      { value: 'user-info', label: 'Chat_Header_Component_Pop_Over_Option_User_Info' },
+      { value: 'show-images', label: 'Chat_Header_Component_Pop_Over_Option_Show_Images' },
+      { value: 'show-files', label: 'Chat_Header_Component_Pop_Over_Option_Show_Files' },
+    ];
+  const muted = !!contact.mutedUntil && contact.mutedUntil.getTime() > now;
+  return [
+    { value: 'group-info', label: 'Chat_Header_Component_Pop_Over_Option_Group_Info' },
+    { value: 'show-images', label: 'Chat_Header_Component_Pop_Over_Option_Show_Images' },
+    { value: 'show-files', label: 'Chat_Header_Component_Pop_Over_Option_Show_Files' },
+    { value: 'exit-group', label: 'Chat_Header_Component_Pop_Over_Option_Exit_Group' },
+    muted
+      ? { value: 'unmute-group', label: 'Chat_Header_Component_Pop_Over_Option_Unmute_Group' }
+      : { value: 'mute-group', label: 'Chat_Header_Component_Pop_Over_Option_Mute_Group' },
+  ];
+}
+
+/** The `targetEventId` query parameter as an integer, or absent. */
+export function parseTargetEventId(value: unknown): number | undefined {
+  const text = Array.isArray(value) ? value[0] : value;
+  return typeof text === 'string' && /^\d+$/.test(text) ? Number(text) : undefined;
+}
+
+/** What following the end watches: the names, and each message's reactions with their senders. */
+export function contentSignature(messages: readonly ChatViewMessage[]): string {
+  return JSON.stringify(
+    messages.map((m) => (m.system ? m.name : [m.name, Object.entries(m.reactions)])),
+  );
+}

@@ -1,0 +1,43 @@
+// The composition of the phonebook: what it leans on. Its pages come with its frame registration.
+import { useVerlioToast, showError } from './frame/index.js';
+import { useI18nPlugin } from './i18n/index.js';
+import { useExternalLinks, useLogger, useStateStore, type SessionCore } from './session/index.js';
+import { useContactStore } from './contacts/index.js';
+import { useOutboundRouteStore } from './telephony/index.js';
+import {
+  registerPhonebookIcons,
+  setPhonebookDeps,
+  standInDialHandler,
+  useStandInWhatsAppTemplateFlow,
+} from './phonebook/index.js';
+
+export function composePhonebook(core: SessionCore): void {
+  registerPhonebookIcons();
+  setPhonebookDeps(() => {
+    const state = useStateStore();
+    const contacts = useContactStore();
+    const routes = useOutboundRouteStore();
+    const i18n = useI18nPlugin();
+    const links = useExternalLinks();
+    const t = (key: string, values?: Record<string, unknown>) => i18n.t(key, values as never);
+    return {
+      api: core.api,
+      isOffline: () => core.connection.isOffline.value,
+      userInfo: () => state.userInfo,
+      userHasRole: (r) => state.userHasRole(r),
+      favorites: () => contacts.favorites,
+      setFavorite: (name, now) => contacts.setFavorite(name, now),
+      contacts: () => contacts.contacts,
+      toasts: () => useVerlioToast(),
+      t,
+      writeClipboard: (text) => navigator.clipboard.writeText(text),
+      openExternalNewTab: (address) => links.openExternalNewTab(address),
+      handleDial: standInDialHandler((title) => useVerlioToast().showWarningToast(title), t),
+      outboundPrefix: () => routes.outboundRoute?.prefix,
+      useWhatsAppTemplateFlow: useStandInWhatsAppTemplateFlow,
+      showErrorPage: (statusCode) => showError({ statusCode }),
+      logger: (name) => useLogger(name),
+      locale: () => i18n.locale.value,
+    };
+  });
+}
