@@ -79,15 +79,19 @@ export async function signInAtWindow(
   const address = page.url();
   await page.fill('#username', user.userName);
   await page.fill('#password', user.password);
-  const callback = page.waitForResponse((r) => /^http:\/\/localhost:\d+\/\?/.test(r.url()));
+  // The window closes once the callback page has loaded: its title is read on the way.
+  const back = page
+    .waitForURL(/^http:\/\/localhost:\d+\/\?/, { waitUntil: 'domcontentloaded' })
+    .then(() => page.title())
+    .catch(() => '');
   await page.click('#kc-login');
-  const html = await (await callback).text().catch(() => '');
+  const title = await back;
   await until(
     () => win.isDestroyed(),
     (gone) => gone,
     15_000,
   );
-  return { address, title: /<title>([^<]*)<\/title>/.exec(html)?.[1] ?? '' };
+  return { address, title };
 }
 
 export interface SignInOptions {

@@ -1,7 +1,7 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { startMemoryShell } from '../testing/memory-shell.js';
 import type { MemoryWindow } from '../platform/memory.js';
-import { sandboxSignInOrigin } from './sign-in-page.js';
+import { SIGN_IN_CLOSE_DELAY_MS, sandboxSignInOrigin } from './sign-in-page.js';
 
 const SPKI = 'A'.repeat(43) + '=';
 const SANDBOX = { CLIENT_SERVER: 'localhost:4443', VX_SANDBOX_SPKI: SPKI };
@@ -34,7 +34,7 @@ describe('where the sign-in page opens', () => {
     );
   });
 
-  test('the sign-in window closes once the callback came back', async () => {
+  test('the sign-in window closes once the callback page came back', async () => {
     const s = await startMemoryShell({ env: SANDBOX });
     const port = (await s.win.page.invoke('start-auth-callback', {
       title: 't',
@@ -49,6 +49,18 @@ describe('where the sign-in page opens', () => {
       channel: 'auth-callback-result',
       args: [{ code: 'c', state: 's' }],
     });
-    expect(managed.isDestroyed()).toBe(true);
+    // it stays until the callback page has shown
+    expect(managed.isDestroyed()).toBe(false);
+    vi.useFakeTimers();
+    try {
+      managed.emit('did-finish-load');
+      vi.advanceTimersByTime(SIGN_IN_CLOSE_DELAY_MS - 1);
+      expect(managed.isDestroyed()).toBe(false);
+      vi.advanceTimersByTime(1);
+      await vi.runAllTicks();
+      expect(managed.isDestroyed()).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

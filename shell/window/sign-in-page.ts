@@ -37,8 +37,20 @@ export async function openSignInPage(ctx: ShellContext, url: string): Promise<Si
   return (await openExternalSafely(ctx, url)) ? 'browser' : 'failed';
 }
 
-/** Once the sign-in came back, its window has done its job. */
+/** How long the answer page stays in sight before its window closes. */
+export const SIGN_IN_CLOSE_DELAY_MS = 1500;
+
+/** Once the sign-in came back, its window has done its job: it closes after the answer has shown. */
 export function closeSignInWindow(ctx: ShellContext): void {
   const win = ctx.managedWindows.get(SIGN_IN_ROLE);
-  if (win && !win.isDestroyed()) void win.close();
+  if (!win || win.isDestroyed()) return;
+  let closed = false;
+  const close = () => {
+    if (closed || win.isDestroyed()) return;
+    closed = true;
+    void win.close();
+  };
+  win.on('did-finish-load', () => setTimeout(close, SIGN_IN_CLOSE_DELAY_MS).unref?.());
+  // a page that never finishes loading still leaves
+  setTimeout(close, 3 * SIGN_IN_CLOSE_DELAY_MS).unref?.();
 }
