@@ -39,6 +39,7 @@ import { composePhonebook } from './composePhonebook.js';
 import { phonebookFrameRegistration } from './phonebook/index.js';
 import { composeJournal } from './composeJournal.js';
 import { composeSettings } from './composeSettings.js';
+import { composeContactPane } from './composeContactPane.js';
 
 export async function composeClient(app: App): Promise<void> {
   startLogging();
@@ -99,6 +100,7 @@ export async function composeClient(app: App): Promise<void> {
     phonebookFrameRegistration,
     composeJournal(),
     composeSettings(),
+    composeContactPane(core, chat.counts),
     chat.registration,
     callsFrameRegistration,
   );
