@@ -4,7 +4,7 @@
 import type { ShellContext } from '../app/context.js';
 import type { SignInPageOpened } from '../bridge/types.js';
 import { describeUrl, openExternalSafely } from './external.js';
-import { openManagedWindow } from './main-window.js';
+import { openManagedWindow, showMainWindow } from './main-window.js';
 
 export const SIGN_IN_ROLE = 'sign-in';
 
@@ -48,7 +48,8 @@ export function closeSignInWindow(ctx: ShellContext): void {
   const close = () => {
     if (closed || win.isDestroyed()) return;
     closed = true;
-    void win.close();
+    // the user goes on in the main window
+    void win.close().then(() => showMainWindow(ctx));
   };
   win.on('did-finish-load', () => setTimeout(close, SIGN_IN_CLOSE_DELAY_MS).unref?.());
   // a page that never finishes loading still leaves
