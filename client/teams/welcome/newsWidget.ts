@@ -164,9 +164,13 @@ function hostScript(allowed: string[]): void {
     'click',
     (e) => {
       const a = e.target instanceof Element ? e.target.closest('a[href]') : null;
-      if (!(a instanceof HTMLAnchorElement) || !/^https?:/.test(a.href)) return;
+      if (!(a instanceof HTMLAnchorElement)) return;
+      // The page's base is the app's address: only an absolute outside address leaves, an
+      // in-page anchor (the launcher) stays, anything else goes nowhere.
+      const raw = a.getAttribute('href') ?? '';
+      if (raw.startsWith('#')) return;
       e.preventDefault();
-      post({ type: 'vx-news:link', href: a.href });
+      if (/^https?:\/\//i.test(raw)) post({ type: 'vx-news:link', href: a.href });
     },
     true,
   );
