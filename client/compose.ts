@@ -102,7 +102,7 @@ export async function composeClient(app: App): Promise<void> {
     composeSettings(),
     chat.registration,
     callsFrameRegistration,
-    composeTeams(),
+    composeTeams(core),
   );
   setFrameSeams({ ...contacts.frame, ...chat.frame, ...telephony });
 }

@@ -1,8 +1,10 @@
 // The composition of the team and welcome screens: what they lean on.
-import { frameSeams, useTheme } from './frame/index.js';
+import { frameSeams, useTheme, useVerlioToast } from './frame/index.js';
 import { useI18nPlugin } from './i18n/index.js';
 import {
   getHostBridge,
+  useProtoNameUtils,
+  type SessionCore,
   useAuthenticationStore,
   useExternalLinks,
   useGlobalConfigStore,
@@ -15,11 +17,26 @@ import {
   NEWS_WIDGET_ADDRESSES,
   registerTeamsIcons,
   setWelcomeDeps,
+  setWhatsAppFlowEnvironment,
   teamsFrameRegistration,
 } from './teams/index.js';
 
-export function composeTeams() {
+export function composeTeams(core: SessionCore) {
   registerTeamsIcons();
+  setWhatsAppFlowEnvironment(() => {
+    const i18n = useI18nPlugin();
+    return {
+      api: core.api,
+      formatWhatsAppTarget: (team, number) =>
+        useProtoNameUtils().formatWhatsAppTarget(team, number),
+      showSendFailed: () =>
+        useVerlioToast().showErrorToast(i18n.t('WhatsAppTemplate_Send_Failed_Toast')),
+      logger: useLogger('whatsAppTemplateFlow'),
+      setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+      clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
+      locale: () => i18n.locale.value,
+    };
+  });
   setWelcomeDeps(() => {
     const state = useStateStore();
     const settings = useSettingsStore();

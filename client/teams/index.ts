@@ -24,3 +24,13 @@ export const teamsFrameRegistration = {
     VerlioWelcome: () => import('./welcome/WelcomePage.vue').then((m) => m.default),
   },
 } satisfies FrameRegistration;
+export {
+  useWhatsAppTemplateFlow,
+  setWhatsAppFlowEnvironment,
+  type WhatsAppFlowEnvironment,
+} from './whatsapp/wiring.js';
+export {
+  isValidWhatsappNumber,
+  normalizeWhatsappNumber,
+  WHATSAPP_TEMPLATE_PLACEHOLDER_MAX_LENGTH,
+} from './whatsapp/templateRules.js';
