@@ -40,6 +40,7 @@ import { phonebookFrameRegistration } from './phonebook/index.js';
 import { composeJournal } from './composeJournal.js';
 import { composeSettings } from './composeSettings.js';
 import { composeTeams } from './composeTeams.js';
+import { composeContactPane } from './composeContactPane.js';
 
 export async function composeClient(app: App): Promise<void> {
   startLogging();
@@ -100,6 +101,7 @@ export async function composeClient(app: App): Promise<void> {
     phonebookFrameRegistration,
     composeJournal(),
     composeSettings(),
+    composeContactPane(core, chat.counts),
     chat.registration,
     callsFrameRegistration,
     composeTeams(core),
