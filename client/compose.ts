@@ -39,6 +39,7 @@ import { composePhonebook } from './composePhonebook.js';
 import { phonebookFrameRegistration } from './phonebook/index.js';
 import { composeJournal } from './composeJournal.js';
 import { composeSettings } from './composeSettings.js';
+import { composeTeams } from './composeTeams.js';
 import { composeContactPane } from './composeContactPane.js';
 
 export async function composeClient(app: App): Promise<void> {
@@ -95,6 +96,7 @@ export async function composeClient(app: App): Promise<void> {
     composeContactPane(core, chat.counts),
     chat.registration,
     callsFrameRegistration,
+    composeTeams(core),
   );
   setFrameSeams({ ...contacts.frame, ...chat.frame, ...telephony });
 }
