@@ -67,6 +67,10 @@ describe('contact list pane', () => {
       await expect
         .poll(() => row().getByTestId('status-line').textContent(), { timeout: 10_000 })
         .toContain('Back in five');
+
+      // The row's own context menu opens in the shell's window.
+      await row().click({ button: 'right' });
+      await page.getByText('Add to favorites').first().waitFor({ timeout: 10_000 });
     } finally {
       await app.quit();
     }

@@ -373,8 +373,10 @@
     root.addEventListener(
       'contextmenu',
       (e) => {
-        e.preventDefault();
         closeMenu();
+        // the page's own context menus come first; the edit menu is for the rest
+        if (e.defaultPrevented) return;
+        e.preventDefault();
         const t = e.target;
         const field =
           t &&
@@ -409,7 +411,7 @@
           },
         });
       },
-      true,
+      false,
     );
     internal.menu = function menu(payload) {
       closeMenu();
