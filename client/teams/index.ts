@@ -1,0 +1,2 @@
+// The teams subsystem's public entry.
+export * from './team/index.js';
