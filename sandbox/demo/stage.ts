@@ -11,6 +11,7 @@ import { TelephonyModel } from '../telephony/index.js';
 import { AccountModel } from '../account/index.js';
 import { createPhonebook, type SandboxPhonebook } from '../phonebook/phonebook.js';
 import { attachJournal, generateJournal } from '../journal/index.js';
+import { QueueModel, SUPERVISOR_ROLE, seedQueues } from '../queues/index.js';
 
 export interface DemoStage {
   sandbox: Sandbox;
@@ -21,6 +22,7 @@ export interface DemoStage {
   assets: ReturnType<typeof attachAssets>;
   account: AccountModel;
   phonebook: SandboxPhonebook;
+  queues: QueueModel;
 }
 
 export const DEMO_HISTORY_EVENTS = 300;
@@ -68,5 +70,9 @@ export async function startDemoStage(
   // The company phonebook and each user's private entries.
   const phonebook = createPhonebook(sandbox);
   phonebook.seed(1000);
-  return { sandbox, signIn, streams, directory, telephony, account, assets, phonebook };
+  // Team members, waiting calls and queue subscriptions; the demo user supervises.
+  const queues = new QueueModel(sandbox, directory);
+  seedQueues(queues, directory);
+  account.grantRole(demo, SUPERVISOR_ROLE);
+  return { sandbox, signIn, streams, directory, telephony, account, assets, phonebook, queues };
 }

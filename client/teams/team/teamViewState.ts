@@ -3,7 +3,7 @@
 import { computed, shallowRef, type ComputedRef, type Ref } from 'vue';
 import type { queue } from '../../protocol/index.js';
 import type { ContactWrapper } from '../../contacts/index.js';
-import type { Logger, ServerMessage } from '../../session/index.js';
+import type { Logger, ServerMessage, ServerMessageBus } from '../../session/index.js';
 
 export const agentStatusValues = ['available', 'paused', 'unavailable'] as const;
 export type AgentStatus = (typeof agentStatusValues)[number];
@@ -19,13 +19,12 @@ export interface TeamAgent {
 
 export type TeamAgentsMap = Record<AgentStatus, TeamAgent[]>;
 
-type Reply = { $case?: string; value?: unknown } | undefined;
-
 /** What the team page leans on of the session; the composition passes the real connection. */
 export interface TeamViewDeps {
   api: {
-    subscribeToQueue(name: string): Promise<Reply>;
-    unsubscribeFromQueue(name: string): Promise<Reply>;
+    /** Log a `failure` reply themselves; reject on transport errors only. */
+    subscribeToQueue(name: string): Promise<unknown>;
+    unsubscribeFromQueue(name: string): Promise<unknown>;
     getPauseReasons(): Promise<queue.QueuePauseReason[]>;
     loginAgent(queue: string, agent: string): Promise<unknown>;
     logoutAgent(queue: string, agent: string): Promise<unknown>;
@@ -38,6 +37,21 @@ export interface TeamViewDeps {
   /** Every server message that reaches the client, one call each, in arrival order. */
   onServerMessage(handler: (message: ServerMessage) => void): () => void;
   log: Logger;
+}
+
+/** The two queue events of the bus, each handed on as it arrives (never coalesced). */
+export function queueEventsOf(bus: Pick<ServerMessageBus, 'subscribe'>) {
+  return (handler: (message: ServerMessage) => void): (() => void) => {
+    const stops = [
+      bus.subscribe('queueMemberStatesEvent', (value, id) =>
+        handler({ id, msg: { $case: 'queueMemberStatesEvent', value } }),
+      ),
+      bus.subscribe('queueCallEntryListEvent', (value, id) =>
+        handler({ id, msg: { $case: 'queueCallEntryListEvent', value } }),
+      ),
+    ];
+    return () => stops.forEach((stop) => stop());
+  };
 }
 
 const lastSegment = (name: string) =>
@@ -151,13 +165,7 @@ export function createTeamSubscription(
     }
     if (!shown || started !== epoch || deps.isOffline()) return;
     try {
-      const reply = await deps.api.subscribeToQueue(queueName);
-      if (reply?.$case === 'failure')
-        deps.log.debug(
-          'could not subscribe to team members for team',
-          queueName,
-          (reply.value as { message?: string } | undefined)?.message ?? '',
-        );
+      await deps.api.subscribeToQueue(queueName);
     } catch (e) {
       deps.log.debug('could not subscribe to team members for team', queueName, e);
     }
@@ -192,14 +200,6 @@ export function createTeamSubscription(
       if (deps.isOffline()) return;
       deps.api
         .unsubscribeFromQueue(queueName)
-        .then((reply) => {
-          if (reply?.$case === 'failure')
-            deps.log.debug(
-              'could not unsubscribe to team members for team',
-              queueName,
-              (reply.value as { message?: string } | undefined)?.message ?? '',
-            );
-        })
         .catch((e) =>
           deps.log.debug('could not unsubscribe to team members for team', queueName, e),
         );
