@@ -39,6 +39,7 @@ import { composePhonebook } from './composePhonebook.js';
 import { phonebookFrameRegistration } from './phonebook/index.js';
 import { composeJournal } from './composeJournal.js';
 import { composeSettings } from './composeSettings.js';
+import { composeTeams } from './composeTeams.js';
 
 export async function composeClient(app: App): Promise<void> {
   startLogging();
@@ -101,6 +102,7 @@ export async function composeClient(app: App): Promise<void> {
     composeSettings(),
     chat.registration,
     callsFrameRegistration,
+    composeTeams(app, core),
   );
   setFrameSeams({ ...contacts.frame, ...chat.frame, ...telephony });
 }

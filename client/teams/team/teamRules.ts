@@ -1,6 +1,10 @@
 // The team screens' rules as plain functions: who may do what, the pause menu, the tab and the
 // member count from the route, the waiting time and the own status line.
-import type { ContactMemberState } from '../../contacts/index.js';
+import type {
+  ContactMemberState,
+  ContactWrapper,
+  TeamContactRecord,
+} from '../../contacts/index.js';
 import type { AgentStatus, TeamAgent, TeamViewDeps } from './teamViewState.js';
 
 export const teamViewBodyItems = ['Agents_Overview', 'Calls_Waiting', 'Team_Journal'] as const;
@@ -123,3 +127,7 @@ export function createSelfActions(
     },
   };
 }
+
+/** The team record of a team contact; undefined for any other kind. */
+export const teamRecord = (c: ContactWrapper | undefined): TeamContactRecord | undefined =>
+  c?.content.type === 'queue' ? c.content.contact : undefined;
