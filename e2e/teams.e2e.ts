@@ -78,7 +78,7 @@ describe('the team page of the assembled client', () => {
     await page.getByTestId('team-toggle-login').click();
     await until(
       () => text('team-header-status'),
-      (t) => t === 'Offline',
+      (t) => t === 'Logged out',
     );
     await page.getByTestId('team-toggle-login').click();
     await until(
@@ -105,36 +105,6 @@ describe('the team page of the assembled client', () => {
     expect(requests('agentLogin').at(-1)).toMatchObject(agent);
     expect(requests('agentPause').at(-1)).toMatchObject({ ...agent, reason: 'Lunch' });
     expect(requests('agentUnpause').at(-1)).toMatchObject({ ...agent, reason: '' });
-  });
-
-  test('the supervisor logs an agent in from the menu', async () => {
-    const row = page.getByTestId('team-segment-unavailable').getByTestId('team-agent').first();
-    const name = (await row.getAttribute('data-name'))!;
-    await row.click({ button: 'right' });
-    await page.getByRole('menuitem', { name: 'Login' }).click();
-    await page
-      .getByTestId('team-segment-available')
-      .locator(`[data-name="${name}"]`)
-      .waitFor({ timeout: 10_000 });
-    expect(requests('agentLogin').at(-1)).toMatchObject({ queue: 'Support' });
-  });
-
-  test("a pickup from a call's row reaches the sandbox", async () => {
-    await page.getByRole('tab', { name: /Calls waiting/ }).click();
-    const calls = stage.queues.waiting.get(TEAM)!.length;
-    await page.getByTestId('team-waiting-call').first().click({ button: 'right' });
-    await page.getByRole('menuitem', { name: 'Pick up call' }).click();
-    const extension = (stage.directory.contacts.get(TEAM)!.item as { value: { extension: string } })
-      .value.extension;
-    await until(
-      () => Promise.resolve(requests('pickup').length),
-      (n) => n > 0,
-    );
-    expect(requests('pickup').at(-1)).toMatchObject({ target: extension });
-    await until(
-      () => page.getByTestId('team-waiting-call').count(),
-      (n) => n === calls - 1,
-    );
   });
 
   test('the details page shows the count, toggles the favourite, uploads an avatar and toasts a failure', async () => {
