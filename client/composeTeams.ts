@@ -1,9 +1,6 @@
 // The composition of the team pages: the connection, the contact store, the call store and the
 // toasts they lean on. Their pages come with the frame registration it returns.
-import type { App } from 'vue';
-import type { Router } from 'vue-router';
 import { useVerlioToast } from './frame/index.js';
-import { useI18nPlugin } from './i18n/index.js';
 import {
   systemClock,
   useLogger,
@@ -11,14 +8,8 @@ import {
   useStateStore,
   type SessionCore,
 } from './session/index.js';
-import {
-  createContactActions,
-  noCalls,
-  useContactStore,
-  type ContactAction,
-  type ContactWrapper,
-} from './contacts/index.js';
-import { useCallStore, useDialHandler, usePickupResultHandler } from './telephony/index.js';
+import { useContactActionsStore, useContactStore, type ContactAction } from './contacts/index.js';
+import { useCallStore, usePickupResultHandler } from './telephony/index.js';
 import {
   queueEventsOf,
   registerTeamIcons,
@@ -26,32 +17,9 @@ import {
   teamFrameRegistration,
 } from './teams/index.js';
 
-export function composeTeams(app: App, core: SessionCore): typeof teamFrameRegistration {
+export function composeTeams(core: SessionCore): typeof teamFrameRegistration {
   registerTeamIcons();
-  const router = () => app.config.globalProperties.$router as Router | undefined;
-  const log = useLogger('teams');
   const events = queueEventsOf(useServerMessageBus());
-  let actions: ReturnType<typeof createContactActions> | undefined;
-  // The team page's own share of the contact actions: agent log-in and log-out, favourites, dial.
-  const contactActions = () =>
-    (actions ??= createContactActions({
-      log,
-      contacts: useContactStore(),
-      calls: () => ({
-        ...noCalls,
-        callState: { type: useCallStore().callState.type === 'idle' ? 'idle' : 'connected' },
-        handleContactDial: async (c: ContactWrapper) =>
-          useDialHandler().handleContactDial(c as never),
-      }),
-      api: core.api,
-      groups: { openMuteGroupDialog: () => {}, unmuteGroup: async () => undefined },
-      navigate: (path) => router()?.push(path),
-      toast: {
-        error: (key, values) =>
-          useVerlioToast().showErrorToast(useI18nPlugin().t(key, values as never)),
-        warning: (key) => useVerlioToast().showWarningToast(useI18nPlugin().t(key)),
-      },
-    }));
   setTeamPorts({
     view: () => ({
       api: core.api,
@@ -78,7 +46,8 @@ export function composeTeams(app: App, core: SessionCore): typeof teamFrameRegis
         setSubscription: (name, visible, location) =>
           store.setSubscription(name, visible, location),
         setFavorite: (name, now) => store.setFavorite(name, now),
-        handleContactAction: (a) => contactActions().handleContactAction(a as ContactAction),
+        handleContactAction: (a) =>
+          useContactActionsStore().handleContactAction(a as ContactAction),
       };
     },
     userHasRole: (r) => useStateStore().userHasRole(r),
