@@ -40,6 +40,7 @@ import { phonebookFrameRegistration } from './phonebook/index.js';
 import { composeJournal } from './composeJournal.js';
 import { composeSettings } from './composeSettings.js';
 import { composeTeams } from './composeTeams.js';
+import { composeTeamPages } from './composeTeamPages.js';
 import { composeContactPane } from './composeContactPane.js';
 
 export async function composeClient(app: App): Promise<void> {
@@ -97,6 +98,7 @@ export async function composeClient(app: App): Promise<void> {
     chat.registration,
     callsFrameRegistration,
     composeTeams(core),
+    composeTeamPages(core),
   );
   setFrameSeams({ ...contacts.frame, ...chat.frame, ...telephony });
 }

@@ -35,3 +35,4 @@ export {
   type UIDetailsNoteTimelineItem,
   type UIJournalHistoryCall,
 } from './details.js';
+export { default as JournalList } from './components/JournalList.vue';

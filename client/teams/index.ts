@@ -34,3 +34,5 @@ export {
   normalizeWhatsappNumber,
   WHATSAPP_TEMPLATE_PLACEHOLDER_MAX_LENGTH,
 } from './whatsapp/templateRules.js';
+// The teams subsystem's public entry.
+export * from './team/index.js';

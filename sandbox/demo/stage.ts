@@ -12,6 +12,7 @@ import { SipRelay } from '../sip/index.js';
 import { AccountModel } from '../account/index.js';
 import { createPhonebook, type SandboxPhonebook } from '../phonebook/phonebook.js';
 import { attachJournal, generateJournal } from '../journal/index.js';
+import { QueueModel, SUPERVISOR_ROLE, seedQueues } from '../queues/index.js';
 
 export interface DemoStage {
   sandbox: Sandbox;
@@ -23,6 +24,7 @@ export interface DemoStage {
   assets: ReturnType<typeof attachAssets>;
   account: AccountModel;
   phonebook: SandboxPhonebook;
+  queues: QueueModel;
 }
 
 export const DEMO_HISTORY_EVENTS = 300;
@@ -76,5 +78,20 @@ export async function startDemoStage(
   // The company phonebook and each user's private entries.
   const phonebook = createPhonebook(sandbox);
   phonebook.seed(1000);
-  return { sandbox, signIn, streams, directory, telephony, sip, account, assets, phonebook };
+  // Team members, waiting calls and queue subscriptions; the demo user supervises.
+  const queues = new QueueModel(sandbox, directory);
+  seedQueues(queues, directory);
+  account.grantRole(demo, SUPERVISOR_ROLE);
+  return {
+    sandbox,
+    signIn,
+    streams,
+    directory,
+    telephony,
+    sip,
+    account,
+    assets,
+    phonebook,
+    queues,
+  };
 }

@@ -1,0 +1,6 @@
+// The team page and the team details page: view state, rules and their frame registration.
+export * from './teamViewState.js';
+export * from './teamRules.js';
+export { setTeamPorts, teamPorts, type TeamPorts } from './ports.js';
+export { registerTeamIcons } from './icons.js';
+export { teamFrameRegistration } from './wiring.js';
