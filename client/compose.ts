@@ -38,6 +38,7 @@ import { composePhonebook } from './composePhonebook.js';
 import { phonebookFrameRegistration } from './phonebook/index.js';
 import { composeJournal } from './composeJournal.js';
 import { composeSettings } from './composeSettings.js';
+import { profilesFrameRegistration } from './profiles/index.js';
 
 export async function composeClient(app: App): Promise<void> {
   startLogging();
@@ -99,6 +100,7 @@ export async function composeClient(app: App): Promise<void> {
     composeJournal(),
     composeSettings(),
     chat.registration,
+    profilesFrameRegistration,
   );
   setFrameSeams({ ...contacts.frame, ...chat.frame, ...telephony });
 }

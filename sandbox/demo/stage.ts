@@ -11,6 +11,7 @@ import { TelephonyModel } from '../telephony/index.js';
 import { AccountModel } from '../account/index.js';
 import { createPhonebook, type SandboxPhonebook } from '../phonebook/phonebook.js';
 import { attachJournal, generateJournal } from '../journal/index.js';
+import { ProfileModel } from '../profiles/index.js';
 
 export interface DemoStage {
   sandbox: Sandbox;
@@ -21,6 +22,7 @@ export interface DemoStage {
   assets: ReturnType<typeof attachAssets>;
   account: AccountModel;
   phonebook: SandboxPhonebook;
+  profiles: ProfileModel;
 }
 
 export const DEMO_HISTORY_EVENTS = 300;
@@ -68,5 +70,9 @@ export async function startDemoStage(
   // The company phonebook and each user's private entries.
   const phonebook = createPhonebook(sandbox);
   phonebook.seed(1000);
-  return { sandbox, signIn, streams, directory, telephony, account, assets, phonebook };
+  // Own and system-wide profiles for every user; the demo user may edit its own.
+  const profiles = new ProfileModel(sandbox);
+  for (const u of sandbox.users) profiles.seed(u);
+  account.grantRole(demo, 'profile.personal');
+  return { sandbox, signIn, streams, directory, telephony, account, assets, phonebook, profiles };
 }
