@@ -10,3 +10,8 @@ export { default as AppSettingsFollowMeSettings } from './AppSettingsFollowMeSet
 export * from './profileRecords.js';
 export * from './profileStore.js';
 export { profilesFrameRegistration } from './registration.js';
+export * from './profileSettings.js';
+export * from './profileEditor.js';
+export * from './profileTriggers.js';
+export { PROFILE_ENVIRONMENT, type ProfileEnvironment } from './profileEnvironment.js';
+export { default as AppSettingsProfileContainer } from './AppSettingsProfileContainer.vue';
