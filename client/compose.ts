@@ -29,6 +29,7 @@ import { installTelephony } from './telephony/wiring.js';
 import {
   CallAudio,
   useInternalSipSessionStore,
+  callsFrameRegistration,
   useMediaDevicesStore,
   useOutboundRouteStore,
   usePermissionsStore,
@@ -38,6 +39,7 @@ import { composePhonebook } from './composePhonebook.js';
 import { phonebookFrameRegistration } from './phonebook/index.js';
 import { composeJournal } from './composeJournal.js';
 import { composeSettings } from './composeSettings.js';
+import { composeContactPane } from './composeContactPane.js';
 import { profilesFrameRegistration } from './profiles/index.js';
 
 export async function composeClient(app: App): Promise<void> {
@@ -99,7 +101,9 @@ export async function composeClient(app: App): Promise<void> {
     phonebookFrameRegistration,
     composeJournal(),
     composeSettings(),
+    composeContactPane(core, chat.counts),
     chat.registration,
+    callsFrameRegistration,
     profilesFrameRegistration,
   );
   setFrameSeams({ ...contacts.frame, ...chat.frame, ...telephony });
