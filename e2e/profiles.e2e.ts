@@ -58,7 +58,7 @@ describe('profiles against the sandbox', () => {
     await choose(page, 'profile-colour', 'Red');
     await page.getByTestId('profile-symbol').getByTestId('base-select').click();
     await page.screenshot({ path: join(ARTIFACTS, 'profiles-symbol-select.png') });
-    await page.getByRole('option', { name: 'Coffe', exact: true }).click();
+    await page.getByRole('option', { name: 'Home office', exact: true }).click();
     await page.screenshot({ path: join(ARTIFACTS, 'profiles-overview.png') });
     await page.getByRole('tab', { name: 'Triggers' }).click();
     await page.getByTestId('profile-add-trigger').click();
@@ -123,7 +123,7 @@ describe('profiles against the sandbox', () => {
     await name.waitFor();
     await name.fill('Late shift');
     await page.getByTestId('profile-overview').getByTestId('profile-header-save').click();
-    await page.getByText('You are not allowed to change this profile.').waitFor();
+    await page.getByText('You are not allowed to change this profile.', { exact: true }).waitFor();
     expect(await name.inputValue()).toBe('Late shift');
     expect(profiles.get(created!.name)?.profileInfo?.displayName).toBe('Early shift');
     // Tried again, the save goes through and the editor closes.

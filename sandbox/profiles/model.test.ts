@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { common, profile } from '../../client/protocol/index.js';
+import { common, envelope, profile } from '../../client/protocol/index.js';
 import { startSandbox, type Sandbox } from '../server.js';
 import { ProfileModel } from './model.js';
 
@@ -124,5 +124,19 @@ describe('sandbox profiles', () => {
     expect(model.get(name)).toEqual(changed);
     sandbox.requestAs(OWNER, { $case: 'deleteProfileRequest', value: { name } });
     expect(model.get(name)).toBeUndefined();
+  });
+
+  test('three pause reasons that go over the wire', () => {
+    const r = sandbox.requestAs(OWNER, {
+      $case: 'getQueuePauseReasonsRequest',
+      value: { name: '' },
+    });
+    const msg = (r as { reply: NonNullable<envelope.ServerMessage['msg']> }).reply;
+    const back = envelope.ServerMessage.decode(
+      envelope.ServerMessage.encode({ id: '1', msg }).finish(),
+    );
+    expect(
+      back.msg?.$case === 'getQueuePauseReasonsResponse' && back.msg.value.pauseReasons.length,
+    ).toBe(3);
   });
 });

@@ -12,9 +12,9 @@ const StatusColor = profile.ProfileInfo_StatusColor;
 const PERSONAL_ROLE = 'profile.personal';
 
 export const PAUSE_REASONS: queue.QueuePauseReason[] = [
-  { id: 'pause-1', code: 1, reason: 'Break' },
-  { id: 'pause-2', code: 2, reason: 'Lunch' },
-  { id: 'pause-3', code: 3, reason: 'Back office' },
+  { id: '1', code: 1, reason: 'Break' },
+  { id: '2', code: 2, reason: 'Lunch' },
+  { id: '3', code: 3, reason: 'Back office' },
 ];
 
 function knownZone(zone: string): boolean {
