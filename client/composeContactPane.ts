@@ -20,8 +20,8 @@ import {
   setContactActionsDeps,
   setContactPaneDeps,
   useContactStore,
-  useWhatsAppTemplateFlow,
 } from './contacts/index.js';
+import { useWhatsAppTemplateFlow } from './teams/index.js';
 import { useProfileStore } from './profiles/index.js';
 
 export function composeContactPane(
@@ -100,7 +100,6 @@ export function composeContactPane(
       (whatsApp ??= useWhatsAppTemplateFlow(
         () => useContactStore().contacts,
         () => useStateStore().userInfo?.name ?? '',
-        paneLog,
       )).openWhatsAppTemplateModal(destination),
     warn: (message, ...rest) => paneLog.warn(message, ...rest),
   });

@@ -31,4 +31,3 @@ export const phonebookFrameRegistration = {
     PhonebookEdit: () => import('./pages/PhonebookEditPage.vue').then((m) => m.default),
   },
 } satisfies FrameRegistration;
-export { useStandInWhatsAppTemplateFlow } from './standIns/whatsAppTemplateFlow.js';
