@@ -42,6 +42,7 @@ import { composeSettings } from './composeSettings.js';
 import { composeTeams } from './composeTeams.js';
 import { composeTeamPages } from './composeTeamPages.js';
 import { composeContactPane } from './composeContactPane.js';
+import { profilesFrameRegistration } from './profiles/index.js';
 
 export async function composeClient(app: App): Promise<void> {
   startLogging();
@@ -99,6 +100,7 @@ export async function composeClient(app: App): Promise<void> {
     callsFrameRegistration,
     composeTeams(core),
     composeTeamPages(core),
+    profilesFrameRegistration,
   );
   setFrameSeams({ ...contacts.frame, ...chat.frame, ...telephony });
 }

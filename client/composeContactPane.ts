@@ -17,12 +17,12 @@ import {
 } from './contacts/wiring.js';
 import {
   noCalls,
-  noProfiles,
   setContactActionsDeps,
   setContactPaneDeps,
   useContactStore,
 } from './contacts/index.js';
 import { useWhatsAppTemplateFlow } from './teams/index.js';
+import { useProfileStore } from './profiles/index.js';
 
 export function composeContactPane(
   core: SessionCore,
@@ -86,7 +86,7 @@ export function composeContactPane(
   let whatsApp: ReturnType<typeof useWhatsAppTemplateFlow> | undefined;
   setContactPaneDeps({
     clock: systemClock,
-    profiles: () => noProfiles,
+    profiles: () => useProfileStore(),
     callState: () => noCalls.callState,
     unreadCounts: chat,
     api: {

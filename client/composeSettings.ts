@@ -14,12 +14,14 @@ import {
 } from './settings/index.js';
 import {
   AppSettingsMyDevicesContainer,
+  AppSettingsProfileContainer,
   AppSettingsPhoneRedirectionContainer,
 } from './profiles/index.js';
 
 export function composeSettings() {
   registerSettingsIcons();
   registerSettingsSection('account', AppSettingsAccountContainer);
+  registerSettingsSection('profile', AppSettingsProfileContainer);
   registerSettingsSection('phone-redirection', AppSettingsPhoneRedirectionContainer);
   registerSettingsSection('my-devices', AppSettingsMyDevicesContainer);
   registerSettingsSection('client', AppSettingsClientContainer);

@@ -16,3 +16,4 @@ export type { SandboxUser, SandboxUserInput } from './users.js';
 export { TelephonyModel, telephonyModel } from './telephony/index.js';
 export { AccountModel, type Redirection } from './account/index.js';
 export { SETTINGS_USERS } from './users.js';
+export { ProfileModel, PAUSE_REASONS } from './profiles/index.js';

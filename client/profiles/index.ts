@@ -7,3 +7,11 @@ export { default as AppSettingsPhoneRedirectionContainer } from './AppSettingsPh
 export { default as AppSettingsMyDevicesContainer } from './AppSettingsMyDevicesContainer.vue';
 export { default as PhoneRedirectionConfiguration } from './PhoneRedirectionConfiguration.vue';
 export { default as AppSettingsFollowMeSettings } from './AppSettingsFollowMeSettings.vue';
+export * from './profileRecords.js';
+export * from './profileStore.js';
+export { profilesFrameRegistration } from './registration.js';
+export * from './profileSettings.js';
+export * from './profileEditor.js';
+export * from './profileTriggers.js';
+export { PROFILE_ENVIRONMENT, type ProfileEnvironment } from './profileEnvironment.js';
+export { default as AppSettingsProfileContainer } from './AppSettingsProfileContainer.vue';

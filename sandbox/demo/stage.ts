@@ -13,6 +13,7 @@ import { AccountModel } from '../account/index.js';
 import { createPhonebook, type SandboxPhonebook } from '../phonebook/phonebook.js';
 import { attachJournal, generateJournal } from '../journal/index.js';
 import { QueueModel, SUPERVISOR_ROLE, seedQueues } from '../queues/index.js';
+import { ProfileModel } from '../profiles/index.js';
 
 export interface DemoStage {
   sandbox: Sandbox;
@@ -25,6 +26,7 @@ export interface DemoStage {
   account: AccountModel;
   phonebook: SandboxPhonebook;
   queues: QueueModel;
+  profiles: ProfileModel;
 }
 
 export const DEMO_HISTORY_EVENTS = 300;
@@ -82,6 +84,10 @@ export async function startDemoStage(
   const queues = new QueueModel(sandbox, directory);
   seedQueues(queues, directory);
   account.grantRole(demo, SUPERVISOR_ROLE);
+  // Own and system-wide profiles for every user; the demo user may edit its own.
+  const profiles = new ProfileModel(sandbox);
+  for (const u of sandbox.users) profiles.seed(u);
+  account.grantRole(demo, 'profile.personal');
   return {
     sandbox,
     signIn,
@@ -93,5 +99,6 @@ export async function startDemoStage(
     assets,
     phonebook,
     queues,
+    profiles,
   };
 }
