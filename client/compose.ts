@@ -29,6 +29,7 @@ import { installTelephony } from './telephony/wiring.js';
 import {
   CallAudio,
   useInternalSipSessionStore,
+  callsFrameRegistration,
   useMediaDevicesStore,
   useOutboundRouteStore,
   usePermissionsStore,
@@ -99,6 +100,7 @@ export async function composeClient(app: App): Promise<void> {
     composeJournal(),
     composeSettings(),
     chat.registration,
+    callsFrameRegistration,
   );
   setFrameSeams({ ...contacts.frame, ...chat.frame, ...telephony });
 }

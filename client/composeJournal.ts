@@ -3,7 +3,11 @@
 import { useContactStore } from './contacts/index.js';
 import { setJournalPorts } from './journal/index.js';
 import { journalFrameRegistration } from './journal/wiring.js';
-import { useOutboundRouteStore, usePhoneNumberFormatter } from './telephony/index.js';
+import {
+  useDialHandler,
+  useOutboundRouteStore,
+  usePhoneNumberFormatter,
+} from './telephony/index.js';
 
 export function composeJournal(): typeof journalFrameRegistration {
   let formatter: ReturnType<typeof usePhoneNumberFormatter> | undefined;
@@ -36,6 +40,7 @@ export function composeJournal(): typeof journalFrameRegistration {
         getOutboundRoutes: () => store.getOutboundRoutes(),
       };
     },
+    dial: (number, prefix) => useDialHandler().handleJournalDial(number, prefix),
     formatPhoneNumber: (number, options) =>
       (formatter ??= usePhoneNumberFormatter()).formatPhoneNumber(number, options),
   });

@@ -3,11 +3,10 @@ import { useVerlioToast, showError } from './frame/index.js';
 import { useI18nPlugin } from './i18n/index.js';
 import { useExternalLinks, useLogger, useStateStore, type SessionCore } from './session/index.js';
 import { useContactStore } from './contacts/index.js';
-import { useOutboundRouteStore } from './telephony/index.js';
+import { useDialHandler, useOutboundRouteStore } from './telephony/index.js';
 import {
   registerPhonebookIcons,
   setPhonebookDeps,
-  standInDialHandler,
   useStandInWhatsAppTemplateFlow,
 } from './phonebook/index.js';
 
@@ -32,7 +31,7 @@ export function composePhonebook(core: SessionCore): void {
       t,
       writeClipboard: (text) => navigator.clipboard.writeText(text),
       openExternalNewTab: (address) => links.openExternalNewTab(address),
-      handleDial: standInDialHandler((title) => useVerlioToast().showWarningToast(title), t),
+      handleDial: (number, prefix) => useDialHandler().handleDial(number, prefix),
       outboundPrefix: () => routes.outboundRoute?.prefix,
       useWhatsAppTemplateFlow: useStandInWhatsAppTemplateFlow,
       showErrorPage: (statusCode) => showError({ statusCode }),

@@ -2,7 +2,9 @@
 // first session on.
 import { findContactByExtension, useContactStore, type ContactWrapper } from './contacts/index.js';
 import {
+  setCallStoreDependencies,
   setTelephonyDependencies,
+  useInternalSipSessionStore,
   useInternalCallStore,
   useOutboundRouteStore,
   useRecordStore,
@@ -12,6 +14,20 @@ import {
 } from './telephony/index.js';
 
 export function composeTelephony(): void {
+  // The call store drives the softphone's SIP sessions: stream, mute, clean-up and ringback.
+  setCallStoreDependencies({
+    softphone: () => {
+      const sip = useInternalSipSessionStore();
+      return {
+        inputStream: () => sip.inputStream,
+        setInputStream: (stream) => void (sip.inputStream = stream),
+        hasSessions: () => sip.hasSessions,
+        clear: () => sip.clear(),
+        setSessionMuteState: (state) => sip.setSessionMuteState(state),
+        onRingback: (handler) => sip.onRingback(handler),
+      };
+    },
+  });
   const asTelephony = (c: ContactWrapper | undefined) => c as TelephonyContact | undefined;
   setTelephonyDependencies({
     contacts: (): TelephonyContactsPort => {
@@ -22,6 +38,14 @@ export function composeTelephony(): void {
         findContactByExtension: (list, number) =>
           asTelephony(findContactByExtension(list as unknown as ContactWrapper[], number)),
         getTeamContact: async (name) => asTelephony((await store.getTeamContact(name)).value)!,
+        getUserContact: async (name) => {
+          const live = await store.getUserContact(name);
+          return {
+            get value() {
+              return live.value as unknown as TelephonyContact;
+            },
+          };
+        },
       };
     },
   });

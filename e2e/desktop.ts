@@ -81,6 +81,11 @@ export async function fillLoginForm(
   }
 }
 
+export interface SignInOptions {
+  /** Runs on the started shell before it signs in (init scripts for the page, say). */
+  beforeSignIn?(app: Desktop): Promise<void>;
+}
+
 export interface SignedInStage {
   stage: DemoStage;
   systemBrowser: Browser;
@@ -88,7 +93,7 @@ export interface SignedInStage {
    * A shell signed in as the user on a user-data folder of its own; a later call for the same
    * user starts again on that folder (a restart), without a new sign-in.
    */
-  signedIn(user?: number): Promise<Desktop>;
+  signedIn(user?: number, options?: SignInOptions): Promise<Desktop>;
   close(): Promise<void>;
 }
 
@@ -109,12 +114,13 @@ export async function startSignedInStage(
   return {
     stage,
     systemBrowser,
-    async signedIn(id = sandbox.user().id) {
+    async signedIn(id = sandbox.user().id, options = {}) {
       const user = sandbox.user(id);
       const known = userDirs.get(user.id);
       const userDir = known ?? mkdtempSync(join(tmpdir(), `vx-e2e-user-${user.id}-`));
       userDirs.set(user.id, userDir);
       const app = await startDesktop(sandbox, userDir);
+      await options.beforeSignIn?.(app);
       if (!known) {
         await app.page.getByTestId('login-continue').waitFor({ timeout: 30_000 });
         // This machine has been through the first-run wizard before.

@@ -28,6 +28,8 @@ export async function startSignedInShell(
   options: {
     features?: Partial<ShellFeatures>;
     extraLaunchArgs?: string[];
+    /** Another build of the client (a test variant). */
+    rendererDir?: string;
     /** Models and data the test needs, set up before the sign-in. */
     prepare?: (sandbox: Sandbox) => void;
   } = {},
@@ -51,7 +53,7 @@ export async function startSignedInShell(
   const platform = new ChromiumPlatform({
     env,
     programDir: join(repoRoot, 'shell'),
-    rendererDir: clientDist,
+    rendererDir: options.rendererDir ?? clientDist,
     isPackaged: false,
     exitProcess: (code) => void (exitCode = code),
     extraLaunchArgs: options.extraLaunchArgs,

@@ -17,3 +17,21 @@ export {
   type JournalContactsPort,
   type JournalOutboundRoutesPort,
 } from './ports.js';
+export {
+  useJournalDetails,
+  useJournalUiMapper,
+  useJournalTranscriptionBuilder,
+  resolveJournalNoteAuthor,
+  useJournalEventDetails,
+  useJournalHistory,
+  useJournalDetailsActions,
+  toUITranscriptionMode,
+  toUIViaDetails,
+  extractChainId,
+  JOURNAL_DETAILS_TABS,
+  AI_AVATAR,
+  type UIDetailsJournalEntry,
+  type UIJournalLabel,
+  type UIDetailsNoteTimelineItem,
+  type UIJournalHistoryCall,
+} from './details.js';

@@ -9,7 +9,7 @@ function unreadCount() {
   return useRepository().journalRepository.getUnreadJournalEntriesCount();
 }
 
-/** The journal's store, its live unread count (a ref) and its two pages. */
+/** The journal's store, its live unread count (a ref), its list, filter and details pages. */
 export const journalFrameRegistration = {
   useJournalStore,
   useUnreadJournalCount: () => (unread ??= unreadCount()),
@@ -18,5 +18,7 @@ export const journalFrameRegistration = {
       (await import('./components/JournalPage.vue')).default,
     JournalFilterOptions: async (): Promise<Component> =>
       (await import('./components/JournalFilterOptionsPage.vue')).default,
+    JournalDetails: async (): Promise<Component> =>
+      (await import('./components/details/JournalDetailsPage.vue')).default,
   },
 } satisfies FrameRegistration;

@@ -31,5 +31,4 @@ export const phonebookFrameRegistration = {
     PhonebookEdit: () => import('./pages/PhonebookEditPage.vue').then((m) => m.default),
   },
 } satisfies FrameRegistration;
-export { standInDialHandler, type HandleDial } from './standIns/dialHandler.js';
 export { useStandInWhatsAppTemplateFlow } from './standIns/whatsAppTemplateFlow.js';

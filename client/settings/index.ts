@@ -15,7 +15,6 @@ export {
 } from './registry.js';
 export { useHalvexSection, HALVEX_ROLE_LABEL_KEYS, type HalvexDeps } from './halvex.js';
 export { usePinToggle, type PinDeps } from './pin.js';
-export { dialViaSetting, handleDialResult, type DialResult } from './standins/calls.js';
 export { useMobilePairingModal } from './standins/pairing.js';
 export { useAvatarSelectorModal, useAvatarUpload } from './standins/avatars.js';
 export { registerSettingsIcons } from './icons.js';

@@ -83,3 +83,20 @@ export {
   SNAPSHOTS_CLEAR_INTERVAL,
   type CallQualityDependencies,
 } from './quality/callQualityStore.js';
+export { useCallStore } from './callstore/callStore.js';
+export {
+  createCallCommands,
+  DEFAULT_DIAL_PREFIX,
+  GROUP_DIAL_PREFIX,
+  VOICEBOX_WATCHED_SETTING,
+  VOICEBOX_ALIASSET_SETTING,
+  type CallCommands,
+  type NewGroup,
+} from './callstore/callCommands.js';
+export * from './callstore/conferenceTitle.js';
+export { setCallStoreDependencies, type CallStoreDependencies } from './callstore/deps.js';
+export type { CallSoftphonePort, SessionMuteState } from './callstore/ports.js';
+export { callsFrameRegistration, isCallIdle } from './callstore/frame.js';
+export * from './dialing/dialing.js';
+export * from './dialing/resultHandlers.js';
+export * from './dialing/dialingStores.js';

@@ -19,6 +19,8 @@ export interface TelephonyContactsPort {
   ): TelephonyContact | undefined;
   /** A queue contact; rejects when it is missing or not a queue. */
   getTeamContact(name: string): Promise<TelephonyContact>;
+  /** A live view of a user contact; rejects when it is missing or not a user. */
+  getUserContact(name: string): Promise<{ readonly value: TelephonyContact }>;
 }
 
 /** Until the contact store is composed: no contacts. */
@@ -27,4 +29,5 @@ export const noContacts: TelephonyContactsPort = {
   meContact: () => undefined,
   findContactByExtension: () => undefined,
   getTeamContact: (name) => Promise.reject(new Error(`no contact ${name}`)),
+  getUserContact: (name) => Promise.reject(new Error(`no contact ${name}`)),
 };

@@ -1,5 +1,5 @@
-// Joins the headsets and the shortcuts to the rest of the client. The call side stands in with
-// no calls until the call store exists; the telephony state likewise reports no preferred device.
+// Joins the headsets and the shortcuts to the rest of the client: the headset follows the call
+// store and works only while a device is chosen and the user is not remote-controlling another.
 import { computed } from 'vue';
 import { useRoute, useRouter } from 'vue-router';
 import {
@@ -11,6 +11,8 @@ import {
 } from '../session/index.js';
 import { useLayoutStore, useRedirection } from '../frame/index.js';
 import { configureHIDDevicesStore, useHIDDevicesStore } from './headsets/index.js';
+import { useCallStore } from './callstore/callStore.js';
+import { useRemoteControlStore } from './devices/remoteControlStore.js';
 import {
   configureShortcutStore,
   useShortcutStore,
@@ -28,12 +30,26 @@ export const hidGuardSeam = () => ({ hidDevices: () => useHIDDevicesStore() });
 
 export function installTelephony(w: TelephonyWiring) {
   configureHIDDevicesStore({
+    calls: () => {
+      const calls = useCallStore();
+      return {
+        callState: computed(() => calls.callState),
+        offhook: (id) => calls.offhook(id),
+        hangup: (id) => calls.hangup(id),
+        hold: (id) => calls.hold(id),
+        unhold: (id) => calls.unhold(id),
+      };
+    },
     working: () => {
       const thin = useThinClientStore();
+      const remote = useRemoteControlStore();
       return {
-        // no telephony state yet: no preferred device, so the headset stays closed
-        hasPreferredDevice: false,
-        isRemoteControlling: false,
+        get hasPreferredDevice() {
+          return remote.preferredDevice !== undefined;
+        },
+        get isRemoteControlling() {
+          return remote.isRemoteControlling;
+        },
         get isWaitingMode() {
           return thin.isWaitingMode;
         },

@@ -12,6 +12,9 @@ import type { Sandbox } from '../server.js';
 import { addControlHandler } from '../control.js';
 import type { EventStreamModel } from '../stream/model.js';
 import { seededRandom } from '../stream/script.js';
+import { attachJournalDetails } from './details.js';
+
+export { chainRecords, fileNote, LABEL_CATALOG, PHONEBOOK } from './details.js';
 
 type ModelOf = (identity: string) => EventStreamModel;
 
@@ -21,6 +24,7 @@ let callSeq = 0;
 /** Answers annotation requests: the model files the annotation in the user's stream. */
 export function attachJournal(sandbox: Sandbox, modelOf: ModelOf): void {
   attached.set(sandbox, modelOf);
+  attachJournalDetails(sandbox, modelOf);
   addControlHandler(sandbox, (action, body) => handleJournalControl(sandbox, action, body));
   sandbox.handle('updateJournalAnnotationRequest', (frame, session) => {
     const msg = frame.message?.msg;

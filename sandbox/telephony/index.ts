@@ -4,3 +4,4 @@ export {
   defaultLocations,
   type TelephonyUserState,
 } from './model.js';
+export { CallSimulation, type RecordedCommand } from './calls.js';

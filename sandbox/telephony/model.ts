@@ -5,6 +5,7 @@ import { journal, telephony, clientchange } from '../../client/protocol/index.js
 import type { Sandbox, ServerMember } from '../server.js';
 import type { SandboxUser } from '../users.js';
 import { addControlHandler } from '../control.js';
+import { CallSimulation } from './calls.js';
 
 export interface TelephonyUserState {
   /** Names the client announced with setPreferredDeviceRequest, in order. */
@@ -107,6 +108,8 @@ export class TelephonyModel {
   private readonly state = new Map<number, TelephonyUserState>();
   private readonly calls = new Map<string, Legs>();
   private nextPhonecall = 2_147_483_000n;
+  /** Dial, hang-up, hold, transfers and the rest, recorded. */
+  readonly callCommands: CallSimulation;
 
   constructor(readonly sandbox: Sandbox) {
     modelOf.set(sandbox, this);
@@ -119,6 +122,7 @@ export class TelephonyModel {
       };
     }
     this.install();
+    this.callCommands = new CallSimulation(sandbox, this);
   }
   /** The model's actions of the control API ("/__sandbox/telephony/<action>"). */
   handleControl(action: string, body: Record<string, unknown>): unknown {
@@ -210,6 +214,11 @@ export class TelephonyModel {
   /** Ends a phonecall's legs without telling anyone, as a call that ends while offline. */
   endQuietly(phonecallId: string): void {
     this.calls.delete(phonecallId);
+  }
+
+  /** Every leg the model holds, of every user. */
+  allLegs(): telephony.ChannelEvent[] {
+    return [...this.calls.values()].flatMap((legs) => [...legs.values()]);
   }
 
   currentLegs(user: SandboxUser): telephony.ChannelEvent[] {
