@@ -1,6 +1,12 @@
 // What the search leans on beyond the phonebook's own dependencies: the contact and chat stores,
 // the formatters and the catalog; set once by the composition (tests set fakes).
 import type { ContactWrapper } from '../../contacts/index.js';
+import type { JournalListEntry } from '../../journal/index.js';
+import type {
+  JournalEntryRow,
+  JournalHistoryItemRow,
+  JournalLabelRow,
+} from '../../session/index.js';
 
 export interface SearchDeps {
   me(): string;
@@ -12,6 +18,16 @@ export interface SearchDeps {
   formatTime(date: Date): string;
   formatBytes(bytes: number): string;
   t(key: string, values?: Record<string, unknown>): string;
+  now(): Date;
+  /** The stored "recentSearches" value as the settings store holds it; reactive. */
+  storedRecentSearches(): unknown;
+  persistRecentSearches(list: unknown[]): Promise<unknown>;
+  deleteRecentSearches(): Promise<unknown>;
+  toJournalListEntry(
+    row: JournalEntryRow,
+    labels: readonly JournalLabelRow[],
+    last: JournalHistoryItemRow | undefined,
+  ): JournalListEntry;
 }
 
 let deps: (() => SearchDeps) | undefined;

@@ -46,6 +46,11 @@ export function searchFixture(contacts: ContactWrapper[] = [], me = 'contacts/us
   const favorites = ref<string[]>([]);
   const unread = ref<Record<string, number>>({});
   const list = ref<ContactWrapper[]>(contacts);
+  const stored = ref<unknown>(undefined);
+  const clock = { now: Date.UTC(2026, 0, 5, 8, 0, 0, 0) };
+  const writes: unknown[][] = [];
+  const failures = { persist: false, remove: false };
+  let pendingDelete: (() => void) | undefined;
   const deps: SearchDeps = {
     me: () => me,
     findContactByName: (name) => list.value.find((c) => c.name === name),
@@ -55,7 +60,36 @@ export function searchFixture(contacts: ContactWrapper[] = [], me = 'contacts/us
     formatTime: (d) => d.toISOString().slice(11, 16),
     formatBytes: (n) => `${n} B`,
     t: (key, values) => (values ? `${key} ${JSON.stringify(values)}` : key),
+    now: () => new Date(clock.now),
+    storedRecentSearches: () => stored.value,
+    persistRecentSearches: async (value) => {
+      if (failures.persist) throw new Error('disk full');
+      writes.push(value);
+      stored.value = JSON.parse(JSON.stringify(value));
+    },
+    deleteRecentSearches: () =>
+      new Promise<void>((resolve, reject) => {
+        pendingDelete = () => {
+          if (failures.remove) reject(new Error('locked'));
+          else {
+            stored.value = undefined;
+            resolve();
+          }
+        };
+      }),
+    toJournalListEntry: (row, labels, last) =>
+      ({ id: row.event, labels, descriptionText: last?.event }) as never,
   };
   setSearchDeps(() => deps);
-  return { deps, favorites, unread, contacts: list };
+  return {
+    deps,
+    favorites,
+    unread,
+    contacts: list,
+    stored,
+    clock,
+    writes,
+    failures,
+    finishDelete: () => pendingDelete?.(),
+  };
 }
