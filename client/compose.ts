@@ -36,7 +36,8 @@ import {
 } from './telephony/index.js';
 import { composeTelephony } from './composeTelephony.js';
 import { composePhonebook } from './composePhonebook.js';
-import { phonebookFrameRegistration } from './phonebook/index.js';
+import { phonebookFrameRegistration, searchFrameRegistration } from './phonebook/index.js';
+import { composeSearch } from './composeSearch.js';
 import { composeJournal } from './composeJournal.js';
 import { composeSettings } from './composeSettings.js';
 
@@ -82,6 +83,7 @@ export async function composeClient(app: App): Promise<void> {
     isAndroid: () => frameSeams().mobile().isAndroid,
   });
   composePhonebook(core);
+  composeSearch();
   registerFrameSeams(
     {
       useApi,
@@ -97,6 +99,7 @@ export async function composeClient(app: App): Promise<void> {
     },
     signInFrameRegistration,
     phonebookFrameRegistration,
+    searchFrameRegistration,
     composeJournal(),
     composeSettings(),
     chat.registration,

@@ -8,6 +8,7 @@ export {
   useJournalOutboundRouteChooser,
   OWN_ROUTE_PREFIX,
   type JournalRouteChoice,
+  type ChooserRequest,
 } from './callback.js';
 export {
   journalPorts,
@@ -35,3 +36,6 @@ export {
   type UIDetailsNoteTimelineItem,
   type UIJournalHistoryCall,
 } from './details.js';
+export { default as JournalListBody } from './components/JournalListBody.vue';
+export { default as JournalListItem } from './components/JournalListItem.vue';
+export { default as JournalOutboundRouteChooser } from './components/JournalOutboundRouteChooser.vue';

@@ -32,3 +32,4 @@ export const phonebookFrameRegistration = {
   },
 } satisfies FrameRegistration;
 export { useStandInWhatsAppTemplateFlow } from './standIns/whatsAppTemplateFlow.js';
+export * from './search/index.js';
