@@ -8,7 +8,13 @@ import type { ContactAction } from '../../contacts/index.js';
 import type { ChatMessageRow } from '../../session/index.js';
 import { chatRow, contact, searchFixture, user } from '../testing/search.js';
 import GlobalSearchResults from './components/GlobalSearchResults.vue';
-import { eventNumberOf, homeContacts, useDebouncedTerm, useSearchHandlers } from './page.js';
+import {
+  eventNumberOf,
+  homeContacts,
+  useDebouncedTerm,
+  useSearchHandlers,
+  type SearchTab,
+} from './page.js';
 import { searchContactList } from './sources.js';
 import { useContactSearchTransform } from './transforms.js';
 
@@ -181,7 +187,7 @@ describe('the result tabs', () => {
       missingWarn: false,
       fallbackWarn: false,
     });
-    const tab = ref('home');
+    const tab = ref<SearchTab>('home');
     const Host = defineComponent({
       setup: () => () =>
         h(GlobalSearchResults, {
@@ -202,7 +208,7 @@ describe('the result tabs', () => {
           chatMessagesLoading: false,
           ...props,
           activeTab: tab.value,
-          'onUpdate:activeTab': (v: string) => (tab.value = v),
+          'onUpdate:activeTab': (v: SearchTab) => (tab.value = v),
         }),
     });
     return { wrapper: mount(Host, { global: { plugins: [i18n, ui] } }), tab };
