@@ -40,6 +40,7 @@ import { phonebookFrameRegistration, searchFrameRegistration } from './phonebook
 import { composeSearch } from './composeSearch.js';
 import { composeJournal } from './composeJournal.js';
 import { composeSettings } from './composeSettings.js';
+import { composeContactPane } from './composeContactPane.js';
 
 export async function composeClient(app: App): Promise<void> {
   startLogging();
@@ -102,6 +103,7 @@ export async function composeClient(app: App): Promise<void> {
     searchFrameRegistration,
     composeJournal(),
     composeSettings(),
+    composeContactPane(core, chat.counts),
     chat.registration,
     callsFrameRegistration,
   );

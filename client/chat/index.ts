@@ -72,6 +72,8 @@ export {
   useStringQueryParam,
   useOptionalIntQueryParam,
 } from './routeParams.js';
+export { default as ContactListUserState } from './components/ContactListUserState.vue';
+export { default as ContactListUserStateNumber } from './components/ContactListUserStateNumber.vue';
 export {
   useImageHelper,
   useGetFileInformation,

@@ -1,27 +1,39 @@
 // Stands in for the call store and call helpers until "Call store and call helpers" lands: the
-// shapes the contact actions and menus use, with no calls and nothing dialled.
+// aggregate call state the menus read and the operations the contact actions call, with no
+// calls and nothing dialled.
 import type { ContactWrapper } from './model.js';
 
-export type CallStateType = 'idle' | 'ringing' | 'connected' | 'callWaiting';
-
-export interface CallParty {
+/** One call as the menus read it. */
+export interface MenuCall {
   id: string;
-  displayName: string;
-  number: string;
-  /** The contact name of the far end, when it is one. */
-  contact?: string;
-  onHold: boolean;
+  /** The device's capabilities; transfers need "transfer". */
+  capabilities: readonly string[];
+  /** "busy" when connected, "hold" when held. */
+  callState: { state: string };
+  peer: {
+    displayName: string;
+    number: string;
+    /** The matching contact record, if any. */
+    contact?: { name: string; number?: string };
+  };
 }
+
+export type AggregateCallState =
+  | { type: 'idle' }
+  | { type: 'outgoing'; call: MenuCall }
+  | { type: 'incoming'; call: MenuCall }
+  | { type: 'callWaiting'; activeCall: MenuCall; incomingCall: MenuCall }
+  | { type: 'active'; firstCall: MenuCall; secondCall?: MenuCall }
+  | { type: 'group' };
+
+export type CallStateType = AggregateCallState['type'];
 
 export type TransferResult =
   { ok: true } | { ok: false; reason: 'emptyNumber' | 'notPossible' | 'failed' };
 export type PickupResult = { ok: boolean };
 
 export interface ContactCallPort {
-  readonly callState: { type: CallStateType };
-  readonly calls: readonly CallParty[];
-  /** The user may transfer calls. */
-  readonly canTransfer: boolean;
+  readonly callState: AggregateCallState;
   handleContactDial(contact: ContactWrapper): Promise<void>;
   getDialTarget(contact: ContactWrapper): string;
   pickup(target: string): Promise<PickupResult>;
@@ -31,8 +43,6 @@ export interface ContactCallPort {
 
 export const noCalls: ContactCallPort = {
   callState: { type: 'idle' },
-  calls: [],
-  canTransfer: false,
   handleContactDial: async () => {},
   getDialTarget: () => '',
   pickup: async () => ({ ok: false }),

@@ -57,9 +57,27 @@ export {
 export {
   noCalls,
   type ContactCallPort,
-  type CallParty,
+  type MenuCall,
+  type AggregateCallState,
   type CallStateType,
   type TransferResult,
   type PickupResult,
 } from './callStandIn.js';
 export { useComputedBasedOnTimer, TIMER_COMPUTED_INTERVAL_MS } from './timerComputed.js';
+export {
+  useContactContextMenu,
+  contactMenuItems,
+  contactDialTarget,
+  type ContactMenuItem,
+  type ContactMenuTarget,
+} from './contextMenu.js';
+export {
+  buildContactListEntries,
+  CONTACT_LIST_CONTACT_HEIGHT,
+  CONTACT_LIST_SPACER_HEIGHT,
+  type ContactListEntry,
+} from './contactList.js';
+export { setContactPaneDeps, type ContactPaneDeps } from './paneDeps.js';
+export { noProfiles, type ProfilesPort, type PaneProfile } from './profilesStandIn.js';
+export { useWhatsAppTemplateFlow } from './whatsAppStandIn.js';
+export { MUTE_OPTIONS, ownParticipantName, type GroupDialogDeps } from './groupDialogs.js';

@@ -8,6 +8,7 @@ import { attachChat, installationStreams } from '../chat/installation.js';
 import { attachAssets } from '../chat/assets.js';
 import { attachContactDirectory, type ContactDirectory } from '../contacts/index.js';
 import { TelephonyModel } from '../telephony/index.js';
+import { SipRelay } from '../sip/index.js';
 import { AccountModel } from '../account/index.js';
 import { createPhonebook, type SandboxPhonebook } from '../phonebook/phonebook.js';
 import { attachJournal, generateJournal } from '../journal/index.js';
@@ -18,6 +19,7 @@ export interface DemoStage {
   streams: ReturnType<typeof installationStreams>;
   directory: ContactDirectory;
   telephony: TelephonyModel;
+  sip: SipRelay;
   assets: ReturnType<typeof attachAssets>;
   account: AccountModel;
   phonebook: SandboxPhonebook;
@@ -59,6 +61,12 @@ export async function startDemoStage(
   directory.seed(options.colleagues ?? 40);
   // Each test user gets a softphone and a desk phone; calls are driven under /__sandbox/telephony/.
   const telephony = new TelephonyModel(sandbox);
+  // Softphone calls between the clients go through the SIP relay; a finished one is journalled.
+  const sip = new SipRelay(sandbox, {
+    telephony,
+    journalEntry: (user, fields) =>
+      streams.model(user.identity).journalEntry(user.identity, user.identity, fields),
+  });
   // PIN, redirection, location log-in and management pages; the first user has a bit of each.
   const account = new AccountModel(sandbox);
   const demo = sandbox.user();
@@ -68,5 +76,5 @@ export async function startDemoStage(
   // The company phonebook and each user's private entries.
   const phonebook = createPhonebook(sandbox);
   phonebook.seed(1000);
-  return { sandbox, signIn, streams, directory, telephony, account, assets, phonebook };
+  return { sandbox, signIn, streams, directory, telephony, sip, account, assets, phonebook };
 }

@@ -26,6 +26,7 @@ export { default as BaseTooltip } from './BaseTooltip.vue';
 export { default as BaseDropdown } from './BaseDropdown.vue';
 export { default as BaseContextMenu } from './BaseContextMenu.vue';
 export { default as BaseDrawer } from './BaseDrawer.vue';
+export { default as BaseSlideover } from './BaseSlideover.vue';
 export { useOutsideClick } from './useOutsideClick.js';
 export { DEFAULT_WIDTH, type MenuItem, type MenuItems } from './menuItems.js';
 export { NARROW_DIALOG_WIDTH, type ModalSize } from './modalLook.js';

@@ -96,6 +96,8 @@ export function sandboxStageArgs(env: NodeJS.ProcessEnv): string[] {
   return [
     `--ignore-certificate-errors-spki-list=${spki}`,
     '--disable-features=LocalNetworkAccessChecks',
+    // Softphone calls through the sandbox's SIP relay negotiate host candidates on loopback.
+    '--allow-loopback-in-peer-connection',
   ];
 }
 

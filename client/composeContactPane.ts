@@ -1,0 +1,108 @@
+// The composition of the contact list pane: the actions store, the group dialogs and the pane's
+// own needs, and the frame registration of the pane.
+import { useRouter } from 'vue-router';
+import { useVerlioToast } from './frame/index.js';
+import { useI18nPlugin } from './i18n/index.js';
+import {
+  systemClock,
+  useConnectionStore,
+  useLogger,
+  useStateStore,
+  type SessionCore,
+} from './session/index.js';
+import {
+  contactsFrameRegistration,
+  setGroupDialogDeps,
+  useMuteGroupDialog,
+} from './contacts/wiring.js';
+import {
+  noCalls,
+  noProfiles,
+  setContactActionsDeps,
+  setContactPaneDeps,
+  useContactStore,
+  useWhatsAppTemplateFlow,
+} from './contacts/index.js';
+
+export function composeContactPane(
+  core: SessionCore,
+  chat: () => {
+    readonly contactNameToUnreadCountMap: ReadonlyMap<string, number>;
+    readonly totalUnreadMessages: number;
+  },
+): typeof contactsFrameRegistration {
+  const log = useLogger('contactActions');
+  const paneLog = useLogger('contactList');
+  const t = (key: string, values?: Record<string, unknown>) =>
+    useI18nPlugin().t(key, (values ?? {}) as never);
+  setGroupDialogDeps(() => {
+    const router = useRouter();
+    const toast = useVerlioToast();
+    return {
+      api: core.api,
+      now: () => systemClock.now(),
+      errorToast: (key) =>
+        toast.add({
+          title: t(key),
+          color: 'error',
+          durationOptions: { duration: 2000, showDurationBar: false },
+        }),
+      navigate: (path) => router.push(path),
+      log,
+    };
+  });
+  setContactActionsDeps(() => {
+    const store = useContactStore();
+    const router = useRouter();
+    const toast = useVerlioToast();
+    const groups = useMuteGroupDialog();
+    return {
+      log,
+      contacts: {
+        get me() {
+          return store.me;
+        },
+        get meContact() {
+          return store.meContact;
+        },
+        setSubscription: (name, visible, location) =>
+          store.setSubscription(name, visible, location),
+        setFavorite: (name, isFavorite) => store.setFavorite(name, isFavorite),
+      },
+      calls: () => noCalls,
+      api: {
+        loginAgent: (team, user) => core.api.loginAgent(team, user),
+        logoutAgent: (team, user) => core.api.logoutAgent(team, user),
+        updateExtensionSwitch: (s, mask) => core.api.updateExtensionSwitch(s, mask),
+      },
+      groups,
+      navigate: (path) => router.push(path),
+      toast: {
+        error: (key, values) => toast.showErrorToast(t(key, values)),
+        warning: (key) => toast.showWarningToast(t(key)),
+      },
+    };
+  });
+  let whatsApp: ReturnType<typeof useWhatsAppTemplateFlow> | undefined;
+  setContactPaneDeps({
+    clock: systemClock,
+    profiles: () => noProfiles,
+    callState: () => noCalls.callState,
+    unreadCounts: chat,
+    api: {
+      getContactItems: (items) => core.api.getContactItems(items),
+      updateUserContact: (name, fields) => core.api.updateUserContact(name, fields),
+    },
+    isOffline: () => useConnectionStore().isOffline,
+    isChatAllowed: () => useStateStore().isChatAllowed,
+    userName: () => useStateStore().userInfo?.name ?? '',
+    openWhatsAppTemplateModal: (destination) =>
+      (whatsApp ??= useWhatsAppTemplateFlow(
+        () => useContactStore().contacts,
+        () => useStateStore().userInfo?.name ?? '',
+        paneLog,
+      )).openWhatsAppTemplateModal(destination),
+    warn: (message, ...rest) => paneLog.warn(message, ...rest),
+  });
+  return contactsFrameRegistration;
+}

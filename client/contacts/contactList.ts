@@ -1,0 +1,105 @@
+// The contact list's entries and the derived looks of its rows.
+import { contact as contactProto } from '../protocol/index.js';
+import { lastSegment, type ContactWrapper, type TeamContactRecord } from './model.js';
+
+export const CONTACT_LIST_CONTACT_HEIGHT = 65;
+export const CONTACT_LIST_SPACER_HEIGHT = 24;
+export const CONTACT_LIST_OVERSCAN = 10;
+export const REFRESH_SPIN_MS = 3000;
+export const CONTACT_LIST_LOCATION = 'contactList';
+
+export type ContactListSectionId = 'favourite' | 'default';
+
+export type ContactListEntry =
+  | { type: 'spacer'; key: string; data: ContactListSectionId }
+  | {
+      type: 'contact';
+      key: string;
+      data: ContactWrapper;
+      unreadCount: number;
+      isFavorite: boolean;
+    };
+
+export const SECTION_TITLES: Record<ContactListSectionId, string> = {
+  favourite: 'ContactList_favorites_section',
+  default: 'ContactList_all_section',
+};
+
+/**
+ * The two sections in order. A section shows when its filtered members are not empty, even
+ * when they are only the user and guests, which are never rows.
+ */
+export function buildContactListEntries(
+  favorites: readonly ContactWrapper[],
+  nonFavorites: readonly ContactWrapper[],
+  me: string,
+  unread: ReadonlyMap<string, number> | Record<string, number>,
+): ContactListEntry[] {
+  const countOf = (name: string) =>
+    (unread instanceof Map ? unread.get(name) : (unread as Record<string, number>)[name]) ?? 0;
+  const entries: ContactListEntry[] = [];
+  const section = (id: ContactListSectionId, members: readonly ContactWrapper[]) => {
+    if (members.length === 0) return;
+    entries.push({ type: 'spacer', key: id, data: id });
+    for (const c of members) {
+      if (c.name === me || c.content.type === 'guest') continue;
+      entries.push({
+        type: 'contact',
+        key: c.name,
+        data: c,
+        unreadCount: countOf(c.name),
+        isFavorite: id === 'favourite',
+      });
+    }
+  };
+  section('favourite', favorites);
+  section('default', nonFavorites);
+  return entries;
+}
+
+export const entryHeight = (e: ContactListEntry) =>
+  e.type === 'spacer' ? CONTACT_LIST_SPACER_HEIGHT : CONTACT_LIST_CONTACT_HEIGHT;
+
+/** Digits shrink the unread badge's font: 0.75 rem for one, down to 0.4 rem from six on. */
+export function badgeFontSizeRem(count: number): number {
+  const digits = String(Math.max(0, Math.trunc(count))).length;
+  return Math.max(0.4, Math.round((0.75 - (digits - 1) * 0.075) * 1000) / 1000);
+}
+
+/** "contacts/extensionswitch-44" → "telephony/extensionswitch-44". */
+export const switchTelephonyPath = (contactName: string) => `telephony/${lastSegment(contactName)}`;
+
+export type TeamMarker = 'red' | 'grey' | 'yellow' | 'green';
+
+export function teamMembership(m: TeamContactRecord['memberState']): {
+  marker: TeamMarker;
+  key: string;
+  values?: Record<string, string>;
+} {
+  switch (m.state) {
+    case 'loggedOut':
+      return { marker: 'grey', key: 'ContactListTeam_Offline' };
+    case 'loggedIn':
+      return m.paused
+        ? {
+            marker: 'yellow',
+            key: 'ContactListTeam_Paused',
+            values: { pauseReason: m.pauseReason },
+          }
+        : { marker: 'green', key: 'ContactListTeam_Available' };
+    default:
+      return { marker: 'red', key: 'ContactListTeam_not_a_member' };
+  }
+}
+
+const GroupState = contactProto.GroupState;
+
+/** A group's row colour during a group call. */
+export function groupCallLook(state: number): 'active' | 'waiting' | undefined {
+  if (state === GroupState.STATE_ACTIVE) return 'active';
+  if (state === GroupState.STATE_WAITING) return 'waiting';
+  return undefined;
+}
+
+export const isGroupMuted = (mutedUntil: Date | undefined, now: number) =>
+  mutedUntil !== undefined && mutedUntil.getTime() > now;

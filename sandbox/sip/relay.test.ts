@@ -1,0 +1,287 @@
+// The relay between two softphones: the client's own SIP stack on each side (media faked), the
+// real socket and codec in between, the relay's answers and channel events checked.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
+import { Invitation, Inviter, type Session } from 'sip.js';
+import { envelope } from '../../client/protocol/index.js';
+import { SipPluginImpl } from '../../client/telephony/softphone/sipPlugin.js';
+import { createSipBus } from '../../client/telephony/softphone/sipBus.js';
+import { fakeMedia } from '../../client/telephony/softphone/testing/sipPeer.js';
+import type { Call } from '../../client/telephony/calls/callTypes.js';
+import { startSandbox, type Sandbox } from '../server.js';
+import { TelephonyModel } from '../telephony/index.js';
+import { SipRelay } from './relay.js';
+
+let sandbox: Sandbox;
+let relay: SipRelay;
+let journal: { user: number; record: string }[];
+const open: { close(): void }[] = [];
+
+beforeEach(async () => {
+  sandbox = await startSandbox({ port: 0 });
+  journal = [];
+  relay = new SipRelay(sandbox, {
+    telephony: new TelephonyModel(sandbox),
+    journalEntry: (u, f) => journal.push({ user: u.id, record: f.record ?? '' }),
+  });
+});
+afterEach(async () => {
+  for (const o of open.splice(0)) o.close();
+  await sandbox.close();
+});
+
+const agent = Buffer.from('verlio_Client / test').toString('base64').replaceAll('=', '');
+
+/** A signed-in client with the real SIP stack of the softphone. */
+async function client(index: number, registerless: boolean) {
+  const user = sandbox.users[index]!;
+  relay.setRegisterless(user, registerless);
+  const ws = new WebSocket(
+    sandbox.wsUrl,
+    ['x-ws-authorization', sandbox.mintApiToken(user.identity), 'x-verlio-agent', agent],
+    { ca: sandbox.ca },
+  );
+  const seen: envelope.ServerMessage[] = [];
+  let sipListener: ((sip: string) => void) | undefined;
+  ws.on('message', (data: Buffer) => {
+    const m = envelope.ServerMessage.decode(new Uint8Array(data));
+    seen.push(m);
+    if (m.msg?.$case === 'sipMessage') sipListener?.(m.msg.value.sip);
+  });
+  await new Promise<void>((ok, fail) => ws.on('open', () => ok()).on('error', fail));
+  const send = (m: Partial<envelope.ClientMessage>) =>
+    ws.send(envelope.ClientMessage.encode({ id: '0', ...m }).finish());
+  const plugin = new SipPluginImpl({
+    connection: {
+      setSipListener: (h) => (sipListener = h),
+      sendEventSettled: async (message) => {
+        send(message);
+        return true;
+      },
+    },
+    state: () => ({
+      hasServerFeature: (f) => (user.userInfo.features ?? '').split(',').includes(f),
+      instanceName: 'sandbox',
+      userInfo: user.userInfo,
+    }),
+    clientIdentifier: () => user.clientIdentifier,
+    settings: () => ({ stunServer: undefined, contactSuffix: 'sip.test' }),
+    mediaFactory: fakeMedia().factory,
+  });
+  Object.assign(plugin, { eventBus: createSipBus() });
+  const sessions: Session[] = [];
+  plugin.eventBus.subscribe('newSession', (s) => sessions.push(s));
+  open.push({ close: () => (plugin.isActive && plugin.stop(), ws.close()) });
+  const session = () => sandbox.liveSessions().find((s) => s.user.id === user.id)!;
+  await vi.waitFor(() => expect(session()).toBeDefined());
+  const channelEvents = () =>
+    seen.flatMap((m) => (m.msg?.$case === 'channelEvent' ? [m.msg.value] : []));
+  return { user, plugin, sessions, seen, send, channelEvents, session };
+}
+type Client = Awaited<ReturnType<typeof client>>;
+
+const methodsFrom = (c: Client, direction: 'in' | 'out') =>
+  relay
+    .recordsOf(c.session().id)
+    .filter((r) => r.direction === direction)
+    .map((r) => r.method ?? r.status);
+
+async function started(c: Client) {
+  c.plugin.run();
+  if (!relay.isRegisterless(c.user))
+    await vi.waitFor(() => expect(relay.isRegistered(c.user)).toBe(true));
+}
+
+describe('registration', () => {
+  it.each([
+    ['the right password', undefined, [401, 200], true],
+    ['a wrong password', 'wrong', [401, 403], false],
+  ])('%s', async (_, changed, answers, registered) => {
+    const a = await client(0, false);
+    const device = a.user.userInfo.locationList!.locations[0]!.deviceEntries[0]!.phonedevice!;
+    const given = device.peerpass;
+    a.plugin.run();
+    // The service checks against what it holds now; the client answers with what it was given.
+    if (changed) device.peerpass = changed + given;
+    await vi.waitFor(() => expect(methodsFrom(a, 'out')).toEqual(answers));
+    expect(relay.isRegistered(a.user)).toBe(registered);
+    expect(methodsFrom(a, 'in')).toEqual(['REGISTER', 'REGISTER']);
+    // The check uses the run's credentials: what the client got at sign-in.
+    expect(relay.records.some((r) => r.text.includes(given))).toBe(false);
+  });
+
+  it('a registerless client that sends REGISTER is a recorded fault', async () => {
+    const a = await client(0, true);
+    a.plugin.run();
+    a.send({
+      msg: {
+        $case: 'sipMessage',
+        value: {
+          sip: 'REGISTER sip:sandbox SIP/2.0\r\nVia: SIP/2.0/TLS x;branch=z9hG4bK1\r\nFrom: <sip:a@sandbox>;tag=1\r\nTo: <sip:a@sandbox>\r\nCall-ID: r1\r\nCSeq: 1 REGISTER\r\nContent-Length: 0\r\n\r\n',
+        },
+      },
+    });
+    await vi.waitFor(() => expect(methodsFrom(a, 'out')).toEqual([403]));
+    expect(relay.faults.map((f) => f.text)).toEqual(['REGISTER from a registerless client']);
+  });
+});
+
+const established = (s: Session | undefined) => expect(s?.state).toBe('Established');
+
+describe('a call between two clients', () => {
+  it.each([
+    ['both registering', false, false],
+    ['both registerless', true, true],
+    ['registerless caller, registering callee', true, false],
+    ['registering caller, registerless callee', false, true],
+  ])('%s: rings, connects, carries both offers, hangs up', async (_, aFree, bFree) => {
+    const a = await client(0, aFree);
+    const b = await client(1, bFree);
+    await started(a);
+    await started(b);
+    const outgoing = a.plugin.dial(b.user.extension);
+    let incoming: Session;
+    if (!bFree) {
+      await vi.waitFor(() => expect(b.sessions).toHaveLength(1));
+      incoming = b.sessions[0]!;
+      expect(incoming).toBeInstanceOf(Invitation);
+      // The callee's own 180 turns its leg to ringing.
+      await vi.waitFor(() =>
+        expect(b.channelEvents().find((e) => e.eventType === 'ringing')?.eventId).toBe(
+          (incoming as Invitation).request.callId,
+        ),
+      );
+      await (incoming as Invitation).accept();
+    } else {
+      await vi.waitFor(() =>
+        expect(b.channelEvents().map((e) => e.eventType)).toContain('ringing'),
+      );
+      const ringing = b.channelEvents().find((e) => e.eventType === 'ringing')!;
+      incoming = b.plugin.offhook({
+        phonecallId: String(ringing.phonecallId),
+        channelId: ringing.eventId,
+      } as Call);
+    }
+    await vi.waitFor(() => established(outgoing));
+    await vi.waitFor(() => established(incoming));
+    // 180 reached the caller before the answer.
+    expect(methodsFrom(a, 'out')).toEqual(expect.arrayContaining([100, 180, 200]));
+    if (!aFree) expect(methodsFrom(a, 'in')).toContain('REGISTER');
+    else expect(methodsFrom(a, 'in')).not.toContain('REGISTER');
+    const callerLeg = a
+      .channelEvents()
+      .filter((e) => e.eventId === (outgoing as Inviter).request.callId);
+    expect(callerLeg.map((e) => e.eventType)).toEqual(['precall', 'busy']);
+    expect(callerLeg[0]!.targetNumber).toBe(b.user.extension);
+    const calleeLast = b.channelEvents().at(-1)!;
+    expect(calleeLast.eventType).toBe('busy');
+    expect(calleeLast.phonecallId).toBe(callerLeg[0]!.phonecallId);
+    await outgoing.bye();
+    await vi.waitFor(() => expect(incoming.state).toBe('Terminated'));
+    expect(a.channelEvents().at(-1)!.eventType).toBe('hangup');
+    expect(b.channelEvents().at(-1)!.eventType).toBe('hangup');
+    const id = callerLeg[0]!.phonecallId;
+    expect(journal).toEqual([
+      { user: a.user.id, record: `pcrs/${id}/1` },
+      { user: b.user.id, record: `pcrs/${id}/2` },
+    ]);
+  });
+
+  it('hold and DTMF in the dialog; commands to a softphone target reach that client', async () => {
+    const a = await client(0, false);
+    const b = await client(1, false);
+    await started(a);
+    await started(b);
+    const outgoing = a.plugin.dial(b.user.extension);
+    await vi.waitFor(() => expect(b.sessions).toHaveLength(1));
+    await (b.sessions[0] as Invitation).accept();
+    await vi.waitFor(() => established(outgoing));
+    await outgoing.invite({ sessionDescriptionHandlerOptions: { hold: true } as object });
+    await vi.waitFor(() => expect(b.channelEvents().at(-1)!.eventType).toBe('hold'));
+    expect(methodsFrom(b, 'out').filter((m) => m === 'INVITE')).toHaveLength(2);
+    for (const digit of '12#')
+      await outgoing.info({
+        requestOptions: {
+          body: {
+            contentDisposition: 'render',
+            contentType: 'application/dtmf-relay',
+            content: `Signal=${digit}\r\nDuration=100`,
+          },
+        },
+      });
+    await vi.waitFor(() => expect(relay.dtmf.map((d) => d.digit)).toEqual(['1', '2', '#']));
+    const channel = a.channelEvents()[0]!.eventId;
+    const device = `clients/client-${a.user.clientIdentifier}/device-${a.user.id * 10 + 1}`;
+    a.send({ id: '7', msg: { $case: 'hold', value: { device, channel, userName: '' } } });
+    await vi.waitFor(() =>
+      expect(a.seen.map((m) => [m.id, m.msg?.$case])).toEqual(
+        expect.arrayContaining([
+          ['7', 'success'],
+          ['0', 'hold'],
+        ]),
+      ),
+    );
+    a.send({ id: '8', msg: { $case: 'hangup', value: { channel, phonecall: '', userName: '' } } });
+    await vi.waitFor(() => expect(outgoing.state).toBe('Terminated'));
+    await vi.waitFor(() => expect(b.sessions[0]!.state).toBe('Terminated'));
+  });
+});
+
+describe('refusals', () => {
+  const raw = (method: string, ruri: string, callId: string, extra: string[] = []) =>
+    [
+      `${method} ${ruri} SIP/2.0`,
+      'Via: SIP/2.0/TLS x;branch=z9hG4bK' + callId,
+      'From: <sip:verlioapp@sandbox>;tag=f1',
+      `To: <${ruri}>${method === 'BYE' ? ';tag=t1' : ''}`,
+      `Call-ID: ${callId}`,
+      `CSeq: 1 ${method}`,
+      'Contact: <sip:verlioapp@x>',
+      ...extra,
+      'Content-Length: 0',
+      '',
+      '',
+    ].join('\r\n');
+
+  it.each<[string, (c: Client) => string, number]>([
+    ['a BYE on no dialog', () => raw('BYE', 'sip:relay@x', 'gone'), 481],
+    [
+      'an off-hook INVITE for no ringing call',
+      (c) =>
+        raw('INVITE', 'sip:***%2399@sandbox', 'o1', [
+          `P-app-peer: sip-${c.user.id}`,
+          'P-OFFHOOK-CHANNEL: x',
+        ]),
+      404,
+    ],
+    ['an INVITE without the peer header', () => raw('INVITE', 'sip:200@sandbox', 'n1'), 403],
+  ])('%s', async (_, text, status) => {
+    const a = await client(0, true);
+    a.send({ msg: { $case: 'sipMessage', value: { sip: text(a) } } });
+    await vi.waitFor(() => expect(methodsFrom(a, 'out')).toEqual([status]));
+  });
+
+  it('text that does not parse is dropped and the relay goes on', async () => {
+    const a = await client(0, false);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    a.send({ msg: { $case: 'sipMessage', value: { sip: 'not sip at all\r\n' } } });
+    await vi.waitFor(() =>
+      expect(relay.faults.map((f) => f.text)).toEqual(['unparsable SIP text']),
+    );
+    warn.mockRestore();
+    await started(a);
+    expect(relay.isRegistered(a.user)).toBe(true);
+  });
+
+  it.each([
+    ['busy', 486, 'Terminated'],
+    ['answer', 200, 'Established'],
+  ] as const)('a far end that answers %s', async (behaviour, status, state) => {
+    const a = await client(0, true);
+    relay.setFarEnd('0301234', behaviour);
+    await started(a);
+    const s = a.plugin.dial('0301234');
+    await vi.waitFor(() => expect(s.state).toBe(state));
+    expect(methodsFrom(a, 'out')).toContain(status);
+  });
+});

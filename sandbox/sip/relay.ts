@@ -1,0 +1,777 @@
+// The sandbox's SIP side: a relay between the softphones of its clients. Each call is two
+// dialogs (caller ↔ relay, relay ↔ callee) whose SDP passes unchanged, so the two pages negotiate
+// their media directly; the SIP progress drives the channel events of the telephony model.
+import { createHash, randomBytes } from 'node:crypto';
+import { Core } from 'sip.js';
+import { journal, telephony } from '../../client/protocol/index.js';
+import { redactSipText } from '../../client/telephony/softphone/redact.js';
+import type { Sandbox, SandboxSession, ServerMember } from '../server.js';
+import type { SandboxUser } from '../users.js';
+import { addControlHandler } from '../control.js';
+import type { TelephonyModel } from '../telephony/index.js';
+
+export const REGISTERLESS_FEATURE = 'KW-12566_ngregisterless';
+const OFFHOOK_PREFIX = '***#';
+const CLIENT_DEVICE = /^clients\/client-(.+)\/device-(\d+)$/;
+const COMMANDS = ['dial', 'hangup', 'hold', 'dtmf', 'offhook', 'phoneTransfer'] as const;
+type CommandKind = (typeof COMMANDS)[number];
+
+type Request = Core.IncomingRequestMessage;
+type Response = Core.IncomingResponseMessage;
+const parserLog = new Core.LoggerFactory();
+parserLog.builtinEnabled = false;
+const logger = parserLog.getLogger('sandbox.sip');
+
+export type RegisterOutcome = 'challenge' | 'fail' | 'silence';
+/** How a far end that is no client answers an INVITE. */
+export type FarEndBehaviour = 'answer' | 'ringing' | 'early' | 'busy' | 'silence';
+
+export interface SipRecord {
+  sessionId: number;
+  userId: number;
+  direction: 'in' | 'out';
+  /** Request method or response status. */
+  method?: string;
+  status?: number;
+  callId: string;
+  /** The text with credentials and ICE passwords masked. */
+  text: string;
+}
+
+/** One dialog between the relay and a client (or the far end). */
+interface Leg {
+  user?: SandboxUser;
+  session?: SandboxSession;
+  callId: string;
+  /** The From/To value the relay stands for, tag included. */
+  ours: string;
+  /** The client's own From/To value (tag added once known). */
+  theirs: string;
+  /** Where in-dialog requests of the relay go. */
+  remoteTarget: string;
+  /** The INVITE (or re-INVITE) of the client still waiting for the relay's final answer. */
+  pending?: Request;
+  /** The relay's own INVITE waiting for the client's answer. */
+  pendingOut?: { offer: string; reinviteFrom?: Leg };
+  offer?: string;
+  cseq: number;
+  state: 'early' | 'confirmed' | 'ended';
+  eventId: string;
+  outbound: boolean;
+}
+
+interface RelayCall {
+  phonecallId: string;
+  target: string;
+  caller: Leg;
+  callee?: Leg;
+  calleeUser?: SandboxUser;
+  /** Registerless callee: the leg it rings on until its off-hook INVITE. */
+  ringingChannel?: string;
+  farEnd?: FarEndBehaviour;
+  answered: boolean;
+  ended: boolean;
+  records: number;
+}
+
+export interface SipRelayOptions {
+  telephony: TelephonyModel;
+  /** Writes a journal entry into a user's stream when a call finishes. */
+  journalEntry?: (user: SandboxUser, fields: Partial<journal.JournalEntry>) => void;
+}
+
+const md5 = (s: string) => createHash('md5').update(s).digest('hex');
+const token = () => randomBytes(6).toString('hex');
+const withTag = (value: string, tag: string) => `${value};tag=${tag}`;
+const uriOf = (headerValue: string) => /<([^>]+)>/.exec(headerValue)?.[1] ?? headerValue;
+
+/** Parses SIP text with the user agent's own parser; undefined when it does not parse. */
+export function parseSipText(text: string): Request | Response | undefined {
+  try {
+    return Core.Parser.parseMessage(text, logger);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The answer a peer would make of an offer: the same media, the other DTLS role. */
+export function answerFrom(offer: string, setup: 'active' | 'passive'): string {
+  return offer.replace(/^a=setup:.*$/gm, `a=setup:${setup}`);
+}
+
+function directionOf(sdp: string): string {
+  return /^a=(sendrecv|sendonly|recvonly|inactive)\s*$/m.exec(sdp)?.[1] ?? 'sendrecv';
+}
+
+export class SipRelay {
+  readonly records: SipRecord[] = [];
+  /** What the relay refused as a client's fault (a REGISTER in registerless mode, …). */
+  readonly faults: { sessionId: number; text: string }[] = [];
+  readonly dtmf: { userId: number; callId: string; digit: string }[] = [];
+  readonly qualityReports: { userId: number; request: journal.SendCallQualityStatsRequest }[] = [];
+  qualityOutcome = journal.SendCallQualityStatsResponse_Outcome.OUTCOME_SUCCESS;
+  private readonly registerOutcome = new Map<number, RegisterOutcome>();
+  private readonly registrations = new Map<number, { sessionId: number; contact: string }>();
+  private readonly nonces = new Map<number, string>();
+  private readonly legs = new Map<string, { call: RelayCall; leg: Leg }>();
+  private readonly calls = new Map<string, RelayCall>();
+  private readonly farEnds = new Map<string, FarEndBehaviour>();
+  private readonly telephony: TelephonyModel;
+
+  constructor(
+    readonly sandbox: Sandbox,
+    private readonly options: SipRelayOptions,
+  ) {
+    this.telephony = options.telephony;
+    sandbox.onClientEvent('sipMessage', (frame, s) => {
+      const m = frame.message?.msg;
+      if (m?.$case === 'sipMessage') this.receive(s, m.value.sip);
+    });
+    sandbox.handle('callQualityStatsRequest', (frame, s) => {
+      const m = frame.message?.msg;
+      if (m?.$case === 'callQualityStatsRequest')
+        this.qualityReports.push({ userId: s.user.id, request: m.value });
+      return {
+        reply: { $case: 'callQualityStatsResponse', value: { outcome: this.qualityOutcome } },
+      };
+    });
+    for (const kind of COMMANDS) {
+      const before = sandbox.handlerFor(kind);
+      sandbox.handle(kind, (frame, s) => {
+        const m = frame.message?.msg;
+        const done = m?.$case === kind && this.command(kind, m.value as never, s);
+        if (done) return done;
+        return before?.(frame, s) ?? { failure: { message: `sandbox: no handler for ${kind}` } };
+      });
+    }
+    addControlHandler(sandbox, (action, body) => this.handleControl(action, body));
+  }
+
+  // ---- configuration ------------------------------------------------------------------
+
+  setRegisterless(user: SandboxUser, on: boolean): void {
+    const features = (user.userInfo.features ?? '')
+      .split(',')
+      .filter((f) => f && f !== REGISTERLESS_FEATURE);
+    if (on) features.push(REGISTERLESS_FEATURE);
+    user.userInfo.features = features.join(',');
+  }
+
+  isRegisterless(user: SandboxUser): boolean {
+    return (user.userInfo.features ?? '').split(',').includes(REGISTERLESS_FEATURE);
+  }
+
+  /** How the next REGISTERs of a user are answered: digest check, 403 always, or nothing. */
+  setRegisterOutcome(user: SandboxUser, outcome: RegisterOutcome): void {
+    this.registerOutcome.set(user.id, outcome);
+  }
+
+  setFarEnd(number: string, behaviour: FarEndBehaviour): void {
+    this.farEnds.set(number, behaviour);
+  }
+
+  isRegistered(user: SandboxUser): boolean {
+    const r = this.registrations.get(user.id);
+    return !!r && !!this.sessionById(r.sessionId);
+  }
+
+  /** Forgets a registration, as a lost one on the server's side. */
+  dropRegistration(user: SandboxUser): void {
+    this.registrations.delete(user.id);
+  }
+
+  recordsOf(sessionId: number): SipRecord[] {
+    return this.records.filter((r) => r.sessionId === sessionId);
+  }
+
+  handleControl(action: string, body: Record<string, unknown>): unknown {
+    if (!action.startsWith('POST sip/') && action !== 'GET sip/records') return undefined;
+    if (action === 'GET sip/records')
+      return { records: this.records, faults: this.faults, dtmf: this.dtmf };
+    const user = this.sandbox.user(body.user as number | string | undefined);
+    switch (action.slice('POST sip/'.length)) {
+      case 'mode':
+        this.setRegisterless(user, body.registerless === true);
+        return { features: user.userInfo.features };
+      case 'register-outcome':
+        this.setRegisterOutcome(user, String(body.outcome) as RegisterOutcome);
+        return {};
+      case 'drop-registration':
+        this.dropRegistration(user);
+        return {};
+      case 'far-end':
+        this.setFarEnd(String(body.number), String(body.behaviour) as FarEndBehaviour);
+        return {};
+      case 'quality-outcome':
+        this.qualityOutcome = Number(body.outcome);
+        return {};
+      case 'command': {
+        const kind = String(body.kind) as CommandKind;
+        if (!COMMANDS.includes(kind)) throw new Error(`unknown command ${kind}`);
+        return { sent: this.pushCommand(user, kind, body.command ?? {}, body.sessionId) };
+      }
+      case 'reports':
+        return {
+          reports: this.qualityReports.map((r) => ({
+            userId: r.userId,
+            request: journal.SendCallQualityStatsRequest.toJSON(r.request),
+          })),
+        };
+      default:
+        throw new Error(`unknown sip action ${action}`);
+    }
+  }
+
+  // ---- call commands ------------------------------------------------------------------
+
+  /** Sends a command to a client, as the server asks a softphone to act. */
+  pushCommand(user: SandboxUser, kind: CommandKind, json: unknown, sessionId?: unknown): number {
+    const value = (telephony as unknown as Record<string, { fromJSON(j: unknown): unknown }>)[
+      kind === 'phoneTransfer' ? 'PhoneTransfer' : kind[0]!.toUpperCase() + kind.slice(1)
+    ]!.fromJSON(json);
+    const msg = { $case: kind, value } as ServerMember;
+    if (typeof sessionId === 'number') return this.sandbox.push({ msg }, sessionId);
+    return this.telephony.pushTo(user, msg);
+  }
+
+  private command(
+    kind: CommandKind,
+    value: { device?: string; channel?: string },
+    s: SandboxSession,
+  ): { reply: ServerMember } | undefined {
+    if (kind === 'hangup') {
+      const found = value.channel ? this.legs.get(value.channel) : undefined;
+      if (!found) return undefined;
+      this.finish(found.call, undefined);
+      return { reply: { $case: 'success', value: { message: '' } } };
+    }
+    const target = CLIENT_DEVICE.exec(value.device ?? '');
+    if (!target) return undefined;
+    const client = this.sandbox
+      .liveSessions()
+      .filter((x) => x.user.id === s.user.id && x.claims.client_identifier === target[1]);
+    if (!client.length) return { reply: { $case: 'success', value: { message: '' } } };
+    for (const c of client)
+      this.sandbox.push({ msg: { $case: kind, value } as ServerMember }, c.id);
+    return { reply: { $case: 'success', value: { message: '' } } };
+  }
+
+  // ---- SIP in and out -----------------------------------------------------------------
+
+  receive(s: SandboxSession, text: string): void {
+    const message = parseSipText(text);
+    const redacted = redactSipText(text, this.secretsOf(s.user));
+    if (!message) {
+      console.warn(`sandbox sip: dropped text that does not parse: ${redacted.slice(0, 200)}`);
+      this.faults.push({ sessionId: s.id, text: 'unparsable SIP text' });
+      return;
+    }
+    const isRequest = message instanceof Core.IncomingRequestMessage;
+    this.records.push({
+      sessionId: s.id,
+      userId: s.user.id,
+      direction: 'in',
+      method: isRequest ? message.method : undefined,
+      status: isRequest ? undefined : message.statusCode,
+      callId: message.callId,
+      text: redacted,
+    });
+    if (isRequest) this.onRequest(s, message);
+    else this.onResponse(s, message);
+  }
+
+  private transmit(s: SandboxSession | undefined, text: string): void {
+    if (!s?.open) return;
+    const parsed = parseSipText(text);
+    this.records.push({
+      sessionId: s.id,
+      userId: s.user.id,
+      direction: 'out',
+      method: parsed instanceof Core.IncomingRequestMessage ? parsed.method : undefined,
+      status: parsed instanceof Core.IncomingResponseMessage ? parsed.statusCode : undefined,
+      callId: parsed?.callId ?? '',
+      text: redactSipText(text, this.secretsOf(s.user)),
+    });
+    this.sandbox.push({ msg: { $case: 'sipMessage', value: { sip: text } } }, s.id);
+  }
+
+  private respond(
+    s: SandboxSession | undefined,
+    req: Request,
+    code: number,
+    reason: string,
+    extra: { headers?: string[]; body?: string; toTag?: string } = {},
+  ): void {
+    const to = req.getHeader('to') ?? '';
+    const toTag = req.toTag || extra.toTag || (code > 100 ? token() : '');
+    const lines = [
+      `SIP/2.0 ${code} ${reason}`,
+      ...req.getHeaders('via').map((v) => `Via: ${v}`),
+      `From: ${req.getHeader('from')}`,
+      `To: ${req.toTag || !toTag ? to : withTag(to, toTag)}`,
+      `Call-ID: ${req.callId}`,
+      `CSeq: ${req.cseq} ${req.method}`,
+      ...(req.method === 'INVITE' && code > 100 && code < 300
+        ? [`Contact: <sip:relay@${this.host}>`]
+        : []),
+      ...(extra.headers ?? []),
+    ];
+    this.transmit(s, this.withBody(lines, extra.body));
+  }
+
+  private request(leg: Leg, method: string, extra: { headers?: string[]; body?: string } = {}) {
+    if (!leg.session) return;
+    leg.cseq += 1;
+    const lines = [
+      `${method} ${leg.remoteTarget} SIP/2.0`,
+      `Via: SIP/2.0/TLS ${this.host};branch=z9hG4bK${token()}`,
+      'Max-Forwards: 70',
+      `From: ${leg.ours}`,
+      `To: ${leg.theirs}`,
+      `Call-ID: ${leg.callId}`,
+      `CSeq: ${method === 'ACK' ? leg.cseq - 1 : leg.cseq} ${method}`,
+      `Contact: <sip:relay@${this.host}>`,
+      ...(extra.headers ?? []),
+    ];
+    if (method === 'ACK') leg.cseq -= 1;
+    this.transmit(leg.session, this.withBody(lines, extra.body));
+  }
+
+  private withBody(lines: string[], body?: string, type = 'application/sdp'): string {
+    if (body) lines.push(`Content-Type: ${type}`);
+    lines.push(`Content-Length: ${body ? Buffer.byteLength(body) : 0}`);
+    return lines.join('\r\n') + '\r\n\r\n' + (body ?? '');
+  }
+
+  private get host(): string {
+    return 'relay.sandbox.invalid';
+  }
+
+  private secretsOf(user: SandboxUser): string[] {
+    return [this.softphoneOf(user)?.peerpass ?? ''];
+  }
+
+  private softphoneOf(user: SandboxUser): telephony.Phonedevice | undefined {
+    return user.userInfo.locationList?.locations
+      .flatMap((l) => l.deviceEntries)
+      .map((e) => e.phonedevice)
+      .find((d) => d?.type === 'Integrated Softphone');
+  }
+
+  private sessionById(id: number): SandboxSession | undefined {
+    return this.sandbox.liveSessions().find((s) => s.id === id);
+  }
+
+  // ---- requests -----------------------------------------------------------------------
+
+  private onRequest(s: SandboxSession, req: Request): void {
+    if (req.method === 'ACK') return;
+    if (req.method === 'REGISTER') return this.register(s, req);
+    const known = this.legs.get(req.callId);
+    if (req.toTag || known) {
+      if (!known || known.leg.state === 'ended')
+        return this.respond(s, req, 481, 'Call/Transaction Does Not Exist');
+      return this.inDialog(s, req, known.call, known.leg);
+    }
+    if (req.method !== 'INVITE')
+      return this.respond(s, req, 481, 'Call/Transaction Does Not Exist');
+    if (this.isRegisterless(s.user)) {
+      const peer = this.softphoneOf(s.user)?.peeruser;
+      if (!peer || req.getHeader('P-app-peer') !== peer) {
+        this.faults.push({ sessionId: s.id, text: 'INVITE without the P-app-peer of its user' });
+        return this.respond(s, req, 403, 'Forbidden');
+      }
+    }
+    const user = req.ruri?.user ?? '';
+    if (user.startsWith(OFFHOOK_PREFIX))
+      return this.offhook(s, req, user.slice(OFFHOOK_PREFIX.length));
+    this.invite(s, req, user);
+  }
+
+  private register(s: SandboxSession, req: Request): void {
+    if (this.isRegisterless(s.user)) {
+      this.faults.push({ sessionId: s.id, text: 'REGISTER from a registerless client' });
+      return this.respond(s, req, 403, 'Forbidden');
+    }
+    const outcome = this.registerOutcome.get(s.user.id) ?? 'challenge';
+    if (outcome === 'silence') return;
+    if (outcome === 'fail') return this.respond(s, req, 403, 'Forbidden');
+    const auth = req.getHeader('authorization');
+    const realm = s.claims.instance || 'sandbox';
+    const nonce = this.nonces.get(s.id);
+    if (!auth || !nonce) {
+      const fresh = token() + token();
+      this.nonces.set(s.id, fresh);
+      return this.respond(s, req, 401, 'Unauthorized', {
+        headers: [
+          `WWW-Authenticate: Digest realm="${realm}", nonce="${fresh}", algorithm=MD5, qop="auth"`,
+        ],
+      });
+    }
+    const device = this.softphoneOf(s.user);
+    if (!device || !digestFits(auth, 'REGISTER', device.peeruser, device.peerpass, realm, nonce))
+      return this.respond(s, req, 403, 'Forbidden');
+    const contact = req.getHeader('contact') ?? '';
+    const expires = /expires=(\d+)/.exec(contact)?.[1] ?? req.getHeader('expires') ?? '600';
+    if (expires === '0') this.registrations.delete(s.user.id);
+    else this.registrations.set(s.user.id, { sessionId: s.id, contact: uriOf(contact) });
+    this.respond(s, req, 200, 'OK', {
+      headers: [`Contact: ${contact.replace(/;expires=\d+/, '')};expires=${expires}`],
+    });
+  }
+
+  /** The dialog a client's INVITE opens with the relay. */
+  private clientLeg(s: SandboxSession, req: Request, tag: string) {
+    return {
+      user: s.user,
+      session: s,
+      callId: req.callId,
+      ours: withTag(req.getHeader('to') ?? '', tag),
+      theirs: req.getHeader('from') ?? '',
+      remoteTarget: uriOf(req.getHeader('contact') ?? ''),
+      offer: req.body,
+      cseq: 0,
+      eventId: req.callId,
+    };
+  }
+
+  /** A new call from a client: the first dialog, then the callee's side. */
+  private invite(s: SandboxSession, req: Request, target: string): void {
+    const phonecallId = this.telephony.newPhonecallId();
+    const callerTag = token();
+    const caller: Leg = {
+      ...this.clientLeg(s, req, callerTag),
+      pending: req,
+      state: 'early',
+      outbound: true,
+    };
+    const call: RelayCall = {
+      phonecallId,
+      target,
+      caller,
+      answered: false,
+      ended: false,
+      records: 0,
+    };
+    this.calls.set(phonecallId, call);
+    this.legs.set(req.callId, { call, leg: caller });
+    this.respond(s, req, 100, 'Trying');
+    const callee = this.sandbox.users.find((u) => u.extension === target && u.id !== s.user.id);
+    this.event(call, caller, 'precall');
+    if (!callee) return this.farEnd(call, this.farEnds.get(target) ?? 'answer');
+    call.calleeUser = callee;
+    if (this.isRegisterless(callee)) {
+      call.ringingChannel = `ring-${phonecallId}-${callee.id}`;
+      this.calleeEvent(call, 'ringing', call.ringingChannel);
+      this.respond(s, req, 180, 'Ringing', { toTag: callerTag });
+      return;
+    }
+    const reg = this.registrations.get(callee.id);
+    const session = reg && this.sessionById(reg.sessionId);
+    if (!session) return this.finishRejected(call, 480, 'Temporarily Unavailable');
+    const callId = `relay-${token()}${token()}`;
+    const leg: Leg = {
+      user: callee,
+      session,
+      callId,
+      ours: withTag(`<sip:${s.user.extension}@${this.host}>`, token()),
+      theirs: `<${reg.contact}>`,
+      remoteTarget: reg.contact,
+      pendingOut: { offer: req.body },
+      cseq: 0,
+      state: 'early',
+      eventId: callId,
+      outbound: false,
+    };
+    call.callee = leg;
+    this.legs.set(callId, { call, leg });
+    this.request(leg, 'INVITE', { body: req.body });
+  }
+
+  /** A registerless callee takes its ringing call with an INVITE to "***#<phonecallId>". */
+  private offhook(s: SandboxSession, req: Request, phonecallId: string): void {
+    const call = this.calls.get(phonecallId);
+    const channel = req.getHeader('P-OFFHOOK-CHANNEL');
+    if (
+      !call ||
+      call.calleeUser?.id !== s.user.id ||
+      call.callee ||
+      channel !== call.ringingChannel
+    )
+      return this.respond(s, req, 404, 'Not Found');
+    const tag = token();
+    const leg: Leg = { ...this.clientLeg(s, req, tag), state: 'confirmed', outbound: false };
+    call.callee = leg;
+    this.legs.set(req.callId, { call, leg });
+    // Both hold an offer: each returns as the other's answer, one side taking the DTLS client role.
+    const caller = call.caller;
+    this.respond(s, req, 200, 'OK', {
+      toTag: tag,
+      body: answerFrom(caller.offer ?? '', 'passive'),
+    });
+    if (caller.pending) {
+      this.respond(caller.session, caller.pending, 200, 'OK', {
+        toTag: tagOf(caller.ours),
+        body: answerFrom(leg.offer ?? '', 'active'),
+      });
+      caller.pending = undefined;
+    }
+    this.answered(call);
+  }
+
+  private inDialog(s: SandboxSession, req: Request, call: RelayCall, leg: Leg): void {
+    const other = leg === call.caller ? call.callee : call.caller;
+    switch (req.method) {
+      case 'BYE':
+        this.respond(s, req, 200, 'OK');
+        leg.state = 'ended';
+        return this.finish(call, leg);
+      case 'CANCEL':
+        this.respond(s, req, 200, 'OK');
+        if (leg.pending)
+          this.respond(s, leg.pending, 487, 'Request Terminated', { toTag: tagOf(leg.ours) });
+        leg.pending = undefined;
+        leg.state = 'ended';
+        return this.finish(call, leg);
+      case 'INVITE': {
+        if (!other || other.state === 'ended' || !call.answered)
+          return this.respond(s, req, 491, 'Request Pending');
+        leg.pending = req;
+        if (!other.session) {
+          leg.pending = undefined;
+          return this.respond(s, req, 200, 'OK', { body: answerFrom(req.body, 'passive') });
+        }
+        other.pendingOut = { offer: req.body, reinviteFrom: leg };
+        this.request(other, 'INVITE', { body: req.body });
+        const direction = directionOf(req.body);
+        const held = direction === 'sendonly' || direction === 'inactive';
+        this.event(call, other, held ? 'hold' : 'unhold');
+        this.event(call, leg, held ? 'hold' : 'unhold');
+        return;
+      }
+      case 'INFO': {
+        const type = req.getHeader('content-type') ?? '';
+        if (!type.startsWith('application/dtmf-relay'))
+          return this.respond(s, req, 415, 'Unsupported Media Type');
+        const digit = /Signal\s*=\s*(\S+)/i.exec(req.body)?.[1] ?? '';
+        this.dtmf.push({ userId: s.user.id, callId: req.callId, digit });
+        return this.respond(s, req, 200, 'OK');
+      }
+      case 'REFER': {
+        const referTo = decodeURIComponent(req.getHeader('refer-to') ?? '');
+        const replaced = /Replaces=([^;>%]+)/i.exec(referTo)?.[1];
+        const target = replaced ? this.legs.get(replaced) : undefined;
+        if (!target) return this.respond(s, req, 400, 'Bad Request');
+        this.respond(s, req, 202, 'Accepted');
+        this.request(leg, 'NOTIFY', {
+          headers: ['Event: refer', 'Subscription-State: terminated;reason=noresource'],
+          body: 'SIP/2.0 200 OK\r\n',
+        });
+        this.finish(target.call, undefined);
+        return;
+      }
+      default:
+        return this.respond(s, req, 200, 'OK');
+    }
+  }
+
+  // ---- responses to the relay's own requests -------------------------------------------
+
+  private onResponse(s: SandboxSession, res: Response): void {
+    const found = this.legs.get(res.callId);
+    if (!found) return;
+    const { call, leg } = found;
+    const status = res.statusCode ?? 0;
+    if (res.cseq !== leg.cseq || res.method !== 'INVITE') return;
+    if (status < 200) {
+      if (status === 180 && !leg.pendingOut?.reinviteFrom) {
+        this.event(call, leg, 'ringing');
+        if (call.caller.pending)
+          this.respond(call.caller.session, call.caller.pending, 180, 'Ringing', {
+            toTag: tagOf(call.caller.ours),
+          });
+      }
+      return;
+    }
+    const toTag = res.toTag;
+    if (toTag && !leg.theirs.includes(';tag=')) leg.theirs = withTag(leg.theirs, toTag);
+    const contact = res.getHeader('contact');
+    if (contact) leg.remoteTarget = uriOf(contact);
+    const from = leg.pendingOut?.reinviteFrom;
+    leg.pendingOut = undefined;
+    if (status < 300) this.request(leg, 'ACK');
+    const origin = from ?? call.caller;
+    if (origin.pending) {
+      const pending = origin.pending;
+      origin.pending = undefined;
+      if (status < 300)
+        this.respond(origin.session, pending, 200, 'OK', {
+          toTag: tagOf(origin.ours),
+          body: res.body,
+        });
+      else
+        this.respond(origin.session, pending, status, res.reasonPhrase ?? '', {
+          toTag: tagOf(origin.ours),
+        });
+    }
+    if (from) return;
+    if (status < 300) {
+      leg.state = 'confirmed';
+      this.answered(call);
+    } else {
+      leg.state = 'ended';
+      this.finish(call, leg);
+    }
+  }
+
+  // ---- far end --------------------------------------------------------------------------
+
+  private farEnd(call: RelayCall, behaviour: FarEndBehaviour): void {
+    call.farEnd = behaviour;
+    const caller = call.caller;
+    const req = caller.pending!;
+    const tag = tagOf(caller.ours);
+    call.callee = {
+      callId: `far-${call.phonecallId}`,
+      ours: '',
+      theirs: '',
+      remoteTarget: '',
+      cseq: 0,
+      state: 'early',
+      eventId: `far-${call.phonecallId}`,
+      outbound: false,
+    };
+    switch (behaviour) {
+      case 'silence':
+        return;
+      case 'busy':
+        caller.pending = undefined;
+        this.respond(caller.session, req, 486, 'Busy Here', { toTag: tag });
+        return this.finish(call, undefined);
+      case 'ringing':
+        return this.respond(caller.session, req, 180, 'Ringing', { toTag: tag });
+      case 'early':
+        return this.respond(caller.session, req, 183, 'Session Progress', {
+          toTag: tag,
+          body: answerFrom(req.body, 'active'),
+        });
+      case 'answer':
+        this.respond(caller.session, req, 180, 'Ringing', { toTag: tag });
+        caller.pending = undefined;
+        this.respond(caller.session, req, 200, 'OK', {
+          toTag: tag,
+          body: answerFrom(req.body, 'active'),
+        });
+        call.callee.state = 'confirmed';
+        return this.answered(call);
+    }
+  }
+
+  // ---- the call's progress ------------------------------------------------------------
+
+  private answered(call: RelayCall): void {
+    call.answered = true;
+    call.caller.state = 'confirmed';
+    this.event(call, call.caller, 'busy');
+    if (call.callee?.user) this.event(call, call.callee, 'busy');
+    else if (call.calleeUser && call.ringingChannel)
+      this.calleeEvent(call, 'busy', call.ringingChannel);
+  }
+
+  private finishRejected(call: RelayCall, code: number, reason: string): void {
+    const caller = call.caller;
+    if (caller.pending)
+      this.respond(caller.session, caller.pending, code, reason, { toTag: tagOf(caller.ours) });
+    caller.pending = undefined;
+    this.finish(call, undefined);
+  }
+
+  /** Ends a call: BYE (or a final answer) to every leg still open, hang-ups, the journal. */
+  private finish(call: RelayCall, endedBy: Leg | undefined): void {
+    if (call.ended) return;
+    call.ended = true;
+    for (const leg of [call.caller, call.callee]) {
+      if (!leg || leg === endedBy || leg.state === 'ended') continue;
+      if (leg.pending) {
+        this.respond(leg.session, leg.pending, 487, 'Request Terminated', {
+          toTag: tagOf(leg.ours),
+        });
+        leg.pending = undefined;
+      } else if (leg.state === 'confirmed' || leg === call.callee) {
+        this.request(leg, leg.state === 'confirmed' ? 'BYE' : 'CANCEL');
+      }
+      leg.state = 'ended';
+    }
+    for (const leg of [call.caller, call.callee]) if (leg?.user) this.event(call, leg, 'hangup');
+    if (!call.callee?.user && call.calleeUser && call.ringingChannel)
+      this.calleeEvent(call, 'hangup', call.ringingChannel);
+    this.calls.delete(call.phonecallId);
+    if (call.answered) this.journal(call);
+  }
+
+  private journal(call: RelayCall): void {
+    const users = [call.caller.user, call.calleeUser].filter((u): u is SandboxUser => !!u);
+    for (const user of users) {
+      call.records += 1;
+      this.options.journalEntry?.(user, {
+        record: `pcrs/${call.phonecallId}/${call.records}`,
+      } as Partial<journal.JournalEntry>);
+    }
+  }
+
+  private event(call: RelayCall, leg: Leg, eventType: string): void {
+    if (!leg.user) return;
+    const device = this.softphoneOf(leg.user)?.name ?? '';
+    const callerUser = call.caller.user!;
+    this.telephony.leg(leg.user, {
+      phonecallId: call.phonecallId,
+      chain: call.phonecallId,
+      device,
+      eventType,
+      eventId: leg.eventId,
+      outbound: leg.outbound,
+      internal: !!call.calleeUser,
+      sourceName: callerUser.displayName,
+      sourceNumber: callerUser.extension,
+      targetName: call.calleeUser?.displayName ?? '',
+      targetNumber: call.target,
+      busySince: eventType === 'busy' ? new Date() : undefined,
+    });
+  }
+
+  private calleeEvent(call: RelayCall, eventType: string, eventId: string): void {
+    this.event(
+      call,
+      { ...call.caller, user: call.calleeUser, eventId, outbound: false },
+      eventType,
+    );
+  }
+}
+
+function tagOf(value: string): string {
+  return /;tag=([^;>\s]+)/.exec(value)?.[1] ?? '';
+}
+
+/** Whether a digest Authorization answers the challenge with the given credentials. */
+export function digestFits(
+  header: string,
+  method: string,
+  user: string,
+  password: string,
+  realm: string,
+  nonce: string,
+): boolean {
+  const field = (name: string) =>
+    new RegExp(`(?:^|[\\s,])${name}="?([^",]*)"?`, 'i').exec(
+      header.replace(/^Digest\s+/i, ''),
+    )?.[1] ?? '';
+  if (field('username') !== user || field('nonce') !== nonce || field('realm') !== realm)
+    return false;
+  const ha1 = md5(`${user}:${realm}:${password}`);
+  const ha2 = md5(`${method}:${field('uri')}`);
+  const qop = field('qop');
+  const expected = qop
+    ? md5(`${ha1}:${nonce}:${field('nc')}:${field('cnonce')}:${qop}:${ha2}`)
+    : md5(`${ha1}:${nonce}:${ha2}`);
+  return expected === field('response');
+}
