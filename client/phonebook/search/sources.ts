@@ -39,6 +39,9 @@ export function contactSearchValues(contact: ContactWrapper): (string | undefine
   }
 }
 
+// The same order as `localeCompare` without arguments, without building a collator per pair.
+const byName = new Intl.Collator();
+
 export function searchContactList(
   contacts: readonly ContactWrapper[],
   term: string,
@@ -50,7 +53,7 @@ export function searchContactList(
       const values = contactSearchValues(contact);
       return values !== undefined && allTokensMatch(values, tokens);
     })
-    .sort((a, b) => (a.displayName ?? '').localeCompare(b.displayName ?? ''));
+    .sort((a, b) => byName.compare(a.displayName ?? '', b.displayName ?? ''));
 }
 
 export function useContactSearch(
