@@ -1,5 +1,5 @@
 // The composition of the global search: the stores and formatters it leans on.
-import { useContactStore } from './contacts/index.js';
+import { noCalls, useContactStore } from './contacts/index.js';
 import { useChatStore, useFormatFileSize } from './chat/index.js';
 import { useDateTimeFormatter } from './frame/index.js';
 import { useI18nPlugin } from './i18n/index.js';
@@ -26,6 +26,8 @@ export function composeSearch(): void {
       formatBytes: (n) => formatBytes(n),
       t,
       now: () => new Date(systemClock.now()),
+      // The contact pane's menu reads the same call state until the call store offers it.
+      callState: () => noCalls.callState,
       storedRecentSearches: () => settings.recentSearches,
       persistRecentSearches: (list) => settings.persistRecentSearches(list),
       deleteRecentSearches: () => settings.deleteRecentSearches(),

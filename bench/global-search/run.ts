@@ -9,7 +9,8 @@ import { AppDb } from '../../client/session/db/appDb.js';
 import { createDbSwitch } from '../../client/session/db/dbSwitch.js';
 import { createDbWrapper } from '../../client/session/db/dbWrapper.js';
 import { createRepositories } from '../../client/session/db/repositories/index.js';
-import type { ChatMessageRow, ContactWrapper } from '../../client/session/index.js';
+import type { ChatMessageRow } from '../../client/session/index.js';
+import type { ContactWrapper } from '../../client/contacts/index.js';
 import { searchContactList } from '../../client/phonebook/search/sources.js';
 
 const CONTACTS = 5_000;
@@ -19,7 +20,7 @@ const WORDS = ['alpha', 'berg', 'copper', 'delta', 'echo', 'fjord', 'granite', '
 
 test('global search sources against a plain scan', async () => {
   setActivePinia(createPinia());
-  const contacts: ContactWrapper[] = Array.from({ length: CONTACTS }, (_, i) => ({
+  const contacts = Array.from({ length: CONTACTS }, (_, i) => ({
     name: `contacts/user-${i + 2}`,
     displayName: `${WORDS[i % WORDS.length]} ${WORDS[(i * 7) % WORDS.length]} ${i}`,
     lastInteraction: new Date(0),
@@ -27,7 +28,7 @@ test('global search sources against a plain scan', async () => {
       type: 'user',
       contact: { extension: String(100 + i), statusText: '', activityDescription: '', profile: {} },
     },
-  }));
+  })) as unknown as ContactWrapper[];
   const messages: ChatMessageRow[] = Array.from({ length: MESSAGES }, (_, i) => ({
     name: `events/event-${i + 1}`,
     eventId: i + 1,
@@ -62,7 +63,11 @@ test('global search sources against a plain scan', async () => {
     contacts.filter((c) =>
       term
         .split(' ')
-        .every((t) => `${c.displayName} ${c.content.contact.extension}`.toLowerCase().includes(t)),
+        .every((t) =>
+          `${c.displayName} ${(c.content.contact as { extension: string }).extension}`
+            .toLowerCase()
+            .includes(t),
+        ),
     );
   const scanChat = () =>
     dbSwitch.requiredRead(async (db) =>

@@ -1,6 +1,6 @@
 // What the search leans on beyond the phonebook's own dependencies: the contact and chat stores,
 // the formatters and the catalog; set once by the composition (tests set fakes).
-import type { ContactWrapper } from '../../contacts/index.js';
+import type { AggregateCallState, ContactWrapper } from '../../contacts/index.js';
 import type { JournalListEntry } from '../../journal/index.js';
 import type {
   JournalEntryRow,
@@ -19,6 +19,7 @@ export interface SearchDeps {
   formatBytes(bytes: number): string;
   t(key: string, values?: Record<string, unknown>): string;
   now(): Date;
+  callState(): AggregateCallState;
   /** The stored "recentSearches" value as the settings store holds it; reactive. */
   storedRecentSearches(): unknown;
   persistRecentSearches(list: unknown[]): Promise<unknown>;

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, effectScope, h, nextTick, ref } from 'vue';
 import { mount } from '@vue/test-utils';
 import { createI18n } from 'vue-i18n';
+import UApp from '@nuxt/ui/components/App.vue';
 import ui from '@nuxt/ui/vue-plugin';
 import type { ContactAction } from '../../contacts/index.js';
 import type { ChatMessageRow } from '../../session/index.js';
@@ -190,26 +191,28 @@ describe('the result tabs', () => {
     const tab = ref<SearchTab>('home');
     const Host = defineComponent({
       setup: () => () =>
-        h(GlobalSearchResults, {
-          isSearching: false,
-          contactEntries: [],
-          homeContactEntries: [],
-          contactsCount: 0,
-          contactsLoading: false,
-          phonebook: [],
-          phonebookLoading: false,
-          journalEntriesByDate: new Map(),
-          journalPreviewEntries: [],
-          journalTotalCount: 0,
-          journalsLoading: false,
-          journalCanLoadMore: false,
-          journalLoadingMore: false,
-          chatMessages: [],
-          chatMessagesLoading: false,
-          ...props,
-          activeTab: tab.value,
-          'onUpdate:activeTab': (v: SearchTab) => (tab.value = v),
-        }),
+        h(UApp, { toaster: null }, () =>
+          h(GlobalSearchResults, {
+            isSearching: false,
+            contactEntries: [],
+            homeContactEntries: [],
+            contactsCount: 0,
+            contactsLoading: false,
+            phonebook: [],
+            phonebookLoading: false,
+            journalEntriesByDate: new Map(),
+            journalPreviewEntries: [],
+            journalTotalCount: 0,
+            journalsLoading: false,
+            journalCanLoadMore: false,
+            journalLoadingMore: false,
+            chatMessages: [],
+            chatMessagesLoading: false,
+            ...props,
+            activeTab: tab.value,
+            'onUpdate:activeTab': (v: SearchTab) => (tab.value = v),
+          }),
+        ),
     });
     return { wrapper: mount(Host, { global: { plugins: [i18n, ui] } }), tab };
   }

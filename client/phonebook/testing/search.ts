@@ -61,6 +61,7 @@ export function searchFixture(contacts: ContactWrapper[] = [], me = 'contacts/us
     formatBytes: (n) => `${n} B`,
     t: (key, values) => (values ? `${key} ${JSON.stringify(values)}` : key),
     now: () => new Date(clock.now),
+    callState: () => ({ type: 'idle' }) as never,
     storedRecentSearches: () => stored.value,
     persistRecentSearches: async (value) => {
       if (failures.persist) throw new Error('disk full');
