@@ -66,17 +66,9 @@ export async function composeClient(app: App): Promise<void> {
   const contacts = composeContacts(core, queue.queueContext, chat.counts);
   setGuardSeams({
     ...contacts.guards,
-    // While the wizard's device steps are placeholders, the first-run flow sees the permissions
-    // as settled so a first start doesn't stop on a page without a way on; the requests are real.
-    permissions: () => {
-      const real = usePermissionsStore();
-      return {
-        permissionsResolved: true,
-        hasDevicePermissions: false,
-        query: () => real.query(),
-        requestMediaPermissions: () => real.requestMediaPermissions(),
-      };
-    },
+    permissions: () => usePermissionsStore(),
+    // The wizard's pages are placeholders until the first-run wizard is built.
+    firstRunWizard: () => ({ available: false }),
     mediaDevices: () => useMediaDevicesStore(),
   });
   const telephony = installTelephony({

@@ -6,14 +6,13 @@ import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { startDemoStage, type DemoStage } from '../sandbox/demo/stage.js';
-import { startDesktop, type Desktop } from './desktop.js';
-import { findChromium, quietFlags, repoRoot, until } from './harness.js';
+import { signInAtWindow, startDesktop, type Desktop } from './desktop.js';
+import { repoRoot, until } from './harness.js';
 
 const ARTIFACTS = join(repoRoot, 'e2e/artifacts');
 let stage: DemoStage;
-let systemBrowser: Browser;
 let app: Desktop;
 
 const SIGNED_OUT = ['/login', '/auth', '/api-auth', '/sync', '/waiting'];
@@ -65,17 +64,11 @@ const storedCursor = (page: Page) =>
 beforeAll(async () => {
   mkdirSync(ARTIFACTS, { recursive: true });
   stage = await startDemoStage();
-  systemBrowser = await chromium.launch({
-    executablePath: findChromium(),
-    args: quietFlags,
-    headless: true,
-  });
   app = await startDesktop(stage.sandbox, mkdtempSync(join(tmpdir(), 'vx-assembled-e2e-')));
 });
 
 afterAll(async () => {
   await app?.quit();
-  await systemBrowser?.close();
   await stage?.sandbox.close();
 });
 
@@ -85,19 +78,11 @@ describe('the assembled client', () => {
     await page.getByTestId('login-continue').waitFor({ timeout: 30_000 });
     await page.screenshot({ path: join(ARTIFACTS, 'assembled-login.png') });
     await page.getByTestId('login-continue').click();
-    const [address] = await until(
-      () => app.opened,
-      (o) => o.length > 0,
-    );
-    const context = await systemBrowser.newContext({ ignoreHTTPSErrors: true });
-    const browserPage = await context.newPage();
-    await browserPage.goto(address);
+    // As `npm start` does: the sign-in page opens in a window of the shell's own browser.
     const user = stage.sandbox.user();
-    await browserPage.fill('#username', user.userName);
-    await browserPage.fill('#password', user.password);
-    await browserPage.click('#kc-login');
-    await browserPage.waitForURL(/^http:\/\/localhost:\d+\/\?/);
-    await context.close();
+    const { address } = await signInAtWindow(app, user);
+    expect(new URL(address).origin).toBe(`https://login.localhost:${stage.sandbox.port}`);
+    expect(app.opened).toEqual([]);
 
     await until(
       () => route(page),

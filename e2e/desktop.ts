@@ -1,15 +1,15 @@
 // The desktop program for whole-program tests: the shell on the Chromium on PATH, pointed at a
 // sandbox, with the system browser replaced by a list of the addresses handed to it; the login
-// form played in a browser of the test's own; one signed-in shell per user on the `npm start` stage.
+// form played in the shell's sign-in window; one signed-in shell per user on the `npm start` stage.
 import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { Sandbox } from '../sandbox/index.js';
 import { startDemoStage, type DemoStage } from '../sandbox/demo/stage.js';
 import { startShell, type Shell } from '../shell/app/startup.js';
 import { ChromiumPlatform } from '../shell/platform/chromium/index.js';
-import { clientDist, findChromium, quietFlags, repoRoot, until } from './harness.js';
+import { clientDist, repoRoot, until } from './harness.js';
 
 export interface Desktop {
   shell: Shell;
@@ -61,24 +61,37 @@ export async function startDesktop(sandbox: Sandbox, userDir: string): Promise<D
   };
 }
 
-/** Plays the user at the sign-in page the shell handed to the system browser. */
-export async function fillLoginForm(
-  systemBrowser: Browser,
-  address: string,
+/**
+ * Plays the user at the sign-in page, which the sandbox stage opens in a window of the shell's own
+ * browser, as with `npm start`; answers the page's address and the title of the callback page.
+ */
+export async function signInAtWindow(
+  app: Pick<Desktop, 'shell'>,
   user: { userName: string; password: string },
-): Promise<{ title: string }> {
-  const context = await systemBrowser.newContext({ ignoreHTTPSErrors: true });
-  try {
-    const page = await context.newPage();
-    await page.goto(address);
-    await page.fill('#username', user.userName);
-    await page.fill('#password', user.password);
-    await page.click('#kc-login');
-    await page.waitForURL(/^http:\/\/localhost:\d+\/\?/);
-    return { title: await page.title() };
-  } finally {
-    await context.close();
-  }
+): Promise<{ address: string; title: string }> {
+  const win = (await until(
+    () => app.shell.ctx.managedWindows.get('sign-in'),
+    (w) => w !== undefined,
+    30_000,
+  ))!;
+  const page = (win as unknown as { page: Page }).page;
+  await page.waitForSelector('#username', { timeout: 30_000 });
+  const address = page.url();
+  await page.fill('#username', user.userName);
+  await page.fill('#password', user.password);
+  // The window closes once the callback page has loaded: its title is read on the way.
+  const back = page
+    .waitForURL(/^http:\/\/localhost:\d+\/\?/, { waitUntil: 'domcontentloaded' })
+    .then(() => page.title())
+    .catch(() => '');
+  await page.click('#kc-login');
+  const title = await back;
+  await until(
+    () => win.isDestroyed(),
+    (gone) => gone,
+    15_000,
+  );
+  return { address, title };
 }
 
 export interface SignInOptions {
@@ -88,7 +101,6 @@ export interface SignInOptions {
 
 export interface SignedInStage {
   stage: DemoStage;
-  systemBrowser: Browser;
   /**
    * A shell signed in as the user on a user-data folder of its own; a later call for the same
    * user starts again on that folder (a restart), without a new sign-in.
@@ -97,7 +109,7 @@ export interface SignedInStage {
   close(): Promise<void>;
 }
 
-/** The `npm start` stage (directory, streams, sign-in) and a system browser to sign in with. */
+/** The `npm start` stage (directory, streams, sign-in). */
 export async function startSignedInStage(
   options: { colleagues?: number } = {},
 ): Promise<SignedInStage> {
@@ -105,15 +117,9 @@ export async function startSignedInStage(
     throw new Error('build the client first (npx vite build)');
   const stage = await startDemoStage(options);
   const { sandbox } = stage;
-  const systemBrowser = await chromium.launch({
-    executablePath: findChromium(),
-    args: quietFlags,
-    headless: true,
-  });
   const userDirs = new Map<number, string>();
   return {
     stage,
-    systemBrowser,
     async signedIn(id = sandbox.user().id, options = {}) {
       const user = sandbox.user(id);
       const known = userDirs.get(user.id);
@@ -129,11 +135,7 @@ export async function startSignedInStage(
           localStorage.setItem(`firstTimeFlow.showedSetUserAvatar.${me}`, 'true');
         }, user.identity);
         await app.page.getByTestId('login-continue').click();
-        const [address] = await until(
-          () => app.opened,
-          (o) => o.length > 0,
-        );
-        await fillLoginForm(systemBrowser, address, user);
+        await signInAtWindow(app, user);
       }
       await app.page.waitForFunction(() => location.hash.startsWith('#/welcome'), undefined, {
         timeout: 30_000,
@@ -141,7 +143,6 @@ export async function startSignedInStage(
       return app;
     },
     async close() {
-      await systemBrowser.close();
       await sandbox.close();
     },
   };

@@ -4,20 +4,19 @@ import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { startSandbox, type Sandbox } from '../sandbox/index.js';
 import { mountSandboxAuth } from '../sandbox/idp/index.js';
 import { attachEventStream, createEventStream, EventStreamModel } from '../sandbox/stream/index.js';
 import { attachContactDirectory } from '../sandbox/contacts/index.js';
 import { createPhonebook, type SandboxPhonebook } from '../sandbox/phonebook/phonebook.js';
-import { clientDist, findChromium, quietFlags, repoRoot, until } from './harness.js';
-import { startDesktop, type Desktop } from './desktop.js';
+import { clientDist, repoRoot, until } from './harness.js';
+import { signInAtWindow, startDesktop, type Desktop } from './desktop.js';
 
 const ARTIFACTS = join(repoRoot, 'e2e/artifacts');
 const SIZE = 300;
 let sandbox: Sandbox;
 let phonebook: SandboxPhonebook;
-let systemBrowser: Browser;
 let desktop: Desktop;
 let page: Page;
 let opened: string[] = [];
@@ -43,11 +42,6 @@ beforeAll(async () => {
   attachContactDirectory(sandbox).seed(3);
   phonebook = createPhonebook(sandbox);
   phonebook.seed(SIZE);
-  systemBrowser = await chromium.launch({
-    executablePath: findChromium(),
-    args: quietFlags,
-    headless: true,
-  });
 
   desktop = await startDesktop(sandbox, mkdtempSync(join(tmpdir(), 'vx-phonebook-e2e-')));
   page = desktop.page;
@@ -59,25 +53,13 @@ beforeAll(async () => {
     localStorage.setItem(`firstTimeFlow.showedSetUserAvatar.${me}`, 'true');
   }, sandbox.user().identity);
   await page.getByTestId('login-continue').click({ timeout: 30_000 });
-  const [address] = await until(
-    () => opened,
-    (o) => o.length > 0,
-  );
-  const context = await systemBrowser.newContext({ ignoreHTTPSErrors: true });
-  const login = await context.newPage();
-  await login.goto(address);
-  await login.fill('#username', sandbox.user().userName);
-  await login.fill('#password', sandbox.user().password);
-  await login.click('#kc-login');
-  await login.waitForURL(/^http:\/\/localhost:\d+\/\?/);
-  await context.close();
+  await signInAtWindow(desktop, sandbox.user());
   opened.length = 0;
   await until(hash, (h) => !/^\/(login|auth|api-auth|sync)/.test(h) && h !== '', 40_000);
 }, 120_000);
 
 afterAll(async () => {
   await desktop?.quit();
-  await systemBrowser?.close();
   await sandbox?.close();
 });
 

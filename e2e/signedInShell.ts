@@ -1,9 +1,9 @@
 // The shell on real Chromium, signed in to a sandbox: the sign-in at the sandbox's login page is
-// played by a second browser, as the user would in the system browser.
+// played in the shell's own sign-in window, as the user would with `npm start`.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { startSandbox, type Sandbox } from '../sandbox/index.js';
 import { mountSandboxAuth } from '../sandbox/idp/index.js';
 import {
@@ -15,7 +15,8 @@ import {
 import { startShell, type Shell } from '../shell/app/startup.js';
 import type { ShellFeatures } from '../shell/features/types.js';
 import { ChromiumPlatform } from '../shell/platform/chromium/index.js';
-import { clientDist, findChromium, quietFlags, repoRoot, until } from './harness.js';
+import { signInAtWindow } from './desktop.js';
+import { clientDist, repoRoot, until } from './harness.js';
 
 export interface SignedInShell {
   sandbox: Sandbox;
@@ -49,7 +50,6 @@ export async function startSignedInShell(
     VX_SANDBOX_SPKI: sandbox.certificate.spkiSha256,
   };
   let exitCode: number | null = null;
-  const opened: string[] = [];
   const platform = new ChromiumPlatform({
     env,
     programDir: join(repoRoot, 'shell'),
@@ -58,8 +58,10 @@ export async function startSignedInShell(
     exitProcess: (code) => void (exitCode = code),
     extraLaunchArgs: options.extraLaunchArgs,
   });
-  (platform.shell as { openExternal(url: string): Promise<void> }).openExternal = async (url) =>
-    void opened.push(url);
+  // Nothing may reach the system browser in the sandbox stage.
+  (platform.shell as { openExternal(url: string): Promise<void> }).openExternal = async () => {
+    throw new Error('no system browser here');
+  };
   const shell = await startShell({
     platform,
     argv: [`--userDir=${mkdtempSync(join(tmpdir(), 'vx-shell-e2e-'))}`, '--logLevel=2'],
@@ -77,21 +79,7 @@ export async function startSignedInShell(
     localStorage.setItem(`firstTimeFlow.showedSetUserAvatar.${me}`, 'true');
   }, sandbox.user().identity);
   await page.getByTestId('login-continue').click();
-  const [address] = await until(
-    () => opened,
-    (o) => o.length > 0,
-  );
-  const browser = await chromium.launch({ executablePath: findChromium(), args: quietFlags });
-  try {
-    const login = await (await browser.newContext({ ignoreHTTPSErrors: true })).newPage();
-    await login.goto(address!);
-    await login.fill('#username', sandbox.user().userName);
-    await login.fill('#password', sandbox.user().password);
-    await login.click('#kc-login');
-    await login.waitForURL(/^http:\/\/localhost:\d+\/\?/);
-  } finally {
-    await browser.close();
-  }
+  await signInAtWindow({ shell }, sandbox.user());
   await page.waitForFunction(() => location.hash.startsWith('#/welcome'), undefined, {
     timeout: 30_000,
   });

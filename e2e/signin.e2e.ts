@@ -6,7 +6,7 @@ import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { session } from '../client/protocol/index.js';
 import { startSandbox, type Sandbox } from '../sandbox/index.js';
 import { mountSandboxAuth, type SandboxAuth } from '../sandbox/idp/index.js';
@@ -16,8 +16,8 @@ import {
   EventStreamModel,
   runScript,
 } from '../sandbox/stream/index.js';
-import { fillLoginForm, startDesktop } from './desktop.js';
-import { clientDist, findChromium, quietFlags, repoRoot, until } from './harness.js';
+import { signInAtWindow, startDesktop } from './desktop.js';
+import { clientDist, repoRoot, until } from './harness.js';
 
 const ARTIFACTS = join(repoRoot, 'e2e/artifacts');
 const EVENTS = 50;
@@ -25,7 +25,6 @@ const BATCH = 10;
 
 let sandbox: Sandbox;
 let signIn: SandboxAuth;
-let systemBrowser: Browser;
 let userDir: string;
 // Catch-up batches wait here while the test holds them.
 let holdCatchUp = true;
@@ -51,15 +50,9 @@ beforeAll(async () => {
   sandbox.handle('getContactListRequest', () => ({
     reply: { $case: 'getContactListResponse', value: { contactList: undefined } as never },
   }));
-  systemBrowser = await chromium.launch({
-    executablePath: findChromium(),
-    args: quietFlags,
-    headless: true,
-  });
 });
 
 afterAll(async () => {
-  await systemBrowser?.close();
   await sandbox?.close();
 });
 
@@ -100,10 +93,17 @@ describe('signing in on the desktop', () => {
       await app.page.getByTestId('login-continue').click();
       await app.page.getByTestId('login-cancel').waitFor();
 
-      const [address] = await until(
-        () => app.opened,
-        (o) => o.length > 0,
+      const signingIn = signInAtWindow(app, sandbox.user());
+      const address = await until(
+        () =>
+          (
+            app.shell.ctx.managedWindows.get('sign-in') as unknown as { page?: Page } | undefined
+          )?.page?.url() ?? '',
+        (u) => u.startsWith('https://login.'),
+        30_000,
       );
+      // In the sandbox stage the page opens in the shell's own browser, not the system's.
+      expect(app.opened).toEqual([]);
       const authorize = new URL(address);
       expect(authorize.origin).toBe(`https://login.localhost:${sandbox.port}`);
       expect(Object.fromEntries(authorize.searchParams)).toMatchObject({
@@ -118,7 +118,7 @@ describe('signing in on the desktop', () => {
         /^http:\/\/localhost:(3001|3002|300[4-9])$/,
       );
 
-      const callback = await fillLoginForm(systemBrowser, address, sandbox.user());
+      const callback = await signingIn;
       // The callback page is the shell's, titled from the catalog.
       expect(callback.title).not.toBe('');
 

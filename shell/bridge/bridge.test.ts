@@ -51,17 +51,17 @@ function loadPage(s: MemoryShell | null, options: { bridge?: boolean; href?: str
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('the channel table', () => {
-  test('23 client channels, 6 events, 29 operations in the bridge order, one channel each', () => {
-    expect(CLIENT_CHANNELS).toHaveLength(23);
+  test('24 client channels, 6 events, 30 operations in the bridge order, one channel each', () => {
+    expect(CLIENT_CHANNELS).toHaveLength(24);
     expect(EVENT_CHANNELS).toHaveLength(6);
-    expect(BRIDGE_OPERATIONS).toHaveLength(29);
+    expect(BRIDGE_OPERATIONS).toHaveLength(30);
     const ops = [...CLIENT_CHANNELS, ...EVENT_CHANNELS].map((c) => c.operation).sort();
     expect(ops).toEqual([...BRIDGE_OPERATIONS].sort());
     expect(CLIENT_CHANNELS.filter((c) => c.kind === 'query').map((c) => c.channel)).toEqual([
       'can-reconnect',
       'get-system-idle-time',
     ]);
-    expect(CLIENT_CHANNELS.filter((c) => c.kind === 'request')).toHaveLength(11);
+    expect(CLIENT_CHANNELS.filter((c) => c.kind === 'request')).toHaveLength(12);
   });
 
   test('registerIpcHandlers registers every channel in table order', async () => {
@@ -72,7 +72,7 @@ describe('the channel table', () => {
 });
 
 describe('the bridge object', () => {
-  test('desktop and the 29 operations in order, frozen and fixed on the global; the raw binding is gone', () => {
+  test('desktop and the 30 operations in order, frozen and fixed on the global; the raw binding is gone', () => {
     const page = loadPage(null);
     expect(Object.keys(page.bridge)).toEqual(['desktop', ...BRIDGE_OPERATIONS]);
     expect(page.bridge.desktop).toBe(true);

@@ -16,6 +16,7 @@ export const CLIENT_CHANNELS: readonly (ChannelEntry & { channel: ClientChannel 
   { channel: 'get-media-access-status', kind: 'request', operation: 'getMediaAccessStatus' },
   { channel: 'get-desktop-sources', kind: 'request', operation: 'getDesktopSources' },
   { channel: 'start-auth-callback', kind: 'request', operation: 'startAuthCallback' },
+  { channel: 'open-sign-in-page', kind: 'request', operation: 'openSignInPage' },
   {
     channel: 'get-hid-device-selection-request',
     kind: 'request',
@@ -58,6 +59,7 @@ export const BRIDGE_OPERATIONS: readonly HostBridgeOperation[] = [
   'getMediaAccessStatus',
   'startAuthCallback',
   'onAuthCallbackResult',
+  'openSignInPage',
   'registerConnectionListener',
   'onAppAction',
   'selectDesktopSourceId',

@@ -2,6 +2,7 @@
 import type { ShellContext } from '../app/context.js';
 import { shutdownApp } from '../app/shutdown.js';
 import { restoreMainWindow } from '../window/main-window.js';
+import { openSignInPage } from '../window/sign-in-page.js';
 import type { PlatformWindow } from '../platform/types.js';
 import type {
   AuthCallbackPageTexts,
@@ -45,6 +46,7 @@ export function registerIpcHandlers(ctx: ShellContext): void {
   ipc.handle('start-auth-callback', (sender: PlatformWindow, texts: AuthCallbackPageTexts) =>
     f.startAuthCallbackServer(ctx, sender, texts),
   );
+  ipc.handle('open-sign-in-page', (_s, url: string) => openSignInPage(ctx, url));
   ipc.handle('get-hid-device-selection-request', () => f.awaitHidSelectionRequest(ctx));
   ipc.handle('request-screen-wake-lock', () =>
     neutral('request-screen-wake-lock', undefined, () => f.startDisplayWakeLock(ctx))(),

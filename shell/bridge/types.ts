@@ -80,6 +80,9 @@ export interface AuthCallbackPageTexts {
 /** The sign-in redirect's query parameters, name to (last) value. */
 export type AuthCallbackResult = Record<string, string>;
 
+/** Where the sign-in page opened: a window of the shell, the system browser, or nowhere. */
+export type SignInPageOpened = 'window' | 'browser' | 'failed';
+
 export interface CandidateHidDevice {
   deviceId: string;
   name: string;
@@ -141,6 +144,7 @@ export type RequestChannel =
   | 'get-media-access-status'
   | 'get-desktop-sources'
   | 'start-auth-callback'
+  | 'open-sign-in-page'
   | 'get-hid-device-selection-request'
   | 'request-screen-wake-lock'
   | 'release-screen-wake-lock'
@@ -183,6 +187,7 @@ export interface ChannelArgs {
   'get-media-access-status': [kind: MediaAccessKind];
   'get-desktop-sources': [];
   'start-auth-callback': [texts: AuthCallbackPageTexts];
+  'open-sign-in-page': [url: string];
   'get-hid-device-selection-request': [];
   'request-screen-wake-lock': [];
   'release-screen-wake-lock': [];
@@ -210,6 +215,7 @@ export interface ChannelReplies {
   'get-media-access-status': MediaAccessStatus;
   'get-desktop-sources': DesktopSource[];
   'start-auth-callback': number;
+  'open-sign-in-page': SignInPageOpened;
   'get-hid-device-selection-request': HidDeviceSelectionRequest;
   'request-screen-wake-lock': void;
   'release-screen-wake-lock': void;
@@ -243,6 +249,8 @@ export interface HostBridge {
   getHIDDeviceSelectionRequest(): Promise<HidDeviceSelectionRequest>;
   getMediaAccessStatus(kind: MediaAccessKind): Promise<MediaAccessStatus>;
   startAuthCallback(texts: AuthCallbackPageTexts): Promise<number>;
+  /** Opens the identity provider's page and says where, or that it could not. */
+  openSignInPage(url: string): Promise<SignInPageOpened>;
   /** Fires for the next event only, then removes itself. */
   onAuthCallbackResult(listener: (result: AuthCallbackResult) => void): void;
   registerConnectionListener(listener: (status: ConnectionStatus) => void): void;

@@ -56,6 +56,8 @@ export const VALIDATORS: Record<ClientChannel, (args: unknown[]) => Checked> = {
     isRecord(texts) && typeof texts.title === 'string' && typeof texts.description === 'string'
       ? ok([{ title: texts.title, description: texts.description }])
       : bad('page texts must hold title and description'),
+  'open-sign-in-page': ([url]) =>
+    typeof url === 'string' && url !== '' ? ok([url]) : bad('the address must be a text'),
   'get-hid-device-selection-request': none,
   'request-screen-wake-lock': none,
   'release-screen-wake-lock': none,

@@ -12,7 +12,11 @@ import { AUTH_EXCHANGE_SUFFIX, CLIENT_FEATURES, ERROR_CREATE_KEYCLOAK } from './
 import { postAuthRequest } from './exchange.js';
 import { buildAuthorizationUrl, redeemCallback } from './oidc.js';
 import { errorMessage, retryDelayMs, type ErrorType } from './outcomes.js';
-import { useAuthRedirectHelper, type AuthRedirectHelper } from './redirectHelpers.js';
+import {
+  useAuthRedirectHelper,
+  type AuthRedirectHelper,
+  type HandOffFailure,
+} from './redirectHelpers.js';
 import type { AuthSeams, KeycloakClaims, SystemInfo } from './seams.js';
 
 const Outcome = auth.AuthResponseV3_Outcome;
@@ -163,17 +167,21 @@ export function createAuthentication(seams: AuthSeams) {
     decodedKeycloakToken.value = claims;
   }
 
-  async function redirectToLogin(force = false): Promise<void> {
+  /** Opens the identity provider; answers the address to open by hand when that failed. */
+  async function redirectToLogin(force = false): Promise<HandOffFailure> {
     try {
       const forced = force || state.hasUserdir;
       const keycloakUrl = state.keycloakUrl;
       if (!keycloakUrl) throw new Error('no identity provider address in the environment');
       const options = await redirectHelper.getAuthOptions(forced);
       const url = await buildAuthorizationUrl(keycloakUrl, options);
-      await redirectHelper.handleAuthUrl(url);
+      const failed = await redirectHelper.handleAuthUrl(url);
+      if (failed) log.warn('The sign-in page could not be opened; the user is shown its address');
+      return failed;
     } catch (e) {
       log.error(ERROR_CREATE_KEYCLOAK, e);
       handleError({ statusCode: 401, type: 'Auth', outcome: Outcome.OUTCOME_NOT_AUTHENTICATED });
+      return null;
     }
   }
 

@@ -17,9 +17,12 @@ import {
 import type { AttemptValues, AuthOptions } from './oidc.js';
 import type { AuthBridge, KeyValueStore, NavigationTarget } from './seams.js';
 
+/** The address to open by hand when the identity provider's page could not be opened, else null. */
+export type HandOffFailure = string | null;
+
 export interface AuthRedirectHelper {
   getAuthOptions(forcePrompt: boolean): Promise<AuthOptions>;
-  handleAuthUrl(url: string): Promise<void>;
+  handleAuthUrl(url: string): Promise<HandOffFailure>;
   getTokenParameters(): AttemptValues;
 }
 
@@ -73,13 +76,18 @@ export function useDesktopAuthHelper(deps: RedirectHelperDeps): AuthRedirectHelp
       return options(`http://localhost:${port}`, state, codeVerifier, force);
     },
     async handleAuthUrl(url) {
-      deps.openExternalNewTab(url);
-      if (waiting) return;
+      const b = bridge();
+      // a shell that says where the page opened lets a failed hand-off show its address
+      if (b.openSignInPage) {
+        if ((await b.openSignInPage(url)) === 'failed') return url;
+      } else deps.openExternalNewTab(url);
+      if (waiting) return null;
       waiting = true;
       bridge().onAuthCallbackResult((params) => {
         waiting = false;
         void deps.navigate({ path: '/', query: { ...params } });
       });
+      return null;
     },
     getTokenParameters() {
       if (!codeVerifier || !state || !port) throw new Error(ERROR_MISSING_DESKTOP_ATTEMPT);
@@ -112,7 +120,10 @@ function storedAttemptHelper(
       storage().setItem(keys.state, state);
       return options(redirectUri(), state, codeVerifier, force);
     },
-    handleAuthUrl: open,
+    async handleAuthUrl(url) {
+      await open(url);
+      return null;
+    },
     getTokenParameters() {
       const codeVerifier = storage().getItem(keys.verifier) ?? '';
       const state = storage().getItem(keys.state) ?? '';

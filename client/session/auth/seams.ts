@@ -70,7 +70,8 @@ export interface KeyValueStore {
   removeItem?(key: string): void;
 }
 
-export type AuthBridge = Pick<ShellBridge, 'startAuthCallback' | 'onAuthCallbackResult'>;
+export type AuthBridge = Pick<ShellBridge, 'startAuthCallback' | 'onAuthCallbackResult'> &
+  Partial<Pick<ShellBridge, 'openSignInPage'>>;
 
 export interface NavigationTarget {
   path: string;

@@ -48,6 +48,7 @@ function world() {
     replicationState: 'LIVE' as 'CATCHUP' | 'LIVE' | 'ERROR',
     lastProcessedEventId: -1,
     waiting: false,
+    wizard: true,
     appInfo: undefined as session.AppInfo | undefined,
     page: undefined as { href: string; search: string } | undefined,
     errors: [] as unknown[],
@@ -118,6 +119,11 @@ function world() {
     hidDevices: () => ({
       get isHIDApiAvailable() {
         return w.hid;
+      },
+    }),
+    firstRunWizard: () => ({
+      get available() {
+        return w.wizard;
       },
     }),
     contacts: () => ({
@@ -276,6 +282,16 @@ describe('first-run flow', () => {
     setActivePinia(createPinia());
     expect(await go('/welcome')).toBe('/user-wizard/avatar');
     w.avatar = new Uint8Array([1]);
+    expect(await go('/user-wizard/avatar')).toBe('/welcome');
+    expect(w.queries).toBe(1);
+  });
+
+  test('a build without the wizard pages shows no step and sends a wizard address on', async () => {
+    w.wizard = false;
+    w.permissionsResolved = false;
+    w.hid = true;
+    expect(await go('/welcome')).toBe('/welcome');
+    expect(await go('/contactlist')).toBe('/contactlist');
     expect(await go('/user-wizard/avatar')).toBe('/welcome');
     expect(w.queries).toBe(1);
   });

@@ -130,6 +130,8 @@ export function createRouteGuards(seams: GuardSeams = guardSeams()): Record<Guar
   const firstTimeFlow: Guard = async (to) => {
     if ([...SIGN_IN_PAGES, PAIRING].includes(to.path)) return undefined;
     await queryPermissions();
+    // A step whose page doesn't exist would leave the user on a page with no way on.
+    if (!seams.firstRunWizard().available) return isWizard(to.path) ? { path: WELCOME } : undefined;
     const flags = useFirstTimeFlow();
     const permissions = seams.permissions();
     if (!permissions.permissionsResolved && !flags.devicesConfigured)

@@ -54,6 +54,8 @@ export interface GuardSeams {
   permissions(): GuardPermissions;
   mediaDevices(): GuardMediaDevices;
   hidDevices(): { readonly isHIDApiAvailable: boolean };
+  /** Whether the first-run wizard's pages exist in this build; without them no step is shown. */
+  firstRunWizard(): { readonly available: boolean };
   contacts(): GuardContacts;
   settings(): { readonly lastFastForwardEvent: string | undefined };
   eventQueue(): {
@@ -104,6 +106,7 @@ function defaultSeams(): GuardSeams {
     permissions: () => standInPermissions,
     mediaDevices: () => standInMedia,
     hidDevices: () => ({ isHIDApiAvailable: false }),
+    firstRunWizard: () => ({ available: true }),
     contacts: () => {
       const state = useStateStore();
       return {

@@ -44,6 +44,21 @@ describe('login page', () => {
     expect(f.world.redirects).toEqual([true]);
     expect(f.storage.getItem(DO_LOGIN_SESSION_STORAGE_KEY)).toBe('false');
   });
+
+  test('a failed hand-off shows the address until Cancel; a working one shows none', async () => {
+    const page = useLoginPage(f.seams);
+    f.world.handOffFails = true;
+    page.signIn();
+    await flush();
+    expect(page.isLoggingIn.value).toBe(true);
+    expect(page.handOffFailed.value).toBe('https://login.example.org/auth?state=s');
+    page.abort();
+    expect([page.isLoggingIn.value, page.handOffFailed.value]).toEqual([false, null]);
+    f.world.handOffFails = false;
+    page.signIn();
+    await flush();
+    expect([page.isLoggingIn.value, page.handOffFailed.value]).toEqual([true, null]);
+  });
 });
 
 describe('instance choice', () => {

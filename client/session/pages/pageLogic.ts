@@ -14,24 +14,33 @@ const Outcome = auth.AuthResponseV3_Outcome;
 export function useLoginPage(seams: PageSeams) {
   const log = useLogger('loginPage');
   const isLoggingIn = ref(false);
+  /** The sign-in page's address when it could not be opened for the user. */
+  const handOffFailed = ref<string | null>(null);
   const storage = seams.runStorage();
+  const start = async (force?: boolean) => {
+    handOffFailed.value = null;
+    const failed = await seams.auth().redirectToLogin(force);
+    if (isLoggingIn.value) handOffFailed.value = failed;
+  };
   return {
     isLoggingIn,
+    handOffFailed,
     /** Before the page is first shown: a pending "doLogin" starts a forced sign-in at once. */
     prepare() {
       if (storage.getItem(DO_LOGIN_SESSION_STORAGE_KEY) !== 'true') return;
       log.info('Detected login session storage key, starting the login process');
       storage.setItem(DO_LOGIN_SESSION_STORAGE_KEY, 'false');
       isLoggingIn.value = true;
-      void seams.auth().redirectToLogin(true);
+      void start(true);
     },
     signIn() {
       if (isLoggingIn.value) return;
       isLoggingIn.value = true;
-      void seams.auth().redirectToLogin();
+      void start();
     },
     abort() {
       isLoggingIn.value = false;
+      handOffFailed.value = null;
     },
   };
 }

@@ -17,7 +17,8 @@ import { useStateStore } from '../state/stateStore.js';
 export interface PageAuth {
   readonly accessToken: string;
   readonly decodedKeycloakToken: KeycloakClaims | undefined;
-  redirectToLogin(force?: boolean): Promise<void>;
+  /** Answers the address to open by hand when the sign-in page could not be opened, else null. */
+  redirectToLogin(force?: boolean): Promise<string | null>;
   clearKeycloakTokens(): void;
   performAuthRequest(instance: string, bearer: string): Promise<auth.AuthResponseV3>;
   handleAuthError(response: auth.AuthResponseV3, retry: (ms: number) => void): Promise<void>;

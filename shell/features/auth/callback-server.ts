@@ -7,6 +7,7 @@ import type { ShellContext } from '../../app/context.js';
 import type { AuthCallbackPageTexts, AuthCallbackResult } from '../../bridge/types.js';
 import type { PlatformWindow } from '../../platform/types.js';
 import type { ShellFeatures } from '../types.js';
+import { closeSignInWindow } from '../../window/sign-in-page.js';
 import { authCallbackPage } from './page.js';
 
 /** 3003 is left out: the development page server has it. */
@@ -184,6 +185,7 @@ export class AuthCallbackService {
         `auth callback request received, passing parameters to the client: ${Object.keys(params).join(', ') || '(none)'}`,
       );
       if (!sender.isDestroyed()) sender.send('auth-callback-result', params);
+      closeSignInWindow(ctx);
     };
     const opened = await openAuthCallbackServer(handler, ctx, this.#ports);
     const timer = setTimeout(() => {

@@ -101,6 +101,15 @@ export function sandboxStageArgs(env: NodeJS.ProcessEnv): string[] {
   ];
 }
 
+/**
+ * Chromium warns in a bar over the page about flags it deems unsafe: the sandbox switched off for
+ * root and the sandbox stage's certificate rule. The shell chose both on purpose, so the browser
+ * is told not to show the warning, and only then.
+ */
+export function quietWarningArgs(isRoot: boolean, stageArgs: readonly string[]): string[] {
+  return isRoot || stageArgs.length > 0 ? ['--test-type'] : [];
+}
+
 export function findChromiumExecutable(env: NodeJS.ProcessEnv = process.env): string {
   const configured = env.CHROMIUM_PATH?.trim();
   if (configured) return configured;
@@ -534,7 +543,8 @@ export class ChromiumPlatform implements Platform {
     const args = [...QUIET_ARGS, '--app=data:text/html,', `--window-size=${b.width},${b.height}`];
     if (b.x !== undefined && b.y !== undefined) args.push(`--window-position=${b.x},${b.y}`);
     if (first.devTools) args.push('--auto-open-devtools-for-tabs');
-    args.push(...sandboxStageArgs(this.#env));
+    const stageArgs = sandboxStageArgs(this.#env);
+    args.push(...stageArgs, ...quietWarningArgs(isRoot, stageArgs));
     args.push(...(this.options.extraLaunchArgs ?? []));
     this.#profileDir = join(this.#userDataDir, 'chromium');
     const context = await chromium.launchPersistentContext(this.#profileDir, {
@@ -585,7 +595,8 @@ export class ChromiumPlatform implements Platform {
         timeout: 15_000,
       });
       const args = [`--user-data-dir=${this.#profileDir}`, `--app=${mark}`];
-      if (process.getuid?.() === 0) args.push('--no-sandbox');
+      // the running browser judges the handed-over flags too, and would warn over the new window
+      if (process.getuid?.() === 0) args.push('--no-sandbox', '--test-type');
       const child = spawn(findChromiumExecutable(this.#env), args, {
         stdio: 'ignore',
         env: this.#env,

@@ -22,6 +22,7 @@ export function fakePageWorld() {
     connectionChecks: 0,
     cleared: 0,
     answers: [] as (auth.AuthResponseV3 | Error)[],
+    handOffFails: false,
   });
   const storage = memoryStorage();
   const offlineHandlers = new Set<(v: boolean) => void>();
@@ -33,7 +34,10 @@ export function fakePageWorld() {
       get decodedKeycloakToken() {
         return world.claims;
       },
-      redirectToLogin: async (force) => void world.redirects.push(force),
+      redirectToLogin: async (force) => {
+        world.redirects.push(force);
+        return world.handOffFails ? 'https://login.example.org/auth?state=s' : null;
+      },
       clearKeycloakTokens: () => {
         world.cleared++;
         world.accessToken = '';
