@@ -81,4 +81,3 @@ export { setContactPaneDeps, type ContactPaneDeps } from './paneDeps.js';
 export { noProfiles, type ProfilesPort, type PaneProfile } from './profilesStandIn.js';
 export { useWhatsAppTemplateFlow } from './whatsAppStandIn.js';
 export { MUTE_OPTIONS, ownParticipantName, type GroupDialogDeps } from './groupDialogs.js';
-export { default as ContactListItem } from './components/ContactListItem.vue';
