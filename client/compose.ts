@@ -40,6 +40,7 @@ import { phonebookFrameRegistration, searchFrameRegistration } from './phonebook
 import { composeSearch } from './composeSearch.js';
 import { composeJournal } from './composeJournal.js';
 import { composeSettings } from './composeSettings.js';
+import { composeTeams } from './composeTeams.js';
 import { composeContactPane } from './composeContactPane.js';
 
 export async function composeClient(app: App): Promise<void> {
@@ -98,6 +99,7 @@ export async function composeClient(app: App): Promise<void> {
     composeContactPane(core, chat.counts),
     chat.registration,
     callsFrameRegistration,
+    composeTeams(core),
   );
   setFrameSeams({ ...contacts.frame, ...chat.frame, ...telephony });
 }

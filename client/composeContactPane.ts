@@ -21,8 +21,8 @@ import {
   setContactActionsDeps,
   setContactPaneDeps,
   useContactStore,
-  useWhatsAppTemplateFlow,
 } from './contacts/index.js';
+import { useWhatsAppTemplateFlow } from './teams/index.js';
 
 export function composeContactPane(
   core: SessionCore,
@@ -100,7 +100,6 @@ export function composeContactPane(
       (whatsApp ??= useWhatsAppTemplateFlow(
         () => useContactStore().contacts,
         () => useStateStore().userInfo?.name ?? '',
-        paneLog,
       )).openWhatsAppTemplateModal(destination),
     warn: (message, ...rest) => paneLog.warn(message, ...rest),
   });

@@ -4,11 +4,8 @@ import { useI18nPlugin } from './i18n/index.js';
 import { useExternalLinks, useLogger, useStateStore, type SessionCore } from './session/index.js';
 import { useContactStore } from './contacts/index.js';
 import { useDialHandler, useOutboundRouteStore } from './telephony/index.js';
-import {
-  registerPhonebookIcons,
-  setPhonebookDeps,
-  useStandInWhatsAppTemplateFlow,
-} from './phonebook/index.js';
+import { useWhatsAppTemplateFlow } from './teams/index.js';
+import { registerPhonebookIcons, setPhonebookDeps } from './phonebook/index.js';
 
 export function composePhonebook(core: SessionCore): void {
   registerPhonebookIcons();
@@ -33,7 +30,7 @@ export function composePhonebook(core: SessionCore): void {
       openExternalNewTab: (address) => links.openExternalNewTab(address),
       handleDial: (number, prefix) => useDialHandler().handleDial(number, prefix),
       outboundPrefix: () => routes.outboundRoute?.prefix,
-      useWhatsAppTemplateFlow: useStandInWhatsAppTemplateFlow,
+      useWhatsAppTemplateFlow,
       showErrorPage: (statusCode) => showError({ statusCode }),
       logger: (name) => useLogger(name),
       locale: () => i18n.locale.value,

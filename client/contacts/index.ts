@@ -79,5 +79,4 @@ export {
 } from './contactList.js';
 export { setContactPaneDeps, type ContactPaneDeps } from './paneDeps.js';
 export { noProfiles, type ProfilesPort, type PaneProfile } from './profilesStandIn.js';
-export { useWhatsAppTemplateFlow } from './whatsAppStandIn.js';
 export { MUTE_OPTIONS, ownParticipantName, type GroupDialogDeps } from './groupDialogs.js';

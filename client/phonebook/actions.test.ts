@@ -207,13 +207,34 @@ describe('the list', () => {
     expect(requests()[3][4]).toBe(90);
   });
 
-  it('up at the top repeats offset 0; a report during a load is dropped', async () => {
+  it('a report during a load waits for it and is handled when it ends', async () => {
     const { list, answer, requests } = listFixture();
     await answer(0);
     void list.handleScroll(190);
-    // dropped: a load runs
+    void list.handleScroll(300);
+    // the newest report while the load runs is the one that counts
     await list.handleScroll(400);
     expect(requests()).toHaveLength(2);
+    await answer(1);
+    expect(requests().map((r) => r[4])).toEqual([0, 90, 300]);
+  });
+
+  it('near the end of the list a window that stops short of it loads the rest', async () => {
+    const { list, answer, requests } = listFixture();
+    await answer(0, 300);
+    void list.handleScroll(196);
+    await answer(1, 300);
+    // the window covers 96..295; the last rows are in view while the reported row is 285
+    void list.handleScroll(285);
+    await answer(2, 300);
+    expect(requests().map((r) => r[4])).toEqual([0, 96, 185]);
+    expect(list.phonebookItems.value[299]).toMatchObject({ type: 'data' });
+  });
+
+  it('up at the top repeats offset 0', async () => {
+    const { list, answer, requests } = listFixture();
+    await answer(0);
+    void list.handleScroll(190);
     await answer(1);
     void list.handleScroll(95);
     expect(requests()[2][4]).toBe(0);

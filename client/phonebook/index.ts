@@ -31,5 +31,4 @@ export const phonebookFrameRegistration = {
     PhonebookEdit: () => import('./pages/PhonebookEditPage.vue').then((m) => m.default),
   },
 } satisfies FrameRegistration;
-export { useStandInWhatsAppTemplateFlow } from './standIns/whatsAppTemplateFlow.js';
 export * from './search/index.js';

@@ -74,21 +74,44 @@ export function usePhonebook(userName: string | undefined, favorites: () => read
     }
   }
 
-  function reset(): Promise<void> {
+  // The newest position reported while a load ran: handled once it ends, so rows the user
+  // scrolled to don't stay placeholders until the next scroll.
+  let pendingIndex: number | undefined;
+
+  async function takePending(): Promise<void> {
+    const next = pendingIndex;
+    pendingIndex = undefined;
+    if (next !== undefined) await handleScroll(next);
+  }
+
+  async function reset(): Promise<void> {
     lastScrollIndex = 0;
+    pendingIndex = undefined;
     oldestAccepted = loadSeq + 1;
-    return load(0);
+    await load(0);
+    await takePending();
   }
 
   async function handleScroll(index: number): Promise<void> {
-    if (isLoading.value || index === lastScrollIndex) return;
+    if (isLoading.value) {
+      pendingIndex = index;
+      return;
+    }
+    if (index === lastScrollIndex) return;
     const down = index > lastScrollIndex;
     const start = startPosition.value;
+    const windowEnd = start + data.value.length;
+    // The reported row lies an overscan above the first visible one, so near the list's end it
+    // can never reach the threshold of a window that stops short of the end: load the rest then.
+    const nearListEnd =
+      windowEnd < totalItems.value &&
+      index >= totalItems.value - CONFIG.THRESHOLD - 2 * PHONEBOOK_OVERSCAN;
     const reload = down
-      ? index >= start + data.value.length - CONFIG.THRESHOLD
+      ? index >= windowEnd - CONFIG.THRESHOLD || nearListEnd
       : index <= start + CONFIG.THRESHOLD;
     if (reload) await load(Math.max(index - CONFIG.BATCH_SIZE, 0));
     lastScrollIndex = index;
+    await takePending();
   }
 
   const phonebookItems = computed<PhonebookListItem[]>(() => {

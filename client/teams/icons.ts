@@ -1,0 +1,12 @@
+// The icons of the team and welcome screens, registered from local data (never fetched).
+import { addCollection, type IconifyJSON } from '@iconify/vue';
+import iconData from './icon-data.json';
+
+let registered = false;
+
+export function registerTeamsIcons(): void {
+  if (registered) return;
+  registered = true;
+  for (const collection of Object.values(iconData as Record<string, IconifyJSON>))
+    addCollection(collection);
+}
