@@ -36,7 +36,8 @@ import {
 } from './telephony/index.js';
 import { composeTelephony } from './composeTelephony.js';
 import { composePhonebook } from './composePhonebook.js';
-import { phonebookFrameRegistration } from './phonebook/index.js';
+import { phonebookFrameRegistration, searchFrameRegistration } from './phonebook/index.js';
+import { composeSearch } from './composeSearch.js';
 import { composeJournal } from './composeJournal.js';
 import { composeSettings } from './composeSettings.js';
 import { composeTeams } from './composeTeams.js';
@@ -78,6 +79,7 @@ export async function composeClient(app: App): Promise<void> {
     isAndroid: () => frameSeams().mobile().isAndroid,
   });
   composePhonebook(core);
+  composeSearch();
   registerFrameSeams(
     {
       useApi,
@@ -93,6 +95,7 @@ export async function composeClient(app: App): Promise<void> {
     },
     signInFrameRegistration,
     phonebookFrameRegistration,
+    searchFrameRegistration,
     composeJournal(),
     composeSettings(),
     composeContactPane(core, chat.counts),

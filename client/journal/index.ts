@@ -8,6 +8,7 @@ export {
   useJournalOutboundRouteChooser,
   OWN_ROUTE_PREFIX,
   type JournalRouteChoice,
+  type ChooserRequest,
 } from './callback.js';
 export {
   journalPorts,
@@ -36,3 +37,7 @@ export {
   type UIJournalHistoryCall,
 } from './details.js';
 export { default as JournalList } from './components/JournalList.vue';
+export { default as JournalListBody } from './components/JournalListBody.vue';
+export { default as JournalListItem } from './components/JournalListItem.vue';
+export { default as JournalOutboundRouteChooser } from './components/JournalOutboundRouteChooser.vue';
+export { useJournalPageDial, type OpenChooser } from './pageDial.js';

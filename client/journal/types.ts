@@ -144,3 +144,15 @@ export const SYSTEM_CALL_NAME = 'System call';
 export const JOURNAL_UNREAD_REFERENCE = 'journal:unread';
 
 export type { JournalEntryRow };
+
+/** Day groups newest day first, each a date row followed by that day's entries. */
+export function journalRowsByDay(
+  entriesByDate: ReadonlyMap<number, readonly JournalListEntry[]>,
+): JournalListRow[] {
+  return [...entriesByDate.entries()]
+    .sort(([a], [b]) => b - a)
+    .flatMap(([day, entries]) => [
+      { type: 'date' as const, date: new Date(day) },
+      ...entries.map((entry) => ({ type: 'entry' as const, entry })),
+    ]);
+}

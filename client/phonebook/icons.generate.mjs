@@ -1,4 +1,4 @@
-// Writes icon-data.json: only the icons the phonebook draws, from the installed collections.
+// Writes icon-data.json: only the icons the phonebook and the search draw, from the installed collections.
 // Run: node client/phonebook/icons.generate.mjs
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -25,6 +25,13 @@ export const PHONEBOOK_ICONS = {
     'baseline-save',
     'baseline-cancel',
     'close',
+    'baseline-group',
+    'round-contact-phone',
+    'history',
+    'baseline-message',
+    'baseline-search',
+    'baseline-file-copy',
+    'outline-clear-all',
   ],
 };
 

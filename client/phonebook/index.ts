@@ -31,3 +31,4 @@ export const phonebookFrameRegistration = {
     PhonebookEdit: () => import('./pages/PhonebookEditPage.vue').then((m) => m.default),
   },
 } satisfies FrameRegistration;
+export * from './search/index.js';

@@ -200,11 +200,11 @@ export function createChatRepository(w: DbWrapper, options: { now?: () => number
             : m.payload?.type === 'file'
               ? m.payload.message.displayName
               : undefined;
-        return db.chatMessage
-          .orderBy('eventId')
-          .reverse()
+        // One read of the whole table beats a cursor walk of the index; newest event first.
+        const rows = await db.chatMessage.toArray();
+        return rows
           .filter((m) => searchText(m)?.toLowerCase().includes(raw) ?? false)
-          .toArray();
+          .sort((a, b) => b.eventId - a.eventId);
       }, [] as ChatMessageRow[]),
     getAssetsForConversation: (sources: WatchSource<{ conversation: string; me: string }>) =>
       w.reactiveLiveQuery(

@@ -19,6 +19,11 @@ export function createJournalRepository(w: DbWrapper) {
     getJournalEntryByName: (name: string) => w.query((db) => db.journalEntry.get(name), undefined),
     getJournalEntry: (name: string) =>
       w.liveQuery((db) => db.journalEntry.get(name), undefined as JournalEntryRow | undefined),
+    readJournalLabelsForEntry: (name: string) =>
+      w.query(
+        (db) => db.journalLabel.where('event').equals(name).toArray(),
+        [] as JournalLabelRow[],
+      ),
     getJournalLabelsForEntry: (name: string) =>
       w.liveQuery(
         (db) => db.journalLabel.where('event').equals(name).toArray(),

@@ -1,0 +1,143 @@
+// The contact, phonebook and chat-message sources and the bundle the search page runs them in.
+import { computed, toValue, type MaybeRefOrGetter } from 'vue';
+import { splitSearchTokens, allTokensMatch, type ChatMessageRow } from '../../session/index.js';
+import { getPhonebookSearchValues, type ContactWrapper } from '../../contacts/index.js';
+import type { telephony } from '../../protocol/index.js';
+import { phonebookDeps } from '../deps.js';
+import { useAsyncSearchResource } from './searchResource.js';
+
+export const PHONEBOOK_TYPE_ALL = 'all';
+export const MIN_PHONEBOOK_TERM = 3;
+export const PHONEBOOK_SEARCH_LIMIT = 250;
+export const HOME_CONTACT_PREVIEW_LIMIT = 3;
+export const HOME_JOURNAL_PREVIEW_LIMIT = 1;
+
+/** The texts a contact is found by; undefined for kinds that are never found. */
+export function contactSearchValues(contact: ContactWrapper): (string | undefined)[] | undefined {
+  const kind = contact.name.slice(contact.name.lastIndexOf('/') + 1);
+  if (kind.startsWith('guest-') || kind.startsWith('aiagent-')) return undefined;
+  const c = contact.content;
+  switch (c.type) {
+    case 'guest':
+      return undefined;
+    case 'user':
+      return [
+        contact.displayName,
+        c.contact.extension,
+        c.contact.activityDescription,
+        c.contact.statusText,
+        c.contact.profile?.displayName,
+      ];
+    case 'queue':
+    case 'switch':
+    case 'doorbell':
+      return [contact.displayName, c.contact.extension];
+    case 'phonebook':
+      return [contact.displayName, ...getPhonebookSearchValues(c.contact)];
+    default:
+      return [contact.displayName];
+  }
+}
+
+// The same order as `localeCompare` without arguments, without building a collator per pair.
+const byName = new Intl.Collator();
+
+export function searchContactList(
+  contacts: readonly ContactWrapper[],
+  term: string,
+): ContactWrapper[] {
+  const { tokens } = splitSearchTokens(term);
+  if (!tokens.length) return [];
+  return contacts
+    .filter((contact) => {
+      const values = contactSearchValues(contact);
+      return values !== undefined && allTokensMatch(values, tokens);
+    })
+    .sort((a, b) => byName.compare(a.displayName ?? '', b.displayName ?? ''));
+}
+
+export function useContactSearch(
+  searchTerm: MaybeRefOrGetter<string>,
+  contacts: MaybeRefOrGetter<readonly ContactWrapper[]>,
+) {
+  const searchContacts = async (term: string) => searchContactList(toValue(contacts), term);
+  return { ...useAsyncSearchResource({ searchTerm, search: searchContacts }), searchContacts };
+}
+
+export function usePhonebookSearch(
+  searchTerm: MaybeRefOrGetter<string>,
+  name: MaybeRefOrGetter<string>,
+) {
+  const searchPhonebook = async (term: string): Promise<telephony.PhonebookEntry[]> => {
+    const { raw } = splitSearchTokens(term);
+    if (raw.length < MIN_PHONEBOOK_TERM) return [];
+    const reply = await phonebookDeps().api.getPhonebookList(
+      raw,
+      '',
+      PHONEBOOK_TYPE_ALL,
+      toValue(name) ?? '',
+      0,
+      PHONEBOOK_SEARCH_LIMIT,
+    );
+    if (reply.$case === 'failure') {
+      const message = (reply.value as { message?: string }).message;
+      throw new Error(message || 'Failed to load phonebook');
+    }
+    const list = reply.value as telephony.PhonebookList | undefined;
+    if (reply.$case !== 'phonebookList' || !list) {
+      throw new Error('Invalid phonebook response format');
+    }
+    return list.phonebookEntries ?? [];
+  };
+  return { ...useAsyncSearchResource({ searchTerm, search: searchPhonebook }), searchPhonebook };
+}
+
+export interface ChatSearchRepository {
+  searchChatMessages(text: string): Promise<ChatMessageRow[]>;
+}
+
+export function useChatMessageSearch(
+  chatRepository: ChatSearchRepository,
+  searchTerm: MaybeRefOrGetter<string>,
+) {
+  const searchChatMessages = (term: string) => chatRepository.searchChatMessages(term);
+  return {
+    ...useAsyncSearchResource({ searchTerm, search: searchChatMessages }),
+    searchChatMessages,
+  };
+}
+
+export function useGlobalSearch(options: {
+  searchTerm: MaybeRefOrGetter<string>;
+  contacts: MaybeRefOrGetter<readonly ContactWrapper[]>;
+  chatRepository: ChatSearchRepository;
+  userName?: string;
+}) {
+  const contactSearch = useContactSearch(options.searchTerm, options.contacts);
+  const phonebookSearch = usePhonebookSearch(options.searchTerm, options.userName ?? '');
+  const chatMessageSearch = useChatMessageSearch(options.chatRepository, options.searchTerm);
+  const all = [contactSearch, phonebookSearch, chatMessageSearch];
+  return {
+    contacts: contactSearch.data,
+    phonebook: phonebookSearch.data,
+    chatMessages: chatMessageSearch.data,
+    contactsLoading: contactSearch.isLoading,
+    phonebookLoading: phonebookSearch.isLoading,
+    chatMessagesLoading: chatMessageSearch.isLoading,
+    contactsState: contactSearch.state,
+    phonebookState: phonebookSearch.state,
+    chatMessagesState: chatMessageSearch.state,
+    contactsError: contactSearch.error,
+    phonebookError: phonebookSearch.error,
+    chatMessagesError: chatMessageSearch.error,
+    isSearching: computed(() => all.some((r) => r.isLoading.value)),
+    hasAnyResults: computed(() => all.some((r) => r.data.value.length > 0)),
+    searchNow: async (term: string) => {
+      await Promise.all(all.map((r) => r.searchNow(term)));
+    },
+    clearResults: () => all.forEach((r) => r.clear()),
+    contactSearch,
+    phonebookSearch,
+    chatMessageSearch,
+  };
+}
