@@ -331,7 +331,8 @@ test('the image viewer opens its large view on the preview when no full image is
   expect(await large.locator('img').count()).toBe(1);
   // 400 x 200 in a 1280 x 800 window: 90 % of the width, half of that high.
   await expect.poll(async () => (await large.boundingBox())?.height).toBeCloseTo(576, 0);
-  expect((await large.boundingBox())?.width).toBeCloseTo(1152, 0);
+  // both sides once the kit's opening animation has settled
+  await expect.poll(async () => (await large.boundingBox())?.width).toBeCloseTo(1152, 0);
   // Unlike the program's dialogs, the large view closes by the kit's usual means.
   await page.keyboard.press('Escape');
   await large.waitFor({ state: 'detached' });
