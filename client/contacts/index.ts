@@ -78,5 +78,5 @@ export {
   type ContactListEntry,
 } from './contactList.js';
 export { setContactPaneDeps, type ContactPaneDeps } from './paneDeps.js';
-export { noProfiles, type ProfilesPort, type PaneProfile } from './profilesStandIn.js';
+export type { ProfilesPort, PaneProfile } from './profilesPort.js';
 export { MUTE_OPTIONS, ownParticipantName, type GroupDialogDeps } from './groupDialogs.js';

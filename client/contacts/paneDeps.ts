@@ -1,7 +1,7 @@
 // What the contact list pane needs beyond the contact store, set by the composition.
 import { systemClock, type Clock } from '../session/index.js';
 import type { AggregateCallState } from './callStandIn.js';
-import type { ProfilesPort } from './profilesStandIn.js';
+import type { ProfilesPort } from './profilesPort.js';
 
 export interface ContactPaneDeps {
   clock: Clock;

@@ -1,5 +1,4 @@
-// Stands in for the profile store's list until "Profiles" lands: no profiles, so the header's
-// profile selector stays disabled.
+// What the contact list's header reads of the profile store.
 export interface PaneProfile {
   name: string;
   displayName: string;
@@ -14,5 +13,3 @@ export interface ProfilesPort {
   /** By display name. */
   readonly sortedProfiles: readonly PaneProfile[];
 }
-
-export const noProfiles: ProfilesPort = { profilesAvailable: false, sortedProfiles: [] };
