@@ -28,6 +28,18 @@ export { default as AppSettingsAccountContainer } from './AppSettingsAccountCont
 export { default as AppSettingsClientContainer } from './AppSettingsClientContainer.vue';
 export { default as AppSettingsPermissionsContainer } from './AppSettingsPermissionsContainer.vue';
 export { default as AppSettingsHalvexMangementContainer } from './AppSettingsHalvexMangementContainer.vue';
+export { default as AppSettingsShortcutsContainer } from './sections/AppSettingsShortcutsContainer.vue';
+export { default as AppSettingsAdvancedContainer } from './sections/AppSettingsAdvancedContainer.vue';
+export { default as AppSettingsAudioContainer } from './sections/AppSettingsAudioContainer.vue';
+export { default as AppSettingsAudio } from './sections/AppSettingsAudio.vue';
+export { default as AppSettingsCameraContainer } from './sections/AppSettingsCameraContainer.vue';
+export { default as AppSettingsHIDDevicesContainer } from './sections/AppSettingsHIDDevicesContainer.vue';
+export {
+  SHORTCUT_ERROR_KEYS,
+  buildShortcutRows,
+  type ShortcutRow,
+} from './sections/shortcutRows.js';
+export { hidDeviceKey, type DeviceOption } from './sections/deviceOptions.js';
 
 /** The page of /settings, loaded when the route is first entered. */
 export const loadSettingsPage = (): Promise<Component> =>
