@@ -19,7 +19,11 @@ export interface Desktop {
   quit(): Promise<void>;
 }
 
-export async function startDesktop(sandbox: Sandbox, userDir: string): Promise<Desktop> {
+export async function startDesktop(
+  sandbox: Sandbox,
+  userDir: string,
+  extraLaunchArgs: string[] = [],
+): Promise<Desktop> {
   const opened: string[] = [];
   let exitCode: number | null = null;
   const env = {
@@ -32,6 +36,7 @@ export async function startDesktop(sandbox: Sandbox, userDir: string): Promise<D
     programDir: join(repoRoot, 'shell'),
     rendererDir: clientDist,
     isPackaged: false,
+    extraLaunchArgs,
     exitProcess: (code) => void (exitCode = code),
   });
   // The system browser is the test's own Chromium below.
@@ -110,9 +115,10 @@ export interface SignedInStage {
 }
 
 /** The `npm start` stage (directory, streams, sign-in). */
-export async function startSignedInStage(
-  options: { colleagues?: number } = {},
-): Promise<SignedInStage> {
+export async function startSignedInStage({
+  extraLaunchArgs,
+  ...options
+}: { colleagues?: number; extraLaunchArgs?: string[] } = {}): Promise<SignedInStage> {
   if (!existsSync(join(clientDist, 'index.html')))
     throw new Error('build the client first (npx vite build)');
   const stage = await startDemoStage(options);
@@ -125,7 +131,7 @@ export async function startSignedInStage(
       const known = userDirs.get(user.id);
       const userDir = known ?? mkdtempSync(join(tmpdir(), `vx-e2e-user-${user.id}-`));
       userDirs.set(user.id, userDir);
-      const app = await startDesktop(sandbox, userDir);
+      const app = await startDesktop(sandbox, userDir, extraLaunchArgs);
       await options.beforeSignIn?.(app);
       if (!known) {
         await app.page.getByTestId('login-continue').waitFor({ timeout: 30_000 });

@@ -1,0 +1,126 @@
+// The device, shortcut and maintenance sections of the settings page in the assembled client on
+// the `npm start` stage, with Chromium's fake camera and microphone.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startSignedInStage, type Desktop, type SignedInStage } from './desktop.js';
+import { repoRoot, until } from './harness.js';
+
+const ARTIFACTS = join(repoRoot, 'e2e/artifacts');
+const FAKE_MEDIA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
+let stage: SignedInStage;
+let app: Desktop;
+
+beforeAll(async () => {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  stage = await startSignedInStage({ extraLaunchArgs: FAKE_MEDIA });
+  app = await stage.signedIn();
+}, 120_000);
+
+afterAll(async () => {
+  await app?.quit();
+  await stage?.close();
+});
+
+const route = (page: Page) => page.evaluate(() => location.hash.replace(/^#/, '').split('?')[0]);
+const selectLabel = (page: Page, testId: string) =>
+  page.getByTestId(testId).getByTestId('base-select-label').textContent();
+
+async function openSettingsAt(page: Page, section: string): Promise<void> {
+  if ((await page.getByTestId('settings-page').count()) === 0) {
+    await page.getByTestId('nav-settings').click();
+    await page.getByTestId('settings-page').waitFor({ timeout: 15_000 });
+  }
+  await page.getByTestId(`settings-menu-${section}`).click();
+}
+
+describe('settings sections in the assembled client', () => {
+  test('a shortcut recorded with real key presses then works', async () => {
+    const { page } = app;
+    await page.setViewportSize({ width: 1400, height: 900 });
+    await openSettingsAt(page, 'shortcuts');
+    const row = page.getByTestId('shortcut-OPEN_CALL_HISTORY');
+    await row.getByTestId('shortcut-dropdown').click();
+    await page.getByRole('menuitem', { name: 'Change' }).click();
+    await row.getByTestId('shortcut-recording').waitFor();
+    await page.keyboard.down('Control');
+    await page.keyboard.down('Shift');
+    await page.keyboard.press('KeyK');
+    await page.keyboard.up('Shift');
+    await page.keyboard.up('Control');
+    await until(
+      () =>
+        row
+          .getByTestId('shortcut-key')
+          .evaluateAll((els) => els.map((e) => e.getAttribute('data-key'))),
+      (k) => k.join('+') === 'ctrl+shift+K',
+    );
+    expect(
+      await row
+        .getByTestId('shortcut-key')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('data-key'))),
+    ).toEqual(['ctrl', 'shift', 'K']);
+    await page.screenshot({ path: join(ARTIFACTS, 'settings-shortcuts.png') });
+
+    await page.getByTestId('settings-close').click();
+    await page.getByTestId('settings-page').waitFor({ state: 'detached' });
+    await page.keyboard.press('Control+Shift+KeyK');
+    expect(
+      await until(
+        () => route(page),
+        (r) => r === '/journal',
+      ),
+    ).toBe('/journal');
+  });
+
+  test('the fake microphone and camera are listed and a choice survives a restart', async () => {
+    const { page } = app;
+    await openSettingsAt(page, 'devices');
+    const mic = page.getByTestId('audio-microphone');
+    await mic.waitFor({ timeout: 15_000 });
+    await mic.click();
+    const options = await page.getByRole('option').allTextContents();
+    expect(options.some((o) => o.startsWith('Default'))).toBe(false);
+    const second = options.find((o) => o.includes('Fake Audio Input 2'))!;
+    expect(second).toBeDefined();
+    await page.getByRole('option', { name: second }).click();
+    expect(
+      await until(
+        () => selectLabel(page, 'audio-microphone'),
+        (l) => l === second,
+      ),
+    ).toBe(second);
+
+    await page.getByTestId('settings-menu-camera').click();
+    expect(await selectLabel(page, 'camera-select')).toMatch(/fake/i);
+    await page.screenshot({ path: join(ARTIFACTS, 'settings-devices.png') });
+
+    // A restart of the program on the same user-data folder: the choice is kept by the machine.
+    await app.quit();
+    app = await stage.signedIn();
+    await app.page.setViewportSize({ width: 1400, height: 900 });
+    await openSettingsAt(app.page, 'devices');
+    expect(
+      await until(
+        () => selectLabel(app.page, 'audio-microphone'),
+        (l) => l === second,
+      ),
+    ).toBe(second);
+  });
+  test('the advanced section opens collapsed and shows the version', async () => {
+    const { page } = app;
+    await openSettingsAt(page, 'advanced');
+    expect(await page.getByTestId('advanced-version').count()).toBe(0);
+    await page.getByTestId('advanced-toggle').click();
+    const version = await page.evaluate(async () => {
+      const env = await (
+        globalThis as unknown as { hostBridge: { getAppEnv(): Promise<{ VERSION: string }> } }
+      ).hostBridge.getAppEnv();
+      return env.VERSION;
+    });
+    expect(await page.getByTestId('advanced-version').textContent()).toContain(version);
+    expect(await page.getByTestId('advanced-open-logs').count()).toBe(1);
+    await page.screenshot({ path: join(ARTIFACTS, 'settings-advanced.png') });
+  });
+});
