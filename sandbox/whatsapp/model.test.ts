@@ -54,6 +54,7 @@ describe('sandbox WhatsApp templates', () => {
         whatsapp.Template_TemplateState.STATE_APPROVED,
         whatsapp.Template_TemplateState.STATE_PENDING,
         whatsapp.Template_TemplateState.STATE_REJECTED,
+        whatsapp.Template_TemplateState.STATE_UNKNOWN,
       ]),
     );
     const before = model.sent.length;

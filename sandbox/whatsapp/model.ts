@@ -60,6 +60,12 @@ export const SEEDED_TEMPLATES: whatsapp.Template[] = [
     category: TemplateCategory.AUTHENTICATION,
     state: TemplateState.STATE_REJECTED,
   }),
+  template({
+    id: 'legacy_notice',
+    caption: 'Legacy notice',
+    body: 'This template predates the review.',
+    state: TemplateState.STATE_UNKNOWN,
+  }),
 ];
 
 // "queues/<queue>/whatsapp/tel-<number>" with the number as the client sends it: "00" and digits.
