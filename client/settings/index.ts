@@ -39,6 +39,11 @@ export {
   buildShortcutRows,
   type ShortcutRow,
 } from './sections/shortcutRows.js';
+export { default as AppSettingsVideo } from './sections/AppSettingsVideo.vue';
+export { default as AppSettingsNotificationsContainer } from './unplaced/AppSettingsNotificationsContainer.vue';
+export { default as AppSettingsAboutContainer } from './unplaced/AppSettingsAboutContainer.vue';
+export { default as BaseInputNumber } from './unplaced/BaseInputNumber.vue';
+export { VIDEO_BACKGROUNDS, type VideoBackgroundThumbnail } from './sections/backgrounds.js';
 export { hidDeviceKey, type DeviceOption } from './sections/deviceOptions.js';
 
 /** The page of /settings, loaded when the route is first entered. */
@@ -49,4 +54,10 @@ export const loadSettingsPage = (): Promise<Component> =>
 export const SETTINGS_PREVIEWS: Record<string, () => Promise<Component>> = {
   '/dev/settings/client': () =>
     import('./previews/AppSettingsClientPreview.vue').then((m) => m.default),
+  '/dev/settings/about': () =>
+    import('./previews/AppSettingsAboutPreview.vue').then((m) => m.default),
+  '/dev/settings/notifications': () =>
+    import('./previews/AppSettingsNotificationsPreview.vue').then((m) => m.default),
+  '/dev/settings/video': () =>
+    import('./previews/AppSettingsVideoPreview.vue').then((m) => m.default),
 };
