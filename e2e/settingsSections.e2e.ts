@@ -123,4 +123,45 @@ describe('settings sections in the assembled client', () => {
     expect(await page.getByTestId('advanced-open-logs').count()).toBe(1);
     await page.screenshot({ path: join(ARTIFACTS, 'settings-advanced.png') });
   });
+
+  test('the preview pages of the sections no screen places', async () => {
+    const { page } = app;
+    const open = async (path: string) => {
+      await page.evaluate((p) => (location.hash = `#${p}`), path);
+      await page.waitForFunction((p) => location.hash === `#${p}`, path);
+    };
+    await open('/dev/settings/about');
+    expect(await page.getByTestId('about-version').textContent()).toBe('113.R3995_65a659d22');
+    await page.getByTestId('licence-terms').click();
+    expect(await page.getByTestId('licence-text').textContent()).toBe('Licence Text...');
+    await page.screenshot({ path: join(ARTIFACTS, 'settings-about-preview.png') });
+    await page.getByTestId('licence-ok').click();
+
+    await open('/dev/settings/notifications');
+    const pickup = page.getByTestId('notifications-pickup').getByRole('switch');
+    expect(await pickup.getAttribute('aria-checked')).toBe('true');
+    await pickup.click();
+    expect(
+      await until(
+        () => pickup.getAttribute('aria-checked'),
+        (v) => v === 'false',
+      ),
+    ).toBe('false');
+    await page.screenshot({ path: join(ARTIFACTS, 'settings-notifications-preview.png') });
+
+    await open('/dev/settings/video');
+    await page.getByTestId('background-3').click();
+    expect(
+      await until(
+        () => page.getByTestId('background-3').getAttribute('data-selected'),
+        (v) => v === 'true',
+      ),
+    ).toBe('true');
+    const loaded = await page
+      .getByTestId('background-3')
+      .locator('img')
+      .evaluate((img) => (img as HTMLImageElement).naturalWidth);
+    expect(loaded).toBe(240);
+    await page.screenshot({ path: join(ARTIFACTS, 'settings-video-preview.png') });
+  });
 });
