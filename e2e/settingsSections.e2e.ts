@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startSignedInStage, type Desktop, type SignedInStage } from './desktop.js';
 import { repoRoot, until } from './harness.js';
+import { rowCounts } from './dbRows.js';
 
 const ARTIFACTS = join(repoRoot, 'e2e/artifacts');
 const FAKE_MEDIA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
@@ -163,5 +164,50 @@ describe('settings sections in the assembled client', () => {
       .evaluate((img) => (img as HTMLImageElement).naturalWidth);
     expect(loaded).toBe(240);
     await page.screenshot({ path: join(ARTIFACTS, 'settings-video-preview.png') });
+  });
+
+  test('Sync now rebuilds chat and journal from the server; the contacts stay', async () => {
+    const { page } = app;
+    const tables = ['chatMessage', 'journalEntry', 'contact'];
+    const before = await rowCounts(page, tables);
+    expect(before.chatMessage).toBeGreaterThan(0);
+    expect(before.journalEntry).toBeGreaterThan(0);
+    await openSettingsAt(page, 'advanced');
+    if ((await page.getByTestId('advanced-sync').count()) === 0)
+      await page.getByTestId('advanced-toggle').click();
+    await page.getByTestId('advanced-sync').click();
+    await page.getByRole('button', { name: 'Yes' }).click();
+    // The reload empties the event tables, then the whole stream replicates again.
+    await page.waitForFunction(() => location.hash.startsWith('#/welcome'), undefined, {
+      timeout: 30_000,
+    });
+    const after = await until(
+      () => rowCounts(page, tables),
+      (c) => c.chatMessage === before.chatMessage && c.journalEntry === before.journalEntry,
+      30_000,
+    );
+    expect(after).toEqual(before);
+  });
+
+  test('Switch user asks the identity provider for a fresh login', async () => {
+    const { page } = app;
+    const requests = stage.stage.signIn.idp.authorizeRequests;
+    const seen = requests.length;
+    await openSettingsAt(page, 'advanced');
+    if ((await page.getByTestId('advanced-switch-user').count()) === 0)
+      await page.getByTestId('advanced-toggle').click();
+    await page.getByTestId('advanced-switch-user').click();
+    const authorize = await until(
+      () => requests.slice(seen).find((r) => r.params.prompt === 'login'),
+      (r) => r !== undefined,
+      30_000,
+    );
+    // The credentials are asked for, even though the provider still knows the user.
+    expect(authorize!.answer).toBe('form');
+    // The previous user's database is still on this machine.
+    const dbs = await page.evaluate(async () =>
+      (await indexedDB.databases()).map((d) => d.name ?? '').filter((n) => n.startsWith('db_')),
+    );
+    expect(dbs.length).toBeGreaterThan(0);
   });
 });

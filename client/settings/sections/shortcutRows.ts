@@ -2,10 +2,7 @@
 import { shallowReactive, shallowRef } from 'vue';
 import {
   configKbdKeys,
-  isModifierKey,
-  keyFromKeyboardEvent,
   SHORTCUT_LABEL_KEYS,
-  type KeyEventLike,
   type ShortcutConfiguration,
   type ShortcutEntry,
   type ShortcutResult,
@@ -50,26 +47,6 @@ export function buildShortcutRows(
     (entry.type === 'global' ? globalShortcuts : applicationShortcuts).push(row);
   }
   return { globalShortcuts, applicationShortcuts };
-}
-
-export type RecordedKey =
-  { kind: 'stop' } | { kind: 'ignore' } | { kind: 'record'; config: ShortcutConfiguration };
-
-/** What a key-down means while a row records. */
-export function recordedKey(e: KeyEventLike): RecordedKey {
-  if (e.key === 'Escape') return { kind: 'stop' };
-  if (isModifierKey(e.key)) return { kind: 'ignore' };
-  return {
-    kind: 'record',
-    config: {
-      type: 'enabled',
-      key: keyFromKeyboardEvent(e),
-      shift: e.shiftKey,
-      control: e.ctrlKey,
-      alt: e.altKey,
-      meta: e.metaKey,
-    },
-  };
 }
 
 export interface ShortcutStorePort {
