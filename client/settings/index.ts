@@ -42,6 +42,7 @@ export {
 export { default as AppSettingsVideo } from './sections/AppSettingsVideo.vue';
 export { default as AppSettingsNotificationsContainer } from './unplaced/AppSettingsNotificationsContainer.vue';
 export { default as AppSettingsAboutContainer } from './unplaced/AppSettingsAboutContainer.vue';
+export { default as AppSettingsActionsContainer } from './unplaced/AppSettingsActionsContainer.vue';
 export { default as BaseInputNumber } from './unplaced/BaseInputNumber.vue';
 export { VIDEO_BACKGROUNDS, type VideoBackgroundThumbnail } from './sections/backgrounds.js';
 export { hidDeviceKey, type DeviceOption } from './sections/deviceOptions.js';
