@@ -4,19 +4,23 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startSignedInStage, type Desktop, type SignedInStage } from './desktop.js';
+import {
+  FAKE_MEDIA_ARGS,
+  startSignedInStage,
+  type Desktop,
+  type SignedInStage,
+} from './desktop.js';
 import { repoRoot, until } from './harness.js';
 import { rowCounts } from './dbRows.js';
 
 const ARTIFACTS = join(repoRoot, 'e2e/artifacts');
-const FAKE_MEDIA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
 let stage: SignedInStage;
 let app: Desktop;
 
 beforeAll(async () => {
   mkdirSync(ARTIFACTS, { recursive: true });
-  stage = await startSignedInStage({ extraLaunchArgs: FAKE_MEDIA });
-  app = await stage.signedIn();
+  stage = await startSignedInStage();
+  app = await stage.signedIn(undefined, { launchArgs: FAKE_MEDIA_ARGS });
 }, 120_000);
 
 afterAll(async () => {
@@ -99,7 +103,7 @@ describe('settings sections in the assembled client', () => {
 
     // A restart of the program on the same user-data folder: the choice is kept by the machine.
     await app.quit();
-    app = await stage.signedIn();
+    app = await stage.signedIn(undefined, { launchArgs: FAKE_MEDIA_ARGS });
     await app.page.setViewportSize({ width: 1400, height: 900 });
     await openSettingsAt(app.page, 'devices');
     expect(
