@@ -8,6 +8,7 @@ import { profile } from '../protocol/index.js';
 import type { ActionKind } from './profileEditor.js';
 import { getDefaultAction, type ActionValue, type ProfileReferenceData } from './profileActions.js';
 import ProfileConfigurationConfigureProfileAction from './ProfileConfigurationConfigureProfileAction.vue';
+import ProfileConfigurationActions from './ProfileConfigurationActions.vue';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -214,5 +215,57 @@ describe('action editors', () => {
     await flushPromises();
     expect(e.value<profile.Action_SetLocation>()).toEqual({ location: 'Hamburg' });
     expect(e.saveDisabled()).toBe(false);
+  });
+});
+
+describe('the action list of one phase', () => {
+  function mountList(actions: profile.Action[], disabled = false) {
+    const list = ref(actions);
+    const Host = defineComponent({
+      setup: () => () =>
+        h(ProfileConfigurationActions, {
+          actions: list.value,
+          'onUpdate:actions': (a: profile.Action[]) => (list.value = a),
+          disabled,
+          contacts: [],
+          devices: [],
+          outboundRoutes: [],
+        }),
+    });
+    mountWidget(Host);
+    const rows = () => [...page().querySelectorAll<HTMLElement>('[data-testid="action-item"]')];
+    const inRow = (i: number, id: string) =>
+      rows()[i]!.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+    return { list, rows, inRow };
+  }
+
+  test('a row of a kind the client does not know has no summary and can still be switched and moved', async () => {
+    const unknown: profile.Action = { enabled: true, action: undefined };
+    const gsm: profile.Action = { enabled: true, action: fresh('setGsmMode') };
+    const l = mountList([unknown, gsm]);
+    await flushPromises();
+    expect(l.inRow(0, 'action-summary')).toBeNull();
+    expect(l.inRow(1, 'action-summary')).not.toBeNull();
+    l.inRow(0, 'action-toggle')!.click();
+    await flushPromises();
+    expect(l.list.value[0]!.enabled).toBe(false);
+    expect(l.inRow(0, 'action-toggle')!.textContent?.trim()).toBe(
+      'ProfileConfigurationActionsItem_enable',
+    );
+    expect(l.inRow(0, 'action-up')).toBeNull();
+    // The arrow is an icon, not a button.
+    l.inRow(0, 'action-down')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    await flushPromises();
+    expect(l.list.value.map((a) => a.action?.$case)).toEqual(['setGsmMode', undefined]);
+  });
+
+  test('read-only: the Add button is disabled and each row shows the information icon only', async () => {
+    const l = mountList([{ enabled: true, action: fresh('unsetRedirect') }], true);
+    await flushPromises();
+    expect(
+      page().querySelector<HTMLButtonElement>('[data-testid="profile-add-action"]')!.disabled,
+    ).toBe(true);
+    expect(l.inRow(0, 'action-info')).not.toBeNull();
+    expect(l.inRow(0, 'action-toggle')).toBeNull();
   });
 });
