@@ -16,6 +16,10 @@ beforeAll(async () => {
   mkdirSync(ARTIFACTS, { recursive: true });
   process.env.TZ = 'Europe/Berlin';
   stage = await startSignedInStage({ colleagues: 10 });
+  // The desk phone's follow-me is not the user's to configure.
+  const entries = stage.stage.sandbox.user().userInfo.locationList?.locations[0]?.deviceEntries;
+  const desk = entries?.find((e) => e.phonedevice?.caption === 'Desk phone');
+  if (desk) desk.configurable = false;
   app = await stage.signedIn();
 }, 120_000);
 
@@ -71,8 +75,21 @@ describe('profile actions against the sandbox', () => {
     await saveAction(page);
     await addAction(page, 'onLeave', 'unsetRedirect');
     await saveAction(page);
+    // Follow-me on the desk phone cannot be saved; "All phones" can.
     await addAction(page, 'onLeave', 'changeFollowMe');
+    await page.getByTestId('action-followme-target').click();
+    await page.getByRole('option', { name: 'Desk phone', exact: true }).click();
+    await page.getByTestId('action-followme-not-configurable').waitFor();
+    expect(await save.isDisabled()).toBe(true);
     await page.screenshot({ path: join(ARTIFACTS, 'profile-actions-followme-editor.png') });
+    await page.getByTestId('action-followme-target').click();
+    await page.getByRole('option', { name: 'All phones', exact: true }).click();
+    expect(await save.isDisabled()).toBe(false);
+    await saveAction(page);
+    // The location editor offers the user's dynamic locations by name.
+    await addAction(page, 'onLeave', 'setLocation');
+    expect(await save.isDisabled()).toBe(true);
+    await page.getByTestId('action-location-row').filter({ hasText: 'Home office' }).click();
     await saveAction(page);
 
     expect(await summaries(page, 'onEnter')).toHaveLength(4);
@@ -91,7 +108,7 @@ describe('profile actions against the sandbox', () => {
       .getByTestId('action-delete')
       .click();
     await page.getByRole('button', { name: 'No', exact: true }).click();
-    expect(await phase(page, 'onLeave').getByTestId('action-item').count()).toBe(2);
+    expect(await phase(page, 'onLeave').getByTestId('action-item').count()).toBe(3);
     await phase(page, 'onLeave')
       .getByTestId('action-item')
       .nth(0)
@@ -100,7 +117,7 @@ describe('profile actions against the sandbox', () => {
     await page.getByRole('button', { name: 'Yes', exact: true }).click();
     await until(
       () => phase(page, 'onLeave').getByTestId('action-item').count(),
-      (n) => n === 1,
+      (n) => n === 2,
     );
     // Edit GSM (now second): switched back to "Deactivate".
     await phase(page, 'onEnter').getByTestId('action-summary').nth(1).click();
@@ -128,6 +145,7 @@ describe('profile actions against the sandbox', () => {
             $case: 'changeFollowMe',
             value: {
               familyGroup: profile.Action_ChangeFollowMe_FamilyGroup.FAMILY_GROUP_ALL,
+              name: 'FAMILY_GROUP_ALL',
               enableInternal: true,
               enableExternal: true,
               enableQueue: true,
@@ -137,6 +155,7 @@ describe('profile actions against the sandbox', () => {
             },
           },
         },
+        { enabled: true, action: { $case: 'setLocation', value: { location: 'Home office' } } },
       ],
     };
     expect({
@@ -164,6 +183,10 @@ describe('profile actions against the sandbox', () => {
       'Disable',
       'Enable',
       'Disable',
+    ]);
+    expect(await phase(page, 'onLeave').getByTestId('action-summary').allInnerTexts()).toEqual([
+      'Ringing behavior for All phones:\n- Internal calls, no delay\n- External calls, no delay\n- Queue calls, no delay',
+      'Change location to Home office',
     ]);
   }, 120_000);
 });

@@ -98,7 +98,12 @@ const phone = (name: string, displayName: string): ControllableDevice =>
     type: 'device',
     data: { id: 1, name, displayName, paired: true, capabilities: [], type: 'd' },
   }) as never;
-const DEVICES = [phone('desk-1', 'Desk phone'), phone('dect-2', 'Handset')];
+// The desk phone also stands at a dynamic location.
+const DEVICES = [
+  phone('desk-1', 'Desk phone'),
+  phone('dect-2', 'Handset'),
+  phone('desk-1', 'Desk phone'),
+];
 const ENTRIES = new Map<string, FollowMeEntry>([
   ['dect-2', { configurable: false } as FollowMeEntry],
 ]);

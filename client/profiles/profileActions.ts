@@ -133,7 +133,14 @@ export function followMeTargetOptions(
   entries: ReadonlyMap<string, FollowMeEntry>,
   t: Translate,
 ): Option[] {
-  const phones = devices.filter((d) => d.type === 'softphone' || d.type === 'device');
+  // A phone at the static and at a dynamic location is one target.
+  const seen = new Set<string>();
+  const phones = devices.filter((d) => {
+    if (d.type !== 'softphone' && d.type !== 'device') return false;
+    if (seen.has(d.data.name)) return false;
+    seen.add(d.data.name);
+    return true;
+  });
   return [
     { type: 'label', label: t('ProfileConfigurationActionFollowMe_device_types_section') },
     ...FAMILY_OPTIONS.map((f) => ({
