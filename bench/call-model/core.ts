@@ -5,7 +5,7 @@
 // reference decodes the same frames alone.
 import { createPinia, setActivePinia } from 'pinia';
 import { computed, shallowRef } from 'vue';
-import { clientchange, envelope, telephony } from '../../client/protocol/index.js';
+import { clientchange, envelope, journal, telephony } from '../../client/protocol/index.js';
 import {
   createServerMessageBus,
   observable,
@@ -107,7 +107,15 @@ function storm(round: number, options: CallModelOptions): Uint8Array[] {
           sourceNumber: '999',
           targetName: `Peer ${p}`,
           targetNumber: peer,
-          labels: [{ id: 1, displayName: 'Topic', type: 1, value: `t${p}`, visible: true }],
+          labels: [
+            {
+              name: 'labels/topic',
+              displayName: 'Topic',
+              type: journal.Label_Type.GENERIC,
+              value: `t${p}`,
+              visible: true,
+            },
+          ],
           busySince: eventType === 'busy' ? new Date(1_700_000_000_000 + p) : undefined,
         });
         frames.push(
