@@ -191,6 +191,9 @@ export async function runJournalBench(options: JournalBenchOptions): Promise<Jou
   };
 
   try {
+    // The counts' references first: the list's counts must reach the same values.
+    const c1 = await directCount(false);
+    const c2 = await directCount(true);
     let start = now();
     const list = scope.run(() =>
       usePaginatedJournalList(
@@ -230,19 +233,20 @@ export async function runJournalBench(options: JournalBenchOptions): Promise<Jou
     await record('open (pivot and first 50)', now() - start, direct(PAGE), got);
 
     // The counts run beside the first page; each is timed from the opening to its value.
-    const unreadTotal = data.entries.filter((e) => e.annotation === 'unread').length;
-    await next(
-      () => list.totalCount.value,
-      (n) => n === data.entries.length,
-    );
-    const countMs = now() - start;
-    await next(
-      () => list.totalUnreadCount.value,
-      (n) => n === unreadTotal,
-    );
-    const unreadMs = now() - start;
-    const c1 = await directCount(false);
-    const c2 = await directCount(true);
+    const counted = async (value: () => number, expected: number, what: string) => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const stuck = new Promise<never>((_, reject) => {
+        timer = setTimeout(
+          () => reject(new Error(`${what} stayed at ${value()}, not ${expected}`)),
+          120_000,
+        );
+      });
+      await Promise.race([next(value, (n) => n === expected), stuck]);
+      clearTimeout(timer);
+      return now() - start;
+    };
+    const countMs = await counted(() => list.totalCount.value, c1.count, 'total count');
+    const unreadMs = await counted(() => list.totalUnreadCount.value, c2.count, 'unread count');
     steps.push({
       step: 'total count',
       rows: c1.count,
