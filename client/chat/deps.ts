@@ -1,6 +1,7 @@
 // What the chat leans on, gathered in one place so the composition (or a test) can set it.
 import type { asset, chat as chatProto, events } from '../protocol/index.js';
 import type { ImagePlatform } from './images.js';
+import type { GroupCreationDeps } from './createGroup.js';
 import type {
   Clock,
   ContactWrapper,
@@ -54,6 +55,8 @@ export interface ChatDeps {
   t(key: string, values?: Record<string, unknown>): string;
   /** Sending, files and reactions; absent where nothing is sent. */
   transfer?: TransferDeps;
+  /** Group creation; absent where no group is made. */
+  groups?: GroupCreationDeps;
 }
 
 type Reply<C extends string, V = unknown> = { $case: C; value: V };
