@@ -80,3 +80,40 @@ describe('group creation', () => {
     await shoot(b.page, '4-list-b');
   }, 180_000);
 });
+
+describe('user details', () => {
+  test("opens a colleague's page with tabs in the route, toggles the favourite", async () => {
+    const [ua, ub] = world.stage.sandbox.users;
+    const page = a.page;
+    const favourites = () =>
+      world.stage.directory
+        .contactListOf(ua.identity)
+        .contactFolders.filter((f) => f.name.endsWith('/favorites'))
+        .flatMap((f) => f.contactItems.map((i) => i.contact));
+    const was = favourites().includes(`contacts/user-${ub.id}`);
+
+    // No such user: the welcome page.
+    await page.evaluate(() => void (location.hash = '#/contacts/user-99'));
+    await page.waitForFunction(() => location.hash.startsWith('#/welcome'), undefined, {
+      timeout: 10_000,
+    });
+
+    await page.evaluate((id) => void (location.hash = `#/contacts/user-${id}?tab=general`), ub.id);
+    await page.getByTestId('user-details-name').filter({ hasText: ub.displayName }).waitFor();
+    expect(await page.getByTestId('user-details-extension').textContent()).toBe(ub.extension);
+    const star = page.getByTestId('user-details-favorite');
+    expect(await star.getAttribute('data-favorite')).toBe(String(was));
+    await star.click();
+    await page
+      .locator(`[data-testid="user-details-favorite"][data-favorite="${!was}"]`)
+      .waitFor({ timeout: 10_000 });
+    expect(favourites().includes(`contacts/user-${ub.id}`)).toBe(!was);
+    await shoot(page, '5-user-details');
+
+    await page.getByRole('tab', { name: 'Files' }).click();
+    await page.waitForFunction((id) => location.hash === `#/contacts/user-${id}?tab=files`, ub.id, {
+      timeout: 10_000,
+    });
+    await page.getByTestId('user-details-files').waitFor();
+  }, 120_000);
+});
