@@ -19,6 +19,7 @@ import { createPhonebook, type SandboxPhonebook } from '../phonebook/phonebook.j
 import { attachJournal, generateJournal } from '../journal/index.js';
 import { QueueModel, SUPERVISOR_ROLE, seedQueues } from '../queues/index.js';
 import { ProfileModel } from '../profiles/index.js';
+import { WhatsAppModel } from '../whatsapp/index.js';
 
 export interface DemoStage {
   sandbox: Sandbox;
@@ -33,6 +34,7 @@ export interface DemoStage {
   phonebook: SandboxPhonebook;
   queues: QueueModel;
   profiles: ProfileModel;
+  whatsapp: WhatsAppModel;
 }
 
 export const DEMO_HISTORY_EVENTS = 300;
@@ -96,6 +98,8 @@ export async function startDemoStage(
   const profiles = new ProfileModel(sandbox);
   for (const u of sandbox.users) profiles.seed(u);
   account.grantRole(demo, 'profile.personal');
+  // WhatsApp templates, sent through the teams that have WhatsApp enabled.
+  const whatsapp = new WhatsAppModel(sandbox, directory);
   return {
     sandbox,
     signIn,
@@ -109,5 +113,6 @@ export async function startDemoStage(
     phonebook,
     queues,
     profiles,
+    whatsapp,
   };
 }
