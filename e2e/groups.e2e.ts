@@ -11,6 +11,8 @@ const ARTIFACTS = join(repoRoot, 'e2e/artifacts');
 let world: SignedInStage;
 let a: Desktop;
 let b: Desktop;
+/** The group the wizard made ("group-<n>"). */
+let segment = '';
 
 const input = (page: Page, id: string) =>
   page.locator(`input[data-testid="${id}"], [data-testid="${id}"] input`);
@@ -66,7 +68,7 @@ describe('group creation', () => {
       undefined,
       { timeout: 20_000 },
     );
-    const segment = (await page.evaluate(() => location.hash)).split('/').pop()!;
+    segment = (await page.evaluate(() => location.hash)).split('/').pop()!;
     expect(groups.members(segment)).toEqual([`contacts/user-${ua.id}`, `contacts/user-${ub.id}`]);
     const group = directory.contacts.get(`contacts/${segment}`);
     expect(group?.displayName).toBe('Release crew');
@@ -78,6 +80,97 @@ describe('group creation', () => {
     // B's list gains the group.
     await b.page.locator(`[data-contact-entry="contacts/${segment}"]`).waitFor({ timeout: 20_000 });
     await shoot(b.page, '4-list-b');
+  }, 180_000);
+
+  test('the group page: rename, mute, add, invitation, and a member leaving', async () => {
+    const { sandbox, directory, groups } = world.stage;
+    const [ua, ub] = sandbox.users;
+    const page = a.page;
+    const go = (p: Page, path: string) => p.evaluate((h) => void (location.hash = h), `#${path}`);
+    await go(page, `/contacts/${segment}`);
+    await page.getByTestId('group-page').waitFor({ timeout: 20_000 });
+    await page.getByRole('tab', { name: 'Participants (2)' }).waitFor();
+
+    // Rename with Enter; B's chat header follows.
+    await go(b.page, `/conversations/contacts/${segment}`);
+    await b.page.getByTestId('chat-header-name').filter({ hasText: 'Release crew' }).waitFor({
+      timeout: 20_000,
+    });
+    const nameField = input(page, 'group-details-name');
+    await nameField.fill('Release team');
+    await nameField.press('Enter');
+    await expect
+      .poll(() => directory.contacts.get(`contacts/${segment}`)?.displayName, { timeout: 10_000 })
+      .toBe('Release team');
+    await b.page.getByTestId('chat-header-name').filter({ hasText: 'Release team' }).waitFor({
+      timeout: 20_000,
+    });
+    expect(await nameField.inputValue()).toBe('Release team');
+
+    // Mute for 8 hours: the end shows once the server's event is back.
+    await page.getByTestId('group-details-mute').click();
+    await page.getByTestId('mute-option-8_hours').click();
+    await page.getByTestId('request-dialog-yes').click();
+    const muted = page.getByTestId('group-details-muted-line');
+    await muted.waitFor({ timeout: 20_000 });
+    expect(await muted.textContent()).toMatch(/^Muted until .+/);
+    await shoot(page, '6-group-muted');
+
+    // The invitation: three lines, read back from the clipboard.
+    await page
+      .context()
+      .grantPermissions(['clipboard-read', 'clipboard-write'], {
+        origin: new URL(page.url()).origin,
+      })
+      .catch(() => page.context().grantPermissions(['clipboard-read', 'clipboard-write']));
+    await page.getByTestId('group-details-copy-invitation').click();
+    const copied = await page.evaluate(() =>
+      Promise.race([
+        navigator.clipboard.readText(),
+        new Promise<string>((_, no) =>
+          setTimeout(() => no(new Error('clipboard not readable')), 5000),
+        ),
+      ]),
+    );
+    const pin = (() => {
+      const g = directory.contacts.get(`contacts/${segment}`);
+      return g?.item?.$case === 'groupContact' ? g.item.value.pin : undefined;
+    })();
+    expect(copied.split('\n')).toEqual([
+      'Group Release team ',
+      expect.stringMatching(/^ {8}Web client URL: https:\/\/\S+ {2}$/),
+      `        PIN: ${pin}`,
+    ]);
+
+    // Add a colleague through the dialog.
+    const colleague = [...directory.contacts.values()].find(
+      (c) => c.name === 'contacts/user-1000',
+    )!;
+    await page.getByRole('tab', { name: 'Participants (2)' }).click();
+    await page.getByTestId('group-participants-add').click();
+    await input(page, 'group-add-filter').fill(colleague.displayName!.toUpperCase());
+    await page
+      .locator(`[data-testid="group-add-candidate"][data-name="${colleague.name}"]`)
+      .click();
+    await page.getByTestId('group-add-confirm').click();
+    await page
+      .locator(`[data-testid="group-participant"][data-name="${colleague.name}"]`)
+      .waitFor({ timeout: 20_000 });
+    expect(groups.members(segment)).toContain(colleague.name);
+    await shoot(page, '7-group-participants');
+
+    // B leaves and lands on the welcome page; A's list loses B.
+    await go(b.page, `/contacts/${segment}`);
+    await b.page.getByTestId('group-details-leave').click({ timeout: 20_000 });
+    await b.page.getByTestId('request-dialog-yes').click();
+    await b.page.waitForFunction(() => location.hash.startsWith('#/welcome'), undefined, {
+      timeout: 20_000,
+    });
+    await page
+      .locator(`[data-testid="group-participant"][data-name="contacts/user-${ub.id}"]`)
+      .waitFor({ state: 'detached', timeout: 20_000 });
+    expect(groups.members(segment)).not.toContain(`contacts/user-${ub.id}`);
+    expect(groups.members(segment)).toContain(`contacts/user-${ua.id}`);
   }, 180_000);
 });
 

@@ -1,36 +1,15 @@
 // Creating a group chat: the group request, then each participant in turn. Nothing is kept
 // locally; the group reaches the contact store through the server's list change.
 import { chat as chatProto } from '../protocol/index.js';
-import type { Logger } from '../session/index.js';
-import { chatDeps } from './deps.js';
+import { chatDeps, type GroupCreationDeps } from './deps.js';
+
+export type { GroupCreationDeps };
 
 export interface GroupDetails {
   name: string;
   avatar?: Uint8Array;
   allowGuests: boolean;
   lifetime?: chatProto.Group_GroupLifetime;
-}
-
-type Reply<C extends string, V = unknown> = { $case: C; value: V };
-
-/** What group creation leans on; the composition joins the API store and the connection. */
-export interface GroupCreationDeps {
-  api: {
-    createGroup(
-      request: chatProto.CreateGroupRequest,
-    ): Promise<
-      | Reply<'createGroupResponse', { group?: chatProto.Group }>
-      | Reply<'failure', { message: string }>
-    >;
-    createParticipantRequest(parent: string, participant: chatProto.Participant): Promise<unknown>;
-  };
-  isOffline(): boolean;
-  toast: {
-    showWarningToast(title: string): void;
-    showErrorToast(title: string): void;
-  };
-  t(key: string): string;
-  log: Logger;
 }
 
 const lastSegment = (name: string) => name.split('/').filter(Boolean).pop() ?? '';

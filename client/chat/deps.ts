@@ -1,7 +1,6 @@
 // What the chat leans on, gathered in one place so the composition (or a test) can set it.
 import type { asset, chat as chatProto, events } from '../protocol/index.js';
 import type { ImagePlatform } from './images.js';
-import type { GroupCreationDeps } from './createGroup.js';
 import type {
   Clock,
   ContactWrapper,
@@ -99,6 +98,26 @@ export interface TransferDeps {
     showInfoToast(title: string, description?: string): void;
   };
   images?: ImagePlatform;
+}
+
+/** What group creation leans on; the composition joins the API store and the connection. */
+export interface GroupCreationDeps {
+  api: {
+    createGroup(
+      request: chatProto.CreateGroupRequest,
+    ): Promise<
+      | Reply<'createGroupResponse', { group?: chatProto.Group }>
+      | Reply<'failure', { message: string }>
+    >;
+    createParticipantRequest(parent: string, participant: chatProto.Participant): Promise<unknown>;
+  };
+  isOffline(): boolean;
+  toast: {
+    showWarningToast(title: string): void;
+    showErrorToast(title: string): void;
+  };
+  t(key: string): string;
+  log: Logger;
 }
 
 let provider: (() => ChatDeps) | undefined;

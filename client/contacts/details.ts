@@ -20,3 +20,10 @@ export function userStatusLine(
 ): string {
   return c.activityDescription || c.statusText || c.profile?.displayName || '';
 }
+
+export const THIRTY_DAYS_MS = 720 * 3_600_000;
+
+/** How a mute in force reads: permanent beyond thirty days, else with its end. */
+export function muteLine(mutedUntil: Date, now: number): { permanent: true } | { until: Date } {
+  return mutedUntil.getTime() - now > THIRTY_DAYS_MS ? { permanent: true } : { until: mutedUntil };
+}

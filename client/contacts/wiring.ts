@@ -13,6 +13,8 @@ export const contactsFrameRegistration = {
   pages: {
     ContactListContainer: async (): Promise<Component> =>
       (await import('./components/ContactListPage.vue')).default,
+    GroupInfoView: async (): Promise<Component> =>
+      (await import('./components/GroupInfoPage.vue')).default,
     UserDetailsView: async (): Promise<Component> =>
       (await import('./components/UserDetailsPage.vue')).default,
   },

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chat } from '../../client/protocol/index.js';
 import { startSandbox, type Sandbox } from '../index.js';
 import { DEFAULT_USERS, SETTINGS_USERS } from '../users.js';
+import { installationStreams, type InstallationStreams } from '../chat/installation.js';
 import {
   attachContactDirectory,
   attachGroups,
@@ -14,11 +15,13 @@ import {
 let sandbox: Sandbox;
 let directory: ContactDirectory;
 let groups: SandboxGroups;
+let streams: InstallationStreams;
 beforeAll(async () => {
   sandbox = await startSandbox({ users: [...DEFAULT_USERS, SETTINGS_USERS[1]] });
   directory = attachContactDirectory(sandbox);
   directory.seed(5, { seed: 3 });
-  groups = attachGroups(sandbox, directory);
+  streams = installationStreams();
+  groups = attachGroups(sandbox, directory, streams);
 });
 afterAll(() => sandbox.close());
 
@@ -64,6 +67,12 @@ describe('sandbox groups', () => {
     const both = ['contacts/user-10', 'contacts/user-11'].map((contact) => ({ contact }));
     expect(folderOf('users/user-10', 'group-3')?.contactItems).toEqual(both);
     expect(folderOf('users/user-11', 'group-3')?.contactItems).toEqual(both);
+    const kinds = (identity: string) =>
+      streams
+        .model(identity)
+        .eventsBetween(0)
+        .map((e) => e.payload?.payload?.$case);
+    expect(kinds('users/user-11')).toContain('chatParticipantAdded');
     const gone = sandbox.requestAs(11, {
       $case: 'deleteParticipantRequest',
       value: { name: 'groups/group-3/participants/user-11' },
@@ -72,6 +81,7 @@ describe('sandbox groups', () => {
     await settle();
     expect(folderOf('users/user-11', 'group-3')).toBeUndefined();
     expect(groups.members('group-3')).toEqual(['contacts/user-10']);
+    expect(kinds('users/user-10').at(-1)).toBe('chatParticipantDeleted');
   });
 
   it('renames and changes the type: private voids the PIN, public gives a new one', () => {
@@ -89,6 +99,46 @@ describe('sandbox groups', () => {
     expect(update({ type: chat.Group_Type.PRIVATE }, ['type'])?.group?.pin).toBe('');
     expect(update({ type: chat.Group_Type.PUBLIC }, ['type'])?.group?.pin).toMatch(/^\d{6}$/);
     expect(directory.contacts.get('contacts/group-3')?.displayName).toBe('Renamed');
+  });
+
+  it('mutes only the own participation, as an event in the own stream', () => {
+    const until = new Date(Date.UTC(2027, 0, 1));
+    const mute = (user: number, who: string) =>
+      sandbox.requestAs(user, {
+        $case: 'updateParticipantRequest',
+        value: {
+          participant: chat.Participant.fromPartial({
+            name: `groups/group-3/participants/${who}`,
+            muted: chat.Participant_Muted.ALL,
+            mutedUntil: until,
+          }),
+          updateMask: ['muted', 'muted_until'],
+        },
+      });
+    expect(mute(10, 'user-11')).toHaveProperty('failure');
+    expect(reply(mute(10, 'user-10'))?.$case).toBe('updateParticipantResponse');
+    const last = streams.model('users/user-10').eventsBetween(0).at(-1);
+    expect(last?.payload?.payload).toMatchObject({
+      $case: 'chatParticipantUpdated',
+      value: { participant: { name: 'groups/group-3/participants/user-10', mutedUntil: until } },
+    });
+  });
+
+  it('keeps a member added before the creation reached the lists', async () => {
+    const group = (reply(create(10, chat.Group_Type.PRIVATE))!.value as chat.CreateGroupResponse)
+      .group!;
+    const segment = group.name.split('/').pop()!;
+    sandbox.requestAs(10, {
+      $case: 'createParticipantRequest',
+      value: {
+        parent: `${group.name}/participants`,
+        participant: chat.Participant.fromPartial({ contact: 'contacts/user-11' }),
+      },
+    });
+    await settle();
+    const both = ['contacts/user-10', 'contacts/user-11'].map((contact) => ({ contact }));
+    expect(folderOf('users/user-10', segment)?.contactItems).toEqual(both);
+    expect(folderOf('users/user-11', segment)?.contactItems).toEqual(both);
   });
 
   it('refuses every group request of a user without chat permission', () => {

@@ -4,7 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import { chat, contact as contactMessages } from '../../client/protocol/index.js';
 import type { Sandbox } from '../server.js';
-import { chatRules } from '../chat/installation.js';
+import { chatRules, type InstallationStreams } from '../chat/installation.js';
 import type { ContactDirectory } from './directory.js';
 
 type Contact = contactMessages.Contact;
@@ -15,7 +15,15 @@ const msgOf = <T>(
   kind: string,
 ) => (frame.message?.msg?.$case === kind ? (frame.message.msg.value as T) : undefined);
 
-export function attachGroups(sandbox: Sandbox, directory: ContactDirectory) {
+/**
+ * With `streams`, additions, removals and mutes are also events in the members' streams, as the
+ * service files them.
+ */
+export function attachGroups(
+  sandbox: Sandbox,
+  directory: ContactDirectory,
+  streams?: InstallationStreams,
+) {
   const { chatAllowed } = chatRules(sandbox);
   /** Contacts whose additions the server refuses. */
   const refused = new Set<string>();
@@ -32,10 +40,23 @@ export function attachGroups(sandbox: Sandbox, directory: ContactDirectory) {
     );
   const userOfContact = (contact: string) =>
     sandbox.users.find((u) => `contacts/user-${u.id}` === contact);
+  const participantName = (segment: string, who: string) => `groups/${segment}/participants/${who}`;
+  /** One event in the streams of the group's members that are sandbox users. */
+  const fileEvent = (
+    memberContacts: readonly string[],
+    fill: (m: Parameters<Parameters<InstallationStreams['file']>[1]>[0]) => void,
+  ) => {
+    const identities = memberContacts.flatMap((c) => userOfContact(c)?.identity ?? []);
+    if (streams && identities.length) streams.file(identities, fill);
+  };
   const folderName = (identity: string, segment: string) => `${identity}/contactlist/${segment}`;
 
-  /** The members of a group as the folders of the sandbox's users hold them. */
+  /** Members as the requests left them; the lists hear of it one task later, in order. */
+  const memberLists = new Map<string, string[]>();
+  /** The members of a group: as last changed here, else as the users' folders hold them. */
   function members(segment: string): string[] {
+    const known = memberLists.get(segment);
+    if (known) return known;
     for (const u of sandbox.users) {
       const f = directory
         .listOf(u.identity)
@@ -43,6 +64,12 @@ export function attachGroups(sandbox: Sandbox, directory: ContactDirectory) {
       if (f) return f.contactItems.map((i) => i.contact);
     }
     return [];
+  }
+  function changeMembers(segment: string, after: string[]): string[] {
+    const before = members(segment);
+    memberLists.set(segment, after);
+    later(() => setMembers(segment, after, before));
+    return before;
   }
 
   /** Writes the member list into every member's folder; newcomers get the whole list again. */
@@ -110,7 +137,7 @@ export function attachGroups(sandbox: Sandbox, directory: ContactDirectory) {
         },
       },
     });
-    later(() => setMembers(segment, [`contacts/user-${s.user.id}`], []));
+    changeMembers(segment, [`contacts/user-${s.user.id}`]);
     return { reply: { $case: 'createGroupResponse', value: { group } } };
   });
 
@@ -122,7 +149,15 @@ export function attachGroups(sandbox: Sandbox, directory: ContactDirectory) {
     if (!groupContact(segment) || !contact || refused.has(contact))
       return { failure: { message: 'participant refused' } };
     const before = members(segment);
-    later(() => setMembers(segment, [...before.filter((c) => c !== contact), contact], before));
+    const after = [...before.filter((c) => c !== contact), contact];
+    changeMembers(segment, after);
+    fileEvent(after, (m) =>
+      m.participantAdded(
+        s.user.identity,
+        `groups/${segment}`,
+        `groups/${segment}/participants/${lastSegment(contact)}`,
+      ),
+    );
     const participant = chat.Participant.fromPartial({
       ...m!.participant,
       name: `groups/${segment}/participants/${lastSegment(contact)}`,
@@ -136,15 +171,35 @@ export function attachGroups(sandbox: Sandbox, directory: ContactDirectory) {
     const match = /^groups\/(group-\d+)\/participants\/(.+)$/.exec(m?.name ?? '');
     if (!match || !groupContact(match[1])) return { failure: { message: 'no such participant' } };
     const [, segment, who] = match;
-    const before = members(segment);
-    later(() =>
-      setMembers(
-        segment,
-        before.filter((c) => lastSegment(c) !== who),
-        before,
-      ),
+    const before = changeMembers(
+      segment,
+      members(segment).filter((c) => lastSegment(c) !== who),
+    );
+    fileEvent(before, (model) =>
+      model.participantDeleted(s.user.identity, `groups/${segment}`, participantName(segment, who)),
     );
     return { reply: { $case: 'deleteParticipantResponse', value: {} } };
+  });
+
+  // Muting is the user's own: only the own participation changes, in the own stream.
+  sandbox.handle('updateParticipantRequest', (frame, s) => {
+    const m = msgOf<chat.UpdateParticipantRequest>(frame, 'updateParticipantRequest');
+    const match = /^groups\/(group-\d+)\/participants\/(user-\d+)$/.exec(
+      m?.participant?.name ?? '',
+    );
+    if (!match || !groupContact(match[1]) || match[2] !== `user-${s.user.id}`)
+      return { failure: { message: 'no such participant' } };
+    const p = m!.participant!;
+    streams?.file([s.user.identity], (model) =>
+      model.participantUpdated(
+        s.user.identity,
+        `groups/${match[1]}`,
+        p.name,
+        p.muted,
+        p.mutedUntil,
+      ),
+    );
+    return { reply: { $case: 'updateParticipantResponse', value: { participant: p } } };
   });
 
   sandbox.handle('updateGroupRequest', (frame, s) => {

@@ -74,7 +74,7 @@ export async function startDemoStage(
   // Each test user gets a softphone and a desk phone; calls are driven under /__sandbox/telephony/.
   const telephony = new TelephonyModel(sandbox);
   // Group chats: creation (also the conference's), participants and changes, in the directory.
-  const groups = attachGroups(sandbox, directory);
+  const groups = attachGroups(sandbox, directory, streams);
   // Softphone calls between the clients go through the SIP relay; a finished one is journalled.
   const sip = new SipRelay(sandbox, {
     telephony,
