@@ -209,4 +209,32 @@ describe('user details', () => {
     });
     await page.getByTestId('user-details-files').waitFor();
   }, 120_000);
+
+  test('a doorbell page shows the video button only with a video address', async () => {
+    const { directory } = world.stage;
+    const page = a.page;
+    await page.evaluate(() => void (location.hash = '#/contacts/doorbell-99'));
+    await page.waitForFunction(() => location.hash.startsWith('#/welcome'), undefined, {
+      timeout: 10_000,
+    });
+    await page.evaluate(() => void (location.hash = '#/contacts/doorbell-1'));
+    await page.getByTestId('doorbell-details').waitFor({ timeout: 10_000 });
+    expect(await page.getByTestId('doorbell-opening').textContent()).toContain('Yes');
+    expect(await page.getByTestId('doorbell-open-video').count()).toBe(0);
+    directory.change('contacts/doorbell-1', {
+      item: {
+        $case: 'doorbellContact',
+        value: {
+          extension: '900',
+          imageUrl: '',
+          videoUrl: 'https://cam.example/door',
+          canOpenDoor: false,
+          phoneState: 2,
+        },
+      },
+    });
+    await page.getByTestId('doorbell-open-video').waitFor({ timeout: 10_000 });
+    expect(await page.getByTestId('doorbell-opening').textContent()).toContain('No');
+    await shoot(page, '8-doorbell');
+  }, 60_000);
 });

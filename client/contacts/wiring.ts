@@ -15,6 +15,8 @@ export const contactsFrameRegistration = {
       (await import('./components/ContactListPage.vue')).default,
     GroupInfoView: async (): Promise<Component> =>
       (await import('./components/GroupInfoPage.vue')).default,
+    DoorbellDetails: async (): Promise<Component> =>
+      (await import('./components/DoorbellDetailsPage.vue')).default,
     UserDetailsView: async (): Promise<Component> =>
       (await import('./components/UserDetailsPage.vue')).default,
   },
