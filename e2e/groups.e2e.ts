@@ -42,7 +42,7 @@ describe('group creation', () => {
     await page.getByTestId('create-group').waitFor({ timeout: 10_000 });
 
     // The own contact is no candidate; a filter in capitals finds letters inside a name.
-    const candidates = page.getByTestId('create-group-participant');
+    const candidates = page.getByTestId('create-group-item');
     await expect.poll(() => candidates.count(), { timeout: 10_000 }).toBeGreaterThan(1);
     expect(await page.locator(`[data-name="contacts/user-${ua.id}"]`).count()).toBe(0);
     const part = ub.displayName.split(' ')[1].slice(1, 5).toUpperCase();
@@ -149,9 +149,7 @@ describe('group creation', () => {
     await page.getByRole('tab', { name: 'Participants (2)' }).click();
     await page.getByTestId('group-participants-add').click();
     await input(page, 'group-add-filter').fill(colleague.displayName!.toUpperCase());
-    await page
-      .locator(`[data-testid="group-add-candidate"][data-name="${colleague.name}"]`)
-      .click();
+    await page.locator(`[data-testid="group-add-item"][data-name="${colleague.name}"]`).click();
     await page.getByTestId('group-add-confirm').click();
     await page
       .locator(`[data-testid="group-participant"][data-name="${colleague.name}"]`)
