@@ -45,6 +45,8 @@ export interface SessionStateHooks {
   resetConnectionState(): void;
   setApiToken(token: string): Promise<void>;
   setLastReceivedMessage(message: ServerMessage): void;
+  /** Synchronously told when a token of another identity is about to replace the held one. */
+  onIdentityChange?(listener: () => void): void;
 }
 
 export interface ErrorPageRequest {
@@ -60,6 +62,8 @@ export interface AuthHooks {
   readonly apiTokenIsValid: ReadonlyObservable<boolean>;
   readonly apiTokenIsValidForEnvironment: ReadonlyObservable<boolean>;
   handleError(error: ErrorPageRequest): void;
+  /** A socket never opened: the held token may have expired (the server refuses it then). */
+  recheckToken?(): void;
 }
 
 /** Consumers the later subsystems plug in; each may be absent until its subsystem exists. */
@@ -146,6 +150,8 @@ export class ConnectionPluginImpl implements TransportListener {
   private readonly clock: Clock;
   private readonly random: RandomSource;
   private running: Promise<void> | undefined;
+  /** Whether the current socket opened (a refused upgrade never does). */
+  private opened = false;
 
   constructor(private readonly options: ConnectionOptions) {
     this.userAgent = USER_AGENT_PREFIX + (options.clientIdentifier ?? '');
@@ -178,6 +184,7 @@ export class ConnectionPluginImpl implements TransportListener {
       source.subscribe(() => this.scheduleEvaluation());
     }
     apiError.subscribe((error) => this.onApiError(error));
+    state.onIdentityChange?.(() => this.disconnect(true));
     this.handleConnection();
   }
 
@@ -224,6 +231,7 @@ export class ConnectionPluginImpl implements TransportListener {
     }
     this.log.info('connecting websocket...');
     this.active = true;
+    this.opened = false;
     this.sessionState.set('connecting');
     this.transport.connect({
       userAgent: this.userAgent,
@@ -233,6 +241,7 @@ export class ConnectionPluginImpl implements TransportListener {
   }
 
   async transportConnected(): Promise<void> {
+    this.opened = true;
     this.cancelReconnectTimer();
     this.delay = NO_DELAY;
     let reply: session.CreateSessionResponse;
@@ -448,8 +457,10 @@ export class ConnectionPluginImpl implements TransportListener {
 
   transportDisconnected(): void {
     const shouldReconnect = this.sessionState.value !== 'offline' && this.reconnectEnabled;
+    const refused = this.active && !this.opened;
     this.active = false;
     this.cleanupDisconnectedSession();
+    if (refused) this.options.auth.recheckToken?.();
     if (shouldReconnect) this.scheduleReconnect();
     else this.log.debug('reconnect disabled, not attempting to reconnect');
   }

@@ -382,17 +382,31 @@ describe('validity and renewal', () => {
     expect(a.apiTokenIsValidForEnvironment.value).toBe(false);
   });
 
-  test('a token that expires while held stays valid until something it depends on changes', async () => {
+  test('a token that expires while held is dropped at its expiry and the user signs in again', async () => {
     vi.useFakeTimers({ now: Date.now() });
+    a.setKeycloakToken('a.b.c', { instances: ['one'] });
     await holdToken({ exp: Math.floor(Date.now() / 1000) + 5 });
-    expect(a.apiTokenIsValid.value).toBe(true);
-    expect(a.apiTokenIsValidForEnvironment.value).toBe(true);
-    vi.advanceTimersByTime(10_000);
-    expect(a.apiTokenIsValid.value).toBe(true);
-    expect(a.apiTokenIsValidForEnvironment.value).toBe(true);
-    state.systemInfo = { ...WINDOWS };
-    expect(a.apiTokenIsValid.value).toBe(false);
-    expect(a.apiTokenIsValidForEnvironment.value).toBe(false);
+    expect([a.apiTokenIsValid.value, a.apiTokenIsValidForEnvironment.value]).toEqual([true, true]);
+    await vi.advanceTimersByTimeAsync(4_000);
+    expect(seams.navigations).toEqual([]);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect([a.apiTokenIsValid.value, a.hooks.apiTokenIsValid.value]).toEqual([false, false]);
+    expect([state.apiToken, a.accessToken.value]).toEqual(['', '']);
+    expect(seams.navigations).toEqual([{ path: '/login' }]);
+  });
+
+  test('a refused upgrade rechecks the held token: an expired one leads to sign-in, a live one stays', async () => {
+    vi.useFakeTimers({ now: Date.now() });
+    await holdToken({ exp: Math.floor(Date.now() / 1000) + 60 });
+    a.hooks.recheckToken!();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([state.apiToken !== '', seams.navigations]).toEqual([true, []]);
+    // The timer did not fire (a suspended machine): the clock alone moved past the expiry.
+    vi.setSystemTime(Date.now() + 120_000);
+    a.hooks.recheckToken!();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([a.apiTokenIsValid.value, state.apiToken]).toEqual([false, '']);
+    expect(seams.navigations).toEqual([{ path: '/login' }]);
   });
 
   test('a refresh event with a token replaces the held one; an empty one does nothing', () => {
