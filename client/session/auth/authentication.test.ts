@@ -1,4 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { effectScope } from 'vue';
 import { auth, session } from '../../protocol/index.js';
 import { peekClaims } from '../../../sandbox/idp/index.js';
@@ -89,6 +91,31 @@ describe('starting a sign-in', () => {
     build({}, { hasUserdir });
     await a.redirectToLogin(force);
     expect(new URL(seams.opened[0]).searchParams.get('prompt')).toBe('login');
+  });
+
+  test('a discovery document naming another issuer is refused with the sign-in error', async () => {
+    const foreign = createServer((req, res) => {
+      const origin = `http://${req.headers.host}`;
+      res.writeHead(200, { 'content-type': 'application/json' }).end(
+        JSON.stringify({
+          issuer: 'https://elsewhere.example/auth/realms/verlio',
+          authorization_endpoint: `${origin}/authorize`,
+          token_endpoint: `${origin}/token`,
+        }),
+      );
+    });
+    await new Promise<void>((ok) => foreign.listen(0, '127.0.0.1', ok));
+    try {
+      const port = (foreign.address() as AddressInfo).port;
+      build({}, { keycloakUrl: `http://127.0.0.1:${port}` });
+      await a.redirectToLogin();
+      expect(seams.opened).toEqual([]);
+      expect(seams.errors).toEqual([
+        { statusCode: 401, data: { message: 'Auth_OUTCOME_NOT_AUTHENTICATED' } },
+      ]);
+    } finally {
+      await new Promise((ok) => foreign.close(ok));
+    }
   });
 
   test('a provider that cannot be reached ends on the error page', async () => {
