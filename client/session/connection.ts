@@ -84,8 +84,11 @@ export interface ConnectionOptions {
   socketFactory?: SocketFactory;
   bus?: ServerMessageBus;
   hooks?: ConnectionHooks;
-  /** The client identifier held in the global configuration when the connection is built. */
-  clientIdentifier?: string;
+  /**
+   * The client identifier of the global configuration; read at each connect, since a first
+   * sign-in brings it only with the token.
+   */
+  clientIdentifier?: string | (() => string | undefined);
   clock?: Clock;
   random?: RandomSource;
   createSession?: () => Promise<session.CreateSessionResponse>;
@@ -122,7 +125,6 @@ export function apiErrorPageMessage(outcome: number): string {
 }
 
 export class ConnectionPluginImpl implements TransportListener {
-  readonly userAgent: string;
   nextId = 0n;
   readonly pendingRequests = new Map<string, Pending>();
   readonly transport: WebSocketTransport;
@@ -154,7 +156,6 @@ export class ConnectionPluginImpl implements TransportListener {
   private opened = false;
 
   constructor(private readonly options: ConnectionOptions) {
-    this.userAgent = USER_AGENT_PREFIX + (options.clientIdentifier ?? '');
     this.transport = new WebSocketTransport(this, options.socketFactory);
     this.sender = (message) => this.transport.send(message);
     this.eventBus = options.bus ?? useServerMessageBus();
@@ -162,6 +163,11 @@ export class ConnectionPluginImpl implements TransportListener {
     this.appState = options.appState;
     this.clock = options.clock ?? systemClock;
     this.random = options.random ?? systemRandom;
+  }
+
+  get userAgent(): string {
+    const id = this.options.clientIdentifier;
+    return USER_AGENT_PREFIX + ((typeof id === 'function' ? id() : id) ?? '');
   }
 
   /** Once, at start: initialise the session state, then follow the token and the API errors. */
