@@ -107,7 +107,21 @@ describe('the assembled client', () => {
     expect(counts.chatMessage).toBeGreaterThan(0);
     expect(counts.journalEntry).toBeGreaterThan(0);
     await page.screenshot({ path: join(ARTIFACTS, 'assembled-signed-in.png') });
+    // The socket's agent text ends with the client identifier the token brought.
+    const session = stage.sandbox.sessions.at(-1)!;
+    expect(session.claims.client_identifier).toMatch(/^client-/);
+    expect(session.userAgent.endsWith(` ${session.claims.client_identifier}`)).toBe(true);
   });
+
+  test("the shell's log records are shipped to the service once the session runs", async () => {
+    // The first round waits out the start-up grace of 30 s.
+    const shipped = await until(
+      () => stage.sandbox.shippedLogs.length,
+      (n) => n > 0,
+      90_000,
+    );
+    expect(shipped).toBeGreaterThan(0);
+  }, 100_000);
 
   test('a dropped socket reconnects and catches up once more from the stored cursor without new rows', async () => {
     const { page } = app;

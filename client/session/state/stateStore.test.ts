@@ -197,7 +197,9 @@ describe('State store', () => {
     const seen: Array<[string | undefined, string]> = [];
     state.onIdentityChange(() => seen.push([dbSwitch.activeName, state.apiToken]));
     await state.setApiToken(makeToken(tokenClaims({ identity: 'users/user-1' })));
-    await state.setApiToken(makeToken(tokenClaims({ identity: 'users/user-1', exp: 4_102_444_801 })));
+    await state.setApiToken(
+      makeToken(tokenClaims({ identity: 'users/user-1', exp: 4_102_444_801 })),
+    );
     expect(seen).toEqual([]);
     const b = makeToken(tokenClaims({ identity: 'users/user-2' }));
     await state.setApiToken(b);
