@@ -154,4 +154,26 @@ describe('the assembled client', () => {
     );
     expect(await rowCounts(page, ['chatMessage', 'journalEntry'])).toEqual(before);
   });
+
+  test('a token that expires while the client runs leads back to sign-in', async () => {
+    const { page } = app;
+    const session = stage.sandbox.sessions.filter((s) => s.open).at(-1)!;
+    // The service renews the token with one that lives a few seconds more.
+    const exp = Math.floor(Date.now() / 1000) + 6;
+    const token = stage.sandbox.mintApiToken(session.user.id, { ...session.claims, exp });
+    stage.sandbox.push(
+      { msg: { $case: 'apiTokenRefreshEvent', value: { apiToken: token } } },
+      session.id,
+    );
+    await until(
+      () => route(page),
+      (r) => r === '/login',
+      30_000,
+    );
+    await page.getByTestId('login-continue').waitFor({ timeout: 10_000 });
+    expect(Date.now()).toBeGreaterThanOrEqual(exp * 1000);
+    // The socket of the dead token is closed.
+    expect(session.open).toBe(false);
+    await page.screenshot({ path: join(ARTIFACTS, 'assembled-expired.png') });
+  });
 });
