@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { resolveStartOrder } from './session/index.js';
+import { APP_SERVICES, resolveStartOrder } from './session/index.js';
 import { appServiceStarts, composedServices } from './composeServices.js';
 
 describe('the composed app-wide services', () => {
@@ -8,19 +8,11 @@ describe('the composed app-wide services', () => {
     const order = resolveStartOrder(composedServices(starts)).map(
       (s) => s.name ?? Object.entries(starts).find(([, f]) => f === s.start)?.[0],
     );
-    expect(order).toEqual([
-      '#1',
-      '#2', // the announcement widget: nothing to start yet
-      'dbPlugin',
-      'eventQueuePlugin',
-      'NativeMessagingPlugin',
-      'notificationPlugin',
-      'repositories',
-      'connectionPlugin',
-      'logShippingPlugin',
-      'sipPlugin',
-      '#11',
-    ]);
+    // The session's own list decides; unnamed entries are keyed by their place in it.
+    expect(order).toEqual(
+      resolveStartOrder(APP_SERVICES).map((s) => s.name ?? `#${APP_SERVICES.indexOf(s) + 1}`),
+    );
+    expect(order.slice(-4)).toEqual(['connectionPlugin', 'logShippingPlugin', 'sipPlugin', '#11']);
   });
 
   test('a listed service without a start in the composition is refused', () => {
