@@ -44,6 +44,7 @@ import { composeTeams } from './composeTeams.js';
 import { composeTeamPages } from './composeTeamPages.js';
 import { composeContactPane } from './composeContactPane.js';
 import { profilesFrameRegistration } from './profiles/index.js';
+import { callScreensFrameRegistration } from './composeCallScreens.js';
 
 export async function composeClient(app: App): Promise<void> {
   startLogging();
@@ -104,6 +105,7 @@ export async function composeClient(app: App): Promise<void> {
     composeTeams(core),
     composeTeamPages(core),
     profilesFrameRegistration,
+    callScreensFrameRegistration,
   );
   setFrameSeams({ ...contacts.frame, ...chat.frame, ...telephony });
 }

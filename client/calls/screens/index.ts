@@ -41,3 +41,4 @@ export {
 export { roomCard, participantCard, groupGrid, type CallParticipant } from './groupRules.js';
 export { phonebookRows, type PhonebookEntry, type PreviousCallRecord } from './detailsRules.js';
 export { registerScreenIcons } from './screenIcons.js';
+export { default as CallScreensStandIn } from './CallScreensStandIn.vue';
