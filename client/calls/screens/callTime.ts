@@ -3,12 +3,11 @@ import {
   computed,
   getCurrentScope,
   inject,
-  onScopeDispose,
-  shallowRef,
   type InjectionKey,
   type MaybeRefOrGetter,
   toValue,
 } from 'vue';
+import { useComputedBasedOnTimer } from '../../contacts/index.js';
 import { systemClock, type Clock } from '../../session/index.js';
 
 export const CALL_TIMER_TICK_MS = 1000;
@@ -36,21 +35,11 @@ export function useCallTimeCalculator(start: MaybeRefOrGetter<Start>, clock = us
   // read once: a later `since` is not followed
   const first = toValue(start);
   const startMs = first === undefined ? clock.now() : new Date(first).getTime();
-  const now = shallowRef(clock.now());
-  let handle: unknown;
-  let stopped = false;
-  const tick = () => {
-    if (stopped) return;
-    now.value = clock.now();
-    handle = clock.setTimeout(tick, CALL_TIMER_TICK_MS);
-  };
-  handle = clock.setTimeout(tick, CALL_TIMER_TICK_MS);
-  if (getCurrentScope())
-    onScopeDispose(() => {
-      stopped = true;
-      clock.clearTimeout(handle);
-    });
-  const elapsedMs = computed(() => Math.max(0, now.value - startMs) || 0);
+  const elapsedMs = useComputedBasedOnTimer(
+    (now) => Math.max(0, now - startMs) || 0,
+    clock,
+    CALL_TIMER_TICK_MS,
+  );
   const parts = computed(() => splitElapsed(elapsedMs.value));
   const formattedTime = computed(() => parts.value.text);
   return {
