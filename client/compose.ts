@@ -47,6 +47,7 @@ import { composeTeams } from './composeTeams.js';
 import { composeTeamPages } from './composeTeamPages.js';
 import { composeContactPane } from './composeContactPane.js';
 import { profilesFrameRegistration } from './profiles/index.js';
+import { callScreensFrameRegistration } from './composeCallScreens.js';
 
 export async function composeClient(app: App): Promise<void> {
   startLogging();
@@ -112,6 +113,7 @@ export async function composeClient(app: App): Promise<void> {
     composeTeams(core),
     composeTeamPages(core),
     profilesFrameRegistration,
+    callScreensFrameRegistration,
   );
   setFrameSeams({ ...contacts.frame, ...chat.frame, ...telephony });
 }
