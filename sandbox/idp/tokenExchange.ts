@@ -64,7 +64,7 @@ function wellFormed(v3: auth.AuthRequestV3): boolean {
     v3.clientFeatures.length <= MAX_FEATURES &&
     v3.clientFeatures.every((f) => FEATURE.test(f)) &&
     v3.workstation.length <= 255 &&
-    !/[\u0000-\u001f]/.test(v3.workstation)
+    ![...v3.workstation].some((c) => c.charCodeAt(0) < 0x20)
   );
 }
 
