@@ -19,7 +19,11 @@ export interface Desktop {
   quit(): Promise<void>;
 }
 
-export async function startDesktop(sandbox: Sandbox, userDir: string): Promise<Desktop> {
+export async function startDesktop(
+  sandbox: Sandbox,
+  userDir: string,
+  options: { extraLaunchArgs?: string[] } = {},
+): Promise<Desktop> {
   const opened: string[] = [];
   let exitCode: number | null = null;
   const env = {
@@ -33,6 +37,7 @@ export async function startDesktop(sandbox: Sandbox, userDir: string): Promise<D
     rendererDir: clientDist,
     isPackaged: false,
     exitProcess: (code) => void (exitCode = code),
+    extraLaunchArgs: options.extraLaunchArgs,
   });
   // The system browser is the test's own Chromium below.
   (platform.shell as { openExternal(url: string): Promise<void> }).openExternal = async (url) =>
@@ -132,6 +137,7 @@ export async function startSignedInStage(
         // This machine has been through the first-run wizard before.
         await app.page.evaluate((me) => {
           localStorage.setItem('firstTimeFlow.devicesConfigured', 'true');
+          localStorage.setItem('firstTimeFlow.hidDevicesAcknowledged', 'true');
           localStorage.setItem(`firstTimeFlow.showedSetUserAvatar.${me}`, 'true');
         }, user.identity);
         await app.page.getByTestId('login-continue').click();

@@ -132,3 +132,4 @@ export * from './state/index.js';
 export { browserNetwork } from './appState.js';
 export { browserSocketFactory } from './transport.js';
 export { useNotificationPlugin, type NotificationService } from './notifications/index.js';
+export { default as LoadingScreen } from './pages/LoadingScreen.vue';

@@ -6,6 +6,7 @@ import type { Sandbox, ServerMember } from '../server.js';
 import type { SandboxUser } from '../users.js';
 import { addControlHandler } from '../control.js';
 import { CallSimulation } from './calls.js';
+import { MobilePairing } from './pairing.js';
 
 export interface TelephonyUserState {
   /** Names the client announced with setPreferredDeviceRequest, in order. */
@@ -110,6 +111,8 @@ export class TelephonyModel {
   private nextPhonecall = 2_147_483_000n;
   /** Dial, hang-up, hold, transfers and the rest, recorded. */
   readonly callCommands: CallSimulation;
+  /** QR codes, unpairing and the mobile build's pair requests. */
+  readonly pairing: MobilePairing;
 
   constructor(readonly sandbox: Sandbox) {
     modelOf.set(sandbox, this);
@@ -123,6 +126,7 @@ export class TelephonyModel {
     }
     this.install();
     this.callCommands = new CallSimulation(sandbox, this);
+    this.pairing = new MobilePairing(sandbox, (u, m) => this.pushTo(u, m));
   }
   /** The model's actions of the control API ("/__sandbox/telephony/<action>"). */
   handleControl(action: string, body: Record<string, unknown>): unknown {
