@@ -36,12 +36,9 @@ export function pairingOperations(
 
 export function useMobilePairingModal() {
   const overlay = useOverlay();
-  const pairing = overlay.create(markRaw(AppSettingsMyDevicesMobilePairingModal), {
-    destroyOnClose: true,
-  });
-  const unpairing = overlay.create(markRaw(AppSettingsMyDevicesMobileUnpairingModal), {
-    destroyOnClose: true,
-  });
+  // Kept (not destroyed on close), so each opens again; each opening mounts them afresh.
+  const pairing = overlay.create(markRaw(AppSettingsMyDevicesMobilePairingModal));
+  const unpairing = overlay.create(markRaw(AppSettingsMyDevicesMobileUnpairingModal));
   return pairingOperations(
     pairing as unknown as PairingOverlay,
     unpairing as unknown as PairingOverlay,
