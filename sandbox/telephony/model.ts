@@ -6,6 +6,7 @@ import type { Sandbox, ServerMember } from '../server.js';
 import type { SandboxUser } from '../users.js';
 import { addControlHandler } from '../control.js';
 import { CallSimulation } from './calls.js';
+import { withoutPeerCredentials } from './locations.js';
 import { MobilePairing } from './pairing.js';
 
 export interface TelephonyUserState {
@@ -266,16 +267,8 @@ export class TelephonyModel {
         return { failure: { message: 'follow-me of this device is not configurable' } };
       this.of(s.user).followMeChanges.push(list);
       s.user.userInfo.locationList = list;
-      // The change goes out to the user's clients; peer credentials travel only at sign-in.
-      const bare = telephony.LocationList.fromPartial({
-        locations: list.locations.map((l) => ({
-          ...l,
-          deviceEntries: l.deviceEntries.map((e) => ({
-            ...e,
-            phonedevice: e.phonedevice && { ...e.phonedevice, peeruser: '', peerpass: '' },
-          })),
-        })),
-      });
+      // The change goes out to the user's clients.
+      const bare = withoutPeerCredentials(list);
       setTimeout(() =>
         this.pushTo(s.user, {
           $case: 'setLocation',

@@ -6,6 +6,7 @@ import { pairing, telephony } from '../../client/protocol/index.js';
 import type { Sandbox, ServerMember } from '../server.js';
 import type { SandboxUser } from '../users.js';
 import { addControlHandler } from '../control.js';
+import { withoutPeerCredentials } from './locations.js';
 
 export interface PairingScript {
   /** Seconds the next codes stay valid. */
@@ -93,16 +94,7 @@ export class MobilePairing {
     const device = mobileDevices(user).find((d) => deviceId === undefined || d.id === deviceId);
     if (!device) throw new Error(`no mobile device ${deviceId ?? ''} of ${user.userName}`);
     device.paired = paired;
-    const list = user.userInfo.locationList!;
-    const bare = telephony.LocationList.fromPartial({
-      locations: list.locations.map((l) => ({
-        ...l,
-        deviceEntries: l.deviceEntries.map((e) => ({
-          ...e,
-          phonedevice: e.phonedevice && { ...e.phonedevice, peeruser: '', peerpass: '' },
-        })),
-      })),
-    });
+    const bare = withoutPeerCredentials(user.userInfo.locationList!);
     this.pushTo(user, {
       $case: 'setLocation',
       value: { eventType: 'changeDevice', userName: user.userName, locationList: bare },
