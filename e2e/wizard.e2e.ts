@@ -8,15 +8,11 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startDemoStage, type DemoStage } from '../sandbox/demo/stage.js';
 import { APP_ORIGIN } from '../shell/platform/chromium/app-origin.js';
-import { signInAtWindow, startDesktop, type Desktop } from './desktop.js';
+import { FAKE_MEDIA_ARGS, signInAtWindow, startDesktop, type Desktop } from './desktop.js';
 import { repoRoot, until } from './harness.js';
 
 const ARTIFACTS = join(repoRoot, 'e2e/artifacts');
-const FAKE_MEDIA = [
-  '--use-fake-device-for-media-stream',
-  '--use-fake-ui-for-media-stream',
-  '--autoplay-policy=no-user-gesture-required',
-];
+const FAKE_MEDIA = FAKE_MEDIA_ARGS;
 let stage: DemoStage;
 const running: Desktop[] = [];
 
@@ -91,7 +87,7 @@ async function freshDesktop(
   args: string[],
   setUp?: (app: Desktop) => Promise<void>,
 ) {
-  const app = await startDesktop(stage.sandbox, userDir, { extraLaunchArgs: args });
+  const app = await startDesktop(stage.sandbox, userDir, { launchArgs: args });
   running.push(app);
   // For this page and for any later load of it.
   await app.page.addInitScript(fakeHid);
@@ -188,7 +184,7 @@ describe('the first-run wizard', () => {
     expect([...bytes.slice(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
 
     await app.quit();
-    app = await startDesktop(stage.sandbox, userDir, { extraLaunchArgs: FAKE_MEDIA });
+    app = await startDesktop(stage.sandbox, userDir, { launchArgs: FAKE_MEDIA });
     running.push(app);
     await atRoute(app.page, '/welcome');
     const flags = await app.page.evaluate(() =>
