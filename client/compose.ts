@@ -33,6 +33,7 @@ import {
   useInternalSipSessionStore,
   callsFrameRegistration,
   useMediaDevicesStore,
+  useHIDDevicesStore,
   useOutboundRouteStore,
   usePermissionsStore,
 } from './telephony/index.js';
@@ -79,9 +80,9 @@ export async function composeClient(app: App): Promise<void> {
   setGuardSeams({
     ...contacts.guards,
     permissions: () => usePermissionsStore(),
-    // The wizard's pages are placeholders until the first-run wizard is built.
-    firstRunWizard: () => ({ available: false }),
+    firstRunWizard: () => ({ available: true }),
     mediaDevices: () => useMediaDevicesStore(),
+    hidDevices: () => useHIDDevicesStore(),
   });
   const telephony = installTelephony({
     openSettings: () => frameSeams().useSettingsNavigation().openSettings(),
