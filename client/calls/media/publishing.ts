@@ -15,7 +15,7 @@ export type PublishKind = 'camera' | 'screen';
 
 export interface PublisherDeps {
   kind: PublishKind;
-  api: Pick<MediaApi, 'createMedia'>;
+  api: Pick<MediaApi, 'createMedia' | 'deleteMedia'>;
   /** The stream to send; rejects, or gives nothing, when there is none. */
   capture(): Promise<MediaStream | undefined>;
   me(): string;
@@ -59,6 +59,8 @@ export function createPublisher(deps: PublisherDeps) {
 
   function release(w: MediaStreamWrapper | undefined, s: MediaStream | undefined) {
     w?.hangup();
+    // a wrapper whose invite failed before it started still holds its connection
+    w?.peerConnection.close();
     for (const track of s?.getTracks() ?? []) track.stop();
   }
 
@@ -88,6 +90,7 @@ export function createPublisher(deps: PublisherDeps) {
     const mine = generation;
     let captured: MediaStream | undefined;
     let w: MediaStreamWrapper | undefined;
+    let made: Media | undefined;
     const overtaken = () => {
       if (mine !== generation) throw new StartFailure('publishing was stopped while starting');
     };
@@ -109,9 +112,10 @@ export function createPublisher(deps: PublisherDeps) {
       });
       // Not applied, so never logged: the reply's ICE servers carry credentials.
       const m = reply.media;
-      w = deps.newWrapper();
+      made = m;
       if (!m) throw new StartFailure('the server created no media');
       overtaken();
+      w = deps.newWrapper();
       await w.invite(m, deps.kind === 'camera' ? captured.clone() : captured);
       overtaken();
       stream = captured;
@@ -134,6 +138,8 @@ export function createPublisher(deps: PublisherDeps) {
       return { type: 'success', value: captured };
     } catch (e) {
       log.error(texts.failed, e);
+      // a media the wrapper never served is deleted here, the others by its hang-up
+      if (made && !w?.media) deps.api.deleteMedia(made.name).catch(() => {});
       release(w, captured);
       return { type: 'failure', reason: e instanceof Error ? e.message : String(e) };
     }
