@@ -15,12 +15,15 @@ export interface ScreenShareDeps {
   /** Shows the source picker; the chosen id, none when cancelled. */
   pickSource(sources: DesktopSource[]): Promise<string | undefined>;
   logger: Logger;
+  /** The mobile build on Android, which may not capture the screen. */
+  android?: boolean;
 }
 
 export function createScreenShare(deps: ScreenShareDeps) {
   const desktop = deps.bridge !== undefined;
   const status = observable<MediaAccessStatus>('not-determined');
   const ready = (async () => {
+    if (deps.android) return status.set('denied');
     if (!deps.bridge) return status.set('granted');
     try {
       status.set(await deps.bridge.getMediaAccessStatus('screen'));
