@@ -35,6 +35,7 @@ import {
   usePermissionsStore,
 } from './telephony/index.js';
 import { composeTelephony } from './composeTelephony.js';
+import { composeMedia } from './composeMedia.js';
 import { composePhonebook } from './composePhonebook.js';
 import { phonebookFrameRegistration, searchFrameRegistration } from './phonebook/index.js';
 import { composeSearch } from './composeSearch.js';
@@ -104,6 +105,7 @@ export async function composeClient(app: App): Promise<void> {
     composeTeams(core),
     composeTeamPages(core),
     profilesFrameRegistration,
+    composeMedia(app),
   );
   setFrameSeams({ ...contacts.frame, ...chat.frame, ...telephony });
 }
