@@ -14,6 +14,7 @@ import { createPhonebook, type SandboxPhonebook } from '../phonebook/phonebook.j
 import { attachJournal, generateJournal } from '../journal/index.js';
 import { QueueModel, SUPERVISOR_ROLE, seedQueues } from '../queues/index.js';
 import { ProfileModel } from '../profiles/index.js';
+import { MediaForwarder } from '../media/index.js';
 
 export interface DemoStage {
   sandbox: Sandbox;
@@ -27,6 +28,7 @@ export interface DemoStage {
   phonebook: SandboxPhonebook;
   queues: QueueModel;
   profiles: ProfileModel;
+  media: MediaForwarder;
 }
 
 export const DEMO_HISTORY_EVENTS = 300;
@@ -88,6 +90,8 @@ export async function startDemoStage(
   const profiles = new ProfileModel(sandbox);
   for (const u of sandbox.users) profiles.seed(u);
   account.grantRole(demo, 'profile.personal');
+  // Camera and screen medias of calls, forwarded between the clients over WebRTC.
+  const media = new MediaForwarder(sandbox, telephony);
   return {
     sandbox,
     signIn,
@@ -100,5 +104,6 @@ export async function startDemoStage(
     phonebook,
     queues,
     profiles,
+    media,
   };
 }
