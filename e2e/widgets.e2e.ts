@@ -253,12 +253,31 @@ describe('emoji picker', () => {
       await expect
         .poll(() => found.evaluateAll((b) => b.map((e) => e.getAttribute('aria-label'))))
         .toContain('😀');
-      const faces = await page.evaluate(
-        async () => (await document.fonts.load('32px "Noto Color Emoji"', '😀😻')).length,
-      );
-      expect(faces).toBeGreaterThan(0);
+      // Drawn with the picker's own font stack, the emoji comes out in colour (a colour font
+      // this Chromium cannot paint would leave the canvas empty).
+      const stack = await found
+        .first()
+        .evaluate((b) => getComputedStyle(b.querySelector('span span') as Element).fontFamily);
+      const coloured = await page.evaluate(async (fontFamily) => {
+        await document.fonts.load(`32px ${fontFamily}`, '😀');
+        const canvas = document.createElement('canvas');
+        canvas.width = canvas.height = 48;
+        const g = canvas.getContext('2d')!;
+        g.font = `32px ${fontFamily}`;
+        g.textBaseline = 'top';
+        g.fillText('😀', 4, 4);
+        const px = g.getImageData(0, 0, 48, 48).data;
+        let n = 0;
+        for (let i = 0; i < px.length; i += 4) if (px[i + 3] > 0 && px[i] - px[i + 2] > 60) n++;
+        return n;
+      }, stack);
+      expect(coloured).toBeGreaterThan(100);
       mkdirSync(join(repoRoot, 'e2e/artifacts'), { recursive: true });
       await search.fill('');
+      // The picker renders its rows lazily after the search clears; the picture waits for them
+      // and for the font ranges they need.
+      await expect.poll(() => found.count()).toBeGreaterThan(20);
+      await page.evaluate(() => document.fonts.ready);
       await page.screenshot({ path: join(repoRoot, 'e2e/artifacts/emoji-picker-de.png') });
     }
     const first = page.locator('em-emoji-picker .category button').first();

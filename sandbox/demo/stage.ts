@@ -15,6 +15,7 @@ import { attachJournal, generateJournal } from '../journal/index.js';
 import { QueueModel, SUPERVISOR_ROLE, seedQueues } from '../queues/index.js';
 import { ProfileModel } from '../profiles/index.js';
 import { MediaForwarder } from '../media/index.js';
+import { WhatsAppModel } from '../whatsapp/index.js';
 
 export interface DemoStage {
   sandbox: Sandbox;
@@ -29,6 +30,7 @@ export interface DemoStage {
   queues: QueueModel;
   profiles: ProfileModel;
   media: MediaForwarder;
+  whatsapp: WhatsAppModel;
 }
 
 export const DEMO_HISTORY_EVENTS = 300;
@@ -92,6 +94,8 @@ export async function startDemoStage(
   account.grantRole(demo, 'profile.personal');
   // Camera and screen medias of calls, forwarded between the clients over WebRTC.
   const media = new MediaForwarder(sandbox, telephony);
+  // WhatsApp templates, sent through the teams that have WhatsApp enabled.
+  const whatsapp = new WhatsAppModel(sandbox, directory);
   return {
     sandbox,
     signIn,
@@ -105,5 +109,6 @@ export async function startDemoStage(
     queues,
     profiles,
     media,
+    whatsapp,
   };
 }

@@ -18,12 +18,13 @@ export function useWhatsAppTemplateFlow(
 ): { openWhatsAppTemplateModal(number?: string): Promise<void> } {
   if (!environment) throw new Error('WhatsApp flow used before the composition set it up');
   const overlay = useOverlay();
-  const modal = overlay.create(markRaw(WhatsAppTemplateModalHost), { destroyOnClose: true });
   const flow = createWhatsAppTemplateFlow({
     ...environment(),
     contacts: contacts as WhatsAppFlowDeps['contacts'],
     userName,
     showModal: (view, handlers) => {
+      // One overlay per opening: a destroyed-on-close overlay can't be opened again.
+      const modal = overlay.create(markRaw(WhatsAppTemplateModalHost), { destroyOnClose: true });
       const closed = modal
         .open({ view, handlers, onClose: () => modal.close() })
         .then(() => undefined);
