@@ -131,13 +131,15 @@ export class MediaForwarder {
     if (this.takeFault('silence')) return { silence: true };
     if (this.takeFault('wrong-kind')) return { reply: { $case: 'deleteMediaResponse', value: {} } };
     if (!this.allowed(req.parent, s)) return fail('not in this call');
-    if (m.participant !== this.ownParticipant(req.parent, s)) return fail('not your participant');
     if (m.type.$case === 'subscribeVideo') {
       const publisher = this.medias.get(m.type.value.publisher);
       if (!publisher || publisher.parent !== req.parent || !publisher.track)
         return fail('no such publisher');
     } else if (m.type.$case !== 'publishCamera' && m.type.$case !== 'publishScreen') {
       return fail('kind not created by clients');
+    } else if (m.participant !== this.ownParticipant(req.parent, s)) {
+      // a publication only under the requester's own name; a subscription names its publisher's
+      return fail('not your participant');
     }
     if (this.takeFault('no-media'))
       return { reply: { $case: 'createMediaResponse', value: { iceServers: [] } } };
