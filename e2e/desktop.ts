@@ -19,7 +19,22 @@ export interface Desktop {
   quit(): Promise<void>;
 }
 
-export async function startDesktop(sandbox: Sandbox, userDir: string): Promise<Desktop> {
+/** Chromium flags that stand in a fake camera and microphone and grant them without a prompt. */
+export const FAKE_MEDIA_ARGS = [
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+];
+
+export interface DesktopOptions {
+  /** More Chromium flags for the shell's browser (fake media devices, say). */
+  launchArgs?: string[];
+}
+
+export async function startDesktop(
+  sandbox: Sandbox,
+  userDir: string,
+  options: DesktopOptions = {},
+): Promise<Desktop> {
   const opened: string[] = [];
   let exitCode: number | null = null;
   const env = {
@@ -33,6 +48,7 @@ export async function startDesktop(sandbox: Sandbox, userDir: string): Promise<D
     rendererDir: clientDist,
     isPackaged: false,
     exitProcess: (code) => void (exitCode = code),
+    ...(options.launchArgs ? { extraLaunchArgs: options.launchArgs } : {}),
   });
   // The system browser is the test's own Chromium below.
   (platform.shell as { openExternal(url: string): Promise<void> }).openExternal = async (url) =>
@@ -94,7 +110,7 @@ export async function signInAtWindow(
   return { address, title };
 }
 
-export interface SignInOptions {
+export interface SignInOptions extends DesktopOptions {
   /** Runs on the started shell before it signs in (init scripts for the page, say). */
   beforeSignIn?(app: Desktop): Promise<void>;
 }
@@ -125,7 +141,7 @@ export async function startSignedInStage(
       const known = userDirs.get(user.id);
       const userDir = known ?? mkdtempSync(join(tmpdir(), `vx-e2e-user-${user.id}-`));
       userDirs.set(user.id, userDir);
-      const app = await startDesktop(sandbox, userDir);
+      const app = await startDesktop(sandbox, userDir, options);
       await options.beforeSignIn?.(app);
       if (!known) {
         await app.page.getByTestId('login-continue').waitFor({ timeout: 30_000 });

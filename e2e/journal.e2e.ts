@@ -8,7 +8,12 @@ import type { Page } from 'playwright-core';
 import { JournalAnnotation_HandledType, Result } from '../client/protocol/index.js';
 import type { DemoStage } from '../sandbox/demo/stage.js';
 import { control } from './control.js';
-import { startSignedInStage, type Desktop, type SignedInStage } from './desktop.js';
+import {
+  FAKE_MEDIA_ARGS,
+  startSignedInStage,
+  type Desktop,
+  type SignedInStage,
+} from './desktop.js';
 import { repoRoot, until } from './harness.js';
 
 const ARTIFACTS = join(repoRoot, 'e2e/artifacts');
@@ -70,6 +75,8 @@ beforeAll(async () => {
   signedInStage = await startSignedInStage();
   stage = signedInStage.stage;
   app = await signedInStage.signedIn(undefined, {
+    // A call needs a microphone; the fake one is granted without a prompt.
+    launchArgs: FAKE_MEDIA_ARGS,
     // Loaded again the way the shell loads its window, so the recorder is there from the start.
     beforeSignIn: async (desktop) => {
       await desktop.page.context().addInitScript(recordNotifications);
@@ -211,6 +218,119 @@ describe('the journal of the assembled client', () => {
     expect(await page.getByTestId('journal-last-calls').count()).toBe(1);
     await page.screenshot({ path: join(ARTIFACTS, 'journal-details-tab.png') });
     expect(annotations()).toBe(before + 1);
+  });
+
+  test('searching by a label value and by note text, the unread quick filter, and an advanced filter set on its page', async () => {
+    const { page } = app;
+    const me = stage.sandbox.user();
+    const call = (body: Record<string, unknown>) =>
+      control<{ events: string[] }>(stage.sandbox, 'POST', 'journal/call', body).then(
+        (r) => r.events[0]!,
+      );
+    const stamp = Date.now() % 100000;
+    const labelled = `Labelled ${stamp}`;
+    const noted = `Noted ${stamp}`;
+    const outgoing = `Outgoing ${stamp}`;
+    await call({
+      caller: '+49307770001',
+      callee: me.identity,
+      callerName: labelled,
+      labels: [{ displayName: 'Order', value: `ZX-${stamp}` }],
+    });
+    const notedEvent = await call({
+      caller: '+49307770002',
+      callee: me.identity,
+      callerName: noted,
+    });
+    stage.streams
+      .model(me.identity)
+      .note(me.identity, notedEvent, { symbol: 1, text: `Quarterly budget ${stamp}` });
+    await call({ caller: me.identity, callee: '+49307770003', calleeName: outgoing });
+
+    await page.getByTestId('nav-callHistory').click();
+    await page.getByTestId('journal-item').first().waitFor({ timeout: 30_000 });
+    const names = () => texts(page, 'journal-item-name');
+    const search = page.getByTestId('journal-search');
+    for (const [term, expected] of [
+      [`ZX-${stamp}`, labelled],
+      [`budget ${stamp}`, noted],
+    ]) {
+      await search.fill(term);
+      await until(names, (n) => n.length === 1 && n[0] === expected);
+      await page.getByTestId('journal-filter-clear').click();
+    }
+    await page.screenshot({ path: join(ARTIFACTS, 'journal-search-cleared.png') });
+
+    // Unread only: every row shown carries the unread mark.
+    await page.getByTestId('journal-filter-menu').click();
+    await page.getByRole('menuitem', { name: 'Unread only' }).click();
+    await page.getByTestId('journal-active-filter').waitFor();
+    await until(
+      async () => [
+        await page.getByTestId('journal-item').count(),
+        await page.getByTestId('journal-item-unread').count(),
+      ],
+      ([rows, unread]) => rows > 0 && rows === unread,
+    );
+    await page.getByTestId('journal-filter-clear').click();
+
+    // Outgoing only, set on the options page, applies when the list comes back.
+    await page.getByTestId('journal-filter-menu').click();
+    await page.getByRole('menuitem', { name: 'Filter options' }).click();
+    await page.getByTestId('journal-filter-options').waitFor();
+    await page.getByTestId('journal-filter-selectedCallDirection').click();
+    await page.getByRole('option', { name: 'Outgoing' }).click();
+    await page.getByTestId('journal-filter-options').getByRole('button').first().click();
+    await until(
+      () => route(page),
+      (r) => r === '/journal',
+    );
+    const shown = await until(names, (n) => n[0] === outgoing);
+    expect(shown).not.toContain(labelled);
+    expect(shown).not.toContain(noted);
+    await page.screenshot({ path: join(ARTIFACTS, 'journal-outgoing-only.png') });
+    await page.getByTestId('journal-filter-menu').click();
+    await page.getByRole('menuitem', { name: 'Filter options' }).click();
+    await page.getByTestId('journal-filter-reset').click();
+    await page.getByTestId('journal-filter-options').getByRole('button').first().click();
+    await until(names, (n) => n.includes(labelled));
+  });
+
+  test('redial while a team route is current asks for the route; "Yourself" dials with the own prefix', async () => {
+    const { page } = app;
+    const me = stage.sandbox.user();
+    const name = `Redial ${Date.now() % 100000}`;
+    await control(stage.sandbox, 'POST', 'journal/call', {
+      caller: '+49307770009',
+      callee: me.identity,
+      callerName: name,
+    });
+    stage.sandbox.requestAs(me.id, {
+      $case: 'setOutboundRouteRequest',
+      value: { name: 'queues/queue-1' },
+    });
+    await page.getByTestId('nav-callHistory').click();
+    const row = page.getByTestId('journal-item').filter({ hasText: name });
+    await row.waitFor({ timeout: 30_000 });
+    const dials = () => stage.sandbox.frames.filter((f) => f.kind === 'dial');
+    const before = dials().length;
+    await row.hover();
+    await row.getByTestId('journal-item-dial').click();
+    await page.getByTestId('journal-route-chooser').waitFor();
+    await page.screenshot({ path: join(ARTIFACTS, 'journal-route-chooser.png') });
+    expect(dials()).toHaveLength(before);
+    await page.getByTestId('journal-route-select').click();
+    await page.getByRole('option', { name: me.displayName }).click();
+    await page.getByTestId('journal-route-dial').click();
+    const [sent] = await until(
+      () => dials().slice(before),
+      (d) => d.length === 1,
+    );
+    expect(sent!.message?.msg).toMatchObject({
+      $case: 'dial',
+      value: { target: expect.stringContaining('307770009'), prefix: 'default' },
+    });
+    stage.sandbox.requestAs(me.id, { $case: 'setOutboundRouteRequest', value: { name: '' } });
   });
 
   test('mark-all-as-read over more than 50 unread asks, sends one annotation and every row turns read', async () => {
