@@ -286,4 +286,60 @@ describe('camera video through the media forwarder', () => {
     a.ws.close();
     b.ws.close();
   }, 90_000);
+  test('a dropped peer connection hangs the publishing wrapper up and deletes its media', async () => {
+    const a = await party(0);
+    const published = createdMedia(
+      await a.request({
+        $case: 'createMediaRequest',
+        value: {
+          parent: PARENT,
+          media: media.Media.fromPartial({
+            participant: a.user.identity,
+            type: { $case: 'publishCamera', value: {} },
+          }),
+        },
+      }),
+    )!;
+    await a.page.evaluate(async (m) => {
+      const stream = await navigator.mediaDevices.getUserMedia({ video: true, audio: false });
+      const w = (window as never as PageApi).wrapper;
+      (window as never as { lost: number }).lost = 0;
+      (w as never as { onLost(h: () => void): void }).onLost(
+        () => (window as never as { lost: number }).lost++,
+      );
+      await w.invite(m, stream);
+    }, published);
+    await until(
+      () => !!forwarder.medias.get(published.name)?.track,
+      (t) => t,
+      20_000,
+    );
+    await until(
+      () =>
+        a.seen.some(
+          (m) =>
+            m.msg?.$case === 'mediaConnectedEvent' &&
+            m.msg.value.medias[0]?.name === published.name,
+        ),
+      (ok) => ok,
+      10_000,
+    );
+    expect(forwarder.dropPeer(published.name)).toBe(true);
+    const state = await until(
+      () =>
+        a.page.evaluate(() => ({
+          lost: (window as never as { lost: number }).lost,
+          serving: (window as never as PageApi).wrapper.media !== undefined,
+        })),
+      (s) => s.lost === 1,
+      30_000,
+    );
+    expect(state.serving).toBe(false);
+    await until(
+      () => forwarder.medias.has(published.name),
+      (known) => !known,
+      10_000,
+    );
+    a.ws.close();
+  }, 60_000);
 });
