@@ -3,6 +3,11 @@
 import type { FrameRegistration } from './frame/index.js';
 import {
   AppSettingsAccountContainer,
+  AppSettingsAdvancedContainer,
+  AppSettingsAudioContainer,
+  AppSettingsCameraContainer,
+  AppSettingsHIDDevicesContainer,
+  AppSettingsShortcutsContainer,
   AppSettingsClientContainer,
   AppSettingsHalvexMangementContainer,
   AppSettingsPermissionsContainer,
@@ -25,8 +30,13 @@ export function composeSettings() {
   registerSettingsSection('phone-redirection', AppSettingsPhoneRedirectionContainer);
   registerSettingsSection('my-devices', AppSettingsMyDevicesContainer);
   registerSettingsSection('client', AppSettingsClientContainer);
+  registerSettingsSection('devices', AppSettingsAudioContainer);
+  registerSettingsSection('camera', AppSettingsCameraContainer);
+  registerSettingsSection('hid-devices', AppSettingsHIDDevicesContainer);
+  registerSettingsSection('shortcuts', AppSettingsShortcutsContainer);
   registerSettingsSection('permissions', AppSettingsPermissionsContainer);
   registerSettingsSection('halvex-management', AppSettingsHalvexMangementContainer);
+  registerSettingsSection('advanced', AppSettingsAdvancedContainer);
   return {
     useSettingsNavigation: useSettingsNavigationStore,
     pages: { AppSettingsContainer: loadSettingsPage },

@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 import { startDemoStage, type DemoStage } from '../sandbox/demo/stage.js';
 import { signInAtWindow, startDesktop, type Desktop } from './desktop.js';
 import { repoRoot, until } from './harness.js';
+import { rowCounts } from './dbRows.js';
 
 const ARTIFACTS = join(repoRoot, 'e2e/artifacts');
 let stage: DemoStage;
@@ -17,29 +18,6 @@ let app: Desktop;
 
 const SIGNED_OUT = ['/login', '/auth', '/api-auth', '/sync', '/waiting'];
 const route = (page: Page) => page.evaluate(() => location.hash.replace(/^#/, '').split('?')[0]);
-
-/** Rows per table of the signed-in user's database, read in the page. */
-const rowCounts = (page: Page, tables: string[]) =>
-  page.evaluate(async (names) => {
-    const dbs = await indexedDB.databases();
-    const name = dbs.map((d) => d.name ?? '').find((n) => n.startsWith('db_'));
-    if (!name) return {};
-    const db = await new Promise<IDBDatabase>((ok, fail) => {
-      const r = indexedDB.open(name);
-      r.onsuccess = () => ok(r.result);
-      r.onerror = () => fail(r.error);
-    });
-    const counts: Record<string, number> = {};
-    for (const table of names) {
-      counts[table] = await new Promise<number>((ok, fail) => {
-        const r = db.transaction(table).objectStore(table).count();
-        r.onsuccess = () => ok(r.result);
-        r.onerror = () => fail(r.error);
-      });
-    }
-    db.close();
-    return counts;
-  }, tables);
 
 /** The stored cursor of the signed-in user's database, as text. */
 const storedCursor = (page: Page) =>

@@ -41,7 +41,8 @@ export {
 export { useAutoAwayStore } from './autoAway/autoAwayStore.js';
 export { useAutoAway, IDLE_TIME, CHANGE_DEBOUNCE } from './autoAway/useAutoAway.js';
 export { usePlatformIdleState, DESKTOP_POLL_INTERVAL } from './autoAway/idleState.js';
-export { FALLBACK_TITLE_KEY, FALLBACK_DESC_KEY } from './error/errorTexts.js';
+export { FALLBACK_TITLE_KEY, FALLBACK_DESC_KEY, CLEAR_FAILED_KEY } from './error/errorTexts.js';
+export { resetLocalData } from './error/resetLocalData.js';
 export { default as AppMain } from './root/AppMain.vue';
 export { default as BareLayout } from './bare/BareLayout.vue';
 export { default as BareLayoutCard } from './bare/BareLayoutCard.vue';

@@ -28,6 +28,24 @@ export { default as AppSettingsAccountContainer } from './AppSettingsAccountCont
 export { default as AppSettingsClientContainer } from './AppSettingsClientContainer.vue';
 export { default as AppSettingsPermissionsContainer } from './AppSettingsPermissionsContainer.vue';
 export { default as AppSettingsHalvexMangementContainer } from './AppSettingsHalvexMangementContainer.vue';
+export { default as AppSettingsShortcutsContainer } from './sections/AppSettingsShortcutsContainer.vue';
+export { default as AppSettingsAdvancedContainer } from './sections/AppSettingsAdvancedContainer.vue';
+export { default as AppSettingsAudioContainer } from './sections/AppSettingsAudioContainer.vue';
+export { default as AppSettingsAudio } from './sections/AppSettingsAudio.vue';
+export { default as AppSettingsCameraContainer } from './sections/AppSettingsCameraContainer.vue';
+export { default as AppSettingsHIDDevicesContainer } from './sections/AppSettingsHIDDevicesContainer.vue';
+export {
+  SHORTCUT_ERROR_KEYS,
+  buildShortcutRows,
+  type ShortcutRow,
+} from './sections/shortcutRows.js';
+export { default as AppSettingsVideo } from './sections/AppSettingsVideo.vue';
+export { default as AppSettingsNotificationsContainer } from './unplaced/AppSettingsNotificationsContainer.vue';
+export { default as AppSettingsAboutContainer } from './unplaced/AppSettingsAboutContainer.vue';
+export { default as AppSettingsActionsContainer } from './unplaced/AppSettingsActionsContainer.vue';
+export { default as BaseInputNumber } from './unplaced/BaseInputNumber.vue';
+export { VIDEO_BACKGROUNDS, type VideoBackgroundThumbnail } from './sections/backgrounds.js';
+export { hidDeviceKey, type DeviceOption } from './sections/deviceOptions.js';
 
 /** The page of /settings, loaded when the route is first entered. */
 export const loadSettingsPage = (): Promise<Component> =>
@@ -37,4 +55,10 @@ export const loadSettingsPage = (): Promise<Component> =>
 export const SETTINGS_PREVIEWS: Record<string, () => Promise<Component>> = {
   '/dev/settings/client': () =>
     import('./previews/AppSettingsClientPreview.vue').then((m) => m.default),
+  '/dev/settings/about': () =>
+    import('./previews/AppSettingsAboutPreview.vue').then((m) => m.default),
+  '/dev/settings/notifications': () =>
+    import('./previews/AppSettingsNotificationsPreview.vue').then((m) => m.default),
+  '/dev/settings/video': () =>
+    import('./previews/AppSettingsVideoPreview.vue').then((m) => m.default),
 };
