@@ -6,7 +6,12 @@ import { mountSandboxAuth, type SandboxAuth } from '../idp/index.js';
 import { attachEventStream, runScript } from '../stream/index.js';
 import { attachChat, installationStreams } from '../chat/installation.js';
 import { attachAssets } from '../chat/assets.js';
-import { attachContactDirectory, type ContactDirectory } from '../contacts/index.js';
+import {
+  attachContactDirectory,
+  attachGroups,
+  type ContactDirectory,
+  type SandboxGroups,
+} from '../contacts/index.js';
 import { TelephonyModel } from '../telephony/index.js';
 import { SipRelay } from '../sip/index.js';
 import { AccountModel } from '../account/index.js';
@@ -23,6 +28,7 @@ export interface DemoStage {
   streams: ReturnType<typeof installationStreams>;
   directory: ContactDirectory;
   telephony: TelephonyModel;
+  groups: SandboxGroups;
   sip: SipRelay;
   assets: ReturnType<typeof attachAssets>;
   account: AccountModel;
@@ -69,6 +75,8 @@ export async function startDemoStage(
   directory.seed(options.colleagues ?? 40);
   // Each test user gets a softphone and a desk phone; calls are driven under /__sandbox/telephony/.
   const telephony = new TelephonyModel(sandbox);
+  // Group chats: creation (also the conference's), participants and changes, in the directory.
+  const groups = attachGroups(sandbox, directory, streams);
   // Softphone calls between the clients go through the SIP relay; a finished one is journalled.
   const sip = new SipRelay(sandbox, {
     telephony,
@@ -102,6 +110,7 @@ export async function startDemoStage(
     streams,
     directory,
     telephony,
+    groups,
     sip,
     account,
     assets,
