@@ -1,7 +1,11 @@
 // The composition of the telephony stores: their contacts, and the stores that listen from the
 // first session on.
 import { findContactByExtension, useContactStore, type ContactWrapper } from './contacts/index.js';
+import { useAssetHandler } from './chat/index.js';
+import { useJournalHistory } from './journal/index.js';
+import { useRepository } from './session/index.js';
 import {
+  setCallDetailsDependencies,
   setCallStoreDependencies,
   setTelephonyDependencies,
   useInternalSipSessionStore,
@@ -27,6 +31,16 @@ export function composeTelephony(): void {
         onRingback: (handler) => sip.onRingback(handler),
       };
     },
+  });
+  // Faxes download through the chat's file transfer; call details read the journal's history.
+  setCallDetailsDependencies({
+    downloadAsset: async (name, fileName) => {
+      const result = await useAssetHandler().downloadAsset(name, fileName);
+      return result.type === 'success'
+        ? { ok: true, value: undefined }
+        : { ok: false, error: result.reason };
+    },
+    history: (number) => useJournalHistory(useRepository().journalRepository).load(number),
   });
   const asTelephony = (c: ContactWrapper | undefined) => c as TelephonyContact | undefined;
   setTelephonyDependencies({

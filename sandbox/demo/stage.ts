@@ -7,7 +7,7 @@ import { attachEventStream, runScript } from '../stream/index.js';
 import { attachChat, installationStreams } from '../chat/installation.js';
 import { attachAssets } from '../chat/assets.js';
 import { attachContactDirectory, type ContactDirectory } from '../contacts/index.js';
-import { TelephonyModel } from '../telephony/index.js';
+import { TelephonyModel, attachFax } from '../telephony/index.js';
 import { SipRelay } from '../sip/index.js';
 import { AccountModel } from '../account/index.js';
 import { createPhonebook, type SandboxPhonebook } from '../phonebook/phonebook.js';
@@ -24,6 +24,7 @@ export interface DemoStage {
   telephony: TelephonyModel;
   sip: SipRelay;
   assets: ReturnType<typeof attachAssets>;
+  fax: ReturnType<typeof attachFax>;
   account: AccountModel;
   phonebook: SandboxPhonebook;
   queues: QueueModel;
@@ -67,6 +68,8 @@ export async function startDemoStage(
   directory.seed(options.colleagues ?? 40);
   // Each test user gets a softphone and a desk phone; calls are driven under /__sandbox/telephony/.
   const telephony = new TelephonyModel(sandbox);
+  // Fax jobs announced after their upload; received faxes under their chain.
+  const fax = attachFax(sandbox, assets);
   // Softphone calls between the clients go through the SIP relay; a finished one is journalled.
   const sip = new SipRelay(sandbox, {
     telephony,
@@ -101,6 +104,7 @@ export async function startDemoStage(
     sip,
     account,
     assets,
+    fax,
     phonebook,
     queues,
     profiles,

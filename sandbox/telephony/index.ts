@@ -5,3 +5,4 @@ export {
   type TelephonyUserState,
 } from './model.js';
 export { CallSimulation, type RecordedCommand } from './calls.js';
+export { attachFax, type FaxJob } from './fax.js';
