@@ -7,6 +7,7 @@ import { useRepository } from './session/index.js';
 import {
   setCallDetailsDependencies,
   setCallStoreDependencies,
+  useCallNoteStore,
   setTelephonyDependencies,
   useInternalSipSessionStore,
   useInternalCallStore,
@@ -66,6 +67,8 @@ export function composeTelephony(): void {
   useOutboundRouteStore();
   useRecordStore();
   useInternalCallStore();
+  // Notes written during a call wait for the call's journal entry from the first session on.
+  useCallNoteStore();
   // the "sipPlugin" start-up step: the stack exists from here, the session store starts it
   useSipPlugin();
 }

@@ -122,3 +122,4 @@ export {
   setCallDetailsDependencies,
   type CallDetailsDependencies,
 } from './details/deps.js';
+export * from './notes/index.js';
