@@ -7,7 +7,7 @@ import { attachEventStream, runScript } from '../stream/index.js';
 import { attachChat, installationStreams } from '../chat/installation.js';
 import { attachAssets } from '../chat/assets.js';
 import { attachContactDirectory, type ContactDirectory } from '../contacts/index.js';
-import { TelephonyModel, attachFax } from '../telephony/index.js';
+import { TelephonyModel, attachCallJournal, attachFax } from '../telephony/index.js';
 import { SipRelay } from '../sip/index.js';
 import { AccountModel } from '../account/index.js';
 import { createPhonebook, type SandboxPhonebook } from '../phonebook/phonebook.js';
@@ -25,6 +25,7 @@ export interface DemoStage {
   sip: SipRelay;
   assets: ReturnType<typeof attachAssets>;
   fax: ReturnType<typeof attachFax>;
+  callJournal: ReturnType<typeof attachCallJournal>;
   account: AccountModel;
   phonebook: SandboxPhonebook;
   queues: QueueModel;
@@ -70,6 +71,8 @@ export async function startDemoStage(
   const telephony = new TelephonyModel(sandbox);
   // Fax jobs announced after their upload; received faxes under their chain.
   const fax = attachFax(sandbox, assets);
+  // A simulated call's journal entry, written on command after the call.
+  const callJournal = attachCallJournal(sandbox, streams.model);
   // Softphone calls between the clients go through the SIP relay; a finished one is journalled.
   const sip = new SipRelay(sandbox, {
     telephony,
@@ -105,6 +108,7 @@ export async function startDemoStage(
     account,
     assets,
     fax,
+    callJournal,
     phonebook,
     queues,
     profiles,

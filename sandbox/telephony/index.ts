@@ -6,3 +6,4 @@ export {
 } from './model.js';
 export { CallSimulation, type RecordedCommand } from './calls.js';
 export { attachFax, type FaxJob } from './fax.js';
+export { attachCallJournal } from './callJournal.js';
