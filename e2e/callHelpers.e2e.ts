@@ -22,6 +22,7 @@ interface Handle {
   };
   remote(): {
     allControllableDevices: { type: string; data: { id: number } }[];
+    preferredDevice?: { data: { id: number } };
     changePreferredDevice(device: unknown): Promise<void>;
   };
   notes(): { pendingNotes: Map<string, unknown> };
@@ -73,8 +74,8 @@ async function activeCall(page: Page, number: string): Promise<CallView> {
     await remote.changePreferredDevice(device);
   }, desk);
   await until(
-    () => stage.telephony.of(me).preferredDevices.at(-1),
-    (name) => name === `devices/device-${desk}`,
+    () => page.evaluate(() => __vxTelephony.remote().preferredDevice?.data.id),
+    (id) => id === desk,
   );
   expect(await page.evaluate((n) => __vxTelephony.calls().dial(n), number)).toEqual({
     ok: true,
@@ -98,7 +99,12 @@ async function writeNote(page: Page, chain: string, text: string): Promise<void>
   const dialog = page.getByTestId('call-note-dialog');
   await dialog.waitFor({ timeout: 15_000 });
   await dialog.locator('textarea').fill(text);
-  await page.getByTestId('call-note-save').click();
+  await dialog.getByTestId('call-note-save').click();
+  // Saving closes the dialog and takes it off the page.
+  await until(
+    () => page.getByTestId('call-note-dialog').count(),
+    (n) => n === 0,
+  );
   await until(
     () => page.evaluate((c) => __vxTelephony.notes().pendingNotes.has(c), chain),
     Boolean,
