@@ -1,7 +1,7 @@
 // The composition of the telephony stores: their contacts, and the stores that listen from the
 // first session on.
 import { findContactByExtension, useContactStore, type ContactWrapper } from './contacts/index.js';
-import { useAssetHandler } from './chat/index.js';
+import { useAssetHandler, useCreateGroupHandler } from './chat/index.js';
 import { useJournalHistory } from './journal/index.js';
 import { useRepository } from './session/index.js';
 import {
@@ -21,6 +21,8 @@ import {
 export function composeTelephony(): void {
   // The call store drives the softphone's SIP sessions: stream, mute, clean-up and ringback.
   setCallStoreDependencies({
+    // The conference's short-lived group comes from the chat's group creation.
+    createGroup: (group) => useCreateGroupHandler().handleSaveGroup(group),
     softphone: () => {
       const sip = useInternalSipSessionStore();
       return {

@@ -78,3 +78,4 @@ export function useFaxSlideOver(
     return (await slideOver.open(props)) as FaxValues | undefined;
   });
 }
+export * from './screens/index.js';

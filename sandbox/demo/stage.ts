@@ -6,7 +6,12 @@ import { mountSandboxAuth, type SandboxAuth } from '../idp/index.js';
 import { attachEventStream, runScript } from '../stream/index.js';
 import { attachChat, installationStreams } from '../chat/installation.js';
 import { attachAssets } from '../chat/assets.js';
-import { attachContactDirectory, type ContactDirectory } from '../contacts/index.js';
+import {
+  attachContactDirectory,
+  attachGroups,
+  type ContactDirectory,
+  type SandboxGroups,
+} from '../contacts/index.js';
 import { TelephonyModel, attachCallJournal, attachFax } from '../telephony/index.js';
 import { SipRelay } from '../sip/index.js';
 import { AccountModel } from '../account/index.js';
@@ -22,6 +27,7 @@ export interface DemoStage {
   streams: ReturnType<typeof installationStreams>;
   directory: ContactDirectory;
   telephony: TelephonyModel;
+  groups: SandboxGroups;
   sip: SipRelay;
   assets: ReturnType<typeof attachAssets>;
   fax: ReturnType<typeof attachFax>;
@@ -73,6 +79,8 @@ export async function startDemoStage(
   const fax = attachFax(sandbox, assets);
   // A simulated call's journal entry, written on command after the call.
   const callJournal = attachCallJournal(sandbox, streams.model);
+  // Group chats: creation (also the conference's), participants and changes, in the directory.
+  const groups = attachGroups(sandbox, directory, streams);
   // Softphone calls between the clients go through the SIP relay; a finished one is journalled.
   const sip = new SipRelay(sandbox, {
     telephony,
@@ -104,6 +112,7 @@ export async function startDemoStage(
     streams,
     directory,
     telephony,
+    groups,
     sip,
     account,
     assets,
