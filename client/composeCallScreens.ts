@@ -1,7 +1,8 @@
-// The call screens in the phone pane's place, until the phone pane container is composed.
+// The phone pane: the page of `/phone` and the default layout's phone column.
 import type { FrameRegistration } from './frame/index.js';
-import { CallScreensStandIn } from './calls/index.js';
+import { AppPhoneInterface } from './calls/index.js';
 
 export const callScreensFrameRegistration: FrameRegistration = {
-  components: { AppPhoneInterface: CallScreensStandIn },
+  pages: { AppPhoneInterface: () => Promise.resolve(AppPhoneInterface) },
+  components: { AppPhoneInterface },
 };

@@ -40,7 +40,7 @@ describe('call screens in the assembled client', () => {
   test('a ringing call is answered, held, resumed, gets touch tones and is hung up', async () => {
     const { page } = app;
     await page.setViewportSize({ width: 1400, height: 900 });
-    const pane = page.getByTestId('call-screens-stand-in');
+    const pane = page.getByTestId('phone-pane');
     await pane.waitFor({ timeout: 30_000 });
     expect(await pane.getAttribute('data-call-state')).toBe('idle');
 

@@ -117,3 +117,13 @@ export function useScreenSharePicker() {
     return (await modal.open({ sources })) as string | undefined;
   };
 }
+
+// The phone pane container and its rules.
+export { default as AppPhoneInterface } from './pane/AppPhoneInterface.vue';
+export {
+  chooseScreen,
+  createPhonePaneActions,
+  type PaneLine,
+  type PhonePanePort,
+  type PhonePaneActions,
+} from './pane/phonePane.js';

@@ -41,4 +41,3 @@ export {
 export { roomCard, participantCard, groupGrid, type GroupParticipant } from './groupRules.js';
 export { phonebookRows, type PhonebookEntry, type PreviousCallRecord } from './detailsRules.js';
 export { registerScreenIcons } from './screenIcons.js';
-export { default as CallScreensStandIn } from './CallScreensStandIn.vue';
