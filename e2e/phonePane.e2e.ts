@@ -149,4 +149,62 @@ describe('the phone pane between two clients', () => {
     expect(await field(b).inputValue()).toBe('0301');
     await shoot('5-idle');
   }, 180_000);
+
+  test('details open and close over the call; a call added from the add-call pane is connected with the first', async () => {
+    const [ua, ub] = stage.sandbox.users;
+    const aSessions = sessionsOf(ua!.id);
+    const field = a.page.getByTestId('phone-interface').getByTestId('dial-number');
+    await field.fill(ub!.extension);
+    await field.press('Enter');
+    await lineIs(b, 'incoming');
+    await b.page.getByTestId('incoming-call').getByTestId('main-accept').dispatchEvent('click');
+    await lineIs(a, 'active');
+
+    const active = a.page.getByTestId('active-call');
+    const cardAction = (id: string) =>
+      active.locator(`[data-testid="card-actions"] [data-action="${id}"] button`);
+    await cardAction('details').click();
+    await lineIs(a, 'details');
+    await a.page.getByTestId('call-details').getByTestId('headline-close').click();
+    await lineIs(a, 'active');
+
+    const outside = '0301234567';
+    await active.locator('[data-testid="action-grid"] [data-action="addCall"] button').click();
+    const number = active.getByTestId('add-call-pane').getByTestId('dial-number');
+    await number.fill(outside);
+    await number.press('Enter');
+    await lineIs(a, 'outgoing');
+    await a.page.getByTestId('outgoing-call').getByTestId('small-call-card').waitFor();
+    const added = sent('dial', aSessions).at(-1)?.message?.msg;
+    // the add-call pane dials without a route prefix, so the automatic one applies
+    expect(added).toMatchObject({ $case: 'dial', value: { target: outside, prefix: 'auto' } });
+    await shoot('6-adding');
+
+    const leg = await until(
+      () => stage.telephony.currentLegs(ua!).find((l) => l.targetNumber === outside),
+      Boolean,
+    );
+    stage.telephony.callCommands.answerRemote(leg!.phonecallId);
+    await until(
+      () => a.page.getByTestId('call-card').count(),
+      (n) => n === 2,
+      20_000,
+    );
+    await lineIs(a, 'active');
+    await shoot('7-two-calls');
+
+    // B waits on hold while A connects the two
+    const bCard = active.getByTestId('call-card').filter({ hasText: ub!.displayName });
+    await bCard.locator('[data-action="hold"] button').click();
+    await bCard.locator('[data-testid="peer-band"][data-held]').waitFor({ timeout: 20_000 });
+    const outsideCard = active.getByTestId('call-card').filter({ hasNotText: ub!.displayName });
+    await outsideCard.locator('[data-action="transfer"] button').click();
+    await a.page.getByRole('menuitem', { name: /^Connect with/ }).click();
+    await lineIs(a, 'idle');
+    expect(sent('phoneTransfer', aSessions)).toHaveLength(1);
+    await shoot('8-connected');
+
+    await b.page.getByTestId('active-call').getByTestId('main-decline').dispatchEvent('click');
+    await lineIs(b, 'idle');
+  }, 180_000);
 });
