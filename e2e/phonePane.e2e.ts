@@ -16,6 +16,8 @@ import {
 import { buildWithTestHandle } from './fixtures/build-test-handle.js';
 import { repoRoot, until } from './harness.js';
 
+/** The setting the voicemail button dials through. */
+const VOICEBOX_WATCHED_SETTING = 'sys.asterisk.dialplan.global.voicebox.watched.value';
 const ARTIFACTS = join(repoRoot, 'e2e/artifacts');
 let world: SignedInStage;
 let stage: DemoStage;
@@ -207,4 +209,46 @@ describe('the phone pane between two clients', () => {
     await b.page.getByTestId('active-call').getByTestId('main-decline').dispatchEvent('click');
     await lineIs(b, 'idle');
   }, 180_000);
+
+  test('voicemail dials through the setting; an empty dial fills in the newest outbound number and dials nothing', async () => {
+    const [ua] = stage.sandbox.users;
+    const aSessions = sessionsOf(ua!.id);
+    const pad = a.page.getByTestId('phone-interface');
+    await pad.getByTestId('dial-voicebox').click();
+    const voicebox = await until(
+      () => sent('dial', aSessions).at(-1)?.message?.msg,
+      (m) => m?.$case === 'dial' && m.value.viasetting !== '',
+    );
+    expect(voicebox).toMatchObject({
+      $case: 'dial',
+      value: { target: '', viasetting: VOICEBOX_WATCHED_SETTING },
+    });
+    await lineIs(a, 'active');
+    await a.page.getByTestId('active-call').getByTestId('main-decline').dispatchEvent('click');
+    await lineIs(a, 'idle');
+
+    // the newest entry is inbound and skipped; the outbound one before it is taken
+    stage.callJournal.write(ua!.identity, 'chain-redial-out', {
+      inbound: false,
+      number: '+4930555111',
+    });
+    stage.callJournal.write(ua!.identity, 'chain-redial-in', {
+      inbound: true,
+      number: '+4930999888',
+    });
+    const dials = sent('dial', aSessions).length;
+    const field = pad.getByTestId('dial-number');
+    await until(
+      async () => {
+        await field.fill('');
+        await pad.getByTestId('initiate-call').click();
+        return field.inputValue();
+      },
+      (v) => v === '+4930555111',
+      20_000,
+    );
+    expect(sent('dial', aSessions)).toHaveLength(dials);
+    await shoot('9-redial');
+    await field.fill('');
+  }, 120_000);
 });

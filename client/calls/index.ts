@@ -1,10 +1,6 @@
 // The call screens' public entry: the idle phone screen's parts and the fax sending screens.
-import type { MaybeRefOrGetter } from 'vue';
 import { useOverlay } from '@nuxt/ui/composables/useOverlay';
-import FaxInterfaceSlideOver from './FaxInterfaceSlideOver.vue';
 import ScreenShareModalComponent from './media/ScreenShareModal.vue';
-import { createFaxSlideOver, type FaxValues } from './fax.js';
-import type { DialPadFilter } from './dialPadRules.js';
 export { default as PhoneInterface } from './PhoneInterface.vue';
 export { default as DialPad } from './DialPad.vue';
 export { default as DialPadTargetNumber } from './DialPadTargetNumber.vue';
@@ -25,6 +21,7 @@ export { default as DialPadTrunkConfiguration } from './DialPadTrunkConfiguratio
 export { default as FaxInterfaceSlideOver } from './FaxInterfaceSlideOver.vue';
 export { default as FaxInterface } from './FaxInterface.vue';
 export { default as FaxDialPad } from './FaxDialPad.vue';
+export { useFaxSlideOver } from './wiring.js';
 export { createFaxSlideOver, canSendFax, type FaxValues, type FaxSlideOverOpener } from './fax.js';
 export {
   DIAL_KEYS,
@@ -68,17 +65,6 @@ export {
 } from './deps.js';
 export { registerCallScreenIcons } from './icons.js';
 
-/** The fax slide-over, opened through the kit's overlay service after a PDF was picked. */
-export function useFaxSlideOver(
-  filter: MaybeRefOrGetter<DialPadFilter>,
-  faxNumber?: MaybeRefOrGetter<string | undefined>,
-) {
-  const overlay = useOverlay();
-  return createFaxSlideOver(filter, faxNumber, async (props) => {
-    const slideOver = overlay.create(FaxInterfaceSlideOver, { destroyOnClose: true });
-    return (await slideOver.open(props)) as FaxValues | undefined;
-  });
-}
 export * from './screens/index.js';
 
 // Video media sessions: names, wrappers, the registry and the publishing stores.
