@@ -13,6 +13,7 @@ import {
   type Desktop,
   type SignedInStage,
 } from './desktop.js';
+import { control } from './control.js';
 import { buildWithTestHandle } from './fixtures/build-test-handle.js';
 import { repoRoot, until } from './harness.js';
 
@@ -250,5 +251,40 @@ describe('the phone pane between two clients', () => {
     expect(sent('dial', aSessions)).toHaveLength(dials);
     await shoot('9-redial');
     await field.fill('');
+  }, 120_000);
+
+  test('a doorbell call is answered and the door opened from the active screen', async () => {
+    const [ua] = stage.sandbox.users;
+    const { phonecallId } = await control<{ phonecallId: string }>(
+      stage.sandbox,
+      'POST',
+      'telephony/phonecall',
+      { user: ua!.id },
+    );
+    await control(stage.sandbox, 'POST', 'telephony/leg', {
+      user: ua!.id,
+      event: {
+        phonecallId,
+        device: `desk-${ua!.id}`,
+        eventType: 'ringing',
+        internal: true,
+        outbound: false,
+        sourceName: 'Front door',
+        sourceNumber: '900',
+      },
+    });
+    await lineIs(a, 'incoming');
+    await a.page.getByTestId('incoming-call').getByTestId('main-accept').dispatchEvent('click');
+    await lineIs(a, 'active');
+    const active = a.page.getByTestId('active-call');
+    await active.locator('[data-testid="action-grid"] [data-action="openDoor"] button').click();
+    const [request] = await until(
+      () => stage.door.requests.filter((r) => r.user === ua!.id),
+      (r) => r.length > 0,
+    );
+    expect(request).toEqual({ user: ua!.id, name: 'telephony/doorbell-1', answered: true });
+    await shoot('10-door');
+    await active.getByTestId('main-decline').dispatchEvent('click');
+    await lineIs(a, 'idle');
   }, 120_000);
 });

@@ -12,7 +12,12 @@ import {
   type ContactDirectory,
   type SandboxGroups,
 } from '../contacts/index.js';
-import { TelephonyModel, attachCallJournal, attachFax } from '../telephony/index.js';
+import {
+  TelephonyModel,
+  attachCallJournal,
+  attachDoorOpener,
+  attachFax,
+} from '../telephony/index.js';
 import { SipRelay } from '../sip/index.js';
 import { AccountModel } from '../account/index.js';
 import { createPhonebook, type SandboxPhonebook } from '../phonebook/phonebook.js';
@@ -32,6 +37,7 @@ export interface DemoStage {
   sip: SipRelay;
   assets: ReturnType<typeof attachAssets>;
   fax: ReturnType<typeof attachFax>;
+  door: ReturnType<typeof attachDoorOpener>;
   callJournal: ReturnType<typeof attachCallJournal>;
   account: AccountModel;
   phonebook: SandboxPhonebook;
@@ -79,6 +85,8 @@ export async function startDemoStage(
   const telephony = new TelephonyModel(sandbox);
   // Fax jobs announced after their upload; received faxes under their chain.
   const fax = attachFax(sandbox, assets);
+  // Doors opened from a doorbell call, recorded.
+  const door = attachDoorOpener(sandbox);
   // A simulated call's journal entry, written on command after the call.
   const callJournal = attachCallJournal(sandbox, streams.model);
   // Group chats: creation (also the conference's), participants and changes, in the directory.
@@ -121,6 +129,7 @@ export async function startDemoStage(
     account,
     assets,
     fax,
+    door,
     callJournal,
     phonebook,
     queues,

@@ -6,4 +6,5 @@ export {
 } from './model.js';
 export { CallSimulation, type RecordedCommand } from './calls.js';
 export { attachFax, type FaxJob } from './fax.js';
+export { attachDoorOpener, type DoorRequest } from './door.js';
 export { attachCallJournal } from './callJournal.js';
