@@ -83,6 +83,7 @@ export function composeChat(
       queue: {
         replicationState: () => queue.replicationState.value,
         addListener: (kind, listener) => queue.addListener(kind, listener),
+        removeListener: (kind, listener) => queue.removeListener(kind, listener),
       },
       chatRepository: () => useRepository().chatRepository,
       settings,

@@ -26,6 +26,7 @@ export interface ChatDeps {
   queue: {
     replicationState(): ReplicationState;
     addListener(kind: string, listener: (event: events.Event) => unknown): void;
+    removeListener(kind: string, listener: (event: events.Event) => unknown): void;
   };
   chatRepository(): ChatRepository;
   settings: {
