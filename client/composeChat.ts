@@ -20,6 +20,8 @@ import {
 } from './session/index.js';
 import { useNotificationPlugin } from './session/notifications/index.js';
 import { useContactStore, type ContactWrapper } from './contacts/index.js';
+import { useLeaveGroupDialog, useMuteGroupDialog } from './contacts/wiring.js';
+import { useDialHandler, useDialPaneFilterStore } from './telephony/index.js';
 import {
   buildLookupIndex,
   entriesFromPickerData,
@@ -30,7 +32,7 @@ import {
   useTypingStore,
   type ChatContactsPort,
   type ChatRepository,
-  ChatPage,
+  ChatRoute,
 } from './chat/index.js';
 
 /** The session core's chat hook: every push notice goes to the chat store. */
@@ -112,6 +114,20 @@ export function composeChat(
         saveFile,
         toast: useVerlioToast(),
       },
+      // The dialogs and the dial handler read the router and stores: made in the app's context.
+      groups: {
+        openMuteGroupDialog: (participant, name) =>
+          app.runWithContext(useMuteGroupDialog).openMuteGroupDialog(participant, name),
+        unmuteGroup: (participant) =>
+          app.runWithContext(useMuteGroupDialog).unmuteGroup(participant),
+        openLeaveGroupDialog: (me, group) =>
+          app.runWithContext(() => useLeaveGroupDialog(me, group)).openLeaveGroupDialog(),
+      },
+      calls: {
+        handleContactDial: (contact) =>
+          app.runWithContext(useDialHandler).handleContactDial(contact as never),
+        setDialFilterText: (text) => void (useDialPaneFilterStore().filterText = text),
+      },
     };
   });
   // The reaction folding's index over the picker's data: English entries, then German ones.
@@ -135,6 +151,6 @@ export function composeChat(
         ),
     },
     counts: () => useChatStore(),
-    registration: { pages: { ChatComponent: () => Promise.resolve(ChatPage) } },
+    registration: { pages: { ChatComponent: () => Promise.resolve(ChatRoute) } },
   };
 }

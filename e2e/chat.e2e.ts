@@ -146,4 +146,42 @@ describe('chat between two signed-in users', () => {
       await control(world.stage.sandbox, 'POST', 'chat/clock', { aheadMs: -9 * 3_600_000 });
     }
   }, 120_000);
+
+  test("the group chat's menu opens the mute and leave dialogs; another conversation opens its own page", async () => {
+    const [ua, ub] = world.stage.sandbox.users;
+    // The group joins A's list.
+    const folder = `${ua.identity}/contactlist/role-1`;
+    world.stage.directory.moveContacts(ua.identity, ['contacts/group-1'], folder, folder);
+    // Until the list has it, the conversation's address leads to the welcome page.
+    const header = a.page.getByTestId('chat-header-name').filter({ hasText: 'Project board' });
+    await expect
+      .poll(
+        async () => {
+          await open(a.page, '/welcome');
+          await open(a.page, '/conversations/contacts/group-1');
+          return header.waitFor({ timeout: 2_000 }).then(
+            () => true,
+            () => false,
+          );
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(true);
+    for (const [entry, dialog] of [
+      ['mute-group', 'Mute Project board for...'],
+      ['exit-group', 'Leave group?'],
+    ]) {
+      await a.page.getByTestId('chat-header-more').click();
+      await a.page.getByTestId(`chat-menu-${entry}`).click();
+      const shown = a.page.getByRole('dialog').getByText(dialog, { exact: true });
+      await shown.waitFor({ timeout: 10_000 });
+      await shoot(`6-${entry}`);
+      await a.page.getByRole('dialog').getByTestId('request-dialog-no').click();
+      await shown.waitFor({ state: 'detached', timeout: 10_000 });
+    }
+
+    await open(a.page, `/conversations/contacts/user-${ub.id}`);
+    // Another conversation is another page.
+    await a.page.getByTestId('chat-header-name').filter({ hasText: ub.displayName }).waitFor();
+  }, 120_000);
 });

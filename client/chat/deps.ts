@@ -55,6 +55,17 @@ export interface ChatDeps {
   t(key: string, values?: Record<string, unknown>): string;
   /** Sending, files and reactions; absent where nothing is sent. */
   transfer?: TransferDeps;
+  /** The group mute and leave dialogs of the contacts. */
+  groups?: {
+    openMuteGroupDialog(participant: string, groupDisplayName: string): void;
+    unmuteGroup(participant: string): Promise<unknown>;
+    openLeaveGroupDialog(me: string, group: string): Promise<void>;
+  };
+  /** Dialling a contact, and a number handed to the dial pane's filter. */
+  calls?: {
+    handleContactDial(contact: ContactWrapper): void;
+    setDialFilterText(text: string): void;
+  };
 }
 
 type Reply<C extends string, V = unknown> = { $case: C; value: V };

@@ -98,3 +98,4 @@ export {
 } from './transfer.js';
 export * from './page.js';
 export { default as ChatPage } from './components/ChatPage.vue';
+export { default as ChatRoute } from './components/ChatRoute.vue';
