@@ -19,6 +19,7 @@ export default defineConfig({
       'shell/**/*.test.ts',
       'sandbox/**/*.test.ts',
       'scripts/**/*.test.ts',
+      'bench/**/*.test.ts',
     ],
     environment: 'node',
     setupFiles: ['client/test-setup.ts'],

@@ -33,6 +33,7 @@ import {
   type ChatContactsPort,
   type ChatRepository,
   ChatRoute,
+  CreateGroup,
 } from './chat/index.js';
 
 /** The session core's chat hook: every push notice goes to the chat store. */
@@ -114,8 +115,15 @@ export function composeChat(
         saveFile,
         toast: useVerlioToast(),
       },
-      // The dialogs and the dial handler read the router and stores: made in the app's context.
       groups: {
+        api: core.api,
+        isOffline: () => core.connection.isOffline.value,
+        toast: useVerlioToast(),
+        t: (key) => i18n.t(key),
+        log: useLogger('createGroup'),
+      },
+      // The dialogs and the dial handler read the router and stores: made in the app's context.
+      groupDialogs: {
         openMuteGroupDialog: (participant, name) =>
           app.runWithContext(useMuteGroupDialog).openMuteGroupDialog(participant, name),
         unmuteGroup: (participant) =>
@@ -151,6 +159,11 @@ export function composeChat(
         ),
     },
     counts: () => useChatStore(),
-    registration: { pages: { ChatComponent: () => Promise.resolve(ChatRoute) } },
+    registration: {
+      pages: {
+        ChatComponent: () => Promise.resolve(ChatRoute),
+        CreateGroup: () => Promise.resolve(CreateGroup),
+      },
+    },
   };
 }

@@ -99,3 +99,11 @@ export {
 export * from './page.js';
 export { default as ChatPage } from './components/ChatPage.vue';
 export { default as ChatRoute } from './components/ChatRoute.vue';
+export {
+  useCreateGroupHandler,
+  createGroupHandler,
+  groupRequest,
+  type GroupDetails,
+  type GroupCreationDeps,
+} from './createGroup.js';
+export { default as CreateGroup } from './components/CreateGroup.vue';

@@ -55,6 +55,21 @@ export const PROFILE_ICONS = {
     'error-outline',
     'baseline-where-to-vote',
     'baseline-anchor',
+    // The action kinds and the action rows.
+    'phone',
+    'smartphone',
+    'baseline-login',
+    'baseline-logout',
+    'pause',
+    'play-arrow',
+    'location-on',
+    'location-off',
+    'baseline-group-off',
+    'baseline-interpreter-mode',
+    'baseline-arrow-circle-right',
+    'phone-forwarded',
+    'arrow-upward',
+    'arrow-downward',
   ],
 };
 

@@ -1,4 +1,5 @@
-// Test support: one user's raw WebSocket to the sandbox, with a wait for the next message of a kind.
+// Test support: one user's raw WebSocket to the sandbox, with its session made and a wait for the
+// next message of a kind.
 import WebSocket from 'ws';
 import { envelope } from '../../client/protocol/index.js';
 import type { Sandbox } from '../index.js';
@@ -30,17 +31,21 @@ export function connectAs(
       if (i >= 0) waiting.splice(i, 1)[0].done(m);
       else inbox.push(m);
     });
-    ws.on('open', () =>
-      resolve({
-        ws,
-        send: (m) => ws.send(envelope.ClientMessage.encode({ id: '0', ...m }).finish()),
-        next: (kind) => {
-          const i = inbox.findIndex((m) => m.msg?.$case === kind);
-          if (i >= 0) return Promise.resolve(inbox.splice(i, 1)[0]);
-          return new Promise((done) => waiting.push({ kind, done }));
-        },
-      }),
-    );
+    const peer = {
+      ws,
+      send: (m: Partial<envelope.ClientMessage>) =>
+        ws.send(envelope.ClientMessage.encode({ id: '0', ...m }).finish()),
+      next: (kind: string) => {
+        const i = inbox.findIndex((m) => m.msg?.$case === kind);
+        if (i >= 0) return Promise.resolve(inbox.splice(i, 1)[0]);
+        return new Promise<envelope.ServerMessage>((done) => waiting.push({ kind, done }));
+      },
+    };
+    // The service answers nothing else before the session exists.
+    ws.on('open', () => {
+      peer.send({ id: '1', msg: { $case: 'createSessionRequest', value: {} } });
+      void peer.next('createSessionResponse').then(() => resolve(peer), reject);
+    });
     ws.on('error', reject);
   });
 }
