@@ -37,6 +37,7 @@ beforeAll(async () => {
     socket.on('open', resolve);
     socket.on('error', reject);
   });
+  await send({ $case: 'createSessionRequest', value: {} as never });
 });
 afterAll(async () => {
   socket?.close();
