@@ -39,6 +39,7 @@ import {
 } from './telephony/index.js';
 import { composeTelephony } from './composeTelephony.js';
 import { appServiceStarts, composedServices } from './composeServices.js';
+import { composeMedia } from './composeMedia.js';
 import { composePhonebook } from './composePhonebook.js';
 import { phonebookFrameRegistration, searchFrameRegistration } from './phonebook/index.js';
 import { composeSearch } from './composeSearch.js';
@@ -115,6 +116,7 @@ export async function composeClient(app: App): Promise<void> {
     composeTeamPages(core),
     profilesFrameRegistration,
     callScreensFrameRegistration,
+    composeMedia(app),
   );
   setFrameSeams({ ...contacts.frame, ...chat.frame, ...telephony });
 }

@@ -19,6 +19,7 @@ import { createPhonebook, type SandboxPhonebook } from '../phonebook/phonebook.j
 import { attachJournal, generateJournal } from '../journal/index.js';
 import { QueueModel, SUPERVISOR_ROLE, seedQueues } from '../queues/index.js';
 import { ProfileModel } from '../profiles/index.js';
+import { MediaForwarder } from '../media/index.js';
 import { WhatsAppModel } from '../whatsapp/index.js';
 
 export interface DemoStage {
@@ -36,6 +37,7 @@ export interface DemoStage {
   phonebook: SandboxPhonebook;
   queues: QueueModel;
   profiles: ProfileModel;
+  media: MediaForwarder;
   whatsapp: WhatsAppModel;
 }
 
@@ -104,6 +106,8 @@ export async function startDemoStage(
   const profiles = new ProfileModel(sandbox);
   for (const u of sandbox.users) profiles.seed(u);
   account.grantRole(demo, 'profile.personal');
+  // Camera and screen medias of calls, forwarded between the clients over WebRTC.
+  const media = new MediaForwarder(sandbox, telephony);
   // WhatsApp templates, sent through the teams that have WhatsApp enabled.
   const whatsapp = new WhatsAppModel(sandbox, directory);
   return {
@@ -121,6 +125,7 @@ export async function startDemoStage(
     phonebook,
     queues,
     profiles,
+    media,
     whatsapp,
   };
 }

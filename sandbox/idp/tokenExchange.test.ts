@@ -133,7 +133,9 @@ describe('API-token exchange', () => {
   });
 
   test("a client keeps the identifier it was given; another user can't claim it", async () => {
-    const given = peekClaims((await post(body())).reply!.msg!.value.apiToken).client_identifier;
+    const given = String(
+      peekClaims((await post(body())).reply!.msg!.value.apiToken).client_identifier,
+    );
     const again = (await post(body({ lastKnownClientIdentifier: given }))).reply!.msg!.value;
     expect(peekClaims(again.apiToken).client_identifier).toBe(given);
     const bob = (

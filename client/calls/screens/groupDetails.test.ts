@@ -4,7 +4,7 @@ import { flushPromises } from '@vue/test-utils';
 import CallDetails from './CallDetails.vue';
 import GroupCall from './GroupCall.vue';
 import { phonebookRows, type PhonebookEntry } from './detailsRules.js';
-import type { CallParticipant } from './groupRules.js';
+import type { GroupParticipant } from './groupRules.js';
 import { contact, given, mountScreen, uiCall, T0 } from './testing/fixtures.js';
 
 afterEach(() => void (document.body.innerHTML = ''));
@@ -16,7 +16,7 @@ const room = uiCall('g', {
   peer: { type: 'group', displayName: 'Sales room', number: '*42#3' },
   contact: contact('group', 'contacts/group-3'),
 });
-const member = (name: string, over: Partial<CallParticipant> = {}): CallParticipant => ({
+const member = (name: string, over: Partial<GroupParticipant> = {}): GroupParticipant => ({
   memberName: `contacts/user-${name}`,
   memberDisplayName: name,
   hasAudio: true,

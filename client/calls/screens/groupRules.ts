@@ -9,8 +9,8 @@ import {
 } from './activeRules.js';
 import { since, type CallAction } from './cardRules.js';
 
-/** The fields the group screen reads of a participant of the current call. */
-export interface CallParticipant {
+/** The fields the group screen reads of a participant of the current call (a `CallParticipant` fits). */
+export interface GroupParticipant {
   memberName: string;
   memberDisplayName: string;
   memberAvatar?: Uint8Array | string;
@@ -52,7 +52,7 @@ export function roomCard(call: UiCall, unknownName: string): GroupCard {
   };
 }
 
-export function participantCard(p: CallParticipant, unknownName: string): GroupCard {
+export function participantCard(p: GroupParticipant, unknownName: string): GroupCard {
   const avatar = p.memberAvatar;
   return {
     key: p.memberName,

@@ -38,7 +38,7 @@ export {
   outgoingGrid,
   waitingGrid,
 } from './ringingRules.js';
-export { roomCard, participantCard, groupGrid, type CallParticipant } from './groupRules.js';
+export { roomCard, participantCard, groupGrid, type GroupParticipant } from './groupRules.js';
 export { phonebookRows, type PhonebookEntry, type PreviousCallRecord } from './detailsRules.js';
 export { registerScreenIcons } from './screenIcons.js';
 export { default as CallScreensStandIn } from './CallScreensStandIn.vue';
