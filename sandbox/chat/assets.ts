@@ -29,14 +29,21 @@ export interface UploadRecord {
   bytes?: Buffer;
   /** Width and height of a PNG, JPEG or GIF upload. */
   dimensions?: { width: number; height: number };
+  /** The multipart file name of the field "file". */
+  fileName?: string;
 }
+
+/** A fax upload announces no size; the fax service takes up to this much. */
+const FAX_UPLOAD_LIMIT = 10 * 1024 * 1024;
 
 /** Scripted behaviour of the next uploads and downloads (each used once, in order). */
 export type AssetScript =
   | { upload: 500 | 413 }
   | { upload: 'slow'; delayMs: number }
   | { download: 404 }
-  | { emitAtCreation: true };
+  | { emitAtCreation: true }
+  /** The next fax asset's reply: without address, without asset, or with an object name ending in "/". */
+  | { faxAsset: 'noUrl' | 'noFileAsset' | 'noJobId' };
 
 interface PendingUpload {
   parent: string;
@@ -88,7 +95,7 @@ export function attachAssets(
   const downloads = new Map<string, string>();
   const uploads: UploadRecord[] = [];
   const scripts: AssetScript[] = [];
-  const takeScript = <K extends 'upload' | 'download' | 'emitAtCreation'>(key: K) => {
+  const takeScript = <K extends 'upload' | 'download' | 'emitAtCreation' | 'faxAsset'>(key: K) => {
     const i = scripts.findIndex((s) => key in s);
     return i < 0
       ? undefined
@@ -139,6 +146,23 @@ export function attachAssets(
     // A server that keeps an asset without its file tells about it at once.
     if (!fax && takeScript('emitAtCreation')) fileEvent(upload);
     else pending.set(token, upload);
+    if (fax) {
+      // The fax job is named after the upload: "faxserver/waiting/<job id>".
+      const scripted = takeScript('faxAsset')?.faxAsset;
+      const faxAsset = assetProto.FileAsset.fromPartial({
+        ...fileAsset,
+        objectName: `${parent}/${scripted === 'noJobId' ? '' : token}`,
+      });
+      return {
+        reply: {
+          $case: 'createAssetResponse',
+          value: {
+            url: scripted === 'noUrl' ? '' : `${ASSET_PREFIX}upload/${token}`,
+            fileAsset: scripted === 'noFileAsset' ? undefined : faxAsset,
+          },
+        },
+      };
+    }
     return {
       reply: {
         $case: 'createAssetResponse',
@@ -239,13 +263,14 @@ export function attachAssets(
       res.writeHead(status).end();
     };
     const scripted = takeScript('upload');
-    let file: { bytes: Buffer; type: string } | undefined;
+    const fax = p.parent === 'faxserver/waiting';
+    let file: { bytes: Buffer; type: string; name: string } | undefined;
     try {
       file = await new Promise((resolve, reject) => {
-        let found: { bytes: Buffer; type: string } | undefined;
+        let found: { bytes: Buffer; type: string; name: string } | undefined;
         const parser = busboy({
           headers: req.headers,
-          limits: { fileSize: record.announcedSize + 1, files: 2 },
+          limits: { fileSize: (fax ? FAX_UPLOAD_LIMIT : record.announcedSize) + 1, files: 2 },
         });
         parser.on('file', (field, stream, info) => {
           record.parts.push(field);
@@ -253,7 +278,11 @@ export function attachAssets(
           stream.on('data', (c: Buffer) => chunks.push(c));
           stream.on('close', () => {
             if (field === 'file' && !found)
-              found = { bytes: Buffer.concat(chunks), type: info.mimeType };
+              found = {
+                bytes: Buffer.concat(chunks),
+                type: info.mimeType,
+                name: info.filename ?? '',
+              };
           });
         });
         parser.on('field', (field) => record.parts.push(field));
@@ -267,15 +296,18 @@ export function attachAssets(
     if (scripted && 'delayMs' in scripted)
       await new Promise((r) => setTimeout(r, scripted.delayMs));
     if (scripted && typeof scripted.upload === 'number') return finish(scripted.upload);
-    if (!file || file.bytes.length !== record.announcedSize) return finish(400);
+    if (!file) return finish(400);
+    if (fax ? file.bytes.length > FAX_UPLOAD_LIMIT : file.bytes.length !== record.announcedSize)
+      return finish(400);
     record.bytes = file.bytes;
     record.contentType = file.type;
+    record.fileName = file.name;
     record.dimensions = imageDimensions(file.bytes);
-    if (p.parent === 'faxserver/waiting')
+    if (fax)
       files.set(`faxserver/waiting/${token}`, {
         bytes: file.bytes,
         contentType: file.type,
-        fileName: p.asset.displayName,
+        fileName: p.asset.displayName || file.name,
       });
     else fileEvent(p, file.bytes, file.type);
     finish(200);
