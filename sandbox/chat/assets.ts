@@ -73,8 +73,22 @@ export function imageDimensions(bytes: Buffer): { width: number; height: number 
   return undefined;
 }
 
-export function attachAssets(sandbox: Sandbox, streams: InstallationStreams) {
+/** A text may be deleted by its sender for this long after it was sent. */
+export const DELETION_WINDOW_MS = 8 * 3_600_000;
+
+export interface AssetOptions {
+  /** The sandbox's clock; the control API can move it ahead to age messages. */
+  now?: () => number;
+}
+
+export function attachAssets(
+  sandbox: Sandbox,
+  streams: InstallationStreams,
+  options: AssetOptions = {},
+) {
   const { chatAllowed, concerned, sourceIn } = chatRules(sandbox);
+  let ahead = 0;
+  const now = () => (options.now ?? Date.now)() + ahead;
   const pending = new Map<string, PendingUpload>();
   /** Stored bytes by event name ("events/event-<n>") or fax path. */
   const files = new Map<string, StoredFile>();
@@ -171,12 +185,16 @@ export function attachAssets(sandbox: Sandbox, streams: InstallationStreams) {
     const sent = senders.get(name) ?? senderOfText(name);
     return sent && userOf(sent.source) === userOf(session.claims.identity) ? sent : undefined;
   };
-  const senderOfText = (name: string) => {
+  const sentItem = (name: string) => {
     for (const user of sandbox.users) {
       const item = streams.model(user.identity).chat.get(name);
-      if (item) return { source: item.source, target: item.target, concerned: [] as string[] };
+      if (item) return item;
     }
     return undefined;
+  };
+  const senderOfText = (name: string) => {
+    const item = sentItem(name);
+    return item && { source: item.source, target: item.target, concerned: [] as string[] };
   };
 
   sandbox.handle('deleteAssetRequest', (frame, session) => {
@@ -191,16 +209,17 @@ export function attachAssets(sandbox: Sandbox, streams: InstallationStreams) {
 
   sandbox.handle('deleteMessageRequest', (frame, session) => {
     const { name = '' } = (frame.message?.msg?.value ?? {}) as chatProto.DeleteMessageRequest;
+    const Outcome = chatProto.DeleteMessageResponse_Outcome;
+    const answer = (outcome: chatProto.DeleteMessageResponse_Outcome) => ({
+      reply: { $case: 'deleteMessageResponse' as const, value: { outcome } },
+    });
     const sent = mayDelete(name, session);
-    if (!sent) return { failure: { message: 'forbidden' } };
+    const time = sentItem(name)?.time;
+    if (!sent || !time) return answer(Outcome.OUTCOME_ERROR);
+    if (now() - time.getTime() >= DELETION_WINDOW_MS) return answer(Outcome.OUTCOME_TOO_OLD);
     const who = sent.concerned.length ? sent.concerned : concerned(sent.source, sent.target);
     streams.file(who, (m) => m.deleteMessage(sent.source, sent.target, name));
-    return {
-      reply: {
-        $case: 'deleteMessageResponse',
-        value: { outcome: chatProto.DeleteMessageResponse_Outcome.OUTCOME_SUCCESS },
-      },
-    };
+    return answer(Outcome.OUTCOME_SUCCESS);
   });
 
   sandbox.handle('createReactionRequest', (frame, session) => {
@@ -326,6 +345,10 @@ export function attachAssets(sandbox: Sandbox, streams: InstallationStreams) {
     if (action === 'POST chat/asset-script') {
       scripts.push(body as AssetScript);
       return { queued: scripts.length };
+    }
+    if (action === 'POST chat/clock') {
+      ahead += Number((body as { aheadMs?: unknown })?.aheadMs) || 0;
+      return { now: new Date(now()).toISOString() };
     }
     if (action === 'GET chat/uploads')
       return uploads.map(({ bytes, ...r }) => ({ ...r, size: bytes?.length }));
