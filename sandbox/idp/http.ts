@@ -28,9 +28,17 @@ export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<
 }
 
 /** Cross-origin access for the client, which runs from another origin than the service. */
-export function allowCors(req: IncomingMessage, res: ServerResponse, methods: string): void {
-  res.setHeader('Access-Control-Allow-Origin', req.headers.origin ?? '*');
+export function allowCors(
+  req: IncomingMessage,
+  res: ServerResponse,
+  methods: string,
+  isAllowedOrigin: (origin: string) => boolean = () => true,
+): void {
   res.setHeader('Vary', 'Origin');
+  const origin = req.headers.origin;
+  // An origin that is not registered gets no grant: the browser then withholds the answer.
+  if (origin !== undefined && !isAllowedOrigin(origin)) return;
+  res.setHeader('Access-Control-Allow-Origin', origin ?? '*');
   res.setHeader('Access-Control-Allow-Methods', methods);
   res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept');
   res.setHeader('Access-Control-Max-Age', '600');

@@ -37,6 +37,8 @@ export interface IdentityProviderOptions {
   codeSeconds?: number;
   /** Where the provider may send the browser back to; loopback addresses and the app's scheme by default. */
   isAllowedRedirect?: (uri: string) => boolean;
+  /** Page origins that may call the token endpoint from a browser; any when absent. */
+  webOrigins?: readonly string[];
 }
 
 interface PendingAuthorization {
@@ -78,6 +80,33 @@ export function defaultRedirectCheck(uri: string): boolean {
   );
 }
 
+/**
+ * A registered client's check: the app's scheme, a loopback listener of the desktop on any port
+ * (nothing after the port), and exactly the registered addresses.
+ */
+export function registeredRedirectCheck(registered: readonly string[]): (uri: string) => boolean {
+  return (uri) => {
+    if (uri === 'verlio://auth/cb' || registered.includes(uri)) return true;
+    let url: URL;
+    try {
+      url = new URL(uri);
+    } catch {
+      return false;
+    }
+    return (
+      url.protocol === 'http:' &&
+      ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname) &&
+      url.port !== '' &&
+      url.pathname === '/' &&
+      !url.search &&
+      !url.hash &&
+      !url.username &&
+      !url.password &&
+      !uri.endsWith('/')
+    );
+  };
+}
+
 export function s256(verifier: string): string {
   return createHash('sha256').update(verifier, 'ascii').digest('base64url');
 }
@@ -100,6 +129,8 @@ export function createIdentityProvider(options: IdentityProviderOptions) {
   const accessSeconds = options.accessTokenSeconds ?? 300;
   const codeMs = (options.codeSeconds ?? 60) * 1000;
   const allowed = options.isAllowedRedirect ?? defaultRedirectCheck;
+  const webOrigins = options.webOrigins;
+  const isAllowedOrigin = (origin: string) => !webOrigins || webOrigins.includes(origin);
   const issuer = `${options.origin}${REALM_PATH}`;
   const users = new Map(
     options.users.map((u) => [u.username, { ...u, instances: [...u.instances] }]),
@@ -311,20 +342,20 @@ export function createIdentityProvider(options: IdentityProviderOptions) {
       if (!url.pathname.startsWith(`${REALM_PATH}/`)) return false;
       try {
         if (url.pathname === DISCOVERY_PATH && req.method === 'GET') {
-          allowCors(req, res, 'GET');
+          allowCors(req, res, 'GET', isAllowedOrigin);
           sendJson(res, 200, discovery());
         } else if (url.pathname === CERTS_PATH && req.method === 'GET') {
-          allowCors(req, res, 'GET');
+          allowCors(req, res, 'GET', isAllowedOrigin);
           sendJson(res, 200, { keys: [] });
         } else if (url.pathname === AUTHORIZE_PATH && req.method === 'GET') {
           authorize(req, res, url.searchParams);
         } else if (url.pathname === AUTHORIZE_PATH && req.method === 'POST') {
           await login(req, res);
         } else if (url.pathname === TOKEN_PATH && req.method === 'OPTIONS') {
-          allowCors(req, res, 'POST');
+          allowCors(req, res, 'POST', isAllowedOrigin);
           res.writeHead(204).end();
         } else if (url.pathname === TOKEN_PATH && req.method === 'POST') {
-          allowCors(req, res, 'POST');
+          allowCors(req, res, 'POST', isAllowedOrigin);
           await token(req, res);
         } else {
           sendJson(res, 404, { error: 'not_found' });

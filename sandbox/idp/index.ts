@@ -1,7 +1,7 @@
 // Sign-in side of the sandbox: the identity provider at login.<host> and the API-token
 // exchange at the service's own host.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { createIdentityProvider, type IdentityProvider } from './idp.js';
+import { createIdentityProvider, registeredRedirectCheck, type IdentityProvider } from './idp.js';
 import type { ApiTokenMinter, SandboxUser } from './seams.js';
 import { createTokenExchange, type TokenExchange } from './tokenExchange.js';
 
@@ -38,7 +38,17 @@ export interface SandboxAuthOptions {
   minter?: ApiTokenMinter;
   applianceId?: string;
   now?: () => number;
+  /** The client's registration: return addresses beyond the desktop's and browser origins. */
+  registration?: ClientRegistration;
 }
+
+export interface ClientRegistration {
+  redirectUris: readonly string[];
+  webOrigins: readonly string[];
+}
+
+/** The desktop client's page origin, always registered. */
+export const DESKTOP_ORIGIN = 'https://app.verlio.invalid';
 
 export interface SandboxAuth {
   idp: IdentityProvider;
@@ -54,6 +64,12 @@ export function createSandboxAuth(options: SandboxAuthOptions): SandboxAuth {
     users,
     passwords: options.passwords,
     now: options.now,
+    ...(options.registration
+      ? {
+          isAllowedRedirect: registeredRedirectCheck(options.registration.redirectUris),
+          webOrigins: [DESKTOP_ORIGIN, ...options.registration.webOrigins],
+        }
+      : {}),
   });
   const exchange = createTokenExchange({
     idp,
@@ -95,7 +111,12 @@ export interface SandboxHost {
  */
 export function mountSandboxAuth(
   sandbox: SandboxHost,
-  options: { instances?: Record<string, string[]>; applianceId?: string; now?: () => number } = {},
+  options: {
+    instances?: Record<string, string[]>;
+    applianceId?: string;
+    now?: () => number;
+    registration?: ClientRegistration;
+  } = {},
 ): SandboxAuth {
   const users: SandboxUser[] = sandbox.users.map((u) => ({
     username: u.userName,
@@ -112,6 +133,7 @@ export function mountSandboxAuth(
     minter: sandbox.minter,
     applianceId: options.applianceId,
     now: options.now,
+    registration: options.registration,
   });
   sandbox.use((req, res) => signIn.handle(req, res));
   return signIn;
