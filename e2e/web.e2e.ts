@@ -86,3 +86,31 @@ describe('the web build in a browser tab', () => {
     await page.close();
   });
 });
+
+describe('the web build without its environment', () => {
+  test.each([
+    ['missing', null, 'Failed to load env.json: 404 Not Found'],
+    ['not JSON', '{"BASEURL": ', 'Failed to load env.json: '],
+    ['no record', '"./"', 'Failed to load env.json: not an environment record'],
+  ])('env.json %s: the reason on the error page, nothing started', async (_name, body, text) => {
+    stage.web.setEnvBody(body);
+    const page = await browser.newPage();
+    const calls: string[] = [];
+    page.on('websocket', (ws) => calls.push(ws.url()));
+    page.on('request', (r) => {
+      if (!r.url().startsWith(stage.web.origin)) calls.push(r.url());
+    });
+    try {
+      await page.goto(stage.web.address);
+      await page.waitForURL(/\/app\/user\/error\.html\?message=/, { timeout: 30_000 });
+      await page.waitForSelector('#message');
+      expect(await page.textContent('#message')).toContain(text);
+      expect(await page.title()).toBe('VERLIO Web App Preview');
+      // Neither the provider, the token exchange nor the socket was reached.
+      expect(calls).toEqual([]);
+    } finally {
+      stage.web.setEnvBody(undefined);
+      await page.close();
+    }
+  });
+});
