@@ -106,10 +106,6 @@ export function createWebHost(options: WebHostOptions): WebHost {
     },
     handle(req, res) {
       if (req.headers.host !== host) return false;
-      if (req.method !== 'GET' && req.method !== 'HEAD') {
-        res.writeHead(405, { allow: 'GET, HEAD' }).end();
-        return true;
-      }
       let path: string;
       try {
         path = decodeURIComponent(new URL(req.url ?? '/', origin).pathname);
@@ -117,14 +113,18 @@ export function createWebHost(options: WebHostOptions): WebHost {
         res.writeHead(400, { 'content-type': 'text/plain' }).end('bad address');
         return true;
       }
+      if (path !== '/' && !path.startsWith(WEB_BASE_PATH.slice(0, -1))) return false;
+      if (req.method !== 'GET' && req.method !== 'HEAD') {
+        res.writeHead(405, { allow: 'GET, HEAD' }).end();
+        return true;
+      }
       if (path === '/' || path === WEB_BASE_PATH.slice(0, -1)) {
         res.writeHead(302, { location: WEB_BASE_PATH }).end();
         return true;
       }
-      if (!path.startsWith(WEB_BASE_PATH)) {
-        res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
-        return true;
-      }
+      // The service's own paths (token exchange, files) answer on this origin too, as where the
+      // web app is served by the installation itself: its relative addresses reach them.
+      if (!path.startsWith(WEB_BASE_PATH)) return false;
       const rest = path.slice(WEB_BASE_PATH.length);
       if (rest === 'env.json') {
         if (envBody === null) res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
