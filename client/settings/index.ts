@@ -15,7 +15,7 @@ export {
 } from './registry.js';
 export { useHalvexSection, HALVEX_ROLE_LABEL_KEYS, type HalvexDeps } from './halvex.js';
 export { usePinToggle, type PinDeps } from './pin.js';
-export { useMobilePairingModal } from './standins/pairing.js';
+export { useMobilePairingModal } from '../teams/index.js';
 export { useAvatarSelectorModal, useAvatarUpload } from './standins/avatars.js';
 export { registerSettingsIcons } from './icons.js';
 

@@ -20,6 +20,7 @@ import { createPhonebook, type SandboxPhonebook } from '../phonebook/phonebook.j
 import { attachJournal, generateJournal } from '../journal/index.js';
 import { QueueModel, SUPERVISOR_ROLE, seedQueues } from '../queues/index.js';
 import { ProfileModel } from '../profiles/index.js';
+import { MediaForwarder } from '../media/index.js';
 import { WhatsAppModel } from '../whatsapp/index.js';
 import { createWebHost, type WebHost } from '../web/host.js';
 
@@ -38,6 +39,7 @@ export interface DemoStage {
   phonebook: SandboxPhonebook;
   queues: QueueModel;
   profiles: ProfileModel;
+  media: MediaForwarder;
   whatsapp: WhatsAppModel;
   web: WebHost;
 }
@@ -113,6 +115,8 @@ export async function startDemoStage(
   const profiles = new ProfileModel(sandbox);
   for (const u of sandbox.users) profiles.seed(u);
   account.grantRole(demo, 'profile.personal');
+  // Camera and screen medias of calls, forwarded between the clients over WebRTC.
+  const media = new MediaForwarder(sandbox, telephony);
   // WhatsApp templates, sent through the teams that have WhatsApp enabled.
   const whatsapp = new WhatsAppModel(sandbox, directory);
   return {
@@ -128,6 +132,7 @@ export async function startDemoStage(
     phonebook,
     queues,
     profiles,
+    media,
     whatsapp,
     web,
   };

@@ -27,17 +27,19 @@ export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<
   });
 }
 
-/** Cross-origin access for the client, which runs from another origin than the service. */
+/**
+ * Cross-origin access for the client, which runs from another origin than the service; with
+ * `isAllowedOrigin`, only the origins it accepts get access (the browser refuses the others).
+ */
 export function allowCors(
   req: IncomingMessage,
   res: ServerResponse,
   methods: string,
-  isAllowedOrigin: (origin: string) => boolean = () => true,
+  isAllowedOrigin?: (origin: string) => boolean,
 ): void {
   res.setHeader('Vary', 'Origin');
   const origin = req.headers.origin;
-  // An origin that is not registered gets no grant: the browser then withholds the answer.
-  if (origin !== undefined && !isAllowedOrigin(origin)) return;
+  if (origin !== undefined && isAllowedOrigin && !isAllowedOrigin(origin)) return;
   res.setHeader('Access-Control-Allow-Origin', origin ?? '*');
   res.setHeader('Access-Control-Allow-Methods', methods);
   res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept');

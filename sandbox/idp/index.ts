@@ -47,9 +47,6 @@ export interface ClientRegistration {
   webOrigins: readonly string[];
 }
 
-/** The desktop client's page origin, always registered. */
-export const DESKTOP_ORIGIN = 'https://app.verlio.invalid';
-
 export interface SandboxAuth {
   idp: IdentityProvider;
   exchange: TokenExchange;
@@ -67,7 +64,8 @@ export function createSandboxAuth(options: SandboxAuthOptions): SandboxAuth {
     ...(options.registration
       ? {
           isAllowedRedirect: registeredRedirectCheck(options.registration.redirectUris),
-          webOrigins: [DESKTOP_ORIGIN, ...options.registration.webOrigins],
+          isAllowedOrigin: (origin: string) =>
+            origin === DESKTOP_APP_ORIGIN || options.registration!.webOrigins.includes(origin),
         }
       : {}),
   });
