@@ -9,6 +9,7 @@ import { chromium, type BrowserContext, type Page, type Request } from 'playwrig
 import type { DemoStage } from '../sandbox/demo/stage.js';
 import {
   FAKE_MEDIA_ARGS,
+  skipFirstRunWizard,
   startSignedInStage,
   type Desktop,
   type SignedInStage,
@@ -43,11 +44,7 @@ async function openBrowser(): Promise<BrowserContext> {
 async function signIn(page: Page, user: { userName: string; password: string; identity: string }) {
   await page.goto(stage.web.address);
   await page.getByTestId('login-continue').waitFor({ timeout: 30_000 });
-  // This machine has been through the first-run wizard before.
-  await page.evaluate((me) => {
-    localStorage.setItem('firstTimeFlow.devicesConfigured', 'true');
-    localStorage.setItem(`firstTimeFlow.showedSetUserAvatar.${me}`, 'true');
-  }, user.identity);
+  await skipFirstRunWizard(page, user.identity);
   await page.getByTestId('login-continue').click();
   await page.waitForSelector('#username', { timeout: 30_000 });
   const form = page.url();

@@ -1,7 +1,12 @@
 // Sign-in side of the sandbox: the identity provider at login.<host> and the API-token
 // exchange at the service's own host.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { createIdentityProvider, registeredRedirectCheck, type IdentityProvider } from './idp.js';
+import {
+  createIdentityProvider,
+  DESKTOP_APP_ORIGIN,
+  registeredRedirectCheck,
+  type IdentityProvider,
+} from './idp.js';
 import type { ApiTokenMinter, SandboxUser } from './seams.js';
 import { createTokenExchange, type TokenExchange } from './tokenExchange.js';
 
