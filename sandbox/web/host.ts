@@ -4,6 +4,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { AppEnvironment } from '../../shell/bridge/types.js';
+import { CONTENT_TYPES } from '../../shell/platform/chromium/app-origin.js';
 
 export const WEB_HOST = 'web.localhost';
 /** Where the web pages expect to be served (the build writes their addresses under it). */
@@ -11,26 +12,6 @@ export const WEB_BASE_PATH = '/app/user/';
 
 /** The web build's record: its base address is the app's own address, not the desktop's "./". */
 export type WebEnvironment = Omit<AppEnvironment, 'BASEURL'> & { BASEURL: string };
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.wasm': 'application/wasm',
-  '.mp3': 'audio/mpeg',
-  '.ogg': 'audio/ogg',
-  '.wav': 'audio/wav',
-  '.tflite': 'application/octet-stream',
-  '.binarypb': 'application/octet-stream',
-};
 
 export interface WebHostOptions {
   /** The built client (`dist/client`). */
@@ -89,7 +70,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
       return;
     }
     res.writeHead(status, {
-      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'content-type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
       // Pages always fresh, so a new build is picked up on reload.
       'cache-control': extname(file) === '.html' ? 'no-cache' : 'public, max-age=300',
     });
