@@ -231,6 +231,32 @@ describe('the web build in a browser tab', () => {
     },
   );
 
+  test.each([
+    ['web', false],
+    ['desktop', true],
+  ])(
+    'a file sent in the %s build goes to the address the service gave, made full only on the desktop',
+    async (_build, isDesktop) => {
+      const p = isDesktop ? desktop!.page : page;
+      const peer = stage.sandbox.users[isDesktop ? 0 : 1].identity;
+      await p.evaluate((who) => (location.hash = `#/conversations/${who}`), peer);
+      await p.getByTestId('chat-footer').waitFor({ timeout: 15_000 });
+      const upload = p.waitForRequest((r) => r.url().includes('/__assets/upload/'), {
+        timeout: 20_000,
+      });
+      await p.getByTestId('chat-file-input').setInputFiles({
+        name: 'note.txt',
+        mimeType: 'text/plain',
+        buffer: Buffer.from('hello'),
+      });
+      await p.getByTestId('chat-send').click();
+      const origin = new URL((await upload).url()).origin;
+      // The service answers "/__assets/…": the browser resolves it against its own page, the
+      // desktop (whose page is not on the service) against the service's address.
+      expect(origin).toBe(isDesktop ? stage.sandbox.origin : stage.web.origin);
+    },
+  );
+
   test('signs out: back at the login page, also after a reload', async () => {
     await openSettingsAt(page, 'advanced');
     await page.getByTestId('advanced-toggle').click();
