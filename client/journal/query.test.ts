@@ -9,7 +9,12 @@ import {
   type JournalLabelRow,
 } from '../session/index.js';
 import { freshSwitch } from '../session/testing/testDb.js';
-import { getFilterCriterion, useJournalEntries, usePaginatedJournalList } from './query.js';
+import {
+  getFilterCriterion,
+  useJournalEntries,
+  useMatchingJournalHistoryEvents,
+  usePaginatedJournalList,
+} from './query.js';
 import { keyT, row } from './testRows.js';
 import { JournalFilterType, type JournalListOptions } from './types.js';
 
@@ -155,6 +160,62 @@ describe('paged live query', () => {
     expect(q.entries.value).toEqual([]);
     scope.stop();
   });
+});
+
+describe('large journal', () => {
+  // A filter matching only the oldest rows walks the whole table, and 5 000 unread rows share one
+  // index key; each read must stay one pass, or this size does not finish.
+  test('20 000 rows: a filter reaching the oldest rows and the counts settle', async () => {
+    const rows = Array.from({ length: 20_000 }, (_, i) =>
+      row(i + 1, {
+        annotation: i % 4 ? 'handled' : 'unread',
+        callResult: i < 3 ? Result.RESULT_NOANSWER : 1,
+      }),
+    );
+    const { repos } = await journalDb(rows);
+    const scope = effectScope();
+    const options = ref<JournalListOptions>({});
+    const q = scope.run(() => useJournalEntries(repos.journalRepository, '', options))!;
+    const settled = (state: string, count: number, unread: number) =>
+      vi.waitFor(
+        () => {
+          expect(q.loadingState.value).toBe(state);
+          expect([q.totalCount.value, q.totalUnreadCount.value]).toEqual([count, unread]);
+        },
+        { timeout: 15_000, interval: 20 },
+      );
+    await settled('default', 20_000, 5_000);
+    expect(q.entries.value.map((e) => e.eventId).slice(0, 2)).toEqual([20_000, 19_999]);
+
+    options.value = { callResult: 'missed' };
+    await settled('all_fetched', 3, 1);
+    expect(q.entries.value.map((e) => e.eventId)).toEqual([3, 2, 1]);
+    scope.stop();
+  }, 30_000);
+
+  test('10 000 notes of one kind: the note search settles on the matching entries', async () => {
+    const notes = Array.from({ length: 10_000 }, (_, i): JournalHistoryItemRow => ({
+      identifier: `events/event-${i + 1}`,
+      source: 'users/user-10',
+      timestamp: new Date(i),
+      note: {
+        type: 'text',
+        content: { message: i % 1000 === 7 ? 'the harbour crane' : 'nothing here', symbol: 1 },
+      },
+    }));
+    const { repos } = await journalDb([], [], notes);
+    const scope = effectScope();
+    const search = ref('');
+    const found = scope.run(() =>
+      useMatchingJournalHistoryEvents(repos.journalHistoryRepository, search),
+    )!;
+    search.value = 'Harbour';
+    await vi.waitFor(() => expect(found.value.size).toBe(10), { timeout: 15_000, interval: 20 });
+    expect([...found.value].sort()).toEqual(
+      Array.from({ length: 10 }, (_, k) => `events/event-${k * 1000 + 8}`).sort(),
+    );
+    scope.stop();
+  }, 30_000);
 });
 
 describe('paginated list', () => {
