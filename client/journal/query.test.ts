@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { effectScope, ref, shallowRef } from 'vue';
+import { effectScope, ref, shallowRef, watch } from 'vue';
 import { Result } from '../protocol/index.js';
 import {
   createDbWrapper,
@@ -289,6 +289,59 @@ describe('paginated list', () => {
     await vi.advanceTimersByTimeAsync(50);
     expect(entry(1).labels).toEqual([{ name: 'Fruit', value: 'orange', type: 'server' }]);
     expect(entry(2).descriptionText).toBe('Call about ORANGES');
+    scope.stop();
+  });
+
+  test('a search settles only once its label and note sets are read', async () => {
+    const rows = [row(1, { displayName: 'Harbour Inc' }), row(2), row(3)];
+    const { repos } = await journalDb(rows, [label(rows[1].event, 'Topic', 'harbour')]);
+    // The label read answers 500 ms late, as on a large table.
+    const journal = {
+      ...repos.journalRepository,
+      getJournalLabelEventIdsForFilterText: (
+        text: Parameters<typeof repos.journalRepository.getJournalLabelEventIdsForFilterText>[0],
+      ) => {
+        const read = repos.journalRepository.getJournalLabelEventIdsForFilterText(text);
+        const late = shallowRef(read.value);
+        let pending: ReturnType<typeof setTimeout> | undefined;
+        // A new text drops the answer still on its way, as the live query does.
+        watch(text, () => clearTimeout(pending), { flush: 'sync' });
+        watch(read, (v) => void (pending = setTimeout(() => (late.value = v), 500)));
+        return late;
+      },
+    };
+    const search = ref('');
+    const scope = effectScope();
+    const list = scope.run(() =>
+      usePaginatedJournalList(
+        { journal, history: repos.journalHistoryRepository },
+        search,
+        JournalFilterType.EMPTY,
+        () => undefined,
+        '',
+        new Set<string>(),
+        undefined,
+        undefined,
+        { t: keyT, formatPhoneNumber: (n) => n },
+      ),
+    )!;
+    const ids = () => [...list.mappings.value.values()].flat().map((e) => e.id);
+    const settledLists: string[][] = [];
+    scope.run(() =>
+      watch(
+        () => [list.loadingState.value, ids()] as const,
+        ([state, now]) => void (state !== 'loading' && settledLists.push(now)),
+        { flush: 'sync' },
+      ),
+    );
+    await until(() => ids().length === 3);
+    search.value = 'harbour';
+    await until(() => ids().length === 2);
+    await vi.advanceTimersByTimeAsync(1000);
+    const all = rows.map((r) => r.event).reverse();
+    const found = [rows[1].event, rows[0].event];
+    expect(settledLists.every((l) => [all, found].map(String).includes(String(l)))).toBe(true);
+    expect(settledLists.at(-1)).toEqual(found);
     scope.stop();
   });
 
