@@ -31,6 +31,7 @@ import {
   type ChatContactsPort,
   type ChatRepository,
   ChatPage,
+  CreateGroup,
 } from './chat/index.js';
 
 /** The session core's chat hook: every push notice goes to the chat store. */
@@ -111,6 +112,13 @@ export function composeChat(
         saveFile,
         toast: useVerlioToast(),
       },
+      groups: {
+        api: core.api,
+        isOffline: () => core.connection.isOffline.value,
+        toast: useVerlioToast(),
+        t: (key) => i18n.t(key),
+        log: useLogger('createGroup'),
+      },
     };
   });
   // The reaction folding's index over the picker's data: English entries, then German ones.
@@ -134,6 +142,11 @@ export function composeChat(
         ),
     },
     counts: () => useChatStore(),
-    registration: { pages: { ChatComponent: () => Promise.resolve(ChatPage) } },
+    registration: {
+      pages: {
+        ChatComponent: () => Promise.resolve(ChatPage),
+        CreateGroup: () => Promise.resolve(CreateGroup),
+      },
+    },
   };
 }

@@ -13,14 +13,17 @@ import {
 import {
   contactsFrameRegistration,
   setGroupDialogDeps,
+  useLeaveGroupDialog,
   useMuteGroupDialog,
 } from './contacts/wiring.js';
 import {
   noCalls,
   setContactActionsDeps,
   setContactPaneDeps,
+  setGroupPageDeps,
   useContactStore,
 } from './contacts/index.js';
+import { usePhoneNumberFormatter } from './telephony/index.js';
 import { useWhatsAppTemplateFlow } from './teams/index.js';
 import { useProfileStore } from './profiles/index.js';
 
@@ -102,6 +105,28 @@ export function composeContactPane(
         () => useStateStore().userInfo?.name ?? '',
       )).openWhatsAppTemplateModal(destination),
     warn: (message, ...rest) => paneLog.warn(message, ...rest),
+  });
+  const groupLog = useLogger('groupDetails');
+  const groupToast = (color: 'info' | 'error') => (key: string, values?: Record<string, unknown>) =>
+    useVerlioToast().add({
+      title: t(key, values),
+      color,
+      durationOptions: { duration: 2000, showDurationBar: false },
+    });
+  setGroupPageDeps({
+    api: core.api,
+    showErrorToast: (title) => useVerlioToast().showErrorToast(title),
+    t: (key) => t(key),
+    log: groupLog,
+    isChatAllowed: () => useStateStore().isChatAllowed,
+    dialInNumber: () => {
+      const n = useStateStore().userInfo?.systemConfiguration?.groupExternalNumber ?? '';
+      return n ? usePhoneNumberFormatter().formatPhoneNumber(n) : '';
+    },
+    writeClipboard: (text) => navigator.clipboard.writeText(text),
+    muteDialog: () => useMuteGroupDialog(),
+    leaveDialog: (me, group) => useLeaveGroupDialog(me, group),
+    toast: { info: groupToast('info'), error: groupToast('error') },
   });
   return contactsFrameRegistration;
 }

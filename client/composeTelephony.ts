@@ -1,6 +1,7 @@
 // The composition of the telephony stores: their contacts, and the stores that listen from the
 // first session on.
 import { findContactByExtension, useContactStore, type ContactWrapper } from './contacts/index.js';
+import { useCreateGroupHandler } from './chat/index.js';
 import {
   setCallStoreDependencies,
   setTelephonyDependencies,
@@ -16,6 +17,8 @@ import {
 export function composeTelephony(): void {
   // The call store drives the softphone's SIP sessions: stream, mute, clean-up and ringback.
   setCallStoreDependencies({
+    // The conference's short-lived group comes from the chat's group creation.
+    createGroup: (group) => useCreateGroupHandler().handleSaveGroup(group),
     softphone: () => {
       const sip = useInternalSipSessionStore();
       return {

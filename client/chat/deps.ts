@@ -54,6 +54,8 @@ export interface ChatDeps {
   t(key: string, values?: Record<string, unknown>): string;
   /** Sending, files and reactions; absent where nothing is sent. */
   transfer?: TransferDeps;
+  /** Group creation; absent where no group is made. */
+  groups?: GroupCreationDeps;
 }
 
 type Reply<C extends string, V = unknown> = { $case: C; value: V };
@@ -96,6 +98,26 @@ export interface TransferDeps {
     showInfoToast(title: string, description?: string): void;
   };
   images?: ImagePlatform;
+}
+
+/** What group creation leans on; the composition joins the API store and the connection. */
+export interface GroupCreationDeps {
+  api: {
+    createGroup(
+      request: chatProto.CreateGroupRequest,
+    ): Promise<
+      | Reply<'createGroupResponse', { group?: chatProto.Group }>
+      | Reply<'failure', { message: string }>
+    >;
+    createParticipantRequest(parent: string, participant: chatProto.Participant): Promise<unknown>;
+  };
+  isOffline(): boolean;
+  toast: {
+    showWarningToast(title: string): void;
+    showErrorToast(title: string): void;
+  };
+  t(key: string): string;
+  log: Logger;
 }
 
 let provider: (() => ChatDeps) | undefined;

@@ -98,3 +98,11 @@ export {
 } from './transfer.js';
 export * from './page.js';
 export { default as ChatPage } from './components/ChatPage.vue';
+export {
+  useCreateGroupHandler,
+  createGroupHandler,
+  groupRequest,
+  type GroupDetails,
+  type GroupCreationDeps,
+} from './createGroup.js';
+export { default as CreateGroup } from './components/CreateGroup.vue';

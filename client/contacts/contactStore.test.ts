@@ -154,6 +154,27 @@ describe('full contact list', () => {
   });
 });
 
+describe('list events', () => {
+  test('a folder change right behind a whole list is applied after it, not overwritten', async () => {
+    const f = await contactStoreFixture();
+    const group = 'users/user-1/contactlist/group-4';
+    const event = (e: contact.ContactListEvent['event']) =>
+      f.bus.emit({ id: '0', msg: { $case: 'contactListEvent', value: { event: e } } });
+    event({ $case: 'listChanged', value: list(ME, [[group, [ME]]]) });
+    event({
+      $case: 'folderChanged',
+      value: {
+        name: group,
+        displayName: '',
+        contactItems: [ME, 'contacts/user-2'].map((contact) => ({ contact })),
+      },
+    });
+    await vi.waitFor(async () =>
+      expect((await f.folders()).map((x) => x.contacts)).toEqual([[ME, 'contacts/user-2']]),
+    );
+  });
+});
+
 describe('change events', () => {
   const T = new Date('2024-03-01T10:00:00Z');
 

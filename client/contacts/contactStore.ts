@@ -391,9 +391,14 @@ export const useContactStore = defineStore('contact', () => {
   };
 
   d.bus.subscribe('contactContactsChangedEvent', (v) => void handleContactsChangedEvent(v));
-  d.bus.subscribe('contactListEvent', (v) =>
-    handleContactListEvent(v).catch((e) => log.error('contact list event failed', e)),
-  );
+  // List events apply one after the other: a folder change right behind a whole list would
+  // otherwise be overwritten by the list's folders when the list's writes finish later.
+  let listEvents: Promise<void> = Promise.resolve();
+  d.bus.subscribe('contactListEvent', (v) => {
+    listEvents = listEvents
+      .then(() => handleContactListEvent(v))
+      .catch((e) => log.error('contact list event failed', e));
+  });
   d.bus.subscribe('queueMemberState', (v) =>
     handleQueueMemberState(v).catch((e) => log.error('member state failed', e)),
   );

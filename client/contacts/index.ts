@@ -80,3 +80,9 @@ export {
 export { setContactPaneDeps, type ContactPaneDeps } from './paneDeps.js';
 export type { ProfilesPort, PaneProfile } from './profilesPort.js';
 export { MUTE_OPTIONS, ownParticipantName, type GroupDialogDeps } from './groupDialogs.js';
+export { setGroupPageDeps, type GroupPageDeps } from './groupPageDeps.js';
+export {
+  createGroupDetailsHandler,
+  invitationText,
+  type GroupDetailsDeps,
+} from './groupDetails.js';

@@ -13,6 +13,12 @@ export const contactsFrameRegistration = {
   pages: {
     ContactListContainer: async (): Promise<Component> =>
       (await import('./components/ContactListPage.vue')).default,
+    GroupInfoView: async (): Promise<Component> =>
+      (await import('./components/GroupInfoPage.vue')).default,
+    DoorbellDetails: async (): Promise<Component> =>
+      (await import('./components/DoorbellDetailsPage.vue')).default,
+    UserDetailsView: async (): Promise<Component> =>
+      (await import('./components/UserDetailsPage.vue')).default,
   },
   components: { ContactListContainer: ContactListPane },
 } satisfies FrameRegistration;

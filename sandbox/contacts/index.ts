@@ -26,3 +26,4 @@ export function attachContactDirectory(sandbox: Sandbox) {
 }
 
 export type ContactDirectory = ReturnType<typeof attachContactDirectory>;
+export { attachGroups, type SandboxGroups } from './groups.js';

@@ -6,7 +6,12 @@ import { mountSandboxAuth, type SandboxAuth } from '../idp/index.js';
 import { attachEventStream, runScript } from '../stream/index.js';
 import { attachChat, installationStreams } from '../chat/installation.js';
 import { attachAssets } from '../chat/assets.js';
-import { attachContactDirectory, type ContactDirectory } from '../contacts/index.js';
+import {
+  attachContactDirectory,
+  attachGroups,
+  type ContactDirectory,
+  type SandboxGroups,
+} from '../contacts/index.js';
 import { TelephonyModel } from '../telephony/index.js';
 import { SipRelay } from '../sip/index.js';
 import { AccountModel } from '../account/index.js';
@@ -14,6 +19,7 @@ import { createPhonebook, type SandboxPhonebook } from '../phonebook/phonebook.j
 import { attachJournal, generateJournal } from '../journal/index.js';
 import { QueueModel, SUPERVISOR_ROLE, seedQueues } from '../queues/index.js';
 import { ProfileModel } from '../profiles/index.js';
+import { MediaForwarder } from '../media/index.js';
 import { WhatsAppModel } from '../whatsapp/index.js';
 
 export interface DemoStage {
@@ -22,12 +28,14 @@ export interface DemoStage {
   streams: ReturnType<typeof installationStreams>;
   directory: ContactDirectory;
   telephony: TelephonyModel;
+  groups: SandboxGroups;
   sip: SipRelay;
   assets: ReturnType<typeof attachAssets>;
   account: AccountModel;
   phonebook: SandboxPhonebook;
   queues: QueueModel;
   profiles: ProfileModel;
+  media: MediaForwarder;
   whatsapp: WhatsAppModel;
 }
 
@@ -67,6 +75,8 @@ export async function startDemoStage(
   directory.seed(options.colleagues ?? 40);
   // Each test user gets a softphone and a desk phone; calls are driven under /__sandbox/telephony/.
   const telephony = new TelephonyModel(sandbox);
+  // Group chats: creation (also the conference's), participants and changes, in the directory.
+  const groups = attachGroups(sandbox, directory, streams);
   // Softphone calls between the clients go through the SIP relay; a finished one is journalled.
   const sip = new SipRelay(sandbox, {
     telephony,
@@ -90,6 +100,8 @@ export async function startDemoStage(
   const profiles = new ProfileModel(sandbox);
   for (const u of sandbox.users) profiles.seed(u);
   account.grantRole(demo, 'profile.personal');
+  // Camera and screen medias of calls, forwarded between the clients over WebRTC.
+  const media = new MediaForwarder(sandbox, telephony);
   // WhatsApp templates, sent through the teams that have WhatsApp enabled.
   const whatsapp = new WhatsAppModel(sandbox, directory);
   return {
@@ -98,12 +110,14 @@ export async function startDemoStage(
     streams,
     directory,
     telephony,
+    groups,
     sip,
     account,
     assets,
     phonebook,
     queues,
     profiles,
+    media,
     whatsapp,
   };
 }

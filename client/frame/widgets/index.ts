@@ -36,6 +36,7 @@ export { default as BaseSelect } from './BaseSelect.vue';
 export { default as BaseInputText } from './BaseInputText.vue';
 export { default as BaseInputTextArea } from './BaseInputTextArea.vue';
 export { default as BaseCheckbox } from './BaseCheckbox.vue';
+export { default as BaseSelectableList } from './BaseSelectableList.vue';
 export { default as BaseSwitch } from './BaseSwitch.vue';
 export { default as BaseButton } from './BaseButton.vue';
 export { default as BaseOutlinedButton } from './BaseOutlinedButton.vue';

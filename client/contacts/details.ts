@@ -1,0 +1,29 @@
+// Shared rules of the contact details pages.
+import type { UserContactRecord } from './model.js';
+
+export const AVATAR_MAX_SIZE = 300;
+
+export const USER_DETAILS_TABS = ['general', 'images', 'files'] as const;
+export type UserDetailsTab = (typeof USER_DETAILS_TABS)[number];
+
+/** The route's `tab` query as a tab; "general" when absent or unknown. */
+export function userDetailsTab(query: unknown): UserDetailsTab {
+  const value = Array.isArray(query) ? query[0] : query;
+  return USER_DETAILS_TABS.find((t) => t === value) ?? 'general';
+}
+
+/** The first non-empty of the activity, the status text and the profile's name. */
+export function userStatusLine(
+  c: Pick<UserContactRecord, 'activityDescription' | 'statusText'> & {
+    profile?: { displayName?: string };
+  },
+): string {
+  return c.activityDescription || c.statusText || c.profile?.displayName || '';
+}
+
+export const THIRTY_DAYS_MS = 720 * 3_600_000;
+
+/** How a mute in force reads: permanent beyond thirty days, else with its end. */
+export function muteLine(mutedUntil: Date, now: number): { permanent: true } | { until: Date } {
+  return mutedUntil.getTime() - now > THIRTY_DAYS_MS ? { permanent: true } : { until: mutedUntil };
+}

@@ -1,0 +1,238 @@
+// Group chats on the `npm start` stage, each user in a signed-in shell: A creates a group with B
+// through the wizard and lands in its chat once the list change arrives; B's list gains it.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startSignedInStage, type Desktop, type SignedInStage } from './desktop.js';
+import { repoRoot } from './harness.js';
+
+const ARTIFACTS = join(repoRoot, 'e2e/artifacts');
+let world: SignedInStage;
+let a: Desktop;
+let b: Desktop;
+/** The group the wizard made ("group-<n>"). */
+let segment = '';
+
+const input = (page: Page, id: string) =>
+  page.locator(`input[data-testid="${id}"], [data-testid="${id}"] input`);
+const shoot = (page: Page, step: string) =>
+  page.screenshot({ path: join(ARTIFACTS, `groups-${step}.png`) });
+
+beforeAll(async () => {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  world = await startSignedInStage({ colleagues: 8 });
+  const [ua, ub] = world.stage.sandbox.users;
+  a = await world.signedIn(ua.id);
+  b = await world.signedIn(ub.id);
+}, 180_000);
+
+afterAll(async () => {
+  await a?.quit();
+  await b?.quit();
+  await world?.close();
+});
+
+describe('group creation', () => {
+  test('A creates a group with B through the wizard and lands in its chat', async () => {
+    const { sandbox, directory, groups } = world.stage;
+    const [ua, ub] = sandbox.users;
+    const page = a.page;
+    await page.getByTestId('add-group').click({ timeout: 30_000 });
+    await page.getByTestId('create-group').waitFor({ timeout: 10_000 });
+
+    // The own contact is no candidate; a filter in capitals finds letters inside a name.
+    const candidates = page.getByTestId('create-group-item');
+    await expect.poll(() => candidates.count(), { timeout: 10_000 }).toBeGreaterThan(1);
+    expect(await page.locator(`[data-name="contacts/user-${ua.id}"]`).count()).toBe(0);
+    const part = ub.displayName.split(' ')[1].slice(1, 5).toUpperCase();
+    await input(page, 'create-group-filter').fill(part);
+    await expect.poll(() => candidates.count()).toBe(1);
+    await page.getByTestId('create-group-select-all').click();
+    const ben = page.locator(`[data-name="contacts/user-${ub.id}"]`);
+    await ben.locator('[role="checkbox"][aria-checked="true"]').waitFor();
+    await shoot(page, '1-selected');
+
+    await page.getByTestId('create-group-next').click();
+    const save = page.getByTestId('create-group-save');
+    await save.waitFor();
+    expect(await save.isDisabled()).toBe(true);
+    await input(page, 'create-group-name').fill('Release crew');
+    await page.getByTestId('create-group-details').getByRole('switch').click();
+    expect(await save.isDisabled()).toBe(false);
+    await shoot(page, '2-details');
+    await save.click();
+
+    await page.waitForFunction(
+      () => /^#\/conversations\/contacts\/group-\d+$/.test(location.hash),
+      undefined,
+      { timeout: 20_000 },
+    );
+    segment = (await page.evaluate(() => location.hash)).split('/').pop()!;
+    expect(groups.members(segment)).toEqual([`contacts/user-${ua.id}`, `contacts/user-${ub.id}`]);
+    const group = directory.contacts.get(`contacts/${segment}`);
+    expect(group?.displayName).toBe('Release crew');
+    // Guests on: a public group with a PIN.
+    expect(group?.item?.$case === 'groupContact' && group.item.value.type).toBe(1);
+    await page.getByTestId('chat-input').waitFor({ timeout: 20_000 });
+    await shoot(page, '3-chat-a');
+
+    // B's list gains the group.
+    await b.page.locator(`[data-contact-entry="contacts/${segment}"]`).waitFor({ timeout: 20_000 });
+    await shoot(b.page, '4-list-b');
+  }, 180_000);
+
+  test('the group page: rename, mute, add, invitation, and a member leaving', async () => {
+    const { sandbox, directory, groups } = world.stage;
+    const [ua, ub] = sandbox.users;
+    const page = a.page;
+    const go = (p: Page, path: string) => p.evaluate((h) => void (location.hash = h), `#${path}`);
+    await go(page, `/contacts/${segment}`);
+    await page.getByTestId('group-page').waitFor({ timeout: 20_000 });
+    await page.getByRole('tab', { name: 'Participants (2)' }).waitFor();
+
+    // Rename with Enter; B's chat header follows.
+    await go(b.page, `/conversations/contacts/${segment}`);
+    await b.page.getByTestId('chat-header-name').filter({ hasText: 'Release crew' }).waitFor({
+      timeout: 20_000,
+    });
+    const nameField = input(page, 'group-details-name');
+    await nameField.fill('Release team');
+    await nameField.press('Enter');
+    await expect
+      .poll(() => directory.contacts.get(`contacts/${segment}`)?.displayName, { timeout: 10_000 })
+      .toBe('Release team');
+    await b.page.getByTestId('chat-header-name').filter({ hasText: 'Release team' }).waitFor({
+      timeout: 20_000,
+    });
+    expect(await nameField.inputValue()).toBe('Release team');
+
+    // Mute for 8 hours: the end shows once the server's event is back.
+    await page.getByTestId('group-details-mute').click();
+    await page.getByTestId('mute-option-8_hours').click();
+    await page.getByTestId('request-dialog-yes').click();
+    const muted = page.getByTestId('group-details-muted-line');
+    await muted.waitFor({ timeout: 20_000 });
+    expect(await muted.textContent()).toMatch(/^Muted until .+/);
+    await shoot(page, '6-group-muted');
+
+    // The invitation: three lines, read back from the clipboard.
+    await page
+      .context()
+      .grantPermissions(['clipboard-read', 'clipboard-write'], {
+        origin: new URL(page.url()).origin,
+      })
+      .catch(() => page.context().grantPermissions(['clipboard-read', 'clipboard-write']));
+    await page.getByTestId('group-details-copy-invitation').click();
+    const copied = await page.evaluate(() =>
+      Promise.race([
+        navigator.clipboard.readText(),
+        new Promise<string>((_, no) =>
+          setTimeout(() => no(new Error('clipboard not readable')), 5000),
+        ),
+      ]),
+    );
+    const pin = (() => {
+      const g = directory.contacts.get(`contacts/${segment}`);
+      return g?.item?.$case === 'groupContact' ? g.item.value.pin : undefined;
+    })();
+    expect(copied.split('\n')).toEqual([
+      'Group Release team ',
+      expect.stringMatching(/^ {8}Web client URL: https:\/\/\S+ {2}$/),
+      `        PIN: ${pin}`,
+    ]);
+
+    // Add a colleague through the dialog.
+    const colleague = [...directory.contacts.values()].find(
+      (c) => c.name === 'contacts/user-1000',
+    )!;
+    await page.getByRole('tab', { name: 'Participants (2)' }).click();
+    await page.getByTestId('group-participants-add').click();
+    await input(page, 'group-add-filter').fill(colleague.displayName!.toUpperCase());
+    await page.locator(`[data-testid="group-add-item"][data-name="${colleague.name}"]`).click();
+    await page.getByTestId('group-add-confirm').click();
+    await page
+      .locator(`[data-testid="group-participant"][data-name="${colleague.name}"]`)
+      .waitFor({ timeout: 20_000 });
+    expect(groups.members(segment)).toContain(colleague.name);
+    await shoot(page, '7-group-participants');
+
+    // B leaves and lands on the welcome page; A's list loses B.
+    await go(b.page, `/contacts/${segment}`);
+    await b.page.getByTestId('group-details-leave').click({ timeout: 20_000 });
+    await b.page.getByTestId('request-dialog-yes').click();
+    await b.page.waitForFunction(() => location.hash.startsWith('#/welcome'), undefined, {
+      timeout: 20_000,
+    });
+    await page
+      .locator(`[data-testid="group-participant"][data-name="contacts/user-${ub.id}"]`)
+      .waitFor({ state: 'detached', timeout: 20_000 });
+    expect(groups.members(segment)).not.toContain(`contacts/user-${ub.id}`);
+    expect(groups.members(segment)).toContain(`contacts/user-${ua.id}`);
+  }, 180_000);
+});
+
+describe('user details', () => {
+  test("opens a colleague's page with tabs in the route, toggles the favourite", async () => {
+    const [ua, ub] = world.stage.sandbox.users;
+    const page = a.page;
+    const favourites = () =>
+      world.stage.directory
+        .contactListOf(ua.identity)
+        .contactFolders.filter((f) => f.name.endsWith('/favorites'))
+        .flatMap((f) => f.contactItems.map((i) => i.contact));
+    const was = favourites().includes(`contacts/user-${ub.id}`);
+
+    // No such user: the welcome page.
+    await page.evaluate(() => void (location.hash = '#/contacts/user-99'));
+    await page.waitForFunction(() => location.hash.startsWith('#/welcome'), undefined, {
+      timeout: 10_000,
+    });
+
+    await page.evaluate((id) => void (location.hash = `#/contacts/user-${id}?tab=general`), ub.id);
+    await page.getByTestId('user-details-name').filter({ hasText: ub.displayName }).waitFor();
+    expect(await page.getByTestId('user-details-extension').textContent()).toBe(ub.extension);
+    const star = page.getByTestId('user-details-favorite');
+    expect(await star.getAttribute('data-favorite')).toBe(String(was));
+    await star.click();
+    await page
+      .locator(`[data-testid="user-details-favorite"][data-favorite="${!was}"]`)
+      .waitFor({ timeout: 10_000 });
+    expect(favourites().includes(`contacts/user-${ub.id}`)).toBe(!was);
+    await shoot(page, '5-user-details');
+
+    await page.getByRole('tab', { name: 'Files' }).click();
+    await page.waitForFunction((id) => location.hash === `#/contacts/user-${id}?tab=files`, ub.id, {
+      timeout: 10_000,
+    });
+    await page.getByTestId('user-details-files').waitFor();
+  }, 120_000);
+
+  test('a doorbell page shows the video button only with a video address', async () => {
+    const { directory } = world.stage;
+    const page = a.page;
+    await page.evaluate(() => void (location.hash = '#/contacts/doorbell-99'));
+    await page.waitForFunction(() => location.hash.startsWith('#/welcome'), undefined, {
+      timeout: 10_000,
+    });
+    await page.evaluate(() => void (location.hash = '#/contacts/doorbell-1'));
+    await page.getByTestId('doorbell-details').waitFor({ timeout: 10_000 });
+    expect(await page.getByTestId('doorbell-opening').textContent()).toContain('Yes');
+    expect(await page.getByTestId('doorbell-open-video').count()).toBe(0);
+    directory.change('contacts/doorbell-1', {
+      item: {
+        $case: 'doorbellContact',
+        value: {
+          extension: '900',
+          imageUrl: '',
+          videoUrl: 'https://cam.example/door',
+          canOpenDoor: false,
+          phoneState: 2,
+        },
+      },
+    });
+    await page.getByTestId('doorbell-open-video').waitFor({ timeout: 10_000 });
+    expect(await page.getByTestId('doorbell-opening').textContent()).toContain('No');
+    await shoot(page, '8-doorbell');
+  }, 60_000);
+});
