@@ -4,16 +4,15 @@
 // /journal is set against a fresh Chromium's first render of the widget fixture's base virtual
 // list over 100 000 rows from memory. Scroll frame times with paging (median, 95th percentile)
 // are set against the fixture list's scroll, by the same Chromium build in the same run.
-import { spawnSync } from 'node:child_process';
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { launchBrowser, repoRoot, serveDir } from '../../e2e/harness.js';
+import { launchBrowser, serveDir } from '../../e2e/harness.js';
 import { startSignedInStage } from '../../e2e/desktop.js';
 import { rowCounts } from '../../e2e/dbRows.js';
 import { buildWidgetFixture } from '../../e2e/fixtures/build-widgets.js';
 import { generateJournal } from '../../sandbox/journal/index.js';
+import { buildClient } from '../lib/client.js';
 import { quantile, scrollFrames, type FrameSample } from '../lib/frames.js';
 
 const ENTRIES = Number(process.env.JOURNAL_ENTRIES ?? 100_000);
@@ -28,15 +27,7 @@ const drawn = (page: Page) =>
   );
 
 test('journal cold start and scroll against the base virtual list', async () => {
-  const built = spawnSync(
-    join(repoRoot, 'node_modules/.bin/vite'),
-    ['build', '--logLevel', 'warn'],
-    {
-      cwd: repoRoot,
-      stdio: 'inherit',
-    },
-  );
-  if (built.status !== 0) throw new Error('client build failed');
+  buildClient();
   const fixture = await serveDir(await buildWidgetFixture());
   const signed = await startSignedInStage();
   const { sandbox, streams } = signed.stage;
