@@ -148,6 +148,34 @@ describe('paged live query', () => {
     scope.stop();
   });
 
+  test('until the pivot is read the list stays loading, not empty and all fetched', async () => {
+    const { repos } = await journalDb([row(1), row(2)]);
+    let release: () => void = () => {};
+    const late = new Promise<void>((resolve) => (release = resolve));
+    const slow = {
+      ...repos.journalRepository,
+      getNewestJournalEntry: async () => {
+        await late;
+        return repos.journalRepository.getNewestJournalEntry();
+      },
+    };
+    const scope = effectScope();
+    const q = scope.run(() => useJournalEntries(slow, '', {}))!;
+    const states: string[] = [];
+    scope.run(() =>
+      watch(q.loadingState, (s) => void states.push(`${s}:${q.entries.value.length}`), {
+        flush: 'sync',
+      }),
+    );
+    await vi.advanceTimersByTimeAsync(200);
+    expect([q.loadingState.value, q.entries.value.length]).toEqual(['loading', 0]);
+    release();
+    await until(() => q.loadingState.value === 'all_fetched');
+    expect(q.entries.value.map((e) => e.eventId)).toEqual([2, 1]);
+    expect(states).toEqual(['all_fetched:2']);
+    scope.stop();
+  });
+
   test('a failed pivot read is logged and leaves the list empty in "error"', async () => {
     const { repos } = await journalDb([row(1)]);
     const failing = {

@@ -260,7 +260,8 @@ function journalEntriesFor(
   }));
   const entries = shallowRef<JournalEntryRow[]>([]);
   watch(data, ([newer, older]) => {
-    if (loadingState.value === 'error') return;
+    // Until the pivot is read there is nothing to show, not an empty journal.
+    if (loadingState.value === 'error' || pivot.value === undefined) return;
     entries.value = [...newer, ...older];
     loadingState.value = older.length < limit.value ? 'all_fetched' : 'default';
   });
