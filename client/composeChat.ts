@@ -17,6 +17,7 @@ import {
   useSettingsStore,
   type EventQueue,
   type SessionCore,
+  useStateStore,
 } from './session/index.js';
 import { useNotificationPlugin } from './session/notifications/index.js';
 import { useContactStore, type ContactWrapper } from './contacts/index.js';
@@ -109,7 +110,12 @@ export function composeChat(
       t: (key, values) => i18n.t(key, values as never),
       transfer: {
         api: core.api,
-        apiBase: () => serviceOrigin(core.tokenHolder?.claims?.ws_url),
+        // The service's API base from the environment; the socket's host where it names none.
+        apiBase: () =>
+          useStateStore().apiAuthUrl ||
+          serviceOrigin(
+            core.tokenHolder?.claims?.ws_url ?? useStateStore().apiTokenDecoded?.ws_url,
+          ),
         buildAssetRequestUrl: useAsset().buildAssetRequestUrl,
         fetch: (input, init) => fetch(input, init),
         saveFile,

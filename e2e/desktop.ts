@@ -112,6 +112,15 @@ export async function signInAtWindow(
   return { address, title };
 }
 
+/** This machine has been through the first-run wizard before (for the user of `identity`). */
+export function skipFirstRunWizard(page: Page, identity: string): Promise<void> {
+  return page.evaluate((me) => {
+    localStorage.setItem('firstTimeFlow.devicesConfigured', 'true');
+    localStorage.setItem('firstTimeFlow.hidDevicesAcknowledged', 'true');
+    localStorage.setItem(`firstTimeFlow.showedSetUserAvatar.${me}`, 'true');
+  }, identity);
+}
+
 export interface SignInOptions extends DesktopOptions {
   /** Runs on the started shell before it signs in (init scripts for the page, say). */
   beforeSignIn?(app: Desktop): Promise<void>;
@@ -147,12 +156,7 @@ export async function startSignedInStage(
       await options.beforeSignIn?.(app);
       if (!known) {
         await app.page.getByTestId('login-continue').waitFor({ timeout: 30_000 });
-        // This machine has been through the first-run wizard before.
-        await app.page.evaluate((me) => {
-          localStorage.setItem('firstTimeFlow.devicesConfigured', 'true');
-          localStorage.setItem('firstTimeFlow.hidDevicesAcknowledged', 'true');
-          localStorage.setItem(`firstTimeFlow.showedSetUserAvatar.${me}`, 'true');
-        }, user.identity);
+        await skipFirstRunWizard(app.page, user.identity);
         await app.page.getByTestId('login-continue').click();
         await signInAtWindow(app, user);
       }

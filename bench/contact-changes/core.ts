@@ -132,9 +132,13 @@ export async function runContactChangesBench(
   const allWritten = new Promise<void>((resolve) => (done = resolve));
   const repository = {
     ...repos.contactRepository,
-    async updateContacts(changes: readonly Change[]) {
-      const result = await repos.contactRepository.updateContacts(changes);
-      written.push(changes.map((c) => ({ key: c.key, changes: { ...c.changes } })));
+    // Each step is one frame's changes; a burst of frames comes as one call.
+    async applyContactChanges(steps: ReadonlyArray<{ changes: readonly Change[] }>) {
+      const result = await repos.contactRepository.applyContactChanges(
+        steps as Parameters<typeof repos.contactRepository.applyContactChanges>[0],
+      );
+      for (const step of steps)
+        written.push(step.changes.map((c) => ({ key: c.key, changes: { ...c.changes } })));
       if (written.length === frames.length) done();
       return result;
     },

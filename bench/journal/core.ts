@@ -166,11 +166,11 @@ export async function runJournalBench(options: JournalBenchOptions): Promise<Jou
         labelEvents,
         historyEvents,
       );
+      // Unbounded at its start: a bounded reverse cursor with a filter is quadratic in fake-indexeddb.
       return db.journalEntry
-        .where('eventId')
-        .belowOrEqual(pivot)
+        .orderBy('eventId')
         .reverse()
-        .filter(predicate)
+        .filter((e) => e.eventId <= pivot && predicate(e))
         .limit(limit)
         .toArray();
     });
@@ -184,7 +184,11 @@ export async function runJournalBench(options: JournalBenchOptions): Promise<Jou
     );
     const count = await dbSwitch.requiredRead((db) =>
       unread
-        ? db.journalEntry.where('annotation').equals('unread').filter(predicate).count()
+        ? db.journalEntry
+            .where('annotation')
+            .equals('unread')
+            .toArray()
+            .then((rows) => rows.filter(predicate).length)
         : db.journalEntry.filter(predicate).count(),
     );
     return { count, ms: now() - start };

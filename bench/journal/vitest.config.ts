@@ -3,5 +3,12 @@ import base from '../../vitest.config.js';
 
 export default {
   ...base,
-  test: { ...base.test, include: ['bench/journal/run.ts'], testTimeout: 600_000 },
+  test: {
+    ...base.test,
+    // The query figures first, then the signed-in client's; never both at once.
+    include: ['bench/journal/run.ts', 'bench/journal/coldStart.ts'],
+    sequence: { concurrent: false },
+    fileParallelism: false,
+    testTimeout: 1_800_000,
+  },
 };

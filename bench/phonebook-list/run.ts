@@ -3,12 +3,11 @@
 // entry company phonebook end to end and back in bursts with rests; frame times (median, 95th percentile) and list
 // requests per 1 000 rows, against the base virtual list of the widget fixture over 100 000
 // static rows, scrolled end to end and back in as many frames by the same Chromium in the same run.
-import { spawnSync } from 'node:child_process';
-import { join } from 'node:path';
 import { expect, test } from 'vitest';
-import { launchBrowser, repoRoot, serveDir } from '../../e2e/harness.js';
+import { launchBrowser, serveDir } from '../../e2e/harness.js';
 import { startSignedInStage } from '../../e2e/desktop.js';
 import { buildWidgetFixture } from '../../e2e/fixtures/build-widgets.js';
+import { buildClient } from '../lib/client.js';
 import { quantile, scrollFrames, type FrameSample } from '../lib/frames.js';
 
 const framesArg = process.argv.indexOf('--frames');
@@ -19,16 +18,7 @@ const WARM_UP = { frames: 48, burst: 24, rest: 24 };
 const ENTRIES = 100_000;
 
 test('phonebook scrolling against the base virtual list', async () => {
-  // The client as users run it, built from this tree.
-  const built = spawnSync(
-    join(repoRoot, 'node_modules/.bin/vite'),
-    ['build', '--logLevel', 'warn'],
-    {
-      cwd: repoRoot,
-      stdio: 'inherit',
-    },
-  );
-  if (built.status !== 0) throw new Error('client build failed');
+  buildClient();
   const fixture = await serveDir(await buildWidgetFixture());
   const signed = await startSignedInStage();
   const { sandbox, phonebook } = signed.stage;

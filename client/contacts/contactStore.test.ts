@@ -256,6 +256,46 @@ describe('change events', () => {
     });
   });
 
+  test('a burst of events is written in one go, in arrival order', async () => {
+    const f = await contactStoreFixture();
+    await f.put([user('contacts/user-2'), user('contacts/user-3')]);
+    await f.synced();
+    const writes = vi.spyOn(f.repos.contactRepository, 'applyContactChanges');
+    const at = (ms: number) => new Date(T.getTime() + ms);
+    const offline = ClientState.CLIENT_OFFLINE;
+    // Offline, back online by notice, then a status: the last word on each field wins.
+    await Promise.all([
+      f.store.handleContactsChangedEvent({
+        contacts: [userChange('contacts/user-2', { clientState: offline, statusText: 'a' })],
+        eventTime: at(1),
+        newlyOnlineContacts: [],
+      }),
+      f.store.handleContactsChangedEvent({
+        contacts: [userChange('contacts/user-3', { clientState: offline })],
+        eventTime: at(2),
+        newlyOnlineContacts: ['contacts/user-2'],
+      }),
+      f.store.handleContactsChangedEvent({
+        contacts: [userChange('contacts/user-2', { clientState: offline, statusText: 'b' })],
+        eventTime: at(3),
+        newlyOnlineContacts: [],
+      }),
+      f.store.handleContactsChangedEvent({
+        contacts: [],
+        eventTime: at(4),
+        newlyOnlineContacts: ['contacts/user-3'],
+      }),
+    ]);
+    expect(writes.mock.calls.length).toBeLessThan(4);
+    const rows = Object.fromEntries((await f.read()).map((r) => [r.name, r]));
+    const fields = (n: string) => {
+      const c = rows[n]!.content.contact as { clientState: number; statusText: string };
+      return [c.clientState, c.statusText, rows[n]!.lastUpdated];
+    };
+    expect(fields('contacts/user-2')).toEqual([offline, 'b', at(3)]);
+    expect(fields('contacts/user-3')).toEqual([ClientState.CLIENT_DESKTOP, '', at(2)]);
+  });
+
   test('a failed write clears the acknowledged names and subscribes again; later events still apply', async () => {
     const f = await contactStoreFixture();
     await f.put([user(ME, { lastUpdated: new Date(5) }), user('contacts/user-2')]);
@@ -263,7 +303,7 @@ describe('change events', () => {
     f.store.setSubscription('contacts/user-2', true, 'contactList');
     f.store.lastSubscribedNames = [ME, 'contacts/user-2'];
     const update = vi
-      .spyOn(f.repos.contactRepository, 'updateContacts')
+      .spyOn(f.repos.contactRepository, 'applyContactChanges')
       .mockRejectedValueOnce(new Error('disk full'));
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await f.store.handleContactsChangedEvent({

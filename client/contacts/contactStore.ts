@@ -222,9 +222,7 @@ export const useContactStore = defineStore('contact', () => {
   }
 
   // ---- change events ------------------------------------------------------------------------
-  async function applyChanges(event: contact.ContactsChangedEvent): Promise<void> {
-    const time = event.eventTime;
-    if (!time) return;
+  const eventChanges = (event: contact.ContactsChangedEvent, time: Date): ContactChange[] => {
     const changes: ContactChange[] = mapChanges(event.contacts, time, d.queueMemberStates());
     const acknowledged = subscription.lastSubscribedNames.value;
     const ackSet = new Set(acknowledged);
@@ -237,10 +235,23 @@ export const useContactStore = defineStore('contact', () => {
       for (const name of acknowledged)
         if (!mentioned.has(name)) changes.push({ key: name, changes: { lastUpdated: time } });
     }
+    return changes;
+  };
+
+  // Events waiting for the serial queue. Under a burst they are written together, in order, as
+  // one transaction: each write would otherwise wait for the sorted list's re-read of the last.
+  const waiting: contact.ContactsChangedEvent[] = [];
+  async function applyWaitingChanges(): Promise<void> {
+    const events = waiting.splice(0);
+    const steps = events.flatMap((event) => {
+      const time = event.eventTime;
+      if (!time) return [];
+      const step = { changes: eventChanges(event, time), newlyOnline: event.newlyOnlineContacts };
+      return step.changes.length || step.newlyOnline.length ? [step] : [];
+    });
+    if (!steps.length) return;
     try {
-      if (changes.length) await repo.updateContacts(changes);
-      if (event.newlyOnlineContacts.length)
-        await repo.updateOnlineStates(event.newlyOnlineContacts);
+      await repo.applyContactChanges(steps);
     } catch (error) {
       // Later events would re-stamp past the lost one: ask the server again from the oldest state.
       subscription.clearAcknowledged();
@@ -248,9 +259,11 @@ export const useContactStore = defineStore('contact', () => {
       throw error;
     }
   }
-  const changeQueue = synchronousQueue(applyChanges);
-  const handleContactsChangedEvent = (event: contact.ContactsChangedEvent) =>
-    changeQueue.enqueue(event);
+  const changeQueue = synchronousQueue(applyWaitingChanges);
+  const handleContactsChangedEvent = (event: contact.ContactsChangedEvent) => {
+    waiting.push(event);
+    return changeQueue.enqueue(undefined);
+  };
 
   // ---- member states ------------------------------------------------------------------------
   async function handleQueueMemberState(state: telephony.QueueMemberState): Promise<void> {

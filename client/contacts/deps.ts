@@ -20,6 +20,12 @@ export interface ContactRepositoryPort {
   ): Promise<unknown>;
   deleteContacts(names: string[]): Promise<unknown>;
   updateOnlineStates(names: string[]): Promise<unknown>;
+  applyContactChanges(
+    steps: ReadonlyArray<{
+      changes: ReadonlyArray<{ key: string; changes: Record<string, unknown> }>;
+      newlyOnline: readonly string[];
+    }>,
+  ): Promise<unknown>;
   addContactToFolder(contact: string, folder: string): Promise<boolean>;
   removeContactFromFolder(contact: string, folder: string): Promise<boolean>;
   overrideFolders(folders: ContactFolderRow[]): Promise<unknown>;

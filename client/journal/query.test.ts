@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { effectScope, ref, shallowRef } from 'vue';
+import { effectScope, ref, shallowRef, watch } from 'vue';
 import { Result } from '../protocol/index.js';
 import {
   createDbWrapper,
@@ -9,7 +9,12 @@ import {
   type JournalLabelRow,
 } from '../session/index.js';
 import { freshSwitch } from '../session/testing/testDb.js';
-import { getFilterCriterion, useJournalEntries, usePaginatedJournalList } from './query.js';
+import {
+  getFilterCriterion,
+  useJournalEntries,
+  useMatchingJournalHistoryEvents,
+  usePaginatedJournalList,
+} from './query.js';
 import { keyT, row } from './testRows.js';
 import { JournalFilterType, type JournalListOptions } from './types.js';
 
@@ -143,6 +148,34 @@ describe('paged live query', () => {
     scope.stop();
   });
 
+  test('until the pivot is read the list stays loading, not empty and all fetched', async () => {
+    const { repos } = await journalDb([row(1), row(2)]);
+    let release: () => void = () => {};
+    const late = new Promise<void>((resolve) => (release = resolve));
+    const slow = {
+      ...repos.journalRepository,
+      getNewestJournalEntry: async () => {
+        await late;
+        return repos.journalRepository.getNewestJournalEntry();
+      },
+    };
+    const scope = effectScope();
+    const q = scope.run(() => useJournalEntries(slow, '', {}))!;
+    const states: string[] = [];
+    scope.run(() =>
+      watch(q.loadingState, (s) => void states.push(`${s}:${q.entries.value.length}`), {
+        flush: 'sync',
+      }),
+    );
+    await vi.advanceTimersByTimeAsync(200);
+    expect([q.loadingState.value, q.entries.value.length]).toEqual(['loading', 0]);
+    release();
+    await until(() => q.loadingState.value === 'all_fetched');
+    expect(q.entries.value.map((e) => e.eventId)).toEqual([2, 1]);
+    expect(states).toEqual(['all_fetched:2']);
+    scope.stop();
+  });
+
   test('a failed pivot read is logged and leaves the list empty in "error"', async () => {
     const { repos } = await journalDb([row(1)]);
     const failing = {
@@ -155,6 +188,62 @@ describe('paged live query', () => {
     expect(q.entries.value).toEqual([]);
     scope.stop();
   });
+});
+
+describe('large journal', () => {
+  // A filter matching only the oldest rows walks the whole table, and 5 000 unread rows share one
+  // index key; each read must stay one pass, or this size does not finish.
+  test('20 000 rows: a filter reaching the oldest rows and the counts settle', async () => {
+    const rows = Array.from({ length: 20_000 }, (_, i) =>
+      row(i + 1, {
+        annotation: i % 4 ? 'handled' : 'unread',
+        callResult: i < 3 ? Result.RESULT_NOANSWER : 1,
+      }),
+    );
+    const { repos } = await journalDb(rows);
+    const scope = effectScope();
+    const options = ref<JournalListOptions>({});
+    const q = scope.run(() => useJournalEntries(repos.journalRepository, '', options))!;
+    const settled = (state: string, count: number, unread: number) =>
+      vi.waitFor(
+        () => {
+          expect(q.loadingState.value).toBe(state);
+          expect([q.totalCount.value, q.totalUnreadCount.value]).toEqual([count, unread]);
+        },
+        { timeout: 15_000, interval: 20 },
+      );
+    await settled('default', 20_000, 5_000);
+    expect(q.entries.value.map((e) => e.eventId).slice(0, 2)).toEqual([20_000, 19_999]);
+
+    options.value = { callResult: 'missed' };
+    await settled('all_fetched', 3, 1);
+    expect(q.entries.value.map((e) => e.eventId)).toEqual([3, 2, 1]);
+    scope.stop();
+  }, 30_000);
+
+  test('10 000 notes of one kind: the note search settles on the matching entries', async () => {
+    const notes = Array.from({ length: 10_000 }, (_, i): JournalHistoryItemRow => ({
+      identifier: `events/event-${i + 1}`,
+      source: 'users/user-10',
+      timestamp: new Date(i),
+      note: {
+        type: 'text',
+        content: { message: i % 1000 === 7 ? 'the harbour crane' : 'nothing here', symbol: 1 },
+      },
+    }));
+    const { repos } = await journalDb([], [], notes);
+    const scope = effectScope();
+    const search = ref('');
+    const found = scope.run(() =>
+      useMatchingJournalHistoryEvents(repos.journalHistoryRepository, search),
+    )!;
+    search.value = 'Harbour';
+    await vi.waitFor(() => expect(found.value.size).toBe(10), { timeout: 15_000, interval: 20 });
+    expect([...found.value].sort()).toEqual(
+      Array.from({ length: 10 }, (_, k) => `events/event-${k * 1000 + 8}`).sort(),
+    );
+    scope.stop();
+  }, 30_000);
 });
 
 describe('paginated list', () => {
@@ -228,6 +317,59 @@ describe('paginated list', () => {
     await vi.advanceTimersByTimeAsync(50);
     expect(entry(1).labels).toEqual([{ name: 'Fruit', value: 'orange', type: 'server' }]);
     expect(entry(2).descriptionText).toBe('Call about ORANGES');
+    scope.stop();
+  });
+
+  test('a search settles only once its label and note sets are read', async () => {
+    const rows = [row(1, { displayName: 'Harbour Inc' }), row(2), row(3)];
+    const { repos } = await journalDb(rows, [label(rows[1].event, 'Topic', 'harbour')]);
+    // The label read answers 500 ms late, as on a large table.
+    const journal = {
+      ...repos.journalRepository,
+      getJournalLabelEventIdsForFilterText: (
+        text: Parameters<typeof repos.journalRepository.getJournalLabelEventIdsForFilterText>[0],
+      ) => {
+        const read = repos.journalRepository.getJournalLabelEventIdsForFilterText(text);
+        const late = shallowRef(read.value);
+        let pending: ReturnType<typeof setTimeout> | undefined;
+        // A new text drops the answer still on its way, as the live query does.
+        watch(text, () => clearTimeout(pending), { flush: 'sync' });
+        watch(read, (v) => void (pending = setTimeout(() => (late.value = v), 500)));
+        return late;
+      },
+    };
+    const search = ref('');
+    const scope = effectScope();
+    const list = scope.run(() =>
+      usePaginatedJournalList(
+        { journal, history: repos.journalHistoryRepository },
+        search,
+        JournalFilterType.EMPTY,
+        () => undefined,
+        '',
+        new Set<string>(),
+        undefined,
+        undefined,
+        { t: keyT, formatPhoneNumber: (n) => n },
+      ),
+    )!;
+    const ids = () => [...list.mappings.value.values()].flat().map((e) => e.id);
+    const settledLists: string[][] = [];
+    scope.run(() =>
+      watch(
+        () => [list.loadingState.value, ids()] as const,
+        ([state, now]) => void (state !== 'loading' && settledLists.push(now)),
+        { flush: 'sync' },
+      ),
+    );
+    await until(() => ids().length === 3);
+    search.value = 'harbour';
+    await until(() => ids().length === 2);
+    await vi.advanceTimersByTimeAsync(1000);
+    const all = rows.map((r) => r.event).reverse();
+    const found = [rows[1].event, rows[0].event];
+    expect(settledLists.every((l) => [all, found].map(String).includes(String(l)))).toBe(true);
+    expect(settledLists.at(-1)).toEqual(found);
     scope.stop();
   });
 

@@ -123,25 +123,64 @@ export function matchesHistoryText(item: JournalHistoryItemRow, text: string): b
   return false;
 }
 
+/** A search set and the settled text it was last delivered for (nothing while it is read). */
+interface SearchSet {
+  events: Readonly<Ref<ReadonlySet<string>>>;
+  deliveredFor: Readonly<Ref<string | undefined>>;
+}
+
+function labelEventsFor(repository: JournalRepository, settled: Readonly<Ref<string>>): SearchSet {
+  const events = repository.getJournalLabelEventIdsForFilterText(() => settled.value);
+  const deliveredFor = ref<string | undefined>();
+  watch(settled, () => void (deliveredFor.value = undefined), { flush: 'sync' });
+  watch(events, () => void (deliveredFor.value = settled.value), { flush: 'sync' });
+  return { events, deliveredFor };
+}
+
+function historyEventsFor(
+  repository: JournalHistoryRepository,
+  settled: Readonly<Ref<string>>,
+): SearchSet {
+  const none = new Set<string>() as ReadonlySet<string>;
+  const found = repository.getMatchingJournalHistoryEvents(() => {
+    const t = settled.value;
+    return t ? (item: JournalHistoryItemRow) => matchesHistoryText(item, t) : () => false;
+  });
+  // Without a text the set is empty at once; with one it changes when that text's read delivers.
+  const events = shallowRef(settled.value ? found.value : none);
+  const deliveredFor = ref<string | undefined>(settled.value ? undefined : '');
+  watch(
+    settled,
+    (t) => {
+      if (!t) events.value = none;
+      deliveredFor.value = t ? undefined : t;
+    },
+    { flush: 'sync' },
+  );
+  watch(
+    found,
+    (value) => {
+      if (!settled.value) return;
+      events.value = value;
+      deliveredFor.value = settled.value;
+    },
+    { flush: 'sync' },
+  );
+  return { events, deliveredFor };
+}
+
 export function useMatchingJournalLabelEvents(
   repository: JournalRepository,
   text: MaybeRefOrGetter<string>,
 ): Readonly<Ref<ReadonlySet<string>>> {
-  const settled = useDebouncedSearchText(text);
-  return repository.getJournalLabelEventIdsForFilterText(() => settled.value);
+  return labelEventsFor(repository, useDebouncedSearchText(text)).events;
 }
 
 export function useMatchingJournalHistoryEvents(
   repository: JournalHistoryRepository,
   text: MaybeRefOrGetter<string>,
 ): Readonly<Ref<ReadonlySet<string>>> {
-  const settled = useDebouncedSearchText(text);
-  const none = new Set<string>() as ReadonlySet<string>;
-  const found = repository.getMatchingJournalHistoryEvents(() => {
-    const t = settled.value;
-    return t ? (item: JournalHistoryItemRow) => matchesHistoryText(item, t) : () => false;
-  });
-  return computed(() => (settled.value ? found.value : none));
+  return historyEventsFor(repository, useDebouncedSearchText(text)).events;
 }
 
 // ---- paged live query ----------------------------------------------------------------------
@@ -156,22 +195,46 @@ export function useJournalEntries(
   historyIdentifiers: MaybeRefOrGetter<ReadonlySet<string>> = new Set<string>(),
   pageSize = JOURNAL_ENTRY_PAGE_SIZE,
 ) {
-  const loadingState = ref<JournalLoadingState>('loading');
   const settled = useDebouncedSearchText(searchText);
+  return journalEntriesFor(
+    repository,
+    () => {
+      const text = settled.value;
+      return { text, labels: toValue(labelEvents), history: toValue(historyIdentifiers) };
+    },
+    options,
+    pageSize,
+  );
+}
+
+interface SearchInputs {
+  text: string;
+  labels: ReadonlySet<string>;
+  history: ReadonlySet<string>;
+}
+
+function journalEntriesFor(
+  repository: JournalRepository,
+  searchInputs: () => SearchInputs,
+  options: MaybeRefOrGetter<JournalListOptions>,
+  pageSize: number,
+) {
+  const loadingState = ref<JournalLoadingState>('loading');
+  const search = computed(searchInputs);
   const predicate = computed(() =>
     getFilterCriterion(
-      settled.value,
+      search.value.text,
       toValue(options),
-      toValue(labelEvents),
-      toValue(historyIdentifiers),
+      search.value.labels,
+      search.value.history,
     ),
   );
   const filterKey = computed(() =>
     JSON.stringify([
-      settled.value,
+      search.value.text,
       toValue(options),
-      sortedKey(toValue(labelEvents)),
-      sortedKey(toValue(historyIdentifiers)),
+      sortedKey(search.value.labels),
+      sortedKey(search.value.history),
     ]),
   );
 
@@ -197,7 +260,8 @@ export function useJournalEntries(
   }));
   const entries = shallowRef<JournalEntryRow[]>([]);
   watch(data, ([newer, older]) => {
-    if (loadingState.value === 'error') return;
+    // Until the pivot is read there is nothing to show, not an empty journal.
+    if (loadingState.value === 'error' || pivot.value === undefined) return;
     entries.value = [...newer, ...older];
     loadingState.value = older.length < limit.value ? 'all_fetched' : 'default';
   });
@@ -265,14 +329,23 @@ export function usePaginatedJournalList(
   const options = computed(() =>
     toListOptions(toValue(filter), toValue(restriction), toValue(advanced)),
   );
-  const labelEvents = useMatchingJournalLabelEvents(repositories.journal, searchText);
-  const historyEvents = useMatchingJournalHistoryEvents(repositories.history, searchText);
-  const query = useJournalEntries(
+  // One settled text for the sets and the list: a new text waits for both its sets, and until
+  // then the last complete search holds, so the list never settles on text matches alone.
+  const settled = useDebouncedSearchText(searchText);
+  const labels = labelEventsFor(repositories.journal, settled);
+  const notes = historyEventsFor(repositories.history, settled);
+  let complete: SearchInputs | undefined;
+  const query = journalEntriesFor(
     repositories.journal,
-    searchText,
+    () => {
+      const text = settled.value;
+      const ready = labels.deliveredFor.value === text && notes.deliveredFor.value === text;
+      if (ready || !complete)
+        complete = { text, labels: labels.events.value, history: notes.events.value };
+      return complete;
+    },
     options,
-    labelEvents,
-    historyEvents,
+    JOURNAL_ENTRY_PAGE_SIZE,
   );
 
   let rememberedRendered: ReadonlySet<string> = new Set();

@@ -1,6 +1,7 @@
 // What `npm start` serves: the sandbox with sign-in, every user's event stream (the first user
 // with a demo history of chats and the journal), the demo contact world and the telephony. The whole-program
 // tests start exactly this; each later subsystem adds its own piece here.
+import { fileURLToPath } from 'node:url';
 import { startSandbox, type Sandbox } from '../server.js';
 import { mountSandboxAuth, type SandboxAuth } from '../idp/index.js';
 import { attachEventStream, runScript } from '../stream/index.js';
@@ -26,6 +27,9 @@ import { QueueModel, SUPERVISOR_ROLE, seedQueues } from '../queues/index.js';
 import { ProfileModel } from '../profiles/index.js';
 import { MediaForwarder } from '../media/index.js';
 import { WhatsAppModel } from '../whatsapp/index.js';
+import { createWebHost, type WebHost } from '../web/host.js';
+
+const CLIENT_DIST = fileURLToPath(new URL('../../dist/client', import.meta.url));
 
 export interface DemoStage {
   sandbox: Sandbox;
@@ -45,15 +49,26 @@ export interface DemoStage {
   profiles: ProfileModel;
   media: MediaForwarder;
   whatsapp: WhatsAppModel;
+  web: WebHost;
 }
 
 export const DEMO_HISTORY_EVENTS = 300;
 
 export async function startDemoStage(
-  options: { port?: number; colleagues?: number } = {},
+  options: { port?: number; colleagues?: number; clientDist?: string } = {},
 ): Promise<DemoStage> {
   const sandbox = await startSandbox({ port: options.port ?? 0 });
-  const signIn = mountSandboxAuth(sandbox);
+  // The built client as a web app beside the service; the provider knows its return address.
+  const web = createWebHost({
+    dist: options.clientDist ?? CLIENT_DIST,
+    port: sandbox.port,
+    apiOrigin: sandbox.origin,
+    loginOrigin: `https://login.localhost:${sandbox.port}`,
+  });
+  sandbox.use((req, res) => web.handle(req, res));
+  const signIn = mountSandboxAuth(sandbox, {
+    registration: { redirectUris: [web.redirectUri], webOrigins: [web.origin] },
+  });
   // The demo history is written from the first user's side.
   const first = sandbox.user().identity;
   const colleagues = sandbox.users.map((u) => u.identity);
@@ -136,5 +151,6 @@ export async function startDemoStage(
     profiles,
     media,
     whatsapp,
+    web,
   };
 }

@@ -50,6 +50,23 @@ export function sortContacts(
   return out.sort((a, b) => time(b) - time(a) || (a.name < b.name ? 1 : a.name > b.name ? -1 : 0));
 }
 
+/** One change event's writes: field updates, then the names that came online. */
+export interface ContactChangeStep {
+  changes: ReadonlyArray<{ key: string; changes: Record<string, unknown> }>;
+  newlyOnline: readonly string[];
+}
+
+const markOnline = (db: AppDb, contactNames: readonly string[]) =>
+  db.contact
+    .where('name')
+    .anyOf([...contactNames])
+    .filter(
+      (row) =>
+        row.content?.type === 'user' &&
+        !ONLINE_STATES.includes(row.content.contact?.clientState as number),
+    )
+    .modify({ 'content.contact.clientState': ClientState.CLIENT_DESKTOP });
+
 export function createContactRepository(w: DbWrapper, options: ContactRepositoryOptions = {}) {
   const names = useProtoNameUtils();
   const locale = options.locale ?? (() => globalThis.navigator?.language);
@@ -78,18 +95,18 @@ export function createContactRepository(w: DbWrapper, options: ContactRepository
       ),
     deleteContacts: (contactNames: string[]) =>
       w.write((db) => db.contact.bulkDelete(contactNames)),
-    updateOnlineStates: (contactNames: string[]) =>
-      w.write((db) =>
-        db.contact
-          .where('name')
-          .anyOf(contactNames)
-          .filter(
-            (row) =>
-              row.content?.type === 'user' &&
-              !ONLINE_STATES.includes(row.content.contact?.clientState as number),
-          )
-          .modify({ 'content.contact.clientState': ClientState.CLIENT_DESKTOP }),
-      ),
+    updateOnlineStates: (contactNames: string[]) => w.write((db) => markOnline(db, contactNames)),
+    /** Several events' updates in their order, as one transaction (one change for live queries). */
+    applyContactChanges: (steps: ReadonlyArray<ContactChangeStep>) =>
+      w.transaction('rw', ['contact'], async (_tx, db) => {
+        for (const step of steps) {
+          if (step.changes.length)
+            await db.contact.bulkUpdate(
+              step.changes.map((c) => ({ key: c.key, changes: c.changes })),
+            );
+          if (step.newlyOnline.length) await markOnline(db, step.newlyOnline);
+        }
+      }),
     addContactToFolder: (contactName: string, folderName: string) =>
       w.transaction('rw', ['contact', 'contactFolder'], async (_tx, db) => {
         const existing = await db.contact.get(contactName);

@@ -43,12 +43,19 @@ export function createJournalHistoryRepository(w: DbWrapper) {
     getMatchingJournalHistoryEvents: (filter: WatchSource<HistoryFilter>) =>
       w.reactiveLiveQuery(
         async (db, f) => {
-          const items = await db.journalHistoryItem
-            .where('note.type')
-            .anyOf(['text', 'transcription'])
-            .filter(f)
-            .toArray();
-          return new Set(items.map((i) => i.identifier));
+          // Plain range reads, filtered after: a filtered cursor over one shared index key is
+          // quadratic in fake-indexeddb.
+          const kinds = await Promise.all(
+            ['text', 'transcription'].map((type) =>
+              db.journalHistoryItem.where('note.type').equals(type).toArray(),
+            ),
+          );
+          return new Set(
+            kinds
+              .flat()
+              .filter(f)
+              .map((i) => i.identifier),
+          );
         },
         filter,
         new Set<string>() as ReadonlySet<string>,

@@ -13,6 +13,11 @@ export function timelineIdentifiers(entry: Pick<JournalEntryRow, 'event' | 'reco
 
 const newestFirst = (db: AppDb) => db.journalEntry.orderBy('eventId').reverse();
 
+// Cursors over a bounded key range that also carry a filter cost one step per row already passed
+// in fake-indexeddb (each continue starts again at the range's bound), which makes counts over
+// duplicate keys quadratic. A plain range read is one pass in every engine; the filter runs after.
+const unreadRows = (db: AppDb) => db.journalEntry.where('annotation').equals('unread').toArray();
+
 export function createJournalRepository(w: DbWrapper) {
   const names = useProtoNameUtils();
   return {
@@ -31,13 +36,12 @@ export function createJournalRepository(w: DbWrapper) {
       ),
     getLabelsForJournalEntries: (events: WatchSource<ReadonlySet<string>>) =>
       w.reactiveLiveQuery(
-        (db, set) =>
-          set.size
-            ? db.journalLabel
-                .where('event')
-                .anyOf([...set])
-                .toArray()
-            : [],
+        async (db, set) =>
+          (
+            await Promise.all(
+              [...set].map((event) => db.journalLabel.where('event').equals(event).toArray()),
+            )
+          ).flat(),
         events,
         [] as JournalLabelRow[],
       ),
@@ -59,23 +63,10 @@ export function createJournalRepository(w: DbWrapper) {
         new Set<string>() as ReadonlySet<string>,
       ),
     getUnreadJournalEntriesCount: () =>
-      w.liveQuery(
-        (db) =>
-          db.journalEntry
-            .where('annotation')
-            .equals('unread')
-            .filter((e) => e.inbound)
-            .count(),
-        0,
-      ),
+      w.liveQuery(async (db) => (await unreadRows(db)).filter((e) => e.inbound).length, 0),
     getTotalUnreadCount: (filter: WatchSource<JournalFilter>) =>
       w.reactiveLiveQuery(
-        (db, f) =>
-          db.journalEntry
-            .where('annotation')
-            .equals('unread')
-            .filter((e) => f(e))
-            .count(),
+        async (db, f) => (await unreadRows(db)).filter((e) => f(e)).length,
         filter,
         0,
       ),
@@ -93,11 +84,9 @@ export function createJournalRepository(w: DbWrapper) {
             .reverse()
             .filter(filter)
             .toArray();
-          const rest = await db.journalEntry
-            .where('eventId')
-            .belowOrEqual(anchor)
-            .reverse()
-            .filter(filter)
+          // Unbounded at its start, so every cursor step resumes where the last ended.
+          const rest = await newestFirst(db)
+            .filter((e) => e.eventId <= anchor && filter(e))
             .limit(limit)
             .toArray();
           return [above, rest];

@@ -1,0 +1,121 @@
+// Journal in the signed-in client: part of `npm run bench:journal`.
+// 100 000 entries with labels and notes are replicated from the sandbox stage into the client's
+// IndexedDB; the shell then starts cold on that folder and the time to the first drawn page of
+// /journal is set against a fresh Chromium's first render of the widget fixture's base virtual
+// list over 100 000 rows from memory. Scroll frame times with paging (median, 95th percentile)
+// are set against the fixture list's scroll, by the same Chromium build in the same run.
+import { performance } from 'node:perf_hooks';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { launchBrowser, serveDir } from '../../e2e/harness.js';
+import { startSignedInStage } from '../../e2e/desktop.js';
+import { rowCounts } from '../../e2e/dbRows.js';
+import { buildWidgetFixture } from '../../e2e/fixtures/build-widgets.js';
+import { generateJournal } from '../../sandbox/journal/index.js';
+import { buildClient } from '../lib/client.js';
+import { quantile, scrollFrames, type FrameSample } from '../lib/frames.js';
+
+const ENTRIES = Number(process.env.JOURNAL_ENTRIES ?? 100_000);
+const PLAN = { frames: 600, burst: 24, rest: 24 };
+const WARM_UP = { frames: 48, burst: 24, rest: 24 };
+const JOURNAL_LIST = '[data-testid="journal-list"] .base-virtual-list';
+
+/** Resolves after the next two frames, so what the page holds has been drawn. */
+const drawn = (page: Page) =>
+  page.evaluate(
+    () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+  );
+
+test('journal cold start and scroll against the base virtual list', async () => {
+  buildClient();
+  const fixture = await serveDir(await buildWidgetFixture());
+  const signed = await startSignedInStage();
+  const { sandbox, streams } = signed.stage;
+  const me = sandbox.user().identity;
+  const model = streams.model(me);
+  const others = sandbox.users.map((u) => u.identity).filter((i) => i !== me);
+  const stored = () => model.journal.size;
+  generateJournal(model, Math.max(0, ENTRIES - stored()), {
+    seed: 33,
+    me,
+    colleagues: others,
+    teams: ['queues/queue-1', 'queues/queue-2'],
+  });
+  const journalled = stored();
+  try {
+    // The first run replicates the whole history into the client's IndexedDB.
+    const first = await signed.signedIn();
+    const replicateStart = performance.now();
+    // Done once the table holds every entry the client keeps and has stopped growing.
+    let rows = 0;
+    let grewAt = performance.now();
+    for (;;) {
+      await new Promise((r) => setTimeout(r, 1000));
+      const { journalEntry = 0 } = await rowCounts(first.page, ['journalEntry']);
+      if (journalEntry > rows) grewAt = performance.now();
+      rows = journalEntry;
+      if (rows >= journalled * 0.99 && performance.now() - grewAt > 5_000) break;
+      if (performance.now() - grewAt > 60_000)
+        throw new Error(`replication stopped at ${rows} of ${journalled} entries`);
+    }
+    const replicateMs = grewAt - replicateStart;
+    await first.quit();
+
+    // Cold start on that folder: shell launch, the stored session, then /journal drawn.
+    let start = performance.now();
+    const app = await signed.signedIn();
+    const shellMs = performance.now() - start;
+    const routeStart = performance.now();
+    await app.page.evaluate(() => (location.hash = '/journal'));
+    await app.page.getByTestId('journal-item').first().waitFor({ timeout: 60_000 });
+    await drawn(app.page);
+    const journalMs = performance.now() - start;
+    const routeMs = performance.now() - routeStart;
+    await scrollFrames(app.page, JOURNAL_LIST, WARM_UP);
+    const journalScroll = await scrollFrames(app.page, JOURNAL_LIST, PLAN);
+    const loaded = await app.page.getByTestId('journal-item').count();
+    await app.quit();
+
+    // The reference: a fresh Chromium, the fixture list over as many rows from memory.
+    start = performance.now();
+    const browser = await launchBrowser({ headless: !process.env.DISPLAY });
+    const page = await browser.newPage();
+    await page.goto(`${fixture.url}#/virtual-list?count=${ENTRIES}&anchor=start&top=0`);
+    await page.waitForSelector('[data-row-key]');
+    await drawn(page);
+    const fixtureMs = performance.now() - start;
+    await scrollFrames(page, '[data-testid="vl"]', WARM_UP);
+    const fixtureScroll = await scrollFrames(page, '[data-testid="vl"]', PLAN);
+    await browser.close();
+
+    expect(loaded).toBeGreaterThan(0);
+    const ms = (n: number) => `${n.toFixed(0)} ms`;
+    console.log(
+      [
+        `chromium: ${rows.toLocaleString('en-US')} journal entries in IndexedDB (replicated in ${ms(replicateMs)})`,
+        `  cold start to the first drawn /journal page  ${ms(journalMs)}  (shell to the signed-in page ${ms(shellMs)}, route to drawn page ${ms(routeMs)})`,
+        `  fixture list first render, ${ENTRIES.toLocaleString('en-US')} rows from memory  ${ms(fixtureMs)}`,
+        `  ratio ${(journalMs / fixtureMs).toFixed(2)}`,
+      ].join('\n'),
+    );
+    const row = (name: string, s: FrameSample) => ({
+      scenario: name,
+      frames: s.frames.length,
+      medianMs: +quantile(s.frames, 0.5).toFixed(2),
+      p95Ms: +quantile(s.frames, 0.95).toFixed(2),
+      medianRatio: +(quantile(s.frames, 0.5) / quantile(fixtureScroll.frames, 0.5)).toFixed(2),
+      p95Ratio: +(quantile(s.frames, 0.95) / quantile(fixtureScroll.frames, 0.95)).toFixed(2),
+      scriptMs: +s.perFrame.script.toFixed(2),
+    });
+    console.log(
+      `scroll with paging: ${loaded} journal rows drawn at the end; ratios against the fixture`,
+    );
+    console.table([
+      row('base virtual list, static rows', fixtureScroll),
+      row('journal list, paging', journalScroll),
+    ]);
+  } finally {
+    await signed.close();
+    await fixture.close();
+  }
+});
