@@ -117,3 +117,11 @@ export function useScreenSharePicker() {
     return (await modal.open({ sources })) as string | undefined;
   };
 }
+
+// The video page: tiles, grid, control bar and the route guard.
+export { default as VideoContainer } from './video/VideoContainer.vue';
+export { activeCall, registerActiveCallMiddleware } from './video/activeCallGuard.js';
+export { setVideoPageDependencies, type VideoPageDeps } from './video/deps.js';
+export * from './video/videoRules.js';
+export { useIdleVisibility } from './video/useIdleVisibility.js';
+export { useMediaWrappers } from './video/useMediaWrappers.js';
