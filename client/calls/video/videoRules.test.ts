@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CallParticipant, Media } from '../media/mediaUtils.js';
 import {
-  MediaType,
   arrangeGrid,
   buildMediaWrappers,
   clickTile,
