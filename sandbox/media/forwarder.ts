@@ -48,6 +48,13 @@ export class MediaForwarder {
   readonly medias = new Map<string, Entry>();
   /** Every media frame the clients sent, in order. */
   readonly frames: RecordedFrame[] = [];
+  /** Every subscription's creation and end, per publisher, in order. */
+  readonly subscriptionLog: {
+    event: 'create' | 'delete';
+    publisher: string;
+    media: string;
+    user: string;
+  }[] = [];
   private next = 1;
   private faults: MediaFault[] = [];
 
@@ -152,6 +159,13 @@ export class MediaForwarder {
       held: [],
     };
     this.medias.set(made.name, entry);
+    if (m.type.$case === 'subscribeVideo')
+      this.subscriptionLog.push({
+        event: 'create',
+        publisher: m.type.value.publisher,
+        media: made.name,
+        user: s.user.userName,
+      });
     // The subscription's offer follows the reply, never before it.
     if (entry.kind === 'subscribeVideo') setImmediate(() => void this.offerSubscription(entry));
     return { reply: { $case: 'createMediaResponse', value: { media: made, iceServers: [] } } };
@@ -312,7 +326,15 @@ export class MediaForwarder {
     if (!entry) return;
     this.medias.delete(name);
     void entry.pc?.close();
-    if (entry.kind === 'subscribeVideo') return;
+    if (entry.media.type?.$case === 'subscribeVideo') {
+      this.subscriptionLog.push({
+        event: 'delete',
+        publisher: entry.media.type.value.publisher,
+        media: name,
+        user: this.subscriptionLog.find((e) => e.media === name)?.user ?? '',
+      });
+      return;
+    }
     for (const [other, sub] of [...this.medias])
       if (sub.media.type?.$case === 'subscribeVideo' && sub.media.type.value.publisher === name)
         this.remove(other);
@@ -349,6 +371,8 @@ export class MediaForwarder {
           })),
           frames: this.frames.map((f) => f.kind),
         };
+      case 'GET media/subscriptions':
+        return { log: this.subscriptionLog };
       case 'POST media/fault':
         this.fault(...((body.faults as MediaFault[]) ?? []));
         return {};
