@@ -125,3 +125,11 @@ export { setVideoPageDependencies, type VideoPageDeps } from './video/deps.js';
 export * from './video/videoRules.js';
 export { useIdleVisibility } from './video/useIdleVisibility.js';
 export { useMediaWrappers } from './video/useMediaWrappers.js';
+export { default as CameraSettings } from './video/CameraSettings.vue';
+export { default as CameraSettingsDialog } from './video/CameraSettingsDialog.vue';
+export { useVideoBackgroundUtils } from './video/useVideoBackgroundUtils.js';
+export {
+  SEGMENTING_TRESHOLD,
+  BACKGROUND_IMAGES,
+  type VideoBackgroundSettings,
+} from './video/background.js';
