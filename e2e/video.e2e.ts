@@ -158,6 +158,35 @@ describe('the video page between two signed-in users', () => {
       (log) => log.some((s) => s.event === 'delete' && s.user === ub.userName),
     );
 
+    // back to the client: the page's subscription ends while A's camera stays published
+    const log = async () =>
+      (await control<SubscriptionLog>(sandbox, 'GET', 'media/subscriptions')).log;
+    const creates = async () =>
+      (await log()).filter((s) => s.event === 'create' && s.user === ub.userName);
+    const deletedAt = async (media: string) =>
+      (await log()).some((s) => s.event === 'delete' && s.media === media);
+    await press(a.page, 'video');
+    await waitTiles(b.page, [`${meB}-camera:empty_media`, `${meA}-camera:participant_camera`]);
+    const second = (await until(creates, (c) => c.length === 2))[1]!.media;
+    await press(b.page, 'bringClientToFront');
+    await b.page.waitForFunction(() => !location.hash.startsWith('#/video'));
+    await until(() => deletedAt(second), Boolean);
+
+    // a tile removed while its create reply is held back: the late subscription is hung up at once
+    await control(sandbox, 'POST', 'media/fault', { faults: ['held-subscription'] });
+    await b.page.evaluate(() => void (location.hash = '#/video'));
+    const third = (await until(creates, (c) => c.length === 3, 10_000))[2]!.media;
+    await press(b.page, 'bringClientToFront');
+    await b.page.waitForFunction(() => !location.hash.startsWith('#/video'));
+    expect(await deletedAt(third)).toBe(false);
+    await until(() => deletedAt(third), Boolean, 10_000);
+    const kinds = (await control<MediaState>(sandbox, 'GET', 'media/state')).medias.map(
+      (m) => m.kind,
+    );
+    expect(kinds).toEqual(['publishCamera']);
+    await b.page.evaluate(() => void (location.hash = '#/video'));
+    await waitTiles(b.page, [`${meB}-camera:empty_media`, `${meA}-camera:participant_camera`]);
+
     // A ends the call from the bar: both pages leave and no media stays at the sandbox
     // the controls hide 5000 ms after the last movement on the page's clock, and come back with the next
     await a.page.clock.install();

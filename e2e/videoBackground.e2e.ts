@@ -1,19 +1,12 @@
 // Background effects in Chromium: the compose step on real canvases with scripted masks, and the
 // real segmentation runner loaded from the built client's own assets on the fake camera's frames.
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { build } from 'vite';
+import { buildIife } from './fixtures/build-iife.js';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import {
-  clientDist,
-  findChromium,
-  quietFlags,
-  repoRoot,
-  serveDir,
-  type StaticServer,
-} from './harness.js';
+import { clientDist, findChromium, quietFlags, serveDir, type StaticServer } from './harness.js';
 
 let browser: BrowserContext;
 let server: StaticServer;
@@ -36,26 +29,11 @@ interface Module {
 }
 
 beforeAll(async () => {
-  const out = mkdtempSync(join(tmpdir(), 'vx-bg-page-'));
-  await build({
-    configFile: false,
-    logLevel: 'silent',
-    build: {
-      outDir: out,
-      emptyOutDir: true,
-      minify: false,
-      lib: {
-        entry: join(repoRoot, 'e2e/fixtures/media/backgroundPage.ts'),
-        formats: ['iife'],
-        name: 'vxBackground',
-        fileName: () => 'page.js',
-      },
-    },
-  });
+  const script = await buildIife('e2e/fixtures/media/backgroundPage.ts', 'vxBackground');
   // the page lives among the built client's files, so the runner's assets are its own
   server = await serveDir(clientDist, {
     '/bg-test.html': '<!doctype html><body><script src="/bg-test.js"></script></body>',
-    '/bg-test.js': readFileSync(join(out, 'page.js'), 'utf8'),
+    '/bg-test.js': script,
   });
   browser = await chromium.launchPersistentContext(mkdtempSync(join(tmpdir(), 'vx-bg-e2e-')), {
     executablePath: findChromium(),

@@ -25,7 +25,15 @@ interface Entry {
 }
 
 export type MediaFault =
-  'no-media' | 'wrong-kind' | 'silence' | 'broken-answer' | 'early-candidates';
+  | 'no-media'
+  | 'wrong-kind'
+  | 'silence'
+  | 'broken-answer'
+  | 'early-candidates'
+  /** The next subscription's create reply is held back for HELD_REPLY_MS, the media made at once. */
+  | 'held-subscription';
+
+export const HELD_REPLY_MS = 1500;
 
 const VP8 = () =>
   new RTCRtpCodecParameters({
@@ -166,9 +174,14 @@ export class MediaForwarder {
         media: made.name,
         user: s.user.userName,
       });
+    const reply: ScriptedReply = {
+      reply: { $case: 'createMediaResponse', value: { media: made, iceServers: [] } },
+    };
+    const held = entry.kind === 'subscribeVideo' && this.takeFault('held-subscription');
     // The subscription's offer follows the reply, never before it.
-    if (entry.kind === 'subscribeVideo') setImmediate(() => void this.offerSubscription(entry));
-    return { reply: { $case: 'createMediaResponse', value: { media: made, iceServers: [] } } };
+    if (entry.kind === 'subscribeVideo')
+      setTimeout(() => void this.offerSubscription(entry), held ? HELD_REPLY_MS + 50 : 0);
+    return held ? { delayMs: HELD_REPLY_MS, then: reply } : reply;
   }
 
   private newPeer(entry: Entry): RTCPeerConnection {
@@ -238,6 +251,8 @@ export class MediaForwarder {
   }
 
   private async offerSubscription(entry: Entry) {
+    // ended before its offer was due
+    if (this.medias.get(entry.media.name) !== entry) return;
     const pc = this.newPeer(entry);
     const track = new MediaStreamTrack({ kind: 'video' });
     const transceiver = pc.addTransceiver(track, { direction: 'sendonly' });
