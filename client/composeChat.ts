@@ -20,6 +20,8 @@ import {
 } from './session/index.js';
 import { useNotificationPlugin } from './session/notifications/index.js';
 import { useContactStore, type ContactWrapper } from './contacts/index.js';
+import { useLeaveGroupDialog, useMuteGroupDialog } from './contacts/wiring.js';
+import { useDialHandler, useDialPaneFilterStore } from './telephony/index.js';
 import {
   buildLookupIndex,
   entriesFromPickerData,
@@ -30,7 +32,7 @@ import {
   useTypingStore,
   type ChatContactsPort,
   type ChatRepository,
-  ChatPage,
+  ChatRoute,
   CreateGroup,
 } from './chat/index.js';
 
@@ -84,6 +86,7 @@ export function composeChat(
       queue: {
         replicationState: () => queue.replicationState.value,
         addListener: (kind, listener) => queue.addListener(kind, listener),
+        removeListener: (kind, listener) => queue.removeListener(kind, listener),
       },
       chatRepository: () => useRepository().chatRepository,
       settings,
@@ -119,6 +122,20 @@ export function composeChat(
         t: (key) => i18n.t(key),
         log: useLogger('createGroup'),
       },
+      // The dialogs and the dial handler read the router and stores: made in the app's context.
+      groupDialogs: {
+        openMuteGroupDialog: (participant, name) =>
+          app.runWithContext(useMuteGroupDialog).openMuteGroupDialog(participant, name),
+        unmuteGroup: (participant) =>
+          app.runWithContext(useMuteGroupDialog).unmuteGroup(participant),
+        openLeaveGroupDialog: (me, group) =>
+          app.runWithContext(() => useLeaveGroupDialog(me, group)).openLeaveGroupDialog(),
+      },
+      calls: {
+        handleContactDial: (contact) =>
+          app.runWithContext(useDialHandler).handleContactDial(contact as never),
+        setDialFilterText: (text) => void (useDialPaneFilterStore().filterText = text),
+      },
     };
   });
   // The reaction folding's index over the picker's data: English entries, then German ones.
@@ -144,7 +161,7 @@ export function composeChat(
     counts: () => useChatStore(),
     registration: {
       pages: {
-        ChatComponent: () => Promise.resolve(ChatPage),
+        ChatComponent: () => Promise.resolve(ChatRoute),
         CreateGroup: () => Promise.resolve(CreateGroup),
       },
     },

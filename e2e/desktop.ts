@@ -28,6 +28,8 @@ export const FAKE_MEDIA_ARGS = [
 export interface DesktopOptions {
   /** More Chromium flags for the shell's browser (fake media devices, say). */
   launchArgs?: string[];
+  /** Another build of the client (one with a test handle, say). */
+  rendererDir?: string;
 }
 
 export async function startDesktop(
@@ -45,7 +47,7 @@ export async function startDesktop(
   const platform = new ChromiumPlatform({
     env,
     programDir: join(repoRoot, 'shell'),
-    rendererDir: clientDist,
+    rendererDir: options.rendererDir ?? clientDist,
     isPackaged: false,
     exitProcess: (code) => void (exitCode = code),
     ...(options.launchArgs ? { extraLaunchArgs: options.launchArgs } : {}),

@@ -12,7 +12,7 @@ import {
   type ContactDirectory,
   type SandboxGroups,
 } from '../contacts/index.js';
-import { TelephonyModel } from '../telephony/index.js';
+import { TelephonyModel, attachCallJournal, attachFax } from '../telephony/index.js';
 import { SipRelay } from '../sip/index.js';
 import { AccountModel } from '../account/index.js';
 import { createPhonebook, type SandboxPhonebook } from '../phonebook/phonebook.js';
@@ -31,6 +31,8 @@ export interface DemoStage {
   groups: SandboxGroups;
   sip: SipRelay;
   assets: ReturnType<typeof attachAssets>;
+  fax: ReturnType<typeof attachFax>;
+  callJournal: ReturnType<typeof attachCallJournal>;
   account: AccountModel;
   phonebook: SandboxPhonebook;
   queues: QueueModel;
@@ -75,6 +77,10 @@ export async function startDemoStage(
   directory.seed(options.colleagues ?? 40);
   // Each test user gets a softphone and a desk phone; calls are driven under /__sandbox/telephony/.
   const telephony = new TelephonyModel(sandbox);
+  // Fax jobs announced after their upload; received faxes under their chain.
+  const fax = attachFax(sandbox, assets);
+  // A simulated call's journal entry, written on command after the call.
+  const callJournal = attachCallJournal(sandbox, streams.model);
   // Group chats: creation (also the conference's), participants and changes, in the directory.
   const groups = attachGroups(sandbox, directory, streams);
   // Softphone calls between the clients go through the SIP relay; a finished one is journalled.
@@ -114,6 +120,8 @@ export async function startDemoStage(
     sip,
     account,
     assets,
+    fax,
+    callJournal,
     phonebook,
     queues,
     profiles,
