@@ -117,3 +117,19 @@ export function useScreenSharePicker() {
     return (await modal.open({ sources })) as string | undefined;
   };
 }
+
+// The video page: tiles, grid, control bar and the route guard.
+export { default as VideoContainer } from './video/VideoContainer.vue';
+export { activeCall, registerActiveCallMiddleware } from './video/activeCallGuard.js';
+export { setVideoPageDependencies, type VideoPageDeps } from './video/deps.js';
+export * from './video/videoRules.js';
+export { useIdleVisibility } from './video/useIdleVisibility.js';
+export { useMediaWrappers } from './video/useMediaWrappers.js';
+export { default as CameraSettings } from './video/CameraSettings.vue';
+export { default as CameraSettingsDialog } from './video/CameraSettingsDialog.vue';
+export { useVideoBackgroundUtils } from './video/useVideoBackgroundUtils.js';
+export {
+  SEGMENTING_TRESHOLD,
+  BACKGROUND_IMAGES,
+  type VideoBackgroundSettings,
+} from './video/background.js';
