@@ -17,13 +17,19 @@ import {
   useMuteGroupDialog,
 } from './contacts/wiring.js';
 import {
-  noCalls,
+  createTelephonyCallPort,
   setContactActionsDeps,
   setContactPaneDeps,
   setGroupPageDeps,
   useContactStore,
 } from './contacts/index.js';
-import { usePhoneNumberFormatter } from './telephony/index.js';
+import {
+  getDialTarget,
+  useCallStore,
+  useDialHandler,
+  usePhoneNumberFormatter,
+  usePickupResultHandler,
+} from './telephony/index.js';
 import { useWhatsAppTemplateFlow } from './teams/index.js';
 import { useProfileStore } from './profiles/index.js';
 
@@ -35,6 +41,13 @@ export function composeContactPane(
   },
 ): typeof contactsFrameRegistration {
   const log = useLogger('contactActions');
+  // Read on each use: the stores exist only inside the running app.
+  const calls = createTelephonyCallPort({
+    calls: () => useCallStore(),
+    handleContactDial: (c) => useDialHandler().handleContactDial(c),
+    getDialTarget,
+    handlePickupResult: (r) => usePickupResultHandler().handlePickupResult(r),
+  });
   const paneLog = useLogger('contactList');
   const t = (key: string, values?: Record<string, unknown>) =>
     useI18nPlugin().t(key, (values ?? {}) as never);
@@ -72,7 +85,7 @@ export function composeContactPane(
           store.setSubscription(name, visible, location),
         setFavorite: (name, isFavorite) => store.setFavorite(name, isFavorite),
       },
-      calls: () => noCalls,
+      calls: () => calls,
       api: {
         loginAgent: (team, user) => core.api.loginAgent(team, user),
         logoutAgent: (team, user) => core.api.logoutAgent(team, user),
@@ -90,7 +103,7 @@ export function composeContactPane(
   setContactPaneDeps({
     clock: systemClock,
     profiles: () => useProfileStore(),
-    callState: () => noCalls.callState,
+    callState: () => calls.callState,
     unreadCounts: chat,
     api: {
       getContactItems: (items) => core.api.getContactItems(items),

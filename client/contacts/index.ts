@@ -63,6 +63,13 @@ export {
   type TransferResult,
   type PickupResult,
 } from './callStandIn.js';
+export {
+  createTelephonyCallPort,
+  toAggregateCallState,
+  toMenuCall,
+  type TelephonyCallDeps,
+  type TelephonyCallSource,
+} from './telephonyCalls.js';
 export { useComputedBasedOnTimer, TIMER_COMPUTED_INTERVAL_MS } from './timerComputed.js';
 export {
   useContactContextMenu,
