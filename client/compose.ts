@@ -10,11 +10,13 @@ import {
   getHostBridge,
   installSessionCore,
   startLogging,
+  startServices,
   useApi,
+  useGlobalConfigStore,
+  type SessionCore,
   useAuthenticationStore,
   useConnectionStore,
   useDbPlugin,
-  useEnvironment,
   useEventQueuePlugin,
   useEventQueueStore,
   useSettingsStore,
@@ -35,6 +37,7 @@ import {
   usePermissionsStore,
 } from './telephony/index.js';
 import { composeTelephony } from './composeTelephony.js';
+import { appServiceStarts, composedServices } from './composeServices.js';
 import { composePhonebook } from './composePhonebook.js';
 import { phonebookFrameRegistration, searchFrameRegistration } from './phonebook/index.js';
 import { composeSearch } from './composeSearch.js';
@@ -47,24 +50,29 @@ import { profilesFrameRegistration } from './profiles/index.js';
 
 export async function composeClient(app: App): Promise<void> {
   startLogging();
-  await useEnvironment().loadEnv();
   const queue = useEventQueuePlugin();
-  const core = app.runWithContext(() =>
-    createSessionCore({
-      bridge: getHostBridge(),
-      network: browserNetwork(),
-      socketFactory: browserSocketFactory,
-      state: createSessionStateHooks(),
-      auth: useAuthenticationStore().hooks(),
-      hooks: {
-        eventQueue: queue,
-        chat: chatSessionHook,
-        outboundRoute: { setOutboundRoute: (r) => useOutboundRouteStore().setOutboundRoute(r) },
-      },
-    }),
-  );
-  installSessionCore(core);
-  app.runWithContext(() => composeTelephony());
+  let core: SessionCore | undefined;
+  const connectionPlugin = () => {
+    core = app.runWithContext(() =>
+      createSessionCore({
+        bridge: getHostBridge(),
+        network: browserNetwork(),
+        socketFactory: browserSocketFactory,
+        state: createSessionStateHooks(),
+        auth: useAuthenticationStore().hooks(),
+        clientIdentifier: () => useGlobalConfigStore().clientIdentifier,
+        hooks: {
+          eventQueue: queue,
+          chat: chatSessionHook,
+          outboundRoute: { setOutboundRoute: (r) => useOutboundRouteStore().setOutboundRoute(r) },
+        },
+      }),
+    );
+    return installSessionCore(core).connection;
+  };
+  const sipPlugin = () => app.runWithContext(() => composeTelephony());
+  await startServices(composedServices(appServiceStarts({ connectionPlugin, sipPlugin })));
+  if (!core) throw new Error('the connection service did not start');
   const chat = composeChat(app, core, queue);
   const contacts = composeContacts(core, queue.queueContext, chat.counts);
   setGuardSeams({

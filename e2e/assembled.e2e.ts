@@ -85,7 +85,21 @@ describe('the assembled client', () => {
     expect(counts.chatMessage).toBeGreaterThan(0);
     expect(counts.journalEntry).toBeGreaterThan(0);
     await page.screenshot({ path: join(ARTIFACTS, 'assembled-signed-in.png') });
+    // The socket's agent text ends with the client identifier the token brought.
+    const session = stage.sandbox.sessions.at(-1)!;
+    expect(session.claims.client_identifier).toMatch(/^client-/);
+    expect(session.userAgent.endsWith(` ${session.claims.client_identifier}`)).toBe(true);
   });
+
+  test("the shell's log records are shipped to the service once the session runs", async () => {
+    // The first round waits out the start-up grace of 30 s.
+    const shipped = await until(
+      () => stage.sandbox.shippedLogs.length,
+      (n) => n > 0,
+      90_000,
+    );
+    expect(shipped).toBeGreaterThan(0);
+  }, 100_000);
 
   test('a dropped socket reconnects and catches up once more from the stored cursor without new rows', async () => {
     const { page } = app;
@@ -117,5 +131,27 @@ describe('the assembled client', () => {
       (n) => n >= 2,
     );
     expect(await rowCounts(page, ['chatMessage', 'journalEntry'])).toEqual(before);
+  });
+
+  test('a token that expires while the client runs leads back to sign-in', async () => {
+    const { page } = app;
+    const session = stage.sandbox.sessions.filter((s) => s.open).at(-1)!;
+    // The service renews the token with one that lives a few seconds more.
+    const exp = Math.floor(Date.now() / 1000) + 6;
+    const token = stage.sandbox.mintApiToken(session.user.id, { ...session.claims, exp });
+    stage.sandbox.push(
+      { msg: { $case: 'apiTokenRefreshEvent', value: { apiToken: token } } },
+      session.id,
+    );
+    await until(
+      () => route(page),
+      (r) => r === '/login',
+      30_000,
+    );
+    await page.getByTestId('login-continue').waitFor({ timeout: 10_000 });
+    expect(Date.now()).toBeGreaterThanOrEqual(exp * 1000);
+    // The socket of the dead token is closed.
+    expect(session.open).toBe(false);
+    await page.screenshot({ path: join(ARTIFACTS, 'assembled-expired.png') });
   });
 });

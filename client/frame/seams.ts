@@ -15,6 +15,7 @@ import { defineStore } from 'pinia';
 import type { Router } from 'vue-router';
 import type { contact, events, profile, session } from '../protocol/index.js';
 import type { HostBridge } from '../../shell/bridge/types.js';
+import { useOnScreenKeyboard } from './widgets/useVirtualKeyboardOpen.js';
 import {
   useApi as useSessionApi,
   useAsset as useSessionAsset,
@@ -379,7 +380,7 @@ const standIns: FrameSeams = {
   useCallStore: () => useMiscStandIn(),
   useSettingsNavigation: () => ({ openSettings: () => undefined }),
   useDbPlugin: () => ({ setActiveDatabase: async () => undefined }),
-  useOnScreenKeyboard: () => ({ isOpen: false }),
+  useOnScreenKeyboard,
   // Of the global guards only "redirect" stands in: "/" is never shown.
   installRouteGuards: (router) => {
     router.beforeEach((to) =>

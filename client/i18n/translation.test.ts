@@ -199,6 +199,29 @@ describe('choosing the language', () => {
     expect(jar.cookie).toContain(`vx-i18n=${expected}`);
   });
 
+  test('of overlapping choices only the last is shown and remembered, whichever loads last', async () => {
+    const loaders = fixtureLoaders();
+    let releaseDe: () => void = () => {};
+    const realDe = loaders.de.load;
+    loaders.de = {
+      ...loaders.de,
+      load: () => new Promise<void>((r) => (releaseDe = r)).then(realDe),
+    };
+    const jar = { cookie: '' };
+    const storage = memoryStorage();
+    const translation = createTranslation({
+      loaders,
+      remembered: createRememberedChoice({ jar, storage }),
+      preferredLanguages: () => [],
+    });
+    const slow = translation.setLanguage('de');
+    await translation.setLanguage('fr');
+    releaseDe();
+    await slow;
+    expect([translation.locale.value, storage.data.get('vx-i18n')]).toEqual(['fr', 'fr']);
+    expect(jar.cookie).toContain('vx-i18n=fr');
+  });
+
   test('setting a language remembers it in the cookie and the key-value storage', async () => {
     const { translation, jar, storage } = make();
     await translation.setLanguage('es');

@@ -100,9 +100,10 @@ export function createTranslation(options: TranslationOptions = {}): Translation
     const mine = ++generation;
     // Lookups are synchronous, so every catalog a lookup may reach is loaded before the switch.
     await Promise.all(lookupChain(code).map(ensureLoaded));
+    // A later choice that finished first is neither shown over nor remembered over by this one.
+    if (mine !== generation) return;
     remembered.write(code);
-    // A later choice that finished first is not overwritten by this older one.
-    if (mine === generation) composer.locale.value = code;
+    composer.locale.value = code;
   };
 
   const t = (key: string, values?: TranslateValues) =>

@@ -43,6 +43,12 @@ async function setup(
   const latest = createLatestMessages();
   const errors: string[] = [];
   const holder = createTokenHolder({ latest, onError: (e) => errors.push(e.message) });
+  const recheckToken = vi.fn();
+  const identityListeners: (() => void)[] = [];
+  Object.assign(holder, {
+    recheckToken,
+    onIdentityChange: (l: () => void) => identityListeners.push(l),
+  });
   const net = testNetwork();
   const appState = createAppState({ bridge: options.bridge, network: net.network });
   const bus = createServerMessageBus();
@@ -81,6 +87,8 @@ async function setup(
     disconnected,
     establish,
     net,
+    recheckToken,
+    changeIdentity: () => identityListeners.forEach((l) => l()),
   };
 }
 
@@ -214,6 +222,26 @@ describe('losing the socket', () => {
     expect(t.sockets.sockets).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(t.sockets.sockets).toHaveLength(2);
+  });
+
+  it('has the sign-in recheck the token when a socket never opened, not when an open one drops', async () => {
+    const t = await setup();
+    t.sockets.last().fail();
+    expect(t.recheckToken).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    await t.establish();
+    t.sockets.last().fail();
+    expect(t.recheckToken).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes the session at once when another identity takes over, with no reconnect of the old token', async () => {
+    const t = await setup();
+    await t.establish();
+    const old = t.sockets.last();
+    t.changeIdentity();
+    expect([t.connection.sessionState.value, old.closed]).toEqual(['offline', true]);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(t.sockets.sockets).toHaveLength(1);
   });
 
   it('continues the request count after a reconnect', async () => {

@@ -45,6 +45,8 @@ export interface SessionStateHooks {
   resetConnectionState(): void;
   setApiToken(token: string): Promise<void>;
   setLastReceivedMessage(message: ServerMessage): void;
+  /** Synchronously told when a token of another identity is about to replace the held one. */
+  onIdentityChange?(listener: () => void): void;
 }
 
 export interface ErrorPageRequest {
@@ -60,6 +62,8 @@ export interface AuthHooks {
   readonly apiTokenIsValid: ReadonlyObservable<boolean>;
   readonly apiTokenIsValidForEnvironment: ReadonlyObservable<boolean>;
   handleError(error: ErrorPageRequest): void;
+  /** A socket never opened: the held token may have expired (the server refuses it then). */
+  recheckToken?(): void;
 }
 
 /** Consumers the later subsystems plug in; each may be absent until its subsystem exists. */
@@ -80,8 +84,11 @@ export interface ConnectionOptions {
   socketFactory?: SocketFactory;
   bus?: ServerMessageBus;
   hooks?: ConnectionHooks;
-  /** The client identifier held in the global configuration when the connection is built. */
-  clientIdentifier?: string;
+  /**
+   * The client identifier of the global configuration; read at each connect, since a first
+   * sign-in brings it only with the token.
+   */
+  clientIdentifier?: string | (() => string | undefined);
   clock?: Clock;
   random?: RandomSource;
   createSession?: () => Promise<session.CreateSessionResponse>;
@@ -118,7 +125,6 @@ export function apiErrorPageMessage(outcome: number): string {
 }
 
 export class ConnectionPluginImpl implements TransportListener {
-  readonly userAgent: string;
   nextId = 0n;
   readonly pendingRequests = new Map<string, Pending>();
   readonly transport: WebSocketTransport;
@@ -146,9 +152,10 @@ export class ConnectionPluginImpl implements TransportListener {
   private readonly clock: Clock;
   private readonly random: RandomSource;
   private running: Promise<void> | undefined;
+  /** Whether the current socket opened (a refused upgrade never does). */
+  private opened = false;
 
   constructor(private readonly options: ConnectionOptions) {
-    this.userAgent = USER_AGENT_PREFIX + (options.clientIdentifier ?? '');
     this.transport = new WebSocketTransport(this, options.socketFactory);
     this.sender = (message) => this.transport.send(message);
     this.eventBus = options.bus ?? useServerMessageBus();
@@ -156,6 +163,11 @@ export class ConnectionPluginImpl implements TransportListener {
     this.appState = options.appState;
     this.clock = options.clock ?? systemClock;
     this.random = options.random ?? systemRandom;
+  }
+
+  get userAgent(): string {
+    const id = this.options.clientIdentifier;
+    return USER_AGENT_PREFIX + ((typeof id === 'function' ? id() : id) ?? '');
   }
 
   /** Once, at start: initialise the session state, then follow the token and the API errors. */
@@ -178,6 +190,7 @@ export class ConnectionPluginImpl implements TransportListener {
       source.subscribe(() => this.scheduleEvaluation());
     }
     apiError.subscribe((error) => this.onApiError(error));
+    state.onIdentityChange?.(() => this.disconnect(true));
     this.handleConnection();
   }
 
@@ -224,6 +237,7 @@ export class ConnectionPluginImpl implements TransportListener {
     }
     this.log.info('connecting websocket...');
     this.active = true;
+    this.opened = false;
     this.sessionState.set('connecting');
     this.transport.connect({
       userAgent: this.userAgent,
@@ -233,6 +247,7 @@ export class ConnectionPluginImpl implements TransportListener {
   }
 
   async transportConnected(): Promise<void> {
+    this.opened = true;
     this.cancelReconnectTimer();
     this.delay = NO_DELAY;
     let reply: session.CreateSessionResponse;
@@ -448,8 +463,10 @@ export class ConnectionPluginImpl implements TransportListener {
 
   transportDisconnected(): void {
     const shouldReconnect = this.sessionState.value !== 'offline' && this.reconnectEnabled;
+    const refused = this.active && !this.opened;
     this.active = false;
     this.cleanupDisconnectedSession();
+    if (refused) this.options.auth.recheckToken?.();
     if (shouldReconnect) this.scheduleReconnect();
     else this.log.debug('reconnect disabled, not attempting to reconnect');
   }

@@ -53,6 +53,7 @@ export {
   startServices,
   useServiceRegistry,
   type ServiceDefinition,
+  type ServiceRegistry,
 } from './services.js';
 export { useProtoNameUtils, useConversationId } from './names.js';
 export { createAppState, type AppState, type PlatformNetwork } from './appState.js';
@@ -132,3 +133,4 @@ export * from './state/index.js';
 export { browserNetwork } from './appState.js';
 export { browserSocketFactory } from './transport.js';
 export { useNotificationPlugin, type NotificationService } from './notifications/index.js';
+export { nativeMessagingPluginService, forwardApiTokenToNative } from './mobile/index.js';

@@ -24,7 +24,7 @@ export interface SessionCoreOptions {
   bus?: ServerMessageBus;
   latest?: LatestMessages;
   hooks?: ConnectionHooks;
-  clientIdentifier?: string;
+  clientIdentifier?: string | (() => string | undefined);
   /** The session state and sign-in stores; a plain token holder stands in while they are absent. */
   state?: SessionStateHooks & { readonly userId?: number };
   auth?: AuthHooks;
@@ -126,7 +126,12 @@ export function connectionPluginService(
 
 /** The service "logShippingPlugin". */
 export function logShippingPluginService(
-  options: { isCallIdle?: () => boolean; hasDecodedToken?: () => boolean } = {},
+  options: {
+    isCallIdle?: () => boolean;
+    hasDecodedToken?: () => boolean;
+    /** The held token's claims, where the session state store holds the token. */
+    claims?: () => Parameters<typeof logShippingIdentity>[0];
+  } = {},
 ): ServiceDefinition {
   return {
     name: 'logShippingPlugin',
@@ -137,9 +142,12 @@ export function logShippingPluginService(
         bridge: getHostBridge(),
         isOffline: () => connection.isOffline.value,
         isCallIdle: options.isCallIdle,
-        hasDecodedToken: options.hasDecodedToken ?? (() => tokenHolder?.claims !== undefined),
+        hasDecodedToken:
+          options.hasDecodedToken ??
+          (() => (options.claims ? options.claims() : tokenHolder?.claims) !== undefined),
         sendLogMessagesEvent: api.sendLogMessagesEvent,
-        identity: () => logShippingIdentity(tokenHolder?.claims),
+        identity: () =>
+          logShippingIdentity(options.claims ? options.claims() : tokenHolder?.claims),
       });
     },
   };

@@ -48,10 +48,14 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-async function render(error: RaisedError, setActiveDatabase = vi.fn(async () => undefined)) {
+async function render(
+  error: RaisedError,
+  setActiveDatabase = vi.fn(async () => undefined),
+  raisedOn = '/welcome',
+) {
   setFrameSeams({ useDbPlugin: () => ({ setActiveDatabase }) });
   const ctx = storeContext();
-  await ctx.router.push('/welcome');
+  await ctx.router.push(raisedOn);
   showError(error);
   const translation = createTranslation({
     loaders,
@@ -110,6 +114,24 @@ describe('the error page', () => {
     expect(t.wrapper.find('[data-testid="error-button"]').text()).toBe('Return to main page');
     await t.wrapper.find('[data-testid="error-button"]').trigger('click');
     await flushPromises();
+    expect(t.path()).toBe('/login');
+  });
+
+  test.each([
+    ['"Go to login"', 'button'],
+    ['"Reset to default"', 'reset'],
+  ])('raised on /login, %s leaves the error page', async (_name, which) => {
+    const t = await render(
+      { statusCode: 401, data: { message: 'Api_OUTCOME_REAUTHENTICATE' } },
+      undefined,
+      '/login',
+    );
+    expect(t.path()).toBe('/login');
+    if (which === 'button') {
+      await t.wrapper.find('[data-testid="error-button"]').trigger('click');
+      await flushPromises();
+    } else await t.confirmReset();
+    expect(useAppError().value).toBeUndefined();
     expect(t.path()).toBe('/login');
   });
 

@@ -92,9 +92,15 @@ function fakeSeams() {
     useInternalSipSessionStore: rec('sipSessions', sip),
     useContactStore: rec('contacts', contacts),
     useChatRepository: rec('chatRepository', {}),
-    useMarkerEvents: () => {
+    useMarkerEvents: (meContact: () => unknown, contactList: () => unknown) => {
       order.push('markerEvents');
-      return { updateDisplayedStatus };
+      // As the real one: the own contact and the list are read before the first await.
+      return {
+        updateDisplayedStatus: () => {
+          void [meContact(), contactList()];
+          return updateDisplayedStatus();
+        },
+      };
     },
     useCallStore: () => ({ callState: { type: 'idle' } }),
     components: () => ({
@@ -218,6 +224,9 @@ describe('AppMain', () => {
     expect(f.updateDisplayedStatus).not.toHaveBeenCalled();
     f.queue.replicationState = 'LIVE';
     expect(f.updateDisplayedStatus).toHaveBeenCalledTimes(1);
+    f.contacts.meContact = { name: 'contacts/user-8' };
+    expect(f.updateDisplayedStatus).toHaveBeenCalledTimes(2);
+    // A new record of the same contact (a presence change, say) is no change of the name.
     f.contacts.meContact = { name: 'contacts/user-8' };
     expect(f.updateDisplayedStatus).toHaveBeenCalledTimes(2);
     f.queue.replicationState = 'CATCHUP';

@@ -5,7 +5,7 @@ import { flushPromises } from '@vue/test-utils';
 import BaseAvatar from './BaseAvatar.vue';
 import { PERSON_ICONS } from './avatarLook.js';
 import { useTheme } from './useTheme.js';
-import { useVirtualKeyboardOpen } from './useVirtualKeyboardOpen.js';
+import { useOnScreenKeyboard, useVirtualKeyboardOpen } from './useVirtualKeyboardOpen.js';
 import { mountWidget, page } from './testing/mountWidget.js';
 
 const img = () => page().querySelector<HTMLImageElement>('.base-avatar img');
@@ -89,6 +89,15 @@ describe('useVirtualKeyboardOpen', () => {
     (viewport as { height: number }).height = 800;
     viewport.dispatchEvent(new Event('resize'));
     expect(k.virtualKeyboardOpen.value).toBe(false);
+  });
+
+  test("the frame's keyboard state follows it", () => {
+    const viewport = fakeViewport(800);
+    const keyboard = useOnScreenKeyboard({ viewport, isMobilePhone: () => true });
+    expect(keyboard.isOpen).toBe(false);
+    (viewport as { height: number }).height = 450;
+    viewport.dispatchEvent(new Event('resize'));
+    expect(keyboard.isOpen).toBe(true);
   });
 
   test('without a visual viewport the heights are 0', () => {

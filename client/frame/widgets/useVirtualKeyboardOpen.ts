@@ -40,3 +40,15 @@ export function useVirtualKeyboardOpen(options: VirtualKeyboardOptions = {}): {
   );
   return { initialVisualViewportHeight, currentVisualViewportHeight, virtualKeyboardOpen };
 }
+
+/** The frame's on-screen keyboard state: open only on phones while the viewport has shrunk. */
+export function useOnScreenKeyboard(options: VirtualKeyboardOptions = {}): {
+  readonly isOpen: boolean;
+} {
+  const { virtualKeyboardOpen } = useVirtualKeyboardOpen(options);
+  return {
+    get isOpen() {
+      return virtualKeyboardOpen.value;
+    },
+  };
+}

@@ -1,4 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { effectScope } from 'vue';
 import { auth, session } from '../../protocol/index.js';
 import { peekClaims } from '../../../sandbox/idp/index.js';
@@ -89,6 +91,31 @@ describe('starting a sign-in', () => {
     build({}, { hasUserdir });
     await a.redirectToLogin(force);
     expect(new URL(seams.opened[0]).searchParams.get('prompt')).toBe('login');
+  });
+
+  test('a discovery document naming another issuer is refused with the sign-in error', async () => {
+    const foreign = createServer((req, res) => {
+      const origin = `http://${req.headers.host}`;
+      res.writeHead(200, { 'content-type': 'application/json' }).end(
+        JSON.stringify({
+          issuer: 'https://elsewhere.example/auth/realms/verlio',
+          authorization_endpoint: `${origin}/authorize`,
+          token_endpoint: `${origin}/token`,
+        }),
+      );
+    });
+    await new Promise<void>((ok) => foreign.listen(0, '127.0.0.1', ok));
+    try {
+      const port = (foreign.address() as AddressInfo).port;
+      build({}, { keycloakUrl: `http://127.0.0.1:${port}` });
+      await a.redirectToLogin();
+      expect(seams.opened).toEqual([]);
+      expect(seams.errors).toEqual([
+        { statusCode: 401, data: { message: 'Auth_OUTCOME_NOT_AUTHENTICATED' } },
+      ]);
+    } finally {
+      await new Promise((ok) => foreign.close(ok));
+    }
   });
 
   test('a provider that cannot be reached ends on the error page', async () => {
@@ -382,17 +409,31 @@ describe('validity and renewal', () => {
     expect(a.apiTokenIsValidForEnvironment.value).toBe(false);
   });
 
-  test('a token that expires while held stays valid until something it depends on changes', async () => {
+  test('a token that expires while held is dropped at its expiry and the user signs in again', async () => {
     vi.useFakeTimers({ now: Date.now() });
+    a.setKeycloakToken('a.b.c', { instances: ['one'] });
     await holdToken({ exp: Math.floor(Date.now() / 1000) + 5 });
-    expect(a.apiTokenIsValid.value).toBe(true);
-    expect(a.apiTokenIsValidForEnvironment.value).toBe(true);
-    vi.advanceTimersByTime(10_000);
-    expect(a.apiTokenIsValid.value).toBe(true);
-    expect(a.apiTokenIsValidForEnvironment.value).toBe(true);
-    state.systemInfo = { ...WINDOWS };
-    expect(a.apiTokenIsValid.value).toBe(false);
-    expect(a.apiTokenIsValidForEnvironment.value).toBe(false);
+    expect([a.apiTokenIsValid.value, a.apiTokenIsValidForEnvironment.value]).toEqual([true, true]);
+    await vi.advanceTimersByTimeAsync(4_000);
+    expect(seams.navigations).toEqual([]);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect([a.apiTokenIsValid.value, a.hooks.apiTokenIsValid.value]).toEqual([false, false]);
+    expect([state.apiToken, a.accessToken.value]).toEqual(['', '']);
+    expect(seams.navigations).toEqual([{ path: '/login' }]);
+  });
+
+  test('a refused upgrade rechecks the held token: an expired one leads to sign-in, a live one stays', async () => {
+    vi.useFakeTimers({ now: Date.now() });
+    await holdToken({ exp: Math.floor(Date.now() / 1000) + 60 });
+    a.hooks.recheckToken!();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([state.apiToken !== '', seams.navigations]).toEqual([true, []]);
+    // The timer did not fire (a suspended machine): the clock alone moved past the expiry.
+    vi.setSystemTime(Date.now() + 120_000);
+    a.hooks.recheckToken!();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([a.apiTokenIsValid.value, state.apiToken]).toEqual([false, '']);
+    expect(seams.navigations).toEqual([{ path: '/login' }]);
   });
 
   test('a refresh event with a token replaces the held one; an empty one does nothing', () => {

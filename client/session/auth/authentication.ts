@@ -123,15 +123,18 @@ export function createAuthentication(seams: AuthSeams) {
     });
   };
 
-  // Recomputed only when the token, the environment or the thin-client mode changes; the
-  // clock is read at that moment alone.
+  // Recomputed when the token, the environment or the thin-client mode changes, and when the
+  // held token's expiry comes (or a refused upgrade asks): the clock is read at those moments.
+  const expiryCheck = ref(0);
   const apiTokenIsValid: ComputedRef<boolean> = computed(() => {
+    void expiryCheck.value;
     void state.systemInfo;
     void thin.isWaitingMode;
     return helper.tokenIsValid(state.apiTokenDecoded);
   });
 
   const apiTokenIsValidForEnvironment: ComputedRef<boolean> = computed(() => {
+    void expiryCheck.value;
     const decoded = state.apiTokenDecoded;
     const system = state.systemInfo;
     if ((system?.isThinClient || thin.isThinClient) && !thin.isWaitingMode)
@@ -267,10 +270,45 @@ export function createAuthentication(seams: AuthSeams) {
   }
   followRenewal();
 
+  // An expired token cannot reopen the session: it is dropped and the user signs in again,
+  // instead of the connection retrying with it.
+  const MAX_TIMER_MS = 2 ** 31 - 1;
+  let expiryTimer: unknown;
+  function recheckExpiry(): void {
+    const held = state.apiToken !== '';
+    expiryCheck.value++;
+    if (!held || apiTokenIsValid.value) return;
+    log.warn('The API token has expired; signing in again');
+    clearKeycloakTokens();
+    void state
+      .setApiToken('')
+      .then(() => seams.navigate({ path: '/login' }))
+      .catch((e) => log.error('dropping the expired api token failed', e));
+  }
+  function scheduleExpiry(claims: { exp?: unknown } | undefined): void {
+    if (expiryTimer !== undefined) seams.clock.clearTimeout(expiryTimer);
+    expiryTimer = undefined;
+    const exp = Number(claims?.exp);
+    if (!claims || !Number.isFinite(exp)) return;
+    const wait = exp * 1000 - seams.clock.now();
+    if (wait <= 0) return;
+    // Long waits are taken in steps: the timers overflow past about 24 days.
+    expiryTimer = seams.clock.setTimeout(
+      () => {
+        expiryTimer = undefined;
+        if (wait > MAX_TIMER_MS) scheduleExpiry(claims);
+        else recheckExpiry();
+      },
+      Math.min(wait, MAX_TIMER_MS),
+    );
+  }
+  watch(() => state.apiTokenDecoded, scheduleExpiry, { immediate: true });
+
   const hooks: AuthHooks = {
     apiTokenIsValid: follow(() => apiTokenIsValid.value, followRenewal),
     apiTokenIsValidForEnvironment: follow(() => apiTokenIsValidForEnvironment.value, followRenewal),
     handleError: (error: ErrorPageRequest) => handleError(error),
+    recheckToken: () => recheckExpiry(),
   };
 
   return {
@@ -289,6 +327,7 @@ export function createAuthentication(seams: AuthSeams) {
     getClientFeatures,
     getWorkstationName,
     getTokenDurability,
+    recheckExpiry,
     /** What the connection reads of the sign-in. */
     hooks,
   };

@@ -49,6 +49,20 @@ function clientFor(keycloakUrl: string): OidcClient {
   return client;
 }
 
+/**
+ * The discovery document must name the configured authority as its issuer (OpenID Connect
+ * Discovery 4.3); another would let a document of one provider send the user to another.
+ */
+async function checkedClient(keycloakUrl: string): Promise<OidcClient> {
+  const client = clientFor(keycloakUrl);
+  const issuer = await client.metadataService.getIssuer();
+  if (issuer !== client.settings.authority) {
+    clients.delete(keycloakUrl);
+    throw new Error(`The discovery document names another issuer: ${issuer}`);
+  }
+  return client;
+}
+
 /** For tests: forget the cached discovery documents. */
 export function resetOidcClients(): void {
   clients.clear();
@@ -58,7 +72,8 @@ export async function buildAuthorizationUrl(
   keycloakUrl: string,
   options: AuthOptions,
 ): Promise<string> {
-  const endpoint = await clientFor(keycloakUrl).metadataService.getAuthorizationEndpoint();
+  const client = await checkedClient(keycloakUrl);
+  const endpoint = await client.metadataService.getAuthorizationEndpoint();
   const url = new URL(endpoint);
   const params: Record<string, string> = {
     client_id: OIDC_CLIENT_ID,
@@ -89,7 +104,7 @@ export async function redeemCallback(
   if (!query.get('code')) throw new Error('No code in the authorization response');
   if (query.get('state') !== attempt.state)
     throw new Error('The authorization response belongs to another sign-in');
-  const client = clientFor(keycloakUrl);
+  const client = await checkedClient(keycloakUrl);
   // RFC 9207: a response that names another issuer comes from a mixed-up provider.
   const iss = query.get('iss');
   if (iss !== null && iss !== (await client.metadataService.getIssuer()))

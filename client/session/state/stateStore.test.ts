@@ -169,8 +169,10 @@ describe('State store', () => {
       { flush: 'sync' },
     );
     await Promise.all([state.setApiToken(a), state.setApiToken(b)]);
+    // The session of user-1 ends (its token hidden) before user-2's database opens.
     expect(exposures).toEqual([
       [a, nameA],
+      ['', nameA],
       [b, nameB],
     ]);
     const protector = createSecretProtector({
@@ -186,6 +188,23 @@ describe('State store', () => {
       ).toBe(token);
       db.close();
     }
+  });
+
+  test("another identity's token closes the running session before its database opens; a renewal does not", async () => {
+    const { state, dbSwitch } = await setup();
+    await state.init();
+    const nameA = await dbNameFromApiToken({ appliance_id: 17, identity: 'users/user-1' }, BASE);
+    const seen: Array<[string | undefined, string]> = [];
+    state.onIdentityChange(() => seen.push([dbSwitch.activeName, state.apiToken]));
+    await state.setApiToken(makeToken(tokenClaims({ identity: 'users/user-1' })));
+    await state.setApiToken(
+      makeToken(tokenClaims({ identity: 'users/user-1', exp: 4_102_444_801 })),
+    );
+    expect(seen).toEqual([]);
+    const b = makeToken(tokenClaims({ identity: 'users/user-2' }));
+    await state.setApiToken(b);
+    expect(seen).toEqual([[nameA, '']]);
+    expect(state.apiToken).toBe(b);
   });
 
   test('clearing the token stores the empty token and forgets everything of it; clearing again does nothing', async () => {

@@ -148,6 +148,21 @@ export const useStateStore = defineStore('State', () => {
     isChatAllowed.value = false;
   }
 
+  const identityChangeListeners: (() => void)[] = [];
+  function endSession() {
+    log.info('the token belongs to another identity: closing the running session first');
+    unregisterLogSecret(apiToken.value);
+    apiToken.value = '';
+    userInfo.value = undefined;
+    for (const listener of [...identityChangeListeners]) {
+      try {
+        listener();
+      } catch (failure) {
+        log.error('identity change listener failed', failure);
+      }
+    }
+  }
+
   async function acceptToken(token: string) {
     if (token === apiToken.value) {
       log.debug('Tried setting apiToken to same value');
@@ -164,8 +179,11 @@ export const useStateStore = defineStore('State', () => {
       if (!socket.ok) throw new Error(`ws_url of the api token is not usable: ${socket.error}`);
       const dbName = await dbNameFromApiToken(claims, baseurl.value);
       const config = deps.globalConfig();
-      config.storeDbName(dbName);
       const db = deps.dbPlugin();
+      // Another identity: its session ends before anything of the new one is written, so no
+      // late event of the old socket lands in the new database.
+      if (apiToken.value && db.activeName !== dbName) endSession();
+      config.storeDbName(dbName);
       await db.setActiveDatabase(dbName);
       // Whatever switched meanwhile, the token is only ever written into its own database.
       if (db.activeName !== dbName)
@@ -259,6 +277,10 @@ export const useStateStore = defineStore('State', () => {
     init,
     setApiToken,
     setUserInfo,
+    /** Called synchronously when a token of another identity replaces the held one. */
+    onIdentityChange(listener: () => void) {
+      identityChangeListeners.push(listener);
+    },
     userHasRole,
     hasServerFeature,
     resetConnectionState() {
@@ -294,6 +316,7 @@ export function createSessionStateHooks(store: StateStore = useStateStore()) {
       return store.userId;
     },
     setUserInfo: (info: telephony.UserInfo | undefined) => store.setUserInfo(info),
+    onIdentityChange: (listener: () => void) => store.onIdentityChange(listener),
     resetConnectionState: () => store.resetConnectionState(),
     setApiToken: (value: string) => store.setApiToken(value),
     setLastReceivedMessage: (message: ServerMessage) => store.setLastReceivedMessage(message),
