@@ -50,7 +50,8 @@ export function attachContactUpdates(
       options.profiles?.setActive(s.user, chosen.name);
       item.profileInfo = chosen.profileInfo;
     }
-    if (m.statusText !== undefined) item.statusText = m.statusText || undefined;
+    // An empty text clears it; sent as present and empty, so clients that merge fields see it go.
+    if (m.statusText !== undefined) item.statusText = m.statusText;
     if (m.avatar !== undefined) patch.avatar = m.avatar;
     later(() =>
       directory.change(own(s), { ...patch, item: { $case: 'userContact', value: item } }),

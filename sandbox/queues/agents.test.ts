@@ -1,6 +1,7 @@
 // Agent log-in and log-out over a raw socket: a dynamic member is switched and hears its state,
 // a fixed member is refused and stays as it was.
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { telephony } from '../../client/protocol/index.js';
 import { startSandbox, type Sandbox } from '../index.js';
 import { attachContactDirectory, SEEDED, type ContactDirectory } from '../contacts/index.js';
 import { connect, value } from '../contacts/rawClient.js';
@@ -26,10 +27,12 @@ it.each([
 ] as const)('user %i: %s gives %s', async (id, kind, outcome, loggedin) => {
   const c = await connect(sandbox, id);
   const queue = directory.contacts.get(TEAM)!.displayName!;
-  const reply = await c.ask({
-    $case: kind,
-    value: { queue, agent: sandbox.user(id).userName },
-  });
+  const fields = { queue, agent: sandbox.user(id).userName };
+  const reply = await c.ask(
+    kind === 'agentLogin'
+      ? { $case: kind, value: telephony.AgentLogin.fromPartial(fields) }
+      : { $case: kind, value: telephony.AgentLogout.fromPartial(fields) },
+  );
   expect(reply.$case).toBe(outcome);
   if (outcome === 'success') {
     const own = value(await c.next((m) => m.msg?.$case === 'queueMemberState'), 'queueMemberState');
