@@ -1,6 +1,7 @@
 // The composition of the contact list pane: the actions store, the group dialogs and the pane's
 // own needs, and the frame registration of the pane.
 import { useRouter } from 'vue-router';
+import { pbxobjects, queue } from './protocol/index.js';
 import { useVerlioToast } from './frame/index.js';
 import { useI18nPlugin } from './i18n/index.js';
 import {
@@ -19,6 +20,7 @@ import {
 import {
   createTelephonyCallPort,
   setContactActionsDeps,
+  setAvatarUploadApi,
   setContactPaneDeps,
   setGroupPageDeps,
   useContactStore,
@@ -99,6 +101,14 @@ export function composeContactPane(
       },
     };
   });
+  setAvatarUploadApi(() => ({
+    updateUserContact: (name, fields) => core.api.updateUserContact(name, fields),
+    updateExtensionSwitch: (sw, mask) => core.api.updateExtensionSwitch(sw, mask),
+    updateGroup: (group, mask) => core.api.updateGroup(group, mask),
+    updateDoorbellContact: (d, mask) =>
+      core.api.updateDoorbellContact(pbxobjects.Doorbell.fromPartial(d), mask),
+    updateQueue: (q, mask) => core.api.updateQueue(queue.Queue.fromPartial(q), mask),
+  }));
   let whatsApp: ReturnType<typeof useWhatsAppTemplateFlow> | undefined;
   setContactPaneDeps({
     clock: systemClock,
