@@ -122,7 +122,7 @@ export {
   type AvatarSelectionDeps,
 } from './avatars/selection.js';
 export { useAvatarCropper } from './avatars/useAvatarCropper.js';
-export { setAvatarUploadApi } from './avatars/uploadDeps.js';
+export { setAvatarUploadApi, avatarUploadApi } from './avatars/uploadDeps.js';
 export { useAvatarSelectorModal, usePageAvatarSelector } from './avatars/wiring.js';
 export { default as BaseEditableAvatar } from './components/avatars/BaseEditableAvatar.vue';
 export { default as AvatarSelector } from './components/avatars/AvatarSelector.vue';

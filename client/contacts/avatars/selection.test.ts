@@ -55,11 +55,12 @@ describe('selectAvatar', () => {
       ['AvatarSelector_Error_Processing'],
     ],
   ] as const)('%s', async (_n, options, length, toasts) => {
-    const f = fixture(options);
+    const o: Parameters<typeof fixture>[0] = options;
+    const f = fixture(o);
     const got = await f.selectAvatar();
     expect(got?.length).toBe(length);
     expect(f.d.errorToast.mock.calls.map((c) => c[0])).toEqual(toasts);
-    if (options.cropped && options.cropped.length > AVATAR_UPLOAD_LIMIT) {
+    if (o.cropped && o.cropped.length > AVATAR_UPLOAD_LIMIT) {
       const [file, limit] = f.d.compressImage.mock.calls[0];
       expect([file.type, limit]).toEqual(['image/jpeg', AVATAR_UPLOAD_LIMIT]);
     } else expect(f.d.compressImage).not.toHaveBeenCalled();

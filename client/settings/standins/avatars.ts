@@ -1,30 +1,20 @@
-// Stand-in for the avatar chooser and upload, until the avatar services land: the chooser offers
-// a picture file, the upload sends the user contact update that carries only the avatar.
-import { useSessionCore } from '../../session/index.js';
+// The avatar chooser and upload of the settings and the group wizard: the contact subsystem's
+// avatar editor and its upload of the own contact's picture.
+import {
+  avatarUploadApi,
+  useAvatarSelectorModal as useContactsAvatarSelectorModal,
+  useAvatarUpload as useContactsAvatarUpload,
+} from '../../contacts/index.js';
 
-export function useAvatarSelectorModal(_name: () => string, _avatar: () => unknown) {
-  return {
-    selectAvatar: (): Promise<Uint8Array | undefined> =>
-      new Promise((resolve) => {
-        const input = document.createElement('input');
-        input.type = 'file';
-        input.accept = 'image/png,image/jpeg';
-        input.addEventListener('change', () => {
-          const file = input.files?.[0];
-          if (!file) return resolve(undefined);
-          void file.arrayBuffer().then((b) => resolve(new Uint8Array(b)));
-        });
-        input.addEventListener('cancel', () => resolve(undefined));
-        input.click();
-      }),
-  };
+export function useAvatarSelectorModal(name: () => string, avatar: () => unknown) {
+  return useContactsAvatarSelectorModal(name, () => avatar() as Uint8Array | string | undefined);
 }
 
-export function useAvatarUpload(_kind: 'userContact') {
+export function useAvatarUpload(kind: 'userContact') {
   return {
     uploadAvatar: async (name: string, bytes: Uint8Array | undefined): Promise<void> => {
-      if (!bytes || bytes.length === 0) return;
-      await useSessionCore().api.updateUserContact(name, { avatar: bytes });
+      if (!bytes) return;
+      await useContactsAvatarUpload(kind, avatarUploadApi()).uploadAvatar(name, bytes);
     },
   };
 }
