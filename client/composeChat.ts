@@ -15,6 +15,7 @@ import {
   useLogger,
   useRepository,
   useSettingsStore,
+  useStateStore,
   type EventQueue,
   type SessionCore,
 } from './session/index.js';
@@ -106,7 +107,10 @@ export function composeChat(
       t: (key, values) => i18n.t(key, values as never),
       transfer: {
         api: core.api,
-        apiBase: () => serviceOrigin(core.tokenHolder?.claims?.ws_url),
+        // The socket address the session connects to: the token holder keeps no claims when
+        // the state store took the token, and the page's own origin is not the service's.
+        apiBase: () =>
+          serviceOrigin(useStateStore().apiSocketUrl || core.tokenHolder?.claims?.ws_url),
         buildAssetRequestUrl: useAsset().buildAssetRequestUrl,
         fetch: (input, init) => fetch(input, init),
         saveFile,

@@ -1,6 +1,6 @@
-// Contact list: `npm run bench:contact-list [-- --frames N]`.
+// Contact list: `npm run bench:contact-list` (BENCH_FRAMES=N moves N frames per scroll, 1200 by default).
 // The signed-in client (built client, shell over Chromium, the sandbox stage) with 5 000
-// colleagues: the page's start to the first drawn row with the contacts already in IndexedDB,
+// colleagues: a cold start of the shell to the first drawn row with the contacts already in IndexedDB,
 // scroll frame times, and the same scroll while the sandbox changes the subscribed contacts'
 // presence 100 times a second, with the delay from a change to its row's redraw. The reference is
 // the base virtual list of the widget fixture with 5 000 static rows of the list's row height,
@@ -8,34 +8,25 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
-import { launchBrowser, repoRoot, serveDir } from '../../e2e/harness.js';
+import { launchBrowser, repoRoot, serveDir, until } from '../../e2e/harness.js';
 import { startSignedInStage } from '../../e2e/desktop.js';
 import { buildWidgetFixture } from '../../e2e/fixtures/build-widgets.js';
-import { quantile, scrollFrames, type FrameSample } from '../lib/frames.js';
+import { frameRow, quantile, scrollFrames, type FrameSample } from '../lib/frames.js';
 
-const framesArg = process.argv.indexOf('--frames');
-const FRAMES = framesArg > 0 ? Number(process.argv[framesArg + 1]) : 1200;
+// Vitest refuses unknown command-line options, so the frame count comes from the environment.
+const FRAMES = Number(process.env.BENCH_FRAMES ?? 1200);
 const PLAN = { frames: FRAMES, burst: 24, rest: 24 };
 const WARM_UP = { frames: 48, burst: 24, rest: 24 };
 const CONTACTS = 5000;
 const ROW_PX = 65;
-const STARTS = 5;
+const STARTS = 3;
 const REDRAWS = 30;
 const LIST = '[data-testid="contact-list"] > :first-child';
 
-/** Milliseconds from a reload to the first row drawn, the best of a few. */
-async function firstRow(page: Page, row: string): Promise<number> {
+/** The median of `runs` timings of `once`, in milliseconds. */
+async function median(runs: number, once: () => Promise<number>): Promise<number> {
   const times: number[] = [];
-  for (let i = 0; i < STARTS; i++) {
-    await page.reload({ waitUntil: 'commit' });
-    await page.waitForSelector(row, { timeout: 60_000 });
-    times.push(
-      (await page.evaluate(
-        `performance.now() - performance.getEntriesByType('navigation')[0].startTime`,
-      )) as number,
-    );
-  }
+  for (let i = 0; i < runs; i++) times.push(await once());
   return quantile(times, 0.5);
 }
 
@@ -49,9 +40,9 @@ test('contact list start and scrolling against the base virtual list', async () 
   const fixture = await serveDir(await buildWidgetFixture());
   const signed = await startSignedInStage({ colleagues: CONTACTS });
   const { sandbox, directory } = signed.stage;
-  const app = await signed.signedIn();
+  let app = await signed.signedIn();
   try {
-    const page = app.page;
+    let page = app.page;
     await page.setViewportSize({ width: 1280, height: 800 });
     const rows = page.getByTestId('contact-row');
     await rows.first().waitFor({ timeout: 60_000 });
@@ -65,8 +56,17 @@ test('contact list start and scrolling against the base virtual list', async () 
         { timeout: 120_000 },
       )
       .toBeGreaterThan(CONTACTS);
-    const start = await firstRow(page, '[data-testid="contact-row"]');
-    await rows.first().waitFor();
+    // Cold starts: the shell started again on the same user data, to the first drawn row.
+    const start = await median(STARTS, async () => {
+      await app.quit();
+      const t0 = performance.now();
+      app = await signed.signedIn();
+      await app.page.getByTestId('contact-row').first().waitFor({ timeout: 60_000 });
+      return performance.now() - t0;
+    });
+    page = app.page;
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.getByTestId('contact-row').first().waitFor();
 
     await scrollFrames(page, LIST, WARM_UP);
     const still = await scrollFrames(page, LIST, PLAN);
@@ -84,13 +84,26 @@ test('contact list start and scrolling against the base virtual list', async () 
         `[...document.querySelectorAll('[data-contact-entry^="contacts/user-1"]')].map((e) => e.dataset.contactEntry)`,
       )) as string[];
       const name = drawn[i % drawn.length]!;
+      // Only a watched contact's change is sent: wait for the subscription of the drawn rows.
+      await until(
+        () => directory.isWatched(name),
+        (w) => w,
+        10_000,
+      );
       const present = directory.contacts.get(name)!;
       const text = `bench ${i}`;
       const t0 = performance.now();
       directory.change(name, {
         item: {
           $case: 'userContact',
-          value: { ...(present.item!.value as object), statusText: text, activityDescription: '' },
+          // Available and on the desktop, so the status text is what the row's line shows.
+          value: {
+            ...(present.item!.value as object),
+            phoneState: 2,
+            clientState: 1,
+            statusText: text,
+            activityDescription: '',
+          },
         } as never,
       });
       await page.waitForFunction(
@@ -105,33 +118,32 @@ test('contact list start and scrolling against the base virtual list', async () 
     }
     churn.stop();
 
+    const refUrl = `${fixture.url}#/virtual-list?count=${CONTACTS}&height=${ROW_PX}&anchor=start&top=0`;
+    // The reference's cold start: a Chromium launched to the fixture's first drawn row.
+    const refStart = await median(STARTS, async () => {
+      const t0 = performance.now();
+      const b = await launchBrowser({ headless: !process.env.DISPLAY });
+      const p = await b.newPage({ viewport: { width: 1280, height: 800 } });
+      await p.goto(refUrl);
+      await p.waitForSelector('[data-row-key]');
+      const took = performance.now() - t0;
+      await b.close();
+      return took;
+    });
     const browser = await launchBrowser({ headless: !process.env.DISPLAY });
     const ref = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-    await ref.goto(
-      `${fixture.url}#/virtual-list?count=${CONTACTS}&height=${ROW_PX}&anchor=start&top=0`,
-    );
+    await ref.goto(refUrl);
     await ref.waitForSelector('[data-row-key]');
-    const refStart = await firstRow(ref, '[data-row-key]');
     await scrollFrames(ref, '[data-testid="vl"]', WARM_UP);
     const base = await scrollFrames(ref, '[data-testid="vl"]', PLAN);
     await browser.close();
 
-    const row = (name: string, s: FrameSample) => ({
-      scenario: name,
-      frames: s.frames.length,
-      medianMs: +quantile(s.frames, 0.5).toFixed(2),
-      p95Ms: +quantile(s.frames, 0.95).toFixed(2),
-      medianRatio: +(quantile(s.frames, 0.5) / quantile(base.frames, 0.5)).toFixed(2),
-      p95Ratio: +(quantile(s.frames, 0.95) / quantile(base.frames, 0.95)).toFixed(2),
-      scriptMs: +s.perFrame.script.toFixed(2),
-      layoutMs: +s.perFrame.layout.toFixed(2),
-      styleMs: +s.perFrame.style.toFixed(2),
-    });
+    const row = (name: string, s: FrameSample) => frameRow(name, s, base);
     console.log(
       `${CONTACTS.toLocaleString('en-US')} contacts; ratios against the base virtual list with as many static ${ROW_PX} px rows`,
     );
     console.log(
-      `start to the first drawn row (median of ${STARTS} reloads, contacts in IndexedDB): ${start.toFixed(0)} ms against ${refStart.toFixed(0)} ms, ratio ${(start / refStart).toFixed(2)}`,
+      `cold start to the first drawn row (median of ${STARTS}; the shell on stored contacts, the reference a Chromium on the fixture): ${start.toFixed(0)} ms against ${refStart.toFixed(0)} ms, ratio ${(start / refStart).toFixed(2)}`,
     );
     console.table([
       row('base virtual list, static rows', base),

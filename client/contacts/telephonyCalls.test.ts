@@ -4,18 +4,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { getDialTarget, toUiCallState, type UiCall } from '../telephony/index.js';
 import type { Result } from '../session/index.js';
 import { contactMenuItems } from './contextMenu.js';
-import { getEmptyContent, type ContactWrapper } from './model.js';
+import type { ContactWrapper } from './model.js';
+import { contactRecord } from './testing/contactFixtures.js';
 import { createTelephonyCallPort, toAggregateCallState } from './telephonyCalls.js';
 
-const record = (name: string, displayName: string, contact: object = {}): ContactWrapper => {
-  const content = getEmptyContent(name)!;
-  return {
-    name,
-    displayName,
-    lastInteraction: new Date(0),
-    content: { ...content, contact: { ...content.contact, ...contact } },
-  } as ContactWrapper;
-};
+const record = contactRecord;
 const ANNA = record('contacts/user-12', 'Anna', { extension: '12' });
 const BEN = record('contacts/user-13', 'Ben', { extension: '13' });
 const WEBER = record('contacts/phonebook-2', 'Dr. Weber', { mobile: '+491717654321' });
