@@ -33,11 +33,13 @@ import {
   useInternalSipSessionStore,
   callsFrameRegistration,
   useMediaDevicesStore,
+  useHIDDevicesStore,
   useOutboundRouteStore,
   usePermissionsStore,
 } from './telephony/index.js';
 import { composeTelephony } from './composeTelephony.js';
 import { appServiceStarts, composedServices } from './composeServices.js';
+import { composeMedia } from './composeMedia.js';
 import { composePhonebook } from './composePhonebook.js';
 import { phonebookFrameRegistration, searchFrameRegistration } from './phonebook/index.js';
 import { composeSearch } from './composeSearch.js';
@@ -47,6 +49,7 @@ import { composeTeams } from './composeTeams.js';
 import { composeTeamPages } from './composeTeamPages.js';
 import { composeContactPane } from './composeContactPane.js';
 import { profilesFrameRegistration } from './profiles/index.js';
+import { callScreensFrameRegistration } from './composeCallScreens.js';
 
 export async function composeClient(app: App): Promise<void> {
   startLogging();
@@ -78,9 +81,9 @@ export async function composeClient(app: App): Promise<void> {
   setGuardSeams({
     ...contacts.guards,
     permissions: () => usePermissionsStore(),
-    // The wizard's pages are placeholders until the first-run wizard is built.
-    firstRunWizard: () => ({ available: false }),
+    firstRunWizard: () => ({ available: true }),
     mediaDevices: () => useMediaDevicesStore(),
+    hidDevices: () => useHIDDevicesStore(),
   });
   const telephony = installTelephony({
     openSettings: () => frameSeams().useSettingsNavigation().openSettings(),
@@ -112,6 +115,8 @@ export async function composeClient(app: App): Promise<void> {
     composeTeams(core),
     composeTeamPages(core),
     profilesFrameRegistration,
+    callScreensFrameRegistration,
+    composeMedia(app),
   );
   setFrameSeams({ ...contacts.frame, ...chat.frame, ...telephony });
 }

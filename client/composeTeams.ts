@@ -20,6 +20,7 @@ import {
   setWhatsAppFlowEnvironment,
   teamsFrameRegistration,
 } from './teams/index.js';
+import { composePairing, composeWizard } from './composeWizard.js';
 
 export function composeTeams(core: SessionCore) {
   registerTeamsIcons();
@@ -72,5 +73,7 @@ export function composeTeams(core: SessionCore) {
       logger: (name) => useLogger(name),
     };
   });
+  composeWizard(core);
+  composePairing(core);
   return teamsFrameRegistration;
 }

@@ -155,6 +155,7 @@ export async function startSignedInStage(
         // This machine has been through the first-run wizard before.
         await app.page.evaluate((me) => {
           localStorage.setItem('firstTimeFlow.devicesConfigured', 'true');
+          localStorage.setItem('firstTimeFlow.hidDevicesAcknowledged', 'true');
           localStorage.setItem(`firstTimeFlow.showedSetUserAvatar.${me}`, 'true');
         }, user.identity);
         await app.page.getByTestId('login-continue').click();

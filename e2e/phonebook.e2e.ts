@@ -50,6 +50,7 @@ beforeAll(async () => {
   // This machine has been through the first-run wizard before.
   await page.evaluate((me) => {
     localStorage.setItem('firstTimeFlow.devicesConfigured', 'true');
+    localStorage.setItem('firstTimeFlow.hidDevicesAcknowledged', 'true');
     localStorage.setItem(`firstTimeFlow.showedSetUserAvatar.${me}`, 'true');
   }, sandbox.user().identity);
   await page.getByTestId('login-continue').click({ timeout: 30_000 });

@@ -88,6 +88,7 @@ describe('signing in on the desktop', () => {
       // This machine has been through the first-run wizard's device and avatar steps before.
       await app.page.evaluate((me) => {
         localStorage.setItem('firstTimeFlow.devicesConfigured', 'true');
+        localStorage.setItem('firstTimeFlow.hidDevicesAcknowledged', 'true');
         localStorage.setItem(`firstTimeFlow.showedSetUserAvatar.${me}`, 'true');
       }, sandbox.user().identity);
       await app.page.getByTestId('login-continue').click();

@@ -147,6 +147,14 @@ describe('sandbox control over HTTP', () => {
       kind: 'getPinRequest',
       replies: [{ reply: { getPinResponse: { pin: '77' } } }, { failure: { message: 'later' } }],
     });
+    // Before the session exists a request is refused and uses up no scripted reply.
+    send(ws, { id: '7', msg: { $case: 'getPinRequest', value: {} } });
+    expect(await next()).toMatchObject({
+      id: '7',
+      msg: { $case: 'failure', value: { message: expect.stringContaining('no session') } },
+    });
+    send(ws, { id: '8', msg: { $case: 'createSessionRequest', value: {} } });
+    expect(await next()).toMatchObject({ id: '8', msg: { $case: 'createSessionResponse' } });
     send(ws, { id: '1', msg: { $case: 'getPinRequest', value: {} } });
     expect(await next()).toMatchObject({
       id: '1',
@@ -169,7 +177,12 @@ describe('sandbox control over HTTP', () => {
       msg: { $case: 'pushEvent', value: { lastPushedEvent: 'events/event-3' } },
     });
     const frames = (await control<{ kind: string }[]>('GET', 'frames')).json;
-    expect(frames.map((f: { kind: string }) => f.kind)).toEqual(['getPinRequest', 'getPinRequest']);
+    expect(frames.map((f: { kind: string }) => f.kind)).toEqual([
+      'getPinRequest',
+      'createSessionRequest',
+      'getPinRequest',
+      'getPinRequest',
+    ]);
     expect(
       (await control('POST', 'script', { kind: 'getPinRequest', replies: [{ bogus: true }] }))
         .status,

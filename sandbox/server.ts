@@ -211,6 +211,7 @@ export class Sandbox implements ControlledSandbox {
       socket: undefined as unknown as WebSocket,
       userAgent: 'act-as',
       open: false,
+      created: true,
     };
     const message: ClientMessage = { id: '1', msg };
     const frame: RecordedFrame = {
@@ -440,6 +441,7 @@ export class Sandbox implements ControlledSandbox {
       socket,
       userAgent,
       open: true,
+      created: false,
     };
     this.sessions.push(s);
     socket.on('message', (data, isBinary) => this.onFrame(s, data as Buffer, isBinary));
@@ -498,6 +500,15 @@ export class Sandbox implements ControlledSandbox {
 
   private answer(frame: RecordedFrame, s: SandboxSession): void {
     const kind = frame.kind;
+    // As the service does: nothing but the session's creation before there is a session.
+    if (!s.created && kind !== 'createSessionRequest') {
+      this.perform(
+        { failure: { message: 'no session: send createSessionRequest first' } },
+        frame,
+        s,
+      );
+      return;
+    }
     const queued = this.scripts.get(kind);
     const scripted = queued?.length ? queued.shift() : undefined;
     const reply = scripted ??
@@ -521,6 +532,7 @@ export class Sandbox implements ControlledSandbox {
             value: { message: reply.failure.message ?? '', reason: reply.failure.reason ?? 0 },
           }
         : reply.reply;
+    if (member.$case === 'createSessionResponse') s.created = true;
     this.send({ id: frame.id, msg: member }, s.id);
   }
 

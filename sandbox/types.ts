@@ -51,4 +51,6 @@ export interface SandboxSession {
   socket: WebSocket;
   userAgent: string;
   open: boolean;
+  /** Set once `createSessionRequest` was answered; other requests are refused before. */
+  created: boolean;
 }

@@ -2,6 +2,7 @@
 import type { MaybeRefOrGetter } from 'vue';
 import { useOverlay } from '@nuxt/ui/composables/useOverlay';
 import FaxInterfaceSlideOver from './FaxInterfaceSlideOver.vue';
+import ScreenShareModalComponent from './media/ScreenShareModal.vue';
 import { createFaxSlideOver, type FaxValues } from './fax.js';
 import type { DialPadFilter } from './dialPadRules.js';
 export { default as PhoneInterface } from './PhoneInterface.vue';
@@ -77,4 +78,42 @@ export function useFaxSlideOver(
     const slideOver = overlay.create(FaxInterfaceSlideOver, { destroyOnClose: true });
     return (await slideOver.open(props)) as FaxValues | undefined;
   });
+}
+export * from './screens/index.js';
+
+// Video media sessions: names, wrappers, the registry and the publishing stores.
+export { default as ScreenShareModal } from './media/ScreenShareModal.vue';
+export { default as ScreenRequesterDialog } from './media/ScreenRequesterDialog.vue';
+export * from './media/mediaUtils.js';
+export {
+  createMediaStreamWrapper,
+  dropVideoOrientation,
+  type MediaStreamWrapper,
+  type MediaApi,
+} from './media/mediaStreamWrapper.js';
+export { TALKING_RESET_TIMEOUT, type TalkingEntry } from './media/talking.js';
+export {
+  RESTRICTED_STATUSES,
+  browserWakeLockPlatform,
+  type ScreenWakeLock,
+} from './media/screenShare.js';
+export type { ActionResult } from './media/publishing.js';
+export { setVideoMediaDependencies, type VideoMediaDeps, type MediaBridge } from './media/deps.js';
+export {
+  useMediaStreamWrapper,
+  useTalkingStore,
+  useScreenShare,
+  useScreenWakeLock,
+  useVideoPublishingStore,
+  useScreenPublishingStore,
+  useVideoMediaStore,
+} from './media/stores.js';
+
+/** The source picker over the kit's overlay service; the chosen id, none when cancelled. */
+export function useScreenSharePicker() {
+  const overlay = useOverlay();
+  return async (sources: { id: string; name: string; thumbnail?: string }[]) => {
+    const modal = overlay.create(ScreenShareModalComponent, { destroyOnClose: true });
+    return (await modal.open({ sources })) as string | undefined;
+  };
 }

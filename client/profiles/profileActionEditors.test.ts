@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
-import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 import { mountWidget, page } from '../frame/widgets/testing/mountWidget.js';
 import { BaseSelect, BaseSwitch } from '../frame/index.js';
 import { profile } from '../protocol/index.js';
@@ -59,8 +59,8 @@ function open(
   const { wrapper } = mountWidget(Host);
   const saveDisabled = () =>
     page().querySelector<HTMLButtonElement>('[data-testid="profile-header-save"]')!.disabled;
-  const selects = () => wrapper.findAllComponents(BaseSelect) as VueWrapper[];
-  const switches = () => wrapper.findAllComponents(BaseSwitch) as VueWrapper[];
+  const selects = () => wrapper.findAllComponents(BaseSelect);
+  const switches = () => wrapper.findAllComponents(BaseSwitch);
   const shown = (testId: string) => !!page().querySelector(`[data-testid="${testId}"]`);
   const value = <T>() => action.value.action?.value as T;
   return { action, saveDisabled, selects, switches, shown, value };

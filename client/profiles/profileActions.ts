@@ -135,7 +135,8 @@ export function followMeTargetOptions(
 ): Option[] {
   // A phone at the static and at a dynamic location is one target.
   const seen = new Set<string>();
-  const phones = devices.filter((d) => {
+  type Phone = Extract<ControllableDevice, { type: 'softphone' | 'device' }>;
+  const phones = devices.filter((d): d is Phone => {
     if (d.type !== 'softphone' && d.type !== 'device') return false;
     if (seen.has(d.data.name)) return false;
     seen.add(d.data.name);

@@ -134,3 +134,4 @@ export { browserNetwork } from './appState.js';
 export { browserSocketFactory } from './transport.js';
 export { useNotificationPlugin, type NotificationService } from './notifications/index.js';
 export { nativeMessagingPluginService, forwardApiTokenToNative } from './mobile/index.js';
+export { default as LoadingScreen } from './pages/LoadingScreen.vue';

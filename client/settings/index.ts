@@ -15,7 +15,7 @@ export {
 } from './registry.js';
 export { useHalvexSection, HALVEX_ROLE_LABEL_KEYS, type HalvexDeps } from './halvex.js';
 export { usePinToggle, type PinDeps } from './pin.js';
-export { useMobilePairingModal } from './standins/pairing.js';
+export { useMobilePairingModal } from '../teams/index.js';
 export { useAvatarSelectorModal, useAvatarUpload } from './standins/avatars.js';
 export { registerSettingsIcons } from './icons.js';
 
@@ -61,4 +61,8 @@ export const SETTINGS_PREVIEWS: Record<string, () => Promise<Component>> = {
     import('./previews/AppSettingsNotificationsPreview.vue').then((m) => m.default),
   '/dev/settings/video': () =>
     import('./previews/AppSettingsVideoPreview.vue').then((m) => m.default),
+  '/dev/settings/pdfToFax': () =>
+    import('./previews/AppSettingsPdfToFaxPreview.vue').then((m) => m.default),
+  '/dev/settings/phoneBook': () =>
+    import('./previews/AppSettingsPhoneBookPreview.vue').then((m) => m.default),
 };

@@ -6,7 +6,17 @@ import { getIcons } from '@iconify/utils';
 
 export const TEAMS_ICONS = {
   mdi: ['bell-ring', 'bell-outline', 'emoticon-happy-outline', 'emoticon-sad-outline'],
-  ic: ['baseline-close', 'search', 'baseline-card-giftcard', 'baseline-warning'],
+  ic: [
+    'baseline-close',
+    'search',
+    'baseline-card-giftcard',
+    'baseline-warning',
+    'baseline-check',
+    'baseline-info',
+    'baseline-question-mark',
+    'baseline-refresh',
+    'baseline-smartphone',
+  ],
 };
 
 const require = createRequire(import.meta.url);

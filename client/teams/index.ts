@@ -18,10 +18,22 @@ export {
 } from './welcome/newsWidget.js';
 export { WELCOME_LINKS, feedbackAddress, blogAddress } from './welcome/links.js';
 export { registerTeamsIcons } from './icons.js';
+export { setWizardDeps, type WizardDeps } from './wizard/deps.js';
+export { generateInitialsAvatar } from './wizard/initialsAvatar.js';
+export { default as AppSettingsPermissionsStatuses } from './wizard/AppSettingsPermissionsStatuses.vue';
+export { default as PermissionsItem } from './wizard/PermissionsItem.vue';
+export { setPairingDeps, MOBILE_APP_STORE_LINKS, type PairingDeps } from './pairing/deps.js';
+export { useMobilePairingModal } from './pairing/wiring.js';
 
 export const teamsFrameRegistration = {
   pages: {
     VerlioWelcome: () => import('./welcome/WelcomePage.vue').then((m) => m.default),
+    UserWizardPermissions: () =>
+      import('./wizard/UserWizardPermissions.vue').then((m) => m.default),
+    UserWizardDevices: () => import('./wizard/UserWizardDevices.vue').then((m) => m.default),
+    UserWizardHidDevices: () => import('./wizard/UserWizardHidDevices.vue').then((m) => m.default),
+    UserWizardAvatar: () => import('./wizard/UserWizardAvatar.vue').then((m) => m.default),
+    Pairing: () => import('./pairing/PairingPage.vue').then((m) => m.default),
   },
 } satisfies FrameRegistration;
 export {

@@ -37,17 +37,21 @@ function connect(userId: number): Promise<{
       if (i >= 0) waiting.splice(i, 1)[0].done(m);
       else inbox.push(m);
     });
-    ws.on('open', () =>
-      resolve({
-        ws,
-        send: (m) => ws.send(envelope.ClientMessage.encode({ id: '0', ...m }).finish()),
-        next: (kind) => {
-          const i = inbox.findIndex((m) => m.msg?.$case === kind);
-          if (i >= 0) return Promise.resolve(inbox.splice(i, 1)[0]);
-          return new Promise((done) => waiting.push({ kind, done }));
-        },
-      }),
-    );
+    const peer = {
+      ws,
+      send: (m: Partial<envelope.ClientMessage>) =>
+        ws.send(envelope.ClientMessage.encode({ id: '0', ...m }).finish()),
+      next: (kind: string) => {
+        const i = inbox.findIndex((m) => m.msg?.$case === kind);
+        if (i >= 0) return Promise.resolve(inbox.splice(i, 1)[0]);
+        return new Promise<envelope.ServerMessage>((done) => waiting.push({ kind, done }));
+      },
+    };
+    // The service answers nothing else before the session exists.
+    ws.on('open', () => {
+      peer.send({ id: '1', msg: { $case: 'createSessionRequest', value: {} } });
+      void peer.next('createSessionResponse').then(() => resolve(peer), reject);
+    });
     ws.on('error', reject);
   });
 }

@@ -46,7 +46,7 @@ async function connect(identity = stage.sandbox.user().identity): Promise<Peer> 
     ws.on('open', () => ok());
     ws.on('error', fail);
   });
-  return {
+  const peer: Peer = {
     seen,
     send: (m) => ws.send(envelope.ClientMessage.encode({ id: '0', ...m }).finish()),
     until: (ok) => {
@@ -55,6 +55,10 @@ async function connect(identity = stage.sandbox.user().identity): Promise<Peer> 
     },
     close: () => ws.close(),
   };
+  // The service answers nothing else before the session exists.
+  peer.send({ id: '9000', msg: { $case: 'createSessionRequest', value: {} } });
+  await peer.until((m) => m.id === '9000');
+  return peer;
 }
 
 const replyTo = (id: string) => (m: envelope.ServerMessage) => m.id === id;

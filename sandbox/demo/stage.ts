@@ -20,6 +20,7 @@ import { createPhonebook, type SandboxPhonebook } from '../phonebook/phonebook.j
 import { attachJournal, generateJournal } from '../journal/index.js';
 import { QueueModel, SUPERVISOR_ROLE, seedQueues } from '../queues/index.js';
 import { ProfileModel } from '../profiles/index.js';
+import { MediaForwarder } from '../media/index.js';
 import { WhatsAppModel } from '../whatsapp/index.js';
 
 export interface DemoStage {
@@ -35,6 +36,7 @@ export interface DemoStage {
   phonebook: SandboxPhonebook;
   queues: QueueModel;
   profiles: ProfileModel;
+  media: MediaForwarder;
   whatsapp: WhatsAppModel;
 }
 
@@ -101,6 +103,8 @@ export async function startDemoStage(
   account.grantRole(demo, 'profile.personal');
   // Status text, profile and picture of the own contact; the extension switches.
   attachContactUpdates(sandbox, directory, { streams, profiles });
+  // Camera and screen medias of calls, forwarded between the clients over WebRTC.
+  const media = new MediaForwarder(sandbox, telephony);
   // WhatsApp templates, sent through the teams that have WhatsApp enabled.
   const whatsapp = new WhatsAppModel(sandbox, directory);
   return {
@@ -116,6 +120,7 @@ export async function startDemoStage(
     phonebook,
     queues,
     profiles,
+    media,
     whatsapp,
   };
 }

@@ -27,10 +27,20 @@ export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<
   });
 }
 
-/** Cross-origin access for the client, which runs from another origin than the service. */
-export function allowCors(req: IncomingMessage, res: ServerResponse, methods: string): void {
-  res.setHeader('Access-Control-Allow-Origin', req.headers.origin ?? '*');
+/**
+ * Cross-origin access for the client, which runs from another origin than the service; with
+ * `isAllowedOrigin`, only the origins it accepts get access (the browser refuses the others).
+ */
+export function allowCors(
+  req: IncomingMessage,
+  res: ServerResponse,
+  methods: string,
+  isAllowedOrigin?: (origin: string) => boolean,
+): void {
   res.setHeader('Vary', 'Origin');
+  const origin = req.headers.origin;
+  if (origin !== undefined && isAllowedOrigin && !isAllowedOrigin(origin)) return;
+  res.setHeader('Access-Control-Allow-Origin', origin ?? '*');
   res.setHeader('Access-Control-Allow-Methods', methods);
   res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept');
   res.setHeader('Access-Control-Max-Age', '600');

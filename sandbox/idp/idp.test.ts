@@ -180,6 +180,26 @@ describe('identity provider', () => {
     },
   );
 
+  test.each([
+    ['the desktop app', 'https://app.verlio.invalid', true],
+    ['a loopback page', 'http://localhost:5173', true],
+    ['the sandbox-served web app', 'https://localhost:8443', true],
+    ['another site', 'https://evil.example', false],
+    ['an opaque origin', 'null', false],
+  ])('the token endpoint lets %s read its answers: %s', async (_, origin, allowed) => {
+    const preflight = await fetch(`${server.origin}${TOKEN_PATH}`, {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'POST' },
+    });
+    const post = await fetch(`${server.origin}${TOKEN_PATH}`, {
+      method: 'POST',
+      headers: { origin, 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ grant_type: 'authorization_code', client_id: CLIENT_ID }),
+    });
+    for (const res of [preflight, post])
+      expect(res.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+  });
+
   test('a user without a given password gets a random one', () => {
     expect(idp.passwordOf('bob')).toMatch(/^[\w-]{12}$/);
   });

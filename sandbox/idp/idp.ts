@@ -37,6 +37,16 @@ export interface IdentityProviderOptions {
   codeSeconds?: number;
   /** Where the provider may send the browser back to; loopback addresses and the app's scheme by default. */
   isAllowedRedirect?: (uri: string) => boolean;
+  /** Origins whose pages may call the token endpoint; the client's own by default. */
+  isAllowedOrigin?: (origin: string) => boolean;
+}
+
+/** The origin the desktop shell serves the client from. */
+export const DESKTOP_APP_ORIGIN = 'https://app.verlio.invalid';
+
+/** The client's own origins: the desktop app's, and loopback pages as its redirects allow. */
+export function defaultOriginCheck(origin: string): boolean {
+  return origin === DESKTOP_APP_ORIGIN || (origin !== 'null' && defaultRedirectCheck(`${origin}/`));
 }
 
 interface PendingAuthorization {
@@ -100,6 +110,7 @@ export function createIdentityProvider(options: IdentityProviderOptions) {
   const accessSeconds = options.accessTokenSeconds ?? 300;
   const codeMs = (options.codeSeconds ?? 60) * 1000;
   const allowed = options.isAllowedRedirect ?? defaultRedirectCheck;
+  const allowedOrigin = options.isAllowedOrigin ?? defaultOriginCheck;
   const issuer = `${options.origin}${REALM_PATH}`;
   const users = new Map(
     options.users.map((u) => [u.username, { ...u, instances: [...u.instances] }]),
@@ -321,10 +332,10 @@ export function createIdentityProvider(options: IdentityProviderOptions) {
         } else if (url.pathname === AUTHORIZE_PATH && req.method === 'POST') {
           await login(req, res);
         } else if (url.pathname === TOKEN_PATH && req.method === 'OPTIONS') {
-          allowCors(req, res, 'POST');
+          allowCors(req, res, 'POST', allowedOrigin);
           res.writeHead(204).end();
         } else if (url.pathname === TOKEN_PATH && req.method === 'POST') {
-          allowCors(req, res, 'POST');
+          allowCors(req, res, 'POST', allowedOrigin);
           await token(req, res);
         } else {
           sendJson(res, 404, { error: 'not_found' });

@@ -12,6 +12,7 @@ import {
 const Outcome = auth.AuthResponseV3_Outcome;
 const users = [
   { username: 'alice', displayName: 'Alice', identity: '1001', instances: ['one', 'two'] },
+  { username: 'bob', displayName: 'Bob', identity: '1002', instances: ['one'] },
 ];
 const idpSigner = createJwtSigner();
 const idp = {
@@ -22,6 +23,7 @@ const idp = {
   userOf: (c: Record<string, unknown>) => users.find((u) => u.username === c.preferred_username),
 };
 const accessToken = idpSigner.sign({ typ: 'Bearer', preferred_username: 'alice' });
+const bobsToken = idpSigner.sign({ typ: 'Bearer', preferred_username: 'bob' });
 const appInfo = session.AppInfo.fromPartial({
   appInfo: {
     $case: 'windowsAppInfo',
@@ -90,6 +92,7 @@ async function post(data: Uint8Array, headers: Record<string, string> = {}) {
 
 describe('API-token exchange', () => {
   test('an access token of the provider gets an API token with every claim', async () => {
+    // An identifier this service never handed out is not taken over.
     const { status, type, reply } = await post(body({ lastKnownClientIdentifier: 'client-old' }));
     expect([status, type]).toEqual([200, PROTOBUF]);
     expect(reply?.msg?.$case).toBe('v3');
@@ -106,7 +109,7 @@ describe('API-token exchange', () => {
       app_info: session.AppInfo.toJSON(appInfo),
       appliance_id: '7',
       identity: '1001',
-      client_identifier: 'client-old',
+      client_identifier: expect.stringMatching(/^client-[0-9a-f]{16}$/),
       instance: 'one',
     });
     expect(session.AppInfo.fromJSON(claims.app_info)).toEqual(appInfo);
@@ -129,8 +132,32 @@ describe('API-token exchange', () => {
     expect(peekClaims(again.apiToken).workstation).toBe('ws-2');
   });
 
+  test("a client keeps the identifier it was given; another user can't claim it", async () => {
+    const given = String(
+      peekClaims((await post(body())).reply!.msg!.value.apiToken).client_identifier,
+    );
+    const again = (await post(body({ lastKnownClientIdentifier: given }))).reply!.msg!.value;
+    expect(peekClaims(again.apiToken).client_identifier).toBe(given);
+    const bob = (
+      await post(body({ lastKnownClientIdentifier: given }), {
+        authorization: `Bearer ${bobsToken}`,
+      })
+    ).reply!.msg!.value;
+    expect(bob.outcome).toBe(Outcome.OUTCOME_SUCCESS);
+    expect(peekClaims(bob.apiToken).client_identifier).not.toBe(given);
+  });
+
   test.each([
     ['a foreign bearer', { authorization: 'Bearer a.b.c' }, {}, Outcome.OUTCOME_NOT_AUTHENTICATED],
+    ['a version that is no version', {}, { version: '1 <script>' }, Outcome.OUTCOME_BAD_REQUEST],
+    ['no client features', {}, { clientFeatures: [] }, Outcome.OUTCOME_BAD_REQUEST],
+    ['a feature with a comma', {}, { clientFeatures: ['a,b'] }, Outcome.OUTCOME_BAD_REQUEST],
+    [
+      'a workstation with a control character',
+      {},
+      { workstation: 'ws\n1' },
+      Outcome.OUTCOME_BAD_REQUEST,
+    ],
     ['an instance the user lacks', {}, { instanceName: 'three' }, Outcome.OUTCOME_NO_SUCH_INSTANCE],
     ['a request without app information', {}, { appInfo: undefined }, Outcome.OUTCOME_BAD_REQUEST],
   ])('%s is answered with its outcome', async (_n, headers, v3, outcome) => {

@@ -53,6 +53,21 @@ export interface TokenExchangeOptions {
   extendedSeconds?: number;
 }
 
+const FEATURE = /^[\w.-]{1,64}$/;
+const MAX_FEATURES = 32;
+
+/** The claims taken from the request are plain, bounded texts; anything else is a bad request. */
+function wellFormed(v3: auth.AuthRequestV3): boolean {
+  return (
+    /^[\w.+-]{1,32}$/.test(v3.version) &&
+    v3.clientFeatures.length > 0 &&
+    v3.clientFeatures.length <= MAX_FEATURES &&
+    v3.clientFeatures.every((f) => FEATURE.test(f)) &&
+    v3.workstation.length <= 255 &&
+    ![...v3.workstation].some((c) => c.charCodeAt(0) < 0x20)
+  );
+}
+
 /** API tokens signed like the provider's own tokens, for a sandbox without a minter of its own. */
 export function minterOf(signer: JwtSigner): ApiTokenMinter {
   return { mint: (claims) => signer.sign(claims), verify: (token) => signer.verify(token) };
@@ -91,10 +106,13 @@ export function createTokenExchange(options: TokenExchangeOptions) {
     return options.users.find((u) => u.identity === claims.identity);
   };
 
+  // Client identifiers this exchange handed out, to whom: a client may keep its own, not claim another's.
+  const identifiers = new Map<string, string>();
+
   const answer = (v3: auth.AuthRequestV3, user: SandboxUser | undefined): auth.AuthResponseV3 => {
     const base = auth.AuthResponseV3.create();
     if (!user) return { ...base, outcome: Outcome.OUTCOME_NOT_AUTHENTICATED };
-    if (!v3.appInfo?.appInfo || !v3.version || v3.clientFeatures.length === 0)
+    if (!v3.appInfo?.appInfo || !wellFormed(v3))
       return { ...base, outcome: Outcome.OUTCOME_BAD_REQUEST };
     if (!user.instances.includes(v3.instanceName))
       return { ...base, outcome: Outcome.OUTCOME_NO_SUCH_INSTANCE };
@@ -102,6 +120,12 @@ export function createTokenExchange(options: TokenExchangeOptions) {
       v3.tokenDurability === auth.TokenDurability.DURABILITY_EXTENDED
         ? (options.extendedSeconds ?? 30 * 86_400)
         : (options.defaultSeconds ?? 3_600);
+    const known = v3.lastKnownClientIdentifier;
+    const clientIdentifier =
+      known && identifiers.get(known) === user.identity
+        ? known
+        : `client-${randomBytes(8).toString('hex')}`;
+    identifiers.set(clientIdentifier, user.identity);
     const apiToken = minter.mint({
       exp: Math.floor(now() / 1000) + seconds,
       iat: Math.floor(now() / 1000),
@@ -112,7 +136,7 @@ export function createTokenExchange(options: TokenExchangeOptions) {
       app_info: session.AppInfo.toJSON(v3.appInfo),
       appliance_id: options.applianceId ?? '1',
       identity: user.identity,
-      client_identifier: v3.lastKnownClientIdentifier || `client-${randomBytes(8).toString('hex')}`,
+      client_identifier: clientIdentifier,
       instance: v3.instanceName,
     });
     issued.push(apiToken);

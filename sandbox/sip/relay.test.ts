@@ -51,6 +51,9 @@ async function client(index: number, registerless: boolean) {
   await new Promise<void>((ok, fail) => ws.on('open', () => ok()).on('error', fail));
   const send = (m: Partial<envelope.ClientMessage>) =>
     ws.send(envelope.ClientMessage.encode({ id: '0', ...m }).finish());
+  // The service answers nothing else before the session exists.
+  send({ id: '9000', msg: { $case: 'createSessionRequest', value: {} } });
+  await vi.waitFor(() => expect(seen.some((m) => m.id === '9000')).toBe(true));
   const plugin = new SipPluginImpl({
     connection: {
       setSipListener: (h) => (sipListener = h),

@@ -1,6 +1,8 @@
+import { addControlHandler } from '../control.js';
 import type { RecordedFrame, Sandbox, SandboxSession } from '../server.js';
 import {
   createEventStream,
+  type CatchUpOptions,
   type EventStream,
   type EventStreamOptions,
   type StreamSink,
@@ -19,6 +21,14 @@ export function attachEventStream(
   // One sink per session: a later catch-up request replaces the session's subscription instead
   // of adding a second one beside it.
   const sinks = new WeakMap<SandboxSession, StreamSink & { frame: RecordedFrame }>();
+  // POST /__sandbox/stream/catch-up {batchesBeforeReply?, delayMs?}: how later catch-ups go.
+  let catchUp: CatchUpOptions = {};
+  addControlHandler(sandbox, (action, body) => {
+    if (action !== 'POST stream/catch-up') return undefined;
+    const count = (v: unknown) => (typeof v === 'number' && v >= 0 ? Math.floor(v) : undefined);
+    catchUp = { batchesBeforeReply: count(body.batchesBeforeReply), delayMs: count(body.delayMs) };
+    return catchUp;
+  });
   sandbox.handle('getEventsRequest', (frame, session) => {
     const request =
       frame.message?.msg?.$case === 'getEventsRequest'
@@ -37,7 +47,7 @@ export function attachEventStream(
       sinks.set(session, sink);
     }
     sink.frame = frame;
-    pick(session.claims.identity).handleGetEvents(request, sink);
+    pick(session.claims.identity).handleGetEvents(request, sink, catchUp);
     // The stream has answered under the request's id itself.
     return { silence: true };
   });

@@ -61,6 +61,25 @@ describe('event stream', () => {
     ).toEqual([3, 2, 1, 1]);
   });
 
+  test('batches asked for before the reply go out first, then the whole catch-up after it', () => {
+    const model = new EventStreamModel();
+    for (let i = 0; i < 7; i++) model.sendText('users/user-11', 'users/user-10', `m${i}`);
+    const paced = manualPace();
+    const stream = createEventStream(model, { batchSize: 3, pace: paced.pace });
+    const a = sink();
+    const order: string[] = [];
+    const s = {
+      ...a.s,
+      reply: (m: Member) => (order.push('reply'), a.s.reply(m)),
+      push: (m: Member) => (order.push(m.$case), a.s.push(m)),
+    };
+    stream.handleGetEvents({ lastCachedEvent: '' }, s, { batchesBeforeReply: 5 });
+    // Never more early batches than the catch-up has.
+    expect(order).toEqual(['eventsEvent', 'eventsEvent', 'eventsEvent', 'reply']);
+    paced.runAll();
+    expect(a.numbers()).toEqual([1, 2, 3, 4, 5, 6, 7, 1, 2, 3, 4, 5, 6, 7, 'ff:events/event-7']);
+  });
+
   test('an empty or zero cursor replays the whole stream; a cursor at the end gives only the marker', () => {
     const model = new EventStreamModel();
     runScript(model, 50, { seed: 3 });

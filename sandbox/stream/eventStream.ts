@@ -14,6 +14,14 @@ export interface StreamSink {
   readonly open: boolean;
 }
 
+/** How one catch-up is paced; the control API sets it for the tests. */
+export interface CatchUpOptions {
+  /** Batches pushed before the reply (dropped by a correct client, then sent again). */
+  batchesBeforeReply?: number;
+  /** Wait between two batches instead of the stream's own pace. */
+  delayMs?: number;
+}
+
 export interface EventStreamOptions {
   /** Events per catch-up batch. */
   batchSize?: number;
@@ -76,16 +84,34 @@ export function createEventStream(model: EventStreamModel, options: EventStreamO
   return {
     stats,
     /** Answers a catch-up request: the reply, the events after the cursor in batches, the marker, then live. */
-    handleGetEvents(request: events.GetEventsRequest, sink: StreamSink): void {
+    handleGetEvents(
+      request: events.GetEventsRequest,
+      sink: StreamSink,
+      catchUp: CatchUpOptions = {},
+    ): void {
       for (const sub of subscribers) if (sub.sink === sink) subscribers.delete(sub);
       const from = numberOf(request.lastCachedEvent || 'events/event-0');
       const lastKnown = model.lastNumber;
       const lastKnownEvent = model.lastEventName;
+      const pendingEvents = model.eventsBetween(from, lastKnown);
+      const paced = catchUp.delayMs
+        ? (next: () => void) => void setTimeout(next, catchUp.delayMs)
+        : pace;
+      // A service may send the first batches before its reply; the client must drop those.
+      const early = Math.min(
+        catchUp.batchesBeforeReply ?? 0,
+        Math.ceil(pendingEvents.length / batchSize),
+      );
+      for (let i = 0; i < early; i++)
+        sink.push({
+          $case: 'eventsEvent',
+          value: { events: pendingEvents.slice(i * batchSize, (i + 1) * batchSize) },
+        });
       sink.reply({ $case: 'getEventsResponse', value: { lastKnownEvent } });
       stats.catchUps++;
-      const pendingEvents = model.eventsBetween(from, lastKnown);
       const sub: Subscriber = { sink, live: false, sentUpTo: lastKnown };
       subscribers.add(sub);
+      // The early batches come again after the reply, as a service that resends would.
       let index = 0;
       const step = () => {
         if (!sink.open || !subscribers.has(sub)) return;
@@ -95,7 +121,7 @@ export function createEventStream(model: EventStreamModel, options: EventStreamO
           stats.catchUpBatches++;
           options.onCatchUpBatch?.(index, batch, sink);
           index++;
-          pace(step);
+          paced(step);
           return;
         }
         sink.push({ $case: 'fastForwardEvent', value: { lastKnownEvent } });
@@ -103,7 +129,7 @@ export function createEventStream(model: EventStreamModel, options: EventStreamO
         // What happened during the catch-up follows right after the marker.
         sendLive(sub, model.eventsBetween(lastKnown));
       };
-      pace(step);
+      paced(step);
     },
     /** Forgets a session's stream (its socket ended). */
     detach(sink: StreamSink): void {

@@ -6,6 +6,8 @@ import type { Sandbox, ServerMember } from '../server.js';
 import type { SandboxUser } from '../users.js';
 import { addControlHandler } from '../control.js';
 import { CallSimulation } from './calls.js';
+import { withoutPeerCredentials } from './locations.js';
+import { MobilePairing } from './pairing.js';
 
 export interface TelephonyUserState {
   /** Names the client announced with setPreferredDeviceRequest, in order. */
@@ -110,6 +112,8 @@ export class TelephonyModel {
   private nextPhonecall = 2_147_483_000n;
   /** Dial, hang-up, hold, transfers and the rest, recorded. */
   readonly callCommands: CallSimulation;
+  /** QR codes, unpairing and the mobile build's pair requests. */
+  readonly pairing: MobilePairing;
 
   constructor(readonly sandbox: Sandbox) {
     modelOf.set(sandbox, this);
@@ -123,6 +127,7 @@ export class TelephonyModel {
     }
     this.install();
     this.callCommands = new CallSimulation(sandbox, this);
+    this.pairing = new MobilePairing(sandbox, (u, m) => this.pushTo(u, m));
   }
   /** The model's actions of the control API ("/__sandbox/telephony/<action>"). */
   handleControl(action: string, body: Record<string, unknown>): unknown {
@@ -262,16 +267,8 @@ export class TelephonyModel {
         return { failure: { message: 'follow-me of this device is not configurable' } };
       this.of(s.user).followMeChanges.push(list);
       s.user.userInfo.locationList = list;
-      // The change goes out to the user's clients; peer credentials travel only at sign-in.
-      const bare = telephony.LocationList.fromPartial({
-        locations: list.locations.map((l) => ({
-          ...l,
-          deviceEntries: l.deviceEntries.map((e) => ({
-            ...e,
-            phonedevice: e.phonedevice && { ...e.phonedevice, peeruser: '', peerpass: '' },
-          })),
-        })),
-      });
+      // The change goes out to the user's clients.
+      const bare = withoutPeerCredentials(list);
       setTimeout(() =>
         this.pushTo(s.user, {
           $case: 'setLocation',

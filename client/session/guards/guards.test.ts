@@ -9,6 +9,7 @@ import {
   DEVICES_CONFIGURED_KEY,
   HID_DEVICES_ACKNOWLEDGED_KEY,
   SHOWED_SET_USER_AVATAR_BASE,
+  useFirstTimeFlow,
   useSyncInfoStore,
 } from './flags.js';
 import { createRouteGuards } from './guards.js';
@@ -306,6 +307,54 @@ describe('first-run flow', () => {
     expect(await go('/welcome')).toBe('/welcome');
     w.me = 'users/user-11';
     expect(await go('/contactlist')).toBe('/user-wizard/avatar');
+  });
+
+  const AVATAR_FLAG = `${SHOWED_SET_USER_AVATAR_BASE}users/user-10`;
+  test.each([
+    { flags: [], resolved: false, devices: false, hid: true, avatar: false, to: 'permissions' },
+    { flags: [], resolved: true, devices: true, hid: true, avatar: false, to: 'devices' },
+    { flags: [], resolved: true, devices: false, hid: true, avatar: false, to: 'hidDevices' },
+    { flags: [], resolved: true, devices: false, hid: false, avatar: false, to: 'avatar' },
+    { flags: [], resolved: true, devices: false, hid: false, avatar: true, to: '' },
+    { flags: ['d'], resolved: false, devices: false, hid: true, avatar: false, to: 'hidDevices' },
+    { flags: ['d'], resolved: true, devices: true, hid: false, avatar: false, to: 'avatar' },
+    { flags: ['d', 'h'], resolved: true, devices: true, hid: true, avatar: false, to: 'avatar' },
+    { flags: ['d', 'h', 'a'], resolved: false, devices: true, hid: true, avatar: false, to: '' },
+    // A second user of the machine: only the avatar page, which is that user's own.
+    {
+      flags: ['d', 'h', 'other'],
+      resolved: true,
+      devices: true,
+      hid: true,
+      avatar: false,
+      to: 'avatar',
+    },
+  ])(
+    'flags $flags, resolved $resolved, devices $devices, HID $hid, avatar $avatar → $to',
+    async (c) => {
+      const keys = { d: DEVICES_CONFIGURED_KEY, h: HID_DEVICES_ACKNOWLEDGED_KEY, a: AVATAR_FLAG };
+      setFlags(
+        ...c.flags.map((f) =>
+          f === 'other'
+            ? `${SHOWED_SET_USER_AVATAR_BASE}users/user-11`
+            : keys[f as 'd' | 'h' | 'a'],
+        ),
+      );
+      w.permissionsResolved = c.resolved;
+      w.hasDevicePermissions = c.devices;
+      w.hid = c.hid;
+      if (c.avatar) w.avatar = new Uint8Array([1]);
+      expect(await go('/contactlist')).toBe(c.to ? `/user-wizard/${c.to}` : '/contactlist');
+      expect(await go('/user-wizard/devices')).toBe(c.to ? `/user-wizard/${c.to}` : '/welcome');
+    },
+  );
+
+  test('reset starts the wizard again', async () => {
+    setFlags(...ALL_FLAGS());
+    w.permissionsResolved = false;
+    expect(await go('/contactlist')).toBe('/contactlist');
+    useFirstTimeFlow().reset();
+    expect(await go('/contactlist')).toBe('/user-wizard/permissions');
   });
 
   test('with every flag set the avatar step leads to "/welcome"', async () => {

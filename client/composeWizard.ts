@@ -1,0 +1,83 @@
+// The composition of the first-run pages and mobile pairing: the real permission, device,
+// headset, contact and telephony state.
+import { useVerlioToast } from './frame/index.js';
+import { useContactStore } from './contacts/index.js';
+import {
+  useExternalLinks,
+  useLogger,
+  useNotificationPlugin,
+  useStateStore,
+  type SessionCore,
+} from './session/index.js';
+import { getMobileDeviceId, useFirstTimeFlow } from './session/guards/index.js';
+import { useAvatarSelectorModal } from './settings/index.js';
+import {
+  generateInitialsAvatar,
+  setPairingDeps,
+  setWizardDeps,
+  type WizardDeps,
+} from './teams/index.js';
+import {
+  useHIDDevicesStore,
+  useMediaDevicesStore,
+  usePermissionsStore,
+  useRemoteControlStore,
+} from './telephony/index.js';
+
+export function composeWizard(core: SessionCore): void {
+  setWizardDeps((): WizardDeps => {
+    const contacts = useContactStore();
+    return {
+      permissions: () => usePermissionsStore(),
+      notificationsSupported: () =>
+        useNotificationPlugin().notificationService.notificationsSupported,
+      mediaDevices: () =>
+        useMediaDevicesStore() as unknown as ReturnType<WizardDeps['mediaDevices']>,
+      headsets: () => useHIDDevicesStore(),
+      flags: () => useFirstTimeFlow(),
+      ownContact: () => {
+        try {
+          const c = contacts.meContact;
+          return c.name
+            ? { name: c.name, displayName: c.displayName, avatar: c.avatar }
+            : undefined;
+        } catch {
+          return undefined;
+        }
+      },
+      generateAvatar: (name) => generateInitialsAvatar(name),
+      pickAvatar: () =>
+        useAvatarSelectorModal(
+          () => '',
+          () => undefined,
+        ).selectAvatar(),
+      uploadAvatar: async (name, bytes) => {
+        await core.api.updateUserContact(name, { avatar: bytes });
+      },
+      showErrorToast: (text) => useVerlioToast().showErrorToast(text),
+      setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+      clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
+      logger: (name) => useLogger(name),
+    };
+  });
+}
+
+export function composePairing(core: SessionCore): void {
+  setPairingDeps(() => {
+    const remote = useRemoteControlStore();
+    const state = useStateStore();
+    return {
+      startPairing: (device) => core.api.startPairing(device),
+      unpair: (device) => core.api.unpair(device),
+      sendPairRequest: (device) => core.api.sendPairRequest(device),
+      mobileDevices: () => remote.mobileDevices,
+      mobileDeviceId: () => getMobileDeviceId(state.appInfo),
+      resetFirstRunFlags: () => useFirstTimeFlow().reset(),
+      reload: () => globalThis.location.reload(),
+      openExternal: (address) => void useExternalLinks().openExternalNewTab(address),
+      setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+      clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
+      logger: (name) => useLogger(name),
+    };
+  });
+}

@@ -1,0 +1,383 @@
+// The service's media side: medias of calls, one werift peer connection per media, and the
+// publishers' RTP forwarded to their subscribers without decoding.
+import { MediaStreamTrack, RTCPeerConnection, RTCRtpCodecParameters, type RtpPacket } from 'werift';
+import { media } from '../../client/protocol/index.js';
+import { addControlHandler } from '../control.js';
+import type { Sandbox } from '../server.js';
+import type { TelephonyModel } from '../telephony/index.js';
+import type { RecordedFrame, SandboxSession, ScriptedReply, ServerMember } from '../types.js';
+
+type Kind = NonNullable<media.Media['type']>['$case'];
+
+interface Entry {
+  media: media.Media;
+  kind: Kind;
+  parent: string;
+  sessionId: number;
+  pc?: RTCPeerConnection;
+  /** Remote candidates that came before the client's offer or answer. */
+  held: media.IceCandidate[];
+  /** A publication's received video. */
+  track?: MediaStreamTrack;
+  requestKeyFrame?: () => void;
+  /** A subscription's outgoing video and its payload type. */
+  out?: { track: MediaStreamTrack; payloadType: number };
+}
+
+export type MediaFault =
+  'no-media' | 'wrong-kind' | 'silence' | 'broken-answer' | 'early-candidates';
+
+const VP8 = () =>
+  new RTCRtpCodecParameters({
+    mimeType: 'video/VP8',
+    clockRate: 90000,
+    rtcpFeedback: [{ type: 'nack' }, { type: 'nack', parameter: 'pli' }, { type: 'goog-remb' }],
+  });
+
+// Loopback only: the clients run on this machine and nothing is offered beyond it.
+const loopbackOnly = (sdp: string) =>
+  sdp
+    .split('\r\n')
+    .filter((line) => !line.startsWith('a=candidate:') || line.includes(' 127.0.0.1 '))
+    .join('\r\n');
+
+const PHONECALL_PARENT = /^phonecalls\/phonecall-(\d+)\/media$/;
+const GROUP_PARENT = /^groups\/(group-[^/]+)\/media$/;
+
+export class MediaForwarder {
+  readonly medias = new Map<string, Entry>();
+  /** Every media frame the clients sent, in order. */
+  readonly frames: RecordedFrame[] = [];
+  private next = 1;
+  private faults: MediaFault[] = [];
+
+  constructor(
+    readonly sandbox: Sandbox,
+    readonly telephony: TelephonyModel,
+  ) {
+    sandbox.handle('createMediaRequest', (frame, s) => this.create(frame, s));
+    sandbox.handle('deleteMediaRequest', (frame, s) => this.deleteRequest(frame, s));
+    sandbox.onClientEvent('offerEvent', (frame) => void this.offer(frame));
+    sandbox.onClientEvent('answerEvent', (frame) => void this.answer(frame));
+    sandbox.onClientEvent('candidateEvent', (frame) => void this.candidate(frame));
+    addControlHandler(sandbox, (action, body) => this.control(action, body));
+    // A call whose last leg hangs up takes its medias with it.
+    const leg = telephony.leg.bind(telephony);
+    telephony.leg = (user, fields, options) => {
+      const event = leg(user, fields, options);
+      if (!telephony.allLegs().some((l) => l.phonecallId === event.phonecallId))
+        this.endCall(event.phonecallId);
+      return event;
+    };
+  }
+
+  /** Faults for the next media messages, used once each in order. */
+  fault(...faults: MediaFault[]): void {
+    this.faults.push(...faults);
+  }
+
+  private takeFault(which: MediaFault): boolean {
+    const at = this.faults.indexOf(which);
+    if (at < 0) return false;
+    this.faults.splice(at, 1);
+    return true;
+  }
+
+  private record(frame: RecordedFrame) {
+    this.frames.push(frame);
+  }
+
+  /** The users of the parent's call: legs of that phonecall; every user for a group. */
+  private allowed(parent: string, s: SandboxSession): boolean {
+    const call = PHONECALL_PARENT.exec(parent);
+    if (call)
+      return this.telephony
+        .allLegs()
+        .some((l) => l.phonecallId === call[1] && l.userName === s.user.userName);
+    return GROUP_PARENT.test(parent);
+  }
+
+  private ownParticipant(parent: string, s: SandboxSession): string {
+    const myId = s.user.identity.split('/').pop()!;
+    const group = GROUP_PARENT.exec(parent);
+    return group ? `groups/${group[1]}/participants/${myId}` : `users/${myId}`;
+  }
+
+  /** Every live session of a user in the media's call. */
+  private participants(parent: string): SandboxSession[] {
+    const call = PHONECALL_PARENT.exec(parent);
+    const live = this.sandbox.liveSessions();
+    if (!call) return live;
+    const users = new Set(
+      this.telephony
+        .allLegs()
+        .filter((l) => l.phonecallId === call[1])
+        .map((l) => l.userName),
+    );
+    return live.filter((s) => users.has(s.user.userName));
+  }
+
+  private toParticipants(parent: string, msg: ServerMember) {
+    for (const s of this.participants(parent)) this.sandbox.push({ msg }, s.id);
+  }
+
+  private create(frame: RecordedFrame, s: SandboxSession): ScriptedReply {
+    this.record(frame);
+    const req =
+      frame.message?.msg?.$case === 'createMediaRequest' ? frame.message?.msg.value : undefined;
+    const m = req?.media;
+    const fail = (message: string): ScriptedReply => ({ failure: { message } });
+    if (!req || !m?.type) return fail('no media');
+    if (this.takeFault('silence')) return { silence: true };
+    if (this.takeFault('wrong-kind')) return { reply: { $case: 'deleteMediaResponse', value: {} } };
+    if (!this.allowed(req.parent, s)) return fail('not in this call');
+    if (m.type.$case === 'subscribeVideo') {
+      const publisher = this.medias.get(m.type.value.publisher);
+      if (!publisher || publisher.parent !== req.parent || !publisher.track)
+        return fail('no such publisher');
+    } else if (m.type.$case !== 'publishCamera' && m.type.$case !== 'publishScreen') {
+      return fail('kind not created by clients');
+    } else if (m.participant !== this.ownParticipant(req.parent, s)) {
+      // a publication only under the requester's own name; a subscription names its publisher's
+      return fail('not your participant');
+    }
+    if (this.takeFault('no-media'))
+      return { reply: { $case: 'createMediaResponse', value: { iceServers: [] } } };
+    const made = media.Media.fromPartial({ ...m, name: `${req.parent}/${this.next++}` });
+    const entry: Entry = {
+      media: made,
+      kind: m.type.$case,
+      parent: req.parent,
+      sessionId: s.id,
+      held: [],
+    };
+    this.medias.set(made.name, entry);
+    // The subscription's offer follows the reply, never before it.
+    if (entry.kind === 'subscribeVideo') setImmediate(() => void this.offerSubscription(entry));
+    return { reply: { $case: 'createMediaResponse', value: { media: made, iceServers: [] } } };
+  }
+
+  private newPeer(entry: Entry): RTCPeerConnection {
+    const pc = new RTCPeerConnection({
+      codecs: { video: [VP8()], audio: [] },
+      iceAdditionalHostAddresses: ['127.0.0.1'],
+      iceUseIpv6: false,
+    });
+    entry.pc = pc;
+    pc.connectionStateChange.subscribe((state) => {
+      if (state === 'connected' && entry.kind !== 'subscribeVideo')
+        this.toParticipants(entry.parent, {
+          $case: 'mediaConnectedEvent',
+          value: { medias: [{ ...entry.media, connected: true }] },
+        });
+      if (state === 'connected' && entry.kind === 'subscribeVideo') this.keyFrameFor(entry);
+    });
+    return pc;
+  }
+
+  private keyFrameFor(subscription: Entry) {
+    if (subscription.media.type?.$case !== 'subscribeVideo') return;
+    this.medias.get(subscription.media.type.value.publisher)?.requestKeyFrame?.();
+  }
+
+  private async offer(frame: RecordedFrame) {
+    this.record(frame);
+    const msg = frame.message?.msg;
+    if (msg?.$case !== 'offerEvent') return;
+    const { media: name, sdp } = msg.value;
+    const entry = this.medias.get(name);
+    if (!entry || entry.kind === 'subscribeVideo' || entry.pc) return;
+    const pc = this.newPeer(entry);
+    pc.onTrack.subscribe((track) => {
+      if (track.kind !== 'video') return;
+      entry.track = track;
+      const receiver = pc.getTransceivers().find((t) => t.receiver.track === track)?.receiver;
+      entry.requestKeyFrame = () => {
+        if (track.ssrc !== undefined) void receiver?.sendRtcpPLI(track.ssrc);
+      };
+      track.onReceiveRtp.subscribe((rtp) => this.forward(name, rtp));
+    });
+    try {
+      await pc.setRemoteDescription({ type: 'offer', sdp });
+      for (const c of entry.held.splice(0)) await this.addCandidate(pc, c);
+      await pc.setLocalDescription(await pc.createAnswer());
+      const answer = this.takeFault('broken-answer')
+        ? 'v=0\r\nnot an answer\r\n'
+        : loopbackOnly(pc.localDescription!.sdp);
+      const early = this.takeFault('early-candidates');
+      const candidates = candidatesOf(pc.localDescription!.sdp);
+      const session = entry.sessionId;
+      // Scripted order: the candidates first, then the answer without them.
+      if (early)
+        for (const candidate of candidates)
+          this.sandbox.push(
+            { msg: { $case: 'candidateEvent', value: { media: name, candidate } } },
+            session,
+          );
+      this.sandbox.push(
+        { msg: { $case: 'answerEvent', value: { media: name, sdp: answer, candidates: [] } } },
+        session,
+      );
+    } catch (e) {
+      console.warn('sandbox media: offer refused', e);
+    }
+  }
+
+  private async offerSubscription(entry: Entry) {
+    const pc = this.newPeer(entry);
+    const track = new MediaStreamTrack({ kind: 'video' });
+    const transceiver = pc.addTransceiver(track, { direction: 'sendonly' });
+    await pc.setLocalDescription(await pc.createOffer());
+    const codec = transceiver.codecs.find((c) => c.mimeType.toLowerCase() === 'video/vp8');
+    entry.out = { track, payloadType: codec?.payloadType ?? 96 };
+    this.sandbox.push(
+      {
+        msg: {
+          $case: 'offerEvent',
+          value: {
+            media: entry.media.name,
+            sdp: loopbackOnly(pc.localDescription!.sdp),
+            candidates: [],
+          },
+        },
+      },
+      entry.sessionId,
+    );
+  }
+
+  private async answer(frame: RecordedFrame) {
+    this.record(frame);
+    const msg = frame.message?.msg;
+    if (msg?.$case !== 'answerEvent') return;
+    const { media: name, sdp } = msg.value;
+    const entry = this.medias.get(name);
+    if (!entry?.pc || entry.kind !== 'subscribeVideo') return;
+    try {
+      await entry.pc.setRemoteDescription({ type: 'answer', sdp });
+      for (const c of entry.held.splice(0)) await this.addCandidate(entry.pc, c);
+    } catch (e) {
+      console.warn('sandbox media: answer refused', e);
+    }
+  }
+
+  private async candidate(frame: RecordedFrame) {
+    this.record(frame);
+    const msg = frame.message?.msg;
+    if (msg?.$case !== 'candidateEvent') return;
+    const { media: name, candidate } = msg.value;
+    const entry = this.medias.get(name);
+    if (!entry || !candidate) return;
+    if (!entry.pc?.remoteDescription) entry.held.push(candidate);
+    else await this.addCandidate(entry.pc, candidate);
+  }
+
+  private async addCandidate(pc: RTCPeerConnection, c: media.IceCandidate) {
+    try {
+      await pc.addIceCandidate({
+        candidate: c.sdp,
+        sdpMid: c.sdpMid,
+        sdpMLineIndex: Number(c.sdpMlineIndex),
+      });
+    } catch {
+      // a candidate the connection cannot use
+    }
+  }
+
+  private forward(publisher: string, rtp: RtpPacket) {
+    for (const sub of this.medias.values()) {
+      if (
+        sub.media.type?.$case !== 'subscribeVideo' ||
+        sub.media.type.value.publisher !== publisher
+      )
+        continue;
+      if (!sub.out) continue;
+      rtp.header.payloadType = sub.out.payloadType;
+      sub.out.track.writeRtp(rtp);
+    }
+  }
+
+  private deleteRequest(frame: RecordedFrame, s: SandboxSession): ScriptedReply {
+    this.record(frame);
+    const name =
+      frame.message?.msg?.$case === 'deleteMediaRequest' ? frame.message?.msg.value.name : '';
+    const entry = this.medias.get(name);
+    if (!entry || entry.sessionId !== s.id) return { failure: { message: 'no such media' } };
+    this.remove(name);
+    return { reply: { $case: 'deleteMediaResponse', value: {} } };
+  }
+
+  /** Ends a media and, for a publication, its subscriptions. */
+  remove(name: string): void {
+    const entry = this.medias.get(name);
+    if (!entry) return;
+    this.medias.delete(name);
+    void entry.pc?.close();
+    if (entry.kind === 'subscribeVideo') return;
+    for (const [other, sub] of [...this.medias])
+      if (sub.media.type?.$case === 'subscribeVideo' && sub.media.type.value.publisher === name)
+        this.remove(other);
+    this.toParticipants(entry.parent, {
+      $case: 'mediaDisconnectedEvent',
+      value: { names: [name] },
+    });
+  }
+
+  /** A call ended: all its medias go. */
+  endCall(phonecallId: string): void {
+    const prefix = `phonecalls/phonecall-${phonecallId}/`;
+    for (const name of [...this.medias.keys()]) if (name.startsWith(prefix)) this.remove(name);
+  }
+
+  /** Drops a media's peer connection as a lost network would. */
+  dropPeer(name: string): boolean {
+    const entry = this.medias.get(name);
+    if (!entry?.pc) return false;
+    void entry.pc.close();
+    return true;
+  }
+
+  private control(action: string, body: Record<string, unknown>): unknown {
+    if (!action.includes(' media/')) return undefined;
+    switch (action) {
+      case 'GET media/state':
+        return {
+          medias: [...this.medias.values()].map((e) => ({
+            name: e.media.name,
+            kind: e.kind,
+            participant: e.media.participant,
+            receiving: !!e.track,
+          })),
+          frames: this.frames.map((f) => f.kind),
+        };
+      case 'POST media/fault':
+        this.fault(...((body.faults as MediaFault[]) ?? []));
+        return {};
+      case 'POST media/drop':
+        return { dropped: this.dropPeer(String(body.name)) };
+      case 'POST media/end-call':
+        this.endCall(String(body.phonecallId));
+        return {};
+      case 'POST media/talking':
+        this.toParticipants(String(body.parent ?? ''), {
+          $case: 'talkingEvent',
+          value: { media: String(body.media), talking: !!body.talking },
+        });
+        return {};
+      default:
+        throw new Error(`unknown media action ${action}`);
+    }
+  }
+}
+
+function candidatesOf(sdp: string): media.IceCandidate[] {
+  let mline = -1;
+  let mid = '';
+  const out: media.IceCandidate[] = [];
+  for (const line of sdp.split('\r\n')) {
+    if (line.startsWith('m=')) mline++;
+    if (line.startsWith('a=mid:')) mid = line.slice('a=mid:'.length);
+    if (line.startsWith('a=candidate:') && line.includes(' 127.0.0.1 '))
+      out.push({ sdp: line.slice(2), sdpMid: mid, sdpMlineIndex: String(Math.max(mline, 0)) });
+  }
+  return out;
+}

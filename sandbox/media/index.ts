@@ -1,0 +1,1 @@
+export { MediaForwarder, type MediaFault } from './forwarder.js';
