@@ -20,11 +20,17 @@ import {
 import {
   createTelephonyCallPort,
   setContactActionsDeps,
+  avatarUploadApi,
+  setAvatarImages,
   setAvatarUploadApi,
   setContactPaneDeps,
+  useAvatarSelectorModal,
+  useAvatarUpload,
   setGroupPageDeps,
   useContactStore,
 } from './contacts/index.js';
+import { setAvatarServices } from './settings/index.js';
+import { useImageHelper } from './chat/index.js';
 import {
   getDialTarget,
   useCallStore,
@@ -109,6 +115,23 @@ export function composeContactPane(
       core.api.updateDoorbellContact(pbxobjects.Doorbell.fromPartial(d), mask),
     updateQueue: (q, mask) => core.api.updateQueue(queue.Queue.fromPartial(q), mask),
   }));
+  setAvatarImages(() => {
+    const images = useImageHelper();
+    return {
+      isValidImageFile: (f) => images.isValidImageFile(f),
+      compressImage: (f, limit) => images.compressImage(f, limit),
+    };
+  });
+  // The settings' and the wizards' avatar chooser is this avatar editor.
+  setAvatarServices({
+    selectAvatar: (name, avatar) =>
+      useAvatarSelectorModal(
+        name,
+        () => avatar() as Uint8Array | string | undefined,
+      ).selectAvatar(),
+    uploadOwnAvatar: (name, bytes) =>
+      useAvatarUpload('userContact', avatarUploadApi()).uploadAvatar(name, bytes),
+  });
   let whatsApp: ReturnType<typeof useWhatsAppTemplateFlow> | undefined;
   setContactPaneDeps({
     clock: systemClock,

@@ -123,7 +123,7 @@ test('contact list start and scrolling against the base virtual list', async () 
     const refStart = await median(STARTS, async () => {
       const t0 = performance.now();
       const b = await launchBrowser({ headless: !process.env.DISPLAY });
-      const p = await b.newPage({ viewport: { width: 1280, height: 800 } });
+      const p = await b.newPage();
       await p.goto(refUrl);
       await p.waitForSelector('[data-row-key]');
       const took = performance.now() - t0;
@@ -131,7 +131,7 @@ test('contact list start and scrolling against the base virtual list', async () 
       return took;
     });
     const browser = await launchBrowser({ headless: !process.env.DISPLAY });
-    const ref = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    const ref = await browser.newPage();
     await ref.goto(refUrl);
     await ref.waitForSelector('[data-row-key]');
     await scrollFrames(ref, '[data-testid="vl"]', WARM_UP);

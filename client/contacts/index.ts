@@ -122,8 +122,13 @@ export {
   type AvatarSelectionDeps,
 } from './avatars/selection.js';
 export { useAvatarCropper } from './avatars/useAvatarCropper.js';
-export { setAvatarUploadApi, avatarUploadApi } from './avatars/uploadDeps.js';
-export { useAvatarSelectorModal, usePageAvatarSelector } from './avatars/wiring.js';
+export {
+  setAvatarUploadApi,
+  avatarUploadApi,
+  setAvatarImages,
+  type AvatarImages,
+} from './avatars/uploadDeps.js';
+export { useAvatarSelectorModal } from './avatars/wiring.js';
 export { default as BaseEditableAvatar } from './components/avatars/BaseEditableAvatar.vue';
 export { default as AvatarSelector } from './components/avatars/AvatarSelector.vue';
 export { default as AvatarSelectorModal } from './components/avatars/AvatarSelectorModal.vue';
