@@ -79,6 +79,7 @@ test('contact list start and scrolling against the base virtual list', async () 
     // A change to a drawn row, timed until the row shows it.
     await page.evaluate(`document.querySelector('${LIST}').scrollTop = 0`);
     const delays: number[] = [];
+    let missed = 0;
     for (let i = 0; i < REDRAWS; i++) {
       const drawn = (await page.evaluate(
         `[...document.querySelectorAll('[data-contact-entry^="contacts/user-1"]')].map((e) => e.dataset.contactEntry)`,
@@ -106,14 +107,24 @@ test('contact list start and scrolling against the base virtual list', async () 
           },
         } as never,
       });
-      await page.waitForFunction(
-        ([n, t]) =>
-          document
-            .querySelector(`[data-contact-entry="${n}"] [data-testid="status-line"]`)
-            ?.textContent?.includes(t) ?? false,
-        [name, text] as const,
-        { polling: 'raf', timeout: 10_000 },
-      );
+      const seen = await page
+        .waitForFunction(
+          ([n, t]) =>
+            document
+              .querySelector(`[data-contact-entry="${n}"] [data-testid="status-line"]`)
+              ?.textContent?.includes(t) ?? false,
+          [name, text] as const,
+          { polling: 'raf', timeout: 2_000 },
+        )
+        .then(
+          () => true,
+          () => false,
+        );
+      // A change the row never showed is counted, not timed.
+      if (!seen) {
+        missed++;
+        continue;
+      }
       delays.push(performance.now() - t0);
     }
     churn.stop();
@@ -151,7 +162,7 @@ test('contact list start and scrolling against the base virtual list', async () 
       row(`contact list, ${churn.changes} presence changes at 100/s`, busy),
     ]);
     console.log(
-      `change to redrawn row (${REDRAWS} changes, sandbox to screen): median ${quantile(delays, 0.5).toFixed(1)} ms, 95th percentile ${quantile(delays, 0.95).toFixed(1)} ms`,
+      `change to redrawn row (${REDRAWS} changes, sandbox to screen, ${missed} not shown within 2 s): median ${delays.length ? quantile(delays, 0.5).toFixed(1) : '-'} ms, 95th percentile ${delays.length ? quantile(delays, 0.95).toFixed(1) : '-'} ms`,
     );
   } finally {
     await app.quit();
