@@ -9,6 +9,7 @@ import { attachChat, installationStreams } from '../chat/installation.js';
 import { attachAssets } from '../chat/assets.js';
 import {
   attachContactDirectory,
+  attachContactUpdates,
   attachGroups,
   type ContactDirectory,
   type SandboxGroups,
@@ -121,6 +122,8 @@ export async function startDemoStage(
   const profiles = new ProfileModel(sandbox);
   for (const u of sandbox.users) profiles.seed(u);
   account.grantRole(demo, 'profile.personal');
+  // Status text, profile and picture of the own contact; the extension switches.
+  attachContactUpdates(sandbox, directory, { streams, profiles });
   // Camera and screen medias of calls, forwarded between the clients over WebRTC.
   const media = new MediaForwarder(sandbox, telephony);
   // WhatsApp templates, sent through the teams that have WhatsApp enabled.

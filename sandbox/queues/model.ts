@@ -184,12 +184,12 @@ export class QueueModel {
     };
     sb.handle('agentLogin', (frame, s) =>
       this.agentRequest(s, 'agentLogin', msg(frame, 'agentLogin'), (b) =>
-        b ? { ...b, loggedin: true, paused: false, pauseReason: '' } : undefined,
+        b?.dynamic ? { ...b, loggedin: true, paused: false, pauseReason: '' } : undefined,
       ),
     );
     sb.handle('agentLogout', (frame, s) =>
       this.agentRequest(s, 'agentLogout', msg(frame, 'agentLogout'), (b) =>
-        b ? { ...b, loggedin: false, paused: false, pauseReason: '' } : undefined,
+        b?.dynamic ? { ...b, loggedin: false, paused: false, pauseReason: '' } : undefined,
       ),
     );
     sb.handle('agentPause', (frame, s) => {
