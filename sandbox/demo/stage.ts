@@ -21,6 +21,7 @@ import { QueueModel, SUPERVISOR_ROLE, seedQueues } from '../queues/index.js';
 import { ProfileModel } from '../profiles/index.js';
 import { MediaForwarder } from '../media/index.js';
 import { WhatsAppModel } from '../whatsapp/index.js';
+import { NewsWidgetStandIn } from '../news/index.js';
 
 export interface DemoStage {
   sandbox: Sandbox;
@@ -37,6 +38,7 @@ export interface DemoStage {
   profiles: ProfileModel;
   media: MediaForwarder;
   whatsapp: WhatsAppModel;
+  news: NewsWidgetStandIn;
 }
 
 export const DEMO_HISTORY_EVENTS = 300;
@@ -104,6 +106,8 @@ export async function startDemoStage(
   const media = new MediaForwarder(sandbox, telephony);
   // WhatsApp templates, sent through the teams that have WhatsApp enabled.
   const whatsapp = new WhatsAppModel(sandbox, directory);
+  // The welcome page's news widget, at the two addresses the client uses on this stage.
+  const news = new NewsWidgetStandIn(sandbox);
   return {
     sandbox,
     signIn,
@@ -119,5 +123,6 @@ export async function startDemoStage(
     profiles,
     media,
     whatsapp,
+    news,
   };
 }
