@@ -1,4 +1,4 @@
-/* global window, document, fetch, URL, EventSource */
+/* global window, document, EventSource */
 // The sandbox's stand-in of the news widget, run inside the client's news frame: it reads the
 // config and handlers the host page queued on `announcekit`, tells the sandbox what it was given,
 // puts a launcher link into its element, reports the unread count (and later ones the sandbox
