@@ -8,8 +8,7 @@ import { addControlHandler } from '../control.js';
 import type { Sandbox } from '../server.js';
 
 export const NEWS_PREFIX = '/news/';
-const THEMES = ['light', 'dark'] as const;
-type Theme = (typeof THEMES)[number];
+type Theme = 'light' | 'dark';
 
 /** What one widget was loaded with. */
 export interface NewsLoad {
