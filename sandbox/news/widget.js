@@ -93,6 +93,8 @@
       var launcher = document.createElement('a');
       launcher.href = '#';
       launcher.textContent = 'news';
+      // The app draws its own bell; the launcher is clicked through the host page.
+      launcher.style.display = 'none';
       launcher.addEventListener('click', function (e) {
         e.preventDefault();
         widget.open();

@@ -98,7 +98,7 @@ describe('the framed widget port', () => {
     expect(seen).toEqual([4]);
     expect(warn).toHaveBeenCalledTimes(1);
     fromFrame({ type: 'vx-news:overlay', open: true });
-    expect([frame.style.width, frame.style.pointerEvents]).toEqual(['100vw', '']);
+    expect([frame.style.width, frame.style.pointerEvents]).toEqual(['100vw', 'auto']);
     fromFrame({ type: 'vx-news:overlay', open: false });
     expect(frame.style.width).toBe('0px');
     fromFrame({ type: 'vx-news:link', href: 'https://news.test/post/1' });

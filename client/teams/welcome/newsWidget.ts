@@ -211,7 +211,9 @@ export interface FramedPortOptions {
 const HIDDEN =
   'position:fixed;left:0;top:0;width:0;height:0;border:0;opacity:0;pointer-events:none;';
 const OVERLAY =
-  'position:fixed;inset:0;width:100vw;height:100vh;border:0;z-index:1000;background:transparent;';
+  // Its host element takes no pointer events; the open feed must. The frame's page keeps the
+  // light scheme: on a mismatch with a dark app the browser paints the frame opaque.
+  'position:fixed;inset:0;width:100vw;height:100vh;border:0;z-index:1000;background:transparent;pointer-events:auto;color-scheme:light;';
 
 export function createFramedNewsWidgetPort(options: FramedPortOptions): NewsWidgetPort {
   const nonce =
