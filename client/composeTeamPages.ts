@@ -8,7 +8,12 @@ import {
   useStateStore,
   type SessionCore,
 } from './session/index.js';
-import { useContactActionsStore, useContactStore, type ContactAction } from './contacts/index.js';
+import {
+  noCalls,
+  useContactActionsStore,
+  useContactStore,
+  type ContactAction,
+} from './contacts/index.js';
 import { useCallStore, usePickupResultHandler } from './telephony/index.js';
 import {
   queueEventsOf,
@@ -58,8 +63,9 @@ export function composeTeamPages(core: SessionCore): typeof teamFrameRegistratio
         get callStateType() {
           return store.callState.type;
         },
+        // The agents' menus read what the contact list's menus read.
         get callState() {
-          return store.callState;
+          return noCalls.callState;
         },
         pickup: (target, id) => store.pickup(target, id),
         handlePickupResult: (r) => usePickupResultHandler().handlePickupResult(r),

@@ -1,7 +1,7 @@
 // What the team pages lean on of the other subsystems; set once by the composition (tests set
 // fakes). Getters are read inside computeds, so they stay live where the stores are.
 import type { ComputedRef } from 'vue';
-import type { ContactWrapper } from '../../contacts/index.js';
+import type { AggregateCallState, ContactWrapper } from '../../contacts/index.js';
 import type { Clock, Result } from '../../session/index.js';
 import type { TeamViewDeps } from './teamViewState.js';
 
@@ -22,7 +22,8 @@ export interface TeamPorts {
   calls(): {
     /** The screen call state's type; "idle" without calls. */
     readonly callStateType: string;
-    readonly callState: unknown;
+    /** The call state the contact list's menus read. */
+    readonly callState: AggregateCallState;
     pickup(target: string, phonecallId?: string): Promise<Result<void>>;
     handlePickupResult(result: Result<void>): void;
   };
