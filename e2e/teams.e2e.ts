@@ -179,4 +179,25 @@ describe('the team page of the assembled client', () => {
       .first()
       .waitFor({ timeout: 10_000 });
   });
+
+  // Last: the call it places stays up.
+  test('a call back from the team journal asks for the route; the team route dials with its prefix', async () => {
+    await go(`/teams/${TEAM}?tab=Team_Journal`);
+    await page.getByTestId('journal-item').first().waitFor({ timeout: 30_000 });
+    const dials = () => stage.sandbox.frames.filter((f) => f.kind === 'dial');
+    const before = dials().length;
+    const row = page.getByTestId('journal-item').first();
+    await row.hover();
+    await row.getByTestId('journal-item-dial').click();
+    await page.getByTestId('journal-route-chooser').waitFor();
+    expect(dials()).toHaveLength(before);
+    await page.getByTestId('journal-route-select').click();
+    await page.getByRole('option', { name: 'Support' }).click();
+    await page.getByTestId('journal-route-dial').click();
+    const [sent] = await until(
+      () => dials().slice(before),
+      (d) => d.length === 1,
+    );
+    expect(sent!.message?.msg).toMatchObject({ $case: 'dial', value: { prefix: '81' } });
+  });
 });

@@ -31,6 +31,7 @@ export interface TeamPorts {
   toasts(): {
     showErrorToast(title: string, description?: string): void;
     showInfoToast(title: string, description?: string): void;
+    showWarningToast(title: string, description?: string): void;
   };
 }
 
