@@ -121,6 +121,8 @@ async function party(index: number) {
       replies.set(id, resolve);
       send(msg, id);
     });
+  // The service answers nothing else before the session exists.
+  await request({ $case: 'createSessionRequest', value: {} });
   await page.exposeBinding('vxSend', (_source, kind: string, value: unknown) => {
     if (kind === 'deleteMedia')
       void request({ $case: 'deleteMediaRequest', value: { name: String(value) } });

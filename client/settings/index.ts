@@ -61,4 +61,8 @@ export const SETTINGS_PREVIEWS: Record<string, () => Promise<Component>> = {
     import('./previews/AppSettingsNotificationsPreview.vue').then((m) => m.default),
   '/dev/settings/video': () =>
     import('./previews/AppSettingsVideoPreview.vue').then((m) => m.default),
+  '/dev/settings/pdfToFax': () =>
+    import('./previews/AppSettingsPdfToFaxPreview.vue').then((m) => m.default),
+  '/dev/settings/phoneBook': () =>
+    import('./previews/AppSettingsPhoneBookPreview.vue').then((m) => m.default),
 };

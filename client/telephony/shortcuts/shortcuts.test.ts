@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { ref } from 'vue';
+import { flushPromises } from '@vue/test-utils';
 import {
   DEFAULT_SHORTCUTS,
   formatShortcut,
@@ -194,7 +195,11 @@ describe('shortcut set', () => {
 });
 
 describe('store "shortcuts"', () => {
-  function storeRig(env: 'desktop' | 'web', excluded = false) {
+  function storeRig(
+    env: 'desktop' | 'web',
+    excluded = false,
+    stored?: { value: Record<string, unknown> },
+  ) {
     setActivePinia(createPinia());
     const db = ref<string | undefined>(undefined);
     const b = fakeBridge();
@@ -212,7 +217,11 @@ describe('store "shortcuts"', () => {
         keyTarget: { addEventListener: (_t, l) => void listeners.push(l) },
         nav: { userAgent: 'X11; Linux' },
       }),
-      settings: () => undefined,
+      settings: () =>
+        stored && {
+          read: () => ({ ...stored.value }),
+          write: (map) => void (stored.value = map),
+        },
       actions: () => ({ navigate, openContactList: vi.fn(), toggleSettings }),
     });
     const store = useShortcutStore();
@@ -241,6 +250,26 @@ describe('store "shortcuts"', () => {
       r.store.setShortcut('DIAL', { type: 'disabled' });
       expect(r.store.shortcutLabel('DIAL')).toBe('');
     });
+  });
+
+  it('overrides the settings bring after the set was built still apply; a change made this run stays', async () => {
+    // The settings are still loading when the database is known: nothing stored yet.
+    const stored = ref<Record<string, unknown>>({});
+    const r = storeRig('desktop', false, stored);
+    r.db.value = 'db';
+    await Promise.resolve();
+    await flushPromises();
+    expect(r.store.shortcutLabel('DIAL')).not.toBe('F2');
+    r.store.setShortcut('SEARCH_HOME', cfg('f3'));
+    stored.value = {
+      ...stored.value,
+      DIAL: { action: 'DIAL', type: 'global', config: cfg('f2') },
+      SEARCH_HOME: { action: 'SEARCH_HOME', type: 'global', config: cfg('f4') },
+    };
+    await flushPromises();
+    expect(r.store.shortcutLabel('DIAL')).toBe('F2');
+    expect(r.store.shortcutLabel('SEARCH_HOME')).toBe('F3');
+    expect(r.b.sent.at(-1)!.find((s) => s.action === 'DIAL')?.config).toEqual(cfg('f2'));
   });
 
   it('in the web build Ctrl+D triggers DIAL with the default prevented, once per press', async () => {

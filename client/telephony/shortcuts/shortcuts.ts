@@ -159,17 +159,20 @@ export function useShortcuts(storage: ShortcutStorage, env: ShortcutEnvironment)
       (s) => s.action !== action && configsEqual(s.config, config),
     );
 
+  // Stored overrides win over the defaults, except for actions the user changed this run.
+  const applyStored = (stored: ReadonlyMap<string, unknown>) => {
+    for (const [action, entry] of stored) {
+      const def = defaultOf(action);
+      const config = (entry as { config?: unknown } | null)?.config;
+      if (!def || changedThisRun.has(action) || !isValidConfig(config)) continue;
+      if (configsEqual(shortcuts.value.get(action)!.config, config)) continue;
+      if (takenByOther(action, config)) continue;
+      put({ action, type: def.type, config });
+    }
+  };
   const loaded = Promise.resolve()
     .then(() => storage.getConfig())
-    .then((stored) => {
-      for (const [action, entry] of stored) {
-        const def = defaultOf(action);
-        const config = (entry as { config?: unknown } | null)?.config;
-        if (!def || changedThisRun.has(action) || !isValidConfig(config)) continue;
-        if (takenByOther(action, config)) continue;
-        put({ action, type: def.type, config });
-      }
-    })
+    .then(applyStored)
     .catch((error) => log.warn('could not read stored shortcut overrides', error));
 
   const persist = (p: Promise<unknown>) =>
@@ -178,6 +181,8 @@ export function useShortcuts(storage: ShortcutStorage, env: ShortcutEnvironment)
   return {
     os,
     loaded,
+    /** Overrides that arrive after the set was built (the settings were still loading). */
+    applyStored,
     shortcuts: shortcuts as Readonly<Ref<ReadonlyMap<string, ShortcutEntry>>>,
     onTriggered: (cb: (t: ShortcutTrigger) => void) => handler.onTriggered(cb),
     setEnabled: (flag: boolean) => handler.setEnabled(flag),

@@ -68,7 +68,16 @@ export const useShortcutStore = defineStore('shortcuts', () => {
   const build = (d: ShortcutStoreDeps, actions: ShortcutActionsPort) => {
     if (d.isExcluded()) return;
     try {
-      const s = useShortcuts(useShortcutStorage(d.settings()), d.environment());
+      const source = d.settings();
+      const s = useShortcuts(useShortcutStorage(source), d.environment());
+      // The settings may still be loading when the set is built: later overrides apply too.
+      if (source)
+        watch(
+          () => source.read(),
+          (map) => {
+            if (map && !(map instanceof Promise)) s.applyStored(new Map(Object.entries(map)));
+          },
+        );
       const own = useShortcutActions(actions);
       s.onTriggered((t) => {
         own(t);
