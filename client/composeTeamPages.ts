@@ -14,6 +14,7 @@ import {
   useContactStore,
   type ContactAction,
 } from './contacts/index.js';
+import { ContactListUser } from './contacts/wiring.js';
 import { useCallStore, usePickupResultHandler } from './telephony/index.js';
 import {
   queueEventsOf,
@@ -55,6 +56,7 @@ export function composeTeamPages(core: SessionCore): typeof teamFrameRegistratio
           useContactActionsStore().handleContactAction(a as ContactAction),
       };
     },
+    contactRow: () => ContactListUser,
     userHasRole: (r) => useStateStore().userHasRole(r),
     clock: () => systemClock,
     calls: () => {

@@ -86,5 +86,3 @@ export {
   invitationText,
   type GroupDetailsDeps,
 } from './groupDetails.js';
-// The contact list's user row, which other lists of colleagues draw too.
-export { default as ContactListUser } from './components/ContactListUser.vue';

@@ -5,6 +5,7 @@
 import { readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { addControlHandler } from '../control.js';
+import { readBody } from '../idp/http.js';
 import type { Sandbox } from '../server.js';
 
 export const NEWS_PREFIX = '/news/';
@@ -23,31 +24,12 @@ export interface NewsOpen {
   user: string | undefined;
 }
 
-const MAX_BODY = 64 * 1024;
 // A plain script file: served as written, untouched by the sandbox's own transpiler.
 const WIDGET_SCRIPT = readFileSync(new URL('./widget.js', import.meta.url), 'utf8');
 
-function readJson(req: IncomingMessage): Promise<Record<string, unknown>> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (c: Buffer) => {
-      size += c.length;
-      if (size > MAX_BODY) {
-        reject(new Error('body too large'));
-        req.destroy();
-      } else chunks.push(c);
-    });
-    req.on('end', () => {
-      try {
-        const v = JSON.parse(Buffer.concat(chunks).toString('utf8') || '{}') as unknown;
-        resolve(v && typeof v === 'object' ? (v as Record<string, unknown>) : {});
-      } catch {
-        reject(new Error('body is not JSON'));
-      }
-    });
-    req.on('error', reject);
-  });
+async function readJson(req: IncomingMessage): Promise<Record<string, unknown>> {
+  const v = JSON.parse((await readBody(req)).toString('utf8') || '{}') as unknown;
+  return v && typeof v === 'object' ? (v as Record<string, unknown>) : {};
 }
 
 // The frame has an opaque origin ("null"): every answer allows any origin and no credentials.

@@ -1,6 +1,6 @@
 // What the team pages lean on of the other subsystems; set once by the composition (tests set
 // fakes). Getters are read inside computeds, so they stay live where the stores are.
-import type { ComputedRef } from 'vue';
+import type { Component, ComputedRef } from 'vue';
 import type { AggregateCallState, ContactWrapper } from '../../contacts/index.js';
 import type { Clock, Result } from '../../session/index.js';
 import type { TeamViewDeps } from './teamViewState.js';
@@ -17,6 +17,8 @@ export interface TeamPorts {
     setFavorite(name: string, isFavoriteNow: boolean): Promise<void>;
     handleContactAction(action: unknown): Promise<void>;
   };
+  /** The contact list's user row (`ContactListUser`), which draws each agent. */
+  contactRow(): Component;
   userHasRole(roleType: string): boolean;
   clock(): Clock;
   calls(): {
