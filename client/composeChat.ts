@@ -17,9 +17,12 @@ import {
   useSettingsStore,
   type EventQueue,
   type SessionCore,
+  useStateStore,
 } from './session/index.js';
 import { useNotificationPlugin } from './session/notifications/index.js';
 import { useContactStore, type ContactWrapper } from './contacts/index.js';
+import { useLeaveGroupDialog, useMuteGroupDialog } from './contacts/wiring.js';
+import { useDialHandler, useDialPaneFilterStore } from './telephony/index.js';
 import {
   buildLookupIndex,
   entriesFromPickerData,
@@ -30,7 +33,7 @@ import {
   useTypingStore,
   type ChatContactsPort,
   type ChatRepository,
-  ChatPage,
+  ChatRoute,
   CreateGroup,
 } from './chat/index.js';
 
@@ -84,6 +87,7 @@ export function composeChat(
       queue: {
         replicationState: () => queue.replicationState.value,
         addListener: (kind, listener) => queue.addListener(kind, listener),
+        removeListener: (kind, listener) => queue.removeListener(kind, listener),
       },
       chatRepository: () => useRepository().chatRepository,
       settings,
@@ -106,7 +110,12 @@ export function composeChat(
       t: (key, values) => i18n.t(key, values as never),
       transfer: {
         api: core.api,
-        apiBase: () => serviceOrigin(core.tokenHolder?.claims?.ws_url),
+        // The service's API base from the environment; the socket's host where it names none.
+        apiBase: () =>
+          useStateStore().apiAuthUrl ||
+          serviceOrigin(
+            core.tokenHolder?.claims?.ws_url ?? useStateStore().apiTokenDecoded?.ws_url,
+          ),
         buildAssetRequestUrl: useAsset().buildAssetRequestUrl,
         fetch: (input, init) => fetch(input, init),
         saveFile,
@@ -118,6 +127,20 @@ export function composeChat(
         toast: useVerlioToast(),
         t: (key) => i18n.t(key),
         log: useLogger('createGroup'),
+      },
+      // The dialogs and the dial handler read the router and stores: made in the app's context.
+      groupDialogs: {
+        openMuteGroupDialog: (participant, name) =>
+          app.runWithContext(useMuteGroupDialog).openMuteGroupDialog(participant, name),
+        unmuteGroup: (participant) =>
+          app.runWithContext(useMuteGroupDialog).unmuteGroup(participant),
+        openLeaveGroupDialog: (me, group) =>
+          app.runWithContext(() => useLeaveGroupDialog(me, group)).openLeaveGroupDialog(),
+      },
+      calls: {
+        handleContactDial: (contact) =>
+          app.runWithContext(useDialHandler).handleContactDial(contact as never),
+        setDialFilterText: (text) => void (useDialPaneFilterStore().filterText = text),
       },
     };
   });
@@ -144,7 +167,7 @@ export function composeChat(
     counts: () => useChatStore(),
     registration: {
       pages: {
-        ChatComponent: () => Promise.resolve(ChatPage),
+        ChatComponent: () => Promise.resolve(ChatRoute),
         CreateGroup: () => Promise.resolve(CreateGroup),
       },
     },

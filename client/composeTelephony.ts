@@ -1,9 +1,13 @@
 // The composition of the telephony stores: their contacts, and the stores that listen from the
 // first session on.
 import { findContactByExtension, useContactStore, type ContactWrapper } from './contacts/index.js';
-import { useCreateGroupHandler } from './chat/index.js';
+import { useAssetHandler, useCreateGroupHandler } from './chat/index.js';
+import { useJournalHistory } from './journal/index.js';
+import { useRepository } from './session/index.js';
 import {
+  setCallDetailsDependencies,
   setCallStoreDependencies,
+  useCallNoteStore,
   setTelephonyDependencies,
   useInternalSipSessionStore,
   useInternalCallStore,
@@ -31,6 +35,16 @@ export function composeTelephony(): void {
       };
     },
   });
+  // Faxes download through the chat's file transfer; call details read the journal's history.
+  setCallDetailsDependencies({
+    downloadAsset: async (name, fileName) => {
+      const result = await useAssetHandler().downloadAsset(name, fileName);
+      return result.type === 'success'
+        ? { ok: true, value: undefined }
+        : { ok: false, error: result.reason };
+    },
+    history: (number) => useJournalHistory(useRepository().journalRepository).load(number),
+  });
   const asTelephony = (c: ContactWrapper | undefined) => c as TelephonyContact | undefined;
   setTelephonyDependencies({
     contacts: (): TelephonyContactsPort => {
@@ -55,6 +69,8 @@ export function composeTelephony(): void {
   useOutboundRouteStore();
   useRecordStore();
   useInternalCallStore();
+  // Notes written during a call wait for the call's journal entry from the first session on.
+  useCallNoteStore();
   // the "sipPlugin" start-up step: the stack exists from here, the session store starts it
   useSipPlugin();
 }

@@ -1,11 +1,13 @@
 // Two users chat on the `npm start` stage, each in a signed-in shell: a text goes out and comes
-// back on both sides, and the seen marker turns the tick green.
+// back on both sides, the seen marker turns the tick green, a reaction shows under the bubble and
+// lists who gave it, and deletions end as the service answers them.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startSignedInStage, type Desktop, type SignedInStage } from './desktop.js';
 import { repoRoot } from './harness.js';
+import { control } from './control.js';
 
 const ARTIFACTS = join(repoRoot, 'e2e/artifacts');
 let world: SignedInStage;
@@ -54,4 +56,132 @@ describe('chat between two signed-in users', () => {
     await mine.getByTestId('chat-tick-read').waitFor({ timeout: 20_000 });
     await shoot('2-seen');
   }, 180_000);
+
+  test("B's thumbs up shows under A's bubble and names B; B takes it back", async () => {
+    const [ua, ub] = world.stage.sandbox.users;
+    const text = `react to me ${Date.now()}`;
+    await open(a.page, `/conversations/contacts/user-${ub.id}`);
+    await a.page.getByTestId('chat-input').fill(text);
+    await a.page.getByTestId('chat-input').press('Enter');
+    const mine = a.page.getByTestId('chat-bubble-outgoing').filter({ hasText: text });
+    await mine.waitFor({ timeout: 20_000 });
+
+    await open(b.page, `/conversations/contacts/user-${ua.id}`);
+    const theirs = b.page.getByTestId('chat-bubble-incoming').filter({ hasText: text });
+    await theirs.waitFor({ timeout: 20_000 });
+    const react = async () => {
+      await theirs.hover();
+      await theirs.getByTestId('chat-add-reaction').click();
+      await b.page.getByTestId('chat-quick-128077').click();
+    };
+    await react();
+    // Nothing shows until the reaction came back through the stream; then on both sides.
+    const summary = mine.getByTestId('chat-reaction-summary');
+    await summary.waitFor({ timeout: 20_000 });
+    expect(await summary.innerText()).toBe('\u{1F44D}');
+    await theirs.getByTestId('chat-reaction-summary').waitFor({ timeout: 20_000 });
+    await summary.click();
+    const list = a.page.getByTestId('chat-reaction-list');
+    await list.waitFor();
+    expect(await list.getByTestId('chat-reaction-tab-0').innerText()).toBe('All 1');
+    expect(await list.getByTestId('chat-reaction-row-name').allInnerTexts()).toEqual([
+      ub.displayName,
+    ]);
+    // Not A's reaction: no delete button for A.
+    expect(await list.getByTestId('chat-reaction-row-delete').count()).toBe(0);
+    await shoot('3-reaction');
+    await a.page.keyboard.press('Escape');
+
+    // The same pick again removes B's reaction.
+    await react();
+    await summary.waitFor({ state: 'detached', timeout: 20_000 });
+  }, 120_000);
+
+  test('A deletes a text and it leaves both lists; after 8 hours the service refuses', async () => {
+    const [ua, ub] = world.stage.sandbox.users;
+    const send = async (text: string) => {
+      await a.page.getByTestId('chat-input').fill(text);
+      await a.page.getByTestId('chat-input').press('Enter');
+      const bubble = a.page.getByTestId('chat-bubble-outgoing').filter({ hasText: text });
+      await bubble.waitFor({ timeout: 20_000 });
+      return bubble;
+    };
+    const askToDelete = async (bubble: ReturnType<Page['getByTestId']>) => {
+      await bubble.hover();
+      await bubble.getByTestId('chat-action-delete').click();
+      await a.page.getByTestId('request-dialog-yes').click();
+    };
+    await open(a.page, `/conversations/contacts/user-${ub.id}`);
+    const text = `delete me ${Date.now()}`;
+    const bubble = await send(text);
+    await open(b.page, `/conversations/contacts/user-${ua.id}`);
+    const theirs = b.page.getByTestId('chat-bubble-incoming').filter({ hasText: text });
+    await theirs.waitFor({ timeout: 20_000 });
+
+    await askToDelete(bubble);
+    await a.page
+      .getByText('The message has been deleted.', { exact: true })
+      .waitFor({ timeout: 20_000 });
+    await bubble.waitFor({ state: 'detached', timeout: 20_000 });
+    await theirs.waitFor({ state: 'detached', timeout: 20_000 });
+    await shoot('4-deleted');
+
+    // The client still offers deletion, but the service's clock has moved past 8 hours.
+    await a.page
+      .getByText('The message has been deleted.', { exact: true })
+      .waitFor({ state: 'detached', timeout: 30_000 });
+    const old = await send(`too old ${Date.now()}`);
+    await control(world.stage.sandbox, 'POST', 'chat/clock', { aheadMs: 9 * 3_600_000 });
+    try {
+      await askToDelete(old);
+      await a.page
+        .getByText('This message can no longer be deleted because it is too old.', { exact: true })
+        .waitFor({ timeout: 20_000 });
+      expect(await a.page.getByText('The message has been deleted.', { exact: true }).count()).toBe(
+        0,
+      );
+      expect(await old.count()).toBe(1);
+      await shoot('5-too-old');
+    } finally {
+      await control(world.stage.sandbox, 'POST', 'chat/clock', { aheadMs: -9 * 3_600_000 });
+    }
+  }, 120_000);
+
+  test("the group chat's menu opens the mute and leave dialogs; another conversation opens its own page", async () => {
+    const [ua, ub] = world.stage.sandbox.users;
+    // The group joins A's list.
+    const folder = `${ua.identity}/contactlist/role-1`;
+    world.stage.directory.moveContacts(ua.identity, ['contacts/group-1'], folder, folder);
+    // Until the list has it, the conversation's address leads to the welcome page.
+    const header = a.page.getByTestId('chat-header-name').filter({ hasText: 'Project board' });
+    await expect
+      .poll(
+        async () => {
+          await open(a.page, '/welcome');
+          await open(a.page, '/conversations/contacts/group-1');
+          return header.waitFor({ timeout: 2_000 }).then(
+            () => true,
+            () => false,
+          );
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(true);
+    for (const [entry, dialog] of [
+      ['mute-group', 'Mute Project board for...'],
+      ['exit-group', 'Leave group?'],
+    ]) {
+      await a.page.getByTestId('chat-header-more').click();
+      await a.page.getByTestId(`chat-menu-${entry}`).click();
+      const shown = a.page.getByRole('dialog').getByText(dialog, { exact: true });
+      await shown.waitFor({ timeout: 10_000 });
+      await shoot(`6-${entry}`);
+      await a.page.getByRole('dialog').getByTestId('request-dialog-no').click();
+      await shown.waitFor({ state: 'detached', timeout: 10_000 });
+    }
+
+    await open(a.page, `/conversations/contacts/user-${ub.id}`);
+    // Another conversation is another page.
+    await a.page.getByTestId('chat-header-name').filter({ hasText: ub.displayName }).waitFor();
+  }, 120_000);
 });

@@ -28,6 +28,8 @@ export const FAKE_MEDIA_ARGS = [
 export interface DesktopOptions {
   /** More Chromium flags for the shell's browser (fake media devices, say). */
   launchArgs?: string[];
+  /** Another build of the client (one with a test handle, say). */
+  rendererDir?: string;
 }
 
 export async function startDesktop(
@@ -45,7 +47,7 @@ export async function startDesktop(
   const platform = new ChromiumPlatform({
     env,
     programDir: join(repoRoot, 'shell'),
-    rendererDir: clientDist,
+    rendererDir: options.rendererDir ?? clientDist,
     isPackaged: false,
     exitProcess: (code) => void (exitCode = code),
     ...(options.launchArgs ? { extraLaunchArgs: options.launchArgs } : {}),
@@ -110,6 +112,15 @@ export async function signInAtWindow(
   return { address, title };
 }
 
+/** This machine has been through the first-run wizard before (for the user of `identity`). */
+export function skipFirstRunWizard(page: Page, identity: string): Promise<void> {
+  return page.evaluate((me) => {
+    localStorage.setItem('firstTimeFlow.devicesConfigured', 'true');
+    localStorage.setItem('firstTimeFlow.hidDevicesAcknowledged', 'true');
+    localStorage.setItem(`firstTimeFlow.showedSetUserAvatar.${me}`, 'true');
+  }, identity);
+}
+
 export interface SignInOptions extends DesktopOptions {
   /** Runs on the started shell before it signs in (init scripts for the page, say). */
   beforeSignIn?(app: Desktop): Promise<void>;
@@ -145,12 +156,7 @@ export async function startSignedInStage(
       await options.beforeSignIn?.(app);
       if (!known) {
         await app.page.getByTestId('login-continue').waitFor({ timeout: 30_000 });
-        // This machine has been through the first-run wizard before.
-        await app.page.evaluate((me) => {
-          localStorage.setItem('firstTimeFlow.devicesConfigured', 'true');
-          localStorage.setItem('firstTimeFlow.hidDevicesAcknowledged', 'true');
-          localStorage.setItem(`firstTimeFlow.showedSetUserAvatar.${me}`, 'true');
-        }, user.identity);
+        await skipFirstRunWizard(app.page, user.identity);
         await app.page.getByTestId('login-continue').click();
         await signInAtWindow(app, user);
       }

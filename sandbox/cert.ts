@@ -8,7 +8,7 @@ export interface SandboxCertificate {
   spkiSha256: string;
 }
 
-export const CERT_HOSTS = ['localhost', 'login.localhost'];
+export const CERT_HOSTS = ['localhost', 'login.localhost', 'web.localhost'];
 
 /** A certificate made at start for the sandbox's own host names. */
 export async function makeCertificate(): Promise<SandboxCertificate> {

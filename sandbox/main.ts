@@ -2,7 +2,7 @@
 import { startDemoStage } from './demo/stage.js';
 
 const port = Number(process.env.SANDBOX_PORT ?? 0);
-const { sandbox, signIn } = await startDemoStage({
+const { sandbox, signIn, web } = await startDemoStage({
   port: Number.isInteger(port) && port >= 0 ? port : 0,
 });
 console.log(`sandbox listening on ${sandbox.origin}`);
@@ -13,6 +13,10 @@ console.log(
 );
 console.log(`  cert key:   sha256/${sandbox.certificate.spkiSha256}`);
 console.log(`  sign-in:    ${signIn.idp.issuer}`);
+console.log(`  web app:    ${web.address}`);
+console.log(
+  `              (a browser trusts the sandbox with --ignore-certificate-errors-spki-list=${sandbox.certificate.spkiSha256})`,
+);
 for (const u of sandbox.users)
   console.log(`    test user ${u.userName}, password ${u.password} (made at start)`);
 

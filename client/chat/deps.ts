@@ -26,6 +26,7 @@ export interface ChatDeps {
   queue: {
     replicationState(): ReplicationState;
     addListener(kind: string, listener: (event: events.Event) => unknown): void;
+    removeListener(kind: string, listener: (event: events.Event) => unknown): void;
   };
   chatRepository(): ChatRepository;
   settings: {
@@ -56,6 +57,17 @@ export interface ChatDeps {
   transfer?: TransferDeps;
   /** Group creation; absent where no group is made. */
   groups?: GroupCreationDeps;
+  /** The group mute and leave dialogs of the contacts. */
+  groupDialogs?: {
+    openMuteGroupDialog(participant: string, groupDisplayName: string): void;
+    unmuteGroup(participant: string): Promise<unknown>;
+    openLeaveGroupDialog(me: string, group: string): Promise<void>;
+  };
+  /** Dialling a contact, and a number handed to the dial pane's filter. */
+  calls?: {
+    handleContactDial(contact: ContactWrapper): void;
+    setDialFilterText(text: string): void;
+  };
 }
 
 type Reply<C extends string, V = unknown> = { $case: C; value: V };

@@ -98,6 +98,7 @@ export {
 } from './transfer.js';
 export * from './page.js';
 export { default as ChatPage } from './components/ChatPage.vue';
+export { default as ChatRoute } from './components/ChatRoute.vue';
 export {
   useCreateGroupHandler,
   createGroupHandler,

@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { effectScope } from 'vue';
+import { chatFixture } from './testing/chatFixture.js';
 import {
   characterCounter,
   deletionToast,
@@ -12,6 +14,7 @@ import {
   showsDateSection,
   splitBySize,
   submitsOnKey,
+  useDeletionListeners,
 } from './page.js';
 import { DeletionFailedError } from './transfer.js';
 import type { ChatViewMessage } from './conversation.js';
@@ -118,4 +121,28 @@ describe('chat page rules', () => {
     [undefined, undefined],
     [['7'], 7],
   ])('targetEventId %j → %j', (value, want) => expect(parseTargetEventId(value)).toBe(want));
+});
+
+describe('deletion listeners', () => {
+  it('hand deleted texts and files to the page while it is open, and leave the queue with it', async () => {
+    const f = await chatFixture();
+    const handler = vi.fn();
+    const scope = effectScope();
+    scope.run(() => useDeletionListeners(handler));
+    const text = {
+      payload: { payload: { $case: 'chatDeletedMessage', value: { name: 'events/event-7' } } },
+    };
+    const file = {
+      payload: {
+        payload: { $case: 'assetFileAssetDeleted', value: { deletedAsset: 'events/event-8' } },
+      },
+    };
+    f.emit('chatDeletedMessage', text as never);
+    f.emit('assetFileAssetDeleted', file as never);
+    expect(handler.mock.calls).toEqual([['events/event-7'], ['events/event-8']]);
+    scope.stop();
+    f.emit('chatDeletedMessage', text as never);
+    f.emit('assetFileAssetDeleted', file as never);
+    expect(handler).toHaveBeenCalledTimes(2);
+  });
 });

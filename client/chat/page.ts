@@ -4,6 +4,9 @@
 import { deletionAllowedThreshold, maxFileSize, maxMessageCharacters } from './data.js';
 import type { ChatViewMessage } from './conversation.js';
 import { DeletionFailedError } from './transfer.js';
+import { chatDeps } from './deps.js';
+import { onScopeDispose } from 'vue';
+import type { events } from '../protocol/index.js';
 
 export const MESSAGE_CHAR_WARNING_THRESHOLD = 100;
 export const MAX_TEXT_AREA_ROWS = 10;
@@ -162,4 +165,25 @@ export function contentSignature(messages: readonly ChatViewMessage[]): string {
   return JSON.stringify(
     messages.map((m) => (m.system ? m.name : [m.name, Object.entries(m.reactions)])),
   );
+}
+
+/**
+ * While the calling scope lives, deleted messages and files reach `handler`; the listeners leave
+ * the queue with the scope, so a closed page keeps nothing alive.
+ */
+export function useDeletionListeners(handler: (name: string) => void): void {
+  const queue = chatDeps().queue;
+  const onText = (e: events.Event) => {
+    if (e.payload?.payload?.$case === 'chatDeletedMessage') handler(e.payload.payload.value.name);
+  };
+  const onFile = (e: events.Event) => {
+    if (e.payload?.payload?.$case === 'assetFileAssetDeleted')
+      handler(e.payload.payload.value.deletedAsset);
+  };
+  queue.addListener('chatDeletedMessage', onText);
+  queue.addListener('assetFileAssetDeleted', onFile);
+  onScopeDispose(() => {
+    queue.removeListener('chatDeletedMessage', onText);
+    queue.removeListener('assetFileAssetDeleted', onFile);
+  });
 }

@@ -11,6 +11,8 @@ import { installRouteMiddleware } from './routes/middleware.js';
 import NotFoundPage from './routes/NotFoundPage.vue';
 import { buildRoutes } from './routes/routes.js';
 import { frameSeams, useLogger } from './seams.js';
+import { multiTabErrorUrl } from './root/singleInstance.js';
+import { EnvironmentLoadError } from '../session/index.js';
 import { registerWidgetIcons } from './widgets/icons.js';
 import { provideWidgetI18n } from './widgets/widgetI18n.js';
 import { setWidgetLoggerFactory } from './widgets/widgetLogger.js';
@@ -45,6 +47,8 @@ export interface StartOptions {
   history?: RouterHistory;
   /** Joins the other subsystems to the frame, with the app's Pinia active, before the router exists. */
   compose?: (app: App) => void | Promise<void>;
+  /** Replaces the page by another address (the page's own location by default). */
+  leave?: (url: string) => void;
 }
 
 export async function startClient(
@@ -63,11 +67,20 @@ export async function startClient(
   const app = createApp(ClientRoot).use(pinia);
   setActivePinia(pinia);
   // Without its environment or session the client can only say so.
+  let withoutEnvironment: EnvironmentLoadError | undefined;
   await Promise.resolve(options.compose?.(app)).catch((e) => {
     log.error('the client could not be put together', e);
-    showError({ statusCode: 500 });
+    if (e instanceof EnvironmentLoadError) withoutEnvironment = e;
+    else showError({ statusCode: 500 });
   });
   const router = createClientRouter(options.history, translation);
+  if (withoutEnvironment) {
+    // Nothing may start without the environment: the static error page beside the app says why.
+    (options.leave ?? ((url: string) => globalThis.location.replace(url)))(
+      multiTabErrorUrl('.', withoutEnvironment.message),
+    );
+    return { app, router, pinia, translation };
+  }
   app.use(translation.i18n).use(ui).use(router);
   // The root decides its mode from the first route after the guards.
   await router.isReady().catch((e) => log.error('the first navigation failed', e));

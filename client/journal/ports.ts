@@ -1,6 +1,7 @@
 // What the journal needs of subsystems built elsewhere (contacts, telephony, calls), as small
 // ports. The stand-ins below serve until those subsystems are joined in the composition root.
 import { computed, type ComputedRef } from 'vue';
+import type { JournalFaxPort } from './faxActions.js';
 import type { journal } from '../protocol/index.js';
 import {
   useApi,
@@ -36,6 +37,8 @@ export interface JournalPorts {
   ): string;
   /** True unless a session is established. */
   isOffline(): boolean;
+  /** Fax sending and download, made in a page's set-up with the entry's number to fax to. */
+  fax(initialFaxNumber: () => string | undefined): JournalFaxPort;
 }
 
 const lastSegment = (name: string) => {
@@ -95,6 +98,13 @@ const standIns: JournalPorts = {
   },
   formatPhoneNumber: (number) => number,
   isOffline: () => useSessionCore().connection.isOffline.value,
+  fax: () => {
+    const refused = async () => {
+      useLogger('journal').warn('no fax service joined');
+      return { ok: false as const, error: 'no fax service' };
+    };
+    return { getFaxValues: async () => undefined, sendFax: refused, downloadFax: refused };
+  },
 };
 
 let ports: JournalPorts = standIns;

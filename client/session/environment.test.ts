@@ -4,6 +4,7 @@ import {
   checkExternalAddress,
   createEnvironment,
   ENV_NOT_LOADED,
+  EnvironmentLoadError,
   generateAppInfo,
   isRoleType,
   useAsset,
@@ -60,6 +61,54 @@ describe('loading the environment', () => {
     });
     await expect(failing.loadEnv()).rejects.toThrow('Failed to load env.json: 404 Not Found');
     expect(() => failing.getEnv()).toThrow(ENV_NOT_LOADED);
+  });
+});
+
+describe('an env.json that cannot be used', () => {
+  const answer =
+    (status: number, statusText: string, json: () => Promise<unknown>) => async () => ({
+      ok: status === 200,
+      status,
+      statusText,
+      json,
+    });
+  it.each([
+    [
+      'missing',
+      answer(404, 'Not Found', async () => ({})),
+      'Failed to load env.json: 404 Not Found',
+    ],
+    [
+      'not JSON',
+      answer(200, 'OK', async () => JSON.parse('{"BASEURL": ')),
+      /^Failed to load env.json: .*JSON/,
+    ],
+    [
+      'JSON but no record',
+      answer(200, 'OK', async () => [1]),
+      'Failed to load env.json: not an environment record',
+    ],
+    [
+      'null',
+      answer(200, 'OK', async () => null),
+      'Failed to load env.json: not an environment record',
+    ],
+    [
+      'unreachable',
+      async () => {
+        throw new TypeError('Failed to fetch');
+      },
+      'Failed to load env.json: Failed to fetch',
+    ],
+  ])('%s: a load error with the reason, no environment', async (_case, fetch, message) => {
+    const env = createEnvironment({ fetch, baseUrl: './' });
+    const failure = await env.loadEnv().then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    expect(failure).toBeInstanceOf(EnvironmentLoadError);
+    expect((failure as Error).message).toMatch(message);
+    expect(() => env.getEnv()).toThrow(ENV_NOT_LOADED);
   });
 });
 

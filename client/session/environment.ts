@@ -6,6 +6,11 @@ import { err, ok, type Result } from './result.js';
 export const ENV_NOT_LOADED =
   'Environment not loaded. Call loadEnv() before accessing the environment.';
 
+/** The environment could not be had: the client cannot start. */
+export class EnvironmentLoadError extends Error {
+  override name = 'EnvironmentLoadError';
+}
+
 export interface EnvironmentService {
   loadEnv(): Promise<void>;
   getEnv(): AppEnvironment;
@@ -32,10 +37,25 @@ export function createEnvironment(options: EnvironmentOptions = {}): Environment
       return;
     }
     const doFetch = options.fetch ?? (globalThis.fetch as unknown as FetchLike);
-    const response = await doFetch(assetUrlFor(options.baseUrl, 'env.json', ''));
-    if (!response.ok)
-      throw new Error(`Failed to load env.json: ${response.status} ${response.statusText}`);
-    env = (await response.json()) as AppEnvironment;
+    const failed = (detail: string) =>
+      new EnvironmentLoadError(`Failed to load env.json: ${detail}`);
+    let response: Awaited<ReturnType<FetchLike>>;
+    try {
+      response = await doFetch(assetUrlFor(options.baseUrl, 'env.json', ''));
+    } catch (e) {
+      throw failed(e instanceof Error ? e.message : String(e));
+    }
+    if (!response.ok) throw failed(`${response.status} ${response.statusText}`);
+    let body: unknown;
+    try {
+      body = await response.json();
+    } catch (e) {
+      throw failed(e instanceof Error ? e.message : String(e));
+    }
+    // A body that is no record would fail later, somewhere less telling.
+    if (typeof body !== 'object' || body === null || Array.isArray(body))
+      throw failed('not an environment record');
+    env = body as AppEnvironment;
   };
   return {
     loadEnv() {

@@ -46,6 +46,7 @@ export {
   availableRoleTypes,
   isRoleType,
   ENV_NOT_LOADED,
+  EnvironmentLoadError,
 } from './environment.js';
 export {
   APP_SERVICES,

@@ -100,3 +100,26 @@ export { callsFrameRegistration, isCallIdle } from './callstore/frame.js';
 export * from './dialing/dialing.js';
 export * from './dialing/resultHandlers.js';
 export * from './dialing/dialingStores.js';
+export {
+  createFax,
+  receivedFaxName,
+  MAX_FILE_SIZE,
+  FAX_PARENT,
+  FAX_PREFIX,
+  NO_FAX_JOURNAL,
+  type FaxFailure,
+  type FaxPort,
+} from './details/fax.js';
+export {
+  createPhoneCallDetails,
+  type CallDetails,
+  type CallDetailsPort,
+  type PreviousCallRecord,
+} from './details/callDetails.js';
+export {
+  useFax,
+  usePhoneCallDetails,
+  setCallDetailsDependencies,
+  type CallDetailsDependencies,
+} from './details/deps.js';
+export * from './notes/index.js';

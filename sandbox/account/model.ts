@@ -202,6 +202,11 @@ export class AccountModel {
       setTimeout(() => this.moveTo(s.user, undefined));
       return { reply: { $case: 'success', value: { message: '' } } };
     });
-    sb.handle('dial', () => ({ reply: { $case: 'success', value: { message: '' } } }));
+    // The voice box dial of the redirection settings; the call simulation, when there, carries it.
+    const before = sb.handlerFor('dial');
+    sb.handle(
+      'dial',
+      (frame, s) => before?.(frame, s) ?? { reply: { $case: 'success', value: { message: '' } } },
+    );
   }
 }

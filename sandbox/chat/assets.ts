@@ -29,14 +29,21 @@ export interface UploadRecord {
   bytes?: Buffer;
   /** Width and height of a PNG, JPEG or GIF upload. */
   dimensions?: { width: number; height: number };
+  /** The multipart file name of the field "file". */
+  fileName?: string;
 }
+
+/** A fax upload announces no size; the fax service takes up to this much. */
+const FAX_UPLOAD_LIMIT = 10 * 1024 * 1024;
 
 /** Scripted behaviour of the next uploads and downloads (each used once, in order). */
 export type AssetScript =
   | { upload: 500 | 413 }
   | { upload: 'slow'; delayMs: number }
   | { download: 404 }
-  | { emitAtCreation: true };
+  | { emitAtCreation: true }
+  /** The next fax asset's reply: without address, without asset, or with an object name ending in "/". */
+  | { faxAsset: 'noUrl' | 'noFileAsset' | 'noJobId' };
 
 interface PendingUpload {
   parent: string;
@@ -66,15 +73,29 @@ export function imageDimensions(bytes: Buffer): { width: number; height: number 
   return undefined;
 }
 
-export function attachAssets(sandbox: Sandbox, streams: InstallationStreams) {
+/** A text may be deleted by its sender for this long after it was sent. */
+export const DELETION_WINDOW_MS = 8 * 3_600_000;
+
+export interface AssetOptions {
+  /** The sandbox's clock; the control API can move it ahead to age messages. */
+  now?: () => number;
+}
+
+export function attachAssets(
+  sandbox: Sandbox,
+  streams: InstallationStreams,
+  options: AssetOptions = {},
+) {
   const { chatAllowed, concerned, sourceIn } = chatRules(sandbox);
+  let ahead = 0;
+  const now = () => (options.now ?? Date.now)() + ahead;
   const pending = new Map<string, PendingUpload>();
   /** Stored bytes by event name ("events/event-<n>") or fax path. */
   const files = new Map<string, StoredFile>();
   const downloads = new Map<string, string>();
   const uploads: UploadRecord[] = [];
   const scripts: AssetScript[] = [];
-  const takeScript = <K extends 'upload' | 'download' | 'emitAtCreation'>(key: K) => {
+  const takeScript = <K extends 'upload' | 'download' | 'emitAtCreation' | 'faxAsset'>(key: K) => {
     const i = scripts.findIndex((s) => key in s);
     return i < 0
       ? undefined
@@ -125,6 +146,23 @@ export function attachAssets(sandbox: Sandbox, streams: InstallationStreams) {
     // A server that keeps an asset without its file tells about it at once.
     if (!fax && takeScript('emitAtCreation')) fileEvent(upload);
     else pending.set(token, upload);
+    if (fax) {
+      // The fax job is named after the upload: "faxserver/waiting/<job id>".
+      const scripted = takeScript('faxAsset')?.faxAsset;
+      const faxAsset = assetProto.FileAsset.fromPartial({
+        ...fileAsset,
+        objectName: `${parent}/${scripted === 'noJobId' ? '' : token}`,
+      });
+      return {
+        reply: {
+          $case: 'createAssetResponse',
+          value: {
+            url: scripted === 'noUrl' ? '' : `${ASSET_PREFIX}upload/${token}`,
+            fileAsset: scripted === 'noFileAsset' ? undefined : faxAsset,
+          },
+        },
+      };
+    }
     return {
       reply: {
         $case: 'createAssetResponse',
@@ -147,12 +185,16 @@ export function attachAssets(sandbox: Sandbox, streams: InstallationStreams) {
     const sent = senders.get(name) ?? senderOfText(name);
     return sent && userOf(sent.source) === userOf(session.claims.identity) ? sent : undefined;
   };
-  const senderOfText = (name: string) => {
+  const sentItem = (name: string) => {
     for (const user of sandbox.users) {
       const item = streams.model(user.identity).chat.get(name);
-      if (item) return { source: item.source, target: item.target, concerned: [] as string[] };
+      if (item) return item;
     }
     return undefined;
+  };
+  const senderOfText = (name: string) => {
+    const item = sentItem(name);
+    return item && { source: item.source, target: item.target, concerned: [] as string[] };
   };
 
   sandbox.handle('deleteAssetRequest', (frame, session) => {
@@ -167,16 +209,17 @@ export function attachAssets(sandbox: Sandbox, streams: InstallationStreams) {
 
   sandbox.handle('deleteMessageRequest', (frame, session) => {
     const { name = '' } = (frame.message?.msg?.value ?? {}) as chatProto.DeleteMessageRequest;
+    const Outcome = chatProto.DeleteMessageResponse_Outcome;
+    const answer = (outcome: chatProto.DeleteMessageResponse_Outcome) => ({
+      reply: { $case: 'deleteMessageResponse' as const, value: { outcome } },
+    });
     const sent = mayDelete(name, session);
-    if (!sent) return { failure: { message: 'forbidden' } };
+    const time = sentItem(name)?.time;
+    if (!sent || !time) return answer(Outcome.OUTCOME_ERROR);
+    if (now() - time.getTime() >= DELETION_WINDOW_MS) return answer(Outcome.OUTCOME_TOO_OLD);
     const who = sent.concerned.length ? sent.concerned : concerned(sent.source, sent.target);
     streams.file(who, (m) => m.deleteMessage(sent.source, sent.target, name));
-    return {
-      reply: {
-        $case: 'deleteMessageResponse',
-        value: { outcome: chatProto.DeleteMessageResponse_Outcome.OUTCOME_SUCCESS },
-      },
-    };
+    return answer(Outcome.OUTCOME_SUCCESS);
   });
 
   sandbox.handle('createReactionRequest', (frame, session) => {
@@ -220,13 +263,14 @@ export function attachAssets(sandbox: Sandbox, streams: InstallationStreams) {
       res.writeHead(status).end();
     };
     const scripted = takeScript('upload');
-    let file: { bytes: Buffer; type: string } | undefined;
+    const fax = p.parent === 'faxserver/waiting';
+    let file: { bytes: Buffer; type: string; name: string } | undefined;
     try {
       file = await new Promise((resolve, reject) => {
-        let found: { bytes: Buffer; type: string } | undefined;
+        let found: { bytes: Buffer; type: string; name: string } | undefined;
         const parser = busboy({
           headers: req.headers,
-          limits: { fileSize: record.announcedSize + 1, files: 2 },
+          limits: { fileSize: (fax ? FAX_UPLOAD_LIMIT : record.announcedSize) + 1, files: 2 },
         });
         parser.on('file', (field, stream, info) => {
           record.parts.push(field);
@@ -234,7 +278,11 @@ export function attachAssets(sandbox: Sandbox, streams: InstallationStreams) {
           stream.on('data', (c: Buffer) => chunks.push(c));
           stream.on('close', () => {
             if (field === 'file' && !found)
-              found = { bytes: Buffer.concat(chunks), type: info.mimeType };
+              found = {
+                bytes: Buffer.concat(chunks),
+                type: info.mimeType,
+                name: info.filename ?? '',
+              };
           });
         });
         parser.on('field', (field) => record.parts.push(field));
@@ -248,15 +296,18 @@ export function attachAssets(sandbox: Sandbox, streams: InstallationStreams) {
     if (scripted && 'delayMs' in scripted)
       await new Promise((r) => setTimeout(r, scripted.delayMs));
     if (scripted && typeof scripted.upload === 'number') return finish(scripted.upload);
-    if (!file || file.bytes.length !== record.announcedSize) return finish(400);
+    if (!file) return finish(400);
+    if (fax ? file.bytes.length > FAX_UPLOAD_LIMIT : file.bytes.length !== record.announcedSize)
+      return finish(400);
     record.bytes = file.bytes;
     record.contentType = file.type;
+    record.fileName = file.name;
     record.dimensions = imageDimensions(file.bytes);
-    if (p.parent === 'faxserver/waiting')
+    if (fax)
       files.set(`faxserver/waiting/${token}`, {
         bytes: file.bytes,
         contentType: file.type,
-        fileName: p.asset.displayName,
+        fileName: p.asset.displayName || file.name,
       });
     else fileEvent(p, file.bytes, file.type);
     finish(200);
@@ -294,6 +345,10 @@ export function attachAssets(sandbox: Sandbox, streams: InstallationStreams) {
     if (action === 'POST chat/asset-script') {
       scripts.push(body as AssetScript);
       return { queued: scripts.length };
+    }
+    if (action === 'POST chat/clock') {
+      ahead += Number((body as { aheadMs?: unknown })?.aheadMs) || 0;
+      return { now: new Date(now()).toISOString() };
     }
     if (action === 'GET chat/uploads')
       return uploads.map(({ bytes, ...r }) => ({ ...r, size: bytes?.length }));

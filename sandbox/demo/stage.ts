@@ -1,6 +1,7 @@
 // What `npm start` serves: the sandbox with sign-in, every user's event stream (the first user
 // with a demo history of chats and the journal), the demo contact world and the telephony. The whole-program
 // tests start exactly this; each later subsystem adds its own piece here.
+import { fileURLToPath } from 'node:url';
 import { startSandbox, type Sandbox } from '../server.js';
 import { mountSandboxAuth, type SandboxAuth } from '../idp/index.js';
 import { attachEventStream, runScript } from '../stream/index.js';
@@ -12,7 +13,7 @@ import {
   type ContactDirectory,
   type SandboxGroups,
 } from '../contacts/index.js';
-import { TelephonyModel } from '../telephony/index.js';
+import { TelephonyModel, attachCallJournal, attachFax } from '../telephony/index.js';
 import { SipRelay } from '../sip/index.js';
 import { AccountModel } from '../account/index.js';
 import { createPhonebook, type SandboxPhonebook } from '../phonebook/phonebook.js';
@@ -22,6 +23,9 @@ import { ProfileModel } from '../profiles/index.js';
 import { MediaForwarder } from '../media/index.js';
 import { WhatsAppModel } from '../whatsapp/index.js';
 import { NewsWidgetStandIn } from '../news/index.js';
+import { createWebHost, type WebHost } from '../web/host.js';
+
+const CLIENT_DIST = fileURLToPath(new URL('../../dist/client', import.meta.url));
 
 export interface DemoStage {
   sandbox: Sandbox;
@@ -32,6 +36,8 @@ export interface DemoStage {
   groups: SandboxGroups;
   sip: SipRelay;
   assets: ReturnType<typeof attachAssets>;
+  fax: ReturnType<typeof attachFax>;
+  callJournal: ReturnType<typeof attachCallJournal>;
   account: AccountModel;
   phonebook: SandboxPhonebook;
   queues: QueueModel;
@@ -39,15 +45,26 @@ export interface DemoStage {
   media: MediaForwarder;
   whatsapp: WhatsAppModel;
   news: NewsWidgetStandIn;
+  web: WebHost;
 }
 
 export const DEMO_HISTORY_EVENTS = 300;
 
 export async function startDemoStage(
-  options: { port?: number; colleagues?: number } = {},
+  options: { port?: number; colleagues?: number; clientDist?: string } = {},
 ): Promise<DemoStage> {
   const sandbox = await startSandbox({ port: options.port ?? 0 });
-  const signIn = mountSandboxAuth(sandbox);
+  // The built client as a web app beside the service; the provider knows its return address.
+  const web = createWebHost({
+    dist: options.clientDist ?? CLIENT_DIST,
+    port: sandbox.port,
+    apiOrigin: sandbox.origin,
+    loginOrigin: `https://login.localhost:${sandbox.port}`,
+  });
+  sandbox.use((req, res) => web.handle(req, res));
+  const signIn = mountSandboxAuth(sandbox, {
+    registration: { redirectUris: [web.redirectUri], webOrigins: [web.origin] },
+  });
   // The demo history is written from the first user's side.
   const first = sandbox.user().identity;
   const colleagues = sandbox.users.map((u) => u.identity);
@@ -77,6 +94,10 @@ export async function startDemoStage(
   directory.seed(options.colleagues ?? 40);
   // Each test user gets a softphone and a desk phone; calls are driven under /__sandbox/telephony/.
   const telephony = new TelephonyModel(sandbox);
+  // Fax jobs announced after their upload; received faxes under their chain.
+  const fax = attachFax(sandbox, assets);
+  // A simulated call's journal entry, written on command after the call.
+  const callJournal = attachCallJournal(sandbox, streams.model);
   // Group chats: creation (also the conference's), participants and changes, in the directory.
   const groups = attachGroups(sandbox, directory, streams);
   // Softphone calls between the clients go through the SIP relay; a finished one is journalled.
@@ -118,11 +139,14 @@ export async function startDemoStage(
     sip,
     account,
     assets,
+    fax,
+    callJournal,
     phonebook,
     queues,
     profiles,
     media,
     whatsapp,
     news,
+    web,
   };
 }

@@ -88,6 +88,33 @@ export function defaultRedirectCheck(uri: string): boolean {
   );
 }
 
+/**
+ * A registered client's check: the app's scheme, a loopback listener of the desktop on any port
+ * (nothing after the port), and exactly the registered addresses.
+ */
+export function registeredRedirectCheck(registered: readonly string[]): (uri: string) => boolean {
+  return (uri) => {
+    if (uri === 'verlio://auth/cb' || registered.includes(uri)) return true;
+    let url: URL;
+    try {
+      url = new URL(uri);
+    } catch {
+      return false;
+    }
+    return (
+      url.protocol === 'http:' &&
+      ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname) &&
+      url.port !== '' &&
+      url.pathname === '/' &&
+      !url.search &&
+      !url.hash &&
+      !url.username &&
+      !url.password &&
+      !uri.endsWith('/')
+    );
+  };
+}
+
 export function s256(verifier: string): string {
   return createHash('sha256').update(verifier, 'ascii').digest('base64url');
 }

@@ -1,7 +1,12 @@
 // Sign-in side of the sandbox: the identity provider at login.<host> and the API-token
 // exchange at the service's own host.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { createIdentityProvider, type IdentityProvider } from './idp.js';
+import {
+  createIdentityProvider,
+  DESKTOP_APP_ORIGIN,
+  registeredRedirectCheck,
+  type IdentityProvider,
+} from './idp.js';
 import type { ApiTokenMinter, SandboxUser } from './seams.js';
 import { createTokenExchange, type TokenExchange } from './tokenExchange.js';
 
@@ -38,6 +43,13 @@ export interface SandboxAuthOptions {
   minter?: ApiTokenMinter;
   applianceId?: string;
   now?: () => number;
+  /** The client's registration: return addresses beyond the desktop's and browser origins. */
+  registration?: ClientRegistration;
+}
+
+export interface ClientRegistration {
+  redirectUris: readonly string[];
+  webOrigins: readonly string[];
 }
 
 export interface SandboxAuth {
@@ -54,6 +66,13 @@ export function createSandboxAuth(options: SandboxAuthOptions): SandboxAuth {
     users,
     passwords: options.passwords,
     now: options.now,
+    ...(options.registration
+      ? {
+          isAllowedRedirect: registeredRedirectCheck(options.registration.redirectUris),
+          isAllowedOrigin: (origin: string) =>
+            origin === DESKTOP_APP_ORIGIN || options.registration!.webOrigins.includes(origin),
+        }
+      : {}),
   });
   const exchange = createTokenExchange({
     idp,
@@ -95,7 +114,12 @@ export interface SandboxHost {
  */
 export function mountSandboxAuth(
   sandbox: SandboxHost,
-  options: { instances?: Record<string, string[]>; applianceId?: string; now?: () => number } = {},
+  options: {
+    instances?: Record<string, string[]>;
+    applianceId?: string;
+    now?: () => number;
+    registration?: ClientRegistration;
+  } = {},
 ): SandboxAuth {
   const users: SandboxUser[] = sandbox.users.map((u) => ({
     username: u.userName,
@@ -112,6 +136,7 @@ export function mountSandboxAuth(
     minter: sandbox.minter,
     applianceId: options.applianceId,
     now: options.now,
+    registration: options.registration,
   });
   sandbox.use((req, res) => signIn.handle(req, res));
   return signIn;

@@ -5,3 +5,5 @@ export {
   type TelephonyUserState,
 } from './model.js';
 export { CallSimulation, type RecordedCommand } from './calls.js';
+export { attachFax, type FaxJob } from './fax.js';
+export { attachCallJournal } from './callJournal.js';

@@ -89,6 +89,11 @@ export async function chatFixture(options: { contacts?: ContactWrapper[] } = {})
     queue: {
       replicationState: () => queue.state,
       addListener: (kind, l) => listeners.set(kind, [...(listeners.get(kind) ?? []), l]),
+      removeListener: (kind, l) =>
+        listeners.set(
+          kind,
+          (listeners.get(kind) ?? []).filter((x) => x !== l),
+        ),
     },
     chatRepository: () => repos.chatRepository,
     settings,

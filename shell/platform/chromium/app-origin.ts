@@ -7,7 +7,8 @@ import type { Page, Route } from 'playwright-core';
 /** `.invalid` never resolves, so nothing leaves the machine should a request slip past the route. */
 export const APP_ORIGIN = 'https://app.verlio.invalid';
 
-const TYPES: Record<string, string> = {
+/** Content types of the client's files by extension. */
+export const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.mjs': 'text/javascript; charset=utf-8',
@@ -74,7 +75,8 @@ export async function serveApp(page: Page, rootDir: string): Promise<void> {
           status: 200,
           body,
           headers: {
-            'content-type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+            'content-type':
+              CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
             'cache-control': 'no-cache',
           },
         });
