@@ -23,6 +23,7 @@ import { QueueModel, SUPERVISOR_ROLE, seedQueues } from '../queues/index.js';
 import { ProfileModel } from '../profiles/index.js';
 import { MediaForwarder } from '../media/index.js';
 import { WhatsAppModel } from '../whatsapp/index.js';
+import { NewsWidgetStandIn } from '../news/index.js';
 import { createWebHost, type WebHost } from '../web/host.js';
 
 const CLIENT_DIST = fileURLToPath(new URL('../../dist/client', import.meta.url));
@@ -44,6 +45,7 @@ export interface DemoStage {
   profiles: ProfileModel;
   media: MediaForwarder;
   whatsapp: WhatsAppModel;
+  news: NewsWidgetStandIn;
   web: WebHost;
 }
 
@@ -128,6 +130,8 @@ export async function startDemoStage(
   const media = new MediaForwarder(sandbox, telephony);
   // WhatsApp templates, sent through the teams that have WhatsApp enabled.
   const whatsapp = new WhatsAppModel(sandbox, directory);
+  // The welcome page's news widget, at the two addresses the client uses on this stage.
+  const news = new NewsWidgetStandIn(sandbox);
   return {
     sandbox,
     signIn,
@@ -145,6 +149,7 @@ export async function startDemoStage(
     profiles,
     media,
     whatsapp,
+    news,
     web,
   };
 }
