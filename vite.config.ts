@@ -6,6 +6,7 @@ import { catalogPlugin } from './client/i18n/catalogPlugin.js';
 import { emojiDataDe } from './scripts/emoji-de-plugin.js';
 import { bootstrapPages } from './shell/build/bootstrap-pages.js';
 import { appAssets } from './scripts/app-assets-plugin.js';
+import { segmentationAssets } from './scripts/segmentation-assets-plugin.js';
 
 export default defineConfig({
   root: fileURLToPath(new URL('./client', import.meta.url)),
@@ -17,6 +18,7 @@ export default defineConfig({
     emojiDataDe(),
     bootstrapPages(),
     appAssets(fileURLToPath(new URL('./assets', import.meta.url))),
+    segmentationAssets(),
   ],
   define: {
     // Catalogs arrive compiled: the message compiler stays out of the bundle.

@@ -15,9 +15,9 @@ import {
   useLogger,
   useRepository,
   useSettingsStore,
+  useStateStore,
   type EventQueue,
   type SessionCore,
-  useStateStore,
 } from './session/index.js';
 import { useNotificationPlugin } from './session/notifications/index.js';
 import { useContactStore, type ContactWrapper } from './contacts/index.js';

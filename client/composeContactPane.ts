@@ -1,6 +1,7 @@
 // The composition of the contact list pane: the actions store, the group dialogs and the pane's
 // own needs, and the frame registration of the pane.
 import { useRouter } from 'vue-router';
+import { pbxobjects, queue } from './protocol/index.js';
 import { useVerlioToast } from './frame/index.js';
 import { useI18nPlugin } from './i18n/index.js';
 import {
@@ -17,13 +18,26 @@ import {
   useMuteGroupDialog,
 } from './contacts/wiring.js';
 import {
-  noCalls,
+  createTelephonyCallPort,
   setContactActionsDeps,
+  avatarUploadApi,
+  setAvatarImages,
+  setAvatarUploadApi,
   setContactPaneDeps,
+  useAvatarSelectorModal,
+  useAvatarUpload,
   setGroupPageDeps,
   useContactStore,
 } from './contacts/index.js';
-import { usePhoneNumberFormatter } from './telephony/index.js';
+import { setAvatarServices } from './settings/index.js';
+import { useImageHelper } from './chat/index.js';
+import {
+  getDialTarget,
+  useCallStore,
+  useDialHandler,
+  usePhoneNumberFormatter,
+  usePickupResultHandler,
+} from './telephony/index.js';
 import { useWhatsAppTemplateFlow } from './teams/index.js';
 import { useProfileStore } from './profiles/index.js';
 
@@ -35,6 +49,13 @@ export function composeContactPane(
   },
 ): typeof contactsFrameRegistration {
   const log = useLogger('contactActions');
+  // Read on each use: the stores exist only inside the running app.
+  const calls = createTelephonyCallPort({
+    calls: () => useCallStore(),
+    handleContactDial: (c) => useDialHandler().handleContactDial(c),
+    getDialTarget,
+    handlePickupResult: (r) => usePickupResultHandler().handlePickupResult(r),
+  });
   const paneLog = useLogger('contactList');
   const t = (key: string, values?: Record<string, unknown>) =>
     useI18nPlugin().t(key, (values ?? {}) as never);
@@ -72,7 +93,7 @@ export function composeContactPane(
           store.setSubscription(name, visible, location),
         setFavorite: (name, isFavorite) => store.setFavorite(name, isFavorite),
       },
-      calls: () => noCalls,
+      calls: () => calls,
       api: {
         loginAgent: (team, user) => core.api.loginAgent(team, user),
         logoutAgent: (team, user) => core.api.logoutAgent(team, user),
@@ -86,11 +107,36 @@ export function composeContactPane(
       },
     };
   });
+  setAvatarUploadApi(() => ({
+    updateUserContact: (name, fields) => core.api.updateUserContact(name, fields),
+    updateExtensionSwitch: (sw, mask) => core.api.updateExtensionSwitch(sw, mask),
+    updateGroup: (group, mask) => core.api.updateGroup(group, mask),
+    updateDoorbellContact: (d, mask) =>
+      core.api.updateDoorbellContact(pbxobjects.Doorbell.fromPartial(d), mask),
+    updateQueue: (q, mask) => core.api.updateQueue(queue.Queue.fromPartial(q), mask),
+  }));
+  setAvatarImages(() => {
+    const images = useImageHelper();
+    return {
+      isValidImageFile: (f) => images.isValidImageFile(f),
+      compressImage: (f, limit) => images.compressImage(f, limit),
+    };
+  });
+  // The settings' and the wizards' avatar chooser is this avatar editor.
+  setAvatarServices({
+    selectAvatar: (name, avatar) =>
+      useAvatarSelectorModal(
+        name,
+        () => avatar() as Uint8Array | string | undefined,
+      ).selectAvatar(),
+    uploadOwnAvatar: (name, bytes) =>
+      useAvatarUpload('userContact', avatarUploadApi()).uploadAvatar(name, bytes),
+  });
   let whatsApp: ReturnType<typeof useWhatsAppTemplateFlow> | undefined;
   setContactPaneDeps({
     clock: systemClock,
     profiles: () => useProfileStore(),
-    callState: () => noCalls.callState,
+    callState: () => calls.callState,
     unreadCounts: chat,
     api: {
       getContactItems: (items) => core.api.getContactItems(items),

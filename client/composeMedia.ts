@@ -4,6 +4,8 @@ import type { App } from 'vue';
 import type { Router } from 'vue-router';
 import {
   browserWakeLockPlatform,
+  registerActiveCallMiddleware,
+  VideoContainer,
   setVideoMediaDependencies,
   useScreenSharePicker,
   useVideoMediaStore,
@@ -29,5 +31,9 @@ export function composeMedia(app: App) {
     webLock: () => browserWakeLockPlatform(),
     navigate: (path) => void router()?.push(path),
   });
-  return { useVideoMediaStore } satisfies FrameRegistration;
+  registerActiveCallMiddleware();
+  return {
+    useVideoMediaStore,
+    pages: { VideoContainer: () => Promise.resolve(VideoContainer) },
+  } satisfies FrameRegistration;
 }

@@ -1,11 +1,12 @@
 // The composition of the global search: the stores and formatters it leans on.
-import { noCalls, useContactStore } from './contacts/index.js';
+import { toAggregateCallState, useContactStore } from './contacts/index.js';
 import { useChatStore, useFormatFileSize } from './chat/index.js';
 import { useDateTimeFormatter } from './frame/index.js';
 import { useI18nPlugin } from './i18n/index.js';
 import { journalPorts, useJournalListEntry } from './journal/index.js';
 import { setSearchDeps } from './phonebook/index.js';
 import { systemClock, useSettingsStore } from './session/index.js';
+import { getDialTarget, useCallStore } from './telephony/index.js';
 
 export function composeSearch(): void {
   setSearchDeps(() => {
@@ -26,8 +27,8 @@ export function composeSearch(): void {
       formatBytes: (n) => formatBytes(n),
       t,
       now: () => new Date(systemClock.now()),
-      // The contact pane's menu reads the same call state until the call store offers it.
-      callState: () => noCalls.callState,
+      // The contact pane's menu reads the same call state.
+      callState: () => toAggregateCallState(useCallStore().callState, getDialTarget),
       storedRecentSearches: () => settings.recentSearches,
       persistRecentSearches: (list) => settings.persistRecentSearches(list),
       deleteRecentSearches: () => settings.deleteRecentSearches(),

@@ -8,8 +8,14 @@ import {
   useStateStore,
   type SessionCore,
 } from './session/index.js';
-import { useContactActionsStore, useContactStore, type ContactAction } from './contacts/index.js';
-import { useCallStore, usePickupResultHandler } from './telephony/index.js';
+import {
+  toAggregateCallState,
+  useContactActionsStore,
+  useContactStore,
+  type ContactAction,
+} from './contacts/index.js';
+import { ContactListUser } from './contacts/wiring.js';
+import { getDialTarget, useCallStore, usePickupResultHandler } from './telephony/index.js';
 import {
   queueEventsOf,
   registerTeamIcons,
@@ -50,6 +56,7 @@ export function composeTeamPages(core: SessionCore): typeof teamFrameRegistratio
           useContactActionsStore().handleContactAction(a as ContactAction),
       };
     },
+    contactRow: () => ContactListUser,
     userHasRole: (r) => useStateStore().userHasRole(r),
     clock: () => systemClock,
     calls: () => {
@@ -58,8 +65,9 @@ export function composeTeamPages(core: SessionCore): typeof teamFrameRegistratio
         get callStateType() {
           return store.callState.type;
         },
+        // The agents' menus read what the contact list's menus read: the current calls.
         get callState() {
-          return store.callState;
+          return toAggregateCallState(store.callState, getDialTarget);
         },
         pickup: (target, id) => store.pickup(target, id),
         handlePickupResult: (r) => usePickupResultHandler().handlePickupResult(r),

@@ -10,17 +10,26 @@ import {
   useGlobalConfigStore,
   useLogger,
   useSettingsStore,
+  useEnvironment,
   useStateStore,
 } from './session/index.js';
 import {
   createFramedNewsWidgetPort,
-  NEWS_WIDGET_ADDRESSES,
+  newsWidgetAddresses,
   registerTeamsIcons,
   setWelcomeDeps,
   setWhatsAppFlowEnvironment,
   teamsFrameRegistration,
 } from './teams/index.js';
 import { composePairing, composeWizard } from './composeWizard.js';
+
+function currentEnv() {
+  try {
+    return useEnvironment().getEnv();
+  } catch {
+    return undefined;
+  }
+}
 
 export function composeTeams(core: SessionCore) {
   registerTeamsIcons();
@@ -46,7 +55,7 @@ export function composeTeams(core: SessionCore) {
     const i18n = useI18nPlugin();
     const theme = useTheme();
     const links = useExternalLinks();
-    const addresses = NEWS_WIDGET_ADDRESSES;
+    const addresses = newsWidgetAddresses(currentEnv());
     return {
       version: () => state.version,
       dbName: () => config.dbName,

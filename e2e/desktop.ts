@@ -1,7 +1,7 @@
 // The desktop program for whole-program tests: the shell on the Chromium on PATH, pointed at a
 // sandbox, with the system browser replaced by a list of the addresses handed to it; the login
 // form played in the shell's sign-in window; one signed-in shell per user on the `npm start` stage.
-import { existsSync, mkdtempSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -16,6 +16,8 @@ export interface Desktop {
   page: Page;
   /** Addresses the shell handed to the system browser. */
   opened: string[];
+  /** The downloads folder the shell saves into. */
+  downloads: string;
   quit(): Promise<void>;
 }
 
@@ -39,8 +41,12 @@ export async function startDesktop(
 ): Promise<Desktop> {
   const opened: string[] = [];
   let exitCode: number | null = null;
+  // Downloads land beside the user's data, not in the machine user's folder.
+  const downloads = join(userDir, 'Downloads');
+  mkdirSync(downloads, { recursive: true });
   const env = {
     ...process.env,
+    XDG_DOWNLOAD_DIR: downloads,
     CLIENT_SERVER: `localhost:${sandbox.port}`,
     VX_SANDBOX_SPKI: sandbox.certificate.spkiSha256,
   };
@@ -68,6 +74,7 @@ export async function startDesktop(
     shell,
     page,
     opened,
+    downloads,
     quit: async () => {
       shell.ctx.platform.app.quit();
       await until(

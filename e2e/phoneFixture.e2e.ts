@@ -21,7 +21,8 @@ beforeAll(async () => {
   mkdirSync(ARTIFACTS, { recursive: true });
   server = await serveDir(await buildFixturePage('calls'));
   browser = await launchBrowser();
-  page = await browser.newPage({ viewport: { width: 800, height: 900 } });
+  page = await browser.newPage();
+  await page.setViewportSize({ width: 800, height: 900 });
   const failures: string[] = [];
   page.on('pageerror', (e) => failures.push(e.message));
   await page.goto(`${server.url}?contacts=50#/`);

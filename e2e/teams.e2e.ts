@@ -6,7 +6,12 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { DemoStage } from '../sandbox/demo/stage.js';
 import { SEEDED } from '../sandbox/contacts/index.js';
-import { startSignedInStage, type Desktop, type SignedInStage } from './desktop.js';
+import {
+  FAKE_MEDIA_ARGS,
+  startSignedInStage,
+  type Desktop,
+  type SignedInStage,
+} from './desktop.js';
 import { repoRoot, until } from './harness.js';
 
 const ARTIFACTS = join(repoRoot, 'e2e/artifacts');
@@ -26,7 +31,8 @@ beforeAll(async () => {
   mkdirSync(ARTIFACTS, { recursive: true });
   signedInStage = await startSignedInStage();
   stage = signedInStage.stage;
-  app = await signedInStage.signedIn();
+  // A pickup answers on the softphone: a microphone granted without a prompt.
+  app = await signedInStage.signedIn(undefined, { launchArgs: FAKE_MEDIA_ARGS });
   page = app.page;
 });
 
@@ -107,6 +113,37 @@ describe('the team page of the assembled client', () => {
     expect(requests('agentUnpause').at(-1)).toMatchObject({ ...agent, reason: '' });
   });
 
+  test('the supervisor logs an agent in from its menu; a pickup from a call row takes the call', async () => {
+    // A dynamic colleague, logged out: in the unavailable segment.
+    const name = 'contacts/user-1003';
+    const entry = stage.directory.contacts.get(name)?.item;
+    const username = entry?.$case === 'userContact' ? entry.value.username : '';
+    expect(username).toBeTruthy();
+    await go(`/teams/${TEAM}?tab=Agents_Overview`);
+    const row = (segment: string) =>
+      page.getByTestId(`team-segment-${segment}`).locator(`[data-name="${name}"]`);
+    await row('unavailable').waitFor({ timeout: 30_000 });
+    // The contact list's own row draws the agent.
+    await row('unavailable').getByTestId('status-line').waitFor();
+    await row('unavailable').click({ button: 'right' });
+    await page.getByRole('menuitem', { name: 'Add to favorites' }).waitFor({ timeout: 10_000 });
+    await page.getByRole('menuitem', { name: 'Login' }).click();
+    await row('available').waitFor({ timeout: 15_000 });
+    expect(requests('agentLogin').at(-1)).toMatchObject({ queue: 'Support', agent: username });
+
+    await page.getByRole('tab', { name: /Calls waiting \(2\)/ }).click();
+    const calls = page.getByTestId('team-waiting-call');
+    await calls.first().waitFor();
+    await calls.first().click({ button: 'right' });
+    await page.getByRole('menuitem', { name: 'Pick up call' }).click();
+    await page.getByRole('tab', { name: /Calls waiting \(1\)/ }).waitFor({ timeout: 15_000 });
+    expect(await calls.count()).toBe(1);
+    const extension = stage.directory.contacts.get(TEAM)?.item;
+    expect(requests('pickup').at(-1)).toMatchObject({
+      target: extension?.$case === 'queueContact' ? extension.value.extension : '?',
+    });
+  });
+
   test('the details page shows the count, toggles the favourite, uploads an avatar and toasts a failure', async () => {
     await page.getByTestId('team-header-details').click();
     await page.getByTestId('team-details').waitFor();
@@ -141,5 +178,26 @@ describe('the team page of the assembled client', () => {
       .getByText('Failed to upload avatar. Please try again.')
       .first()
       .waitFor({ timeout: 10_000 });
+  });
+
+  // Last: the call it places stays up.
+  test('a call back from the team journal asks for the route; the team route dials with its prefix', async () => {
+    await go(`/teams/${TEAM}?tab=Team_Journal`);
+    await page.getByTestId('journal-item').first().waitFor({ timeout: 30_000 });
+    const dials = () => stage.sandbox.frames.filter((f) => f.kind === 'dial');
+    const before = dials().length;
+    const row = page.getByTestId('journal-item').first();
+    await row.hover();
+    await row.getByTestId('journal-item-dial').click();
+    await page.getByTestId('journal-route-chooser').waitFor();
+    expect(dials()).toHaveLength(before);
+    await page.getByTestId('journal-route-select').click();
+    await page.getByRole('option', { name: 'Support' }).click();
+    await page.getByTestId('journal-route-dial').click();
+    const [sent] = await until(
+      () => dials().slice(before),
+      (d) => d.length === 1,
+    );
+    expect(sent!.message?.msg).toMatchObject({ $case: 'dial', value: { prefix: '81' } });
   });
 });

@@ -1,6 +1,5 @@
-// The start page in the signed-in shell against the sandbox: the sign-in lands on it, it shows
-// without the news widget (no widget address in this build), and its links go to the system
-// browser.
+// The start page in the signed-in shell against the sandbox: the sign-in lands on it, its news
+// feed runs against the sandbox's stand-in widget, and its links go to the system browser.
 import { mkdirSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -28,8 +27,10 @@ describe('the welcome page in the signed-in shell', () => {
       await page.getByTestId('verlio-welcome').waitFor({ timeout: 30_000 });
       const version = await page.getByTestId('welcome-version').textContent();
       expect(version?.trim()).toBe(`VERLIO Desktop App Preview v${APP_VERSION}`);
-      // No widget address here: nothing is framed or loaded, and the bell stays empty.
-      expect(await page.getByTestId('news-widget-frame').count()).toBe(0);
+      // On this stage the widget is the sandbox's stand-in: one frame, and without unread news
+      // the bell stays empty.
+      await page.getByTestId('welcome-bell').and(page.locator('[data-unread="0"]')).waitFor();
+      expect(await page.getByTestId('news-widget-frame').count()).toBe(1);
       expect(await page.getByTestId('welcome-unread').count()).toBe(0);
       const clientId = await page.evaluate(
         () => /"clientIdentifier":"([^"]+)"/.exec(localStorage.getItem('app-db-config') ?? '')?.[1],
@@ -146,6 +147,149 @@ describe('the news widget frame', () => {
       expect(await page.evaluate(() => location.hash)).toMatch(/^#\/welcome/);
       expect(after.slice(1)).toEqual([[], []]);
     } finally {
+      await app.quit();
+    }
+  });
+});
+
+// The news feed of the start page against the sandbox's stand-in widget.
+describe('the news feed', () => {
+  test('after an update with unread news it opens once, a reload does not, and dark mode switches the address', async () => {
+    const { news, sandbox } = env.stage;
+    const user = sandbox.users[1]!;
+    const app = await env.signedIn(user.id);
+    const { page } = app;
+    const frame = page.getByTestId('news-widget-frame');
+    const bell = (unread: number) =>
+      page
+        .getByTestId('welcome-bell')
+        .and(page.locator(`[data-unread="${unread}"]`))
+        .waitFor();
+    const loadsOf = (id: string) => news.loads.filter((l) => l.user?.id === id);
+    // As the user's reload key does: the client loads again in the same window, a new run.
+    const reload = async () => {
+      await page.evaluate(() => location.reload());
+      await page.waitForLoadState('load');
+      await page.getByTestId('verlio-welcome').waitFor({ timeout: 30_000 });
+    };
+    try {
+      await page.getByTestId('verlio-welcome').waitFor({ timeout: 30_000 });
+      // The widget is given the user's database name as the news user id, the segmentation data
+      // and the language, at the light address.
+      const dbName = await page.evaluate(
+        () => /"dbName":"([^"]+)"/.exec(localStorage.getItem('app-db-config') ?? '')?.[1],
+      );
+      expect(dbName).toMatch(/^db_/);
+      const [first] = await until(
+        () => loadsOf(dbName!),
+        (l) => l.length === 1,
+      );
+      expect(first).toMatchObject({
+        address: news.addresses.light,
+        data: { 'component-app-preview': true },
+        lang: expect.stringMatching(/^[a-z]{2}$/),
+      });
+      await bell(0);
+      // An "unread" event reaches the loaded widget: the bell follows, the feed stays shut.
+      expect(news.setUnread(dbName!, 2)).toBe(1);
+      await bell(2);
+      expect(await page.getByTestId('welcome-unread').textContent()).toBe('2');
+      expect(news.opens).toEqual([]);
+
+      // An older version stored: the next run opens the feed by itself and stores this one.
+      await page.evaluate(async () => {
+        const name = (await indexedDB.databases()).find((d) => d.name?.startsWith('db_'))!.name!;
+        const db = await new Promise<IDBDatabase>((ok, fail) => {
+          const r = indexedDB.open(name);
+          r.onsuccess = () => ok(r.result);
+          r.onerror = () => fail(r.error);
+        });
+        await new Promise<void>((ok, fail) => {
+          const tx = db.transaction('settings', 'readwrite');
+          tx.objectStore('settings').put('1.2.0', 'announcekit.lastAppVersion');
+          tx.oncomplete = () => ok();
+          tx.onerror = () => fail(tx.error);
+        });
+        db.close();
+      });
+      await reload();
+      await until(
+        () => news.opens,
+        (o) => o.length === 1,
+        30_000,
+      );
+      expect(news.opens).toEqual([{ address: news.addresses.light, user: dbName }]);
+      // The frame is the overlay while the feed is open.
+      await page.waitForFunction(
+        () =>
+          (document.querySelector('[data-testid="news-widget-frame"]') as HTMLElement)?.style
+            .width === '100vw',
+      );
+      const feed = page.frameLocator('[data-testid="news-widget-frame"]');
+      await feed.locator('[data-news="feed"]').waitFor();
+      await page.screenshot({ path: join(ARTIFACTS, 'welcome-news-feed.png') });
+      const stored = await page.evaluate(async () => {
+        const name = (await indexedDB.databases()).find((d) => d.name?.startsWith('db_'))!.name!;
+        const db = await new Promise<IDBDatabase>((ok) => {
+          const r = indexedDB.open(name);
+          r.onsuccess = () => ok(r.result);
+        });
+        const v = await new Promise((ok) => {
+          const r = db
+            .transaction('settings')
+            .objectStore('settings')
+            .get('announcekit.lastAppVersion');
+          r.onsuccess = () => ok(r.result);
+        });
+        db.close();
+        return v;
+      });
+      expect(stored).toBe(APP_VERSION);
+      // A feed link leaves for the system browser; closing the feed makes the frame inert again.
+      const before = app.opened.length;
+      await feed.getByText('Team pages').click();
+      await until(
+        () => app.opened.slice(before),
+        (o) => o.length === 1,
+      );
+      expect(app.opened.at(-1)).toBe('https://news.example/post/1');
+      await feed.locator('[data-news="close"]').click();
+      await page.waitForFunction(
+        () =>
+          (document.querySelector('[data-testid="news-widget-frame"]') as HTMLElement)?.style
+            .width === '0px',
+      );
+
+      // The version is stored now: a reload loads the widget again but leaves the feed shut.
+      await reload();
+      await until(
+        () => loadsOf(dbName!),
+        (l) => l.length === 3,
+        30_000,
+      );
+      await bell(2);
+      expect(news.opens).toHaveLength(1);
+
+      // Dark mode: a new widget at the dark address; the bell opens it there.
+      await page.emulateMedia({ colorScheme: 'dark' });
+      const dark = await until(
+        () => loadsOf(dbName!),
+        (l) => l.length === 4,
+      );
+      expect(dark.at(-1)!.address).toBe(news.addresses.dark);
+      await bell(2);
+      await frame.waitFor({ state: 'attached' });
+      await page.getByTestId('welcome-bell').click();
+      await until(
+        () => news.opens,
+        (o) => o.length === 2,
+      );
+      expect(news.opens.at(-1)).toEqual({ address: news.addresses.dark, user: dbName });
+      await feed.locator('[data-news="feed"]').waitFor();
+      await page.screenshot({ path: join(ARTIFACTS, 'welcome-news-feed-dark.png') });
+      expect(await frame.count()).toBe(1);
+    } finally {
+      await page.emulateMedia({ colorScheme: null }).catch(() => undefined);
       await app.quit();
     }
   });

@@ -76,3 +76,16 @@ export const quantile = (xs: number[], q: number) => {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.floor(q * (s.length - 1)))]!;
 };
+
+/** One table row of a scroll: frame times and their ratios against the reference's. */
+export const frameRow = (name: string, s: FrameSample, base: FrameSample) => ({
+  scenario: name,
+  frames: s.frames.length,
+  medianMs: +quantile(s.frames, 0.5).toFixed(2),
+  p95Ms: +quantile(s.frames, 0.95).toFixed(2),
+  medianRatio: +(quantile(s.frames, 0.5) / quantile(base.frames, 0.5)).toFixed(2),
+  p95Ratio: +(quantile(s.frames, 0.95) / quantile(base.frames, 0.95)).toFixed(2),
+  scriptMs: +s.perFrame.script.toFixed(2),
+  layoutMs: +s.perFrame.layout.toFixed(2),
+  styleMs: +s.perFrame.style.toFixed(2),
+});

@@ -8,7 +8,7 @@ import { launchBrowser, serveDir } from '../../e2e/harness.js';
 import { startSignedInStage } from '../../e2e/desktop.js';
 import { buildWidgetFixture } from '../../e2e/fixtures/build-widgets.js';
 import { buildClient } from '../lib/client.js';
-import { quantile, scrollFrames, type FrameSample } from '../lib/frames.js';
+import { frameRow, scrollFrames, type FrameSample } from '../lib/frames.js';
 
 const framesArg = process.argv.indexOf('--frames');
 const FRAMES = framesArg > 0 ? Number(process.argv[framesArg + 1]) : 1200;
@@ -49,15 +49,7 @@ test('phonebook scrolling against the base virtual list', async () => {
     await browser.close();
 
     const row = (name: string, s: FrameSample, requestsPer1000?: number) => ({
-      scenario: name,
-      frames: s.frames.length,
-      medianMs: +quantile(s.frames, 0.5).toFixed(2),
-      p95Ms: +quantile(s.frames, 0.95).toFixed(2),
-      medianRatio: +(quantile(s.frames, 0.5) / quantile(base.frames, 0.5)).toFixed(2),
-      p95Ratio: +(quantile(s.frames, 0.95) / quantile(base.frames, 0.95)).toFixed(2),
-      scriptMs: +s.perFrame.script.toFixed(2),
-      layoutMs: +s.perFrame.layout.toFixed(2),
-      styleMs: +s.perFrame.style.toFixed(2),
+      ...frameRow(name, s, base),
       requestsPer1000Rows: requestsPer1000,
     });
     console.log(

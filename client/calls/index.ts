@@ -113,3 +113,19 @@ export {
   type PhonePanePort,
   type PhonePaneActions,
 } from './pane/phonePane.js';
+
+// The video page: tiles, grid, control bar and the route guard.
+export { default as VideoContainer } from './video/VideoContainer.vue';
+export { activeCall, registerActiveCallMiddleware } from './video/activeCallGuard.js';
+export { setVideoPageDependencies, type VideoPageDeps } from './video/deps.js';
+export * from './video/videoRules.js';
+export { useIdleVisibility } from './video/useIdleVisibility.js';
+export { useMediaWrappers } from './video/useMediaWrappers.js';
+export { default as CameraSettings } from './video/CameraSettings.vue';
+export { default as CameraSettingsDialog } from './video/CameraSettingsDialog.vue';
+export { useVideoBackgroundUtils } from './video/useVideoBackgroundUtils.js';
+export {
+  SEGMENTING_TRESHOLD,
+  BACKGROUND_IMAGES,
+  type VideoBackgroundSettings,
+} from './video/background.js';

@@ -1,6 +1,6 @@
-// Stands in for the call store and call helpers until "Call store and call helpers" lands: the
-// aggregate call state the menus read and the operations the contact actions call, with no
-// calls and nothing dialled.
+// The calls as the contact menus and actions read them: the aggregate call state with the fields
+// the menu reads and the operations the actions call. The assembled client adapts the call store
+// (telephonyCalls.ts); `noCalls` serves builds and tests without telephony.
 import type { ContactWrapper } from './model.js';
 
 /** One call as the menus read it. */

@@ -6,19 +6,12 @@ import {
   type ContactActionsDeps,
 } from './contactActions.js';
 import { noCalls, type ContactCallPort } from './callStandIn.js';
-import { getEmptyContent, type ContactWrapper } from './model.js';
+import type { ContactWrapper } from './model.js';
+import { contactRecord } from './testing/contactFixtures.js';
 import { useComputedBasedOnTimer } from './timerComputed.js';
 import { manualClock } from '../session/testing/testClock.js';
 
-const record = (name: string, displayName = name, contact: object = {}): ContactWrapper => {
-  const content = getEmptyContent(name)!;
-  return {
-    name,
-    displayName,
-    lastInteraction: new Date(0),
-    content: { ...content, contact: { ...content.contact, ...contact } },
-  } as ContactWrapper;
-};
+const record = contactRecord;
 const ME = record('contacts/user-1', 'Me', { username: 'me.user' });
 
 function fixture(options: { favoriteFails?: boolean } = {}) {

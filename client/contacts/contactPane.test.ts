@@ -10,17 +10,10 @@ import {
 import { contactMenuItems } from './contextMenu.js';
 import { createGroupDialogs } from './groupDialogs.js';
 import { createStatusEditor, currentProfile, filterForOption, filterOptions } from './header.js';
-import { getEmptyContent, type ContactWrapper } from './model.js';
+import type { ContactWrapper } from './model.js';
+import { contactRecord } from './testing/contactFixtures.js';
 
-const record = (name: string, displayName = name, contact: object = {}): ContactWrapper => {
-  const content = getEmptyContent(name)!;
-  return {
-    name,
-    displayName,
-    lastInteraction: new Date(0),
-    content: { ...content, contact: { ...content.contact, ...contact } },
-  } as ContactWrapper;
-};
+const record = contactRecord;
 const ME = 'contacts/user-1';
 const t = (k: string, v?: Record<string, unknown>) =>
   v && Object.keys(v).length ? `${k}:${Object.values(v).join(',')}` : k;

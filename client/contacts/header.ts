@@ -84,12 +84,22 @@ export function filterIcon(f: ContactListFilter): string | undefined {
   return FIXED_FILTER_OPTIONS.find((o) => o.value === f.type)?.icon;
 }
 
-/** The profile selector's editing state; every step does nothing while it is disabled. */
+export interface StatusEditorState {
+  listOpen: boolean;
+  editing: boolean;
+  typed: string;
+}
+
+/**
+ * The profile selector's editing state; every step does nothing while it is disabled. A component
+ * passes its reactive state: the steps change the object given, and a view made of it afterwards
+ * would not see them.
+ */
 export function createStatusEditor(
   enabled: () => boolean,
   emit: { statusChanged(text: string): void; profileSelected(name: string): void },
+  state: StatusEditorState = { listOpen: false, editing: false, typed: '' },
 ) {
-  const state = { listOpen: false, editing: false, typed: '' };
   return {
     state,
     shownText(status: string, profileName: string): string {

@@ -63,6 +63,13 @@ export {
   type TransferResult,
   type PickupResult,
 } from './callStandIn.js';
+export {
+  createTelephonyCallPort,
+  toAggregateCallState,
+  toMenuCall,
+  type TelephonyCallDeps,
+  type TelephonyCallSource,
+} from './telephonyCalls.js';
 export { useComputedBasedOnTimer, TIMER_COMPUTED_INTERVAL_MS } from './timerComputed.js';
 export {
   useContactContextMenu,
@@ -86,3 +93,43 @@ export {
   invitationText,
   type GroupDetailsDeps,
 } from './groupDetails.js';
+export {
+  useAvatarGeneration,
+  initialsOf,
+  generateSeed,
+  gridCell,
+  styleKeys,
+  canvasRasterize,
+  type AvatarStyleKey,
+  type Rasterize,
+} from './avatars/generation.js';
+export {
+  fitBox,
+  movedBox,
+  resizedBox,
+  naturalRect,
+  canConfirm,
+  TARGET_AVATAR_SIZE,
+  MIN_CROP_SIZE,
+  CROP_JPEG_QUALITY,
+  type CropBox,
+} from './avatars/crop.js';
+export { useAvatarUpload, type AvatarKind, type AvatarUploadApi } from './avatars/upload.js';
+export {
+  useAvatarSelector,
+  useFilePicker,
+  AVATAR_UPLOAD_LIMIT,
+  type AvatarSelectionDeps,
+} from './avatars/selection.js';
+export { useAvatarCropper } from './avatars/useAvatarCropper.js';
+export {
+  setAvatarUploadApi,
+  avatarUploadApi,
+  setAvatarImages,
+  type AvatarImages,
+} from './avatars/uploadDeps.js';
+export { useAvatarSelectorModal } from './avatars/wiring.js';
+export { default as BaseEditableAvatar } from './components/avatars/BaseEditableAvatar.vue';
+export { default as AvatarSelector } from './components/avatars/AvatarSelector.vue';
+export { default as AvatarSelectorModal } from './components/avatars/AvatarSelectorModal.vue';
+export { default as AvatarUploadModal } from './components/avatars/AvatarUploadModal.vue';

@@ -20,6 +20,10 @@ export const contactsFrameRegistration = {
     UserDetailsView: async (): Promise<Component> =>
       (await import('./components/UserDetailsPage.vue')).default,
   },
+  previews: {
+    '/dev/avatar': async (): Promise<Component> =>
+      (await import('./components/avatars/AvatarEditorPreview.vue')).default,
+  },
   components: { ContactListContainer: ContactListPane },
 } satisfies FrameRegistration;
 

@@ -16,7 +16,12 @@ export {
 export { useHalvexSection, HALVEX_ROLE_LABEL_KEYS, type HalvexDeps } from './halvex.js';
 export { usePinToggle, type PinDeps } from './pin.js';
 export { useMobilePairingModal } from '../teams/index.js';
-export { useAvatarSelectorModal, useAvatarUpload } from './standins/avatars.js';
+export {
+  useAvatarSelectorModal,
+  useAvatarUpload,
+  setAvatarServices,
+  type AvatarServices,
+} from './standins/avatars.js';
 export { registerSettingsIcons } from './icons.js';
 
 export { default as AppSettingsSection } from './AppSettingsSection.vue';

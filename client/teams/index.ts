@@ -13,6 +13,7 @@ export {
 export {
   createFramedNewsWidgetPort,
   NEWS_WIDGET_ADDRESSES,
+  newsWidgetAddresses,
   type NewsWidgetPort,
   type NewsWidgetAddresses,
 } from './welcome/newsWidget.js';

@@ -27,3 +27,4 @@ export function attachContactDirectory(sandbox: Sandbox) {
 
 export type ContactDirectory = ReturnType<typeof attachContactDirectory>;
 export { attachGroups, type SandboxGroups } from './groups.js';
+export { attachContactUpdates, type ProfileLookup } from './updates.js';

@@ -9,6 +9,7 @@ import { attachChat, installationStreams } from '../chat/installation.js';
 import { attachAssets } from '../chat/assets.js';
 import {
   attachContactDirectory,
+  attachContactUpdates,
   attachGroups,
   type ContactDirectory,
   type SandboxGroups,
@@ -27,6 +28,7 @@ import { QueueModel, SUPERVISOR_ROLE, seedQueues } from '../queues/index.js';
 import { ProfileModel } from '../profiles/index.js';
 import { MediaForwarder } from '../media/index.js';
 import { WhatsAppModel } from '../whatsapp/index.js';
+import { NewsWidgetStandIn } from '../news/index.js';
 import { createWebHost, type WebHost } from '../web/host.js';
 
 const CLIENT_DIST = fileURLToPath(new URL('../../dist/client', import.meta.url));
@@ -49,6 +51,7 @@ export interface DemoStage {
   profiles: ProfileModel;
   media: MediaForwarder;
   whatsapp: WhatsAppModel;
+  news: NewsWidgetStandIn;
   web: WebHost;
 }
 
@@ -129,10 +132,14 @@ export async function startDemoStage(
   const profiles = new ProfileModel(sandbox);
   for (const u of sandbox.users) profiles.seed(u);
   account.grantRole(demo, 'profile.personal');
+  // Status text, profile and picture of the own contact; the extension switches.
+  attachContactUpdates(sandbox, directory, { streams, profiles });
   // Camera and screen medias of calls, forwarded between the clients over WebRTC.
   const media = new MediaForwarder(sandbox, telephony);
   // WhatsApp templates, sent through the teams that have WhatsApp enabled.
   const whatsapp = new WhatsAppModel(sandbox, directory);
+  // The welcome page's news widget, at the two addresses the client uses on this stage.
+  const news = new NewsWidgetStandIn(sandbox);
   return {
     sandbox,
     signIn,
@@ -151,6 +158,7 @@ export async function startDemoStage(
     profiles,
     media,
     whatsapp,
+    news,
     web,
   };
 }

@@ -25,7 +25,15 @@ interface Entry {
 }
 
 export type MediaFault =
-  'no-media' | 'wrong-kind' | 'silence' | 'broken-answer' | 'early-candidates';
+  | 'no-media'
+  | 'wrong-kind'
+  | 'silence'
+  | 'broken-answer'
+  | 'early-candidates'
+  /** The next subscription's create reply is held back for HELD_REPLY_MS, the media made at once. */
+  | 'held-subscription';
+
+export const HELD_REPLY_MS = 1500;
 
 const VP8 = () =>
   new RTCRtpCodecParameters({
@@ -48,6 +56,13 @@ export class MediaForwarder {
   readonly medias = new Map<string, Entry>();
   /** Every media frame the clients sent, in order. */
   readonly frames: RecordedFrame[] = [];
+  /** Every subscription's creation and end, per publisher, in order. */
+  readonly subscriptionLog: {
+    event: 'create' | 'delete';
+    publisher: string;
+    media: string;
+    user: string;
+  }[] = [];
   private next = 1;
   private faults: MediaFault[] = [];
 
@@ -152,9 +167,21 @@ export class MediaForwarder {
       held: [],
     };
     this.medias.set(made.name, entry);
+    if (m.type.$case === 'subscribeVideo')
+      this.subscriptionLog.push({
+        event: 'create',
+        publisher: m.type.value.publisher,
+        media: made.name,
+        user: s.user.userName,
+      });
+    const reply: ScriptedReply = {
+      reply: { $case: 'createMediaResponse', value: { media: made, iceServers: [] } },
+    };
+    const held = entry.kind === 'subscribeVideo' && this.takeFault('held-subscription');
     // The subscription's offer follows the reply, never before it.
-    if (entry.kind === 'subscribeVideo') setImmediate(() => void this.offerSubscription(entry));
-    return { reply: { $case: 'createMediaResponse', value: { media: made, iceServers: [] } } };
+    if (entry.kind === 'subscribeVideo')
+      setTimeout(() => void this.offerSubscription(entry), held ? HELD_REPLY_MS + 50 : 0);
+    return held ? { delayMs: HELD_REPLY_MS, then: reply } : reply;
   }
 
   private newPeer(entry: Entry): RTCPeerConnection {
@@ -224,6 +251,8 @@ export class MediaForwarder {
   }
 
   private async offerSubscription(entry: Entry) {
+    // ended before its offer was due
+    if (this.medias.get(entry.media.name) !== entry) return;
     const pc = this.newPeer(entry);
     const track = new MediaStreamTrack({ kind: 'video' });
     const transceiver = pc.addTransceiver(track, { direction: 'sendonly' });
@@ -312,7 +341,15 @@ export class MediaForwarder {
     if (!entry) return;
     this.medias.delete(name);
     void entry.pc?.close();
-    if (entry.kind === 'subscribeVideo') return;
+    if (entry.media.type?.$case === 'subscribeVideo') {
+      this.subscriptionLog.push({
+        event: 'delete',
+        publisher: entry.media.type.value.publisher,
+        media: name,
+        user: this.subscriptionLog.find((e) => e.media === name)?.user ?? '',
+      });
+      return;
+    }
     for (const [other, sub] of [...this.medias])
       if (sub.media.type?.$case === 'subscribeVideo' && sub.media.type.value.publisher === name)
         this.remove(other);
@@ -349,6 +386,8 @@ export class MediaForwarder {
           })),
           frames: this.frames.map((f) => f.kind),
         };
+      case 'GET media/subscriptions':
+        return { log: this.subscriptionLog };
       case 'POST media/fault':
         this.fault(...((body.faults as MediaFault[]) ?? []));
         return {};

@@ -125,6 +125,18 @@ export class QueueModel {
     );
   }
 
+  /** A test user's or a directory colleague's id, by username. */
+  private agentIdOf(username: string): number | undefined {
+    const user = this.sandbox.users.find((u) => u.userName === username);
+    if (user) return user.id;
+    for (const [name, c] of this.directory.contacts)
+      if (c.item?.$case === 'userContact' && c.item.value.username === username) {
+        const id = /^contacts\/user-(\d+)$/.exec(name)?.[1];
+        if (id) return Number(id);
+      }
+    return undefined;
+  }
+
   private agentRequest(
     s: SandboxSession,
     kind: string,
@@ -133,15 +145,16 @@ export class QueueModel {
   ): ScriptedReply {
     this.requests.push({ sessionId: s.id, kind, value: m });
     const team = m && this.teamByDisplayName(m.queue);
-    const agent = m && this.sandbox.users.find((u) => u.userName === m.agent);
-    if (!m || !team || !agent) return { failure: { message: 'no such team or agent' } };
-    if (agent.id !== s.user.id && !this.isSupervisor(s.user))
+    const agent = m && this.agentIdOf(m.agent);
+    if (!m || !team || agent === undefined)
+      return { failure: { message: 'no such team or agent' } };
+    if (agent !== s.user.id && !this.isSupervisor(s.user))
       return { failure: { message: 'not allowed' } };
-    const before = this.directory.teams.get(team)?.get(agent.id);
+    const before = this.directory.teams.get(team)?.get(agent);
     const after = apply(before);
     if (!after) return { failure: { message: 'not a member' } };
     setTimeout(() => {
-      this.directory.setMember(team, agent.id, after);
+      this.directory.setMember(team, agent, after);
       this.pushLists(team);
     }, 0);
     return { reply: { $case: 'success', value: { message: '' } } } as ScriptedReply;
@@ -184,12 +197,12 @@ export class QueueModel {
     };
     sb.handle('agentLogin', (frame, s) =>
       this.agentRequest(s, 'agentLogin', msg(frame, 'agentLogin'), (b) =>
-        b ? { ...b, loggedin: true, paused: false, pauseReason: '' } : undefined,
+        b?.dynamic ? { ...b, loggedin: true, paused: false, pauseReason: '' } : undefined,
       ),
     );
     sb.handle('agentLogout', (frame, s) =>
       this.agentRequest(s, 'agentLogout', msg(frame, 'agentLogout'), (b) =>
-        b ? { ...b, loggedin: false, paused: false, pauseReason: '' } : undefined,
+        b?.dynamic ? { ...b, loggedin: false, paused: false, pauseReason: '' } : undefined,
       ),
     );
     sb.handle('agentPause', (frame, s) => {

@@ -1,5 +1,6 @@
 // The platform for tests: every call recorded, every answer scriptable, every event pushable.
 // Its windows simulate a page: a test invokes channels, presses keys and asks for menus on it.
+import { writeFile } from 'node:fs/promises';
 import { TypedEmitter } from './emitter.js';
 import { LifecycleCore } from './lifecycle.js';
 import { matchKeyRules } from './key-rules.js';
@@ -68,6 +69,7 @@ export interface MemoryPlatformOptions {
   exePath?: string;
   rendererDir?: string;
   isPackaged?: boolean;
+  downloads?: string;
   /** Hold the ready notice until the test calls `ready()`. */
   manualReady?: boolean;
   /** Leave facilities out, as a platform lacking them would. */
@@ -348,6 +350,22 @@ export class MemoryWindow extends WindowBase {
         if (item.enabled) this.editCommand(item.role);
       } else if (item.enabled !== false) item.click();
     },
+    /** A download the page starts; saving writes the bytes where the shell says and records it. */
+    download: (suggestedFilename: string, bytes: Uint8Array): Promise<string> =>
+      new Promise((resolve, reject) => {
+        const heard = this.emit('download', {
+          suggestedFilename,
+          saveAs: async (path) => {
+            // Never over a file: a shell that asked for a taken name is a fault.
+            await writeFile(path, bytes, { flag: 'wx' }).catch(
+              (e) => (reject(e), Promise.reject(e)),
+            );
+            this.platform.record('downloads', 'saveAs', [suggestedFilename, path]);
+            resolve(path);
+          },
+        });
+        if (!heard) reject(new Error('no download handler'));
+      }),
     openWindow: (url: string, frameName = ''): void => {
       this.emit('window-open', { url, frameName });
     },
@@ -509,6 +527,7 @@ export class MemoryPlatform implements Platform {
       programDir: options.programDir ?? '/memory/program/shell',
       rendererDir: options.rendererDir ?? '/memory/program/renderer/main_window',
       isPackaged: options.isPackaged ?? false,
+      downloads: options.downloads ?? '/memory/downloads',
     };
     this.app = new LifecycleCore({
       windows: () => this.windowList,

@@ -29,6 +29,8 @@ export interface Paths {
   rendererDir: string;
   /** True for an installed build; false for a development build run from sources. */
   isPackaged: boolean;
+  /** The user's downloads folder. */
+  downloads: string;
 }
 
 export interface LifecycleEvents {
@@ -103,6 +105,12 @@ export interface WindowOpenRequest {
   frameName: string;
 }
 
+/** A file the page started to download; it stays unsaved until `saveAs`. */
+export interface PlatformDownload {
+  readonly suggestedFilename: string;
+  saveAs(path: string): Promise<void>;
+}
+
 export type CloseEvent = { preventDefault(): void; readonly defaultPrevented: boolean };
 
 /** A message from a bridge page. */
@@ -128,6 +136,7 @@ export interface WindowEvents {
   /** The page asked for a new window; the platform has refused it already. */
   'window-open': [request: WindowOpenRequest];
   ipc: [message: IpcMessage, sender: PlatformWindow];
+  download: [download: PlatformDownload];
 }
 
 export interface WindowOptions {

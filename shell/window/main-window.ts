@@ -3,6 +3,7 @@
 import { join } from 'node:path';
 import type { ShellContext } from '../app/context.js';
 import type { KeyRule, MenuItem, PlatformWindow } from '../platform/types.js';
+import { installDownloads } from './downloads.js';
 import { openExternalSafely } from './external.js';
 import { createWindowStateKeeper } from './state.js';
 
@@ -54,6 +55,7 @@ export async function createMainWindow(ctx: ShellContext): Promise<PlatformWindo
   if (!ctx.debugTools) win.removeMenu();
   blockReloadShortcuts(ctx, win);
   installEditContextMenu(ctx, win);
+  installDownloads(ctx, win);
   ctx.features.installLocalShortcuts(ctx, win);
   win.on('close', (event) => {
     if (ctx.quitting) return;

@@ -15,7 +15,7 @@ import { freshSwitch } from '../../session/testing/testDb.js';
 import { manualClock } from '../../session/testing/testClock.js';
 import { setContactStoreDeps, type ContactStoreDeps } from '../deps.js';
 import { useContactStore } from '../contactStore.js';
-import type { ContactWrapper } from '../model.js';
+import { getEmptyContent, type ContactWrapper } from '../model.js';
 
 export const ME = 'contacts/user-1';
 let fixtureCount = 0;
@@ -149,3 +149,18 @@ export const list = (
     contactItems: items.map((c) => ({ contact: c })),
   })),
 });
+
+/** A contact record of the kind its name tells, with fields of its kind's content set. */
+export const contactRecord = (
+  name: string,
+  displayName = name,
+  contact: object = {},
+): ContactWrapper => {
+  const content = getEmptyContent(name)!;
+  return {
+    name,
+    displayName,
+    lastInteraction: new Date(0),
+    content: { ...content, contact: { ...content.contact, ...contact } },
+  } as ContactWrapper;
+};

@@ -1,7 +1,7 @@
 // What the team pages lean on of the other subsystems; set once by the composition (tests set
 // fakes). Getters are read inside computeds, so they stay live where the stores are.
-import type { ComputedRef } from 'vue';
-import type { ContactWrapper } from '../../contacts/index.js';
+import type { Component, ComputedRef } from 'vue';
+import type { AggregateCallState, ContactWrapper } from '../../contacts/index.js';
 import type { Clock, Result } from '../../session/index.js';
 import type { TeamViewDeps } from './teamViewState.js';
 
@@ -17,12 +17,15 @@ export interface TeamPorts {
     setFavorite(name: string, isFavoriteNow: boolean): Promise<void>;
     handleContactAction(action: unknown): Promise<void>;
   };
+  /** The contact list's user row (`ContactListUser`), which draws each agent. */
+  contactRow(): Component;
   userHasRole(roleType: string): boolean;
   clock(): Clock;
   calls(): {
     /** The screen call state's type; "idle" without calls. */
     readonly callStateType: string;
-    readonly callState: unknown;
+    /** The call state the contact list's menus read. */
+    readonly callState: AggregateCallState;
     pickup(target: string, phonecallId?: string): Promise<Result<void>>;
     handlePickupResult(result: Result<void>): void;
   };
@@ -30,6 +33,7 @@ export interface TeamPorts {
   toasts(): {
     showErrorToast(title: string, description?: string): void;
     showInfoToast(title: string, description?: string): void;
+    showWarningToast(title: string, description?: string): void;
   };
 }
 

@@ -2,7 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { getEmptyContent, type ContactMemberState } from '../../contacts/index.js';
 import { createDateTimeFormatter } from '../../frame/index.js';
 import { useLogger } from '../../session/index.js';
+import { contact as contactProto } from '../../protocol/index.js';
 import {
+  agentMenuItems,
   agentTeamAction,
   createSelfActions,
   ownStatus,
@@ -107,6 +109,82 @@ describe('agent menu', () => {
     expect(got).toEqual(expected);
     const one = segments.map((s) => agentTeamAction(s, agent(name, dynamic), ME, supervisor, 'T'));
     for (const a of one) if (a) expect(a.teamName).toBe('T');
+  });
+});
+
+describe('agent menu', () => {
+  const ringing = (name: string, dynamic: boolean, isFavorite = false): TeamAgent => {
+    const a = { ...agent(name, dynamic), isFavorite };
+    const c = a.contact.content;
+    if (c.type === 'user') c.contact.phoneState = contactProto.PhoneState.PHONE_RINGING;
+    return a;
+  };
+  const call = {
+    id: 'call-1',
+    capabilities: ['transfer'],
+    callState: { state: 'busy' },
+    peer: { displayName: 'Caller', number: '+4930' },
+  };
+  const reachable = (name: string): TeamAgent => {
+    const a = { ...agent(name, false), isFavorite: true };
+    if (a.contact.content.type === 'user') a.contact.content.contact.extension = '202';
+    return a;
+  };
+  const idle = { type: 'idle' } as const;
+  const active = { type: 'active', firstCall: call } as const;
+  it.each([
+    [
+      'a ringing colleague, supervisor',
+      'available',
+      ringing('contacts/user-2', true),
+      true,
+      idle,
+      ['logoutUser', 'pickup', 'addToFavorites'],
+    ],
+    [
+      'a ringing colleague during a call',
+      'available',
+      ringing('contacts/user-2', true),
+      false,
+      active,
+      ['addToFavorites'],
+    ],
+    [
+      'a favourite colleague during a call',
+      'paused',
+      reachable('contacts/user-2'),
+      true,
+      active,
+      ['transfer', 'removeFromFavorites'],
+    ],
+    [
+      'a static colleague, supervisor',
+      'unavailable',
+      agent('contacts/user-2', false),
+      true,
+      idle,
+      ['addToFavorites'],
+    ],
+    [
+      'a dynamic colleague, supervisor, logged out',
+      'unavailable',
+      agent('contacts/user-2', true),
+      true,
+      idle,
+      ['loginUser', 'addToFavorites'],
+    ],
+    ['the own row', 'available', ringing(ME, true), false, idle, ['logoutUser']],
+    ['the own row, paused, in a call', 'paused', agent(ME, true), true, active, []],
+  ] as const)('%s', (_name, segment, who, supervisor, callState, expected) => {
+    const items = agentMenuItems(
+      segment,
+      who,
+      { me: ME, isSupervisor: supervisor, teamDisplayName: 'Team A', callState, now: 0 },
+      (k) => k,
+    );
+    expect(items.map((i) => i.value.type)).toEqual(expected);
+    const transfer = items.find((i) => i.value.type === 'transfer');
+    if (transfer) expect(transfer.value).toEqual({ type: 'transfer', callId: 'call-1' });
   });
 });
 

@@ -1,9 +1,12 @@
 // The team screens' rules as plain functions: who may do what, the pause menu, the tab and the
 // member count from the route, the waiting time and the own status line.
-import type {
-  ContactMemberState,
-  ContactWrapper,
-  TeamContactRecord,
+import {
+  contactMenuItems,
+  type AggregateCallState,
+  type ContactMemberState,
+  type ContactMenuAction,
+  type ContactWrapper,
+  type TeamContactRecord,
 } from '../../contacts/index.js';
 import type { AgentStatus, TeamAgent, TeamViewDeps } from './teamViewState.js';
 
@@ -40,6 +43,51 @@ export function agentTeamAction(
   if (segment === 'available') return { type: 'logoutUser', teamName: teamDisplayName };
   if (segment === 'unavailable') return { type: 'loginUser', teamName: teamDisplayName };
   return undefined;
+}
+
+export interface AgentMenuItem {
+  type: 'default';
+  value: AgentMenuAction | ContactMenuAction;
+  label: string;
+  disabled?: boolean;
+}
+
+/**
+ * An agent row's menu: the login or logout the user may take, then (for anyone but the user) the
+ * contact list's own items for that contact under the current call state.
+ */
+export function agentMenuItems(
+  segment: AgentStatus,
+  agent: TeamAgent,
+  context: {
+    me: string;
+    isSupervisor: boolean;
+    teamDisplayName: string;
+    callState: AggregateCallState;
+    now: number;
+  },
+  t: (key: string, values?: Record<string, unknown>) => string,
+): AgentMenuItem[] {
+  const items: AgentMenuItem[] = [];
+  const { me, isSupervisor, teamDisplayName } = context;
+  const team = agentTeamAction(segment, agent, me, isSupervisor, teamDisplayName);
+  if (team)
+    items.push({
+      type: 'default',
+      value: team,
+      label: t(team.type === 'loginUser' ? 'ContextMenu_Login' : 'ContextMenu_Logout'),
+    });
+  if (agent.contact.name !== me)
+    items.push(
+      ...contactMenuItems(
+        { contact: agent.contact, isFavorite: agent.isFavorite },
+        me,
+        context.callState,
+        t,
+        context.now,
+      ),
+    );
+  return items;
 }
 
 export interface PauseMenuItem {

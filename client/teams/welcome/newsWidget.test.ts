@@ -1,6 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createFramedNewsWidgetPort, newsHostPage, parseFromFrame } from './newsWidget.js';
+import {
+  createFramedNewsWidgetPort,
+  newsHostPage,
+  newsWidgetAddresses,
+  parseFromFrame,
+} from './newsWidget.js';
 
 const LIGHT = 'https://news.test/w/light.js';
 const DARK = 'https://news.test/w/dark.js';
@@ -93,7 +98,7 @@ describe('the framed widget port', () => {
     expect(seen).toEqual([4]);
     expect(warn).toHaveBeenCalledTimes(1);
     fromFrame({ type: 'vx-news:overlay', open: true });
-    expect([frame.style.width, frame.style.pointerEvents]).toEqual(['100vw', '']);
+    expect([frame.style.width, frame.style.pointerEvents]).toEqual(['100vw', 'auto']);
     fromFrame({ type: 'vx-news:overlay', open: false });
     expect(frame.style.width).toBe('0px');
     fromFrame({ type: 'vx-news:link', href: 'https://news.test/post/1' });
@@ -106,5 +111,28 @@ describe('the framed widget port', () => {
     mounted.unmount();
     fromFrame({ type: 'vx-news:report', unread: 1 }, source);
     expect([onReport.mock.calls.length, frame.isConnected]).toEqual([0, false]);
+  });
+});
+
+describe('the widget addresses of a run', () => {
+  const build = { light: LIGHT, dark: DARK };
+  it.each([
+    [
+      'the sandbox stage: its stand-in',
+      { STAGE: 'sandbox', APIAUTH: 'https://localhost:8443' },
+      {
+        light: 'https://localhost:8443/news/widgets/light.js',
+        dark: 'https://localhost:8443/news/widgets/dark.js',
+      },
+    ],
+    ['a named stage: the build settings', { STAGE: 'prod', APIAUTH: 'https://api.test' }, build],
+    ['no environment: the build settings', undefined, build],
+    [
+      'a sandbox address that is not a plain origin: the build settings',
+      { STAGE: 'sandbox', APIAUTH: "https://h.test 'unsafe-inline'" },
+      build,
+    ],
+  ])('%s', (_name, env, expected) => {
+    expect(newsWidgetAddresses(env, build)).toEqual(expected);
   });
 });

@@ -36,13 +36,36 @@ export interface NewsWidgetPort {
   ): MountedNewsWidget;
 }
 
-/** The two widget addresses (light and dark theme); settings of the build, none in this one. */
+/** The two widget addresses (light and dark theme). */
 export interface NewsWidgetAddresses {
   light: string | undefined;
   dark: string | undefined;
 }
 
-export const NEWS_WIDGET_ADDRESSES: NewsWidgetAddresses = { light: undefined, dark: undefined };
+const buildSetting = (v: unknown) => (typeof v === 'string' && v.trim() ? v.trim() : undefined);
+const buildEnv = (import.meta as { env?: Record<string, unknown> }).env;
+
+/** Settings of the build: `VITE_NEWS_WIDGET_LIGHT` and `VITE_NEWS_WIDGET_DARK` when it is built. */
+export const NEWS_WIDGET_ADDRESSES: NewsWidgetAddresses = {
+  light: buildSetting(buildEnv?.VITE_NEWS_WIDGET_LIGHT),
+  dark: buildSetting(buildEnv?.VITE_NEWS_WIDGET_DARK),
+};
+
+/** Where the sandbox service serves its stand-in widget, under its own origin. */
+export const SANDBOX_NEWS_WIDGET_PATH = '/news/widgets/';
+
+/**
+ * The addresses this run uses: against the sandbox service its stand-in (so nothing reaches an
+ * outside host), else the build's settings.
+ */
+export function newsWidgetAddresses(
+  env: { STAGE: string; APIAUTH: string } | undefined,
+  build: NewsWidgetAddresses = NEWS_WIDGET_ADDRESSES,
+): NewsWidgetAddresses {
+  if (env?.STAGE !== 'sandbox' || !/^https:\/\/[^/\s]+$/.test(env.APIAUTH)) return build;
+  const at = (theme: string) => `${env.APIAUTH}${SANDBOX_NEWS_WIDGET_PATH}${theme}.js`;
+  return { light: at('light'), dark: at('dark') };
+}
 
 /** Messages between the app and the host page; nothing else is taken from either side. */
 export type ToFrame =
@@ -188,7 +211,9 @@ export interface FramedPortOptions {
 const HIDDEN =
   'position:fixed;left:0;top:0;width:0;height:0;border:0;opacity:0;pointer-events:none;';
 const OVERLAY =
-  'position:fixed;inset:0;width:100vw;height:100vh;border:0;z-index:1000;background:transparent;';
+  // Its host element takes no pointer events; the open feed must. The frame's page keeps the
+  // light scheme: on a mismatch with a dark app the browser paints the frame opaque.
+  'position:fixed;inset:0;width:100vw;height:100vh;border:0;z-index:1000;background:transparent;pointer-events:auto;color-scheme:light;';
 
 export function createFramedNewsWidgetPort(options: FramedPortOptions): NewsWidgetPort {
   const nonce =

@@ -138,6 +138,12 @@ function defaultAppData(env: NodeJS.ProcessEnv): string {
   return env.XDG_CONFIG_HOME || join(homedir(), '.config');
 }
 
+function defaultDownloads(env: NodeJS.ProcessEnv): string {
+  // The desktop's user-dirs setting names it on Linux; elsewhere it is the home's "Downloads".
+  if (process.platform === 'linux' && env.XDG_DOWNLOAD_DIR) return env.XDG_DOWNLOAD_DIR;
+  return join(homedir(), 'Downloads');
+}
+
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
 class ChromiumWindow extends WindowBase {
@@ -171,6 +177,12 @@ class ChromiumWindow extends WindowBase {
       }
     });
     page.on('load', () => this.emit('did-finish-load'));
+    page.on('download', (download) =>
+      this.emit('download', {
+        suggestedFilename: download.suggestedFilename(),
+        saveAs: (path) => download.saveAs(path),
+      }),
+    );
     page.on('close', () => this.#gone());
     page.on('dialog', (dialog) => {
       if (dialog.type() !== 'beforeunload') return; // other dialogs are the user's to answer
@@ -457,6 +469,7 @@ export class ChromiumPlatform implements Platform {
       programDir: options.programDir,
       rendererDir: options.rendererDir,
       isPackaged: options.isPackaged,
+      downloads: defaultDownloads(this.#env),
     };
     const app = new LifecycleCore({
       windows: () => this.#windows,
