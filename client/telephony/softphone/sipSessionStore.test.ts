@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { nextTick, reactive } from 'vue';
 import type { telephony } from '../../protocol/index.js';
-import { createServerMessageBus, type ServerMessage } from '../../session/index.js';
+import { createServerMessageBus, observable, type ServerMessage } from '../../session/index.js';
 import { captureLogs } from '../../session/testing/logCapture.js';
 import type { Call } from '../calls/callTypes.js';
-import { setSoftphoneDependencies } from './deps.js';
+import { followObservable, setSoftphoneDependencies } from './deps.js';
 import { createSipBus } from './sipBus.js';
 import { REGISTERLESS_FEATURE, SipPluginImpl } from './sipPlugin.js';
 import { useInternalSipSessionStore } from './sipSessionStore.js';
@@ -24,7 +24,7 @@ const info = {
   },
 } as unknown as telephony.UserInfo;
 
-function setup(options: { callWaiting?: boolean; calls?: Call[] } = {}) {
+function setup(options: { callWaiting?: boolean; calls?: Call[]; isOffline?: () => boolean } = {}) {
   const peer = new SipPeer();
   /** Per call (by the dialled user): the provisional statuses the peer sends before its 200. */
   const progress = new Map<string, number[]>();
@@ -53,7 +53,7 @@ function setup(options: { callWaiting?: boolean; calls?: Call[] } = {}) {
   setSoftphoneDependencies({
     plugin: () => plugin,
     bus: () => bus,
-    isOffline: () => conditions.offline,
+    isOffline: options.isOffline ?? (() => conditions.offline),
     userInfoReceived: () => conditions.userInfo,
     isRemoteControlling: () => conditions.remote,
     isWaitingMode: () => conditions.waiting,
@@ -105,6 +105,20 @@ describe('the run/stop rule', () => {
       }
     },
   );
+});
+
+describe('the connection state', () => {
+  it('starts the stack when a connection that began offline comes up, and stops it again', async () => {
+    // The connection's state is a plain observable, not a Vue ref.
+    const offline = observable(true);
+    const { plugin } = setup({ isOffline: followObservable(offline) });
+    expect(plugin.isRunning()).toBe(false);
+    for (const value of [false, true, false]) {
+      offline.set(value);
+      await nextTick();
+      expect(plugin.isRunning()).toBe(!value);
+    }
+  });
 });
 
 describe('sessions', () => {
