@@ -230,6 +230,28 @@ describe('a call between two clients', () => {
   });
 });
 
+describe('the client hangs up by phonecall', () => {
+  it('the relay sends BYE on both legs and answers success', async () => {
+    const a = await client(0, false);
+    const b = await client(1, false);
+    await started(a);
+    await started(b);
+    const outgoing = a.plugin.dial(b.user.extension);
+    await vi.waitFor(() => expect(b.sessions).toHaveLength(1));
+    await (b.sessions[0] as Invitation).accept();
+    await vi.waitFor(() => established(outgoing));
+    const phonecall = a.channelEvents()[0]!.phonecallId;
+    a.send({ id: '5', msg: { $case: 'hangup', value: { channel: '', phonecall, userName: '' } } });
+    await vi.waitFor(() => expect(outgoing.state).toBe('Terminated'));
+    await vi.waitFor(() => expect(b.sessions[0]!.state).toBe('Terminated'));
+    expect(a.seen.find((m) => m.id === '5')?.msg?.$case).toBe('success');
+    expect([methodsFrom(a, 'out'), methodsFrom(b, 'out')]).toEqual([
+      expect.arrayContaining(['BYE']),
+      expect.arrayContaining(['BYE']),
+    ]);
+  });
+});
+
 describe('refusals', () => {
   const raw = (method: string, ruri: string, callId: string, extra: string[] = []) =>
     [

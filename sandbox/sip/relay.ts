@@ -236,13 +236,18 @@ export class SipRelay {
 
   private command(
     kind: CommandKind,
-    value: { device?: string; channel?: string },
+    value: { device?: string; channel?: string; phonecall?: string },
     s: SandboxSession,
   ): { reply: ServerMember } | undefined {
     if (kind === 'hangup') {
-      const found = value.channel ? this.legs.get(value.channel) : undefined;
-      if (!found) return undefined;
-      this.finish(found.call, undefined);
+      // The client names the phonecall; a channel names one softphone leg.
+      const call = value.channel
+        ? this.legs.get(value.channel)?.call
+        : value.phonecall
+          ? this.calls.get(value.phonecall)
+          : undefined;
+      if (!call) return undefined;
+      this.finish(call, undefined);
       return { reply: { $case: 'success', value: { message: '' } } };
     }
     const target = CLIENT_DEVICE.exec(value.device ?? '');

@@ -179,6 +179,31 @@ describe('sessions', () => {
   });
 
   it.each([
+    ['unmuted', false, [true, true]],
+    ['muted', true, [false, true]],
+  ] as const)(
+    'hold silences the call both ways; unhold brings back what mute allows (%s)',
+    async (_, muted, afterUnhold) => {
+      const { store, command, media } = setup();
+      command({ $case: 'dial', value: { target: '305' } as telephony.Dial });
+      await flush();
+      const channel = store.sessions[0]!.id;
+      const enabled = () => [media.tracks[0]!.enabled, media.received[0]!.enabled];
+      store.setSessionMuteState(muted ? 'muted' : 'unmuted');
+      command({ $case: 'hold', value: { channel } as telephony.Hold });
+      await flush();
+      expect(enabled()).toEqual([false, false]);
+      // Unmuting while held does not open the microphone to the held party.
+      store.setSessionMuteState('unmuted');
+      expect(enabled()).toEqual([false, false]);
+      store.setSessionMuteState(muted ? 'muted' : 'unmuted');
+      command({ $case: 'hold', value: { channel } as telephony.Hold });
+      await flush();
+      expect(enabled()).toEqual(afterUnhold);
+    },
+  );
+
+  it.each([
     ['an empty channel', '', 0],
     ['an unknown channel', 'nope', 0],
   ])('dtmf on %s only warns', async (_, channel) => {
