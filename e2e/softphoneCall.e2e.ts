@@ -105,132 +105,143 @@ const directions = (userId: number, direction: 'in' | 'out') =>
     .filter((r) => r.method === 'INVITE' || (r.status === 200 && /CSeq: \d+ INVITE/.test(r.text)))
     .map((r) => /^a=(sendrecv|sendonly|recvonly|inactive)/m.exec(r.text)?.[1] ?? 'none');
 
-beforeAll(async () => {
-  world = await startSignedInStage({ colleagues: 5 });
-  stage = world.stage;
-  const [ua, ub] = stage.sandbox.users;
-  a = await world.signedIn(ua!.id, { launchArgs: FAKE_MEDIA_ARGS });
-  b = await world.signedIn(ub!.id, { launchArgs: FAKE_MEDIA_ARGS });
-  for (const app of [a, b]) {
-    await app.page.setViewportSize({ width: 1400, height: 900 });
-    await installMeters(app);
-  }
-}, 240_000);
+/** The browser suite runs in a network namespace of its own; where none can be made it says why. */
+const noNamespace = process.env.VX_NETNS_UNAVAILABLE;
 
-afterAll(async () => {
-  await a?.quit();
-  await b?.quit();
-  await world?.close();
-});
+describe.skipIf(!!noNamespace)(
+  `a softphone call between two clients${noNamespace ? ` (skipped: ${noNamespace})` : ''}`,
+  () => {
+    beforeAll(async () => {
+      world = await startSignedInStage({ colleagues: 5 });
+      stage = world.stage;
+      const [ua, ub] = stage.sandbox.users;
+      a = await world.signedIn(ua!.id, { launchArgs: FAKE_MEDIA_ARGS });
+      b = await world.signedIn(ub!.id, { launchArgs: FAKE_MEDIA_ARGS });
+      for (const app of [a, b]) {
+        await app.page.setViewportSize({ width: 1400, height: 900 });
+        await installMeters(app);
+      }
+    }, 240_000);
 
-describe('a softphone call between two clients', () => {
-  test('A calls B, both hear the other, hold silences both, touch tones and the hang-up reach the relay, and both report the call', async () => {
-    const [ua, ub] = stage.sandbox.users;
-    // Both softphones register with the relay once the client is connected.
-    await until(() => [ua!, ub!].every((u) => stage.sip.isRegistered(u)), Boolean, 30_000);
-    for (const app of [a, b]) await lineIs(app, 'idle');
+    afterAll(async () => {
+      await a?.quit();
+      await b?.quit();
+      await world?.close();
+    });
 
-    const field = a.page
-      .getByTestId('phone-pane')
-      .getByTestId('phone-interface')
-      .getByTestId('dial-number');
-    await field.fill(ub!.extension);
-    await field.press('Enter');
-    await lineIs(b, 'incoming');
-    await lineIs(a, 'outgoing');
-    const invite = stage.sip.records.find((r) => r.userId === ua!.id && r.method === 'INVITE');
-    expect(invite?.text).toMatch(new RegExp(`^INVITE sip:${ub!.extension}@`));
-    expect(
-      stage.sip.records.some(
-        (r) => r.userId === ub!.id && r.direction === 'out' && r.method === 'INVITE',
-      ),
-    ).toBe(true);
+    test('A calls B, both hear the other, hold silences both, touch tones and the hang-up reach the relay, and both report the call', async () => {
+      const [ua, ub] = stage.sandbox.users;
+      // Both softphones register with the relay once the client is connected.
+      await until(() => [ua!, ub!].every((u) => stage.sip.isRegistered(u)), Boolean, 30_000);
+      for (const app of [a, b]) await lineIs(app, 'idle');
 
-    await b.page.getByTestId('incoming-call').getByTestId('main-accept').dispatchEvent('click');
-    await lineIs(b, 'active');
-    await lineIs(a, 'active');
-    expect(await heard(a, true)).toBeGreaterThan(HEARD);
-    expect(await heard(b, true)).toBeGreaterThan(HEARD);
-
-    const active = a.page.getByTestId('active-call');
-    const cardAction = (id: string) =>
-      active.locator(`[data-testid="card-actions"] [data-action="${id}"] button`);
-    await cardAction('hold').click();
-    await a.page.waitForSelector('[data-testid="peer-band"][data-held]', { timeout: 20_000 });
-    expect(await heard(a, false)).toBeLessThanOrEqual(HEARD);
-    expect(await heard(b, false)).toBeLessThanOrEqual(HEARD);
-    await cardAction('hold').click();
-    await a.page.waitForSelector('[data-testid="peer-band"]:not([data-held])', { timeout: 20_000 });
-    expect(await heard(a, true)).toBeGreaterThan(HEARD);
-    expect(await heard(b, true)).toBeGreaterThan(HEARD);
-    // A's offers: the call, the hold, the resume; B answers each in turn.
-    expect(directions(ua!.id, 'in')).toEqual(['sendrecv', 'sendonly', 'sendrecv']);
-    expect(directions(ub!.id, 'in').slice(-2)).toEqual(['recvonly', 'sendrecv']);
-
-    await active.locator('[data-testid="action-grid"] [data-action="dialPad"] button').click();
-    await active.getByTestId('dtmf-pane').getByTestId('dial-number').click();
-    await a.page.keyboard.type('12');
-    await active.getByTestId('dial-keys').getByRole('button', { name: '#' }).dispatchEvent('click');
-    const digits = await until(
-      () => stage.sip.dtmf.filter((d) => d.userId === ua!.id).map((d) => d.digit),
-      (d) => d.length >= 3,
-    );
-    expect(digits).toEqual(['1', '2', '#']);
-    // Each key played its own two frequencies on A's side only.
-    expect(await a.page.evaluate(() => __vxTones)).toEqual(
-      expect.arrayContaining([
-        [697, 1209],
-        [697, 1336],
-        [941, 1477],
-      ]),
-    );
-    expect(await b.page.evaluate(() => __vxTones)).toEqual([]);
-    await active.getByTestId('headline-close').click();
-
-    await active.getByTestId('main-decline').dispatchEvent('click');
-    await lineIs(a, 'idle');
-    await lineIs(b, 'idle');
-    expect(
-      stage.sip.records.filter((r) => r.method === 'BYE').map((r) => [r.userId, r.direction]),
-    ).toEqual([
-      [ua!.id, 'out'],
-      [ub!.id, 'out'],
-    ]);
-
-    // After the call's journal entry, each client reports the call's quality once.
-    const reports = await until(
-      () =>
-        control<{ reports: { userId: number; request: Record<string, unknown> }[] }>(
-          stage.sandbox,
-          'POST',
-          'sip/reports',
-          {},
+      const field = a.page
+        .getByTestId('phone-pane')
+        .getByTestId('phone-interface')
+        .getByTestId('dial-number');
+      await field.fill(ub!.extension);
+      await field.press('Enter');
+      await lineIs(b, 'incoming');
+      await lineIs(a, 'outgoing');
+      const invite = stage.sip.records.find((r) => r.userId === ua!.id && r.method === 'INVITE');
+      expect(invite?.text).toMatch(new RegExp(`^INVITE sip:${ub!.extension}@`));
+      expect(
+        stage.sip.records.some(
+          (r) => r.userId === ub!.id && r.direction === 'out' && r.method === 'INVITE',
         ),
-      (r) => r.reports.length >= 2,
-      30_000,
-    );
-    expect(reports.reports.map((r) => r.userId).sort()).toEqual([ua!.id, ub!.id].sort());
-    for (const r of reports.reports) {
-      const request = r.request as {
-        record: string;
-        codec: string;
-        rx: { packets: string };
-        tx: { packets: string };
-      };
-      expect(request.record).toMatch(/^pcrs\/\d+\/\d$/);
-      expect(request.codec).toBe('opus');
-      expect(Number(request.rx.packets)).toBeGreaterThan(0);
-      expect(Number(request.tx.packets)).toBeGreaterThan(0);
-    }
-    // The peer password reached neither the relay's records nor a shell's log.
-    for (const u of [ua!, ub!]) {
-      const password =
-        u.userInfo.locationList!.locations[0]!.deviceEntries[0]!.phonedevice!.peerpass;
-      expect(stage.sip.records.some((r) => r.text.includes(password))).toBe(false);
-      for (const app of [a, b])
-        expect(readFileSync(join(app.downloads, '../logs/verlio-app.log'), 'utf8')).not.toContain(
-          password,
-        );
-    }
-  }, 240_000);
-});
+      ).toBe(true);
+
+      await b.page.getByTestId('incoming-call').getByTestId('main-accept').dispatchEvent('click');
+      await lineIs(b, 'active');
+      await lineIs(a, 'active');
+      expect(await heard(a, true)).toBeGreaterThan(HEARD);
+      expect(await heard(b, true)).toBeGreaterThan(HEARD);
+
+      const active = a.page.getByTestId('active-call');
+      const cardAction = (id: string) =>
+        active.locator(`[data-testid="card-actions"] [data-action="${id}"] button`);
+      await cardAction('hold').click();
+      await a.page.waitForSelector('[data-testid="peer-band"][data-held]', { timeout: 20_000 });
+      expect(await heard(a, false)).toBeLessThanOrEqual(HEARD);
+      expect(await heard(b, false)).toBeLessThanOrEqual(HEARD);
+      await cardAction('hold').click();
+      await a.page.waitForSelector('[data-testid="peer-band"]:not([data-held])', {
+        timeout: 20_000,
+      });
+      expect(await heard(a, true)).toBeGreaterThan(HEARD);
+      expect(await heard(b, true)).toBeGreaterThan(HEARD);
+      // A's offers: the call, the hold, the resume; B answers each in turn.
+      expect(directions(ua!.id, 'in')).toEqual(['sendrecv', 'sendonly', 'sendrecv']);
+      expect(directions(ub!.id, 'in').slice(-2)).toEqual(['recvonly', 'sendrecv']);
+
+      await active.locator('[data-testid="action-grid"] [data-action="dialPad"] button').click();
+      await active.getByTestId('dtmf-pane').getByTestId('dial-number').click();
+      await a.page.keyboard.type('12');
+      await active
+        .getByTestId('dial-keys')
+        .getByRole('button', { name: '#' })
+        .dispatchEvent('click');
+      const digits = await until(
+        () => stage.sip.dtmf.filter((d) => d.userId === ua!.id).map((d) => d.digit),
+        (d) => d.length >= 3,
+      );
+      expect(digits).toEqual(['1', '2', '#']);
+      // Each key played its own two frequencies on A's side only.
+      expect(await a.page.evaluate(() => __vxTones)).toEqual(
+        expect.arrayContaining([
+          [697, 1209],
+          [697, 1336],
+          [941, 1477],
+        ]),
+      );
+      expect(await b.page.evaluate(() => __vxTones)).toEqual([]);
+      await active.getByTestId('headline-close').click();
+
+      await active.getByTestId('main-decline').dispatchEvent('click');
+      await lineIs(a, 'idle');
+      await lineIs(b, 'idle');
+      expect(
+        stage.sip.records.filter((r) => r.method === 'BYE').map((r) => [r.userId, r.direction]),
+      ).toEqual([
+        [ua!.id, 'out'],
+        [ub!.id, 'out'],
+      ]);
+
+      // After the call's journal entry, each client reports the call's quality once.
+      const reports = await until(
+        () =>
+          control<{ reports: { userId: number; request: Record<string, unknown> }[] }>(
+            stage.sandbox,
+            'POST',
+            'sip/reports',
+            {},
+          ),
+        (r) => r.reports.length >= 2,
+        30_000,
+      );
+      expect(reports.reports.map((r) => r.userId).sort()).toEqual([ua!.id, ub!.id].sort());
+      for (const r of reports.reports) {
+        const request = r.request as {
+          record: string;
+          codec: string;
+          rx: { packets: string };
+          tx: { packets: string };
+        };
+        expect(request.record).toMatch(/^pcrs\/\d+\/\d$/);
+        expect(request.codec).toBe('opus');
+        expect(Number(request.rx.packets)).toBeGreaterThan(0);
+        expect(Number(request.tx.packets)).toBeGreaterThan(0);
+      }
+      // The peer password reached neither the relay's records nor a shell's log.
+      for (const u of [ua!, ub!]) {
+        const password =
+          u.userInfo.locationList!.locations[0]!.deviceEntries[0]!.phonedevice!.peerpass;
+        expect(stage.sip.records.some((r) => r.text.includes(password))).toBe(false);
+        for (const app of [a, b])
+          expect(readFileSync(join(app.downloads, '../logs/verlio-app.log'), 'utf8')).not.toContain(
+            password,
+          );
+      }
+    }, 240_000);
+  },
+);
