@@ -36,6 +36,7 @@ const agent = Buffer.from('verlio_Client / test').toString('base64').replaceAll(
 async function client(index: number, registerless: boolean) {
   const user = sandbox.users[index]!;
   relay.setRegisterless(user, registerless);
+  const before = new Set(sandbox.liveSessions().map((s) => s.id));
   const ws = new WebSocket(
     sandbox.wsUrl,
     ['x-ws-authorization', sandbox.mintApiToken(user.identity), 'x-verlio-agent', agent],
@@ -75,7 +76,9 @@ async function client(index: number, registerless: boolean) {
   const sessions: Session[] = [];
   plugin.eventBus.subscribe('newSession', (s) => sessions.push(s));
   open.push({ close: () => (plugin.isActive && plugin.stop(), ws.close()) });
-  const session = () => sandbox.liveSessions().find((s) => s.user.id === user.id)!;
+  // A user may be signed in twice: each client is its own session.
+  const session = () =>
+    sandbox.liveSessions().find((s) => s.user.id === user.id && !before.has(s.id))!;
   await vi.waitFor(() => expect(session()).toBeDefined());
   const channelEvents = () =>
     seen.flatMap((m) => (m.msg?.$case === 'channelEvent' ? [m.msg.value] : []));
@@ -227,6 +230,43 @@ describe('a call between two clients', () => {
     a.send({ id: '8', msg: { $case: 'hangup', value: { channel, phonecall: '', userName: '' } } });
     await vi.waitFor(() => expect(outgoing.state).toBe('Terminated'));
     await vi.waitFor(() => expect(b.sessions[0]!.state).toBe('Terminated'));
+  });
+});
+
+describe('a user signed in twice', () => {
+  it.each([
+    ['the second answers, the first stops ringing', undefined],
+    ['the first refuses, the second still rings and answers', 486],
+  ] as const)('%s', async (_, first) => {
+    const a = await client(0, false);
+    const b1 = await client(1, false);
+    const b2 = await client(1, false);
+    for (const c of [a, b1, b2]) await started(c);
+    await vi.waitFor(() =>
+      expect(relay.records.filter((r) => r.status === 200 && r.userId === b1.user.id)).toHaveLength(
+        2,
+      ),
+    );
+    const outgoing = a.plugin.dial(b1.user.extension);
+    await vi.waitFor(() => expect([b1.sessions.length, b2.sessions.length]).toEqual([1, 1]));
+    const [ring1, ring2] = [b1.sessions[0] as Invitation, b2.sessions[0] as Invitation];
+    // Both ring under one Call-ID: the callee's one channel names either.
+    expect(ring1.request.callId).toBe(ring2.request.callId);
+    if (first) await ring1.reject({ statusCode: first });
+    await ring2.accept();
+    await vi.waitFor(() => established(outgoing));
+    await vi.waitFor(() => expect(ring1.state).toBe('Terminated'));
+    expect(ring2.state).toBe('Established');
+    expect(methodsFrom(b1, 'out')).toContain(first ? 'ACK' : 'CANCEL');
+    expect(methodsFrom(b2, 'out')).not.toContain('CANCEL');
+    // The caller heard of neither the cancel nor the refusal.
+    const inviteAnswers = relay
+      .recordsOf(a.session().id)
+      .filter((r) => r.direction === 'out' && r.status && / INVITE\r\n/.test(r.text));
+    const statuses = inviteAnswers.map((r) => r.status!);
+    expect([statuses.filter((c) => c >= 300), statuses.at(-1)]).toEqual([[], 200]);
+    await outgoing.bye();
+    await vi.waitFor(() => expect(ring2.state).toBe('Terminated'));
   });
 });
 

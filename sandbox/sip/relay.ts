@@ -58,6 +58,8 @@ interface Leg {
   state: 'early' | 'confirmed' | 'ended';
   eventId: string;
   outbound: boolean;
+  /** Branch and sequence number of the relay's last INVITE, which a CANCEL must repeat. */
+  lastInvite?: { branch: string; cseq: number };
 }
 
 interface RelayCall {
@@ -65,6 +67,8 @@ interface RelayCall {
   target: string;
   caller: Leg;
   callee?: Leg;
+  /** A registering callee's registrations, each rung until one answers. */
+  forks?: Leg[];
   calleeUser?: SandboxUser;
   /** Registerless callee: the leg it rings on until its off-hook INVITE. */
   ringingChannel?: string;
@@ -111,7 +115,8 @@ export class SipRelay {
   readonly qualityReports: { userId: number; request: journal.SendCallQualityStatsRequest }[] = [];
   qualityOutcome = journal.SendCallQualityStatsResponse_Outcome.OUTCOME_SUCCESS;
   private readonly registerOutcome = new Map<number, RegisterOutcome>();
-  private readonly registrations = new Map<number, { sessionId: number; contact: string }>();
+  /** Per user, the contact of each client session that registered. */
+  private readonly registrations = new Map<number, Map<number, string>>();
   private readonly nonces = new Map<number, string>();
   private readonly legs = new Map<string, { call: RelayCall; leg: Leg }>();
   private readonly calls = new Map<string, RelayCall>();
@@ -171,8 +176,15 @@ export class SipRelay {
   }
 
   isRegistered(user: SandboxUser): boolean {
-    const r = this.registrations.get(user.id);
-    return !!r && !!this.sessionById(r.sessionId);
+    return this.registeredSessions(user).length > 0;
+  }
+
+  /** The live client sessions a user registered from, with their contacts. */
+  private registeredSessions(user: SandboxUser): { session: SandboxSession; contact: string }[] {
+    return [...(this.registrations.get(user.id) ?? [])].flatMap(([id, contact]) => {
+      const session = this.sessionById(id);
+      return session ? [{ session, contact }] : [];
+    });
   }
 
   /** Forgets a registration, as a lost one on the server's side. */
@@ -326,10 +338,13 @@ export class SipRelay {
 
   private request(leg: Leg, method: string, extra: { headers?: string[]; body?: string } = {}) {
     if (!leg.session) return;
+    if (method === 'CANCEL') return this.cancel(leg);
     leg.cseq += 1;
+    const branch = `z9hG4bK${token()}`;
+    if (method === 'INVITE') leg.lastInvite = { branch, cseq: leg.cseq };
     const lines = [
       `${method} ${leg.remoteTarget} SIP/2.0`,
-      `Via: SIP/2.0/TLS ${this.host};branch=z9hG4bK${token()}`,
+      `Via: SIP/2.0/TLS ${this.host};branch=${branch}`,
       'Max-Forwards: 70',
       `From: ${leg.ours}`,
       `To: ${leg.theirs}`,
@@ -340,6 +355,38 @@ export class SipRelay {
     ];
     if (method === 'ACK') leg.cseq -= 1;
     this.transmit(leg.session, this.withBody(lines, extra.body));
+  }
+
+  /** A CANCEL repeats its INVITE's branch and sequence number, so the client can match it. */
+  private cancel(leg: Leg): void {
+    const invite = leg.lastInvite;
+    if (!invite) return;
+    const lines = [
+      `CANCEL ${leg.remoteTarget} SIP/2.0`,
+      `Via: SIP/2.0/TLS ${this.host};branch=${invite.branch}`,
+      'Max-Forwards: 70',
+      `From: ${leg.ours}`,
+      `To: ${leg.theirs.replace(/;tag=[^;>\s]+/, '')}`,
+      `Call-ID: ${leg.callId}`,
+      `CSeq: ${invite.cseq} CANCEL`,
+    ];
+    this.transmit(leg.session, this.withBody(lines));
+  }
+
+  /** A refused INVITE is acknowledged within its own transaction, so the client stops resending. */
+  private ackRefusal(leg: Leg, res: Response): void {
+    const invite = leg.lastInvite;
+    if (!invite) return;
+    const lines = [
+      `ACK ${leg.remoteTarget} SIP/2.0`,
+      `Via: SIP/2.0/TLS ${this.host};branch=${invite.branch}`,
+      'Max-Forwards: 70',
+      `From: ${leg.ours}`,
+      `To: ${res.getHeader('to') ?? leg.theirs}`,
+      `Call-ID: ${leg.callId}`,
+      `CSeq: ${invite.cseq} ACK`,
+    ];
+    this.transmit(leg.session, this.withBody(lines));
   }
 
   private withBody(lines: string[], body?: string, type = 'application/sdp'): string {
@@ -418,8 +465,10 @@ export class SipRelay {
       return this.respond(s, req, 403, 'Forbidden');
     const contact = req.getHeader('contact') ?? '';
     const expires = /expires=(\d+)/.exec(contact)?.[1] ?? req.getHeader('expires') ?? '600';
-    if (expires === '0') this.registrations.delete(s.user.id);
-    else this.registrations.set(s.user.id, { sessionId: s.id, contact: uriOf(contact) });
+    const mine = this.registrations.get(s.user.id) ?? new Map<number, string>();
+    this.registrations.set(s.user.id, mine);
+    if (expires === '0') mine.delete(s.id);
+    else mine.set(s.id, uriOf(contact));
     this.respond(s, req, 200, 'OK', {
       headers: [`Contact: ${contact.replace(/;expires=\d+/, '')};expires=${expires}`],
     });
@@ -471,26 +520,29 @@ export class SipRelay {
       this.respond(s, req, 180, 'Ringing', { toTag: callerTag });
       return;
     }
-    const reg = this.registrations.get(callee.id);
-    const session = reg && this.sessionById(reg.sessionId);
-    if (!session) return this.finishRejected(call, 480, 'Temporarily Unavailable');
+    const registered = this.registeredSessions(callee);
+    if (!registered.length) return this.finishRejected(call, 480, 'Temporarily Unavailable');
+    // Every registration rings under one Call-ID, so the callee's one channel names each of them.
     const callId = `relay-${token()}${token()}`;
-    const leg: Leg = {
-      user: callee,
-      session,
-      callId,
-      ours: withTag(`<sip:${s.user.extension}@${this.host}>`, token()),
-      theirs: `<${reg.contact}>`,
-      remoteTarget: reg.contact,
-      pendingOut: { offer: req.body },
-      cseq: 0,
-      state: 'early',
-      eventId: callId,
-      outbound: false,
-    };
-    call.callee = leg;
-    this.legs.set(callId, { call, leg });
-    this.request(leg, 'INVITE', { body: req.body });
+    const ours = withTag(`<sip:${s.user.extension}@${this.host}>`, token());
+    call.forks = registered.map(({ session, contact }) => {
+      const leg: Leg = {
+        user: callee,
+        session,
+        callId,
+        ours,
+        theirs: `<${contact}>`,
+        remoteTarget: contact,
+        pendingOut: { offer: req.body },
+        cseq: 0,
+        state: 'early',
+        eventId: callId,
+        outbound: false,
+      };
+      this.legs.set(forkKey(session.id, callId), { call, leg });
+      return leg;
+    });
+    for (const leg of call.forks) this.request(leg, 'INVITE', { body: req.body });
   }
 
   /** A registerless callee takes its ringing call with an INVITE to "***#<phonecallId>". */
@@ -583,11 +635,13 @@ export class SipRelay {
   // ---- responses to the relay's own requests -------------------------------------------
 
   private onResponse(s: SandboxSession, res: Response): void {
-    const found = this.legs.get(res.callId);
+    const found = this.legs.get(forkKey(s.id, res.callId)) ?? this.legs.get(res.callId);
     if (!found) return;
     const { call, leg } = found;
     const status = res.statusCode ?? 0;
     if (res.cseq !== leg.cseq || res.method !== 'INVITE') return;
+    if (status >= 300) this.ackRefusal(leg, res);
+    if (call.forks && status >= 200 && !this.settleFork(call, leg, status)) return;
     if (status < 200) {
       if (status === 180 && !leg.pendingOut?.reinviteFrom) {
         this.event(call, leg, 'ringing');
@@ -695,6 +749,11 @@ export class SipRelay {
   private finish(call: RelayCall, endedBy: Leg | undefined): void {
     if (call.ended) return;
     call.ended = true;
+    for (const fork of call.forks ?? []) {
+      if (fork === call.callee || fork.state === 'ended') continue;
+      this.request(fork, 'CANCEL');
+      fork.state = 'ended';
+    }
     for (const leg of [call.caller, call.callee]) {
       if (!leg || leg === endedBy || leg.state === 'ended') continue;
       if (leg.pending) {
@@ -707,11 +766,43 @@ export class SipRelay {
       }
       leg.state = 'ended';
     }
-    for (const leg of [call.caller, call.callee]) if (leg?.user) this.event(call, leg, 'hangup');
-    if (!call.callee?.user && call.calleeUser && call.ringingChannel)
+    // An unanswered callee's registrations share one channel: it ends once.
+    const calleeLeg = call.callee ?? call.forks?.[0];
+    for (const leg of [call.caller, calleeLeg]) if (leg?.user) this.event(call, leg, 'hangup');
+    if (!calleeLeg?.user && call.calleeUser && call.ringingChannel)
       this.calleeEvent(call, 'hangup', call.ringingChannel);
     this.calls.delete(call.phonecallId);
     if (call.answered) this.journal(call);
+  }
+
+  /**
+   * A final answer from one of the callee's registrations: the first 200 takes the call and the
+   * others are cancelled; a refusal counts only once every registration has refused. Whether the
+   * answer goes on to the caller.
+   */
+  private settleFork(call: RelayCall, leg: Leg, status: number): boolean {
+    const forks = call.forks!;
+    if (status < 300) {
+      if (call.callee && call.callee !== leg) {
+        // Answered too late: this registration is let go at once.
+        this.request(leg, 'ACK');
+        this.request(leg, 'BYE');
+        leg.state = 'ended';
+        return false;
+      }
+      call.callee = leg;
+      this.legs.set(leg.callId, { call, leg });
+      for (const other of forks) {
+        if (other === leg || other.state === 'ended') continue;
+        this.request(other, 'CANCEL');
+        other.state = 'ended';
+      }
+      return true;
+    }
+    leg.state = 'ended';
+    if (forks.some((f) => f.state !== 'ended') || call.callee) return false;
+    call.callee = leg;
+    return true;
   }
 
   private journal(call: RelayCall): void {
@@ -752,6 +843,8 @@ export class SipRelay {
     );
   }
 }
+
+const forkKey = (sessionId: number, callId: string) => `${sessionId} ${callId}`;
 
 function tagOf(value: string): string {
   return /;tag=([^;>\s]+)/.exec(value)?.[1] ?? '';
