@@ -10,6 +10,7 @@ import { fakeMedia } from '../../client/telephony/softphone/testing/sipPeer.js';
 import type { Call } from '../../client/telephony/calls/callTypes.js';
 import { startSandbox, type Sandbox } from '../server.js';
 import { TelephonyModel } from '../telephony/index.js';
+import { DEFAULT_USERS } from '../users.js';
 import { SipRelay } from './relay.js';
 
 let sandbox: Sandbox;
@@ -18,7 +19,9 @@ let journal: { user: number; record: string }[];
 const open: { close(): void }[] = [];
 
 beforeEach(async () => {
-  sandbox = await startSandbox({ port: 0 });
+  // A third user for the transfer.
+  const third = { id: 12, userName: 'cara.lind', displayName: 'Cara Lind', extension: '212' };
+  sandbox = await startSandbox({ port: 0, users: [...DEFAULT_USERS, third] });
   journal = [];
   relay = new SipRelay(sandbox, {
     telephony: new TelephonyModel(sandbox),
@@ -267,6 +270,55 @@ describe('a user signed in twice', () => {
     expect([statuses.filter((c) => c >= 300), statuses.at(-1)]).toEqual([[], 200]);
     await outgoing.bye();
     await vi.waitFor(() => expect(ring2.state).toBe('Terminated'));
+  });
+});
+
+describe('an attended transfer', () => {
+  it('joins the two far sides: fresh offer from one, answer in its ACK from the other', async () => {
+    const [a, b, c] = [await client(0, false), await client(1, false), await client(2, false)];
+    for (const x of [a, b, c]) await started(x);
+    const toB = a.plugin.dial(b.user.extension);
+    await vi.waitFor(() => expect(b.sessions).toHaveLength(1));
+    await (b.sessions[0] as Invitation).accept();
+    await vi.waitFor(() => established(toB));
+    await toB.invite({ sessionDescriptionHandlerOptions: { hold: true } as object });
+    const toC = a.plugin.dial(c.user.extension);
+    await vi.waitFor(() => expect(c.sessions).toHaveLength(1));
+    await (c.sessions[0] as Invitation).accept();
+    await vi.waitFor(() => established(toC));
+    const [atB, atC] = [b.sessions[0]!, c.sessions[0]!];
+    const invitesBefore = [b, c].map((x) => methodsFrom(x, 'out').filter((m) => m === 'INVITE'));
+
+    // As the softphone transfers: REFER on the held call naming the active one, then BYE.
+    await toB.refer(toC, { requestDelegate: { onAccept: () => void toB.bye() } });
+    await vi.waitFor(() => expect([toB.state, toC.state]).toEqual(['Terminated', 'Terminated']));
+    const out = (x: Client) => relay.recordsOf(x.session().id).filter((r) => r.direction === 'out');
+    await vi.waitFor(() =>
+      expect(
+        out(c)
+          .filter((r) => r.method === 'ACK')
+          .at(-1)?.text,
+      ).toMatch(/\r\n\r\nv=0/),
+    );
+    // C was asked for an offer (no SDP), B got it, and B's answer went back in C's ACK.
+    const offerless = out(c)
+      .filter((r) => r.method === 'INVITE')
+      .at(-1)!;
+    expect(offerless.text).toMatch(/Content-Length: 0\r\n\r\n$/);
+    const toBOffer = out(b)
+      .filter((r) => r.method === 'INVITE')
+      .at(-1)!;
+    expect(toBOffer.text).toMatch(/\r\n\r\nv=0/);
+    expect([b, c].map((x) => methodsFrom(x, 'out').filter((m) => m === 'INVITE').length)).toEqual(
+      invitesBefore.map((list) => list.length + 1),
+    );
+    expect([atB.state, atC.state]).toEqual(['Established', 'Established']);
+    // A's answer to its own REFER and BYE: 202 and 200, never 481.
+    expect(methodsFrom(a, 'out')).toEqual(expect.arrayContaining([202, 'NOTIFY']));
+    expect(methodsFrom(a, 'out')).not.toContain(481);
+
+    await atB.bye();
+    await vi.waitFor(() => expect(atC.state).toBe('Terminated'));
   });
 });
 

@@ -52,7 +52,7 @@ interface Leg {
   /** The INVITE (or re-INVITE) of the client still waiting for the relay's final answer. */
   pending?: Request;
   /** The relay's own INVITE waiting for the client's answer. */
-  pendingOut?: { offer: string; reinviteFrom?: Leg };
+  pendingOut?: { offer: string; reinviteFrom?: Leg; bridge?: BridgeStep };
   offer?: string;
   cseq: number;
   state: 'early' | 'confirmed' | 'ended';
@@ -60,6 +60,15 @@ interface Leg {
   outbound: boolean;
   /** Branch and sequence number of the relay's last INVITE, which a CANCEL must repeat. */
   lastInvite?: { branch: string; cseq: number };
+}
+
+/**
+ * A transfer joins the two far sides: the first is asked for a fresh offer (an INVITE without
+ * SDP), which goes to the second as its offer; the second's answer returns in the first's ACK.
+ */
+interface BridgeStep {
+  with: Leg;
+  step: 'offer' | 'answer';
 }
 
 interface RelayCall {
@@ -336,7 +345,11 @@ export class SipRelay {
     this.transmit(s, this.withBody(lines, extra.body));
   }
 
-  private request(leg: Leg, method: string, extra: { headers?: string[]; body?: string } = {}) {
+  private request(
+    leg: Leg,
+    method: string,
+    extra: { headers?: string[]; body?: string; type?: string } = {},
+  ) {
     if (!leg.session) return;
     if (method === 'CANCEL') return this.cancel(leg);
     leg.cseq += 1;
@@ -354,7 +367,7 @@ export class SipRelay {
       ...(extra.headers ?? []),
     ];
     if (method === 'ACK') leg.cseq -= 1;
-    this.transmit(leg.session, this.withBody(lines, extra.body));
+    this.transmit(leg.session, this.withBody(lines, extra.body, extra.type));
   }
 
   /** A CANCEL repeats its INVITE's branch and sequence number, so the client can match it. */
@@ -623,8 +636,9 @@ export class SipRelay {
         this.request(leg, 'NOTIFY', {
           headers: ['Event: refer', 'Subscription-State: terminated;reason=noresource'],
           body: 'SIP/2.0 200 OK\r\n',
+          type: 'message/sipfrag;version=2.0',
         });
-        this.finish(target.call, undefined);
+        if (!this.bridge(call, leg, target.call, target.leg)) this.finish(target.call, undefined);
         return;
       }
       default:
@@ -635,13 +649,17 @@ export class SipRelay {
   // ---- responses to the relay's own requests -------------------------------------------
 
   private onResponse(s: SandboxSession, res: Response): void {
-    const found = this.legs.get(forkKey(s.id, res.callId)) ?? this.legs.get(res.callId);
+    const plain = this.legs.get(res.callId);
+    const found =
+      plain?.leg.session?.id === s.id ? plain : (this.legs.get(forkKey(s.id, res.callId)) ?? plain);
     if (!found) return;
     const { call, leg } = found;
     const status = res.statusCode ?? 0;
     if (res.cseq !== leg.cseq || res.method !== 'INVITE') return;
     if (status >= 300) this.ackRefusal(leg, res);
     if (call.forks && status >= 200 && !this.settleFork(call, leg, status)) return;
+    const bridge = leg.pendingOut?.bridge;
+    if (bridge && status >= 200) return this.bridgeStep(call, leg, res, bridge);
     if (status < 200) {
       if (status === 180 && !leg.pendingOut?.reinviteFrom) {
         this.event(call, leg, 'ringing');
@@ -803,6 +821,70 @@ export class SipRelay {
     if (forks.some((f) => f.state !== 'ended') || call.callee) return false;
     call.callee = leg;
     return true;
+  }
+
+  /**
+   * The transferring client's two calls become one between their far sides; the client's own
+   * legs end (its BYE on the held call is answered, the replaced call gets the relay's BYE).
+   * False when a far side is no connected client: then the replaced call simply ends.
+   */
+  private bridge(held: RelayCall, heldLeg: Leg, active: RelayCall, activeLeg: Leg): boolean {
+    const farOf = (c: RelayCall, mine: Leg) => (mine === c.caller ? c.callee : c.caller);
+    const first = farOf(active, activeLeg);
+    const second = farOf(held, heldLeg);
+    if (held === active || !first?.session || !second?.session) return false;
+    if (first.state !== 'confirmed' || second.state !== 'confirmed') return false;
+    const joined: RelayCall = {
+      phonecallId: held.phonecallId,
+      target: held.target,
+      caller: second,
+      callee: first,
+      calleeUser: first.user,
+      answered: true,
+      ended: false,
+      records: held.records,
+    };
+    for (const c of [held, active]) {
+      c.ended = true;
+      this.calls.delete(c.phonecallId);
+    }
+    this.calls.set(joined.phonecallId, joined);
+    this.legs.set(first.callId, { call: joined, leg: first });
+    this.legs.set(second.callId, { call: joined, leg: second });
+    // The transferring client's legs, each on its own from here.
+    const alone = (c: RelayCall, leg: Leg): RelayCall => ({
+      phonecallId: c.phonecallId,
+      target: c.target,
+      caller: leg,
+      answered: false,
+      ended: false,
+      records: 0,
+    });
+    const heldAlone = alone(held, heldLeg);
+    this.legs.set(heldLeg.callId, { call: heldAlone, leg: heldLeg });
+    this.finish(alone(active, activeLeg), undefined);
+    first.pendingOut = { offer: '', bridge: { with: second, step: 'offer' } };
+    this.request(first, 'INVITE');
+    return true;
+  }
+
+  private bridgeStep(call: RelayCall, leg: Leg, res: Response, bridge: BridgeStep): void {
+    leg.pendingOut = undefined;
+    const status = res.statusCode ?? 0;
+    if (status >= 300 || !res.body) {
+      if (status < 300) this.request(leg, 'ACK');
+      return this.finish(call, undefined);
+    }
+    if (bridge.step === 'offer') {
+      // The ACK waits for the other side's answer.
+      bridge.with.pendingOut = { offer: res.body, bridge: { with: leg, step: 'answer' } };
+      this.request(bridge.with, 'INVITE', { body: res.body });
+      return;
+    }
+    this.request(leg, 'ACK');
+    this.request(bridge.with, 'ACK', { body: res.body });
+    this.event(call, call.caller, 'busy');
+    this.event(call, call.callee!, 'busy');
   }
 
   private journal(call: RelayCall): void {
