@@ -243,5 +243,60 @@ describe.skipIf(!!noNamespace)(
           );
       }
     }, 240_000);
+
+    test('with B signed in on a second machine both ring; the one that answers takes the call and the other stops', async () => {
+      const [, ub] = stage.sandbox.users;
+      const b2 = await world.signedIn(ub!.id, {
+        launchArgs: FAKE_MEDIA_ARGS,
+        anotherMachine: true,
+      });
+      try {
+        await b2.page.setViewportSize({ width: 1400, height: 900 });
+        await installMeters(b2);
+        const registeredFrom = () =>
+          new Set(
+            stage.sip.records
+              .filter(
+                (r) => r.userId === ub!.id && r.status === 200 && / REGISTER\r\n/.test(r.text),
+              )
+              .map((r) => r.sessionId),
+          ).size;
+        await until(registeredFrom, (n) => n >= 2, 30_000);
+        for (const app of [a, b, b2]) await lineIs(app, 'idle');
+
+        const field = a.page
+          .getByTestId('phone-pane')
+          .getByTestId('phone-interface')
+          .getByTestId('dial-number');
+        await field.fill(ub!.extension);
+        await field.press('Enter');
+        await lineIs(b, 'incoming');
+        await lineIs(b2, 'incoming');
+        await b2.page
+          .getByTestId('incoming-call')
+          .getByTestId('main-accept')
+          .dispatchEvent('click');
+        await lineIs(b2, 'active');
+        await lineIs(a, 'active');
+        expect(await heard(a, true)).toBeGreaterThan(HEARD);
+        expect(await heard(b2, true)).toBeGreaterThan(HEARD);
+        // The first machine stopped ringing and plays nothing of the call.
+        await until(
+          () => line(b),
+          (l) => l !== 'incoming',
+          20_000,
+        );
+        expect(await b.page.getByTestId('call-audio').count()).toBe(0);
+        const cancelled = stage.sip.records.filter(
+          (r) => r.userId === ub!.id && r.direction === 'out' && r.method === 'CANCEL',
+        );
+        expect(cancelled.map((r) => r.sessionId)).toHaveLength(1);
+
+        await a.page.getByTestId('active-call').getByTestId('main-decline').dispatchEvent('click');
+        for (const app of [a, b, b2]) await lineIs(app, 'idle');
+      } finally {
+        await b2.quit();
+      }
+    }, 240_000);
   },
 );
