@@ -79,6 +79,17 @@ describe('the chat history generator', () => {
       ),
     );
     for (const marker of seen) expect(number(marker!.name)).toBeGreaterThan(lastMessage);
+
+    // Texts asked to stay unread come after the markers, from the second user to the first.
+    const streams2 = installationStreams();
+    const names = generateChatHistory(streams2, { users: [A, B], messages: 30, unreadAtEnd: 2 });
+    const tail = streams2.model(A).eventsBetween(0).slice(-3);
+    expect(tail.map((e) => [e.payload?.payload?.$case, e.source, e.target])).toEqual([
+      ['chatMessagesSeen', B, A],
+      ['chatTextMessage', B, A],
+      ['chatTextMessage', B, A],
+    ]);
+    expect(names.slice(-2)).toEqual(tail.slice(1).map((e) => e.name));
   });
 
   test("files keep their bytes; an image's preview is a small picture of the same colour", () => {

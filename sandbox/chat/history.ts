@@ -15,6 +15,8 @@ export interface ChatHistoryOptions {
   /** Messages and files (reactions, markers and call lines come on top). */
   messages: number;
   seed?: number;
+  /** Texts from the second user to the first after everything was read, left unread. */
+  unreadAtEnd?: number;
   /** Keeps the bytes of each file sent, so that it can be downloaded. */
   store?: (name: string, file: StoredFile) => void;
 }
@@ -63,7 +65,7 @@ export function solidPng(width: number, height: number, rgb: [number, number, nu
 
 /**
  * Files the history into both users' streams, one event number each, and ends with both users
- * having seen everything, so a seeded history notifies nobody. Answers the message names in order.
+ * having seen everything (but `unreadAtEnd` texts). Answers the message names in order.
  */
 export function generateChatHistory(
   streams: InstallationStreams,
@@ -142,5 +144,7 @@ export function generateChatHistory(
       for (const type of ['displayed', 'seen'] as const)
         file((m) => m.marker(type, sourceOf(reader, where), where));
     }
+  for (let i = 0; i < (options.unreadAtEnd ?? 0); i++)
+    names.push(file((m) => m.sendText(b, a, r.pick(PHRASES))));
   return names;
 }

@@ -104,7 +104,8 @@ export async function startDemoStage(
   directory.seed(options.colleagues ?? 40);
   // Colleagues a test plays (texts, files, markers, typing) and recipients on standby.
   attachColleagues(sandbox, streams, assets, directory);
-  // The first two users know each other: a read history one-to-one and in their group.
+  // The first two users know each other: a history one-to-one and in their group, read but for
+  // the last two texts to the first user.
   const [one, two] = sandbox.users;
   if (two)
     generateChatHistory(streams, {
@@ -112,6 +113,7 @@ export async function startDemoStage(
       group: 'groups/group-1',
       messages: STAGE_CHAT_MESSAGES,
       seed: 3,
+      unreadAtEnd: 2,
       store: assets.store,
     });
   // Each test user gets a softphone and a desk phone; calls are driven under /__sandbox/telephony/.
