@@ -1,7 +1,7 @@
 // Two users chat on the `npm start` stage, each in a signed-in shell: a text goes out and comes
 // back on both sides, the seen marker turns the tick green, a reaction shows under the bubble and
 // lists who gave it, deletions end as the service answers them, typing shows on the other side,
-// an image arrives with its preview and opens full size, and the close shortcut leaves the chat.
+// an image arrives with its preview and opens full size, and Ctrl+W leaves the chat.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -222,7 +222,7 @@ describe('chat between two signed-in users', () => {
     // Another conversation is another page.
     await a.page.getByTestId('chat-header-name').filter({ hasText: ub.displayName }).waitFor();
   }, 120_000);
-  test("B's row counts A's text until B opens the chat; A's typing names A on B's side; an image opens full size; Meta+W closes A's chat", async () => {
+  test("B's row counts A's text until B opens the chat; A's typing names A on B's side; an image opens full size; Ctrl+W closes A's chat", async () => {
     const [ua, ub] = world.stage.sandbox.users;
     await open(b.page, '/welcome');
     await open(a.page, `/conversations/contacts/user-${ub.id}`);
@@ -286,7 +286,7 @@ describe('chat between two signed-in users', () => {
     await b.page.keyboard.press('Escape');
 
     await a.page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-    await a.page.keyboard.press('Meta+KeyW');
+    await a.page.keyboard.press('Control+KeyW');
     await a.page.waitForFunction(() => location.hash === '#/welcome', undefined, {
       timeout: 10_000,
     });
