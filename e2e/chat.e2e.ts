@@ -1,7 +1,8 @@
 // Two users chat on the `npm start` stage, each in a signed-in shell: a text goes out and comes
 // back on both sides, the seen marker turns the tick green, a reaction shows under the bubble and
 // lists who gave it, deletions end as the service answers them, typing shows on the other side,
-// an image arrives with its preview and opens full size, and Ctrl+W leaves the chat.
+// an image arrives with its preview and opens full size, an opened long text stays in place,
+// Ctrl+W leaves the chat, and the call button dials the partner.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -292,4 +293,87 @@ describe('chat between two signed-in users', () => {
     });
     await shoot('11-closed');
   }, 180_000);
+  test("opening a long text's full text keeps it where it was on screen", async () => {
+    const [ua, ub] = world.stage.sandbox.users;
+    const long = `long ${Date.now()} ` + 'All the details of the offer, line by line. '.repeat(40);
+    await open(a.page, `/conversations/contacts/user-${ub.id}`);
+    const input = a.page.getByTestId('chat-input');
+    await input.waitFor({ timeout: 30_000 });
+    for (const text of [long, 'one', 'two', 'three']) {
+      await input.fill(text);
+      await input.press('Enter');
+      // A long text shows collapsed: its start names it.
+      await a.page
+        .getByTestId('chat-bubble-outgoing')
+        .filter({ hasText: text.slice(0, 30) })
+        .last()
+        .waitFor({
+          timeout: 20_000,
+        });
+    }
+    await open(b.page, `/conversations/contacts/user-${ua.id}`);
+    const bubble = b.page
+      .getByTestId('chat-bubble-incoming')
+      .filter({ hasText: long.slice(0, 20) });
+    await bubble.waitFor({ timeout: 20_000 });
+    await b.page.getByTestId('chat-bubble-incoming').filter({ hasText: 'three' }).last().waitFor();
+    // The bubble's top 40 px above the list's top: a row growing there moves the rows in view.
+    const top = () => bubble.evaluate((e) => Math.round(e.getBoundingClientRect().top));
+    await b.page.evaluate(
+      ([listTop, bubbleTop]) => {
+        const scroller = document.querySelector(
+          '[data-testid="chat-message-list"] > :first-child',
+        )!;
+        scroller.scrollTop += bubbleTop - listTop + 40;
+      },
+      [
+        await b.page
+          .getByTestId('chat-message-list')
+          .evaluate((e) => e.getBoundingClientRect().top),
+        await top(),
+      ],
+    );
+    await b.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+    const before = await top();
+    const readMore = bubble.getByTestId('read-more');
+    const collapsedHeight = await bubble.evaluate((e) => e.getBoundingClientRect().height);
+    await readMore.click();
+    await readMore.waitFor({ state: 'detached' });
+    await expect
+      .poll(() => bubble.evaluate((e) => e.getBoundingClientRect().height))
+      .toBeGreaterThan(collapsedHeight + 20);
+    // Settled: the same place on screen as before, within a pixel.
+    await b.page.evaluate(
+      () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(null)))),
+    );
+    expect(Math.abs((await top()) - before)).toBeLessThanOrEqual(1);
+    await shoot('12-expanded');
+  }, 120_000);
+  test("the chat's call button dials the partner's extension; hanging up returns the pane to idle", async () => {
+    const [ua, ub] = world.stage.sandbox.users;
+    const line = (app: Desktop) => app.page.getByTestId('phone-pane').getAttribute('data-line');
+    const sessionsOfA = () =>
+      new Set(
+        world.stage.sandbox
+          .liveSessions()
+          .filter((x) => x.user.id === ua.id)
+          .map((x) => x.id),
+      );
+    const sent = (kind: string) =>
+      world.stage.sandbox.frames.filter((f) => f.kind === kind && sessionsOfA().has(f.sessionId));
+    const dials = () => sent('dial').length;
+    const before = dials();
+    await open(a.page, `/conversations/contacts/user-${ub.id}`);
+    await a.page.getByTestId('chat-call').click();
+    await expect.poll(() => line(a), { timeout: 20_000 }).toBe('outgoing');
+    // The dial request names B's extension, on the device the client controls.
+    await expect.poll(dials, { timeout: 20_000 }).toBe(before + 1);
+    expect(sent('dial').at(-1)?.message?.msg).toMatchObject({
+      $case: 'dial',
+      value: { target: ub.extension },
+    });
+    await shoot('13-dialled');
+    await a.page.getByTestId('outgoing-call').getByTestId('main-decline').dispatchEvent('click');
+    await expect.poll(() => line(a), { timeout: 20_000 }).toBe('idle');
+  }, 120_000);
 });
