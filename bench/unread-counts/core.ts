@@ -147,20 +147,20 @@ export async function runUnreadCountsBench(o: UnreadCountsOptions): Promise<Unre
       );
     });
 
+  // All conversations at once, each marker read and its rows counted, as one query can.
   const direct = () =>
     dbSwitch.requiredRead(async (db) => {
-      let total = 0;
-      await db.transaction('r', db.chatMessage, db.chatMarker, async () => {
-        for (const c of conversationIds) {
+      const counts = await Promise.all(
+        conversationIds.map(async (c) => {
           const seen = (await db.chatMarker.get([c, 'seen', ME]))?.eventId ?? 0;
-          total += await db.chatMessage
+          return db.chatMessage
             .where('[conversationId+eventId]')
             .between([c, seen + 1], [c, Dexie.maxKey])
             .filter((m) => m.senderId !== ME_SENDER)
             .count();
-        }
-      });
-      return total;
+        }),
+      );
+      return counts.reduce((sum, n) => sum + n, 0);
     });
 
   const expectedBefore = await direct();
