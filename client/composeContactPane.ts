@@ -27,10 +27,11 @@ import {
   useAvatarSelectorModal,
   useAvatarUpload,
   setGroupPageDeps,
+  setSharedFilesDeps,
   useContactStore,
 } from './contacts/index.js';
 import { setAvatarServices } from './settings/index.js';
-import { useImageHelper } from './chat/index.js';
+import { useAssetHandler, useImageHelper } from './chat/index.js';
 import {
   getDialTarget,
   useCallStore,
@@ -173,6 +174,15 @@ export function composeContactPane(
     muteDialog: () => useMuteGroupDialog(),
     leaveDialog: (me, group) => useLeaveGroupDialog(me, group),
     toast: { info: groupToast('info'), error: groupToast('error') },
+  });
+  // The details pages' shared files go through the chat's stored-file requests.
+  const filesLog = useLogger('detailsFileList');
+  setSharedFilesDeps({
+    downloadAsset: (name, fileName) => useAssetHandler().downloadAsset(name, fileName),
+    getTemporaryFileURL: (name) => useAssetHandler().getTemporaryFileURL(name),
+    deleteAsset: (name) => core.api.deleteAsset(name),
+    errorToast: (key, values) => useVerlioToast().showErrorToast(t(key, values)),
+    log: filesLog,
   });
   return contactsFrameRegistration;
 }
