@@ -40,6 +40,7 @@ import {
   usePickupResultHandler,
 } from './telephony/index.js';
 import { useWhatsAppTemplateFlow } from './teams/index.js';
+import { useVideoMediaStore } from './calls/index.js';
 import { useProfileStore } from './profiles/index.js';
 
 export function composeContactPane(
@@ -171,6 +172,7 @@ export function composeContactPane(
       return n ? usePhoneNumberFormatter().formatPhoneNumber(n) : '';
     },
     writeClipboard: (text) => navigator.clipboard.writeText(text),
+    groupMedia: (group, names) => useVideoMediaStore().mapGroupParticipantsWithMedia(group, names),
     muteDialog: () => useMuteGroupDialog(),
     leaveDialog: (me, group) => useLeaveGroupDialog(me, group),
     toast: { info: groupToast('info'), error: groupToast('error') },
