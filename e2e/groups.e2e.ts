@@ -140,13 +140,11 @@ describe('group creation', () => {
 
     // B shares a picture in the group; A finds it on the images tab and opens it full size.
     const picture = `whiteboard-${Date.now()}.png`;
-    await b.page
-      .getByTestId('chat-file-input')
-      .setInputFiles({
-        name: picture,
-        mimeType: 'image/png',
-        buffer: await drawnPng(b.page, 900, 600),
-      });
+    await b.page.getByTestId('chat-file-input').setInputFiles({
+      name: picture,
+      mimeType: 'image/png',
+      buffer: await drawnPng(b.page, 900, 600),
+    });
     await b.page.getByTestId('chat-send').click();
     await page.getByRole('tab', { name: 'Images' }).click();
     await page.waitForFunction(() => location.hash.endsWith('?tab=images'));
