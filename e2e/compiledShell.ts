@@ -33,7 +33,7 @@ export interface ShellProcess {
   /** Epoch milliseconds just before the process was spawned. */
   startedAt: number;
   userDir: string;
-  /** The shell's browser, reached over its DevTools port. */
+  /** The shell's browser, reached over its DevTools port (closing it only detaches). */
   browser(): Promise<Browser>;
   /** The client's window (the page of the app origin). */
   mainPage(): Promise<Page>;
@@ -80,7 +80,10 @@ export function startShellProcess(
         (t) => /^\d+\n/.test(t),
         30_000,
       );
-      return chromium.connectOverCDP(`http://127.0.0.1:${text.split('\n')[0]}`);
+      const b = await chromium.connectOverCDP(`http://127.0.0.1:${text.split('\n')[0]}`);
+      // Closed by the caller, a later call attaches again.
+      b.on('disconnected', () => (connected = undefined));
+      return b;
     })());
   return {
     child,

@@ -10,7 +10,7 @@
 // over the idle time; each program figure as a ratio to the reference's. The sandbox runs in
 // this process and is reported apart.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -43,6 +43,8 @@ const CHAT = num('FOOTPRINT_CHAT', 20_000);
 /** Time given to a started process to finish its start-up work before "after start" is read. */
 const SETTLE_MS = 5000;
 const CONTACT_ROW = '[data-testid="contact-row"]';
+/** A folder to write CPU profiles of the idle program's page into, after the last run. */
+const PROFILE_DIR = process.env.FOOTPRINT_PROFILE_DIR;
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -106,7 +108,7 @@ interface Figures {
   pssStart: number;
   pssIdle: number;
   cpuIdle: number;
-  byProcess: Map<string, number>;
+  byProcess: Map<string, { pss: number; cpu: number }>;
 }
 
 /** Settles, reads the tree, idles, reads it again; `root` is the program's first process. */
@@ -118,11 +120,15 @@ async function idleFigures(root: number, without: number[] = []) {
   return { start, idle };
 }
 
-function byProcess(sample: TreeSample): Map<string, number> {
-  const out = new Map<string, number>();
-  for (const [pid, pss] of sample.pss) {
+/** PSS after idle and CPU seconds over it, summed by kind of process. */
+function byProcess(start: TreeSample, idle: TreeSample): Map<string, { pss: number; cpu: number }> {
+  const out = new Map<string, { pss: number; cpu: number }>();
+  for (const [pid, pss] of idle.pss) {
     const label = processLabel(pid);
-    out.set(label, (out.get(label) ?? 0) + pss);
+    const sum = out.get(label) ?? { pss: 0, cpu: 0 };
+    sum.pss += pss;
+    sum.cpu += (idle.cpu.get(pid) ?? 0) - (start.cpu.get(pid) ?? 0);
+    out.set(label, sum);
   }
   return out;
 }
@@ -175,13 +181,39 @@ async function reference(url: string, size: { width: number; height: number }): 
       pssStart: totalPss(start),
       pssIdle: totalPss(idle),
       cpuIdle: cpuBetween(start, idle),
-      byProcess: byProcess(idle),
+      byProcess: byProcess(start, idle),
     };
   } finally {
     child.kill('SIGTERM');
     await new Promise((r) => child.once('exit', r));
     rmSync(profile, { recursive: true, force: true });
   }
+}
+
+/** A CPU profile of the idle main page, and the functions that used most of it. */
+async function profileIdlePage(shell: ShellProcess, dir: string): Promise<void> {
+  const page = await shell.mainPage();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.start');
+  await wait(Math.min(IDLE_S, 20) * 1000);
+  const { profile } = await cdp.send('Profiler.stop');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, 'idle-page.cpuprofile'), JSON.stringify(profile));
+  const self = new Map<string, number>();
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const step =
+    (profile.endTime - profile.startTime) / 1000 / Math.max(1, profile.samples?.length ?? 1);
+  for (const id of profile.samples ?? []) {
+    const f = byId.get(id)!.callFrame;
+    const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}:${f.columnNumber}`;
+    self.set(key, (self.get(key) ?? 0) + step);
+  }
+  const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 15);
+  console.log(
+    `idle page profile (${dir}):\n  ${top.map(([k, v]) => `${v.toFixed(0)} ms ${k}`).join('\n  ')}`,
+  );
+  await (await shell.browser()).close();
 }
 
 async function quitShell(shell: ShellProcess): Promise<void> {
@@ -279,8 +311,9 @@ test('footprint of the signed-in program against a bare Chromium window', async 
         pssStart: totalPss(start),
         pssIdle: totalPss(idle),
         cpuIdle: cpuBetween(start, idle),
-        byProcess: byProcess(idle),
+        byProcess: byProcess(start, idle),
       });
+      if (PROFILE_DIR && run === RUNS - 1) await profileIdlePage(shell, PROFILE_DIR);
       await quitShell(shell);
     }
     const sandboxPss = totalPss(sampleTree(process.pid));
@@ -316,7 +349,9 @@ test('footprint of the signed-in program against a bare Chromium window', async 
       ].join('\n'),
     );
     const rows = (f: Figures) =>
-      [...f.byProcess].sort((a, b) => b[1] - a[1]).map(([k, v]) => `${k}: ${mb(v)}`);
+      [...f.byProcess]
+        .sort((a, b) => b[1].pss - a[1].pss)
+        .map(([k, v]) => `${k}: ${mb(v.pss)}, ${s(v.cpu)} CPU`);
     console.log(`program processes after idle (last run):\n  ${rows(progs.at(-1)!).join('\n  ')}`);
     console.log(`reference processes after idle (last run):\n  ${rows(refs.at(-1)!).join('\n  ')}`);
     expect(pRow).toBeGreaterThan(0);
