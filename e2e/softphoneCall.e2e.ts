@@ -98,6 +98,16 @@ const lineIs = (app: Desktop, wanted: string) =>
     (l) => l === wanted,
     20_000,
   );
+/** The user types the number into the phone pane's dial pad and presses Enter. */
+async function dialFromPad(app: Desktop, number: string): Promise<void> {
+  const field = app.page
+    .getByTestId('phone-pane')
+    .getByTestId('phone-interface')
+    .getByTestId('dial-number');
+  await field.fill(number);
+  await field.press('Enter');
+}
+
 /** The SDP direction of each INVITE and its 200 the relay saw from or sent to the user. */
 const directions = (userId: number, direction: 'in' | 'out') =>
   stage.sip.records
@@ -146,12 +156,7 @@ describe.skipIf(!!noNamespace).each(MODES)(
       await until(() => registering.every((u) => stage.sip.isRegistered(u)), Boolean, 30_000);
       for (const app of [a, b]) await lineIs(app, 'idle');
 
-      const field = a.page
-        .getByTestId('phone-pane')
-        .getByTestId('phone-interface')
-        .getByTestId('dial-number');
-      await field.fill(ub!.extension);
-      await field.press('Enter');
+      await dialFromPad(a, ub!.extension);
       await lineIs(b, 'incoming');
       await lineIs(a, 'outgoing');
       const invite = stage.sip.records.find((r) => r.userId === ua!.id && r.method === 'INVITE');
@@ -295,12 +300,7 @@ describe.skipIf(!!noNamespace).each(MODES)(
           await until(registeredFrom, (n) => n >= 2, 30_000);
           for (const app of [a, b, b2]) await lineIs(app, 'idle');
 
-          const field = a.page
-            .getByTestId('phone-pane')
-            .getByTestId('phone-interface')
-            .getByTestId('dial-number');
-          await field.fill(ub!.extension);
-          await field.press('Enter');
+          await dialFromPad(a, ub!.extension);
           await lineIs(b, 'incoming');
           await lineIs(b2, 'incoming');
           await b2.page
