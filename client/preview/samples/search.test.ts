@@ -5,7 +5,9 @@ import { useSearchFixture, PLACEHOLDER_PICTURE } from './search.js';
 const t = (key: string, values?: Record<string, unknown>) =>
   values ? `${key}${JSON.stringify(values)}` : key;
 const formatter = createDateTimeFormatter({ locale: () => 'en', t });
-const fixture = () => useSearchFixture({ t, formatter });
+// One fixed time: two fixtures built a millisecond apart must still compare equal.
+const NOW = new Date('2026-01-02T03:04:05Z');
+const fixture = () => useSearchFixture({ t, formatter, clock: () => new Date(NOW) });
 
 const names = (r: ReturnType<ReturnType<typeof fixture>['filterMockSearchViewData']>) => ({
   contacts: r.contacts.map((c) => c.name),
