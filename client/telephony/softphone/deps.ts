@@ -3,6 +3,7 @@ import {
   systemClock,
   useEnvironment,
   useGlobalConfigStore,
+  useConnectionStore,
   useSessionCore,
   useStateStore,
   useThinClientStore,
@@ -51,7 +52,8 @@ const defaults: SoftphoneDependencies = {
   plugin: useSipPlugin,
   bus: () => useSessionCore().bus,
   clock: systemClock,
-  isOffline: () => useSessionCore().connection.isOffline.value,
+  // The store's ref, so the session store's watch sees the connection come up.
+  isOffline: () => useConnectionStore().isOffline,
   userInfoReceived: () => useStateStore().userInfoReceived,
   isRemoteControlling: () => useRemoteControlStore().isRemoteControlling,
   isWaitingMode: () => useThinClientStore().isWaitingMode,
