@@ -30,6 +30,12 @@ import { MediaForwarder } from '../media/index.js';
 import { WhatsAppModel } from '../whatsapp/index.js';
 import { NewsWidgetStandIn } from '../news/index.js';
 import { createWebHost, type WebHost } from '../web/host.js';
+import {
+  SEARCH_DATA,
+  seedSearchChats,
+  seedSearchContacts,
+  seedSearchJournalEntry,
+} from './searchData.js';
 
 const CLIENT_DIST = fileURLToPath(new URL('../../dist/client', import.meta.url));
 
@@ -79,12 +85,19 @@ export async function startDemoStage(
   const streams = installationStreams(
     (identity, model) => {
       if (identity === first) runScript(model, DEMO_HISTORY_EVENTS, { seed: 1 });
+      // The global search's data set (searchData.ts) for the first user, its calls spread over the month.
+      if (identity === first) seedSearchChats(model, first);
+      const searchEntry = (i: number) =>
+        identity === first &&
+        i % SEARCH_DATA.journalEvery === 0 &&
+        seedSearchJournalEntry(model, first, i / SEARCH_DATA.journalEvery);
       // A month of calls, notes and transcriptions for every user; live events get the current time.
       generateJournal(model, 600, {
         seed: identity.length + 7,
         me: identity,
         colleagues: colleagues.filter((c) => c !== identity),
         teams: ['queues/queue-1', 'queues/queue-2'],
+        afterEntry: searchEntry,
       });
     },
     undefined,
@@ -99,6 +112,7 @@ export async function startDemoStage(
   // Contact lists and presence of a few dozen colleagues.
   const directory = attachContactDirectory(sandbox);
   directory.seed(options.colleagues ?? 40);
+  seedSearchContacts(directory, first);
   // Each test user gets a softphone and a desk phone; calls are driven under /__sandbox/telephony/.
   const telephony = new TelephonyModel(sandbox);
   // Fax jobs announced after their upload; received faxes under their chain.
