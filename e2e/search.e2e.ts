@@ -142,26 +142,19 @@ describe('global search', () => {
     expect(await row.getByTestId('status-line').innerText()).toContain('Quarterly closing');
     const button = row.getByTestId('base-call-button');
     expect(await button.innerHTML()).toContain('text-green-600');
-    stage.directory.change(colleague.name, {
-      item: {
-        $case: 'userContact',
-        value: { phoneState: contact.PhoneState.PHONE_CONNECTED } as never,
-      },
-    });
-    await until(
-      () => button.innerHTML(),
-      (html) => html.includes('text-red-600'),
-    );
-    stage.directory.change(colleague.name, {
-      item: {
-        $case: 'userContact',
-        value: { phoneState: contact.PhoneState.PHONE_AVAILABLE } as never,
-      },
-    });
-    await until(
-      () => button.innerHTML(),
-      (html) => html.includes('text-green-600'),
-    );
+    // The row's call button follows the colleague's phone: red in a call, green again after.
+    for (const [phoneState, colour] of [
+      [contact.PhoneState.PHONE_CONNECTED, 'text-red-600'],
+      [contact.PhoneState.PHONE_AVAILABLE, 'text-green-600'],
+    ] as const) {
+      stage.directory.change(colleague.name, {
+        item: { $case: 'userContact', value: { phoneState } as never },
+      });
+      await until(
+        () => button.innerHTML(),
+        (html) => html.includes(colour),
+      );
+    }
 
     // Without a call the menu has no transfer.
     await row.click({ button: 'right' });

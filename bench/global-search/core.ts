@@ -2,7 +2,7 @@
 // From the term reaching each source (debounces excluded) to its first results, against a plain
 // scan of the same rows in the same run: the contact list filtered in memory, and the chat and
 // journal tables read whole and filtered in memory. Both sides must give the same rows.
-import { effectScope, ref, watch, type WatchSource } from 'vue';
+import { effectScope, ref } from 'vue';
 import type { AppDb } from '../../client/session/db/appDb.js';
 import { createDbSwitch } from '../../client/session/db/dbSwitch.js';
 import { createDbWrapper } from '../../client/session/db/dbWrapper.js';
@@ -19,7 +19,7 @@ import {
   usePaginatedJournalList,
 } from '../../client/journal/index.js';
 import { searchContactList } from '../../client/phonebook/search/sources.js';
-import { generateJournalRows } from '../journal/core.js';
+import { generateJournalRows, next } from '../journal/core.js';
 
 export interface GlobalSearchBenchOptions {
   createDb: (name: string) => AppDb;
@@ -72,21 +72,6 @@ function messagesOf(count: number): ChatMessageRow[] {
       message: { content: `${WORDS[i % WORDS.length]} message ${i} ${WORDS[(i * 3) % 8]}` },
     },
   }));
-}
-
-/** Resolves once the source satisfies the check, read right after each change. */
-function next<T>(source: WatchSource<T>, ok: (value: T) => boolean): Promise<T> {
-  return new Promise((resolve) => {
-    const stop = watch(
-      source,
-      (value) => {
-        if (!ok(value)) return;
-        queueMicrotask(() => stop());
-        resolve(value);
-      },
-      { immediate: true, flush: 'sync' },
-    );
-  });
 }
 
 const sameNames = (what: string, a: string[], b: string[]) => {

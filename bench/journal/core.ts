@@ -108,7 +108,7 @@ export function generateJournalRows(count: number, seed: number) {
 }
 
 /** Resolves once the source satisfies the check, read right after each change. */
-function next<T>(source: WatchSource<T>, ok: (value: T) => boolean): Promise<T> {
+export function next<T>(source: WatchSource<T>, ok: (value: T) => boolean): Promise<T> {
   return new Promise((resolve) => {
     const stop = watch(
       source,

@@ -140,8 +140,6 @@ export {
   type AvatarImages,
 } from './avatars/uploadDeps.js';
 export { useAvatarSelectorModal } from './avatars/wiring.js';
-// The contact pane's row, also the global search's contact row.
-export { default as ContactListItem } from './components/ContactListItem.vue';
 export { default as BaseEditableAvatar } from './components/avatars/BaseEditableAvatar.vue';
 export { default as AvatarSelector } from './components/avatars/AvatarSelector.vue';
 export { default as AvatarSelectorModal } from './components/avatars/AvatarSelectorModal.vue';
