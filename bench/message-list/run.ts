@@ -7,7 +7,8 @@
 // Chromium of its own in the same run.
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launchBrowser, serveDir } from '../../e2e/harness.js';
+import { join } from 'node:path';
+import { launchBrowser, repoRoot, serveDir } from '../../e2e/harness.js';
 import { startSignedInStage } from '../../e2e/desktop.js';
 import { buildWidgetFixture } from '../../e2e/fixtures/build-widgets.js';
 import { generateChatHistory } from '../../sandbox/chat/history.js';
@@ -16,7 +17,7 @@ import { quantile, scrollFrames } from '../lib/frames.js';
 
 // Vitest refuses unknown command-line options, so the size comes from the environment.
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 10_000);
-const STARTS = 3;
+const STARTS = Number(process.env.BENCH_STARTS ?? 3);
 const SCROLLER = '[data-testid="chat-message-list"] > :first-child';
 const PAGING_LIMIT_MS = 20 * 60_000;
 
@@ -66,17 +67,26 @@ interface Paging {
   totalMs: number;
 }
 
-/** Opens the conversation; the start may still move to the welcome page, so it is asked again. */
+/**
+ * Opens the conversation. A page opened before the client's database is active stays empty (a
+ * known fault, not mended yet), so an empty page is left and opened again.
+ */
 async function openConversation(page: Page, path: string, entry: string, timeoutMs: number) {
   const until = Date.now() + timeoutMs;
   for (;;) {
-    await page.evaluate((p) => void (location.hash !== p && (location.hash = p)), path);
-    const shown = await page.waitForSelector(entry, { timeout: 2_000 }).then(
+    await page.evaluate((p) => void (location.hash = p), path);
+    const shown = await page.waitForSelector(entry, { timeout: 5_000 }).then(
       () => true,
       () => false,
     );
     if (shown) return;
-    if (Date.now() > until) throw new Error(`${entry} not shown within ${timeoutMs} ms`);
+    if (Date.now() > until) {
+      await page.screenshot({
+        path: join(repoRoot, 'e2e/artifacts/message-list-bench-failed.png'),
+      });
+      throw new Error(`${entry} not shown within ${timeoutMs} ms at ${page.url()}`);
+    }
+    await page.evaluate(() => void (location.hash = '#/welcome'));
   }
 }
 
