@@ -59,6 +59,12 @@ export interface DemoStage {
 
 export const DEMO_HISTORY_EVENTS = 300;
 export const STAGE_CHAT_MESSAGES = 60;
+export const GROUP_DIAL_IN = '+4930555010';
+const SWITCH_HISTORY = [
+  ['users/user-1000', true],
+  ['verlio/scheduler', false],
+  ['users/user-9999', true],
+] as const;
 
 export async function startDemoStage(
   options: { port?: number; colleagues?: number; clientDist?: string } = {},
@@ -151,6 +157,11 @@ export async function startDemoStage(
   account.grantRole(demo, 'profile.personal');
   // Status text, profile and picture of the own contact; the extension switches.
   attachContactUpdates(sandbox, directory, { streams, profiles });
+  // The seeded switch's history: a colleague, the scheduler and a user who has since left.
+  for (const [source, state] of SWITCH_HISTORY)
+    streams.file(colleagues, (m) => m.switchLog(source, 'telephony/extensionswitch-1', state));
+  // The demo user's system has a dial-in number for group calls; the other users' has none.
+  demo.userInfo.systemConfiguration = { externalFqdn: '', groupExternalNumber: GROUP_DIAL_IN };
   // Camera and screen medias of calls, forwarded between the clients over WebRTC.
   const media = new MediaForwarder(sandbox, telephony);
   // WhatsApp templates, sent through the teams that have WhatsApp enabled.
