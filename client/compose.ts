@@ -50,6 +50,7 @@ import { composeTeamPages } from './composeTeamPages.js';
 import { composeContactPane } from './composeContactPane.js';
 import { profilesFrameRegistration } from './profiles/index.js';
 import { callScreensFrameRegistration } from './composeCallScreens.js';
+import { previewPages1Registration } from './composePreviewPages1.js';
 
 export async function composeClient(app: App): Promise<void> {
   startLogging();
@@ -117,6 +118,7 @@ export async function composeClient(app: App): Promise<void> {
     profilesFrameRegistration,
     callScreensFrameRegistration,
     composeMedia(app),
+    previewPages1Registration,
   );
   setFrameSeams({ ...contacts.frame, ...chat.frame, ...telephony });
 }
