@@ -7,11 +7,14 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startSignedInStage, type Desktop, type SignedInStage } from './desktop.js';
 import { repoRoot, until } from './harness.js';
+import { rowCounts } from './dbRows.js';
 
 const ARTIFACTS = join(repoRoot, 'e2e/artifacts');
 let stage: SignedInStage;
 let app: Desktop;
 let upgradesBefore = 0;
+/** The journal entries the sandbox holds for the signed-in user. */
+let journalHeld = 0;
 const lines: string[] = [];
 
 beforeAll(async () => {
@@ -21,6 +24,20 @@ beforeAll(async () => {
   const { page } = app;
   await page.setViewportSize({ width: 1280, height: 860 });
   page.on('console', (m) => lines.push(m.text()));
+  // The app-mode run replicates the journal stream before the preview run; the pages then count
+  // the rows it stored.
+  const { sandbox, streams } = stage.stage;
+  const held = streams.model(sandbox.user().identity).journal.size;
+  let last = -1;
+  journalHeld = await until(
+    async () => {
+      const before = last;
+      last = (await rowCounts(page, ['journalEntry'])).journalEntry ?? 0;
+      return last > held / 2 && last === before ? last : 0;
+    },
+    (n) => n > 0,
+    30_000,
+  );
   // The run that follows starts at /dev: preview mode, decided by the first route.
   upgradesBefore = stage.stage.sandbox.upgrades.length;
   await page.evaluate(() => {
@@ -143,5 +160,49 @@ describe('preview pages in the assembled client, started at /dev', () => {
     );
     expect(await unpair.isDisabled()).toBe(true);
     expect(stage.stage.sandbox.frames.filter((f) => f.kind === 'unpair')).toHaveLength(0);
+  });
+
+  test('the local-database pages count what an earlier app-mode run replicated', async () => {
+    const { page } = app;
+    expect(journalHeld).toBeGreaterThan(0);
+    await open(page, '/dev/journal-entries');
+    const status = page.getByTestId('journal-entries-status');
+    const cards = page.getByTestId('journal-entries-card');
+    const more = page.getByTestId('journal-entries-more');
+    await until(
+      () => status.textContent(),
+      (t) => !!t && t !== 'Loading...',
+    );
+    while (await more.count()) {
+      await more.click();
+      await until(
+        () => status.textContent(),
+        (t) => t !== 'Loading...',
+      );
+    }
+    expect(await status.textContent()).toBe(`${journalHeld} entries`);
+    expect(await cards.count()).toBe(journalHeld);
+    await page
+      .getByPlaceholder('Filter text (name, number, prefix, record)...')
+      .fill('no such caller at all');
+    await until(
+      () => status.textContent(),
+      (t) => t === '0 entries',
+    );
+
+    await open(page, '/dev/journal-list');
+    await page.getByTestId('preview-journal-list').waitFor({ timeout: 15_000 });
+    const tile = (title: string) =>
+      page.getByTestId(`journal-list-tile-${title}`).getByTestId('tile-value').textContent();
+    const loaded = await until(
+      async () => Number(await tile('Loaded entries')),
+      (n) => n > 0,
+    );
+    expect(loaded).toBe(Math.min(journalHeld, 50));
+    expect((await tile('Active filter'))?.trim()).toBe('empty');
+    expect((await tile('Search term'))?.trim()).toBe('—');
+    expect(Number(await tile('Visible entries'))).toBeGreaterThan(0);
+    await shot(page, 'journal-list');
+    expect(stage.stage.sandbox.upgrades.length).toBe(upgradesBefore);
   });
 });

@@ -1,0 +1,6 @@
+import type { Component } from 'vue';
+
+export const previews: Record<string, () => Promise<Component>> = {
+  '/dev/journal-entries': () => import('./JournalEntriesPreview.vue').then((m) => m.default),
+  '/dev/journal-list': () => import('./JournalListPreview.vue').then((m) => m.default),
+};
