@@ -1,7 +1,8 @@
 // The pairing preview's sample device and its stand-in for the server: while the page is shown
 // the API store's `startPairing` answers with a static code and `unpair` only flips the sample
-// device; both are put back when the page goes. Opened in app mode nothing is replaced.
+// device; the page's scope puts both back when the page goes, and in app mode replaces nothing.
 import { reactive, ref } from 'vue';
+import type { PreviewScope } from '../../scope.js';
 
 export const AUTOMATIC_PAIR_AFTER = 5;
 export const SAMPLE_DEVICE_ID = 69;
@@ -10,16 +11,9 @@ export const SAMPLE_LIFETIME = 3600;
 export const SAMPLE_QR_CODE =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAEAAAABABAAAAABK8sMDAAAANUlEQVRIx2OYCQHT0iAAg8swqmA4KYCyMqEyGNxRBcNKwWBIcqMK6KZgMCS5UQV0UzAIkhwAxTr9rqiGXxYAAAAASUVORK5CYII=';
 
-export interface PairingApi {
-  startPairing(device: string): Promise<unknown>;
-  unpair(device: string): Promise<unknown>;
-}
-
 export interface PairingPreviewDeps {
-  /** The API store object whose two operations the page stands in for. */
-  api: PairingApi;
-  /** False in app mode: then the real operations stay. */
-  stub: boolean;
+  /** The page's scope: the stand-ins are undone when the page goes, and refused in app mode. */
+  scope: Pick<PreviewScope, 'allowed' | 'stubApi'>;
   pairMobileDevice(deviceId: number, paired: () => boolean): void;
   unpairMobileDevice(deviceId: number): Promise<void>;
   setTimeout(fn: () => void, ms: number): unknown;
@@ -29,33 +23,19 @@ export function createPairingPreview(deps: PairingPreviewDeps) {
   const device = reactive({ id: SAMPLE_DEVICE_ID, paired: false });
   const demo = ref(true);
   const isPaired = () => device.paired;
-  let restore: (() => void) | undefined;
 
-  if (deps.stub) {
-    const { startPairing, unpair } = deps.api;
-    const hadOwn = {
-      startPairing: Object.prototype.hasOwnProperty.call(deps.api, 'startPairing'),
-      unpair: Object.prototype.hasOwnProperty.call(deps.api, 'unpair'),
-    };
-    deps.api.startPairing = async () => ({
-      jid: '',
-      password: '',
-      host: '',
-      phoneNumber: '',
-      qrcode: SAMPLE_QR_CODE,
-      lifetime: SAMPLE_LIFETIME,
-    });
-    deps.api.unpair = async () => {
-      device.paired = false;
-      return { $case: 'success', value: { message: 'success' } };
-    };
-    restore = () => {
-      if (hadOwn.startPairing) deps.api.startPairing = startPairing;
-      else delete (deps.api as Partial<PairingApi>).startPairing;
-      if (hadOwn.unpair) deps.api.unpair = unpair;
-      else delete (deps.api as Partial<PairingApi>).unpair;
-    };
-  }
+  deps.scope.stubApi('startPairing', async () => ({
+    jid: '',
+    password: '',
+    host: '',
+    phoneNumber: '',
+    qrcode: SAMPLE_QR_CODE,
+    lifetime: SAMPLE_LIFETIME,
+  }));
+  deps.scope.stubApi('unpair', async () => {
+    device.paired = false;
+    return { $case: 'success' as const, value: { message: 'success' } };
+  });
 
   function pair(): void {
     if (device.paired) return;
@@ -69,16 +49,5 @@ export function createPairingPreview(deps: PairingPreviewDeps) {
     await deps.unpairMobileDevice(device.id);
   }
 
-  return {
-    device,
-    demo,
-    stubbed: deps.stub,
-    pair,
-    unpair: unpairDevice,
-    /** Puts the real operations back; called when the page goes. */
-    dispose(): void {
-      restore?.();
-      restore = undefined;
-    },
-  };
+  return { device, demo, stubbed: deps.scope.allowed, pair, unpair: unpairDevice };
 }
