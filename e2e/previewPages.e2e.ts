@@ -205,4 +205,97 @@ describe('preview pages in the assembled client, started at /dev', () => {
     await shot(page, 'journal-list');
     expect(stage.stage.sandbox.upgrades.length).toBe(upgradesBefore);
   });
+
+  test('the phonebook list: placeholders, then a window of entries; scrolling loads further on', async () => {
+    const { page } = app;
+    await open(page, '/dev/phonebook');
+    await page.getByTestId('preview-phonebook').waitFor();
+    const names = page.getByTestId('phonebook-item');
+    await names.first().waitFor({ timeout: 10_000 });
+    const list = page.getByTestId('phonebook-list');
+    const box = (await list.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let i = 0; i < 8; i++) await page.mouse.wheel(0, 4000);
+    // Far below the first window: placeholders until the next window arrives, then entries.
+    await until(
+      () => names.count(),
+      (n) => n > 0,
+    );
+    const shown = await names.allTextContents();
+    expect(shown.some((t) => / \d+/.test(t))).toBe(true);
+    await shot(page, 'phonebook-scrolled');
+    const from = lines.length;
+    await names.first().click();
+    await page.waitForFunction(() => /^#\/dev\/phonebook\/\d+\/?$/.test(location.hash));
+    await page.getByTestId('preview-phonebook-entry').waitFor();
+    expect(since(from).some((l) => l.includes('Set'))).toBe(false);
+    await open(page, '/dev/phonebook/abc');
+    await page.getByTestId('preview-phonebook-entry').waitFor({ state: 'detached' });
+  });
+
+  test('the search: recent searches first, results for a term, clearing empties the list', async () => {
+    const { page } = app;
+    await open(page, '/dev/search');
+    await page.getByTestId('preview-search').waitFor();
+    const recent = page.getByTestId('recent-item');
+    expect(await recent.count()).toBe(5);
+    await page.getByTestId('search-box-input').fill('a');
+    await page.getByTestId('search-results').waitFor();
+    await until(
+      () => page.getByTestId('search-tab-count').allTextContents(),
+      (c) => c.some((x) => /[1-9]/.test(x)),
+    );
+    await shot(page, 'search-results');
+    await page.getByTestId('search-box-input').fill('');
+    await page.getByTestId('recent-searches').waitFor();
+    await page.getByTestId('recent-searches-clear').click();
+    await until(
+      () => recent.count(),
+      (n) => n === 0,
+    );
+  });
+
+  test('the contact previews: the group and user details by id, nothing for an unknown id', async () => {
+    const { page } = app;
+    await open(page, '/dev/contacts/group-11');
+    await page.getByTestId('group-details').waitFor();
+    expect(await page.getByTestId('preview-group-info').locator('input').first().inputValue()).toBe(
+      'Test Group',
+    );
+    const from = lines.length;
+    await page.getByTestId('group-details-leave').click();
+    await until(
+      () => since(from),
+      (l) => l.includes('leave-group triggered'),
+    );
+    await open(page, '/dev/contacts/group-12');
+    await page.getByTestId('group-details').waitFor({ state: 'detached' });
+
+    await open(page, '/dev/contacts/user-5');
+    await page.getByTestId('user-details-general').waitFor();
+    await open(page, '/dev/contacts/user-999');
+    await page.getByTestId('user-details-general').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('theme-switcher').count()).toBe(1);
+  });
+
+  test('the journal over its samples: search, then the details of an entry with a note saved', async () => {
+    const { page } = app;
+    await open(page, '/dev/journal');
+    await page.getByTestId('preview-journal').waitFor();
+    const items = page.getByTestId('journal-item');
+    await items.first().waitFor();
+    const all = await items.count();
+    expect(all).toBeGreaterThan(1);
+    await items.first().getByTestId('journal-item-name').click();
+    await page.waitForFunction(() => location.hash.startsWith('#/dev/journal/events/'));
+    await page.getByTestId('journal-details').waitFor();
+    await shot(page, 'journal-details');
+    const from = lines.length;
+    await page.getByTestId('journal-details-call').click();
+    await until(
+      () => since(from),
+      (l) => l.some((x) => x.includes('Initiate phone call clicked')),
+    );
+    expect(stage.stage.sandbox.upgrades.length).toBe(upgradesBefore);
+  });
 });
