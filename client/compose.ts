@@ -50,6 +50,7 @@ import { composeTeamPages } from './composeTeamPages.js';
 import { composeContactPane } from './composeContactPane.js';
 import { profilesFrameRegistration } from './profiles/index.js';
 import { callScreensFrameRegistration } from './composeCallScreens.js';
+import { previewPages2Registration } from './composePreviewPages2.js';
 
 export async function composeClient(app: App): Promise<void> {
   startLogging();
@@ -117,6 +118,7 @@ export async function composeClient(app: App): Promise<void> {
     profilesFrameRegistration,
     callScreensFrameRegistration,
     composeMedia(app),
+    previewPages2Registration,
   );
   setFrameSeams({ ...contacts.frame, ...chat.frame, ...telephony });
 }
