@@ -42,3 +42,4 @@ export { default as JournalListItem } from './components/JournalListItem.vue';
 export { default as JournalOutboundRouteChooser } from './components/JournalOutboundRouteChooser.vue';
 export { useJournalPageDial, type OpenChooser } from './pageDial.js';
 export { createJournalFaxActions, type JournalFaxPort } from './faxActions.js';
+export { registerJournalIcons } from './icons.js';

@@ -19,4 +19,7 @@ export const PREVIEW_PAGES_2: Record<string, Loader> = {
   '/dev/phone/interface': page(() => import('./phone/PhoneInterfaceShowcase.vue')),
   '/dev/outboundRoute': page(() => import('./phone/OutboundRoutePreview.vue')),
   '/dev/journal/outbound-route-popup': page(() => import('./phone/OutboundRoutePopupPreview.vue')),
+  '/dev/customicons': page(() => import('./tools/CustomIconsPage.vue')),
+  '/dev/phoneNumberFormatterPerformance': page(() => import('./tools/FormatterBenchPage.vue')),
+  '/dev/toast': page(() => import('./tools/ToastBoardPage.vue')),
 };
