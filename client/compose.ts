@@ -50,6 +50,7 @@ import { composeTeamPages } from './composeTeamPages.js';
 import { composeContactPane } from './composeContactPane.js';
 import { profilesFrameRegistration } from './profiles/index.js';
 import { callScreensFrameRegistration } from './composeCallScreens.js';
+import { composePreviews } from './composePreviews.js';
 import { previewPages2Registration } from './composePreviewPages2.js';
 
 export async function composeClient(app: App): Promise<void> {
@@ -118,6 +119,8 @@ export async function composeClient(app: App): Promise<void> {
     profilesFrameRegistration,
     callScreensFrameRegistration,
     composeMedia(app),
+    // Last: the preview family's page of a path replaces a subsystem's own stand-in preview.
+    composePreviews(),
     previewPages2Registration,
   );
   setFrameSeams({ ...contacts.frame, ...chat.frame, ...telephony });
