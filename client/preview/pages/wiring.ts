@@ -22,4 +22,7 @@ export const PREVIEW_PAGES_2: Record<string, Loader> = {
   '/dev/customicons': page(() => import('./tools/CustomIconsPage.vue')),
   '/dev/phoneNumberFormatterPerformance': page(() => import('./tools/FormatterBenchPage.vue')),
   '/dev/toast': page(() => import('./tools/ToastBoardPage.vue')),
+  '/dev/settings': page(() => import('./settings/SettingsLinksPage.vue')),
+  '/dev/hidDeviceSettings': page(() => import('./settings/HidDeviceSettingsPage.vue')),
+  '/dev/settings/shortcuts': page(() => import('./settings/ShortcutsPage.vue')),
 };
