@@ -51,7 +51,6 @@ import { composeContactPane } from './composeContactPane.js';
 import { profilesFrameRegistration } from './profiles/index.js';
 import { callScreensFrameRegistration } from './composeCallScreens.js';
 import { composePreviews } from './composePreviews.js';
-import { previewPages2Registration } from './composePreviewPages2.js';
 
 export async function composeClient(app: App): Promise<void> {
   startLogging();
@@ -121,7 +120,6 @@ export async function composeClient(app: App): Promise<void> {
     composeMedia(app),
     // Last: the preview family's page of a path replaces a subsystem's own stand-in preview.
     composePreviews(),
-    previewPages2Registration,
   );
   setFrameSeams({ ...contacts.frame, ...chat.frame, ...telephony });
 }
