@@ -337,3 +337,45 @@ describe('tool previews', () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe('media previews', () => {
+  test('the camera dialog runs on the fake camera with blur; leaving stops every camera track', async () => {
+    const { page } = app;
+    await go(page, '/dev/cameraSettingsDialog');
+    await page.getByTestId('camera-page').waitFor();
+    await page.getByTestId('camera-settings-button').click();
+    await page.getByTestId('camera-settings-dialog').waitFor();
+    expect(
+      await until(
+        () => liveTracks(page),
+        (k) => k.includes('video'),
+        15_000,
+      ),
+    ).toContain('video');
+    await page.getByTestId('background-blur').click();
+    expect(
+      await until(
+        () => page.getByTestId('background-blur').getAttribute('data-chosen'),
+        (v) => v === 'true',
+      ),
+    ).toBe('true');
+    // The processed picture is drawn from the local segmentation model.
+    await until(
+      () =>
+        page
+          .getByTestId('camera-settings-preview')
+          .evaluate((v) => (v as HTMLVideoElement).videoWidth),
+      (w) => w > 0,
+      20_000,
+    );
+    await shot(page, 'camera-dialog-blur');
+    await page.getByTestId('camera-settings-accept').click();
+    await go(page, '/dev');
+    expect(
+      await until(
+        () => liveTracks(page),
+        (k) => !k.includes('video'),
+      ),
+    ).toEqual([]);
+  });
+});
