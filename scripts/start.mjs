@@ -1,17 +1,19 @@
 #!/usr/bin/env node
-// Builds the client, starts the local sandbox service, and starts the shell pointed at it, which
+// Builds the client and the shell, starts the local sandbox service, and starts the shell pointed at it, which
 // opens the client in its window. Extra arguments go to the shell. CLIENT_SERVER set by the caller
 // (dev, test, prod or another host) skips the sandbox.
 import { spawn, execFileSync } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildShell } from './build-shell.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 execFileSync(join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn'], {
   cwd: root,
   stdio: 'inherit',
 });
+const { outDir: shellDir } = buildShell();
 
 const children = [];
 function stopAll(code) {
@@ -41,14 +43,10 @@ async function startSandbox() {
 }
 
 const extraEnv = process.env.CLIENT_SERVER ? {} : await startSandbox();
-const shell = spawn(
-  process.execPath,
-  ['--import', 'tsx', join(root, 'shell/main.ts'), ...process.argv.slice(2)],
-  {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, ...extraEnv },
-  },
-);
+const shell = spawn(process.execPath, [join(shellDir, 'main.js'), ...process.argv.slice(2)], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, ...extraEnv },
+});
 children.push(shell);
 shell.on('exit', (code, signal) => stopAll(code ?? (signal ? 1 : 0)));

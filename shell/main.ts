@@ -1,12 +1,28 @@
 // The program's entry point: the shell on the Chromium platform.
+import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startShell } from './app/startup.js';
 import { ChromiumPlatform } from './platform/chromium/index.js';
 
-const programDir = dirname(fileURLToPath(import.meta.url));
-// Run from its TypeScript sources the shell is a development build; an installed one is bundled.
-const isPackaged = !import.meta.url.endsWith('.ts');
+const here = dirname(fileURLToPath(import.meta.url));
+// Compiled by the build step into the source tree, the shell is still a development build: it
+// finds its assets beside its sources, as when run from them.
+function sourcesOfTree(): string | null {
+  try {
+    const marker = JSON.parse(readFileSync(join(here, 'tree.json'), 'utf8')) as {
+      sources?: unknown;
+    };
+    return typeof marker.sources === 'string' ? resolve(here, marker.sources) : null;
+  } catch {
+    return null;
+  }
+}
+const fromSources = import.meta.url.endsWith('.ts');
+const treeSources = fromSources ? here : sourcesOfTree();
+const programDir = treeSources ?? here;
+// Run from its sources or its build in the tree the shell is a development build; an installed one is bundled.
+const isPackaged = treeSources === null;
 const rendererDir = isPackaged
   ? join(programDir, '../renderer/main_window')
   : join(resolve(programDir, '..'), 'dist/client');

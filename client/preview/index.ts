@@ -27,3 +27,4 @@ export { registerPreviewIcons, REFRESH_ICON } from './icons.js';
 export { default as PreviewOnlyNotice } from './PreviewOnlyNotice.vue';
 export { useLogger, type Logger } from '../session/index.js';
 export { useAppMode } from '../frame/index.js';
+export * from './samples/index.js';

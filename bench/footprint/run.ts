@@ -1,0 +1,365 @@
+// Footprint: `npm run bench:footprint` (FOOTPRINT_IDLE_S=N idles N seconds, 60 by default;
+// FOOTPRINT_RUNS=N starts each side N times, 3 by default; FOOTPRINT_JOURNAL, FOOTPRINT_CHAT and
+// FOOTPRINT_CONTACTS shrink the installation for quick runs).
+// The reference: the same Chromium binary opening a static page of the client's start-up bundle
+// size in an `--app` window of the program's window size. The program: the compiled shell in its
+// own process with the built client against the sandbox stage, signed in on an installation of
+// 5 000 contacts, 100 000 journal rows and 20 000 chat messages already replicated. For each:
+// process start to first paint (the program's sign-in page) and to the first drawn contact row;
+// proportional set size of the process tree after start and after the idle time; CPU seconds
+// over the idle time; each program figure as a ratio to the reference's. The sandbox runs in
+// this process and is reported apart.
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { clientDist, serveDir, until } from '../../e2e/harness.js';
+import { signInAtWindow, skipFirstRunWizard, startDesktop } from '../../e2e/desktop.js';
+import { rowCounts } from '../../e2e/dbRows.js';
+import {
+  buildCompiledShell,
+  debuggableChromium,
+  startShellProcess,
+  type ShellProcess,
+} from '../../e2e/compiledShell.js';
+import { startDemoStage } from '../../sandbox/demo/stage.js';
+import { generateJournal } from '../../sandbox/journal/index.js';
+import { seededRandom } from '../../sandbox/stream/index.js';
+import { buildClient } from '../lib/client.js';
+import { quantile } from '../lib/frames.js';
+import { cpuBetween, processLabel, sampleTree, totalPss, type TreeSample } from './procs.js';
+
+const num = (name: string, fallback: number) => {
+  const v = Number(process.env[name]);
+  return Number.isFinite(v) && v >= 0 && process.env[name] !== '' ? v : fallback;
+};
+const IDLE_S = num('FOOTPRINT_IDLE_S', 60);
+const RUNS = Math.max(1, num('FOOTPRINT_RUNS', 3));
+const CONTACTS = num('FOOTPRINT_CONTACTS', 5000);
+const JOURNAL = num('FOOTPRINT_JOURNAL', 100_000);
+const CHAT = num('FOOTPRINT_CHAT', 20_000);
+/** Time given to a started process to finish its start-up work before "after start" is read. */
+const SETTLE_MS = 5000;
+const CONTACT_ROW = '[data-testid="contact-row"]';
+/** A folder to write CPU profiles of the idle program's page into, after the last run. */
+const PROFILE_DIR = process.env.FOOTPRINT_PROFILE_DIR;
+
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Bytes of what the client's page loads at start: its entry module, preloads and styles. */
+function startBundleBytes(dist: string): number {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const refs = new Set<string>();
+  for (const m of html.matchAll(/(?:src|href)="\.?\/?([^"]+\.(?:js|css))"/g)) refs.add(m[1]);
+  let bytes = Buffer.byteLength(html);
+  for (const ref of refs) bytes += statSync(join(dist, ref)).size;
+  return bytes;
+}
+
+/** A page of `bytes` bytes that draws one line: a module of comment text beside the document. */
+function staticPage(dir: string, bytes: number): void {
+  const html =
+    '<!doctype html><meta charset="utf-8"><title>reference</title>' +
+    '<body><p>reference page</p><script type="module" src="./bundle.js"></script>';
+  const body = "document.body.dataset.ready = '1';\n";
+  const fill = Math.max(0, bytes - html.length - body.length - 5);
+  writeFileSync(join(dir, 'index.html'), html);
+  writeFileSync(join(dir, 'bundle.js'), `/*${'x'.repeat(fill)}*/\n${body}`);
+}
+
+/** Epoch ms of the page's first paint. */
+async function firstPaintAt(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const found = () => performance.getEntriesByName('first-paint')[0];
+        const done = (e: PerformanceEntry) => resolve(performance.timeOrigin + e.startTime);
+        const e = found();
+        if (e) return done(e);
+        new PerformanceObserver((list) => {
+          const p = list.getEntriesByName('first-paint')[0];
+          if (p) done(p);
+        }).observe({ type: 'paint', buffered: true });
+      }),
+  );
+}
+
+/** Epoch ms of the frame in which a contact row was first seen drawn; survives page changes. */
+async function firstRowAt(page: Page): Promise<number> {
+  for (;;) {
+    try {
+      const handle = await page.waitForFunction(
+        (sel) => (document.querySelector(sel) ? performance.timeOrigin + performance.now() : null),
+        CONTACT_ROW,
+        { polling: 'raf', timeout: 120_000 },
+      );
+      return (await handle.jsonValue()) as number;
+    } catch (error) {
+      if (!/context was destroyed|navigation/i.test(String(error))) throw error;
+    }
+  }
+}
+
+interface Figures {
+  paintMs: number;
+  rowMs?: number;
+  pssStart: number;
+  pssIdle: number;
+  cpuIdle: number;
+  byProcess: Map<string, { pss: number; cpu: number }>;
+}
+
+/** Settles, reads the tree, idles, reads it again; `root` is the program's first process. */
+async function idleFigures(root: number, without: number[] = []) {
+  await wait(SETTLE_MS);
+  const start = sampleTree(root, without);
+  await wait(IDLE_S * 1000);
+  const idle = sampleTree(root, without);
+  return { start, idle };
+}
+
+/** PSS after idle and CPU seconds over it, summed by kind of process. */
+function byProcess(start: TreeSample, idle: TreeSample): Map<string, { pss: number; cpu: number }> {
+  const out = new Map<string, { pss: number; cpu: number }>();
+  for (const [pid, pss] of idle.pss) {
+    const label = processLabel(pid);
+    const sum = out.get(label) ?? { pss: 0, cpu: 0 };
+    sum.pss += pss;
+    sum.cpu += (idle.cpu.get(pid) ?? 0) - (start.cpu.get(pid) ?? 0);
+    out.set(label, sum);
+  }
+  return out;
+}
+
+async function devtoolsPage(browser: Browser, match: (url: string) => boolean): Promise<Page> {
+  return (await until(
+    () =>
+      browser
+        .contexts()
+        .flatMap((c) => c.pages())
+        .find((p) => match(p.url())),
+    (p) => p !== undefined,
+    30_000,
+  )) as Page;
+}
+
+async function reference(url: string, size: { width: number; height: number }): Promise<Figures> {
+  const profile = mkdtempSync(join(tmpdir(), 'vx-footprint-ref-'));
+  const args = [
+    `--user-data-dir=${profile}`,
+    '--no-first-run',
+    `--app=${url}`,
+    `--window-size=${size.width},${size.height}`,
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox', '--test-type');
+  const tools = mkdtempSync(join(tmpdir(), 'vx-footprint-tools-'));
+  const startedAt = Date.now();
+  const child = spawn(debuggableChromium(tools), args, { stdio: 'ignore' });
+  try {
+    const portFile = join(profile, 'DevToolsActivePort');
+    const port = await until(
+      () => {
+        try {
+          return readFileSync(portFile, 'utf8').split('\n')[0];
+        } catch {
+          return '';
+        }
+      },
+      (p) => /^\d+$/.test(p),
+      30_000,
+    );
+    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    const page = await devtoolsPage(browser, (u) => u.startsWith(url));
+    const paintMs = (await firstPaintAt(page)) - startedAt;
+    // Nothing of the benchmark stays attached while the browser idles.
+    await browser.close();
+    const { start, idle } = await idleFigures(child.pid!);
+    return {
+      paintMs,
+      pssStart: totalPss(start),
+      pssIdle: totalPss(idle),
+      cpuIdle: cpuBetween(start, idle),
+      byProcess: byProcess(start, idle),
+    };
+  } finally {
+    child.kill('SIGTERM');
+    await new Promise((r) => child.once('exit', r));
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+/** A CPU profile of the idle main page, and the functions that used most of it. */
+async function profileIdlePage(shell: ShellProcess, dir: string): Promise<void> {
+  const page = await shell.mainPage();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.start');
+  await wait(Math.min(IDLE_S, 20) * 1000);
+  const { profile } = await cdp.send('Profiler.stop');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, 'idle-page.cpuprofile'), JSON.stringify(profile));
+  const self = new Map<string, number>();
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const step =
+    (profile.endTime - profile.startTime) / 1000 / Math.max(1, profile.samples?.length ?? 1);
+  for (const id of profile.samples ?? []) {
+    const f = byId.get(id)!.callFrame;
+    const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}:${f.columnNumber}`;
+    self.set(key, (self.get(key) ?? 0) + step);
+  }
+  const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 15);
+  console.log(
+    `idle page profile (${dir}):\n  ${top.map(([k, v]) => `${v.toFixed(0)} ms ${k}`).join('\n  ')}`,
+  );
+  await (await shell.browser()).close();
+}
+
+async function quitShell(shell: ShellProcess): Promise<void> {
+  shell.child.kill('SIGTERM');
+  const { code } = await shell.exited;
+  if (code !== 0) throw new Error(`the shell ended with ${code}: ${shell.stderr().slice(-2000)}`);
+}
+
+test('footprint of the signed-in program against a bare Chromium window', async () => {
+  buildClient();
+  buildCompiledShell();
+  const stage = await startDemoStage({ colleagues: CONTACTS });
+  const { sandbox, streams } = stage;
+  const user = sandbox.user();
+  const me = user.identity;
+  const model = streams.model(me);
+  const others = sandbox.users.map((u) => u.identity).filter((i) => i !== me);
+  const colleagues = Array.from(
+    { length: Math.min(CONTACTS, 200) },
+    (_, i) => `users/user-${1000 + i}`,
+  );
+  generateJournal(model, Math.max(0, JOURNAL - model.journal.size), {
+    seed: 47,
+    me,
+    colleagues: others,
+    teams: ['queues/queue-1', 'queues/queue-2'],
+  });
+  const r = seededRandom(47);
+  const words = ['hello', 'invoice', 'lunch', 'Meeting Room', 'call me', 'thanks 👍'];
+  for (let i = model.chat.size; i < CHAT; i++) {
+    const peer = r.pick(colleagues);
+    const mine = r.chance(0.5);
+    model.sendText(mine ? me : peer, mine ? peer : me, `${r.pick(words)} ${i}`);
+  }
+  const journalled = model.journal.size;
+  const chatted = model.chat.size;
+
+  const userDir = mkdtempSync(join(tmpdir(), 'vx-footprint-user-'));
+  const fixture = mkdtempSync(join(tmpdir(), 'vx-footprint-page-'));
+  const bundle = startBundleBytes(clientDist);
+  staticPage(fixture, bundle);
+  const server = await serveDir(fixture);
+  try {
+    // The installation: the first sign-in replicates everything into the client's IndexedDB.
+    const first = await startDesktop(sandbox, userDir);
+    await first.page.getByTestId('login-continue').waitFor({ timeout: 30_000 });
+    await skipFirstRunWizard(first.page, me);
+    await first.page.getByTestId('login-continue').click();
+    let t = performance.now();
+    await signInAtWindow(first, user);
+    const exchangeMs = performance.now() - t;
+    t = performance.now();
+    await first.page.waitForFunction(() => location.hash.startsWith('#/welcome'), undefined, {
+      timeout: 600_000,
+    });
+    const welcomeMs = performance.now() - t;
+    const tables = ['journalEntry', 'chatMessage'];
+    const replicated = await until(
+      () => rowCounts(first.page, tables),
+      (c) => (c.journalEntry ?? 0) >= journalled * 0.99 && (c.chatMessage ?? 0) >= chatted * 0.99,
+      600_000,
+    );
+    const replicateMs = performance.now() - t;
+    const size = (await first.page.evaluate(() => ({
+      width: window.outerWidth,
+      height: window.outerHeight,
+    }))) as { width: number; height: number };
+    await first.page.locator(CONTACT_ROW).first().waitFor({ timeout: 60_000 });
+    await first.quit();
+
+    const refs: Figures[] = [];
+    const progs: Figures[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      refs.push(await reference(server.url, size));
+
+      // Signed out: process start to the sign-in page's first paint.
+      const fresh = mkdtempSync(join(tmpdir(), 'vx-footprint-fresh-'));
+      const out = startShellProcess(sandbox, fresh);
+      const loginPage = await out.mainPage();
+      await loginPage.getByTestId('login-continue').waitFor({ timeout: 30_000 });
+      const paintMs = (await firstPaintAt(loginPage)) - out.startedAt;
+      await (await out.browser()).close();
+      await quitShell(out);
+      rmSync(fresh, { recursive: true, force: true });
+
+      // Signed in on the replicated installation: start to the first drawn contact row, then idle.
+      const shell = startShellProcess(sandbox, userDir);
+      const page = await shell.mainPage();
+      const rowMs = (await firstRowAt(page)) - shell.startedAt;
+      await (await shell.browser()).close();
+      const { start, idle } = await idleFigures(shell.child.pid!);
+      progs.push({
+        paintMs,
+        rowMs,
+        pssStart: totalPss(start),
+        pssIdle: totalPss(idle),
+        cpuIdle: cpuBetween(start, idle),
+        byProcess: byProcess(start, idle),
+      });
+      if (PROFILE_DIR && run === RUNS - 1) await profileIdlePage(shell, PROFILE_DIR);
+      await quitShell(shell);
+    }
+    const sandboxPss = totalPss(sampleTree(process.pid));
+
+    const med = (list: Figures[], pick: (f: Figures) => number) => quantile(list.map(pick), 0.5);
+    const mb = (b: number) => `${(b / 1048576).toFixed(1)} MB`;
+    const ms = (n: number) => `${n.toFixed(0)} ms`;
+    const s = (n: number) => `${n.toFixed(2)} s`;
+    const ratio = (a: number, b: number) => (b > 0 ? (a / b).toFixed(2) : 'n/a');
+    const refPaint = med(refs, (f) => f.paintMs);
+    const refStart = med(refs, (f) => f.pssStart);
+    const refIdle = med(refs, (f) => f.pssIdle);
+    const refCpu = med(refs, (f) => f.cpuIdle);
+    const pPaint = med(progs, (f) => f.paintMs);
+    const pRow = med(progs, (f) => f.rowMs!);
+    const pStart = med(progs, (f) => f.pssStart);
+    const pIdle = med(progs, (f) => f.pssIdle);
+    const pCpu = med(progs, (f) => f.cpuIdle);
+    const pct = (cpu: number) => (100 * cpu) / IDLE_S;
+    console.log(
+      [
+        `footprint: medians of ${RUNS} runs each, idle ${IDLE_S} s; reference page ${(bundle / 1024).toFixed(0)} KiB in an --app window ${size.width}x${size.height}`,
+        `installation: ${CONTACTS} contacts, ${replicated.journalEntry} journal rows, ${replicated.chatMessage} chat messages replicated`,
+        `  first sign-in: exchange ${ms(exchangeMs)}, to the signed-in page ${ms(welcomeMs)}, replication done ${ms(replicateMs)}`,
+        '',
+        `                              reference     program     ratio`,
+        `  first paint                 ${ms(refPaint).padStart(9)}   ${ms(pPaint).padStart(9)}   ${ratio(pPaint, refPaint)}`,
+        `  first contact row           ${''.padStart(9)}   ${ms(pRow).padStart(9)}   ${ratio(pRow, refPaint)} (aim ≤ 1.5 × (paint + exchange) = ${ms(1.5 * (refPaint + exchangeMs))}: ${pRow <= 1.5 * (refPaint + exchangeMs) ? 'met' : 'missed'})`,
+        `  PSS after start             ${mb(refStart).padStart(9)}   ${mb(pStart).padStart(9)}   ${ratio(pStart, refStart)}`,
+        `  PSS after idle              ${mb(refIdle).padStart(9)}   ${mb(pIdle).padStart(9)}   ${ratio(pIdle, refIdle)} (aim ≤ 1.3: ${pIdle <= 1.3 * refIdle ? 'met' : 'missed'})`,
+        `  CPU over idle               ${s(refCpu).padStart(9)}   ${s(pCpu).padStart(9)}   ${ratio(pCpu, refCpu)} (${pct(refCpu).toFixed(2)} % vs ${pct(pCpu).toFixed(2)} % of a core; aim within 0.2 points: ${pct(pCpu) - pct(refCpu) <= 0.2 ? 'met' : 'missed'})`,
+        `  sandbox (this process)      ${mb(sandboxPss)}`,
+      ].join('\n'),
+    );
+    const rows = (f: Figures) =>
+      [...f.byProcess]
+        .sort((a, b) => b[1].pss - a[1].pss)
+        .map(([k, v]) => `${k}: ${mb(v.pss)}, ${s(v.cpu)} CPU`);
+    console.log(`program processes after idle (last run):\n  ${rows(progs.at(-1)!).join('\n  ')}`);
+    console.log(`reference processes after idle (last run):\n  ${rows(refs.at(-1)!).join('\n  ')}`);
+    expect(pRow).toBeGreaterThan(0);
+    expect(pIdle).toBeGreaterThan(0);
+  } finally {
+    await server.close();
+    await sandbox.close();
+    rmSync(userDir, { recursive: true, force: true });
+    rmSync(fixture, { recursive: true, force: true });
+  }
+});

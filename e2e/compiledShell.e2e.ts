@@ -1,0 +1,98 @@
+// The shell as `npm start` runs it: compiled to JavaScript, in a Node process of its own with no
+// TypeScript loader, against the sandbox's demo stage. A new user signs in through the shell's
+// sign-in window and the program quits cleanly on the terminal's signal.
+import { mkdtempSync, readdirSync, readFileSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startDemoStage, type DemoStage } from '../sandbox/demo/stage.js';
+import { buildCompiledShell, startShellProcess, type ShellProcess } from './compiledShell.js';
+import { skipFirstRunWizard } from './desktop.js';
+import { clientDist, until } from './harness.js';
+
+let stage: DemoStage;
+let proc: ShellProcess | undefined;
+
+/** Processes whose command line names the folder (the shell and every browser process it ran). */
+function processesUsing(dir: string): number[] {
+  const found: number[] = [];
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      if (readFileSync(`/proc/${name}/cmdline`, 'utf8').includes(dir)) found.push(Number(name));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return found;
+}
+
+beforeAll(async () => {
+  if (!existsSync(join(clientDist, 'index.html')))
+    throw new Error('build the client first (npx vite build)');
+  buildCompiledShell();
+  stage = await startDemoStage();
+});
+
+afterAll(async () => {
+  if (proc && proc.child.exitCode === null) proc.child.kill('SIGKILL');
+  await stage?.sandbox.close();
+});
+
+test('the compiled shell starts, signs a new user in and quits cleanly', async () => {
+  const userDir = mkdtempSync(join(tmpdir(), 'vx-compiled-shell-'));
+  proc = startShellProcess(stage.sandbox, userDir);
+  const shell = proc;
+  // No TypeScript loader in the shell's process.
+  const cmdline = readFileSync(`/proc/${shell.child.pid}/cmdline`, 'utf8').split('\0');
+  expect(cmdline.some((a) => /tsx|\.ts$/.test(a))).toBe(false);
+  expect(cmdline[1]).toMatch(/dist\/shell\/main\.js$/);
+
+  const page = await shell.mainPage();
+  await page.getByTestId('login-continue').waitFor({ timeout: 30_000 });
+  const user = stage.sandbox.user();
+  await skipFirstRunWizard(page, user.identity);
+  await page.getByTestId('login-continue').click();
+
+  const browser = await shell.browser();
+  const signIn = (await until(
+    () =>
+      browser
+        .contexts()
+        .flatMap((c) => c.pages())
+        .find((p) => p.url().startsWith(`https://login.localhost:${stage.sandbox.port}`)),
+    (p) => p !== undefined,
+    30_000,
+  )) as Page;
+  await signIn.waitForSelector('#username', { timeout: 30_000 });
+  await signIn.fill('#username', user.userName);
+  await signIn.fill('#password', user.password);
+  await signIn.click('#kc-login');
+  await page.waitForFunction(() => location.hash.startsWith('#/welcome'), undefined, {
+    timeout: 60_000,
+  });
+  // Signed in means the client holds the user's event stream open.
+  await until(
+    () => stage.sandbox.sessions.filter((s) => s.open && s.user.id === user.id).length,
+    (n) => n > 0,
+    30_000,
+  );
+  await browser.close();
+
+  shell.child.kill('SIGTERM');
+  const { code, signal } = await shell.exited;
+  expect({ code, signal }).toEqual({ code: 0, signal: null });
+  // The browser went with it, and the stream was closed.
+  await until(
+    () => processesUsing(userDir),
+    (pids) => pids.length === 0,
+    10_000,
+  );
+  await until(
+    () => stage.sandbox.sessions.filter((s) => s.open && s.user.id === user.id).length,
+    (n) => n === 0,
+    10_000,
+  );
+  expect(shell.stderr()).not.toMatch(/\] \[error\]/);
+});

@@ -1,0 +1,108 @@
+// The compiled shell in a process of its own, started as `npm start` starts it (plain Node on
+// dist/shell/main.js, the stage in its environment). The test reaches the shell's browser over a
+// DevTools port: CHROMIUM_PATH names a wrapper that adds the port to the browser's flags, so
+// the shell itself runs unchanged.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Sandbox } from '../sandbox/index.js';
+import { buildShell } from '../scripts/build-shell.mjs';
+import { APP_ORIGIN } from '../shell/platform/chromium/app-origin.js';
+import { findChromium, repoRoot, until } from './harness.js';
+
+export const compiledShellDir = join(repoRoot, 'dist/shell');
+
+/** Compiles the shell as the start script does; the folder of its modules. */
+export function buildCompiledShell(): string {
+  return buildShell(compiledShellDir).outDir;
+}
+
+/** A launcher of the machine's Chromium that also opens a DevTools port the test can attach to. */
+export function debuggableChromium(dir: string): string {
+  const wrapper = join(dir, 'chromium-with-devtools-port');
+  const real = findChromium().replace(/'/g, `'\\''`);
+  writeFileSync(wrapper, `#!/bin/sh\nexec '${real}' --remote-debugging-port=0 "$@"\n`);
+  chmodSync(wrapper, 0o755);
+  return wrapper;
+}
+
+export interface ShellProcess {
+  child: ChildProcess;
+  /** Epoch milliseconds just before the process was spawned. */
+  startedAt: number;
+  userDir: string;
+  /** The shell's browser, reached over its DevTools port (closing it only detaches). */
+  browser(): Promise<Browser>;
+  /** The client's window (the page of the app origin). */
+  mainPage(): Promise<Page>;
+  /** Resolves with the exit code (or signal) once the process has ended. */
+  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+  stderr(): string;
+}
+
+export function startShellProcess(
+  sandbox: Sandbox,
+  userDir: string,
+  options: { shellDir?: string; args?: string[]; env?: NodeJS.ProcessEnv } = {},
+): ShellProcess {
+  const tools = mkdtempSync(join(tmpdir(), 'vx-shell-tools-'));
+  const env = {
+    ...process.env,
+    CHROMIUM_PATH: debuggableChromium(tools),
+    CLIENT_SERVER: `localhost:${sandbox.port}`,
+    VX_SANDBOX_SPKI: sandbox.certificate.spkiSha256,
+    XDG_DOWNLOAD_DIR: join(userDir, 'Downloads'),
+    ...options.env,
+  };
+  const startedAt = Date.now();
+  const child = spawn(
+    process.execPath,
+    [
+      join(options.shellDir ?? compiledShellDir, 'main.js'),
+      `--userDir=${userDir}`,
+      ...(options.args ?? []),
+    ],
+    { cwd: repoRoot, env, stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  let errors = '';
+  child.stderr!.on('data', (d: Buffer) => (errors = (errors + d.toString()).slice(-20_000)));
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((ok) =>
+    child.once('exit', (code, signal) => ok({ code, signal })),
+  );
+  let connected: Promise<Browser> | undefined;
+  const browser = () =>
+    (connected ??= (async () => {
+      const portFile = join(userDir, 'chromium', 'DevToolsActivePort');
+      const text = await until(
+        () => (existsSync(portFile) ? readFileSync(portFile, 'utf8') : ''),
+        (t) => /^\d+\n/.test(t),
+        30_000,
+      );
+      const b = await chromium.connectOverCDP(`http://127.0.0.1:${text.split('\n')[0]}`);
+      // Closed by the caller, a later call attaches again.
+      b.on('disconnected', () => (connected = undefined));
+      return b;
+    })());
+  return {
+    child,
+    startedAt,
+    userDir,
+    browser,
+    async mainPage() {
+      const b = await browser();
+      return until(
+        () =>
+          b
+            .contexts()
+            .flatMap((c) => c.pages())
+            .find((p) => p.url().startsWith(`${APP_ORIGIN}/`)),
+        (p) => p !== undefined,
+        30_000,
+      ) as Promise<Page>;
+    },
+    exited,
+    stderr: () => errors,
+  };
+}
