@@ -2,6 +2,7 @@ import { describe, expect, test, vi } from 'vitest';
 import type { ShortcutBridge, ShortcutEntry, ShortcutTrigger } from '../../../telephony/index.js';
 import { createHeadsetEntries } from './headsetEntries.js';
 import { createShortcutsPreview } from './shortcutsPreview.js';
+import { createRedirectionList } from './redirections.js';
 
 describe('headset settings preview', () => {
   const names = (page: ReturnType<typeof createHeadsetEntries>) =>
@@ -103,5 +104,17 @@ describe('shortcuts preview', () => {
     state.list = [{ action, type: 'local', config: page.set.shortcuts.value.get(action)!.config }];
     press(action);
     expect(page.lastTriggered.value).toBe('—');
+  });
+});
+
+describe('phone redirection preview', () => {
+  test('a new redirection is appended after the first and chosen; the first stays', () => {
+    const page = createRedirectionList();
+    const [first] = page.redirections.value;
+    expect(page.selected.value).toBe(first);
+    const added = { target: '0401234', type: 1 };
+    page.create(added);
+    expect(page.redirections.value).toEqual([first, added]);
+    expect(page.selected.value).toEqual(added);
   });
 });
