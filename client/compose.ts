@@ -50,6 +50,7 @@ import { composeTeamPages } from './composeTeamPages.js';
 import { composeContactPane } from './composeContactPane.js';
 import { profilesFrameRegistration } from './profiles/index.js';
 import { callScreensFrameRegistration } from './composeCallScreens.js';
+import { composePreviews } from './composePreviews.js';
 
 export async function composeClient(app: App): Promise<void> {
   startLogging();
@@ -117,6 +118,8 @@ export async function composeClient(app: App): Promise<void> {
     profilesFrameRegistration,
     callScreensFrameRegistration,
     composeMedia(app),
+    // Last: the preview family's page of a path replaces a subsystem's own stand-in preview.
+    composePreviews(),
   );
   setFrameSeams({ ...contacts.frame, ...chat.frame, ...telephony });
 }

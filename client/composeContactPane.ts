@@ -27,10 +27,11 @@ import {
   useAvatarSelectorModal,
   useAvatarUpload,
   setGroupPageDeps,
+  setSharedFilesDeps,
   useContactStore,
 } from './contacts/index.js';
 import { setAvatarServices } from './settings/index.js';
-import { useImageHelper } from './chat/index.js';
+import { useAssetHandler, useImageHelper } from './chat/index.js';
 import {
   getDialTarget,
   useCallStore,
@@ -39,6 +40,7 @@ import {
   usePickupResultHandler,
 } from './telephony/index.js';
 import { useWhatsAppTemplateFlow } from './teams/index.js';
+import { useVideoMediaStore } from './calls/index.js';
 import { useProfileStore } from './profiles/index.js';
 
 export function composeContactPane(
@@ -170,9 +172,19 @@ export function composeContactPane(
       return n ? usePhoneNumberFormatter().formatPhoneNumber(n) : '';
     },
     writeClipboard: (text) => navigator.clipboard.writeText(text),
+    groupMedia: (group, names) => useVideoMediaStore().mapGroupParticipantsWithMedia(group, names),
     muteDialog: () => useMuteGroupDialog(),
     leaveDialog: (me, group) => useLeaveGroupDialog(me, group),
     toast: { info: groupToast('info'), error: groupToast('error') },
+  });
+  // The details pages' shared files go through the chat's stored-file requests.
+  const filesLog = useLogger('detailsFileList');
+  setSharedFilesDeps({
+    downloadAsset: (name, fileName) => useAssetHandler().downloadAsset(name, fileName),
+    getTemporaryFileURL: (name) => useAssetHandler().getTemporaryFileURL(name),
+    deleteAsset: (name) => core.api.deleteAsset(name),
+    errorToast: (key, values) => useVerlioToast().showErrorToast(t(key, values)),
+    log: filesLog,
   });
   return contactsFrameRegistration;
 }

@@ -1,38 +1,56 @@
-// Texts from a colleague arriving while the user looks elsewhere give one desktop notification
-// each on the `npm start` stage: the later contact and marker traffic does not notify them again.
+// Texts from colleagues arriving while the user looks elsewhere give desktop notifications on the
+// `npm start` stage: one each when live (a click opens the conversation), one summary for texts in
+// several conversations that came while the program was closed. The colleagues are played through
+// the sandbox's act-as control.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startSignedInStage, type Desktop, type SignedInStage } from './desktop.js';
+import { control } from './control.js';
 import { until } from './harness.js';
 
 let world: SignedInStage;
 let app: Desktop;
 
-/** Counts every notification the page makes (Chromium hands them to the system). */
-function countNotifications() {
+/** Records every notification the page makes (Chromium hands them on to the system). */
+function recordNotifications() {
   const Real = window.Notification;
-  const shown: string[] = [];
-  class Counted extends Real {
+  const shown: { title: string; body: string; note: Notification }[] = [];
+  class Recorded extends Real {
     constructor(title: string, options?: NotificationOptions) {
       super(title, options);
-      shown.push(options?.body ?? '');
+      shown.push({ title, body: options?.body ?? '', note: this });
     }
   }
-  Object.defineProperty(window, 'Notification', { value: Counted, configurable: true });
+  Object.defineProperty(window, 'Notification', { value: Recorded, configurable: true });
   Object.defineProperty(window, '__shown', { value: shown });
 }
-const shown = () => app.page.evaluate(() => (window as unknown as { __shown: string[] }).__shown);
+type Shown = { title: string; body: string }[];
+const shown = () =>
+  app.page.evaluate(() =>
+    (window as unknown as { __shown: Shown }).__shown.map(({ title, body }) => ({ title, body })),
+  );
+const bodies = async () => (await shown()).map((s) => s.body);
 
-beforeAll(async () => {
-  world = await startSignedInStage({ colleagues: 5 });
-  app = await world.signedIn(world.stage.sandbox.users[0].id, {
+const start = (id: number) =>
+  world.signedIn(id, {
     beforeSignIn: async (desktop) => {
-      await desktop.page.context().addInitScript(countNotifications);
+      await desktop.page.context().addInitScript(recordNotifications);
       const window = desktop.shell.ctx.mainWindow as unknown as {
         loadURL(url: string): Promise<void>;
       };
       await window.loadURL(desktop.page.url());
     },
   });
+
+/** A text as the colleague's own client would send it. */
+const sendAs = (from: number, to: string, message: string) =>
+  control(world.stage.sandbox, 'POST', 'chat/act-as', {
+    user: from,
+    message: { sendMessageRequest: { target: to, textMessage: { message } } },
+  });
+
+beforeAll(async () => {
+  world = await startSignedInStage({ colleagues: 5 });
+  app = await start(world.stage.sandbox.users[0].id);
 }, 180_000);
 
 afterAll(async () => {
@@ -52,9 +70,45 @@ describe('chat notifications of the assembled client', () => {
         m.sendText(colleague.identity, me.identity, text),
       );
       // One at a time: each text's displayed marker goes out and comes back before the next.
-      await until(shown, (s) => s.includes(text), 20_000);
+      await until(bodies, (s) => s.includes(text), 20_000);
     }
-    const all = await shown();
+    const all = await bodies();
     expect(texts.map((text) => all.filter((body) => body === text).length)).toEqual([1, 1, 1]);
+  }, 120_000);
+
+  test("a live text's notification names the sender; its click opens the conversation", async () => {
+    const [me, colleague] = world.stage.sandbox.users;
+    const text = `click me ${Date.now()}`;
+    await sendAs(colleague.id, me.identity, text);
+    await until(bodies, (s) => s.includes(text), 20_000);
+    const notice = (await shown()).find((s) => s.body === text);
+    expect(notice?.title).toBe(colleague.displayName);
+    await app.page.evaluate((body) => {
+      const all = (window as unknown as { __shown: { body: string; note: Notification }[] })
+        .__shown;
+      all.find((s) => s.body === body)?.note.dispatchEvent(new Event('click'));
+    }, text);
+    await app.page.waitForFunction(
+      (path) => decodeURIComponent(location.hash) === `#${path}`,
+      `/conversations/contacts/user-${colleague.id}`,
+      { timeout: 10_000 },
+    );
+    await app.page.getByTestId('chat-bubble-incoming').filter({ hasText: text }).waitFor();
+  }, 60_000);
+
+  test('texts in two conversations while the program was closed give one summary', async () => {
+    const [me, colleague] = world.stage.sandbox.users;
+    // Back to the welcome page, so the next start shows no conversation.
+    await app.page.evaluate(() => void (location.hash = '#/welcome'));
+    await app.quit();
+    // One text to the user, two in the group both are in.
+    await sendAs(colleague.id, me.identity, `while away ${Date.now()}`);
+    await sendAs(colleague.id, 'groups/group-1', `also while away ${Date.now()}`);
+    await sendAs(colleague.id, 'groups/group-1', `and once more ${Date.now()}`);
+    app = await start(me.id);
+    await until(shown, (s) => s.length > 0, 30_000);
+    expect(await shown()).toEqual([
+      { title: 'Unread messages', body: '3 new messages in 2 chats' },
+    ]);
   }, 120_000);
 });

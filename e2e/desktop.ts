@@ -129,6 +129,8 @@ export function skipFirstRunWizard(page: Page, identity: string): Promise<void> 
 }
 
 export interface SignInOptions extends DesktopOptions {
+  /** A further machine of the same user: a user-data folder of its own and a sign-in there. */
+  anotherMachine?: boolean;
   /** Runs on the started shell before it signs in (init scripts for the page, say). */
   beforeSignIn?(app: Desktop): Promise<void>;
   /** How long the signed-in page may take (the first catch-up of a large installation). */
@@ -158,9 +160,9 @@ export async function startSignedInStage(
     stage,
     async signedIn(id = sandbox.user().id, options = {}) {
       const user = sandbox.user(id);
-      const known = userDirs.get(user.id);
+      const known = options.anotherMachine ? undefined : userDirs.get(user.id);
       const userDir = known ?? mkdtempSync(join(tmpdir(), `vx-e2e-user-${user.id}-`));
-      userDirs.set(user.id, userDir);
+      if (!options.anotherMachine) userDirs.set(user.id, userDir);
       const app = await startDesktop(sandbox, userDir, options);
       await options.beforeSignIn?.(app);
       if (!known) {

@@ -4,7 +4,13 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startSignedInStage, type Desktop, type SignedInStage } from './desktop.js';
+import {
+  FAKE_MEDIA_ARGS,
+  startSignedInStage,
+  type Desktop,
+  type SignedInStage,
+} from './desktop.js';
+import { GROUP_DIAL_IN } from '../sandbox/demo/stage.js';
 import { repoRoot } from './harness.js';
 
 const ARTIFACTS = join(repoRoot, 'e2e/artifacts');
@@ -18,13 +24,35 @@ const input = (page: Page, id: string) =>
   page.locator(`input[data-testid="${id}"], [data-testid="${id}"] input`);
 const shoot = (page: Page, step: string) =>
   page.screenshot({ path: join(ARTIFACTS, `groups-${step}.png`) });
+const go = (p: Page, path: string) => p.evaluate((h) => void (location.hash = h), `#${path}`);
+const digits = (text: string | null) => (text ?? '').replace(/\D/g, '');
+/** A PNG drawn on the page's canvas. */
+const drawnPng = async (page: Page, width: number, height: number) =>
+  Buffer.from(
+    await page.evaluate(
+      async ([w, h]) => {
+        const c = document.createElement('canvas');
+        c.width = w;
+        c.height = h;
+        const g = c.getContext('2d')!;
+        for (let i = 0; i < 60; i++) {
+          g.fillStyle = `hsl(${(i * 37) % 360} 70% 50%)`;
+          g.fillRect((i * 53) % w, (i * 97) % h, 60, 40);
+        }
+        const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/png'));
+        return [...new Uint8Array(await blob.arrayBuffer())];
+      },
+      [width, height] as const,
+    ),
+  );
 
 beforeAll(async () => {
   mkdirSync(ARTIFACTS, { recursive: true });
   world = await startSignedInStage({ colleagues: 8 });
   const [ua, ub] = world.stage.sandbox.users;
-  a = await world.signedIn(ua.id);
-  b = await world.signedIn(ub.id);
+  // Granted media keep the missing-microphone notice from covering the chat's footer.
+  a = await world.signedIn(ua.id, { launchArgs: FAKE_MEDIA_ARGS });
+  b = await world.signedIn(ub.id, { launchArgs: FAKE_MEDIA_ARGS });
 }, 180_000);
 
 afterAll(async () => {
@@ -86,10 +114,13 @@ describe('group creation', () => {
     const { sandbox, directory, groups } = world.stage;
     const [ua, ub] = sandbox.users;
     const page = a.page;
-    const go = (p: Page, path: string) => p.evaluate((h) => void (location.hash = h), `#${path}`);
     await go(page, `/contacts/${segment}`);
     await page.getByTestId('group-page').waitFor({ timeout: 20_000 });
     await page.getByRole('tab', { name: 'Participants (2)' }).waitFor();
+    // A's system has a group dial-in number.
+    expect(digits(await page.getByTestId('group-details-dial-in').textContent())).toContain(
+      digits(GROUP_DIAL_IN),
+    );
 
     // Rename with Enter; B's chat header follows.
     await go(b.page, `/conversations/contacts/${segment}`);
@@ -106,6 +137,35 @@ describe('group creation', () => {
       timeout: 20_000,
     });
     expect(await nameField.inputValue()).toBe('Release team');
+
+    // B shares a picture in the group; A finds it on the images tab and opens it full size.
+    const picture = `whiteboard-${Date.now()}.png`;
+    await b.page.getByTestId('chat-file-input').setInputFiles({
+      name: picture,
+      mimeType: 'image/png',
+      buffer: await drawnPng(b.page, 900, 600),
+    });
+    await b.page.getByTestId('chat-send').click();
+    await page.getByRole('tab', { name: 'Images' }).click();
+    await page.waitForFunction(() => location.hash.endsWith('?tab=images'));
+    const tile = page.locator(`[data-testid="shared-image"][title="${picture}"]`);
+    await tile.waitFor({ timeout: 30_000 });
+    await tile.hover();
+    // Only the sender may delete it.
+    await tile.getByTestId('shared-file-download').waitFor();
+    expect(await tile.getByTestId('shared-file-delete').count()).toBe(0);
+    await tile.getByTestId('image-viewer-preview').click();
+    const full = page.getByTestId('image-viewer-high-res');
+    await full.waitFor({ timeout: 20_000 });
+    await expect
+      .poll(() => full.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), {
+        timeout: 20_000,
+      })
+      .toBe(900);
+    await shoot(page, '6b-image-viewer');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('image-viewer-large').waitFor({ state: 'detached' });
+    await page.getByRole('tab', { name: 'Details' }).click();
 
     // Mute for 8 hours: the end shows once the server's event is back.
     await page.getByTestId('group-details-mute').click();
@@ -159,6 +219,8 @@ describe('group creation', () => {
 
     // B leaves and lands on the welcome page; A's list loses B.
     await go(b.page, `/contacts/${segment}`);
+    // B's system has no dial-in number.
+    await b.page.getByTestId('group-details-no-dial-in').waitFor({ timeout: 20_000 });
     await b.page.getByTestId('group-details-leave').click({ timeout: 20_000 });
     await b.page.getByTestId('request-dialog-yes').click();
     await b.page.waitForFunction(() => location.hash.startsWith('#/welcome'), undefined, {
@@ -235,4 +297,40 @@ describe('user details', () => {
     expect(await page.getByTestId('doorbell-opening').textContent()).toContain('No');
     await shoot(page, '8-doorbell');
   }, 60_000);
+});
+
+describe('extension switch', () => {
+  test('the activity names who switched it, and flipping it adds a row', async () => {
+    const { sandbox, directory } = world.stage;
+    const [ua] = sandbox.users;
+    const page = a.page;
+    const state = () => {
+      const c = directory.contacts.get('contacts/extensionswitch-1');
+      return c?.item?.$case === 'extensionSwitchContact' ? c.item.value.state : undefined;
+    };
+    const was = state();
+    await go(page, '/contacts/extensionswitch-1');
+    await page.getByTestId('switch-details').waitFor({ timeout: 20_000 });
+    const who = page.getByTestId('switch-activity-who');
+    await expect.poll(() => who.count(), { timeout: 20_000 }).toBe(3);
+    const colleague = directory.contacts.get('contacts/user-1000')?.displayName;
+    expect((await who.allTextContents()).map((x) => x.trim()).sort()).toEqual(
+      [colleague, 'Unknown user', 'Verlio System - Scheduler'].sort(),
+    );
+
+    await page.getByRole('tab', { name: 'Settings' }).click();
+    await page.getByTestId('switch-state').getByRole('switch').click();
+    await expect.poll(state, { timeout: 20_000 }).toBe(!was);
+    await page
+      .getByTestId('switch-state')
+      .locator(`[role="switch"][aria-checked="${!was}"]`)
+      .waitFor({ timeout: 20_000 });
+    await page.getByRole('tab', { name: 'Activity' }).click();
+    await expect.poll(() => who.count(), { timeout: 20_000 }).toBe(4);
+    expect((await who.first().textContent())?.trim()).toBe(ua.displayName);
+    expect(await page.getByTestId('switch-activity-item').first().getAttribute('data-state')).toBe(
+      String(!was),
+    );
+    await shoot(page, '9-switch-activity');
+  }, 90_000);
 });

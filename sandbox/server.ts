@@ -203,6 +203,28 @@ export class Sandbox implements ControlledSandbox {
    * test plays): the lasting handler answers, the events it sends reach the real connections.
    */
   requestAs(idOrIdentity: number | string, msg: NonNullable<ClientMessage['msg']>): ScriptedReply {
+    const { frame, session } = this.actingAs(idOrIdentity, '1', msg);
+    return (
+      this.handlers.get(msg.$case)?.(frame, session) ?? {
+        failure: { message: `sandbox: no handler for ${msg.$case}`, reason: 0 },
+      }
+    );
+  }
+
+  /** A client event (a marker, a typing notice) as from a connection of `user` no client holds. */
+  eventAs(idOrIdentity: number | string, msg: NonNullable<ClientMessage['msg']>): boolean {
+    const listener = this.eventListeners.get(msg.$case);
+    if (!listener) return false;
+    const { frame, session } = this.actingAs(idOrIdentity, '0', msg);
+    listener(frame, session);
+    return true;
+  }
+
+  private actingAs(
+    idOrIdentity: number | string,
+    id: string,
+    msg: NonNullable<ClientMessage['msg']>,
+  ): { frame: RecordedFrame; session: SandboxSession } {
     const user = this.user(idOrIdentity);
     const session: SandboxSession = {
       id: 0,
@@ -213,7 +235,7 @@ export class Sandbox implements ControlledSandbox {
       open: false,
       created: true,
     };
-    const message: ClientMessage = { id: '1', msg };
+    const message: ClientMessage = { id, msg };
     const frame: RecordedFrame = {
       seq: 0,
       sessionId: 0,
@@ -223,11 +245,7 @@ export class Sandbox implements ControlledSandbox {
       message,
       bytes: envelope.ClientMessage.encode(message).finish(),
     };
-    return (
-      this.handlers.get(msg.$case)?.(frame, session) ?? {
-        failure: { message: `sandbox: no handler for ${msg.$case}`, reason: 0 },
-      }
-    );
+    return { frame, session };
   }
 
   /** A lasting listener for a client event kind (events get no answer). */

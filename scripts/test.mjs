@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, mkdirSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isolatedNetwork } from './netns.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => join(root, 'node_modules/.bin', name);
@@ -54,9 +55,20 @@ if (build) {
   const headless =
     !process.env.DISPLAY &&
     spawnSync('sh', ['-c', 'command -v xvfb-run'], { stdio: 'ignore' }).status === 0;
-  const e2e = headless
-    ? step('browser tests (xvfb)', 'xvfb-run', ['-a', '-s', '-screen 0 1920x1080x24', ...e2eArgs])
-    : step('browser tests', e2eArgs[0], e2eArgs.slice(1));
+  const display = headless ? ['xvfb-run', '-a', '-s', '-screen 0 1920x1080x24'] : [];
+  // Inside a network namespace of their own, so no WebRTC candidate reaches a real interface; the
+  // call tests say why they skip where none can be made.
+  const net = isolatedNetwork();
+  if (net.reason) {
+    console.log(`browser tests on this machine's network: ${net.reason}`);
+    process.env.VX_NETNS_UNAVAILABLE = net.reason;
+  }
+  const [cmd, ...args] = [...(net.prefix ?? []), ...display, ...e2eArgs];
+  const e2e = step(
+    `browser tests${headless ? ' (xvfb)' : ''}${net.prefix ? ' (own network namespace)' : ''}`,
+    cmd,
+    args,
+  );
   count(join(reports, 'e2e.json'));
   ok = e2e && ok;
 }

@@ -6,16 +6,14 @@ import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { findChromium, quietFlags, repoRoot, serveDir } from '../../e2e/harness.js';
 import { buildWidgetFixture } from '../../e2e/fixtures/build-widgets.js';
+import { frameRow, type FrameSample } from '../lib/frames.js';
 
 const framesArg = process.argv.indexOf('--frames');
 const FRAMES = framesArg > 0 ? Number(process.argv[framesArg + 1]) : 600;
 const STEP_PX = 150;
 
-interface Sample {
+interface Sample extends FrameSample {
   name: string;
-  frames: number[];
-  /** Main-thread milliseconds per frame, by kind, from the browser's own counters. */
-  perFrame: { script: number; layout: number; style: number };
 }
 
 // Sent as text: the loader that runs this file would otherwise wrap the function in helpers the page lacks.
@@ -45,11 +43,6 @@ async function measure(page: Page, scroll: boolean): Promise<number[]> {
     `(${MEASURE})(${JSON.stringify({ frames: FRAMES, step: STEP_PX, scroll })})`,
   ) as Promise<number[]>;
 }
-
-const quantile = (xs: number[], q: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(q * (s.length - 1)))];
-};
 
 async function main(): Promise<void> {
   const server = await serveDir(await buildWidgetFixture());
@@ -86,7 +79,7 @@ async function main(): Promise<void> {
       const before = await counters();
       const frames = await measure(page, scroll);
       const after = await counters();
-      const per = (k: string) => ((after[k] - before[k]) * 1000) / frames.length;
+      const per = (k: string) => ((after[k]! - before[k]!) * 1000) / frames.length;
       samples.push({
         name,
         frames,
@@ -102,24 +95,8 @@ async function main(): Promise<void> {
     await server.close();
   }
 
-  const base = samples[0];
-  const baseMedian = quantile(base.frames, 0.5);
-  const baseP95 = quantile(base.frames, 0.95);
-  const rows = samples.map((s) => {
-    const median = quantile(s.frames, 0.5);
-    const p95 = quantile(s.frames, 0.95);
-    return {
-      scenario: s.name,
-      frames: s.frames.length,
-      medianMs: +median.toFixed(2),
-      p95Ms: +p95.toFixed(2),
-      medianRatio: +(median / baseMedian).toFixed(2),
-      p95Ratio: +(p95 / baseP95).toFixed(2),
-      scriptMs: +s.perFrame.script.toFixed(2),
-      layoutMs: +s.perFrame.layout.toFixed(2),
-      styleMs: +s.perFrame.style.toFixed(2),
-    };
-  });
+  const base = samples[0]!;
+  const rows = samples.map((s) => frameRow(s.name, s, base));
   console.log(
     `virtual list scrolling, ${FRAMES} frames of ${STEP_PX} px each, ratios against the empty page`,
   );

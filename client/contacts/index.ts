@@ -89,6 +89,17 @@ export type { ProfilesPort, PaneProfile } from './profilesPort.js';
 export { MUTE_OPTIONS, ownParticipantName, type GroupDialogDeps } from './groupDialogs.js';
 export { setGroupPageDeps, type GroupPageDeps } from './groupPageDeps.js';
 export {
+  setSharedFilesDeps,
+  useChatAssets,
+  type SharedFileEntry,
+  type SharedFilesServices,
+} from './sharedFiles.js';
+export {
+  useExtensionSwitchActivity,
+  type SwitchHistoryEntry,
+  type SwitchLogRow,
+} from './switchActivity.js';
+export {
   createGroupDetailsHandler,
   invitationText,
   type GroupDetailsDeps,

@@ -19,6 +19,8 @@ export const contactsFrameRegistration = {
       (await import('./components/DoorbellDetailsPage.vue')).default,
     UserDetailsView: async (): Promise<Component> =>
       (await import('./components/UserDetailsPage.vue')).default,
+    ExtensionSwitchDetails: async (): Promise<Component> =>
+      (await import('./components/ExtensionSwitchDetailsPage.vue')).default,
   },
   previews: {
     '/dev/avatar': async (): Promise<Component> =>

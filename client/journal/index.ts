@@ -35,6 +35,10 @@ export {
   type UIJournalLabel,
   type UIDetailsNoteTimelineItem,
   type UIJournalHistoryCall,
+  type UIJournalNoteAuthor,
+  type UIJournalCallFlowRecord,
+  type UIJournalPhonebookEntry,
+  type UIJournalPhonecallRecord,
 } from './details.js';
 export { default as JournalList } from './components/JournalList.vue';
 export { default as JournalListBody } from './components/JournalListBody.vue';

@@ -71,3 +71,14 @@ export const SETTINGS_PREVIEWS: Record<string, () => Promise<Component>> = {
   '/dev/settings/phoneBook': () =>
     import('./previews/AppSettingsPhoneBookPreview.vue').then((m) => m.default),
 };
+
+// The records the settings sections take, for callers that fill them (the previews' samples).
+export type {
+  AdvancedAudioSettings,
+  AudioOption,
+  HandsetIntegrationInput,
+  HandsfreeInput,
+  KuandoBusylightInput,
+  RingtoneInput,
+} from './unplaced/advancedAudio.js';
+export type { NotificationPreferences } from './unplaced/notifications.js';

@@ -361,5 +361,24 @@ export function attachAssets(
     script: (...s: AssetScript[]) => void scripts.push(...s),
     /** A stored file under a name (the fax paths share the store). */
     store: (name: string, file: StoredFile) => void files.set(name, file),
+    /** A file as if `identity` had uploaded it to `contact`'s chat; answers its event name. */
+    sendFileAs(identity: string, contact: string, file: StoredFile, preview?: Uint8Array): string {
+      const as = { claims: { identity } } as SandboxSession;
+      return fileEvent(
+        {
+          parent: `${contact}/assets`,
+          asset: assetProto.FileAsset.fromPartial({
+            displayName: file.fileName,
+            size: String(file.bytes.length),
+            preview: preview ?? new Uint8Array(),
+          }),
+          source: sourceIn(as, contact),
+          concerned: concerned(identity, contact),
+          contact,
+        },
+        file.bytes,
+        file.contentType,
+      );
+    },
   };
 }

@@ -193,3 +193,47 @@ describe('extension switches', () => {
     me.ws.close();
   });
 });
+
+describe('doorbells', () => {
+  const BELL = `telephony/${SEEDED.doorbell.split('/')[1]}`;
+  const picture = new Uint8Array([0xff, 0xd8, 0xff, 7]);
+
+  it('sets the picture and tells the subscribers', async () => {
+    const me = await connect(sandbox, 10);
+    await me.ask({
+      $case: 'subscribeContactChangedRequest',
+      value: { contacts: [{ contact: SEEDED.doorbell }] },
+    });
+    const reply = await me.ask({
+      $case: 'updateDoorbellRequest',
+      value: {
+        doorbell: pbxobjects.Doorbell.fromPartial({ name: BELL, avatar: picture }),
+        updateMask: ['avatar'],
+      },
+    });
+    expect(reply.$case).toBe('updateDoorbellResponse');
+    const got = value(await me.next(changed(SEEDED.doorbell)), 'contactContactsChangedEvent');
+    expect(got.contacts[0].avatar).toEqual(picture);
+    expect(directory.contacts.get(SEEDED.doorbell)?.avatar).toEqual(picture);
+    me.ws.close();
+  });
+
+  it.each([
+    ['an unknown doorbell', 'telephony/doorbell-99', ['avatar']],
+    ['a mask without the picture', BELL, ['videoUrl']],
+  ])('refuses %s', async (_what, name, updateMask) => {
+    const me = await connect(sandbox, 10);
+    const before = structuredClone(directory.contacts.get(SEEDED.doorbell));
+    const reply = await me.ask({
+      $case: 'updateDoorbellRequest',
+      value: {
+        doorbell: pbxobjects.Doorbell.fromPartial({ name, videoUrl: 'https://x.test' }),
+        updateMask,
+      },
+    });
+    expect(reply.$case).toBe('failure');
+    await settle();
+    expect(directory.contacts.get(SEEDED.doorbell)).toEqual(before);
+    me.ws.close();
+  });
+});

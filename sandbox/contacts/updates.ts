@@ -108,6 +108,22 @@ export function attachContactUpdates(
     return { reply: { $case: 'updateExtensionSwitchResponse', value: { extensionSwitch } } };
   });
 
+  // A doorbell's picture; other fields belong to the telephone system's configuration.
+  sandbox.handle('updateDoorbellRequest', (frame) => {
+    const m = msgOf<pbxobjects.UpdateDoorbellRequest>(frame, 'updateDoorbellRequest');
+    const bell = m?.doorbell;
+    const contactName = `contacts/${lastSegment(bell?.name ?? '')}`;
+    if (
+      !bell ||
+      !/^telephony\/doorbell-\d+$/.test(bell.name) ||
+      directory.contacts.get(contactName)?.item?.$case !== 'doorbellContact'
+    )
+      return refuse('no such doorbell');
+    if (!(m?.updateMask ?? []).includes('avatar')) return refuse('unsupported update mask');
+    later(() => directory.change(contactName, { avatar: bell.avatar }));
+    return { reply: { $case: 'updateDoorbellResponse', value: { doorbell: bell } } };
+  });
+
   // {name: "telephony/extensionswitch-<n>", state?}: the scheduler flips (or sets) a switch.
   addControlHandler(sandbox, (action, body) => {
     if (action !== 'POST contacts/scheduler-switch') return undefined;

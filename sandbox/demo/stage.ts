@@ -7,6 +7,8 @@ import { mountSandboxAuth, type SandboxAuth } from '../idp/index.js';
 import { attachEventStream, runScript } from '../stream/index.js';
 import { attachChat, installationStreams } from '../chat/installation.js';
 import { attachAssets } from '../chat/assets.js';
+import { attachColleagues } from '../chat/colleague.js';
+import { generateChatHistory } from '../chat/history.js';
 import {
   attachContactDirectory,
   attachContactUpdates,
@@ -56,6 +58,13 @@ export interface DemoStage {
 }
 
 export const DEMO_HISTORY_EVENTS = 300;
+export const STAGE_CHAT_MESSAGES = 60;
+export const GROUP_DIAL_IN = '+4930555010';
+const SWITCH_HISTORY = [
+  ['users/user-1000', true],
+  ['verlio/scheduler', false],
+  ['users/user-9999', true],
+] as const;
 
 export async function startDemoStage(
   options: { port?: number; colleagues?: number; clientDist?: string } = {},
@@ -99,6 +108,20 @@ export async function startDemoStage(
   // Contact lists and presence of a few dozen colleagues.
   const directory = attachContactDirectory(sandbox);
   directory.seed(options.colleagues ?? 40);
+  // Colleagues a test plays (texts, files, markers, typing) and recipients on standby.
+  attachColleagues(sandbox, streams, assets, directory);
+  // The first two users know each other: a history one-to-one and in their group, read but for
+  // the last two texts to the first user.
+  const [one, two] = sandbox.users;
+  if (two)
+    generateChatHistory(streams, {
+      users: [one.identity, two.identity],
+      group: 'groups/group-1',
+      messages: STAGE_CHAT_MESSAGES,
+      seed: 3,
+      unreadAtEnd: 2,
+      store: assets.store,
+    });
   // Each test user gets a softphone and a desk phone; calls are driven under /__sandbox/telephony/.
   const telephony = new TelephonyModel(sandbox);
   // Fax jobs announced after their upload; received faxes under their chain.
@@ -134,6 +157,11 @@ export async function startDemoStage(
   account.grantRole(demo, 'profile.personal');
   // Status text, profile and picture of the own contact; the extension switches.
   attachContactUpdates(sandbox, directory, { streams, profiles });
+  // The seeded switch's history: a colleague, the scheduler and a user who has since left.
+  for (const [source, state] of SWITCH_HISTORY)
+    streams.file(colleagues, (m) => m.switchLog(source, 'telephony/extensionswitch-1', state));
+  // The demo user's system has a dial-in number for group calls; the other users' has none.
+  demo.userInfo.systemConfiguration = { externalFqdn: '', groupExternalNumber: GROUP_DIAL_IN };
   // Camera and screen medias of calls, forwarded between the clients over WebRTC.
   const media = new MediaForwarder(sandbox, telephony);
   // WhatsApp templates, sent through the teams that have WhatsApp enabled.

@@ -10,6 +10,7 @@ import { fakeMedia } from '../../client/telephony/softphone/testing/sipPeer.js';
 import type { Call } from '../../client/telephony/calls/callTypes.js';
 import { startSandbox, type Sandbox } from '../server.js';
 import { TelephonyModel } from '../telephony/index.js';
+import { DEFAULT_USERS } from '../users.js';
 import { SipRelay } from './relay.js';
 
 let sandbox: Sandbox;
@@ -18,7 +19,9 @@ let journal: { user: number; record: string }[];
 const open: { close(): void }[] = [];
 
 beforeEach(async () => {
-  sandbox = await startSandbox({ port: 0 });
+  // A third user for the transfer.
+  const third = { id: 12, userName: 'cara.lind', displayName: 'Cara Lind', extension: '212' };
+  sandbox = await startSandbox({ port: 0, users: [...DEFAULT_USERS, third] });
   journal = [];
   relay = new SipRelay(sandbox, {
     telephony: new TelephonyModel(sandbox),
@@ -36,6 +39,7 @@ const agent = Buffer.from('verlio_Client / test').toString('base64').replaceAll(
 async function client(index: number, registerless: boolean) {
   const user = sandbox.users[index]!;
   relay.setRegisterless(user, registerless);
+  const before = new Set(sandbox.liveSessions().map((s) => s.id));
   const ws = new WebSocket(
     sandbox.wsUrl,
     ['x-ws-authorization', sandbox.mintApiToken(user.identity), 'x-verlio-agent', agent],
@@ -75,7 +79,9 @@ async function client(index: number, registerless: boolean) {
   const sessions: Session[] = [];
   plugin.eventBus.subscribe('newSession', (s) => sessions.push(s));
   open.push({ close: () => (plugin.isActive && plugin.stop(), ws.close()) });
-  const session = () => sandbox.liveSessions().find((s) => s.user.id === user.id)!;
+  // A user may be signed in twice: each client is its own session.
+  const session = () =>
+    sandbox.liveSessions().find((s) => s.user.id === user.id && !before.has(s.id))!;
   await vi.waitFor(() => expect(session()).toBeDefined());
   const channelEvents = () =>
     seen.flatMap((m) => (m.msg?.$case === 'channelEvent' ? [m.msg.value] : []));
@@ -227,6 +233,114 @@ describe('a call between two clients', () => {
     a.send({ id: '8', msg: { $case: 'hangup', value: { channel, phonecall: '', userName: '' } } });
     await vi.waitFor(() => expect(outgoing.state).toBe('Terminated'));
     await vi.waitFor(() => expect(b.sessions[0]!.state).toBe('Terminated'));
+  });
+});
+
+describe('a user signed in twice', () => {
+  it.each([
+    ['the second answers, the first stops ringing', undefined],
+    ['the first refuses, the second still rings and answers', 486],
+  ] as const)('%s', async (_, first) => {
+    const a = await client(0, false);
+    const b1 = await client(1, false);
+    const b2 = await client(1, false);
+    for (const c of [a, b1, b2]) await started(c);
+    await vi.waitFor(() =>
+      expect(relay.records.filter((r) => r.status === 200 && r.userId === b1.user.id)).toHaveLength(
+        2,
+      ),
+    );
+    const outgoing = a.plugin.dial(b1.user.extension);
+    await vi.waitFor(() => expect([b1.sessions.length, b2.sessions.length]).toEqual([1, 1]));
+    const [ring1, ring2] = [b1.sessions[0] as Invitation, b2.sessions[0] as Invitation];
+    // Both ring under one Call-ID: the callee's one channel names either.
+    expect(ring1.request.callId).toBe(ring2.request.callId);
+    if (first) await ring1.reject({ statusCode: first });
+    await ring2.accept();
+    await vi.waitFor(() => established(outgoing));
+    await vi.waitFor(() => expect(ring1.state).toBe('Terminated'));
+    expect(ring2.state).toBe('Established');
+    expect(methodsFrom(b1, 'out')).toContain(first ? 'ACK' : 'CANCEL');
+    expect(methodsFrom(b2, 'out')).not.toContain('CANCEL');
+    // The caller heard of neither the cancel nor the refusal.
+    const inviteAnswers = relay
+      .recordsOf(a.session().id)
+      .filter((r) => r.direction === 'out' && r.status && / INVITE\r\n/.test(r.text));
+    const statuses = inviteAnswers.map((r) => r.status!);
+    expect([statuses.filter((c) => c >= 300), statuses.at(-1)]).toEqual([[], 200]);
+    await outgoing.bye();
+    await vi.waitFor(() => expect(ring2.state).toBe('Terminated'));
+  });
+});
+
+describe('an attended transfer', () => {
+  it('joins the two far sides: fresh offer from one, answer in its ACK from the other', async () => {
+    const [a, b, c] = [await client(0, false), await client(1, false), await client(2, false)];
+    for (const x of [a, b, c]) await started(x);
+    const toB = a.plugin.dial(b.user.extension);
+    await vi.waitFor(() => expect(b.sessions).toHaveLength(1));
+    await (b.sessions[0] as Invitation).accept();
+    await vi.waitFor(() => established(toB));
+    await toB.invite({ sessionDescriptionHandlerOptions: { hold: true } as object });
+    const toC = a.plugin.dial(c.user.extension);
+    await vi.waitFor(() => expect(c.sessions).toHaveLength(1));
+    await (c.sessions[0] as Invitation).accept();
+    await vi.waitFor(() => established(toC));
+    const [atB, atC] = [b.sessions[0]!, c.sessions[0]!];
+    const invitesBefore = [b, c].map((x) => methodsFrom(x, 'out').filter((m) => m === 'INVITE'));
+
+    // As the softphone transfers: REFER on the held call naming the active one, then BYE.
+    await toB.refer(toC, { requestDelegate: { onAccept: () => void toB.bye() } });
+    await vi.waitFor(() => expect([toB.state, toC.state]).toEqual(['Terminated', 'Terminated']));
+    const out = (x: Client) => relay.recordsOf(x.session().id).filter((r) => r.direction === 'out');
+    await vi.waitFor(() =>
+      expect(
+        out(c)
+          .filter((r) => r.method === 'ACK')
+          .at(-1)?.text,
+      ).toMatch(/\r\n\r\nv=0/),
+    );
+    // C was asked for an offer (no SDP), B got it, and B's answer went back in C's ACK.
+    const offerless = out(c)
+      .filter((r) => r.method === 'INVITE')
+      .at(-1)!;
+    expect(offerless.text).toMatch(/Content-Length: 0\r\n\r\n$/);
+    const toBOffer = out(b)
+      .filter((r) => r.method === 'INVITE')
+      .at(-1)!;
+    expect(toBOffer.text).toMatch(/\r\n\r\nv=0/);
+    expect([b, c].map((x) => methodsFrom(x, 'out').filter((m) => m === 'INVITE').length)).toEqual(
+      invitesBefore.map((list) => list.length + 1),
+    );
+    expect([atB.state, atC.state]).toEqual(['Established', 'Established']);
+    // A's answer to its own REFER and BYE: 202 and 200, never 481.
+    expect(methodsFrom(a, 'out')).toEqual(expect.arrayContaining([202, 'NOTIFY']));
+    expect(methodsFrom(a, 'out')).not.toContain(481);
+
+    await atB.bye();
+    await vi.waitFor(() => expect(atC.state).toBe('Terminated'));
+  });
+});
+
+describe('the client hangs up by phonecall', () => {
+  it('the relay sends BYE on both legs and answers success', async () => {
+    const a = await client(0, false);
+    const b = await client(1, false);
+    await started(a);
+    await started(b);
+    const outgoing = a.plugin.dial(b.user.extension);
+    await vi.waitFor(() => expect(b.sessions).toHaveLength(1));
+    await (b.sessions[0] as Invitation).accept();
+    await vi.waitFor(() => established(outgoing));
+    const phonecall = a.channelEvents()[0]!.phonecallId;
+    a.send({ id: '5', msg: { $case: 'hangup', value: { channel: '', phonecall, userName: '' } } });
+    await vi.waitFor(() => expect(outgoing.state).toBe('Terminated'));
+    await vi.waitFor(() => expect(b.sessions[0]!.state).toBe('Terminated'));
+    expect(a.seen.find((m) => m.id === '5')?.msg?.$case).toBe('success');
+    expect([methodsFrom(a, 'out'), methodsFrom(b, 'out')]).toEqual([
+      expect.arrayContaining(['BYE']),
+      expect.arrayContaining(['BYE']),
+    ]);
   });
 });
 

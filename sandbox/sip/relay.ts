@@ -52,12 +52,23 @@ interface Leg {
   /** The INVITE (or re-INVITE) of the client still waiting for the relay's final answer. */
   pending?: Request;
   /** The relay's own INVITE waiting for the client's answer. */
-  pendingOut?: { offer: string; reinviteFrom?: Leg };
+  pendingOut?: { offer: string; reinviteFrom?: Leg; bridge?: BridgeStep };
   offer?: string;
   cseq: number;
   state: 'early' | 'confirmed' | 'ended';
   eventId: string;
   outbound: boolean;
+  /** Branch and sequence number of the relay's last INVITE, which a CANCEL must repeat. */
+  lastInvite?: { branch: string; cseq: number };
+}
+
+/**
+ * A transfer joins the two far sides: the first is asked for a fresh offer (an INVITE without
+ * SDP), which goes to the second as its offer; the second's answer returns in the first's ACK.
+ */
+interface BridgeStep {
+  with: Leg;
+  step: 'offer' | 'answer';
 }
 
 interface RelayCall {
@@ -65,6 +76,8 @@ interface RelayCall {
   target: string;
   caller: Leg;
   callee?: Leg;
+  /** A registering callee's registrations, each rung until one answers. */
+  forks?: Leg[];
   calleeUser?: SandboxUser;
   /** Registerless callee: the leg it rings on until its off-hook INVITE. */
   ringingChannel?: string;
@@ -111,7 +124,8 @@ export class SipRelay {
   readonly qualityReports: { userId: number; request: journal.SendCallQualityStatsRequest }[] = [];
   qualityOutcome = journal.SendCallQualityStatsResponse_Outcome.OUTCOME_SUCCESS;
   private readonly registerOutcome = new Map<number, RegisterOutcome>();
-  private readonly registrations = new Map<number, { sessionId: number; contact: string }>();
+  /** Per user, the contact of each client session that registered. */
+  private readonly registrations = new Map<number, Map<number, string>>();
   private readonly nonces = new Map<number, string>();
   private readonly legs = new Map<string, { call: RelayCall; leg: Leg }>();
   private readonly calls = new Map<string, RelayCall>();
@@ -171,8 +185,15 @@ export class SipRelay {
   }
 
   isRegistered(user: SandboxUser): boolean {
-    const r = this.registrations.get(user.id);
-    return !!r && !!this.sessionById(r.sessionId);
+    return this.registeredSessions(user).length > 0;
+  }
+
+  /** The live client sessions a user registered from, with their contacts. */
+  private registeredSessions(user: SandboxUser): { session: SandboxSession; contact: string }[] {
+    return [...(this.registrations.get(user.id) ?? [])].flatMap(([id, contact]) => {
+      const session = this.sessionById(id);
+      return session ? [{ session, contact }] : [];
+    });
   }
 
   /** Forgets a registration, as a lost one on the server's side. */
@@ -236,13 +257,18 @@ export class SipRelay {
 
   private command(
     kind: CommandKind,
-    value: { device?: string; channel?: string },
+    value: { device?: string; channel?: string; phonecall?: string },
     s: SandboxSession,
   ): { reply: ServerMember } | undefined {
     if (kind === 'hangup') {
-      const found = value.channel ? this.legs.get(value.channel) : undefined;
-      if (!found) return undefined;
-      this.finish(found.call, undefined);
+      // The client names the phonecall; a channel names one softphone leg.
+      const call = value.channel
+        ? this.legs.get(value.channel)?.call
+        : value.phonecall
+          ? this.calls.get(value.phonecall)
+          : undefined;
+      if (!call) return undefined;
+      this.finish(call, undefined);
       return { reply: { $case: 'success', value: { message: '' } } };
     }
     const target = CLIENT_DEVICE.exec(value.device ?? '');
@@ -319,12 +345,19 @@ export class SipRelay {
     this.transmit(s, this.withBody(lines, extra.body));
   }
 
-  private request(leg: Leg, method: string, extra: { headers?: string[]; body?: string } = {}) {
+  private request(
+    leg: Leg,
+    method: string,
+    extra: { headers?: string[]; body?: string; type?: string } = {},
+  ) {
     if (!leg.session) return;
+    if (method === 'CANCEL') return this.cancel(leg);
     leg.cseq += 1;
+    const branch = `z9hG4bK${token()}`;
+    if (method === 'INVITE') leg.lastInvite = { branch, cseq: leg.cseq };
     const lines = [
       `${method} ${leg.remoteTarget} SIP/2.0`,
-      `Via: SIP/2.0/TLS ${this.host};branch=z9hG4bK${token()}`,
+      `Via: SIP/2.0/TLS ${this.host};branch=${branch}`,
       'Max-Forwards: 70',
       `From: ${leg.ours}`,
       `To: ${leg.theirs}`,
@@ -334,7 +367,39 @@ export class SipRelay {
       ...(extra.headers ?? []),
     ];
     if (method === 'ACK') leg.cseq -= 1;
-    this.transmit(leg.session, this.withBody(lines, extra.body));
+    this.transmit(leg.session, this.withBody(lines, extra.body, extra.type));
+  }
+
+  /** A CANCEL repeats its INVITE's branch and sequence number, so the client can match it. */
+  private cancel(leg: Leg): void {
+    const invite = leg.lastInvite;
+    if (!invite) return;
+    const lines = [
+      `CANCEL ${leg.remoteTarget} SIP/2.0`,
+      `Via: SIP/2.0/TLS ${this.host};branch=${invite.branch}`,
+      'Max-Forwards: 70',
+      `From: ${leg.ours}`,
+      `To: ${leg.theirs.replace(/;tag=[^;>\s]+/, '')}`,
+      `Call-ID: ${leg.callId}`,
+      `CSeq: ${invite.cseq} CANCEL`,
+    ];
+    this.transmit(leg.session, this.withBody(lines));
+  }
+
+  /** A refused INVITE is acknowledged within its own transaction, so the client stops resending. */
+  private ackRefusal(leg: Leg, res: Response): void {
+    const invite = leg.lastInvite;
+    if (!invite) return;
+    const lines = [
+      `ACK ${leg.remoteTarget} SIP/2.0`,
+      `Via: SIP/2.0/TLS ${this.host};branch=${invite.branch}`,
+      'Max-Forwards: 70',
+      `From: ${leg.ours}`,
+      `To: ${res.getHeader('to') ?? leg.theirs}`,
+      `Call-ID: ${leg.callId}`,
+      `CSeq: ${invite.cseq} ACK`,
+    ];
+    this.transmit(leg.session, this.withBody(lines));
   }
 
   private withBody(lines: string[], body?: string, type = 'application/sdp'): string {
@@ -413,8 +478,10 @@ export class SipRelay {
       return this.respond(s, req, 403, 'Forbidden');
     const contact = req.getHeader('contact') ?? '';
     const expires = /expires=(\d+)/.exec(contact)?.[1] ?? req.getHeader('expires') ?? '600';
-    if (expires === '0') this.registrations.delete(s.user.id);
-    else this.registrations.set(s.user.id, { sessionId: s.id, contact: uriOf(contact) });
+    const mine = this.registrations.get(s.user.id) ?? new Map<number, string>();
+    this.registrations.set(s.user.id, mine);
+    if (expires === '0') mine.delete(s.id);
+    else mine.set(s.id, uriOf(contact));
     this.respond(s, req, 200, 'OK', {
       headers: [`Contact: ${contact.replace(/;expires=\d+/, '')};expires=${expires}`],
     });
@@ -466,26 +533,29 @@ export class SipRelay {
       this.respond(s, req, 180, 'Ringing', { toTag: callerTag });
       return;
     }
-    const reg = this.registrations.get(callee.id);
-    const session = reg && this.sessionById(reg.sessionId);
-    if (!session) return this.finishRejected(call, 480, 'Temporarily Unavailable');
+    const registered = this.registeredSessions(callee);
+    if (!registered.length) return this.finishRejected(call, 480, 'Temporarily Unavailable');
+    // Every registration rings under one Call-ID, so the callee's one channel names each of them.
     const callId = `relay-${token()}${token()}`;
-    const leg: Leg = {
-      user: callee,
-      session,
-      callId,
-      ours: withTag(`<sip:${s.user.extension}@${this.host}>`, token()),
-      theirs: `<${reg.contact}>`,
-      remoteTarget: reg.contact,
-      pendingOut: { offer: req.body },
-      cseq: 0,
-      state: 'early',
-      eventId: callId,
-      outbound: false,
-    };
-    call.callee = leg;
-    this.legs.set(callId, { call, leg });
-    this.request(leg, 'INVITE', { body: req.body });
+    const ours = withTag(`<sip:${s.user.extension}@${this.host}>`, token());
+    call.forks = registered.map(({ session, contact }) => {
+      const leg: Leg = {
+        user: callee,
+        session,
+        callId,
+        ours,
+        theirs: `<${contact}>`,
+        remoteTarget: contact,
+        pendingOut: { offer: req.body },
+        cseq: 0,
+        state: 'early',
+        eventId: callId,
+        outbound: false,
+      };
+      this.legs.set(forkKey(session.id, callId), { call, leg });
+      return leg;
+    });
+    for (const leg of call.forks) this.request(leg, 'INVITE', { body: req.body });
   }
 
   /** A registerless callee takes its ringing call with an INVITE to "***#<phonecallId>". */
@@ -566,8 +636,9 @@ export class SipRelay {
         this.request(leg, 'NOTIFY', {
           headers: ['Event: refer', 'Subscription-State: terminated;reason=noresource'],
           body: 'SIP/2.0 200 OK\r\n',
+          type: 'message/sipfrag;version=2.0',
         });
-        this.finish(target.call, undefined);
+        if (!this.bridge(call, leg, target.call, target.leg)) this.finish(target.call, undefined);
         return;
       }
       default:
@@ -578,11 +649,17 @@ export class SipRelay {
   // ---- responses to the relay's own requests -------------------------------------------
 
   private onResponse(s: SandboxSession, res: Response): void {
-    const found = this.legs.get(res.callId);
+    const plain = this.legs.get(res.callId);
+    const found =
+      plain?.leg.session?.id === s.id ? plain : (this.legs.get(forkKey(s.id, res.callId)) ?? plain);
     if (!found) return;
     const { call, leg } = found;
     const status = res.statusCode ?? 0;
     if (res.cseq !== leg.cseq || res.method !== 'INVITE') return;
+    if (status >= 300) this.ackRefusal(leg, res);
+    if (call.forks && status >= 200 && !this.settleFork(call, leg, status)) return;
+    const bridge = leg.pendingOut?.bridge;
+    if (bridge && status >= 200) return this.bridgeStep(call, leg, res, bridge);
     if (status < 200) {
       if (status === 180 && !leg.pendingOut?.reinviteFrom) {
         this.event(call, leg, 'ringing');
@@ -690,6 +767,11 @@ export class SipRelay {
   private finish(call: RelayCall, endedBy: Leg | undefined): void {
     if (call.ended) return;
     call.ended = true;
+    for (const fork of call.forks ?? []) {
+      if (fork === call.callee || fork.state === 'ended') continue;
+      this.request(fork, 'CANCEL');
+      fork.state = 'ended';
+    }
     for (const leg of [call.caller, call.callee]) {
       if (!leg || leg === endedBy || leg.state === 'ended') continue;
       if (leg.pending) {
@@ -702,11 +784,107 @@ export class SipRelay {
       }
       leg.state = 'ended';
     }
-    for (const leg of [call.caller, call.callee]) if (leg?.user) this.event(call, leg, 'hangup');
-    if (!call.callee?.user && call.calleeUser && call.ringingChannel)
+    // An unanswered callee's registrations share one channel: it ends once.
+    const calleeLeg = call.callee ?? call.forks?.[0];
+    for (const leg of [call.caller, calleeLeg]) if (leg?.user) this.event(call, leg, 'hangup');
+    if (!calleeLeg?.user && call.calleeUser && call.ringingChannel)
       this.calleeEvent(call, 'hangup', call.ringingChannel);
     this.calls.delete(call.phonecallId);
     if (call.answered) this.journal(call);
+  }
+
+  /**
+   * A final answer from one of the callee's registrations: the first 200 takes the call and the
+   * others are cancelled; a refusal counts only once every registration has refused. Whether the
+   * answer goes on to the caller.
+   */
+  private settleFork(call: RelayCall, leg: Leg, status: number): boolean {
+    const forks = call.forks!;
+    if (status < 300) {
+      if (call.callee && call.callee !== leg) {
+        // Answered too late: this registration is let go at once.
+        this.request(leg, 'ACK');
+        this.request(leg, 'BYE');
+        leg.state = 'ended';
+        return false;
+      }
+      call.callee = leg;
+      this.legs.set(leg.callId, { call, leg });
+      for (const other of forks) {
+        if (other === leg || other.state === 'ended') continue;
+        this.request(other, 'CANCEL');
+        other.state = 'ended';
+      }
+      return true;
+    }
+    leg.state = 'ended';
+    if (forks.some((f) => f.state !== 'ended') || call.callee) return false;
+    call.callee = leg;
+    return true;
+  }
+
+  /**
+   * The transferring client's two calls become one between their far sides; the client's own
+   * legs end (its BYE on the held call is answered, the replaced call gets the relay's BYE).
+   * False when a far side is no connected client: then the replaced call simply ends.
+   */
+  private bridge(held: RelayCall, heldLeg: Leg, active: RelayCall, activeLeg: Leg): boolean {
+    const farOf = (c: RelayCall, mine: Leg) => (mine === c.caller ? c.callee : c.caller);
+    const first = farOf(active, activeLeg);
+    const second = farOf(held, heldLeg);
+    if (held === active || !first?.session || !second?.session) return false;
+    if (first.state !== 'confirmed' || second.state !== 'confirmed') return false;
+    const joined: RelayCall = {
+      phonecallId: held.phonecallId,
+      target: held.target,
+      caller: second,
+      callee: first,
+      calleeUser: first.user,
+      answered: true,
+      ended: false,
+      records: held.records,
+    };
+    for (const c of [held, active]) {
+      c.ended = true;
+      this.calls.delete(c.phonecallId);
+    }
+    this.calls.set(joined.phonecallId, joined);
+    this.legs.set(first.callId, { call: joined, leg: first });
+    this.legs.set(second.callId, { call: joined, leg: second });
+    // The transferring client's legs, each on its own from here.
+    const alone = (c: RelayCall, leg: Leg): RelayCall => ({
+      phonecallId: c.phonecallId,
+      target: c.target,
+      caller: leg,
+      answered: false,
+      ended: false,
+      records: 0,
+    });
+    const heldAlone = alone(held, heldLeg);
+    this.legs.set(heldLeg.callId, { call: heldAlone, leg: heldLeg });
+    this.finish(alone(active, activeLeg), undefined);
+    first.pendingOut = { offer: '', bridge: { with: second, step: 'offer' } };
+    this.request(first, 'INVITE');
+    return true;
+  }
+
+  private bridgeStep(call: RelayCall, leg: Leg, res: Response, bridge: BridgeStep): void {
+    leg.pendingOut = undefined;
+    const status = res.statusCode ?? 0;
+    if (status >= 300 || !res.body) {
+      if (status < 300) this.request(leg, 'ACK');
+      return this.finish(call, undefined);
+    }
+    if (bridge.step === 'offer') {
+      // The ACK waits for the other side's answer.
+      bridge.with.pendingOut = { offer: res.body, bridge: { with: leg, step: 'answer' } };
+      this.request(bridge.with, 'INVITE', { body: res.body });
+      return;
+    }
+    this.request(leg, 'ACK');
+    this.request(bridge.with, 'ACK', { body: res.body });
+    this.event(call, call.caller, 'busy');
+    this.event(call, call.callee!, 'busy');
   }
 
   private journal(call: RelayCall): void {
@@ -747,6 +925,8 @@ export class SipRelay {
     );
   }
 }
+
+const forkKey = (sessionId: number, callId: string) => `${sessionId} ${callId}`;
 
 function tagOf(value: string): string {
   return /;tag=([^;>\s]+)/.exec(value)?.[1] ?? '';

@@ -38,7 +38,8 @@ export function defaultLocations(user: SandboxUser): telephony.Location[] {
     peeruser: `sip-${user.id}`,
     // Made per run: no built-in credentials.
     peerpass: randomBytes(12).toString('base64url'),
-    capabilities: ['hold', 'transfer', 'conference', 'dtmf'],
+    // A softphone answers its own calls: the incoming screen offers accept for it.
+    capabilities: ['offhook', 'hold', 'transfer', 'conference', 'dtmf'],
     paired: true,
   });
   const desk = telephony.Phonedevice.fromPartial({

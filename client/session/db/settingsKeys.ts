@@ -12,6 +12,8 @@ export const JOURNAL_ADVANCED_FILTERS_STORAGE_KEY = 'journal.advancedFilters';
 export const TEAM_JOURNAL_ADVANCED_FILTERS_STORAGE_KEY = 'teamJournal.advancedFilters';
 export const PUSHED_MARKER_STORAGE_KEY = 'pushedEvent';
 export const API_TOKEN_STORAGE_KEY = 'apiToken';
+/** The token-exchange address that issued the stored token. */
+export const API_TOKEN_SERVER_STORAGE_KEY = 'apiToken.server';
 export const CHAT_ALLOWED_STORAGE_KEY = 'permissions.chatAllowed';
 export const ANNOUNCEKIT_LAST_VERSION_STORAGE_KEY = 'announcekit.lastAppVersion';
 

@@ -12,6 +12,7 @@ import { useRepository } from './repositories/index.js';
 import type { SettingsMap } from './repositories/settingsRepository.js';
 import {
   ANNOUNCEKIT_LAST_VERSION_STORAGE_KEY,
+  API_TOKEN_SERVER_STORAGE_KEY,
   API_TOKEN_STORAGE_KEY,
   CHAT_ALLOWED_STORAGE_KEY,
   CLIENT_ACTIONS_STORAGE_KEY,
@@ -144,8 +145,16 @@ export const useSettingsStore = defineStore('settings', () => {
         PUSHED_MARKER_STORAGE_KEY,
         Math.max(0, useProtoNameUtils().extractEventId(eventName)),
       ),
-    async persistApiToken(token: string) {
+    /** Stores the token with the server that issued it; the empty token forgets both. */
+    async persistApiToken(token: string, server = '') {
       await repository.persistSetting(API_TOKEN_STORAGE_KEY, await protectApiToken(token));
+      if (token && server) await repository.persistSetting(API_TOKEN_SERVER_STORAGE_KEY, server);
+      else await repository.deleteSetting(API_TOKEN_SERVER_STORAGE_KEY);
+    },
+    /** The server that issued the stored token; empty when unknown (stored by an earlier version). */
+    readApiTokenServer: async () => {
+      const server = await repository.getSetting(API_TOKEN_SERVER_STORAGE_KEY);
+      return typeof server === 'string' ? server : '';
     },
     persistChatAllowed: writer<boolean>(CHAT_ALLOWED_STORAGE_KEY),
     persistAnnounceKitAppVersion: writer<string>(ANNOUNCEKIT_LAST_VERSION_STORAGE_KEY),

@@ -259,6 +259,38 @@ describe('State store', () => {
     expect(isProtectedValue(String(await first.rawToken()))).toBe(true);
   });
 
+  test.each([
+    ['the same server', `${BASE}/api`, true],
+    ['another server', 'https://pbx.example:8443/api', false],
+  ])('init with a token stored under %s signs in with it: %s', async (_label, apiAuth, kept) => {
+    const storage = memory();
+    const first = await setup({ storage });
+    await first.state.init();
+    const token = makeToken(tokenClaims());
+    await first.state.setApiToken(token);
+    const { dbSwitch } = first;
+    setStateDependencies({
+      getEnv: () => env({ APIAUTH: apiAuth }),
+      logLevel: () => ({
+        initLogLevel: vi.fn(),
+        setDebug: vi.fn(),
+        debugMode: observable('off' as const),
+      }),
+      dbPlugin: () => dbSwitch,
+      clock: manualClock(1_700_000_000_000).clock,
+    });
+    await dbSwitch.setActiveDatabase(undefined);
+    setActivePinia(createPinia());
+    const restarted = useStateStore();
+    await restarted.init();
+    expect(restarted.apiToken).toBe(kept ? token : '');
+    expect(restarted.apiSocketUrl).toBe(kept ? 'wss://pbx.example/ws' : '');
+    // A dropped session is gone from the database as well, so the next start asks again.
+    expect(await first.rawToken()).toSatisfy((raw) =>
+      kept ? isProtectedValue(String(raw)) : raw === '',
+    );
+  });
+
   test('user information: roles, features, chat permission and the server debug switch', async () => {
     const { state, setDebug } = await setup();
     await state.init();

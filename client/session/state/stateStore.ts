@@ -190,7 +190,7 @@ export const useStateStore = defineStore('State', () => {
         throw new Error('the database of the token is no longer active');
       if (systemInfo.value?.isThinClient && !config.thinClientDbName)
         config.storeThinClientDbName(dbName);
-      await deps.settings().persistApiToken(token);
+      await deps.settings().persistApiToken(token, apiAuthUrl.value);
       if (db.activeName !== dbName)
         throw new Error('the database of the token is no longer active');
       if (claims.client_identifier) config.storeClientIdentifier(claims.client_identifier);
@@ -230,7 +230,12 @@ export const useStateStore = defineStore('State', () => {
         const settings = deps.settings();
         await settings.initializeSettings();
         const stored = await settings.readApiToken();
-        if (stored) await setApiToken(stored);
+        const issuer = stored ? await settings.readApiTokenServer() : '';
+        if (stored && issuer && apiAuthUrl.value && issuer !== apiAuthUrl.value) {
+          // Its socket address belongs to that server too: retrying it would never end.
+          log.warn('the stored session was issued by another server; signing in again');
+          await clearToken();
+        } else if (stored) await setApiToken(stored);
         isChatAllowed.value = settings.chatAllowed;
       }
       log.info('state store is initialised');

@@ -1,4 +1,5 @@
 // What the softphone takes from the rest of the client; tests replace any of it.
+import { shallowRef } from 'vue';
 import {
   systemClock,
   useEnvironment,
@@ -7,6 +8,7 @@ import {
   useStateStore,
   useThinClientStore,
   type Clock,
+  type ReadonlyObservable,
   type ServerMessageBus,
 } from '../../session/index.js';
 import type { Call } from '../calls/callTypes.js';
@@ -47,11 +49,29 @@ export function useSipPlugin(): SipPluginImpl {
   }));
 }
 
+/**
+ * Reads an observable so that a Vue watcher sees its changes: the connection's state is a plain
+ * observable, and the run/stop rule must follow it.
+ */
+export function followObservable<T>(source: ReadonlyObservable<T>): () => T {
+  const mirror = shallowRef(source.value);
+  source.subscribe((value) => void (mirror.value = value));
+  return () => mirror.value;
+}
+
+const offlineOf = new WeakMap<object, () => boolean>();
+function connectionOffline(): boolean {
+  const { connection } = useSessionCore();
+  let read = offlineOf.get(connection);
+  if (!read) offlineOf.set(connection, (read = followObservable(connection.isOffline)));
+  return read();
+}
+
 const defaults: SoftphoneDependencies = {
   plugin: useSipPlugin,
   bus: () => useSessionCore().bus,
   clock: systemClock,
-  isOffline: () => useSessionCore().connection.isOffline.value,
+  isOffline: connectionOffline,
   userInfoReceived: () => useStateStore().userInfoReceived,
   isRemoteControlling: () => useRemoteControlStore().isRemoteControlling,
   isWaitingMode: () => useThinClientStore().isWaitingMode,

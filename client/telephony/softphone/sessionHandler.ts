@@ -49,6 +49,7 @@ export function useSipSessionHandler(options: SessionHandlerOptions) {
   const clock = options.clock ?? systemClock;
   const sessions: Session[] = shallowReactive([]);
   const remoteStreams = shallowReactive(new Map<string, MediaStream>());
+  let muted = false;
   const ringing = shallowReactive(new Set<string>());
   const ringbackHandlers = new Set<(value: Ringback) => void>();
   const iceTimers = new Map<string, ReturnType<Clock['setTimeout']>>();
@@ -152,7 +153,10 @@ export function useSipSessionHandler(options: SessionHandlerOptions) {
   function hold(session: Session, on: boolean): Promise<boolean> {
     return new Promise<boolean>((resolve) => {
       const settle = (accepted: boolean) => {
-        if (accepted) sessionData(session).onHold = on;
+        if (accepted) {
+          sessionData(session).onHold = on;
+          applyTracks(session);
+        }
         resolve(accepted);
       };
       session
@@ -283,12 +287,26 @@ export function useSipSessionHandler(options: SessionHandlerOptions) {
   }
   if (options.inputStreamRef) watch(options.inputStreamRef, replaceMicrophone);
 
-  function setMuted(muted: boolean) {
+  /**
+   * A held session neither sends nor plays audio: the holder's offer is only "sendonly", so its
+   * microphone would still reach the held party. Mute keeps the sending side off after unhold.
+   */
+  function applyTracks(session: Session) {
+    const held = isOnHold(session);
+    const pc = peerConnectionOf(session);
+    for (const sender of pc?.getSenders() ?? []) {
+      if (sender.track?.kind === 'audio') sender.track.enabled = !muted && !held;
+    }
+    for (const receiver of pc?.getReceivers?.() ?? []) {
+      if (receiver.track?.kind === 'audio') receiver.track.enabled = !held;
+    }
+  }
+
+  function setMuted(value: boolean) {
+    muted = value;
     for (const session of sessions) {
       try {
-        for (const sender of peerConnectionOf(session)?.getSenders() ?? []) {
-          if (sender.track?.kind === 'audio') sender.track.enabled = !muted;
-        }
+        applyTracks(session);
       } catch (e) {
         log.error('caught error while muting/unmuting on sip session', e);
       }

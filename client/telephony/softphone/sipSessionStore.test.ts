@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { nextTick, reactive } from 'vue';
 import type { telephony } from '../../protocol/index.js';
-import { createServerMessageBus, type ServerMessage } from '../../session/index.js';
+import { createServerMessageBus, observable, type ServerMessage } from '../../session/index.js';
 import { captureLogs } from '../../session/testing/logCapture.js';
 import type { Call } from '../calls/callTypes.js';
-import { setSoftphoneDependencies } from './deps.js';
+import { followObservable, setSoftphoneDependencies } from './deps.js';
 import { createSipBus } from './sipBus.js';
 import { REGISTERLESS_FEATURE, SipPluginImpl } from './sipPlugin.js';
 import { useInternalSipSessionStore } from './sipSessionStore.js';
@@ -24,7 +24,7 @@ const info = {
   },
 } as unknown as telephony.UserInfo;
 
-function setup(options: { callWaiting?: boolean; calls?: Call[] } = {}) {
+function setup(options: { callWaiting?: boolean; calls?: Call[]; isOffline?: () => boolean } = {}) {
   const peer = new SipPeer();
   /** Per call (by the dialled user): the provisional statuses the peer sends before its 200. */
   const progress = new Map<string, number[]>();
@@ -53,7 +53,7 @@ function setup(options: { callWaiting?: boolean; calls?: Call[] } = {}) {
   setSoftphoneDependencies({
     plugin: () => plugin,
     bus: () => bus,
-    isOffline: () => conditions.offline,
+    isOffline: options.isOffline ?? (() => conditions.offline),
     userInfoReceived: () => conditions.userInfo,
     isRemoteControlling: () => conditions.remote,
     isWaitingMode: () => conditions.waiting,
@@ -105,6 +105,20 @@ describe('the run/stop rule', () => {
       }
     },
   );
+});
+
+describe('the connection state', () => {
+  it('starts the stack when a connection that began offline comes up, and stops it again', async () => {
+    // The connection's state is a plain observable, not a Vue ref.
+    const offline = observable(true);
+    const { plugin } = setup({ isOffline: followObservable(offline) });
+    expect(plugin.isRunning()).toBe(false);
+    for (const value of [false, true, false]) {
+      offline.set(value);
+      await nextTick();
+      expect(plugin.isRunning()).toBe(!value);
+    }
+  });
 });
 
 describe('sessions', () => {
@@ -163,6 +177,31 @@ describe('sessions', () => {
       [true, 'sendrecv'],
     ]);
   });
+
+  it.each([
+    ['unmuted', false, [true, true]],
+    ['muted', true, [false, true]],
+  ] as const)(
+    'hold silences the call both ways; unhold brings back what mute allows (%s)',
+    async (_, muted, afterUnhold) => {
+      const { store, command, media } = setup();
+      command({ $case: 'dial', value: { target: '305' } as telephony.Dial });
+      await flush();
+      const channel = store.sessions[0]!.id;
+      const enabled = () => [media.tracks[0]!.enabled, media.received[0]!.enabled];
+      store.setSessionMuteState(muted ? 'muted' : 'unmuted');
+      command({ $case: 'hold', value: { channel } as telephony.Hold });
+      await flush();
+      expect(enabled()).toEqual([false, false]);
+      // Unmuting while held does not open the microphone to the held party.
+      store.setSessionMuteState('unmuted');
+      expect(enabled()).toEqual([false, false]);
+      store.setSessionMuteState(muted ? 'muted' : 'unmuted');
+      command({ $case: 'hold', value: { channel } as telephony.Hold });
+      await flush();
+      expect(enabled()).toEqual(afterUnhold);
+    },
+  );
 
   it.each([
     ['an empty channel', '', 0],

@@ -103,6 +103,8 @@ export class SipPeer {
 /** A media side without WebRTC: SDP text that shows the hold direction, senders to mute. */
 export function fakeMedia() {
   const tracks: { kind: string; enabled: boolean; stopped: boolean; stop(): void }[] = [];
+  /** The remote audio each session receives. */
+  const received: { kind: string; enabled: boolean }[] = [];
   const factory = () => () => {
     const track = {
       kind: 'audio',
@@ -113,7 +115,13 @@ export function fakeMedia() {
       },
     };
     tracks.push(track);
-    const peerConnection = { getSenders: () => [{ track }], iceGatheringState: 'complete' };
+    const remote = { kind: 'audio', enabled: true };
+    received.push(remote);
+    const peerConnection = {
+      getSenders: () => [{ track }],
+      getReceivers: () => [{ track: remote }],
+      iceGatheringState: 'complete',
+    };
     return {
       peerConnection,
       getDescription: async (options?: { hold?: boolean }) => ({
@@ -126,7 +134,7 @@ export function fakeMedia() {
       close: () => undefined,
     };
   };
-  return { factory: factory as never, tracks };
+  return { factory: factory as never, tracks, received };
 }
 
 export function sessionIds(sessions: readonly Session[]): string[] {

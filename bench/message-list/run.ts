@@ -1,0 +1,196 @@
+// Message list: `npm run bench:message-list` (BENCH_MESSAGES=N for another size, 10 000 by default).
+// The signed-in client (built client, shell over Chromium, the sandbox stage) with a conversation
+// of stored texts, files, reactions and call lines: a cold start of the shell to the first drawn
+// page of the conversation, then scrolling to the oldest message with paging at the top (frame
+// times, median and 95th percentile, and the time of each page). The reference is the base
+// virtual list of the widget fixture with as many items from memory, started and scrolled by a
+// Chromium of its own in the same run.
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { launchBrowser, serveDir } from '../../e2e/harness.js';
+import { startSignedInStage } from '../../e2e/desktop.js';
+import { buildWidgetFixture } from '../../e2e/fixtures/build-widgets.js';
+import { generateChatHistory } from '../../sandbox/chat/history.js';
+import { buildClient } from '../lib/client.js';
+import { quantile, scrollFrames } from '../lib/frames.js';
+
+// Vitest refuses unknown command-line options, so the size comes from the environment.
+const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 10_000);
+const STARTS = 3;
+const SCROLLER = '[data-testid="chat-message-list"] > :first-child';
+const PAGING_LIMIT_MS = 20 * 60_000;
+
+// Sent as text: the loader that runs this file would otherwise wrap the function in helpers the page lacks.
+// Holds the list at its top until the oldest entry is drawn; a page has arrived when the oldest
+// drawn entry is an older one. Frame times are taken all the while.
+const PAGE_TO_TOP = `({ scroller, oldest, limitMs }) => new Promise((resolve) => {
+  const el = document.querySelector(scroller);
+  const number = (e) => Number(e.dataset.testid.split('-').pop());
+  const oldestDrawn = () => Math.min(...[...el.querySelectorAll('[data-testid^="chat-entry-events/event-"]')].map(number));
+  const frames = [];
+  let last = 0;
+  let running = true;
+  const tick = (now) => {
+    if (last) frames.push(now - last);
+    last = now;
+    if (running) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  const pages = [];
+  const start = performance.now();
+  let top = oldestDrawn();
+  let pageStart = start;
+  const step = () => {
+    const now = performance.now();
+    const drawn = oldestDrawn();
+    if (drawn < top) {
+      pages.push(now - pageStart);
+      top = drawn;
+      pageStart = now;
+    }
+    if (drawn <= oldest || now - start > limitMs) {
+      running = false;
+      resolve({ frames, pages, reached: drawn <= oldest, totalMs: now - start });
+      return;
+    }
+    el.scrollTop = 0;
+    requestAnimationFrame(step);
+  };
+  step();
+})`;
+
+interface Paging {
+  frames: number[];
+  pages: number[];
+  reached: boolean;
+  totalMs: number;
+}
+
+/** Opens the conversation; the start may still move to the welcome page, so it is asked again. */
+async function openConversation(page: Page, path: string, entry: string, timeoutMs: number) {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    await page.evaluate((p) => void (location.hash !== p && (location.hash = p)), path);
+    const shown = await page.waitForSelector(entry, { timeout: 2_000 }).then(
+      () => true,
+      () => false,
+    );
+    if (shown) return;
+    if (Date.now() > until) throw new Error(`${entry} not shown within ${timeoutMs} ms`);
+  }
+}
+
+async function median(runs: number, once: () => Promise<number>): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) times.push(await once());
+  return quantile(times, 0.5);
+}
+
+test('message list start and paging to the oldest message against the base virtual list', async () => {
+  buildClient();
+  const fixture = await serveDir(await buildWidgetFixture());
+  const signed = await startSignedInStage({ colleagues: 5 });
+  const { sandbox, streams, assets } = signed.stage;
+  const [me, peer] = sandbox.users;
+  const names = generateChatHistory(streams, {
+    users: [me.identity, peer.identity],
+    messages: MESSAGES,
+    seed: 11,
+    store: assets.store,
+  });
+  // The oldest entry the conversation shows: a text, file or call line between the two.
+  const model = streams.model(me.identity);
+  const between = (source: string, target: string) =>
+    new Set([source, target.replace(/\/assets$/, '')]).size === 2 &&
+    [source, target.replace(/\/assets$/, '')].every((n) =>
+      [me.identity, peer.identity].includes(n),
+    );
+  const oldest = Math.min(
+    ...[...model.chat.values(), ...model.journal.values()]
+      .filter((m) => between(m.source, m.target))
+      .map((m) => m.n),
+  );
+  const path = `#/conversations/contacts/user-${peer.id}`;
+  const newestEntry = `[data-testid="chat-entry-${names.at(-1)}"]`;
+  let app = await signed.signedIn(me.id);
+  try {
+    let page = app.page;
+    await page.setViewportSize({ width: 1280, height: 800 });
+    // The first start replicates the whole history; the conversation's newest entry shows it done.
+    await openConversation(page, path, newestEntry, 600_000);
+
+    // Cold starts: the shell started again on the same user data, to the first drawn page.
+    const start = await median(STARTS, async () => {
+      await app.quit();
+      const t0 = performance.now();
+      app = await signed.signedIn(me.id);
+      await openConversation(app.page, path, newestEntry, 120_000);
+      return performance.now() - t0;
+    });
+    page = app.page;
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.waitForSelector(newestEntry);
+    const paging = (await page.evaluate(
+      `(${PAGE_TO_TOP})(${JSON.stringify({ scroller: SCROLLER, oldest, limitMs: PAGING_LIMIT_MS })})`,
+    )) as Paging;
+
+    const refUrl = `${fixture.url}#/virtual-list?count=${MESSAGES}&anchor=end`;
+    const refStart = await median(STARTS, async () => {
+      const t0 = performance.now();
+      const b = await launchBrowser({ headless: !process.env.DISPLAY });
+      const p = await b.newPage();
+      await p.goto(refUrl);
+      await p.waitForSelector('[data-row-key]');
+      const took = performance.now() - t0;
+      await b.close();
+      return took;
+    });
+    const browser = await launchBrowser({ headless: !process.env.DISPLAY });
+    const ref = await browser.newPage();
+    await ref.setViewportSize({ width: 1280, height: 800 });
+    await ref.goto(refUrl);
+    await ref.waitForSelector('[data-row-key]');
+    // From the end to the top and back, as the paging went from the end to the top.
+    const base = await scrollFrames(ref, '[data-testid="vl"]', {
+      frames: Math.max(200, paging.frames.length),
+      burst: 24,
+      rest: 0,
+    });
+    await browser.close();
+
+    const ms = (x: number) => `${x.toFixed(1)} ms`;
+    const slice = (xs: number[], from: number, to?: number) => xs.slice(from, to);
+    const firstPages = slice(paging.pages, 0, 10);
+    const lastPages = slice(paging.pages, -10);
+    console.log(
+      `${names.length.toLocaleString('en-US')} messages generated; the conversation pages 20 at a time; ratios against the base virtual list with as many items from memory`,
+    );
+    console.log(
+      `cold start to the first drawn page (median of ${STARTS}): ${ms(start)} against ${ms(refStart)}, ratio ${(start / refStart).toFixed(2)}`,
+    );
+    console.table([
+      {
+        scenario: 'base virtual list, scrolled end to top',
+        frames: base.frames.length,
+        medianMs: +quantile(base.frames, 0.5).toFixed(2),
+        p95Ms: +quantile(base.frames, 0.95).toFixed(2),
+      },
+      {
+        scenario: `message list, paging to the oldest (${paging.pages.length} pages${paging.reached ? '' : ', not reached'})`,
+        frames: paging.frames.length,
+        medianMs: +quantile(paging.frames, 0.5).toFixed(2),
+        p95Ms: +quantile(paging.frames, 0.95).toFixed(2),
+        medianRatio: +(quantile(paging.frames, 0.5) / quantile(base.frames, 0.5)).toFixed(2),
+        p95Ratio: +(quantile(paging.frames, 0.95) / quantile(base.frames, 0.95)).toFixed(2),
+      },
+    ]);
+    console.log(
+      `time per page: median ${ms(quantile(paging.pages, 0.5))}, first 10 pages median ${ms(quantile(firstPages, 0.5))}, last 10 pages median ${ms(quantile(lastPages, 0.5))} (growth ${(quantile(lastPages, 0.5) / quantile(firstPages, 0.5)).toFixed(2)}×), all pages ${ms(paging.totalMs)}`,
+    );
+    expect(paging.reached).toBe(true);
+  } finally {
+    await app.quit();
+    await signed.close();
+    await fixture.close();
+  }
+});

@@ -1,0 +1,11 @@
+// The benchmark runs through Vitest so that the client's modules resolve as in the unit tests.
+import base from '../../vitest.config.js';
+
+export default {
+  ...base,
+  test: {
+    ...base.test,
+    include: ['bench/unread-counts/run.ts'],
+    testTimeout: 1_800_000,
+  },
+};

@@ -1,0 +1,302 @@
+// A softphone call between two signed-in shells on the `npm start` stage, each with a fake
+// microphone that plays a tone: A dials B from the dial pad, B answers from the incoming screen,
+// and the SIP goes through the sandbox's relay while the media flows between the two pages.
+// Each side's remote audio is measured with an analyser in its own page.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { DemoStage } from '../sandbox/demo/stage.js';
+import { control } from './control.js';
+import {
+  FAKE_MEDIA_ARGS,
+  startSignedInStage,
+  type Desktop,
+  type SignedInStage,
+} from './desktop.js';
+import { until } from './harness.js';
+
+/** Above this RMS the remote stream carries the fake microphone's tone; silence stays near 0. */
+const HEARD = 0.01;
+/** The fake microphone beeps with pauses between: a level is the loudest of a recent window. */
+const WINDOW_MS = 1500;
+
+let world: SignedInStage;
+let stage: DemoStage;
+let a: Desktop;
+let b: Desktop;
+
+interface Meter {
+  level(windowMs: number): number;
+}
+declare const __vxMeter: Meter | undefined;
+declare const __vxTones: number[][];
+
+/**
+ * Follows the remote stream each call-audio element plays with an analyser; records the
+ * frequencies of every local oscillator (the key tones) on the way.
+ */
+function installMeters(app: Desktop): Promise<void> {
+  return app.page.evaluate(() => {
+    const g = globalThis as unknown as { __vxMeter?: Meter; __vxTones: number[][] };
+    g.__vxTones = [];
+    const start = OscillatorNode.prototype.start;
+    let pending: number[] = [];
+    OscillatorNode.prototype.start = function (this: OscillatorNode, ...args) {
+      pending.push(this.frequency.value);
+      queueMicrotask(() => {
+        if (pending.length) g.__vxTones.push(pending.sort((x, y) => x - y));
+        pending = [];
+      });
+      return start.apply(this, args);
+    };
+    const ctx = new AudioContext();
+    const analysers = new Map<MediaStream, AnalyserNode>();
+    const samples: { at: number; rms: number }[] = [];
+    const buffer = new Float32Array(2048);
+    setInterval(() => {
+      void ctx.resume();
+      for (const el of document.querySelectorAll<HTMLAudioElement>('[data-testid="call-audio"]')) {
+        const stream = el.srcObject;
+        if (!(stream instanceof MediaStream) || analysers.has(stream)) continue;
+        const analyser = ctx.createAnalyser();
+        analyser.fftSize = buffer.length;
+        ctx.createMediaStreamSource(stream).connect(analyser);
+        analysers.set(stream, analyser);
+      }
+      let rms = 0;
+      for (const [stream, analyser] of analysers) {
+        if (!stream.active) continue;
+        analyser.getFloatTimeDomainData(buffer);
+        let sum = 0;
+        for (const v of buffer) sum += v * v;
+        rms = Math.max(rms, Math.sqrt(sum / buffer.length));
+      }
+      samples.push({ at: performance.now(), rms });
+      if (samples.length > 400) samples.shift();
+    }, 50);
+    g.__vxMeter = {
+      level: (windowMs) =>
+        Math.max(
+          0,
+          ...samples.filter((s) => s.at >= performance.now() - windowMs).map((s) => s.rms),
+        ),
+    };
+  });
+}
+
+const level = (app: Desktop) => app.page.evaluate((w) => __vxMeter?.level(w) ?? 0, WINDOW_MS);
+const heard = (app: Desktop, wanted: boolean) =>
+  until(
+    () => level(app),
+    (l) => l > HEARD === wanted,
+    20_000,
+  );
+const line = (app: Desktop) => app.page.getByTestId('phone-pane').getAttribute('data-line');
+const lineIs = (app: Desktop, wanted: string) =>
+  until(
+    () => line(app),
+    (l) => l === wanted,
+    20_000,
+  );
+/** The SDP direction of each INVITE and its 200 the relay saw from or sent to the user. */
+const directions = (userId: number, direction: 'in' | 'out') =>
+  stage.sip.records
+    .filter((r) => r.userId === userId && r.direction === direction)
+    .filter((r) => r.method === 'INVITE' || (r.status === 200 && /CSeq: \d+ INVITE/.test(r.text)))
+    .map((r) => /^a=(sendrecv|sendonly|recvonly|inactive)/m.exec(r.text)?.[1] ?? 'none');
+
+/** The browser suite runs in a network namespace of its own; where none can be made it says why. */
+const noNamespace = process.env.VX_NETNS_UNAVAILABLE;
+
+describe.skipIf(!!noNamespace)(
+  `a softphone call between two clients${noNamespace ? ` (skipped: ${noNamespace})` : ''}`,
+  () => {
+    beforeAll(async () => {
+      world = await startSignedInStage({ colleagues: 5 });
+      stage = world.stage;
+      const [ua, ub] = stage.sandbox.users;
+      a = await world.signedIn(ua!.id, { launchArgs: FAKE_MEDIA_ARGS });
+      b = await world.signedIn(ub!.id, { launchArgs: FAKE_MEDIA_ARGS });
+      for (const app of [a, b]) {
+        await app.page.setViewportSize({ width: 1400, height: 900 });
+        await installMeters(app);
+      }
+    }, 240_000);
+
+    afterAll(async () => {
+      await a?.quit();
+      await b?.quit();
+      await world?.close();
+    });
+
+    test('A calls B, both hear the other, hold silences both, touch tones and the hang-up reach the relay, and both report the call', async () => {
+      const [ua, ub] = stage.sandbox.users;
+      // Both softphones register with the relay once the client is connected.
+      await until(() => [ua!, ub!].every((u) => stage.sip.isRegistered(u)), Boolean, 30_000);
+      for (const app of [a, b]) await lineIs(app, 'idle');
+
+      const field = a.page
+        .getByTestId('phone-pane')
+        .getByTestId('phone-interface')
+        .getByTestId('dial-number');
+      await field.fill(ub!.extension);
+      await field.press('Enter');
+      await lineIs(b, 'incoming');
+      await lineIs(a, 'outgoing');
+      const invite = stage.sip.records.find((r) => r.userId === ua!.id && r.method === 'INVITE');
+      expect(invite?.text).toMatch(new RegExp(`^INVITE sip:${ub!.extension}@`));
+      expect(
+        stage.sip.records.some(
+          (r) => r.userId === ub!.id && r.direction === 'out' && r.method === 'INVITE',
+        ),
+      ).toBe(true);
+
+      await b.page.getByTestId('incoming-call').getByTestId('main-accept').dispatchEvent('click');
+      await lineIs(b, 'active');
+      await lineIs(a, 'active');
+      expect(await heard(a, true)).toBeGreaterThan(HEARD);
+      expect(await heard(b, true)).toBeGreaterThan(HEARD);
+
+      const active = a.page.getByTestId('active-call');
+      const cardAction = (id: string) =>
+        active.locator(`[data-testid="card-actions"] [data-action="${id}"] button`);
+      await cardAction('hold').click();
+      await a.page.waitForSelector('[data-testid="peer-band"][data-held]', { timeout: 20_000 });
+      expect(await heard(a, false)).toBeLessThanOrEqual(HEARD);
+      expect(await heard(b, false)).toBeLessThanOrEqual(HEARD);
+      await cardAction('hold').click();
+      await a.page.waitForSelector('[data-testid="peer-band"]:not([data-held])', {
+        timeout: 20_000,
+      });
+      expect(await heard(a, true)).toBeGreaterThan(HEARD);
+      expect(await heard(b, true)).toBeGreaterThan(HEARD);
+      // A's offers: the call, the hold, the resume; B answers each in turn.
+      expect(directions(ua!.id, 'in')).toEqual(['sendrecv', 'sendonly', 'sendrecv']);
+      expect(directions(ub!.id, 'in').slice(-2)).toEqual(['recvonly', 'sendrecv']);
+
+      await active.locator('[data-testid="action-grid"] [data-action="dialPad"] button').click();
+      await active.getByTestId('dtmf-pane').getByTestId('dial-number').click();
+      await a.page.keyboard.type('12');
+      await active
+        .getByTestId('dial-keys')
+        .getByRole('button', { name: '#' })
+        .dispatchEvent('click');
+      const digits = await until(
+        () => stage.sip.dtmf.filter((d) => d.userId === ua!.id).map((d) => d.digit),
+        (d) => d.length >= 3,
+      );
+      expect(digits).toEqual(['1', '2', '#']);
+      // Each key played its own two frequencies on A's side only.
+      expect(await a.page.evaluate(() => __vxTones)).toEqual(
+        expect.arrayContaining([
+          [697, 1209],
+          [697, 1336],
+          [941, 1477],
+        ]),
+      );
+      expect(await b.page.evaluate(() => __vxTones)).toEqual([]);
+      await active.getByTestId('headline-close').click();
+
+      await active.getByTestId('main-decline').dispatchEvent('click');
+      await lineIs(a, 'idle');
+      await lineIs(b, 'idle');
+      expect(
+        stage.sip.records.filter((r) => r.method === 'BYE').map((r) => [r.userId, r.direction]),
+      ).toEqual([
+        [ua!.id, 'out'],
+        [ub!.id, 'out'],
+      ]);
+
+      // After the call's journal entry, each client reports the call's quality once.
+      const reports = await until(
+        () =>
+          control<{ reports: { userId: number; request: Record<string, unknown> }[] }>(
+            stage.sandbox,
+            'POST',
+            'sip/reports',
+            {},
+          ),
+        (r) => r.reports.length >= 2,
+        30_000,
+      );
+      expect(reports.reports.map((r) => r.userId).sort()).toEqual([ua!.id, ub!.id].sort());
+      for (const r of reports.reports) {
+        const request = r.request as {
+          record: string;
+          codec: string;
+          rx: { packets: string };
+          tx: { packets: string };
+        };
+        expect(request.record).toMatch(/^pcrs\/\d+\/\d$/);
+        expect(request.codec).toBe('opus');
+        expect(Number(request.rx.packets)).toBeGreaterThan(0);
+        expect(Number(request.tx.packets)).toBeGreaterThan(0);
+      }
+      // The peer password reached neither the relay's records nor a shell's log.
+      for (const u of [ua!, ub!]) {
+        const password =
+          u.userInfo.locationList!.locations[0]!.deviceEntries[0]!.phonedevice!.peerpass;
+        expect(stage.sip.records.some((r) => r.text.includes(password))).toBe(false);
+        for (const app of [a, b])
+          expect(readFileSync(join(app.downloads, '../logs/verlio-app.log'), 'utf8')).not.toContain(
+            password,
+          );
+      }
+    }, 240_000);
+
+    test('with B signed in on a second machine both ring; the one that answers takes the call and the other stops', async () => {
+      const [, ub] = stage.sandbox.users;
+      const b2 = await world.signedIn(ub!.id, {
+        launchArgs: FAKE_MEDIA_ARGS,
+        anotherMachine: true,
+      });
+      try {
+        await b2.page.setViewportSize({ width: 1400, height: 900 });
+        await installMeters(b2);
+        const registeredFrom = () =>
+          new Set(
+            stage.sip.records
+              .filter(
+                (r) => r.userId === ub!.id && r.status === 200 && / REGISTER\r\n/.test(r.text),
+              )
+              .map((r) => r.sessionId),
+          ).size;
+        await until(registeredFrom, (n) => n >= 2, 30_000);
+        for (const app of [a, b, b2]) await lineIs(app, 'idle');
+
+        const field = a.page
+          .getByTestId('phone-pane')
+          .getByTestId('phone-interface')
+          .getByTestId('dial-number');
+        await field.fill(ub!.extension);
+        await field.press('Enter');
+        await lineIs(b, 'incoming');
+        await lineIs(b2, 'incoming');
+        await b2.page
+          .getByTestId('incoming-call')
+          .getByTestId('main-accept')
+          .dispatchEvent('click');
+        await lineIs(b2, 'active');
+        await lineIs(a, 'active');
+        expect(await heard(a, true)).toBeGreaterThan(HEARD);
+        expect(await heard(b2, true)).toBeGreaterThan(HEARD);
+        // The first machine stopped ringing and plays nothing of the call.
+        await until(
+          () => line(b),
+          (l) => l !== 'incoming',
+          20_000,
+        );
+        expect(await b.page.getByTestId('call-audio').count()).toBe(0);
+        const cancelled = stage.sip.records.filter(
+          (r) => r.userId === ub!.id && r.direction === 'out' && r.method === 'CANCEL',
+        );
+        expect(cancelled.map((r) => r.sessionId)).toHaveLength(1);
+
+        await a.page.getByTestId('active-call').getByTestId('main-decline').dispatchEvent('click');
+        for (const app of [a, b, b2]) await lineIs(app, 'idle');
+      } finally {
+        await b2.quit();
+      }
+    }, 240_000);
+  },
+);
