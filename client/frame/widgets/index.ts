@@ -61,7 +61,6 @@ export { default as BaseImageViewer } from './BaseImageViewer.vue';
 export { useFitImageToScreen } from './useFitImageToScreen.js';
 export { useImagePreloader } from './useImagePreloader.js';
 export { useTheme, type Theme, type ThemePreference } from './useTheme.js';
-export { default as ThemeSwitcher } from './ThemeSwitcher.vue';
 export { DEFAULT_SIZE, DEFAULT_USER_INITIAL } from './avatarLook.js';
 
 // Tabs, emoji picker, collapsible text, on-screen keyboard
