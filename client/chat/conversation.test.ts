@@ -88,6 +88,40 @@ describe('conversation model: windows', () => {
     await vi.waitFor(() => expect(ids(chat.messages.value)).toEqual([7]));
   });
 
+  test('opened before the database is active, it shows the stored page once it is, then new arrivals', async () => {
+    const f = await chatFixture();
+    await f.addMessages(range(1, 30).map((eventId) => ({ eventId })));
+    const name = f.dbSwitch.activeName!;
+    await f.dbSwitch.setActiveDatabase(undefined);
+    const chat = f.inScope(() =>
+      useChat(ME, user(2), new Map(), 0, f.repos.chatRepository, undefined),
+    );
+    await vi.waitFor(() => expect(chat.loadingState.previousMessages).not.toBe('LOADING'));
+    expect(chat.messages.value).toEqual([]);
+
+    await f.dbSwitch.setActiveDatabase(name);
+    await vi.waitFor(() => expect(ids(chat.messages.value)).toEqual(range(11, 30)));
+    await vi.waitFor(() => expect(chat.canLoadPrevious.value).toBe(true));
+    await f.addMessages([{ eventId: 31 }]);
+    await vi.waitFor(() => expect(ids(chat.messages.value)).toEqual(range(11, 31)));
+  });
+
+  test('a contact found only after opening gets its own newest page, then new arrivals', async () => {
+    const f = await chatFixture();
+    await f.addMessages(range(1, 30).map((eventId) => ({ eventId })));
+    const record = ref<ReturnType<typeof user>>();
+    const chat = f.inScope(() =>
+      useChat(ME, record, new Map(), 0, f.repos.chatRepository, undefined),
+    );
+    // The conversation without a contact is empty: its newest id must not bound the real one.
+    await vi.waitFor(() => expect(chat.canLoadPrevious.value).toBe(false));
+    expect(chat.messages.value).toEqual([]);
+    record.value = user(2);
+    await vi.waitFor(() => expect(ids(chat.messages.value)).toEqual(range(11, 30)));
+    await f.addMessages([{ eventId: 31 }]);
+    await vi.waitFor(() => expect(ids(chat.messages.value)).toEqual(range(11, 31)));
+  });
+
   test('deleting a message of the previous window removes it and lowers the count', async () => {
     const { chat } = await open({ count: 20 });
     await vi.waitFor(() => expect(chat.messages.value).toHaveLength(20));

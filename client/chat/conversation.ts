@@ -244,9 +244,13 @@ export function useChat(
   const fetchLater = (limit: number) =>
     repository.fetchLaterMessages(A.value, conversationId.value, limit, laterCount.value, L.value);
 
+  // Each fresh start of the windows; a load begun before a later one is dropped.
+  let loadRun = 0;
+
   async function initialLoad(): Promise<void> {
     if (loadingState.previousMessages !== 'DEFAULT' || loadingState.laterMessages !== 'DEFAULT')
       return;
+    const run = loadRun;
     loadingState.previousMessages = 'LOADING';
     let prev: ChatMessageRow[] = previous.value;
     let prevState: ChatLoadState;
@@ -271,6 +275,7 @@ export function useChat(
         laterState = 'ERROR';
       }
     }
+    if (run !== loadRun) return;
     previous.value = prev;
     later.value = next;
     loadingState.previousMessages = prevState;
@@ -400,20 +405,20 @@ export function useChat(
     });
   });
 
-  watch(
-    conversationId,
-    () => {
-      P.value = BATCH_SIZE;
-      Q.value = BATCH_SIZE;
-      previous.value = [];
-      later.value = [];
-      removed.value = new Set();
-      loadingState.previousMessages = 'DEFAULT';
-      loadingState.laterMessages = 'DEFAULT';
-      void initialLoad();
-    },
-    { immediate: true },
-  );
+  function startWindows(): void {
+    loadRun++;
+    P.value = BATCH_SIZE;
+    Q.value = BATCH_SIZE;
+    previous.value = [];
+    later.value = [];
+    removed.value = new Set();
+    loadingState.previousMessages = 'DEFAULT';
+    loadingState.laterMessages = 'DEFAULT';
+    void initialLoad();
+  }
+  watch(conversationId, startWindows, { immediate: true });
+  // Opened before the database was active (right after a start), the first load found nothing.
+  repository.onDatabaseActivated(startWindows);
 
   return {
     conversationId,

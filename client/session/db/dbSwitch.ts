@@ -59,6 +59,8 @@ export interface DbSwitch {
   readonly activeName: string | undefined;
   /** Completes once every change requested so far has been carried out. */
   settled(): Promise<void>;
+  /** Calls `listener` each time a database becomes active; answers the unsubscribe. */
+  onActivated(listener: () => void): () => void;
 }
 
 export interface DbSwitchOptions {
@@ -79,6 +81,7 @@ export function createDbSwitch(options: DbSwitchOptions = {}): DbSwitch {
   let generationCounter = 0;
   let pending: Promise<void> = Promise.resolve();
   const subscriptions = new Set<LiveQuerySubscription<unknown>>();
+  const activationListeners = new Set<() => void>();
 
   const finishOperation = (session: DbSession) => {
     session.activeOperations--;
@@ -191,6 +194,13 @@ export function createDbSwitch(options: DbSwitchOptions = {}): DbSwitch {
     active = { name, db, generation, activeOperations: 0, idleResolvers: [] };
     log.info('Database is ready', name);
     rebindAll();
+    for (const listener of [...activationListeners]) {
+      try {
+        listener();
+      } catch (failure) {
+        log.error('A database activation listener failed', failure);
+      }
+    }
   }
 
   return {
@@ -198,6 +208,10 @@ export function createDbSwitch(options: DbSwitchOptions = {}): DbSwitch {
       return active?.name;
     },
     settled: () => pending,
+    onActivated(listener) {
+      activationListeners.add(listener);
+      return () => void activationListeners.delete(listener);
+    },
     setActiveDatabase(name) {
       const generation = ++generationCounter;
       const run = pending.then(() => change(name || undefined, generation));

@@ -38,26 +38,48 @@ export function createDbWrapper(db: DbSwitch) {
       fn: (tx: Transaction, db: AppDb) => T | PromiseLike<T>,
     ) => db.transaction(mode, tables, fn),
 
-    /** Re-read when a source changes, not when the data changes. */
+    /** Calls `listener` each time a database becomes active, for as long as the owner lives. */
+    onActivated(listener: () => void): () => void {
+      const stop = db.onActivated(listener);
+      whenOwnerEnds(stop);
+      return stop;
+    },
+
+    /**
+     * Re-read when a source changes, not when the data changes; also when a database becomes
+     * active, since a read made before that only got the default. Until the new read delivers, the
+     * value is the default: a result for other arguments is never shown as the current one.
+     */
     reactiveQuery<A, T>(read: ArgsRead<A, T>, sources: WatchSource<A>, defaultValue: T): Ref<T> {
       const value = shallowRef(defaultValue) as Ref<T>;
       let latest = 0;
-      const stop = watch(
+      let current: { args: A } | undefined;
+      const run = (args: A) => {
+        current = { args };
+        const mine = ++latest;
+        db.optionalRead((d) => read(d, args), defaultValue).then(
+          (v) => {
+            if (mine === latest) value.value = v;
+          },
+          () => {
+            if (mine === latest) value.value = defaultValue;
+          },
+        );
+      };
+      // Synchronous, so that no reader sees the old result once the arguments have changed.
+      const stopWatch = watch(
         sources,
         (args) => {
-          const mine = ++latest;
-          db.optionalRead((d) => read(d, args), defaultValue).then(
-            (v) => {
-              if (mine === latest) value.value = v;
-            },
-            () => {
-              if (mine === latest) value.value = defaultValue;
-            },
-          );
+          if (current) value.value = defaultValue;
+          run(args);
         },
-        { immediate: true },
+        { immediate: true, flush: 'sync' },
       );
-      whenOwnerEnds(stop);
+      const stopActivated = db.onActivated(() => current && run(current.args));
+      whenOwnerEnds(() => {
+        stopWatch();
+        stopActivated();
+      });
       return value;
     },
 

@@ -71,6 +71,8 @@ export function createChatRepository(w: DbWrapper, options: { now?: () => number
 
   return {
     isUnreadMessage,
+    /** Calls `listener` each time a database becomes active (one-shot reads made before got nothing). */
+    onDatabaseActivated: (listener: () => void) => w.onActivated(listener),
     getMessageById: (name: string) => w.query((db) => db.chatMessage.get(name), undefined),
     fetchPreviousMessages: (upTo: number, conversation: string, limit: number, total: number) =>
       w.query(
