@@ -14,95 +14,12 @@ import {
   type SignedInStage,
 } from './desktop.js';
 import { repoRoot, until } from './harness.js';
+import { fakeHeadset } from './fixtures/fakeHeadset.js';
 
 const ARTIFACTS = join(repoRoot, 'e2e/artifacts');
 let signedInStage: SignedInStage;
 let stage: DemoStage;
 let app: Desktop;
-
-/** One headset: input report 1 (hook, flash, hold), output report 2 (hook, ring, hold, mute lights). */
-function fakeHeadset(): void {
-  const bit = (usage: number) => ({
-    reportSize: 1,
-    reportCount: 1,
-    isAbsolute: true,
-    usages: [usage],
-  });
-  const pad = (n: number) => ({ reportSize: n, reportCount: 1, isConstant: true, usages: [] });
-  const sent: { reportId: number; data: number[] }[] = [];
-  const listeners = new Set<(e: unknown) => void>();
-  const device = {
-    vendorId: 0x0b0e,
-    productId: 0x245e,
-    productName: 'Sandbox Headset 40',
-    opened: false,
-    collections: [
-      {
-        usagePage: 0x0b,
-        usage: 0x05,
-        type: 1,
-        children: [],
-        inputReports: [
-          { reportId: 1, items: [bit(0x000b0020), bit(0x000b0021), bit(0x000b0023), pad(5)] },
-        ],
-        outputReports: [
-          {
-            reportId: 2,
-            items: [bit(0x00080017), bit(0x00080018), bit(0x00080020), bit(0x00080009), pad(4)],
-          },
-        ],
-        featureReports: [],
-      },
-    ],
-    oninputreport: null as null | ((e: unknown) => unknown),
-    async open() {
-      this.opened = true;
-    },
-    async close() {
-      this.opened = false;
-    },
-    async sendReport(reportId: number, data: BufferSource) {
-      const bytes =
-        data instanceof ArrayBuffer
-          ? new Uint8Array(data)
-          : new Uint8Array((data as ArrayBufferView).buffer);
-      sent.push({ reportId, data: [...bytes] });
-    },
-    async sendFeatureReport() {},
-    async receiveFeatureReport() {
-      return new DataView(new ArrayBuffer(1));
-    },
-    addEventListener(_t: string, l: (e: unknown) => void) {
-      listeners.add(l);
-    },
-    removeEventListener(_t: string, l: (e: unknown) => void) {
-      listeners.delete(l);
-    },
-  };
-  let granted = false;
-  const hid = {
-    async getDevices() {
-      return granted ? [device] : [];
-    },
-    async requestDevice() {
-      granted = true;
-      return [device];
-    },
-    addEventListener() {},
-    removeEventListener() {},
-  };
-  Object.defineProperty(Navigator.prototype, 'hid', { get: () => hid, configurable: true });
-  Object.defineProperty(window, '__headset', {
-    value: {
-      sent,
-      press(bits: number) {
-        const event = { device, reportId: 1, data: new DataView(Uint8Array.of(bits).buffer) };
-        void device.oninputreport?.(event);
-        for (const l of listeners) l(event);
-      },
-    },
-  });
-}
 
 type Headset = {
   sent: { reportId: number; data: number[] }[];

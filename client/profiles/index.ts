@@ -15,3 +15,5 @@ export * from './profileEditor.js';
 export * from './profileTriggers.js';
 export { PROFILE_ENVIRONMENT, type ProfileEnvironment } from './profileEnvironment.js';
 export { default as AppSettingsProfileContainer } from './AppSettingsProfileContainer.vue';
+export { default as AppSettingsPhoneRedirection } from './AppSettingsPhoneRedirection.vue';
+export { default as AppSettingsProfiles } from './AppSettingsProfiles.vue';

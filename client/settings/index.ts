@@ -39,6 +39,8 @@ export { default as AppSettingsAudioContainer } from './sections/AppSettingsAudi
 export { default as AppSettingsAudio } from './sections/AppSettingsAudio.vue';
 export { default as AppSettingsCameraContainer } from './sections/AppSettingsCameraContainer.vue';
 export { default as AppSettingsHIDDevicesContainer } from './sections/AppSettingsHIDDevicesContainer.vue';
+export { default as AppSettingsHIDDevices } from './sections/AppSettingsHIDDevices.vue';
+export { default as AppSettingsShortcuts } from './sections/AppSettingsShortcuts.vue';
 export {
   SHORTCUT_ERROR_KEYS,
   buildShortcutRows,

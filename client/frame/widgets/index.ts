@@ -39,6 +39,7 @@ export { default as BaseCheckbox } from './BaseCheckbox.vue';
 export { default as BaseSelectableList } from './BaseSelectableList.vue';
 export { default as BaseSwitch } from './BaseSwitch.vue';
 export { default as BaseButton } from './BaseButton.vue';
+export { default as ThemeSwitcher } from './ThemeSwitcher.vue';
 export { default as BaseOutlinedButton } from './BaseOutlinedButton.vue';
 export { default as BaseIconButton } from './BaseIconButton.vue';
 export { default as BaseLinkButton } from './BaseLinkButton.vue';

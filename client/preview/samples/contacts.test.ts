@@ -117,6 +117,8 @@ describe('the sample contacts', () => {
     const history = contactHistoryFixture(clock);
     expect(history).toHaveLength(10);
     expect(history.every((h) => h.creationDate.getTime() === NOW.getTime())).toBe(true);
+    // Rows of one moment keep keys of their own, as the switch's list needs.
+    expect(new Set(history.map((h) => h.key)).size).toBe(10);
     const shown = history.filter((h) => h.extensionName === list[6]!.name);
     expect(shown).toHaveLength(9);
     const scheduled = history.find((h) => !shown.includes(h))!;

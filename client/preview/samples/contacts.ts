@@ -11,6 +11,7 @@ import {
 } from '../../protocol/index.js';
 import type {
   ContactWrapper,
+  SwitchHistoryEntry,
   UserContactRecord,
   GroupContactRecord,
 } from '../../contacts/index.js';
@@ -20,18 +21,8 @@ import { useAsset } from '../../session/index.js';
 export type Clock = () => Date;
 const systemClock: Clock = () => new Date();
 
-/** One item of an extension switch's activity list. */
-export interface ExtensionSwitchActivityItem {
-  /** Resource name of the switch (its scheduler's for a scheduled change). */
-  extensionName: string;
-  /** On after the change. */
-  state: boolean;
-  /** Who switched. */
-  displayName: string;
-  /** Avatar bytes, or the address of an avatar picture. */
-  avatar: Uint8Array | string;
-  creationDate: Date;
-}
+/** One item of an extension switch's activity list, as the switch details show it. */
+export type ExtensionSwitchActivityItem = SwitchHistoryEntry;
 
 const OLDER_INTERACTION = '2025-07-20T10:00:00Z';
 
@@ -380,18 +371,19 @@ export function profileFixture(): ProfileListItem[] {
 /** Ten changes of extension switch 44, one of them by its scheduler. */
 export function contactHistoryFixture(clock: Clock = systemClock): ExtensionSwitchActivityItem[] {
   const SWITCH = 'contacts/extensionswitch-44';
+  const at = clock();
+  let n = 0;
   const item = (
     extensionName: string,
     state: boolean,
     displayName: string,
     avatar: Uint8Array | string = new Uint8Array(0),
-  ): ExtensionSwitchActivityItem => ({
-    extensionName,
-    state,
-    displayName,
-    avatar,
-    creationDate: clock(),
-  });
+  ): ExtensionSwitchActivityItem => {
+    // Keyed as the switch's own list keys rows filed in the same millisecond.
+    const key = n === 0 ? String(at.getTime()) : `${at.getTime()}#${n}`;
+    n++;
+    return { key, extensionName, state, displayName, avatar, creationDate: new Date(at) };
+  };
   return [
     item(SWITCH, true, 'user-1'),
     item(`${SWITCH}/scheduler`, true, 'user-1', useAsset().assetUrl('ai/ai-verlio.png')),

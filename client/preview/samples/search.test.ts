@@ -5,7 +5,8 @@ import { useSearchFixture, PLACEHOLDER_PICTURE } from './search.js';
 const t = (key: string, values?: Record<string, unknown>) =>
   values ? `${key}${JSON.stringify(values)}` : key;
 const formatter = createDateTimeFormatter({ locale: () => 'en', t });
-const fixture = () => useSearchFixture({ t, formatter });
+const clock = () => new Date('2026-05-27T12:00:00Z');
+const fixture = () => useSearchFixture({ t, formatter, clock });
 
 const names = (r: ReturnType<ReturnType<typeof fixture>['filterMockSearchViewData']>) => ({
   contacts: r.contacts.map((c) => c.name),

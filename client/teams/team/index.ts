@@ -4,3 +4,5 @@ export * from './teamRules.js';
 export { setTeamPorts, teamPorts, type TeamPorts } from './ports.js';
 export { registerTeamIcons } from './icons.js';
 export { teamFrameRegistration } from './wiring.js';
+export { default as TeamView } from './components/TeamView.vue';
+export { default as TeamDetailView } from './components/TeamDetailView.vue';

@@ -1,0 +1,10 @@
+// This folder's preview pages by route path.
+import type { Component } from 'vue';
+
+export const previews: Record<string, () => Promise<Component>> = {
+  '/dev/settings': async () => (await import('./SettingsLinksPage.vue')).default,
+  '/dev/hidDeviceSettings': async () => (await import('./HidDeviceSettingsPage.vue')).default,
+  '/dev/settings/shortcuts': async () => (await import('./ShortcutsPage.vue')).default,
+  '/dev/settings/phoneRedirection': async () =>
+    (await import('./PhoneRedirectionPage.vue')).default,
+};
