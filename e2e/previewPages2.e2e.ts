@@ -179,6 +179,26 @@ describe('phone pane previews', () => {
 });
 
 describe('settings previews', () => {
+  test('each section page renders its section on the samples', async () => {
+    const { page } = app;
+    for (const section of [
+      'notifications',
+      'actions',
+      'advanced',
+      'myDevices',
+      'phoneRedirection',
+    ]) {
+      await go(page, `/dev/settings/${section}`);
+      await page.locator('section, [data-testid]').first().waitFor();
+      await until(
+        () => page.locator('h1, h2, h3').count(),
+        (n) => n > 0,
+      );
+      await shot(page, `settings-${section}`);
+    }
+    expect(errors).toEqual([]);
+  });
+
   test('the link page lists fourteen sections; the headset page reorders on selection', async () => {
     const { page } = app;
     await go(page, '/dev/settings');
