@@ -189,11 +189,15 @@ describe('settings previews', () => {
       'phoneRedirection',
     ]) {
       await go(page, `/dev/settings/${section}`);
-      await page.locator('section, [data-testid]').first().waitFor();
-      await until(
-        () => page.locator('h1, h2, h3').count(),
-        (n) => n > 0,
-      );
+      const body = page.locator('div.max-w-xl').first();
+      await body.waitFor();
+      expect(await page.getByTestId('placeholder-page').count()).toBe(0);
+      expect(
+        await until(
+          () => body.innerText(),
+          (t) => t.trim().length > 0,
+        ),
+      ).not.toBe('');
       await shot(page, `settings-${section}`);
     }
     expect(errors).toEqual([]);
