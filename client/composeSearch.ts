@@ -1,5 +1,6 @@
 // The composition of the global search: the stores and formatters it leans on.
 import { toAggregateCallState, useContactStore } from './contacts/index.js';
+import { ContactListItem } from './contacts/wiring.js';
 import { useChatStore, useFormatFileSize } from './chat/index.js';
 import { useDateTimeFormatter } from './frame/index.js';
 import { useI18nPlugin } from './i18n/index.js';
@@ -29,6 +30,7 @@ export function composeSearch(): void {
       now: () => new Date(systemClock.now()),
       // The contact pane's menu reads the same call state.
       callState: () => toAggregateCallState(useCallStore().callState, getDialTarget),
+      contactRow: ContactListItem,
       storedRecentSearches: () => settings.recentSearches,
       persistRecentSearches: (list) => settings.persistRecentSearches(list),
       deleteRecentSearches: () => settings.deleteRecentSearches(),

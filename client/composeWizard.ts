@@ -3,6 +3,7 @@
 import { useVerlioToast } from './frame/index.js';
 import { useContactStore } from './contacts/index.js';
 import {
+  useApi,
   useExternalLinks,
   useLogger,
   useNotificationPlugin,
@@ -67,8 +68,9 @@ export function composePairing(core: SessionCore): void {
     const remote = useRemoteControlStore();
     const state = useStateStore();
     return {
-      startPairing: (device) => core.api.startPairing(device),
-      unpair: (device) => core.api.unpair(device),
+      // Through the API store, so a preview page standing in for these two reaches the modal.
+      startPairing: (device) => useApi().startPairing(device),
+      unpair: (device) => useApi().unpair(device),
       sendPairRequest: (device) => core.api.sendPairRequest(device),
       mobileDevices: () => remote.mobileDevices,
       mobileDeviceId: () => getMobileDeviceId(state.appInfo),

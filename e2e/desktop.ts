@@ -133,6 +133,8 @@ export interface SignInOptions extends DesktopOptions {
   anotherMachine?: boolean;
   /** Runs on the started shell before it signs in (init scripts for the page, say). */
   beforeSignIn?(app: Desktop): Promise<void>;
+  /** How long the signed-in page may take (the first catch-up of a large installation). */
+  signedInTimeoutMs?: number;
 }
 
 export interface SignedInStage {
@@ -170,7 +172,7 @@ export async function startSignedInStage(
         await signInAtWindow(app, user);
       }
       await app.page.waitForFunction(() => location.hash.startsWith('#/welcome'), undefined, {
-        timeout: 30_000,
+        timeout: options.signedInTimeoutMs ?? 30_000,
       });
       return app;
     },

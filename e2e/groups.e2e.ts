@@ -318,6 +318,16 @@ describe('extension switch', () => {
       [colleague, 'Unknown user', 'Verlio System - Scheduler'].sort(),
     );
 
+    // The scheduler's row shows the system's own picture.
+    const scheduler = page
+      .getByTestId('switch-activity-item')
+      .filter({ hasText: 'Verlio System - Scheduler' })
+      .locator('img');
+    await expect
+      .poll(() => scheduler.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBe(128);
+    expect(await scheduler.getAttribute('src')).toMatch(/assets\/ai\/ai-verlio\.png$/);
+
     await page.getByRole('tab', { name: 'Settings' }).click();
     await page.getByTestId('switch-state').getByRole('switch').click();
     await expect.poll(state, { timeout: 20_000 }).toBe(!was);

@@ -98,6 +98,16 @@ const lineIs = (app: Desktop, wanted: string) =>
     (l) => l === wanted,
     20_000,
   );
+/** The user types the number into the phone pane's dial pad and presses Enter. */
+async function dialFromPad(app: Desktop, number: string): Promise<void> {
+  const field = app.page
+    .getByTestId('phone-pane')
+    .getByTestId('phone-interface')
+    .getByTestId('dial-number');
+  await field.fill(number);
+  await field.press('Enter');
+}
+
 /** The SDP direction of each INVITE and its 200 the relay saw from or sent to the user. */
 const directions = (userId: number, direction: 'in' | 'out') =>
   stage.sip.records
@@ -108,13 +118,23 @@ const directions = (userId: number, direction: 'in' | 'out') =>
 /** The browser suite runs in a network namespace of its own; where none can be made it says why. */
 const noNamespace = process.env.VX_NETNS_UNAVAILABLE;
 
-describe.skipIf(!!noNamespace)(
-  `a softphone call between two clients${noNamespace ? ` (skipped: ${noNamespace})` : ''}`,
-  () => {
+/** Whether each softphone registers with the relay or rings through channel events only. */
+const MODES = [
+  { mode: 'both registering', aFree: false, bFree: false },
+  { mode: 'both registerless', aFree: true, bFree: true },
+  { mode: 'a registerless caller and a registering callee', aFree: true, bFree: false },
+] as const;
+
+describe.skipIf(!!noNamespace).each(MODES)(
+  `a softphone call between two clients, $mode${noNamespace ? ` (skipped: ${noNamespace})` : ''}`,
+  ({ aFree, bFree }) => {
     beforeAll(async () => {
       world = await startSignedInStage({ colleagues: 5 });
       stage = world.stage;
       const [ua, ub] = stage.sandbox.users;
+      // The mode comes with the user information at sign-in.
+      stage.sip.setRegisterless(ua!, aFree);
+      stage.sip.setRegisterless(ub!, bFree);
       a = await world.signedIn(ua!.id, { launchArgs: FAKE_MEDIA_ARGS });
       b = await world.signedIn(ub!.id, { launchArgs: FAKE_MEDIA_ARGS });
       for (const app of [a, b]) {
@@ -132,28 +152,42 @@ describe.skipIf(!!noNamespace)(
     test('A calls B, both hear the other, hold silences both, touch tones and the hang-up reach the relay, and both report the call', async () => {
       const [ua, ub] = stage.sandbox.users;
       // Both softphones register with the relay once the client is connected.
-      await until(() => [ua!, ub!].every((u) => stage.sip.isRegistered(u)), Boolean, 30_000);
+      const registering = [ua!, ub!].filter((_, i) => ![aFree, bFree][i]);
+      await until(() => registering.every((u) => stage.sip.isRegistered(u)), Boolean, 30_000);
       for (const app of [a, b]) await lineIs(app, 'idle');
 
-      const field = a.page
-        .getByTestId('phone-pane')
-        .getByTestId('phone-interface')
-        .getByTestId('dial-number');
-      await field.fill(ub!.extension);
-      await field.press('Enter');
+      await dialFromPad(a, ub!.extension);
       await lineIs(b, 'incoming');
       await lineIs(a, 'outgoing');
       const invite = stage.sip.records.find((r) => r.userId === ua!.id && r.method === 'INVITE');
       expect(invite?.text).toMatch(new RegExp(`^INVITE sip:${ub!.extension}@`));
+      // A registering callee gets the INVITE; a registerless one only its channel events.
       expect(
         stage.sip.records.some(
           (r) => r.userId === ub!.id && r.direction === 'out' && r.method === 'INVITE',
         ),
-      ).toBe(true);
+      ).toBe(!bFree);
 
       await b.page.getByTestId('incoming-call').getByTestId('main-accept').dispatchEvent('click');
       await lineIs(b, 'active');
       await lineIs(a, 'active');
+      if (bFree) {
+        // The registerless answer: an INVITE to "***#<phonecallId>" naming the ringing channel.
+        const offhook = stage.sip.records.find((r) => r.userId === ub!.id && r.method === 'INVITE');
+        expect(offhook?.text).toMatch(/^INVITE sip:\*\*\*%23\d+@/);
+        expect(offhook?.text).toMatch(/\r\nP-OFFHOOK-CHANNEL: \S+\r\n/i);
+        expect(offhook?.text).toMatch(/\r\nP-BEEP: no\r\n/i);
+      }
+      // No registerless client registered, and the relay saw no fault.
+      for (const [user, free] of [
+        [ua!, aFree],
+        [ub!, bFree],
+      ] as const)
+        if (free)
+          expect(
+            stage.sip.records.filter((r) => r.userId === user.id && r.method === 'REGISTER'),
+          ).toEqual([]);
+      expect(stage.sip.faults).toEqual([]);
       expect(await heard(a, true)).toBeGreaterThan(HEARD);
       expect(await heard(b, true)).toBeGreaterThan(HEARD);
 
@@ -244,59 +278,61 @@ describe.skipIf(!!noNamespace)(
       }
     }, 240_000);
 
-    test('with B signed in on a second machine both ring; the one that answers takes the call and the other stops', async () => {
-      const [, ub] = stage.sandbox.users;
-      const b2 = await world.signedIn(ub!.id, {
-        launchArgs: FAKE_MEDIA_ARGS,
-        anotherMachine: true,
-      });
-      try {
-        await b2.page.setViewportSize({ width: 1400, height: 900 });
-        await installMeters(b2);
-        const registeredFrom = () =>
-          new Set(
-            stage.sip.records
-              .filter(
-                (r) => r.userId === ub!.id && r.status === 200 && / REGISTER\r\n/.test(r.text),
-              )
-              .map((r) => r.sessionId),
-          ).size;
-        await until(registeredFrom, (n) => n >= 2, 30_000);
-        for (const app of [a, b, b2]) await lineIs(app, 'idle');
+    test.skipIf(bFree)(
+      'with B signed in on a second machine both ring; the one that answers takes the call and the other stops',
+      async () => {
+        const [, ub] = stage.sandbox.users;
+        const b2 = await world.signedIn(ub!.id, {
+          launchArgs: FAKE_MEDIA_ARGS,
+          anotherMachine: true,
+        });
+        try {
+          await b2.page.setViewportSize({ width: 1400, height: 900 });
+          await installMeters(b2);
+          const registeredFrom = () =>
+            new Set(
+              stage.sip.records
+                .filter(
+                  (r) => r.userId === ub!.id && r.status === 200 && / REGISTER\r\n/.test(r.text),
+                )
+                .map((r) => r.sessionId),
+            ).size;
+          await until(registeredFrom, (n) => n >= 2, 30_000);
+          for (const app of [a, b, b2]) await lineIs(app, 'idle');
 
-        const field = a.page
-          .getByTestId('phone-pane')
-          .getByTestId('phone-interface')
-          .getByTestId('dial-number');
-        await field.fill(ub!.extension);
-        await field.press('Enter');
-        await lineIs(b, 'incoming');
-        await lineIs(b2, 'incoming');
-        await b2.page
-          .getByTestId('incoming-call')
-          .getByTestId('main-accept')
-          .dispatchEvent('click');
-        await lineIs(b2, 'active');
-        await lineIs(a, 'active');
-        expect(await heard(a, true)).toBeGreaterThan(HEARD);
-        expect(await heard(b2, true)).toBeGreaterThan(HEARD);
-        // The first machine stopped ringing and plays nothing of the call.
-        await until(
-          () => line(b),
-          (l) => l !== 'incoming',
-          20_000,
-        );
-        expect(await b.page.getByTestId('call-audio').count()).toBe(0);
-        const cancelled = stage.sip.records.filter(
-          (r) => r.userId === ub!.id && r.direction === 'out' && r.method === 'CANCEL',
-        );
-        expect(cancelled.map((r) => r.sessionId)).toHaveLength(1);
+          await dialFromPad(a, ub!.extension);
+          await lineIs(b, 'incoming');
+          await lineIs(b2, 'incoming');
+          await b2.page
+            .getByTestId('incoming-call')
+            .getByTestId('main-accept')
+            .dispatchEvent('click');
+          await lineIs(b2, 'active');
+          await lineIs(a, 'active');
+          expect(await heard(a, true)).toBeGreaterThan(HEARD);
+          expect(await heard(b2, true)).toBeGreaterThan(HEARD);
+          // The first machine stopped ringing and plays nothing of the call.
+          await until(
+            () => line(b),
+            (l) => l !== 'incoming',
+            20_000,
+          );
+          expect(await b.page.getByTestId('call-audio').count()).toBe(0);
+          const cancelled = stage.sip.records.filter(
+            (r) => r.userId === ub!.id && r.direction === 'out' && r.method === 'CANCEL',
+          );
+          expect(cancelled.map((r) => r.sessionId)).toHaveLength(1);
 
-        await a.page.getByTestId('active-call').getByTestId('main-decline').dispatchEvent('click');
-        for (const app of [a, b, b2]) await lineIs(app, 'idle');
-      } finally {
-        await b2.quit();
-      }
-    }, 240_000);
+          await a.page
+            .getByTestId('active-call')
+            .getByTestId('main-decline')
+            .dispatchEvent('click');
+          for (const app of [a, b, b2]) await lineIs(app, 'idle');
+        } finally {
+          await b2.quit();
+        }
+      },
+      240_000,
+    );
   },
 );

@@ -11,6 +11,8 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const a = (p) => join(root, 'assets', p);
 const jobs = [
   ['icon/Verlio_Icon.svg', 'icon/Verlio_Icon.png', 256, 256, 'image/png'],
+  // The system's own picture, for the scheduler and the AI in lists of people.
+  ['icon/Verlio_Icon.svg', 'ai/ai-verlio.png', 128, 128, 'image/png'],
   ['tray/trayTemplate.svg', 'tray/trayTemplate.png', 16, 16, 'image/png'],
   ['tray/trayTemplate.svg', 'tray/trayTemplate@2x.png', 32, 32, 'image/png'],
   ['pbg.svg', 'pbg-4096x2234.webp', 4096, 2234, 'image/webp'],

@@ -193,12 +193,13 @@ async function reference(url: string, size: { width: number; height: number }): 
 /** A CPU profile of the idle main page, and the functions that used most of it. */
 async function profileIdlePage(shell: ShellProcess, dir: string): Promise<void> {
   const page = await shell.mainPage();
+  mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: join(dir, 'idle-page.png') });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.start');
   await wait(Math.min(IDLE_S, 20) * 1000);
   const { profile } = await cdp.send('Profiler.stop');
-  mkdirSync(dir, { recursive: true });
   writeFileSync(join(dir, 'idle-page.cpuprofile'), JSON.stringify(profile));
   const self = new Map<string, number>();
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));

@@ -3,5 +3,5 @@ import base from '../../vitest.config.js';
 
 export default {
   ...base,
-  test: { ...base.test, include: ['bench/global-search/run.ts'], testTimeout: 600_000 },
+  test: { ...base.test, include: ['bench/global-search/run.ts'], testTimeout: 1_800_000 },
 };

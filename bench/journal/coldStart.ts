@@ -44,8 +44,9 @@ test('journal cold start and scroll against the base virtual list', async () => 
   const journalled = stored();
   try {
     // The first run replicates the whole history into the client's IndexedDB.
-    const first = await signed.signedIn();
+    // Timed from the start of the sign-in: the signed-in page waits for the catch-up.
     const replicateStart = performance.now();
+    const first = await signed.signedIn(undefined, { signedInTimeoutMs: 900_000 });
     // Done once the table holds every entry the client keeps and has stopped growing.
     let rows = 0;
     let grewAt = performance.now();

@@ -46,7 +46,8 @@ const PAGE = 50;
 const ME = 'users/user-10';
 const SEARCH = 'harbour';
 
-function generate(count: number, seed: number) {
+/** Journal rows with labels and notes, the same for a seed (the global search benchmark uses them too). */
+export function generateJournalRows(count: number, seed: number) {
   let s = seed >>> 0 || 1;
   const random = () => (s = (s * 1103515245 + 12345) >>> 0) / 2 ** 32;
   const pick = <T>(xs: readonly T[]) => xs[Math.floor(random() * xs.length)]!;
@@ -107,7 +108,7 @@ function generate(count: number, seed: number) {
 }
 
 /** Resolves once the source satisfies the check, read right after each change. */
-function next<T>(source: WatchSource<T>, ok: (value: T) => boolean): Promise<T> {
+export function next<T>(source: WatchSource<T>, ok: (value: T) => boolean): Promise<T> {
   return new Promise((resolve) => {
     const stop = watch(
       source,
@@ -126,7 +127,7 @@ export async function runJournalBench(options: JournalBenchOptions): Promise<Jou
   const name = `bench-journal-${options.entries}-${Math.random().toString(36).slice(2, 8)}`;
   const dbSwitch = createDbSwitch({ createDb: options.createDb });
   await dbSwitch.setActiveDatabase(name);
-  const data = generate(options.entries, options.seed ?? 5);
+  const data = generateJournalRows(options.entries, options.seed ?? 5);
   await dbSwitch.write(async (db) => {
     await db.journalEntry.bulkPut(data.entries);
     await db.journalLabel.bulkPut(data.labels);

@@ -36,6 +36,7 @@ export {
   BATCH_SIZE,
   type ChatViewMessage,
   type ChatLoadingState,
+  type ChatLoadState,
   type ContactDisplayInfoMap,
 } from './conversation.js';
 export {
@@ -107,3 +108,4 @@ export {
   type GroupCreationDeps,
 } from './createGroup.js';
 export { default as CreateGroup } from './components/CreateGroup.vue';
+export { default as ChatComponent } from './components/ChatComponent.vue';

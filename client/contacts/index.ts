@@ -144,3 +144,6 @@ export { default as BaseEditableAvatar } from './components/avatars/BaseEditable
 export { default as AvatarSelector } from './components/avatars/AvatarSelector.vue';
 export { default as AvatarSelectorModal } from './components/avatars/AvatarSelectorModal.vue';
 export { default as AvatarUploadModal } from './components/avatars/AvatarUploadModal.vue';
+export { default as UserDetailsGeneral } from './components/UserDetailsGeneral.vue';
+export { default as GroupInfoDetails } from './components/GroupInfoDetails.vue';
+export { userStatusLine } from './details.js';

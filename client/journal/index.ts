@@ -46,4 +46,6 @@ export { default as JournalListItem } from './components/JournalListItem.vue';
 export { default as JournalOutboundRouteChooser } from './components/JournalOutboundRouteChooser.vue';
 export { useJournalPageDial, type OpenChooser } from './pageDial.js';
 export { createJournalFaxActions, type JournalFaxPort } from './faxActions.js';
+export { default as JournalDetails } from './components/details/JournalDetails.vue';
+export { default as JournalDetailsAddLabelDialog } from './components/details/JournalDetailsAddLabelDialog.vue';
 export { registerJournalIcons } from './icons.js';

@@ -32,3 +32,7 @@ export const phonebookFrameRegistration = {
   },
 } satisfies FrameRegistration;
 export * from './search/index.js';
+export { default as PhonebookContainer } from './components/PhonebookContainer.vue';
+export { default as PhonebookDetailsHeader } from './components/PhonebookDetailsHeader.vue';
+export { default as PhonebookDetailsView } from './components/PhonebookDetailsView.vue';
+export { default as PhonebookDetailsEdit } from './components/PhonebookDetailsEdit.vue';

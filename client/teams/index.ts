@@ -19,12 +19,15 @@ export {
 } from './welcome/newsWidget.js';
 export { WELCOME_LINKS, feedbackAddress, blogAddress } from './welcome/links.js';
 export { registerTeamsIcons } from './icons.js';
+export { default as VerlioWelcome } from './welcome/VerlioWelcome.vue';
+export type { WelcomeMessage, ShortCutInfoItem } from './welcome/VerlioWelcome.vue';
 export { setWizardDeps, type WizardDeps } from './wizard/deps.js';
 export { generateInitialsAvatar } from './wizard/initialsAvatar.js';
 export { default as AppSettingsPermissionsStatuses } from './wizard/AppSettingsPermissionsStatuses.vue';
 export { default as PermissionsItem } from './wizard/PermissionsItem.vue';
 export { setPairingDeps, MOBILE_APP_STORE_LINKS, type PairingDeps } from './pairing/deps.js';
-export { useMobilePairingModal } from './pairing/wiring.js';
+export { useMobilePairingModal, pairingOperations } from './pairing/wiring.js';
+export { createPairingModal } from './pairing/pairingModal.js';
 
 export const teamsFrameRegistration = {
   pages: {

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import WebSocket from 'ws';
 import { envelope } from '../../client/protocol/index.js';
 import { startDemoStage, DEMO_HISTORY_EVENTS, type DemoStage } from './stage.js';
+import { SEARCH_DATA } from './searchData.js';
 
 let stage: DemoStage;
 beforeAll(async () => {
@@ -112,5 +113,37 @@ describe('the demo stage', () => {
     } finally {
       peer.close();
     }
+  });
+
+  test("the search's data set: contacts in the first user's list, chats, a month of journal entries", () => {
+    const me = stage.sandbox.user().identity;
+    const model = stage.streams.model(me);
+    const { colleague, aiAgent, leftColleague, files, word } = SEARCH_DATA;
+    const listed = stage.directory
+      .listOf(me)
+      .folders.flatMap((f) => f.contactItems.map((i) => i.contact));
+    expect(listed).toEqual(expect.arrayContaining([colleague.name, aiAgent.name]));
+    // The other user's list is as the directory seeds it.
+    const other = stage.directory.listOf(stage.sandbox.users[1].identity).folders;
+    expect(other.flatMap((f) => f.contactItems).map((i) => i.contact)).not.toContain(
+      colleague.name,
+    );
+    expect(stage.directory.contacts.has(`contacts/${leftColleague.identity.split('/')[1]}`)).toBe(
+      false,
+    );
+    const chats = [...model.chat.values()];
+    const file = (n: string) => chats.find((c) => c.kind === 'file' && c.file?.displayName === n);
+    expect(file(files.withPreview)?.file?.preview.length).toBeGreaterThan(0);
+    expect(file(files.withoutPreview)?.file?.preview.length).toBe(0);
+    expect(file(files.document)).toBeDefined();
+    expect(chats.some((c) => c.source === leftColleague.identity)).toBe(true);
+    const calls = [...model.journal.values()].filter((e) => e.entry.number === colleague.extension);
+    const days = new Set(calls.map((e) => e.time.toISOString().slice(0, 10)));
+    expect(days.size).toBeGreaterThan(5);
+    expect(calls.every((e) => e.entry.labels.some((l) => l.value.toLowerCase() === word))).toBe(
+      true,
+    );
+    const noted = new Set(model.history.map((h) => h.identifier));
+    expect(calls.every((e) => noted.has(e.name) && noted.has(e.entry.record))).toBe(true);
   });
 });

@@ -32,6 +32,12 @@ import { MediaForwarder } from '../media/index.js';
 import { WhatsAppModel } from '../whatsapp/index.js';
 import { NewsWidgetStandIn } from '../news/index.js';
 import { createWebHost, type WebHost } from '../web/host.js';
+import {
+  SEARCH_DATA,
+  seedSearchChats,
+  seedSearchContacts,
+  seedSearchJournalEntry,
+} from './searchData.js';
 
 const CLIENT_DIST = fileURLToPath(new URL('../../dist/client', import.meta.url));
 
@@ -88,12 +94,19 @@ export async function startDemoStage(
   const streams = installationStreams(
     (identity, model) => {
       if (identity === first) runScript(model, DEMO_HISTORY_EVENTS, { seed: 1 });
+      // The global search's data set (searchData.ts) for the first user, its calls spread over the month.
+      if (identity === first) seedSearchChats(model, first);
+      const searchEntry = (i: number) =>
+        identity === first &&
+        i % SEARCH_DATA.journalEvery === 0 &&
+        seedSearchJournalEntry(model, first, i / SEARCH_DATA.journalEvery);
       // A month of calls, notes and transcriptions for every user; live events get the current time.
       generateJournal(model, 600, {
         seed: identity.length + 7,
         me: identity,
         colleagues: colleagues.filter((c) => c !== identity),
         teams: ['queues/queue-1', 'queues/queue-2'],
+        afterEntry: searchEntry,
       });
     },
     undefined,
@@ -108,6 +121,7 @@ export async function startDemoStage(
   // Contact lists and presence of a few dozen colleagues.
   const directory = attachContactDirectory(sandbox);
   directory.seed(options.colleagues ?? 40);
+  seedSearchContacts(directory, first);
   // Colleagues a test plays (texts, files, markers, typing) and recipients on standby.
   attachColleagues(sandbox, streams, assets, directory);
   // The first two users know each other: a history one-to-one and in their group, read but for

@@ -119,7 +119,14 @@ const NOTES = ['Call back tomorrow', 'Sent the offer', 'Asked about invoice 4711
 export function generateJournal(
   model: EventStreamModel,
   count: number,
-  options: { seed: number; me: string; colleagues: string[]; teams: string[] },
+  options: {
+    seed: number;
+    me: string;
+    colleagues: string[];
+    teams: string[];
+    /** Runs after each generated entry (i from 0), so other entries can be spread among them. */
+    afterEntry?: (i: number) => void;
+  },
 ): void {
   const r = seededRandom(options.seed);
   const me = options.me;
@@ -201,5 +208,6 @@ export function generateJournal(
         0,
       );
     if (r.chance(0.02)) model.annotate(me, '', JournalAnnotation_HandledType.HANDLED_ALL_BEFORE);
+    options.afterEntry?.(i);
   }
 }

@@ -344,6 +344,66 @@ describe('the client hangs up by phonecall', () => {
   });
 });
 
+describe('a blind transfer of a softphone call', () => {
+  async function talking() {
+    const a = await client(0, false);
+    const b = await client(1, false);
+    await started(a);
+    await started(b);
+    const outgoing = a.plugin.dial(b.user.extension);
+    await vi.waitFor(() => expect(b.sessions).toHaveLength(1));
+    await (b.sessions[0] as Invitation).accept();
+    await vi.waitFor(() => established(outgoing));
+    const leg = a.channelEvents().at(-1)!;
+    const transfer = (target: string, both: boolean, phonecall = Number(leg.phonecallId)) =>
+      a.send({
+        id: '5',
+        msg: {
+          $case: 'transfer',
+          value: { channel: leg.eventId, phonecall, target, prefix: '', both },
+        },
+      });
+    const reply = () => a.seen.find((m) => m.id === '5')?.msg?.$case;
+    return { a, b, outgoing, leg, transfer, reply };
+  }
+
+  it('ends the transferring leg and leaves the other talking to the target', async () => {
+    const { a, b, outgoing, leg, transfer, reply } = await talking();
+    transfer('300', false);
+    await vi.waitFor(() => expect(outgoing.state).toBe('Terminated'));
+    expect(reply()).toBe('success');
+    expect(a.channelEvents().at(-1)).toMatchObject({ eventType: 'hangup', eventId: leg.eventId });
+    // B's dialog stays; its leg now shows the target as its peer.
+    expect(b.sessions[0]!.state).toBe('Established');
+    await vi.waitFor(() =>
+      expect(b.channelEvents().at(-1)).toMatchObject({ eventType: 'busy', sourceNumber: '300' }),
+    );
+    // A's part is journalled as it leaves, B's when the call ends.
+    expect(journal).toEqual([{ user: a.user.id, record: `pcrs/${leg.phonecallId}/1` }]);
+    await b.sessions[0]!.bye();
+    await vi.waitFor(() => expect(journal.map((j) => j.user)).toEqual([a.user.id, b.user.id]));
+    expect(a.channelEvents().filter((e) => e.eventType === 'hangup')).toHaveLength(1);
+    expect(relay.sandbox.frames.some((f) => f.kind === 'transfer')).toBe(true);
+  });
+
+  it.each([
+    ['with both, both stay and show the group', 'groups/group-4', true, undefined, 'success'],
+    ['for another phonecall, refused', '300', false, 1, 'failure'],
+  ])('%s', async (_, target, both, phonecall, answer) => {
+    const { a, b, outgoing, transfer, reply } = await talking();
+    transfer(target, both, phonecall);
+    await vi.waitFor(() => expect(reply()).toBe(answer));
+    if (answer === 'success')
+      for (const c of [a, b])
+        await vi.waitFor(() =>
+          expect(c.channelEvents().at(-1)).toMatchObject({ eventType: 'busy' }),
+        );
+    expect(a.channelEvents().at(-1)?.targetNumber).toBe(both ? '*42#4' : b.user.extension);
+    expect(outgoing.state).toBe('Established');
+    expect(journal).toEqual([]);
+  });
+});
+
 describe('refusals', () => {
   const raw = (method: string, ruri: string, callId: string, extra: string[] = []) =>
     [

@@ -85,6 +85,12 @@ interface RelayCall {
   answered: boolean;
   ended: boolean;
   records: number;
+  /** Where a transfer moved the call: the peer its remaining legs show from then on. */
+  movedTo?: { name: string; number: string };
+  /** A desk phone leg the call was handed on to (simulated, no SIP). */
+  deskLeg?: { user: SandboxUser; device: string };
+  /** Users whose part of the call is journalled already (they transferred it away). */
+  journalled?: Set<number>;
 }
 
 export interface SipRelayOptions {
@@ -158,6 +164,13 @@ export class SipRelay {
         return before?.(frame, s) ?? { failure: { message: `sandbox: no handler for ${kind}` } };
       });
     }
+    const simulated = sandbox.handlerFor('transfer');
+    sandbox.handle('transfer', (frame, s) => {
+      const m = frame.message?.msg;
+      const done = m?.$case === 'transfer' && this.transfer(m.value, s);
+      if (done) return done;
+      return simulated?.(frame, s) ?? { failure: { message: 'sandbox: no handler for transfer' } };
+    });
     addControlHandler(sandbox, (action, body) => this.handleControl(action, body));
   }
 
@@ -280,6 +293,62 @@ export class SipRelay {
     for (const c of client)
       this.sandbox.push({ msg: { $case: kind, value } as ServerMember }, c.id);
     return { reply: { $case: 'success', value: { message: '' } } };
+  }
+
+  /**
+   * A blind transfer of a softphone call: the transferring leg is ended, the other stays with the
+   * target as its peer (a user's extension rings on, and is answered at, that user's desk phone).
+   * With `both` every leg stays and shows the target. Other calls go to the simulated legs.
+   */
+  private transfer(
+    m: telephony.Transfer,
+    s: SandboxSession,
+  ): { reply: ServerMember } | { failure: { message: string } } | undefined {
+    const found = this.legs.get(m.channel);
+    if (!found) return undefined;
+    this.telephony.callCommands.commands.push({ kind: 'transfer', user: s.user.id, value: m });
+    const { call, leg } = found;
+    if (call.ended || Number(call.phonecallId) !== m.phonecall || !call.answered)
+      return { failure: { message: 'no such call' } };
+    const ok = { reply: { $case: 'success', value: { message: '' } } as ServerMember };
+    const legs = [call.caller, call.callee].filter(
+      (l): l is Leg => !!l?.user && l.state !== 'ended',
+    );
+    if (m.both) {
+      const n = m.target.slice(m.target.lastIndexOf('-') + 1);
+      call.movedTo = { name: m.target, number: `*42#${n}` };
+      setTimeout(() => legs.forEach((l) => this.event(call, l, 'busy')));
+      return ok;
+    }
+    const target = this.sandbox.users.find((u) => u.extension === m.target);
+    const desk = target && deskPhoneOf(target);
+    call.movedTo = { name: target?.displayName ?? '', number: m.target };
+    setTimeout(() => {
+      if (leg.state === 'confirmed') this.request(leg, 'BYE');
+      leg.state = 'ended';
+      this.event(call, leg, 'hangup');
+      if (leg.user) {
+        (call.journalled ??= new Set()).add(leg.user.id);
+        this.journalOf(call, leg.user);
+      }
+      if (target && desk) {
+        call.deskLeg = { user: target, device: desk.name };
+        this.telephony.leg(target, {
+          phonecallId: call.phonecallId,
+          chain: call.phonecallId,
+          device: desk.name,
+          eventType: 'busy',
+          outbound: false,
+          sourceName: leg === call.caller ? (call.calleeUser?.displayName ?? '') : '',
+          sourceNumber: leg === call.caller ? (call.calleeUser?.extension ?? call.target) : '',
+          targetName: target.displayName,
+          targetNumber: target.extension,
+          busySince: new Date(),
+        });
+      }
+      for (const l of legs) if (l !== leg) this.event(call, l, 'busy');
+    });
+    return ok;
   }
 
   // ---- SIP in and out -----------------------------------------------------------------
@@ -786,7 +855,15 @@ export class SipRelay {
     }
     // An unanswered callee's registrations share one channel: it ends once.
     const calleeLeg = call.callee ?? call.forks?.[0];
-    for (const leg of [call.caller, calleeLeg]) if (leg?.user) this.event(call, leg, 'hangup');
+    for (const leg of [call.caller, calleeLeg])
+      if (leg?.user && !call.journalled?.has(leg.user.id)) this.event(call, leg, 'hangup');
+    if (call.deskLeg)
+      this.telephony.leg(call.deskLeg.user, {
+        phonecallId: call.phonecallId,
+        chain: call.phonecallId,
+        device: call.deskLeg.device,
+        eventType: 'hangup',
+      });
     if (!calleeLeg?.user && call.calleeUser && call.ringingChannel)
       this.calleeEvent(call, 'hangup', call.ringingChannel);
     this.calls.delete(call.phonecallId);
@@ -889,12 +966,14 @@ export class SipRelay {
 
   private journal(call: RelayCall): void {
     const users = [call.caller.user, call.calleeUser].filter((u): u is SandboxUser => !!u);
-    for (const user of users) {
-      call.records += 1;
-      this.options.journalEntry?.(user, {
-        record: `pcrs/${call.phonecallId}/${call.records}`,
-      } as Partial<journal.JournalEntry>);
-    }
+    for (const user of users) if (!call.journalled?.has(user.id)) this.journalOf(call, user);
+  }
+
+  private journalOf(call: RelayCall, user: SandboxUser): void {
+    call.records += 1;
+    this.options.journalEntry?.(user, {
+      record: `pcrs/${call.phonecallId}/${call.records}`,
+    } as Partial<journal.JournalEntry>);
   }
 
   private event(call: RelayCall, leg: Leg, eventType: string): void {
@@ -913,6 +992,11 @@ export class SipRelay {
       sourceNumber: callerUser.extension,
       targetName: call.calleeUser?.displayName ?? '',
       targetNumber: call.target,
+      // After a transfer a leg's peer is where the call went.
+      ...(call.movedTo &&
+        (leg.outbound
+          ? { targetName: call.movedTo.name, targetNumber: call.movedTo.number }
+          : { sourceName: call.movedTo.name, sourceNumber: call.movedTo.number })),
       busySince: eventType === 'busy' ? new Date() : undefined,
     });
   }
@@ -924,6 +1008,13 @@ export class SipRelay {
       eventType,
     );
   }
+}
+
+function deskPhoneOf(user: SandboxUser): telephony.Phonedevice | undefined {
+  return user.userInfo.locationList?.locations
+    .flatMap((l) => l.deviceEntries)
+    .map((e) => e.phonedevice)
+    .find((d) => d?.type === 'External Phone');
 }
 
 const forkKey = (sessionId: number, callId: string) => `${sessionId} ${callId}`;

@@ -1,5 +1,6 @@
 // What the search leans on beyond the phonebook's own dependencies: the contact and chat stores,
 // the formatters and the catalog; set once by the composition (tests set fakes).
+import type { Component } from 'vue';
 import type { AggregateCallState, ContactWrapper } from '../../contacts/index.js';
 import type { JournalListEntry } from '../../journal/index.js';
 import type {
@@ -20,6 +21,12 @@ export interface SearchDeps {
   t(key: string, values?: Record<string, unknown>): string;
   now(): Date;
   callState(): AggregateCallState;
+  /**
+   * The contact pane's row (`ContactListItem`: props `contact`, `unreadMessages`; events `open`,
+   * `dial`, `subscribe`, `updateExtensionSwitch`), handed in by the composition: the contacts
+   * entry cannot export it without an import cycle through the chat.
+   */
+  contactRow: Component;
   /** The stored "recentSearches" value as the settings store holds it; reactive. */
   storedRecentSearches(): unknown;
   persistRecentSearches(list: unknown[]): Promise<unknown>;

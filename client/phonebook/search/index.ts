@@ -34,3 +34,6 @@ export { default as SearchBoxField } from './components/SearchBoxField.vue';
 export const searchFrameRegistration = {
   pages: { Search: () => import('./GlobalSearchPage.vue').then((m) => m.default) },
 } satisfies FrameRegistration;
+export { default as GlobalSearchResults } from './components/GlobalSearchResults.vue';
+export { default as RecentSearches } from './components/RecentSearches.vue';
+export type { SearchTab } from './page.js';

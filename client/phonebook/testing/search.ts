@@ -1,5 +1,5 @@
 // Test support for the search: contacts of each kind, chat rows and fakes of the search's stores.
-import { ref } from 'vue';
+import { defineComponent, h, onBeforeUnmount, onMounted, ref, type PropType } from 'vue';
 import type { ContactWrapper } from '../../contacts/index.js';
 import type { ChatMessageRow, ChatPayload } from '../../session/index.js';
 import { setSearchDeps, type SearchDeps } from '../search/deps.js';
@@ -42,6 +42,21 @@ export function chatRow(
   };
 }
 
+/** Stands in for the contact pane's row: the name, and the row's visibility as subscriptions. */
+export const ContactRowStandIn = defineComponent({
+  props: { contact: { type: Object as PropType<ContactWrapper>, required: true } },
+  emits: ['open', 'dial', 'subscribe', 'updateExtensionSwitch'],
+  setup(props, { emit }) {
+    const name = props.contact.name;
+    onMounted(() => emit('subscribe', name, true));
+    onBeforeUnmount(() => emit('subscribe', name, false));
+    return () =>
+      h('span', { 'data-testid': 'row-name', onClick: () => emit('open', props.contact) }, [
+        props.contact.displayName,
+      ]);
+  },
+});
+
 export function searchFixture(contacts: ContactWrapper[] = [], me = 'contacts/user-1') {
   const favorites = ref<string[]>([]);
   const unread = ref<Record<string, number>>({});
@@ -62,6 +77,7 @@ export function searchFixture(contacts: ContactWrapper[] = [], me = 'contacts/us
     t: (key, values) => (values ? `${key} ${JSON.stringify(values)}` : key),
     now: () => new Date(clock.now),
     callState: () => ({ type: 'idle' }) as never,
+    contactRow: ContactRowStandIn,
     storedRecentSearches: () => stored.value,
     persistRecentSearches: async (value) => {
       if (failures.persist) throw new Error('disk full');

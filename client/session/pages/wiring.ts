@@ -25,7 +25,7 @@ export const SIGN_IN_PAGE_LOADERS: Record<
 
 /** The developer previews by route path. */
 export const SIGN_IN_PREVIEWS: Record<string, () => Promise<Component>> = {
-  '/dev/ThemeSwitcher': async () => (await import('../../frame/index.js')).ThemeSwitcher,
+  '/dev/ThemeSwitcher': () => import('../../frame/index.js').then((m) => m.ThemeSwitcher),
   '/dev/auth/login': () => import('./previews/LoginPreview.vue').then((m) => m.default),
   '/dev/auth': () => import('./previews/AuthPreview.vue').then((m) => m.default),
   '/dev/auth/no-instance': () =>

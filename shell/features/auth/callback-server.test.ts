@@ -195,7 +195,9 @@ describe('sign-in callback server', () => {
     const s = await startFeatureShell();
     await expect(start(s)).rejects.toThrow('No available port');
     expect(s.services.authCallback.port).toBeNull();
-    expect(await onIpv6()).toEqual(before);
+    // Only ports free before count: another program on this machine may let go of its own meanwhile.
+    const after = await onIpv6();
+    expect(AUTH_CALLBACK_PORTS.filter((_, i) => after[i] && !before[i])).toEqual([]);
   });
 
   test('a sign-in that never comes back frees the port after the time limit', async () => {

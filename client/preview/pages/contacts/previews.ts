@@ -1,0 +1,6 @@
+import type { Component } from 'vue';
+
+export const previews: Record<string, () => Promise<Component>> = {
+  '/dev/contacts/user-:id()': () => import('./UserDetailsPreview.vue').then((m) => m.default),
+  '/dev/contacts/group-:id()': () => import('./GroupInfoPreview.vue').then((m) => m.default),
+};

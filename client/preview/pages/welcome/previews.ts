@@ -1,0 +1,5 @@
+import type { Component } from 'vue';
+
+export const previews: Record<string, () => Promise<Component>> = {
+  '/dev/start': () => import('./WelcomePreview.vue').then((m) => m.default),
+};
