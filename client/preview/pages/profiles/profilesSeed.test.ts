@@ -1,37 +1,14 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { defineComponent, h, reactive, ref } from 'vue';
-import type { telephony } from '../../../protocol/index.js';
-import type { ProfileListItem } from '../../../profiles/index.js';
-import { usePreviewScope } from '../../scope.js';
 import { startRun } from '../../testing/scopeHarness.js';
+import { live, roles, seedPage } from './testing/seedPage.js';
+import { PERSONAL_PROFILE_ROLE } from './profilesSeed.js';
 import { profileFixture } from '../../samples/index.js';
-import { PERSONAL_PROFILE_ROLE, seedProfileStores } from './profilesSeed.js';
-
-const live = { name: 'live user', appliance: 'a', features: 'x' } as telephony.UserInfo;
-const roles = (u: telephony.UserInfo | undefined) =>
-  (u?.roleList?.roles ?? []).flatMap((r) => r.roletypeList?.roletypes.map((t) => t.name) ?? []);
-
-function setup() {
-  const targets = reactive({
-    profileStore: { profiles: [] as ProfileListItem[] },
-    stateStore: { userInfo: live as telephony.UserInfo | undefined },
-  });
-  const systemProfile = ref(false);
-  let seeded: boolean | undefined;
-  const page = defineComponent({
-    setup() {
-      seeded = seedProfileStores(usePreviewScope(), targets, profileFixture(), systemProfile);
-      return () => h('div');
-    },
-  });
-  return { targets, systemProfile, page, seeded: () => seeded };
-}
 
 describe('profile editor seeds', () => {
   it('in a /dev run: seeded while shown, the role follows the switch, all back after', async () => {
     const run = await startRun('/dev/profiles');
-    const s = setup();
+    const s = seedPage();
     await run.show(s.page);
     expect(s.seeded()).toBe(true);
     expect(s.targets.profileStore.profiles).toEqual(profileFixture());
