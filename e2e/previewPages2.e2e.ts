@@ -187,6 +187,9 @@ describe('settings previews', () => {
       'advanced',
       'myDevices',
       'phoneRedirection',
+      'account',
+      'audio',
+      'profile',
     ]) {
       await go(page, `/dev/settings/${section}`);
       const body = page.locator('div.max-w-xl').first();
@@ -206,6 +209,7 @@ describe('settings previews', () => {
   test('the link page lists fourteen sections; the headset page reorders on selection', async () => {
     const { page } = app;
     await go(page, '/dev/settings');
+    await page.getByTestId('settings-link').first().waitFor();
     expect(await page.getByTestId('settings-link').count()).toBe(14);
     await shot(page, 'settings-links');
     await go(page, '/dev/hidDeviceSettings');

@@ -11,4 +11,7 @@ export const previews: Record<string, () => Promise<Component>> = {
   '/dev/settings/actions': async () => (await import('./ActionsPage.vue')).default,
   '/dev/settings/advanced': async () => (await import('./AdvancedPage.vue')).default,
   '/dev/settings/myDevices': async () => (await import('./MyDevicesPage.vue')).default,
+  '/dev/settings/account': async () => (await import('./AccountPage.vue')).default,
+  '/dev/settings/audio': async () => (await import('./AudioPage.vue')).default,
+  '/dev/settings/profile': async () => (await import('./ProfileSettingsPage.vue')).default,
 };
