@@ -1,6 +1,6 @@
-// The avatar editor in the signed-in shell against the sandbox, real canvas: a generated avatar
-// from the grid and an uploaded, cropped picture each reach the service as a 512 × 512 JPEG
-// within the upload limit and come back as the own avatar.
+// The avatar editor of the settings' account section in the signed-in shell against the sandbox,
+// real canvas: a generated avatar from the grid and an uploaded, cropped picture each reach the
+// service as a 512 × 512 JPEG within the upload limit and come back as the own avatar.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -52,6 +52,26 @@ const drawnPng = (page: Page, width: number, height: number) =>
     [width, height] as const,
   );
 
+/** The own contact's avatar as the client stored it on its return from the service. */
+const storedOwnAvatarLength = (page: Page, userId: number) =>
+  page.evaluate(async (key) => {
+    const dbs = await indexedDB.databases();
+    const name = dbs.map((d) => d.name ?? '').find((n) => n.startsWith('db_'));
+    if (!name) return 0;
+    const db = await new Promise<IDBDatabase>((ok, fail) => {
+      const r = indexedDB.open(name);
+      r.onsuccess = () => ok(r.result);
+      r.onerror = () => fail(r.error);
+    });
+    const row = await new Promise<{ avatar?: Uint8Array } | undefined>((ok, fail) => {
+      const r = db.transaction('contact').objectStore('contact').get(key);
+      r.onsuccess = () => ok(r.result as { avatar?: Uint8Array } | undefined);
+      r.onerror = () => fail(r.error);
+    });
+    db.close();
+    return row?.avatar?.byteLength ?? 0;
+  }, `contacts/user-${userId}`);
+
 describe('avatar editor', () => {
   test('a grid avatar and a cropped upload reach the service and return as the own avatar', async () => {
     const { sandbox, directory } = env.stage;
@@ -67,12 +87,14 @@ describe('avatar editor', () => {
       directory.contacts.get(`contacts/user-${user.id}`)?.avatar?.length ?? 0;
     try {
       await page.setViewportSize({ width: 1280, height: 900 });
-      await page.evaluate(() => (location.hash = '#/dev/avatar'));
-      const preview = page.getByTestId('avatar-editor-preview');
-      await preview.waitFor({ timeout: 15_000 });
+      // The own avatar is edited in the account section of the settings.
+      await page.getByTestId('nav-settings').click();
+      await page.getByTestId('settings-page').waitFor({ timeout: 15_000 });
+      await page.getByTestId('settings-menu-account').click();
+      await page.getByTestId('change-avatar').waitFor({ timeout: 15_000 });
 
       // From the grid: the first seed's "Pixel" picture.
-      await page.getByTestId('editable-avatar-edit').click();
+      await page.getByTestId('change-avatar').click();
       const cells = page.getByTestId('avatar-selector-cell');
       await expect.poll(() => cells.count(), { timeout: 10_000 }).toBe(10);
       await page.screenshot({ path: join(ARTIFACTS, 'avatar-selector.png') });
@@ -84,13 +106,13 @@ describe('avatar editor', () => {
       expect(jpegSize(generated)).toEqual({ width: 512, height: 512 });
       expect(generated.length).toBeLessThanOrEqual(153600);
       await expect
-        .poll(() => preview.getByTestId('avatar-editor-bytes').textContent(), { timeout: 10_000 })
-        .toBe(String(generated.length));
+        .poll(() => storedOwnAvatarLength(page, user.id), { timeout: 10_000 })
+        .toBe(generated.length);
       expect(ownAvatarLength()).toBe(generated.length);
 
       // Uploaded and cropped: a 1200 × 800 picture.
       const png = Buffer.from(await drawnPng(page, 1200, 800));
-      await page.getByTestId('editable-avatar-edit').click();
+      await page.getByTestId('change-avatar').click();
       const chooser = page.waitForEvent('filechooser');
       await page.getByTestId('avatar-selector-upload').click();
       await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: png });
@@ -116,8 +138,8 @@ describe('avatar editor', () => {
       expect(jpegSize(cropped)).toEqual({ width: 512, height: 512 });
       expect(cropped.length).toBeLessThanOrEqual(153600);
       await expect
-        .poll(() => preview.getByTestId('avatar-editor-bytes').textContent(), { timeout: 10_000 })
-        .toBe(String(cropped.length));
+        .poll(() => storedOwnAvatarLength(page, user.id), { timeout: 10_000 })
+        .toBe(cropped.length);
     } finally {
       await app.quit();
     }

@@ -22,10 +22,6 @@ export const contactsFrameRegistration = {
     ExtensionSwitchDetails: async (): Promise<Component> =>
       (await import('./components/ExtensionSwitchDetailsPage.vue')).default,
   },
-  previews: {
-    '/dev/avatar': async (): Promise<Component> =>
-      (await import('./components/avatars/AvatarEditorPreview.vue')).default,
-  },
   components: { ContactListContainer: ContactListPane },
 } satisfies FrameRegistration;
 

@@ -3,7 +3,7 @@ import { addLogSink, type LogRecord } from '../logger.js';
 import { freshSwitch } from '../testing/testDb.js';
 import type { DbSwitch } from '../db/dbSwitch.js';
 import { LAST_CACHED_EVENT_KEY, LAST_FAST_FORWARD_EVENT_KEY } from '../db/appDb.js';
-import { createEventQueue, MAX_MERGED_EVENTS } from './eventQueue.js';
+import { createEventQueue } from './eventQueue.js';
 import { batchOf, ev, eventName, fastForwardTo, text } from './testEvents.js';
 import { manualClock } from '../testing/testClock.js';
 
@@ -124,43 +124,6 @@ describe('event queue', () => {
     queue.removeListener('chatTextMessage', third);
     await push(batchOf(ev(3, text('b'))));
     expect(calls.filter((c) => c.startsWith('third'))).toHaveLength(1);
-  });
-
-  test('batches queued behind each other are stored together, up to a bound, never past a fast-forward', async () => {
-    const transactions: number[] = [];
-    const { queue, read, cursor, push } = await setup({
-      wrap: (db) => ({
-        ...db,
-        activeName: db.activeName,
-        transaction: (mode, tables, fn) =>
-          db.transaction(mode, tables, async (tx, d) => {
-            if (!tables.includes('chatMessage')) return fn(tx, d);
-            const before = await tx.table('chatMessage').count();
-            const result = await fn(tx, d);
-            transactions.push((await tx.table('chatMessage').count()) - before);
-            return result;
-          }),
-      }),
-    });
-    let n = 0;
-    const batchOfSize = (size: number) =>
-      batchOf(...Array.from({ length: size }, () => ev(++n, text(`m${n}`))));
-    const half = MAX_MERGED_EVENTS / 2;
-    // All enqueued at once, as a catch-up arrives: the first on its own (the drain starts on
-    // it), the rest merged while they fit, then the fast-forward, then the batch after it.
-    await push(
-      batchOfSize(3),
-      batchOfSize(half),
-      batchOfSize(half),
-      batchOfSize(1),
-      fastForwardTo(n),
-      batchOfSize(2),
-    );
-    const total = 3 + 2 * half + 1 + 2;
-    expect(transactions).toEqual([3, 2 * half, 1, 2]);
-    expect(await read((d) => d.chatMessage.count())).toBe(total);
-    expect(await cursor()).toBe(eventName(total));
-    expect(queue.lastProcessedEventId.value).toBe(total);
   });
 
   test('empty, resent and payload-less events', async () => {

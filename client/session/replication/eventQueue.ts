@@ -68,13 +68,6 @@ const TEAM_CLEANUP_TABLES: readonly TableName[] = [
   'journalHistoryItem',
 ];
 
-/**
- * Batches waiting one after another are applied in one transaction up to this many events: a
- * catch-up arrives far faster than one transaction per batch can store it, and each commit
- * costs more than the rows it writes.
- */
-export const MAX_MERGED_EVENTS = 2000;
-
 export const FIRST_RECOVERY_DELAY_MS = 1000;
 export const MAX_RECOVERY_DELAY_MS = 60_000;
 
@@ -138,7 +131,7 @@ export function createEventQueue(options: EventQueueOptions = {}) {
       while (pending.length) {
         const item = pending.shift()!;
         if (item.$case === 'fastForwardEvent') await fastForward(item.value);
-        else if (item.$case === 'eventsEvent') await batch(withFollowingBatches(item.value.events));
+        else if (item.$case === 'eventsEvent') await batch(item.value.events);
         else if (item.$case === 'teamCleanup') await teamCleanup();
       }
     } catch (failure) {
@@ -147,18 +140,6 @@ export function createEventQueue(options: EventQueueOptions = {}) {
       running = false;
       for (const wake of idleWaiters.splice(0)) wake();
     }
-  }
-
-  /** The events of a batch and of the batches queued right behind it, in their order. */
-  function withFollowingBatches(first: events.Event[]): events.Event[] {
-    let merged = first;
-    while (pending[0]?.$case === 'eventsEvent') {
-      const next = pending[0].value.events;
-      if (merged.length + next.length > MAX_MERGED_EVENTS) break;
-      pending.shift();
-      merged = merged === first ? [...first, ...next] : (merged.push(...next), merged);
-    }
-    return merged;
   }
 
   const whenIdle = () =>

@@ -6,4 +6,5 @@ export const previews: Record<string, () => Promise<Component>> = {
   '/dev/screenWakeLock': async () => (await import('./ScreenWakeLockPage.vue')).default,
   '/dev/webHid': async () => (await import('./WebHidPage.vue')).default,
   '/dev/cameraSettingsDialog': async () => (await import('./CameraSettingsDialogPage.vue')).default,
+  '/dev/avatar': async () => (await import('./AvatarPage.vue')).default,
 };
