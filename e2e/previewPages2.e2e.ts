@@ -179,9 +179,37 @@ describe('phone pane previews', () => {
 });
 
 describe('settings previews', () => {
+  test('each section page renders its section on the samples', async () => {
+    const { page } = app;
+    for (const section of [
+      'notifications',
+      'actions',
+      'advanced',
+      'myDevices',
+      'phoneRedirection',
+      'account',
+      'audio',
+      'profile',
+    ]) {
+      await go(page, `/dev/settings/${section}`);
+      const body = page.locator('div.max-w-xl').first();
+      await body.waitFor();
+      expect(await page.getByTestId('placeholder-page').count()).toBe(0);
+      expect(
+        await until(
+          () => body.innerText(),
+          (t) => t.trim().length > 0,
+        ),
+      ).not.toBe('');
+      await shot(page, `settings-${section}`);
+    }
+    expect(errors).toEqual([]);
+  });
+
   test('the link page lists fourteen sections; the headset page reorders on selection', async () => {
     const { page } = app;
     await go(page, '/dev/settings');
+    await page.getByTestId('settings-link').first().waitFor();
     expect(await page.getByTestId('settings-link').count()).toBe(14);
     await shot(page, 'settings-links');
     await go(page, '/dev/hidDeviceSettings');
@@ -377,5 +405,77 @@ describe('media previews', () => {
         (k) => !k.includes('video'),
       ),
     ).toEqual([]);
+  });
+});
+
+describe('team and WhatsApp previews', () => {
+  test('a ringing agent picks up the waiting calls in turn; the own row offers nothing', async () => {
+    const { page } = app;
+    await go(page, '/dev/teams');
+    await page.getByTestId('team-view').waitFor();
+    expect((await lastAction(page))?.trim()).toBe('Trigger an action to see the latest event.');
+    await page.getByRole('tab').first().click();
+    const dial = (name: string) =>
+      page
+        .locator(`[data-testid="team-agent"][data-name="${name}"]`)
+        .getByTestId('base-call-button')
+        .click();
+    await dial('users/user-42');
+    const picked = 'Picked up Henrik Sommer (+49 30 5550 4411) via Jonas Brandt';
+    expect(
+      await until(
+        () => lastAction(page),
+        (t) => t === picked,
+      ),
+    ).toBe(picked);
+    expect(await page.getByTestId('team-waiting-count').textContent()).toContain('1');
+    await shot(page, 'teams-after-pickup');
+    await dial('users/user-42');
+    expect(await lastAction(page)).toBe('Pickup blocked because I am already in an active call');
+    await page.getByTestId('team-end-call').click();
+    await dial('users/user-42');
+    await page.getByTestId('team-end-call').click();
+    await dial('users/user-42');
+    expect(await lastAction(page)).toBe('Pickup failed because no call is waiting');
+    await page.getByTestId('team-reset').click();
+    expect(await page.getByTestId('team-waiting-count').textContent()).toContain('2');
+    expect(
+      await page
+        .locator('[data-testid="team-agent"][data-name="users/user-5"]')
+        .getAttribute('aria-disabled'),
+    ).toBe('true');
+    expect(sockets).toEqual([]);
+  });
+
+  test('the WhatsApp modal previews the template in bold examples; Send waits for both values', async () => {
+    const { page } = app;
+    await go(page, '/dev/whatsAppChat');
+    await page.getByTestId('whatsapp-open').click();
+    await page.getByTestId('whatsapp-modal').waitFor();
+    await page
+      .locator(
+        'input[data-testid="whatsapp-destination"], [data-testid="whatsapp-destination"] input',
+      )
+      .first()
+      .fill('+4915112345678');
+    await page.getByTestId('whatsapp-next').click();
+    await page.getByTestId('whatsapp-preview-step').waitFor();
+    const bold = () => page.getByTestId('whatsapp-preview').locator('b').allTextContents();
+    expect(await bold()).toEqual(['Jonas Weber', 'ORD-48213']);
+    const send = page.getByTestId('whatsapp-send');
+    expect(await send.isDisabled()).toBe(true);
+    await page.getByTestId('whatsapp-placeholder-customer').fill('Ada');
+    expect(await send.isDisabled()).toBe(true);
+    await page.getByTestId('whatsapp-placeholder-order').fill('A-1');
+    expect(
+      await until(
+        () => send.isDisabled(),
+        (d) => !d,
+      ),
+    ).toBe(false);
+    await shot(page, 'whatsapp-preview-step');
+    await send.click();
+    await page.getByTestId('whatsapp-modal').waitFor({ state: 'detached' });
+    expect(sockets).toEqual([]);
   });
 });

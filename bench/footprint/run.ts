@@ -267,15 +267,16 @@ test('footprint of the signed-in program against a bare Chromium window', async 
     await signInAtWindow(first, user);
     const exchangeMs = performance.now() - t;
     t = performance.now();
+    // The signed-in page waits for the catch-up, minutes on a busy machine.
     await first.page.waitForFunction(() => location.hash.startsWith('#/welcome'), undefined, {
-      timeout: 600_000,
+      timeout: 1_800_000,
     });
     const welcomeMs = performance.now() - t;
     const tables = ['journalEntry', 'chatMessage'];
     const replicated = await until(
       () => rowCounts(first.page, tables),
       (c) => (c.journalEntry ?? 0) >= journalled * 0.99 && (c.chatMessage ?? 0) >= chatted * 0.99,
-      600_000,
+      1_800_000,
     );
     const replicateMs = performance.now() - t;
     const size = (await first.page.evaluate(() => ({

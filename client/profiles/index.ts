@@ -17,3 +17,4 @@ export { PROFILE_ENVIRONMENT, type ProfileEnvironment } from './profileEnvironme
 export { default as AppSettingsProfileContainer } from './AppSettingsProfileContainer.vue';
 export { default as AppSettingsPhoneRedirection } from './AppSettingsPhoneRedirection.vue';
 export { default as AppSettingsProfiles } from './AppSettingsProfiles.vue';
+export { default as AppSettingsMyDevices } from './AppSettingsMyDevices.vue';

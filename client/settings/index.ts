@@ -41,6 +41,11 @@ export { default as AppSettingsCameraContainer } from './sections/AppSettingsCam
 export { default as AppSettingsHIDDevicesContainer } from './sections/AppSettingsHIDDevicesContainer.vue';
 export { default as AppSettingsHIDDevices } from './sections/AppSettingsHIDDevices.vue';
 export { default as AppSettingsShortcuts } from './sections/AppSettingsShortcuts.vue';
+export { default as AppSettingsAdvanced } from './sections/AppSettingsAdvanced.vue';
+export { default as AppSettingsAccount } from './AppSettingsAccount.vue';
+export { default as AppSettingsAudioAdvanced } from './unplaced/AppSettingsAudioAdvanced.vue';
+export { default as AppSettingsActions } from './unplaced/AppSettingsActions.vue';
+export { default as AppSettingsNotifications } from './unplaced/AppSettingsNotifications.vue';
 export {
   SHORTCUT_ERROR_KEYS,
   buildShortcutRows,

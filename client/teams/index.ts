@@ -52,3 +52,5 @@ export {
 } from './whatsapp/templateRules.js';
 // The teams subsystem's public entry.
 export * from './team/index.js';
+export { default as WhatsAppTemplateModal } from './whatsapp/WhatsAppTemplateModal.vue';
+export { rebuildPlaceholderValues } from './whatsapp/templateRules.js';

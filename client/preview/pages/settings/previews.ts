@@ -7,4 +7,11 @@ export const previews: Record<string, () => Promise<Component>> = {
   '/dev/settings/shortcuts': async () => (await import('./ShortcutsPage.vue')).default,
   '/dev/settings/phoneRedirection': async () =>
     (await import('./PhoneRedirectionPage.vue')).default,
+  '/dev/settings/notifications': async () => (await import('./NotificationsPage.vue')).default,
+  '/dev/settings/actions': async () => (await import('./ActionsPage.vue')).default,
+  '/dev/settings/advanced': async () => (await import('./AdvancedPage.vue')).default,
+  '/dev/settings/myDevices': async () => (await import('./MyDevicesPage.vue')).default,
+  '/dev/settings/account': async () => (await import('./AccountPage.vue')).default,
+  '/dev/settings/audio': async () => (await import('./AudioPage.vue')).default,
+  '/dev/settings/profile': async () => (await import('./ProfileSettingsPage.vue')).default,
 };

@@ -3,6 +3,8 @@ import type { ShortcutBridge, ShortcutEntry, ShortcutTrigger } from '../../../te
 import { createHeadsetEntries } from './headsetEntries.js';
 import { createShortcutsPreview } from './shortcutsPreview.js';
 import { createRedirectionList } from './redirections.js';
+import { NOTIFICATION_FIELDS, notificationListeners } from './notificationFields.js';
+import { useNotificationSettingsFixture } from '../../samples/index.js';
 
 describe('headset settings preview', () => {
   const names = (page: ReturnType<typeof createHeadsetEntries>) =>
@@ -116,5 +118,16 @@ describe('phone redirection preview', () => {
     page.create(added);
     expect(page.redirections.value).toEqual([first, added]);
     expect(page.selected.value).toEqual(added);
+  });
+});
+
+describe('notifications preview', () => {
+  test.each(Object.entries(NOTIFICATION_FIELDS))('%s writes %s', (event, field) => {
+    const copy = useNotificationSettingsFixture();
+    const before = { ...copy };
+    const value =
+      typeof before[field] === 'boolean' ? !before[field] : `${String(before[field])}-changed`;
+    notificationListeners(copy)[event]!(value);
+    expect(copy).toEqual({ ...before, [field]: value });
   });
 });
