@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { startDemoStage, type DemoStage } from '../sandbox/demo/stage.js';
 import { APP_ORIGIN } from '../shell/platform/chromium/app-origin.js';
 import { FAKE_MEDIA_ARGS, signInAtWindow, startDesktop, type Desktop } from './desktop.js';
+import { fakeHeadset } from './fixtures/fakeHeadset.js';
 import { repoRoot, until } from './harness.js';
 
 const ARTIFACTS = join(repoRoot, 'e2e/artifacts');
@@ -26,62 +27,6 @@ const atRoute = (page: Page, path: string) =>
       throw new Error(`not at ${path} but at ${await route(page)}: ${e.message}`);
     });
 
-/** One telephony headset behind a stand-in for the browser's HID access. */
-function fakeHid(): void {
-  const device = {
-    vendorId: 0x0b0e,
-    productId: 0x245e,
-    productName: 'Sandbox Headset 40',
-    opened: false,
-    collections: [
-      {
-        usagePage: 0x0b,
-        usage: 0x05,
-        type: 1,
-        children: [],
-        inputReports: [
-          {
-            reportId: 1,
-            items: [
-              { usages: [0x000b0020], reportSize: 1, reportCount: 1, isAbsolute: true },
-              { reportSize: 7, reportCount: 1, isConstant: true, usages: [] },
-            ],
-          },
-        ],
-        outputReports: [],
-        featureReports: [],
-      },
-    ],
-    oninputreport: null,
-    async open() {
-      this.opened = true;
-    },
-    async close() {
-      this.opened = false;
-    },
-    async sendReport() {},
-    async sendFeatureReport() {},
-    async receiveFeatureReport() {
-      return new DataView(new ArrayBuffer(1));
-    },
-    addEventListener() {},
-    removeEventListener() {},
-  };
-  let granted = false;
-  const hid = {
-    async getDevices() {
-      return granted ? [device] : [];
-    },
-    async requestDevice() {
-      granted = true;
-      return [device];
-    },
-    addEventListener() {},
-    removeEventListener() {},
-  };
-  Object.defineProperty(Navigator.prototype, 'hid', { get: () => hid, configurable: true });
-}
-
 async function freshDesktop(
   userDir: string,
   args: string[],
@@ -90,8 +35,8 @@ async function freshDesktop(
   const app = await startDesktop(stage.sandbox, userDir, { launchArgs: args });
   running.push(app);
   // For this page and for any later load of it.
-  await app.page.addInitScript(fakeHid);
-  await app.page.evaluate(fakeHid);
+  await app.page.addInitScript(fakeHeadset);
+  await app.page.evaluate(fakeHeadset);
   await setUp?.(app);
   return app;
 }
