@@ -9,25 +9,26 @@ import { createPinia } from 'pinia';
 import UApp from '@nuxt/ui/components/App.vue';
 import ui from '@nuxt/ui/vue-plugin';
 import { testI18n } from '../../../frame/widgets/testing/mountWidget.js';
-import { ContactList, ContactListHeader, GroupInfoView } from '../../../contacts/wiring.js';
 import { DoorbellDetails, ExtensionSwitchDetails } from '../../../contacts/index.js';
 import { addLogSink, type LogRecord } from '../../../session/index.js';
-import { setContactPreviewParts } from './parts.js';
+import { composePreviews } from '../../../composePreviews.js';
+import { contactPreviewParts } from './parts.js';
 import ExtensionSwitchPreview from './ExtensionSwitchPreview.vue';
 import DoorbellPreview from './DoorbellPreview.vue';
 import GroupInfoPreview from './GroupInfoPreview.vue';
 
-beforeAll(() =>
-  setContactPreviewParts({
-    list: ContactList,
-    header: ContactListHeader,
-    groupView: GroupInfoView,
-  }),
-);
+// The composition hands the views in, as in the assembled client.
+let groupView: Component;
+beforeAll(() => {
+  composePreviews();
+  groupView = contactPreviewParts()!.groupView;
+});
 afterEach(() => {
   document.body.innerHTML = '';
   vi.restoreAllMocks();
 });
+
+const propsOf = (w: VueWrapper) => w.props() as Record<string, unknown>;
 
 async function open(path: string, routePath: string, page: Component) {
   const router = createRouter({
@@ -66,9 +67,9 @@ describe('the switch details preview', () => {
       ExtensionSwitchPreview,
     );
     const view = wrapper.findComponent(ExtensionSwitchDetails as never) as VueWrapper;
-    expect(view.props('extensionSwitch')).toMatchObject({ name: 'contacts/extensionswitch-44' });
-    expect(view.props('isFavorite')).toBe(true);
-    expect(view.props('historyEntries')).toHaveLength(rows);
+    expect(propsOf(view).extensionSwitch).toMatchObject({ name: 'contacts/extensionswitch-44' });
+    expect(propsOf(view).isFavorite).toBe(true);
+    expect(propsOf(view).historyEntries).toHaveLength(rows);
   });
 
   test('logs the toggle and the favourite, and closes to the index', async () => {
@@ -94,7 +95,7 @@ describe('the switch details preview', () => {
 test('the doorbell preview shows record 9 and flips its favourite flag', async () => {
   const { wrapper } = await open('/dev/doorbell', '/dev/doorbell', DoorbellPreview);
   const view = wrapper.findComponent(DoorbellDetails as never) as VueWrapper;
-  expect(view.props('contact')).toMatchObject({ name: 'doorbells/doorbell-94' });
+  expect(propsOf(view).contact).toMatchObject({ name: 'doorbells/doorbell-94' });
   const star = () => document.querySelector('[data-testid=doorbell-favorite]') as HTMLElement;
   expect(star().dataset.favorite).toBe('false');
   star().click();
@@ -109,7 +110,7 @@ describe('the group preview', () => {
   const openGroup = (path: string) =>
     open(path, '/dev/contacts/group-:id', GroupInfoPreview).then(({ wrapper, router }) => ({
       router,
-      view: wrapper.findComponent(GroupInfoView as never) as VueWrapper,
+      view: wrapper.findComponent(groupView as never) as VueWrapper,
     }));
 
   test.each([
@@ -118,9 +119,9 @@ describe('the group preview', () => {
     ['/dev/contacts/group-11?tab=files&other=1', 'files'],
   ])('%s opens on the tab %s', async (path, tab) => {
     const { view } = await openGroup(path);
-    expect(view.props('activeTab')).toBe(tab);
-    expect(view.props('participants')).toHaveLength(21);
-    expect(view.props('me')).toBe('123');
+    expect(propsOf(view).activeTab).toBe(tab);
+    expect(propsOf(view).participants).toHaveLength(21);
+    expect(propsOf(view).me).toBe('123');
   });
 
   test('choosing a tab keeps the path and leaves only the tab in the query', async () => {
@@ -129,7 +130,7 @@ describe('the group preview', () => {
     await flushPromises();
     expect(router.currentRoute.value.path).toBe('/dev/contacts/group-11');
     expect(router.currentRoute.value.query).toEqual({ tab: 'images' });
-    expect(view.props('activeTab')).toBe('images');
+    expect(propsOf(view).activeTab).toBe('images');
   });
 
   test('a group id without a sample record renders no view', async () => {
