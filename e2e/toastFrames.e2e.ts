@@ -87,6 +87,10 @@ describe('toasts and animation frames', () => {
     await page.getByTestId('toast-error').click();
     await expect.poll(() => standing(page)).toBe(before + 1);
     const toast = page.locator('ol[data-slot="viewport"] li[data-state="open"]').last();
+    // Where it comes to rest: the pointer is put there once it has slid in.
+    await toast.evaluate((el) =>
+      Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished.catch(() => {}))),
+    );
     const box = (await toast.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.move(box.x + box.width / 2 + 5, box.y + box.height / 2);

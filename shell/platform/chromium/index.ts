@@ -54,7 +54,12 @@ export interface ChromiumPlatformOptions {
   now?: () => number;
 }
 
-/** Defaults of the automation driver that change what a user sees or how the profile is kept. */
+/**
+ * Defaults of the automation driver that change what a user sees, how the profile is kept or how
+ * much a window no one sees works. Its other background switches stay: timers keep their pace in
+ * a hidden window (the keep-alive of 40 to 48 s, the reconnect delays) and the renderer, which
+ * rings and plays calls, keeps its priority.
+ */
 export const STRIPPED_DEFAULT_ARGS = [
   '--enable-automation',
   'about:blank',
@@ -64,6 +69,8 @@ export const STRIPPED_DEFAULT_ARGS = [
   '--force-color-profile=srgb',
   '--unsafely-disable-devtools-self-xss-warnings',
   '--disable-infobars',
+  // A testing switch: it keeps a window that other windows cover drawing as if it were seen.
+  '--disable-backgrounding-occluded-windows',
 ];
 
 /** Keep Chromium from reaching out to the network on its own. */
