@@ -2,7 +2,7 @@
 // scripted on the sandbox while the window is minimised reaches the incoming state and starts the
 // ringtone, though the window draws nothing.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { control } from './control.js';
+import { ringDeskPhone } from './control.js';
 import { startSignedInStage, type Desktop, type SignedInStage } from './desktop.js';
 
 let world: SignedInStage;
@@ -36,26 +36,7 @@ describe('a minimised window', () => {
     await win.hide();
     expect(win.isVisible()).toBe(false);
 
-    const { sandbox } = world.stage;
-    const user = sandbox.user();
-    const { phonecallId } = await control<{ phonecallId: string }>(
-      sandbox,
-      'POST',
-      'telephony/phonecall',
-      { user: user.id },
-    );
-    await control(sandbox, 'POST', 'telephony/leg', {
-      user: user.id,
-      event: {
-        phonecallId,
-        device: `desk-${user.id}`,
-        eventType: 'ringing',
-        internal: false,
-        outbound: false,
-        sourceName: 'Dora Caller',
-        sourceNumber: '+4930123456',
-      },
-    });
+    await ringDeskPhone(world.stage.sandbox, world.stage.sandbox.user().id);
     await expect
       .poll(() => page.getByTestId('phone-pane').getAttribute('data-call-state'), {
         timeout: 15_000,
