@@ -3,12 +3,12 @@
 // DevTools port: CHROMIUM_PATH names a wrapper that adds the port to the browser's flags, so
 // the shell itself runs unchanged.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { chmodSync, existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import type { Sandbox } from '../sandbox/index.js';
-import { buildShell } from '../scripts/build-shell.mjs';
+import { buildShell, SHELL_NODE_FLAGS } from '../scripts/build-shell.mjs';
 import { APP_ORIGIN } from '../shell/platform/chromium/app-origin.js';
 import { findChromium, repoRoot, until } from './harness.js';
 
@@ -56,10 +56,14 @@ export function startShellProcess(
     XDG_DOWNLOAD_DIR: join(userDir, 'Downloads'),
     ...options.env,
   };
+  // A port file left by an earlier run would name a browser that is gone.
+  const portFile = join(userDir, 'chromium', 'DevToolsActivePort');
+  rmSync(portFile, { force: true });
   const startedAt = Date.now();
   const child = spawn(
     process.execPath,
     [
+      ...SHELL_NODE_FLAGS,
       join(options.shellDir ?? compiledShellDir, 'main.js'),
       `--userDir=${userDir}`,
       ...(options.args ?? []),
@@ -74,7 +78,6 @@ export function startShellProcess(
   let connected: Promise<Browser> | undefined;
   const browser = () =>
     (connected ??= (async () => {
-      const portFile = join(userDir, 'chromium', 'DevToolsActivePort');
       const text = await until(
         () => (existsSync(portFile) ? readFileSync(portFile, 'utf8') : ''),
         (t) => /^\d+\n/.test(t),
