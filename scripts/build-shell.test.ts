@@ -18,7 +18,10 @@ afterAll(() => rmSync(dirname(out), { recursive: true, force: true }));
 test('the driver beside the compiled shell is stripped to one-byte text and is the one it loads', () => {
   for (const bundle of DRIVER_BUNDLES) {
     const copy = readFileSync(join(out, 'node_modules/playwright-core', bundle), 'utf8');
-    expect([...copy].every((c) => c.charCodeAt(0) < 0x80), bundle).toBe(true);
+    expect(
+      [...copy].every((c) => c.charCodeAt(0) < 0x80),
+      bundle,
+    ).toBe(true);
     expect(copy.length).toBeLessThan(statSync(join(driver, bundle)).size * 0.85);
   }
   // From the compiled modules' folder Node resolves the copy, and the copy runs.
