@@ -31,5 +31,10 @@ export default defineConfig({
     outDir: fileURLToPath(new URL('./dist/client', import.meta.url)),
     emptyOutDir: true,
     chunkSizeWarningLimit: 4096,
+    rolldownOptions: {
+      // Chromium holds a script's source as long as the page runs, in two bytes a character once
+      // one character is outside ASCII: escaped, the start bundle's 3.7 MB stays 3.7 MB.
+      output: { charset: 'ascii' },
+    },
   },
 });

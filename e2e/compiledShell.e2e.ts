@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startDemoStage, type DemoStage } from '../sandbox/demo/stage.js';
+import { SHELL_NODE_FLAGS } from '../scripts/build-shell.mjs';
 import { buildCompiledShell, startShellProcess, type ShellProcess } from './compiledShell.js';
 import { skipFirstRunWizard } from './desktop.js';
 import { clientDist, until } from './harness.js';
@@ -47,7 +48,9 @@ test('the compiled shell starts, signs a new user in and quits cleanly', async (
   // No TypeScript loader in the shell's process.
   const cmdline = readFileSync(`/proc/${shell.child.pid}/cmdline`, 'utf8').split('\0');
   expect(cmdline.some((a) => /tsx|\.ts$/.test(a))).toBe(false);
-  expect(cmdline[1]).toMatch(/dist\/shell\/main\.js$/);
+  // Node's own flags for the shell, then the compiled entry module.
+  expect(cmdline.slice(1, 1 + SHELL_NODE_FLAGS.length)).toEqual(SHELL_NODE_FLAGS);
+  expect(cmdline[1 + SHELL_NODE_FLAGS.length]).toMatch(/dist\/shell\/main\.js$/);
 
   const page = await shell.mainPage();
   await page.getByTestId('login-continue').waitFor({ timeout: 30_000 });

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import type { Sandbox } from '../sandbox/index.js';
-import { buildShell } from '../scripts/build-shell.mjs';
+import { buildShell, SHELL_NODE_FLAGS } from '../scripts/build-shell.mjs';
 import { APP_ORIGIN } from '../shell/platform/chromium/app-origin.js';
 import { findChromium, repoRoot, until } from './harness.js';
 
@@ -62,6 +62,7 @@ export function startShellProcess(
   const child = spawn(
     process.execPath,
     [
+      ...SHELL_NODE_FLAGS,
       join(options.shellDir ?? compiledShellDir, 'main.js'),
       `--userDir=${userDir}`,
       ...(options.args ?? []),
@@ -76,7 +77,6 @@ export function startShellProcess(
   let connected: Promise<Browser> | undefined;
   const browser = () =>
     (connected ??= (async () => {
-      const portFile = join(userDir, 'chromium', 'DevToolsActivePort');
       const text = await until(
         () => (existsSync(portFile) ? readFileSync(portFile, 'utf8') : ''),
         (t) => /^\d+\n/.test(t),

@@ -6,7 +6,7 @@ import { spawn, execFileSync } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildShell } from './build-shell.mjs';
+import { buildShell, SHELL_NODE_FLAGS } from './build-shell.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 execFileSync(join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn'], {
@@ -43,10 +43,14 @@ async function startSandbox() {
 }
 
 const extraEnv = process.env.CLIENT_SERVER ? {} : await startSandbox();
-const shell = spawn(process.execPath, [join(shellDir, 'main.js'), ...process.argv.slice(2)], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, ...extraEnv },
-});
+const shell = spawn(
+  process.execPath,
+  [...SHELL_NODE_FLAGS, join(shellDir, 'main.js'), ...process.argv.slice(2)],
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...extraEnv },
+  },
+);
 children.push(shell);
 shell.on('exit', (code, signal) => stopAll(code ?? (signal ? 1 : 0)));

@@ -3,7 +3,7 @@ import { addLogSink, type LogRecord } from '../logger.js';
 import { freshSwitch } from '../testing/testDb.js';
 import type { DbSwitch } from '../db/dbSwitch.js';
 import { LAST_CACHED_EVENT_KEY, LAST_FAST_FORWARD_EVENT_KEY } from '../db/appDb.js';
-import { createEventQueue } from './eventQueue.js';
+import { createEventQueue, JOURNAL_SCAN_PAGE } from './eventQueue.js';
 import { batchOf, ev, eventName, fastForwardTo, text } from './testEvents.js';
 import { manualClock } from '../testing/testClock.js';
 
@@ -278,6 +278,46 @@ describe('event queue', () => {
     queue.queueContext.queueMemberships = [];
     await push(fastForwardTo(5));
     expect(await read((d) => d.journalEntry.toCollection().primaryKeys())).toEqual([eventName(3)]);
+  });
+
+  test('the team clean-up reads the journal a page at a time and still removes every foreign entry', async () => {
+    const { dbSwitch, read, push } = await setup();
+    const total = JOURNAL_SCAN_PAGE * 2 + 7;
+    const foreignEvery = 97;
+    await dbSwitch.write((d) =>
+      d.journalEntry.bulkPut(
+        Array.from({ length: total }, (_, i) => ({
+          event: eventName(i + 1),
+          eventId: i + 1,
+          record: `pcrs/c${i}/1`,
+          timestamp: new Date(i * 1000),
+          source: 'users/user-1',
+          target: i % foreignEvery === 0 ? 'queues/queue-9/calls' : 'users/user-2',
+          participants: [],
+        })) as never,
+      ),
+    );
+    // The largest number of journal rows any single read hands over.
+    let largest = 0;
+    const getAll = IDBObjectStore.prototype.getAll;
+    const spy = vi.spyOn(IDBObjectStore.prototype, 'getAll').mockImplementation(function (
+      this: IDBObjectStore,
+      ...args: Parameters<IDBObjectStore['getAll']>
+    ) {
+      const request = getAll.apply(this, args);
+      if (this.name === 'journalEntry')
+        request.addEventListener('success', () => {
+          largest = Math.max(largest, (request.result as unknown[]).length);
+        });
+      return request;
+    });
+    stops.push(() => spy.mockRestore());
+    await push(fastForwardTo(total));
+    const kept = await read<string[]>((d) => d.journalEntry.toCollection().primaryKeys());
+    expect(kept).toHaveLength(total - Math.ceil(total / foreignEvery));
+    expect(kept).not.toContain(eventName(1));
+    expect(largest).toBeGreaterThan(0);
+    expect(largest).toBeLessThanOrEqual(JOURNAL_SCAN_PAGE);
   });
 
   test('a fast-forward sets the processed number to its event even when lower', async () => {

@@ -68,6 +68,13 @@ const TEAM_CLEANUP_TABLES: readonly TableName[] = [
   'journalHistoryItem',
 ];
 
+/**
+ * Journal rows read at a time by the team clean-up, which passes over the whole journal on every
+ * fast-forward but keeps only the few it deletes: read at once, 100 000 rows took 70 MB of the
+ * page's heap for a moment, and the heap stayed that large.
+ */
+export const JOURNAL_SCAN_PAGE = 1000;
+
 export const FIRST_RECOVERY_DELAY_MS = 1000;
 export const MAX_RECOVERY_DELAY_MS = 60_000;
 
@@ -349,11 +356,21 @@ export function createEventQueue(options: EventQueueOptions = {}) {
     memberships: readonly QueueMembership[],
   ) {
     const member = new Set(memberships.map((m) => m.name));
-    const foreign = (await tx.table<JournalEntryRow>('journalEntry').toArray()).filter((entry) => {
+    const isForeign = (entry: JournalEntryRow) => {
       const scope =
         names.getQueueScopeName(entry.target ?? '') ?? names.getQueueScopeName(entry.source ?? '');
       return scope !== undefined && !member.has(`contacts/${scope.slice('queues/'.length)}`);
-    });
+    };
+    const table = tx.table<JournalEntryRow, string>('journalEntry');
+    const foreign: JournalEntryRow[] = [];
+    // Page by primary key: one page of the journal in memory at a time.
+    let page = await table.orderBy(':id').limit(JOURNAL_SCAN_PAGE).toArray();
+    while (page.length) {
+      for (const entry of page) if (isForeign(entry)) foreign.push(entry);
+      if (page.length < JOURNAL_SCAN_PAGE) break;
+      const last = page[page.length - 1].event;
+      page = await table.where(':id').above(last).limit(JOURNAL_SCAN_PAGE).toArray();
+    }
     await deleteJournalEntries(tx, foreign);
   }
 

@@ -73,6 +73,50 @@ export const STRIPPED_DEFAULT_ARGS = [
   '--disable-backgrounding-occluded-windows',
 ];
 
+/**
+ * The features the automation driver switches off with its own `--disable-features`. Chromium
+ * reads only the last switch of a name, so a later `--disable-features` of the shell would switch
+ * these back on; the shell passes one switch with both lists instead.
+ */
+export const DRIVER_DISABLED_FEATURES = [
+  'AvoidUnnecessaryBeforeUnloadCheckSync',
+  'DestroyProfileOnBrowserClose',
+  'HttpsUpgrades',
+  'HttpsFirstBalancedModeAutoEnable',
+  'LensOverlay',
+  'MediaRouter',
+  'PaintHolding',
+  'SuppressFullscreenFromUnfocusedView',
+  'ThirdPartyStoragePartitioning',
+  'AvoidCorsURLLoaderRestartOnRedirect',
+  'TcpPortRandomizationWin',
+  'OptimizationHints',
+  'NetworkTimeServiceQuerying',
+  'AimEnabled',
+  'PreconnectToSearch',
+  'msForceBrowserSignIn',
+  'msEdgeUpdateLaunchServicesPreferredVersion',
+];
+
+/**
+ * Features the program does without: the spare renderer, a process kept started for a next tab
+ * or site, which the single window never opens (measured 11–13 MB).
+ */
+export const SHELL_DISABLED_FEATURES = ['SpareRendererForSitePerProcess'];
+
+const DISABLE_FEATURES = '--disable-features=';
+
+/** The flags with every `--disable-features` folded into one, after the driver's and the shell's. */
+export function withDisabledFeatures(args: readonly string[]): string[] {
+  const features = new Set([...DRIVER_DISABLED_FEATURES, ...SHELL_DISABLED_FEATURES]);
+  const rest: string[] = [];
+  for (const arg of args) {
+    if (!arg.startsWith(DISABLE_FEATURES)) rest.push(arg);
+    else for (const f of arg.slice(DISABLE_FEATURES.length).split(',')) if (f) features.add(f);
+  }
+  return [...rest, DISABLE_FEATURES + [...features].join(',')];
+}
+
 /** Keep Chromium from reaching out to the network on its own. */
 const QUIET_ARGS = [
   '--no-first-run',
@@ -598,7 +642,7 @@ export class ChromiumPlatform implements Platform {
       // the sandbox stays on unless Chromium refuses it, as it does for root
       chromiumSandbox: !isRoot,
       ignoreDefaultArgs: STRIPPED_DEFAULT_ARGS,
-      args,
+      args: withDisabledFeatures(args),
       env: this.#env as Record<string, string>,
     });
     context.on('page', (page) => void this.#unexpectedPage(page));
