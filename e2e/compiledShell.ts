@@ -56,8 +56,9 @@ export function startShellProcess(
     XDG_DOWNLOAD_DIR: join(userDir, 'Downloads'),
     ...options.env,
   };
-  // A browser that ended without cleaning up leaves its last port behind: read only the new one.
-  rmSync(join(userDir, 'chromium', 'DevToolsActivePort'), { force: true });
+  // A port file left by an earlier run would name a browser that is gone.
+  const portFile = join(userDir, 'chromium', 'DevToolsActivePort');
+  rmSync(portFile, { force: true });
   const startedAt = Date.now();
   const child = spawn(
     process.execPath,
