@@ -140,6 +140,7 @@ export class EventStreamModel {
   journalDiscardedUpTo = 0;
 
   private last: number;
+  private lastTime: Date | undefined;
   private readonly timeOf: (n: number) => Date;
   private readonly listeners = new Set<(event: events.Event) => void>();
 
@@ -187,9 +188,11 @@ export class EventStreamModel {
   private append(source: string, target: string, payload: PayloadMember | undefined): events.Event {
     const n = this.numbering ? this.numbering.next() : this.last + 1;
     this.last = n;
+    // Asked once: a clock-bound time would differ between the event and what the model keeps of it.
+    this.lastTime = this.timeOf(n);
     const event = events.Event.fromPartial({
       name: `events/event-${n}`,
-      updateTime: this.timeOf(n),
+      updateTime: this.lastTime,
       source,
       target,
       payload: payload ? ({ payload } as events.Payload) : undefined,
@@ -200,7 +203,7 @@ export class EventStreamModel {
   }
 
   private timeOfLast() {
-    return this.timeOf(this.last);
+    return this.lastTime ?? this.timeOf(this.last);
   }
 
   // ---- chat ---------------------------------------------------------------------------
