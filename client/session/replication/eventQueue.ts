@@ -385,13 +385,12 @@ export function createEventQueue(options: EventQueueOptions = {}) {
     try {
       await db.transaction('rw', BATCH_TABLES, async (tx) => {
         const settings = tx.table('settings');
-        const stored = settings.get(LAST_CACHED_EVENT_KEY);
+        const storedName = await settings.get(LAST_CACHED_EVENT_KEY);
         // Each batch after the one before, as if in a transaction of its own. The three
         // collectors of a batch write to tables of their own, so their requests may interleave.
         for (const { chat, journal, contact } of examined)
           await Promise.all([chat.persist(tx), journal.persist(tx), contact.persist(tx)]);
         // The cursor never moves back, even for a batch of events resent from before it.
-        const storedName = await stored;
         const storedNumber = typeof storedName === 'string' ? names.extractEventId(storedName) : -1;
         if (storedNumber > written) written = storedNumber;
         else await settings.put(highestName, LAST_CACHED_EVENT_KEY);
