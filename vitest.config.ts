@@ -20,6 +20,7 @@ export default defineConfig({
       'sandbox/**/*.test.ts',
       'scripts/**/*.test.ts',
       'bench/**/*.test.ts',
+      'e2e/**/*.test.ts',
     ],
     environment: 'node',
     setupFiles: ['client/test-setup.ts'],

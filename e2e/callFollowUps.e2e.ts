@@ -180,6 +180,13 @@ describe('what follows from calls in the assembled client', () => {
     );
     expect(groups.at(-1)?.lifetime).toBe(chat.Group_GroupLifetime.CALL_TEMPORARY);
     await lineIs(a, 'group');
+    // The room card names the group by its title, not by its resource name.
+    const title = groups.at(-1)!.title;
+    expect(title).toMatch(/\w+, \w+/);
+    await until(
+      () => a.page.getByTestId('group-call').getByTestId('group-card-name').first().innerText(),
+      (t) => t === title,
+    );
     await a.page.screenshot({ path: join(ARTIFACTS, 'call-follow-ups-3-group.png') });
     await a.page.getByTestId('group-call').getByTestId('main-decline').dispatchEvent('click');
     await lineIs(a, 'idle');

@@ -59,6 +59,22 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
+/**
+ * The decoded path of a request target with runs of slashes collapsed (so `//x` is `/x`, not a
+ * host), or undefined when it is no path: bad escapes, a NUL, a target not starting with `/`.
+ */
+function requestPath(target: string | undefined): string | undefined {
+  const raw = (target ?? '/').split(/[?#]/, 1)[0];
+  if (!raw.startsWith('/')) return undefined;
+  let path: string;
+  try {
+    path = decodeURIComponent(raw);
+  } catch {
+    return undefined;
+  }
+  return path.includes('\0') ? undefined : path.replace(/\/{2,}/g, '/');
+}
+
 // Serves a folder on 127.0.0.1; unknown paths fall back to index.html like the web build's host.
 export async function serveDir(
   dir: string,
@@ -66,7 +82,11 @@ export async function serveDir(
 ): Promise<StaticServer> {
   const base = resolve(dir);
   const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const path = requestPath(req.url);
+    if (path === undefined) {
+      res.writeHead(400, { 'content-type': 'text/plain' }).end('bad request path');
+      return;
+    }
     if (Object.hasOwn(extra, path)) {
       res
         .writeHead(200, { 'content-type': types[extname(path)] ?? 'application/octet-stream' })
@@ -78,9 +98,16 @@ export async function serveDir(
       res.writeHead(403).end();
       return;
     }
-    if (!existsSync(file) || statSync(file).isDirectory()) file = join(base, 'index.html');
+    let body: Buffer;
+    try {
+      if (!existsSync(file) || statSync(file).isDirectory()) file = join(base, 'index.html');
+      body = readFileSync(file);
+    } catch {
+      res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
+      return;
+    }
     res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
+    res.end(body);
   });
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
   const { port } = server.address() as { port: number };

@@ -2,8 +2,6 @@
 // sandbox's act-as sends texts and files over the real stream, replicated by the event queue into
 // IndexedDB (fake-indexeddb) over a real socket; only the client's time is simulated.
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
-import WebSocket from 'ws';
-import { createPinia, setActivePinia } from 'pinia';
 import { effectScope, watch } from 'vue';
 import { startSandbox, type Sandbox } from '../../sandbox/index.js';
 import { attachEventStream } from '../../sandbox/stream/index.js';
@@ -12,37 +10,21 @@ import { attachAssets } from '../../sandbox/chat/assets.js';
 import { attachColleagues } from '../../sandbox/chat/colleague.js';
 import { solidPng } from '../../sandbox/chat/history.js';
 import {
-  ConnectionPluginImpl,
   createApiOperations,
-  createAppState,
   createEventQueue,
-  createLatestMessages,
   createServerMessageBus,
-  createSessionStateHooks,
   dbNameFromApiToken,
   observable,
-  setStateDependencies,
-  tokenIsValid,
   useConversationId,
   useLogger,
   useSettingsStore,
-  useStateStore,
-  type AppEnvironment,
   type ContactWrapper,
-  type SocketFactory,
-  type SocketLike,
 } from '../session/index.js';
 import {
-  createDbWrapper,
-  createRepositories,
-  createSecretProtector,
-  createWebCryptoKeyStore,
-  setGlobalConfigStorage,
-  setRepositoriesForTests,
-  setSecretProtector,
-} from '../session/testing/integration.js';
-import { ManualClock } from '../session/testing/manualClock.js';
-import { freshSwitch } from '../session/testing/testDb.js';
+  resetSandboxSession,
+  sandboxConnection,
+  startSandboxSession,
+} from '../session/testing/sandboxSession.js';
 import { chat as chatProto } from '../protocol/index.js';
 import { setChatDeps, useChatStore, useMarkerEvents } from './index.js';
 
@@ -65,10 +47,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await sandbox?.close();
-  setStateDependencies(undefined);
-  setSecretProtector(undefined);
-  setRepositoriesForTests(undefined);
-  setGlobalConfigStorage(undefined);
+  resetSandboxSession();
   setChatDeps(undefined);
 });
 
@@ -96,40 +75,8 @@ function textFromColleague(target: string, message: string) {
 }
 
 async function startClient() {
-  const clock = new ManualClock();
-  const { idb, dbSwitch } = freshSwitch();
-  setSecretProtector(
-    createSecretProtector({ web: createWebCryptoKeyStore({ dexie: idb.options }) }),
-  );
-  const repos = createRepositories(createDbWrapper(dbSwitch));
-  setRepositoriesForTests(repos);
-  const storage = new Map<string, string>();
-  setGlobalConfigStorage({
-    getItem: (k) => storage.get(k) ?? null,
-    setItem: (k, v) => void storage.set(k, v),
-  });
-  const env = {
-    BASEURL: sandbox.origin,
-    APIAUTH: sandbox.origin,
-    KEYCLOAK: sandbox.origin,
-    HAS_USERDIR: false,
-    LOGLEVEL: 3,
-    LOGMODE: 'off',
-    VERSION: '0.1.0',
-    SYSTEM: { platform: 'mac', architecture: 'arm64', version: '14.4', isThinClient: false },
-  } as unknown as AppEnvironment;
-  setStateDependencies({
-    getEnv: () => env,
-    logLevel: () => ({
-      initLogLevel: () => {},
-      setDebug: () => {},
-      debugMode: observable('off' as const),
-    }),
-    dbPlugin: () => dbSwitch,
-    clock,
-  });
-  setActivePinia(createPinia());
-  const state = useStateStore();
+  const session = startSandboxSession(sandbox);
+  const { clock, idb, dbSwitch, repos, state } = session;
   const settings = useSettingsStore();
   // The markers the contact store writes from the contact list: nothing displayed or seen yet.
   const ids = useConversationId();
@@ -149,28 +96,9 @@ async function startClient() {
   seed.close();
   const queue = createEventQueue({ db: dbSwitch, clock });
   queue.queueContext.me = `users/user-${ME}`;
-  const valid = observable(false);
-  watch(
-    () => state.apiTokenDecoded,
-    (claims) => valid.set(tokenIsValid(claims, clock)),
-    { flush: 'sync' },
-  );
-  const latest = createLatestMessages();
-  const socketFactory: SocketFactory = (url, protocols) =>
-    new WebSocket(url, protocols, {
-      ca: sandbox.ca,
-      allowSynchronousEvents: false,
-    }) as unknown as SocketLike;
-  const connection = new ConnectionPluginImpl({
-    state: createSessionStateHooks(state),
-    auth: { apiTokenIsValid: valid, apiTokenIsValidForEnvironment: valid, handleError: () => {} },
-    apiError: latest.apiError,
-    appState: createAppState(),
-    socketFactory,
+  const connection = sandboxConnection(session, {
     bus: createServerMessageBus(),
     hooks: { eventQueue: queue },
-    clock,
-    random: () => 0,
     clientIdentifier: 'chat-it',
   });
   const api = createApiOperations(connection, { userId: () => state.userId });

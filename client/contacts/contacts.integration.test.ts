@@ -1,9 +1,6 @@
 // The contact store against the sandbox over a real socket, into IndexedDB (fake-indexeddb);
 // only the client's time is simulated.
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
-import WebSocket from 'ws';
-import { createPinia, setActivePinia } from 'pinia';
-import { watch } from 'vue';
 import { startSandbox, type Sandbox } from '../../sandbox/index.js';
 import {
   attachContactDirectory,
@@ -11,34 +8,17 @@ import {
   type ContactDirectory,
 } from '../../sandbox/contacts/index.js';
 import {
-  ConnectionPluginImpl,
   createApiOperations,
-  createAppState,
-  createLatestMessages,
   createServerMessageBus,
-  createSessionStateHooks,
-  observable,
   setContactKindRules,
-  setStateDependencies,
-  tokenIsValid,
   useConversationId,
   useLogger,
-  useStateStore,
-  type AppEnvironment,
-  type SocketFactory,
-  type SocketLike,
 } from '../session/index.js';
 import {
-  createDbWrapper,
-  createRepositories,
-  createSecretProtector,
-  createWebCryptoKeyStore,
-  setGlobalConfigStorage,
-  setRepositoriesForTests,
-  setSecretProtector,
-} from '../session/testing/integration.js';
-import { ManualClock } from '../session/testing/manualClock.js';
-import { freshSwitch } from '../session/testing/testDb.js';
+  resetSandboxSession,
+  sandboxConnection,
+  startSandboxSession,
+} from '../session/testing/sandboxSession.js';
 import { contactKindRules, setContactStoreDeps, useContactStore } from './index.js';
 import { SUBSCRIPTION_MAX_WAIT_MS } from './subscription.js';
 
@@ -57,10 +37,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await sandbox?.close();
-  setStateDependencies(undefined);
-  setSecretProtector(undefined);
-  setRepositoriesForTests(undefined);
-  setGlobalConfigStorage(undefined);
+  resetSandboxSession();
   setContactStoreDeps(undefined);
 });
 
@@ -85,65 +62,11 @@ function expectedTables() {
 }
 
 async function startClient() {
-  const clock = new ManualClock();
-  const { idb, dbSwitch } = freshSwitch();
-  setSecretProtector(
-    createSecretProtector({ web: createWebCryptoKeyStore({ dexie: idb.options }) }),
-  );
-  const repos = createRepositories(createDbWrapper(dbSwitch), { locale: () => 'en' });
-  setRepositoriesForTests(repos);
+  const session = startSandboxSession(sandbox, { repositories: { locale: () => 'en' } });
+  const { clock, dbSwitch, repos, state } = session;
   setContactKindRules(contactKindRules);
-  const storage = new Map<string, string>();
-  setGlobalConfigStorage({
-    getItem: (k) => storage.get(k) ?? null,
-    setItem: (k, v) => void storage.set(k, v),
-  });
-  const env = {
-    BASEURL: sandbox.origin,
-    APIAUTH: sandbox.origin,
-    KEYCLOAK: sandbox.origin,
-    HAS_USERDIR: false,
-    LOGLEVEL: 3,
-    LOGMODE: 'off',
-    VERSION: '0.1.0',
-    SYSTEM: { platform: 'mac', architecture: 'arm64', version: '14.4', isThinClient: false },
-  } as unknown as AppEnvironment;
-  setStateDependencies({
-    getEnv: () => env,
-    logLevel: () => ({
-      initLogLevel: () => {},
-      setDebug: () => {},
-      debugMode: observable('off' as const),
-    }),
-    dbPlugin: () => dbSwitch,
-    clock,
-  });
-  setActivePinia(createPinia());
-  const state = useStateStore();
-  const valid = observable(false);
-  watch(
-    () => state.apiTokenDecoded,
-    (claims) => valid.set(tokenIsValid(claims, clock)),
-    { flush: 'sync' },
-  );
   const bus = createServerMessageBus();
-  const socketFactory: SocketFactory = (url, protocols) =>
-    new WebSocket(url, protocols, {
-      ca: sandbox.ca,
-      allowSynchronousEvents: false,
-    }) as unknown as SocketLike;
-  const connection = new ConnectionPluginImpl({
-    state: createSessionStateHooks(state),
-    auth: { apiTokenIsValid: valid, apiTokenIsValidForEnvironment: valid, handleError: () => {} },
-    apiError: createLatestMessages().apiError,
-    appState: createAppState(),
-    socketFactory,
-    bus,
-    hooks: {},
-    clock,
-    random: () => 0,
-    clientIdentifier: 'contacts-it',
-  });
+  const connection = sandboxConnection(session, { bus, clientIdentifier: 'contacts-it' });
   const api = createApiOperations(connection, { userId: () => state.userId });
   const queueContext = {
     queueMemberships: undefined as { name: string; isActive: boolean }[] | undefined,

@@ -1,8 +1,6 @@
 // Writes detailsIcons.json: only the icons the contact details pages draw, from the installed
 // collections. Run: node client/contacts/detailsIcons.generate.mjs
-import { readFileSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { getIcons } from '@iconify/utils';
+import { iconData, writeWhenRun } from '../../scripts/icon-subset.mjs';
 
 export const DETAILS_ICONS = {
   ic: [
@@ -29,25 +27,6 @@ export const DETAILS_ICONS = {
   ri: ['file-text-line'],
 };
 
-export function buildIconData() {
-  const require = createRequire(import.meta.url);
-  const out = {};
-  for (const [prefix, names] of Object.entries(DETAILS_ICONS)) {
-    const full = JSON.parse(
-      readFileSync(require.resolve(`@iconify-json/${prefix}/icons.json`), 'utf8'),
-    );
-    const subset = getIcons(full, names, true);
-    if (!subset) throw new Error(`icons missing from ${prefix}`);
-    const missing = names.filter((n) => !subset.icons[n] && !subset.aliases?.[n]);
-    if (missing.length) throw new Error(`icons missing from ${prefix}: ${missing.join(', ')}`);
-    out[prefix] = subset;
-  }
-  return out;
-}
+export const buildIconData = () => iconData(DETAILS_ICONS);
 
-if (process.argv[1] && import.meta.url.endsWith(process.argv[1].split('/').pop())) {
-  writeFileSync(
-    new URL('./detailsIcons.json', import.meta.url),
-    `${JSON.stringify(buildIconData(), null, 1)}\n`,
-  );
-}
+writeWhenRun(import.meta.url, './detailsIcons.json', buildIconData);

@@ -1,8 +1,6 @@
 // Writes icon-data.json: only the icons the phonebook and the search draw, from the installed collections.
 // Run: node client/phonebook/icons.generate.mjs
-import { readFileSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { getIcons } from '@iconify/utils';
+import { iconData, writeWhenRun } from '../../scripts/icon-subset.mjs';
 
 export const PHONEBOOK_ICONS = {
   ic: [
@@ -35,15 +33,4 @@ export const PHONEBOOK_ICONS = {
   ],
 };
 
-const require = createRequire(import.meta.url);
-const out = {};
-for (const [prefix, names] of Object.entries(PHONEBOOK_ICONS)) {
-  const full = JSON.parse(
-    readFileSync(require.resolve(`@iconify-json/${prefix}/icons.json`), 'utf8'),
-  );
-  const subset = getIcons(full, names, true);
-  if (!subset || names.some((n) => !subset.icons[n] && !subset.aliases?.[n]))
-    throw new Error(`icons missing from ${prefix}`);
-  out[prefix] = subset;
-}
-writeFileSync(new URL('./icon-data.json', import.meta.url), `${JSON.stringify(out, null, 1)}\n`);
+writeWhenRun(import.meta.url, './icon-data.json', () => iconData(PHONEBOOK_ICONS));

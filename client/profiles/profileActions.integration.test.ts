@@ -1,9 +1,6 @@
 // Profile actions over a real socket against the sandbox's profile model: every kind in both
 // phases is stored as sent and comes back field by field.
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
-import WebSocket from 'ws';
-import { createPinia, setActivePinia } from 'pinia';
-import { watch } from 'vue';
 import {
   AccountModel,
   ProfileModel,
@@ -17,25 +14,9 @@ import {
   createSessionCore,
   createSessionStateHooks,
   installSessionCore,
-  observable,
-  setStateDependencies,
-  useStateStore,
   type AppEnvironment,
-  type SocketFactory,
-  type SocketLike,
 } from '../session/index.js';
-import {
-  createDbWrapper,
-  createRepositories,
-  createSecretProtector,
-  createWebCryptoKeyStore,
-  setGlobalConfigStorage,
-  setRepositoriesForTests,
-  setSecretProtector,
-  tokenIsValid,
-} from '../session/testing/integration.js';
-import { freshSwitch } from '../session/testing/testDb.js';
-import { ManualClock } from '../session/testing/manualClock.js';
+import { resetSandboxSession, startSandboxSession } from '../session/testing/sandboxSession.js';
 import { ACTION_KINDS, getDefaultAction } from './profileActions.js';
 
 const USER = 10;
@@ -51,60 +32,25 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await sandbox?.close();
-  setStateDependencies(undefined);
-  setSecretProtector(undefined);
-  setRepositoriesForTests(undefined);
-  setGlobalConfigStorage(undefined);
+  resetSandboxSession();
 });
 
-const env = {
+const ENV = {
   BASEURL: 'https://sandbox.invalid',
   APIAUTH: 'https://sandbox.invalid',
   KEYCLOAK: '',
-  HAS_USERDIR: false,
   LOGLEVEL: 0,
-  LOGMODE: 'off',
-  VERSION: '0.1.0',
   SYSTEM: { platform: 'mac', architecture: 'arm64', version: '14.4', workstation: 'ws' },
-} as unknown as AppEnvironment;
+} as unknown as Partial<AppEnvironment>;
 
 async function startClient() {
-  const db = freshSwitch();
-  const clock = new ManualClock();
-  setRepositoriesForTests(createRepositories(createDbWrapper(db.dbSwitch)));
-  setSecretProtector(
-    createSecretProtector({ web: createWebCryptoKeyStore({ dexie: db.idb.options }) }),
-  );
-  const storage = new Map<string, string>();
-  setGlobalConfigStorage({
-    getItem: (k) => storage.get(k) ?? null,
-    setItem: (k, v) => void storage.set(k, v),
-  });
-  setStateDependencies({
-    getEnv: () => env,
-    logLevel: () => ({
-      initLogLevel: () => {},
-      setDebug: () => {},
-      debugMode: observable('off' as const),
-    }),
-    dbPlugin: () => db.dbSwitch,
-    clock,
-  });
-  setActivePinia(createPinia());
-  const state = useStateStore();
-  const valid = observable(false);
-  watch(
-    () => state.apiTokenDecoded,
-    (claims) => valid.set(tokenIsValid(claims, clock)),
-    { flush: 'sync' },
-  );
-  const socketFactory: SocketFactory = (url, protocols) =>
-    new WebSocket(url, protocols, { ca: sandbox.ca }) as unknown as SocketLike;
+  const session = startSandboxSession(sandbox, { env: ENV });
+  const { clock, state } = session;
   const core = installSessionCore(
     createSessionCore({
       state: createSessionStateHooks(state),
-      auth: { apiTokenIsValid: valid, apiTokenIsValidForEnvironment: valid, handleError: () => {} },
-      socketFactory,
+      auth: session.auth,
+      socketFactory: session.socketFactory,
       bus: createServerMessageBus(),
       clock,
       random: () => 0,

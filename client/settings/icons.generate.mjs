@@ -1,8 +1,6 @@
 // Writes icon-data.json: the icons the settings and device sections draw, from the installed
 // collections. Run: node client/settings/icons.generate.mjs
-import { readFileSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { getIcons } from '@iconify/utils';
+import { iconData, writeWhenRun } from '../../scripts/icon-subset.mjs';
 
 export const SETTINGS_ICONS = {
   ic: [
@@ -24,25 +22,6 @@ export const SETTINGS_ICONS = {
   mdi: ['linux', 'web'],
 };
 
-export function buildIconData() {
-  const require = createRequire(import.meta.url);
-  const out = {};
-  for (const [prefix, names] of Object.entries(SETTINGS_ICONS)) {
-    const full = JSON.parse(
-      readFileSync(require.resolve(`@iconify-json/${prefix}/icons.json`), 'utf8'),
-    );
-    const subset = getIcons(full, names, true);
-    const missing = names.filter((n) => !subset?.icons[n] && !subset?.aliases?.[n]);
-    if (!subset || missing.length)
-      throw new Error(`icons missing from ${prefix}: ${missing.join(', ')}`);
-    out[prefix] = subset;
-  }
-  return out;
-}
+export const buildIconData = () => iconData(SETTINGS_ICONS);
 
-if (process.argv[1] && import.meta.url.endsWith(process.argv[1].split('/').pop())) {
-  writeFileSync(
-    new URL('./icon-data.json', import.meta.url),
-    `${JSON.stringify(buildIconData(), null, 1)}\n`,
-  );
-}
+writeWhenRun(import.meta.url, './icon-data.json', buildIconData);

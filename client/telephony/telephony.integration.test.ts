@@ -1,36 +1,19 @@
 // The telephony stores over a real socket against the sandbox's telephony model, with the
 // local database in fake-indexeddb; only time is simulated.
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
-import WebSocket from 'ws';
-import { createPinia, setActivePinia } from 'pinia';
-import { computed, watch } from 'vue';
+import { computed } from 'vue';
 import { startSandbox, TelephonyModel, type Sandbox } from '../../sandbox/index.js';
 import {
   createServerMessageBus,
   createSessionCore,
   createSessionStateHooks,
   installSessionCore,
-  observable,
   setClientStoreDependencies,
-  setStateDependencies,
-  useStateStore,
   useSettingsStore,
   type AppEnvironment,
-  type SocketFactory,
-  type SocketLike,
 } from '../session/index.js';
-import {
-  createDbWrapper,
-  createRepositories,
-  createSecretProtector,
-  createWebCryptoKeyStore,
-  setGlobalConfigStorage,
-  setRepositoriesForTests,
-  setSecretProtector,
-  tokenIsValid,
-} from '../session/testing/integration.js';
+import { resetSandboxSession, startSandboxSession } from '../session/testing/sandboxSession.js';
 import { freshSwitch } from '../session/testing/testDb.js';
-import { ManualClock } from '../session/testing/manualClock.js';
 import { captureLogs } from '../session/testing/logCapture.js';
 import {
   setTelephonyDependencies,
@@ -55,22 +38,16 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await sandbox?.close();
-  setStateDependencies(undefined);
-  setSecretProtector(undefined);
-  setRepositoriesForTests(undefined);
-  setGlobalConfigStorage(undefined);
+  resetSandboxSession();
   setClientStoreDependencies(undefined);
   setTelephonyDependencies(undefined);
 });
 
-const env = {
+const ENV = {
   BASEURL: 'https://sandbox.invalid',
   APIAUTH: 'https://sandbox.invalid',
   KEYCLOAK: '',
-  HAS_USERDIR: false,
   LOGLEVEL: 0,
-  LOGMODE: 'off',
-  VERSION: '0.1.0',
   SYSTEM: {
     platform: 'mac',
     architecture: 'arm64',
@@ -78,49 +55,17 @@ const env = {
     workstation: 'ws',
     isThinClient: false,
   },
-} as unknown as AppEnvironment;
+} as unknown as Partial<AppEnvironment>;
 
 /** One run of the client: a fresh memory over the given database. */
 async function startClient(db = freshSwitch()) {
-  const clock = new ManualClock();
-  const repos = createRepositories(createDbWrapper(db.dbSwitch));
-  setSecretProtector(
-    createSecretProtector({ web: createWebCryptoKeyStore({ dexie: db.idb.options }) }),
-  );
-  setRepositoriesForTests(repos);
-  const storage = new Map<string, string>();
-  setGlobalConfigStorage({
-    getItem: (k) => storage.get(k) ?? null,
-    setItem: (k, v) => void storage.set(k, v),
-  });
-  setStateDependencies({
-    getEnv: () => env,
-    logLevel: () => ({
-      initLogLevel: () => {},
-      setDebug: () => {},
-      debugMode: observable('off' as const),
-    }),
-    dbPlugin: () => db.dbSwitch,
-    clock,
-  });
-  setActivePinia(createPinia());
-  const state = useStateStore();
-  const valid = observable(false);
-  watch(
-    () => state.apiTokenDecoded,
-    (claims) => valid.set(tokenIsValid(claims, clock)),
-    { flush: 'sync' },
-  );
-  const socketFactory: SocketFactory = (url, protocols) =>
-    new WebSocket(url, protocols, {
-      ca: sandbox.ca,
-      allowSynchronousEvents: false,
-    }) as unknown as SocketLike;
+  const session = startSandboxSession(sandbox, { db, env: ENV });
+  const { clock, repos, state } = session;
   const core = installSessionCore(
     createSessionCore({
       state: createSessionStateHooks(state),
-      auth: { apiTokenIsValid: valid, apiTokenIsValidForEnvironment: valid, handleError: () => {} },
-      socketFactory,
+      auth: session.auth,
+      socketFactory: session.socketFactory,
       bus: createServerMessageBus(),
       hooks: {
         outboundRoute: { setOutboundRoute: (r) => useOutboundRouteStore().setOutboundRoute(r) },

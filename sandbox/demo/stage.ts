@@ -146,6 +146,8 @@ export async function startDemoStage(
   const callJournal = attachCallJournal(sandbox, streams.model);
   // Group chats: creation (also the conference's), participants and changes, in the directory.
   const groups = attachGroups(sandbox, directory, streams);
+  telephony.callCommands.groupTitle = (name) =>
+    directory.contacts.get(name.replace(/^groups\//, 'contacts/'))?.displayName;
   // Softphone calls between the clients go through the SIP relay; a finished one is journalled.
   const sip = new SipRelay(sandbox, {
     telephony,

@@ -316,7 +316,10 @@ export class SipRelay {
     );
     if (m.both) {
       const n = m.target.slice(m.target.lastIndexOf('-') + 1);
-      call.movedTo = { name: m.target, number: `*42#${n}` };
+      call.movedTo = {
+        name: this.telephony.callCommands.groupTitle(m.target) ?? m.target,
+        number: `*42#${n}`,
+      };
       setTimeout(() => legs.forEach((l) => this.event(call, l, 'busy')));
       return ok;
     }

@@ -41,6 +41,12 @@ export class CallSimulation {
   readonly groups: chat.Group[] = [];
   private nextGroup = 1;
   private nextRequest = 9000;
+  /**
+   * A group's title by its resource name ("groups/group-<n>"), which a transfer into the group
+   * reports as the called side's name; where the directory keeps the groups it answers instead.
+   */
+  groupTitle: (name: string) => string | undefined = (name) =>
+    this.groups.find((g) => g.name === name)?.title;
 
   constructor(
     readonly sandbox: Sandbox,
@@ -297,7 +303,7 @@ export class CallSimulation {
         if (m.both) {
           const n = m.target.slice(m.target.lastIndexOf('-') + 1);
           this.step(leg, 'busy', {
-            targetName: m.target,
+            targetName: this.groupTitle(m.target) ?? m.target,
             targetNumber: `*42#${n}`,
             outbound: true,
           });

@@ -1,9 +1,8 @@
 // Writes icon-data.json for the call screens: the "ic" icons they draw, from the installed
 // collection, and the client's own "vx-icons" drawings from client/public/icons.
 // Run: node client/calls/screens/icons.generate.mjs
-import { readFileSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { getIcons } from '@iconify/utils';
+import { readFileSync } from 'node:fs';
+import { iconSubset, writeWhenRun } from '../../../scripts/icon-subset.mjs';
 
 export const SCREEN_ICONS = [
   'phone-forwarded',
@@ -34,19 +33,17 @@ export const SCREEN_ICONS = [
 ];
 export const OWN_ICONS = ['phone-handsfree', 'phone-switch-device'];
 
-const require = createRequire(import.meta.url);
-const full = JSON.parse(readFileSync(require.resolve('@iconify-json/ic/icons.json'), 'utf8'));
-const ic = getIcons(full, SCREEN_ICONS, true);
-if (!ic || SCREEN_ICONS.some((n) => !ic.icons[n] && !ic.aliases?.[n]))
-  throw new Error('icons missing from ic');
-
-const own = { prefix: 'vx-icons', width: 24, height: 24, icons: {} };
-for (const name of OWN_ICONS) {
-  const svg = readFileSync(new URL(`../../public/icons/${name}.svg`, import.meta.url), 'utf8');
-  const body = svg.replace(/^\s*<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '');
-  own.icons[name] = { body };
+function ownIcons() {
+  const own = { prefix: 'vx-icons', width: 24, height: 24, icons: {} };
+  for (const name of OWN_ICONS) {
+    const svg = readFileSync(new URL(`../../public/icons/${name}.svg`, import.meta.url), 'utf8');
+    const body = svg.replace(/^\s*<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '');
+    own.icons[name] = { body };
+  }
+  return own;
 }
-writeFileSync(
-  new URL('./icon-data.json', import.meta.url),
-  `${JSON.stringify({ ic, 'vx-icons': own }, null, 1)}\n`,
-);
+
+writeWhenRun(import.meta.url, './icon-data.json', () => ({
+  ic: iconSubset('ic', SCREEN_ICONS),
+  'vx-icons': ownIcons(),
+}));

@@ -1,8 +1,6 @@
 // Writes icon-data.json for the video page's control bar from the installed "ic" collection.
 // Run: node client/calls/video/icons.generate.mjs
-import { readFileSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { getIcons } from '@iconify/utils';
+import { iconSubset, writeWhenRun } from '../../../scripts/icon-subset.mjs';
 
 export const VIDEO_ICONS = [
   'call-end',
@@ -15,9 +13,4 @@ export const VIDEO_ICONS = [
   'baseline-message',
 ];
 
-const require = createRequire(import.meta.url);
-const full = JSON.parse(readFileSync(require.resolve('@iconify-json/ic/icons.json'), 'utf8'));
-const ic = getIcons(full, VIDEO_ICONS, true);
-if (!ic || VIDEO_ICONS.some((n) => !ic.icons[n] && !ic.aliases?.[n]))
-  throw new Error('icons missing from ic');
-writeFileSync(new URL('./icon-data.json', import.meta.url), `${JSON.stringify(ic, null, 1)}\n`);
+writeWhenRun(import.meta.url, './icon-data.json', () => iconSubset('ic', VIDEO_ICONS));

@@ -1,20 +1,7 @@
 // Writes icon-data.json: only the icons the avatar editor draws, from the installed collections.
 // Run: node client/contacts/avatars/icons.generate.mjs
-import { readFileSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { getIcons } from '@iconify/utils';
+import { iconData, writeWhenRun } from '../../../scripts/icon-subset.mjs';
 
 export const AVATAR_ICONS = { ic: ['baseline-edit', 'baseline-casino'] };
 
-const require = createRequire(import.meta.url);
-const out = {};
-for (const [prefix, names] of Object.entries(AVATAR_ICONS)) {
-  const full = JSON.parse(
-    readFileSync(require.resolve(`@iconify-json/${prefix}/icons.json`), 'utf8'),
-  );
-  const subset = getIcons(full, names, true);
-  if (!subset || names.some((n) => !subset.icons[n] && !subset.aliases?.[n]))
-    throw new Error(`icons missing from ${prefix}`);
-  out[prefix] = subset;
-}
-writeFileSync(new URL('./icon-data.json', import.meta.url), `${JSON.stringify(out, null, 1)}\n`);
+writeWhenRun(import.meta.url, './icon-data.json', () => iconData(AVATAR_ICONS));
