@@ -69,6 +69,10 @@ describe('preview pages in the assembled client, started at /dev', () => {
     await page.getByTestId('preview-chat-group').waitFor();
     await page.getByTestId('chat-entry-system-long-message-49-12').waitFor();
     expect(await page.getByTestId('theme-switcher').count()).toBe(1);
+    // Senders are named from the page's participants.
+    const senders = await page.getByTestId('chat-sender-name').allTextContents();
+    expect(senders.length).toBeGreaterThan(0);
+    for (const n of senders) expect(['Margarete Oberhuber', 'Flocke']).toContain(n.trim());
     // Every draw fails: the list's top asks for older messages, the error row appears.
     await page.evaluate(() => (Math.random = () => 0.95));
     const list = page.getByTestId('chat-message-list');
@@ -276,6 +280,94 @@ describe('preview pages in the assembled client, started at /dev', () => {
     await open(page, '/dev/contacts/user-999');
     await page.getByTestId('user-details-general').waitFor({ state: 'detached' });
     expect(await page.getByTestId('theme-switcher').count()).toBe(1);
+  });
+
+  test('the switch details: nine history rows for 44, none for another id; its actions log', async () => {
+    const { page } = app;
+    const rows = page.getByTestId('switch-activity-item');
+    await open(page, '/dev/contacts/extensionswitch-44');
+    await page.getByTestId('switch-details').waitFor();
+    await until(
+      () => rows.count(),
+      (n) => n === 9,
+    );
+    await shot(page, 'switch-details');
+    await open(page, '/dev/contacts/extensionswitch-7');
+    await until(
+      () => rows.count(),
+      (n) => n === 0,
+    );
+    expect(await page.getByTestId('switch-details').textContent()).toContain('Extension 1');
+    await page.getByRole('tab').nth(1).click();
+    const from = lines.length;
+    await page.getByTestId('switch-favorite').click();
+    await page.getByTestId('switch-state').getByRole('switch').click();
+    const logged = await until(
+      () => since(from),
+      (l) =>
+        l.some((x) => x.includes('[ExtensionSwitch Dev] Toggle switch:')) &&
+        l.some((x) => x.includes('[ExtensionSwitch Dev] Set favourite:')),
+    );
+    expect(logged.join('\n')).toContain(
+      '[ExtensionSwitch Dev] Toggle switch: contacts/extensionswitch-44 true',
+    );
+    await page.getByTestId('headline-close').click();
+    await page.waitForFunction(() => location.hash === '#/dev');
+  });
+
+  test('the group view opens on the tab of the query; choosing a tab leaves only the tab', async () => {
+    const { page } = app;
+    await open(page, '/dev/contacts/group-11?tab=participants&other=1');
+    await page.getByTestId('group-participants').waitFor();
+    await until(
+      () => page.getByTestId('group-participant').count(),
+      (n) => n > 0,
+    );
+    await shot(page, 'group-participants');
+    await page.getByRole('tab').nth(2).click();
+    await page.waitForFunction(() => location.hash === '#/dev/contacts/group-11?tab=images');
+    await page.getByTestId('group-participants').waitFor({ state: 'detached' });
+    expect(await page.getByRole('tab', { selected: true }).textContent()).toBe(
+      await page.getByRole('tab').nth(2).textContent(),
+    );
+  });
+
+  test('the doorbell details flip their favourite; the contact list shows both sections', async () => {
+    const { page } = app;
+    await open(page, '/dev/doorbell');
+    const star = page.getByTestId('doorbell-favorite');
+    await star.waitFor();
+    expect(await page.getByTestId('theme-switcher').count()).toBe(1);
+    expect(await page.getByTestId('doorbell-details').textContent()).toContain('Doorbell');
+    expect(await star.getAttribute('data-favorite')).toBe('false');
+    await star.click();
+    await until(
+      () => star.getAttribute('data-favorite'),
+      (f) => f === 'true',
+    );
+    await shot(page, 'doorbell');
+
+    await open(page, '/dev/contact/list');
+    await page.getByTestId('preview-contact-list').waitFor();
+    const sections = page.getByTestId('contact-section');
+    await until(
+      () => sections.count(),
+      (n) => n === 2,
+    );
+    expect(await page.getByTestId('header-name').textContent()).toBeTruthy();
+    const keys = await page
+      .locator('[data-contact-entry]')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-contact-entry')));
+    expect(keys[0]).toBe('favorite');
+    expect(keys).toContain('default');
+    expect(keys.indexOf('default')).toBeGreaterThan(1);
+    await shot(page, 'contact-list');
+    const from = lines.length;
+    await sections.first().getByTestId('section-refresh').click();
+    await until(
+      () => since(from),
+      (l) => l.includes('refresh section'),
+    );
   });
 
   test('the journal over its samples: search, then the details of an entry with a note saved', async () => {

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import { chatFixture } from './testing/chatFixture.js';
 import {
+  bubbleSender,
   characterCounter,
   deletionToast,
   headerMenu,
@@ -144,5 +145,26 @@ describe('deletion listeners', () => {
     f.emit('chatDeletedMessage', text as never);
     f.emit('assetFileAssetDeleted', file as never);
     expect(handler).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the sender a bubble shows', () => {
+  const pic = new Uint8Array([1]);
+  const info = new Map([['u-1', { name: 'Hasi', avatar: pic }]]);
+  it.each([
+    [
+      "the message's own name and picture first",
+      { senderId: 'u-1', username: 'Own', avatar: 'a.png' },
+      { name: 'Own', avatar: 'a.png' },
+    ],
+    ["else the map's entry for the sender", { senderId: 'u-1' }, { name: 'Hasi', avatar: pic }],
+    [
+      'nothing for a sender the map does not know',
+      { senderId: 'u-2' },
+      { name: undefined, avatar: undefined },
+    ],
+    ['nothing without a sender', {}, { name: undefined, avatar: undefined }],
+  ])('%s', (_, message, shown) => {
+    expect(bubbleSender(message, info)).toEqual(shown);
   });
 });

@@ -2,7 +2,7 @@
 // the list, the composer's keys and counter, the upload preview's selection, what may be sent and
 // deleted, which toast a failed deletion shows, and the header's menu.
 import { deletionAllowedThreshold, maxFileSize, maxMessageCharacters } from './data.js';
-import type { ChatViewMessage } from './conversation.js';
+import type { ChatViewMessage, ContactDisplayInfo, ContactDisplayInfoMap } from './conversation.js';
 import { DeletionFailedError } from './transfer.js';
 import { chatDeps } from './deps.js';
 import { onScopeDispose } from 'vue';
@@ -41,6 +41,18 @@ export function sameLocalDay(a: Date, b: Date): boolean {
 /** The first entry, and each one on another local day than the one before, get a divider. */
 export function showsDateSection(messages: readonly ChatViewMessage[], i: number): boolean {
   return i === 0 || !sameLocalDay(messages[i].createdOn, messages[i - 1].createdOn);
+}
+
+/**
+ * Who a bubble shows as its sender: the name and picture the message carries, else those the
+ * pane's display-info map holds for its sender (hosts that hand in plain messages rely on it).
+ */
+export function bubbleSender(
+  m: { senderId?: string; username?: string; avatar?: ContactDisplayInfo['avatar'] },
+  info: ContactDisplayInfoMap,
+): { name?: string; avatar?: ContactDisplayInfo['avatar'] } {
+  const known = m.senderId === undefined ? undefined : info.get(m.senderId);
+  return { name: m.username ?? known?.name, avatar: m.avatar ?? known?.avatar };
 }
 
 export function messageStatus(m: { seen?: boolean; distributed?: boolean }) {

@@ -95,3 +95,7 @@ export function createGroupDetailsHandler(d: GroupDetailsDeps, groupName: string
 
   return { updateGroupType, addSelectedParticipants, removeParticipant, groupNameChange };
 }
+
+/** The tabs of a group's page, by the value the route's "tab" query holds. */
+export const GROUP_INFO_TABS = ['general', 'participants', 'images', 'files'] as const;
+export type GroupInfoTab = (typeof GROUP_INFO_TABS)[number];

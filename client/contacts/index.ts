@@ -146,4 +146,6 @@ export { default as AvatarSelectorModal } from './components/avatars/AvatarSelec
 export { default as AvatarUploadModal } from './components/avatars/AvatarUploadModal.vue';
 export { default as UserDetailsGeneral } from './components/UserDetailsGeneral.vue';
 export { default as GroupInfoDetails } from './components/GroupInfoDetails.vue';
+export { default as ExtensionSwitchDetails } from './components/ExtensionSwitchDetails.vue';
+export { default as DoorbellDetails } from './components/DoorbellDetails.vue';
 export { userStatusLine } from './details.js';

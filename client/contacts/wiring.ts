@@ -75,5 +75,8 @@ export function useLeaveGroupDialog(me: string, group: string) {
 export { default as ContactListItem } from './components/ContactListItem.vue';
 export { default as ContactListUser } from './components/ContactListUser.vue';
 export { default as ContactListContainer } from './components/ContactListContainer.vue';
+export { default as ContactList } from './components/ContactList.vue';
+export { default as ContactListHeader } from './components/ContactListHeader.vue';
+export { default as GroupInfoView } from './components/GroupInfoView.vue';
 export { default as MuteGroupDialog } from './components/MuteGroupDialog.vue';
 export { default as ContactListUserProfileIcon } from './components/ContactListUserProfileIcon.vue';

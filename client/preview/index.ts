@@ -22,6 +22,7 @@ export {
   type PreviewEvents,
   type PreviewAction,
 } from './pageHelpers.js';
+export { setContactPreviewParts, type ContactPreviewParts } from './pages/contacts/parts.js';
 export { PREVIEW_PAGES, joinPreviewTables, type PreviewLoader } from './previews.js';
 export { registerPreviewIcons, REFRESH_ICON } from './icons.js';
 export { default as PreviewOnlyNotice } from './PreviewOnlyNotice.vue';

@@ -56,3 +56,9 @@ export function contactListSections(records: readonly ContactWrapper[]): Contact
     ...records.slice(m + 1).map((c) => entry(c, false)),
   ];
 }
+
+/** The group preview's tab: the query's "tab", or "general" when there is none. */
+export function groupTabOf(query: Readonly<Record<string, unknown>>): string {
+  const tab = Array.isArray(query.tab) ? query.tab[0] : query.tab;
+  return typeof tab === 'string' && tab !== '' ? tab : 'general';
+}
