@@ -11,8 +11,9 @@ import {
   type SignedInStage,
 } from './desktop.js';
 import { until } from './harness.js';
-import { clientView, differences, modelView, readTables, setting } from './replicaTables.js';
+import { clientView, differences, modelView, readUserDb } from './replicaTables.js';
 
+const FAST_FORWARD = 'events.lastFastForward';
 const TABLES = ['journalEntry', 'journalLabel', 'journalHistoryItem', 'chatMessage', 'contact'];
 
 let stage: SignedInStage;
@@ -26,7 +27,7 @@ type TeamRow = {
 
 /** The client's tables set against the model, with the teams its contact rows name as the user's. */
 async function compare(page: Page) {
-  const tables = await readTables(page, TABLES);
+  const { rows: tables } = await readUserDb(page, TABLES);
   const teams = (tables.contact as TeamRow[])
     .filter(
       (c) => c.content.type === 'queue' && c.content.contact.memberState?.state !== 'notMember',
@@ -53,7 +54,7 @@ const expectAgreement = (c: Comparison) => {
 const caughtUp = (page: Page) => {
   const newest = stage.stage.streams.model(stage.stage.sandbox.user().identity).lastEventName;
   return until(
-    () => setting(page, 'events.lastFastForward'),
+    async () => (await readUserDb(page, [], [FAST_FORWARD])).settings[FAST_FORWARD],
     (v) => v === newest,
     60_000,
   );

@@ -1,31 +1,38 @@
 // The replicated tables of a signed-in page set against the sandbox's model of the same stream:
 // what the client should hold after a catch-up, row for row.
 import type { Page } from 'playwright-core';
-import type { EventStreamModel } from '../sandbox/stream/index.js';
+import { labelRowOf, type EventStreamModel } from '../sandbox/stream/index.js';
 
 type Row = Record<string, unknown>;
 
-/** All rows of the replicated tables, read in the page. */
-export const readTables = (page: Page, tables: string[]) =>
-  page.evaluate(async (names) => {
-    const dbs = await indexedDB.databases();
-    const name = dbs.map((d) => d.name ?? '').find((n) => n.startsWith('db_'));
-    if (!name) throw new Error('no user database');
-    const db = await new Promise<IDBDatabase>((ok, fail) => {
-      const r = indexedDB.open(name);
-      r.onsuccess = () => ok(r.result);
-      r.onerror = () => fail(r.error);
-    });
-    const out: Record<string, Record<string, unknown>[]> = {};
-    for (const table of names)
-      out[table] = await new Promise((ok, fail) => {
-        const r = db.transaction(table).objectStore(table).getAll();
+/** All rows of some tables and some stored settings of the signed-in user's database. */
+export const readUserDb = (page: Page, tables: string[], settings: string[] = []) =>
+  page.evaluate(
+    async ([names, keys]) => {
+      const dbs = await indexedDB.databases();
+      const name = dbs.map((d) => d.name ?? '').find((n) => n.startsWith('db_'));
+      if (!name) throw new Error('no user database');
+      const db = await new Promise<IDBDatabase>((ok, fail) => {
+        const r = indexedDB.open(name);
         r.onsuccess = () => ok(r.result);
         r.onerror = () => fail(r.error);
       });
-    db.close();
-    return out;
-  }, tables);
+      const request = <T>(r: IDBRequest<T>) =>
+        new Promise<T>((ok, fail) => {
+          r.onsuccess = () => ok(r.result);
+          r.onerror = () => fail(r.error);
+        });
+      const rows: Record<string, Record<string, unknown>[]> = {};
+      for (const table of names)
+        rows[table] = await request(db.transaction(table).objectStore(table).getAll());
+      const values: Record<string, unknown> = {};
+      for (const key of keys)
+        values[key] = await request(db.transaction('settings').objectStore('settings').get(key));
+      db.close();
+      return { rows, settings: values };
+    },
+    [tables, settings] as const,
+  );
 
 /** Key order and time values made comparable. */
 const canon = (value: unknown): unknown => {
@@ -104,24 +111,7 @@ export function modelView(model: EventStreamModel, teams: readonly string[]): Re
       })),
     ),
     journalLabel: sorted(
-      [...model.labels.values()]
-        .filter((l) => keptNames.has(l.event))
-        .map((l) => ({
-          event: l.event,
-          displayName: l.displayName,
-          value: l.value,
-          label:
-            l.origin.type === 'server'
-              ? {
-                  type: 'server',
-                  content: {
-                    name: l.origin.name,
-                    type: l.origin.labelType,
-                    visible: l.origin.visible,
-                  },
-                }
-              : { type: l.origin.type, content: { source: l.origin.source } },
-        })),
+      [...model.labels.values()].filter((l) => keptNames.has(l.event)).map(labelRowOf),
     ),
     journalHistoryItem: sorted(
       model.history
@@ -155,23 +145,3 @@ export function differences(client: ReplicaView, model: ReplicaView) {
   }
   return out;
 }
-
-/** One stored setting of the signed-in user's database. */
-export const setting = (page: Page, key: string) =>
-  page.evaluate(async (k) => {
-    const dbs = await indexedDB.databases();
-    const name = dbs.map((d) => d.name ?? '').find((n) => n.startsWith('db_'));
-    if (!name) return undefined;
-    const db = await new Promise<IDBDatabase>((ok, fail) => {
-      const r = indexedDB.open(name);
-      r.onsuccess = () => ok(r.result);
-      r.onerror = () => fail(r.error);
-    });
-    const value = await new Promise<unknown>((ok, fail) => {
-      const r = db.transaction('settings').objectStore('settings').get(k);
-      r.onsuccess = () => ok(r.result);
-      r.onerror = () => fail(r.error);
-    });
-    db.close();
-    return value;
-  }, key);

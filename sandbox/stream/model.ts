@@ -60,6 +60,20 @@ export interface LabelItem {
     | { type: 'user' | 'ai'; source: string };
 }
 
+/** A label as the client stores it (its `journalLabel` row). */
+export const labelRowOf = (l: LabelItem) => ({
+  event: l.event,
+  displayName: l.displayName,
+  value: l.value,
+  label:
+    l.origin.type === 'server'
+      ? {
+          type: 'server',
+          content: { name: l.origin.name, type: l.origin.labelType, visible: l.origin.visible },
+        }
+      : { type: l.origin.type, content: { source: l.origin.source } },
+});
+
 export interface HistoryItem {
   identifier: string;
   event?: string;
