@@ -34,8 +34,7 @@ async function compare(page: Page) {
     )
     .map((c) => c.name.split('/').pop()!)
     .sort();
-  const model = stage.stage.streams.model(stage.stage.sandbox.user().identity);
-  return { teams, diff: differences(clientView(tables), modelView(model, teams)) };
+  return { teams, diff: differences(clientView(tables), modelView(model(), teams)) };
 }
 
 type Comparison = Awaited<ReturnType<typeof compare>>;
@@ -51,14 +50,24 @@ const expectAgreement = (c: Comparison) => {
     expect({ table, ...d }).toEqual({ table, onlyClient: [], onlyModel: [] });
 };
 
-const caughtUp = (page: Page) => {
-  const newest = stage.stage.streams.model(stage.stage.sandbox.user().identity).lastEventName;
-  return until(
-    async () => (await readUserDb(page, [], [FAST_FORWARD])).settings[FAST_FORWARD],
-    (v) => v === newest,
+const model = () => stage.stage.streams.model(stage.stage.sandbox.user().identity);
+
+/**
+ * Waits for a fast-forward at or past event `upTo` (the newest when the catch-up was asked for:
+ * events the client causes itself, such as read markers, may follow it live).
+ */
+const caughtUp = (page: Page, upTo: number) =>
+  until(
+    async () => {
+      const { settings } = await readUserDb(page, [], [FAST_FORWARD]);
+      const name = settings[FAST_FORWARD];
+      return typeof name === 'string' ? Number(name.replace('events/event-', '')) : -1;
+    },
+    (n) => n >= upTo,
     60_000,
   );
-};
+
+let signInFrom = -1;
 
 beforeAll(async () => {
   stage = await startSignedInStage();
@@ -78,6 +87,7 @@ beforeAll(async () => {
     open = true;
     for (const send of held.splice(0)) send();
   };
+  signInFrom = model().lastNumber;
   app = await stage.signedIn(undefined, { launchArgs: FAKE_MEDIA_ARGS });
 }, 120_000);
 
@@ -88,17 +98,18 @@ afterAll(async () => {
 
 describe('replicated tables against the model', () => {
   test('the first catch-up stores the model; team entries stay while the memberships are unknown', async () => {
-    await caughtUp(app.page);
+    await caughtUp(app.page, signInFrom);
     releaseDetails();
     const result = await settled(app.page, (c) => c.teams.length > 0 && agreed(c));
     expect(result.teams).toEqual(['queue-1', 'queue-2']);
     expectAgreement(result);
-  });
+  }, 120_000);
 
   test('Sync now rebuilds the same tables from the start of the stream', async () => {
     const { page } = app;
     const { sandbox } = stage.stage;
     const asked = sandbox.frames.length;
+    const from = model().lastNumber;
     await page.getByTestId('nav-settings').click();
     await page.getByTestId('settings-page').waitFor({ timeout: 15_000 });
     await page.getByTestId('settings-menu-advanced').click();
@@ -116,7 +127,7 @@ describe('replicated tables against the model', () => {
       (found) => found,
       30_000,
     );
-    await caughtUp(page);
+    await caughtUp(page, from);
     expectAgreement(await settled(page, agreed));
-  });
+  }, 120_000);
 });
