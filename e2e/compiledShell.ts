@@ -3,7 +3,7 @@
 // DevTools port: CHROMIUM_PATH names a wrapper that adds the port to the browser's flags, so
 // the shell itself runs unchanged.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { chmodSync, existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -56,6 +56,8 @@ export function startShellProcess(
     XDG_DOWNLOAD_DIR: join(userDir, 'Downloads'),
     ...options.env,
   };
+  // A browser that ended without cleaning up leaves its last port behind: read only the new one.
+  rmSync(join(userDir, 'chromium', 'DevToolsActivePort'), { force: true });
   const startedAt = Date.now();
   const child = spawn(
     process.execPath,

@@ -34,3 +34,30 @@ export function control<T = unknown>(
     req.end(body === undefined ? undefined : JSON.stringify(body));
   });
 }
+
+/** A call from an outside caller ringing the user's desk phone; answers the call's id. */
+export async function ringDeskPhone(
+  sandbox: Sandbox,
+  userId: number,
+  caller = { name: 'Dora Caller', number: '+4930123456' },
+): Promise<string> {
+  const { phonecallId } = await control<{ phonecallId: string }>(
+    sandbox,
+    'POST',
+    'telephony/phonecall',
+    { user: userId },
+  );
+  await control(sandbox, 'POST', 'telephony/leg', {
+    user: userId,
+    event: {
+      phonecallId,
+      device: `desk-${userId}`,
+      eventType: 'ringing',
+      internal: false,
+      outbound: false,
+      sourceName: caller.name,
+      sourceNumber: caller.number,
+    },
+  });
+  return phonecallId;
+}

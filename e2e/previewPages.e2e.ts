@@ -277,6 +277,16 @@ describe('preview pages in the assembled client, started at /dev', () => {
 
     await open(page, '/dev/contacts/user-5');
     await page.getByTestId('user-details-general').waitFor();
+    const user = page.getByTestId('preview-user-record');
+    expect(await user.getByRole('tab').allTextContents()).toEqual(['Details', 'Images', 'Files']);
+    await user.getByRole('tab', { name: 'Images' }).click();
+    await until(
+      () => user.getByTestId('shared-image').count(),
+      (n) => n === 20,
+    );
+    await shot(page, 'user-details-images');
+    await user.getByRole('tab', { name: 'Details' }).click();
+    await page.getByTestId('user-details-general').waitFor();
     await open(page, '/dev/contacts/user-999');
     await page.getByTestId('user-details-general').waitFor({ state: 'detached' });
     expect(await page.getByTestId('theme-switcher').count()).toBe(1);

@@ -1,10 +1,31 @@
 // Shared rules of the contact details pages.
-import type { UserContactRecord } from './model.js';
+import type { ContactWrapper, UserContactRecord } from './model.js';
+import type { SharedFileEntry } from './sharedFiles.js';
 
 export const AVATAR_MAX_SIZE = 300;
 
 export const USER_DETAILS_TABS = ['general', 'images', 'files'] as const;
 export type UserDetailsTab = (typeof USER_DETAILS_TABS)[number];
+
+/** What the user details view and its tabs show, besides the two-way tab. */
+export interface UserDetailsInputs {
+  user: ContactWrapper;
+  isFavorite: boolean;
+  me: string;
+  highResImageUrl?: string;
+  fileAssets: readonly SharedFileEntry[];
+  imageAssets: readonly SharedFileEntry[];
+}
+
+/** The wishes of the user details tabs; the view adds its close. */
+export type UserDetailsEvents = {
+  download: [name: string, fileName: string];
+  delete: [name: string];
+  openInChat: [name: string];
+  getHighResImageUrl: [name: string];
+  toggleFavorite: [];
+  dial: [];
+};
 
 /** The route's `tab` query as a tab; "general" when absent or unknown. */
 export function userDetailsTab(query: unknown): UserDetailsTab {

@@ -145,6 +145,7 @@ export { default as AvatarSelector } from './components/avatars/AvatarSelector.v
 export { default as AvatarSelectorModal } from './components/avatars/AvatarSelectorModal.vue';
 export { default as AvatarUploadModal } from './components/avatars/AvatarUploadModal.vue';
 export { default as UserDetailsGeneral } from './components/UserDetailsGeneral.vue';
+export { default as UserDetailsView } from './components/UserDetailsView.vue';
 export { default as GroupInfoDetails } from './components/GroupInfoDetails.vue';
 export { default as ExtensionSwitchDetails } from './components/ExtensionSwitchDetails.vue';
 export { default as DoorbellDetails } from './components/DoorbellDetails.vue';

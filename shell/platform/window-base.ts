@@ -40,6 +40,9 @@ export abstract class WindowBase extends TypedEmitter<WindowEvents> implements P
   /** Runs a standard edit command in the page. */
   protected abstract editCommand(role: EditRole): void;
 
+  /** The page reported a focus change (the user is at the window, or just left it). */
+  protected onFocusChange(): void {}
+
   isDestroyed(): boolean {
     return this.destroyed;
   }
@@ -117,6 +120,7 @@ export abstract class WindowBase extends TypedEmitter<WindowEvents> implements P
         return undefined;
       case 'focus':
         this.focused = message.v === true;
+        this.onFocusChange();
         return undefined;
       case 'context-menu':
         this.#contextMenu(message.p);

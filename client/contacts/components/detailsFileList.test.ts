@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { mountWidget, page } from '../../frame/widgets/testing/mountWidget.js';
 import type { SharedFileEntry } from '../sharedFiles.js';
@@ -85,6 +85,27 @@ describe('the shared files list', () => {
     page().querySelector<HTMLElement>('[data-testid="shared-files-clear"]')!.click();
     await flushPromises();
     expect(rows()).toHaveLength(3);
+  });
+
+  test('a list that repeats its entries filters and restores row for row', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    mountWidget(DetailsFileList, {
+      props: { assets: [...FILES, ...FILES], type: 'file', me: ME },
+    });
+    await flushPromises();
+    const field = page().querySelector<HTMLInputElement>('input')!;
+    const names = () => rows().map((r) => within(r, 'shared-file-name')?.textContent);
+    for (const [text, shown] of [
+      ['.txt', ['theirs.txt', 'theirs.txt']],
+      ['', [...FILES, ...FILES].map((f) => f.file.name)],
+    ] as const) {
+      field.value = text;
+      field.dispatchEvent(new Event('input'));
+      await flushPromises();
+      expect(names()).toEqual(shown);
+    }
+    expect(warn.mock.calls.filter((c) => String(c[0]).includes('Duplicate keys'))).toEqual([]);
+    warn.mockRestore();
   });
 
   test('an image tile asks for its full-size address when opened', async () => {

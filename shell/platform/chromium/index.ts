@@ -25,6 +25,7 @@ import type {
 } from '../types.js';
 import { APP_ORIGIN, appUrlOf, serveApp } from './app-origin.js';
 import { IDLE_BINDING, IdleDetectorMonitor, idleDetectorScript } from './idle.js';
+import { startBackoffPoll, type BackoffPoll } from './poll.js';
 
 export interface ChromiumPlatformOptions {
   programDir: string;
@@ -53,7 +54,12 @@ export interface ChromiumPlatformOptions {
   now?: () => number;
 }
 
-/** Defaults of the automation driver that change what a user sees or how the profile is kept. */
+/**
+ * Defaults of the automation driver that change what a user sees, how the profile is kept or how
+ * much a window no one sees works. Its other background switches stay: timers keep their pace in
+ * a hidden window (the keep-alive of 40 to 48 s, the reconnect delays) and the renderer, which
+ * rings and plays calls, keeps its priority.
+ */
 export const STRIPPED_DEFAULT_ARGS = [
   '--enable-automation',
   'about:blank',
@@ -63,6 +69,8 @@ export const STRIPPED_DEFAULT_ARGS = [
   '--force-color-profile=srgb',
   '--unsafely-disable-devtools-self-xss-warnings',
   '--disable-infobars',
+  // A testing switch: it keeps a window that other windows cover drawing as if it were seen.
+  '--disable-backgrounding-occluded-windows',
 ];
 
 /** Keep Chromium from reaching out to the network on its own. */
@@ -75,7 +83,9 @@ const QUIET_ARGS = [
   '--disable-quic',
 ];
 
+/** The window-bounds poll: fast right after a change or a focus move, slowing while nothing moves. */
 const POLL_MS = 500;
+const POLL_MAX_MS = 4000;
 const DEVTOOLS_RULES = [
   { id: 'f12', key: 'f12', keySource: 'key' as const },
   { id: 'inspect', key: 'i', keySource: 'physical' as const, control: true, shift: true },
@@ -155,7 +165,7 @@ class ChromiumWindow extends WindowBase {
   #hidden = true;
   #cdp: CDPSession | null = null;
   #windowId: number | null = null;
-  #poll: ReturnType<typeof setInterval> | undefined;
+  #poll: BackoffPoll | undefined;
   #loaded = false;
   #allowedOrigin: ((url: string) => boolean) | null = null;
   #wakeLock = false;
@@ -186,8 +196,11 @@ class ChromiumWindow extends WindowBase {
     page.on('close', () => this.#gone());
     page.on('dialog', (dialog) => {
       if (dialog.type() !== 'beforeunload') return; // other dialogs are the user's to answer
-      const prevented = this.#closeRequest();
-      void (prevented ? dialog.dismiss() : dialog.accept()).catch(() => {});
+      // The placement kept for the next start is read now: the poll may be in a slow round.
+      void this.refresh().then(() => {
+        const prevented = this.#closeRequest();
+        return (prevented ? dialog.dismiss() : dialog.accept()).catch(() => {});
+      });
     });
   }
 
@@ -200,8 +213,7 @@ class ChromiumWindow extends WindowBase {
     this.#windowId = windowId;
     this.#take(bounds);
     if (!this.options.devTools) this.setKeyRules('__devtools', DEVTOOLS_RULES);
-    this.#poll = setInterval(() => void this.refresh(), POLL_MS);
-    this.#poll.unref?.();
+    this.#poll = startBackoffPoll({ run: () => this.#read(), minMs: POLL_MS, maxMs: POLL_MAX_MS });
   }
 
   /** Only pages of these URLs may use the bridge. */
@@ -214,19 +226,30 @@ class ChromiumWindow extends WindowBase {
   }
 
   async refresh(): Promise<void> {
-    if (this.destroyed || !this.#cdp || this.#windowId === null) return;
+    await this.#read();
+  }
+
+  /** Reads the window's bounds and state; true when they changed. */
+  async #read(): Promise<boolean> {
+    if (this.destroyed || !this.#cdp || this.#windowId === null) return false;
     try {
       const { bounds } = (await this.#cdp.send('Browser.getWindowBounds', {
         windowId: this.#windowId,
       })) as { bounds: CdpBounds };
-      this.#take(bounds);
+      return this.#take(bounds);
     } catch {
       // the window is going away
+      return false;
     }
   }
 
-  #take(b: CdpBounds): void {
+  protected override onFocusChange(): void {
+    this.#poll?.kick();
+  }
+
+  #take(b: CdpBounds): boolean {
     const before = this.#bounds;
+    const stateBefore = this.#state;
     const wasFull = this.#state === 'fullscreen';
     this.#state = (b.windowState as WindowState) ?? 'normal';
     if (this.#state === 'normal' || this.#state === 'maximized') this.#restoreTo = this.#state;
@@ -240,7 +263,14 @@ class ChromiumWindow extends WindowBase {
     if (wasFull && this.#state !== 'fullscreen') this.emit('leave-full-screen');
     if (before.width !== this.#bounds.width || before.height !== this.#bounds.height)
       this.emit('resize');
-    if (before.x !== this.#bounds.x || before.y !== this.#bounds.y) this.emit('move');
+    const moved = before.x !== this.#bounds.x || before.y !== this.#bounds.y;
+    if (moved) this.emit('move');
+    return (
+      moved ||
+      before.width !== this.#bounds.width ||
+      before.height !== this.#bounds.height ||
+      stateBefore !== this.#state
+    );
   }
 
   async #setBounds(bounds: CdpBounds): Promise<void> {
@@ -306,7 +336,7 @@ class ChromiumWindow extends WindowBase {
   #gone(): void {
     if (this.destroyed) return;
     this.destroyed = true;
-    clearInterval(this.#poll);
+    this.#poll?.stop();
     this.emit('closed');
     this.owner.windowGone(this);
   }
@@ -389,6 +419,7 @@ class ChromiumWindow extends WindowBase {
   }
   async close(): Promise<void> {
     if (this.destroyed) return;
+    await this.refresh();
     if (this.#closeRequest()) return;
     this.push('allowUnload', 10_000);
     await this.page.close({ runBeforeUnload: false }).catch(() => {});

@@ -9,13 +9,20 @@ import { createPinia } from 'pinia';
 import UApp from '@nuxt/ui/components/App.vue';
 import ui from '@nuxt/ui/vue-plugin';
 import { testI18n } from '../../../frame/widgets/testing/mountWidget.js';
-import { DoorbellDetails, ExtensionSwitchDetails } from '../../../contacts/index.js';
+import {
+  DoorbellDetails,
+  ExtensionSwitchDetails,
+  UserDetailsView,
+} from '../../../contacts/index.js';
+import { contactWrapperFixture } from '../../samples/index.js';
+import { PARTICIPANT_IDS } from '../../fixtures/chat.js';
 import { addLogSink, type LogRecord } from '../../../session/index.js';
 import { composePreviews } from '../../../composePreviews.js';
 import { contactPreviewParts } from './parts.js';
 import ExtensionSwitchPreview from './ExtensionSwitchPreview.vue';
 import DoorbellPreview from './DoorbellPreview.vue';
 import GroupInfoPreview from './GroupInfoPreview.vue';
+import UserDetailsPreview from './UserDetailsPreview.vue';
 
 // The composition hands the views in, as in the assembled client.
 let groupView: Component;
@@ -160,5 +167,63 @@ describe('the group preview', () => {
     ];
     for (const [event, args] of events) view.vm.$emit(event, ...args);
     expect(log.mock.calls).toEqual(events.map(([, , line]) => line));
+  });
+});
+
+describe('the user preview', () => {
+  const openUser = (path: string) =>
+    open(path, '/dev/contacts/user-:id', UserDetailsPreview).then(({ wrapper, router }) => ({
+      router,
+      view: wrapper.findComponent(UserDetailsView as never) as VueWrapper,
+    }));
+  const records = contactWrapperFixture();
+
+  test.each([
+    ['5', 0],
+    ['1', 10],
+  ])('user-%s shows record %i in the tabbed view on the general tab', async (id, index) => {
+    const { view } = await openUser(`/dev/contacts/user-${id}`);
+    expect(propsOf(view).user).toMatchObject({
+      name: records[index]!.name,
+      displayName: records[index]!.displayName,
+    });
+    expect(propsOf(view)).toMatchObject({
+      activeTab: 'general',
+      fileAssets: [],
+      isFavorite: false,
+      me: PARTICIPANT_IDS[0],
+    });
+    expect(document.querySelectorAll('[role=tab]')).toHaveLength(3);
+    expect(document.querySelector('[data-testid=user-details-name]')?.textContent).toBe(
+      records[index]!.displayName,
+    );
+  });
+
+  test('the images tab lists the twenty sample images', async () => {
+    const { view } = await openUser('/dev/contacts/user-5');
+    view.vm.$emit('update:activeTab', 'images');
+    await flushPromises();
+    expect(propsOf(view).activeTab).toBe('images');
+    expect(document.querySelectorAll('[data-testid=shared-image]')).toHaveLength(20);
+  });
+
+  test('the star flips the favourite flag and close leads to the index', async () => {
+    const { view, router } = await openUser('/dev/contacts/user-5');
+    const star = () => document.querySelector('[data-testid=user-details-favorite]') as HTMLElement;
+    for (const shown of ['true', 'false']) {
+      star().click();
+      await flushPromises();
+      expect(star().dataset.favorite).toBe(shown);
+    }
+    document.querySelector<HTMLElement>('[data-testid=headline-close]')!.click();
+    await flushPromises();
+    expect(router.currentRoute.value.path).toBe('/dev');
+    expect(view.exists()).toBe(false);
+  });
+
+  test('an id without a sample record renders no view below the strip', async () => {
+    const { view } = await openUser('/dev/contacts/user-999');
+    expect(view.exists()).toBe(false);
+    expect(document.querySelector('[data-testid=theme-switcher]')).not.toBeNull();
   });
 });
