@@ -14,6 +14,7 @@ import { buildWidgetFixture } from '../../e2e/fixtures/build-widgets.js';
 import { generateJournal } from '../../sandbox/journal/index.js';
 import { buildClient } from '../lib/client.js';
 import { quantile, scrollFrames, type FrameSample } from '../lib/frames.js';
+import { processLabel, sampleTree, type TreeSample } from '../footprint/procs.js';
 
 const ENTRIES = Number(process.env.JOURNAL_ENTRIES ?? 100_000);
 const PLAN = { frames: 600, burst: 24, rest: 24 };
@@ -25,6 +26,21 @@ const drawn = (page: Page) =>
   page.evaluate(
     () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
   );
+
+/** CPU seconds between two samples of this process's tree, by kind of process. */
+function cpuByKind(before: TreeSample, after: TreeSample): string {
+  const by = new Map<string, number>();
+  for (const [pid, t] of after.cpu) {
+    const kind = pid === process.pid ? 'test process (sandbox, shell)' : processLabel(pid);
+    const label = kind === 'chromium' ? 'browser process (IndexedDB)' : kind;
+    by.set(label, (by.get(label) ?? 0) + t - (before.cpu.get(pid) ?? 0));
+  }
+  return [...by]
+    .filter(([, t]) => t >= 0.5)
+    .sort((a, b) => b[1] - a[1])
+    .map(([label, t]) => `${label} ${t.toFixed(1)} s`)
+    .join(', ');
+}
 
 test('journal cold start and scroll against the base virtual list', async () => {
   buildClient();
@@ -46,6 +62,7 @@ test('journal cold start and scroll against the base virtual list', async () => 
     // The first run replicates the whole history into the client's IndexedDB.
     // Timed from the start of the sign-in: the signed-in page waits for the catch-up.
     const replicateStart = performance.now();
+    const cpuBefore = sampleTree(process.pid);
     const first = await signed.signedIn(undefined, { signedInTimeoutMs: 900_000 });
     // Done once the table holds every entry the client keeps and has stopped growing.
     let rows = 0;
@@ -60,6 +77,8 @@ test('journal cold start and scroll against the base virtual list', async () => 
         throw new Error(`replication stopped at ${rows} of ${journalled} entries`);
     }
     const replicateMs = grewAt - replicateStart;
+    // CPU seconds, less moved by other load on the machine than the wall time.
+    const replicateCpu = cpuByKind(cpuBefore, sampleTree(process.pid));
     await first.quit();
 
     // Cold start on that folder: shell launch, the stored session, then /journal drawn.
@@ -94,6 +113,7 @@ test('journal cold start and scroll against the base virtual list', async () => 
     console.log(
       [
         `chromium: ${rows.toLocaleString('en-US')} journal entries in IndexedDB (replicated in ${ms(replicateMs)})`,
+        `  CPU of the replication: ${replicateCpu}`,
         `  cold start to the first drawn /journal page  ${ms(journalMs)}  (shell to the signed-in page ${ms(shellMs)}, route to drawn page ${ms(routeMs)})`,
         `  fixture list first render, ${ENTRIES.toLocaleString('en-US')} rows from memory  ${ms(fixtureMs)}`,
         `  ratio ${(journalMs / fixtureMs).toFixed(2)}`,

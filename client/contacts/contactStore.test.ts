@@ -152,6 +152,43 @@ describe('full contact list', () => {
     await f.synced();
     expect(f.queueContext.queueMemberships).toEqual([{ name: 'contacts/queue-1', isActive: true }]);
   });
+
+  test('memberships stay unknown until the list is in and every listed team has its details', async () => {
+    const f = await contactStoreFixture({
+      queueMemberStates: [{ queue: 'Sales', loggedin: false, dynamic: false } as never],
+    });
+    await f.put([user(ME, { displayName: 'Me' })]);
+    await f.synced();
+    // Rows alone, before any list of this run: not known yet, which is not "no team".
+    expect(f.queueContext.queueMemberships).toBeUndefined();
+    await f.store.handleContactList(
+      list(ME, [['x/role-1', [ME, 'contacts/queue-1', 'contacts/queue-2']]]),
+    );
+    await f.synced();
+    // New teams are stored empty; their names (and so their member states) come with the details.
+    expect(f.queueContext.queueMemberships).toBeUndefined();
+    const team = (name: string, displayName: string): contact.Contact => ({
+      name,
+      displayName,
+      item: { $case: 'queueContact', value: { extension: '7', hasWaba: false } as never },
+    });
+    await f.store.handleContactsChangedEvent({
+      contacts: [team('contacts/queue-1', 'Sales')],
+      eventTime: new Date(1_000),
+      newlyOnlineContacts: [],
+    });
+    await f.synced();
+    expect(f.queueContext.queueMemberships).toBeUndefined();
+    await f.store.handleContactsChangedEvent({
+      contacts: [team('contacts/queue-2', 'Other')],
+      eventTime: new Date(2_000),
+      newlyOnlineContacts: [],
+    });
+    await f.synced();
+    expect(f.queueContext.queueMemberships).toEqual([
+      { name: 'contacts/queue-1', isActive: false },
+    ]);
+  });
 });
 
 describe('list events', () => {

@@ -16,6 +16,7 @@ import { contactStoreDeps } from './deps.js';
 import { useContactListFilters, type ContactListFilter } from './filters.js';
 import {
   emptyRecord,
+  getEmptyContent,
   getEmptyUserContact,
   lastSegment,
   mapChanges,
@@ -45,6 +46,8 @@ export const useContactStore = defineStore('contact', () => {
   const contacts = repo.getSortedContacts() as unknown as Readonly<{ value: ContactWrapper[] }>;
   const folders = repo.getFolders() as unknown as Readonly<{ value: ContactFolderRecord[] }>;
   const initialContactsLoaded = ref(false);
+  /** The teams of the last full list; unset until one has been handed over. */
+  const listedTeams = shallowRef<readonly string[] | undefined>();
 
   const me = computed(() => {
     const segment = lastSegment(d.identity());
@@ -181,6 +184,7 @@ export const useContactStore = defineStore('contact', () => {
     requestItems(created.map((r) => r.name));
     const records = list.contactFolders.flatMap((f) => toFolderRecord(f, defaultRoleTitle) ?? []);
     await repo.overrideFolders(records);
+    listedTeams.value = plan.keep.filter((name) => getEmptyContent(name)?.type === 'queue');
     initialContactsLoaded.value = true;
   }
 
@@ -292,14 +296,20 @@ export const useContactStore = defineStore('contact', () => {
     ]);
   }
 
+  // Memberships are known once the list has been handed over and each of its teams carries its
+  // details (the member state is matched by the team's name). Until then they stay unset: the
+  // replication removes the journal entries of every team not among them, for good.
   watch(
-    () => contacts.value,
-    (list) => {
-      d.queueContext.queueMemberships = list.flatMap((c) =>
-        c.content.type === 'queue' && c.content.contact.memberState.state !== 'notMember'
-          ? [{ name: c.name, isActive: c.content.contact.memberState.state === 'loggedIn' }]
-          : [],
-      );
+    () => [contacts.value, listedTeams.value] as const,
+    ([list, teams]) => {
+      const filled = new Set(list.filter((c) => c.displayName).map((c) => c.name));
+      d.queueContext.queueMemberships = teams?.every((name) => filled.has(name))
+        ? list.flatMap((c) =>
+            c.content.type === 'queue' && c.content.contact.memberState.state !== 'notMember'
+              ? [{ name: c.name, isActive: c.content.contact.memberState.state === 'loggedIn' }]
+              : [],
+          )
+        : undefined;
     },
     { immediate: true },
   );

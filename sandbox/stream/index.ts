@@ -1,6 +1,7 @@
 export {
   EventStreamModel,
   EventNumbering,
+  labelRowOf,
   type ChatItem,
   type HistoryItem,
   type JournalItem,

@@ -60,6 +60,20 @@ export interface LabelItem {
     | { type: 'user' | 'ai'; source: string };
 }
 
+/** A label as the client stores it (its `journalLabel` row). */
+export const labelRowOf = (l: LabelItem) => ({
+  event: l.event,
+  displayName: l.displayName,
+  value: l.value,
+  label:
+    l.origin.type === 'server'
+      ? {
+          type: 'server',
+          content: { name: l.origin.name, type: l.origin.labelType, visible: l.origin.visible },
+        }
+      : { type: l.origin.type, content: { source: l.origin.source } },
+});
+
 export interface HistoryItem {
   identifier: string;
   event?: string;
@@ -140,6 +154,7 @@ export class EventStreamModel {
   journalDiscardedUpTo = 0;
 
   private last: number;
+  private lastTime: Date | undefined;
   private readonly timeOf: (n: number) => Date;
   private readonly listeners = new Set<(event: events.Event) => void>();
 
@@ -187,9 +202,11 @@ export class EventStreamModel {
   private append(source: string, target: string, payload: PayloadMember | undefined): events.Event {
     const n = this.numbering ? this.numbering.next() : this.last + 1;
     this.last = n;
+    // Asked once: a clock-bound time would differ between the event and what the model keeps of it.
+    this.lastTime = this.timeOf(n);
     const event = events.Event.fromPartial({
       name: `events/event-${n}`,
-      updateTime: this.timeOf(n),
+      updateTime: this.lastTime,
       source,
       target,
       payload: payload ? ({ payload } as events.Payload) : undefined,
@@ -200,7 +217,7 @@ export class EventStreamModel {
   }
 
   private timeOfLast() {
-    return this.timeOf(this.last);
+    return this.lastTime ?? this.timeOf(this.last);
   }
 
   // ---- chat ---------------------------------------------------------------------------

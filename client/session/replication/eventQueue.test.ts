@@ -195,6 +195,39 @@ describe('event queue', () => {
     expect(catchUp).toHaveBeenCalledTimes(2);
   });
 
+  test('queued catch-up batches share a transaction; one that cannot be examined ends it after those before', async () => {
+    let transactions = 0;
+    const { queue, read, cursor, push, time } = await setup({
+      wrap: (db) => ({
+        ...db,
+        activeName: db.activeName,
+        transaction: (mode, tables, fn) => {
+          if (tables.includes('chatMessage')) transactions++;
+          return db.transaction(mode, tables, fn);
+        },
+      }),
+    });
+    await queue.flush(async () => {});
+    const broken = ev(4, text('x'));
+    (broken.payload!.payload as { value: unknown }).value = undefined;
+    // The first is taken at once; the others queue behind it and go together.
+    await push(
+      batchOf(ev(1, text('one'))),
+      batchOf(ev(2, text('two'))),
+      batchOf(ev(3, text('three'))),
+      batchOf(broken),
+      batchOf(ev(5, text('five'))),
+    );
+    expect(transactions).toBe(2);
+    expect(await read((d) => d.chatMessage.toCollection().primaryKeys())).toEqual(
+      [1, 2, 3].map(eventName),
+    );
+    expect(await cursor()).toBe(eventName(3));
+    expect(queue.lastProcessedEventId.value).toBe(3);
+    expect(queue.replicationState.value).toBe('CATCHUP');
+    expect(time.pendingDelays()).toEqual([1000]);
+  });
+
   test('flush: drops pending items, ignores a second flush, and holds events off after a failed catch-up', async () => {
     const { queue, read, push, time } = await setup();
     let release!: () => void;

@@ -75,12 +75,21 @@ const TEAM_CLEANUP_TABLES: readonly TableName[] = [
  */
 export const JOURNAL_SCAN_PAGE = 1000;
 
+/**
+ * During a catch-up, batches queued behind each other are stored in one transaction, up to this
+ * many events: each commit costs far more than the rows of one batch. Each batch keeps its own
+ * collectors and writes in its turn, so the tables end as batch by batch.
+ */
+export const MAX_GROUPED_EVENTS = 2000;
+
 export const FIRST_RECOVERY_DELAY_MS = 1000;
 export const MAX_RECOVERY_DELAY_MS = 60_000;
 
 export interface EventQueueOptions {
   db?: DbSwitch;
   clock?: Clock;
+  /** Events of queued catch-up batches stored in one transaction (1: each batch on its own). */
+  maxGroupedEvents?: number;
 }
 
 type Work = EventQueueItem | { $case: 'teamCleanup' };
@@ -99,6 +108,7 @@ export function createEventQueue(options: EventQueueOptions = {}) {
   const names = useProtoNameUtils();
   const db = options.db ?? useDbPlugin();
   const clock = options.clock ?? systemClock;
+  const maxGrouped = options.maxGroupedEvents ?? MAX_GROUPED_EVENTS;
 
   const state = ref<ReplicationState>('CATCHUP');
   const lastProcessed = ref(-1);
@@ -138,7 +148,7 @@ export function createEventQueue(options: EventQueueOptions = {}) {
       while (pending.length) {
         const item = pending.shift()!;
         if (item.$case === 'fastForwardEvent') await fastForward(item.value);
-        else if (item.$case === 'eventsEvent') await batch(item.value.events);
+        else if (item.$case === 'eventsEvent') await batches(withQueuedBatches(item.value.events));
         else if (item.$case === 'teamCleanup') await teamCleanup();
       }
     } catch (failure) {
@@ -147,6 +157,22 @@ export function createEventQueue(options: EventQueueOptions = {}) {
       running = false;
       for (const wake of idleWaiters.splice(0)) wake();
     }
+  }
+
+  /** The batch and, in a catch-up, the batches queued right behind it that fit the bound. */
+  function withQueuedBatches(first: events.Event[]): events.Event[][] {
+    const group = [first];
+    // Live batches go one by one: their listeners see each batch's predecessors stored.
+    if (state.value === 'LIVE') return group;
+    let size = first.length;
+    while (pending[0]?.$case === 'eventsEvent') {
+      const next = pending[0].value.events;
+      if (size + next.length > maxGrouped) break;
+      pending.shift();
+      group.push(next);
+      size += next.length;
+    }
+    return group;
   }
 
   const whenIdle = () =>
@@ -206,10 +232,17 @@ export function createEventQueue(options: EventQueueOptions = {}) {
     return new ReplicationFailure(message, failure);
   }
 
-  async function batch(list: events.Event[]): Promise<void> {
-    if (!list.length) return;
-    const live = state.value === 'LIVE';
-    const startLast = lastProcessed.value;
+  interface Examined {
+    chat: ReturnType<typeof useChatEventHandler>;
+    journal: ReturnType<typeof useJournalEventHandler>;
+    contact: ReturnType<typeof useContactEventHandler>;
+    highest: number;
+    highestName: string;
+  }
+
+  /** Collects one batch's changes; undefined when the batch holds nothing new. */
+  function examine(list: events.Event[], startLast: number, live: boolean): Examined | undefined {
+    if (!list.length) return undefined;
     const chat = useChatEventHandler();
     const journal = useJournalEventHandler();
     const contact = useContactEventHandler(live ? 'live' : 'deferred');
@@ -217,7 +250,6 @@ export function createEventQueue(options: EventQueueOptions = {}) {
     const me = queueContext.me;
     let highest = startLast;
     let highestName = '';
-
     for (const event of list) {
       const n = names.extractEventId(event.name);
       if (n <= startLast) {
@@ -326,21 +358,47 @@ export function createEventQueue(options: EventQueueOptions = {}) {
       }
     }
 
-    if (highest === startLast) return; // nothing new in this batch
+    if (highest === startLast) return undefined; // nothing new in this batch
+    return { chat, journal, contact, highest, highestName };
+  }
 
+  /**
+   * Batches in arrival order, stored in one transaction with the cursor. A batch that cannot be
+   * examined ends the group: the batches before it are stored, then its failure is raised.
+   */
+  async function batches(lists: events.Event[][]): Promise<void> {
+    const live = state.value === 'LIVE';
+    const examined: Examined[] = [];
+    let last = lastProcessed.value;
+    let failure: { error: unknown } | undefined;
+    for (const list of lists) {
+      try {
+        const batch = examine(list, last, live);
+        if (!batch) continue;
+        examined.push(batch);
+        last = batch.highest;
+      } catch (error) {
+        failure = { error };
+        break;
+      }
+    }
+    if (examined.length) await store(examined);
+    if (failure) throw failure.error;
+  }
+
+  async function store(examined: readonly Examined[]): Promise<void> {
+    const { highest, highestName } = examined[examined.length - 1]!;
     let written = highest;
     try {
       await db.transaction('rw', BATCH_TABLES, async (tx) => {
         const settings = tx.table('settings');
-        // The three collectors write to tables of their own, so their requests may interleave.
-        const [stored] = await Promise.all([
-          settings.get(LAST_CACHED_EVENT_KEY),
-          chat.persist(tx),
-          journal.persist(tx),
-          contact.persist(tx),
-        ]);
+        const storedName = await settings.get(LAST_CACHED_EVENT_KEY);
+        // Each batch after the one before, as if in a transaction of its own. The three
+        // collectors of a batch write to tables of their own, so their requests may interleave.
+        for (const { chat, journal, contact } of examined)
+          await Promise.all([chat.persist(tx), journal.persist(tx), contact.persist(tx)]);
         // The cursor never moves back, even for a batch of events resent from before it.
-        const storedNumber = typeof stored === 'string' ? names.extractEventId(stored) : -1;
+        const storedNumber = typeof storedName === 'string' ? names.extractEventId(storedName) : -1;
         if (storedNumber > written) written = storedNumber;
         else await settings.put(highestName, LAST_CACHED_EVENT_KEY);
       });

@@ -10,6 +10,7 @@ import {
   attachEventStream,
   createEventStream,
   runScript,
+  labelRowOf,
   CONTACT_NAMES,
   PARTIES,
   type EventStream,
@@ -202,20 +203,7 @@ function expectedDatabase(model: EventStreamModel) {
     viaDetails: j.entry.viaDetails,
     ...(j.symbol !== undefined ? { symbol: j.symbol } : {}),
   }));
-  const labels = [...model.labels.values()]
-    .filter((l) => !gone.has(l.event))
-    .map((l) => ({
-      event: l.event,
-      displayName: l.displayName,
-      value: l.value,
-      label:
-        l.origin.type === 'server'
-          ? {
-              type: 'server',
-              content: { name: l.origin.name, type: l.origin.labelType, visible: l.origin.visible },
-            }
-          : { type: l.origin.type, content: { source: l.origin.source } },
-    }));
+  const labels = [...model.labels.values()].filter((l) => !gone.has(l.event)).map(labelRowOf);
   const history = model.history.filter((h) => !gone.has(h.identifier)).map((h) => historyKey(h));
 
   // Last interactions by the order of the stream; only contacts the client holds rows for change.
