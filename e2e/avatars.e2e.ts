@@ -126,9 +126,8 @@ describe('avatar editor', () => {
       await page.mouse.up();
       const area = (await page.getByTestId('avatar-crop-area').boundingBox())!;
       const moved = (await box.boundingBox())!;
-      expect(Math.round(moved.x + moved.width)).toBeLessThanOrEqual(
-        Math.round(area.x + area.width),
-      );
+      // Layout positions are fractional: allow the one pixel that rounding them can add.
+      expect(moved.x + moved.width).toBeLessThanOrEqual(area.x + area.width + 1);
       expect(moved.x).toBeGreaterThan(b.x);
       await page.screenshot({ path: join(ARTIFACTS, 'avatar-crop.png') });
       await page.getByTestId('avatar-crop-confirm').click();
