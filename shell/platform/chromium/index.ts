@@ -924,7 +924,10 @@ export class ChromiumPlatform implements Platform {
   /** The screens as the browser sees them (no outside program needed); empty before it runs. */
   readonly screen = {
     displays: async (): Promise<Rect[]> => {
-      const page = this.#windows[0]?.page ?? this.#context?.pages()[0];
+      // never a page whose renderer died: it answers nothing
+      const page =
+        this.#windows[0]?.page ??
+        this.#context?.pages().find((p) => !this.#crashedPages.includes(p));
       if (!page || !this.#context) return [];
       try {
         const cdp = await this.#context.newCDPSession(page);
