@@ -137,7 +137,9 @@ beforeAll(async () => {
 });
 
 // A failed step leaves neither a refused connection nor a team route to the next.
-afterEach(() => {
+afterEach(async (ctx) => {
+  if (ctx.task.result?.state === 'fail')
+    await page.screenshot({ path: join(ARTIFACTS, 'journal-details-failed.png') });
   stage.sandbox.acceptUpgrades();
   stage.sandbox.requestAs(stage.sandbox.user().id, {
     $case: 'setOutboundRouteRequest',
@@ -256,8 +258,8 @@ describe('journal details of the assembled client', () => {
   });
 
   test.each([
-    ['the details button', 'details'],
     ['the list row', 'row'],
+    ['the details button', 'details'],
   ])(
     'calling back from %s: own route at once, a team route asks, offline warns',
     async (_, from) => {

@@ -65,6 +65,47 @@ describe('the note editor', () => {
   });
 });
 
+describe('a transcription in the timeline', () => {
+  const NOW = 1_800_000_000_000;
+  const transcription = (status: 'inProgress' | 'available', minutesAgo: number, text = '') => ({
+    identifier: 'pcrs/1x/1',
+    source: 'verlio/system',
+    timestamp: new Date(NOW - minutesAgo * 60_000),
+    note: { type: 'transcription' as const, content: { status, text, mediaFiles: [] } },
+  });
+  const mountWith = (item: ReturnType<typeof transcription>) =>
+    mountWidget(JournalNotesTab, {
+      props: {
+        notes: [item],
+        journalNotesSourceMap: new Map(),
+        isOffline: false,
+        now: () => NOW,
+      },
+    });
+
+  test.each([
+    [29, 'CallHistoryItem_AI_transcription_in_progress_label'],
+    [31, 'CallHistoryItem_AI_transcription_failed_label'],
+  ])('in progress for %i minutes reads %s', async (minutes, key) => {
+    mountWith(transcription('inProgress', minutes));
+    await flushPromises();
+    expect(one('journal-transcription-status')?.textContent).toBe(key);
+  });
+
+  test.each([
+    [200, false],
+    [201, true],
+  ])('%i characters: read-more link %s', async (length, folded) => {
+    mountWith(transcription('available', 1, 'x'.repeat(length)));
+    await flushPromises();
+    const shown = one('journal-transcription-text')!;
+    expect(!!shown.querySelector('[data-testid="read-more"]')).toBe(folded);
+    expect(shown.textContent).toContain(folded ? `${'x'.repeat(200)}... ` : 'x'.repeat(200));
+    expect(shown.textContent).not.toContain('x'.repeat(201));
+    expect(one('journal-transcription-copy')).toBeDefined();
+  });
+});
+
 describe('the labels row', () => {
   const label = (
     displayName: string,
