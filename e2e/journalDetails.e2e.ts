@@ -97,6 +97,15 @@ async function goOffline() {
 async function goOnline() {
   stage.sandbox.acceptUpgrades();
   await page.getByTestId('journal-details-offline').waitFor({ state: 'detached', timeout: 30_000 });
+  // Signed in again, the window starts at the welcome page for a moment; the journal opens after.
+  await until(
+    async () => {
+      await page.getByTestId('nav-callHistory').click();
+      return route(page);
+    },
+    (r) => r === '/journal',
+    30_000,
+  );
 }
 
 /** Every box of the labels row lies inside the details pane. */
