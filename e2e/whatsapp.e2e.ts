@@ -133,7 +133,7 @@ describe('WhatsApp templates in the signed-in shell', () => {
       expect(await next.isEnabled(), JSON.stringify(text)).toBe(enabled);
     }
     await page.screenshot({ path: join(ARTIFACTS, 'whatsapp-number-refused.png') });
-    await page.keyboard.press('Escape');
+    await page.getByTestId('base-modal-close').click();
     await page.getByTestId('whatsapp-modal').waitFor({ state: 'detached', timeout: 10_000 });
     expect(frames()).toBe(before);
   }, 120_000);
