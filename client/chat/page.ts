@@ -3,7 +3,8 @@
 // deleted, which toast a failed deletion shows, and the header's menu.
 import { deletionAllowedThreshold, maxFileSize, maxMessageCharacters } from './data.js';
 import type { ChatViewMessage, ContactDisplayInfo, ContactDisplayInfoMap } from './conversation.js';
-import { DeletionFailedError } from './transfer.js';
+import { DeletionFailedError, type Unsent } from './transfer.js';
+import type { MessageDraft } from './data.js';
 import { chatDeps } from './deps.js';
 import { onScopeDispose } from 'vue';
 import type { events } from '../protocol/index.js';
@@ -104,6 +105,16 @@ export function splitBySize(files: readonly File[]) {
     accepted: files.filter((f) => f.size <= maxFileSize),
     refused: files.filter((f) => f.size > maxFileSize).map((f) => f.name),
   };
+}
+
+/**
+ * Puts what was not sent back into the draft, in front of whatever was typed or staged since,
+ * so neither the failed message nor the new input is lost.
+ */
+export function restoreDraft(draft: MessageDraft, unsent: Unsent): void {
+  if (unsent.text) draft.text = draft.text ? `${unsent.text}\n${draft.text}` : unsent.text;
+  if (unsent.files.length)
+    draft.files = [...unsent.files, ...draft.files.filter((f) => !unsent.files.includes(f))];
 }
 
 export function mayStillDelete(createdOn: Date, now: number): boolean {
