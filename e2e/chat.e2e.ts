@@ -117,7 +117,8 @@ describe('chat between two signed-in users', () => {
     };
     const askToDelete = async (bubble: ReturnType<Page['getByTestId']>) => {
       await bubble.hover();
-      await bubble.getByTestId('chat-action-delete').click();
+      await bubble.getByTestId('chat-options-button').click();
+      await a.page.getByTestId('chat-action-delete').click();
       await a.page.getByTestId('request-dialog-yes').click();
     };
     await open(a.page, `/conversations/contacts/user-${ub.id}`);
