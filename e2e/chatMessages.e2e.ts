@@ -14,6 +14,7 @@ import {
   type SignedInStage,
 } from './desktop.js';
 import { repoRoot } from './harness.js';
+import { attachInChat } from './chooser.js';
 
 const ARTIFACTS = join(repoRoot, 'e2e/artifacts');
 let world: SignedInStage;
@@ -60,6 +61,10 @@ const topmostAtCentre = (l: Locator) =>
     return !!hit && el.contains(hit);
   });
 
+/** An icon that has its shape: drawn from bundled data, not an empty placeholder. */
+const drawn = (l: Locator) =>
+  l.evaluate((el) => el.tagName.toLowerCase() === 'svg' && !!el.querySelector('path, circle, g'));
+
 const overlaps = (p: { x: number; y: number; width: number; height: number }, q: typeof p) =>
   p.x < q.x + q.width && q.x < p.x + p.width && p.y < q.y + q.height && q.y < p.y + p.height;
 
@@ -68,10 +73,11 @@ test('the options arrow stays beside the text, names itself, copies and deletes'
   for (const text of [`ok ${Date.now()}`, `a longer line ${Date.now()} `.repeat(12).trim()]) {
     const bubble = await send(text);
     const body = bubble.getByTestId('chat-text');
-    await bubble.hover();
+    await body.hover();
     const arrow = bubble.getByTestId('chat-options-button');
     await expect.poll(() => arrow.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
     expect(await topmostAtCentre(body)).toBe(true);
+    expect(await drawn(arrow.locator('svg'))).toBe(true);
     expect(overlaps((await arrow.boundingBox())!, (await body.boundingBox())!)).toBe(false);
   }
   const text = `copy and delete me 😀 <i>as text</i> ${Date.now()}`;
@@ -81,7 +87,7 @@ test('the options arrow stays beside the text, names itself, copies and deletes'
   // Incoming texts have no menu.
   expect(await theirs.getByTestId('chat-options-button').count()).toBe(0);
 
-  await bubble.hover();
+  await bubble.getByTestId('chat-text').hover();
   const arrow = bubble.getByTestId('chat-options-button');
   await arrow.hover();
   const tip = a.page.getByRole('tooltip').filter({ hasText: 'More options' });
@@ -108,21 +114,27 @@ test('the options arrow stays beside the text, names itself, copies and deletes'
   );
   expect(copied).toBe(text);
 
-  await bubble.hover();
+  await bubble.getByTestId('chat-text').hover();
   await arrow.click();
   await a.page.getByRole('menuitem', { name: 'Delete' }).click();
   await a.page.getByTestId('request-dialog-yes').click();
   await bubble.waitFor({ state: 'detached', timeout: 20_000 });
   await theirs.waitFor({ state: 'detached', timeout: 20_000 });
+  // Menu and confirmation closed, the page takes clicks again.
+  expect(await a.page.evaluate(() => getComputedStyle(document.body).pointerEvents)).not.toBe(
+    'none',
+  );
 }, 120_000);
 
 test('file messages name their buttons and show a file icon', async () => {
   const name = `minutes-${Date.now()}.pdf`;
-  const [chooser] = await Promise.all([
-    a.page.waitForEvent('filechooser'),
-    a.page.getByTestId('chat-attach').click(),
-  ]);
-  await chooser.setFiles({
+  // Notices left over lie over the composer in this small window: closed as a user would.
+  const notices = a.page.locator('ol[data-slot="viewport"] li[data-state="open"]');
+  for (let n = await notices.count(); n > 0; n = await notices.count()) {
+    await notices.first().getByRole('button').last().click();
+    await expect.poll(() => notices.count()).toBeLessThan(n);
+  }
+  await attachInChat(a.page, {
     name,
     mimeType: 'application/pdf',
     buffer: Buffer.from(`%PDF-1.4\n% ${name}\n%%EOF\n`),
@@ -135,7 +147,7 @@ test('file messages name their buttons and show a file icon', async () => {
   for (const bubble of [mine, theirs]) {
     const icon = bubble.getByTestId('chat-file-icon');
     await icon.waitFor();
-    expect((await icon.boundingBox())!.width).toBeGreaterThan(0);
+    expect(await drawn(icon)).toBe(true);
   }
   // File messages have no options arrow; their buttons say what they do.
   expect(await mine.getByTestId('chat-options-button').count()).toBe(0);
@@ -166,6 +178,20 @@ test('call lines draw their icon, red when the call was missed', async () => {
       { timeout: 30_000 },
     )
     .toBeGreaterThan(0);
+  // The theme's red and green, as the page computes them.
+  const theme = await a.page.evaluate(() =>
+    Object.fromEntries(
+      (['red', 'green'] as const).map((c) => {
+        const probe = document.createElement('span');
+        probe.className = c === 'red' ? 'text-red-600' : 'text-green-600';
+        document.body.append(probe);
+        const colour = getComputedStyle(probe).color;
+        probe.remove();
+        return [c, colour];
+      }),
+    ),
+  );
+  expect(theme.red).not.toBe(theme.green);
   const count = await lines.count();
   for (let i = 0; i < count; i++) {
     const line = lines.nth(i);
@@ -173,10 +199,9 @@ test('call lines draw their icon, red when the call was missed', async () => {
     const icon = line.getByTestId('chat-system-icon');
     await icon.waitFor();
     const colour = await icon.evaluate((el) => getComputedStyle(el).color);
-    const [r, g] = colour.match(/\d+/g)!.map(Number);
-    const isMissed = /Missed call|Call not answered/.test(text);
-    expect(isMissed ? r > g : g > r, `${text}: ${colour}`).toBe(true);
-    expect((await icon.boundingBox())!.width).toBeGreaterThan(0);
+    const missed = /Missed call|Call not answered/.test(text);
+    expect(colour, text).toBe(missed ? theme.red : theme.green);
+    expect(await drawn(icon), text).toBe(true);
   }
   await shot(a.page, '4-call-lines');
 }, 120_000);

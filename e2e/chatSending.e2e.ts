@@ -15,6 +15,7 @@ import {
   type SignedInStage,
 } from './desktop.js';
 import { repoRoot, until } from './harness.js';
+import { attachInChat } from './chooser.js';
 
 const ARTIFACTS = join(repoRoot, 'e2e/artifacts');
 const NOT_SENT = 'The message was not sent; it is back in the input field.';
@@ -36,11 +37,7 @@ const openSessionsOf = (id: number) =>
 
 /** A file picked as a user picks one: the attach button, then the system's chooser. */
 async function attach(name: string, text = `contents of ${name}`) {
-  const [chooser] = await Promise.all([
-    a.page.waitForEvent('filechooser'),
-    a.page.getByTestId('chat-attach').click(),
-  ]);
-  await chooser.setFiles({ name, mimeType: 'text/plain', buffer: Buffer.from(text) });
+  await attachInChat(a.page, { name, mimeType: 'text/plain', buffer: Buffer.from(text) });
   await a.page.getByTestId('chat-upload-preview').waitFor();
 }
 
