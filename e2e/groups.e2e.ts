@@ -10,7 +10,7 @@ import {
   type Desktop,
   type SignedInStage,
 } from './desktop.js';
-import { GROUP_DIAL_IN } from '../sandbox/demo/stage.js';
+import { GROUP_DIAL_IN, STAGE_DOORBELLS } from '../sandbox/demo/stage.js';
 import { imageDimensions } from '../sandbox/chat/assets.js';
 import { repoRoot } from './harness.js';
 import { attachInChat } from './chooser.js';
@@ -95,7 +95,8 @@ describe('group creation', () => {
     await page.getByTestId('create-group-details').getByRole('switch').click();
     expect(await save.isDisabled()).toBe(false);
     await shoot(page, '2-details');
-    await save.click();
+    // Pressed twice: one group.
+    await save.dblclick();
 
     await page.waitForFunction(
       () => /^#\/conversations\/contacts\/group-\d+$/.test(location.hash),
@@ -106,6 +107,9 @@ describe('group creation', () => {
     expect(groups.members(segment)).toEqual([`contacts/user-${ua.id}`, `contacts/user-${ub.id}`]);
     const group = directory.contacts.get(`contacts/${segment}`);
     expect(group?.displayName).toBe('Release crew');
+    expect(
+      [...directory.contacts.values()].filter((c) => c.displayName === 'Release crew'),
+    ).toHaveLength(1);
     // The group's picture is the default one, a 512 × 512 JPEG.
     const picture = Buffer.from(group?.avatar ?? []);
     expect([...picture.subarray(0, 2)]).toEqual([0xff, 0xd8]);
@@ -127,6 +131,26 @@ describe('group creation', () => {
     await go(page, `/contacts/${segment}`);
     await page.getByTestId('group-page').waitFor({ timeout: 20_000 });
     await page.getByRole('tab', { name: 'Participants (2)' }).waitFor();
+    // The avatar's edge: half the tab's width, at most 300 px, at two window widths.
+    const edgeFits = async () => {
+      // The tab's width inside its padding.
+      const inner = await page.getByTestId('group-details').evaluate((el) => {
+        const style = getComputedStyle(el);
+        return (
+          el.getBoundingClientRect().width -
+          parseFloat(style.paddingLeft) -
+          parseFloat(style.paddingRight)
+        );
+      });
+      const shown = (await page.getByTestId('editable-avatar').boundingBox())!;
+      return Math.abs(shown.width - Math.min(inner / 2, 300)) <= 1;
+    };
+    const viewport = page.viewportSize() ?? { width: 1280, height: 720 };
+    for (const width of [1000, 1900]) {
+      await page.setViewportSize({ width, height: viewport.height });
+      await expect.poll(edgeFits, { timeout: 10_000 }).toBe(true);
+    }
+    await page.setViewportSize(viewport);
     // A's system has a group dial-in number.
     expect(digits(await page.getByTestId('group-details-dial-in').textContent())).toContain(
       digits(GROUP_DIAL_IN),
@@ -368,6 +392,21 @@ describe('user details', () => {
     await shoot(page, '8-doorbell');
   }, 60_000);
 });
+
+test("a doorbell's https video reaches the system browser, a script address opens nothing", async () => {
+  const page = a.page;
+  const start = a.opened.length;
+  // The script address first: had it been handed on, it would stand before the https one.
+  for (const [n, , address] of [...STAGE_DOORBELLS].reverse()) {
+    await go(page, `/contacts/doorbell-${n}`);
+    await page.getByTestId('doorbell-details').waitFor({ timeout: 20_000 });
+    const video = page.getByTestId('doorbell-open-video');
+    if (address.startsWith('https:') || (await video.count()) > 0) await video.click();
+    await shoot(page, `9-doorbell-${n}`);
+  }
+  const https = STAGE_DOORBELLS.find(([, , u]) => u.startsWith('https:'))![2];
+  await expect.poll(() => a.opened.slice(start), { timeout: 10_000 }).toEqual([https]);
+}, 60_000);
 
 describe('extension switch', () => {
   test('the activity names who switched it, and flipping it adds a row', async () => {
