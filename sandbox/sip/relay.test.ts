@@ -206,7 +206,8 @@ describe('a call between two clients', () => {
     await (b.sessions[0] as Invitation).accept();
     await vi.waitFor(() => established(outgoing));
     await outgoing.invite({ sessionDescriptionHandlerOptions: { hold: true } as object });
-    await vi.waitFor(() => expect(b.channelEvents().at(-1)!.eventType).toBe('hold'));
+    await vi.waitFor(() => expect(a.channelEvents().at(-1)!.eventType).toBe('hold'));
+    expect(b.channelEvents().at(-1)!.eventType).toBe('busy');
     expect(methodsFrom(b, 'out').filter((m) => m === 'INVITE')).toHaveLength(2);
     for (const digit of '12#')
       await outgoing.info({
@@ -236,6 +237,68 @@ describe('a call between two clients', () => {
   });
 });
 
+describe('hold by either side', () => {
+  it.each([
+    ['both registering', false, false],
+    ['a registerless callee', false, true],
+  ])(
+    '%s: each re-INVITE is relayed, only the holder is held, nobody is let go',
+    async (_, aFree, bFree) => {
+      const a = await client(0, aFree);
+      const b = await client(1, bFree);
+      await started(a);
+      await started(b);
+      const outgoing = a.plugin.dial(b.user.extension);
+      let incoming: Session;
+      if (bFree) {
+        await vi.waitFor(() =>
+          expect(b.channelEvents().map((e) => e.eventType)).toContain('ringing'),
+        );
+        const ringing = b.channelEvents().find((e) => e.eventType === 'ringing')!;
+        incoming = b.plugin.offhook({
+          phonecallId: String(ringing.phonecallId),
+          channelId: ringing.eventId,
+        } as Call);
+      } else {
+        await vi.waitFor(() => expect(b.sessions).toHaveLength(1));
+        incoming = b.sessions[0]!;
+        await (incoming as Invitation).accept();
+      }
+      await vi.waitFor(() => established(outgoing));
+      await vi.waitFor(() => established(incoming));
+      const last = (c: Client) => c.channelEvents().at(-1)!.eventType;
+      const hold = (s: Session, on: boolean) =>
+        new Promise<void>((done, fail) => {
+          s.invite({
+            requestDelegate: { onAccept: () => done(), onReject: () => fail(new Error('refused')) },
+            sessionDescriptionHandlerOptions: { hold: on } as object,
+          }).catch(fail);
+        });
+      const steps: [Session, boolean, string, string][] = [
+        [incoming, true, 'busy', 'hold'],
+        [incoming, false, 'busy', 'unhold'],
+        [outgoing, true, 'hold', 'unhold'],
+        [outgoing, false, 'unhold', 'unhold'],
+      ];
+      for (const [s, on, atA, atB] of steps) {
+        const before = [a, b].map((c) => methodsFrom(c, 'in').filter((m) => m === 200).length);
+        await hold(s, on);
+        // The far side answered the relayed re-INVITE, and its answer came back.
+        await vi.waitFor(() =>
+          expect([a, b].map((c) => methodsFrom(c, 'in').filter((m) => m === 200).length)).toEqual(
+            s === outgoing ? [before[0], before[1]! + 1] : [before[0]! + 1, before[1]],
+          ),
+        );
+        await vi.waitFor(() => expect([last(a), last(b)]).toEqual([atA, atB]));
+      }
+      expect([outgoing.state, incoming.state]).toEqual(['Established', 'Established']);
+      expect([...methodsFrom(a, 'out'), ...methodsFrom(b, 'out')]).not.toContain('BYE');
+      await outgoing.bye();
+      await vi.waitFor(() => expect(incoming.state).toBe('Terminated'));
+    },
+  );
+});
+
 describe('a user signed in twice', () => {
   it.each([
     ['the second answers, the first stops ringing', undefined],
@@ -262,6 +325,10 @@ describe('a user signed in twice', () => {
     expect(ring2.state).toBe('Established');
     expect(methodsFrom(b1, 'out')).toContain(first ? 'ACK' : 'CANCEL');
     expect(methodsFrom(b2, 'out')).not.toContain('CANCEL');
+    // The cancelled registration's own final answer lets nobody else go.
+    await vi.waitFor(() => expect(methodsFrom(b1, 'in')).toContain(first ?? 487));
+    expect([outgoing.state, ring2.state]).toEqual(['Established', 'Established']);
+    expect(methodsFrom(a, 'out')).not.toContain('BYE');
     // The caller heard of neither the cancel nor the refusal.
     const inviteAnswers = relay
       .recordsOf(a.session().id)

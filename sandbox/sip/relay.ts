@@ -687,7 +687,7 @@ export class SipRelay {
         this.request(other, 'INVITE', { body: req.body });
         const direction = directionOf(req.body);
         const held = direction === 'sendonly' || direction === 'inactive';
-        this.event(call, other, held ? 'hold' : 'unhold');
+        // Only the holder's leg is held: the other side may not resume what it did not hold.
         this.event(call, leg, held ? 'hold' : 'unhold');
         return;
       }
@@ -729,7 +729,10 @@ export class SipRelay {
     const status = res.statusCode ?? 0;
     if (res.cseq !== leg.cseq || res.method !== 'INVITE') return;
     if (status >= 300) this.ackRefusal(leg, res);
-    if (call.forks && status >= 200 && !this.settleFork(call, leg, status)) return;
+    // Only the registrations' answers to the call's first INVITE settle the fork: re-INVITEs pass.
+    const reinvite = leg.state === 'confirmed' || !!leg.pendingOut?.reinviteFrom;
+    if (!reinvite && call.forks?.includes(leg) && status >= 200)
+      if (!this.settleFork(call, leg, status)) return;
     const bridge = leg.pendingOut?.bridge;
     if (bridge && status >= 200) return this.bridgeStep(call, leg, res, bridge);
     if (status < 200) {
