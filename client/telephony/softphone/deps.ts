@@ -1,6 +1,7 @@
 // What the softphone takes from the rest of the client; tests replace any of it.
 import { shallowRef } from 'vue';
 import {
+  err,
   systemClock,
   useEnvironment,
   useGlobalConfigStore,
@@ -13,6 +14,7 @@ import {
 } from '../../session/index.js';
 import type { Call } from '../calls/callTypes.js';
 import { useInternalCallStore } from '../calls/internalCallStore.js';
+import { useDialPaneFilterStore, useDialResultHandler } from '../dialing/dialingStores.js';
 import { useRemoteControlStore } from '../devices/remoteControlStore.js';
 import { useCallQualityStore } from '../quality/callQualityStore.js';
 import { softphoneSettings } from './settings.js';
@@ -35,6 +37,8 @@ export interface SoftphoneDependencies {
     registerConnection(sessionId: string, pc: RTCPeerConnection): void;
     closedSession(sessionId: string, chainId: string): void;
   };
+  /** The server's dial could not be started here: its waiting call ends, the user is told. */
+  dialRefused(target: string): void;
 }
 
 let appPlugin: SipPluginImpl | undefined;
@@ -80,6 +84,12 @@ const defaults: SoftphoneDependencies = {
   calls: () => [...useInternalCallStore().calls.values()],
   onCallStarted: (h) => void useInternalCallStore().onCallStarted(h),
   quality: () => useCallQualityStore(),
+  dialRefused: (target) => {
+    useInternalCallStore().clearInitialisingCall();
+    const filter = useDialPaneFilterStore();
+    if (filter.filterText === '') filter.filterText = target;
+    useDialResultHandler().handleDialResult(err('notAllowed'));
+  },
 };
 
 let dependencies = defaults;

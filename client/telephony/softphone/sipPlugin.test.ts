@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { telephony } from '../../protocol/index.js';
 import { captureLogs } from '../../session/testing/logCapture.js';
 import type { Call } from '../calls/callTypes.js';
-import { REGISTERLESS_FEATURE, SipPluginImpl } from './sipPlugin.js';
+import { REGISTERLESS_FEATURE, SipPluginImpl, escapeUser } from './sipPlugin.js';
 import { fakeMedia, SipPeer } from './testing/sipPeer.js';
 
 const softphone = (peeruser: string, peerpass: string) => ({
@@ -41,6 +41,20 @@ beforeEach(() => {
 afterEach(() => {
   logs.stop();
   vi.useRealTimers();
+});
+
+describe('escapeUser', () => {
+  it.each([
+    ['digits and marks RFC 3261 allows', '+49-30_1.2', '+49-30_1.2'],
+    ['the hash of a feature code', '***#12', '***%2312'],
+    ['a two-byte letter', 'ü', '%C3%BC'],
+    ['an emoji above the first plane, one code point', 'zzq😀', 'zzq%F0%9F%98%80'],
+    ['a flag of two code points', '🇩🇪', '%F0%9F%87%A9%F0%9F%87%AA'],
+    ['markup', '<b>', '%3Cb%3E'],
+  ])('%s', (_, given, wanted) => {
+    expect(escapeUser(given)).toBe(wanted);
+    expect(decodeURIComponent(escapeUser(given))).toBe(given);
+  });
 });
 
 describe('credentials and mode', () => {

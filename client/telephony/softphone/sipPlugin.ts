@@ -91,9 +91,9 @@ export function findCredentials(
   return found;
 }
 
-/** Escapes what RFC 3261 forbids unescaped in a user part ("#" above all). */
+/** Escapes what RFC 3261 forbids unescaped in a user part ("#" above all), by code point. */
 export function escapeUser(user: string): string {
-  return user.replace(/[^A-Za-z0-9\-_.!~*'()&=+$,;?/]/g, (c) =>
+  return user.replace(/[^A-Za-z0-9\-_.!~*'()&=+$,;?/]/gu, (c) =>
     [...new TextEncoder().encode(c)]
       .map((b) => '%' + b.toString(16).toUpperCase().padStart(2, '0'))
       .join(''),

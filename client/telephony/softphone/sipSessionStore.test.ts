@@ -50,7 +50,9 @@ function setup(options: { callWaiting?: boolean; calls?: Call[]; isOffline?: () 
   const bus = createServerMessageBus();
   const conditions = reactive({ offline: false, userInfo: true, remote: false, waiting: false });
   const closed: string[] = [];
+  const refused: string[] = [];
   setSoftphoneDependencies({
+    dialRefused: (target) => void refused.push(target),
     plugin: () => plugin,
     bus: () => bus,
     isOffline: options.isOffline ?? (() => conditions.offline),
@@ -68,7 +70,7 @@ function setup(options: { callWaiting?: boolean; calls?: Call[]; isOffline?: () 
   });
   const store = useInternalSipSessionStore();
   const command = (msg: ServerMessage['msg']) => bus.emit({ id: '0', msg });
-  return { peer, plugin, store, conditions, progress, command, media };
+  return { peer, plugin, store, conditions, progress, command, media, refused };
 }
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
@@ -118,6 +120,24 @@ describe('the connection state', () => {
       await nextTick();
       expect(plugin.isRunning()).toBe(!value);
     }
+  });
+});
+
+describe('a server dial the softphone cannot start', () => {
+  it.each([
+    ['a blank inside', '20 4', ['20 4']],
+    ['markup', '<b>1</b>', ['<b>1</b>']],
+    ['a line break', '20\r\n4', ['20\r\n4']],
+    ['a plain number', '204', []],
+  ])('%s', async (_, target, refusals) => {
+    const { peer, command, refused } = setup();
+    command({ $case: 'dial', value: { target } as telephony.Dial });
+    await flush();
+    expect(refused).toEqual(refusals);
+    // A refused target never reaches the SIP text.
+    expect(peer.requests.filter((r) => r.method === 'INVITE')).toHaveLength(
+      refusals.length ? 0 : 1,
+    );
   });
 });
 

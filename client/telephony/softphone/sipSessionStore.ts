@@ -65,11 +65,12 @@ export const useInternalSipSessionStore = defineStore('internalSipSessionStore',
 
   async function remoteDial(target: string) {
     if (!inputStream.value) log.warn('no local input stream available for remote dial command');
-    if (!(await handler.holdEstablishedSessions())) return;
+    if (!(await handler.holdEstablishedSessions())) return deps.dialRefused(target);
     try {
       plugin.dial(target, inputStream.value);
     } catch (e) {
       log.error('could not execute remote dial command', e);
+      deps.dialRefused(target);
     }
   }
 
