@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { Invitation, Inviter, type Session } from 'sip.js';
-import { envelope } from '../../client/protocol/index.js';
+import { envelope, type journal as journalMessages } from '../../client/protocol/index.js';
 import { SipPluginImpl } from '../../client/telephony/softphone/sipPlugin.js';
 import { createSipBus } from '../../client/telephony/softphone/sipBus.js';
 import { fakeMedia } from '../../client/telephony/softphone/testing/sipPeer.js';
@@ -16,6 +16,7 @@ import { SipRelay } from './relay.js';
 let sandbox: Sandbox;
 let relay: SipRelay;
 let journal: { user: number; record: string }[];
+let journalFields: { user: number; fields: Partial<journalMessages.JournalEntry> }[];
 const open: { close(): void }[] = [];
 
 beforeEach(async () => {
@@ -23,9 +24,13 @@ beforeEach(async () => {
   const third = { id: 12, userName: 'cara.lind', displayName: 'Cara Lind', extension: '212' };
   sandbox = await startSandbox({ port: 0, users: [...DEFAULT_USERS, third] });
   journal = [];
+  journalFields = [];
   relay = new SipRelay(sandbox, {
     telephony: new TelephonyModel(sandbox),
-    journalEntry: (u, f) => journal.push({ user: u.id, record: f.record ?? '' }),
+    journalEntry: (u, f) => {
+      journal.push({ user: u.id, record: f.record ?? '' });
+      journalFields.push({ user: u.id, fields: f });
+    },
   });
 });
 afterEach(async () => {
@@ -193,6 +198,19 @@ describe('a call between two clients', () => {
     expect(journal).toEqual([
       { user: a.user.id, record: `pcrs/${id}/1` },
       { user: b.user.id, record: `pcrs/${id}/2` },
+    ]);
+    // Each side's entry names the other, so a redial has the number.
+    expect(journalFields.map((j) => j.fields)).toEqual([
+      expect.objectContaining({
+        inbound: false,
+        displayName: b.user.displayName,
+        number: b.user.extension,
+      }),
+      expect.objectContaining({
+        inbound: true,
+        displayName: a.user.displayName,
+        number: a.user.extension,
+      }),
     ]);
   });
 

@@ -8,6 +8,7 @@ import { redactSipText } from '../../client/telephony/softphone/redact.js';
 import type { Sandbox, SandboxSession, ServerMember } from '../server.js';
 import type { SandboxUser } from '../users.js';
 import { addControlHandler } from '../control.js';
+import { softphoneJournalFields } from './journalFields.js';
 import type { TelephonyModel } from '../telephony/index.js';
 
 export const REGISTERLESS_FEATURE = 'KW-12566_ngregisterless';
@@ -978,8 +979,18 @@ export class SipRelay {
   private journalOf(call: RelayCall, user: SandboxUser): void {
     call.records += 1;
     this.options.journalEntry?.(user, {
+      ...softphoneJournalFields(
+        {
+          caller: call.caller.user,
+          callee: call.calleeUser,
+          target: call.target,
+          // The one who handed the call on keeps the peer it talked to.
+          movedTo: call.journalled?.has(user.id) ? undefined : call.movedTo,
+        },
+        user,
+      ),
       record: `pcrs/${call.phonecallId}/${call.records}`,
-    } as Partial<journal.JournalEntry>);
+    });
   }
 
   private event(call: RelayCall, leg: Leg, eventType: string): void {
