@@ -372,12 +372,29 @@ describe('an attended transfer', () => {
     await (c.sessions[0] as Invitation).accept();
     await vi.waitFor(() => established(toC));
     const [atB, atC] = [b.sessions[0]!, c.sessions[0]!];
+    const out = (x: Client) => relay.recordsOf(x.session().id).filter((r) => r.direction === 'out');
     const invitesBefore = [b, c].map((x) => methodsFrom(x, 'out').filter((m) => m === 'INVITE'));
 
-    // As the softphone transfers: REFER on the held call naming the active one, then BYE.
-    await toB.refer(toC, { requestDelegate: { onAccept: () => void toB.bye() } });
+    // As the softphone transfers: REFER on the held call naming the active one, BYE on the final
+    // report; every report is answered.
+    const reports: string[] = [];
+    let joinedBeforeFinal = false;
+    await toB.refer(toC, {
+      onNotify: (n) => {
+        void n.accept();
+        reports.push(n.request.body.trim());
+        if (!n.request.body.startsWith('SIP/2.0 200')) return;
+        // The join is done before the final report comes.
+        const ack = out(c)
+          .filter((r) => r.method === 'ACK')
+          .at(-1);
+        joinedBeforeFinal = /\r\n\r\nv=0/.test(ack?.text ?? '');
+        void toB.bye();
+      },
+    });
     await vi.waitFor(() => expect([toB.state, toC.state]).toEqual(['Terminated', 'Terminated']));
-    const out = (x: Client) => relay.recordsOf(x.session().id).filter((r) => r.direction === 'out');
+    expect(reports).toEqual(['SIP/2.0 100 Trying', 'SIP/2.0 200 OK']);
+    expect(joinedBeforeFinal).toBe(true);
     await vi.waitFor(() =>
       expect(
         out(c)
@@ -404,6 +421,71 @@ describe('an attended transfer', () => {
 
     await atB.bye();
     await vi.waitFor(() => expect(atC.state).toBe('Terminated'));
+  });
+});
+
+describe('an attended transfer that does not complete', () => {
+  it.each([
+    [
+      'a failing target: 100, then the failure',
+      'fail',
+      ['SIP/2.0 100 Trying', 'SIP/2.0 503 Service Unavailable'],
+    ],
+    ['a silent target: 100 only', 'silent', ['SIP/2.0 100 Trying']],
+  ] as const)('%s; the held call stays and resumes', async (_, outcome, expected) => {
+    const [a, b, c] = [await client(0, false), await client(1, false), await client(2, false)];
+    for (const x of [a, b, c]) await started(x);
+    const toB = a.plugin.dial(b.user.extension);
+    await vi.waitFor(() => expect(b.sessions).toHaveLength(1));
+    await (b.sessions[0] as Invitation).accept();
+    await vi.waitFor(() => established(toB));
+    await toB.invite({ sessionDescriptionHandlerOptions: { hold: true } as object });
+    const toC = a.plugin.dial(c.user.extension);
+    await vi.waitFor(() => expect(c.sessions).toHaveLength(1));
+    await (c.sessions[0] as Invitation).accept();
+    await vi.waitFor(() => established(toC));
+    relay.scriptTransfer(outcome);
+    const reports: string[] = [];
+    await toB.refer(toC, {
+      onNotify: (n) => void n.accept().then(() => reports.push(n.request.body.trim())),
+    });
+    await vi.waitFor(() => expect(reports).toEqual(expected));
+    // Nothing was joined or let go: both calls stay, and the held one resumes towards B.
+    const sessions = [toB, toC, b.sessions[0]!, c.sessions[0]!];
+    expect(sessions.map((x) => x.state)).toEqual(Array(4).fill('Established'));
+    const invitesToB = () => methodsFrom(b, 'out').filter((m) => m === 'INVITE').length;
+    const before = invitesToB();
+    await toB.invite({ sessionDescriptionHandlerOptions: { hold: false } as object });
+    await vi.waitFor(() => expect(invitesToB()).toBe(before + 1));
+    await vi.waitFor(() => expect(a.channelEvents().at(-1)?.eventType).toBe('unhold'));
+  });
+
+  it('with a simulated far side the client side stays and talks to it; the transferring client is let go', async () => {
+    const [a, b] = [await client(0, false), await client(1, false)];
+    for (const x of [a, b]) await started(x);
+    relay.setFarEnd('301', 'answer');
+    const toB = a.plugin.dial(b.user.extension);
+    await vi.waitFor(() => expect(b.sessions).toHaveLength(1));
+    await (b.sessions[0] as Invitation).accept();
+    await vi.waitFor(() => established(toB));
+    await toB.invite({ sessionDescriptionHandlerOptions: { hold: true } as object });
+    const toFar = a.plugin.dial('301');
+    await vi.waitFor(() => established(toFar));
+    await toB.refer(toFar, {
+      onNotify: (n) => {
+        void n.accept();
+        if (n.request.body.startsWith('SIP/2.0 200')) void toB.bye();
+      },
+    });
+    await vi.waitFor(() => expect([toB.state, toFar.state]).toEqual(['Terminated', 'Terminated']));
+    const atB = b.sessions[0]!;
+    expect(atB.state).toBe('Established');
+    await vi.waitFor(() =>
+      expect(b.channelEvents().at(-1)).toMatchObject({ eventType: 'busy', sourceNumber: '301' }),
+    );
+    expect(methodsFrom(b, 'out')).not.toContain('BYE');
+    await atB.bye();
+    await vi.waitFor(() => expect(b.channelEvents().at(-1)?.eventType).toBe('hangup'));
   });
 });
 

@@ -70,7 +70,12 @@ interface Leg {
 interface BridgeStep {
   with: Leg;
   step: 'offer' | 'answer';
+  /** Told once the join is done or failed. */
+  done?: (joined: boolean) => void;
 }
+
+/** How the next attended transfer ends: joined, refused by the target, or never completed. */
+export type TransferOutcome = 'join' | 'fail' | 'silent';
 
 interface RelayCall {
   phonecallId: string;
@@ -137,6 +142,7 @@ export class SipRelay {
   private readonly legs = new Map<string, { call: RelayCall; leg: Leg }>();
   private readonly calls = new Map<string, RelayCall>();
   private readonly farEnds = new Map<string, FarEndBehaviour>();
+  private readonly transferOutcomes: TransferOutcome[] = [];
   private readonly telephony: TelephonyModel;
 
   constructor(
@@ -194,6 +200,11 @@ export class SipRelay {
     this.registerOutcome.set(user.id, outcome);
   }
 
+  /** Scripts the outcome of the next attended transfer; unscripted ones join. */
+  scriptTransfer(outcome: TransferOutcome): void {
+    this.transferOutcomes.push(outcome);
+  }
+
   setFarEnd(number: string, behaviour: FarEndBehaviour): void {
     this.farEnds.set(number, behaviour);
   }
@@ -236,6 +247,9 @@ export class SipRelay {
         return {};
       case 'far-end':
         this.setFarEnd(String(body.number), String(body.behaviour) as FarEndBehaviour);
+        return {};
+      case 'transfer-outcome':
+        this.scriptTransfer(String(body.outcome) as TransferOutcome);
         return {};
       case 'quality-outcome':
         this.qualityOutcome = Number(body.outcome);
@@ -706,13 +720,7 @@ export class SipRelay {
         const target = replaced ? this.legs.get(replaced) : undefined;
         if (!target) return this.respond(s, req, 400, 'Bad Request');
         this.respond(s, req, 202, 'Accepted');
-        this.request(leg, 'NOTIFY', {
-          headers: ['Event: refer', 'Subscription-State: terminated;reason=noresource'],
-          body: 'SIP/2.0 200 OK\r\n',
-          type: 'message/sipfrag;version=2.0',
-        });
-        if (!this.bridge(call, leg, target.call, target.leg)) this.finish(target.call, undefined);
-        return;
+        return this.attendedTransfer(call, leg, target.call, target.leg);
       }
       default:
         return this.respond(s, req, 200, 'OK');
@@ -912,7 +920,103 @@ export class SipRelay {
    * legs end (its BYE on the held call is answered, the replaced call gets the relay's BYE).
    * False when a far side is no connected client: then the replaced call simply ends.
    */
-  private bridge(held: RelayCall, heldLeg: Leg, active: RelayCall, activeLeg: Leg): boolean {
+  /**
+   * The REFER of a transferring client, after its 202: "100 Trying", the join, then the final
+   * report on the held call (200, or the failure), unless scripted otherwise.
+   */
+  private attendedTransfer(held: RelayCall, heldLeg: Leg, active: RelayCall, activeLeg: Leg) {
+    const report = (status: string, final: boolean) =>
+      this.request(heldLeg, 'NOTIFY', {
+        headers: [
+          'Event: refer',
+          `Subscription-State: ${final ? 'terminated;reason=noresource' : 'active;expires=60'}`,
+        ],
+        body: `SIP/2.0 ${status}\r\n`,
+        type: 'message/sipfrag;version=2.0',
+      });
+    report('100 Trying', false);
+    // A silent target never completes: no join, no final report, the held call stays as it is.
+    const outcome = this.transferOutcomes.shift() ?? 'join';
+    if (outcome === 'silent') return;
+    if (outcome === 'fail') return report('503 Service Unavailable', true);
+    const done = (joined: boolean) => report(joined ? '200 OK' : '503 Service Unavailable', true);
+    if (!this.bridge(held, heldLeg, active, activeLeg, done))
+      this.handOn(held, heldLeg, active, activeLeg, done);
+  }
+
+  /**
+   * A transfer where a far side is simulated (no client): the side that is a client stays in
+   * its call and talks to the simulated one from then on, as after a blind transfer; the
+   * transferring client's legs are let go.
+   */
+  private handOn(
+    held: RelayCall,
+    heldLeg: Leg,
+    active: RelayCall,
+    activeLeg: Leg,
+    done: (joined: boolean) => void,
+  ): void {
+    const farOf = (c: RelayCall, mine: Leg) => (mine === c.caller ? c.callee : c.caller);
+    const peerOf = (c: RelayCall, mine: Leg) =>
+      mine === c.caller
+        ? (c.movedTo ?? { name: c.calleeUser?.displayName ?? '', number: c.target })
+        : { name: c.caller.user?.displayName ?? '', number: c.caller.user?.extension ?? '' };
+    const [keptCall, keptMine, otherCall, otherMine] = farOf(held, heldLeg)?.session
+      ? [held, heldLeg, active, activeLeg]
+      : [active, activeLeg, held, heldLeg];
+    const kept = farOf(keptCall, keptMine);
+    if (held === active || !kept?.session || kept.state !== 'confirmed') {
+      this.finish(active, undefined);
+      return done(false);
+    }
+    const simulated: Leg = {
+      callId: `far-${keptCall.phonecallId}`,
+      ours: '',
+      theirs: '',
+      remoteTarget: '',
+      cseq: 0,
+      state: 'confirmed',
+      eventId: `far-${keptCall.phonecallId}`,
+      outbound: false,
+    };
+    const joined: RelayCall = {
+      ...keptCall,
+      caller: kept,
+      callee: simulated,
+      calleeUser: undefined,
+      forks: undefined,
+      movedTo: peerOf(otherCall, otherMine),
+    };
+    this.calls.set(joined.phonecallId, joined);
+    this.legs.set(kept.callId, { call: joined, leg: kept });
+    if (kept.session)
+      this.legs.set(forkKey(kept.session.id, kept.callId), { call: joined, leg: kept });
+    // The transferring client's own legs are on their own: its BYEs end nothing else.
+    const alone = (c: RelayCall, leg: Leg): RelayCall => ({
+      phonecallId: c.phonecallId,
+      target: c.target,
+      caller: leg,
+      answered: false,
+      ended: false,
+      records: 0,
+    });
+    this.legs.set(keptMine.callId, { call: alone(keptCall, keptMine), leg: keptMine });
+    if (otherCall !== keptCall) {
+      otherCall.ended = true;
+      this.calls.delete(otherCall.phonecallId);
+    }
+    this.finish(alone(otherCall, otherMine), undefined);
+    this.event(joined, kept, 'busy');
+    done(true);
+  }
+
+  private bridge(
+    held: RelayCall,
+    heldLeg: Leg,
+    active: RelayCall,
+    activeLeg: Leg,
+    done?: (joined: boolean) => void,
+  ): boolean {
     const farOf = (c: RelayCall, mine: Leg) => (mine === c.caller ? c.callee : c.caller);
     const first = farOf(active, activeLeg);
     const second = farOf(held, heldLeg);
@@ -947,7 +1051,7 @@ export class SipRelay {
     const heldAlone = alone(held, heldLeg);
     this.legs.set(heldLeg.callId, { call: heldAlone, leg: heldLeg });
     this.finish(alone(active, activeLeg), undefined);
-    first.pendingOut = { offer: '', bridge: { with: second, step: 'offer' } };
+    first.pendingOut = { offer: '', bridge: { with: second, step: 'offer', done } };
     this.request(first, 'INVITE');
     return true;
   }
@@ -957,11 +1061,15 @@ export class SipRelay {
     const status = res.statusCode ?? 0;
     if (status >= 300 || !res.body) {
       if (status < 300) this.request(leg, 'ACK');
+      bridge.done?.(false);
       return this.finish(call, undefined);
     }
     if (bridge.step === 'offer') {
       // The ACK waits for the other side's answer.
-      bridge.with.pendingOut = { offer: res.body, bridge: { with: leg, step: 'answer' } };
+      bridge.with.pendingOut = {
+        offer: res.body,
+        bridge: { with: leg, step: 'answer', done: bridge.done },
+      };
       this.request(bridge.with, 'INVITE', { body: res.body });
       return;
     }
@@ -969,6 +1077,7 @@ export class SipRelay {
     this.request(bridge.with, 'ACK', { body: res.body });
     this.event(call, call.caller, 'busy');
     this.event(call, call.callee!, 'busy');
+    bridge.done?.(true);
   }
 
   private journal(call: RelayCall): void {

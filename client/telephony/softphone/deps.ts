@@ -14,7 +14,11 @@ import {
 } from '../../session/index.js';
 import type { Call } from '../calls/callTypes.js';
 import { useInternalCallStore } from '../calls/internalCallStore.js';
-import { useDialPaneFilterStore, useDialResultHandler } from '../dialing/dialingStores.js';
+import {
+  useDialPaneFilterStore,
+  useDialResultHandler,
+  useTransferResultHandler,
+} from '../dialing/dialingStores.js';
 import { useRemoteControlStore } from '../devices/remoteControlStore.js';
 import { useCallQualityStore } from '../quality/callQualityStore.js';
 import { softphoneSettings } from './settings.js';
@@ -39,6 +43,8 @@ export interface SoftphoneDependencies {
   };
   /** The server's dial could not be started here: its waiting call ends, the user is told. */
   dialRefused(target: string): void;
+  /** An attended transfer failed: the held call stays, the user is told. */
+  transferFailed(): void;
 }
 
 let appPlugin: SipPluginImpl | undefined;
@@ -90,6 +96,7 @@ const defaults: SoftphoneDependencies = {
     if (filter.filterText === '') filter.filterText = target;
     useDialResultHandler().handleDialResult(err('notAllowed'));
   },
+  transferFailed: () => useTransferResultHandler().showTransferWarning('transferFailed'),
 };
 
 let dependencies = defaults;

@@ -21,6 +21,7 @@ export const useInternalSipSessionStore = defineStore('internalSipSessionStore',
     callWaitingEnabled: () => deps.callWaitingEnabled(),
     setLocalStream: (s, stream) => plugin.setLocalStream(s, stream),
     clock: deps.clock,
+    transferFailed: () => deps.transferFailed(),
   });
   const ringingInboundCall = computed(() =>
     deps.calls().find((c) => c.callState.state === 'ringing' && c.callType.type === 'inbound'),
