@@ -317,6 +317,24 @@ describe('hold by either side', () => {
   );
 });
 
+describe('hold towards a simulated far end', () => {
+  it('is answered by the relay and shows on the holder’s leg', async () => {
+    const a = await client(0, false);
+    await started(a);
+    relay.setFarEnd('0301234', 'answer');
+    const s = a.plugin.dial('0301234');
+    await vi.waitFor(() => established(s));
+    for (const [on, shown] of [
+      [true, 'hold'],
+      [false, 'unhold'],
+    ] as const) {
+      await s.invite({ sessionDescriptionHandlerOptions: { hold: on } as object });
+      await vi.waitFor(() => expect(a.channelEvents().at(-1)?.eventType).toBe(shown));
+    }
+    expect(s.state).toBe('Established');
+  });
+});
+
 describe('a user signed in twice', () => {
   it.each([
     ['the second answers, the first stops ringing', undefined],

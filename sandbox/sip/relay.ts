@@ -693,17 +693,15 @@ export class SipRelay {
       case 'INVITE': {
         if (!other || other.state === 'ended' || !call.answered)
           return this.respond(s, req, 491, 'Request Pending');
-        leg.pending = req;
-        if (!other.session) {
-          leg.pending = undefined;
-          return this.respond(s, req, 200, 'OK', { body: answerFrom(req.body, 'passive') });
-        }
-        other.pendingOut = { offer: req.body, reinviteFrom: leg };
-        this.request(other, 'INVITE', { body: req.body });
         const direction = directionOf(req.body);
         const held = direction === 'sendonly' || direction === 'inactive';
         // Only the holder's leg is held: the other side may not resume what it did not hold.
         this.event(call, leg, held ? 'hold' : 'unhold');
+        if (!other.session)
+          return this.respond(s, req, 200, 'OK', { body: answerFrom(req.body, 'passive') });
+        leg.pending = req;
+        other.pendingOut = { offer: req.body, reinviteFrom: leg };
+        this.request(other, 'INVITE', { body: req.body });
         return;
       }
       case 'INFO': {

@@ -13,7 +13,10 @@ import {
   type ServerMessageBus,
 } from '../../session/index.js';
 import type { Call } from '../calls/callTypes.js';
+import { useVerlioToast } from '../../frame/index.js';
+import { useI18nPlugin } from '../../i18n/index.js';
 import { useInternalCallStore } from '../calls/internalCallStore.js';
+import { useCallStore } from '../callstore/callStore.js';
 import {
   useDialPaneFilterStore,
   useDialResultHandler,
@@ -45,6 +48,8 @@ export interface SoftphoneDependencies {
   dialRefused(target: string): void;
   /** An attended transfer failed: the held call stays, the user is told. */
   transferFailed(): void;
+  /** A session's media never connected: its call is hung up as the red button does. */
+  mediaFailed(call: Call): void;
 }
 
 let appPlugin: SipPluginImpl | undefined;
@@ -97,7 +102,13 @@ const defaults: SoftphoneDependencies = {
     useDialResultHandler().handleDialResult(err('notAllowed'));
   },
   transferFailed: () => useTransferResultHandler().showTransferWarning('transferFailed'),
+  mediaFailed: (call) => {
+    void useCallStore().hangup(call.id);
+    useVerlioToast().showWarningToast(useI18nPlugin().t(MEDIA_FAILED));
+  },
 };
+
+export const MEDIA_FAILED = 'CallControl_Media_Failed';
 
 let dependencies = defaults;
 

@@ -36,6 +36,8 @@ export interface SessionHandlerOptions {
   inputStreamRef?: Ref<MediaStream | undefined>;
   /** A transfer failed or never finished: the held call stays, the user is told. */
   transferFailed?(): void;
+  /** A session's peer connection failed: its call is hung up, the user is told. */
+  mediaFailed?(session: Session): void;
 }
 
 function handlerOf(session: Session): WebHandler | undefined {
@@ -120,6 +122,12 @@ export function useSipSessionHandler(options: SessionHandlerOptions) {
       },
       onicegatheringstatechange: () => {
         if (web.peerConnection?.iceGatheringState === 'complete') cancelIceTimer(session.id);
+      },
+      // ICE or DTLS that never completes leaves a silent call: it ends as a hang-up does.
+      onconnectionstatechange: () => {
+        if (web.peerConnection?.connectionState !== 'failed') return;
+        log.warn(`media of sip session=${session.id} failed to connect, hanging up`);
+        options.mediaFailed?.(session);
       },
     };
   }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
+import type { Session } from 'sip.js';
 import { nextTick, reactive } from 'vue';
 import type { telephony } from '../../protocol/index.js';
 import { createServerMessageBus, observable, type ServerMessage } from '../../session/index.js';
@@ -7,7 +8,7 @@ import { captureLogs } from '../../session/testing/logCapture.js';
 import type { Call } from '../calls/callTypes.js';
 import { followObservable, setSoftphoneDependencies } from './deps.js';
 import { createSipBus } from './sipBus.js';
-import { REGISTERLESS_FEATURE, SipPluginImpl } from './sipPlugin.js';
+import { REGISTERLESS_FEATURE, SipPluginImpl, sessionData } from './sipPlugin.js';
 import { useInternalSipSessionStore } from './sipSessionStore.js';
 import { TRANSFER_NOTIFY_TIMEOUT_MS, sipfragStatus } from './sessionHandler.js';
 import { fakeMedia, offerSdp, parseSip, SipPeer } from './testing/sipPeer.js';
@@ -53,7 +54,9 @@ function setup(options: { callWaiting?: boolean; calls?: Call[]; isOffline?: () 
   const closed: string[] = [];
   const refused: string[] = [];
   const transferFailures: number[] = [];
+  const mediaFailures: string[] = [];
   setSoftphoneDependencies({
+    mediaFailed: (call) => void mediaFailures.push(call.id),
     dialRefused: (target) => void refused.push(target),
     transferFailed: () => void transferFailures.push(1),
     plugin: () => plugin,
@@ -73,7 +76,18 @@ function setup(options: { callWaiting?: boolean; calls?: Call[]; isOffline?: () 
   });
   const store = useInternalSipSessionStore();
   const command = (msg: ServerMessage['msg']) => bus.emit({ id: '0', msg });
-  return { peer, plugin, store, conditions, progress, command, media, refused, transferFailures };
+  return {
+    peer,
+    plugin,
+    store,
+    conditions,
+    progress,
+    command,
+    media,
+    refused,
+    transferFailures,
+    mediaFailures,
+  };
 }
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
@@ -356,5 +370,28 @@ describe('an attended transfer', () => {
     // Only one outcome: a late time-out after the final report changes nothing.
     await vi.advanceTimersByTimeAsync(TRANSFER_NOTIFY_TIMEOUT_MS);
     expect(transferFailures.length).toBe(failed ? 1 : 0);
+  });
+});
+
+describe('media that never connects', () => {
+  it.each([
+    ['failed, with a call: hung up as the red button does', 'failed', true, ['c1'], 'Established'],
+    ['failed, no call yet: the session ends', 'failed', false, [], 'Terminated'],
+    ['disconnected only: nothing yet', 'disconnected', true, [], 'Established'],
+  ])('%s', async (_, state, withCall, hungUp, sessionState) => {
+    const { store, command, media, mediaFailures } = setup();
+    command({ $case: 'dial', value: { target: '301' } as telephony.Dial });
+    await flush();
+    const session = store.sessions[0] as Session;
+    if (withCall) sessionData(session).call = { id: 'c1' } as Call;
+    const handler = media.handlers[0]!;
+    handler.peerConnection.connectionState = state;
+    handler.peerConnectionDelegate?.onconnectionstatechange?.();
+    await flush();
+    expect(mediaFailures).toEqual(hungUp);
+    expect(session.state).toBe(sessionState);
+    expect(logs.has(`media of sip session=${session.id} failed to connect, hanging up`)).toBe(
+      state === 'failed',
+    );
   });
 });

@@ -22,6 +22,12 @@ export const useInternalSipSessionStore = defineStore('internalSipSessionStore',
     setLocalStream: (s, stream) => plugin.setLocalStream(s, stream),
     clock: deps.clock,
     transferFailed: () => deps.transferFailed(),
+    mediaFailed: (session) => {
+      const call = sessionData(session).call;
+      if (call) return deps.mediaFailed(call);
+      // No call of the model yet: the session alone ends.
+      void terminate(session).catch((e) => log.warn('terminate failed', e));
+    },
   });
   const ringingInboundCall = computed(() =>
     deps.calls().find((c) => c.callState.state === 'ringing' && c.callType.type === 'inbound'),
