@@ -332,6 +332,12 @@ describe('hold towards a simulated far end', () => {
       await vi.waitFor(() => expect(a.channelEvents().at(-1)?.eventType).toBe(shown));
     }
     expect(s.state).toBe('Established');
+    // The answers mirror the offers' directions, as a peer's do.
+    const answers = relay
+      .recordsOf(a.session().id)
+      .filter((r) => r.direction === 'out' && r.status === 200 && / INVITE\r\n/.test(r.text))
+      .map((r) => /^a=(sendrecv|sendonly|recvonly|inactive)/m.exec(r.text)?.[1]);
+    expect(answers.slice(-2)).toEqual(['recvonly', 'sendrecv']);
   });
 });
 

@@ -124,6 +124,15 @@ export function answerFrom(offer: string, setup: 'active' | 'passive'): string {
   return offer.replace(/^a=setup:.*$/gm, `a=setup:${setup}`);
 }
 
+/** A simulated far end answers a hold the way a peer does: sendonly with recvonly, and so on. */
+export function reverseDirection(sdp: string): string {
+  const reversed: Record<string, string> = { sendonly: 'recvonly', recvonly: 'sendonly' };
+  return sdp.replace(
+    /^a=(sendonly|recvonly)(\s*)$/gm,
+    (_, d: string, end: string) => `a=${reversed[d]}${end}`,
+  );
+}
+
 function directionOf(sdp: string): string {
   return /^a=(sendrecv|sendonly|recvonly|inactive)\s*$/m.exec(sdp)?.[1] ?? 'sendrecv';
 }
@@ -698,7 +707,9 @@ export class SipRelay {
         // Only the holder's leg is held: the other side may not resume what it did not hold.
         this.event(call, leg, held ? 'hold' : 'unhold');
         if (!other.session)
-          return this.respond(s, req, 200, 'OK', { body: answerFrom(req.body, 'passive') });
+          return this.respond(s, req, 200, 'OK', {
+            body: reverseDirection(answerFrom(req.body, 'passive')),
+          });
         leg.pending = req;
         other.pendingOut = { offer: req.body, reinviteFrom: leg };
         this.request(other, 'INVITE', { body: req.body });
