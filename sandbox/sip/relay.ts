@@ -706,9 +706,10 @@ export class SipRelay {
         const held = direction === 'sendonly' || direction === 'inactive';
         // Only the holder's leg is held: the other side may not resume what it did not hold.
         this.event(call, leg, held ? 'hold' : 'unhold');
+        // A simulated far end keeps the DTLS role of its first answer.
         if (!other.session)
           return this.respond(s, req, 200, 'OK', {
-            body: reverseDirection(answerFrom(req.body, 'passive')),
+            body: reverseDirection(answerFrom(req.body, 'active')),
           });
         leg.pending = req;
         other.pendingOut = { offer: req.body, reinviteFrom: leg };
