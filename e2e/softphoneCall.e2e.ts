@@ -442,5 +442,91 @@ describe.skipIf(!!noNamespace).each(MODES)(
       },
       240_000,
     );
+
+    test.runIf(!aFree && !bFree)(
+      'A holds B and connects B with a colleague: a refused transfer keeps B held and resumable with a warning, the next one leaves B talking to the colleague and A idle',
+      async () => {
+        const [, ub] = stage.sandbox.users;
+        const c = stage.directory.contacts.get('contacts/user-1000')!;
+        const colleague = {
+          name: c.displayName ?? '',
+          extension: (c.item?.$case === 'userContact' ? c.item.value.extension : '') ?? '',
+        };
+        for (const app of [a, b]) await lineIs(app, 'idle');
+        await dialFromPad(a, ub!.extension);
+        await lineIs(b, 'incoming');
+        await b.page.getByTestId('incoming-call').getByTestId('main-accept').click();
+        await lineIs(a, 'active');
+        await lineIs(b, 'active');
+
+        const active = a.page.getByTestId('active-call');
+        // Each card by its own peer line: an opened menu may name the other call.
+        const cardOf = (text: string) =>
+          active.getByTestId('call-card').filter({
+            has: a.page.getByTestId('peer-number').getByText(text, { exact: true }),
+          });
+        const bCard = cardOf(ub!.extension);
+        const colleagueCard = cardOf(colleague.extension);
+        const holdB = async () => {
+          await bCard.locator('[data-action="hold"] button').click();
+          await bCard.locator('[data-testid="peer-band"][data-held]').waitFor({ timeout: 20_000 });
+        };
+        await holdB();
+        await gridAction(a, 'addCall').click();
+        await active.getByTestId('add-call-pane').getByTestId('dial-number').click();
+        await a.page.keyboard.type(colleague.extension);
+        await a.page.keyboard.press('Enter');
+        await until(
+          () => active.getByTestId('call-card').count(),
+          (n) => n === 2,
+          20_000,
+        );
+        await lineIs(a, 'active');
+        await snap('connect-with', '1-two-calls');
+
+        const connect = async () => {
+          await colleagueCard.locator('[data-action="transfer"] button').click();
+          await a.page.getByRole('menuitem', { name: `Connect with ${ub!.displayName}` }).click();
+        };
+        // The colleague's side refuses: A keeps both calls, B still held, and is told.
+        stage.sip.scriptTransfer('fail');
+        await connect();
+        await a.page
+          .getByText('The call could not be transferred.')
+          .first()
+          .waitFor({ timeout: 20_000 });
+        await snap('connect-with', '2-refused');
+        expect(await active.getByTestId('call-card').count()).toBe(2);
+        expect(await line(b)).toBe('active');
+        expect(await bCard.locator('[data-action="hold"]').innerText()).toContain('Resume');
+        // B resumes (the colleague waits meanwhile); taking the colleague back holds B again.
+        await bCard.locator('[data-action="hold"] button').click();
+        await bCard
+          .locator('[data-testid="peer-band"]:not([data-held])')
+          .waitFor({ timeout: 20_000 });
+        await colleagueCard
+          .locator('[data-testid="peer-band"][data-held]')
+          .waitFor({ timeout: 20_000 });
+        await colleagueCard.locator('[data-action="hold"] button').click();
+        await bCard.locator('[data-testid="peer-band"][data-held]').waitFor({ timeout: 20_000 });
+        await colleagueCard
+          .locator('[data-testid="peer-band"]:not([data-held])')
+          .waitFor({ timeout: 20_000 });
+
+        await connect();
+        await lineIs(a, 'idle');
+        await until(
+          () => b.page.getByTestId('active-call').getByTestId('peer-number').innerText(),
+          (t) => t.includes(colleague.extension),
+        );
+        expect(await line(b)).toBe('active');
+        await snap('connect-with', '3-connected');
+        // Two connects, each the client's own request.
+        expect(stage.sandbox.frames.filter((f) => f.kind === 'phoneTransfer')).toHaveLength(2);
+        await b.page.getByTestId('active-call').getByTestId('main-decline').click();
+        await lineIs(b, 'idle');
+      },
+      240_000,
+    );
   },
 );
