@@ -95,7 +95,7 @@ describe('the first-run wizard', () => {
     // The fake camera's live picture plays in the preview.
     await page.waitForFunction(
       () => {
-        const v = document.querySelector<HTMLVideoElement>('[data-testid=wizard-camera-video]');
+        const v = document.querySelector<HTMLVideoElement>('[data-testid=camera-element]');
         return !!v && v.videoWidth > 0 && !v.paused;
       },
       undefined,
@@ -112,7 +112,7 @@ describe('the first-run wizard', () => {
     await page.getByTestId('wizard-headset-continue').click();
 
     await atRoute(page, '/user-wizard/avatar');
-    await page.getByTestId('wizard-avatar-image').waitFor({ timeout: 20_000 });
+    await page.getByTestId('avatar-selector-preview').waitFor({ timeout: 20_000 });
     await page.screenshot({ path: join(ARTIFACTS, 'wizard-avatar.png') });
     await page.getByTestId('wizard-avatar-continue').click();
     await atRoute(page, '/welcome');
