@@ -10,6 +10,7 @@ import { startDemoStage, type DemoStage } from '../sandbox/demo/stage.js';
 import { APP_ORIGIN } from '../shell/platform/chromium/app-origin.js';
 import { FAKE_MEDIA_ARGS, signInAtWindow, startDesktop, type Desktop } from './desktop.js';
 import { fakeHeadset } from './fixtures/fakeHeadset.js';
+import { pressPastBanners } from './firstRun.js';
 import { repoRoot, until } from './harness.js';
 
 const ARTIFACTS = join(repoRoot, 'e2e/artifacts');
@@ -172,7 +173,7 @@ describe('the first-run wizard', () => {
     expect(seen).not.toContain('/user-wizard/permissions');
     await app.page.getByTestId('wizard-headset-skip').click();
     await atRoute(app.page, '/user-wizard/avatar');
-    await app.page.getByTestId('wizard-avatar-continue').click();
+    await pressPastBanners(app.page, app.page.getByTestId('wizard-avatar-continue'));
     await atRoute(app.page, '/welcome');
     await app.quit();
   });
