@@ -67,7 +67,7 @@ describe('the channel table', () => {
   test('registerIpcHandlers registers every channel in table order', async () => {
     const s = await startMemoryShell();
     const registered = s.ctx.ipc.registeredChannels();
-    expect([...registered].sort()).toEqual(CLIENT_CHANNELS.map((c) => c.channel).sort());
+    expect([...registered]).toEqual(CLIENT_CHANNELS.map((c) => c.channel));
   });
 });
 
