@@ -188,6 +188,11 @@ export function createAuthentication(seams: AuthSeams) {
     }
   }
 
+  /** The user gave the sign-in up on the login page. */
+  function cancelSignIn(): void {
+    redirectHelper.cancel?.();
+  }
+
   async function getAccessToken(callbackUrl: string): Promise<string> {
     const attempt = redirectHelper.getTokenParameters();
     const keycloakUrl = state.keycloakUrl;
@@ -352,6 +357,7 @@ export function createAuthentication(seams: AuthSeams) {
     apiTokenIsValid,
     apiTokenIsValidForEnvironment,
     redirectToLogin,
+    cancelSignIn,
     getAccessToken,
     clearKeycloakTokens,
     setKeycloakToken,
