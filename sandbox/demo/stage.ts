@@ -150,6 +150,9 @@ export async function startDemoStage(
     directory.contacts.get(name.replace(/^groups\//, 'contacts/'))?.displayName;
   telephony.rooms.title = (room) =>
     directory.contacts.get(`contacts/group-${room}`)?.displayName ?? `Group ${room}`;
+  // Whoever enters a room becomes a member of its group, so the group is in that user's list.
+  telephony.rooms.joined = (party) =>
+    party.kind === 'user' && groups.addMember(`group-${party.room}`, `contacts/${party.member}`);
   telephony.rooms.memberOfNumber = (number) =>
     [...directory.contacts.values()]
       .find((c) => c.item?.$case === 'userContact' && c.item.value.extension === number)

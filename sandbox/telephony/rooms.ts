@@ -54,6 +54,8 @@ export class Rooms {
   private guests = 0;
   /** The group's title; where the directory keeps the groups it answers instead. */
   title: (room: string) => string = (room) => `Group ${room}`;
+  /** Told of each party that joins; the stage makes it a member of the room's group. */
+  joined: (party: RoomParty) => void = () => undefined;
   /** The user a number belongs to ("user-<id>"), when it is one of the directory's users. */
   memberOfNumber: (number: string) => string | undefined = (number) => {
     const user = this.sandbox.users.find((u) => u.extension === number);
@@ -140,6 +142,7 @@ export class Rooms {
       }),
     };
     this.parties.set(made.key, made);
+    this.joined(made);
     // The newcomer hears of everyone already there, the others of the newcomer.
     this.toAll({
       $case: 'mediaConnectedEvent',
