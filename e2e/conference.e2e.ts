@@ -1,6 +1,6 @@
 // Conferences and group calls on the `npm start` stage, both users on their softphones: A calls
 // B, holds, adds a colleague and joins all three in a room; a group picked from the dial pad's
-// search list opens the group screen. Screenshots of both windows at each step land in
+// search list opens the group screen; Record starts and stops a recording. Screenshots of both windows at each step land in
 // e2e/artifacts.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -172,6 +172,48 @@ describe.skipIf(!!noNamespace)(
       expect(await toast.textContent()).toContain('The conference could not be started.');
       expect(await pane(a).getAttribute('data-call-state')).toBe('active');
       await shot('4-refused');
+    });
+
+    test('Record starts and stops a recording for a user allowed to; a user who may not sees it disabled', async () => {
+      const [, ub] = stage.sandbox.users;
+      stage.telephony.of(ub!).recordPermission = '';
+      try {
+        await typeNumber(a, 'phone-interface', ub!.extension);
+        await stateIs(b, 'incoming');
+        await b.page.getByTestId('incoming-call').getByTestId('main-accept').click();
+        await stateIs(a, 'active');
+        await stateIs(b, 'active');
+        const record = (app: Desktop) => action(app, 'active-call', 'record');
+        await until(
+          () => record(a).getAttribute('data-disabled'),
+          (d) => d === null,
+          10_000,
+        );
+        expect(await record(b).getAttribute('data-disabled')).toBe('true');
+        const sent = (kind: string) =>
+          stage.sandbox.frames.filter((f) => f.kind === kind && f.message?.msg?.$case === kind);
+        await record(a).click();
+        await until(
+          () => record(a).getAttribute('data-state'),
+          (state) => state === 'danger',
+          10_000,
+        );
+        expect(await record(a).getByTestId('action-description').textContent()).toBe(
+          'Stop recording',
+        );
+        expect(sent('start')).toHaveLength(1);
+        await shot('6-recording');
+        await record(a).click();
+        await until(
+          () => record(a).getAttribute('data-state'),
+          (state) => state !== 'danger',
+          10_000,
+        );
+        expect(sent('stop')).toHaveLength(1);
+        expect(await record(a).getAttribute('data-disabled')).toBeNull();
+      } finally {
+        stage.telephony.of(ub!).recordPermission = 'allow';
+      }
     });
 
     test('a group picked from the search list opens the group screen, add call and record disabled', async () => {
