@@ -1,7 +1,7 @@
 // Sharing the screen from the video page on the `npm start` stage, both users on their softphones
 // with fake cameras: the sharer's own preview sits in its red frame above the control bar at the
 // window sizes the app runs, every control takes a real click at its centre, and End call ends
-// the call for both.
+// the call for both. A camera whose ICE never connects (a sandbox fault) turns back off.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -78,6 +78,29 @@ function layout(page: Page) {
   }, CONTROLS);
 }
 
+/** B opens the video page from the active call's Share action. */
+async function toVideo() {
+  await b.page
+    .getByTestId('active-call')
+    .locator('[data-testid="action-grid"] [data-action="video"] button')
+    .click();
+  await b.page.getByTestId('video-container').waitFor({ timeout: 15_000 });
+}
+
+/** A types B's number and calls, B answers and opens the video page. */
+async function callAndOpenVideo() {
+  const [, ub] = stage.sandbox.users;
+  const field = a.page.getByTestId('phone-interface').getByTestId('dial-number');
+  await field.click();
+  await a.page.keyboard.type(ub!.extension);
+  await a.page.keyboard.press('Enter');
+  await stateIs(b, 'incoming');
+  await b.page.getByTestId('incoming-call').getByTestId('main-accept').click();
+  await stateIs(a, 'active');
+  await stateIs(b, 'active');
+  await toVideo();
+}
+
 describe.skipIf(!!noNamespace)(
   `sharing the screen from the video page${noNamespace ? ` (skipped: ${noNamespace})` : ''}`,
   () => {
@@ -99,22 +122,7 @@ describe.skipIf(!!noNamespace)(
     });
 
     test('B shares: the preview stays in its frame above the bar, every control takes its click, End call ends the call for both', async () => {
-      const [, ub] = stage.sandbox.users;
-      const field = a.page.getByTestId('phone-interface').getByTestId('dial-number');
-      await field.click();
-      await a.page.keyboard.type(ub!.extension);
-      await a.page.keyboard.press('Enter');
-      await stateIs(b, 'incoming');
-      await b.page.getByTestId('incoming-call').getByTestId('main-accept').click();
-      await stateIs(a, 'active');
-      await stateIs(b, 'active');
-      const toVideo = () =>
-        b.page
-          .getByTestId('active-call')
-          .locator('[data-testid="action-grid"] [data-action="video"] button')
-          .click();
-      await toVideo();
-      await b.page.getByTestId('video-container').waitFor({ timeout: 15_000 });
+      await callAndOpenVideo();
 
       await press(b.page, 'screen');
       await b.page.getByTestId('own-screen-preview').waitFor({ timeout: 15_000 });
@@ -182,11 +190,35 @@ describe.skipIf(!!noNamespace)(
       await press(b.page, 'bringClientToFront');
       await b.page.waitForFunction(() => !location.hash.startsWith('#/video'));
       await toVideo();
-      await b.page.getByTestId('video-container').waitFor({ timeout: 15_000 });
       await press(b.page, 'endCall');
       await stateIs(b, 'idle');
       await stateIs(a, 'idle');
       expect(stage.media.medias.size).toBe(0);
     });
+
+    test('a camera whose ICE never connects turns back off, and the sandbox holds no media', async () => {
+      await callAndOpenVideo();
+      stage.media.fault('unreachable');
+      await press(b.page, 'video');
+      await until(
+        () => attr(b.page, 'video', 'data-color'),
+        (c) => c === 'green',
+        15_000,
+      );
+      // Chromium gives up on the unanswered checks after its own timeouts.
+      await until(
+        () => attr(b.page, 'video', 'data-color'),
+        (c) => c === 'gray',
+        60_000,
+      );
+      await until(
+        () => Promise.resolve(stage.media.medias.size),
+        (n) => n === 0,
+        10_000,
+      );
+      await b.page.screenshot({ path: join(ARTIFACTS, 'video-ice-failed-b.png') });
+      await press(b.page, 'endCall');
+      await stateIs(a, 'idle');
+    }, 150_000);
   },
 );
