@@ -127,7 +127,11 @@ describe.skipIf(!!noNamespace)(
       await press(b.page, 'screen');
       await b.page.getByTestId('own-screen-preview').waitFor({ timeout: 15_000 });
       await until(
-        () => b.page.$eval('[data-testid="own-screen-preview"] video', (v) => v.videoWidth),
+        () =>
+          b.page.$eval(
+            '[data-testid="own-screen-preview"] video',
+            (v: HTMLVideoElement) => v.videoWidth,
+          ),
         (w) => w > 0,
         15_000,
       );
