@@ -9,7 +9,7 @@ import { createSipBus } from '../../client/telephony/softphone/sipBus.js';
 import { fakeMedia } from '../../client/telephony/softphone/testing/sipPeer.js';
 import type { Call } from '../../client/telephony/calls/callTypes.js';
 import { startSandbox, type Sandbox } from '../server.js';
-import { TelephonyModel } from '../telephony/index.js';
+import { TelephonyModel, telephonyModel } from '../telephony/index.js';
 import { DEFAULT_USERS } from '../users.js';
 import { SipRelay } from './relay.js';
 
@@ -651,5 +651,147 @@ describe('refusals', () => {
     const s = a.plugin.dial('0301234');
     await vi.waitFor(() => expect(s.state).toBe(state));
     expect(methodsFrom(a, 'out')).toContain(status);
+  });
+});
+
+describe('conference rooms', () => {
+  /** The participants of the medias a client was told of and not told gone, in order. */
+  const heard = (c: Client) => {
+    const medias = new Map<string, { participant: string; displayName: string }>();
+    for (const m of c.seen) {
+      if (m.msg?.$case === 'mediaConnectedEvent')
+        for (const x of m.msg.value.medias)
+          if (x.type?.$case === 'asteriskAudio')
+            medias.set(x.name, {
+              participant: x.participant,
+              displayName: x.type.value.displayName,
+            });
+      if (m.msg?.$case === 'mediaDisconnectedEvent')
+        for (const n of m.msg.value.names) medias.delete(n);
+    }
+    return [...medias.values()];
+  };
+  const me = (c: Client) => `groups/group-4/participants/${c.user.identity.split('/').pop()}`;
+  const lastOf = (c: Client, channel: string) =>
+    c
+      .channelEvents()
+      .filter((e) => e.eventId === channel)
+      .at(-1);
+  const transfer = (
+    c: Client,
+    id: string,
+    leg: { eventId: string; phonecallId: string },
+    both: boolean,
+  ) =>
+    c.send({
+      id,
+      msg: {
+        $case: 'transfer',
+        value: {
+          channel: leg.eventId,
+          phonecall: Number(leg.phonecallId),
+          target: 'groups/group-4',
+          prefix: '',
+          both,
+        },
+      },
+    });
+  const replyTo = (c: Client, id: string) => c.seen.find((m) => m.id === id)?.msg?.$case;
+
+  it('a held colleague and an outside call meet in one room; each party leaves as it hangs up', async () => {
+    const a = await client(0, false);
+    const b = await client(1, false);
+    await started(a);
+    await started(b);
+    const toB = a.plugin.dial(b.user.extension);
+    await vi.waitFor(() => expect(b.sessions).toHaveLength(1));
+    await (b.sessions[0] as Invitation).accept();
+    await vi.waitFor(() => established(toB));
+    const legB = a.channelEvents().at(-1)!;
+    const outside = a.plugin.dial('0301234');
+    await vi.waitFor(() => established(outside));
+    const legOut = a.channelEvents().find((e) => e.targetNumber === '0301234')!;
+    transfer(a, '5', legOut, true);
+    await vi.waitFor(() => expect(replyTo(a, '5')).toBe('success'));
+    transfer(a, '6', legB, false);
+    await vi.waitFor(() => expect(replyTo(a, '6')).toBe('success'));
+    // A's leg to B ends; B and the outside party stay, each now in the room.
+    await vi.waitFor(() => expect(toB.state).toBe('Terminated'));
+    expect(outside.state).toBe('Established');
+    expect(b.sessions[0]!.state).toBe('Established');
+    await vi.waitFor(() =>
+      expect(lastOf(a, legOut.eventId)).toMatchObject({
+        eventType: 'busy',
+        targetNumber: '*42#4',
+        targetName: 'Group 4',
+        internal: true,
+      }),
+    );
+    expect(lastOf(b, b.channelEvents().at(-1)!.eventId)).toMatchObject({
+      eventType: 'busy',
+      sourceNumber: '*42#4',
+      internal: true,
+    });
+    const room = [
+      { participant: 'groups/group-4/participants/0301234-unknown', displayName: '0301234' },
+      { participant: me(a), displayName: a.user.displayName },
+      { participant: me(b), displayName: b.user.displayName },
+    ];
+    await vi.waitFor(() => expect(heard(b)).toEqual(room));
+    expect(heard(a)).toEqual(room);
+    await b.sessions[0]!.bye();
+    await vi.waitFor(() => expect(heard(a)).toEqual(room.slice(0, 2)));
+    // The last user leaves: the room closes.
+    await outside.bye();
+    await vi.waitFor(() => expect(heard(a)).toEqual([]));
+    expect(heard(b)).toEqual([]);
+  });
+
+  it('a group dialled by its prefix: the softphone dials the room number, which is an internal peer', async () => {
+    const a = await client(0, true);
+    await started(a);
+    const device = `clients/client-${a.user.clientIdentifier}/device-${a.user.id * 10 + 1}`;
+    a.send({
+      id: '7',
+      msg: {
+        $case: 'dial',
+        value: { target: '4', prefix: '*42#', device, viasetting: '', userName: '' },
+      },
+    });
+    await vi.waitFor(() =>
+      expect(a.seen.find((m) => m.id === '0' && m.msg?.$case === 'dial')?.msg?.value).toMatchObject(
+        { target: '*42#4', prefix: '' },
+      ),
+    );
+    const s = a.plugin.dial('*42#4');
+    await vi.waitFor(() => established(s));
+    await vi.waitFor(() =>
+      expect(a.channelEvents().at(-1)).toMatchObject({
+        eventType: 'busy',
+        targetNumber: '*42#4',
+        targetName: 'Group 4',
+        internal: true,
+      }),
+    );
+    expect(heard(a).map((p) => p.participant)).toEqual([me(a)]);
+  });
+
+  it.each([
+    ['allowed to record hears so once at the start of a call', 'allow', 1],
+    ['not allowed hears nothing', '', 0],
+  ])('a user %s', async (_, permission, reports) => {
+    const a = await client(0, true);
+    telephonyModel(sandbox)!.of(a.user).recordPermission = permission;
+    await started(a);
+    const s = a.plugin.dial('0301234');
+    await vi.waitFor(() => established(s));
+    const records = a.seen.flatMap((m) => (m.msg?.$case === 'recordEvent' ? [m.msg.value] : []));
+    expect(records).toHaveLength(reports);
+    if (reports)
+      expect(records[0]).toMatchObject({
+        phonecallId: Number(a.channelEvents()[0]!.phonecallId),
+        permission: 'allow',
+        eventType: '',
+      });
   });
 });

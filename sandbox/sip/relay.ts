@@ -9,6 +9,7 @@ import type { Sandbox, SandboxSession, ServerMember } from '../server.js';
 import type { SandboxUser } from '../users.js';
 import { addControlHandler } from '../control.js';
 import { softphoneJournalFields } from './journalFields.js';
+import { ROOM_PREFIX, roomNumber, roomOf } from '../telephony/rooms.js';
 import type { TelephonyModel } from '../telephony/index.js';
 
 export const REGISTERLESS_FEATURE = 'KW-12566_ngregisterless';
@@ -314,8 +315,13 @@ export class SipRelay {
       .liveSessions()
       .filter((x) => x.user.id === s.user.id && x.claims.client_identifier === target[1]);
     if (!client.length) return { reply: { $case: 'success', value: { message: '' } } };
+    // The softphone dials a room by its full number.
+    const sent =
+      kind === 'dial' && (value as telephony.Dial).prefix === ROOM_PREFIX
+        ? { ...value, target: `${ROOM_PREFIX}${(value as telephony.Dial).target}`, prefix: '' }
+        : value;
     for (const c of client)
-      this.sandbox.push({ msg: { $case: kind, value } as ServerMember }, c.id);
+      this.sandbox.push({ msg: { $case: kind, value: sent } as ServerMember }, c.id);
     return { reply: { $case: 'success', value: { message: '' } } };
   }
 
@@ -338,18 +344,32 @@ export class SipRelay {
     const legs = [call.caller, call.callee].filter(
       (l): l is Leg => !!l?.user && l.state !== 'ended',
     );
+    const room = roomOf(m.target);
+    // An outside party of a call moved into a room joins it by its number.
+    const far = leg === call.caller ? call.callee : call.caller;
+    if (room !== undefined && far && !far.user)
+      this.telephony.rooms.joinOther(room, 'outside', {
+        phonecallId: call.phonecallId,
+        number: call.target,
+      });
     if (m.both) {
       const n = m.target.slice(m.target.lastIndexOf('-') + 1);
-      call.movedTo = {
-        name: this.telephony.callCommands.groupTitle(m.target) ?? m.target,
-        number: `*42#${n}`,
-      };
+      call.movedTo =
+        room !== undefined
+          ? this.roomPeer(room)
+          : {
+              name: this.telephony.callCommands.groupTitle(m.target) ?? m.target,
+              number: `*42#${n}`,
+            };
       setTimeout(() => legs.forEach((l) => this.event(call, l, 'busy')));
       return ok;
     }
     const target = this.sandbox.users.find((u) => u.extension === m.target);
     const desk = target && deskPhoneOf(target);
-    call.movedTo = { name: target?.displayName ?? '', number: m.target };
+    call.movedTo =
+      room !== undefined
+        ? this.roomPeer(room)
+        : { name: target?.displayName ?? '', number: m.target };
     setTimeout(() => {
       if (leg.state === 'confirmed') this.request(leg, 'BYE');
       leg.state = 'ended';
@@ -620,6 +640,8 @@ export class SipRelay {
     this.legs.set(req.callId, { call, leg: caller });
     this.respond(s, req, 100, 'Trying');
     const callee = this.sandbox.users.find((u) => u.extension === target && u.id !== s.user.id);
+    const room = roomOf(target);
+    if (room !== undefined) call.movedTo = this.roomPeer(room);
     this.event(call, caller, 'precall');
     if (!callee) return this.farEnd(call, this.farEnds.get(target) ?? 'answer');
     call.calleeUser = callee;
@@ -1123,7 +1145,7 @@ export class SipRelay {
       eventType,
       eventId: leg.eventId,
       outbound: leg.outbound,
-      internal: !!call.calleeUser,
+      internal: !!call.calleeUser || roomOf(call.movedTo?.number ?? '') !== undefined,
       sourceName: callerUser.displayName,
       sourceNumber: callerUser.extension,
       targetName: call.calleeUser?.displayName ?? '',
@@ -1135,6 +1157,10 @@ export class SipRelay {
           : { sourceName: call.movedTo.name, sourceNumber: call.movedTo.number })),
       busySince: eventType === 'busy' ? new Date() : undefined,
     });
+  }
+
+  private roomPeer(room: string): { name: string; number: string } {
+    return { name: this.telephony.rooms.title(room), number: roomNumber(room) };
   }
 
   private calleeEvent(call: RelayCall, eventType: string, eventId: string): void {
