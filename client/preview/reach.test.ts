@@ -36,11 +36,7 @@ it('no module outside client/preview/ but the preview registration imports it', 
     const targets = previewImports(file);
     if (targets.length) importers[relative(clientDir, file)] = targets;
   }
-  const {
-    'composePreviews.ts': registration,
-    'composePreviews.test.ts': test,
-    ...others
-  } = importers;
+  const { 'app/previews.ts': registration, 'app/previews.test.ts': test, ...others } = importers;
   expect(others).toEqual({});
   expect(registration).toEqual(['preview/index.js']);
   expect(test).toEqual(['preview/index.js']);

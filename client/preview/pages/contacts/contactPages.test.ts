@@ -17,7 +17,7 @@ import {
 import { contactWrapperFixture } from '../../samples/index.js';
 import { PARTICIPANT_IDS } from '../../fixtures/chat.js';
 import { addLogSink, type LogRecord } from '../../../session/index.js';
-import { composePreviews } from '../../../composePreviews.js';
+import { composePreviews } from '../../../app/previews.js';
 import { contactPreviewParts } from './parts.js';
 import ExtensionSwitchPreview from './ExtensionSwitchPreview.vue';
 import DoorbellPreview from './DoorbellPreview.vue';

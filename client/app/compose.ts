@@ -1,7 +1,7 @@
 // The composition root: joins the session core, the local database, the sign-in, the contacts
 // the telephony and the phonebook to the frame.
 import type { App } from 'vue';
-import { frameSeams, registerFrameSeams, setFrameSeams } from './frame/index.js';
+import { frameSeams, registerFrameSeams, setFrameSeams } from '../frame/index.js';
 import {
   browserNetwork,
   browserSocketFactory,
@@ -22,12 +22,12 @@ import {
   useSettingsStore,
   useStateStore,
   useThinClientStore,
-} from './session/index.js';
-import { signInFrameRegistration } from './session/pages/index.js';
-import { setGuardSeams } from './session/guards/index.js';
-import { composeContacts } from './composeContacts.js';
-import { chatSessionHook, composeChat } from './composeChat.js';
-import { installTelephony } from './telephony/wiring.js';
+} from '../session/index.js';
+import { signInFrameRegistration } from '../session/pages/index.js';
+import { setGuardSeams } from '../session/guards/index.js';
+import { composeContacts } from './contacts.js';
+import { chatSessionHook, composeChat } from './chat.js';
+import { installTelephony } from '../telephony/wiring.js';
 import {
   CallAudio,
   useInternalSipSessionStore,
@@ -36,21 +36,21 @@ import {
   useHIDDevicesStore,
   useOutboundRouteStore,
   usePermissionsStore,
-} from './telephony/index.js';
-import { composeTelephony } from './composeTelephony.js';
-import { appServiceStarts, composedServices } from './composeServices.js';
-import { composeMedia } from './composeMedia.js';
-import { composePhonebook } from './composePhonebook.js';
-import { phonebookFrameRegistration, searchFrameRegistration } from './phonebook/index.js';
-import { composeSearch } from './composeSearch.js';
-import { composeJournal } from './composeJournal.js';
-import { composeSettings } from './composeSettings.js';
-import { composeTeams } from './composeTeams.js';
-import { composeTeamPages } from './composeTeamPages.js';
-import { composeContactPane } from './composeContactPane.js';
-import { profilesFrameRegistration } from './profiles/index.js';
-import { callScreensFrameRegistration } from './composeCallScreens.js';
-import { composePreviews } from './composePreviews.js';
+} from '../telephony/index.js';
+import { composeTelephony } from './telephony.js';
+import { appServiceStarts, composedServices } from './services.js';
+import { composeMedia } from './media.js';
+import { composePhonebook } from './phonebook.js';
+import { phonebookFrameRegistration, searchFrameRegistration } from '../phonebook/index.js';
+import { composeSearch } from './search.js';
+import { composeJournal } from './journal.js';
+import { composeSettings } from './settings.js';
+import { composeTeams } from './teams.js';
+import { composeTeamPages } from './teamPages.js';
+import { composeContactPane } from './contactPane.js';
+import { profilesFrameRegistration } from '../profiles/index.js';
+import { callScreensFrameRegistration } from './callScreens.js';
+import { composePreviews } from './previews.js';
 
 export async function composeClient(app: App): Promise<void> {
   startLogging();

@@ -1,6 +1,6 @@
 // The composition of the contact store: what it leans on, and the seams it replaces.
-import { frameSeams, useLayoutStore, useRedirection, type FrameSeams } from './frame/index.js';
-import { useI18nPlugin } from './i18n/index.js';
+import { frameSeams, useLayoutStore, useRedirection, type FrameSeams } from '../frame/index.js';
+import { useI18nPlugin } from '../i18n/index.js';
 import {
   setContactKindRules,
   systemClock,
@@ -10,15 +10,15 @@ import {
   useRepository,
   useStateStore,
   type SessionCore,
-} from './session/index.js';
-import { getMobileDeviceId, meFromIdentity, type GuardSeams } from './session/guards/index.js';
-import { useNotificationPlugin } from './session/notifications/index.js';
+} from '../session/index.js';
+import { getMobileDeviceId, meFromIdentity, type GuardSeams } from '../session/guards/index.js';
+import { useNotificationPlugin } from '../session/notifications/index.js';
 import {
   contactKindRules,
   setContactStoreDeps,
   useContactStore,
   type ContactStoreDeps,
-} from './contacts/index.js';
+} from '../contacts/index.js';
 
 export function composeContacts(
   core: SessionCore,

@@ -14,13 +14,13 @@ import {
   useStateStore,
   type ServiceDefinition,
   type ServiceRegistry,
-} from './session/index.js';
+} from '../session/index.js';
 import {
   notificationPluginService,
   telemetryPluginService,
   useNotificationPlugin,
-} from './session/notifications/index.js';
-import { isCallIdle } from './telephony/index.js';
+} from '../session/notifications/index.js';
+import { isCallIdle } from '../telephony/index.js';
 
 type Start = NonNullable<ServiceDefinition['start']>;
 

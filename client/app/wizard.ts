@@ -1,7 +1,7 @@
 // The composition of the first-run pages and mobile pairing: the real permission, device,
 // headset, contact and telephony state.
-import { useVerlioToast } from './frame/index.js';
-import { useContactStore } from './contacts/index.js';
+import { useVerlioToast } from '../frame/index.js';
+import { useContactStore } from '../contacts/index.js';
 import {
   useApi,
   useExternalLinks,
@@ -9,21 +9,21 @@ import {
   useNotificationPlugin,
   useStateStore,
   type SessionCore,
-} from './session/index.js';
-import { getMobileDeviceId, useFirstTimeFlow } from './session/guards/index.js';
-import { useAvatarSelectorModal } from './settings/index.js';
+} from '../session/index.js';
+import { getMobileDeviceId, useFirstTimeFlow } from '../session/guards/index.js';
+import { useAvatarSelectorModal } from '../settings/index.js';
 import {
   generateInitialsAvatar,
   setPairingDeps,
   setWizardDeps,
   type WizardDeps,
-} from './teams/index.js';
+} from '../teams/index.js';
 import {
   useHIDDevicesStore,
   useMediaDevicesStore,
   usePermissionsStore,
   useRemoteControlStore,
-} from './telephony/index.js';
+} from '../telephony/index.js';
 
 export function composeWizard(core: SessionCore): void {
   setWizardDeps((): WizardDeps => {

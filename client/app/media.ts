@@ -11,11 +11,11 @@ import {
   useVideoMediaStore,
   type MediaContact,
   type MediaScreenState,
-} from './calls/index.js';
-import { useContactStore } from './contacts/index.js';
-import type { FrameRegistration } from './frame/index.js';
-import { useStateStore } from './session/index.js';
-import { useCallStore, useMediaDevicesStore, usePhoneNumberFormatter } from './telephony/index.js';
+} from '../calls/index.js';
+import { useContactStore } from '../contacts/index.js';
+import type { FrameRegistration } from '../frame/index.js';
+import { useStateStore } from '../session/index.js';
+import { useCallStore, useMediaDevicesStore, usePhoneNumberFormatter } from '../telephony/index.js';
 
 export function composeMedia(app: App) {
   const router = () => app.config.globalProperties.$router as Router | undefined;

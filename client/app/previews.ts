@@ -1,8 +1,8 @@
 // The preview family joins the frame: its pages by path under /dev, and the contact views
 // the contact previews show.
-import { ContactList, ContactListHeader, GroupInfoView } from './contacts/wiring.js';
-import type { FrameRegistration } from './frame/index.js';
-import { PREVIEW_PAGES, registerPreviewIcons, setContactPreviewParts } from './preview/index.js';
+import { ContactList, ContactListHeader, GroupInfoView } from '../contacts/wiring.js';
+import type { FrameRegistration } from '../frame/index.js';
+import { PREVIEW_PAGES, registerPreviewIcons, setContactPreviewParts } from '../preview/index.js';
 
 export function composePreviews() {
   registerPreviewIcons();

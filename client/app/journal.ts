@@ -1,15 +1,15 @@
 // The composition of the journal: the contact store, outbound routes and number formatting it
 // leans on, and the frame seams it replaces.
-import { useContactStore } from './contacts/index.js';
-import { useFaxSlideOver } from './calls/index.js';
-import { setJournalPorts } from './journal/index.js';
-import { journalFrameRegistration } from './journal/wiring.js';
+import { useContactStore } from '../contacts/index.js';
+import { useFaxSlideOver } from '../calls/index.js';
+import { setJournalPorts } from '../journal/index.js';
+import { journalFrameRegistration } from '../journal/wiring.js';
 import {
   useDialHandler,
   useFax,
   useOutboundRouteStore,
   usePhoneNumberFormatter,
-} from './telephony/index.js';
+} from '../telephony/index.js';
 
 export function composeJournal(): typeof journalFrameRegistration {
   let formatter: ReturnType<typeof usePhoneNumberFormatter> | undefined;

@@ -1,22 +1,22 @@
 // The composition of the contact list pane: the actions store, the group dialogs and the pane's
 // own needs, and the frame registration of the pane.
 import { useRouter } from 'vue-router';
-import { pbxobjects, queue } from './protocol/index.js';
-import { useVerlioToast } from './frame/index.js';
-import { useI18nPlugin } from './i18n/index.js';
+import { pbxobjects, queue } from '../protocol/index.js';
+import { useVerlioToast } from '../frame/index.js';
+import { useI18nPlugin } from '../i18n/index.js';
 import {
   systemClock,
   useConnectionStore,
   useLogger,
   useStateStore,
   type SessionCore,
-} from './session/index.js';
+} from '../session/index.js';
 import {
   contactsFrameRegistration,
   setGroupDialogDeps,
   useLeaveGroupDialog,
   useMuteGroupDialog,
-} from './contacts/wiring.js';
+} from '../contacts/wiring.js';
 import {
   createTelephonyCallPort,
   setContactActionsDeps,
@@ -29,19 +29,19 @@ import {
   setGroupPageDeps,
   setSharedFilesDeps,
   useContactStore,
-} from './contacts/index.js';
-import { setAvatarServices } from './settings/index.js';
-import { useAssetHandler, useImageHelper } from './chat/index.js';
+} from '../contacts/index.js';
+import { setAvatarServices } from '../settings/index.js';
+import { useAssetHandler, useImageHelper } from '../chat/index.js';
 import {
   getDialTarget,
   useCallStore,
   useDialHandler,
   usePhoneNumberFormatter,
   usePickupResultHandler,
-} from './telephony/index.js';
-import { useWhatsAppTemplateFlow } from './teams/index.js';
-import { useVideoMediaStore } from './calls/index.js';
-import { useProfileStore } from './profiles/index.js';
+} from '../telephony/index.js';
+import { useWhatsAppTemplateFlow } from '../teams/index.js';
+import { useVideoMediaStore } from '../calls/index.js';
+import { useProfileStore } from '../profiles/index.js';
 
 export function composeContactPane(
   core: SessionCore,

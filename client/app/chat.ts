@@ -7,8 +7,8 @@ import {
   useWindowFocus,
   type FrameRegistration,
   type FrameSeams,
-} from './frame/index.js';
-import { useI18nPlugin } from './i18n/index.js';
+} from '../frame/index.js';
+import { useI18nPlugin } from '../i18n/index.js';
 import {
   systemClock,
   useAsset,
@@ -18,11 +18,11 @@ import {
   useStateStore,
   type EventQueue,
   type SessionCore,
-} from './session/index.js';
-import { useNotificationPlugin } from './session/notifications/index.js';
-import { useContactStore, type ContactWrapper } from './contacts/index.js';
-import { useLeaveGroupDialog, useMuteGroupDialog } from './contacts/wiring.js';
-import { useDialHandler, useDialPaneFilterStore } from './telephony/index.js';
+} from '../session/index.js';
+import { useNotificationPlugin } from '../session/notifications/index.js';
+import { useContactStore, type ContactWrapper } from '../contacts/index.js';
+import { useLeaveGroupDialog, useMuteGroupDialog } from '../contacts/wiring.js';
+import { useDialHandler, useDialPaneFilterStore } from '../telephony/index.js';
 import {
   buildLookupIndex,
   entriesFromPickerData,
@@ -35,7 +35,7 @@ import {
   type ChatRepository,
   ChatRoute,
   CreateGroup,
-} from './chat/index.js';
+} from '../chat/index.js';
 
 /** The session core's chat hook: every push notice goes to the chat store. */
 export const chatSessionHook = {

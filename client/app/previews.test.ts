@@ -10,10 +10,10 @@ import {
   registerFrameSeams,
   resetFrameSeams,
   routeName,
-} from './frame/index.js';
-import { signInFrameRegistration, SIGN_IN_PREVIEWS } from './session/pages/index.js';
-import { PREVIEW_CARDS, PREVIEW_PAGES } from './preview/index.js';
-import { composePreviews } from './composePreviews.js';
+} from '../frame/index.js';
+import { signInFrameRegistration, SIGN_IN_PREVIEWS } from '../session/pages/index.js';
+import { PREVIEW_CARDS, PREVIEW_PAGES } from '../preview/index.js';
+import { composePreviews } from './previews.js';
 
 let router: Router;
 beforeAll(() => {

@@ -1,6 +1,6 @@
 // The composition of the settings page: the sections it places, its page, its previews and the
 // navigation other screens open it through.
-import type { FrameRegistration } from './frame/index.js';
+import type { FrameRegistration } from '../frame/index.js';
 import {
   AppSettingsAccountContainer,
   AppSettingsAdvancedContainer,
@@ -16,12 +16,12 @@ import {
   registerSettingsSection,
   SETTINGS_PREVIEWS,
   useSettingsNavigationStore,
-} from './settings/index.js';
+} from '../settings/index.js';
 import {
   AppSettingsMyDevicesContainer,
   AppSettingsProfileContainer,
   AppSettingsPhoneRedirectionContainer,
-} from './profiles/index.js';
+} from '../profiles/index.js';
 
 export function composeSettings() {
   registerSettingsIcons();

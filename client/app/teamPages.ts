@@ -1,27 +1,27 @@
 // The composition of the team pages: the connection, the contact store, the call store and the
 // toasts they lean on. Their pages come with the frame registration it returns.
-import { useVerlioToast } from './frame/index.js';
+import { useVerlioToast } from '../frame/index.js';
 import {
   systemClock,
   useLogger,
   useServerMessageBus,
   useStateStore,
   type SessionCore,
-} from './session/index.js';
+} from '../session/index.js';
 import {
   toAggregateCallState,
   useContactActionsStore,
   useContactStore,
   type ContactAction,
-} from './contacts/index.js';
-import { ContactListUser } from './contacts/wiring.js';
-import { getDialTarget, useCallStore, usePickupResultHandler } from './telephony/index.js';
+} from '../contacts/index.js';
+import { ContactListUser } from '../contacts/wiring.js';
+import { getDialTarget, useCallStore, usePickupResultHandler } from '../telephony/index.js';
 import {
   queueEventsOf,
   registerTeamIcons,
   setTeamPorts,
   teamFrameRegistration,
-} from './teams/index.js';
+} from '../teams/index.js';
 
 export function composeTeamPages(core: SessionCore): typeof teamFrameRegistration {
   registerTeamIcons();

@@ -1,11 +1,11 @@
 // The composition of the phonebook: what it leans on. Its pages come with its frame registration.
-import { useVerlioToast, showError } from './frame/index.js';
-import { useI18nPlugin } from './i18n/index.js';
-import { useExternalLinks, useLogger, useStateStore, type SessionCore } from './session/index.js';
-import { useContactStore } from './contacts/index.js';
-import { useDialHandler, useOutboundRouteStore } from './telephony/index.js';
-import { useWhatsAppTemplateFlow } from './teams/index.js';
-import { registerPhonebookIcons, setPhonebookDeps } from './phonebook/index.js';
+import { useVerlioToast, showError } from '../frame/index.js';
+import { useI18nPlugin } from '../i18n/index.js';
+import { useExternalLinks, useLogger, useStateStore, type SessionCore } from '../session/index.js';
+import { useContactStore } from '../contacts/index.js';
+import { useDialHandler, useOutboundRouteStore } from '../telephony/index.js';
+import { useWhatsAppTemplateFlow } from '../teams/index.js';
+import { registerPhonebookIcons, setPhonebookDeps } from '../phonebook/index.js';
 
 export function composePhonebook(core: SessionCore): void {
   registerPhonebookIcons();

@@ -1,13 +1,13 @@
 // The composition of the global search: the stores and formatters it leans on.
-import { toAggregateCallState, useContactStore } from './contacts/index.js';
-import { ContactListItem } from './contacts/wiring.js';
-import { useChatStore, useFormatFileSize } from './chat/index.js';
-import { useDateTimeFormatter } from './frame/index.js';
-import { useI18nPlugin } from './i18n/index.js';
-import { journalPorts, useJournalListEntry } from './journal/index.js';
-import { setSearchDeps } from './phonebook/index.js';
-import { systemClock, useSettingsStore } from './session/index.js';
-import { getDialTarget, useCallStore } from './telephony/index.js';
+import { toAggregateCallState, useContactStore } from '../contacts/index.js';
+import { ContactListItem } from '../contacts/wiring.js';
+import { useChatStore, useFormatFileSize } from '../chat/index.js';
+import { useDateTimeFormatter } from '../frame/index.js';
+import { useI18nPlugin } from '../i18n/index.js';
+import { journalPorts, useJournalListEntry } from '../journal/index.js';
+import { setSearchDeps } from '../phonebook/index.js';
+import { systemClock, useSettingsStore } from '../session/index.js';
+import { getDialTarget, useCallStore } from '../telephony/index.js';
 
 export function composeSearch(): void {
   setSearchDeps(() => {

@@ -1,9 +1,9 @@
 // The composition of the telephony stores: their contacts, and the stores that listen from the
 // first session on.
-import { findContactByExtension, useContactStore, type ContactWrapper } from './contacts/index.js';
-import { useAssetHandler, useCreateGroupHandler } from './chat/index.js';
-import { useJournalHistory } from './journal/index.js';
-import { useRepository } from './session/index.js';
+import { findContactByExtension, useContactStore, type ContactWrapper } from '../contacts/index.js';
+import { useAssetHandler, useCreateGroupHandler } from '../chat/index.js';
+import { useJournalHistory } from '../journal/index.js';
+import { useRepository } from '../session/index.js';
 import {
   setCallDetailsDependencies,
   setCallStoreDependencies,
@@ -16,7 +16,7 @@ import {
   useSipPlugin,
   type TelephonyContact,
   type TelephonyContactsPort,
-} from './telephony/index.js';
+} from '../telephony/index.js';
 
 export function composeTelephony(): void {
   // The call store drives the softphone's SIP sessions: stream, mute, clean-up and ringback.

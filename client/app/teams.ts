@@ -1,6 +1,6 @@
 // The composition of the team and welcome screens: what they lean on.
-import { frameSeams, useTheme, useVerlioToast } from './frame/index.js';
-import { useI18nPlugin } from './i18n/index.js';
+import { frameSeams, useTheme, useVerlioToast } from '../frame/index.js';
+import { useI18nPlugin } from '../i18n/index.js';
 import {
   getHostBridge,
   useProtoNameUtils,
@@ -12,7 +12,7 @@ import {
   useSettingsStore,
   useEnvironment,
   useStateStore,
-} from './session/index.js';
+} from '../session/index.js';
 import {
   createFramedNewsWidgetPort,
   newsWidgetAddresses,
@@ -20,8 +20,8 @@ import {
   setWelcomeDeps,
   setWhatsAppFlowEnvironment,
   teamsFrameRegistration,
-} from './teams/index.js';
-import { composePairing, composeWizard } from './composeWizard.js';
+} from '../teams/index.js';
+import { composePairing, composeWizard } from './wizard.js';
 
 function currentEnv() {
   try {
