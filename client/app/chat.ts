@@ -1,13 +1,6 @@
 // The composition of the chat: what it leans on, the seams it replaces, and the session's chat hook.
-import type { App } from 'vue';
 import type { Router } from 'vue-router';
-import {
-  loadEmojiData,
-  useVerlioToast,
-  useWindowFocus,
-  type FrameRegistration,
-  type FrameSeams,
-} from '../frame/index.js';
+import { loadEmojiData, useVerlioToast, useWindowFocus } from '../frame/index.js';
 import { useI18nPlugin } from '../i18n/index.js';
 import {
   systemClock,
@@ -16,26 +9,20 @@ import {
   useRepository,
   useSettingsStore,
   useStateStore,
-  type EventQueue,
-  type SessionCore,
 } from '../session/index.js';
 import { useNotificationPlugin } from '../session/notifications/index.js';
-import { useContactStore, type ContactWrapper } from '../contacts/index.js';
-import { useLeaveGroupDialog, useMuteGroupDialog } from '../contacts/wiring.js';
+import { useContactStore } from '../contacts/index.js';
+import { useLeaveGroupDialog, useMuteGroupDialog } from '../contacts/subsystem.js';
 import { useDialHandler, useDialPaneFilterStore } from '../telephony/index.js';
 import {
   buildLookupIndex,
   entriesFromPickerData,
-  setChatDeps,
-  setLookupIndex,
   useChatStore,
-  useMarkerEvents,
-  useTypingStore,
   type ChatContactsPort,
-  type ChatRepository,
-  ChatRoute,
-  CreateGroup,
+  type ChatDeps,
 } from '../chat/index.js';
+import { chatSubsystem } from '../chat/subsystem.js';
+import type { Installation } from './context.js';
 
 /** The session core's chat hook: every push notice goes to the chat store. */
 export const chatSessionHook = {
@@ -62,20 +49,10 @@ function saveFile(blob: Blob, fileName: string): void {
   setTimeout(() => URL.revokeObjectURL(address), 0);
 }
 
-export function composeChat(
-  app: App,
-  core: SessionCore,
-  queue: EventQueue,
-): {
-  frame: Partial<FrameSeams>;
-  /** The chat's pages for the frame. */
-  registration: FrameRegistration;
-  /** The contact store's way to the counts. */
-  counts: () => ReturnType<typeof useChatStore>;
-} {
+export const installChat: Installation = ({ app, core, queue }) => {
   const log = useLogger('chat');
   const router = () => app.config.globalProperties.$router as Router | undefined;
-  setChatDeps(() => {
+  const deps = (): ChatDeps => {
     const contacts = useContactStore();
     const settings = useSettingsStore();
     const i18n = useI18nPlugin();
@@ -143,33 +120,11 @@ export function composeChat(
         setDialFilterText: (text) => void (useDialPaneFilterStore().filterText = text),
       },
     };
-  });
-  // The reaction folding's index over the picker's data: English entries, then German ones.
-  void Promise.all([loadEmojiData('en'), loadEmojiData('de')]).then(
-    ([en, de]) =>
-      setLookupIndex(
-        buildLookupIndex([...entriesFromPickerData(en), ...entriesFromPickerData(de)]),
-      ),
-    (e) => log.warn('emoji data not loaded; reactions are folded by their own text', e),
-  );
-  return {
-    frame: {
-      useChatStore: () => useChatStore(),
-      useTypingStore: () => useTypingStore(),
-      useChatRepository: () => useRepository().chatRepository,
-      useMarkerEvents: (meContact, contacts, chatRepository) =>
-        useMarkerEvents(
-          () => meContact() as ContactWrapper | undefined,
-          () => contacts() as ContactWrapper[],
-          chatRepository as ChatRepository,
-        ),
-    },
-    counts: () => useChatStore(),
-    registration: {
-      pages: {
-        ChatComponent: () => Promise.resolve(ChatRoute),
-        CreateGroup: () => Promise.resolve(CreateGroup),
-      },
-    },
   };
-}
+  // The reaction folding's index over the picker's data: English entries, then German ones.
+  const lookupIndex = Promise.all([loadEmojiData('en'), loadEmojiData('de')]).then(
+    ([en, de]) => buildLookupIndex([...entriesFromPickerData(en), ...entriesFromPickerData(de)]),
+    (e) => void log.warn('emoji data not loaded; reactions are folded by their own text', e),
+  );
+  return chatSubsystem.install({ deps, lookupIndex, contacts: () => useContactStore() });
+};

@@ -1,34 +1,40 @@
-// The composition of the contact store: what it leans on, and the seams it replaces.
-import { frameSeams, useLayoutStore, useRedirection, type FrameSeams } from '../frame/index.js';
+// The installation of the contacts: the store, the pane, the actions, the dialogs and the
+// details pages, over the session core, the chat's counts and the telephony's calls.
+import { useRouter } from 'vue-router';
+import { pbxobjects, queue } from '../protocol/index.js';
+import { useLayoutStore, useRedirection, useVerlioToast } from '../frame/index.js';
 import { useI18nPlugin } from '../i18n/index.js';
 import {
-  setContactKindRules,
   systemClock,
   systemRandom,
+  useConnectionStore,
   useConversationId,
   useLogger,
   useRepository,
   useStateStore,
-  type SessionCore,
 } from '../session/index.js';
 import { getMobileDeviceId, meFromIdentity, type GuardSeams } from '../session/guards/index.js';
 import { useNotificationPlugin } from '../session/notifications/index.js';
+import { useLeaveGroupDialog, useMuteGroupDialog } from '../contacts/subsystem.js';
+import { createTelephonyCallPort, useContactStore } from '../contacts/index.js';
+import { contactsSubsystem, type ContactsPorts } from '../contacts/subsystem.js';
+import { useAssetHandler, useChatStore, useImageHelper } from '../chat/index.js';
 import {
-  contactKindRules,
-  setContactStoreDeps,
-  useContactStore,
-  type ContactStoreDeps,
-} from '../contacts/index.js';
+  getDialTarget,
+  useCallStore,
+  useDialHandler,
+  usePhoneNumberFormatter,
+  usePickupResultHandler,
+} from '../telephony/index.js';
+import { useWhatsAppTemplateFlow } from '../teams/index.js';
+import { useVideoMediaStore } from '../calls/index.js';
+import { useProfileStore } from '../profiles/index.js';
+import type { Installation } from './context.js';
 
-export function composeContacts(
-  core: SessionCore,
-  queueContext: ContactStoreDeps['queueContext'],
-  chat?: ContactStoreDeps['chat'],
-): { frame: Partial<FrameSeams>; guards: Partial<GuardSeams> } {
-  setContactKindRules(contactKindRules);
-  // The chat store's counts when the chat is composed, else whatever stands in for it.
-  const chatSeam = chat ?? (() => frameSeams().useChatStore());
-  setContactStoreDeps(() => {
+export const installContacts: Installation = ({ core, queue: events }) => {
+  const queueContext = events.queueContext;
+  const chat = () => useChatStore();
+  const store: ContactsPorts['store'] = () => {
     const state = useStateStore();
     const repos = useRepository();
     const i18n = useI18nPlugin();
@@ -67,41 +73,163 @@ export function composeContacts(
       t: (key, values) => i18n.t(key, values as never),
       locale: () => i18n.locale.value,
       navigateToDialPane: () => navigate?.(),
-      chat: chatSeam,
+      chat,
     };
-  });
-  return {
-    frame: {
-      useContactStore: () => {
-        const store = useContactStore();
-        return {
-          get meContact() {
-            return store.meContact as { name: string; content: { contact: object } };
-          },
-          get contacts() {
-            return store.contacts;
-          },
-          handleContactList: (list) => store.handleContactList(list),
-        };
-      },
-    },
-    guards: {
-      contacts: () => {
-        const store = useContactStore();
-        const state = useStateStore();
-        return {
-          get me() {
-            return meFromIdentity(state.apiTokenDecoded?.identity);
-          },
-          get meContact() {
-            try {
-              return store.meContact;
-            } catch {
-              return undefined;
-            }
-          },
-        };
-      },
-    },
   };
-}
+  const log = useLogger('contactActions');
+  // Read on each use: the stores exist only inside the running app.
+  const calls = createTelephonyCallPort({
+    calls: () => useCallStore(),
+    handleContactDial: (c) => useDialHandler().handleContactDial(c),
+    getDialTarget,
+    handlePickupResult: (r) => usePickupResultHandler().handlePickupResult(r),
+  });
+  const paneLog = useLogger('contactList');
+  const t = (key: string, values?: Record<string, unknown>) =>
+    useI18nPlugin().t(key, (values ?? {}) as never);
+  const groupDialogs: ContactsPorts['groupDialogs'] = () => {
+    const router = useRouter();
+    const toast = useVerlioToast();
+    return {
+      api: core.api,
+      now: () => systemClock.now(),
+      errorToast: (key) =>
+        toast.add({
+          title: t(key),
+          color: 'error',
+          durationOptions: { duration: 2000, showDurationBar: false },
+        }),
+      navigate: (path) => router.push(path),
+      log,
+    };
+  };
+  const actions: ContactsPorts['actions'] = () => {
+    const store = useContactStore();
+    const router = useRouter();
+    const toast = useVerlioToast();
+    const groups = useMuteGroupDialog();
+    return {
+      log,
+      contacts: {
+        get me() {
+          return store.me;
+        },
+        get meContact() {
+          return store.meContact;
+        },
+        setSubscription: (name, visible, location) =>
+          store.setSubscription(name, visible, location),
+        setFavorite: (name, isFavorite) => store.setFavorite(name, isFavorite),
+      },
+      calls: () => calls,
+      api: {
+        loginAgent: (team, user) => core.api.loginAgent(team, user),
+        logoutAgent: (team, user) => core.api.logoutAgent(team, user),
+        updateExtensionSwitch: (s, mask) => core.api.updateExtensionSwitch(s, mask),
+      },
+      groups,
+      navigate: (path) => router.push(path),
+      toast: {
+        error: (key, values) => toast.showErrorToast(t(key, values)),
+        warning: (key) => toast.showWarningToast(t(key)),
+      },
+    };
+  };
+  const avatarUpload: ContactsPorts['avatarUpload'] = () => ({
+    updateUserContact: (name, fields) => core.api.updateUserContact(name, fields),
+    updateExtensionSwitch: (sw, mask) => core.api.updateExtensionSwitch(sw, mask),
+    updateGroup: (group, mask) => core.api.updateGroup(group, mask),
+    updateDoorbellContact: (d, mask) =>
+      core.api.updateDoorbellContact(pbxobjects.Doorbell.fromPartial(d), mask),
+    updateQueue: (q, mask) => core.api.updateQueue(queue.Queue.fromPartial(q), mask),
+  });
+  const avatarImages: ContactsPorts['avatarImages'] = () => {
+    const images = useImageHelper();
+    return {
+      isValidImageFile: (f) => images.isValidImageFile(f),
+      compressImage: (f, limit) => images.compressImage(f, limit),
+    };
+  };
+  let whatsApp: ReturnType<typeof useWhatsAppTemplateFlow> | undefined;
+  const pane: ContactsPorts['pane'] = {
+    clock: systemClock,
+    profiles: () => useProfileStore(),
+    callState: () => calls.callState,
+    unreadCounts: () => useChatStore(),
+    api: {
+      getContactItems: (items) => core.api.getContactItems(items),
+      updateUserContact: (name, fields) => core.api.updateUserContact(name, fields),
+    },
+    isOffline: () => useConnectionStore().isOffline,
+    isChatAllowed: () => useStateStore().isChatAllowed,
+    userName: () => useStateStore().userInfo?.name ?? '',
+    openWhatsAppTemplateModal: (destination) =>
+      (whatsApp ??= useWhatsAppTemplateFlow(
+        () => useContactStore().contacts,
+        () => useStateStore().userInfo?.name ?? '',
+      )).openWhatsAppTemplateModal(destination),
+    warn: (message, ...rest) => paneLog.warn(message, ...rest),
+  };
+  const groupLog = useLogger('groupDetails');
+  const groupToast = (color: 'info' | 'error') => (key: string, values?: Record<string, unknown>) =>
+    useVerlioToast().add({
+      title: t(key, values),
+      color,
+      durationOptions: { duration: 2000, showDurationBar: false },
+    });
+  const groupPage: ContactsPorts['groupPage'] = {
+    api: core.api,
+    showErrorToast: (title) => useVerlioToast().showErrorToast(title),
+    t: (key) => t(key),
+    log: groupLog,
+    isChatAllowed: () => useStateStore().isChatAllowed,
+    dialInNumber: () => {
+      const n = useStateStore().userInfo?.systemConfiguration?.groupExternalNumber ?? '';
+      return n ? usePhoneNumberFormatter().formatPhoneNumber(n) : '';
+    },
+    writeClipboard: (text) => navigator.clipboard.writeText(text),
+    groupMedia: (group, names) => useVideoMediaStore().mapGroupParticipantsWithMedia(group, names),
+    muteDialog: () => useMuteGroupDialog(),
+    leaveDialog: (me, group) => useLeaveGroupDialog(me, group),
+    toast: { info: groupToast('info'), error: groupToast('error') },
+  };
+  // The details pages' shared files go through the chat's stored-file requests.
+  const filesLog = useLogger('detailsFileList');
+  const sharedFiles: ContactsPorts['sharedFiles'] = {
+    downloadAsset: (name, fileName) => useAssetHandler().downloadAsset(name, fileName),
+    getTemporaryFileURL: (name) => useAssetHandler().getTemporaryFileURL(name),
+    deleteAsset: (name) => core.api.deleteAsset(name),
+    errorToast: (key, values) => useVerlioToast().showErrorToast(t(key, values)),
+    log: filesLog,
+  };
+  return contactsSubsystem.install({
+    store,
+    actions,
+    groupDialogs,
+    avatarUpload,
+    avatarImages,
+    pane,
+    groupPage,
+    sharedFiles,
+  });
+};
+
+/** The sign-in guards' view of the own contact. */
+export const contactGuards: Pick<GuardSeams, 'contacts'> = {
+  contacts: () => {
+    const store = useContactStore();
+    const state = useStateStore();
+    return {
+      get me() {
+        return meFromIdentity(state.apiTokenDecoded?.identity);
+      },
+      get meContact() {
+        try {
+          return store.meContact;
+        } catch {
+          return undefined;
+        }
+      },
+    };
+  },
+};

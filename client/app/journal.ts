@@ -1,9 +1,9 @@
-// The composition of the journal: the contact store, outbound routes and number formatting it
-// leans on, and the frame seams it replaces.
+// The installation of the journal: the contact store, outbound routes, dialling, faxes and
+// number formatting it leans on.
 import { useContactStore } from '../contacts/index.js';
 import { useFaxSlideOver } from '../calls/index.js';
-import { setJournalPorts } from '../journal/index.js';
-import { journalFrameRegistration } from '../journal/wiring.js';
+import { journalSubsystem } from '../journal/subsystem.js';
+import type { Installation } from './context.js';
 import {
   useDialHandler,
   useFax,
@@ -11,9 +11,9 @@ import {
   usePhoneNumberFormatter,
 } from '../telephony/index.js';
 
-export function composeJournal(): typeof journalFrameRegistration {
+export const installJournal: Installation = () => {
   let formatter: ReturnType<typeof usePhoneNumberFormatter> | undefined;
-  setJournalPorts({
+  return journalSubsystem.install({
     contacts: () => {
       const store = useContactStore();
       return {
@@ -52,5 +52,4 @@ export function composeJournal(): typeof journalFrameRegistration {
     formatPhoneNumber: (number, options) =>
       (formatter ??= usePhoneNumberFormatter()).formatPhoneNumber(number, options),
   });
-  return journalFrameRegistration;
-}
+};

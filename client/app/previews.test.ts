@@ -13,12 +13,12 @@ import {
 } from '../frame/index.js';
 import { signInFrameRegistration, SIGN_IN_PREVIEWS } from '../session/pages/index.js';
 import { PREVIEW_CARDS, PREVIEW_PAGES } from '../preview/index.js';
-import { composePreviews } from './previews.js';
+import { installPreviews } from './previews.js';
 
 let router: Router;
 beforeAll(() => {
   resetFrameSeams();
-  registerFrameSeams(signInFrameRegistration, composePreviews());
+  registerFrameSeams(signInFrameRegistration, installPreviews());
   setActivePinia(createPinia());
   router = createClientRouter(createMemoryHistory());
 });

@@ -1,6 +1,5 @@
-// The composition of the settings page: the sections it places, its page, its previews and the
-// navigation other screens open it through.
-import type { FrameRegistration } from '../frame/index.js';
+// The installation of the settings: the sections it places, among them the profiles', and the
+// contacts' avatar editor as its avatar chooser.
 import {
   AppSettingsAccountContainer,
   AppSettingsAdvancedContainer,
@@ -12,34 +11,43 @@ import {
   AppSettingsHalvexMangementContainer,
   AppSettingsPermissionsContainer,
   loadSettingsPage,
-  registerSettingsIcons,
-  registerSettingsSection,
   SETTINGS_PREVIEWS,
-  useSettingsNavigationStore,
 } from '../settings/index.js';
+import { settingsSubsystem } from '../settings/subsystem.js';
+import { avatarUploadApi, useAvatarSelectorModal, useAvatarUpload } from '../contacts/index.js';
+import type { Installation } from './context.js';
 import {
   AppSettingsMyDevicesContainer,
   AppSettingsProfileContainer,
   AppSettingsPhoneRedirectionContainer,
 } from '../profiles/index.js';
 
-export function composeSettings() {
-  registerSettingsIcons();
-  registerSettingsSection('account', AppSettingsAccountContainer);
-  registerSettingsSection('profile', AppSettingsProfileContainer);
-  registerSettingsSection('phone-redirection', AppSettingsPhoneRedirectionContainer);
-  registerSettingsSection('my-devices', AppSettingsMyDevicesContainer);
-  registerSettingsSection('client', AppSettingsClientContainer);
-  registerSettingsSection('devices', AppSettingsAudioContainer);
-  registerSettingsSection('camera', AppSettingsCameraContainer);
-  registerSettingsSection('hid-devices', AppSettingsHIDDevicesContainer);
-  registerSettingsSection('shortcuts', AppSettingsShortcutsContainer);
-  registerSettingsSection('permissions', AppSettingsPermissionsContainer);
-  registerSettingsSection('halvex-management', AppSettingsHalvexMangementContainer);
-  registerSettingsSection('advanced', AppSettingsAdvancedContainer);
-  return {
-    useSettingsNavigation: useSettingsNavigationStore,
-    pages: { AppSettingsContainer: loadSettingsPage },
+export const installSettings: Installation = () =>
+  settingsSubsystem.install({
+    sections: [
+      ['account', AppSettingsAccountContainer],
+      ['profile', AppSettingsProfileContainer],
+      ['phone-redirection', AppSettingsPhoneRedirectionContainer],
+      ['my-devices', AppSettingsMyDevicesContainer],
+      ['client', AppSettingsClientContainer],
+      ['devices', AppSettingsAudioContainer],
+      ['camera', AppSettingsCameraContainer],
+      ['hid-devices', AppSettingsHIDDevicesContainer],
+      ['shortcuts', AppSettingsShortcutsContainer],
+      ['permissions', AppSettingsPermissionsContainer],
+      ['halvex-management', AppSettingsHalvexMangementContainer],
+      ['advanced', AppSettingsAdvancedContainer],
+    ],
+    // The settings' and the wizards' avatar chooser is the contacts' avatar editor.
+    avatars: {
+      selectAvatar: (name, avatar) =>
+        useAvatarSelectorModal(
+          name,
+          () => avatar() as Uint8Array | string | undefined,
+        ).selectAvatar(),
+      uploadOwnAvatar: (name, bytes) =>
+        useAvatarUpload('userContact', avatarUploadApi()).uploadAvatar(name, bytes),
+    },
+    page: loadSettingsPage,
     previews: SETTINGS_PREVIEWS,
-  } satisfies FrameRegistration;
-}
+  });

@@ -1,27 +1,49 @@
-// The composition of the team and welcome screens: what they lean on.
+// The installation of the teams subsystem: the welcome page, the first-run wizard, pairing,
+// WhatsApp templates and the team pages, over the session core and the other subsystems.
 import { frameSeams, useTheme, useVerlioToast } from '../frame/index.js';
 import { useI18nPlugin } from '../i18n/index.js';
 import {
   getHostBridge,
-  useProtoNameUtils,
-  type SessionCore,
+  systemClock,
+  useApi,
   useAuthenticationStore,
+  useEnvironment,
   useExternalLinks,
   useGlobalConfigStore,
   useLogger,
+  useNotificationPlugin,
+  useProtoNameUtils,
+  useServerMessageBus,
   useSettingsStore,
-  useEnvironment,
   useStateStore,
 } from '../session/index.js';
+import { getMobileDeviceId, useFirstTimeFlow } from '../session/guards/index.js';
+import {
+  toAggregateCallState,
+  useContactActionsStore,
+  useContactStore,
+  type ContactAction,
+} from '../contacts/index.js';
+import { ContactListUser } from '../contacts/subsystem.js';
+import { useAvatarSelectorModal } from '../settings/index.js';
 import {
   createFramedNewsWidgetPort,
+  generateInitialsAvatar,
   newsWidgetAddresses,
-  registerTeamsIcons,
-  setWelcomeDeps,
-  setWhatsAppFlowEnvironment,
-  teamsFrameRegistration,
+  queueEventsOf,
+  type WizardDeps,
 } from '../teams/index.js';
-import { composePairing, composeWizard } from './wizard.js';
+import { teamsSubsystem, type TeamsPorts } from '../teams/subsystem.js';
+import {
+  getDialTarget,
+  useCallStore,
+  useHIDDevicesStore,
+  useMediaDevicesStore,
+  usePermissionsStore,
+  usePickupResultHandler,
+  useRemoteControlStore,
+} from '../telephony/index.js';
+import type { Installation } from './context.js';
 
 function currentEnv() {
   try {
@@ -31,9 +53,8 @@ function currentEnv() {
   }
 }
 
-export function composeTeams(core: SessionCore) {
-  registerTeamsIcons();
-  setWhatsAppFlowEnvironment(() => {
+export const installTeams: Installation = ({ core }) => {
+  const whatsApp: TeamsPorts['whatsApp'] = () => {
     const i18n = useI18nPlugin();
     return {
       api: core.api,
@@ -46,8 +67,8 @@ export function composeTeams(core: SessionCore) {
       clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
       locale: () => i18n.locale.value,
     };
-  });
-  setWelcomeDeps(() => {
+  };
+  const welcome: TeamsPorts['welcome'] = () => {
     const state = useStateStore();
     const settings = useSettingsStore();
     const config = useGlobalConfigStore();
@@ -81,8 +102,113 @@ export function composeTeams(core: SessionCore) {
       }),
       logger: (name) => useLogger(name),
     };
-  });
-  composeWizard(core);
-  composePairing(core);
-  return teamsFrameRegistration;
-}
+  };
+  const wizard: TeamsPorts['wizard'] = () => {
+    const contacts = useContactStore();
+    return {
+      permissions: () => usePermissionsStore(),
+      notificationsSupported: () =>
+        useNotificationPlugin().notificationService.notificationsSupported,
+      mediaDevices: () =>
+        useMediaDevicesStore() as unknown as ReturnType<WizardDeps['mediaDevices']>,
+      headsets: () => useHIDDevicesStore(),
+      flags: () => useFirstTimeFlow(),
+      ownContact: () => {
+        try {
+          const c = contacts.meContact;
+          return c.name
+            ? { name: c.name, displayName: c.displayName, avatar: c.avatar }
+            : undefined;
+        } catch {
+          return undefined;
+        }
+      },
+      generateAvatar: (name) => generateInitialsAvatar(name),
+      pickAvatar: () =>
+        useAvatarSelectorModal(
+          () => '',
+          () => undefined,
+        ).selectAvatar(),
+      uploadAvatar: async (name, bytes) => {
+        await core.api.updateUserContact(name, { avatar: bytes });
+      },
+      showErrorToast: (text) => useVerlioToast().showErrorToast(text),
+      setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+      clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
+      logger: (name) => useLogger(name),
+    };
+  };
+  const pairing: TeamsPorts['pairing'] = () => {
+    const remote = useRemoteControlStore();
+    const state = useStateStore();
+    return {
+      // Through the API store, so a preview page standing in for these two reaches the modal.
+      startPairing: (device) => useApi().startPairing(device),
+      unpair: (device) => useApi().unpair(device),
+      sendPairRequest: (device) => core.api.sendPairRequest(device),
+      mobileDevices: () => remote.mobileDevices,
+      mobileDeviceId: () => getMobileDeviceId(state.appInfo),
+      resetFirstRunFlags: () => useFirstTimeFlow().reset(),
+      reload: () => globalThis.location.reload(),
+      openExternal: (address) => void useExternalLinks().openExternalNewTab(address),
+      setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+      clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
+      logger: (name) => useLogger(name),
+    };
+  };
+  const events = queueEventsOf(useServerMessageBus());
+  const team: TeamsPorts['team'] = {
+    view: () => ({
+      api: core.api,
+      isOffline: () => core.connection.isOffline.value,
+      onEstablished: (h) => core.connection.onEstablished(h),
+      onDisconnect: (h) => core.connection.onDisconnect(h),
+      onServerMessage: events,
+      log: useLogger('teamView'),
+    }),
+    contacts: () => {
+      const store = useContactStore();
+      return {
+        get contacts() {
+          return store.contacts;
+        },
+        get favorites() {
+          return store.favorites;
+        },
+        get me() {
+          return store.me;
+        },
+        getTeamContact: (name) => store.getTeamContact(name),
+        findContactByName: (name) => store.findContactByName(name),
+        setSubscription: (name, visible, location) =>
+          store.setSubscription(name, visible, location),
+        setFavorite: (name, now) => store.setFavorite(name, now),
+        handleContactAction: (a) =>
+          useContactActionsStore().handleContactAction(a as ContactAction),
+      };
+    },
+    contactRow: () => ContactListUser,
+    userHasRole: (r) => useStateStore().userHasRole(r),
+    clock: () => systemClock,
+    calls: () => {
+      const store = useCallStore();
+      return {
+        get callStateType() {
+          return store.callState.type;
+        },
+        // The agents' menus read what the contact list's menus read: the current calls.
+        get callState() {
+          return toAggregateCallState(store.callState, getDialTarget);
+        },
+        pickup: (target, id) => store.pickup(target, id),
+        handlePickupResult: (r) => usePickupResultHandler().handlePickupResult(r),
+      };
+    },
+    uploadQueueAvatar: async (name, avatar) => {
+      const reply = await core.api.updateQueue({ name, avatar }, ['avatar']);
+      if (reply.$case !== 'updateQueueResponse') throw new Error('avatar upload refused');
+    },
+    toasts: () => useVerlioToast(),
+  };
+  return teamsSubsystem.install({ whatsApp, welcome, wizard, pairing, team });
+};

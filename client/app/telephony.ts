@@ -1,5 +1,5 @@
-// The composition of the telephony stores: their contacts, and the stores that listen from the
-// first session on.
+// The installation of the telephony: the call store's softphone, chat and journal ports, the
+// contacts it reads, and the headsets' and shortcuts' wiring.
 import { findContactByExtension, useContactStore, type ContactWrapper } from '../contacts/index.js';
 import { useAssetHandler, useCreateGroupHandler } from '../chat/index.js';
 import { useJournalHistory } from '../journal/index.js';
@@ -17,8 +17,12 @@ import {
   type TelephonyContact,
   type TelephonyContactsPort,
 } from '../telephony/index.js';
+import { telephonySubsystem } from '../telephony/subsystem.js';
+import { frameSeams } from '../frame/index.js';
+import type { Installation } from './context.js';
 
-export function composeTelephony(): void {
+/** The "sipPlugin" service's start: the call store's ports, then the stores that listen. */
+export function startTelephony(): void {
   // The call store drives the softphone's SIP sessions: stream, mute, clean-up and ringback.
   setCallStoreDependencies({
     // The conference's short-lived group comes from the chat's group creation.
@@ -74,3 +78,9 @@ export function composeTelephony(): void {
   // the "sipPlugin" start-up step: the stack exists from here, the session store starts it
   useSipPlugin();
 }
+
+export const installTelephony: Installation = () =>
+  telephonySubsystem.install({
+    openSettings: () => frameSeams().useSettingsNavigation().openSettings(),
+    isAndroid: () => frameSeams().mobile().isAndroid,
+  });

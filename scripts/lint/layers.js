@@ -31,6 +31,7 @@ export const COMPONENT_WIRING = [
   '**/store.ts',
   '**/stores/**',
   '**/wiring.ts',
+  '**/subsystem.ts',
   '**/previews.ts',
   '**/previews/**',
   'client/app/**',
@@ -171,17 +172,17 @@ export function layerConfig(root) {
       },
     },
     {
-      // The composition root takes the sign-in pages from their own entry (they sit above the
-      // frame, so the session's entry cannot carry them without a cycle); the wiring files and
-      // the session's guard and notification entries are still taken past the entries until
-      // their subsystems register with the frame through their entries.
+      // The composition installs each subsystem through its installation entry (`subsystem.ts`,
+      // which hands pages and components on and so stays out of the entry `index.ts`), and
+      // still takes the session's guard and notification entries past the session's entry.
       files: ['client/app/**'],
       rules: {
         'layers/entries': [
           'error',
           opts(
             entryZones(root, [
-              '**/client/**/wiring.ts',
+              '**/client/*/subsystem.ts',
+              '**/client/session/pages/subsystem.ts',
               '**/client/session/guards/index.ts',
               '**/client/session/notifications/index.ts',
               // The sign-in pages sit above the frame, so they have an entry of their own.
