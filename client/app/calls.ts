@@ -9,7 +9,7 @@ import { useCallStore, useMediaDevicesStore, usePhoneNumberFormatter } from '../
 import type { Installation } from './context.js';
 
 export const installCalls: Installation = ({ app }) => {
-  const router = () => app.config.globalProperties.$router as Router | undefined;
+  const router = (): Router | undefined => app.config.globalProperties.$router;
   const formatter = app.runWithContext(() => usePhoneNumberFormatter());
   return callsSubsystem.install({
     screenState: () => useCallStore().callState,

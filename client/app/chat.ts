@@ -18,11 +18,10 @@ import {
   buildLookupIndex,
   entriesFromPickerData,
   useChatStore,
-  type ChatContactsPort,
   type ChatDeps,
 } from '../chat/index.js';
 import { chatSubsystem } from '../chat/subsystem.js';
-import type { Installation } from './context.js';
+import { translateValues, type Installation } from './context.js';
 
 /** The session core's chat hook: every push notice goes to the chat store. */
 export const chatSessionHook = {
@@ -51,7 +50,7 @@ function saveFile(blob: Blob, fileName: string): void {
 
 export const installChat: Installation = ({ app, core, queue }) => {
   const log = useLogger('chat');
-  const router = () => app.config.globalProperties.$router as Router | undefined;
+  const router = (): Router | undefined => app.config.globalProperties.$router;
   const deps = (): ChatDeps => {
     const contacts = useContactStore();
     const settings = useSettingsStore();
@@ -60,7 +59,7 @@ export const installChat: Installation = ({ app, core, queue }) => {
     return {
       log: (name) => useLogger(name),
       clock: systemClock,
-      contacts: () => contacts as unknown as ChatContactsPort,
+      contacts: () => contacts,
       queue: {
         replicationState: () => queue.replicationState.value,
         addListener: (kind, listener) => queue.addListener(kind, listener),
@@ -80,11 +79,11 @@ export const installChat: Installation = ({ app, core, queue }) => {
         const route = router()?.currentRoute.value;
         return {
           path: route?.path ?? '',
-          contactName: route?.params.contactName as string | string[] | undefined,
+          contactName: route?.params.contactName,
         };
       },
       navigate: (path) => router()?.push(path),
-      t: (key, values) => i18n.t(key, values as never),
+      t: (key, values) => i18n.t(key, translateValues(values)),
       transfer: {
         api: core.api,
         // The service's API base from the environment; the socket's host where it names none.
@@ -116,7 +115,7 @@ export const installChat: Installation = ({ app, core, queue }) => {
       },
       calls: {
         handleContactDial: (contact) =>
-          app.runWithContext(useDialHandler).handleContactDial(contact as never),
+          app.runWithContext(useDialHandler).handleContactDial(contact),
         setDialFilterText: (text) => void (useDialPaneFilterStore().filterText = text),
       },
     };

@@ -29,7 +29,7 @@ import {
 import { useWhatsAppTemplateFlow } from '../teams/index.js';
 import { useVideoMediaStore } from '../calls/index.js';
 import { useProfileStore } from '../profiles/index.js';
-import type { Installation } from './context.js';
+import { translateValues, type Installation } from './context.js';
 
 export const installContacts: Installation = ({ core, queue: events }) => {
   const queueContext = events.queueContext;
@@ -70,7 +70,7 @@ export const installContacts: Installation = ({ core, queue: events }) => {
       mobileDeviceId: () => getMobileDeviceId(state.appInfo),
       queueContext,
       notifications: useNotificationPlugin().notificationService,
-      t: (key, values) => i18n.t(key, values as never),
+      t: (key, values) => i18n.t(key, translateValues(values)),
       locale: () => i18n.locale.value,
       navigateToDialPane: () => navigate?.(),
       chat,
@@ -86,7 +86,7 @@ export const installContacts: Installation = ({ core, queue: events }) => {
   });
   const paneLog = useLogger('contactList');
   const t = (key: string, values?: Record<string, unknown>) =>
-    useI18nPlugin().t(key, (values ?? {}) as never);
+    useI18nPlugin().t(key, translateValues(values));
   const groupDialogs: ContactsPorts['groupDialogs'] = () => {
     const router = useRouter();
     const toast = useVerlioToast();

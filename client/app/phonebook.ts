@@ -21,7 +21,7 @@ import {
   useOutboundRouteStore,
 } from '../telephony/index.js';
 import { useWhatsAppTemplateFlow } from '../teams/index.js';
-import type { Installation } from './context.js';
+import { translateValues, type Installation } from './context.js';
 
 export const installPhonebook: Installation = ({ core }) => {
   const phonebook: PhonebookPorts['phonebook'] = () => {
@@ -30,7 +30,8 @@ export const installPhonebook: Installation = ({ core }) => {
     const routes = useOutboundRouteStore();
     const i18n = useI18nPlugin();
     const links = useExternalLinks();
-    const t = (key: string, values?: Record<string, unknown>) => i18n.t(key, values as never);
+    const t = (key: string, values?: Record<string, unknown>) =>
+      i18n.t(key, translateValues(values));
     return {
       api: core.api,
       isOffline: () => core.connection.isOffline.value,
@@ -57,7 +58,8 @@ export const installPhonebook: Installation = ({ core }) => {
     const settings = useSettingsStore();
     const i18n = useI18nPlugin();
     const formatter = useDateTimeFormatter();
-    const t = (key: string, values?: Record<string, unknown>) => i18n.t(key, values as never);
+    const t = (key: string, values?: Record<string, unknown>) =>
+      i18n.t(key, translateValues(values));
     const { formatBytes } = useFormatFileSize(t);
     return {
       me: () => contacts.me,

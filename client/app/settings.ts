@@ -40,11 +40,7 @@ export const installSettings: Installation = () =>
     ],
     // The settings' and the wizards' avatar chooser is the contacts' avatar editor.
     avatars: {
-      selectAvatar: (name, avatar) =>
-        useAvatarSelectorModal(
-          name,
-          () => avatar() as Uint8Array | string | undefined,
-        ).selectAvatar(),
+      selectAvatar: (name, avatar) => useAvatarSelectorModal(name, avatar).selectAvatar(),
       uploadOwnAvatar: (name, bytes) =>
         useAvatarUpload('userContact', avatarUploadApi()).uploadAvatar(name, bytes),
     },

@@ -31,7 +31,6 @@ import {
   generateInitialsAvatar,
   newsWidgetAddresses,
   queueEventsOf,
-  type WizardDeps,
 } from '../teams/index.js';
 import { teamsSubsystem, type TeamsPorts } from '../teams/subsystem.js';
 import {
@@ -109,8 +108,7 @@ export const installTeams: Installation = ({ core }) => {
       permissions: () => usePermissionsStore(),
       notificationsSupported: () =>
         useNotificationPlugin().notificationService.notificationsSupported,
-      mediaDevices: () =>
-        useMediaDevicesStore() as unknown as ReturnType<WizardDeps['mediaDevices']>,
+      mediaDevices: () => useMediaDevicesStore(),
       headsets: () => useHIDDevicesStore(),
       flags: () => useFirstTimeFlow(),
       ownContact: () => {
@@ -184,7 +182,11 @@ export const installTeams: Installation = ({ core }) => {
           store.setSubscription(name, visible, location),
         setFavorite: (name, now) => store.setFavorite(name, now),
         handleContactAction: (a) =>
-          useContactActionsStore().handleContactAction(a as ContactAction),
+          useContactActionsStore().handleContactAction(
+            // The agents' menu names its actions by their type text; the contact actions take
+            // them as they come.
+            a as ContactAction,
+          ),
       };
     },
     contactRow: () => ContactListUser,

@@ -1,6 +1,6 @@
 // The installation of the telephony: the call store's softphone, chat and journal ports, the
 // contacts it reads, and the headsets' and shortcuts' wiring.
-import { findContactByExtension, useContactStore, type ContactWrapper } from '../contacts/index.js';
+import { findContactByExtension, useContactStore } from '../contacts/index.js';
 import { useAssetHandler, useCreateGroupHandler } from '../chat/index.js';
 import { useJournalHistory } from '../journal/index.js';
 import { useRepository } from '../session/index.js';
@@ -14,7 +14,6 @@ import {
   useOutboundRouteStore,
   useRecordStore,
   useSipPlugin,
-  type TelephonyContact,
   type TelephonyContactsPort,
 } from '../telephony/index.js';
 import { telephonySubsystem } from '../telephony/subsystem.js';
@@ -49,21 +48,26 @@ export function startTelephony(): void {
     },
     history: (number) => useJournalHistory(useRepository().journalRepository).load(number),
   });
-  const asTelephony = (c: ContactWrapper | undefined) => c as TelephonyContact | undefined;
   setTelephonyDependencies({
     contacts: (): TelephonyContactsPort => {
       const store = useContactStore();
       return {
-        contacts: () => store.contacts as unknown as TelephonyContact[],
-        meContact: () => asTelephony(store.meContact),
-        findContactByExtension: (list, number) =>
-          asTelephony(findContactByExtension(list as unknown as ContactWrapper[], number)),
-        getTeamContact: async (name) => asTelephony((await store.getTeamContact(name)).value)!,
+        contacts: () => store.contacts,
+        meContact: () => store.meContact,
+        // The lists the telephony hands back are the store's own records, so they are found there.
+        findContactByExtension: (list, number) => {
+          const given = new Set(list);
+          return findContactByExtension(
+            store.contacts.filter((c) => given.has(c)),
+            number,
+          );
+        },
+        getTeamContact: async (name) => (await store.getTeamContact(name)).value,
         getUserContact: async (name) => {
           const live = await store.getUserContact(name);
           return {
             get value() {
-              return live.value as unknown as TelephonyContact;
+              return live.value;
             },
           };
         },

@@ -34,7 +34,8 @@ const defaults: CallQualityDependencies = {
   clock: systemClock,
   addJournalListener: (listener) =>
     useEventQueuePlugin().addListener('callJournalEntry', listener as never),
-  sendCallQualityStats: (r) => useSessionCore().api.sendCallQualityStats(r) as never,
+  // The API answers the reply's envelope member; the outcome is inside it.
+  sendCallQualityStats: async (r) => (await useSessionCore().api.sendCallQualityStats(r)).value,
 };
 let dependencies = defaults;
 
