@@ -20,6 +20,12 @@ export const JOURNAL_ICONS = {
     'print',
     'phone',
     'baseline-arrow-drop-down',
+    'round-add',
+    'outline-edit',
+    'outline-info',
+    'baseline-download',
+    'content-copy',
+    'baseline-label',
   ],
 };
 
