@@ -10,15 +10,15 @@ import {
   registerFrameSeams,
   resetFrameSeams,
   routeName,
-} from './frame/index.js';
-import { signInFrameRegistration, SIGN_IN_PREVIEWS } from './session/pages/index.js';
-import { PREVIEW_CARDS, PREVIEW_PAGES } from './preview/index.js';
-import { composePreviews } from './composePreviews.js';
+} from '../frame/index.js';
+import { signInFrameRegistration, SIGN_IN_PREVIEWS } from '../session/pages/index.js';
+import { PREVIEW_CARDS, PREVIEW_PAGES } from '../preview/index.js';
+import { installPreviews } from './previews.js';
 
 let router: Router;
 beforeAll(() => {
   resetFrameSeams();
-  registerFrameSeams(signInFrameRegistration, composePreviews());
+  registerFrameSeams(signInFrameRegistration, installPreviews());
   setActivePinia(createPinia());
   router = createClientRouter(createMemoryHistory());
 });

@@ -1,14 +1,7 @@
 // The composition of the chat: what it leans on, the seams it replaces, and the session's chat hook.
-import type { App } from 'vue';
 import type { Router } from 'vue-router';
-import {
-  loadEmojiData,
-  useVerlioToast,
-  useWindowFocus,
-  type FrameRegistration,
-  type FrameSeams,
-} from './frame/index.js';
-import { useI18nPlugin } from './i18n/index.js';
+import { loadEmojiData, useVerlioToast, useWindowFocus } from '../frame/index.js';
+import { useI18nPlugin } from '../i18n/index.js';
 import {
   systemClock,
   useAsset,
@@ -16,26 +9,19 @@ import {
   useRepository,
   useSettingsStore,
   useStateStore,
-  type EventQueue,
-  type SessionCore,
-} from './session/index.js';
-import { useNotificationPlugin } from './session/notifications/index.js';
-import { useContactStore, type ContactWrapper } from './contacts/index.js';
-import { useLeaveGroupDialog, useMuteGroupDialog } from './contacts/wiring.js';
-import { useDialHandler, useDialPaneFilterStore } from './telephony/index.js';
+} from '../session/index.js';
+import { useNotificationPlugin } from '../session/notifications/index.js';
+import { useContactStore } from '../contacts/index.js';
+import { useLeaveGroupDialog, useMuteGroupDialog } from '../contacts/subsystem.js';
+import { useDialHandler, useDialPaneFilterStore } from '../telephony/index.js';
 import {
   buildLookupIndex,
   entriesFromPickerData,
-  setChatDeps,
-  setLookupIndex,
   useChatStore,
-  useMarkerEvents,
-  useTypingStore,
-  type ChatContactsPort,
-  type ChatRepository,
-  ChatRoute,
-  CreateGroup,
-} from './chat/index.js';
+  type ChatDeps,
+} from '../chat/index.js';
+import { chatSubsystem } from '../chat/subsystem.js';
+import { translateValues, type Installation } from './context.js';
 
 /** The session core's chat hook: every push notice goes to the chat store. */
 export const chatSessionHook = {
@@ -62,20 +48,10 @@ function saveFile(blob: Blob, fileName: string): void {
   setTimeout(() => URL.revokeObjectURL(address), 0);
 }
 
-export function composeChat(
-  app: App,
-  core: SessionCore,
-  queue: EventQueue,
-): {
-  frame: Partial<FrameSeams>;
-  /** The chat's pages for the frame. */
-  registration: FrameRegistration;
-  /** The contact store's way to the counts. */
-  counts: () => ReturnType<typeof useChatStore>;
-} {
+export const installChat: Installation = ({ app, core, queue }) => {
   const log = useLogger('chat');
-  const router = () => app.config.globalProperties.$router as Router | undefined;
-  setChatDeps(() => {
+  const router = (): Router | undefined => app.config.globalProperties.$router;
+  const deps = (): ChatDeps => {
     const contacts = useContactStore();
     const settings = useSettingsStore();
     const i18n = useI18nPlugin();
@@ -83,7 +59,7 @@ export function composeChat(
     return {
       log: (name) => useLogger(name),
       clock: systemClock,
-      contacts: () => contacts as unknown as ChatContactsPort,
+      contacts: () => contacts,
       queue: {
         replicationState: () => queue.replicationState.value,
         addListener: (kind, listener) => queue.addListener(kind, listener),
@@ -103,11 +79,11 @@ export function composeChat(
         const route = router()?.currentRoute.value;
         return {
           path: route?.path ?? '',
-          contactName: route?.params.contactName as string | string[] | undefined,
+          contactName: route?.params.contactName,
         };
       },
       navigate: (path) => router()?.push(path),
-      t: (key, values) => i18n.t(key, values as never),
+      t: (key, values) => i18n.t(key, translateValues(values)),
       transfer: {
         api: core.api,
         // The service's API base from the environment; the socket's host where it names none.
@@ -139,37 +115,15 @@ export function composeChat(
       },
       calls: {
         handleContactDial: (contact) =>
-          app.runWithContext(useDialHandler).handleContactDial(contact as never),
+          app.runWithContext(useDialHandler).handleContactDial(contact),
         setDialFilterText: (text) => void (useDialPaneFilterStore().filterText = text),
       },
     };
-  });
-  // The reaction folding's index over the picker's data: English entries, then German ones.
-  void Promise.all([loadEmojiData('en'), loadEmojiData('de')]).then(
-    ([en, de]) =>
-      setLookupIndex(
-        buildLookupIndex([...entriesFromPickerData(en), ...entriesFromPickerData(de)]),
-      ),
-    (e) => log.warn('emoji data not loaded; reactions are folded by their own text', e),
-  );
-  return {
-    frame: {
-      useChatStore: () => useChatStore(),
-      useTypingStore: () => useTypingStore(),
-      useChatRepository: () => useRepository().chatRepository,
-      useMarkerEvents: (meContact, contacts, chatRepository) =>
-        useMarkerEvents(
-          () => meContact() as ContactWrapper | undefined,
-          () => contacts() as ContactWrapper[],
-          chatRepository as ChatRepository,
-        ),
-    },
-    counts: () => useChatStore(),
-    registration: {
-      pages: {
-        ChatComponent: () => Promise.resolve(ChatRoute),
-        CreateGroup: () => Promise.resolve(CreateGroup),
-      },
-    },
   };
-}
+  // The reaction folding's index over the picker's data: English entries, then German ones.
+  const lookupIndex = Promise.all([loadEmojiData('en'), loadEmojiData('de')]).then(
+    ([en, de]) => buildLookupIndex([...entriesFromPickerData(en), ...entriesFromPickerData(de)]),
+    (e) => void log.warn('emoji data not loaded; reactions are folded by their own text', e),
+  );
+  return chatSubsystem.install({ deps, lookupIndex, contacts: () => useContactStore() });
+};

@@ -1,19 +1,19 @@
-// The composition of the journal: the contact store, outbound routes and number formatting it
-// leans on, and the frame seams it replaces.
-import { useContactStore } from './contacts/index.js';
-import { useFaxSlideOver } from './calls/index.js';
-import { setJournalPorts } from './journal/index.js';
-import { journalFrameRegistration } from './journal/wiring.js';
+// The installation of the journal: the contact store, outbound routes, dialling, faxes and
+// number formatting it leans on.
+import { useContactStore } from '../contacts/index.js';
+import { useFaxSlideOver } from '../calls/index.js';
+import { journalSubsystem } from '../journal/subsystem.js';
+import type { Installation } from './context.js';
 import {
   useDialHandler,
   useFax,
   useOutboundRouteStore,
   usePhoneNumberFormatter,
-} from './telephony/index.js';
+} from '../telephony/index.js';
 
-export function composeJournal(): typeof journalFrameRegistration {
+export const installJournal: Installation = () => {
   let formatter: ReturnType<typeof usePhoneNumberFormatter> | undefined;
-  setJournalPorts({
+  return journalSubsystem.install({
     contacts: () => {
       const store = useContactStore();
       return {
@@ -53,5 +53,4 @@ export function composeJournal(): typeof journalFrameRegistration {
     formatPhoneNumber: (number, options) =>
       (formatter ??= usePhoneNumberFormatter()).formatPhoneNumber(number, options),
   });
-  return journalFrameRegistration;
-}
+};

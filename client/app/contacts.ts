@@ -1,55 +1,81 @@
-// The composition of the contact list pane: the actions store, the group dialogs and the pane's
-// own needs, and the frame registration of the pane.
+// The installation of the contacts: the store, the pane, the actions, the dialogs and the
+// details pages, over the session core, the chat's counts and the telephony's calls.
 import { useRouter } from 'vue-router';
-import { pbxobjects, queue } from './protocol/index.js';
-import { useVerlioToast } from './frame/index.js';
-import { useI18nPlugin } from './i18n/index.js';
+import { pbxobjects, queue } from '../protocol/index.js';
+import { useLayoutStore, useRedirection, useVerlioToast } from '../frame/index.js';
+import { useI18nPlugin } from '../i18n/index.js';
 import {
   systemClock,
+  systemRandom,
   useConnectionStore,
+  useConversationId,
   useLogger,
+  useRepository,
   useStateStore,
-  type SessionCore,
-} from './session/index.js';
-import {
-  contactsFrameRegistration,
-  setGroupDialogDeps,
-  useLeaveGroupDialog,
-  useMuteGroupDialog,
-} from './contacts/wiring.js';
-import {
-  createTelephonyCallPort,
-  setContactActionsDeps,
-  avatarUploadApi,
-  setAvatarImages,
-  setAvatarUploadApi,
-  setContactPaneDeps,
-  useAvatarSelectorModal,
-  useAvatarUpload,
-  setGroupPageDeps,
-  setSharedFilesDeps,
-  useContactStore,
-} from './contacts/index.js';
-import { setAvatarServices } from './settings/index.js';
-import { useAssetHandler, useImageHelper } from './chat/index.js';
+} from '../session/index.js';
+import { getMobileDeviceId, meFromIdentity, type GuardSeams } from '../session/guards/index.js';
+import { useNotificationPlugin } from '../session/notifications/index.js';
+import { useLeaveGroupDialog, useMuteGroupDialog } from '../contacts/subsystem.js';
+import { createTelephonyCallPort, useContactStore } from '../contacts/index.js';
+import { contactsSubsystem, type ContactsPorts } from '../contacts/subsystem.js';
+import { useAssetHandler, useChatStore, useImageHelper } from '../chat/index.js';
 import {
   getDialTarget,
   useCallStore,
   useDialHandler,
   usePhoneNumberFormatter,
   usePickupResultHandler,
-} from './telephony/index.js';
-import { useWhatsAppTemplateFlow } from './teams/index.js';
-import { useVideoMediaStore } from './calls/index.js';
-import { useProfileStore } from './profiles/index.js';
+} from '../telephony/index.js';
+import { useWhatsAppTemplateFlow } from '../teams/index.js';
+import { useVideoMediaStore } from '../calls/index.js';
+import { useProfileStore } from '../profiles/index.js';
+import { translateValues, type Installation } from './context.js';
 
-export function composeContactPane(
-  core: SessionCore,
-  chat: () => {
-    readonly contactNameToUnreadCountMap: ReadonlyMap<string, number>;
-    readonly totalUnreadMessages: number;
-  },
-): typeof contactsFrameRegistration {
+export const installContacts: Installation = ({ core, queue: events }) => {
+  const queueContext = events.queueContext;
+  const chat = () => useChatStore();
+  const store: ContactsPorts['store'] = () => {
+    const state = useStateStore();
+    const repos = useRepository();
+    const i18n = useI18nPlugin();
+    let navigate: (() => Promise<void>) | undefined;
+    try {
+      const redirection = useRedirection(() => useLayoutStore().mode);
+      navigate = () => redirection.navigateToDialPane();
+    } catch {
+      navigate = undefined;
+    }
+    return {
+      log: useLogger('contacts'),
+      clock: systemClock,
+      random: systemRandom,
+      bus: core.bus,
+      repository: repos.contactRepository,
+      writeChatMarkers: (rows) => repos.chatRepository.updateChatMarkers(rows),
+      conversationId: (a, b) => useConversationId().getConversationId(a, b),
+      api: {
+        getContactItems: (items) => core.api.getContactItems(items),
+        subscribeContactChangedRequest: async (names, since) =>
+          (await core.api.subscribeContactChangedRequest(names, since)).value,
+        addContactRequest: (parent, name) => core.api.addContactRequest(parent, name),
+        removeContactRequest: (parent, name) => core.api.removeContactRequest(parent, name),
+      },
+      connection: {
+        isOffline: () => core.connection.isOffline.value,
+        onEstablished: (h) => core.connection.onEstablished(h),
+        onDisconnect: (h) => core.connection.onDisconnect(h),
+      },
+      identity: () => state.apiTokenDecoded?.identity ?? '',
+      queueMemberStates: () => state.userInfo?.queueMemberStates?.queueMemberStates ?? [],
+      mobileDeviceId: () => getMobileDeviceId(state.appInfo),
+      queueContext,
+      notifications: useNotificationPlugin().notificationService,
+      t: (key, values) => i18n.t(key, translateValues(values)),
+      locale: () => i18n.locale.value,
+      navigateToDialPane: () => navigate?.(),
+      chat,
+    };
+  };
   const log = useLogger('contactActions');
   // Read on each use: the stores exist only inside the running app.
   const calls = createTelephonyCallPort({
@@ -60,8 +86,8 @@ export function composeContactPane(
   });
   const paneLog = useLogger('contactList');
   const t = (key: string, values?: Record<string, unknown>) =>
-    useI18nPlugin().t(key, (values ?? {}) as never);
-  setGroupDialogDeps(() => {
+    useI18nPlugin().t(key, translateValues(values));
+  const groupDialogs: ContactsPorts['groupDialogs'] = () => {
     const router = useRouter();
     const toast = useVerlioToast();
     return {
@@ -76,8 +102,8 @@ export function composeContactPane(
       navigate: (path) => router.push(path),
       log,
     };
-  });
-  setContactActionsDeps(() => {
+  };
+  const actions: ContactsPorts['actions'] = () => {
     const store = useContactStore();
     const router = useRouter();
     const toast = useVerlioToast();
@@ -108,38 +134,28 @@ export function composeContactPane(
         warning: (key) => toast.showWarningToast(t(key)),
       },
     };
-  });
-  setAvatarUploadApi(() => ({
+  };
+  const avatarUpload: ContactsPorts['avatarUpload'] = () => ({
     updateUserContact: (name, fields) => core.api.updateUserContact(name, fields),
     updateExtensionSwitch: (sw, mask) => core.api.updateExtensionSwitch(sw, mask),
     updateGroup: (group, mask) => core.api.updateGroup(group, mask),
     updateDoorbellContact: (d, mask) =>
       core.api.updateDoorbellContact(pbxobjects.Doorbell.fromPartial(d), mask),
     updateQueue: (q, mask) => core.api.updateQueue(queue.Queue.fromPartial(q), mask),
-  }));
-  setAvatarImages(() => {
+  });
+  const avatarImages: ContactsPorts['avatarImages'] = () => {
     const images = useImageHelper();
     return {
       isValidImageFile: (f) => images.isValidImageFile(f),
       compressImage: (f, limit) => images.compressImage(f, limit),
     };
-  });
-  // The settings' and the wizards' avatar chooser is this avatar editor.
-  setAvatarServices({
-    selectAvatar: (name, avatar) =>
-      useAvatarSelectorModal(
-        name,
-        () => avatar() as Uint8Array | string | undefined,
-      ).selectAvatar(),
-    uploadOwnAvatar: (name, bytes) =>
-      useAvatarUpload('userContact', avatarUploadApi()).uploadAvatar(name, bytes),
-  });
+  };
   let whatsApp: ReturnType<typeof useWhatsAppTemplateFlow> | undefined;
-  setContactPaneDeps({
+  const pane: ContactsPorts['pane'] = {
     clock: systemClock,
     profiles: () => useProfileStore(),
     callState: () => calls.callState,
-    unreadCounts: chat,
+    unreadCounts: () => useChatStore(),
     api: {
       getContactItems: (items) => core.api.getContactItems(items),
       updateUserContact: (name, fields) => core.api.updateUserContact(name, fields),
@@ -153,7 +169,7 @@ export function composeContactPane(
         () => useStateStore().userInfo?.name ?? '',
       )).openWhatsAppTemplateModal(destination),
     warn: (message, ...rest) => paneLog.warn(message, ...rest),
-  });
+  };
   const groupLog = useLogger('groupDetails');
   const groupToast = (color: 'info' | 'error') => (key: string, values?: Record<string, unknown>) =>
     useVerlioToast().add({
@@ -161,7 +177,7 @@ export function composeContactPane(
       color,
       durationOptions: { duration: 2000, showDurationBar: false },
     });
-  setGroupPageDeps({
+  const groupPage: ContactsPorts['groupPage'] = {
     api: core.api,
     showErrorToast: (title) => useVerlioToast().showErrorToast(title),
     t: (key) => t(key),
@@ -176,15 +192,44 @@ export function composeContactPane(
     muteDialog: () => useMuteGroupDialog(),
     leaveDialog: (me, group) => useLeaveGroupDialog(me, group),
     toast: { info: groupToast('info'), error: groupToast('error') },
-  });
+  };
   // The details pages' shared files go through the chat's stored-file requests.
   const filesLog = useLogger('detailsFileList');
-  setSharedFilesDeps({
+  const sharedFiles: ContactsPorts['sharedFiles'] = {
     downloadAsset: (name, fileName) => useAssetHandler().downloadAsset(name, fileName),
     getTemporaryFileURL: (name) => useAssetHandler().getTemporaryFileURL(name),
     deleteAsset: (name) => core.api.deleteAsset(name),
     errorToast: (key, values) => useVerlioToast().showErrorToast(t(key, values)),
     log: filesLog,
+  };
+  return contactsSubsystem.install({
+    store,
+    actions,
+    groupDialogs,
+    avatarUpload,
+    avatarImages,
+    pane,
+    groupPage,
+    sharedFiles,
   });
-  return contactsFrameRegistration;
-}
+};
+
+/** The sign-in guards' view of the own contact. */
+export const contactGuards: Pick<GuardSeams, 'contacts'> = {
+  contacts: () => {
+    const store = useContactStore();
+    const state = useStateStore();
+    return {
+      get me() {
+        return meFromIdentity(state.apiTokenDecoded?.identity);
+      },
+      get meContact() {
+        try {
+          return store.meContact;
+        } catch {
+          return undefined;
+        }
+      },
+    };
+  },
+};

@@ -14,13 +14,13 @@ import {
   useStateStore,
   type ServiceDefinition,
   type ServiceRegistry,
-} from './session/index.js';
+} from '../session/index.js';
 import {
   notificationPluginService,
   telemetryPluginService,
   useNotificationPlugin,
-} from './session/notifications/index.js';
-import { isCallIdle } from './telephony/index.js';
+} from '../session/notifications/index.js';
+import { isCallIdle } from '../telephony/index.js';
 
 type Start = NonNullable<ServiceDefinition['start']>;
 
@@ -65,12 +65,12 @@ export function appServiceStarts(composed: ComposedStarts): Record<string, Start
       return plugin;
     },
     notificationPlugin: (registry: ServiceRegistry) => {
-      const plugin = notificationPluginService().start!(registry) as ReturnType<
-        typeof useNotificationPlugin
-      >;
+      const started = notificationPluginService().start!(registry);
       // The thin-client store holds its suppression token with the real service.
-      setClientStoreDependencies({ notifications: () => plugin.notificationService });
-      return plugin;
+      setClientStoreDependencies({
+        notifications: () => useNotificationPlugin().notificationService,
+      });
+      return started;
     },
     repositories: repositoriesService.start,
     sipPlugin: composed.sipPlugin,

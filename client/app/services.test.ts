@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { APP_SERVICES, resolveStartOrder } from './session/index.js';
-import { appServiceStarts, composedServices } from './composeServices.js';
+import { APP_SERVICES, resolveStartOrder } from '../session/index.js';
+import { appServiceStarts, composedServices } from './services.js';
 
 describe('the composed app-wide services', () => {
   test('every listed service has its start, and they start in the order their prerequisites give', () => {

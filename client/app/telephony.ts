@@ -1,9 +1,9 @@
-// The composition of the telephony stores: their contacts, and the stores that listen from the
-// first session on.
-import { findContactByExtension, useContactStore, type ContactWrapper } from './contacts/index.js';
-import { useAssetHandler, useCreateGroupHandler } from './chat/index.js';
-import { useJournalHistory } from './journal/index.js';
-import { useRepository } from './session/index.js';
+// The installation of the telephony: the call store's softphone, chat and journal ports, the
+// contacts it reads, and the headsets' and shortcuts' wiring.
+import { findContactByExtension, useContactStore } from '../contacts/index.js';
+import { useAssetHandler, useCreateGroupHandler } from '../chat/index.js';
+import { useJournalHistory } from '../journal/index.js';
+import { useRepository } from '../session/index.js';
 import {
   setCallDetailsDependencies,
   setCallStoreDependencies,
@@ -14,11 +14,14 @@ import {
   useOutboundRouteStore,
   useRecordStore,
   useSipPlugin,
-  type TelephonyContact,
   type TelephonyContactsPort,
-} from './telephony/index.js';
+} from '../telephony/index.js';
+import { telephonySubsystem } from '../telephony/subsystem.js';
+import { frameSeams } from '../frame/index.js';
+import type { Installation } from './context.js';
 
-export function composeTelephony(): void {
+/** The "sipPlugin" service's start: the call store's ports, then the stores that listen. */
+export function startTelephony(): void {
   // The call store drives the softphone's SIP sessions: stream, mute, clean-up and ringback.
   setCallStoreDependencies({
     // The conference's short-lived group comes from the chat's group creation.
@@ -45,21 +48,26 @@ export function composeTelephony(): void {
     },
     history: (number) => useJournalHistory(useRepository().journalRepository).load(number),
   });
-  const asTelephony = (c: ContactWrapper | undefined) => c as TelephonyContact | undefined;
   setTelephonyDependencies({
     contacts: (): TelephonyContactsPort => {
       const store = useContactStore();
       return {
-        contacts: () => store.contacts as unknown as TelephonyContact[],
-        meContact: () => asTelephony(store.meContact),
-        findContactByExtension: (list, number) =>
-          asTelephony(findContactByExtension(list as unknown as ContactWrapper[], number)),
-        getTeamContact: async (name) => asTelephony((await store.getTeamContact(name)).value)!,
+        contacts: () => store.contacts,
+        meContact: () => store.meContact,
+        // The lists the telephony hands back are the store's own records, so they are found there.
+        findContactByExtension: (list, number) => {
+          const given = new Set(list);
+          return findContactByExtension(
+            store.contacts.filter((c) => given.has(c)),
+            number,
+          );
+        },
+        getTeamContact: async (name) => (await store.getTeamContact(name)).value,
         getUserContact: async (name) => {
           const live = await store.getUserContact(name);
           return {
             get value() {
-              return live.value as unknown as TelephonyContact;
+              return live.value;
             },
           };
         },
@@ -74,3 +82,9 @@ export function composeTelephony(): void {
   // the "sipPlugin" start-up step: the stack exists from here, the session store starts it
   useSipPlugin();
 }
+
+export const installTelephony: Installation = () =>
+  telephonySubsystem.install({
+    openSettings: () => frameSeams().useSettingsNavigation().openSettings(),
+    isAndroid: () => frameSeams().mobile().isAndroid,
+  });
