@@ -1,7 +1,7 @@
 // The installation of the journal: the contact store, outbound routes, dialling, faxes and
 // number formatting it leans on.
 import { useContactStore } from '../contacts/index.js';
-import { useFaxSlideOver } from '../calls/index.js';
+import { OutboundRouteItem, useFaxSlideOver } from '../calls/index.js';
 import { journalSubsystem } from '../journal/subsystem.js';
 import type { Installation } from './context.js';
 import {
@@ -52,5 +52,6 @@ export const installJournal: Installation = () => {
     },
     formatPhoneNumber: (number, options) =>
       (formatter ??= usePhoneNumberFormatter()).formatPhoneNumber(number, options),
+    routeItem: OutboundRouteItem,
   });
 };
