@@ -5,10 +5,9 @@ import { useExternalLinks, useLogger, useStateStore, type SessionCore } from './
 import { useContactStore } from './contacts/index.js';
 import { useDialHandler, useOutboundRouteStore } from './telephony/index.js';
 import { useWhatsAppTemplateFlow } from './teams/index.js';
-import { registerPhonebookIcons, setPhonebookDeps } from './phonebook/index.js';
+import { setPhonebookDeps } from './phonebook/index.js';
 
 export function composePhonebook(core: SessionCore): void {
-  registerPhonebookIcons();
   setPhonebookDeps(() => {
     const state = useStateStore();
     const contacts = useContactStore();

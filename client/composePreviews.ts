@@ -2,10 +2,9 @@
 // the contact previews show.
 import { ContactList, ContactListHeader, GroupInfoView } from './contacts/wiring.js';
 import type { FrameRegistration } from './frame/index.js';
-import { PREVIEW_PAGES, registerPreviewIcons, setContactPreviewParts } from './preview/index.js';
+import { PREVIEW_PAGES, setContactPreviewParts } from './preview/index.js';
 
 export function composePreviews() {
-  registerPreviewIcons();
   setContactPreviewParts({
     list: ContactList,
     header: ContactListHeader,

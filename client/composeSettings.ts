@@ -12,7 +12,6 @@ import {
   AppSettingsHalvexMangementContainer,
   AppSettingsPermissionsContainer,
   loadSettingsPage,
-  registerSettingsIcons,
   registerSettingsSection,
   SETTINGS_PREVIEWS,
   useSettingsNavigationStore,
@@ -24,7 +23,6 @@ import {
 } from './profiles/index.js';
 
 export function composeSettings() {
-  registerSettingsIcons();
   registerSettingsSection('account', AppSettingsAccountContainer);
   registerSettingsSection('profile', AppSettingsProfileContainer);
   registerSettingsSection('phone-redirection', AppSettingsPhoneRedirectionContainer);

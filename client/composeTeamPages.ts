@@ -16,15 +16,9 @@ import {
 } from './contacts/index.js';
 import { ContactListUser } from './contacts/wiring.js';
 import { getDialTarget, useCallStore, usePickupResultHandler } from './telephony/index.js';
-import {
-  queueEventsOf,
-  registerTeamIcons,
-  setTeamPorts,
-  teamFrameRegistration,
-} from './teams/index.js';
+import { queueEventsOf, setTeamPorts, teamFrameRegistration } from './teams/index.js';
 
 export function composeTeamPages(core: SessionCore): typeof teamFrameRegistration {
-  registerTeamIcons();
   const events = queueEventsOf(useServerMessageBus());
   setTeamPorts({
     view: () => ({

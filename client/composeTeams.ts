@@ -16,7 +16,6 @@ import {
 import {
   createFramedNewsWidgetPort,
   newsWidgetAddresses,
-  registerTeamsIcons,
   setWelcomeDeps,
   setWhatsAppFlowEnvironment,
   teamsFrameRegistration,
@@ -32,7 +31,6 @@ function currentEnv() {
 }
 
 export function composeTeams(core: SessionCore) {
-  registerTeamsIcons();
   setWhatsAppFlowEnvironment(() => {
     const i18n = useI18nPlugin();
     return {
