@@ -51,6 +51,26 @@ async function reload(page: Page, path?: string): Promise<void> {
 const startAt = (page: Page, path: string) => reload(page, path);
 
 describe('preview mode in the assembled client', () => {
+  test('inside the running app the pairing preview says it runs only at /dev and sends nothing', async () => {
+    const { page } = app;
+    const sandbox = world.stage.sandbox;
+    const pairingFrames = () =>
+      sandbox.frames.filter((f) => f.kind === 'startPairing' || f.kind === 'unpair').length;
+    const before = pairingFrames();
+    await page.evaluate(() => (location.hash = '/dev/mobilePairing'));
+    await page.getByTestId('preview-mobile-pairing').waitFor({ timeout: 20_000 });
+    expect(await mode(page)).toBe('app');
+    expect(await page.getByTestId('preview-only-notice').textContent()).toBe(
+      'This preview runs only when the client is started at /dev.',
+    );
+    expect(await page.getByTestId('pairing-preview-pair').isDisabled()).toBe(true);
+    expect(await page.getByTestId('pairing-preview-unpair').isDisabled()).toBe(true);
+    await page.screenshot({ path: join(ARTIFACTS, 'preview-pairing-app-mode.png') });
+    expect(pairingFrames()).toBe(before);
+    await page.evaluate(() => (location.hash = '/welcome'));
+    await page.waitForFunction(() => location.hash === '#/welcome');
+  });
+
   test('a run started at /dev shows the index alone, opens no socket, filters, probes and opens a card', async () => {
     const { page } = app;
     const sandbox = world.stage.sandbox;

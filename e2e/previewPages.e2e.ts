@@ -16,6 +16,8 @@ let upgradesBefore = 0;
 /** The journal entries the sandbox holds for the signed-in user. */
 let journalHeld = 0;
 const lines: string[] = [];
+/** Every address the preview run's page asked for. */
+const requested: string[] = [];
 
 beforeAll(async () => {
   mkdirSync(ARTIFACTS, { recursive: true });
@@ -45,6 +47,7 @@ beforeAll(async () => {
     location.reload();
   });
   await page.locator('[data-testid=app-root][data-app-mode=mockup]').waitFor({ timeout: 30_000 });
+  page.on('request', (r) => requested.push(r.url()));
 }, 120_000);
 
 afterAll(async () => {
@@ -98,6 +101,29 @@ describe('preview pages in the assembled client, started at /dev', () => {
       ),
     ).toContain('chat closed');
     expect(stage.stage.sandbox.upgrades.length).toBe(upgradesBefore);
+  });
+
+  test('the chat pages draw their sample images from the page itself, asking no outside host', async () => {
+    const { page } = app;
+    for (const path of ['/dev/chat/group', '/dev/chat/single']) {
+      const from = requested.length;
+      await open(page, path);
+      await page.getByTestId('chat-message-list').waitFor();
+      const images = page.locator('[data-testid="chat-message-list"] img');
+      await until(
+        () => images.count(),
+        (n) => n > 0,
+      );
+      // each drawn picture decoded (a broken one has no natural width)
+      await until(
+        () => images.evaluateAll((list) => list.map((i) => (i as HTMLImageElement).naturalWidth)),
+        (widths) => widths.every((w) => w > 0),
+      );
+      const outside = requested
+        .slice(from)
+        .filter((u) => !/^(data:|blob:|https:\/\/app\.verlio\.invalid\/)/.test(u));
+      expect(outside, path).toEqual([]);
+    }
   });
 
   test('the single chat shows the user header with two participants', async () => {

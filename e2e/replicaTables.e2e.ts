@@ -11,31 +11,16 @@ import {
   type SignedInStage,
 } from './desktop.js';
 import { until } from './harness.js';
-import { clientView, differences, modelView, readUserDb } from './replicaTables.js';
+import { compareWithModel, readUserDb } from './replicaTables.js';
 
 const FAST_FORWARD = 'events.lastFastForward';
-const TABLES = ['journalEntry', 'journalLabel', 'journalHistoryItem', 'chatMessage', 'contact'];
 
 let stage: SignedInStage;
 let app: Desktop;
 let releaseDetails: () => void;
 
-type TeamRow = {
-  name: string;
-  content: { type: string; contact: { memberState?: { state: string } } };
-};
-
 /** The client's tables set against the model, with the teams its contact rows name as the user's. */
-async function compare(page: Page) {
-  const { rows: tables } = await readUserDb(page, TABLES);
-  const teams = (tables.contact as TeamRow[])
-    .filter(
-      (c) => c.content.type === 'queue' && c.content.contact.memberState?.state !== 'notMember',
-    )
-    .map((c) => c.name.split('/').pop()!)
-    .sort();
-  return { teams, diff: differences(clientView(tables), modelView(model(), teams)) };
-}
+const compare = (page: Page) => compareWithModel(page, model());
 
 type Comparison = Awaited<ReturnType<typeof compare>>;
 const agreed = (c: Comparison) =>

@@ -145,3 +145,28 @@ export function differences(client: ReplicaView, model: ReplicaView) {
   }
   return out;
 }
+
+const COMPARED_TABLES = [
+  'journalEntry',
+  'journalLabel',
+  'journalHistoryItem',
+  'chatMessage',
+  'contact',
+];
+
+type TeamRow = {
+  name: string;
+  content: { type: string; contact: { memberState?: { state: string } } };
+};
+
+/** The page's tables set against the model, with the teams its contact rows name as the user's. */
+export async function compareWithModel(page: Page, model: EventStreamModel) {
+  const { rows: tables } = await readUserDb(page, COMPARED_TABLES);
+  const teams = (tables.contact as TeamRow[])
+    .filter(
+      (c) => c.content.type === 'queue' && c.content.contact.memberState?.state !== 'notMember',
+    )
+    .map((c) => c.name.split('/').pop()!)
+    .sort();
+  return { teams, diff: differences(clientView(tables), modelView(model, teams)) };
+}

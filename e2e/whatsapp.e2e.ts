@@ -96,4 +96,88 @@ describe('WhatsApp templates in the signed-in shell', () => {
       .waitFor({ timeout: 10_000 });
     expect(sent).toHaveLength(1);
   }, 120_000);
+
+  test('a number that is no international number keeps Next off and sends nothing', async () => {
+    const { page } = app;
+    const frames = () =>
+      env.stage.sandbox.frames.filter((f) => f.kind === 'sendTemplatedMessageRequest').length;
+    const before = frames();
+    await page.getByTestId('whatsapp').click();
+    await page.getByTestId('whatsapp-modal').waitFor({ timeout: 20_000 });
+    await choose(page, 'whatsapp-team', 'Support');
+    await page.getByTestId('whatsapp-template').click();
+    await page.getByRole('option', { name: 'Appointment reminder' }).click();
+    const field = page.getByTestId('whatsapp-destination');
+    const next = page.getByTestId('whatsapp-next');
+    const cases: [string, boolean][] = [
+      ['', false],
+      ['   ', false],
+      ['+', false],
+      ['+0 30 1234567', false],
+      ['00 0 30 1234567', false],
+      ['+49 1234', false],
+      ['+49 12345', true],
+      [`+${'4'.repeat(15)}`, true],
+      [`+${'4'.repeat(16)}`, false],
+      [`+${'9'.repeat(40)}`, false],
+      ['+٤٩٣٠١٢٣٤٥٦٧', false],
+      ['+49 30 1234567 😀', false],
+      ['+49 <b>30</b> 1234567', false],
+      ['+ ( ) - -', false],
+    ];
+    for (const [text, enabled] of cases) {
+      await field.click();
+      await page.keyboard.press('ControlOrMeta+A');
+      await page.keyboard.press('Backspace');
+      if (text) await page.keyboard.type(text);
+      expect(await next.isEnabled(), JSON.stringify(text)).toBe(enabled);
+    }
+    await page.screenshot({ path: join(ARTIFACTS, 'whatsapp-number-refused.png') });
+    await page.getByTestId('base-modal-close').click();
+    await page.getByTestId('whatsapp-modal').waitFor({ state: 'detached', timeout: 10_000 });
+    expect(frames()).toBe(before);
+  }, 120_000);
+
+  test("a phonebook row's WhatsApp button opens the flow with its mobile number", async () => {
+    const { page } = app;
+    const sent = env.stage.whatsapp.sent;
+    const before = sent.length;
+    const entry = env.stage.phonebook.entries.find(
+      (e) => e.mobile && e.phonebookType !== 'identity',
+    )!;
+    await page.getByTestId('nav-phoneBook').click();
+    const filter = page.locator('[data-testid="phonebook-header"] input');
+    await filter.click();
+    await page.keyboard.type(entry.displayname);
+    const row = page.getByTestId('phonebook-item').filter({ hasText: entry.displayname }).first();
+    await row.waitFor({ timeout: 20_000 });
+    const searches = () =>
+      env.stage.sandbox.frames.filter((f) => f.kind === 'getPhonebookRequest').length;
+    const searchesBefore = searches();
+    await row.locator('[data-testid="phonebook-contact-icon"][data-kind="whatsApp"]').click();
+    await page.getByTestId('whatsapp-modal').waitFor({ timeout: 20_000 });
+    expect(await page.getByTestId('whatsapp-destination').inputValue()).toBe(entry.mobile);
+    await choose(page, 'whatsapp-team', 'Support');
+    await page.getByTestId('whatsapp-template').click();
+    await page.getByRole('option', { name: 'Rückruf' }).click();
+    // the prefilled number is looked up at most once, not once per step
+    expect(searches() - searchesBefore).toBeLessThanOrEqual(1);
+    await page.getByTestId('whatsapp-next').click();
+    for (const input of await page
+      .locator(
+        '[data-testid^="whatsapp-placeholder-"] input, input[data-testid^="whatsapp-placeholder-"]',
+      )
+      .all()) {
+      await input.click();
+      await page.keyboard.type('x');
+    }
+    await page.getByTestId('whatsapp-send').click();
+    const after = await until(
+      () => [...sent],
+      (s) => s.length === before + 1,
+    );
+    expect(after.at(-1)).toMatchObject({
+      target: `queues/queue-1/whatsapp/tel-00${entry.mobile.replace(/\D/g, '')}`,
+    });
+  }, 120_000);
 });

@@ -7,6 +7,7 @@ import type { ShellFeatures } from '../features/types.js';
 import { Logging } from '../logging/index.js';
 import type { ShippingClock } from '../shipping/store.js';
 import { createMainWindow, showMainWindow } from '../window/main-window.js';
+import { CrashRule, describeCrash } from './crashes.js';
 import { APP_VERSION, buildAppEnv, loadStageSettings, type StageSettings } from './appenv.js';
 import type { ShellContext } from './context.js';
 import { probeDatevInstalled } from './datev.js';
@@ -23,6 +24,8 @@ export interface StartOptions {
   stages?: StageSettings;
   clock?: ShippingClock;
   console?: { write(text: string): unknown };
+  /** Where the line saying why the program gave up goes; the process's stderr by default. */
+  stderr?: { write(text: string): unknown };
   /** Loads the DATEV probe module; the program folder's copy by default. */
   loadDatev?: (name: string, from: string) => Promise<unknown>;
 }
@@ -93,6 +96,7 @@ export async function startShell(options: StartOptions): Promise<Shell | null> {
   );
   ctx.log.debug(`Running against: ${ctx.startupEnv.APIAUTH}`);
   registerLifecycleHandlers(ctx);
+  registerCrashHandler(ctx, options);
   if (platform.os.platform === 'win32') platform.app.setAppUserModelId(APP_USER_MODEL_ID);
   const ready = platform.app.whenReady().then(() => onReady(ctx, options));
   return { ctx, ready };
@@ -118,6 +122,31 @@ function registerLifecycleHandlers(ctx: ShellContext): void {
   app.on('will-quit', () => {
     ctx.features.unregisterAllShortcuts(ctx);
     ctx.ipc.dispose();
+  });
+}
+
+function registerCrashHandler(ctx: ShellContext, options: StartOptions): void {
+  const { app } = ctx.platform;
+  const rule = new CrashRule(() => (options.clock ?? { now: Date.now }).now());
+  const stderr = options.stderr ?? process.stderr;
+  const giveUp = (why: string) => {
+    stderr.write(`${why}; giving up.\n`);
+    app.exit(1);
+  };
+  app.on('crashed', (crash) => {
+    const what = describeCrash(crash);
+    ctx.log.error(what);
+    if (ctx.mainWindow?.isDestroyed()) ctx.mainWindow = null;
+    if (rule.next() === 'give-up') {
+      giveUp(`${what}, the second time within a minute`);
+      return;
+    }
+    ctx.log.info(`Opening the main window again${crash.route ? ` at ${crash.route}` : ''}`);
+    createMainWindow(ctx, { route: crash.route }).catch((error) => {
+      if (app.isQuitting()) return;
+      ctx.log.error('Failed to open the main window again', error);
+      giveUp(`${what}, and the main window could not be opened again`);
+    });
   });
 }
 

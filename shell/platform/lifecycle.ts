@@ -1,7 +1,7 @@
 // The quit sequence both platforms share: before-quit, close every window (a refused close stops
 // the quit), will-quit, then exit. Windows closing outside a quit end in window-all-closed.
 import { TypedEmitter } from './emitter.js';
-import type { Lifecycle, LifecycleEvents, PlatformWindow } from './types.js';
+import type { CrashReport, Lifecycle, LifecycleEvents, PlatformWindow } from './types.js';
 import { acquireInstanceLock, type InstanceLock } from './single-instance.js';
 
 export interface LifecycleDeps {
@@ -62,6 +62,16 @@ export class LifecycleCore extends TypedEmitter<LifecycleEvents> implements Life
   windowClosed(): void {
     if (!this.#quitting && !this.#exited && this.deps.windows().every((w) => w.isDestroyed()))
       this.emit('window-all-closed');
+  }
+
+  /**
+   * Platforms call this when the browser or a page died unasked. During a quit it counts as the
+   * window having closed; the quit goes on.
+   */
+  crashed(crash: CrashReport): void {
+    if (this.#exited) return;
+    if (this.#quitting) return;
+    this.emit('crashed', crash);
   }
 
   exit(code: number): void {

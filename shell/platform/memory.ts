@@ -271,9 +271,9 @@ export class MemoryWindow extends WindowBase {
     this.#rec('loadURL', url);
     await this.#load(url);
   }
-  async loadFile(path: string, query = ''): Promise<void> {
-    this.#rec('loadFile', path, query);
-    await this.#load(`file://${path}${query ? `?${query}` : ''}`);
+  async loadFile(path: string, query = '', hash = ''): Promise<void> {
+    this.#rec('loadFile', path, query, hash);
+    await this.#load(`file://${path}${query ? `?${query}` : ''}${hash ? `#${hash}` : ''}`);
   }
   async #load(url: string): Promise<void> {
     if (this.platform.script.loadFailure) throw new Error(this.platform.script.loadFailure);
@@ -293,6 +293,27 @@ export class MemoryWindow extends WindowBase {
   }
   destroyPage(): void {
     this.#pageDestroyed = true;
+  }
+
+  /** The window is gone without a close: its page or the whole browser died. */
+  vanish(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.#pageDestroyed = true;
+    this.emit('closed');
+  }
+
+  /** The page's route (its address's fragment), as a crash report carries it. */
+  route(): string | undefined {
+    const at = this.loadedUrl.indexOf('#');
+    return at < 0 ? undefined : this.loadedUrl.slice(at + 1);
+  }
+
+  /** The page's renderer dies while the browser lives. */
+  crashPage(how = 'renderer gone'): void {
+    const route = this.route();
+    this.vanish();
+    this.platform.app.crashed({ kind: 'page', how, route });
   }
 
   // ---- the simulated page
@@ -435,6 +456,13 @@ export class MemoryPlatform implements Platform {
   ended: { code: number; relaunch: boolean } | null = null;
   readyResolve!: () => void;
   readonly #ready = new Promise<void>((r) => (this.readyResolve = r));
+
+  /** The browser process dies: every window goes with it. */
+  crashBrowser(how = 'signal SIGKILL'): void {
+    const route = this.windowList.find((w) => w.options.bridge)?.route();
+    for (const win of [...this.windowList]) win.vanish();
+    this.app.crashed({ kind: 'browser', how, route });
+  }
 
   readonly windows = {
     create: async (options: WindowOptions): Promise<PlatformWindow> => {

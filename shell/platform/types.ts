@@ -39,6 +39,17 @@ export interface LifecycleEvents {
   'before-quit': [];
   'window-all-closed': [];
   'will-quit': [];
+  /** The browser or a window's page died without being asked to; its windows are gone. */
+  crashed: [crash: CrashReport];
+}
+
+export interface CrashReport {
+  /** The browser process (every window went with it) or one window's page. */
+  kind: 'browser' | 'page';
+  /** How it died, for the log: an exit code, a signal or what was seen. */
+  how: string;
+  /** The route the main window showed (its address's fragment without "#"), when known. */
+  route?: string;
 }
 
 export interface Lifecycle extends Emitter<LifecycleEvents> {
@@ -177,8 +188,8 @@ export interface PlatformWindow extends Emitter<WindowEvents> {
   /** Asks to close; listeners of `close` may refuse. */
   close(): Promise<void>;
   loadURL(url: string): Promise<void>;
-  /** Loads a local file, with `query` (without "?") as its query part. */
-  loadFile(path: string, query?: string): Promise<void>;
+  /** Loads a local file, with `query` (without "?") and `hash` (without "#") as its parts. */
+  loadFile(path: string, query?: string, hash?: string): Promise<void>;
   url(): string;
   /** Replaces the key rules of one owner; owners are consulted in the order they first set rules. */
   setKeyRules(owner: string, rules: KeyRule[]): void;

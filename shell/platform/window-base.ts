@@ -236,7 +236,7 @@ export abstract class WindowBase extends TypedEmitter<WindowEvents> implements P
   abstract openDevTools(): Promise<void>;
   abstract close(): Promise<void>;
   abstract loadURL(url: string): Promise<void>;
-  abstract loadFile(path: string, query?: string): Promise<void>;
+  abstract loadFile(path: string, query?: string, hash?: string): Promise<void>;
   abstract url(): string;
   abstract isPageDestroyed(): boolean;
 }

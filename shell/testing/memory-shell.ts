@@ -21,6 +21,8 @@ export interface MemoryShell {
   ctx: ShellContext;
   dir: string;
   console: string[];
+  /** What the shell wrote to its stderr. */
+  stderr: string[];
   win: MemoryWindow;
 }
 
@@ -40,12 +42,14 @@ export async function startMemoryShell(
   const platform = new MemoryPlatform(options.platform);
   options.setup?.(platform);
   const consoleOut: string[] = [];
+  const stderr: string[] = [];
   const shell = await startShell({
     platform,
     argv: [`--userDir=${dir}`, ...(options.argv ?? [])],
     env: options.env ?? {},
     stages: TEST_STAGES,
     console: { write: (t: string) => consoleOut.push(t) },
+    stderr: { write: (t: string) => stderr.push(t) },
     features: options.features,
     loadDatev:
       options.loadDatev ??
@@ -61,6 +65,7 @@ export async function startMemoryShell(
     ctx: shell.ctx,
     dir,
     console: consoleOut,
+    stderr,
     win: shell.ctx.mainWindow as MemoryWindow,
   };
 }

@@ -33,7 +33,10 @@ function iconPath(ctx: ShellContext): string | undefined {
     : join(paths.programDir, '../../windows/icon/Verlio_Icon.ico');
 }
 
-export async function createMainWindow(ctx: ShellContext): Promise<PlatformWindow> {
+export async function createMainWindow(
+  ctx: ShellContext,
+  options: { route?: string } = {},
+): Promise<PlatformWindow> {
   const keeper = await createWindowStateKeeper({
     userDataDir: ctx.userDataDir,
     defaultWidth: DEFAULT_WIDTH,
@@ -77,7 +80,7 @@ export async function createMainWindow(ctx: ShellContext): Promise<PlatformWindo
     void win.show().then(() => win.focus());
   });
   installWindowRequestRule(ctx, win, false);
-  await loadRendererPage(ctx, win);
+  await loadRendererPage(ctx, win, '', options.route);
   return win;
 }
 
@@ -89,17 +92,18 @@ export async function loadRendererPage(
   ctx: ShellContext,
   win: PlatformWindow,
   query = '',
+  route = '',
 ): Promise<void> {
   if (ctx.debugTools) await win.openDevTools();
   if (ctx.cmd.rawEnv('DESKTOP_HMR') === '1') {
     // a development server is no source for an installed program
     if (!ctx.platform.paths.isPackaged) {
-      await win.loadURL(`${HMR_URL}${query ? `?${query}` : ''}`);
+      await win.loadURL(`${HMR_URL}${query ? `?${query}` : ''}${route ? `#${route}` : ''}`);
       return;
     }
     ctx.log.warn('DESKTOP_HMR is ignored in an installed build');
   }
-  await win.loadFile(join(ctx.platform.paths.rendererDir, 'index.html'), query);
+  await win.loadFile(join(ctx.platform.paths.rendererDir, 'index.html'), query, route);
 }
 
 export async function showMainWindow(ctx: ShellContext): Promise<void> {

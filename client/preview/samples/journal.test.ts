@@ -74,6 +74,13 @@ describe('the journal samples', () => {
     for (const r of others) expect(labelled(r.event), r.event).toEqual([]);
   });
 
+  it("give the details page of event 123 its own call time through the record's chain start", () => {
+    const row = fixtureJournalEntries.find((r) => r.event === 'events/event-123')!;
+    const chainStart = Number(/^pcrs\/(\d+)_/.exec(row.record)?.[1]);
+    expect(new Date(chainStart).toISOString()).toBe('2025-07-25T10:00:00.000Z');
+    expect(chainStart).toBe(row.timestamp.getTime());
+  });
+
   it('show the developer timeline newest first, a minute apart', () => {
     const times = getFixtureJournalDetails('events/dev-inbound').timeline.map((i) =>
       i.timestamp.getTime(),

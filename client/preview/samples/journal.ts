@@ -79,7 +79,8 @@ export const fixtureJournalEntries: readonly JournalEntryRow[] = /* @__PURE__ */
   {
     event: 'events/event-123',
     eventId: 123,
-    record: 'record-123',
+    // the chain's start (2025-07-25 10:00 UTC) is what the details show as the call's time
+    record: 'pcrs/1753437600000_1/1',
     timestamp: new Date('2025-07-25T10:00:00Z'),
     annotation: 'unread',
     ...parties('users/user-1', 'users/user-2'),
@@ -622,7 +623,7 @@ export const fixtureJournalDetailsByEvent: ReadonlyMap<string, JournalDetailsFix
           row123!,
           'Outbound',
           'unknown',
-          inProgress('record-123', '2025-07-25T10:00:00Z'),
+          inProgress('pcrs/1753437600000_1/1', '2025-07-25T10:00:00Z'),
           'users/user-1',
           { sourceDisplayName: '', targetDisplayName: '', teamName: '', isOwnTarget: false },
         ),

@@ -79,6 +79,36 @@ describe('the pairing modal', () => {
     expect(h.requests).toHaveLength(1);
   });
 
+  it('from the error state the new-code button, once its lock ends, brings a code and countdown', async () => {
+    const h = harness();
+    void h.modal.fetchCode();
+    await h.fail();
+    expect(h.modal.view.value).toBe('error');
+    // locked as after a reply: a press at once sends nothing
+    expect(h.modal.locked.value).toBe(true);
+    h.modal.pressNewCode();
+    expect(h.requests).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    h.modal.pressNewCode();
+    h.modal.pressNewCode();
+    expect(h.requests).toHaveLength(3);
+    await h.answer(120, 'fresh', 1);
+    expect(h.modal.view.value).toBe('code');
+    expect(h.modal.qrCode.value).toBe('fresh');
+    expect(h.modal.timeLeft.value).toBe('01:59');
+  });
+
+  it('reported paired while in the error state: success, and nothing more is fetched', async () => {
+    const h = harness();
+    void h.modal.fetchCode();
+    await h.fail();
+    h.paired.value = true;
+    expect(h.modal.view.value).toBe('paired');
+    await vi.advanceTimersByTimeAsync(1000);
+    h.modal.pressNewCode();
+    expect(h.requests).toHaveLength(1);
+  });
+
   it('paired while a code shows: success, and the later expiry sends nothing', async () => {
     const h = harness();
     void h.modal.fetchCode();

@@ -1,5 +1,7 @@
 // The pairing modal's state: a QR code fetched on opening, on the button and when its countdown
-// runs out; success only by the server's report, which arrives through the `paired` prop.
+// runs out; success only by the server's report, which arrives through the `paired` prop. A
+// failed fetch shows the error with the new-QR-code button still offered, and a later report of
+// the device as paired still shows success.
 import { computed, ref } from 'vue';
 import type { Logger } from '../../session/index.js';
 
@@ -60,17 +62,23 @@ export function createPairingModal(
       stopCountdown();
       scheduleTick();
       qrCode.value = reply.qrcode;
-      locked.value = true;
-      if (unlock !== undefined) deps.clearTimeout(unlock);
-      unlock = deps.setTimeout(() => {
-        unlock = undefined;
-        locked.value = false;
-      }, BUTTON_LOCK_MS);
+      lockButton();
     } catch (e) {
       if (closed) return;
       error.value = true;
+      // locked as after a reply, so a refusing server is not asked again at once
+      lockButton();
       deps.logger.error('Error when trying to start pairing', e);
     }
+  }
+
+  function lockButton(): void {
+    locked.value = true;
+    if (unlock !== undefined) deps.clearTimeout(unlock);
+    unlock = deps.setTimeout(() => {
+      unlock = undefined;
+      locked.value = false;
+    }, BUTTON_LOCK_MS);
   }
 
   return {
@@ -79,8 +87,9 @@ export function createPairingModal(
     countdown,
     locked,
     timeLeft: computed(() => formatCountdown(countdown.value)),
+    // the server's report of the device as paired ends any error
     view: computed<'error' | 'paired' | 'code'>(() =>
-      error.value ? 'error' : paired() ? 'paired' : 'code',
+      paired() ? 'paired' : error.value ? 'error' : 'code',
     ),
     fetchCode,
     pressNewCode: () => (locked.value ? undefined : void fetchCode()),

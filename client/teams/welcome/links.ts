@@ -9,12 +9,44 @@ export interface WelcomeLinkSettings {
   help: string;
 }
 
-export const WELCOME_LINKS: WelcomeLinkSettings = {
+/** The addresses a build gets when it sets none of its own. */
+export const DEFAULT_WELCOME_LINKS: WelcomeLinkSettings = {
   feedbackDe: 'https://survey.verlio.example/form/feedback-de',
   feedbackOther: 'https://survey.verlio.example/form/feedback-en',
   blogBase: 'https://www.verlio.example',
   help: 'https://help.verlio.example/client',
 };
+
+type BuildEnv = Record<string, unknown> | undefined;
+
+/** An https address a build setting names, else the default. */
+function setting(env: BuildEnv, name: string, fallback: string): string {
+  const value = env?.[name];
+  if (typeof value !== 'string' || !value.trim()) return fallback;
+  try {
+    return new URL(value.trim()).protocol === 'https:' ? value.trim() : fallback;
+  } catch {
+    return fallback;
+  }
+}
+
+/**
+ * Settings of the build: `VITE_WELCOME_FEEDBACK_DE`, `VITE_WELCOME_FEEDBACK_OTHER`,
+ * `VITE_WELCOME_BLOG_BASE` and `VITE_WELCOME_HELP` when it is built.
+ */
+export function welcomeLinksOf(env: BuildEnv): WelcomeLinkSettings {
+  const d = DEFAULT_WELCOME_LINKS;
+  return {
+    feedbackDe: setting(env, 'VITE_WELCOME_FEEDBACK_DE', d.feedbackDe),
+    feedbackOther: setting(env, 'VITE_WELCOME_FEEDBACK_OTHER', d.feedbackOther),
+    blogBase: setting(env, 'VITE_WELCOME_BLOG_BASE', d.blogBase),
+    help: setting(env, 'VITE_WELCOME_HELP', d.help),
+  };
+}
+
+export const WELCOME_LINKS: WelcomeLinkSettings = welcomeLinksOf(
+  (import.meta as { env?: Record<string, unknown> }).env,
+);
 
 export function feedbackAddress(
   locale: string,

@@ -7,7 +7,14 @@ import { createMemoryHistory, createRouter } from 'vue-router';
 import UApp from '@nuxt/ui/components/App.vue';
 import ui from '@nuxt/ui/vue-plugin';
 import { setWelcomeDeps, type WelcomeDeps } from './deps.js';
-import { blogAddress, clientVersionString, feedbackAddress, WELCOME_LINKS } from './links.js';
+import {
+  blogAddress,
+  clientVersionString,
+  DEFAULT_WELCOME_LINKS,
+  feedbackAddress,
+  WELCOME_LINKS,
+  welcomeLinksOf,
+} from './links.js';
 import type { NewsWidgetOptions, NewsWidgetPort, NewsWidgetReport } from './newsWidget.js';
 import { featuresToCsv, osKey, runOncePerVersion, type BuildFlags } from './segmentation.js';
 import VerlioWelcome from './VerlioWelcome.vue';
@@ -41,6 +48,18 @@ describe('the welcome links and version text', () => {
     const url = new URL(feedbackAddress(locale, id));
     expect(`${url.origin}${url.pathname}`).toBe(form);
     expect(url.searchParams.get('clientid')).toBe(sent);
+  });
+
+  it('takes its addresses from the build, https only, else the defaults', () => {
+    expect(welcomeLinksOf(undefined)).toEqual(DEFAULT_WELCOME_LINKS);
+    expect(
+      welcomeLinksOf({
+        VITE_WELCOME_FEEDBACK_DE: ' https://forms.example/de ',
+        VITE_WELCOME_FEEDBACK_OTHER: 'javascript:alert(1)',
+        VITE_WELCOME_BLOG_BASE: 'http://plain.example',
+        VITE_WELCOME_HELP: 'not an address',
+      }),
+    ).toEqual({ ...DEFAULT_WELCOME_LINKS, feedbackDe: 'https://forms.example/de' });
   });
 
   it('puts the language before /blog/', () => {

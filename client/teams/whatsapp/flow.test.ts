@@ -3,6 +3,7 @@ import { nextTick } from 'vue';
 import { telephony, whatsapp } from '../../protocol/index.js';
 import {
   createWhatsAppTemplateFlow,
+  type WhatsAppFlowApi,
   type WhatsAppFlowDeps,
   type WhatsAppModalHandlers,
   type WhatsAppModalView,
@@ -25,31 +26,36 @@ const team = (n: number, hasWhatsAppEnabled = true, state = 'loggedIn') => ({
 });
 const entry = (displayname: string) => telephony.PhonebookEntry.fromPartial({ displayname });
 
+type SendReply = WhatsAppFlowApi['sendTemplatedWhatsAppMessage'] extends (...a: never[]) => infer R
+  ? () => R
+  : never;
+type TemplatesReply = Awaited<ReturnType<WhatsAppFlowApi['getWhatsAppTemplates']>>;
+
 function setup(options: { teams?: ReturnType<typeof team>[]; templates?: unknown } = {}) {
   const sent: [string, string, whatsapp.TemplatePlaceholderValue[]][] = [];
   const log = { warn: vi.fn(), error: vi.fn() };
   const showSendFailed = vi.fn();
-  let sendReply: () => Promise<{ $case: string; value: unknown }> = async () => ({
+  let sendReply: SendReply = async () => ({
     $case: 'sendTemplatedMessageResponse',
-    value: { outcome: O.OUTCOME_SUCCESS },
+    value: whatsapp.SendTemplatedMessageResponse.fromPartial({ outcome: O.OUTCOME_SUCCESS }),
   });
   const searches: { query: string; answer(list: telephony.PhonebookEntry[]): void }[] = [];
   let shown:
     { view: WhatsAppModalView; handlers: WhatsAppModalHandlers; close(): void } | undefined;
   const deps: WhatsAppFlowDeps = {
     api: {
-      getWhatsAppTemplates: vi.fn(async () =>
+      getWhatsAppTemplates: vi.fn(async (): Promise<TemplatesReply> =>
         options.templates instanceof Error
           ? Promise.reject(options.templates)
-          : ((options.templates as { $case: string; value: unknown }) ?? {
-              $case: 'getTemplatesResponse',
-              value: {
+          : ((options.templates as TemplatesReply | undefined) ?? {
+              $case: 'getTemplatesResponse' as const,
+              value: whatsapp.GetTemplatesResponse.fromPartial({
                 templates: [
                   tpl('pending', [], S.STATE_PENDING),
                   tpl('t1', ['customer', 'order']),
                   tpl('t2', ['customer']),
                 ],
-              },
+              }),
             }),
       ),
       sendTemplatedWhatsAppMessage: async (target, id, values) => {
@@ -60,7 +66,11 @@ function setup(options: { teams?: ReturnType<typeof team>[]; templates?: unknown
         new Promise((ok) =>
           searches.push({
             query,
-            answer: (list) => ok({ $case: 'phonebookList', value: { phonebookEntries: list } }),
+            answer: (list) =>
+              ok({
+                $case: 'phonebookList',
+                value: telephony.PhonebookList.fromPartial({ phonebookEntries: list }),
+              }),
           }),
         ),
     },
@@ -128,14 +138,17 @@ describe('opening the flow', () => {
   });
 
   it.each([
-    ['a failure reply', { $case: 'failure', value: { message: 'no' } }],
-    ['a reply of the wrong kind', { $case: 'phonebookList', value: {} }],
+    // the API refuses any other reply kind, a failure reply among them
+    ['a failure reply', new Error('unexpected reply failure')],
+    ['a reply of the wrong kind', new Error('unexpected reply phonebookList')],
     ['a lost connection', new Error('Websocket session disconnected')],
     [
       'only pending and rejected',
       {
         $case: 'getTemplatesResponse',
-        value: { templates: [tpl('p', [], S.STATE_PENDING), tpl('r', [], S.STATE_REJECTED)] },
+        value: whatsapp.GetTemplatesResponse.fromPartial({
+          templates: [tpl('p', [], S.STATE_PENDING), tpl('r', [], S.STATE_REJECTED)],
+        }),
       },
     ],
   ])('%s gives no template', async (_name, templates) => {
@@ -143,12 +156,7 @@ describe('opening the flow', () => {
     void s.flow.openWhatsAppTemplateModal();
     await vi.waitFor(() => expect(s.modal()).toBeDefined());
     expect([s.modal().view.selection.template, s.modal().view.templateOptions]).toEqual(['', []]);
-    expect(s.log.error.mock.calls.length).toBe(
-      templates instanceof Error ||
-        (templates as { $case: string }).$case !== 'getTemplatesResponse'
-        ? 1
-        : 0,
-    );
+    expect(s.log.error.mock.calls.length).toBe(templates instanceof Error ? 1 : 0);
   });
 
   it('without a WhatsApp team asks for no templates and cannot send', async () => {
@@ -190,16 +198,19 @@ describe('sending', () => {
     expect(s.showSendFailed).not.toHaveBeenCalled();
   });
 
-  it.each([
+  it.each<[string, SendReply]>([
     [
       'OUTCOME_ERROR',
-      async () => ({ $case: 'sendTemplatedMessageResponse', value: { outcome: O.OUTCOME_ERROR } }),
+      async () => ({
+        $case: 'sendTemplatedMessageResponse',
+        value: whatsapp.SendTemplatedMessageResponse.fromPartial({ outcome: O.OUTCOME_ERROR }),
+      }),
     ],
-    ['a reply of another kind', async () => ({ $case: 'failure', value: { message: 'x' } })],
+    ['a reply of another kind', () => Promise.reject(new Error('unexpected reply failure'))],
     ['a time-out', () => Promise.reject(new Error('timeout'))],
   ])('%s shows the error and keeps the selection', async (_name, reply) => {
     const s = setup();
-    s.setSendReply(reply as never);
+    s.setSendReply(reply);
     await opened(s, '+49 151 1234567');
     s.modal().handlers.send();
     await vi.waitFor(() => expect(s.showSendFailed).toHaveBeenCalledTimes(1));

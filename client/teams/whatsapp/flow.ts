@@ -2,6 +2,7 @@
 // following the modal, the destination search and the send. The modal itself is injected.
 import { computed, reactive, ref, watch } from 'vue';
 import { whatsapp, type telephony } from '../../protocol/index.js';
+import type { ApiOperations } from '../../session/index.js';
 import {
   approvedTemplates,
   hasAllPlaceholders,
@@ -10,24 +11,10 @@ import {
   whatsAppTeams,
 } from './templateRules.js';
 
-type Reply = { $case: string; value: unknown };
-
-export interface WhatsAppFlowApi {
-  getWhatsAppTemplates(): Promise<Reply>;
-  sendTemplatedWhatsAppMessage(
-    target: string,
-    templateId: string,
-    placeholderValues: whatsapp.TemplatePlaceholderValue[],
-  ): Promise<Reply>;
-  getPhonebookList(
-    query: string,
-    letter: string,
-    type: string,
-    name: string,
-    offset: number,
-    limit: number,
-  ): Promise<Reply>;
-}
+export type WhatsAppFlowApi = Pick<
+  ApiOperations,
+  'getWhatsAppTemplates' | 'sendTemplatedWhatsAppMessage' | 'getPhonebookList'
+>;
 
 export interface SelectOptionItem {
   value: string;
@@ -125,8 +112,7 @@ export function createWhatsAppTemplateFlow(deps: WhatsAppFlowDeps) {
         0,
         DESTINATION_SEARCH_LIMIT,
       );
-      if (reply.$case === 'phonebookList')
-        found = [...(reply.value as telephony.PhonebookList).phonebookEntries];
+      if (reply.$case === 'phonebookList') found = [...reply.value.phonebookEntries];
       else deps.logger.warn('phonebook search failed', reply.$case);
     } catch (e) {
       deps.logger.warn('phonebook search failed', e);
@@ -158,9 +144,7 @@ export function createWhatsAppTemplateFlow(deps: WhatsAppFlowDeps) {
       const reply = await deps.api.getWhatsAppTemplates();
       if (reply.$case !== 'getTemplatesResponse')
         throw new Error(`unexpected reply ${reply.$case}`);
-      templates.value = approvedTemplates(
-        (reply.value as whatsapp.GetTemplatesResponse).templates ?? [],
-      );
+      templates.value = approvedTemplates(reply.value.templates ?? []);
     } catch (e) {
       templates.value = [];
       deps.logger.error('Failed to load WhatsApp templates', e);
@@ -187,9 +171,7 @@ export function createWhatsAppTemplateFlow(deps: WhatsAppFlowDeps) {
     try {
       const reply = await deps.api.sendTemplatedWhatsAppMessage(target, template.id, values);
       const outcome =
-        reply.$case === 'sendTemplatedMessageResponse'
-          ? (reply.value as { outcome?: number }).outcome
-          : undefined;
+        reply.$case === 'sendTemplatedMessageResponse' ? reply.value.outcome : undefined;
       if (outcome === SUCCESS) {
         clearSelection();
         return;

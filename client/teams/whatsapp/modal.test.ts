@@ -66,8 +66,10 @@ describe('the WhatsApp template modal', () => {
     ['0151 1234567', {}, true],
     ['+49/151', {}, true],
     ['  +49 151 1234567', {}, false],
-    [' 0049 151', {}, false],
-    ['+49 151', { selectedTemplateId: '' }, true],
+    [' 0049 151 1234567', {}, false],
+    // a country code and too few digits for any subscriber
+    [' 0049 151', {}, true],
+    ['+49 151 1234567', { selectedTemplateId: '' }, true],
   ])('Next with destination %j and %j is disabled: %s', async (destination, over, off) => {
     render({ destinationSearch: destination, ...over });
     await flushPromises();
@@ -75,7 +77,7 @@ describe('the WhatsApp template modal', () => {
   });
 
   it('fills placeholders on the preview step, keeps them going back, sends and closes', async () => {
-    const state = render({ destinationSearch: '+49 151 1' });
+    const state = render({ destinationSearch: '+49 151 1234567' });
     await flushPromises();
     await click('whatsapp-next');
     expect(disabled('whatsapp-send')).toBe(true);
@@ -107,7 +109,7 @@ describe('the WhatsApp template modal', () => {
   });
 
   it('a template without placeholders can be sent at once', async () => {
-    render({ destinationSearch: '+49 151 1', selectedTemplate: tpl([]) });
+    render({ destinationSearch: '+49 151 1234567', selectedTemplate: tpl([]) });
     await flushPromises();
     await click('whatsapp-next');
     expect(disabled('whatsapp-send')).toBe(false);

@@ -37,6 +37,20 @@ describe('the destination number', () => {
     ['+', undefined],
     ['00', undefined],
     ['', undefined],
+    ['   ', undefined],
+    ['+ - ( )', undefined],
+    // no country code starts with 0
+    ['+0151 1234567', undefined],
+    ['000491511234567', undefined],
+    // 7 to 15 digits after the prefix
+    ['+49 1234', undefined],
+    ['+49 12345', '004912345'],
+    [`+${'4'.repeat(15)}`, `00${'4'.repeat(15)}`],
+    [`+${'4'.repeat(16)}`, undefined],
+    [`+${'9'.repeat(40)}`, undefined],
+    ['+٤٩١٥١١٢٣٤٥٦٧', undefined],
+    ['+49 151 1234567 😀', undefined],
+    ['+49<b>1511234567</b>', undefined],
   ])('%j is sent as %j', (text, sent) => expect(normalizeWhatsappNumber(text)).toBe(sent));
 
   it.each([

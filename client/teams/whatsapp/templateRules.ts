@@ -38,9 +38,13 @@ export function isValidWhatsappNumber(text: string): boolean {
 // A "(0)" written right after the country code is the national trunk prefix, not a digit.
 const TRUNK_AFTER_COUNTRY = /^(\+|00)\s*(\d{1,3})\s*\(0\)/;
 
+// A dialable international number: no country code starts with 0, and the international
+// numbering plan allows at most 15 digits; fewer than 7 reach no subscriber.
+const INTERNATIONAL_NUMBER = /^00[1-9]\d{6,14}$/;
+
 /**
- * The number to send to: "00" and digits only, else none. It goes into a resource name, so
- * nothing but digits may pass.
+ * The number to send to: "00" and the international number's digits, else none. It goes into a
+ * resource name, so nothing but digits may pass.
  */
 export function normalizeWhatsappNumber(text: string): string | undefined {
   if (!isValidWhatsappNumber(text)) return undefined;
@@ -49,7 +53,7 @@ export function normalizeWhatsappNumber(text: string): string | undefined {
     .replace(TRUNK_AFTER_COUNTRY, '$1$2')
     .replace(/[\s()-]/g, '');
   const number = stripped.startsWith('+') ? `00${stripped.slice(1)}` : stripped;
-  return /^00\d+$/.test(number) ? number : undefined;
+  return INTERNATIONAL_NUMBER.test(number) ? number : undefined;
 }
 
 /** One value per placeholder of the template, in its order, keeping what was entered per key. */

@@ -26,6 +26,13 @@ import type {
 import { APP_ORIGIN, appUrlOf, serveApp } from './app-origin.js';
 import { IDLE_BINDING, IdleDetectorMonitor, idleDetectorScript } from './idle.js';
 import { startBackoffPoll, type BackoffPoll } from './poll.js';
+import {
+  describeExit,
+  exitedNormally,
+  launchWatched,
+  type ChildExit,
+  type WatchedChild,
+} from './child-watch.js';
 
 export interface ChromiumPlatformOptions {
   programDir: string;
@@ -127,6 +134,9 @@ const QUIET_ARGS = [
   '--disable-quic',
 ];
 
+/** How long a page closed unasked waits to learn whether the browser went with it. */
+const BROWSER_EXIT_WAIT_MS = 1000;
+
 /** The window-bounds poll: fast right after a change or a focus move, slowing while nothing moves. */
 const POLL_MS = 500;
 const POLL_MAX_MS = 4000;
@@ -213,6 +223,8 @@ class ChromiumWindow extends WindowBase {
   #loaded = false;
   #allowedOrigin: ((url: string) => boolean) | null = null;
   #wakeLock = false;
+  /** The shell or the user closed it: its page going is no crash. */
+  #closing = false;
 
   constructor(
     readonly page: Page,
@@ -237,12 +249,17 @@ class ChromiumWindow extends WindowBase {
         saveAs: (path) => download.saveAs(path),
       }),
     );
-    page.on('close', () => this.#gone());
+    page.on('close', () => {
+      if (this.#closing) this.#gone();
+      else if (!this.destroyed) void this.owner.pageClosedUnasked(this);
+    });
+    page.on('crash', () => this.owner.pageCrashed(this));
     page.on('dialog', (dialog) => {
       if (dialog.type() !== 'beforeunload') return; // other dialogs are the user's to answer
       // The placement kept for the next start is read now: the poll may be in a slow round.
       void this.refresh().then(() => {
         const prevented = this.#closeRequest();
+        if (!prevented) this.#closing = true;
         return (prevented ? dialog.dismiss() : dialog.accept()).catch(() => {});
       });
     });
@@ -379,10 +396,24 @@ class ChromiumWindow extends WindowBase {
 
   #gone(): void {
     if (this.destroyed) return;
+    this.vanish();
+    this.owner.windowGone(this);
+  }
+
+  /** Gone without a close (closed by the user, or its page or browser died): no quit follows here. */
+  vanish(): void {
+    if (this.destroyed) return;
     this.destroyed = true;
     this.#poll?.stop();
     this.emit('closed');
-    this.owner.windowGone(this);
+  }
+
+  /** The page's route (its address's fragment), when it shows the app. */
+  route(): string | undefined {
+    const url = this.page.url();
+    if (!url.startsWith(`${APP_ORIGIN}/`)) return undefined;
+    const at = url.indexOf('#');
+    return at < 0 ? undefined : url.slice(at + 1);
   }
 
   getBounds(): Rect {
@@ -465,6 +496,7 @@ class ChromiumWindow extends WindowBase {
     if (this.destroyed) return;
     await this.refresh();
     if (this.#closeRequest()) return;
+    this.#closing = true;
     this.push('allowUnload', 10_000);
     await this.page.close({ runBeforeUnload: false }).catch(() => {});
     this.#gone();
@@ -475,12 +507,12 @@ class ChromiumWindow extends WindowBase {
     if (response && !response.ok())
       throw new Error(`Page load failed with status ${response.status()}`);
   }
-  async loadFile(path: string, query = ''): Promise<void> {
+  async loadFile(path: string, query = '', hash = ''): Promise<void> {
     if (!existsSync(path)) throw new Error(`Page file not found: ${path}`);
     const app = this.owner.appUrl(path, query);
-    if (app) return this.loadURL(app);
-    const url = pathToFileURL(path);
-    url.search = query;
+    const url = new URL(app ?? pathToFileURL(path).href);
+    if (!app) url.search = query;
+    url.hash = hash;
     await this.loadURL(url.href);
   }
   url(): string {
@@ -516,6 +548,12 @@ export class ChromiumPlatform implements Platform {
   #profileDir: string | null = null;
   #appWindowMarks = new Set<string>();
   #nextMark = 1;
+  /** The browser process the driver started for the current context, when it could be seen. */
+  #browserChild: WatchedChild | null = null;
+  /** Set while the program ends: windows and the browser going then are no crash. */
+  #ending = false;
+  /** Pages whose renderer died, kept open until a window replaces them so the browser stays up. */
+  #crashedPages: Page[] = [];
   readonly #env: NodeJS.ProcessEnv;
   #diagnostics: (text: string, error?: unknown) => void;
   readonly power?: PowerFacility;
@@ -593,6 +631,7 @@ export class ChromiumPlatform implements Platform {
   }
 
   async #end(code: number, relaunch: boolean): Promise<void> {
+    this.#ending = true;
     const context = this.#context;
     this.#context = null;
     if (context)
@@ -623,6 +662,78 @@ export class ChromiumPlatform implements Platform {
     this.app.windowClosed();
   }
 
+  /**
+   * A page closed without the shell or the user's close request: the user closed a window of
+   * several, or the browser is going. Its exit status tells which; the last window closing ends
+   * the browser with status 0.
+   */
+  async pageClosedUnasked(win: ChromiumWindow): Promise<void> {
+    const context = this.#context;
+    const fate = await this.#browserFate();
+    if (win.isDestroyed()) return;
+    if (this.#ending || context !== this.#context || fate === 'running')
+      return this.windowGone(win);
+    if (fate !== 'disconnected' && exitedNormally(fate)) return this.windowGone(win);
+    this.#browserCrashed(fate === 'disconnected' ? 'disconnected' : describeExit(fate));
+  }
+
+  /** What became of the browser: its exit, or still running after a moment, or gone unseen. */
+  async #browserFate(): Promise<ChildExit | 'running' | 'disconnected'> {
+    const child = this.#browserChild;
+    const settled = child
+      ? await Promise.race([
+          child.exited,
+          new Promise<null>((r) => setTimeout(() => r(null), BROWSER_EXIT_WAIT_MS)),
+        ])
+      : await new Promise<null>((r) => setTimeout(() => r(null), BROWSER_EXIT_WAIT_MS));
+    if (settled) return settled;
+    return this.#context?.browser()?.isConnected() === false ? 'disconnected' : 'running';
+  }
+
+  /** The context closed: the end of the program, the browser quitting after its last window, or a crash. */
+  async #contextClosed(context: BrowserContext): Promise<void> {
+    if (this.#ending || context !== this.#context) return;
+    const fate = await this.#browserFate();
+    if (this.#ending || context !== this.#context) return;
+    if (fate !== 'running' && fate !== 'disconnected' && exitedNormally(fate)) {
+      this.#forgetBrowser();
+      for (const win of [...this.#windows]) win.vanish();
+      this.#windows = [];
+      this.app.windowClosed();
+      return;
+    }
+    this.#browserCrashed(
+      fate === 'running' || fate === 'disconnected' ? 'disconnected' : describeExit(fate),
+    );
+  }
+
+  #forgetBrowser(): void {
+    this.#context = null;
+    this.#launching = null;
+    this.#browserChild = null;
+    this.#crashedPages = [];
+  }
+
+  /** Every window went with the browser; the next window opened starts a new one. */
+  #browserCrashed(how: string): void {
+    if (this.#ending || !this.#context) return;
+    const route = this.#windows.find((w) => w.hasBridge)?.route();
+    this.#forgetBrowser();
+    for (const win of [...this.#windows]) win.vanish();
+    this.#windows = [];
+    this.app.crashed({ kind: 'browser', how, route });
+  }
+
+  /** The window's renderer died while the browser lives. */
+  pageCrashed(win: ChromiumWindow): void {
+    if (this.#ending || win.isDestroyed()) return;
+    const route = win.route();
+    this.#crashedPages.push(win.page);
+    this.#windows = this.#windows.filter((w) => w !== win);
+    win.vanish();
+    this.app.crashed({ kind: 'page', how: 'its renderer process is gone', route });
+  }
+
   async #launch(first: WindowOptions): Promise<BrowserContext> {
     if (!this.#userDataDir)
       throw new Error('The instance lock must be taken before a window opens');
@@ -635,17 +746,24 @@ export class ChromiumPlatform implements Platform {
     args.push(...stageArgs, ...quietWarningArgs(isRoot, stageArgs));
     args.push(...(this.options.extraLaunchArgs ?? []));
     this.#profileDir = join(this.#userDataDir, 'chromium');
-    const context = await chromium.launchPersistentContext(this.#profileDir, {
-      executablePath: findChromiumExecutable(this.#env),
-      headless: false,
-      viewport: null,
-      // the sandbox stays on unless Chromium refuses it, as it does for root
-      chromiumSandbox: !isRoot,
-      ignoreDefaultArgs: STRIPPED_DEFAULT_ARGS,
-      args: withDisabledFeatures(args),
-      env: this.#env as Record<string, string>,
-    });
+    const executablePath = findChromiumExecutable(this.#env);
+    const { result: context, child } = await launchWatched(executablePath, () =>
+      chromium.launchPersistentContext(this.#profileDir!, {
+        executablePath,
+        headless: false,
+        viewport: null,
+        // the sandbox stays on unless Chromium refuses it, as it does for root
+        chromiumSandbox: !isRoot,
+        ignoreDefaultArgs: STRIPPED_DEFAULT_ARGS,
+        args: withDisabledFeatures(args),
+        env: this.#env as Record<string, string>,
+      }),
+    );
+    if (!child)
+      this.#diag('The browser process could not be watched; a crash shows as a disconnect');
     context.on('page', (page) => void this.#unexpectedPage(page));
+    context.on('close', () => void this.#contextClosed(context));
+    this.#browserChild = child;
     this.#context = context;
     return context;
   }
@@ -726,11 +844,9 @@ export class ChromiumPlatform implements Platform {
         this.#launching ??= this.#launch(options);
         const context = await this.#launching;
         page = context.pages()[0] ?? (await context.waitForEvent('page'));
-      } else if (!options.bridge) {
-        page = await this.#openAppWindow(this.#context);
       } else {
-        const pending = this.#context.newPage();
-        page = await pending;
+        // the main window again after its page died: an app window like the first
+        page = await this.#openAppWindow(this.#context);
       }
       this.#expectedPages.add(page);
       const b = options.bounds;
@@ -798,6 +914,8 @@ export class ChromiumPlatform implements Platform {
       await win.hide().catch(() => {});
       if (options.title) await win.setTitle(options.title);
       this.#windows.push(win);
+      // a dead page kept the browser up until now
+      for (const dead of this.#crashedPages.splice(0)) void dead.close().catch(() => {});
       return win;
     },
     all: (): PlatformWindow[] => this.#windows.filter((w) => !w.isDestroyed()),
@@ -806,7 +924,10 @@ export class ChromiumPlatform implements Platform {
   /** The screens as the browser sees them (no outside program needed); empty before it runs. */
   readonly screen = {
     displays: async (): Promise<Rect[]> => {
-      const page = this.#windows[0]?.page ?? this.#context?.pages()[0];
+      // never a page whose renderer died: it answers nothing
+      const page =
+        this.#windows[0]?.page ??
+        this.#context?.pages().find((p) => !this.#crashedPages.includes(p));
       if (!page || !this.#context) return [];
       try {
         const cdp = await this.#context.newCDPSession(page);

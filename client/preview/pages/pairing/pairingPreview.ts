@@ -1,6 +1,7 @@
 // The pairing preview's sample device and its stand-in for the server: while the page is shown
 // the API store's `startPairing` answers with a static code and `unpair` only flips the sample
-// device; the page's scope puts both back when the page goes, and in app mode replaces nothing.
+// device; the page's scope puts both back when the page goes. In app mode the stand-ins are
+// refused, and so are Pair and Unpair: the sample device must never reach the live account.
 import { reactive, ref } from 'vue';
 import type { PreviewScope } from '../../scope.js';
 
@@ -38,14 +39,14 @@ export function createPairingPreview(deps: PairingPreviewDeps) {
   });
 
   function pair(): void {
-    if (device.paired) return;
+    if (device.paired || !deps.scope.allowed) return;
     deps.pairMobileDevice(device.id, isPaired);
     // The server's report stands in: the device counts as paired whether or not the modal is open.
     if (demo.value) deps.setTimeout(() => (device.paired = true), AUTOMATIC_PAIR_AFTER * 1000);
   }
 
   async function unpairDevice(): Promise<void> {
-    if (!device.paired) return;
+    if (!device.paired || !deps.scope.allowed) return;
     await deps.unpairMobileDevice(device.id);
   }
 
