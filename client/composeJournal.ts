@@ -31,6 +31,7 @@ export function composeJournal(): typeof journalFrameRegistration {
           return store.contacts;
         },
         findContactByName: (name) => store.findContactByName(name),
+        getTeamContact: async (name) => (await store.getTeamContact(name)).value,
       };
     },
     outboundRoutes: () => {

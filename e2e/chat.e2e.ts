@@ -14,6 +14,7 @@ import {
   type SignedInStage,
 } from './desktop.js';
 import { repoRoot } from './harness.js';
+import { attachInChat } from './chooser.js';
 import { control } from './control.js';
 import { solidPng } from '../sandbox/chat/history.js';
 
@@ -117,7 +118,8 @@ describe('chat between two signed-in users', () => {
     };
     const askToDelete = async (bubble: ReturnType<Page['getByTestId']>) => {
       await bubble.hover();
-      await bubble.getByTestId('chat-action-delete').click();
+      await bubble.getByTestId('chat-options-button').click();
+      await a.page.getByTestId('chat-action-delete').click();
       await a.page.getByTestId('request-dialog-yes').click();
     };
     await open(a.page, `/conversations/contacts/user-${ub.id}`);
@@ -262,7 +264,7 @@ describe('chat between two signed-in users', () => {
     const previews = b.page.getByTestId('chat-bubble-incoming').getByTestId('image-viewer-preview');
     const shownBefore = await previews.count();
     const [width, height] = [640, 480];
-    await a.page.getByTestId('chat-file-input').setInputFiles({
+    await attachInChat(a.page, {
       name: `picture-${Date.now()}.png`,
       mimeType: 'image/png',
       buffer: solidPng(width, height, [200, 40, 40]),

@@ -12,6 +12,7 @@ import {
   type SignedInStage,
 } from './desktop.js';
 import { repoRoot, until } from './harness.js';
+import { attachInChat } from './chooser.js';
 
 const ARTIFACTS = join(repoRoot, 'e2e/artifacts');
 let world: SignedInStage;
@@ -42,9 +43,7 @@ test('a PDF sent by one user is downloaded by the other with the same bytes', as
   const bytes = Buffer.from(`%PDF-1.4\n% a small test file ${name}\n%%EOF\n`);
   await open(a.page, `/conversations/contacts/user-${ub.id}`);
   await a.page.getByTestId('chat-input').waitFor({ timeout: 30_000 });
-  await a.page
-    .getByTestId('chat-file-input')
-    .setInputFiles({ name, mimeType: 'application/pdf', buffer: bytes });
+  await attachInChat(a.page, { name, mimeType: 'application/pdf', buffer: bytes });
   await a.page.getByTestId('chat-send').click();
   const uploads = () => world.stage.assets.uploads.filter((u) => u.displayName === name);
   await until(uploads, (u) => u.length === 1, 20_000);

@@ -91,4 +91,39 @@ describe('contacts in the signed-in shell', () => {
       await again.quit();
     }
   });
+
+  test("the filter's clear control is reached by the keyboard, and Enter clears", async () => {
+    const user = env.stage.sandbox.user();
+    const app = await env.signedIn(user.id);
+    try {
+      const { page } = app;
+      const pane = page.getByTestId('contact-list-pane');
+      await pane.getByTestId('contact-row').first().waitFor({ timeout: 30_000 });
+      const field = pane.getByPlaceholder('Filter...');
+      await field.click();
+      await page.keyboard.type('zzz-nobody');
+      const clear = page.getByTestId('filter-clear');
+      await clear.waitFor();
+      // The clear control leads the bar: one step back from the field.
+      await page.keyboard.press('Shift+Tab');
+      await expect.poll(() => clear.evaluate((el) => el === document.activeElement)).toBe(true);
+      expect(await clear.getAttribute('aria-label')).toBe('Clear filter');
+      await page.screenshot({ path: join(ARTIFACTS, 'contacts-filter-clear-focused.png') });
+      await page.keyboard.press('Enter');
+      await expect.poll(() => field.inputValue()).toBe('');
+      await clear.waitFor({ state: 'detached' });
+      // And forward: Tab from what stands before the bar reaches it too.
+      await field.click();
+      await page.keyboard.type('x');
+      await clear.waitFor();
+      await page.keyboard.press('Shift+Tab');
+      await page.keyboard.press('Shift+Tab');
+      await page.keyboard.press('Tab');
+      await expect.poll(() => clear.evaluate((el) => el === document.activeElement)).toBe(true);
+      await page.keyboard.press('Enter');
+      await expect.poll(() => field.inputValue()).toBe('');
+    } finally {
+      await app.quit();
+    }
+  });
 });

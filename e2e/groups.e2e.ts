@@ -10,8 +10,10 @@ import {
   type Desktop,
   type SignedInStage,
 } from './desktop.js';
-import { GROUP_DIAL_IN } from '../sandbox/demo/stage.js';
+import { GROUP_DIAL_IN, STAGE_DOORBELLS } from '../sandbox/demo/stage.js';
+import { imageDimensions } from '../sandbox/chat/assets.js';
 import { repoRoot } from './harness.js';
+import { attachInChat } from './chooser.js';
 
 const ARTIFACTS = join(repoRoot, 'e2e/artifacts');
 let world: SignedInStage;
@@ -85,11 +87,16 @@ describe('group creation', () => {
     const save = page.getByTestId('create-group-save');
     await save.waitFor();
     expect(await save.isDisabled()).toBe(true);
+    // A default picture is there before any choice, with its edit mark.
+    const avatar = page.getByTestId('create-group-avatar');
+    await avatar.locator('img').waitFor({ timeout: 10_000 });
+    await avatar.getByTestId('editable-avatar-edit').waitFor();
     await input(page, 'create-group-name').fill('Release crew');
     await page.getByTestId('create-group-details').getByRole('switch').click();
     expect(await save.isDisabled()).toBe(false);
     await shoot(page, '2-details');
-    await save.click();
+    // Pressed twice: one group.
+    await save.dblclick();
 
     await page.waitForFunction(
       () => /^#\/conversations\/contacts\/group-\d+$/.test(location.hash),
@@ -100,6 +107,13 @@ describe('group creation', () => {
     expect(groups.members(segment)).toEqual([`contacts/user-${ua.id}`, `contacts/user-${ub.id}`]);
     const group = directory.contacts.get(`contacts/${segment}`);
     expect(group?.displayName).toBe('Release crew');
+    expect(
+      [...directory.contacts.values()].filter((c) => c.displayName === 'Release crew'),
+    ).toHaveLength(1);
+    // The group's picture is the default one, a 512 × 512 JPEG.
+    const picture = Buffer.from(group?.avatar ?? []);
+    expect([...picture.subarray(0, 2)]).toEqual([0xff, 0xd8]);
+    expect(imageDimensions(picture)).toEqual({ width: 512, height: 512 });
     // Guests on: a public group with a PIN.
     expect(group?.item?.$case === 'groupContact' && group.item.value.type).toBe(1);
     await page.getByTestId('chat-input').waitFor({ timeout: 20_000 });
@@ -117,6 +131,26 @@ describe('group creation', () => {
     await go(page, `/contacts/${segment}`);
     await page.getByTestId('group-page').waitFor({ timeout: 20_000 });
     await page.getByRole('tab', { name: 'Participants (2)' }).waitFor();
+    // The avatar's edge: half the tab's width, at most 300 px, at two window widths.
+    const edgeFits = async () => {
+      // The tab's width inside its padding.
+      const inner = await page.getByTestId('group-details').evaluate((el) => {
+        const style = getComputedStyle(el);
+        return (
+          el.getBoundingClientRect().width -
+          parseFloat(style.paddingLeft) -
+          parseFloat(style.paddingRight)
+        );
+      });
+      const shown = (await page.getByTestId('editable-avatar').boundingBox())!;
+      return Math.abs(shown.width - Math.min(inner / 2, 300)) <= 1;
+    };
+    const viewport = page.viewportSize() ?? { width: 1280, height: 720 };
+    for (const width of [1000, 1900]) {
+      await page.setViewportSize({ width, height: viewport.height });
+      await expect.poll(edgeFits, { timeout: 10_000 }).toBe(true);
+    }
+    await page.setViewportSize(viewport);
     // A's system has a group dial-in number.
     expect(digits(await page.getByTestId('group-details-dial-in').textContent())).toContain(
       digits(GROUP_DIAL_IN),
@@ -138,9 +172,46 @@ describe('group creation', () => {
     });
     expect(await nameField.inputValue()).toBe('Release team');
 
+    // An emptied name is not sent: the current one comes back, no success shows.
+    const renames = () => sandbox.frames.filter((f) => f.kind === 'updateGroupRequest').length;
+    const renamesBefore = renames();
+    await nameField.click();
+    await page.keyboard.press('Control+A');
+    await page.keyboard.press('Delete');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => nameField.inputValue()).toBe('Release team');
+    expect(renames()).toBe(renamesBefore);
+
+    // Guest access refused by the service: its toast, and the switch stays as it was.
+    sandbox.script('updateGroupRequest', { failure: { message: 'forbidden' } });
+    const guests = page.getByTestId('group-details-guests-wrap').getByRole('switch');
+    const checked = await guests.getAttribute('aria-checked');
+    await guests.click();
+    const confirmOff = page.getByTestId('request-dialog-yes');
+    if (checked === 'true') await confirmOff.click();
+    await page
+      .getByText('The guest setting could not be changed.')
+      .first()
+      .waitFor({ timeout: 10_000 });
+    expect(await guests.getAttribute('aria-checked')).toBe(checked);
+
+    // The call button dials the group.
+    const dials = () => sandbox.frames.filter((f) => f.kind === 'dial');
+    const dialsBefore = dials().length;
+    await page.getByTestId('group-details-call').click();
+    await expect.poll(() => dials().length, { timeout: 20_000 }).toBe(dialsBefore + 1);
+    expect(JSON.stringify(dials().at(-1)?.message?.msg)).toContain('*42#');
+    await shoot(page, '5b-group-call');
+    const line = () => page.getByTestId('phone-pane').getAttribute('data-line');
+    const decline = page.getByTestId('outgoing-call').getByTestId('main-decline');
+    if ((await line()) === 'outgoing') {
+      await decline.click();
+      await expect.poll(line, { timeout: 20_000 }).toBe('idle');
+    }
+
     // B shares a picture in the group; A finds it on the images tab and opens it full size.
     const picture = `whiteboard-${Date.now()}.png`;
-    await b.page.getByTestId('chat-file-input').setInputFiles({
+    await attachInChat(b.page, {
       name: picture,
       mimeType: 'image/png',
       buffer: await drawnPng(b.page, 900, 600),
@@ -206,7 +277,12 @@ describe('group creation', () => {
     const colleague = [...directory.contacts.values()].find(
       (c) => c.name === 'contacts/user-1000',
     )!;
-    await page.getByRole('tab', { name: 'Participants (2)' }).click();
+    await go(page, `/conversations/contacts/${segment}`);
+    await expect
+      .poll(() => page.getByTestId('chat-header-count').innerText(), { timeout: 20_000 })
+      .toBe('2');
+    await go(page, `/contacts/${segment}`);
+    await page.getByRole('tab', { name: 'Participants (2)' }).click({ timeout: 20_000 });
     await page.getByTestId('group-participants-add').click();
     await input(page, 'group-add-filter').fill(colleague.displayName!.toUpperCase());
     await page.locator(`[data-testid="group-add-item"][data-name="${colleague.name}"]`).click();
@@ -216,11 +292,29 @@ describe('group creation', () => {
       .waitFor({ timeout: 20_000 });
     expect(groups.members(segment)).toContain(colleague.name);
     await shoot(page, '7-group-participants');
+    // The chat's header counts as the tab does, before and after the addition.
+    await go(page, `/conversations/contacts/${segment}`);
+    const count = page.getByTestId('chat-header').getByTestId('chat-header-count');
+    await expect.poll(() => count.innerText(), { timeout: 20_000 }).toBe('3');
+    await go(page, `/contacts/${segment}`);
+    await page.getByRole('tab', { name: 'Participants (3)' }).click({ timeout: 20_000 });
 
     // B leaves and lands on the welcome page; A's list loses B.
     await go(b.page, `/contacts/${segment}`);
     // B's system has no dial-in number.
     await b.page.getByTestId('group-details-no-dial-in').waitFor({ timeout: 20_000 });
+    // Refused, then unanswered: each time B stays on the page with the toast.
+    for (const refusal of [{ failure: { message: 'forbidden' } }, { silence: true as const }]) {
+      sandbox.script('deleteParticipantRequest', refusal);
+      await b.page.getByTestId('group-details-leave').click({ timeout: 20_000 });
+      await b.page.getByTestId('request-dialog-yes').click();
+      const refused = b.page.getByText('You could not leave the group.');
+      await refused.first().waitFor({ timeout: 20_000 });
+      expect(await b.page.evaluate(() => location.hash)).toBe(`#/contacts/${segment}`);
+      expect(groups.members(segment)).toContain(`contacts/user-${ub.id}`);
+      // Each refusal's own notice: the last one gone before the next try.
+      await refused.first().waitFor({ state: 'detached', timeout: 20_000 });
+    }
     await b.page.getByTestId('group-details-leave').click({ timeout: 20_000 });
     await b.page.getByTestId('request-dialog-yes').click();
     await b.page.waitForFunction(() => location.hash.startsWith('#/welcome'), undefined, {
@@ -298,6 +392,21 @@ describe('user details', () => {
     await shoot(page, '8-doorbell');
   }, 60_000);
 });
+
+test("a doorbell's https video reaches the system browser, a script address opens nothing", async () => {
+  const page = a.page;
+  const start = a.opened.length;
+  // The script address first: had it been handed on, it would stand before the https one.
+  for (const [n, , address] of [...STAGE_DOORBELLS].reverse()) {
+    await go(page, `/contacts/doorbell-${n}`);
+    await page.getByTestId('doorbell-details').waitFor({ timeout: 20_000 });
+    const video = page.getByTestId('doorbell-open-video');
+    if (address.startsWith('https:') || (await video.count()) > 0) await video.click();
+    await shoot(page, `9-doorbell-${n}`);
+  }
+  const https = STAGE_DOORBELLS.find(([, , u]) => u.startsWith('https:'))![2];
+  await expect.poll(() => a.opened.slice(start), { timeout: 10_000 }).toEqual([https]);
+}, 60_000);
 
 describe('extension switch', () => {
   test('the activity names who switched it, and flipping it adds a row', async () => {

@@ -103,6 +103,7 @@ export class Sandbox implements ControlledSandbox {
   readonly minter = createTokenMinter();
   private readonly httpHandlers: HttpHandler[] = [];
   private readonly scripts = new Map<string, ScriptedReply[]>();
+  private readonly closeListeners: ((session: SandboxSession) => void)[] = [];
   private readonly handlers = new Map<string, RequestHandler>();
   private readonly eventListeners = new Map<
     string,
@@ -191,6 +192,11 @@ export class Sandbox implements ControlledSandbox {
   /** A lasting handler for a request kind (a script, while one is queued, comes first). */
   handle(kind: ClientKind, handler: RequestHandler): void {
     this.handlers.set(kind, handler);
+  }
+
+  /** Told once when a client's connection ends, however it ended. */
+  onSessionClosed(listener: (session: SandboxSession) => void): void {
+    this.closeListeners.push(listener);
   }
 
   /** The lasting handler of a kind, so a part can wrap what another set. */
@@ -463,12 +469,13 @@ export class Sandbox implements ControlledSandbox {
     };
     this.sessions.push(s);
     socket.on('message', (data, isBinary) => this.onFrame(s, data as Buffer, isBinary));
-    socket.on('close', () => {
+    const closed = () => {
+      if (!s.open) return;
       s.open = false;
-    });
-    socket.on('error', () => {
-      s.open = false;
-    });
+      for (const listener of this.closeListeners) listener(s);
+    };
+    socket.on('close', closed);
+    socket.on('error', closed);
     settle(this.sessionWaiters, s);
   }
 

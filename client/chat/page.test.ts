@@ -11,6 +11,7 @@ import {
   mayStillDelete,
   newestMessage,
   parseTargetEventId,
+  restoreDraft,
   selectionAfterRemoval,
   showsDateSection,
   splitBySize,
@@ -53,6 +54,42 @@ describe('chat page rules', () => {
   ])('removing %d with %d selected of %d selects %d', (i, s, n, want) =>
     expect(selectionAfterRemoval(i, s, n)).toBe(want),
   );
+
+  const one = new File(['1'], 'one.txt');
+  const two = new File(['2'], 'two.txt');
+  const three = new File(['3'], 'three.txt');
+  it.each([
+    // what failed, the draft typed meanwhile → the draft after
+    [
+      'the text failed',
+      { text: 'hi 😀', files: [] },
+      { text: '', files: [] },
+      { text: 'hi 😀', files: [] },
+    ],
+    [
+      'one of two files failed',
+      { text: '', files: [two] },
+      { text: '', files: [] },
+      { text: '', files: [two] },
+    ],
+    ['all was sent', { text: '', files: [] }, { text: '', files: [] }, { text: '', files: [] }],
+    [
+      'typed meanwhile',
+      { text: 'old', files: [one] },
+      { text: 'new', files: [three] },
+      { text: 'old\nnew', files: [one, three] },
+    ],
+    [
+      'all sent, typed meanwhile',
+      { text: '', files: [] },
+      { text: 'new', files: [three] },
+      { text: 'new', files: [three] },
+    ],
+  ])('restoring when %s', (_, unsent, meanwhile, want) => {
+    const draft = { text: meanwhile.text, files: [...meanwhile.files] };
+    restoreDraft(draft, unsent);
+    expect(draft).toEqual(want);
+  });
 
   it('inserts emoji at the caret and puts the caret after it', () => {
     expect(insertAtCaret('hello world', 5, '😀')).toEqual({ text: 'hello😀 world', caret: 7 });

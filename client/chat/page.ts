@@ -3,10 +3,12 @@
 // deleted, which toast a failed deletion shows, and the header's menu.
 import { deletionAllowedThreshold, maxFileSize, maxMessageCharacters } from './data.js';
 import type { ChatViewMessage, ContactDisplayInfo, ContactDisplayInfoMap } from './conversation.js';
-import { DeletionFailedError } from './transfer.js';
+import { DeletionFailedError, type Unsent } from './transfer.js';
+import type { MessageDraft } from './data.js';
 import { chatDeps } from './deps.js';
 import { onScopeDispose } from 'vue';
 import type { events } from '../protocol/index.js';
+import type { ContactWrapper, GroupContactRecord, UserContactRecord } from '../session/index.js';
 
 export const MESSAGE_CHAR_WARNING_THRESHOLD = 100;
 export const MAX_TEXT_AREA_ROWS = 10;
@@ -106,6 +108,16 @@ export function splitBySize(files: readonly File[]) {
   };
 }
 
+/**
+ * Puts what was not sent back into the draft, in front of whatever was typed or staged since,
+ * so neither the failed message nor the new input is lost.
+ */
+export function restoreDraft(draft: MessageDraft, unsent: Unsent): void {
+  if (unsent.text) draft.text = draft.text ? `${unsent.text}\n${draft.text}` : unsent.text;
+  if (unsent.files.length)
+    draft.files = [...unsent.files, ...draft.files.filter((f) => !unsent.files.includes(f))];
+}
+
 export function mayStillDelete(createdOn: Date, now: number): boolean {
   return now - createdOn.getTime() < deletionAllowedThreshold;
 }
@@ -133,19 +145,62 @@ export type ChatHeaderContact =
       name: string;
       displayName: string;
       avatar?: Uint8Array | string;
+      phoneRedirection?: string;
       phoneState?: number;
       activityDescription?: string;
       statusText?: string;
+      profile?: { icon: number; displayName: string; color: number; publishIcon: boolean };
       extension?: string;
       clientState?: number;
+      location?: string;
     }
   | {
       type: 'group';
       name: string;
       displayName: string;
       avatar?: Uint8Array | string;
+      groupType?: number;
       mutedUntil?: Date;
     };
+
+/** What the header shows of the conversation's contact; none for other kinds. */
+export function headerContactOf(record: ContactWrapper | undefined): ChatHeaderContact | undefined {
+  if (!record) return undefined;
+  const { name, displayName, avatar } = record;
+  const { type, contact } = record.content;
+  if (type === 'group') {
+    const group = contact as GroupContactRecord;
+    return {
+      type,
+      name,
+      displayName,
+      avatar,
+      groupType: group.type,
+      mutedUntil: group.mutedUntil,
+    };
+  }
+  if (type !== 'user') return undefined;
+  const user = contact as UserContactRecord;
+  return {
+    type,
+    name,
+    displayName,
+    avatar,
+    phoneRedirection: user.phoneRedirection,
+    phoneState: user.phoneState,
+    activityDescription: user.activityDescription,
+    statusText: user.statusText,
+    profile: user.profile && {
+      icon: user.profile.icon,
+      displayName: user.profile.displayName,
+      color: user.profile.color,
+      publishIcon: user.profile.showIcon,
+    },
+    extension: user.extension,
+    clientState: user.clientState,
+    location: user.location,
+  };
+}
 
 export function headerMenu(contact: ChatHeaderContact, now: number) {
   if (contact.type === 'user')

@@ -182,9 +182,10 @@ describe('the message handler', () => {
     const unfit = image('noise.jpg', 'image/jpeg', 3000, 3000, 300_000, 10);
     const pdf = new File(['%PDF-1.4'], 'doc.pdf', { type: 'application/pdf' });
     const heic = new File(['heic'], 'IMG.HEIC', { type: '' });
-    await fx.inScope(() =>
+    const unsent = await fx.inScope(() =>
       useMessageHandler(deps).sendMessage('contacts/user-2', 'x'.repeat(6000), [unfit, pdf, heic]),
     );
+    expect(unsent).toEqual({ text: '', files: [unfit] });
     expect(calls).toEqual([
       'create users/user-2/assets doc.pdf 8 preview=0',
       'POST https://svc.example/up/doc.pdf',
@@ -194,6 +195,7 @@ describe('the message handler', () => {
     ]);
     expect(deps.toast.showErrorToast).toHaveBeenCalledExactlyOnceWith(
       'MessageHandler_Cannot_generate_image_preview',
+      'MessageHandler_Message_Not_Sent',
     );
   });
 
@@ -224,20 +226,99 @@ describe('the message handler', () => {
       'MessageHandler_Unknown_error_occurred_while_sending_message',
     ],
     ['text times out', 'text', new Error('timeout'), 'Error_Default_Error_Title'],
-  ])('%s shows its toast', async (_, where, outcome, title) => {
+    [
+      'upload throws',
+      'upload',
+      new Error('offline'),
+      'MessageHandler_Unknown_error_occurred_while_sending_file',
+    ],
+    [
+      'asset times out',
+      'asset',
+      new Error('timeout'),
+      'MessageHandler_Unknown_error_occurred_while_sending_file',
+    ],
+  ])('%s says it was not sent and gives back what failed', async (_, where, outcome, title) => {
     const reply = outcome instanceof Error ? () => Promise.reject(outcome) : async () => outcome;
     if (where === 'asset') deps.api.createAsset = vi.fn(reply) as never;
     if (where === 'text') deps.api.sendMessage = vi.fn(reply) as never;
     if (where === 'upload')
-      deps.fetch = vi.fn(async () => new Response('', { status: outcome as number }));
+      deps.fetch = vi.fn(
+        outcome instanceof Error
+          ? reply
+          : async () => new Response('', { status: outcome as number }),
+      ) as never;
     const file = new File(['a'], 'a.txt', { type: 'text/plain' });
-    await fx.inScope(() => useMessageHandler(deps).sendMessage('contacts/group-3', 'hi', [file]));
-    expect(deps.toast.showErrorToast).toHaveBeenCalledExactlyOnceWith(title);
+    const unsent = await fx.inScope(() =>
+      useMessageHandler(deps).sendMessage('contacts/group-3', 'hi', [file]),
+    );
+    expect(deps.toast.showErrorToast).toHaveBeenCalledExactlyOnceWith(
+      title,
+      'MessageHandler_Message_Not_Sent',
+    );
+    expect(unsent).toEqual(
+      where === 'text' ? { text: 'hi', files: [] } : { text: '', files: [file] },
+    );
   });
 
-  it('sends nothing for a team or doorbell', async () => {
+  it.each([
+    ['a 500', async () => new Response('', { status: 500 })],
+    ['a lost connection', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('an upload ending in %s deletes the asset it created', async (_, upload) => {
+    deps.api.createAsset = vi.fn(async (parent: string, a) => ({
+      $case: 'createAssetResponse' as const,
+      value: { url: '/up/1', fileAsset: { ...a, objectName: `${parent}/abc` } },
+    })) as never;
+    deps.api.deleteAsset = vi.fn(async () => ({
+      $case: 'deleteAssetResponse',
+      value: {},
+    })) as never;
+    deps.fetch = vi.fn(upload) as never;
+    const file = new File(['a'], 'a.txt', { type: 'text/plain' });
+    await fx.inScope(() => useMessageHandler(deps).sendMessage('contacts/user-2', '', [file]));
+    expect(deps.api.deleteAsset).toHaveBeenCalledExactlyOnceWith('users/user-2/assets/abc');
+  });
+
+  it('keeps a sent upload, and a refused clean-up changes nothing for the user', async () => {
+    deps.api.createAsset = vi.fn(async (parent: string, a) => ({
+      $case: 'createAssetResponse' as const,
+      value: { url: '/up/1', fileAsset: { ...a, objectName: `${parent}/abc` } },
+    })) as never;
+    deps.api.deleteAsset = vi.fn(async () => ({
+      $case: 'failure',
+      value: { message: 'x' },
+    })) as never;
+    const file = new File(['a'], 'a.txt', { type: 'text/plain' });
+    const handler = fx.inScope(() => useMessageHandler(deps));
+    expect(await handler.sendMessage('contacts/user-2', 'hi', [file])).toEqual({
+      text: '',
+      files: [],
+    });
+    expect(deps.api.deleteAsset).not.toHaveBeenCalled();
+    deps.fetch = vi.fn(async () => new Response('', { status: 500 })) as never;
+    expect(await handler.sendMessage('contacts/user-2', 'hi', [file])).toEqual({
+      text: '',
+      files: [file],
+    });
+    expect(deps.api.deleteAsset).toHaveBeenCalledOnce();
+  });
+
+  it('a text cut at the limit comes back whole when it fails', async () => {
+    deps.api.sendMessage = vi.fn(() => Promise.reject(new Error('offline'))) as never;
+    const long = 'ä'.repeat(5001) + '😀';
+    const unsent = await fx.inScope(() =>
+      useMessageHandler(deps).sendMessage('contacts/user-2', long, []),
+    );
+    expect(deps.api.sendMessage).toHaveBeenCalledWith('users/user-2', 'ä'.repeat(5000));
+    expect(unsent).toEqual({ text: long, files: [] });
+  });
+
+  it('sends nothing for a team or doorbell, and keeps it', async () => {
     for (const name of ['contacts/queue-1', 'contacts/doorbell-1'])
-      await fx.inScope(() => useMessageHandler(deps).sendMessage(name, 'hi', []));
+      expect(await fx.inScope(() => useMessageHandler(deps).sendMessage(name, 'hi', []))).toEqual({
+        text: 'hi',
+        files: [],
+      });
     expect(calls).toEqual([]);
   });
 

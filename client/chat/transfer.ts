@@ -13,6 +13,12 @@ export type AssetFailureReason =
 export type AssetResult<T = undefined> =
   { type: 'success'; value: T } | { type: 'failure'; reason: AssetFailureReason };
 
+/** What a submission did not get to the server: the text (empty when sent) and the files. */
+export interface Unsent {
+  text: string;
+  files: File[];
+}
+
 /** The outcome a refused deletion carries, so the page can name it. */
 export class DeletionFailedError extends Error {
   constructor(readonly outcome: 'TOO_OLD' | 'ERROR' | 'failure' | 'request') {
@@ -77,12 +83,30 @@ export function useAssetHandler(given?: TransferDeps) {
       const created = await d.api.createAsset(`${target}/assets`, fileAsset);
       if (created.$case === 'failure')
         return failure(created.value.message === 'forbidden' ? 'forbidden' : 'unknown');
-      const body = new FormData();
-      body.append('file', upload, file.name);
-      const response = await d.fetch(url(created.value.url), { method: 'POST', body });
-      return response.ok ? { type: 'success', value: undefined } : failure('unknown');
+      const made = created.value.fileAsset?.objectName;
+      let uploaded = false;
+      try {
+        const body = new FormData();
+        body.append('file', upload, file.name);
+        const response = await d.fetch(url(created.value.url), { method: 'POST', body });
+        uploaded = response.ok;
+      } finally {
+        // An asset without its file would show as a file message nobody can open.
+        if (!uploaded && made) await removeAsset(made);
+      }
+      return uploaded ? { type: 'success', value: undefined } : failure('unknown');
     } catch {
       return failure('unknown');
+    }
+  }
+
+  async function removeAsset(name: string) {
+    const log = chatDeps().log('assetHandler');
+    try {
+      const reply = await d.api.deleteAsset(name);
+      if (reply.$case === 'failure') log.error('Could not delete the asset of a failed upload');
+    } catch (e) {
+      log.error('Could not delete the asset of a failed upload', e);
     }
   }
 
@@ -135,41 +159,62 @@ export function useMessageHandler(given?: TransferDeps) {
   const log = logger('messageHandler');
   const assets = useAssetHandler(d);
 
-  async function sendMessage(contactName: string, text: string, files: readonly File[]) {
+  /** Sends the files, then the text; resolves to what did not get through, so nothing is lost. */
+  async function sendMessage(
+    contactName: string,
+    text: string,
+    files: readonly File[],
+  ): Promise<Unsent> {
     const target = chatTarget(contactName);
-    if (!target) return;
+    if (!target) return { text, files: [...files] };
+    const notSent = t('MessageHandler_Message_Not_Sent');
+    const unsent: Unsent = { text: '', files: [] };
     for (const file of files) {
       try {
         const result = await assets.createAsset(target, file);
         if (result.type === 'success') continue;
+        unsent.files.push(file);
         const known = CREATE_FAILURES[result.reason];
         if (known) {
           log[known.log](known.text);
-          d.toast.showErrorToast(t(known.title));
+          d.toast.showErrorToast(t(known.title), notSent);
         } else {
           log.error('Error occurred while trying to create asset', result.reason);
-          d.toast.showErrorToast(t('MessageHandler_Unknown_error_occurred_while_sending_file'));
+          d.toast.showErrorToast(
+            t('MessageHandler_Unknown_error_occurred_while_sending_file'),
+            notSent,
+          );
         }
       } catch (e) {
+        unsent.files.push(file);
         log.error('Error occurred while trying to create asset', e);
-        d.toast.showErrorToast(t('Error_Default_Error_Title'));
+        d.toast.showErrorToast(t('Error_Default_Error_Title'), notSent);
       }
     }
-    if (!text) return;
+    if (!text) return unsent;
     try {
       const reply = await d.api.sendMessage(target, cutText(text));
-      if (reply.$case !== 'failure') return;
+      if (reply.$case !== 'failure') return unsent;
+      unsent.text = text;
       if (reply.value.message === 'forbidden') {
         log.debug('User does not have chat permission to send message');
-        d.toast.showErrorToast(t('MessageHandler_Sending_chat_messages_is_currently_disallowed'));
+        d.toast.showErrorToast(
+          t('MessageHandler_Sending_chat_messages_is_currently_disallowed'),
+          notSent,
+        );
       } else {
         log.error('Error occurred while trying to send message', reply.value.message);
-        d.toast.showErrorToast(t('MessageHandler_Unknown_error_occurred_while_sending_message'));
+        d.toast.showErrorToast(
+          t('MessageHandler_Unknown_error_occurred_while_sending_message'),
+          notSent,
+        );
       }
     } catch (e) {
+      unsent.text = text;
       log.error('Error occurred while trying to send message', e);
-      d.toast.showErrorToast(t('Error_Default_Error_Title'));
+      d.toast.showErrorToast(t('Error_Default_Error_Title'), notSent);
     }
+    return unsent;
   }
 
   /** Completes only when the server deleted it; a refusal rejects with its outcome. */

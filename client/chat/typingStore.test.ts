@@ -96,7 +96,7 @@ describe('incoming typing notices', () => {
     expect(store.typingParticipants).toEqual([]);
   });
 
-  test('two notices in one turn record only the later', async () => {
+  test('two notices in one turn both count', async () => {
     const { f, store } = await typing();
     f.latestTypingEvent.set({
       source: 'groups/group-5/participants/user-2',
@@ -107,7 +107,10 @@ describe('incoming typing notices', () => {
       target: 'groups/group-5',
     });
     await nextTick();
-    expect(store.typingParticipants.map((e) => e.participantId)).toEqual(['contacts/user-3']);
+    expect(store.typingParticipants.map((e) => e.participantId)).toEqual([
+      'contacts/user-2',
+      'contacts/user-3',
+    ]);
   });
 });
 

@@ -1,6 +1,6 @@
 // The typing store "typing": repeated notices while the user types, and who else is typing.
 import { defineStore } from 'pinia';
-import { computed, readonly, ref, shallowRef, watch, type ComputedRef } from 'vue';
+import { computed, readonly, ref, watch, type ComputedRef } from 'vue';
 import type { chat, events } from '../protocol/index.js';
 import { useConversationId, useProtoNameUtils } from '../session/index.js';
 
@@ -111,10 +111,8 @@ export const useTypingStore = defineStore('typing', () => {
     );
   }
 
-  // Only the latest notice of a turn is looked at.
-  const latest = shallowRef(d.latestTypingEvent.value);
-  d.latestTypingEvent.subscribe((v) => void (latest.value = v));
-  watch(latest, (event) => handleTypingEvent(event));
+  // Each notice as it comes: a watcher would see only the last of several in one turn.
+  d.latestTypingEvent.subscribe((event) => handleTypingEvent(event));
   d.queue.addListener('chatTextMessage', handleChatTextMessageListener);
 
   function getTypingUsers(conversationId: string): ComputedRef<string[]> {

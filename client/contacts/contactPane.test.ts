@@ -290,20 +290,27 @@ describe('group mute and leave', () => {
     expect(d.errorToast).toHaveBeenCalledWith('GroupInfoDetails_mute_group_error');
   });
   it.each([
-    ['accepted', async () => ({ $case: 'deleteParticipantResponse' }), []],
     [
-      'a failure reply',
+      'accepted, ends on the welcome page',
+      async () => ({ $case: 'deleteParticipantResponse' }),
+      [],
+      [['/welcome']],
+    ],
+    [
+      'refused by a failure reply, stays',
       async () => ({ $case: 'failure' }),
       [['GroupInfoDetails_leave_group_error']],
+      [],
     ],
     [
-      'a time-out',
+      'timed out, stays',
       async () => Promise.reject(new Error('timeout')),
       [['GroupInfoDetails_leave_group_error']],
+      [],
     ],
-  ])('leaving, %s, ends on the welcome page', async (_n, reply, toasts) => {
+  ])('leaving, %s', async (_n, reply, toasts, navigations) => {
     const { d, ops } = fixture(reply as () => Promise<{ $case: string }>);
     await ops.leave('groups/group-7/participants/user-1');
-    expect([d.errorToast.mock.calls, d.navigate.mock.calls]).toEqual([toasts, [['/welcome']]]);
+    expect([d.errorToast.mock.calls, d.navigate.mock.calls]).toEqual([toasts, navigations]);
   });
 });

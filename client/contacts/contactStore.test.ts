@@ -86,6 +86,24 @@ describe('full contact list', () => {
     ]);
   });
 
+  test.each([
+    ['without the own name', ['contacts/user-2'], ['contacts/user-2', ME]],
+    ['listing the own name', ['contacts/user-2', ME], ['contacts/user-2', ME]],
+    ['own name first, with a guest', [ME, 'contacts/guest-7'], [ME, 'contacts/guest-7']],
+    ['the own name alone', [ME], [ME]],
+    ['empty', [], [ME]],
+  ])('group participants %s name the user once', async (_, members, want) => {
+    const f = await contactStoreFixture();
+    await f.store.handleContactList(
+      list(ME, [
+        ['users/user-1/contactlist/role-1', [ME], 'default'],
+        ['users/user-1/contactlist/group-4', [...members, 'contacts/queue-3']],
+      ]),
+    );
+    await f.synced();
+    expect(f.store.getGroupParticipants('contacts/group-4')).toEqual(want);
+  });
+
   test('a list without me changes nothing; the next list deletes who left', async () => {
     const f = await contactStoreFixture();
     await f.put([user('contacts/user-2')]);

@@ -347,7 +347,9 @@ export const useContactStore = defineStore('contact', () => {
       const s = lastSegment(n);
       return s.startsWith('user-') || s.startsWith('guest-');
     });
-    return [...members, me.value];
+    // The folder lists the user as a member too: the own name goes in once.
+    const listed = members.some((n) => lastSegment(n) === lastSegment(me.value));
+    return listed ? members : [...members, me.value];
   };
 
   const isFavorite = (name: MaybeRefOrGetter<string>) =>

@@ -83,11 +83,23 @@ describe('group details handler', () => {
     expect(f.toasts).toEqual(toasts);
   });
 
-  it('guest access: a failure reply ends like success, a rejection fails', async () => {
-    await expect(fixture(['failure']).h.updateGroupType(chat.Group_Type.PRIVATE)).resolves.toBe(
-      undefined,
-    );
-    await expect(fixture(['reject']).h.updateGroupType(chat.Group_Type.PUBLIC)).rejects.toThrow();
+  it.each([
+    ['ok', true],
+    ['failure', false],
+    ['reject', false],
+  ] as const)('guest access answered %s: taken %s', async (o, taken) => {
+    const run = fixture([o]).h.updateGroupType(chat.Group_Type.PRIVATE);
+    if (taken) await expect(run).resolves.toBeUndefined();
+    else await expect(run).rejects.toThrow();
+  });
+
+  it('an empty name is never sent; blanks are', async () => {
+    const f = fixture(['ok']);
+    await expect(f.h.groupNameChange('')).resolves.toBe(false);
+    expect(f.deps.api.updateGroup).not.toHaveBeenCalled();
+    expect(f.toasts).toEqual([]);
+    await expect(f.h.groupNameChange('  ')).resolves.toBe(true);
+    expect(vi.mocked(f.deps.api.updateGroup).mock.calls[0][0]).toMatchObject({ title: '  ' });
   });
 
   it('writes the invitation as three lines with their blanks', () => {

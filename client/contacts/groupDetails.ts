@@ -36,9 +36,10 @@ export function createGroupDetailsHandler(d: GroupDetailsDeps, groupName: string
   const group = (fields: Partial<chatProto.Group>) =>
     chatProto.Group.fromPartial({ name: groupName, ...fields });
 
-  /** A `failure` reply ends like success; a rejected request fails. */
+  /** Fails on a `failure` reply as on a rejected request, so the page can say so. */
   async function updateGroupType(type: chatProto.Group_Type): Promise<void> {
-    await d.api.updateGroup(group({ type }), ['type']);
+    const reply = await d.api.updateGroup(group({ type }), ['type']);
+    if (reply.$case === 'failure') throw new Error(`guest access refused: ${reply.value.message}`);
   }
 
   async function addSelectedParticipants(users: readonly string[]): Promise<{ failed: string[] }> {
@@ -81,6 +82,8 @@ export function createGroupDetailsHandler(d: GroupDetailsDeps, groupName: string
 
   /** Whether the server took the new title. */
   async function groupNameChange(title: string): Promise<boolean> {
+    // A group without a name could not be told apart anywhere: never sent.
+    if (title === '') return false;
     try {
       const reply = await d.api.updateGroup(group({ title }), ['title']);
       if (reply.$case === 'updateGroupResponse') return true;

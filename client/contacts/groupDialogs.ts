@@ -46,16 +46,16 @@ export function createGroupDialogs(d: GroupDialogDeps) {
   const unmuteGroup = (name: string) =>
     d.api.updateParticipantRequest(participant(name, chat.Participant_Muted.NOT_MUTED), ['muted']);
 
-  // A refusal is as much a failure to leave as a lost request: both are shown.
+  // A refusal is as much a failure to leave as a lost request: both are shown, and the user
+  // stays where they are; only a leave the server took goes to the welcome page.
   async function leave(name: string): Promise<void> {
     try {
       const reply = await d.api.deleteParticipant(name);
-      if (reply.$case === 'failure') d.errorToast('GroupInfoDetails_leave_group_error');
+      if (reply.$case !== 'failure') return void (await d.navigate('/welcome'));
     } catch (e) {
       d.log.warn('leaving failed', e);
-      d.errorToast('GroupInfoDetails_leave_group_error');
     }
-    await d.navigate('/welcome');
+    d.errorToast('GroupInfoDetails_leave_group_error');
   }
 
   return { mute, unmuteGroup, leave };

@@ -153,9 +153,10 @@ describe('shared files', () => {
   });
 
   it.each([
-    ['a failure reply', async () => ({ $case: 'failure', value: { message: 'no' } }), false],
+    ['a failure reply', async () => ({ $case: 'failure', value: { message: 'no' } }), true],
     ['a time-out', async () => Promise.reject(new Error('timeout')), true],
-  ])('a deletion refused by %s toasts: %s', async (_how, reply, toasted) => {
+    ['the response', async () => ({ $case: 'deleteAssetResponse', value: {} }), false],
+  ])('a deletion answered by %s toasts: %s', async (_how, reply, toasted) => {
     const d = deps({ deleteAsset: vi.fn(reply) });
     const list = [entry(1, 'plan.pdf', 'application/pdf')];
     await createSharedFilesActions(d, 'contacts/group-5', () => list).remove('events/event-1');

@@ -111,14 +111,19 @@ export function createSharedFilesActions(
   }
 
   async function remove(name: string): Promise<void> {
+    let failed: boolean;
     try {
-      // A refusal by the server shows nothing: the entry stays until the deletion event.
-      await d.deleteAsset(name);
+      // The entry goes only with the deletion event; a refusal is said as a lost request is.
+      const reply = (await d.deleteAsset(name)) as { $case?: string } | undefined;
+      failed = reply?.$case === 'failure';
+      if (failed) d.log.error('Deleting a shared file was refused', name);
     } catch (e) {
       d.log.error('Deleting a shared file failed', name, e);
-      const assetName = entries().find((x) => x.name === name)?.file.name ?? '';
-      d.errorToast('Details_FileDeletion_Error_Toast', { assetName });
+      failed = true;
     }
+    if (!failed) return;
+    const assetName = entries().find((x) => x.name === name)?.file.name ?? '';
+    d.errorToast('Details_FileDeletion_Error_Toast', { assetName });
   }
 
   function openInChat(name: string): void {

@@ -1,6 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import type { journal } from '../protocol/index.js';
 import { useJournalOutboundRouteChooser, type ChooserRequest } from './callback.js';
+import { resolveJournalRouteAvatar } from './pageDial.js';
 import { contact, keyT } from './testRows.js';
 import type { JournalDialContact } from './types.js';
 
@@ -118,5 +119,26 @@ describe('requestDial', () => {
     expect([s.load.mock.calls.length, s.dial.mock.calls.length, s.opened.length]).toEqual([
       0, 0, 0,
     ]);
+  });
+});
+
+describe('the route avatar of a journal chooser', () => {
+  const TEAM = { ...contact('contacts/queue-3', 'Support'), avatar: Uint8Array.from([7, 7]) };
+  test.each([
+    ['a team route gives its team picture', 'queues/queue-3', async () => TEAM, TEAM.avatar],
+    [
+      'a team not found gives none',
+      'queues/queue-9',
+      () => Promise.reject(new Error('none')),
+      undefined,
+    ],
+    ['the own route asks nothing', 'contacts/user-10', async () => TEAM, undefined],
+    ['a trunk route asks nothing', 'trunks/trunk-1', async () => TEAM, undefined],
+  ])('%s', async (_, route, lookup, want) => {
+    const getTeamContact = vi.fn(lookup);
+    expect(await resolveJournalRouteAvatar(route, getTeamContact)).toEqual(want);
+    if (route.startsWith('queues/'))
+      expect(getTeamContact).toHaveBeenCalledWith(`contacts/${route.split('/')[1]}`);
+    else expect(getTeamContact).not.toHaveBeenCalled();
   });
 });

@@ -56,7 +56,7 @@ export function useJournalOutboundRouteChooser(
     const choices = await Promise.all(
       routes.map(async (r): Promise<JournalRouteChoice> => {
         let avatar: Uint8Array | string | undefined;
-        if (me && r.name === me.name) avatar = (me as { avatar?: Uint8Array | string }).avatar;
+        if (me && r.name === me.name) avatar = me.avatar;
         else
           try {
             avatar = (await options.resolveRouteAvatar?.(r.name)) ?? undefined;

@@ -21,6 +21,7 @@ import {
   useJournalDetailsActions,
   useJournalEventDetails,
   useJournalHistory,
+  useJournalOpening,
   useJournalTranscriptionBuilder,
   type UIDetailsJournalEntry,
 } from './details.js';
@@ -380,4 +381,34 @@ test('the label filter ignores case, at the start or inside the name', () => {
     'Reorder',
   ]);
   expect(filterAvailableLabels(labels, '')).toHaveLength(3);
+});
+
+describe('the opening step of the details page', () => {
+  type Seen = { record: string; inbound: boolean; isUnread: boolean };
+  test.each([
+    ['an unread inbound entry is marked handled, then its notice cleared', true, true, 1],
+    ['a read inbound entry only clears the notice', true, false, 0],
+    ['an unread outbound entry only clears the notice', false, true, 0],
+  ])('%s', async (_, inbound, isUnread, marks) => {
+    const order: string[] = [];
+    const entry = shallowRef<Seen | undefined>();
+    useJournalOpening(entry, {
+      markHandled: async (r) => void order.push(`mark ${r}`),
+      clearNotice: () => void order.push('clear'),
+    });
+    await flushPromises();
+    expect(order).toEqual([]);
+    entry.value = { record: REC, inbound, isUnread };
+    await flushPromises();
+    expect(order).toEqual([...(marks ? [`mark ${REC}`] : []), 'clear']);
+    // A later change of the same entry does not repeat it; absent and present again does.
+    entry.value = { record: REC, inbound, isUnread: false };
+    await flushPromises();
+    expect(order).toHaveLength(marks + 1);
+    entry.value = undefined;
+    await flushPromises();
+    entry.value = { record: REC, inbound, isUnread };
+    await flushPromises();
+    expect(order).toHaveLength(2 * (marks + 1));
+  });
 });

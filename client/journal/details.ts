@@ -538,6 +538,24 @@ export function useLatest<S, T>(
   return result;
 }
 
+/** The page's opening step: an unread inbound entry marked handled, then its notice cleared,
+ * each time the entry turns from absent to present. */
+export function useJournalOpening(
+  entry: Readonly<Ref<Pick<UIDetailsJournalEntry, 'record' | 'inbound' | 'isUnread'> | undefined>>,
+  deps: { markHandled(record: string): Promise<unknown>; clearNotice(): void },
+): void {
+  watch(
+    () => !!entry.value,
+    async (present) => {
+      const e = entry.value;
+      if (!present || !e) return;
+      if (e.isUnread && e.inbound) await deps.markHandled(e.record);
+      deps.clearNotice();
+    },
+    { immediate: true },
+  );
+}
+
 // ---- tabs ----------------------------------------------------------------------------------
 
 export const isGroupTarget = (target: string) => lastSegment(target).startsWith('group-');

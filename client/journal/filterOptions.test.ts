@@ -1,5 +1,7 @@
 import { expect, test } from 'vitest';
-import { switchTeam, teamRows } from './filterOptions.js';
+import { nextTick } from 'vue';
+import { switchTeam, teamRows, useAdvancedFiltersForm } from './filterOptions.js';
+import { DEFAULT_JOURNAL_ADVANCED_FILTERS, JournalAdvancedCallDirection } from './types.js';
 import { contact } from './testRows.js';
 
 const ALL = ['contacts/queue-1', 'contacts/queue-2', 'contacts/queue-3'];
@@ -32,4 +34,27 @@ test('team rows: teams only, by name; a team added after a stored list is off', 
     ['Sales', true],
   ]);
   expect(teamRows(contacts, [ALL[0], ALL[1]]).map((r) => r.enabled)).toEqual([true, false, true]);
+});
+
+test('the filter form saves each change, not the defaults a reset puts in, and the change after it', async () => {
+  const saved: string[] = [];
+  let resets = 0;
+  const { filters, reset } = useAdvancedFiltersForm({
+    stored: { ...DEFAULT_JOURNAL_ADVANCED_FILTERS, showSystemCalls: false },
+    defaults: DEFAULT_JOURNAL_ADVANCED_FILTERS,
+    save: async (f) => void saved.push(f.selectedCallDirection),
+    resetStored: async () => void resets++,
+  });
+  filters.value.selectedCallDirection = JournalAdvancedCallDirection.INCOMING;
+  await nextTick();
+  await reset();
+  await nextTick();
+  expect(filters.value).toEqual(DEFAULT_JOURNAL_ADVANCED_FILTERS);
+  // Changed in place right after the reset, as the form does.
+  filters.value.selectedCallDirection = JournalAdvancedCallDirection.OUTGOING;
+  await nextTick();
+  expect([saved, resets]).toEqual([
+    [JournalAdvancedCallDirection.INCOMING, JournalAdvancedCallDirection.OUTGOING],
+    1,
+  ]);
 });

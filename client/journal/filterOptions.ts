@@ -1,6 +1,7 @@
 // The advanced filter pages' rules: the team rows and what a team switch stores.
+import { ref, toRaw, watch } from 'vue';
 import type { ContactWrapper } from '../session/index.js';
-import type { JournalAdvancedFilters } from './types.js';
+import { copyAdvancedFilters, type JournalAdvancedFilters } from './types.js';
 
 export interface JournalFilterTeamRow {
   name: string;
@@ -49,4 +50,35 @@ export function withTeamSwitch(
   if (names) next.enabledTeamNames = names;
   else delete next.enabledTeamNames;
   return next;
+}
+
+/**
+ * The form's copy of a stored filter record: every change is saved, except the defaults a reset
+ * puts in, which the store resets itself (the watcher tells that value apart by identity, so no
+ * flag has to outlive a tick).
+ */
+export function useAdvancedFiltersForm(options: {
+  stored: JournalAdvancedFilters;
+  defaults: JournalAdvancedFilters;
+  save(filters: JournalAdvancedFilters): Promise<unknown>;
+  resetStored(): Promise<unknown>;
+}) {
+  const filters = ref<JournalAdvancedFilters>(copyAdvancedFilters(options.stored));
+  let fromReset: JournalAdvancedFilters | undefined;
+  watch(
+    filters,
+    (f) => {
+      const skip = toRaw(f) === fromReset;
+      fromReset = undefined;
+      if (!skip) void options.save(f).catch(() => undefined);
+    },
+    { deep: true },
+  );
+  async function reset() {
+    const fresh = copyAdvancedFilters(options.defaults);
+    fromReset = fresh;
+    filters.value = fresh;
+    await options.resetStored().catch(() => undefined);
+  }
+  return { filters, reset };
 }

@@ -3,7 +3,22 @@
 import { shallowRef } from 'vue';
 import { useJournalOutboundRouteChooser, type ChooserRequest } from './callback.js';
 import type { Translate } from './classification.js';
-import { journalPorts } from './ports.js';
+import { journalPorts, type JournalContactsPort } from './ports.js';
+import { useProtoNameUtils } from '../session/index.js';
+
+/** A team route shows its team's picture; other routes, and a team not found, none. */
+export async function resolveJournalRouteAvatar(
+  routeName: string,
+  getTeamContact: JournalContactsPort['getTeamContact'],
+): Promise<Uint8Array | undefined> {
+  const names = useProtoNameUtils();
+  if (!names.isTeamOutboundRoute(routeName)) return undefined;
+  try {
+    return (await getTeamContact(names.getContactNameOutboundRoute(routeName))).avatar;
+  } catch {
+    return undefined;
+  }
+}
 
 export type OpenChooser = ChooserRequest & { resolve(v: string | undefined): void };
 
@@ -16,7 +31,8 @@ export function useJournalPageDial(t: Translate, showWarningToast: (title: strin
       meContact: () => contacts.meContact,
       currentOutboundRouteName: () => ports.outboundRoutes().outboundRoute?.name ?? '',
       loadOutboundRoutes: () => ports.outboundRoutes().getOutboundRoutes(),
-      resolveRouteAvatar: () => undefined,
+      resolveRouteAvatar: (name) =>
+        resolveJournalRouteAvatar(name, (n) => contacts.getTeamContact(n)),
       dial: (n, p) => ports.dial(n, p),
     },
     {

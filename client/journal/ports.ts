@@ -7,7 +7,7 @@ import {
   useApi,
   useLogger,
   useRepository,
-  useSessionCore,
+  useConnectionStore,
   useStateStore,
   type ContactWrapper,
 } from '../session/index.js';
@@ -19,6 +19,8 @@ export interface JournalContactsPort {
   readonly contacts: readonly ContactWrapper[];
   /** Matches by the last path segment of the name. */
   findContactByName(name: string): ContactWrapper | undefined;
+  /** The team contact of that name; rejects when there is none. */
+  getTeamContact(name: string): Promise<ContactWrapper>;
 }
 
 export interface JournalOutboundRoutesPort {
@@ -70,6 +72,11 @@ function contactsStandIn(): JournalContactsPort {
       return list.value;
     },
     findContactByName: (name) => bySegment.value.get(lastSegment(name)),
+    getTeamContact: async (name) => {
+      const found = bySegment.value.get(lastSegment(name));
+      if (found?.content.type !== 'queue') throw new Error(`no team contact ${name}`);
+      return found;
+    },
   };
   return standInContacts;
 }
@@ -97,7 +104,8 @@ const standIns: JournalPorts = {
     }
   },
   formatPhoneNumber: (number) => number,
-  isOffline: () => useSessionCore().connection.isOffline.value,
+  // The store's ref, so a page's computed follows the connection.
+  isOffline: () => useConnectionStore().isOffline,
   fax: () => {
     const refused = async () => {
       useLogger('journal').warn('no fax service joined');

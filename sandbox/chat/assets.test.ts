@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { chat } from '../../client/protocol/index.js';
+import { asset, chat } from '../../client/protocol/index.js';
 import { startSandbox, type Sandbox } from '../index.js';
 import { attachAssets } from './assets.js';
 import { attachChat, installationStreams, type InstallationStreams } from './installation.js';
@@ -9,11 +9,12 @@ const SENT_AT = Date.parse('2026-03-02T09:00:00Z');
 let sandbox: Sandbox;
 let streams: InstallationStreams;
 let now = SENT_AT;
+let assets: ReturnType<typeof attachAssets>;
 beforeAll(async () => {
   sandbox = await startSandbox();
   streams = installationStreams(undefined, undefined, { timeOf: () => new Date(SENT_AT) });
   attachChat(sandbox, streams);
-  attachAssets(sandbox, streams, { now: () => now });
+  assets = attachAssets(sandbox, streams, { now: () => now });
 });
 afterAll(() => sandbox.close());
 
@@ -65,5 +66,52 @@ describe('deleting a text in the sandbox', () => {
       outcome: OUTCOME_ERROR,
     });
     anna.ws.close();
+  });
+});
+
+describe('deleting an asset whose upload failed', () => {
+  const fileEvents = (identity: string, name: string) =>
+    streams
+      .model(identity)
+      .eventsBetween(0)
+      .filter((e) => e.payload?.payload?.$case === 'assetFileAsset')
+      .filter((e) => (e.payload?.payload?.value as { displayName?: string }).displayName === name);
+  test.each([
+    ['kept only pending', false, 10, 'deleteAssetResponse'],
+    ['already told to both users', true, 10, 'deleteAssetResponse'],
+    ['asked by someone else', true, 11, 'failure'],
+  ])('an asset %s', async (_, told, deleter, answer) => {
+    const anna = await connectAs(sandbox, 10);
+    const deleting = deleter === 10 ? anna : await connectAs(sandbox, deleter);
+    const displayName = `lost-${told}-${deleter}.txt`;
+    if (told) assets.script({ emitAtCreation: true });
+    anna.send({
+      id: '1',
+      msg: {
+        $case: 'createAssetRequest',
+        value: {
+          parent: 'users/user-11/assets',
+          fileAsset: asset.FileAsset.fromPartial({ displayName, size: '1' }),
+        },
+      },
+    });
+    const created = await anna.next('createAssetResponse');
+    const objectName = (created.msg?.value as { fileAsset: { objectName: string } }).fileAsset
+      .objectName;
+    expect(objectName).toMatch(/^users\/user-11\/assets\/.+/);
+    expect(fileEvents('users/user-11', displayName)).toHaveLength(told ? 1 : 0);
+    deleting.send({ id: '2', msg: { $case: 'deleteAssetRequest', value: { name: objectName } } });
+    expect((await deleting.next(answer)).msg?.$case).toBe(answer);
+    const deletions = streams
+      .model('users/user-11')
+      .eventsBetween(0)
+      .filter((e) => e.payload?.payload?.$case === 'assetFileAssetDeleted');
+    const event = fileEvents('users/user-11', displayName)[0]?.name;
+    const gone = deletions.some(
+      (e) => (e.payload?.payload?.value as { deletedAsset?: string }).deletedAsset === event,
+    );
+    expect(gone).toBe(told && answer === 'deleteAssetResponse');
+    anna.ws.close();
+    if (deleting !== anna) deleting.ws.close();
   });
 });

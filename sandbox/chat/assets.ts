@@ -101,6 +101,8 @@ export function attachAssets(
       ? undefined
       : (scripts.splice(i, 1)[0] as Extract<AssetScript, Record<K, unknown>>);
   };
+  /** Chat assets by the object name their creation answered, until their file arrives. */
+  const created = new Map<string, { token: string; owner: string; event?: string }>();
   /** The sender of each message or file, by event name: only they may delete it. */
   const senders = new Map<string, { source: string; target: string; concerned: string[] }>();
 
@@ -144,8 +146,10 @@ export function attachAssets(
       contact,
     };
     // A server that keeps an asset without its file tells about it at once.
-    if (!fax && takeScript('emitAtCreation')) fileEvent(upload);
-    else pending.set(token, upload);
+    const event = !fax && takeScript('emitAtCreation') ? fileEvent(upload) : undefined;
+    if (!event) pending.set(token, upload);
+    const objectName = `${parent}/${token}`;
+    if (!fax) created.set(objectName, { token, owner: session.claims.identity, event });
     if (fax) {
       // The fax job is named after the upload: "faxserver/waiting/<job id>".
       const scripted = takeScript('faxAsset')?.faxAsset;
@@ -166,7 +170,7 @@ export function attachAssets(
     return {
       reply: {
         $case: 'createAssetResponse',
-        value: { url: `${ASSET_PREFIX}upload/${token}`, fileAsset },
+        value: { url: `${ASSET_PREFIX}upload/${token}`, fileAsset: { ...fileAsset, objectName } },
       },
     };
   });
@@ -198,7 +202,18 @@ export function attachAssets(
   };
 
   sandbox.handle('deleteAssetRequest', (frame, session) => {
-    const { name = '' } = (frame.message?.msg?.value ?? {}) as assetProto.DeleteAssetRequest;
+    const { name: asked = '' } = (frame.message?.msg?.value ?? {}) as assetProto.DeleteAssetRequest;
+    // An asset named as its creation answered: its pending upload ends, and a file message
+    // already told goes as well.
+    const object = created.get(asked);
+    if (object && userOf(object.owner) !== userOf(session.claims.identity))
+      return { failure: { message: 'forbidden' } };
+    if (object) {
+      created.delete(asked);
+      pending.delete(object.token);
+      if (!object.event) return { reply: { $case: 'deleteAssetResponse', value: {} } };
+    }
+    const name = object?.event ?? asked;
     const sent = mayDelete(name, session);
     if (!sent) return { failure: { message: 'forbidden' } };
     streams.file(sent.concerned, (m) => m.deleteMessage(sent.source, sent.target, name, true));
@@ -309,7 +324,10 @@ export function attachAssets(
         contentType: file.type,
         fileName: p.asset.displayName || file.name,
       });
-    else fileEvent(p, file.bytes, file.type);
+    else {
+      fileEvent(p, file.bytes, file.type);
+      created.delete(`${p.parent}/${token}`);
+    }
     finish(200);
   }
 

@@ -1,7 +1,7 @@
 // The contact directory over raw sockets: what a client asking for contacts hears, and what the
 // control actions make other users' connections hear.
 import { request } from 'node:https';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { contact, envelope } from '../../client/protocol/index.js';
 import { startSandbox, type Sandbox } from '../index.js';
 import { attachContactDirectory, SEEDED, type ContactDirectory } from './index.js';
@@ -194,6 +194,45 @@ describe('change subscriptions', () => {
       expect(c.inbox.some(changed(colleague(6)))).toBe(false);
     } finally {
       c.ws.close();
+    }
+  });
+
+  it("turns a user offline for watchers when the user's last connection closes", async () => {
+    const watcher = await connect(10);
+    try {
+      await subscribe(watcher, ['contacts/user-11']);
+      const first = await connect(11);
+      const second = await connect(11);
+      const stateOf = (m: envelope.ServerMessage) => {
+        const item = value(m, 'contactContactsChangedEvent').contacts[0]?.item;
+        return item?.$case === 'userContact' ? item.value.clientState : undefined;
+      };
+      await watcher.next(
+        (m) => changed('contacts/user-11')(m) && stateOf(m) === contact.ClientState.CLIENT_DESKTOP,
+      );
+      // One of two connections closing leaves the user online.
+      first.ws.close();
+      await vi.waitFor(() =>
+        expect(sandbox.sessions.filter((s) => s.user.id === 11 && s.open)).toHaveLength(1),
+      );
+      const stored = directory.contacts.get('contacts/user-11')?.item;
+      expect(stored?.$case === 'userContact' && stored.value.clientState).toBe(
+        contact.ClientState.CLIENT_DESKTOP,
+      );
+      second.ws.close();
+      const offline = await watcher.next(
+        (m) => changed('contacts/user-11')(m) && stateOf(m) === contact.ClientState.CLIENT_OFFLINE,
+      );
+      expect(offline.msg?.$case).toBe('contactContactsChangedEvent');
+      // Back again: online once more.
+      const again = await connect(11);
+      const online = await watcher.next(
+        (m) => changed('contacts/user-11')(m) && stateOf(m) === contact.ClientState.CLIENT_DESKTOP,
+      );
+      expect(stateOf(online)).toBe(contact.ClientState.CLIENT_DESKTOP);
+      again.ws.close();
+    } finally {
+      watcher.ws.close();
     }
   });
 

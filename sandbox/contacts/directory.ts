@@ -28,6 +28,7 @@ export interface TeamMember {
 
 const Outcome = contactMessages.SubscribeContactChangedResponse_Outcome;
 const CLIENT_DESKTOP = contactMessages.ClientState.CLIENT_DESKTOP;
+const CLIENT_OFFLINE = contactMessages.ClientState.CLIENT_OFFLINE;
 export const SUBSCRIBE_LIMIT = 100;
 
 const lastSegment = (name: string) => name.split('/').filter(Boolean).pop() ?? '';
@@ -362,6 +363,19 @@ export function createContactDirectory(sandbox: Sandbox) {
       later(() => put(online, [name]));
     }
     return reply;
+  });
+
+  // The user's last connection gone: their contact turns offline for whoever watches it.
+  sandbox.onSessionClosed((s) => {
+    if (!s.created) return;
+    if (sandbox.sessions.some((o) => o.open && o.created && o.user.id === s.user.id)) return;
+    const name = own(s);
+    const present = contacts.get(name);
+    if (present?.item?.$case !== 'userContact') return;
+    put({
+      ...present,
+      item: { $case: 'userContact', value: { ...present.item.value, clientState: CLIENT_OFFLINE } },
+    });
   });
 
   /** A request performed as from a connection of that user, with the sandbox's answer. */

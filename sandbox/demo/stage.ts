@@ -66,6 +66,12 @@ export interface DemoStage {
 export const DEMO_HISTORY_EVENTS = 300;
 export const STAGE_CHAT_MESSAGES = 60;
 export const GROUP_DIAL_IN = '+4930555010';
+/** The stage's extra doorbells: number, name and video address. */
+export const STAGE_DOORBELLS = [
+  [2, 'Gate camera', 'https://cam.example/gate'],
+  [3, 'Side door', 'javascript:alert(1)'],
+] as const;
+
 const SWITCH_HISTORY = [
   ['users/user-1000', true],
   ['verlio/scheduler', false],
@@ -122,6 +128,23 @@ export async function startDemoStage(
   const directory = attachContactDirectory(sandbox);
   directory.seed(options.colleagues ?? 40);
   seedSearchContacts(directory, first);
+  // Two more doorbells: a camera at an https address, and one whose address is script.
+  for (const [n, displayName, videoUrl] of STAGE_DOORBELLS) {
+    const name = `contacts/doorbell-${n}`;
+    directory.put({
+      name,
+      displayName,
+      item: {
+        $case: 'doorbellContact',
+        value: { extension: `9${n}`, imageUrl: '', videoUrl, canOpenDoor: false, phoneState: 2 },
+      },
+    });
+    for (const u of sandbox.users)
+      directory
+        .listOf(u.identity)
+        .folders.find((f) => f.name.endsWith('/role-1'))
+        ?.contactItems.push({ contact: name });
+  }
   // Colleagues a test plays (texts, files, markers, typing) and recipients on standby.
   attachColleagues(sandbox, streams, assets, directory);
   // The first two users know each other: a history one-to-one and in their group, read but for

@@ -63,3 +63,55 @@ test("a chain's records: the call's own record by id, durations, and a non-user 
   expect(records[1]).toMatchObject({ id: Number(own), duration: '100', connected: '100' });
   expect(chainRecords(model, 'unknown')).toBeUndefined();
 });
+
+test('a note on a call two users share is filed in both streams, each under its own entry; an unrelated entry gets none', () => {
+  const a = new EventStreamModel();
+  const b = new EventStreamModel();
+  const models: Record<string, EventStreamModel> = { 'users/user-10': a, 'users/user-11': b };
+  const [mine, theirs] = placeFinishedCall((id) => models[id], {
+    caller: 'users/user-10',
+    callee: 'users/user-11',
+    duration: 30,
+  });
+  const [other] = placeFinishedCall((id) => models[id], {
+    caller: '+4930999',
+    callee: 'users/user-11',
+  });
+  const notes = (m: EventStreamModel) =>
+    m.events.flatMap((e) =>
+      e.payload?.payload?.$case === 'callJournalNote' ? [e.payload.payload.value] : [],
+    );
+  const outcome = fileNote(
+    a,
+    'users/user-10',
+    {
+      eventName: mine!,
+      symbol: JournalNote_Symbol.UNKNOWN,
+      labelOperations: [{ type: LabelOp_Type.SET, displayName: 'Region', value: 'North' }],
+    },
+    {
+      labels: [{ id: 4, displayName: 'Region', type: 'text', visible: true, value: '' }],
+      alsoIn: [a, b],
+    },
+  );
+  expect(outcome).toBe(Outcome.OUTCOME_SUCCESS);
+  expect(notes(a).map((n) => n.eventName)).toEqual([mine]);
+  expect(notes(b).map((n) => n.eventName)).toEqual([theirs]);
+  expect(notes(b)[0]!.labelOperations).toEqual([
+    { type: LabelOp_Type.SET, displayName: 'Region', value: 'North' },
+  ]);
+  expect(other).toBeDefined();
+  // A label the served catalog does not list is refused, whatever the built-in catalog holds.
+  expect(
+    fileNote(
+      a,
+      'users/user-10',
+      {
+        eventName: mine!,
+        symbol: 0,
+        labelOperations: [{ type: LabelOp_Type.SET, displayName: 'Order', value: 'x' }],
+      },
+      { labels: [] },
+    ),
+  ).toBe(Outcome.OUTCOME_LABEL_NOTFOUND);
+});

@@ -9,6 +9,7 @@ import {
   type journal,
 } from '../../client/protocol/index.js';
 import type { Sandbox } from '../server.js';
+import type { RequestHandler } from '../types.js';
 import { addControlHandler } from '../control.js';
 import type { EventStreamModel } from '../stream/model.js';
 
@@ -163,12 +164,22 @@ export function attachJournalDetails(sandbox: Sandbox, modelOf: ModelOf): void {
   sandbox.handle('findAllLabels', () => ({
     reply: { $case: 'labelList', value: { labels: LABEL_CATALOG } },
   }));
+  // A label is known when the catalog served right now lists it (another part may serve its own).
+  const servedLabels = (...[frame, session]: Parameters<RequestHandler>) => {
+    const served = sandbox.handlerFor('findAllLabels')?.(frame, session);
+    return served && 'reply' in served && served.reply.$case === 'labelList'
+      ? served.reply.value.labels
+      : LABEL_CATALOG;
+  };
   sandbox.handle('createJournalNoteRequest', (frame, session) => {
     const msg = frame.message?.msg;
     const note: journal.JournalNote | undefined =
       msg?.$case === 'createJournalNoteRequest' ? msg.value.note : undefined;
     const me = session.claims.identity;
-    const outcome = fileNote(modelOf(me), me, note);
+    const outcome = fileNote(modelOf(me), me, note, {
+      labels: servedLabels(frame, session),
+      alsoIn: sandbox.users.filter((u) => u.identity !== me).map((u) => modelOf(u.identity)),
+    });
     return { reply: { $case: 'createJournalNoteResponse', value: { outcome } } };
   });
   addControlHandler(sandbox, (action, body) => {
@@ -195,27 +206,31 @@ export function attachJournalDetails(sandbox: Sandbox, modelOf: ModelOf): void {
   });
 }
 
-/** Files a note in the user's stream, or says why not. */
+/**
+ * Files a note in the user's stream, or says why not; with `alsoIn`, also in every other stream
+ * that holds an entry of the same call record, under that stream's own event name.
+ */
 export function fileNote(
   model: EventStreamModel,
   source: string,
   note: journal.JournalNote | undefined,
+  options: { labels?: readonly telephony.Label[]; alsoIn?: readonly EventStreamModel[] } = {},
 ): Outcome {
   if (!note) return Outcome.OUTCOME_ERROR;
-  const known = [...model.journal.values()].some(
+  const entry = [...model.journal.values()].find(
     (i) => i.name === note.eventName || i.entry.record === note.eventName,
   );
-  if (!known) return Outcome.OUTCOME_NOTFOUND;
+  if (!entry) return Outcome.OUTCOME_NOTFOUND;
   const ops = note.labelOperations ?? [];
+  const catalog = options.labels ?? LABEL_CATALOG;
   if (
     ops.some(
       (op) =>
-        op.type === LabelOp_Type.SET &&
-        !LABEL_CATALOG.some((l) => l.displayName === op.displayName),
+        op.type === LabelOp_Type.SET && !catalog.some((l) => l.displayName === op.displayName),
     )
   )
     return Outcome.OUTCOME_LABEL_NOTFOUND;
-  model.note(source, note.eventName, {
+  const fields = {
     symbol: note.symbol,
     text: note.message?.message,
     labels: ops.map((op) => ({
@@ -223,6 +238,13 @@ export function fileNote(
       displayName: op.displayName,
       value: op.value,
     })),
-  });
+  };
+  model.note(source, note.eventName, fields);
+  const record = entry.entry.record;
+  for (const other of options.alsoIn ?? []) {
+    if (other === model || !record) continue;
+    for (const held of other.journal.values())
+      if (held.entry.record === record) other.note(source, held.name, fields);
+  }
   return Outcome.OUTCOME_SUCCESS;
 }
