@@ -11,7 +11,7 @@ import {
   type SessionCore,
 } from './session/index.js';
 import { getMobileDeviceId, useFirstTimeFlow } from './session/guards/index.js';
-import { useAvatarSelectorModal } from './settings/index.js';
+import { AppSettingsAudio } from './settings/index.js';
 import {
   generateInitialsAvatar,
   setPairingDeps,
@@ -29,6 +29,7 @@ export function composeWizard(core: SessionCore): void {
   setWizardDeps((): WizardDeps => {
     const contacts = useContactStore();
     return {
+      audioChoices: AppSettingsAudio,
       permissions: () => usePermissionsStore(),
       notificationsSupported: () =>
         useNotificationPlugin().notificationService.notificationsSupported,
@@ -47,11 +48,6 @@ export function composeWizard(core: SessionCore): void {
         }
       },
       generateAvatar: (name) => generateInitialsAvatar(name),
-      pickAvatar: () =>
-        useAvatarSelectorModal(
-          () => '',
-          () => undefined,
-        ).selectAvatar(),
       uploadAvatar: async (name, bytes) => {
         await core.api.updateUserContact(name, { avatar: bytes });
       },
