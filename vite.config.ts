@@ -4,6 +4,7 @@ import ui from '@nuxt/ui/vite';
 import { fileURLToPath } from 'node:url';
 import { catalogPlugin } from './client/i18n/catalogPlugin.js';
 import { emojiDataDe } from './scripts/emoji-de-plugin.js';
+import { clientIcons } from './scripts/icon-bundle.js';
 import { bootstrapPages } from './shell/build/bootstrap-pages.js';
 import { appAssets } from './scripts/app-assets-plugin.js';
 import { segmentationAssets } from './scripts/segmentation-assets-plugin.js';
@@ -13,6 +14,7 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
+    clientIcons(),
     ui({
       colorMode: true,
       ui: { colors: { primary: 'red', neutral: 'neutral' } },

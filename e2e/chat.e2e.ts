@@ -375,7 +375,7 @@ describe('chat between two signed-in users', () => {
       value: { target: ub.extension },
     });
     await shoot('13-dialled');
-    await a.page.getByTestId('outgoing-call').getByTestId('main-decline').dispatchEvent('click');
+    await a.page.getByTestId('outgoing-call').getByTestId('main-decline').click();
     await expect.poll(() => line(a), { timeout: 20_000 }).toBe('idle');
   }, 120_000);
 });

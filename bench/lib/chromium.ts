@@ -9,6 +9,7 @@ import ui from '@nuxt/ui/vite';
 import type { Page } from 'playwright-core';
 import { catalogPlugin } from '../../client/i18n/catalogPlugin.js';
 import { emojiDataDe } from '../../scripts/emoji-de-plugin.js';
+import { clientIcons } from '../../scripts/icon-bundle.js';
 import { launchBrowser, repoRoot, serveDir } from '../../e2e/harness.js';
 
 export async function withBenchPage<T>(entry: string, run: (page: Page) => Promise<T>): Promise<T> {
@@ -20,6 +21,7 @@ export async function withBenchPage<T>(entry: string, run: (page: Page) => Promi
       logLevel: 'warn',
       plugins: [
         vue(),
+        clientIcons(),
         ui({ colorMode: true, dts: false }),
         catalogPlugin({ dir: join(repoRoot, 'client/i18n/catalogs') }),
         emojiDataDe(),

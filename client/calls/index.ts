@@ -63,7 +63,6 @@ export {
   type CallScreensDeps,
   type ScreenCallStateType,
 } from './deps.js';
-export { registerCallScreenIcons } from './icons.js';
 
 export * from './screens/index.js';
 

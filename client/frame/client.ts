@@ -4,7 +4,6 @@ import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { createRouter, createWebHashHistory, type Router, type RouterHistory } from 'vue-router';
 import ui from '@nuxt/ui/vue-plugin';
 import { installLanguageDetection, useTranslation, type Translation } from '../i18n/index.js';
-import { registerFrameIcons } from './icons.js';
 import ClientRoot from './root/ClientRoot.vue';
 import { installErrorRouting, showError } from './root/appError.js';
 import { installRouteMiddleware } from './routes/middleware.js';
@@ -13,7 +12,7 @@ import { buildRoutes } from './routes/routes.js';
 import { frameSeams, useLogger } from './seams.js';
 import { multiTabErrorUrl } from './root/singleInstance.js';
 import { EnvironmentLoadError } from '../session/index.js';
-import { registerWidgetIcons } from './widgets/icons.js';
+import { registerClientIcons } from './widgets/icons.js';
 import { provideWidgetI18n } from './widgets/widgetI18n.js';
 import { setWidgetLoggerFactory } from './widgets/widgetLogger.js';
 import { useTheme } from './widgets/useTheme.js';
@@ -56,8 +55,7 @@ export async function startClient(
   target: string | Element,
   options: StartOptions = {},
 ): Promise<Client> {
-  registerFrameIcons();
-  registerWidgetIcons();
+  registerClientIcons();
   setWidgetLoggerFactory(useLogger);
   const log = useLogger('client');
   const translation = useTranslation();

@@ -48,4 +48,3 @@ export { useJournalPageDial, type OpenChooser } from './pageDial.js';
 export { createJournalFaxActions, type JournalFaxPort } from './faxActions.js';
 export { default as JournalDetails } from './components/details/JournalDetails.vue';
 export { default as JournalDetailsAddLabelDialog } from './components/details/JournalDetailsAddLabelDialog.vue';
-export { registerJournalIcons } from './icons.js';

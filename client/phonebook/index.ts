@@ -16,7 +16,6 @@ export {
   type PhonebookListItem,
 } from './usePhonebook.js';
 export { setPhonebookDeps, type PhonebookDeps, type WhatsAppTemplateFlow } from './deps.js';
-export { registerPhonebookIcons } from './icons.js';
 export { default as PhonebookItemList } from './components/PhonebookItemList.vue';
 export { default as PhonebookItem } from './components/PhonebookItem.vue';
 export { default as PhonebookContactIcon } from './components/PhonebookContactIcon.vue';

@@ -3,7 +3,6 @@
 import { defineSubsystem } from '../frame/index.js';
 import { phonebookFrameRegistration } from './index.js';
 import { setPhonebookDeps, type PhonebookDeps } from './deps.js';
-import { registerPhonebookIcons } from './icons.js';
 import { searchFrameRegistration, setSearchDeps, type SearchDeps } from './search/index.js';
 
 export interface PhonebookPorts {
@@ -14,7 +13,6 @@ export interface PhonebookPorts {
 export const phonebookSubsystem = defineSubsystem<PhonebookPorts>({
   name: 'phonebook',
   install(ports) {
-    registerPhonebookIcons();
     setPhonebookDeps(ports.phonebook);
     setSearchDeps(ports.search);
     return { pages: { ...phonebookFrameRegistration.pages, ...searchFrameRegistration.pages } };

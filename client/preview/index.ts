@@ -24,7 +24,7 @@ export {
 } from './pageHelpers.js';
 export { setContactPreviewParts, type ContactPreviewParts } from './pages/contacts/parts.js';
 export { PREVIEW_PAGES, joinPreviewTables, type PreviewLoader } from './previews.js';
-export { registerPreviewIcons, REFRESH_ICON } from './icons.js';
+export { REFRESH_ICON } from './icons.js';
 export { default as PreviewOnlyNotice } from './PreviewOnlyNotice.vue';
 export { useLogger, type Logger } from '../session/index.js';
 export { useAppMode } from '../frame/index.js';

@@ -3,12 +3,10 @@
 import { defineSubsystem } from '../frame/index.js';
 import { setContactPreviewParts, type ContactPreviewParts } from './pages/contacts/parts.js';
 import { PREVIEW_PAGES } from './previews.js';
-import { registerPreviewIcons } from './icons.js';
 
 export const previewSubsystem = defineSubsystem<ContactPreviewParts>({
   name: 'preview',
   install(parts) {
-    registerPreviewIcons();
     setContactPreviewParts(parts);
     return { previews: PREVIEW_PAGES };
   },

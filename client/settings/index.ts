@@ -22,7 +22,6 @@ export {
   setAvatarServices,
   type AvatarServices,
 } from './standins/avatars.js';
-export { registerSettingsIcons } from './icons.js';
 
 export { default as AppSettingsSection } from './AppSettingsSection.vue';
 export { default as AppSettingsSubtext } from './AppSettingsSubtext.vue';

@@ -4,7 +4,6 @@ import type { Component } from 'vue';
 import { defineSubsystem } from '../frame/index.js';
 import type { SettingsSectionId } from './sections.js';
 import { registerSettingsSection } from './registry.js';
-import { registerSettingsIcons } from './icons.js';
 import { useSettingsNavigationStore } from './navigation.js';
 import { setAvatarServices, type AvatarServices } from './standins/avatars.js';
 
@@ -19,7 +18,6 @@ export interface SettingsPorts {
 export const settingsSubsystem = defineSubsystem<SettingsPorts>({
   name: 'settings',
   install(ports) {
-    registerSettingsIcons();
     for (const [id, container] of ports.sections) registerSettingsSection(id, container);
     setAvatarServices(ports.avatars);
     return {

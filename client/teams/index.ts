@@ -18,7 +18,6 @@ export {
   type NewsWidgetAddresses,
 } from './welcome/newsWidget.js';
 export { WELCOME_LINKS, feedbackAddress, blogAddress } from './welcome/links.js';
-export { registerTeamsIcons } from './icons.js';
 export { default as VerlioWelcome } from './welcome/VerlioWelcome.vue';
 export type { WelcomeMessage, ShortCutInfoItem } from './welcome/VerlioWelcome.vue';
 export { setWizardDeps, type WizardDeps } from './wizard/deps.js';

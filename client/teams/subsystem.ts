@@ -2,17 +2,11 @@
 // WhatsApp templates' and the team pages' dependencies in; their pages out.
 import { defineSubsystem } from '../frame/index.js';
 import { teamsFrameRegistration } from './index.js';
-import { registerTeamsIcons } from './icons.js';
 import { setWelcomeDeps, type WelcomeDeps } from './welcome/deps.js';
 import { setWizardDeps, type WizardDeps } from './wizard/deps.js';
 import { setPairingDeps, type PairingDeps } from './pairing/deps.js';
 import { setWhatsAppFlowEnvironment, type WhatsAppFlowEnvironment } from './whatsapp/wiring.js';
-import {
-  registerTeamIcons,
-  setTeamPorts,
-  teamFrameRegistration,
-  type TeamPorts,
-} from './team/index.js';
+import { setTeamPorts, teamFrameRegistration, type TeamPorts } from './team/index.js';
 
 export interface TeamsPorts {
   welcome: () => WelcomeDeps;
@@ -25,8 +19,6 @@ export interface TeamsPorts {
 export const teamsSubsystem = defineSubsystem<TeamsPorts>({
   name: 'teams',
   install(ports) {
-    registerTeamsIcons();
-    registerTeamIcons();
     setWhatsAppFlowEnvironment(ports.whatsApp);
     setWelcomeDeps(ports.welcome);
     setWizardDeps(ports.wizard);

@@ -10,3 +10,10 @@ declare module 'virtual:emoji-data-de' {
   const data: unknown;
   export default data;
 }
+
+// Every icon the client's sources name, cut from the installed collections at build time.
+declare module 'virtual:client-icons' {
+  import type { IconifyJSON } from '@iconify/vue';
+  const collections: IconifyJSON[];
+  export default collections;
+}

@@ -40,4 +40,3 @@ export {
 } from './ringingRules.js';
 export { roomCard, participantCard, groupGrid, type GroupParticipant } from './groupRules.js';
 export { phonebookRows, type PhonebookEntry, type PreviousCallRecord } from './detailsRules.js';
-export { registerScreenIcons } from './screenIcons.js';

@@ -6,6 +6,7 @@ import ui from '@nuxt/ui/vue-plugin';
 import UApp from '@nuxt/ui/components/App.vue';
 import AppHeadline from './AppHeadline.vue';
 import BareLayoutCard from './BareLayoutCard.vue';
+import { testI18n } from '../widgets/testing/mountWidget.js';
 
 const inApp = (render: () => ReturnType<typeof h>) =>
   mount(defineComponent({ setup: () => () => h(UApp, null, render) }), {
@@ -44,9 +45,11 @@ describe('AppHeadline', () => {
 
     const full = mount(AppHeadline, {
       props: { title: 'Journal', subText: '3 calls', showCloseButton: true },
-      global: { plugins: [ui] },
+      global: { plugins: [ui, testI18n({ de: { BaseCloseButton_Close: 'Schließen' } }, 'de')] },
     });
     expect(full.find('[data-testid="headline-subtext"]').text()).toBe('3 calls');
+    // The close button is named in the user's language, not by a fixed English word.
+    expect(full.find('[data-testid="headline-close"]').attributes('aria-label')).toBe('Schließen');
     await full.find('[data-testid="headline-close"]').trigger('click');
     expect(full.emitted('close')).toHaveLength(1);
   });

@@ -127,7 +127,7 @@ describe('BaseExpandableMessage', () => {
   });
 });
 
-test('BaseCallButton draws the icon in its colour; the internal tooltip can be switched off', async () => {
+test('BaseCallButton draws the icon in its colour, is named by its tooltip; the internal tooltip can be switched off', async () => {
   const visualProperties = {
     phoneIcon: 'ic:phone-in-talk',
     iconColor: 'yellow' as const,
@@ -136,7 +136,9 @@ test('BaseCallButton draws the icon in its colour; the internal tooltip can be s
   const { wrapper } = mountWidget(BaseCallButton, { props: { visualProperties } });
   await flushPromises();
   const button = q('[data-testid="base-call-button"]')!;
-  expect(button.getAttribute('aria-label')).toBe('ic:phone-in-talk');
+  // Screen readers hear the tooltip's text, not the icon's name; the icon has drawn paths.
+  expect(button.getAttribute('aria-label')).toBe('Pick up call');
+  expect(button.querySelector('svg path')?.getAttribute('d')).toBeTruthy();
   expect(button.querySelector('[data-slot="leadingIcon"]')!.getAttribute('class')).toContain(
     'text-yellow-500',
   );

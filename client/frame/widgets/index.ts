@@ -81,6 +81,6 @@ export {
 } from './phoneIcon.js';
 
 // Set-up by the application
-export { registerWidgetIcons, SPINNER_ICON } from './icons.js';
+export { registerClientIcons, SPINNER_ICON } from './icons.js';
 export { setWidgetLoggerFactory, type WidgetLogger } from './widgetLogger.js';
 export { provideWidgetI18n } from './widgetI18n.js';

@@ -2,7 +2,6 @@
 export * from './teamViewState.js';
 export * from './teamRules.js';
 export { setTeamPorts, teamPorts, type TeamPorts } from './ports.js';
-export { registerTeamIcons } from './icons.js';
 export { teamFrameRegistration } from './wiring.js';
 export { default as TeamView } from './components/TeamView.vue';
 export { default as TeamDetailView } from './components/TeamDetailView.vue';

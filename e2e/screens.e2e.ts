@@ -1,0 +1,207 @@
+// The main screens of the signed-in client on the `npm start` stage, as a user meets them, in the
+// light and the dark scheme, at 1280 × 800 and at a one-column size: axe-core finds nothing
+// serious or critical, every visible enabled button and link is the element at its own centre and
+// its icons have drawn paths, and a Tab walk comes back to where it began. Screenshots are kept.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+import {
+  FAKE_MEDIA_ARGS,
+  startSignedInStage,
+  type Desktop,
+  type SignedInStage,
+} from './desktop.js';
+import { repoRoot } from './harness.js';
+import { SEEDED } from '../sandbox/contacts/index.js';
+
+const ARTIFACTS = join(repoRoot, 'e2e/artifacts/screens');
+const SIZES = [
+  { name: 'wide', width: 1280, height: 800 },
+  // Below the two-column layout: the smallest the layout is drawn for.
+  { name: 'narrow', width: 700, height: 600 },
+] as const;
+// Rules the scan leaves out:
+// - color-contrast: the greys and the red accent are the product's given palette;
+// - label-content-name-mismatch: the navigation buttons are named by their tooltips, and the
+//   only text they show is an unread count in a badge, which is not a label.
+const DISABLED_RULES = ['color-contrast', 'label-content-name-mismatch'];
+
+let world: SignedInStage;
+let app: Desktop;
+let page: Page;
+
+interface Screen {
+  name: string;
+  /** Brings the screen up as a user would, from wherever the last one left. */
+  open(): Promise<void>;
+}
+
+const go = async (path: string, ready: string) => {
+  await page.evaluate((p) => void (location.hash = `#${p}`), path);
+  await page.getByTestId(ready).first().waitFor({ timeout: 30_000 });
+};
+
+function screens(): Screen[] {
+  const [, ub] = world.stage.sandbox.users;
+  return [
+    { name: 'welcome', open: () => go('/welcome', 'welcome-news') },
+    { name: 'chat', open: () => go(`/conversations/contacts/user-${ub.id}`, 'chat-input') },
+    { name: 'phone', open: () => go('/phone', 'phone-interface') },
+    { name: 'journal', open: () => go('/journal', 'journal-item') },
+    {
+      name: 'journal-details',
+      open: async () => {
+        await go('/journal', 'journal-item');
+        await page.getByTestId('journal-item').first().click();
+        await page.waitForFunction(() => location.hash.startsWith('#/journal/events/'));
+        await page.waitForLoadState('domcontentloaded');
+      },
+    },
+    { name: 'phonebook', open: () => go('/phonebook', 'phonebook-list') },
+    { name: 'search', open: () => go('/search', 'search-page') },
+    { name: 'settings', open: () => go('/settings', 'settings-close') },
+    { name: 'team', open: () => go(`/teams/${SEEDED.teams[0]}`, 'team-view') },
+  ];
+}
+
+/** Controls that are not the element at their own centre, and icons without a drawing. */
+function hitTest(): Promise<{ covered: string[]; empty: string[] }> {
+  return page.evaluate(() => {
+    const describe = (el: Element | null) =>
+      el
+        ? `${el.tagName.toLowerCase()}${el.getAttribute('data-testid') ? `[${el.getAttribute('data-testid')}]` : ''}"${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 30)}"`
+        : 'nothing';
+    /** The centre of el where the user can see it: inside every clipping box around it. */
+    const visibleCentre = (el: Element): [number, number] | undefined => {
+      // A link that wraps has one box a line: its first one is where it is met.
+      let r = el.getClientRects()[0] ?? el.getBoundingClientRect();
+      let box = { l: r.left, t: r.top, r: r.right, b: r.bottom };
+      for (let p = el.parentElement; p; p = p.parentElement) {
+        const s = getComputedStyle(p);
+        if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
+        r = p.getBoundingClientRect();
+        box = {
+          l: Math.max(box.l, r.left),
+          t: Math.max(box.t, r.top),
+          r: Math.min(box.r, r.right),
+          b: Math.min(box.b, r.bottom),
+        };
+      }
+      box = {
+        l: Math.max(box.l, 0),
+        t: Math.max(box.t, 0),
+        r: Math.min(box.r, innerWidth),
+        b: Math.min(box.b, innerHeight),
+      };
+      if (box.r - box.l < 2 || box.b - box.t < 2) return undefined;
+      return [(box.l + box.r) / 2, (box.t + box.b) / 2];
+    };
+    const covered: string[] = [];
+    const empty: string[] = [];
+    for (const el of document.querySelectorAll('button, a[href], [role="button"], [role="link"]')) {
+      if ((el as HTMLButtonElement).disabled || el.getAttribute('aria-disabled') === 'true')
+        continue;
+      const style = getComputedStyle(el);
+      if (style.visibility !== 'visible' || el.closest('[inert], [aria-hidden="true"]')) continue;
+      let faded = false;
+      for (let p: Element | null = el; p; p = p.parentElement)
+        if (getComputedStyle(p).opacity === '0') faded = true;
+      if (faded) continue;
+      // As a click does: the control is brought into view first.
+      el.scrollIntoView({ block: 'center', inline: 'center' });
+      const centre = visibleCentre(el);
+      if (!centre) continue;
+      const hit = document.elementFromPoint(...centre);
+      if (!hit || !(hit === el || el.contains(hit)))
+        covered.push(`${describe(el)} under ${describe(hit)}`);
+      for (const svg of el.querySelectorAll('svg'))
+        if (!svg.querySelector('path, circle, rect, polygon, polyline, ellipse, line, use'))
+          empty.push(describe(el));
+    }
+    return { covered, empty };
+  });
+}
+
+/** Presses Tab until focus comes back to the first control it reached; names a trap if not. */
+async function tabWalk(limit = 300): Promise<{ stops: number; trappedAt?: string }> {
+  await page.evaluate(() => {
+    (document.activeElement as HTMLElement | null)?.blur();
+    document.querySelectorAll('[data-tab-walk]').forEach((e) => e.removeAttribute('data-tab-walk'));
+  });
+  const seen: string[] = [];
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press('Tab');
+    const at = await page.evaluate((n) => {
+      const el = document.activeElement;
+      if (!el || el === document.body) return 'body';
+      if (!el.hasAttribute('data-tab-walk')) el.setAttribute('data-tab-walk', String(n));
+      return el.getAttribute('data-tab-walk')!;
+    }, i);
+    // Back at the start, or out of the page into the window: the walk went round.
+    if (at === 'body' || at === seen[0]) return { stops: seen.length };
+    if (seen.includes(at)) return { stops: seen.length, trappedAt: at };
+    seen.push(at);
+  }
+  // A long list may hold more stops than the walk takes: focus still moved on each time.
+  return { stops: seen.length };
+}
+
+beforeAll(async () => {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  world = await startSignedInStage({ colleagues: 5 });
+  app = await world.signedIn(undefined, { launchArgs: FAKE_MEDIA_ARGS });
+  page = app.page;
+}, 180_000);
+
+afterAll(async () => {
+  await app?.quit();
+  await world?.close();
+});
+
+describe('every main screen, as a user meets it', () => {
+  for (const scheme of ['light', 'dark'] as const)
+    for (const size of SIZES)
+      test(`${scheme}, ${size.width} × ${size.height}: no serious finding, no covered or empty control, no keyboard trap`, async () => {
+        await page.emulateMedia({ colorScheme: scheme });
+        await page.setViewportSize({ width: size.width, height: size.height });
+        const findings: string[] = [];
+        for (const screen of screens()) {
+          await screen.open();
+          // Transitions end before looking (endless ones, spinners, are left running).
+          await page.evaluate(() =>
+            Promise.all(
+              document
+                .getAnimations()
+                .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+                .map((a) => a.finished.catch(() => undefined)),
+            ),
+          );
+          const where = `${screen.name} (${scheme}, ${size.name})`;
+          await page.screenshot({
+            path: join(ARTIFACTS, `${screen.name}-${scheme}-${size.name}.png`),
+          });
+          const axe = await new AxeBuilder({ page }).disableRules(DISABLED_RULES).analyze();
+          for (const v of axe.violations)
+            if (v.impact === 'serious' || v.impact === 'critical')
+              findings.push(
+                `${where}: ${v.id} (${v.impact}) at ${v.nodes
+                  .slice(0, 4)
+                  .map((n) => n.html.slice(0, 160))
+                  .join(' ; ')}`,
+              );
+          const hits = await hitTest();
+          for (const c of hits.covered) findings.push(`${where}: covered ${c}`);
+          for (const e of hits.empty) findings.push(`${where}: empty icon in ${e}`);
+          const walk = await tabWalk();
+          if (walk.trappedAt) findings.push(`${where}: Tab trapped at stop ${walk.trappedAt}`);
+          if (walk.stops === 0) findings.push(`${where}: Tab reaches no control`);
+        }
+        writeFileSync(
+          join(ARTIFACTS, `findings-${scheme}-${size.name}.json`),
+          `${JSON.stringify(findings, null, 1)}\n`,
+        );
+        expect(findings).toEqual([]);
+      }, 600_000);
+});
