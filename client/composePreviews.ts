@@ -1,5 +1,6 @@
 // The preview family joins the frame: its pages by path under /dev, and the contact views
 // the contact previews show.
+import { CreateGroupWizard } from './chat/index.js';
 import { ContactList, ContactListHeader, GroupInfoView } from './contacts/wiring.js';
 import type { FrameRegistration } from './frame/index.js';
 import { PREVIEW_PAGES, registerPreviewIcons, setContactPreviewParts } from './preview/index.js';
@@ -10,6 +11,7 @@ export function composePreviews() {
     list: ContactList,
     header: ContactListHeader,
     groupView: GroupInfoView,
+    createGroup: CreateGroupWizard,
   });
   return { previews: PREVIEW_PAGES } satisfies FrameRegistration;
 }
