@@ -1,5 +1,6 @@
 // The preview family joins the frame: its pages by path under /dev, and the contact views
 // the contact previews show.
+import { CreateGroupWizard } from '../chat/index.js';
 import { ContactList, ContactListHeader, GroupInfoView } from '../contacts/subsystem.js';
 import { previewSubsystem } from '../preview/subsystem.js';
 import type { FrameRegistration } from '../frame/index.js';
@@ -9,4 +10,5 @@ export const installPreviews = (): FrameRegistration =>
     list: ContactList,
     header: ContactListHeader,
     groupView: GroupInfoView,
+    createGroup: CreateGroupWizard,
   });

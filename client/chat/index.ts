@@ -108,4 +108,5 @@ export {
   type GroupCreationDeps,
 } from './createGroup.js';
 export { default as CreateGroup } from './components/CreateGroup.vue';
+export { default as CreateGroupWizard } from './components/CreateGroupWizard.vue';
 export { default as ChatComponent } from './components/ChatComponent.vue';

@@ -10,6 +10,7 @@ import {
   contactListSections,
   findGroupRecord,
   findUserRecord,
+  groupCandidates,
   groupTabOf,
   switchHistory,
 } from './lookups.js';
@@ -126,4 +127,15 @@ test.each([
   [{ other: 'participants' }, 'general'],
 ])('the group preview reads the query %j as the tab %s', (query, tab) => {
   expect(groupTabOf(query)).toBe(tab);
+});
+
+test('the group wizard is offered the sample users only, without the own contact', () => {
+  const offered = groupCandidates(records);
+  expect(offered.length).toBeGreaterThan(0);
+  expect(offered.every((r) => r.content.type === 'user')).toBe(true);
+  expect(offered.map((r) => r.name)).not.toContain(records[0]!.name);
+  expect(offered).toHaveLength(
+    records.filter((r, i) => i > 0 && r.content.type === 'user' && r.name !== records[0]!.name)
+      .length,
+  );
 });

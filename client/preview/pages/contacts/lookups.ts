@@ -62,3 +62,9 @@ export function groupTabOf(query: Readonly<Record<string, unknown>>): string {
   const tab = Array.isArray(query.tab) ? query.tab[0] : query.tab;
   return typeof tab === 'string' && tab !== '' ? tab : 'general';
 }
+
+/** The group wizard's candidates: the sample users, less the own contact (the first record). */
+export function groupCandidates(records: readonly ContactWrapper[]): ContactWrapper[] {
+  const me = records[0]?.name;
+  return records.filter((r) => r.content.type === 'user' && r.name !== me);
+}

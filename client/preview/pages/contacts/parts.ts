@@ -10,6 +10,8 @@ export interface ContactPreviewParts {
   readonly header: Component;
   /** `GroupInfoView`: a group's tabs of details, participants, images and files. */
   readonly groupView: Component;
+  /** `CreateGroupWizard`: the two steps of a new group over the candidates it is given. */
+  readonly createGroup: Component;
 }
 
 let parts: ContactPreviewParts | undefined;

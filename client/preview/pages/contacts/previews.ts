@@ -7,4 +7,5 @@ export const previews: Record<string, () => Promise<Component>> = {
     import('./ExtensionSwitchPreview.vue').then((m) => m.default),
   '/dev/contact/list': () => import('./ContactListPreview.vue').then((m) => m.default),
   '/dev/doorbell': () => import('./DoorbellPreview.vue').then((m) => m.default),
+  '/dev/contact/list/group/new': () => import('./CreateGroupPreview.vue').then((m) => m.default),
 };
