@@ -33,3 +33,16 @@ test('team rows: teams only, by name; a team added after a stored list is off', 
   ]);
   expect(teamRows(contacts, [ALL[0], ALL[1]]).map((r) => r.enabled)).toEqual([true, false, true]);
 });
+
+test.each(['base', 'en', 'de', 'es', 'fr', 'it', 'nl', 'zz-not-a-language!'])(
+  'team rows in %s: no throw, sorted by name',
+  (code) => {
+    const contacts = [
+      contact('contacts/queue-2', 'Ñandú', 'queue'),
+      contact('contacts/queue-1', 'Ärger', 'queue'),
+      contact('contacts/queue-3', 'Zebra', 'queue'),
+    ];
+    const names = teamRows(contacts, undefined, code).map((r) => r.displayName);
+    expect(names).toEqual(['Ärger', 'Ñandú', 'Zebra']);
+  },
+);

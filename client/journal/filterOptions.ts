@@ -1,6 +1,7 @@
 // The advanced filter pages' rules: the team rows and what a team switch stores.
 import type { ContactWrapper } from '../session/index.js';
 import type { JournalAdvancedFilters } from './types.js';
+import { collatorFor } from '../i18n/index.js';
 
 export interface JournalFilterTeamRow {
   name: string;
@@ -13,7 +14,7 @@ export function teamRows(
   enabledTeamNames: readonly string[] | undefined,
   locale?: string,
 ): JournalFilterTeamRow[] {
-  const collator = new Intl.Collator(locale);
+  const collator = collatorFor(locale);
   return contacts
     .filter((c) => c.content?.type === 'queue')
     .sort((a, b) => collator.compare(a.displayName, b.displayName))

@@ -9,6 +9,7 @@ import globals from 'globals';
 import { defineConfig } from 'eslint/config';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import { layerConfig } from './layers.js';
+import { intlLocaleConfig } from './intlLocale.js';
 
 export function lintConfig(root) {
   return defineConfig(
@@ -91,6 +92,7 @@ export function lintConfig(root) {
       rules: { 'vue/one-component-per-file': 'off' },
     },
     ...layerConfig(root),
+    ...intlLocaleConfig(),
     prettier,
   );
 }

@@ -38,6 +38,7 @@ describe('lint samples', () => {
     ['client/session/usesTestSupport.ts', 'layers/test-code', 'neither sandbox/ nor a testing/'],
     ['client/session/logic.ts', 'layers/vue-in-logic', 'Plain .ts logic imports no Vue component'],
     ['client/session/lintError.ts', 'prefer-const', "'never' is never reassigned"],
+    ['client/journal/directIntl.ts', 'intl/through-intl-locale', 'through intlLocale()'],
   ])('%s breaks %s', async (file, ruleId, says) => {
     const messages = (await caught).get(file);
     expect(messages).toHaveLength(1);
@@ -51,6 +52,7 @@ describe('lint samples', () => {
       'client/chat/byTheEntry.ts',
       'client/contacts/index.ts',
       'client/contacts/list.ts',
+      'client/journal/viaIntlLocale.ts',
       'client/protocol/index.ts',
       'client/session/Panel.vue',
       'client/session/index.ts',
