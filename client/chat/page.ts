@@ -9,6 +9,7 @@ import { chatDeps } from './deps.js';
 import { onScopeDispose } from 'vue';
 import type { events } from '../protocol/index.js';
 import type { ContactWrapper, GroupContactRecord, UserContactRecord } from '../session/index.js';
+import { collatorFor } from '../i18n/index.js';
 
 export const MESSAGE_CHAR_WARNING_THRESHOLD = 100;
 export const MAX_TEXT_AREA_ROWS = 10;
@@ -17,9 +18,11 @@ export const QUICK_REACTIONS = ['\u{1F44D}', '\u2764\uFE0F', '\u{1F602}', '\u{1F
 export type ChatSubmitError =
   { type: 'tooManyCharacters' } | { type: 'fileTooLarge'; fileNames: string[] };
 
+const NATURAL = collatorFor('en', { numeric: true });
+
 /** Compares names so that digit runs count by value ("event-10" after "event-9"). */
 export function compareNatural(a: string, b: string): number {
-  return a.localeCompare(b, 'en', { numeric: true });
+  return NATURAL.compare(a, b);
 }
 
 /** The shown message with the latest `createdOn`, ties broken by the larger name. */

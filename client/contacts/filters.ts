@@ -2,6 +2,7 @@
 import { computed, toValue, type ComputedRef, type MaybeRefOrGetter } from 'vue';
 import type { ContactFolderRecord, ContactWrapper, PhonebookContactRecord } from './model.js';
 import { isOnline } from './model.js';
+import { lowerCaseIn } from '../i18n/index.js';
 
 export type ContactListFilter =
   | {
@@ -71,7 +72,7 @@ export function findContactByExtension(
 }
 
 function words(text: string | undefined, locale?: string): string[] {
-  return (text ?? '').toLocaleLowerCase(locale).split(' ');
+  return lowerCaseIn(locale, text ?? '').split(' ');
 }
 
 function recordWords(r: ContactWrapper, locale?: string): string[] {

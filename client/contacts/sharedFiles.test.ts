@@ -70,6 +70,14 @@ describe('shared files', () => {
     expect(imageAssets.value.map((e) => e.file.name)).toEqual(['new.png', 'logo.svg', 'photo.jpg']);
   });
 
+  it.each(['base', 'en', 'de', 'es', 'fr', 'it', 'nl', 'zz-not-a-language!'])(
+    'the filter in %s lower-cases by the language without throwing',
+    (code) => {
+      const all = [entry(1, 'ÄRGER.txt', 'text/plain'), entry(2, 'notes.txt', 'text/plain')];
+      expect(filterSharedFiles(all, 'Ärger', code).map((e) => e.file.name)).toEqual(['ÄRGER.txt']);
+    },
+  );
+
   it.each([
     ['', ['Q1 Report.pdf', 'notes.txt', 'ÄRGER.txt']],
     [' ', ['Q1 Report.pdf']],

@@ -9,6 +9,7 @@ import {
   type WatchSource,
 } from 'vue';
 import { useConversationId, useRepository } from '../session/index.js';
+import { lowerCaseIn } from '../i18n/index.js';
 
 /** One chat message that carries a file, as the chat repository lists it. */
 export interface SharedFileEntry {
@@ -56,8 +57,8 @@ export function filterSharedFiles<E extends SharedFileEntry>(
   locale?: string,
 ): readonly E[] {
   if (!text) return entries;
-  const wanted = text.toLocaleLowerCase(locale);
-  return entries.filter((e) => e.file.name.toLocaleLowerCase(locale).includes(wanted));
+  const wanted = lowerCaseIn(locale, text);
+  return entries.filter((e) => lowerCaseIn(locale, e.file.name).includes(wanted));
 }
 
 /** Only text other than blanks swaps the search icon for the clear icon. */

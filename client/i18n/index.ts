@@ -35,3 +35,4 @@ export {
   type CompiledCatalog,
   type AuthoredCatalog,
 } from './compileCatalog.js';
+export { intlLocale, collatorFor, compareIn, lowerCaseIn } from './intlLocale.js';

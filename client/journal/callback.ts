@@ -4,6 +4,7 @@ import { toValue, type MaybeRefOrGetter } from 'vue';
 import type { journal } from '../protocol/index.js';
 import { useLogger, useProtoNameUtils, type ContactWrapper } from '../session/index.js';
 import type { JournalDialContact } from './types.js';
+import { collatorFor } from '../i18n/index.js';
 
 const log = useLogger('journal');
 const names = useProtoNameUtils();
@@ -66,7 +67,7 @@ export function useJournalOutboundRouteChooser(
         return { name: r.name, displayName: r.displayName, dialPrefix: r.prefix ?? '', avatar };
       }),
     );
-    const collator = new Intl.Collator(deps.locale?.());
+    const collator = collatorFor(deps.locale?.());
     return choices.sort((a, b) => collator.compare(a.displayName, b.displayName));
   };
 

@@ -14,6 +14,8 @@ import {
   type JournalHistoryItemRow,
   type JournalLabelRow,
 } from '../session/index.js';
+import { createDateTimeFormatter } from '../frame/index.js';
+import { intlLocale } from '../i18n/index.js';
 import {
   JournalFilterType,
   type JournalEntryType,
@@ -194,16 +196,15 @@ export function useJournalVisuals(
     }
   };
 
+  // The call's start, as every other screen shows a date and a time.
+  const formatter = createDateTimeFormatter({
+    locale: () => locale() ?? '',
+    t: (key, named) => t(key, named),
+  });
   const getJournalDateTime = (record: string) => {
     const digits = /^\d+/.exec(secondSegment(record))?.[0] ?? '0';
     const start = new Date(Number(digits));
-    const date = new Intl.DateTimeFormat(locale(), {
-      day: '2-digit',
-      month: '2-digit',
-      year: 'numeric',
-    }).format(start);
-    const pad = (n: number) => String(n).padStart(2, '0');
-    return { date, time: `${pad(start.getHours())}:${pad(start.getMinutes())}` };
+    return { date: formatter.formatDate(start), time: formatter.formatTime(start) };
   };
 
   const getJournalNoteIcon = (symbol: number | undefined) =>
@@ -336,13 +337,13 @@ export function getJournalTeamName(
 
 // ---- client time zone ----------------------------------------------------------------------
 
-export function useClientTimezone() {
+export function useClientTimezone(locale: () => string | undefined = () => undefined) {
   const getClientTimezone = () => Intl.DateTimeFormat().resolvedOptions().timeZone;
   const formatToClientTimezone = (
     timestamp: Date | number,
     options: Intl.DateTimeFormatOptions = {},
   ) =>
-    new Intl.DateTimeFormat(undefined, {
+    new Intl.DateTimeFormat(intlLocale(locale()), {
       timeZone: getClientTimezone(),
       year: 'numeric',
       month: '2-digit',

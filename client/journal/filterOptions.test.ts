@@ -58,3 +58,15 @@ test('the filter form saves each change, not the defaults a reset puts in, and t
     1,
   ]);
 });
+test.each(['base', 'en', 'de', 'es', 'fr', 'it', 'nl', 'zz-not-a-language!'])(
+  'team rows in %s: no throw, sorted by name',
+  (code) => {
+    const contacts = [
+      contact('contacts/queue-2', 'Ñandú', 'queue'),
+      contact('contacts/queue-1', 'Ärger', 'queue'),
+      contact('contacts/queue-3', 'Zebra', 'queue'),
+    ];
+    const names = teamRows(contacts, undefined, code).map((r) => r.displayName);
+    expect(names).toEqual(['Ärger', 'Ñandú', 'Zebra']);
+  },
+);

@@ -2,6 +2,7 @@
 import { ref, toRaw, watch } from 'vue';
 import type { ContactWrapper } from '../session/index.js';
 import { copyAdvancedFilters, type JournalAdvancedFilters } from './types.js';
+import { collatorFor } from '../i18n/index.js';
 
 export interface JournalFilterTeamRow {
   name: string;
@@ -14,7 +15,7 @@ export function teamRows(
   enabledTeamNames: readonly string[] | undefined,
   locale?: string,
 ): JournalFilterTeamRow[] {
-  const collator = new Intl.Collator(locale);
+  const collator = collatorFor(locale);
   return contacts
     .filter((c) => c.content?.type === 'queue')
     .sort((a, b) => collator.compare(a.displayName, b.displayName))

@@ -13,6 +13,7 @@ import {
   mergeLabels,
   permissionRules,
   queryId,
+  sortLabels,
   toViewModel,
 } from './model.js';
 import { entry } from './testing/fixtures.js';
@@ -241,4 +242,16 @@ describe('writes', () => {
   ])('query id %j', (value, expected) => {
     expect(queryId(value)).toBe(expected);
   });
+});
+
+describe('labels in every language', () => {
+  it.each(['base', 'en', 'de', 'es', 'fr', 'it', 'nl', 'zz-not-a-language!'])(
+    '%s sorts them by name without throwing',
+    (code) => {
+      const labels = ['Zoll', 'Ärzte', 'Bau'].map((displayName, id) =>
+        telephony.Label.fromPartial({ id, displayName }),
+      );
+      expect(sortLabels(labels, code).map((l) => l.displayName)).toEqual(['Ärzte', 'Bau', 'Zoll']);
+    },
+  );
 });

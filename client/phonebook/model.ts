@@ -2,6 +2,7 @@
 // writes, the list's errors and the contact buttons.
 import { telephony } from '../protocol/index.js';
 import { err, ok, useProtoNameUtils, type Result } from '../session/index.js';
+import { collatorFor } from '../i18n/index.js';
 
 export type PhonebookEntry = telephony.PhonebookEntry;
 export type PhonebookLabel = telephony.Label;
@@ -207,7 +208,7 @@ export function loadErrorKey(error: unknown, offline: boolean): string {
 export const LABEL_VALUE_MAX = 40;
 
 export function sortLabels(labels: readonly PhonebookLabel[], locale?: string): PhonebookLabel[] {
-  const collator = new Intl.Collator(locale);
+  const collator = collatorFor(locale);
   return [...labels].sort((a, b) => collator.compare(a.displayName, b.displayName));
 }
 

@@ -228,6 +228,8 @@ describe('trigger rules', () => {
 
   test('numbers show with their digit count in the language format', () => {
     expect(formatDigits(7, 2, 'en')).toBe('07');
+    for (const code of ['base', 'de', 'es', 'fr', 'it', 'nl', 'zz-not-a-language!'])
+      expect(formatDigits(7, 2, code), code).toBe('07');
     expect(formatDigits(7, undefined, 'en')).toBe('7');
     expect(formatDigits(1234, 2, 'de')).toBe('1234');
     expect(formatDigits(3, 2, 'ar-EG')).toBe('٠٣');

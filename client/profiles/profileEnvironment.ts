@@ -1,5 +1,6 @@
 // The clock and the client's time zone the trigger views read; tests and previews provide theirs.
 import { inject, type InjectionKey } from 'vue';
+import { useI18nPlugin } from '../i18n/index.js';
 import { useClientTimezone } from '../journal/index.js';
 
 export interface ProfileEnvironment {
@@ -12,7 +13,8 @@ export interface ProfileEnvironment {
 export const PROFILE_ENVIRONMENT: InjectionKey<ProfileEnvironment> = Symbol('profileEnvironment');
 
 export function systemProfileEnvironment(): ProfileEnvironment {
-  const zone = useClientTimezone();
+  const i18n = useI18nPlugin();
+  const zone = useClientTimezone(() => i18n.locale.value);
   return {
     now: () => new Date(),
     clientTimezone: zone.getClientTimezone,

@@ -1,6 +1,7 @@
 // Triggers: new trigger values, the days summaries, and the rules of the time field and the
 // number incrementers.
 import { profile } from '../protocol/index.js';
+import { intlLocale } from '../i18n/index.js';
 
 export type TriggerKind = NonNullable<profile.Trigger['trigger']>['$case'];
 export const WEEK_DAYS = [
@@ -168,7 +169,7 @@ export function stepDown(value: number, { min, max }: Bounds): number {
 
 /** The current language's number format with at least `digits` integer digits. */
 export function formatDigits(value: number, digits: number | undefined, locale?: string): string {
-  return new Intl.NumberFormat(locale, {
+  return new Intl.NumberFormat(intlLocale(locale), {
     minimumIntegerDigits: digits && digits > 0 ? digits : 1,
     useGrouping: false,
   }).format(value);

@@ -1,6 +1,6 @@
 // What the telephony stores take from the rest of the client; tests replace any of it.
 import { useVerlioToast } from '../frame/index.js';
-import { useI18nPlugin } from '../i18n/index.js';
+import { collatorFor, useI18nPlugin } from '../i18n/index.js';
 import {
   systemClock,
   useRepository,
@@ -47,7 +47,7 @@ const defaults: TelephonyDependencies = {
   contacts: () => noContacts,
   preferredDevices: () => useRepository().preferredDevicesRepository,
   showErrorToast: (key) => useVerlioToast().showErrorToast(useI18nPlugin().t(key)),
-  compareTexts: (a, b) => a.localeCompare(b, useI18nPlugin().locale.value),
+  compareTexts: (a, b) => collatorFor(useI18nPlugin().locale.value).compare(a, b),
 };
 
 let dependencies = defaults;

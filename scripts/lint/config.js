@@ -10,6 +10,8 @@ import { defineConfig } from 'eslint/config';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import { layerConfig, TEST_CODE } from './layers.js';
 import { castConfig } from './casts.js';
+import { layerConfig } from './layers.js';
+import { intlLocaleConfig } from './intlLocale.js';
 
 export function lintConfig(root) {
   return defineConfig(
@@ -93,6 +95,7 @@ export function lintConfig(root) {
     },
     ...layerConfig(root),
     ...castConfig(TEST_CODE),
+    ...intlLocaleConfig(),
     prettier,
   );
 }

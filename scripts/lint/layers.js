@@ -56,7 +56,7 @@ const MSG = {
   foundation: (s) =>
     `client/${s} is a bottom layer and imports no other subsystem: move what it needs into client/${s}, or have the caller pass it in.`,
   session:
-    'client/session imports only client/protocol (its sign-in pages also the entries of client/frame and client/i18n): move the piece down, or let the frame or the composition (client/app/) pass it in.',
+    'client/session imports only client/protocol and client/i18n (its sign-in pages also the entries of client/frame): move the piece down, or let the frame or the composition (client/app/) pass it in.',
   frame:
     'client/frame imports only client/protocol, client/session and client/i18n: take the feature through a seam that the composition (client/app/) fills.',
   root: 'Nothing outside client/app/ imports the composition: subsystems never reach the composition root; take what you need from a subsystem entry.',
@@ -103,7 +103,7 @@ function directionZones() {
   zones.push(
     {
       target: ['client/session/*', 'client/session/!(pages)/**'],
-      from: [not(['protocol', 'session']), clientFiles],
+      from: [not(['protocol', 'i18n', 'session']), clientFiles],
       message: MSG.session,
     },
     {

@@ -40,6 +40,7 @@ describe('lint samples', () => {
     ['client/session/lintError.ts', 'prefer-const', "'never' is never reassigned"],
     ['client/app/castAcross.ts', 'casts/across', 'No `as unknown as` in shipped code'],
     ['client/app/castNever.ts', 'casts/across', 'No `as never` in shipped code'],
+    ['client/journal/directIntl.ts', 'intl/through-intl-locale', 'through intlLocale()'],
   ])('%s breaks %s', async (file, ruleId, says) => {
     const messages = (await caught).get(file);
     expect(messages).toHaveLength(1);
@@ -54,6 +55,7 @@ describe('lint samples', () => {
       'client/chat/byTheEntry.ts',
       'client/contacts/index.ts',
       'client/contacts/list.ts',
+      'client/journal/viaIntlLocale.ts',
       'client/protocol/index.ts',
       'client/session/Panel.vue',
       'client/session/index.ts',

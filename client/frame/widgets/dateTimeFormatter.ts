@@ -1,4 +1,5 @@
 // Dates, times and durations as every screen shows them, in the current language.
+import { intlLocale } from '../../i18n/index.js';
 
 export interface FormatterI18n {
   /** The current language code ("base", "en", "de", …), read at every call. */
@@ -36,18 +37,13 @@ const DATE_TIME_OPTIONS: Intl.DateTimeFormatOptions = { ...DATE_OPTIONS, ...TIME
 const formats = new Map<string, Intl.DateTimeFormat>();
 
 function formatFor(locale: string, kind: 'date' | 'time' | 'dateTime'): Intl.DateTimeFormat {
-  // "base" names no language of the locale data.
-  const lang = locale === 'base' || !locale ? 'en' : locale;
+  const lang = intlLocale(locale);
   const key = `${lang}|${kind}`;
   let f = formats.get(key);
   if (!f) {
     const options =
       kind === 'date' ? DATE_OPTIONS : kind === 'time' ? TIME_OPTIONS : DATE_TIME_OPTIONS;
-    try {
-      f = new Intl.DateTimeFormat(lang, options);
-    } catch {
-      f = new Intl.DateTimeFormat('en', options);
-    }
+    f = new Intl.DateTimeFormat(intlLocale(lang), options);
     formats.set(key, f);
   }
   return f;

@@ -10,6 +10,7 @@ import {
   rebuildPlaceholderValues,
   whatsAppTeams,
 } from './templateRules.js';
+import { collatorFor } from '../../i18n/index.js';
 
 export type WhatsAppFlowApi = Pick<
   ApiOperations,
@@ -118,7 +119,7 @@ export function createWhatsAppTemplateFlow(deps: WhatsAppFlowDeps) {
       deps.logger.warn('phonebook search failed', e);
     }
     if (run !== latest) return;
-    const collator = new Intl.Collator(deps.locale());
+    const collator = collatorFor(deps.locale());
     results.value = found.sort((a, b) => collator.compare(a.displayname, b.displayname));
   };
   watch(

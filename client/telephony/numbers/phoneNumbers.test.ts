@@ -122,8 +122,15 @@ describe('display texts', () => {
     expect(formatPhoneNumberPartsWithCountryForDisplay(number, '', options)).toBe(expected);
   });
 
-  test('a display language the platform cannot read leaves the country out', () => {
-    expect(getPhoneNumberCountryName('+4930123456', { displayLocale: '!!' })).toBeUndefined();
+  // "base" and a code the platform cannot read both name the country as English does
+  test.each([
+    ['base', 'Germany'],
+    ['!!', 'Germany'],
+    ['de', 'Deutschland'],
+    ['fr', 'Allemagne'],
+    ['nl', 'Duitsland'],
+  ])('in the display language %j the country is %j', (displayLocale, name) => {
+    expect(getPhoneNumberCountryName('+4930123456', { displayLocale })).toBe(name);
   });
 });
 

@@ -7,6 +7,7 @@ import {
   type CountryCode,
   type PhoneNumber,
 } from 'libphonenumber-js/max';
+import { intlLocale } from '../../i18n/index.js';
 
 export interface FormattingOptions {
   /** Default region for numbers without a country code, upper case. */
@@ -165,7 +166,7 @@ export function getPhoneNumberCountryName(
   try {
     const country = parse(normalized, defaultRegion(options)).country;
     if (!country) return undefined;
-    const names = new Intl.DisplayNames([options.displayLocale ?? 'en'], { type: 'region' });
+    const names = new Intl.DisplayNames([intlLocale(options.displayLocale)], { type: 'region' });
     return names.of(country) ?? undefined;
   } catch {
     return undefined;

@@ -4,6 +4,7 @@ import type { AppDb } from '../appDb.js';
 import type { DbWrapper } from '../dbWrapper.js';
 import type { ContactFolderRow, ContactWrapper } from '../rows.js';
 import { CONTACTLIST_SORT_BY_KEY, type ContactListSortOrder } from '../settingsKeys.js';
+import { collatorFor } from '../../../i18n/index.js';
 
 export const ONLINE_STATES: readonly number[] = [
   ClientState.CLIENT_DESKTOP,
@@ -41,7 +42,7 @@ export function sortContacts(
 ): ContactWrapper[] {
   const out = [...rows];
   if (order === 'byName') {
-    const collator = new Intl.Collator(locale, { sensitivity: 'accent' });
+    const collator = collatorFor(locale, { sensitivity: 'accent' });
     return out.sort((a, b) => collator.compare(a.displayName ?? '', b.displayName ?? ''));
   }
   if (order === 'byExtension') return out.sort((a, b) => kindRules.sortByExtension(a, b));

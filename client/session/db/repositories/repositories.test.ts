@@ -3,6 +3,7 @@ import { effectScope, nextTick, ref, type Ref } from 'vue';
 import { freshSwitch } from '../../testing/testDb.js';
 import { createDbWrapper } from '../dbWrapper.js';
 import { createRepositories } from './index.js';
+import { sortContacts } from './contactRepository.js';
 import type { ChatMessageRow, ContactWrapper, JournalEntryRow } from '../rows.js';
 import {
   API_TOKEN_STORAGE_KEY,
@@ -81,6 +82,22 @@ describe('contact repository', () => {
     await settled(sorted, (v) => v[0].name === 'contacts/user-3');
     expect(names()).toEqual(['contacts/user-3', 'contacts/user-2', 'contacts/user-1']);
   });
+
+  test.each(['base', 'en', 'de', 'es', 'fr', 'it', 'nl', 'zz-not-a-language!'])(
+    'by name in %s: sorted without throwing',
+    (code) => {
+      const rows = [
+        contact('contacts/user-1', 'Zoe', 30),
+        contact('contacts/user-2', 'Émile', 10),
+        contact('contacts/user-3', 'anna', 20),
+      ];
+      expect(sortContacts(rows, 'byName', code).map((c) => c.displayName)).toEqual([
+        'anna',
+        'Émile',
+        'Zoe',
+      ]);
+    },
+  );
 
   test('folders: adding creates an empty contact only when needed, removing keeps what another folder still holds', async () => {
     const { repos, dbSwitch } = await setup();

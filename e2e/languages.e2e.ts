@@ -1,0 +1,178 @@
+// Every language on the main screens of the assembled client (`npm start` stage): "base" breaks no
+// screen, no catalog key or unfilled placeholder shows, no accessible name is an icon id or a
+// fixed English word outside English, and each screen has the parts it has in English.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { startSignedInStage, type Desktop, type SignedInStage } from './desktop.js';
+import { repoRoot } from './harness.js';
+
+const ARTIFACTS = join(repoRoot, 'e2e/artifacts');
+const LANGUAGES = ['en', 'base', 'de', 'es', 'fr', 'it', 'nl'] as const;
+let stage: SignedInStage;
+let app: Desktop;
+
+beforeAll(async () => {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  stage = await startSignedInStage();
+  app = await stage.signedIn();
+  await app.page.setViewportSize({ width: 1280, height: 800 });
+}, 120_000);
+
+afterAll(async () => {
+  await app?.quit();
+  await stage?.close();
+});
+
+/** The language a user chose before, remembered by this machine; the page starts again in it. */
+async function startIn(page: Page, code: string): Promise<void> {
+  await page.evaluate((c) => {
+    localStorage.setItem('vx-i18n', c);
+    document.cookie = `vx-i18n=${c}; path=/`;
+  }, code);
+  const loaded = page.waitForEvent('load', { timeout: 30_000 });
+  await page.evaluate(() => setTimeout(() => location.reload(), 0));
+  await loaded;
+  await page.getByTestId('app-navigation').waitFor({ timeout: 30_000 });
+}
+
+/** The settings' "Language" heading in each catalog: proof the page runs in that language. */
+const LANGUAGE_WORD: Record<string, string> = {
+  base: 'Language',
+  en: 'Language',
+  de: 'Sprache',
+  es: 'Idioma',
+  fr: 'Langue',
+  it: 'Lingua',
+  nl: 'Taal',
+};
+
+interface ScreenFacts {
+  parts: string[];
+  keys: string[];
+  braces: string[];
+  iconNames: string[];
+  englishNames: string[];
+}
+
+/** What the screen shows: its test ids, and the texts and names that should never show. */
+const facts = (page: Page, english: boolean) =>
+  page.evaluate((isEnglish): ScreenFacts => {
+    const text = document.body.innerText;
+    const names = [...document.querySelectorAll('[aria-label]')].map(
+      (e) => e.getAttribute('aria-label') ?? '',
+    );
+    return {
+      parts: [
+        ...new Set(
+          [...document.querySelectorAll('[data-testid]')].map((e) =>
+            e.getAttribute('data-testid')!,
+          ),
+        ),
+      ],
+      keys: text.match(/\b[A-Z][A-Za-z0-9]+(?:_[A-Za-z0-9]+){1,}\b/g) ?? [],
+      braces: text.match(/\{[A-Za-z_][A-Za-z0-9_]*\}/g) ?? [],
+      iconNames: names.filter((n) => /^[a-z0-9-]+:[a-z0-9-]+$/.test(n)),
+      englishNames: isEnglish ? [] : names.filter((n) => /^(close|logo)$/i.test(n.trim())),
+    };
+  }, english);
+
+interface Screen {
+  name: string;
+  open(page: Page): Promise<void>;
+  /** What must hold in every language beyond the common checks. */
+  check?(page: Page, code: string): Promise<void>;
+}
+
+const go = async (page: Page, hash: string, ready: string) => {
+  await page.evaluate((h) => (location.hash = h), hash);
+  await page.getByTestId(ready).first().waitFor({ timeout: 20_000 });
+};
+
+const SCREENS: Screen[] = [
+  { name: 'welcome', open: (p) => go(p, '#/welcome', 'app-navigation') },
+  {
+    name: 'journal',
+    open: async (p) => {
+      await p.getByTestId('nav-callHistory').click();
+      await p.getByTestId('journal-item').first().waitFor({ timeout: 30_000 });
+    },
+  },
+  {
+    name: 'journal filter options',
+    open: (p) => go(p, '#/journal/filter-options', 'journal-filter-options'),
+    // the teams are listed, sorted in the language
+    check: async (p) => {
+      await p.getByTestId('journal-filter-team').first().waitFor({ timeout: 10_000 });
+    },
+  },
+  {
+    name: 'journal details',
+    open: async (p) => {
+      await p.getByTestId('nav-callHistory').click();
+      await p.getByTestId('journal-item').first().click();
+      await p.getByTestId('journal-details').waitFor({ timeout: 20_000 });
+    },
+    // the call's date and time are written out
+    check: async (p) => {
+      const text = await p.getByTestId('journal-details').innerText();
+      expect(text).toMatch(/\d{2}\D\d{2}\D\d{2}\s+\d{2}:\d{2}/);
+    },
+  },
+  {
+    name: 'phonebook entry',
+    open: async (p) => {
+      await p.getByTestId('nav-phoneBook').click();
+      await p.getByTestId('phonebook-item').first().click();
+      await p.getByTestId('phonebook-details-name').waitFor({ timeout: 20_000 });
+    },
+    // numbers and kind stay on screen
+    check: async (p) => {
+      expect(await p.getByTestId('phonebook-details-kind').count()).toBe(1);
+      expect(await p.locator('[data-testid^="phonebook-details-"]').count()).toBeGreaterThan(3);
+    },
+  },
+  {
+    name: 'settings',
+    open: async (p) => {
+      await p.getByTestId('nav-settings').click();
+      await p.getByTestId('settings-menu-client').click();
+      await p.getByTestId('locale-select').waitFor({ timeout: 20_000 });
+    },
+    check: async (p, code) => {
+      expect(await p.getByTestId('settings-page').innerText()).toContain(LANGUAGE_WORD[code]);
+    },
+  },
+];
+
+describe('the main screens in every language', () => {
+  const english = new Map<string, string[]>();
+  test.each(LANGUAGES)(
+    '%s',
+    async (code) => {
+      const { page } = app;
+      await startIn(page, code);
+      for (const screen of SCREENS) {
+        await screen.open(page);
+        await screen.check?.(page, code);
+        const seen = await facts(page, code === 'en' || code === 'base');
+        const where = `${code} ${screen.name}`;
+        expect(seen.keys, where).toEqual([]);
+        expect(seen.braces, where).toEqual([]);
+        expect(seen.iconNames, where).toEqual([]);
+        expect(seen.englishNames, where).toEqual([]);
+        if (code === 'en') english.set(screen.name, seen.parts);
+        else {
+          const missing = (english.get(screen.name) ?? []).filter((id) => !seen.parts.includes(id));
+          expect.soft(missing, where).toEqual([]);
+        }
+        if (screen.name === 'journal details' || screen.name === 'welcome')
+          await page.screenshot({
+            path: join(ARTIFACTS, `language-${code}-${screen.name.replace(/ /g, '-')}.png`),
+          });
+      }
+    },
+    180_000,
+  );
+});
