@@ -40,7 +40,9 @@ test('contact list start and scrolling against the base virtual list', async () 
   const fixture = await serveDir(await buildWidgetFixture());
   const signed = await startSignedInStage({ colleagues: CONTACTS });
   const { sandbox, directory } = signed.stage;
-  let app = await signed.signedIn();
+  // The first sign-in stores 5 000 contacts; on a busy machine that takes longer than a test would wait.
+  const slow = { signedInTimeoutMs: 300_000 };
+  let app = await signed.signedIn(undefined, slow);
   try {
     let page = app.page;
     await page.setViewportSize({ width: 1280, height: 800 });
@@ -60,7 +62,7 @@ test('contact list start and scrolling against the base virtual list', async () 
     const start = await median(STARTS, async () => {
       await app.quit();
       const t0 = performance.now();
-      app = await signed.signedIn();
+      app = await signed.signedIn(undefined, slow);
       await app.page.getByTestId('contact-row').first().waitFor({ timeout: 60_000 });
       return performance.now() - t0;
     });

@@ -13,6 +13,25 @@ const ROUNDS = keysArg > 0 ? Math.ceil(Number(process.argv[keysArg + 1]) / 6) : 
 const CONTACTS = 5_000;
 // Digits narrow the list step by step and Backspace widens it again.
 const KEYS = ['1', '2', '3', 'Backspace', 'Backspace', 'Backspace'];
+// A keystroke the page has not handled by then fails the run: a page whose main thread is stuck
+// never answers, and the input call would wait for it for ever.
+const KEY_TIMEOUT_MS = Number(process.env.BENCH_KEY_TIMEOUT_MS ?? 30_000);
+
+/** `work`, or a failure naming `what` once `ms` have passed without it. */
+async function within<T>(ms: number, what: string, work: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`${what}: not done within ${(ms / 1000).toFixed(0)} s`)),
+      ms,
+    );
+  });
+  try {
+    return await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 // Sent as text: the loader that runs this file would otherwise wrap the function in helpers the page lacks.
 const INSTALL = `(() => {
@@ -25,18 +44,20 @@ const INSTALL = `(() => {
   }, true);
 })()`;
 
-async function keystrokes(page: Page, rounds: number): Promise<number[]> {
+async function keystrokes(page: Page, rounds: number, contacts: number): Promise<number[]> {
   await page.evaluate(INSTALL);
   const field = page.getByTestId('dial-number');
   await field.focus();
   let expected = 0;
   for (let r = 0; r < rounds; r++)
     for (const key of KEYS) {
-      await page.keyboard.press(key);
       expected++;
+      const what = `keystroke ${expected} (${key}) with ${contacts} contacts`;
+      await within(KEY_TIMEOUT_MS, `${what}, handled by the page`, page.keyboard.press(key));
       await page.waitForFunction(
         (n) => (window as unknown as { __keyTimes: number[] }).__keyTimes.length >= n,
         expected,
+        { timeout: KEY_TIMEOUT_MS },
       );
     }
   return page.evaluate(() => (window as unknown as { __keyTimes: number[] }).__keyTimes);
@@ -56,17 +77,21 @@ async function main(): Promise<void> {
     const run = async (contacts: number) => {
       await page.goto(`${server.url}?contacts=${contacts}#/`);
       await page.getByTestId('dial-number').waitFor();
-      await keystrokes(page, 2); // warm-up: code paths compiled
+      await keystrokes(page, 2, contacts); // warm-up: code paths compiled
       await page.reload();
       await page.getByTestId('dial-number').waitFor();
-      const times = await keystrokes(page, ROUNDS);
+      const times = await keystrokes(page, ROUNDS, contacts);
       if (failures.length) throw new Error(`fixture page failed: ${failures.join('; ')}`);
       return times;
     };
     // The rows must be there, or the figure times an empty list twice.
     await page.goto(`${server.url}?contacts=${CONTACTS}#/`);
     await page.getByTestId('dial-number').focus();
-    await page.keyboard.press('1');
+    await within(
+      KEY_TIMEOUT_MS,
+      'the first keystroke, handled by the page',
+      page.keyboard.press('1'),
+    );
     const shown = await page
       .getByTestId('dial-results')
       .locator('li, [role="option"], button')
@@ -92,4 +117,9 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+try {
+  await main();
+} catch (e) {
+  console.error(`dial search benchmark failed: ${(e as Error).message}`);
+  process.exitCode = 1;
+}

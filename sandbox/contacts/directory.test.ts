@@ -268,6 +268,53 @@ describe('change subscriptions', () => {
   });
 });
 
+describe('changes that reach the wire', () => {
+  it('churns only the users among the names given: a guest stays a guest', async () => {
+    const watcher = await connect(10);
+    try {
+      await subscribe(watcher, [SEEDED.guest, colleague(7)]);
+      const churn = directory.churn(200, { names: [SEEDED.guest, colleague(7)] });
+      try {
+        for (let i = 0; i < 5; i++) await watcher.next(changed(colleague(7)));
+      } finally {
+        churn.stop();
+      }
+      expect(churn.changes).toBeGreaterThan(0);
+      expect(directory.contacts.get(SEEDED.guest)?.item?.$case).toBe('guestContact');
+    } finally {
+      watcher.ws.close();
+    }
+  });
+
+  it('a change to another kind carries the fields the service always sets', async () => {
+    const name = 'contacts/guest-77';
+    directory.contacts.set(name, {
+      name,
+      displayName: 'Passing Guest',
+      item: { $case: 'guestContact', value: { clientState: contact.ClientState.CLIENT_WEB } },
+    });
+    const watcher = await connect(10);
+    try {
+      await subscribe(watcher, [name]);
+      directory.change(name, {
+        item: {
+          $case: 'userContact',
+          value: { clientState: contact.ClientState.CLIENT_DESKTOP } as contact.Contact_UserContact,
+        },
+      });
+      const sent = value(await watcher.next(changed(name)), 'contactContactsChangedEvent');
+      expect(sent.contacts[0].item).toEqual({
+        $case: 'userContact',
+        value: contact.Contact_UserContact.fromPartial({
+          clientState: contact.ClientState.CLIENT_DESKTOP,
+        }),
+      });
+    } finally {
+      watcher.ws.close();
+    }
+  });
+});
+
 describe('favourites, teams, groups and acting as a colleague', () => {
   it('changes the own favourites for all the user’s connections, refuses another parent', async () => {
     const [a, b] = [await connect(10), await connect(10)];

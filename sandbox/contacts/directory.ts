@@ -84,7 +84,10 @@ export function createContactDirectory(sandbox: Sandbox) {
             $case: present.item.$case,
             value: { ...present.item.value, ...patch.item.value },
           } as Contact['item'])
-        : (patch.item ?? present.item);
+        : // Another kind replaces the item whole, with the fields the service always sets.
+          patch.item
+          ? contactMessages.Contact.fromPartial({ item: patch.item } as never).item
+          : present.item;
     put({ ...present, ...patch, name, item });
   }
 
@@ -241,8 +244,10 @@ export function createContactDirectory(sandbox: Sandbox) {
   /** Changes the presence of random colleagues `perSecond` times a second until stopped. */
   function churn(perSecond: number, options: { seed?: number; names?: string[] } = {}) {
     const random = seeded(options.seed ?? 7);
+    const isUser = (name: string) => contacts.get(name)?.item?.$case === 'userContact';
+    // Only users have presence: other kinds among the names given (a guest, a team) stay as they are.
     const pool = () =>
-      options.names ??
+      options.names?.filter(isUser) ??
       [...contacts.values()]
         .filter((c) => c.item?.$case === 'userContact' && !Number.isNaN(userIdOf(c.name)))
         .filter((c) => !sandbox.users.some((u) => `contacts/user-${u.id}` === c.name))

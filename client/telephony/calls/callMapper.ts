@@ -1,5 +1,6 @@
 // Calls as the screens see them: enriched with contact, device and recording state, and the
 // one aggregate state the phone pane switches on.
+import { toRaw } from 'vue';
 import type { telephony } from '../../protocol/index.js';
 import { useLogger, useProtoNameUtils } from '../../session/index.js';
 import type { TelephonyContact, TelephonyContactsPort } from '../ports.js';
@@ -24,6 +25,25 @@ export type UiCallState =
 
 const NOT_RECORDING = { isRecording: false, manualRecordingState: 'denied' } as const;
 
+interface ListLookups {
+  byName?: Map<string, TelephonyContact>;
+  /** By the finder that matched the numbers, then by number. */
+  byNumber: Map<FindByNumber, Map<string, TelephonyContact | undefined>>;
+}
+
+type FindByNumber = TelephonyContactsPort['findContactByExtension'];
+
+// Kept per contact list: a change of the contacts replaces the list rather than editing it, so
+// each event looks its calls' peers up by key instead of scanning every contact again.
+const lookups = new WeakMap<readonly TelephonyContact[], ListLookups>();
+
+function lookupsOf(contacts: readonly TelephonyContact[]): ListLookups {
+  const list = toRaw(contacts);
+  let l = lookups.get(list);
+  if (!l) lookups.set(list, (l = { byNumber: new Map() }));
+  return l;
+}
+
 export function toUiCall(
   call: Call,
   phoneDevices: readonly telephony.Phonedevice[],
@@ -33,10 +53,24 @@ export function toUiCall(
 ): UiCall {
   const names = useProtoNameUtils();
   const device = phoneDevices.find((d) => String(d.id) === call.deviceId);
-  const byName = (name: string) => contacts.find((c) => c.name === name);
+  const l = lookupsOf(contacts);
+  const byName = (name: string) => {
+    if (!l.byName) {
+      l.byName = new Map();
+      // The first of equal names, as a scan would find it.
+      for (const c of contacts) if (!l.byName.has(c.name)) l.byName.set(c.name, c);
+    }
+    return l.byName.get(name);
+  };
+  const byNumber = (number: string) => {
+    let found = l.byNumber.get(findContactByExtension);
+    if (!found) l.byNumber.set(findContactByExtension, (found = new Map()));
+    if (!found.has(number)) found.set(number, findContactByExtension(contacts, number));
+    return found.get(number);
+  };
   const contact = GROUP_EXTENSION_REGEX.test(call.peer.number)
     ? byName(names.numberToGroupName(call.peer.number))
-    : findContactByExtension(contacts, call.peer.number);
+    : byNumber(call.peer.number);
   const recording = call.phonecallId ? recordingStates.get(call.phonecallId) : undefined;
   const outboundName = call.callType.type === 'outbound' ? call.callType.outboundName : undefined;
   return {
