@@ -67,6 +67,10 @@ describe('preview mode in the assembled client', () => {
     expect(await page.getByTestId('pairing-preview-unpair').isDisabled()).toBe(true);
     await page.screenshot({ path: join(ARTIFACTS, 'preview-pairing-app-mode.png') });
     expect(pairingFrames()).toBe(before);
+    // The group wizard preview refuses too: its samples must never become a group.
+    await page.evaluate(() => (location.hash = '/dev/contact/list/group/new'));
+    await page.getByTestId('preview-create-group').waitFor({ timeout: 20_000 });
+    expect(await page.getByTestId('preview-only-notice').count()).toBe(1);
     await page.evaluate(() => (location.hash = '/welcome'));
     await page.waitForFunction(() => location.hash === '#/welcome');
   });

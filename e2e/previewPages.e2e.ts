@@ -126,6 +126,49 @@ describe('preview pages in the assembled client, started at /dev', () => {
     }
   });
 
+  test('Create Group: the real wizard over the sample users; a save only logs and sends nothing', async () => {
+    const { page } = app;
+    const framesBefore = stage.stage.sandbox.frames.length;
+    await open(page, '/dev');
+    await page.getByTestId('preview-card-title').filter({ hasText: 'Create Group' }).click();
+    await page.getByTestId('preview-create-group').waitFor({ timeout: 10_000 });
+    const candidates = page.getByTestId('create-group-item');
+    await until(
+      () => candidates.count(),
+      (n) => n > 1,
+    );
+    const filter = page.locator(
+      'input[data-testid="create-group-filter"], [data-testid="create-group-filter"] input',
+    );
+    // Texts of every kind filter without breaking the list; one that matches nothing empties it.
+    for (const text of ['   ', '<b>x</b>', '😀', 'zzzzzzzzzzzzzzzzzzzzzzzzzzzzzzzzzzzz'] as const) {
+      await filter.click();
+      await page.keyboard.press('ControlOrMeta+A');
+      await page.keyboard.type(text);
+      expect(await page.getByTestId('create-group-contact-list').count()).toBe(1);
+    }
+    await filter.click();
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.press('Backspace');
+    await candidates.first().click();
+    await page.getByTestId('create-group-next').click();
+    const name = page.locator(
+      'input[data-testid="create-group-name"], [data-testid="create-group-name"] input',
+    );
+    await name.click();
+    await page.keyboard.type('Sample crew');
+    await shot(page, 'create-group');
+    const from = lines.length;
+    await page.getByTestId('create-group-save').click();
+    await until(
+      () => since(from),
+      (l) => l.some((x) => x.includes('save group Sample crew')),
+    );
+    expect(stage.stage.sandbox.frames.length).toBe(framesBefore);
+    await page.getByTestId('create-group').getByTestId('headline-close').click();
+    await page.waitForFunction(() => location.hash === '#/dev');
+  });
+
   test('the single chat shows the user header with two participants', async () => {
     const { page } = app;
     await open(page, '/dev/chat/single');
