@@ -186,6 +186,8 @@ export async function startDemoStage(
   // The company phonebook and each user's private entries.
   const phonebook = createPhonebook(sandbox);
   phonebook.seed(1000);
+  // A starred phonebook entry is looked up in the directory by its contact name.
+  directory.resolveWith((name) => phonebook.contactOf(name));
   // Team members, waiting calls and queue subscriptions; the demo user supervises.
   const queues = new QueueModel(sandbox, directory);
   seedQueues(queues, directory);
