@@ -1,9 +1,0 @@
-import './main.css';
-import { _api } from '@iconify/vue';
-import { composeClient } from './compose.js';
-import { startClient } from './frame/index.js';
-
-// No icon is ever fetched: collections are bundled locally.
-_api.setFetch(() => Promise.reject(new Error('icon fetching is disabled')));
-
-void startClient('#app', { compose: composeClient });
