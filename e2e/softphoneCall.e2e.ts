@@ -375,7 +375,7 @@ describe.skipIf(!!noNamespace).each(MODES)(
           rx: { packets: string };
           tx: { packets: string };
         };
-        expect(request.record).toMatch(/^pcrs\/\d+\/\d$/);
+        expect(request.record).toMatch(/^pcrs\/\d{13}_\d+\/\d$/);
         expect(request.codec).toBe('opus');
         expect(Number(request.rx.packets)).toBeGreaterThan(0);
         expect(Number(request.tx.packets)).toBeGreaterThan(0);

@@ -78,7 +78,8 @@ export function makeUser(input: SandboxUserInput, appliance: string): SandboxUse
     pin: input.pin ?? String(randomInt(100000, 1000000)),
     clientIdentifier: `client-${randomBytes(6).toString('hex')}`,
     userInfo: {
-      name: input.displayName,
+      // The user's name on the telephone system; the display name is the contact's.
+      name: input.userName,
       appliance,
       roleList: {
         roles: (input.roles ?? []).map((name, i) => ({

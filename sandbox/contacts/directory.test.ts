@@ -81,6 +81,13 @@ describe('contact lists', () => {
         'userContact',
       ]);
       expect(listed.size).toBe(COLLEAGUES + sandbox.users.length + 7);
+      // One team has a picture: a PNG.
+      const pictures = [...listed].flatMap((n) => {
+        const x = directory.contacts.get(n);
+        return x?.item?.$case === 'queueContact' && x.avatar?.length ? [x] : [];
+      });
+      expect(pictures.map((x) => x.displayName)).toEqual(['Support']);
+      expect(Buffer.from(pictures[0]!.avatar!.subarray(1, 4)).toString()).toBe('PNG');
       // The member states the session start carried follow the directory's teams.
       const info = sandbox.user(10).userInfo.queueMemberStates?.queueMemberStates;
       expect(info?.map((s) => [s.queue, s.dynamic, s.loggedin])).toEqual([

@@ -290,6 +290,11 @@ export function createContactDirectory(sandbox: Sandbox) {
     };
   });
 
+  /** Other models' contacts the directory does not hold (phonebook entries, say). */
+  const resolvers: ((name: string) => Contact | undefined)[] = [];
+  const lookup = (name: string) =>
+    contacts.get(name) ?? resolvers.reduce<Contact | undefined>((c, r) => c ?? r(name), undefined);
+
   sandbox.handle('getContactItemsRequest', (frame, s) => {
     const m = frame.message?.msg;
     const names =
@@ -297,7 +302,7 @@ export function createContactDirectory(sandbox: Sandbox) {
     later(() =>
       sendChanged(
         s,
-        names.flatMap((n) => contacts.get(n) ?? []),
+        names.flatMap((n) => lookup(n) ?? []),
       ),
     );
     return { reply: { $case: 'getContactItemsResponse', value: {} } };
@@ -405,6 +410,8 @@ export function createContactDirectory(sandbox: Sandbox) {
     groupCallEnded,
     churn,
     actAs,
+    /** Names the directory does not hold are looked up here too, in the order given. */
+    resolveWith: (resolver: (name: string) => Contact | undefined) => void resolvers.push(resolver),
     /** The next list requests of a user are answered without a list. */
     scriptNoList(identity: string, times = 1) {
       listScripts.set(identity, [

@@ -13,6 +13,13 @@ export interface SeedOptions {
 const FIRST = ['Lena', 'Tom', 'Mia', 'Jonas', 'Sara', 'Paul', 'Eva', 'Noah', 'Ida', 'Felix'];
 const LAST = ['Kraus', 'Wolf', 'Brandt', 'Hahn', 'Lorenz', 'Vogel', 'Roth', 'Frank'];
 const STATUS = ['In a meeting', 'Working from home', 'Back at 3'];
+/** A small blue square (PNG), the picture of a seeded team. */
+export const TEAM_PICTURE = new Uint8Array(
+  Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAACAAAAAgCAIAAAD8GO2jAAAAKklEQVR42mOQ63hKU8QwasGoBaMWjFowasGoBaMWjFowasGoBaMWDBULAOFHLFv7fFkWAAAAAElFTkSuQmCC',
+    'base64',
+  ),
+);
 
 export const SEEDED = {
   guest: 'contacts/guest-1',
@@ -95,6 +102,8 @@ export function seedDirectory(
     put({
       name: SEEDED.teams[i],
       displayName,
+      // Support has a team picture; Sales shows the generic one.
+      ...(i === 0 && { avatar: TEAM_PICTURE }),
       item: { $case: 'queueContact', value: { extension: String(700 + i), hasWaba: i === 0 } },
     }),
   );

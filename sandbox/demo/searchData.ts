@@ -92,24 +92,24 @@ export function seedSearchChats(model: EventStreamModel, me: string): void {
 export function seedSearchJournalEntry(model: EventStreamModel, me: string, i: number): void {
   const { colleague } = SEARCH_DATA;
   const inbound = i % 2 === 0;
-  const record = `pcrs/search-${model.lastNumber + 1}/1`;
   const event = model.journalEntry(
     inbound ? colleague.identity : me,
     inbound ? me : colleague.identity,
-    {
+    (time, n) => ({
       inbound,
       duration: String(60 + i * 7),
       connected: String(55 + i * 7),
       displayName: colleague.displayName,
       number: colleague.extension,
-      record,
+      record: `pcrs/${time.getTime()}_search${n}/1`,
       recordId: `rec-search-${i}`,
       annotatable: inbound,
       labels: [
         { name: 'labels/90', displayName: 'Project', type: 1, visible: true, value: 'Quarterly' },
       ],
-    } as never,
+    }),
   );
+  const record = model.journal.get(event)!.entry.record;
   model.note(me, event, { symbol: 1, text: `Quarterly review, part ${i + 1}` });
   model.transcribe(me, record, `We went through the quarterly numbers (${i + 1}).`, 0);
 }

@@ -166,7 +166,7 @@ export async function startDemoStage(
   // Doors opened from a doorbell call, recorded.
   const door = attachDoorOpener(sandbox);
   // A simulated call's journal entry, written on command after the call.
-  const callJournal = attachCallJournal(sandbox, streams.model);
+  const callJournal = attachCallJournal(sandbox, streams.model, telephony);
   // Group chats: creation (also the conference's), participants and changes, in the directory.
   const groups = attachGroups(sandbox, directory, streams);
   telephony.callCommands.groupTitle = (name) =>
@@ -184,8 +184,8 @@ export async function startDemoStage(
   // Softphone calls between the clients go through the SIP relay; a finished one is journalled.
   const sip = new SipRelay(sandbox, {
     telephony,
-    journalEntry: (user, fields) =>
-      streams.model(user.identity).journalEntry(user.identity, user.identity, fields),
+    journalEntry: (user, fields, { source, target }) =>
+      streams.model(user.identity).journalEntry(source, target, fields),
   });
   // PIN, redirection, location log-in and management pages; the first user has a bit of each.
   const account = new AccountModel(sandbox);
@@ -196,6 +196,8 @@ export async function startDemoStage(
   // The company phonebook and each user's private entries.
   const phonebook = createPhonebook(sandbox);
   phonebook.seed(1000);
+  // A starred phonebook entry is looked up in the directory by its contact name.
+  directory.resolveWith((name) => phonebook.contactOf(name));
   // Team members, waiting calls and queue subscriptions; the demo user supervises.
   const queues = new QueueModel(sandbox, directory);
   seedQueues(queues, directory);

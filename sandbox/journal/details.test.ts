@@ -115,3 +115,25 @@ test('a note on a call two users share is filed in both streams, each under its 
     ),
   ).toBe(Outcome.OUTCOME_LABEL_NOTFOUND);
 });
+
+test("a softphone call's parties each hold a record of their own in its chain: a note reaches both", () => {
+  const [a, b] = [new EventStreamModel(), new EventStreamModel()];
+  const mine = a.journalEntry('users/user-10', 'users/user-11', {
+    record: 'pcrs/1766800000000_7/1',
+  });
+  const theirs = b.journalEntry('users/user-10', 'users/user-11', {
+    record: 'pcrs/1766800000000_7/2',
+  });
+  b.journalEntry('users/user-10', 'users/user-11', { record: 'pcrs/1766800000000_71/2' });
+  const note = {
+    eventName: mine,
+    symbol: JournalNote_Symbol.NOTE,
+    message: { message: 'Hi' },
+    labelOperations: [],
+  };
+  expect(fileNote(a, 'users/user-10', note, { alsoIn: [a, b] })).toBe(Outcome.OUTCOME_SUCCESS);
+  const filed = b.events.flatMap((e) =>
+    e.payload?.payload?.$case === 'callJournalNote' ? [e.payload.payload.value.eventName] : [],
+  );
+  expect(filed).toEqual([theirs]);
+});

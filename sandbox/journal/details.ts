@@ -68,6 +68,11 @@ const RESULT_TEXT: Record<number, string> = {
   [Result.RESULT_TRANSFER]: 'TRANSFER',
 };
 
+/** The chain of a record "pcrs/<chain>/<id>"; empty without one. */
+const chainOf = (record: string) => {
+  const parts = record.split('/');
+  return parts.length > 2 ? parts.slice(1, -1).join('/') : '';
+};
 const lastSegment = (name: string) => name.split('/').filter(Boolean).at(-1) ?? '';
 const userId = (name: string) => {
   const last = lastSegment(name);
@@ -208,7 +213,8 @@ export function attachJournalDetails(sandbox: Sandbox, modelOf: ModelOf): void {
 
 /**
  * Files a note in the user's stream, or says why not; with `alsoIn`, also in every other stream
- * that holds an entry of the same call record, under that stream's own event name.
+ * that holds an entry of the same call (its record's chain: each party has a record of its own
+ * there), under that stream's own event name.
  */
 export function fileNote(
   model: EventStreamModel,
@@ -240,11 +246,11 @@ export function fileNote(
     })),
   };
   model.note(source, note.eventName, fields);
-  const record = entry.entry.record;
+  const chain = chainOf(entry.entry.record);
   for (const other of options.alsoIn ?? []) {
-    if (other === model || !record) continue;
+    if (other === model || !chain) continue;
     for (const held of other.journal.values())
-      if (held.entry.record === record) other.note(source, held.name, fields);
+      if (chainOf(held.entry.record) === chain) other.note(source, held.name, fields);
   }
   return Outcome.OUTCOME_SUCCESS;
 }

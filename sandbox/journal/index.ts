@@ -160,9 +160,9 @@ export function generateJournal(
       Result.RESULT_TRANSFER,
     ]);
     const n = model.lastNumber + 1;
-    const record = `pcrs/${1_750_000_000_000 + n * 1000}g/${n}`;
     const recorded = r.chance(0.3) || mode === TranscriptionMode.MODE_AUTO;
-    const event = model.journalEntry(source, target, {
+    // The call's chain starts when its entry is dated.
+    const event = model.journalEntry(source, target, (time) => ({
       inbound,
       duration: String(result === Result.RESULT_NOANSWER ? 0 : r.int(900)),
       connected: String(r.int(900)),
@@ -172,7 +172,7 @@ export function generateJournal(
       result,
       via,
       viaDetails,
-      record,
+      record: `pcrs/${time.getTime()}g/${n}`,
       recordId: recorded ? `rec-${n}` : '',
       voicemailId: result === Result.RESULT_NOANSWER && r.chance(0.3) ? `vm-${n}` : '',
       annotatable: inbound && r.chance(0.8),
@@ -191,7 +191,8 @@ export function generateJournal(
             },
           ]
         : [],
-    });
+    }));
+    const record = model.journal.get(event)!.entry.record;
     if (r.chance(0.15))
       model.note(me, event, {
         symbol: 1 + r.int(5),

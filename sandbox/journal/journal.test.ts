@@ -53,3 +53,21 @@ test('the generator is deterministic for a seed and gives every kind of entry', 
   expect(a.history.some((h) => h.note.type === 'text')).toBe(true);
   expect(a.history.some((h) => h.note.type === 'transcription')).toBe(true);
 });
+
+test("every generated record's chain starts at its entry's time, transcriptions under it", () => {
+  const base = Date.UTC(2026, 11, 20, 9);
+  const m = new EventStreamModel({ timeOf: (n) => new Date(base + n * 60_000) });
+  generateJournal(m, 60, {
+    seed: 5,
+    me: 'users/user-10',
+    colleagues: ['users/user-11'],
+    teams: ['queues/queue-1'],
+  });
+  const entries = [...m.journal.values()];
+  for (const e of entries)
+    expect(Number(/^pcrs\/(\d+)/.exec(e.entry.record)?.[1])).toBe(e.time.getTime());
+  const records = new Set(entries.map((e) => e.entry.record));
+  const transcribed = m.history.filter((h) => h.note.type === 'transcription');
+  expect(transcribed.length).toBeGreaterThan(0);
+  for (const h of transcribed) expect(records.has(h.identifier)).toBe(true);
+});

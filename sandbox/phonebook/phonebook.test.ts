@@ -73,6 +73,39 @@ const list = async (
 };
 
 describe('the sandbox phonebook', () => {
+  it("private entries are owned by the user's name on the telephone system", async () => {
+    const me = sandbox.user(DEFAULT_USERS[0]!.id);
+    expect(me.userInfo.name).toBe(me.userName);
+    const c = await client(me.id);
+    const own = await list(c, '', 'identity');
+    expect(own.phonebookEntries.length).toBeGreaterThan(0);
+    for (const e of own.phonebookEntries) expect(e.phonebookName).toBe(me.userName);
+  });
+
+  it('names every entry as a contact "contacts/phonebook-<id>"; other names none', () => {
+    const e = phonebook.entries.find((x) => x.displayname && x.type === 'ldapphonebook')!;
+    expect(phonebook.contactOf(`contacts/phonebook-${e.id}`)).toEqual({
+      name: `contacts/phonebook-${e.id}`,
+      displayName: e.displayname,
+      item: {
+        $case: 'phonebookContact',
+        value: {
+          phone: e.phone,
+          fax: e.fax,
+          mobile: e.mobile,
+          homephone: e.homephone,
+          email: e.email,
+        },
+      },
+    });
+    const unnamed = phonebook.entries.find((x) => !x.displayname)!;
+    expect(phonebook.contactOf(`contacts/phonebook-${unnamed.id}`)?.displayName).toBe(
+      `${unnamed.firstname} ${unnamed.surname}`,
+    );
+    for (const name of ['contacts/phonebook-999999', 'contacts/user-10', 'contacts/phonebook-1x'])
+      expect(phonebook.contactOf(name)).toBeUndefined();
+  });
+
   it('pages the company list sorted by name, filters, and keeps private entries apart', async () => {
     const anna = await client(10);
     const first = await list(anna, '', '');

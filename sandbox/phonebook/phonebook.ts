@@ -1,6 +1,6 @@
 // The sandbox's phonebooks: the company phonebook and every user's private one, the label
 // catalogue, paged queries and writes with the service's own permission checks.
-import { telephony } from '../../client/protocol/index.js';
+import { telephony, type contact } from '../../client/protocol/index.js';
 import type { Sandbox, SandboxSession, ScriptedReply } from '../server.js';
 
 type Entry = telephony.PhonebookEntry;
@@ -241,6 +241,19 @@ export function createPhonebook(sandbox: Sandbox, options: PhonebookOptions = {}
     labels,
     seed,
     add,
+    /** An entry as the directory names it, "contacts/phonebook-<id>". */
+    contactOf(name: string): contact.Contact | undefined {
+      const id = /^contacts\/phonebook-(\d+)$/.exec(name)?.[1];
+      const e = id ? entries.find((x) => x.id === Number(id)) : undefined;
+      if (!e) return undefined;
+      const { phone, fax, mobile, homephone, email } = e;
+      return {
+        name,
+        displayName:
+          e.displayname || [e.firstname, e.surname].filter(Boolean).join(' ') || e.organisation,
+        item: { $case: 'phonebookContact', value: { phone, fax, mobile, homephone, email } },
+      };
+    },
     /** The next list replies wait this long each (ms), in order. */
     delayListReplies: (...ms: number[]) => void listDelays.push(...ms),
   };

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { Invitation, Inviter, type Session } from 'sip.js';
-import { envelope, type journal as journalMessages } from '../../client/protocol/index.js';
+import { envelope, Result } from '../../client/protocol/index.js';
 import { SipPluginImpl } from '../../client/telephony/softphone/sipPlugin.js';
 import { createSipBus } from '../../client/telephony/softphone/sipBus.js';
 import { fakeMedia } from '../../client/telephony/softphone/testing/sipPeer.js';
@@ -16,7 +16,8 @@ import { SipRelay } from './relay.js';
 let sandbox: Sandbox;
 let relay: SipRelay;
 let journal: { user: number; record: string }[];
-let journalFields: { user: number; fields: Partial<journalMessages.JournalEntry> }[];
+/** The whole entries, beside `journal`'s users and records. */
+let entries: { user: number; source: string; target: string; fields: object }[];
 const open: { close(): void }[] = [];
 
 beforeEach(async () => {
@@ -24,12 +25,12 @@ beforeEach(async () => {
   const third = { id: 12, userName: 'cara.lind', displayName: 'Cara Lind', extension: '212' };
   sandbox = await startSandbox({ port: 0, users: [...DEFAULT_USERS, third] });
   journal = [];
-  journalFields = [];
+  entries = [];
   relay = new SipRelay(sandbox, {
     telephony: new TelephonyModel(sandbox),
-    journalEntry: (u, f) => {
+    journalEntry: (u, f, parties) => {
       journal.push({ user: u.id, record: f.record ?? '' });
-      journalFields.push({ user: u.id, fields: f });
+      entries.push({ user: u.id, ...parties, fields: f });
     },
   });
 });
@@ -153,6 +154,7 @@ describe('a call between two clients', () => {
     const b = await client(1, bFree);
     await started(a);
     await started(b);
+    const dialledAt = Date.now();
     const outgoing = a.plugin.dial(b.user.extension);
     let incoming: Session;
     if (!bFree) {
@@ -194,24 +196,44 @@ describe('a call between two clients', () => {
     await vi.waitFor(() => expect(incoming.state).toBe('Terminated'));
     expect(a.channelEvents().at(-1)!.eventType).toBe('hangup');
     expect(b.channelEvents().at(-1)!.eventType).toBe('hangup');
-    const id = callerLeg[0]!.phonecallId;
+    // Each side its own entry under the chain the legs showed, which starts at the call's start.
+    const chain = callerLeg[0]!.chain;
+    expect(chain).toMatch(new RegExp(`^\\d{13}_${callerLeg[0]!.phonecallId}$`));
+    expect(Number(chain.split('_')[0])).toBeGreaterThanOrEqual(dialledAt);
+    expect(calleeLast.chain).toBe(chain);
     expect(journal).toEqual([
-      { user: a.user.id, record: `pcrs/${id}/1` },
-      { user: b.user.id, record: `pcrs/${id}/2` },
+      { user: a.user.id, record: `pcrs/${chain}/1` },
+      { user: b.user.id, record: `pcrs/${chain}/2` },
     ]);
-    // Each side's entry names the other, so a redial has the number.
-    expect(journalFields.map((j) => j.fields)).toEqual([
-      expect.objectContaining({
-        inbound: false,
-        displayName: b.user.displayName,
-        number: b.user.extension,
-      }),
-      expect.objectContaining({
-        inbound: true,
-        displayName: a.user.displayName,
-        number: a.user.extension,
-      }),
+    const [ua, ub] = [a.user, b.user];
+    expect(entries).toEqual([
+      {
+        user: ua.id,
+        source: ua.identity,
+        target: ub.identity,
+        fields: expect.objectContaining({
+          inbound: false,
+          displayName: ub.displayName,
+          number: ub.extension,
+          result: Result.RESULT_HANGUP,
+          annotatable: false,
+        }),
+      },
+      {
+        user: ub.id,
+        source: ua.identity,
+        target: ub.identity,
+        fields: expect.objectContaining({
+          inbound: true,
+          displayName: ua.displayName,
+          number: ua.extension,
+          result: Result.RESULT_HANGUP,
+          annotatable: true,
+        }),
+      },
     ]);
+    for (const e of entries)
+      expect(Number((e.fields as { duration: string }).duration)).toBeLessThan(60);
   });
 
   it('hold and DTMF in the dialog; commands to a softphone target reach that client', async () => {
@@ -570,7 +592,12 @@ describe('a blind transfer of a softphone call', () => {
       expect(b.channelEvents().at(-1)).toMatchObject({ eventType: 'busy', sourceNumber: '300' }),
     );
     // A's part is journalled as it leaves, B's when the call ends.
-    expect(journal).toEqual([{ user: a.user.id, record: `pcrs/${leg.phonecallId}/1` }]);
+    expect(journal).toEqual([{ user: a.user.id, record: `pcrs/${leg.chain}/1` }]);
+    // The one who handed the call on: a transfer, naming whom it talked to.
+    expect(entries[0]!.fields).toMatchObject({
+      result: Result.RESULT_TRANSFER,
+      displayName: b.user.displayName,
+    });
     await b.sessions[0]!.bye();
     await vi.waitFor(() => expect(journal.map((j) => j.user)).toEqual([a.user.id, b.user.id]));
     expect(a.channelEvents().filter((e) => e.eventType === 'hangup')).toHaveLength(1);

@@ -4,11 +4,11 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { Core } from 'sip.js';
 import { journal, telephony } from '../../client/protocol/index.js';
+import { softphoneJournalEntry } from './journalFields.js';
 import { redactSipText } from '../../client/telephony/softphone/redact.js';
 import type { Sandbox, SandboxSession, ServerMember } from '../server.js';
 import type { SandboxUser } from '../users.js';
 import { addControlHandler } from '../control.js';
-import { softphoneJournalFields } from './journalFields.js';
 import { ROOM_PREFIX, roomNumber, roomOf } from '../telephony/rooms.js';
 import type { TelephonyModel } from '../telephony/index.js';
 
@@ -90,6 +90,8 @@ interface RelayCall {
   ringingChannel?: string;
   farEnd?: FarEndBehaviour;
   answered: boolean;
+  /** When the callee answered (ms), for the talked time. */
+  answeredAt?: number;
   ended: boolean;
   records: number;
   /** Where a transfer moved the call: the peer its remaining legs show from then on. */
@@ -102,8 +104,12 @@ interface RelayCall {
 
 export interface SipRelayOptions {
   telephony: TelephonyModel;
-  /** Writes a journal entry into a user's stream when a call finishes. */
-  journalEntry?: (user: SandboxUser, fields: Partial<journal.JournalEntry>) => void;
+  /** Writes a journal entry into a user's stream when a call finishes, from source to target. */
+  journalEntry?: (
+    user: SandboxUser,
+    fields: Partial<journal.JournalEntry>,
+    parties: { source: string; target: string },
+  ) => void;
 }
 
 const md5 = (s: string) => createHash('md5').update(s).digest('hex');
@@ -382,7 +388,7 @@ export class SipRelay {
         call.deskLeg = { user: target, device: desk.name };
         this.telephony.leg(target, {
           phonecallId: call.phonecallId,
-          chain: call.phonecallId,
+          chain: this.telephony.chainOf(call.phonecallId),
           device: desk.name,
           eventType: 'busy',
           outbound: false,
@@ -864,6 +870,7 @@ export class SipRelay {
 
   private answered(call: RelayCall): void {
     call.answered = true;
+    call.answeredAt = Date.now();
     call.caller.state = 'confirmed';
     this.event(call, call.caller, 'busy');
     if (call.callee?.user) this.event(call, call.callee, 'busy');
@@ -907,7 +914,7 @@ export class SipRelay {
     if (call.deskLeg)
       this.telephony.leg(call.deskLeg.user, {
         phonecallId: call.phonecallId,
-        chain: call.phonecallId,
+        chain: this.telephony.chainOf(call.phonecallId),
         device: call.deskLeg.device,
         eventType: 'hangup',
       });
@@ -1061,6 +1068,7 @@ export class SipRelay {
       callee: first,
       calleeUser: first.user,
       answered: true,
+      answeredAt: held.answeredAt,
       ended: false,
       records: held.records,
     };
@@ -1119,19 +1127,22 @@ export class SipRelay {
 
   private journalOf(call: RelayCall, user: SandboxUser): void {
     call.records += 1;
-    this.options.journalEntry?.(user, {
-      ...softphoneJournalFields(
-        {
-          caller: call.caller.user,
-          callee: call.calleeUser,
-          target: call.target,
-          // The one who handed the call on keeps the peer it talked to.
-          movedTo: call.journalled?.has(user.id) ? undefined : call.movedTo,
-        },
-        user,
-      ),
-      record: `pcrs/${call.phonecallId}/${call.records}`,
-    });
+    const left = !!call.journalled?.has(user.id) && !call.ended;
+    const { fields, ...parties } = softphoneJournalEntry(
+      {
+        caller: call.caller.user,
+        callee: call.calleeUser,
+        target: call.target,
+        // The one who handed the call on keeps the peer it talked to.
+        movedTo: left ? undefined : call.movedTo,
+        chain: this.telephony.chainOf(call.phonecallId),
+        record: call.records,
+        talked: (Date.now() - (call.answeredAt ?? Date.now())) / 1000,
+        transferred: left,
+      },
+      user,
+    );
+    this.options.journalEntry?.(user, fields, parties);
   }
 
   private event(call: RelayCall, leg: Leg, eventType: string): void {
@@ -1140,7 +1151,7 @@ export class SipRelay {
     const callerUser = call.caller.user!;
     this.telephony.leg(leg.user, {
       phonecallId: call.phonecallId,
-      chain: call.phonecallId,
+      chain: this.telephony.chainOf(call.phonecallId),
       device,
       eventType,
       eventId: leg.eventId,

@@ -199,11 +199,16 @@ export class EventStreamModel {
     return Number(event.name.slice('events/event-'.length));
   }
 
-  private append(source: string, target: string, payload: PayloadMember | undefined): events.Event {
+  private append(
+    source: string,
+    target: string,
+    member: PayloadMember | undefined | ((time: Date, n: number) => PayloadMember),
+  ): events.Event {
     const n = this.numbering ? this.numbering.next() : this.last + 1;
     this.last = n;
     // Asked once: a clock-bound time would differ between the event and what the model keeps of it.
     this.lastTime = this.timeOf(n);
+    const payload = typeof member === 'function' ? member(this.lastTime, n) : member;
     const event = events.Event.fromPartial({
       name: `events/event-${n}`,
       updateTime: this.lastTime,
@@ -342,9 +347,23 @@ export class EventStreamModel {
 
   // ---- journal ------------------------------------------------------------------------
 
-  journalEntry(source: string, target: string, fields: Partial<journal.JournalEntry>): string {
-    const entry = { labels: [], ...fields } as journal.JournalEntry;
-    const e = this.append(source, target, { $case: 'callJournalEntry', value: entry });
+  /**
+   * A call's entry; fields given as a function get the entry's time and event number, so a record
+   * can be named after the chain that starts then.
+   */
+  journalEntry(
+    source: string,
+    target: string,
+    fields:
+      Partial<journal.JournalEntry> | ((time: Date, n: number) => Partial<journal.JournalEntry>),
+  ): string {
+    const e = this.append(source, target, (time, n) => ({
+      $case: 'callJournalEntry',
+      value: {
+        labels: [],
+        ...(typeof fields === 'function' ? fields(time, n) : fields),
+      } as journal.JournalEntry,
+    }));
     const value = events.Event.decode(events.Event.encode(e).finish()).payload?.payload
       ?.value as journal.JournalEntry;
     this.journal.set(e.name, {

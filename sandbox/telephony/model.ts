@@ -108,10 +108,21 @@ function changesLockedEntry(
     });
 }
 
+/** A leg's last step, with when it was first talking and when it hung up. */
+export interface ChainStep {
+  step: telephony.ChannelEvent;
+  talkingSince?: Date;
+  endedAt?: Date;
+}
+
 export class TelephonyModel {
   private readonly state = new Map<number, TelephonyUserState>();
   private readonly calls = new Map<string, Legs>();
   private nextPhonecall = 2_147_483_000n;
+  /** Each phonecall's chain, named from its first leg on: "<start ms>_<phonecall>". */
+  private readonly chains = new Map<string, string>();
+  /** The last step of each user's leg in a chain, kept after the hang-up for the journal. */
+  private readonly lastSteps = new Map<string, ChainStep>();
   /** Dial, hang-up, hold, transfers and the rest, recorded. */
   readonly callCommands: CallSimulation;
   /** QR codes, unpairing and the mobile build's pair requests. */
@@ -199,6 +210,18 @@ export class TelephonyModel {
     return String(this.nextPhonecall++);
   }
 
+  /** The chain of a phonecall, starting with the time it was first asked for. */
+  chainOf(phonecallId: string, now = Date.now()): string {
+    let chain = this.chains.get(phonecallId);
+    if (!chain) this.chains.set(phonecallId, (chain = `${now}_${phonecallId}`));
+    return chain;
+  }
+
+  /** The user's last leg step in a chain, hung up or not. */
+  lastStep(user: SandboxUser, chain: string): ChainStep | undefined {
+    return this.lastSteps.get(`${user.id} ${chain}`);
+  }
+
   /**
    * One step of one leg: stored as the leg's state (a hang-up ends it) and, unless `silent`,
    * pushed as a channel event.
@@ -215,8 +238,15 @@ export class TelephonyModel {
     const event = telephony.ChannelEvent.fromPartial({ internal: true, ...fields });
     // Empty texts (as a JSON body leaves them) get the leg's own defaults.
     event.eventId ||= `chan-${event.phonecallId}-${event.device}`;
-    event.chain ||= `chain-${event.phonecallId}`;
+    event.chain ||= this.chainOf(event.phonecallId);
     event.userName ||= user.userName;
+    const key = `${user.id} ${event.chain}`;
+    const talking = event.busySince ?? this.lastSteps.get(key)?.talkingSince;
+    this.lastSteps.set(key, {
+      step: event,
+      talkingSince: talking,
+      endedAt: event.eventType === 'hangup' ? new Date() : undefined,
+    });
     const legs = this.calls.get(event.phonecallId) ?? new Map();
     if (event.eventType === 'hangup') legs.delete(event.device);
     else legs.set(event.device, event);
