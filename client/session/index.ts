@@ -35,13 +35,22 @@ export {
   POLL_INTERVAL_MS,
 } from './logShipping.js';
 export {
+  checkExternalAddress,
+  checkPictureAddress,
+  pictureAddress,
+  linkAddress,
+  allowServiceOrigins,
+  MAX_LINK_LENGTH,
+  MAX_PICTURE_LENGTH,
+  type AddressRefusal,
+} from './addresses.js';
+export {
   useEnvironment,
   createEnvironment,
   useDesktopHost,
   generateAppInfo,
   useAsset,
   useExternalLinks,
-  checkExternalAddress,
   useMessageDifferencer,
   availableRoleTypes,
   isRoleType,
