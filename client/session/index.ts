@@ -34,6 +34,7 @@ export {
   STARTUP_GRACE_MS,
   POLL_INTERVAL_MS,
 } from './logShipping.js';
+export { watchPolicyViolations, describeViolation } from './contentPolicy.js';
 export {
   checkExternalAddress,
   checkPictureAddress,

@@ -50,6 +50,7 @@ export async function createMainWindow(
     bridge: true,
     devTools: ctx.debugTools,
     acceptFirstMouse: true,
+    service: { api: ctx.startupEnv.APIAUTH, login: ctx.startupEnv.KEYCLOAK },
   });
   ctx.mainWindow = win;
   ctx.ipc.attach(win);
