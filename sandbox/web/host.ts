@@ -8,6 +8,7 @@ import { CONTENT_TYPES } from '../../shell/platform/chromium/app-origin.js';
 import {
   contentPolicy,
   newNonce,
+  newsWidgetSettings,
   withNonce,
 } from '../../shell/platform/chromium/content-policy.js';
 
@@ -90,6 +91,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
       api: options.apiOrigin,
       login: options.loginOrigin,
       nonce,
+      news: newsWidgetSettings((name) => process.env[name]),
     });
     res.writeHead(status, headers).end(withNonce(readFileSync(file, 'utf8'), nonce));
   };

@@ -160,7 +160,7 @@ export interface WindowOptions {
   /** A click on the inactive window also reaches the page. */
   acceptFirstMouse?: boolean;
   /** The service and identity provider the app's pages may reach (their security policy). */
-  service?: { api: string; login: string };
+  service?: { api: string; login: string; news?: readonly string[] };
 }
 
 export interface PlatformWindow extends Emitter<WindowEvents> {

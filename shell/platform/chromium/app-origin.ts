@@ -65,6 +65,7 @@ export function fileOfAppUrl(rootDir: string, href: string): string | null {
 export interface AppService {
   api: string;
   login: string;
+  news?: readonly string[];
 }
 
 export async function serveApp(page: Page, rootDir: string, service?: AppService): Promise<void> {

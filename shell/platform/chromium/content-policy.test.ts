@@ -38,6 +38,21 @@ describe('the pages policy', () => {
     expect(p['frame-src']).toEqual(['https://api.example.com']);
   });
 
+  it('admits the configured news widget origin where the news frame needs it', () => {
+    const p = directives(
+      contentPolicy({
+        api: 'https://api.example.com',
+        login: 'https://login.example.com',
+        nonce: 'n',
+        news: ['https://news.example/w/light.js', undefined, 'javascript:x'],
+      }),
+    );
+    for (const d of ['script-src', 'style-src', 'img-src', 'font-src', 'connect-src', 'frame-src'])
+      expect(p[d]).toContain('https://news.example');
+    expect(p['media-src']).not.toContain('https://news.example');
+    expect(p['frame-src']).toEqual(['https://api.example.com', 'https://news.example']);
+  });
+
   it('leaves out what is no web address', () => {
     const p = directives(contentPolicy({ api: 'javascript:alert(1)', login: 'x y', nonce: 'n' }));
     expect(p['connect-src']).toEqual(["'self'", 'data:', 'blob:']);

@@ -10,6 +10,13 @@ export interface ContentPolicyOptions {
   login: string;
   /** A fresh value per page; the page's own start-up scripts carry it. */
   nonce: string;
+  /** The news widget's addresses (the build's settings); the news frame inherits this policy. */
+  news?: readonly (string | undefined)[];
+}
+
+/** The news widget settings of the build, as the environment names them. */
+export function newsWidgetSettings(env: (name: string) => string | undefined): string[] {
+  return ['VITE_NEWS_WIDGET_LIGHT', 'VITE_NEWS_WIDGET_DARK'].flatMap((name) => env(name) ?? []);
 }
 
 function originOf(address: string): string | undefined {
@@ -29,20 +36,21 @@ export function contentPolicy(options: ContentPolicyOptions): string {
   const api = originOf(options.api);
   const login = originOf(options.login);
   const service = api ? [api] : [];
-  const connect = [...service, ...service.map(socketOrigin), ...(login ? [login] : [])];
+  const news = (options.news ?? []).flatMap((a) => (a ? (originOf(a) ?? []) : []));
+  const connect = [...service, ...service.map(socketOrigin), ...(login ? [login] : []), ...news];
   const list = (...items: string[]) => [...new Set(items)].join(' ');
   return [
     "default-src 'self'",
-    // The service's origin serves the news stand-in the news frame loads; the frame inherits
-    // this policy. WebAssembly runs the camera's background model.
-    `script-src ${list("'self'", `'nonce-${options.nonce}'`, "'wasm-unsafe-eval'", ...service)}`,
-    `style-src 'self' 'unsafe-inline'`,
-    `img-src ${list("'self'", 'data:', 'blob:', ...service)}`,
+    // The news frame inherits this policy: its widget comes from the configured addresses or
+    // the service's stand-in. WebAssembly runs the camera's background model.
+    `script-src ${list("'self'", `'nonce-${options.nonce}'`, "'wasm-unsafe-eval'", ...service, ...news)}`,
+    `style-src ${list("'self'", "'unsafe-inline'", ...news)}`,
+    `img-src ${list("'self'", 'data:', 'blob:', ...service, ...news)}`,
     `media-src ${list("'self'", 'data:', 'blob:', ...service)}`,
-    `font-src 'self' data:`,
     `connect-src ${list("'self'", 'data:', 'blob:', ...connect)}`,
     `worker-src 'self' blob:`,
-    `frame-src ${list(...service) || "'none'"}`,
+    `font-src ${list("'self'", 'data:', ...news)}`,
+    `frame-src ${list(...service, ...news) || "'none'"}`,
     "object-src 'none'",
     "base-uri 'self'",
   ].join('; ');
