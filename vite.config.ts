@@ -13,7 +13,13 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
-    ui({ colorMode: true, ui: { colors: { primary: 'red', neutral: 'neutral' } } }),
+    ui({
+      colorMode: true,
+      ui: { colors: { primary: 'red', neutral: 'neutral' } },
+      // The generated declarations live apart from the code (paths relative to client/).
+      autoImport: { dts: 'types/auto-imports.d.ts' },
+      components: { dts: 'types/components.d.ts' },
+    }),
     catalogPlugin({ dir: fileURLToPath(new URL('./client/i18n/catalogs', import.meta.url)) }),
     emojiDataDe(),
     bootstrapPages(),

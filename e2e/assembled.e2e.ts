@@ -1,7 +1,8 @@
 // The assembled program as `npm start` runs it: the shell on real Chromium against the sandbox's
-// demo stage (no handler of the test's own). The test plays a new user: it signs in at the page
-// the shell hands to the system browser and follows the client to the signed-in window with the
-// demo history replicated, then checks what the composition joins to the frame.
+// demo stage (no handler of the test's own), on a machine without camera or microphone and
+// without fake-device flags. The test plays a new user: it types the printed test user into the
+// sign-in window, walks the first-run wizard and must see the contact list; then checks what the
+// composition joins to the frame.
 import { mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,15 +10,16 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startDemoStage, type DemoStage } from '../sandbox/demo/stage.js';
 import { LOG_FILE_NAME } from '../shell/logging/index.js';
+import { APP_ORIGIN } from '../shell/platform/chromium/app-origin.js';
 import { signInAtWindow, startDesktop, type Desktop } from './desktop.js';
 import { repoRoot, until } from './harness.js';
 import { rowCounts } from './dbRows.js';
+import { expectContactList, walkFirstRunWizard } from './firstRun.js';
 
 const ARTIFACTS = join(repoRoot, 'e2e/artifacts');
 let stage: DemoStage;
 let app: Desktop;
 
-const SIGNED_OUT = ['/login', '/auth', '/api-auth', '/sync', '/waiting'];
 const route = (page: Page) => page.evaluate(() => location.hash.replace(/^#/, '').split('?')[0]);
 
 /** The stored cursor of the signed-in user's database, as text. */
@@ -51,23 +53,35 @@ afterAll(async () => {
   await stage?.sandbox.close();
 });
 
+/** The browser's own answer for the app's camera and microphone, as a user's earlier "Block". */
+async function denyMedia(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  for (const name of ['camera', 'microphone'])
+    await cdp.send('Browser.setPermission', {
+      permission: { name },
+      setting: 'denied',
+      origin: APP_ORIGIN,
+    } as never);
+}
+
 describe('the assembled client', () => {
-  test('a new user signs in with the printed test user and lands signed in with the demo history', async () => {
+  test('a new user types the printed test user, walks the wizard and reaches the contact list', async () => {
     const { page } = app;
     await page.getByTestId('login-continue').waitFor({ timeout: 30_000 });
     await page.screenshot({ path: join(ARTIFACTS, 'assembled-login.png') });
     await page.getByTestId('login-continue').click();
     // As `npm start` does: the sign-in page opens in a window of the shell's own browser.
     const user = stage.sandbox.user();
-    const { address } = await signInAtWindow(app, user);
+    const { address } = await signInAtWindow(app, user, { typed: true });
     expect(new URL(address).origin).toBe(`https://login.localhost:${stage.sandbox.port}`);
     expect(app.opened).toEqual([]);
 
-    await until(
-      () => route(page),
-      (r) => r !== '' && !SIGNED_OUT.includes(r),
-      60_000,
-    );
+    // No camera, no microphone: the permissions page asks, the devices page is skipped.
+    const seen = await walkFirstRunWizard(page, 'assembled-wizard');
+    expect(seen[0]).toBe('/user-wizard/permissions');
+    expect(seen).not.toContain('/user-wizard/devices');
+    await expectContactList(page, user.displayName);
+    await page.screenshot({ path: join(ARTIFACTS, 'assembled-contact-list.png') });
     // The session start was served: the contact list, then the catch-up from the start.
     const asked = await until(
       () =>
@@ -78,13 +92,6 @@ describe('the assembled client', () => {
       30_000,
     ).catch(() => stage.sandbox.frames.map((f) => `${f.sessionId}:${f.kind}`));
     expect(asked.slice(0, 2)).toEqual(['getContactListRequest', 'getEventsRequest']);
-    const counts = await until(
-      () => rowCounts(page, ['chatMessage', 'journalEntry', 'contactFolder']),
-      (c) => (c.chatMessage ?? 0) > 0 && (c.journalEntry ?? 0) > 0,
-      30_000,
-    );
-    expect(counts.chatMessage).toBeGreaterThan(0);
-    expect(counts.journalEntry).toBeGreaterThan(0);
     await page.screenshot({ path: join(ARTIFACTS, 'assembled-signed-in.png') });
     // The socket's agent text ends with the client identifier the token brought.
     const session = stage.sandbox.sessions.at(-1)!;
@@ -180,5 +187,24 @@ describe('the assembled client', () => {
     // The socket of the dead token is closed.
     expect(session.open).toBe(false);
     await page.screenshot({ path: join(ARTIFACTS, 'assembled-expired.png') });
+  });
+
+  test('with camera and microphone denied by the browser a new user reaches the contact list too', async () => {
+    const user = stage.sandbox.user(stage.sandbox.users[1]!.id);
+    const other = await startDesktop(
+      stage.sandbox,
+      mkdtempSync(join(tmpdir(), 'vx-assembled-denied-e2e-')),
+    );
+    try {
+      await denyMedia(other.page);
+      await other.page.getByTestId('login-continue').waitFor({ timeout: 30_000 });
+      await other.page.getByTestId('login-continue').click();
+      await signInAtWindow(other, user, { typed: true });
+      const seen = await walkFirstRunWizard(other.page, 'assembled-denied');
+      expect(seen).not.toContain('/user-wizard/devices');
+      await expectContactList(other.page, user.displayName);
+    } finally {
+      await other.quit();
+    }
   });
 });

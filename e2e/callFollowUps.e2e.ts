@@ -105,7 +105,7 @@ async function connectAtoB(): Promise<void> {
   await dialField(a).fill(ub!.extension);
   await dialField(a).press('Enter');
   await lineIs(b, 'incoming');
-  await b.page.getByTestId('incoming-call').getByTestId('main-accept').dispatchEvent('click');
+  await b.page.getByTestId('incoming-call').getByTestId('main-accept').click();
   await lineIs(a, 'active');
   await lineIs(b, 'active');
 }
@@ -161,7 +161,7 @@ describe('what follows from calls in the assembled client', () => {
     expect(report!.request.codec).not.toBe('');
     expect(note!.symbol).toBe(JournalNote_Symbol.NOTE);
 
-    await b.page.getByTestId('active-call').getByTestId('main-decline').dispatchEvent('click');
+    await b.page.getByTestId('active-call').getByTestId('main-decline').click();
     await lineIs(b, 'idle');
   }, 180_000);
 
@@ -188,7 +188,7 @@ describe('what follows from calls in the assembled client', () => {
       (t) => t === title,
     );
     await a.page.screenshot({ path: join(ARTIFACTS, 'call-follow-ups-3-group.png') });
-    await a.page.getByTestId('group-call').getByTestId('main-decline').dispatchEvent('click');
+    await a.page.getByTestId('group-call').getByTestId('main-decline').click();
     await lineIs(a, 'idle');
   }, 120_000);
 

@@ -71,8 +71,12 @@ describe('call screens in the assembled client', () => {
     expect(await incoming.getByTestId('info-number').textContent()).toContain('(Germany)');
     await page.screenshot({ path: join(ARTIFACTS, 'call-incoming.png') });
 
-    // the permanent microphone notice of a machine without one lies over the pane's bottom row
-    await incoming.getByTestId('main-accept').dispatchEvent('click');
+    // The machine has no microphone: its standing notice lies over the pane's bottom row until
+    // the user closes it.
+    await page
+      .locator('ol[data-slot="viewport"] li[data-state="open"] [data-slot="close"]')
+      .click();
+    await incoming.getByTestId('main-accept').click();
     const active = page.getByTestId('active-call');
     await active.waitFor({ timeout: 15_000 });
     expect(await commands('offhook')).toHaveLength(1);
@@ -97,7 +101,7 @@ describe('call screens in the assembled client', () => {
     await page.keyboard.press('ArrowLeft');
     await page.keyboard.type('5a');
     await page.keyboard.press('Backspace');
-    await active.getByTestId('dial-keys').getByRole('button', { name: '#' }).dispatchEvent('click');
+    await active.getByTestId('dial-keys').getByRole('button', { name: '#' }).click();
     expect(await field.inputValue()).toBe('125#');
     await page.screenshot({ path: join(ARTIFACTS, 'call-dtmf.png') });
     const digits = await until(
@@ -107,7 +111,7 @@ describe('call screens in the assembled client', () => {
     expect(digits).toEqual(['1', '2', '5', '#']);
     await active.getByTestId('headline-close').click();
 
-    await active.getByTestId('main-decline').dispatchEvent('click');
+    await active.getByTestId('main-decline').click();
     await until(
       () => pane.getAttribute('data-call-state'),
       (s) => s === 'idle',

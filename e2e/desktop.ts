@@ -10,6 +10,7 @@ import { startDemoStage, type DemoStage } from '../sandbox/demo/stage.js';
 import { startShell, type Shell } from '../shell/app/startup.js';
 import { ChromiumPlatform } from '../shell/platform/chromium/index.js';
 import { clientDist, repoRoot, until } from './harness.js';
+import { typeCredentials } from './firstRun.js';
 
 export interface Desktop {
   shell: Shell;
@@ -93,6 +94,7 @@ export async function startDesktop(
 export async function signInAtWindow(
   app: Pick<Desktop, 'shell'>,
   user: { userName: string; password: string },
+  options: { typed?: boolean } = {},
 ): Promise<{ address: string; title: string }> {
   const win = (await until(
     () => app.shell.ctx.managedWindows.get('sign-in'),
@@ -102,14 +104,17 @@ export async function signInAtWindow(
   const page = (win as unknown as { page: Page }).page;
   await page.waitForSelector('#username', { timeout: 30_000 });
   const address = page.url();
-  await page.fill('#username', user.userName);
-  await page.fill('#password', user.password);
   // The window closes once the callback page has loaded: its title is read on the way.
   const back = page
     .waitForURL(/^http:\/\/localhost:\d+\/\?/, { waitUntil: 'domcontentloaded' })
     .then(() => page.title())
     .catch(() => '');
-  await page.click('#kc-login');
+  if (options.typed) await typeCredentials(page, user);
+  else {
+    await page.fill('#username', user.userName);
+    await page.fill('#password', user.password);
+    await page.click('#kc-login');
+  }
   const title = await back;
   await until(
     () => win.isDestroyed(),

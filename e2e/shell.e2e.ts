@@ -92,7 +92,7 @@ describe('the shell on Chromium', () => {
     expect(win.isVisible()).toBe(true);
   });
 
-  test('the page sees hostBridge with desktop and its 30 operations, against the sandbox stage', async () => {
+  test('the page sees hostBridge with desktop and its 31 operations, against the sandbox stage', async () => {
     const bridge = await page.evaluate(() => ({
       keys: Object.keys(window.hostBridge ?? {}),
       desktop: window.hostBridge?.desktop,
@@ -101,8 +101,8 @@ describe('the shell on Chromium', () => {
     }));
     expect(bridge.desktop).toBe(true);
     expect(bridge.keys[0]).toBe('desktop');
-    expect(bridge.keys).toHaveLength(31);
-    expect(bridge.functions).toBe(30);
+    expect(bridge.keys).toHaveLength(32);
+    expect(bridge.functions).toBe(31);
     const env = await page.evaluate(() => (window.hostBridge as HostBridge).getAppEnv());
     expect(env).toMatchObject({
       STAGE: 'sandbox',

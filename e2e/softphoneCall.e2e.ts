@@ -2,7 +2,7 @@
 // microphone that plays a tone: A dials B from the dial pad, B answers from the incoming screen,
 // and the SIP goes through the sandbox's relay while the media flows between the two pages.
 // Each side's remote audio is measured with an analyser in its own page.
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { DemoStage } from '../sandbox/demo/stage.js';
@@ -13,7 +13,9 @@ import {
   type Desktop,
   type SignedInStage,
 } from './desktop.js';
-import { until } from './harness.js';
+import { repoRoot, until } from './harness.js';
+
+const ARTIFACTS = join(repoRoot, 'e2e/artifacts');
 
 /** Above this RMS the remote stream carries the fake microphone's tone; silence stays near 0. */
 const HEARD = 0.01;
@@ -37,8 +39,22 @@ declare const __vxTones: number[][];
  */
 function installMeters(app: Desktop): Promise<void> {
   return app.page.evaluate(() => {
-    const g = globalThis as unknown as { __vxMeter?: Meter; __vxTones: number[][] };
+    const g = globalThis as unknown as {
+      __vxMeter?: Meter;
+      __vxTones: number[][];
+      __vxPeers: RTCPeerConnection[];
+    };
     g.__vxTones = [];
+    g.__vxPeers = [];
+    // Keeps every peer connection the page makes, for its statistics.
+    const Real = RTCPeerConnection;
+    class Kept extends Real {
+      constructor(config?: RTCConfiguration) {
+        super(config);
+        g.__vxPeers.push(this);
+      }
+    }
+    Object.defineProperty(globalThis, 'RTCPeerConnection', { value: Kept, configurable: true });
     const start = OscillatorNode.prototype.start;
     let pending: number[] = [];
     OscillatorNode.prototype.start = function (this: OscillatorNode, ...args) {
@@ -84,6 +100,54 @@ function installMeters(app: Desktop): Promise<void> {
   });
 }
 
+interface AudioStats {
+  received: number;
+  sent: number;
+  energy: number;
+}
+/** The audio of the page's open peer connections, summed: packets both ways, energy heard. */
+const audioStats = (app: Desktop) =>
+  app.page.evaluate(async () => {
+    const peers = (globalThis as unknown as { __vxPeers: RTCPeerConnection[] }).__vxPeers;
+    const total = { received: 0, sent: 0, energy: 0 };
+    for (const pc of peers) {
+      if (pc.connectionState === 'closed') continue;
+      (await pc.getStats()).forEach((r: Record<string, unknown>) => {
+        if (r.kind !== 'audio') return;
+        if (r.type === 'inbound-rtp') {
+          total.received += Number(r.packetsReceived ?? 0);
+          total.energy += Number(r.totalAudioEnergy ?? 0);
+        }
+        if (r.type === 'outbound-rtp') total.sent += Number(r.packetsSent ?? 0);
+      });
+    }
+    return total;
+  });
+/** Audio flows both ways: packets in and out, and the energy heard, all rise over a while. */
+async function audioFlows(app: Desktop): Promise<void> {
+  let before = await audioStats(app);
+  await until(
+    async () => {
+      const now = await audioStats(app);
+      const rose = (k: keyof AudioStats) => now[k] > before[k];
+      const all = rose('received') && rose('sent') && rose('energy');
+      before = now;
+      return all;
+    },
+    Boolean,
+    20_000,
+  );
+}
+/** Both windows as they are now, kept as artifacts of the step. */
+async function snap(mode: string, step: string): Promise<void> {
+  const name = mode.replaceAll(/\W+/g, '-');
+  for (const [who, app] of [
+    ['a', a],
+    ['b', b],
+  ] as const)
+    await app.page.screenshot({ path: join(ARTIFACTS, `softphone-${name}-${step}-${who}.png`) });
+}
+
 const level = (app: Desktop) => app.page.evaluate((w) => __vxMeter?.level(w) ?? 0, WINDOW_MS);
 const heard = (app: Desktop, wanted: boolean) =>
   until(
@@ -104,9 +168,25 @@ async function dialFromPad(app: Desktop, number: string): Promise<void> {
     .getByTestId('phone-pane')
     .getByTestId('phone-interface')
     .getByTestId('dial-number');
-  await field.fill(number);
-  await field.press('Enter');
+  await field.click();
+  await app.page.keyboard.type(number);
+  await app.page.keyboard.press('Enter');
 }
+const cardAction = (app: Desktop, id: string) =>
+  app.page
+    .getByTestId('active-call')
+    .locator(`[data-testid="card-actions"] [data-action="${id}"] button`);
+const gridAction = (app: Desktop, id: string) =>
+  app.page
+    .getByTestId('active-call')
+    .locator(`[data-testid="action-grid"] [data-action="${id}"] button`);
+const heldBand = (app: Desktop, held: boolean) =>
+  app.page.waitForSelector(
+    `[data-testid="peer-band"]${held ? '[data-held]' : ':not([data-held])'}`,
+    {
+      timeout: 20_000,
+    },
+  );
 
 /** The SDP direction of each INVITE and its 200 the relay saw from or sent to the user. */
 const directions = (userId: number, direction: 'in' | 'out') =>
@@ -127,8 +207,9 @@ const MODES = [
 
 describe.skipIf(!!noNamespace).each(MODES)(
   `a softphone call between two clients, $mode${noNamespace ? ` (skipped: ${noNamespace})` : ''}`,
-  ({ aFree, bFree }) => {
+  ({ mode, aFree, bFree }) => {
     beforeAll(async () => {
+      mkdirSync(ARTIFACTS, { recursive: true });
       world = await startSignedInStage({ colleagues: 5 });
       stage = world.stage;
       const [ua, ub] = stage.sandbox.users;
@@ -149,7 +230,7 @@ describe.skipIf(!!noNamespace).each(MODES)(
       await world?.close();
     });
 
-    test('A calls B, both hear the other, hold silences both, touch tones and the hang-up reach the relay, and both report the call', async () => {
+    test('A calls B, both hear the other across either side’s hold and a mute, touch tones and the hang-up reach the relay, and both report the call', async () => {
       const [ua, ub] = stage.sandbox.users;
       // Both softphones register with the relay once the client is connected.
       const registering = [ua!, ub!].filter((_, i) => ![aFree, bFree][i]);
@@ -168,7 +249,8 @@ describe.skipIf(!!noNamespace).each(MODES)(
         ),
       ).toBe(!bFree);
 
-      await b.page.getByTestId('incoming-call').getByTestId('main-accept').dispatchEvent('click');
+      await snap(mode, '1-ringing');
+      await b.page.getByTestId('incoming-call').getByTestId('main-accept').click();
       await lineIs(b, 'active');
       await lineIs(a, 'active');
       if (bFree) {
@@ -188,33 +270,65 @@ describe.skipIf(!!noNamespace).each(MODES)(
             stage.sip.records.filter((r) => r.userId === user.id && r.method === 'REGISTER'),
           ).toEqual([]);
       expect(stage.sip.faults).toEqual([]);
-      expect(await heard(a, true)).toBeGreaterThan(HEARD);
-      expect(await heard(b, true)).toBeGreaterThan(HEARD);
+      const both = async () => {
+        expect(await heard(a, true)).toBeGreaterThan(HEARD);
+        expect(await heard(b, true)).toBeGreaterThan(HEARD);
+        await audioFlows(a);
+        await audioFlows(b);
+      };
+      await both();
+      await snap(mode, '2-talking');
 
-      const active = a.page.getByTestId('active-call');
-      const cardAction = (id: string) =>
-        active.locator(`[data-testid="card-actions"] [data-action="${id}"] button`);
-      await cardAction('hold').click();
-      await a.page.waitForSelector('[data-testid="peer-band"][data-held]', { timeout: 20_000 });
-      expect(await heard(a, false)).toBeLessThanOrEqual(HEARD);
+      // Each side holds and resumes in turn: the other hears nothing meanwhile, and is offered no
+      // Resume for a hold that is not its own.
+      for (const [step, holder, other] of [
+        ['3-a-holds', a, b],
+        ['4-b-holds', b, a],
+      ] as const) {
+        await cardAction(holder, 'hold').click();
+        await heldBand(holder, true);
+        expect(await heard(holder, false)).toBeLessThanOrEqual(HEARD);
+        expect(await heard(other, false)).toBeLessThanOrEqual(HEARD);
+        expect(await other.page.locator('[data-testid="peer-band"][data-held]').count()).toBe(0);
+        const offered = await other.page
+          .getByTestId('active-call')
+          .locator('[data-testid="card-actions"] [data-action="hold"]')
+          .innerText();
+        expect([offered.includes('Hold'), offered.includes('Resume')]).toEqual([true, false]);
+        await snap(mode, step);
+        await cardAction(holder, 'hold').click();
+        await heldBand(holder, false);
+        await both();
+        for (const app of [a, b]) expect(await line(app)).toBe('active');
+      }
+      // A's offers: the call, the hold, the resume; B answers each in turn; then B's own.
+      expect(directions(ua!.id, 'in')).toEqual([
+        'sendrecv',
+        'sendonly',
+        'sendrecv',
+        'recvonly',
+        'sendrecv',
+      ]);
+      expect(directions(ub!.id, 'in').slice(-4)).toEqual([
+        'recvonly',
+        'sendrecv',
+        'sendonly',
+        'sendrecv',
+      ]);
+
+      // A mutes: B hears nothing until A unmutes.
+      await gridAction(a, 'mute').click();
       expect(await heard(b, false)).toBeLessThanOrEqual(HEARD);
-      await cardAction('hold').click();
-      await a.page.waitForSelector('[data-testid="peer-band"]:not([data-held])', {
-        timeout: 20_000,
-      });
-      expect(await heard(a, true)).toBeGreaterThan(HEARD);
-      expect(await heard(b, true)).toBeGreaterThan(HEARD);
-      // A's offers: the call, the hold, the resume; B answers each in turn.
-      expect(directions(ua!.id, 'in')).toEqual(['sendrecv', 'sendonly', 'sendrecv']);
-      expect(directions(ub!.id, 'in').slice(-2)).toEqual(['recvonly', 'sendrecv']);
+      await snap(mode, '5-a-muted');
+      await gridAction(a, 'mute').click();
+      await both();
+      expect(stage.sip.records.filter((r) => r.method === 'BYE')).toEqual([]);
+      const active = a.page.getByTestId('active-call');
 
       await active.locator('[data-testid="action-grid"] [data-action="dialPad"] button').click();
       await active.getByTestId('dtmf-pane').getByTestId('dial-number').click();
       await a.page.keyboard.type('12');
-      await active
-        .getByTestId('dial-keys')
-        .getByRole('button', { name: '#' })
-        .dispatchEvent('click');
+      await active.getByTestId('dial-keys').getByRole('button', { name: '#' }).click();
       const digits = await until(
         () => stage.sip.dtmf.filter((d) => d.userId === ua!.id).map((d) => d.digit),
         (d) => d.length >= 3,
@@ -231,7 +345,7 @@ describe.skipIf(!!noNamespace).each(MODES)(
       expect(await b.page.evaluate(() => __vxTones)).toEqual([]);
       await active.getByTestId('headline-close').click();
 
-      await active.getByTestId('main-decline').dispatchEvent('click');
+      await active.getByTestId('main-decline').click();
       await lineIs(a, 'idle');
       await lineIs(b, 'idle');
       expect(
@@ -303,10 +417,7 @@ describe.skipIf(!!noNamespace).each(MODES)(
           await dialFromPad(a, ub!.extension);
           await lineIs(b, 'incoming');
           await lineIs(b2, 'incoming');
-          await b2.page
-            .getByTestId('incoming-call')
-            .getByTestId('main-accept')
-            .dispatchEvent('click');
+          await b2.page.getByTestId('incoming-call').getByTestId('main-accept').click();
           await lineIs(b2, 'active');
           await lineIs(a, 'active');
           expect(await heard(a, true)).toBeGreaterThan(HEARD);
@@ -323,14 +434,97 @@ describe.skipIf(!!noNamespace).each(MODES)(
           );
           expect(cancelled.map((r) => r.sessionId)).toHaveLength(1);
 
-          await a.page
-            .getByTestId('active-call')
-            .getByTestId('main-decline')
-            .dispatchEvent('click');
+          await a.page.getByTestId('active-call').getByTestId('main-decline').click();
           for (const app of [a, b, b2]) await lineIs(app, 'idle');
         } finally {
           await b2.quit();
         }
+      },
+      240_000,
+    );
+
+    test.runIf(!aFree && !bFree)(
+      'A holds B and connects B with a colleague: a refused transfer keeps B held and resumable with a warning, the next one leaves B talking to the colleague and A idle',
+      async () => {
+        const [, ub] = stage.sandbox.users;
+        const c = stage.directory.contacts.get('contacts/user-1000')!;
+        const colleague = {
+          name: c.displayName ?? '',
+          extension: (c.item?.$case === 'userContact' ? c.item.value.extension : '') ?? '',
+        };
+        for (const app of [a, b]) await lineIs(app, 'idle');
+        await dialFromPad(a, ub!.extension);
+        await lineIs(b, 'incoming');
+        await b.page.getByTestId('incoming-call').getByTestId('main-accept').click();
+        await lineIs(a, 'active');
+        await lineIs(b, 'active');
+
+        const active = a.page.getByTestId('active-call');
+        // Each card by its own peer line: an opened menu may name the other call.
+        const cardOf = (text: string) =>
+          active.getByTestId('call-card').filter({
+            has: a.page.getByTestId('peer-number').getByText(text, { exact: true }),
+          });
+        const bCard = cardOf(ub!.extension);
+        const colleagueCard = cardOf(colleague.extension);
+        const holdB = async () => {
+          await bCard.locator('[data-action="hold"] button').click();
+          await bCard.locator('[data-testid="peer-band"][data-held]').waitFor({ timeout: 20_000 });
+        };
+        await holdB();
+        await gridAction(a, 'addCall').click();
+        await active.getByTestId('add-call-pane').getByTestId('dial-number').click();
+        await a.page.keyboard.type(colleague.extension);
+        await a.page.keyboard.press('Enter');
+        await until(
+          () => active.getByTestId('call-card').count(),
+          (n) => n === 2,
+          20_000,
+        );
+        await lineIs(a, 'active');
+        await snap('connect-with', '1-two-calls');
+
+        const connect = async () => {
+          await colleagueCard.locator('[data-action="transfer"] button').click();
+          await a.page.getByRole('menuitem', { name: `Connect with ${ub!.displayName}` }).click();
+        };
+        // The colleague's side refuses: A keeps both calls, B still held, and is told.
+        stage.sip.scriptTransfer('fail');
+        await connect();
+        await a.page
+          .getByText('The call could not be transferred.')
+          .first()
+          .waitFor({ timeout: 20_000 });
+        await snap('connect-with', '2-refused');
+        expect(await active.getByTestId('call-card').count()).toBe(2);
+        expect(await line(b)).toBe('active');
+        expect(await bCard.locator('[data-action="hold"]').innerText()).toContain('Resume');
+        // B resumes (the colleague waits meanwhile); taking the colleague back holds B again.
+        await bCard.locator('[data-action="hold"] button').click();
+        await bCard
+          .locator('[data-testid="peer-band"]:not([data-held])')
+          .waitFor({ timeout: 20_000 });
+        await colleagueCard
+          .locator('[data-testid="peer-band"][data-held]')
+          .waitFor({ timeout: 20_000 });
+        await colleagueCard.locator('[data-action="hold"] button').click();
+        await bCard.locator('[data-testid="peer-band"][data-held]').waitFor({ timeout: 20_000 });
+        await colleagueCard
+          .locator('[data-testid="peer-band"]:not([data-held])')
+          .waitFor({ timeout: 20_000 });
+
+        await connect();
+        await lineIs(a, 'idle');
+        await until(
+          () => b.page.getByTestId('active-call').getByTestId('peer-number').innerText(),
+          (t) => t.includes(colleague.extension),
+        );
+        expect(await line(b)).toBe('active');
+        await snap('connect-with', '3-connected');
+        // Two connects, each the client's own request.
+        expect(stage.sandbox.frames.filter((f) => f.kind === 'phoneTransfer')).toHaveLength(2);
+        await b.page.getByTestId('active-call').getByTestId('main-decline').click();
+        await lineIs(b, 'idle');
       },
       240_000,
     );

@@ -15,6 +15,7 @@ import {
   type SignedInStage,
 } from './desktop.js';
 import { findChromium, quietFlags, repoRoot, until } from './harness.js';
+import { expectContactList, typeCredentials, walkFirstRunWizard } from './firstRun.js';
 
 const ARTIFACTS = join(repoRoot, 'e2e/artifacts');
 let signed: SignedInStage;
@@ -26,7 +27,7 @@ let desktop: Desktop | undefined;
 const SIGNED_OUT = ['/login', '/auth', '/api-auth', '/sync', '/waiting'];
 const route = (page: Page) => page.evaluate(() => location.hash.replace(/^#/, '').split('?')[0]);
 
-async function openBrowser(): Promise<BrowserContext> {
+async function openBrowser(media: string[] = FAKE_MEDIA_ARGS): Promise<BrowserContext> {
   return chromium.launchPersistentContext(mkdtempSync(join(tmpdir(), 'vx-web-e2e-')), {
     executablePath: findChromium(),
     headless: true,
@@ -34,7 +35,7 @@ async function openBrowser(): Promise<BrowserContext> {
       ...quietFlags,
       // The sandbox's self-made certificate, trusted by its key as `npm start` prints it.
       `--ignore-certificate-errors-spki-list=${stage.sandbox.certificate.spkiSha256}`,
-      ...FAKE_MEDIA_ARGS,
+      ...media,
     ],
     viewport: { width: 1400, height: 900 },
   });
@@ -346,6 +347,25 @@ describe('the web build in a browser tab', () => {
     page.off('request', onRequest);
     // Neither the provider's token endpoint nor the API-token exchange was asked.
     expect(exchanges).toEqual([]);
+  });
+});
+
+describe('a new user in a tab of a machine without camera or microphone', () => {
+  test('types the credentials, walks the first-run wizard and reaches the contact list', async () => {
+    // No fake devices, nothing granted beforehand, no wizard flags: as a first visit.
+    const fresh = await openBrowser([]);
+    try {
+      const tab = fresh.pages()[0] ?? (await fresh.newPage());
+      const user = stage.sandbox.user();
+      await tab.goto(stage.web.address);
+      await tab.getByTestId('login-continue').click({ timeout: 30_000 });
+      await typeCredentials(tab, user);
+      const seen = await walkFirstRunWizard(tab, 'web-wizard');
+      expect(seen).not.toContain('/user-wizard/devices');
+      await expectContactList(tab, user.displayName);
+    } finally {
+      await fresh.close();
+    }
   });
 });
 

@@ -10,6 +10,7 @@ import { startDemoStage, type DemoStage } from '../sandbox/demo/stage.js';
 import { APP_ORIGIN } from '../shell/platform/chromium/app-origin.js';
 import { FAKE_MEDIA_ARGS, signInAtWindow, startDesktop, type Desktop } from './desktop.js';
 import { fakeHeadset } from './fixtures/fakeHeadset.js';
+import { pressPastBanners } from './firstRun.js';
 import { repoRoot, until } from './harness.js';
 
 const ARTIFACTS = join(repoRoot, 'e2e/artifacts');
@@ -95,7 +96,7 @@ describe('the first-run wizard', () => {
     // The fake camera's live picture plays in the preview.
     await page.waitForFunction(
       () => {
-        const v = document.querySelector<HTMLVideoElement>('[data-testid=wizard-camera-video]');
+        const v = document.querySelector<HTMLVideoElement>('[data-testid=camera-element]');
         return !!v && v.videoWidth > 0 && !v.paused;
       },
       undefined,
@@ -112,7 +113,7 @@ describe('the first-run wizard', () => {
     await page.getByTestId('wizard-headset-continue').click();
 
     await atRoute(page, '/user-wizard/avatar');
-    await page.getByTestId('wizard-avatar-image').waitFor({ timeout: 20_000 });
+    await page.getByTestId('avatar-selector-preview').waitFor({ timeout: 20_000 });
     await page.screenshot({ path: join(ARTIFACTS, 'wizard-avatar.png') });
     await page.getByTestId('wizard-avatar-continue').click();
     await atRoute(page, '/welcome');
@@ -172,7 +173,7 @@ describe('the first-run wizard', () => {
     expect(seen).not.toContain('/user-wizard/permissions');
     await app.page.getByTestId('wizard-headset-skip').click();
     await atRoute(app.page, '/user-wizard/avatar');
-    await app.page.getByTestId('wizard-avatar-continue').click();
+    await pressPastBanners(app.page, app.page.getByTestId('wizard-avatar-continue'));
     await atRoute(app.page, '/welcome');
     await app.quit();
   });

@@ -34,6 +34,7 @@ export interface ControlledSandbox {
   acceptUpgrades(): void;
   sendMalformed(sessionId?: number, bytes?: Uint8Array): void;
   mintApiToken(idOrIdentity?: number | string, overrides?: Partial<ApiTokenClaims>): string;
+  renewTokenKey(): void;
   reset(): void;
 }
 
@@ -230,6 +231,10 @@ export async function handleControlRequest(
             (body.claims as Record<string, unknown>) ?? {},
           ),
         });
+        break;
+      case 'POST tokens/renew-key':
+        sandbox.renewTokenKey();
+        send(res, 200, {});
         break;
       case 'POST reset':
         sandbox.reset();

@@ -136,6 +136,25 @@ describe('sandbox socket', () => {
 });
 
 describe('sandbox control over HTTP', () => {
+  it('renewing the token key ends the open sockets and refuses every token issued before', async () => {
+    const before = sandbox.mintApiToken(10);
+    const { ws } = await open(['x-ws-authorization', before, 'x-verlio-agent', agent]);
+    const closed = new Promise((ok) => ws.on('close', ok));
+    expect((await control('POST', 'tokens/renew-key')).status).toBe(200);
+    await closed;
+    await expect(open(['x-ws-authorization', before, 'x-verlio-agent', agent])).rejects.toThrow(
+      'status 401',
+    );
+    // A token issued after the renewal is honoured.
+    const after = await open([
+      'x-ws-authorization',
+      sandbox.mintApiToken(10),
+      'x-verlio-agent',
+      agent,
+    ]);
+    after.ws.close();
+  });
+
   it('refuses callers without the key', async () => {
     expect((await control('GET', 'frames', undefined, 'wrong')).status).toBe(401);
   });

@@ -321,6 +321,15 @@ export class Sandbox implements ControlledSandbox {
     return ids;
   }
 
+  /**
+   * Stops honouring every API token issued so far, as an installation with new keys: their
+   * upgrades are refused (401), the exchange no longer knows them, and the open sockets end.
+   */
+  renewTokenKey(): void {
+    this.minter.renewKey();
+    this.drop();
+  }
+
   /** Ends sockets abruptly, as a lost network would. */
   drop(sessionId?: number): void {
     for (const s of this.target(sessionId)) s.socket.terminate();
@@ -571,6 +580,34 @@ export class Sandbox implements ControlledSandbox {
         .writeHead(500, { 'content-type': 'text/plain' })
         .end(e instanceof Error ? e.message : 'error');
     }
+  }
+
+  private suspended: { server: Server; host: string }[] = [];
+
+  /** Stops listening, as a service that went down; keys, users and models stay for `resume`. */
+  async suspend(): Promise<void> {
+    if (this.suspended.length > 0) return;
+    this.suspended = this.servers.map((server) => ({
+      server,
+      host: (server.address() as AddressInfo).address,
+    }));
+    for (const s of this.sessions) s.socket.terminate();
+    await Promise.all(
+      this.servers.map(
+        (srv) =>
+          new Promise<void>((resolve) => {
+            srv.close(() => resolve());
+            srv.closeAllConnections();
+          }),
+      ),
+    );
+  }
+
+  /** Listens again at the same address after `suspend`. */
+  async resume(): Promise<void> {
+    const back = this.suspended;
+    this.suspended = [];
+    await Promise.all(back.map(({ server, host }) => listen(server, this.port, host)));
   }
 
   async close(): Promise<void> {

@@ -25,9 +25,14 @@ export interface ApiTokenClaims {
 const b64url = (data: Buffer | string) => Buffer.from(data).toString('base64url');
 
 /** Signs and checks the sandbox's own API tokens (HS256 with a key made at start). */
-export function createTokenMinter(key: Buffer = randomBytes(32)) {
+export function createTokenMinter(first: Buffer = randomBytes(32)) {
+  let key = first;
   const sign = (input: string) => createHmac('sha256', key).update(input).digest();
   return {
+    /** A new key: every token signed so far is refused from now on. */
+    renewKey(): void {
+      key = randomBytes(32);
+    },
     mint(claims: ApiTokenClaims): string {
       const head = `${b64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }))}.${b64url(JSON.stringify(claims))}`;
       return `${head}.${b64url(sign(head))}`;

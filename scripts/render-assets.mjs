@@ -16,6 +16,8 @@ const jobs = [
   ['tray/trayTemplate.svg', 'tray/trayTemplate.png', 16, 16, 'image/png'],
   ['tray/trayTemplate.svg', 'tray/trayTemplate@2x.png', 32, 32, 'image/png'],
   ['pbg.svg', 'pbg-4096x2234.webp', 4096, 2234, 'image/webp'],
+  // The sign-in callback page embeds it.
+  ['logo.svg', 'logo.png', 520, 120, 'image/png'],
   [
     '../client/frame/widgets/assets/light-person-icon.svg',
     'avatar-fallbacks/light-person-icon.png',

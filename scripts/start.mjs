@@ -3,10 +3,10 @@
 // opens the client in its window. Extra arguments go to the shell. CLIENT_SERVER set by the caller
 // (dev, test, prod or another host) skips the sandbox.
 import { spawn, execFileSync } from 'node:child_process';
-import { createInterface } from 'node:readline';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildShell, SHELL_NODE_FLAGS } from './build-shell.mjs';
+import { followSandboxOutput } from './sandbox-output.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 execFileSync(join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn'], {
@@ -29,17 +29,7 @@ async function startSandbox() {
   });
   children.push(sandbox);
   sandbox.on('exit', (code) => stopAll(code ?? 1));
-  const env = {};
-  for await (const line of createInterface({ input: sandbox.stdout })) {
-    console.log(line);
-    const stage = /CLIENT_SERVER=(localhost:\d+)/.exec(line);
-    if (stage) env.CLIENT_SERVER = stage[1];
-    const key = /cert key:\s+sha256\/(\S+)/.exec(line);
-    if (key) env.VX_SANDBOX_SPKI = key[1];
-    if (/test user/.test(line) && env.CLIENT_SERVER && env.VX_SANDBOX_SPKI) break;
-  }
-  sandbox.stdout.on('data', (d) => process.stdout.write(d));
-  return env;
+  return followSandboxOutput(sandbox.stdout);
 }
 
 const extraEnv = process.env.CLIENT_SERVER ? {} : await startSandbox();

@@ -123,6 +123,7 @@ export { useIdleVisibility } from './video/useIdleVisibility.js';
 export { useMediaWrappers } from './video/useMediaWrappers.js';
 export { default as CameraSettings } from './video/CameraSettings.vue';
 export { default as CameraSettingsDialog } from './video/CameraSettingsDialog.vue';
+export { default as CameraElement } from './video/CameraElement.vue';
 export { useVideoBackgroundUtils } from './video/useVideoBackgroundUtils.js';
 export {
   SEGMENTING_TRESHOLD,

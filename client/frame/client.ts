@@ -16,6 +16,7 @@ import { EnvironmentLoadError } from '../session/index.js';
 import { registerWidgetIcons } from './widgets/icons.js';
 import { provideWidgetI18n } from './widgets/widgetI18n.js';
 import { setWidgetLoggerFactory } from './widgets/widgetLogger.js';
+import { useTheme } from './widgets/useTheme.js';
 import { widgetPreviewRoutes } from './widgets/previews.js';
 
 export interface Client {
@@ -82,6 +83,8 @@ export async function startClient(
     return { app, router, pinia, translation };
   }
   app.use(translation.i18n).use(ui).use(router);
+  // The stored colour mode holds from the start, whichever screen reads it first.
+  useTheme();
   // The root decides its mode from the first route after the guards.
   await router.isReady().catch((e) => log.error('the first navigation failed', e));
   app.mount(target);

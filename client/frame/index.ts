@@ -64,4 +64,5 @@ export {
   type PageLoader,
   type PageName,
 } from './seams.js';
+export { defineSubsystem, type Subsystem, type PortsOf } from './subsystem.js';
 export * from './widgets/index.js';

@@ -1,6 +1,6 @@
 // What the journal needs of subsystems built elsewhere (contacts, telephony, calls), as small
 // ports. The stand-ins below serve until those subsystems are joined in the composition root.
-import { computed, type ComputedRef } from 'vue';
+import { computed, defineComponent, h, type Component, type ComputedRef } from 'vue';
 import type { JournalFaxPort } from './faxActions.js';
 import type { journal } from '../protocol/index.js';
 import {
@@ -41,7 +41,26 @@ export interface JournalPorts {
   isOffline(): boolean;
   /** Fax sending and download, made in a page's set-up with the entry's number to fax to. */
   fax(initialFaxNumber: () => string | undefined): JournalFaxPort;
+  /**
+   * The row the route chooser draws for an outbound route (prop `item`, a `JournalRouteItem`): the
+   * phone pane's own, handed in, since the calls subsystem reaches the journal through others.
+   */
+  routeItem: Component;
 }
+
+/** What the route chooser hands its row component for one route. */
+export interface JournalRouteItem {
+  type: 'default';
+  value: string;
+  label: string;
+  avatarArray?: Uint8Array | string;
+}
+
+// Without the phone pane's row: the route's name alone.
+const PlainRouteItem = defineComponent({
+  props: { item: { type: Object as () => JournalRouteItem, required: true } },
+  setup: (props) => () => h('span', { class: 'truncate' }, props.item.label),
+});
 
 const lastSegment = (name: string) => {
   const parts = name.split('/').filter(Boolean);
@@ -113,6 +132,7 @@ const standIns: JournalPorts = {
     };
     return { getFaxValues: async () => undefined, sendFax: refused, downloadFax: refused };
   },
+  routeItem: PlainRouteItem,
 };
 
 let ports: JournalPorts = standIns;

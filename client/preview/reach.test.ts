@@ -1,5 +1,6 @@
 // The preview family and its sample data stay out of the app's own screens: outside
-// client/preview/ only the composition's preview registration imports it, through its entry.
+// client/preview/ only the composition's preview installation imports it, through its
+// installation entry.
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -36,12 +37,8 @@ it('no module outside client/preview/ but the preview registration imports it', 
     const targets = previewImports(file);
     if (targets.length) importers[relative(clientDir, file)] = targets;
   }
-  const {
-    'composePreviews.ts': registration,
-    'composePreviews.test.ts': test,
-    ...others
-  } = importers;
+  const { 'app/previews.ts': registration, 'app/previews.test.ts': test, ...others } = importers;
   expect(others).toEqual({});
-  expect(registration).toEqual(['preview/index.js']);
+  expect(registration).toEqual(['preview/subsystem.js']);
   expect(test).toEqual(['preview/index.js']);
 });

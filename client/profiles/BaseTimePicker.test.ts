@@ -6,6 +6,8 @@ import { mountWidget, page } from '../frame/widgets/testing/mountWidget.js';
 import { PROFILE_ENVIRONMENT } from './profileEnvironment.js';
 import type { Time } from './profileTriggers.js';
 import BaseTimePicker from './BaseTimePicker.vue';
+import ProfileConfigurationTimeTrigger from './ProfileConfigurationTimeTrigger.vue';
+import { profile } from '../protocol/index.js';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -76,6 +78,26 @@ describe('BaseTimePicker', () => {
     expect(time.value).toEqual({ hour: 10, minute: 15 });
   });
 
+  test('Tab, Shift+Tab, Home, End and shortcuts pass; a digit over a selection is taken', async () => {
+    const { input } = mountPicker({ hour: 8, minute: 5 });
+    const refused = (init: KeyboardEventInit) => {
+      const e = new KeyboardEvent('keydown', { cancelable: true, ...init });
+      input.dispatchEvent(e);
+      return e.defaultPrevented;
+    };
+    expect(refused({ key: 'Tab' })).toBe(false);
+    expect(refused({ key: 'Tab', shiftKey: true })).toBe(false);
+    expect(refused({ key: 'Home' })).toBe(false);
+    expect(refused({ key: 'End' })).toBe(false);
+    expect(refused({ key: 'a', ctrlKey: true })).toBe(false);
+    expect(refused({ key: 'c', metaKey: true })).toBe(false);
+    expect(refused({ key: '7' })).toBe(true);
+    input.setSelectionRange(0, 5);
+    expect(refused({ key: '7' })).toBe(false);
+    input.setSelectionRange(4, 5);
+    expect(refused({ key: '7' })).toBe(false);
+  });
+
   test('the incrementers wrap and rewrite their half of the field at once', async () => {
     const { time, input } = mountPicker({ hour: 23, minute: 59 });
     input.dispatchEvent(new Event('focus'));
@@ -95,5 +117,46 @@ describe('BaseTimePicker', () => {
     await click('hour', 'down');
     expect(input.value).toBe('23:00');
     expect(time.value).toEqual({ hour: 23, minute: 0 });
+  });
+});
+
+describe('the zone line of the weekly editor', () => {
+  function mountEditor(timezone: string, clientZone: string) {
+    const trigger = ref({ ...profile.WeeklyTrigger.create(), hour: 12, minute: 0, monday: true });
+    const Host = defineComponent({
+      setup() {
+        provide(PROFILE_ENVIRONMENT, {
+          now: () => new Date('2026-03-02T09:00:07Z'),
+          clientTimezone: () => clientZone,
+          formatToClientTimezone: (d) =>
+            new Intl.DateTimeFormat('en-GB', {
+              timeZone: clientZone,
+              hour: '2-digit',
+              minute: '2-digit',
+              second: '2-digit',
+            }).format(d),
+        });
+        return () =>
+          h(ProfileConfigurationTimeTrigger, {
+            disabled: false,
+            timezone,
+            trigger: trigger.value,
+            'onUpdate:trigger': (v: profile.WeeklyTrigger) => (trigger.value = v),
+          });
+      },
+    });
+    mountWidget(Host);
+    return page().querySelector('[data-testid="time-trigger-zone"]')?.textContent?.trim();
+  }
+
+  test.each([
+    ['Asia/Tokyo', 'UTC', 'Asia/Tokyo (03:00:07)'],
+    ['Asia/Tokyo', 'Europe/Berlin', 'Asia/Tokyo (04:00:07)'],
+    ['UTC', 'Asia/Tokyo', 'UTC (21:00:07)'],
+    ['Europe/Berlin', 'Europe/Berlin', undefined],
+    ['', 'UTC', undefined],
+    ['Nowhere/Unknown', 'UTC', 'Nowhere/Unknown'],
+  ])('12:00 stored in %j on a client in %j reads %j', (zone, client, line) => {
+    expect(mountEditor(zone, client)).toBe(line);
   });
 });

@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { telephony } from '../protocol/index.js';
 import type { FollowMeEntry } from '../telephony/index.js';
 import {
+  changeLocation,
   collectExtraDelays,
   delayOptions,
   filterLocations,
@@ -91,5 +92,23 @@ describe('follow-me delay options', () => {
     ]);
     const later = collectExtraDelays(seen, new Map([['desk', entry(0)]]));
     expect(delayOptions(later).map((o) => o.value)).toContain(7);
+  });
+});
+
+describe('changing the location', () => {
+  test.each([
+    [100, true],
+    [1, false],
+    [0, false],
+    [-1, false],
+  ])('a reply with outcome %d counts as taken: %s', async (outcome, taken) => {
+    const asked: string[] = [];
+    const done = changeLocation(async (name) => {
+      asked.push(name);
+      return { value: { outcome } };
+    }, 'locations/location-5');
+    if (taken) await expect(done).resolves.toBeUndefined();
+    else await expect(done).rejects.toThrow(`outcome ${outcome}`);
+    expect(asked).toEqual(['locations/location-5']);
   });
 });

@@ -138,3 +138,15 @@ export function collectExtraDelays(
 export function delayOptions(extra: ReadonlySet<number>): Option<number>[] {
   return [...delays, ...extra].sort((a, b) => a - b).map((d) => ({ value: d, label: String(d) }));
 }
+
+const LOCATION_SUCCESS = 100;
+
+/** Logs in to a location; any reply but success fails, so nothing counts it as a recent one. */
+export async function changeLocation(
+  request: (name: string) => Promise<{ value: { outcome: number } }>,
+  name: string,
+): Promise<void> {
+  const reply = await request(name);
+  if (reply.value.outcome !== LOCATION_SUCCESS)
+    throw new Error(`the location change was refused (outcome ${reply.value.outcome})`);
+}

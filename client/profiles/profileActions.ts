@@ -1,7 +1,7 @@
 // Profile actions: the kinds with their new values and tiles, the summaries' texts, the rules of
 // the per-phase lists and of the kind editors, and the reference data the editors choose from.
 import { computed, toValue, type MaybeRefOrGetter } from 'vue';
-import { profile } from '../protocol/index.js';
+import { profile, type queue } from '../protocol/index.js';
 import { useProtoNameUtils } from '../session/index.js';
 import type { ControllableDevice, FollowMeEntry } from '../telephony/index.js';
 import type { ContactWrapper } from '../contacts/index.js';
@@ -175,25 +175,12 @@ export interface ProfileReferenceData {
   outboundRoutes: OutboundRouteEntry[];
 }
 
-export interface PauseReasonLike {
-  reason?: string;
-  text?: string;
-  name?: string;
-}
-const reasonText = (r: unknown): string =>
-  typeof r === 'string'
-    ? r
-    : ((r as PauseReasonLike).reason ??
-      (r as PauseReasonLike).text ??
-      (r as PauseReasonLike).name ??
-      '');
-
 export function useProfileConfigurationData(
   contacts: MaybeRefOrGetter<readonly ContactWrapper[]>,
   outboundRoutes: MaybeRefOrGetter<readonly OutboundRouteEntry[]>,
   devices: MaybeRefOrGetter<readonly ControllableDevice[] | undefined>,
   followMeEntries: MaybeRefOrGetter<ReadonlyMap<string, FollowMeEntry> | undefined>,
-  pauseReasons: MaybeRefOrGetter<readonly unknown[] | undefined>,
+  pauseReasons: MaybeRefOrGetter<readonly queue.QueuePauseReason[] | undefined>,
   redirectionHistory: MaybeRefOrGetter<readonly RedirectionTarget[] | undefined>,
   locations: MaybeRefOrGetter<readonly string[] | undefined>,
   t: Translate,
@@ -217,7 +204,7 @@ export function useProfileConfigurationData(
       .map((c) => ({ value: names.formatContactGroupName(c.name), label: c.displayName })),
   );
   const reasonOptions = computed(() =>
-    (toValue(pauseReasons) ?? []).map((r) => ({ value: reasonText(r), label: reasonText(r) })),
+    (toValue(pauseReasons) ?? []).map((r) => ({ value: r.reason, label: r.reason })),
   );
   const profileReferenceData = computed<ProfileReferenceData>(() => ({
     delays: delays.value,

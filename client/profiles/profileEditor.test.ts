@@ -13,6 +13,8 @@ import {
   stepDown,
   stepUp,
   timeKeyRule,
+  wallTimeInZone,
+  type TimeKeyContext,
 } from './profileTriggers.js';
 
 const weekly = (hour: number, days: Partial<profile.WeeklyTrigger> = {}): profile.Trigger => ({
@@ -164,8 +166,52 @@ describe('trigger rules', () => {
     ['ArrowLeft', '12:34', 'accept'],
     [' ', '12', 'accept'],
     ['a', '12', 'refuse'],
+    ['Tab', '12:34', 'accept'],
+    ['Tab', '7:3', 'accept'],
+    ['Home', '12:34', 'accept'],
+    ['End', '12:34', 'accept'],
+    ['Escape', '12:34', 'refuse'],
   ] as const)('the key %j on %j: %s', (key, text, rule) => {
     expect(timeKeyRule(key, text)).toBe(rule);
+  });
+
+  const all: TimeKeyContext = { selectionStart: 0, selectionEnd: 5 };
+  test.each<[string, string, TimeKeyContext, string]>([
+    // Shift+Tab arrives as "Tab" with the shift flag, which is no modifier here.
+    ['a', '12:34', { modified: true }, 'accept'],
+    ['v', '12:34', { modified: true }, 'accept'],
+    ['x', '12', { modified: true }, 'accept'],
+    ['Enter', '7:30', { modified: true }, 'commit'],
+    ['7', '12:34', all, 'accept'],
+    [':', '12:34', all, 'accept'],
+    ['7', '12:34', { selectionStart: 3, selectionEnd: 4 }, 'accept'],
+    [':', '12:34', { selectionStart: 3, selectionEnd: 4 }, 'refuse'],
+    [':', '12:34', { selectionStart: 1, selectionEnd: 3 }, 'accept'],
+    ['7', '12:34', { selectionStart: 2, selectionEnd: 2 }, 'refuse'],
+    ['7', '12:3', { selectionStart: 0, selectionEnd: 0 }, 'accept'],
+  ])('the key %j on %j with %j: %s', (key, text, context, rule) => {
+    expect(timeKeyRule(key, text, context)).toBe(rule);
+  });
+
+  const iso = (d: Date) => d.toISOString().slice(0, 16);
+  test.each([
+    // Tokyo's noon is 03:00 UTC: the same moment whatever zone the client runs in.
+    ['Asia/Tokyo', '2026-03-02T09:00:07Z', 12, 0, '2026-03-02T03:00'],
+    // "Today" is Tokyo's date: at 20:00 UTC it is already the next day there.
+    ['Asia/Tokyo', '2026-03-02T20:00:00Z', 12, 0, '2026-03-03T03:00'],
+    ['UTC', '2026-03-02T09:00:00Z', 7, 30, '2026-03-02T07:30'],
+    ['Europe/Berlin', '2026-07-01T10:00:00Z', 8, 30, '2026-07-01T06:30'],
+    // The spring change: 01:30 is still winter time, 03:30 summer time, 02:30 does not exist.
+    ['Europe/Berlin', '2026-03-29T10:00:00Z', 1, 30, '2026-03-29T00:30'],
+    ['Europe/Berlin', '2026-03-29T10:00:00Z', 3, 30, '2026-03-29T01:30'],
+    ['Europe/Berlin', '2026-03-29T10:00:00Z', 2, 30, '2026-03-29T01:30'],
+    // The autumn change shows 02:30 twice: the first.
+    ['Europe/Berlin', '2026-10-25T10:00:00Z', 2, 30, '2026-10-25T00:30'],
+    ['America/New_York', '2026-03-08T15:00:00Z', 3, 30, '2026-03-08T07:30'],
+  ])('%s at %s: %d:%d is %s UTC', (zone, now, hour, minute, expected) => {
+    const at = wallTimeInZone(new Date(now), hour, minute, zone);
+    expect(iso(at)).toBe(expected);
+    expect(at.getUTCSeconds()).toBe(new Date(now).getUTCSeconds());
   });
 
   test.each([

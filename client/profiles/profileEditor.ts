@@ -26,9 +26,20 @@ export interface SelectedTrigger {
   index?: number;
 }
 
+/** Where the editor stood, kept with a draft so that it reopens there. */
+export interface EditorSnapshot {
+  state: ProfileSettingState;
+  tab: ProfileTab;
+  changed: boolean;
+  selectedAction: SelectedAction;
+  selectedTrigger: SelectedTrigger;
+}
+
 export interface ProfileEditorOptions {
   /** Closes the editor (sets the open flag to false). */
   close(): void;
+  /** Reopens a kept draft where its editor stood. */
+  resume?: EditorSnapshot;
   /** The one-of value of a new action of a kind; none until the action kinds exist. */
   getDefaultAction?(kind: ActionKind): profile.Action['action'];
 }
@@ -47,6 +58,7 @@ export function useProfileEditor(
     selectedTrigger: {} as SelectedTrigger,
     /** The cancel confirmation is open. */
     confirmCancel: false,
+    ...options.resume,
   });
   watch(readOnly, (r) => (editorState.canEdit = !r));
   // Sync: a change counts at once, also one the same tick resets.
@@ -58,6 +70,12 @@ export function useProfileEditor(
     },
     { deep: true, flush: 'sync' },
   );
+
+  /** Where the editor stands now (an action or trigger being edited included). */
+  function snapshot(): EditorSnapshot {
+    const { state, tab, changed, selectedAction, selectedTrigger } = editorState;
+    return { state, tab, changed, selectedAction, selectedTrigger };
+  }
 
   const toOverview = () => (editorState.state = ProfileSettingState.Overview);
 
@@ -155,6 +173,7 @@ export function useProfileEditor(
 
   return {
     editorState,
+    snapshot,
     cancelAddItem,
     selectTab,
     showAddAction,

@@ -26,7 +26,7 @@ export interface EditableProfile {
   actions: { onEnter: profile.Action[]; onLeave: profile.Action[] };
   triggers: profile.Trigger[];
   sticky: boolean;
-  /** The zone stored with the profile; shown, never sent back. */
+  /** The zone stored with the profile, in which its triggers' times are meant; kept on saving. */
   timezone: string;
   profileInfo: EditableProfileInfo;
 }
@@ -86,14 +86,19 @@ export function profileEditingDisabled(name: string, hasPersonalRole: boolean): 
   return (name !== '' && !name.startsWith(OWN_PROFILE_PREFIX)) || !hasPersonalRole;
 }
 
-/** Sorts by display name with the default locale's collation; equal names keep their order. */
-export function sortByDisplayName<T extends { displayName: string }>(list: T[]): T[] {
+/**
+ * A copy sorted by display name with the default locale's collation; equal names keep their
+ * order. The given list is left as it is, so a holder's order never changes under its readers.
+ */
+export function sortByDisplayName<T extends { displayName: string }>(list: readonly T[]): T[] {
   const collator = new Intl.Collator();
-  return list.sort((a, b) => collator.compare(a.displayName, b.displayName));
+  return [...list].sort((a, b) => collator.compare(a.displayName, b.displayName));
 }
 
-export function fromProtoProfile(p: profile.Profile): EditableProfile {
+export function fromProtoProfile(loaded: profile.Profile): EditableProfile {
   const fallback = emptyProfileInfo();
+  // A deep copy: the editor changes actions and triggers in place, never the loaded message.
+  const p = profile.Profile.fromPartial(loaded);
   const info = p.profileInfo;
   return {
     name: p.name,
@@ -110,7 +115,10 @@ export function fromProtoProfile(p: profile.Profile): EditableProfile {
   };
 }
 
-/** The message sent on saving: always carries the client's zone, never the stored one. */
+/**
+ * The message sent on saving. The triggers' times are wall times in the profile's zone, so an
+ * existing profile keeps its stored zone; a new or zoneless one takes the client's.
+ */
 export function toProtoProfile(p: EditableProfile, clientTimezone: string): profile.Profile {
   const { displayName, icon, color, publishIcon } = p.profileInfo;
   return profile.Profile.create({
@@ -120,6 +128,6 @@ export function toProtoProfile(p: EditableProfile, clientTimezone: string): prof
     deactivateActions: [...p.actions.onLeave],
     triggers: [...p.triggers],
     resistTriggers: p.sticky,
-    timezone: clientTimezone,
+    timezone: p.timezone || clientTimezone,
   });
 }

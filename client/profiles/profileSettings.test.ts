@@ -1,13 +1,15 @@
 import { describe, expect, test } from 'vitest';
-import { nextTick, ref } from 'vue';
+import { effectScope, nextTick, ref, type Ref } from 'vue';
 import { common, profile } from '../protocol/index.js';
 import { UnexpectedResponseException } from '../session/index.js';
 import { captureLogs } from '../session/testing/logCapture.js';
 import {
   createProfileSection,
   useProfileSettings,
+  type ProfileDraft,
   type ProfileSectionDeps,
 } from './profileSettings.js';
+import { ProfileSettingState, type EditorSnapshot } from './profileEditor.js';
 
 const R = common.Failure_Reason;
 const stored = (name: string) =>
@@ -117,8 +119,67 @@ describe('profile section', () => {
   });
 });
 
+describe('refused deletions and openings', () => {
+  test.each([
+    [failure(R.FAILURE_PROFILE_CRUD_ACTIVE), 'AppSettingsProfiles_delete_error_active'],
+    [failure(R.FAILURE_PROFILE_CRUD_PERMISSIONS), 'AppSettingsProfiles_error_permissions'],
+    [failure(R.FAILURE_PROFILE_CRUD_SERVER_ERROR), 'AppSettingsProfiles_delete_error_server'],
+    [new Error('Request timed out'), 'AppSettingsProfiles_delete_error_no_answer'],
+  ])('a refused delete (%s) shows %s', async (error, key) => {
+    const logs = captureLogs();
+    const { section, toasts } = setup({
+      deleteProfile: async () => {
+        throw error;
+      },
+    });
+    await section.remove('users/user-3/profiles/profile-1');
+    expect(toasts).toEqual([key]);
+    logs.stop();
+  });
+
+  test.each([
+    [
+      'getProfile',
+      failure(R.FAILURE_PROFILE_CRUD_SERVER_ERROR),
+      'AppSettingsProfiles_open_error_server',
+    ],
+    ['getProfile', new Error('connection lost'), 'AppSettingsProfiles_open_error_no_answer'],
+    ['getPauseReasons', new Error('Request timed out'), 'AppSettingsProfiles_open_error_no_answer'],
+  ] as const)('a failed %s on opening shows %s', async (request, error, key) => {
+    const logs = captureLogs();
+    const { section, toasts } = setup({
+      [request]: async () => {
+        throw error;
+      },
+    });
+    await section.load('users/user-3/profiles/profile-1');
+    expect(toasts).toEqual([key]);
+    expect(section.loadedProfile.value).toBeUndefined();
+    // A new profile's editor is open already: nothing to say.
+    await section.load('');
+    expect(toasts).toHaveLength(1);
+    logs.stop();
+  });
+
+  test('a failed opening that a later one overtook says nothing', async () => {
+    const logs = captureLogs();
+    const first = deferred<{ profile: profile.Profile }>();
+    const { section, toasts } = setup({
+      getProfile: (name) =>
+        name.endsWith('1') ? first.promise : Promise.resolve({ profile: stored(name) }),
+    });
+    const a = section.load('users/user-3/profiles/profile-1');
+    await section.load('users/user-3/profiles/profile-2');
+    first.reject(new Error('Request timed out'));
+    await a;
+    expect(toasts).toEqual([]);
+    expect(section.loadedProfile.value?.name).toBe('users/user-3/profiles/profile-2');
+    logs.stop();
+  });
+});
+
 describe('useProfileSettings', () => {
-  test('a loaded profile fills the editor, blocking drops it, the save carries the client zone', async () => {
+  test('a loaded profile fills the editor, blocking drops it, the save keeps its zone', async () => {
     const loaded = ref<profile.Profile | undefined>();
     const blocked = ref(false);
     const s = useProfileSettings(
@@ -130,7 +191,7 @@ describe('useProfileSettings', () => {
     loaded.value = stored('users/user-3/profiles/profile-1');
     await nextTick();
     expect(s.editableProfile.value?.timezone).toBe('Asia/Tokyo');
-    expect(s.toProtoProfile()?.timezone).toBe('Europe/Berlin');
+    expect(s.toProtoProfile()?.timezone).toBe('Asia/Tokyo');
     loaded.value = undefined;
     await nextTick();
     expect(s.editableProfile.value?.name).toBe('users/user-3/profiles/profile-1');
@@ -140,5 +201,91 @@ describe('useProfileSettings', () => {
     blocked.value = false;
     s.fillNewProfile();
     expect(s.toProtoProfile()?.name).toBe('');
+    expect(s.toProtoProfile()?.timezone).toBe('Europe/Berlin');
+  });
+});
+
+describe('kept profile drafts', () => {
+  function holder() {
+    let kept: ProfileDraft | undefined;
+    return {
+      keep: (d: ProfileDraft) => void (kept = d),
+      take: () => {
+        const d = kept;
+        kept = undefined;
+        return d;
+      },
+      peek: () => kept,
+    };
+  }
+  const snapshot = (changed: boolean): EditorSnapshot => ({
+    state: ProfileSettingState.Action,
+    tab: 'Actions',
+    changed,
+    selectedAction: { index: 0, actionTrigger: 'onEnter' },
+    selectedTrigger: {},
+  });
+
+  function section(drafts: ReturnType<typeof holder>, blocked: Ref<boolean>, changed = true) {
+    const scope = effectScope();
+    const s: ReturnType<typeof useProfileSettings> = scope.run(() =>
+      useProfileSettings(
+        () => undefined,
+        () => blocked.value,
+        () => 'UTC',
+        {
+          holder: drafts,
+          snapshot: (): EditorSnapshot | undefined =>
+            s?.editableProfile.value ? snapshot(changed) : undefined,
+        },
+      ),
+    )!;
+    return { s, scope };
+  }
+
+  test('a call cuts a changed edit short: kept, and back with where the editor stood', async () => {
+    const drafts = holder();
+    const blocked = ref(false);
+    const { s } = section(drafts, blocked);
+    s.fillNewProfile();
+    s.editableProfile.value!.profileInfo.displayName = 'Lunch';
+    blocked.value = true;
+    expect(s.editableProfile.value).toBeUndefined();
+    expect(drafts.peek()?.profile.profileInfo.displayName).toBe('Lunch');
+    blocked.value = false;
+    await nextTick();
+    expect(s.editableProfile.value?.profileInfo.displayName).toBe('Lunch');
+    expect(s.resumed.value?.state).toBe(ProfileSettingState.Action);
+    expect(drafts.peek()).toBeUndefined();
+    // Closing the reopened editor ends it; nothing comes back later.
+    s.clearProfile();
+    expect(s.resumed.value).toBeUndefined();
+  });
+
+  test('an unchanged editor closes as before and keeps nothing', () => {
+    const drafts = holder();
+    const blocked = ref(false);
+    const { s } = section(drafts, blocked, false);
+    s.fillNewProfile();
+    blocked.value = true;
+    expect(drafts.peek()).toBeUndefined();
+  });
+
+  test('a section that ends mid-edit leaves the draft to the next one, once usable', async () => {
+    const drafts = holder();
+    const blocked = ref(false);
+    const first = section(drafts, blocked);
+    first.s.fillNewProfile();
+    first.s.editableProfile.value!.sticky = true;
+    first.scope.stop();
+    expect(drafts.peek()?.profile.sticky).toBe(true);
+    // Shown again during a call: it waits.
+    blocked.value = true;
+    const second = section(drafts, blocked);
+    expect(second.s.editableProfile.value).toBeUndefined();
+    blocked.value = false;
+    await nextTick();
+    expect(second.s.editableProfile.value?.sticky).toBe(true);
+    expect(second.s.resumed.value?.changed).toBe(true);
   });
 });

@@ -1,6 +1,6 @@
 // The profile section's logic: the editable profile while the editor is open, and the loads,
 // saves and deletions the section sends.
-import { ref, shallowRef, watch, type Ref } from 'vue';
+import { onScopeDispose, ref, shallowRef, watch, type Ref } from 'vue';
 import { common, type journal, type profile, type queue } from '../protocol/index.js';
 import { UnexpectedResponseException, useLogger, useProtoNameUtils } from '../session/index.js';
 import {
@@ -9,6 +9,7 @@ import {
   toProtoProfile,
   type EditableProfile,
 } from './profileRecords.js';
+import type { EditorSnapshot } from './profileEditor.js';
 
 export interface OutboundRouteEntry {
   name: string;
@@ -23,24 +24,77 @@ export interface OwnIdentity {
   avatar?: Uint8Array;
 }
 
-/** The editable profile: replaced by each loaded profile, dropped whenever the section blocks. */
+/** Edits that a call, a lost connection or leaving the page cut short, kept for the run. */
+export interface ProfileDraft {
+  profile: EditableProfile;
+  editor: EditorSnapshot;
+}
+
+export interface DraftHolder {
+  keep(draft: ProfileDraft): void;
+  /** The kept draft, which leaves the holder. */
+  take(): ProfileDraft | undefined;
+}
+
+export interface DraftOptions {
+  holder: DraftHolder;
+  /** Where the open editor stands; none while no editor is shown. */
+  snapshot(): EditorSnapshot | undefined;
+}
+
+/**
+ * The editable profile: replaced by each loaded profile, dropped whenever the section blocks.
+ * Changed edits that blocking (or the section's end) cuts short go to the draft holder, and
+ * come back into the editor once the section is shown and usable again.
+ */
 export function useProfileSettings(
   loadedProfile: () => profile.Profile | undefined,
   blocked: () => boolean,
   clientTimezone: () => string,
+  drafts?: DraftOptions,
 ) {
   // Deep: the editor changes the profile in place.
   const editableProfile = ref<EditableProfile | undefined>();
+  /** The editor reopened on kept edits, where it stood. */
+  const resumed = shallowRef<EditorSnapshot | undefined>();
+
+  function keep(): void {
+    const p = editableProfile.value;
+    const editor = drafts?.snapshot();
+    if (p && editor?.changed) drafts?.holder.keep({ profile: p, editor });
+  }
+  function restore(): void {
+    if (blocked() || !drafts) return;
+    const draft = drafts.holder.take();
+    if (!draft) return;
+    editableProfile.value = draft.profile;
+    resumed.value = draft.editor;
+  }
+  function set(p: EditableProfile | undefined): void {
+    resumed.value = undefined;
+    editableProfile.value = p;
+  }
+
   watch(loadedProfile, (p) => {
-    if (p) editableProfile.value = fromProtoProfile(p);
+    if (p) set(fromProtoProfile(p));
   });
-  watch(blocked, (b) => {
-    if (b) editableProfile.value = undefined;
-  });
+  // Sync: the editor is still there to say where it stood.
+  watch(
+    blocked,
+    (b) => {
+      if (!b) return restore();
+      keep();
+      set(undefined);
+    },
+    { flush: 'sync' },
+  );
+  onScopeDispose(keep);
+  restore();
   return {
     editableProfile: editableProfile as Ref<EditableProfile | undefined>,
-    fillNewProfile: () => (editableProfile.value = emptyEditableProfile()),
-    clearProfile: () => (editableProfile.value = undefined),
+    resumed,
+    fillNewProfile: () => set(emptyEditableProfile()),
+    clearProfile: () => set(undefined),
     toProtoProfile: (): profile.Profile | undefined =>
       editableProfile.value && toProtoProfile(editableProfile.value, clientTimezone()),
   };
@@ -55,14 +109,40 @@ const FAILURE_KEYS: Partial<Record<common.Failure_Reason, string>> = {
   [R.FAILURE_PROFILE_TIMEZONE_INVALID]: 'AppSettingsProfiles_error_timezone',
 };
 
+export type ProfileOperation = 'save' | 'delete' | 'open';
+
+// Per operation, the texts of a server error, a missing answer, and a refusal of its own.
+const OPERATION_KEYS: Record<
+  ProfileOperation,
+  { server: string; noAnswer: string; reasons?: Partial<Record<common.Failure_Reason, string>> }
+> = {
+  save: {
+    server: 'AppSettingsProfiles_error_server',
+    noAnswer: 'AppSettingsProfiles_error_no_answer',
+  },
+  delete: {
+    server: 'AppSettingsProfiles_delete_error_server',
+    noAnswer: 'AppSettingsProfiles_delete_error_no_answer',
+    reasons: { [R.FAILURE_PROFILE_CRUD_ACTIVE]: 'AppSettingsProfiles_delete_error_active' },
+  },
+  open: {
+    server: 'AppSettingsProfiles_open_error_server',
+    noAnswer: 'AppSettingsProfiles_open_error_no_answer',
+  },
+};
+
 /** The toast key of a failed profile request: by the server's reason, else "no answer". */
-export function profileFailureKey(e: unknown): string {
+export function profileFailureKey(e: unknown, operation: ProfileOperation = 'save'): string {
+  const keys = OPERATION_KEYS[operation];
   if (e instanceof UnexpectedResponseException) {
     const msg = e.response.msg;
-    if (msg?.$case === 'failure')
-      return FAILURE_KEYS[msg.value.reason] ?? 'AppSettingsProfiles_error_server';
+    if (msg?.$case === 'failure') {
+      const reason = msg.value.reason;
+      if (reason === R.FAILURE_PROFILE_CRUD_SERVER_ERROR) return keys.server;
+      return keys.reasons?.[reason] ?? FAILURE_KEYS[reason] ?? keys.server;
+    }
   }
-  return 'AppSettingsProfiles_error_no_answer';
+  return keys.noAnswer;
 }
 
 export interface ProfileSectionDeps {
@@ -103,6 +183,8 @@ export function createProfileSection(deps: ProfileSectionDeps) {
       if (generation === latestLoad) loadedProfile.value = reply.profile;
     } catch (e) {
       log.warn('Loading the profile failed', e instanceof Error ? e.message : e);
+      // The editor of an existing profile does not open: say why, unless a later opening took over.
+      if (name && generation === latestLoad) deps.showErrorToast(profileFailureKey(e, 'open'));
     }
   }
 
@@ -126,6 +208,7 @@ export function createProfileSection(deps: ProfileSectionDeps) {
       await deps.api.deleteProfile(name);
     } catch (e) {
       log.warn('Deleting the profile failed', e instanceof Error ? e.message : e);
+      deps.showErrorToast(profileFailureKey(e, 'delete'));
     }
   }
 

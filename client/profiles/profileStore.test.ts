@@ -96,8 +96,8 @@ describe('profile store', () => {
     ].map(([n, i]) => [n, `users/user-1/profiles/profile-${i}`]);
     const sorted = store.sortedProfiles.map((p) => [p.displayName, p.name]);
     expect(sorted).toEqual(expected);
-    // The held list itself is in that order once read.
-    expect(store.profiles.map((p) => [p.displayName, p.name])).toEqual(expected);
+    // The held list keeps the server's order: reading the sorted one moves nothing.
+    expect(store.profiles.map((p) => p.displayName)).toEqual(names);
   });
 
   test('each list replaces the last, an empty one empties it; availability follows the connection', async () => {
@@ -139,7 +139,7 @@ describe('profile conversions', () => {
     timezone: 'Asia/Tokyo',
   });
 
-  test('a loaded profile saves with the client zone and keeps unknown numbers', () => {
+  test('a loaded profile saves with its own zone and keeps unknown numbers', () => {
     const editable = fromProtoProfile(
       profile.Profile.decode(profile.Profile.encode(stored).finish()),
     );
@@ -148,7 +148,20 @@ describe('profile conversions', () => {
     const sent = profile.Profile.decode(
       profile.Profile.encode(toProtoProfile(editable, 'Europe/Berlin')).finish(),
     );
-    expect(sent).toEqual({ ...stored, timezone: 'Europe/Berlin' });
+    // Its triggers' 08:00 is Tokyo's: the client's zone would move them.
+    expect(sent).toEqual(stored);
+    const zoneless = fromProtoProfile({ ...stored, timezone: '' });
+    expect(toProtoProfile(zoneless, 'Europe/Berlin').timezone).toBe('Europe/Berlin');
+  });
+
+  test("the editor's changes leave the loaded message as it came", () => {
+    const loaded = profile.Profile.fromPartial(stored);
+    const editable = fromProtoProfile(loaded);
+    const first = editable.triggers[0];
+    first.enabled = false;
+    if (first.trigger?.$case === 'weekly') first.trigger.value.hour = 21;
+    editable.actions.onEnter[0].enabled = false;
+    expect(loaded).toEqual(stored);
   });
 
   test('a profile without information loads unknown symbol and colour', () => {

@@ -10,6 +10,7 @@ import {
   toProfileInfo,
   type ProfileListItem,
 } from './profileRecords.js';
+import type { DraftHolder, ProfileDraft } from './profileSettings.js';
 
 export interface ProfileStoreDeps {
   /** Read reactively: true while the connection's session is not established. */
@@ -38,10 +39,21 @@ export const useProfileStore = defineStore('profile', () => {
   const isProfileEditingDisabled = (name: string): boolean =>
     profileEditingDisabled(name, d.userHasRole(PERSONAL_PROFILE_ROLE));
 
-  // Sorting the held array in place reorders `profiles` too; the array is not replaced, so the
-  // computed does not invalidate itself.
+  // A sorted copy: the held list stays in the server's order.
   const sortedProfiles = computed(() => sortByDisplayName(profiles.value));
   const profilesAvailable = computed(() => profiles.value.length > 0 && !d.isOffline());
+
+  // The profile edits that a call or a lost connection cut short live here for the run, beyond
+  // the settings page, until the section takes them back.
+  const draft = shallowRef<ProfileDraft | undefined>();
+  const drafts: DraftHolder = {
+    keep: (d) => (draft.value = d),
+    take: () => {
+      const d = draft.value;
+      draft.value = undefined;
+      return d;
+    },
+  };
 
   function handleProfileListEvent(event: profile.FullProfileListEvent): void {
     profiles.value = event.entries.map((entry) => ({
@@ -56,5 +68,7 @@ export const useProfileStore = defineStore('profile', () => {
     profilesAvailable,
     handleProfileListEvent,
     isProfileEditingDisabled,
+    draft,
+    drafts,
   };
 });

@@ -66,6 +66,7 @@ export function parseTime(text: string): Time | undefined {
   return hour <= 23 && minute <= 59 ? { hour, minute } : undefined;
 }
 
+// Tab and Shift+Tab move on (leaving the field commits or reverts); Home and End move the caret.
 const PASSING_KEYS = new Set([
   'Backspace',
   'ArrowUp',
@@ -73,15 +74,81 @@ const PASSING_KEYS = new Set([
   'ArrowLeft',
   'ArrowRight',
   'Delete',
+  'Tab',
+  'Home',
+  'End',
   ' ',
 ]);
 
+export interface TimeKeyContext {
+  /** The field's selection; a typed character replaces it. None: the caret is at the end. */
+  selectionStart?: number;
+  selectionEnd?: number;
+  /** Ctrl, Meta or Alt is held: a shortcut (select all, copy, paste, the window's own). */
+  modified?: boolean;
+}
+
 /** What the time field does with a key pressed while it holds `text`. */
-export function timeKeyRule(key: string, text: string): 'commit' | 'accept' | 'refuse' {
+export function timeKeyRule(
+  key: string,
+  text: string,
+  context: TimeKeyContext = {},
+): 'commit' | 'accept' | 'refuse' {
   if (key === 'Enter') return 'commit';
-  if (key === ':') return text.includes(':') ? 'refuse' : 'accept';
-  if (/^\d$/.test(key)) return text.length < 5 ? 'accept' : 'refuse';
+  if (context.modified) return 'accept';
+  const start = context.selectionStart ?? text.length;
+  const end = Math.max(start, context.selectionEnd ?? start);
+  // What stays of the text once the typed character has replaced the selection.
+  const kept = text.slice(0, start) + text.slice(end);
+  if (key === ':') return kept.includes(':') ? 'refuse' : 'accept';
+  if (/^\d$/.test(key)) return kept.length < 5 ? 'accept' : 'refuse';
   return PASSING_KEYS.has(key) ? 'accept' : 'refuse';
+}
+
+/** The wall-clock parts of a moment in a zone. */
+function wallParts(at: number, zone: string) {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone: zone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+  }).formatToParts(at);
+  const get = (type: string) => Number(parts.find((p) => p.type === type)?.value ?? 0);
+  return {
+    year: get('year'),
+    month: get('month'),
+    day: get('day'),
+    hour: get('hour'),
+    minute: get('minute'),
+    second: get('second'),
+  };
+}
+
+/** How far the zone's wall clock is ahead of UTC at a moment, in milliseconds. */
+function zoneOffset(at: number, zone: string): number {
+  const w = wallParts(at, zone);
+  const asUtc = Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second);
+  return asUtc - (at - (at % 1000));
+}
+
+/**
+ * Today's moment (today as the zone's calendar has it at `now`) at which the zone's wall clock
+ * shows `hour`:`minute`, seconds as of `now`. Of a time a clock change shows twice, the first; a
+ * time it skips falls after the change.
+ */
+export function wallTimeInZone(now: Date, hour: number, minute: number, zone: string): Date {
+  const today = wallParts(now.getTime(), zone);
+  const wall = Date.UTC(today.year, today.month - 1, today.day, hour, minute, now.getUTCSeconds());
+  const HALF_DAY = 14 * 3600_000;
+  // The offsets before and after any change that day.
+  const before = wall - zoneOffset(wall - HALF_DAY, zone);
+  const after = wall - zoneOffset(wall + HALF_DAY, zone);
+  const holds = (at: number) => at + zoneOffset(at, zone) === wall;
+  return new Date(holds(before) || !holds(after) ? before : after);
 }
 
 export interface Bounds {

@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { captureLogs } from '../session/testing/logCapture.js';
 import { forgetSharedLists, storageKey, type KeyValueStorage } from './customLocalStorage.js';
-import { useRedirectionHistory, type RedirectionTarget } from './redirectionHistory.js';
+import {
+  redirectNumber,
+  useRedirectionHistory,
+  type RedirectionTarget,
+} from './redirectionHistory.js';
 import {
   chooserChoice,
   chooserOptions,
@@ -195,5 +199,47 @@ describe('the redirection history', () => {
     storage.map.set(KEY, stored);
     expect(useRedirectionHistory('db-1', 'contacts/user-7', storage).entries.value).toEqual([]);
     expect(logs.has(message)).toBe(true);
+  });
+});
+
+describe('the number a redirection forwards to', () => {
+  test.each([
+    ['empty', '', undefined],
+    ['blanks only', '   ', undefined],
+    ['a plus alone', '+', undefined],
+    ['separators only', '-/.() ', undefined],
+    ['stars and hashes without a digit', '*#', undefined],
+    ['letters', 'abc', undefined],
+    ['markup', 'abc<script>', undefined],
+    ['digits with markup', '030<b>1</b>', undefined],
+    ['non-ASCII digits', '٠٣٠١٢٣', undefined],
+    ['full-width digits', '０３０１２３', undefined],
+    ['an emoji', '030 📞 123', undefined],
+    ['a plus inside', '030+123', undefined],
+    ['a tab inside', '030\t123', undefined],
+    ['33 characters', '1'.repeat(33), undefined],
+    ['3000 digits', '1'.repeat(3000), undefined],
+    ['digits', '0301234', '0301234'],
+    ['32 characters', '1'.repeat(32), '1'.repeat(32)],
+    ['32 characters within blanks', `  ${'1'.repeat(32)}  `, '1'.repeat(32)],
+    ['trimmed', '  030 1234 ', '030 1234'],
+    ['international with separators', '+49 (0)30/123-45.6', '+49 (0)30/123-45.6'],
+    ['a service code', '*21#', '*21#'],
+    ['one digit', '7', '7'],
+  ])('%s: %j gives %j', (_class, text, number) => {
+    expect(redirectNumber(text)).toBe(number);
+  });
+
+  test('stored entries that are no number are not offered; the rest keep their order', () => {
+    storage.map.set(
+      KEY,
+      JSON.stringify(
+        [r('   '), r('030 1'), r('abc<script>'), r('1'.repeat(3000)), r(' 2 '), r('+49 30', 1)].map(
+          (x) => ({ id: `${x.type}:${x.target}`, content: x }),
+        ),
+      ),
+    );
+    const h = useRedirectionHistory('db-1', 'contacts/user-7', storage);
+    expect(h.entries.value).toEqual([r('030 1'), r('+49 30', 1)]);
   });
 });

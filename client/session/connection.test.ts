@@ -44,9 +44,11 @@ async function setup(
   const errors: string[] = [];
   const holder = createTokenHolder({ latest, onError: (e) => errors.push(e.message) });
   const recheckToken = vi.fn();
+  const checkRefusedToken = vi.fn(async () => undefined);
   const identityListeners: (() => void)[] = [];
   Object.assign(holder, {
     recheckToken,
+    checkRefusedToken,
     onIdentityChange: (l: () => void) => identityListeners.push(l),
   });
   const net = testNetwork();
@@ -88,6 +90,7 @@ async function setup(
     establish,
     net,
     recheckToken,
+    checkRefusedToken,
     changeIdentity: () => identityListeners.forEach((l) => l()),
   };
 }
@@ -232,6 +235,22 @@ describe('losing the socket', () => {
     await t.establish();
     t.sockets.last().fail();
     expect(t.recheckToken).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks about a refused token once per run of connects that never open, again after one opened', async () => {
+    const t = await setup();
+    for (let i = 0; i < 3; i++) {
+      t.sockets.last().fail();
+      await vi.advanceTimersByTimeAsync(30_000);
+    }
+    expect(t.sockets.sockets).toHaveLength(4);
+    expect(t.checkRefusedToken).toHaveBeenCalledTimes(1);
+    await t.establish();
+    t.sockets.last().fail();
+    expect(t.checkRefusedToken).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(30_000);
+    t.sockets.last().fail();
+    expect(t.checkRefusedToken).toHaveBeenCalledTimes(2);
   });
 
   it('closes the session at once when another identity takes over, with no reconnect of the old token', async () => {

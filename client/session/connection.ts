@@ -64,6 +64,8 @@ export interface AuthHooks {
   handleError(error: ErrorPageRequest): void;
   /** A socket never opened: the held token may have expired (the server refuses it then). */
   recheckToken?(): void;
+  /** Sockets of an unexpired token keep being refused: ask the service whether it still holds. */
+  checkRefusedToken?(): Promise<void>;
 }
 
 /** Consumers the later subsystems plug in; each may be absent until its subsystem exists. */
@@ -154,6 +156,8 @@ export class ConnectionPluginImpl implements TransportListener {
   private running: Promise<void> | undefined;
   /** Whether the current socket opened (a refused upgrade never does). */
   private opened = false;
+  /** Whether this run of connects that never opened has asked about the token already. */
+  private refusalChecked = false;
 
   constructor(private readonly options: ConnectionOptions) {
     this.transport = new WebSocketTransport(this, options.socketFactory);
@@ -248,6 +252,7 @@ export class ConnectionPluginImpl implements TransportListener {
 
   async transportConnected(): Promise<void> {
     this.opened = true;
+    this.refusalChecked = false;
     this.cancelReconnectTimer();
     this.delay = NO_DELAY;
     let reply: session.CreateSessionResponse;
@@ -466,9 +471,19 @@ export class ConnectionPluginImpl implements TransportListener {
     const refused = this.active && !this.opened;
     this.active = false;
     this.cleanupDisconnectedSession();
-    if (refused) this.options.auth.recheckToken?.();
+    if (refused) this.checkRefusal();
     if (shouldReconnect) this.scheduleReconnect();
     else this.log.debug('reconnect disabled, not attempting to reconnect');
+  }
+
+  private checkRefusal(): void {
+    const auth = this.options.auth;
+    auth.recheckToken?.();
+    if (this.refusalChecked || !auth.checkRefusedToken || !auth.apiTokenIsValid.value) return;
+    this.refusalChecked = true;
+    void auth
+      .checkRefusedToken()
+      .catch((e) => this.log.error('checking the refused api token failed', e));
   }
 
   scheduleReconnect(): void {

@@ -241,6 +241,12 @@ export function attachGroups(
 
   return {
     members,
+    /** A contact joins a group's members, as a party entering its conference room does. */
+    addMember(segment: string, contact: string): void {
+      const now = members(segment);
+      if (groupContact(segment) && !now.includes(contact))
+        changeMembers(segment, [...now, contact]);
+    },
     /** The server refuses to add this contact to any group. */
     refuseParticipant: (contact: string) => refused.add(contact),
   };

@@ -147,3 +147,76 @@ describe('the demo stage', () => {
     expect(calls.every((e) => noted.has(e.name) && noted.has(e.entry.record))).toBe(true);
   });
 });
+
+describe('conference rooms from desk phones', () => {
+  const desk = (i: number) => `${stage.sandbox.users[i]!.id * 10 + 2}`;
+  const legsOf = (p: Peer) =>
+    p.seen.flatMap((m) => (m.msg?.$case === 'channelEvent' ? [m.msg.value] : []));
+  const roomOf = (room: string) =>
+    stage.telephony.rooms.of(room).map((p) => [p.member, p.displayName]);
+
+  test('a group dialled from the search list reports its title, its number and an internal peer', async () => {
+    const a = await connect(stage.sandbox.users[0]!.identity);
+    try {
+      const target = { target: '1', prefix: '*42#', device: desk(0), viasetting: '', userName: '' };
+      a.send({ id: '31', msg: { $case: 'dial', value: target } });
+      const leg = await a.until(
+        (m) => m.msg?.$case === 'channelEvent' && m.msg.value.targetNumber === '*42#1',
+      );
+      expect(leg.msg?.value).toMatchObject({
+        targetName: 'Project board',
+        internal: true,
+        eventType: 'busy',
+      });
+      expect(roomOf('1')).toEqual([['user-10', 'Anna Berg']]);
+      const phonecall = legsOf(a).at(-1)!.phonecallId;
+      a.send({
+        id: '32',
+        msg: { $case: 'hangup', value: { phonecall, channel: '', userName: '' } },
+      });
+      await a.until((m) => m.msg?.$case === 'mediaDisconnectedEvent');
+      expect(roomOf('1')).toEqual([]);
+    } finally {
+      a.close();
+    }
+  });
+
+  test('a call to a colleague moved with both: the user and the colleague, by its contact, in the room', async () => {
+    const a = await connect(stage.sandbox.users[0]!.identity);
+    try {
+      a.send({
+        id: '41',
+        msg: {
+          $case: 'dial',
+          value: { target: '301', prefix: 'auto', device: desk(0), viasetting: '', userName: '' },
+        },
+      });
+      const leg = (
+        await a.until((m) => m.msg?.$case === 'channelEvent' && m.msg.value.targetNumber === '301')
+      ).msg!.value as { eventId: string; phonecallId: string };
+      const move = { channel: leg.eventId, phonecall: Number(leg.phonecallId), prefix: '' };
+      a.send({
+        id: '42',
+        msg: { $case: 'transfer', value: { ...move, target: 'groups/group-2', both: true } },
+      });
+      await a.until((m) => m.msg?.$case === 'channelEvent' && m.msg.value.targetNumber === '*42#2');
+      expect(legsOf(a).at(-1)).toMatchObject({ targetName: 'Lunch', internal: true });
+      const colleague = [...stage.directory.contacts.values()].find(
+        (c) => c.item?.$case === 'userContact' && c.item.value.extension === '301',
+      )!;
+      expect(roomOf('2')).toEqual([
+        // The audio names the number; the client shows the contact the member name gives.
+        [colleague.name.split('/').pop(), '301'],
+        ['user-10', 'Anna Berg'],
+      ]);
+      a.send({
+        id: '43',
+        msg: { $case: 'hangup', value: { phonecall: leg.phonecallId, channel: '', userName: '' } },
+      });
+      await a.until((m) => m.id === '43');
+      await expect.poll(() => roomOf('2')).toEqual([]);
+    } finally {
+      a.close();
+    }
+  });
+});

@@ -171,6 +171,16 @@ export async function startDemoStage(
   const groups = attachGroups(sandbox, directory, streams);
   telephony.callCommands.groupTitle = (name) =>
     directory.contacts.get(name.replace(/^groups\//, 'contacts/'))?.displayName;
+  telephony.rooms.title = (room) =>
+    directory.contacts.get(`contacts/group-${room}`)?.displayName ?? `Group ${room}`;
+  // Whoever enters a room becomes a member of its group, so the group is in that user's list.
+  telephony.rooms.joined = (party) =>
+    party.kind === 'user' && groups.addMember(`group-${party.room}`, `contacts/${party.member}`);
+  telephony.rooms.memberOfNumber = (number) =>
+    [...directory.contacts.values()]
+      .find((c) => c.item?.$case === 'userContact' && c.item.value.extension === number)
+      ?.name.split('/')
+      .pop();
   // Softphone calls between the clients go through the SIP relay; a finished one is journalled.
   const sip = new SipRelay(sandbox, {
     telephony,

@@ -116,6 +116,29 @@ describe('identity provider', () => {
     expect(location.searchParams.get('code')).toMatch(/^[\w-]{40,}$/);
   });
 
+  test.each([
+    ['empty', '', ''],
+    ['blanks only', '   ', '  '],
+    ['very long', 'a'.repeat(20_000), 'b'.repeat(20_000)],
+    ['non-ASCII and emoji', 'zoë.ünal😀', 'пароль🔑'],
+    ['markup', '<script>alert(1)</script>"\'&', '<b>x</b>'],
+  ])(
+    '%s input: refused, the form kept with its user field focused, markup as text',
+    async (_n, user, pass) => {
+      const { html } = await openForm();
+      const res = await login(requestIdOf(html), user, pass);
+      expect(res.status).toBe(401);
+      const page = await res.text();
+      expect(page).toContain('Invalid user or password.');
+      expect(page).toMatch(/<input id="username"[^>]* autofocus/);
+      expect(page).toContain('<input id="password"');
+      expect(page).not.toContain('<script>');
+      expect(page).not.toContain('<b>x</b>');
+      if (user.includes('<'))
+        expect(page).toContain('value="&lt;script&gt;alert(1)&lt;/script&gt;&quot;&#39;&amp;"');
+    },
+  );
+
   test('the code is redeemed once, only with the matching verifier, into tokens listing the instances', async () => {
     const first = await signIn();
     const bad = await redeem(first.location.searchParams.get('code')!, verifier.replace('A', 'Z'));

@@ -25,7 +25,7 @@ input{width:100%;padding:.4rem}button{margin-top:1rem;padding:.5rem 1rem}#login-
 <body><h1>Sandbox sign-in</h1>${error}
 <form method="post" action="${escapeHtml(o.action)}">
 <input type="hidden" name="request" value="${escapeHtml(o.requestId)}">
-<label>User <input id="username" name="username" autocomplete="username" value="${escapeHtml(o.username ?? '')}"></label>
+<label>User <input id="username" name="username" autocomplete="username" autofocus value="${escapeHtml(o.username ?? '')}"></label>
 <label>Password <input id="password" name="password" type="password" autocomplete="current-password"></label>
 <button id="kc-login" type="submit">Sign in</button>
 </form><p>Test users:</p><ul>${users}</ul></body></html>`;

@@ -1,5 +1,6 @@
 // The service's media side: medias of calls, one werift peer connection per media, and the
 // publishers' RTP forwarded to their subscribers without decoding.
+import { createSocket, type Socket } from 'node:dgram';
 import { MediaStreamTrack, RTCPeerConnection, RTCRtpCodecParameters, type RtpPacket } from 'werift';
 import { media } from '../../client/protocol/index.js';
 import { addControlHandler } from '../control.js';
@@ -22,6 +23,8 @@ interface Entry {
   requestKeyFrame?: () => void;
   /** A subscription's outgoing video and its payload type. */
   out?: { track: MediaStreamTrack; payloadType: number };
+  /** Its connection is to fail: the client's candidates are not used. */
+  unreachable?: boolean;
 }
 
 export type MediaFault =
@@ -31,7 +34,9 @@ export type MediaFault =
   | 'broken-answer'
   | 'early-candidates'
   /** The next subscription's create reply is held back for HELD_REPLY_MS, the media made at once. */
-  | 'held-subscription';
+  | 'held-subscription'
+  /** The next publication's ICE never connects: its answer names an address nobody serves. */
+  | 'unreachable';
 
 export const HELD_REPLY_MS = 1500;
 
@@ -41,6 +46,18 @@ const VP8 = () =>
     clockRate: 90000,
     rtcpFeedback: [{ type: 'nack' }, { type: 'nack', parameter: 'pli' }, { type: 'goog-remb' }],
   });
+
+/** An answer whose only candidate is a port that swallows every ICE check unanswered. */
+const unreachable = (sdp: string, port: number) =>
+  sdp
+    .split('\r\n')
+    .filter((line) => !line.startsWith('a=candidate:'))
+    .flatMap((line) =>
+      line.startsWith('a=mid:')
+        ? [line, `a=candidate:1 1 udp 2130706431 127.0.0.1 ${port} typ host`]
+        : [line],
+    )
+    .join('\r\n');
 
 // Loopback only: the clients run on this machine and nothing is offered beyond it.
 const loopbackOnly = (sdp: string) =>
@@ -65,6 +82,8 @@ export class MediaForwarder {
   }[] = [];
   private next = 1;
   private faults: MediaFault[] = [];
+  /** Where an unreachable publication's checks go and are dropped. */
+  private sink?: Promise<{ socket: Socket; port: number }>;
 
   constructor(
     readonly sandbox: Sandbox,
@@ -89,6 +108,19 @@ export class MediaForwarder {
   /** Faults for the next media messages, used once each in order. */
   fault(...faults: MediaFault[]): void {
     this.faults.push(...faults);
+  }
+
+  private sinkPort(): Promise<number> {
+    this.sink ??= new Promise((ok, fail) => {
+      const socket = createSocket('udp4');
+      socket.on('error', fail);
+      socket.bind(0, '127.0.0.1', () => {
+        // Only a fault uses it: it keeps no sandbox running.
+        socket.unref();
+        ok({ socket, port: socket.address().port });
+      });
+    });
+    return this.sink.then((s) => s.port);
   }
 
   private takeFault(which: MediaFault): boolean {
@@ -214,6 +246,7 @@ export class MediaForwarder {
     const { media: name, sdp } = msg.value;
     const entry = this.medias.get(name);
     if (!entry || entry.kind === 'subscribeVideo' || entry.pc) return;
+    entry.unreachable = this.takeFault('unreachable');
     const pc = this.newPeer(entry);
     pc.onTrack.subscribe((track) => {
       if (track.kind !== 'video') return;
@@ -225,12 +258,21 @@ export class MediaForwarder {
       track.onReceiveRtp.subscribe((rtp) => this.forward(name, rtp));
     });
     try {
-      await pc.setRemoteDescription({ type: 'offer', sdp });
+      // Nor are the offer's own candidates checked, or the client's answers would connect it.
+      const offered = entry.unreachable
+        ? sdp
+            .split('\r\n')
+            .filter((l) => !l.startsWith('a=candidate:'))
+            .join('\r\n')
+        : sdp;
+      await pc.setRemoteDescription({ type: 'offer', sdp: offered });
       for (const c of entry.held.splice(0)) await this.addCandidate(pc, c);
       await pc.setLocalDescription(await pc.createAnswer());
       const answer = this.takeFault('broken-answer')
         ? 'v=0\r\nnot an answer\r\n'
-        : loopbackOnly(pc.localDescription!.sdp);
+        : entry.unreachable
+          ? unreachable(pc.localDescription!.sdp, await this.sinkPort())
+          : loopbackOnly(pc.localDescription!.sdp);
       const early = this.takeFault('early-candidates');
       const candidates = candidatesOf(pc.localDescription!.sdp);
       const session = entry.sessionId;
@@ -295,7 +337,7 @@ export class MediaForwarder {
     if (msg?.$case !== 'candidateEvent') return;
     const { media: name, candidate } = msg.value;
     const entry = this.medias.get(name);
-    if (!entry || !candidate) return;
+    if (!entry || !candidate || entry.unreachable) return;
     if (!entry.pc?.remoteDescription) entry.held.push(candidate);
     else await this.addCandidate(entry.pc, candidate);
   }

@@ -3,19 +3,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { Invitation, Inviter, type Session } from 'sip.js';
-import { envelope } from '../../client/protocol/index.js';
+import { envelope, type journal as journalMessages } from '../../client/protocol/index.js';
 import { SipPluginImpl } from '../../client/telephony/softphone/sipPlugin.js';
 import { createSipBus } from '../../client/telephony/softphone/sipBus.js';
 import { fakeMedia } from '../../client/telephony/softphone/testing/sipPeer.js';
 import type { Call } from '../../client/telephony/calls/callTypes.js';
 import { startSandbox, type Sandbox } from '../server.js';
-import { TelephonyModel } from '../telephony/index.js';
+import { TelephonyModel, telephonyModel } from '../telephony/index.js';
 import { DEFAULT_USERS } from '../users.js';
 import { SipRelay } from './relay.js';
 
 let sandbox: Sandbox;
 let relay: SipRelay;
 let journal: { user: number; record: string }[];
+let journalFields: { user: number; fields: Partial<journalMessages.JournalEntry> }[];
 const open: { close(): void }[] = [];
 
 beforeEach(async () => {
@@ -23,9 +24,13 @@ beforeEach(async () => {
   const third = { id: 12, userName: 'cara.lind', displayName: 'Cara Lind', extension: '212' };
   sandbox = await startSandbox({ port: 0, users: [...DEFAULT_USERS, third] });
   journal = [];
+  journalFields = [];
   relay = new SipRelay(sandbox, {
     telephony: new TelephonyModel(sandbox),
-    journalEntry: (u, f) => journal.push({ user: u.id, record: f.record ?? '' }),
+    journalEntry: (u, f) => {
+      journal.push({ user: u.id, record: f.record ?? '' });
+      journalFields.push({ user: u.id, fields: f });
+    },
   });
 });
 afterEach(async () => {
@@ -194,6 +199,19 @@ describe('a call between two clients', () => {
       { user: a.user.id, record: `pcrs/${id}/1` },
       { user: b.user.id, record: `pcrs/${id}/2` },
     ]);
+    // Each side's entry names the other, so a redial has the number.
+    expect(journalFields.map((j) => j.fields)).toEqual([
+      expect.objectContaining({
+        inbound: false,
+        displayName: b.user.displayName,
+        number: b.user.extension,
+      }),
+      expect.objectContaining({
+        inbound: true,
+        displayName: a.user.displayName,
+        number: a.user.extension,
+      }),
+    ]);
   });
 
   it('hold and DTMF in the dialog; commands to a softphone target reach that client', async () => {
@@ -206,7 +224,8 @@ describe('a call between two clients', () => {
     await (b.sessions[0] as Invitation).accept();
     await vi.waitFor(() => established(outgoing));
     await outgoing.invite({ sessionDescriptionHandlerOptions: { hold: true } as object });
-    await vi.waitFor(() => expect(b.channelEvents().at(-1)!.eventType).toBe('hold'));
+    await vi.waitFor(() => expect(a.channelEvents().at(-1)!.eventType).toBe('hold'));
+    expect(b.channelEvents().at(-1)!.eventType).toBe('busy');
     expect(methodsFrom(b, 'out').filter((m) => m === 'INVITE')).toHaveLength(2);
     for (const digit of '12#')
       await outgoing.info({
@@ -236,6 +255,92 @@ describe('a call between two clients', () => {
   });
 });
 
+describe('hold by either side', () => {
+  it.each([
+    ['both registering', false, false],
+    ['a registerless callee', false, true],
+  ])(
+    '%s: each re-INVITE is relayed, only the holder is held, nobody is let go',
+    async (_, aFree, bFree) => {
+      const a = await client(0, aFree);
+      const b = await client(1, bFree);
+      await started(a);
+      await started(b);
+      const outgoing = a.plugin.dial(b.user.extension);
+      let incoming: Session;
+      if (bFree) {
+        await vi.waitFor(() =>
+          expect(b.channelEvents().map((e) => e.eventType)).toContain('ringing'),
+        );
+        const ringing = b.channelEvents().find((e) => e.eventType === 'ringing')!;
+        incoming = b.plugin.offhook({
+          phonecallId: String(ringing.phonecallId),
+          channelId: ringing.eventId,
+        } as Call);
+      } else {
+        await vi.waitFor(() => expect(b.sessions).toHaveLength(1));
+        incoming = b.sessions[0]!;
+        await (incoming as Invitation).accept();
+      }
+      await vi.waitFor(() => established(outgoing));
+      await vi.waitFor(() => established(incoming));
+      const last = (c: Client) => c.channelEvents().at(-1)!.eventType;
+      const hold = (s: Session, on: boolean) =>
+        new Promise<void>((done, fail) => {
+          s.invite({
+            requestDelegate: { onAccept: () => done(), onReject: () => fail(new Error('refused')) },
+            sessionDescriptionHandlerOptions: { hold: on } as object,
+          }).catch(fail);
+        });
+      const steps: [Session, boolean, string, string][] = [
+        [incoming, true, 'busy', 'hold'],
+        [incoming, false, 'busy', 'unhold'],
+        [outgoing, true, 'hold', 'unhold'],
+        [outgoing, false, 'unhold', 'unhold'],
+      ];
+      for (const [s, on, atA, atB] of steps) {
+        const before = [a, b].map((c) => methodsFrom(c, 'in').filter((m) => m === 200).length);
+        await hold(s, on);
+        // The far side answered the relayed re-INVITE, and its answer came back.
+        await vi.waitFor(() =>
+          expect([a, b].map((c) => methodsFrom(c, 'in').filter((m) => m === 200).length)).toEqual(
+            s === outgoing ? [before[0], before[1]! + 1] : [before[0]! + 1, before[1]],
+          ),
+        );
+        await vi.waitFor(() => expect([last(a), last(b)]).toEqual([atA, atB]));
+      }
+      expect([outgoing.state, incoming.state]).toEqual(['Established', 'Established']);
+      expect([...methodsFrom(a, 'out'), ...methodsFrom(b, 'out')]).not.toContain('BYE');
+      await outgoing.bye();
+      await vi.waitFor(() => expect(incoming.state).toBe('Terminated'));
+    },
+  );
+});
+
+describe('hold towards a simulated far end', () => {
+  it('is answered by the relay and shows on the holder’s leg', async () => {
+    const a = await client(0, false);
+    await started(a);
+    relay.setFarEnd('0301234', 'answer');
+    const s = a.plugin.dial('0301234');
+    await vi.waitFor(() => established(s));
+    for (const [on, shown] of [
+      [true, 'hold'],
+      [false, 'unhold'],
+    ] as const) {
+      await s.invite({ sessionDescriptionHandlerOptions: { hold: on } as object });
+      await vi.waitFor(() => expect(a.channelEvents().at(-1)?.eventType).toBe(shown));
+    }
+    expect(s.state).toBe('Established');
+    // The answers mirror the offers' directions, as a peer's do.
+    const answers = relay
+      .recordsOf(a.session().id)
+      .filter((r) => r.direction === 'out' && r.status === 200 && / INVITE\r\n/.test(r.text))
+      .map((r) => /^a=(sendrecv|sendonly|recvonly|inactive)/m.exec(r.text)?.[1]);
+    expect(answers.slice(-2)).toEqual(['recvonly', 'sendrecv']);
+  });
+});
+
 describe('a user signed in twice', () => {
   it.each([
     ['the second answers, the first stops ringing', undefined],
@@ -262,6 +367,10 @@ describe('a user signed in twice', () => {
     expect(ring2.state).toBe('Established');
     expect(methodsFrom(b1, 'out')).toContain(first ? 'ACK' : 'CANCEL');
     expect(methodsFrom(b2, 'out')).not.toContain('CANCEL');
+    // The cancelled registration's own final answer lets nobody else go.
+    await vi.waitFor(() => expect(methodsFrom(b1, 'in')).toContain(first ?? 487));
+    expect([outgoing.state, ring2.state]).toEqual(['Established', 'Established']);
+    expect(methodsFrom(a, 'out')).not.toContain('BYE');
     // The caller heard of neither the cancel nor the refusal.
     const inviteAnswers = relay
       .recordsOf(a.session().id)
@@ -287,12 +396,29 @@ describe('an attended transfer', () => {
     await (c.sessions[0] as Invitation).accept();
     await vi.waitFor(() => established(toC));
     const [atB, atC] = [b.sessions[0]!, c.sessions[0]!];
+    const out = (x: Client) => relay.recordsOf(x.session().id).filter((r) => r.direction === 'out');
     const invitesBefore = [b, c].map((x) => methodsFrom(x, 'out').filter((m) => m === 'INVITE'));
 
-    // As the softphone transfers: REFER on the held call naming the active one, then BYE.
-    await toB.refer(toC, { requestDelegate: { onAccept: () => void toB.bye() } });
+    // As the softphone transfers: REFER on the held call naming the active one, BYE on the final
+    // report; every report is answered.
+    const reports: string[] = [];
+    let joinedBeforeFinal = false;
+    await toB.refer(toC, {
+      onNotify: (n) => {
+        void n.accept();
+        reports.push(n.request.body.trim());
+        if (!n.request.body.startsWith('SIP/2.0 200')) return;
+        // The join is done before the final report comes.
+        const ack = out(c)
+          .filter((r) => r.method === 'ACK')
+          .at(-1);
+        joinedBeforeFinal = /\r\n\r\nv=0/.test(ack?.text ?? '');
+        void toB.bye();
+      },
+    });
     await vi.waitFor(() => expect([toB.state, toC.state]).toEqual(['Terminated', 'Terminated']));
-    const out = (x: Client) => relay.recordsOf(x.session().id).filter((r) => r.direction === 'out');
+    expect(reports).toEqual(['SIP/2.0 100 Trying', 'SIP/2.0 200 OK']);
+    expect(joinedBeforeFinal).toBe(true);
     await vi.waitFor(() =>
       expect(
         out(c)
@@ -319,6 +445,71 @@ describe('an attended transfer', () => {
 
     await atB.bye();
     await vi.waitFor(() => expect(atC.state).toBe('Terminated'));
+  });
+});
+
+describe('an attended transfer that does not complete', () => {
+  it.each([
+    [
+      'a failing target: 100, then the failure',
+      'fail',
+      ['SIP/2.0 100 Trying', 'SIP/2.0 503 Service Unavailable'],
+    ],
+    ['a silent target: 100 only', 'silent', ['SIP/2.0 100 Trying']],
+  ] as const)('%s; the held call stays and resumes', async (_, outcome, expected) => {
+    const [a, b, c] = [await client(0, false), await client(1, false), await client(2, false)];
+    for (const x of [a, b, c]) await started(x);
+    const toB = a.plugin.dial(b.user.extension);
+    await vi.waitFor(() => expect(b.sessions).toHaveLength(1));
+    await (b.sessions[0] as Invitation).accept();
+    await vi.waitFor(() => established(toB));
+    await toB.invite({ sessionDescriptionHandlerOptions: { hold: true } as object });
+    const toC = a.plugin.dial(c.user.extension);
+    await vi.waitFor(() => expect(c.sessions).toHaveLength(1));
+    await (c.sessions[0] as Invitation).accept();
+    await vi.waitFor(() => established(toC));
+    relay.scriptTransfer(outcome);
+    const reports: string[] = [];
+    await toB.refer(toC, {
+      onNotify: (n) => void n.accept().then(() => reports.push(n.request.body.trim())),
+    });
+    await vi.waitFor(() => expect(reports).toEqual(expected));
+    // Nothing was joined or let go: both calls stay, and the held one resumes towards B.
+    const sessions = [toB, toC, b.sessions[0]!, c.sessions[0]!];
+    expect(sessions.map((x) => x.state)).toEqual(Array(4).fill('Established'));
+    const invitesToB = () => methodsFrom(b, 'out').filter((m) => m === 'INVITE').length;
+    const before = invitesToB();
+    await toB.invite({ sessionDescriptionHandlerOptions: { hold: false } as object });
+    await vi.waitFor(() => expect(invitesToB()).toBe(before + 1));
+    await vi.waitFor(() => expect(a.channelEvents().at(-1)?.eventType).toBe('unhold'));
+  });
+
+  it('with a simulated far side the client side stays and talks to it; the transferring client is let go', async () => {
+    const [a, b] = [await client(0, false), await client(1, false)];
+    for (const x of [a, b]) await started(x);
+    relay.setFarEnd('301', 'answer');
+    const toB = a.plugin.dial(b.user.extension);
+    await vi.waitFor(() => expect(b.sessions).toHaveLength(1));
+    await (b.sessions[0] as Invitation).accept();
+    await vi.waitFor(() => established(toB));
+    await toB.invite({ sessionDescriptionHandlerOptions: { hold: true } as object });
+    const toFar = a.plugin.dial('301');
+    await vi.waitFor(() => established(toFar));
+    await toB.refer(toFar, {
+      onNotify: (n) => {
+        void n.accept();
+        if (n.request.body.startsWith('SIP/2.0 200')) void toB.bye();
+      },
+    });
+    await vi.waitFor(() => expect([toB.state, toFar.state]).toEqual(['Terminated', 'Terminated']));
+    const atB = b.sessions[0]!;
+    expect(atB.state).toBe('Established');
+    await vi.waitFor(() =>
+      expect(b.channelEvents().at(-1)).toMatchObject({ eventType: 'busy', sourceNumber: '301' }),
+    );
+    expect(methodsFrom(b, 'out')).not.toContain('BYE');
+    await atB.bye();
+    await vi.waitFor(() => expect(b.channelEvents().at(-1)?.eventType).toBe('hangup'));
   });
 });
 
@@ -460,5 +651,147 @@ describe('refusals', () => {
     const s = a.plugin.dial('0301234');
     await vi.waitFor(() => expect(s.state).toBe(state));
     expect(methodsFrom(a, 'out')).toContain(status);
+  });
+});
+
+describe('conference rooms', () => {
+  /** The participants of the medias a client was told of and not told gone, in order. */
+  const heard = (c: Client) => {
+    const medias = new Map<string, { participant: string; displayName: string }>();
+    for (const m of c.seen) {
+      if (m.msg?.$case === 'mediaConnectedEvent')
+        for (const x of m.msg.value.medias)
+          if (x.type?.$case === 'asteriskAudio')
+            medias.set(x.name, {
+              participant: x.participant,
+              displayName: x.type.value.displayName,
+            });
+      if (m.msg?.$case === 'mediaDisconnectedEvent')
+        for (const n of m.msg.value.names) medias.delete(n);
+    }
+    return [...medias.values()];
+  };
+  const me = (c: Client) => `groups/group-4/participants/${c.user.identity.split('/').pop()}`;
+  const lastOf = (c: Client, channel: string) =>
+    c
+      .channelEvents()
+      .filter((e) => e.eventId === channel)
+      .at(-1);
+  const transfer = (
+    c: Client,
+    id: string,
+    leg: { eventId: string; phonecallId: string },
+    both: boolean,
+  ) =>
+    c.send({
+      id,
+      msg: {
+        $case: 'transfer',
+        value: {
+          channel: leg.eventId,
+          phonecall: Number(leg.phonecallId),
+          target: 'groups/group-4',
+          prefix: '',
+          both,
+        },
+      },
+    });
+  const replyTo = (c: Client, id: string) => c.seen.find((m) => m.id === id)?.msg?.$case;
+
+  it('a held colleague and an outside call meet in one room; each party leaves as it hangs up', async () => {
+    const a = await client(0, false);
+    const b = await client(1, false);
+    await started(a);
+    await started(b);
+    const toB = a.plugin.dial(b.user.extension);
+    await vi.waitFor(() => expect(b.sessions).toHaveLength(1));
+    await (b.sessions[0] as Invitation).accept();
+    await vi.waitFor(() => established(toB));
+    const legB = a.channelEvents().at(-1)!;
+    const outside = a.plugin.dial('0301234');
+    await vi.waitFor(() => established(outside));
+    const legOut = a.channelEvents().find((e) => e.targetNumber === '0301234')!;
+    transfer(a, '5', legOut, true);
+    await vi.waitFor(() => expect(replyTo(a, '5')).toBe('success'));
+    transfer(a, '6', legB, false);
+    await vi.waitFor(() => expect(replyTo(a, '6')).toBe('success'));
+    // A's leg to B ends; B and the outside party stay, each now in the room.
+    await vi.waitFor(() => expect(toB.state).toBe('Terminated'));
+    expect(outside.state).toBe('Established');
+    expect(b.sessions[0]!.state).toBe('Established');
+    await vi.waitFor(() =>
+      expect(lastOf(a, legOut.eventId)).toMatchObject({
+        eventType: 'busy',
+        targetNumber: '*42#4',
+        targetName: 'Group 4',
+        internal: true,
+      }),
+    );
+    expect(lastOf(b, b.channelEvents().at(-1)!.eventId)).toMatchObject({
+      eventType: 'busy',
+      sourceNumber: '*42#4',
+      internal: true,
+    });
+    const room = [
+      { participant: 'groups/group-4/participants/0301234-unknown', displayName: '0301234' },
+      { participant: me(a), displayName: a.user.displayName },
+      { participant: me(b), displayName: b.user.displayName },
+    ];
+    await vi.waitFor(() => expect(heard(b)).toEqual(room));
+    expect(heard(a)).toEqual(room);
+    await b.sessions[0]!.bye();
+    await vi.waitFor(() => expect(heard(a)).toEqual(room.slice(0, 2)));
+    // The last user leaves: the room closes.
+    await outside.bye();
+    await vi.waitFor(() => expect(heard(a)).toEqual([]));
+    expect(heard(b)).toEqual([]);
+  });
+
+  it('a group dialled by its prefix: the softphone dials the room number, which is an internal peer', async () => {
+    const a = await client(0, true);
+    await started(a);
+    const device = `clients/client-${a.user.clientIdentifier}/device-${a.user.id * 10 + 1}`;
+    a.send({
+      id: '7',
+      msg: {
+        $case: 'dial',
+        value: { target: '4', prefix: '*42#', device, viasetting: '', userName: '' },
+      },
+    });
+    await vi.waitFor(() =>
+      expect(a.seen.find((m) => m.id === '0' && m.msg?.$case === 'dial')?.msg?.value).toMatchObject(
+        { target: '*42#4', prefix: '' },
+      ),
+    );
+    const s = a.plugin.dial('*42#4');
+    await vi.waitFor(() => established(s));
+    await vi.waitFor(() =>
+      expect(a.channelEvents().at(-1)).toMatchObject({
+        eventType: 'busy',
+        targetNumber: '*42#4',
+        targetName: 'Group 4',
+        internal: true,
+      }),
+    );
+    expect(heard(a).map((p) => p.participant)).toEqual([me(a)]);
+  });
+
+  it.each([
+    ['allowed to record hears so once at the start of a call', 'allow', 1],
+    ['not allowed hears nothing', '', 0],
+  ])('a user %s', async (_, permission, reports) => {
+    const a = await client(0, true);
+    telephonyModel(sandbox)!.of(a.user).recordPermission = permission;
+    await started(a);
+    const s = a.plugin.dial('0301234');
+    await vi.waitFor(() => established(s));
+    const records = a.seen.flatMap((m) => (m.msg?.$case === 'recordEvent' ? [m.msg.value] : []));
+    expect(records).toHaveLength(reports);
+    if (reports)
+      expect(records[0]).toMatchObject({
+        phonecallId: Number(a.channelEvents()[0]!.phonecallId),
+        permission: 'allow',
+        eventType: '',
+      });
   });
 });

@@ -8,6 +8,8 @@ import { redactSipText } from '../../client/telephony/softphone/redact.js';
 import type { Sandbox, SandboxSession, ServerMember } from '../server.js';
 import type { SandboxUser } from '../users.js';
 import { addControlHandler } from '../control.js';
+import { softphoneJournalFields } from './journalFields.js';
+import { ROOM_PREFIX, roomNumber, roomOf } from '../telephony/rooms.js';
 import type { TelephonyModel } from '../telephony/index.js';
 
 export const REGISTERLESS_FEATURE = 'KW-12566_ngregisterless';
@@ -69,7 +71,12 @@ interface Leg {
 interface BridgeStep {
   with: Leg;
   step: 'offer' | 'answer';
+  /** Told once the join is done or failed. */
+  done?: (joined: boolean) => void;
 }
+
+/** How the next attended transfer ends: joined, refused by the target, or never completed. */
+export type TransferOutcome = 'join' | 'fail' | 'silent';
 
 interface RelayCall {
   phonecallId: string;
@@ -118,6 +125,15 @@ export function answerFrom(offer: string, setup: 'active' | 'passive'): string {
   return offer.replace(/^a=setup:.*$/gm, `a=setup:${setup}`);
 }
 
+/** A simulated far end answers a hold the way a peer does: sendonly with recvonly, and so on. */
+export function reverseDirection(sdp: string): string {
+  const reversed: Record<string, string> = { sendonly: 'recvonly', recvonly: 'sendonly' };
+  return sdp.replace(
+    /^a=(sendonly|recvonly)(\s*)$/gm,
+    (_, d: string, end: string) => `a=${reversed[d]}${end}`,
+  );
+}
+
 function directionOf(sdp: string): string {
   return /^a=(sendrecv|sendonly|recvonly|inactive)\s*$/m.exec(sdp)?.[1] ?? 'sendrecv';
 }
@@ -136,6 +152,7 @@ export class SipRelay {
   private readonly legs = new Map<string, { call: RelayCall; leg: Leg }>();
   private readonly calls = new Map<string, RelayCall>();
   private readonly farEnds = new Map<string, FarEndBehaviour>();
+  private readonly transferOutcomes: TransferOutcome[] = [];
   private readonly telephony: TelephonyModel;
 
   constructor(
@@ -193,6 +210,11 @@ export class SipRelay {
     this.registerOutcome.set(user.id, outcome);
   }
 
+  /** Scripts the outcome of the next attended transfer; unscripted ones join. */
+  scriptTransfer(outcome: TransferOutcome): void {
+    this.transferOutcomes.push(outcome);
+  }
+
   setFarEnd(number: string, behaviour: FarEndBehaviour): void {
     this.farEnds.set(number, behaviour);
   }
@@ -235,6 +257,9 @@ export class SipRelay {
         return {};
       case 'far-end':
         this.setFarEnd(String(body.number), String(body.behaviour) as FarEndBehaviour);
+        return {};
+      case 'transfer-outcome':
+        this.scriptTransfer(String(body.outcome) as TransferOutcome);
         return {};
       case 'quality-outcome':
         this.qualityOutcome = Number(body.outcome);
@@ -290,8 +315,13 @@ export class SipRelay {
       .liveSessions()
       .filter((x) => x.user.id === s.user.id && x.claims.client_identifier === target[1]);
     if (!client.length) return { reply: { $case: 'success', value: { message: '' } } };
+    // The softphone dials a room by its full number.
+    const sent =
+      kind === 'dial' && (value as telephony.Dial).prefix === ROOM_PREFIX
+        ? { ...value, target: `${ROOM_PREFIX}${(value as telephony.Dial).target}`, prefix: '' }
+        : value;
     for (const c of client)
-      this.sandbox.push({ msg: { $case: kind, value } as ServerMember }, c.id);
+      this.sandbox.push({ msg: { $case: kind, value: sent } as ServerMember }, c.id);
     return { reply: { $case: 'success', value: { message: '' } } };
   }
 
@@ -314,18 +344,32 @@ export class SipRelay {
     const legs = [call.caller, call.callee].filter(
       (l): l is Leg => !!l?.user && l.state !== 'ended',
     );
+    const room = roomOf(m.target);
+    // An outside party of a call moved into a room joins it by its number.
+    const far = leg === call.caller ? call.callee : call.caller;
+    if (room !== undefined && far && !far.user)
+      this.telephony.rooms.joinOther(room, 'outside', {
+        phonecallId: call.phonecallId,
+        number: call.target,
+      });
     if (m.both) {
       const n = m.target.slice(m.target.lastIndexOf('-') + 1);
-      call.movedTo = {
-        name: this.telephony.callCommands.groupTitle(m.target) ?? m.target,
-        number: `*42#${n}`,
-      };
+      call.movedTo =
+        room !== undefined
+          ? this.roomPeer(room)
+          : {
+              name: this.telephony.callCommands.groupTitle(m.target) ?? m.target,
+              number: `*42#${n}`,
+            };
       setTimeout(() => legs.forEach((l) => this.event(call, l, 'busy')));
       return ok;
     }
     const target = this.sandbox.users.find((u) => u.extension === m.target);
     const desk = target && deskPhoneOf(target);
-    call.movedTo = { name: target?.displayName ?? '', number: m.target };
+    call.movedTo =
+      room !== undefined
+        ? this.roomPeer(room)
+        : { name: target?.displayName ?? '', number: m.target };
     setTimeout(() => {
       if (leg.state === 'confirmed') this.request(leg, 'BYE');
       leg.state = 'ended';
@@ -596,6 +640,8 @@ export class SipRelay {
     this.legs.set(req.callId, { call, leg: caller });
     this.respond(s, req, 100, 'Trying');
     const callee = this.sandbox.users.find((u) => u.extension === target && u.id !== s.user.id);
+    const room = roomOf(target);
+    if (room !== undefined) call.movedTo = this.roomPeer(room);
     this.event(call, caller, 'precall');
     if (!callee) return this.farEnd(call, this.farEnds.get(target) ?? 'answer');
     call.calleeUser = callee;
@@ -678,17 +724,18 @@ export class SipRelay {
       case 'INVITE': {
         if (!other || other.state === 'ended' || !call.answered)
           return this.respond(s, req, 491, 'Request Pending');
-        leg.pending = req;
-        if (!other.session) {
-          leg.pending = undefined;
-          return this.respond(s, req, 200, 'OK', { body: answerFrom(req.body, 'passive') });
-        }
-        other.pendingOut = { offer: req.body, reinviteFrom: leg };
-        this.request(other, 'INVITE', { body: req.body });
         const direction = directionOf(req.body);
         const held = direction === 'sendonly' || direction === 'inactive';
-        this.event(call, other, held ? 'hold' : 'unhold');
+        // Only the holder's leg is held: the other side may not resume what it did not hold.
         this.event(call, leg, held ? 'hold' : 'unhold');
+        // A simulated far end keeps the DTLS role of its first answer.
+        if (!other.session)
+          return this.respond(s, req, 200, 'OK', {
+            body: reverseDirection(answerFrom(req.body, 'active')),
+          });
+        leg.pending = req;
+        other.pendingOut = { offer: req.body, reinviteFrom: leg };
+        this.request(other, 'INVITE', { body: req.body });
         return;
       }
       case 'INFO': {
@@ -705,13 +752,7 @@ export class SipRelay {
         const target = replaced ? this.legs.get(replaced) : undefined;
         if (!target) return this.respond(s, req, 400, 'Bad Request');
         this.respond(s, req, 202, 'Accepted');
-        this.request(leg, 'NOTIFY', {
-          headers: ['Event: refer', 'Subscription-State: terminated;reason=noresource'],
-          body: 'SIP/2.0 200 OK\r\n',
-          type: 'message/sipfrag;version=2.0',
-        });
-        if (!this.bridge(call, leg, target.call, target.leg)) this.finish(target.call, undefined);
-        return;
+        return this.attendedTransfer(call, leg, target.call, target.leg);
       }
       default:
         return this.respond(s, req, 200, 'OK');
@@ -729,7 +770,10 @@ export class SipRelay {
     const status = res.statusCode ?? 0;
     if (res.cseq !== leg.cseq || res.method !== 'INVITE') return;
     if (status >= 300) this.ackRefusal(leg, res);
-    if (call.forks && status >= 200 && !this.settleFork(call, leg, status)) return;
+    // Only the registrations' answers to the call's first INVITE settle the fork: re-INVITEs pass.
+    const reinvite = leg.state === 'confirmed' || !!leg.pendingOut?.reinviteFrom;
+    if (!reinvite && call.forks?.includes(leg) && status >= 200)
+      if (!this.settleFork(call, leg, status)) return;
     const bridge = leg.pendingOut?.bridge;
     if (bridge && status >= 200) return this.bridgeStep(call, leg, res, bridge);
     if (status < 200) {
@@ -908,7 +952,103 @@ export class SipRelay {
    * legs end (its BYE on the held call is answered, the replaced call gets the relay's BYE).
    * False when a far side is no connected client: then the replaced call simply ends.
    */
-  private bridge(held: RelayCall, heldLeg: Leg, active: RelayCall, activeLeg: Leg): boolean {
+  /**
+   * The REFER of a transferring client, after its 202: "100 Trying", the join, then the final
+   * report on the held call (200, or the failure), unless scripted otherwise.
+   */
+  private attendedTransfer(held: RelayCall, heldLeg: Leg, active: RelayCall, activeLeg: Leg) {
+    const report = (status: string, final: boolean) =>
+      this.request(heldLeg, 'NOTIFY', {
+        headers: [
+          'Event: refer',
+          `Subscription-State: ${final ? 'terminated;reason=noresource' : 'active;expires=60'}`,
+        ],
+        body: `SIP/2.0 ${status}\r\n`,
+        type: 'message/sipfrag;version=2.0',
+      });
+    report('100 Trying', false);
+    // A silent target never completes: no join, no final report, the held call stays as it is.
+    const outcome = this.transferOutcomes.shift() ?? 'join';
+    if (outcome === 'silent') return;
+    if (outcome === 'fail') return report('503 Service Unavailable', true);
+    const done = (joined: boolean) => report(joined ? '200 OK' : '503 Service Unavailable', true);
+    if (!this.bridge(held, heldLeg, active, activeLeg, done))
+      this.handOn(held, heldLeg, active, activeLeg, done);
+  }
+
+  /**
+   * A transfer where a far side is simulated (no client): the side that is a client stays in
+   * its call and talks to the simulated one from then on, as after a blind transfer; the
+   * transferring client's legs are let go.
+   */
+  private handOn(
+    held: RelayCall,
+    heldLeg: Leg,
+    active: RelayCall,
+    activeLeg: Leg,
+    done: (joined: boolean) => void,
+  ): void {
+    const farOf = (c: RelayCall, mine: Leg) => (mine === c.caller ? c.callee : c.caller);
+    const peerOf = (c: RelayCall, mine: Leg) =>
+      mine === c.caller
+        ? (c.movedTo ?? { name: c.calleeUser?.displayName ?? '', number: c.target })
+        : { name: c.caller.user?.displayName ?? '', number: c.caller.user?.extension ?? '' };
+    const [keptCall, keptMine, otherCall, otherMine] = farOf(held, heldLeg)?.session
+      ? [held, heldLeg, active, activeLeg]
+      : [active, activeLeg, held, heldLeg];
+    const kept = farOf(keptCall, keptMine);
+    if (held === active || !kept?.session || kept.state !== 'confirmed') {
+      this.finish(active, undefined);
+      return done(false);
+    }
+    const simulated: Leg = {
+      callId: `far-${keptCall.phonecallId}`,
+      ours: '',
+      theirs: '',
+      remoteTarget: '',
+      cseq: 0,
+      state: 'confirmed',
+      eventId: `far-${keptCall.phonecallId}`,
+      outbound: false,
+    };
+    const joined: RelayCall = {
+      ...keptCall,
+      caller: kept,
+      callee: simulated,
+      calleeUser: undefined,
+      forks: undefined,
+      movedTo: peerOf(otherCall, otherMine),
+    };
+    this.calls.set(joined.phonecallId, joined);
+    this.legs.set(kept.callId, { call: joined, leg: kept });
+    if (kept.session)
+      this.legs.set(forkKey(kept.session.id, kept.callId), { call: joined, leg: kept });
+    // The transferring client's own legs are on their own: its BYEs end nothing else.
+    const alone = (c: RelayCall, leg: Leg): RelayCall => ({
+      phonecallId: c.phonecallId,
+      target: c.target,
+      caller: leg,
+      answered: false,
+      ended: false,
+      records: 0,
+    });
+    this.legs.set(keptMine.callId, { call: alone(keptCall, keptMine), leg: keptMine });
+    if (otherCall !== keptCall) {
+      otherCall.ended = true;
+      this.calls.delete(otherCall.phonecallId);
+    }
+    this.finish(alone(otherCall, otherMine), undefined);
+    this.event(joined, kept, 'busy');
+    done(true);
+  }
+
+  private bridge(
+    held: RelayCall,
+    heldLeg: Leg,
+    active: RelayCall,
+    activeLeg: Leg,
+    done?: (joined: boolean) => void,
+  ): boolean {
     const farOf = (c: RelayCall, mine: Leg) => (mine === c.caller ? c.callee : c.caller);
     const first = farOf(active, activeLeg);
     const second = farOf(held, heldLeg);
@@ -943,7 +1083,7 @@ export class SipRelay {
     const heldAlone = alone(held, heldLeg);
     this.legs.set(heldLeg.callId, { call: heldAlone, leg: heldLeg });
     this.finish(alone(active, activeLeg), undefined);
-    first.pendingOut = { offer: '', bridge: { with: second, step: 'offer' } };
+    first.pendingOut = { offer: '', bridge: { with: second, step: 'offer', done } };
     this.request(first, 'INVITE');
     return true;
   }
@@ -953,11 +1093,15 @@ export class SipRelay {
     const status = res.statusCode ?? 0;
     if (status >= 300 || !res.body) {
       if (status < 300) this.request(leg, 'ACK');
+      bridge.done?.(false);
       return this.finish(call, undefined);
     }
     if (bridge.step === 'offer') {
       // The ACK waits for the other side's answer.
-      bridge.with.pendingOut = { offer: res.body, bridge: { with: leg, step: 'answer' } };
+      bridge.with.pendingOut = {
+        offer: res.body,
+        bridge: { with: leg, step: 'answer', done: bridge.done },
+      };
       this.request(bridge.with, 'INVITE', { body: res.body });
       return;
     }
@@ -965,6 +1109,7 @@ export class SipRelay {
     this.request(bridge.with, 'ACK', { body: res.body });
     this.event(call, call.caller, 'busy');
     this.event(call, call.callee!, 'busy');
+    bridge.done?.(true);
   }
 
   private journal(call: RelayCall): void {
@@ -975,8 +1120,18 @@ export class SipRelay {
   private journalOf(call: RelayCall, user: SandboxUser): void {
     call.records += 1;
     this.options.journalEntry?.(user, {
+      ...softphoneJournalFields(
+        {
+          caller: call.caller.user,
+          callee: call.calleeUser,
+          target: call.target,
+          // The one who handed the call on keeps the peer it talked to.
+          movedTo: call.journalled?.has(user.id) ? undefined : call.movedTo,
+        },
+        user,
+      ),
       record: `pcrs/${call.phonecallId}/${call.records}`,
-    } as Partial<journal.JournalEntry>);
+    });
   }
 
   private event(call: RelayCall, leg: Leg, eventType: string): void {
@@ -990,7 +1145,7 @@ export class SipRelay {
       eventType,
       eventId: leg.eventId,
       outbound: leg.outbound,
-      internal: !!call.calleeUser,
+      internal: !!call.calleeUser || roomOf(call.movedTo?.number ?? '') !== undefined,
       sourceName: callerUser.displayName,
       sourceNumber: callerUser.extension,
       targetName: call.calleeUser?.displayName ?? '',
@@ -1002,6 +1157,10 @@ export class SipRelay {
           : { sourceName: call.movedTo.name, sourceNumber: call.movedTo.number })),
       busySince: eventType === 'busy' ? new Date() : undefined,
     });
+  }
+
+  private roomPeer(room: string): { name: string; number: string } {
+    return { name: this.telephony.rooms.title(room), number: roomNumber(room) };
   }
 
   private calleeEvent(call: RelayCall, eventType: string, eventId: string): void {

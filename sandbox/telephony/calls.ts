@@ -6,6 +6,7 @@ import { addControlHandler } from '../control.js';
 import type { Sandbox } from '../server.js';
 import type { SandboxSession } from '../types.js';
 import type { SandboxUser } from '../users.js';
+import { roomNumber, roomOf, type Rooms } from './rooms.js';
 
 /** What the simulation uses of the telephony model. */
 export interface LegModel {
@@ -21,6 +22,7 @@ export interface LegModel {
   currentLegs(user: SandboxUser): telephony.ChannelEvent[];
   newPhonecallId(): string;
   of(user: SandboxUser): { preferredDevices: string[] };
+  readonly rooms: Rooms;
 }
 
 export interface RecordedCommand {
@@ -146,6 +148,31 @@ export class CallSimulation {
     return this.model.leg(user, { ...leg, ...fields, eventType });
   }
 
+  /**
+   * A transfer into a room: every party of the call joins it (with `both`), else the others
+   * join and the transferring leg ends. An outside party, having no leg, joins by its number.
+   */
+  private intoRoom(room: string, leg: Leg, others: Leg[], both: boolean) {
+    const title = this.model.rooms.title(room);
+    const moved = (l: Leg) =>
+      this.step(l, 'busy', {
+        internal: true,
+        busySince: new Date(),
+        ...(l.outbound
+          ? { targetName: title, targetNumber: roomNumber(room) }
+          : { sourceName: title, sourceNumber: roomNumber(room) }),
+      });
+    if (!others.length)
+      this.model.rooms.joinOther(room, 'outside', {
+        phonecallId: leg.phonecallId,
+        number: leg.outbound ? leg.targetNumber : leg.sourceNumber,
+        displayName: leg.outbound ? leg.targetName : leg.sourceName,
+      });
+    others.forEach(moved);
+    if (both) moved(leg);
+    else this.step(leg, 'hangup');
+  }
+
   private record(kind: string, s: SandboxSession, value: unknown) {
     this.commands.push({ kind, user: s.user.id, value });
   }
@@ -192,8 +219,9 @@ export class CallSimulation {
             ...base,
             eventType: 'busy',
             busySince: new Date(),
-            targetName: `Group ${dial.target}`,
-            targetNumber: `*42#${dial.target}`,
+            internal: true,
+            targetName: this.model.rooms.title(dial.target),
+            targetNumber: roomNumber(dial.target),
           });
         } else if (callee) {
           this.model.leg(s.user, {
@@ -298,7 +326,9 @@ export class CallSimulation {
       if (!m || !leg || Number(leg.phonecallId) !== m.phonecall)
         return { failure: { message: 'no such call' } };
       const others = this.legs(leg.phonecallId).filter((l) => l.eventId !== leg.eventId);
+      const room = roomOf(m.target);
       this.later(() => {
+        if (room !== undefined) return this.intoRoom(room, leg, others, m.both);
         for (const l of others) this.step(l, 'hangup');
         if (m.both) {
           const n = m.target.slice(m.target.lastIndexOf('-') + 1);

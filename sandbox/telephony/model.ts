@@ -8,6 +8,7 @@ import { addControlHandler } from '../control.js';
 import { CallSimulation } from './calls.js';
 import { withoutPeerCredentials } from './locations.js';
 import { MobilePairing } from './pairing.js';
+import { Rooms } from './rooms.js';
 
 export interface TelephonyUserState {
   /** Names the client announced with setPreferredDeviceRequest, in order. */
@@ -115,6 +116,10 @@ export class TelephonyModel {
   readonly callCommands: CallSimulation;
   /** QR codes, unpairing and the mobile build's pair requests. */
   readonly pairing: MobilePairing;
+  /** Conference rooms: the legs into "*42#<n>" and their audio medias. */
+  readonly rooms: Rooms;
+  /** "<user id> <phonecallId>" of the calls whose recording permission went out. */
+  private readonly recordAnnounced = new Set<string>();
 
   constructor(readonly sandbox: Sandbox) {
     modelOf.set(sandbox, this);
@@ -127,6 +132,7 @@ export class TelephonyModel {
       };
     }
     this.install();
+    this.rooms = new Rooms(sandbox, this);
     this.callCommands = new CallSimulation(sandbox, this);
     this.pairing = new MobilePairing(sandbox, (u, m) => this.pushTo(u, m));
   }
@@ -148,6 +154,9 @@ export class TelephonyModel {
         return {};
       case 'record-event':
         return { sent: this.recordEvent(user, telephony.RecordEvent.fromJSON(body.event ?? {})) };
+      case 'record-permission':
+        this.of(user).recordPermission = String(body.permission ?? '');
+        return { permission: this.of(user).recordPermission };
       case 'client-change':
         return { sent: this.clientChange(user, (body.events as never[]) ?? []) };
       case 'state': {
@@ -214,7 +223,28 @@ export class TelephonyModel {
     if (legs.size) this.calls.set(event.phonecallId, legs);
     else this.calls.delete(event.phonecallId);
     if (!options.silent) this.pushTo(user, { $case: 'channelEvent', value: event });
+    if (!options.silent) this.announceRecording(user, event);
     return event;
+  }
+
+  /**
+   * A user allowed to record hears so at the start of each of its calls, before any start: a
+   * report with the permission alone, which starts and stops nothing.
+   */
+  private announceRecording(user: SandboxUser, event: telephony.ChannelEvent): void {
+    const key = `${user.id} ${event.phonecallId}`;
+    if (!this.currentLegs(user).some((l) => l.phonecallId === event.phonecallId)) {
+      this.recordAnnounced.delete(key);
+      return;
+    }
+    if (this.recordAnnounced.has(key) || this.of(user).recordPermission !== 'allow') return;
+    this.recordAnnounced.add(key);
+    this.recordEvent(user, {
+      phonecallId: Number(event.phonecallId),
+      eventId: `permission-${event.phonecallId}`,
+      permission: 'allow',
+      identity: user.identity,
+    });
   }
 
   /** Ends a phonecall's legs without telling anyone, as a call that ends while offline. */

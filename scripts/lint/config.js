@@ -8,7 +8,8 @@ import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 import { defineConfig } from 'eslint/config';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
-import { layerConfig } from './layers.js';
+import { layerConfig, TEST_CODE } from './layers.js';
+import { castConfig } from './casts.js';
 
 export function lintConfig(root) {
   return defineConfig(
@@ -91,6 +92,7 @@ export function lintConfig(root) {
       rules: { 'vue/one-component-per-file': 'off' },
     },
     ...layerConfig(root),
+    ...castConfig(TEST_CODE),
     prettier,
   );
 }

@@ -31,10 +31,10 @@ export const COMPONENT_WIRING = [
   '**/store.ts',
   '**/stores/**',
   '**/wiring.ts',
+  '**/subsystem.ts',
   '**/previews.ts',
   '**/previews/**',
-  'client/main.ts',
-  'client/compose.ts',
+  'client/app/**',
   'client/frame/client.ts',
   'client/frame/layouts/layouts.ts',
   // The sign-in's pages and previews as the frame registers them.
@@ -56,10 +56,10 @@ const MSG = {
   foundation: (s) =>
     `client/${s} is a bottom layer and imports no other subsystem: move what it needs into client/${s}, or have the caller pass it in.`,
   session:
-    'client/session imports only client/protocol (its sign-in pages also the entries of client/frame and client/i18n): move the piece down, or let the frame or client/compose.ts pass it in.',
+    'client/session imports only client/protocol (its sign-in pages also the entries of client/frame and client/i18n): move the piece down, or let the frame or the composition (client/app/) pass it in.',
   frame:
-    'client/frame imports only client/protocol, client/session and client/i18n: take the feature through a seam that client/compose.ts fills.',
-  root: 'Only client/main.ts imports client/compose.ts: subsystems never reach the composition root; take what you need from a subsystem entry.',
+    'client/frame imports only client/protocol, client/session and client/i18n: take the feature through a seam that the composition (client/app/) fills.',
+  root: 'Nothing outside client/app/ imports the composition: subsystems never reach the composition root; take what you need from a subsystem entry.',
   entry: (s) =>
     `Import client/${s} through its entry client/${s}/index.ts: export what you need from there instead of reaching into its files.`,
   clientToShell:
@@ -71,12 +71,18 @@ const MSG = {
   vue: 'Plain .ts logic imports no Vue component: let a store (*Store.ts), the subsystem entry (index.ts) or its wiring.ts hand the component over.',
 };
 
+/** The composition root's folder: it has no entry, since nothing but itself imports it. */
+const COMPOSITION = 'app';
+
+/** Folders of client/ that hold no code of a subsystem: static files, declarations. */
+const NOT_SUBSYSTEMS = ['public', 'types'];
+
 /** Every subsystem of client/: the documented ones and whatever folder exists by now. */
 export function subsystems(root) {
   let dirs = [];
   try {
     dirs = readdirSync(join(root, 'client'), { withFileTypes: true })
-      .filter((d) => d.isDirectory() && d.name !== 'public')
+      .filter((d) => d.isDirectory() && !NOT_SUBSYSTEMS.includes(d.name))
       .map((d) => d.name);
   } catch {
     // no client/ under this root
@@ -110,14 +116,14 @@ function directionZones() {
       from: [not(['protocol', 'session', 'frame', 'i18n']), clientFiles],
       message: MSG.frame,
     },
-    {
-      target: [not(CORE), 'client/!(main).ts'],
-      from: 'client/compose.ts',
-      message: MSG.root,
-    },
   );
   return zones;
 }
+
+/** The composition is imported by nothing but itself (and tests that assemble as it does). */
+const rootZones = [
+  { target: [not(['app']), 'client/*'], from: 'client/app/**', message: MSG.root },
+];
 
 /** Client and shell are two processes that meet at the bridge (tests may span both). */
 const processZones = [
@@ -132,18 +138,21 @@ const processZones = [
 
 /** Across subsystems only through the entry (and a subsystem's testing/ folder, from tests). */
 export function entryZones(root, extraExcept = []) {
-  return subsystems(root).map((s) => ({
-    target: [not([s]), 'client/*'],
-    from: `client/${s}/**`,
-    except: [`**/client/${s}/index.ts`, `**/client/${s}/**/testing/**`, ...extraExcept],
-    message: MSG.entry(s),
-  }));
+  return subsystems(root)
+    .filter((s) => s !== COMPOSITION)
+    .map((s) => ({
+      target: [not([s]), 'client/*'],
+      from: `client/${s}/**`,
+      except: [`**/client/${s}/index.ts`, `**/client/${s}/**/testing/**`, ...extraExcept],
+      message: MSG.entry(s),
+    }));
 }
 
 const plugin = {
   meta: { name: 'layers' },
   rules: {
     direction: restrictedPaths,
+    root: restrictedPaths,
     processes: restrictedPaths,
     entries: restrictedPaths,
     'test-code': restrictedPaths,
@@ -163,17 +172,17 @@ export function layerConfig(root) {
       },
     },
     {
-      // The composition root takes the sign-in pages from their own entry (they sit above the
-      // frame, so the session's entry cannot carry them without a cycle); the wiring files and
-      // the session's guard and notification entries are still taken past the entries until
-      // their subsystems register with the frame through their entries.
-      files: ['client/compose*.ts'],
+      // The composition installs each subsystem through its installation entry (`subsystem.ts`,
+      // which hands pages and components on and so stays out of the entry `index.ts`), and
+      // still takes the session's guard and notification entries past the session's entry.
+      files: ['client/app/**'],
       rules: {
         'layers/entries': [
           'error',
           opts(
             entryZones(root, [
-              '**/client/**/wiring.ts',
+              '**/client/*/subsystem.ts',
+              '**/client/session/pages/subsystem.ts',
               '**/client/session/guards/index.ts',
               '**/client/session/notifications/index.ts',
               // The sign-in pages sit above the frame, so they have an entry of their own.
@@ -193,6 +202,7 @@ export function layerConfig(root) {
       ignores: TEST_CODE,
       rules: {
         'layers/processes': ['error', opts(processZones)],
+        'layers/root': ['error', opts(rootZones)],
         'layers/test-code': [
           'error',
           opts([{ target: '**', from: ['sandbox/**', '**/testing/**'], message: MSG.testCode }]),

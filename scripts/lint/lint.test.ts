@@ -38,6 +38,8 @@ describe('lint samples', () => {
     ['client/session/usesTestSupport.ts', 'layers/test-code', 'neither sandbox/ nor a testing/'],
     ['client/session/logic.ts', 'layers/vue-in-logic', 'Plain .ts logic imports no Vue component'],
     ['client/session/lintError.ts', 'prefer-const', "'never' is never reassigned"],
+    ['client/app/castAcross.ts', 'casts/across', 'No `as unknown as` in shipped code'],
+    ['client/app/castNever.ts', 'casts/across', 'No `as never` in shipped code'],
   ])('%s breaks %s', async (file, ruleId, says) => {
     const messages = (await caught).get(file);
     expect(messages).toHaveLength(1);
@@ -48,6 +50,7 @@ describe('lint samples', () => {
   test('samples that keep the rules pass', async () => {
     const clean = [...(await caught)].filter(([, m]) => m.length === 0).map(([f]) => f);
     expect(clean.sort()).toEqual([
+      'client/app/castJustified.ts',
       'client/chat/byTheEntry.ts',
       'client/contacts/index.ts',
       'client/contacts/list.ts',

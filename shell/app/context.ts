@@ -71,6 +71,8 @@ export interface ShellFeatures {
     sender: PlatformWindow,
     texts: AuthCallbackPageTexts,
   ): Promise<number>;
+  /** Stops taking the sign-in's callback and closes the sign-in window. */
+  cancelSignIn(ctx: ShellContext): Promise<void>;
   awaitHidSelectionRequest(ctx: ShellContext): Promise<HidDeviceSelectionRequest>;
   startDisplayWakeLock(ctx: ShellContext): void;
   stopDisplayWakeLock(ctx: ShellContext): void;

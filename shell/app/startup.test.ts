@@ -52,7 +52,7 @@ describe('start-up', () => {
       applicationVersion: '629',
       version: '629',
     });
-    expect(s.ctx.ipc.registeredChannels()).toHaveLength(24);
+    expect(s.ctx.ipc.registeredChannels()).toHaveLength(25);
     const text = consoleText(s);
     expect(text).toContain(`Starting 629 on Node.js ${process.versions.node}`);
     expect(text).toContain('Running against: https://api.example');

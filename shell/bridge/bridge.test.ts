@@ -51,10 +51,10 @@ function loadPage(s: MemoryShell | null, options: { bridge?: boolean; href?: str
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('the channel table', () => {
-  test('24 client channels, 6 events, 30 operations in the bridge order, one channel each', () => {
-    expect(CLIENT_CHANNELS).toHaveLength(24);
+  test('25 client channels, 6 events, 31 operations in the bridge order, one channel each', () => {
+    expect(CLIENT_CHANNELS).toHaveLength(25);
     expect(EVENT_CHANNELS).toHaveLength(6);
-    expect(BRIDGE_OPERATIONS).toHaveLength(30);
+    expect(BRIDGE_OPERATIONS).toHaveLength(31);
     const ops = [...CLIENT_CHANNELS, ...EVENT_CHANNELS].map((c) => c.operation).sort();
     expect(ops).toEqual([...BRIDGE_OPERATIONS].sort());
     expect(CLIENT_CHANNELS.filter((c) => c.kind === 'query').map((c) => c.channel)).toEqual([
@@ -67,12 +67,12 @@ describe('the channel table', () => {
   test('registerIpcHandlers registers every channel in table order', async () => {
     const s = await startMemoryShell();
     const registered = s.ctx.ipc.registeredChannels();
-    expect([...registered].sort()).toEqual(CLIENT_CHANNELS.map((c) => c.channel).sort());
+    expect([...registered]).toEqual(CLIENT_CHANNELS.map((c) => c.channel));
   });
 });
 
 describe('the bridge object', () => {
-  test('desktop and the 30 operations in order, frozen and fixed on the global; the raw binding is gone', () => {
+  test('desktop and the 31 operations in order, frozen and fixed on the global; the raw binding is gone', () => {
     const page = loadPage(null);
     expect(Object.keys(page.bridge)).toEqual(['desktop', ...BRIDGE_OPERATIONS]);
     expect(page.bridge.desktop).toBe(true);

@@ -37,6 +37,7 @@ export const CLIENT_CHANNELS: readonly (ChannelEntry & { channel: ClientChannel 
   { channel: 'maximize', kind: 'one-way', operation: 'maximize' },
   { channel: 'set-shortcuts', kind: 'one-way', operation: 'setShortcuts' },
   { channel: 'set-shortcuts-enabled', kind: 'one-way', operation: 'setShortcutsEnabled' },
+  { channel: 'cancel-sign-in', kind: 'one-way', operation: 'cancelSignIn' },
 ];
 
 export const EVENT_CHANNELS: readonly (ChannelEntry & { channel: EventChannel })[] = [
@@ -80,6 +81,7 @@ export const BRIDGE_OPERATIONS: readonly HostBridgeOperation[] = [
   'setShortcuts',
   'setShortcutsEnabled',
   'onShortcutTriggered',
+  'cancelSignIn',
 ];
 
 /** Events whose listeners fire once and then are gone. */

@@ -75,4 +75,5 @@ export function registerIpcHandlers(ctx: ShellContext): void {
   ipc.on('maximize', () => restoreMainWindow(ctx));
   ipc.on('set-shortcuts', (_s, shortcuts: Shortcut[]) => f.updateShortcuts(ctx, shortcuts));
   ipc.on('set-shortcuts-enabled', (_s, enabled: boolean) => f.enableShortcuts(ctx, enabled));
+  ipc.on('cancel-sign-in', () => void f.cancelSignIn(ctx));
 }

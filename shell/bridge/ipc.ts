@@ -24,15 +24,19 @@ export class IpcBridge {
   #oneWay = new Map<string, Handler>();
   #queries = new Map<string, QueryEntry>();
   #windows = new Set<PlatformWindow>();
+  /** Every channel once, in the order it was first registered. */
+  #order = new Set<string>();
   #timer: ReturnType<typeof setInterval> | undefined;
 
   constructor(private readonly log: ScopedLogger) {}
 
   handle(channel: ClientChannel, handler: Handler): void {
     this.#requests.set(channel, handler);
+    this.#order.add(channel);
   }
   removeHandler(channel: ClientChannel): void {
     this.#requests.delete(channel);
+    this.#forget(channel);
   }
   /**
    * A synchronous query. Pages answer from the last value the shell gave them; `peek`, when
@@ -44,17 +48,25 @@ export class IpcBridge {
     options: { peek?: () => unknown } = {},
   ): void {
     this.#queries.set(channel, { handler, peek: options.peek });
+    this.#order.add(channel);
     this.refreshQueries();
   }
   on(channel: ClientChannel, handler: Handler): void {
     this.#oneWay.set(channel, handler);
+    this.#order.add(channel);
   }
   removeListener(channel: ClientChannel): void {
     this.#oneWay.delete(channel);
+    this.#forget(channel);
+  }
+  #forget(channel: string): void {
+    if (!this.#requests.has(channel) && !this.#queries.has(channel) && !this.#oneWay.has(channel))
+      this.#order.delete(channel);
   }
 
+  /** The registered channels in registration order. */
   registeredChannels(): string[] {
-    return [...this.#requests.keys(), ...this.#queries.keys(), ...this.#oneWay.keys()];
+    return [...this.#order];
   }
 
   /** Accepts channel messages from a bridge window from now on. */

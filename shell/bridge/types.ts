@@ -163,7 +163,8 @@ export type OneWayChannel =
   | 'set-debug'
   | 'maximize'
   | 'set-shortcuts'
-  | 'set-shortcuts-enabled';
+  | 'set-shortcuts-enabled'
+  | 'cancel-sign-in';
 
 export type ClientChannel = RequestChannel | QueryChannel | OneWayChannel;
 
@@ -204,6 +205,7 @@ export interface ChannelArgs {
   maximize: [];
   'set-shortcuts': [shortcuts: Shortcut[]];
   'set-shortcuts-enabled': [enabled: boolean];
+  'cancel-sign-in': [];
 }
 
 /** Replies of the request and query channels. */
@@ -275,6 +277,8 @@ export interface HostBridge {
   registerScreenLockListener(listener: (locked: boolean) => void): void;
   setShortcuts(shortcuts: Shortcut[]): void;
   setShortcutsEnabled(enabled: boolean): void;
+  /** The user gave up the sign-in: its window closes and its callback is no longer taken. */
+  cancelSignIn(): void;
   onShortcutTriggered(listener: (triggered: ShortcutTriggered) => void): void;
 }
 

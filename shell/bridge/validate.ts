@@ -103,6 +103,7 @@ export const VALIDATORS: Record<ClientChannel, (args: unknown[]) => Checked> = {
     Array.isArray(list) && list.every(shortcut) ? ok([list]) : bad('malformed shortcut list'),
   'set-shortcuts-enabled': ([enabled]) =>
     typeof enabled === 'boolean' ? ok([enabled]) : bad('enabled must be a boolean'),
+  'cancel-sign-in': none,
 };
 
 /** Replies of the requests that never fail, given instead of a rejection. */

@@ -7,7 +7,7 @@ const index = readFileSync(new URL('../../client/index.html', import.meta.url), 
 describe('bootstrap pages', () => {
   test('the web pages load everything under /app/user/ and say so in the runtime configuration', () => {
     const built =
-      index.replace('src="./main.ts"', 'src="./assets/index-abc.js"') +
+      index.replace('src="./app/main.ts"', 'src="./assets/index-abc.js"') +
       '<link rel="stylesheet" href="./assets/index-abc.css">';
     const web = toWebPage(built);
     expect(web).toContain('src="/app/user/assets/index-abc.js"');

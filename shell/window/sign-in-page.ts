@@ -37,6 +37,14 @@ export async function openSignInPage(ctx: ShellContext, url: string): Promise<Si
   return (await openExternalSafely(ctx, url)) ? 'browser' : 'failed';
 }
 
+/** A cancelled sign-in: its window goes at once, the main window comes forward. */
+export async function closeSignInWindowNow(ctx: ShellContext): Promise<void> {
+  const win = ctx.managedWindows.get(SIGN_IN_ROLE);
+  if (!win || win.isDestroyed()) return;
+  await win.close();
+  await showMainWindow(ctx);
+}
+
 /** How long the answer page stays in sight before its window closes. */
 export const SIGN_IN_CLOSE_DELAY_MS = 1500;
 

@@ -134,14 +134,28 @@ describe('media stream wrapper', () => {
     expect(pc.closed).toBe(false);
   });
 
-  it('a lost connection hangs up with deletion and tells the owner', async () => {
+  it.each<[string, RTCPeerConnectionState[], boolean]>([
+    ['a "disconnected" that recovers only logs', ['connected', 'disconnected', 'connected'], false],
+    ['"disconnected" alone only logs', ['connecting', 'connected', 'disconnected'], false],
+    ['"failed" after "disconnected" ends it', ['connected', 'disconnected', 'failed'], true],
+    ['"failed" during set-up ends it', ['connecting', 'failed'], true],
+    ['changes after the hang-up change nothing', ['failed', 'disconnected', 'failed'], true],
+  ])('%s', async (_, states, ended) => {
     const { pc, sent, wrapper } = setup();
     let told = 0;
     wrapper.onLost(() => told++);
     await wrapper.invite(m, new FakeStream() as unknown as MediaStream);
-    pc.setState('connected');
-    pc.setState('disconnected');
-    expect([told, pc.closed, wrapper.media]).toEqual([1, true, undefined]);
-    expect(sent.at(-1)).toEqual({ kind: 'delete', media: NAME });
+    const logs = captureLogs();
+    for (const state of states) pc.setState(state);
+    expect([told, pc.closed, wrapper.media?.name]).toEqual(
+      ended ? [1, true, undefined] : [0, false, NAME],
+    );
+    expect(sent.filter((x) => x.kind === 'delete')).toEqual(
+      ended ? [{ kind: 'delete', media: NAME }] : [],
+    );
+    // Every change before the hang-up is logged with the media's name.
+    const logged = logs.lines().filter((l) => l.includes('peer connection state:'));
+    expect(logged.length).toBe(ended ? states.indexOf('failed') + 1 : states.length);
+    logs.stop();
   });
 });

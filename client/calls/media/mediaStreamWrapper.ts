@@ -22,7 +22,7 @@ export interface MediaStreamWrapper {
   invite(m: Media, stream: MediaStream, video?: HTMLVideoElement): Promise<void>;
   listen(m: Media, video: HTMLVideoElement): Promise<void>;
   hangup(deleteRemote?: boolean): void;
-  /** Called after the wrapper hung itself up because its connection was lost. */
+  /** Called once after the wrapper hung itself up because its connection failed. */
   onLost(handler: () => void): void;
 }
 
@@ -102,7 +102,8 @@ export function createMediaStreamWrapper(deps: MediaWrapperDeps): MediaStreamWra
     pending = [];
     pc.onconnectionstatechange = () => {
       log.info('peer connection state:', m.name, pc.connectionState);
-      if (pc.connectionState === 'disconnected' && current) {
+      // "disconnected" often recovers on its own; only "failed" is the end of the connection.
+      if (pc.connectionState === 'failed' && current) {
         hangup(true);
         lostHandler?.();
       }
@@ -134,6 +135,7 @@ export function createMediaStreamWrapper(deps: MediaWrapperDeps): MediaStreamWra
       });
     for (const end of observers) end();
     observers = [];
+    pc.onconnectionstatechange = null;
     for (const sender of pc.getSenders()) sender.track?.stop();
     pc.close();
     current = undefined;

@@ -171,6 +171,46 @@ describe('participants', () => {
     ]);
   });
 
+  it.each([
+    ['own, known by its contact', 'user-12', 'ignored', ['Me', true, false, false]],
+    [
+      'a guest with a blank name, read as a number',
+      'guest-1',
+      '   ',
+      ['formatted(   )', false, true, false],
+    ],
+    [
+      'an outside party by its number',
+      '0301-unknown',
+      '+49 30 1',
+      ['formatted(+49 30 1)', false, false, true],
+    ],
+    ['an outside party without a name', 'x-unknown', '', ['formatted()', false, false, true]],
+    [
+      'a very long name, kept whole',
+      'guest-2',
+      'N'.repeat(300),
+      ['N'.repeat(300), false, true, false],
+    ],
+    ['an emoji name, not a number', 'guest-3', 'Zoë 🎧', ['Zoë 🎧', false, true, false]],
+  ])('a room participant: %s', (_, member, name, [shown, mine, guest, outside]) => {
+    const state: MediaScreenState = {
+      type: 'group',
+      groupCall: { id: 'g', phonecallId: '1', contact: group },
+    };
+    const medias = [
+      media('groups/group-7/media/1', `groups/group-7/participants/${member}`, audio(name)),
+    ];
+    const [p] = callParticipants(state, medias, inputs());
+    expect([p!.memberDisplayName, p!.isMyMedia, p!.isGuestMedia, p!.isExternal]).toEqual([
+      shown,
+      mine,
+      guest,
+      outside,
+    ]);
+    expect(p!.hasAudio).toBe(true);
+  });
+
   it('group members come from all medias of the group, whatever the call', () => {
     const medias = [
       media('groups/group-7/media/1', 'groups/group-7/participants/user-2', camera),

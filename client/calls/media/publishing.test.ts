@@ -189,10 +189,13 @@ describe('publishing', () => {
     expect(s.sent.map((x) => x.kind)).toEqual(['offer', 'delete']);
   });
 
-  it('a lost peer connection ends the publication', async () => {
+  it('a connection that only stalls goes on publishing; a failed one ends it and releases the capture', async () => {
     const s = setup();
     await s.publisher.start(CALL);
     s.pcs[0]!.setState('disconnected');
+    expect(s.publisher.isPublishing).toBe(true);
+    s.pcs[0]!.setState('connected');
+    s.pcs[0]!.setState('failed');
     expect([s.publisher.isPublishing, s.leftovers()]).toEqual([false, none]);
   });
 

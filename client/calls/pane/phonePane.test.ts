@@ -120,6 +120,7 @@ function harness(over: { route?: string; last?: { event: string; displayNumber: 
     get filterText() {
       return filterText;
     },
+    type: (text: string) => void (filterText = text),
     configure: (v: boolean) => void (configured = v),
     choose: (v: typeof choice) => void (choice = v),
     dialReplies: (r: typeof dialReply) => void (dialReply = r),
@@ -226,15 +227,27 @@ describe('dialling from the idle screen', () => {
     ]);
   });
 
-  test('a refused dial still empties the field and reaches the result handler', async () => {
+  test('a refused dial gives the typed text back and reaches the result handler', async () => {
     const h = harness();
-    h.dialReplies(Promise.resolve({ ok: false, error: 'dialFailed' }));
-    h.actions.dialNumber('204');
+    h.dialReplies(Promise.resolve({ ok: false, error: 'invalidTarget' }));
+    h.actions.dialNumber('20 4');
+    expect(h.filterText).toBe('');
     await flushPromises();
     expect(h.sent).toEqual([
-      ['dial', '204', undefined, 'typed'],
-      ['dialResult', false, ''],
+      ['dial', '20 4', undefined, 'typed'],
+      ['dialResult', false, '20 4'],
     ]);
+  });
+
+  test('a refused dial keeps what was typed meanwhile', async () => {
+    const h = harness();
+    let refuse: (r: { ok: false; error: string }) => void = () => undefined;
+    h.dialReplies(new Promise((done) => (refuse = done)));
+    h.actions.dialNumber('204');
+    h.type('7');
+    refuse({ ok: false, error: 'notAllowed' });
+    await flushPromises();
+    expect(h.sent.at(-1)).toEqual(['dialResult', false, '7']);
   });
 
   test.each([

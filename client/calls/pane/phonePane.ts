@@ -112,7 +112,16 @@ export function createPhonePaneActions(port: PhonePanePort) {
       return;
     }
     const prefix = port.routePrefix();
-    start(log, 'Failed to dial: ', () => calls.dial(text, prefix), port.results.dial);
+    start(
+      log,
+      'Failed to dial: ',
+      () => calls.dial(text, prefix),
+      (r) => {
+        // A refused dial gives the typed text back, unless something new was typed meanwhile.
+        if (!r.ok && port.filter.get() === '') port.filter.set(text);
+        port.results.dial(r);
+      },
+    );
     port.filter.set('');
   }
 

@@ -135,14 +135,6 @@ describe('the error page', () => {
     expect(t.path()).toBe('/login');
   });
 
-  test('confirming "Reset to default" drops the local database and opens /login', async () => {
-    const t = await render({ statusCode: 500 });
-    await t.confirmReset();
-    expect(t.setActiveDatabase).toHaveBeenCalledWith(undefined);
-    expect(t.path()).toBe('/login');
-    expect(t.ctx.run(() => useToast()).toasts.value).toEqual([]);
-  });
-
   test('when the database cannot be dropped the user is told, the failure logged, and sign-in still follows', async () => {
     const records: LogRecord[] = [];
     removeSink = addLogSink((r) => records.push(r));

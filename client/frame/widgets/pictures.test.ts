@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, test } from 'vitest';
-import { nextTick } from 'vue';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { defineComponent, h, nextTick } from 'vue';
+import { mount } from '@vue/test-utils';
 import { flushPromises } from '@vue/test-utils';
 import BaseAvatar from './BaseAvatar.vue';
 import { PERSON_ICONS } from './avatarLook.js';
@@ -14,6 +15,36 @@ const avatar = () => page().querySelector<HTMLElement>('.base-avatar')!;
 afterEach(() => {
   useTheme().setTheme('light');
   document.body.innerHTML = '';
+});
+
+describe('useTheme', () => {
+  test('made first in a component that then unmounts, it still applies and stores at once', async () => {
+    // A fresh module: no other test may have made the run's instance before.
+    vi.resetModules();
+    const fresh = await import('./useTheme.js');
+    const html = document.documentElement;
+    const Asker = defineComponent({
+      setup() {
+        fresh.useTheme();
+        return () => h('div');
+      },
+    });
+    const asked = mount(Asker);
+    asked.unmount();
+    const theme = fresh.useTheme();
+    theme.setTheme('dark');
+    await nextTick();
+    expect(html.classList.contains('dark')).toBe(true);
+    expect(localStorage.getItem('vueuse-color-scheme')).toBe('dark');
+    theme.setTheme('light');
+    await nextTick();
+    expect(html.classList.contains('dark')).toBe(false);
+    expect(localStorage.getItem('vueuse-color-scheme')).toBe('light');
+    theme.setTheme('system');
+    await nextTick();
+    expect(localStorage.getItem('vueuse-color-scheme')).toBe('auto');
+    expect(theme.preference.value).toBe('system');
+  });
 });
 
 describe('BaseAvatar', () => {

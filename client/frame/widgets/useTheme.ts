@@ -1,5 +1,5 @@
 // The colour mode as the program sees it, over the kit's colour-mode switch (class "dark" on <html>).
-import { computed, type ComputedRef, type WritableComputedRef } from 'vue';
+import { computed, effectScope, type ComputedRef, type WritableComputedRef } from 'vue';
 import { useColorMode } from '@vueuse/core';
 
 export type ThemePreference = 'system' | 'light' | 'dark';
@@ -14,9 +14,19 @@ export interface ThemeHelper {
 
 let shared: ThemeHelper | undefined;
 
+/**
+ * The one colour mode of the run. It lives in a scope of its own: made in the scope of whichever
+ * component asked first, its watchers (the class on <html>, the stored choice, the system's
+ * setting) would stop when that component unmounts.
+ */
 export function useTheme(): ThemeHelper {
-  if (shared) return shared;
-  // The same storage key and defaults as the kit's own switch, so both agree.
+  shared ??= effectScope(true).run(createTheme);
+  return shared!;
+}
+
+function createTheme(): ThemeHelper {
+  // The same storage key and defaults as the kit's own switch, so both agree; the start page and
+  // the shell's error page read the same entry.
   const mode = useColorMode({
     storageKey: 'vueuse-color-scheme',
     initialValue: 'auto',
@@ -30,7 +40,7 @@ export function useTheme(): ThemeHelper {
   });
   const theme = computed<Theme>(() => (mode.state.value === 'dark' ? 'dark' : 'light'));
   const isDark = computed(() => theme.value === 'dark');
-  shared = {
+  return {
     setTheme: (p) => {
       preference.value = p;
     },
@@ -38,5 +48,4 @@ export function useTheme(): ThemeHelper {
     preference,
     isDark,
   };
-  return shared;
 }

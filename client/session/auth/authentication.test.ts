@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { effectScope } from 'vue';
 import { auth, session } from '../../protocol/index.js';
 import { peekClaims } from '../../../sandbox/idp/index.js';
+import { createJwtSigner } from '../../../sandbox/idp/jwt.js';
 import { createAuthentication, type Authentication } from './authentication.js';
 import { CLIENT_FEATURES, PROTOBUF_CONTENT_TYPE } from './constants.js';
 import { resetOidcClients } from './oidc.js';
@@ -354,8 +355,11 @@ describe('outcomes', () => {
 });
 
 describe('validity and renewal', () => {
-  async function holdToken(claims: Record<string, unknown>) {
-    const issued = server.exchange.minter.mint({
+  async function holdToken(
+    claims: Record<string, unknown>,
+    mint: (claims: never) => string = (c) => server.exchange.minter.mint(c),
+  ) {
+    const issued = mint({
       exp: Math.floor(Date.now() / 1000) + 600,
       ws_url: 'wss://x/ws',
       workstation: 'ws-7',
@@ -434,6 +438,67 @@ describe('validity and renewal', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect([a.apiTokenIsValid.value, state.apiToken]).toEqual([false, '']);
     expect(seams.navigations).toEqual([{ path: '/login' }]);
+  });
+
+  // A held, unexpired token whose sockets are refused, asked about once at the exchange with
+  // itself as bearer: what the exchange answers decides.
+  test.each([
+    { name: 'a new token', script: undefined, held: 'new', to: [] },
+    {
+      name: 'the service no longer knows it',
+      script: { outcome: Outcome.OUTCOME_NOT_AUTHENTICATED },
+      held: 'none',
+      to: ['/login'],
+    },
+    { name: 'HTTP 401', script: { status: 401 }, held: 'none', to: ['/login'] },
+    { name: 'HTTP 503', script: { status: 503 }, held: 'same', to: [] },
+    { name: 'HTTP 500', script: { status: 500 }, held: 'same', to: [] },
+    {
+      name: 'retry later',
+      script: { outcome: Outcome.OUTCOME_RETRY_LATER, retryLater: 5 },
+      held: 'same',
+      to: [],
+    },
+    { name: 'the exchange unreachable', script: 'unreachable', held: 'same', to: [] },
+  ] as const)('refused sockets, the exchange answers $name', async ({ script, held, to }) => {
+    if (script === 'unreachable')
+      build({ fetch: async () => Promise.reject(new TypeError('fetch failed')) });
+    else if (script) server.exchange.script(script);
+    await holdToken({});
+    const before = state.apiToken;
+    const asked = server.exchange.records.length;
+    a.setKeycloakToken('a.b.c', { instances: ['one'] });
+    await a.hooks.checkRefusedToken!();
+    if (script !== 'unreachable') {
+      expect(server.exchange.records.length).toBe(asked + 1);
+      expect(server.exchange.records.at(-1)!.authorization).toBe(`Bearer ${before}`);
+    }
+    const now = state.apiToken;
+    expect(now === '' ? 'none' : now === before ? 'same' : 'new').toBe(held);
+    if (held === 'none') expect(a.accessToken.value).toBe('');
+    expect(seams.navigations.map((n) => n.path)).toEqual(to);
+    expect(seams.errors).toEqual([]);
+  });
+
+  test('refused sockets, an outcome of its own goes to the error page as the exchange does', async () => {
+    await holdToken({});
+    server.exchange.script({ outcome: Outcome.OUTCOME_CLIENT_TOO_OLD });
+    await a.hooks.checkRefusedToken!();
+    expect(seams.errors).toEqual([
+      { statusCode: 401, data: { message: 'Auth_OUTCOME_CLIENT_TOO_OLD' } },
+    ]);
+  });
+
+  test('refused sockets of a token signed by keys the service has renewed: sign in again', async () => {
+    const other = createJwtSigner();
+    await holdToken({}, (c) => other.sign(c));
+    const asked = server.exchange.records.length;
+    await a.hooks.checkRefusedToken!();
+    expect(server.exchange.records.length).toBe(asked + 1);
+    expect(server.exchange.records.at(-1)!.answer).toEqual({
+      outcome: Outcome.OUTCOME_NOT_AUTHENTICATED,
+    });
+    expect([state.apiToken, seams.navigations]).toEqual(['', [{ path: '/login' }]]);
   });
 
   test('a refresh event with a token replaces the held one; an empty one does nothing', () => {

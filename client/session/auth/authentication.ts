@@ -9,9 +9,9 @@ import { observable, type ReadonlyObservable } from '../observable.js';
 import type { AuthHooks, ErrorPageRequest } from '../connection.js';
 import { asAccessTokenString, asApiTokenString } from '../state/tokenClaims.js';
 import { AUTH_EXCHANGE_SUFFIX, CLIENT_FEATURES, ERROR_CREATE_KEYCLOAK } from './constants.js';
-import { postAuthRequest } from './exchange.js';
+import { ExchangeHttpError, postAuthRequest } from './exchange.js';
 import { buildAuthorizationUrl, redeemCallback } from './oidc.js';
-import { errorMessage, retryDelayMs, type ErrorType } from './outcomes.js';
+import { errorMessage, refusedTokenDecision, retryDelayMs, type ErrorType } from './outcomes.js';
 import {
   useAuthRedirectHelper,
   type AuthRedirectHelper,
@@ -188,6 +188,11 @@ export function createAuthentication(seams: AuthSeams) {
     }
   }
 
+  /** The user gave the sign-in up on the login page. */
+  function cancelSignIn(): void {
+    redirectHelper.cancel?.();
+  }
+
   async function getAccessToken(callbackUrl: string): Promise<string> {
     const attempt = redirectHelper.getTokenParameters();
     const keycloakUrl = state.keycloakUrl;
@@ -304,11 +309,46 @@ export function createAuthentication(seams: AuthSeams) {
   }
   watch(() => state.apiTokenDecoded, scheduleExpiry, { immediate: true });
 
+  // A held, unexpired token whose sockets are refused: the service may no longer know it (a new
+  // installation at the same address, its keys renewed). Asked once per run of failed connects.
+  async function checkRefusedToken(): Promise<void> {
+    const held = state.apiToken;
+    if (!held || !apiTokenIsValid.value) return;
+    let answer: { outcome: number } | { status?: number };
+    let response: auth.AuthResponseV3 | undefined;
+    try {
+      response = await performAuthRequest(state.instanceName, held);
+      answer = { outcome: response.outcome };
+    } catch (e) {
+      log.warn('re-exchange of the refused api token failed', e);
+      answer = { status: e instanceof ExchangeHttpError ? e.status : undefined };
+    }
+    // Signed out or in anew meanwhile: that token is no longer the question (a success has
+    // stored its new token itself).
+    if (response?.outcome !== Outcome.OUTCOME_SUCCESS && state.apiToken !== held) return;
+    switch (refusedTokenDecision(answer)) {
+      case 'sign-in':
+        log.warn('The service no longer accepts the api token; signing in again');
+        clearKeycloakTokens();
+        await state.setApiToken('');
+        await seams.navigate({ path: '/login' });
+        return;
+      case 'reconnect':
+        log.info('The refused api token was exchanged for a new one');
+        return;
+      case 'keep':
+        return;
+      case 'outcome':
+        await handleAuthError(response!, () => undefined);
+    }
+  }
+
   const hooks: AuthHooks = {
     apiTokenIsValid: follow(() => apiTokenIsValid.value, followRenewal),
     apiTokenIsValidForEnvironment: follow(() => apiTokenIsValidForEnvironment.value, followRenewal),
     handleError: (error: ErrorPageRequest) => handleError(error),
     recheckToken: () => recheckExpiry(),
+    checkRefusedToken: () => checkRefusedToken(),
   };
 
   return {
@@ -317,6 +357,7 @@ export function createAuthentication(seams: AuthSeams) {
     apiTokenIsValid,
     apiTokenIsValidForEnvironment,
     redirectToLogin,
+    cancelSignIn,
     getAccessToken,
     clearKeycloakTokens,
     setKeycloakToken,

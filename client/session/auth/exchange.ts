@@ -2,6 +2,16 @@
 import { auth } from '../../protocol/index.js';
 import { ERROR_MISSING_BEARER, ERROR_NO_V3, PROTOBUF_CONTENT_TYPE } from './constants.js';
 
+/** The exchange answered with an HTTP failure instead of a protocol reply. */
+export class ExchangeHttpError extends Error {
+  constructor(
+    readonly status: number,
+    statusText: string,
+  ) {
+    super(`Failed to post api token: ${statusText}`);
+  }
+}
+
 export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
 
 export async function postAuthRequest(
@@ -21,7 +31,7 @@ export async function postAuthRequest(
     },
     body: new Uint8Array(body),
   });
-  if (!response.ok) throw new Error(`Failed to post api token: ${response.statusText}`);
+  if (!response.ok) throw new ExchangeHttpError(response.status, response.statusText);
   const type = response.headers.get('content-type');
   if (type !== PROTOBUF_CONTENT_TYPE) throw new Error(`Unexpected content type: ${type}`);
   const reply = auth.AuthResponse.decode(new Uint8Array(await response.arrayBuffer()));

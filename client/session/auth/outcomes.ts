@@ -1,5 +1,9 @@
 // Outcome names for the error page, and how long to wait before repeating an exchange.
-import { apiError_OutcomeToJSON, authResponseV3_OutcomeToJSON } from '../../protocol/index.js';
+import {
+  apiError_OutcomeToJSON,
+  auth,
+  authResponseV3_OutcomeToJSON,
+} from '../../protocol/index.js';
 import { MAX_TIMER_SECONDS } from '../backoff.js';
 
 export type ErrorType = 'Auth' | 'Api' | string;
@@ -24,4 +28,30 @@ export function retryDelayMs(retryLater: number, answersInARow: number): number 
     return Math.min(retryLater, MAX_TIMER_SECONDS) * 1000;
   const n = Math.max(1, answersInARow);
   return Math.min(MIN_RETRY_MS * 2 ** (n - 1), MAX_BACKOFF_RETRY_MS);
+}
+
+/**
+ * What a re-exchange of a held, unexpired token tells when the server keeps refusing its
+ * sockets: the service no longer knows it (sign in again), it hands out a new one (connect with
+ * that), or it cannot say now (keep the token and the back-off: an outage never signs out).
+ * Other outcomes go to the exchange's own outcome handling.
+ */
+export type RefusedTokenDecision = 'sign-in' | 'reconnect' | 'keep' | 'outcome';
+
+export function refusedTokenDecision(
+  answer: { outcome: number } | { status?: number },
+): RefusedTokenDecision {
+  if ('outcome' in answer) {
+    switch (answer.outcome) {
+      case auth.AuthResponseV3_Outcome.OUTCOME_SUCCESS:
+        return 'reconnect';
+      case auth.AuthResponseV3_Outcome.OUTCOME_NOT_AUTHENTICATED:
+        return 'sign-in';
+      case auth.AuthResponseV3_Outcome.OUTCOME_RETRY_LATER:
+        return 'keep';
+      default:
+        return 'outcome';
+    }
+  }
+  return answer.status === 401 ? 'sign-in' : 'keep';
 }

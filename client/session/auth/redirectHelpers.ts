@@ -24,6 +24,8 @@ export interface AuthRedirectHelper {
   getAuthOptions(forcePrompt: boolean): Promise<AuthOptions>;
   handleAuthUrl(url: string): Promise<HandOffFailure>;
   getTokenParameters(): AttemptValues;
+  /** The user gave the attempt up: its page closes and its callback is not taken. */
+  cancel?(): void;
 }
 
 export interface RedirectHelperDeps {
@@ -59,6 +61,8 @@ export function useDesktopAuthHelper(deps: RedirectHelperDeps): AuthRedirectHelp
   // The shell's callback listener cannot be removed, so at most one waits at a time; it serves
   // whichever attempt is current when the callback arrives, and a callback navigates once.
   let waiting = false;
+  // A cancel while an attempt is still being opened closes its page once it has opened.
+  let attempt = 0;
   const bridge = () => {
     const b = deps.bridge();
     if (!b) throw new Error('the desktop shell is not available');
@@ -77,9 +81,15 @@ export function useDesktopAuthHelper(deps: RedirectHelperDeps): AuthRedirectHelp
     },
     async handleAuthUrl(url) {
       const b = bridge();
+      const mine = ++attempt;
       // a shell that says where the page opened lets a failed hand-off show its address
       if (b.openSignInPage) {
-        if ((await b.openSignInPage(url)) === 'failed') return url;
+        const opened = await b.openSignInPage(url);
+        if (mine !== attempt) {
+          b.cancelSignIn?.();
+          return null;
+        }
+        if (opened === 'failed') return url;
       } else deps.openExternalNewTab(url);
       if (waiting) return null;
       waiting = true;
@@ -88,6 +98,13 @@ export function useDesktopAuthHelper(deps: RedirectHelperDeps): AuthRedirectHelp
         void deps.navigate({ path: '/', query: { ...params } });
       });
       return null;
+    },
+    cancel() {
+      attempt++;
+      codeVerifier = '';
+      state = '';
+      port = 0;
+      deps.bridge()?.cancelSignIn?.();
     },
     getTokenParameters() {
       if (!codeVerifier || !state || !port) throw new Error(ERROR_MISSING_DESKTOP_ATTEMPT);

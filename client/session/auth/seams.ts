@@ -71,7 +71,7 @@ export interface KeyValueStore {
 }
 
 export type AuthBridge = Pick<ShellBridge, 'startAuthCallback' | 'onAuthCallbackResult'> &
-  Partial<Pick<ShellBridge, 'openSignInPage'>>;
+  Partial<Pick<ShellBridge, 'openSignInPage' | 'cancelSignIn'>>;
 
 export interface NavigationTarget {
   path: string;

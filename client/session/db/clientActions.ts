@@ -43,21 +43,33 @@ export interface ClientActionItem {
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
+const TEXT_FIELDS = ['appPath', 'appParameters', 'url'] as const;
+const NUMBER_FIELDS = [
+  'enabled',
+  'favorite',
+  'internal',
+  'external',
+  'team',
+  'callDirectionIdx',
+  'callStateModeIdx',
+] as const;
+
+/** Every field this client reads has the type it is read as (absent ones aside). */
+function wellTyped(r: Record<string, unknown>): boolean {
+  if (typeof r.name !== 'string' || !Number.isInteger(r.type) || !isRecord(r.action)) return false;
+  const action = r.action;
+  return (
+    TEXT_FIELDS.every((f) => action[f] === undefined || typeof action[f] === 'string') &&
+    NUMBER_FIELDS.every((f) => r[f] === undefined || Number.isFinite(r[f]))
+  );
+}
+
 /** Parses and checks a client-actions file; a text that is not JSON fails with the parser's error. */
 export function parseClientActionsFile(text: string): ClientActionsFile {
   const value: unknown = JSON.parse(text);
   if (!isRecord(value)) throw new Error(INVALID_CLIENT_ACTIONS_FILE);
   for (const record of Object.values(value)) {
-    if (typeof record !== 'object' || record === null) throw new Error(INVALID_CLIENT_ACTIONS_FILE);
-    const r = record as Record<string, unknown>;
-    if (
-      typeof r.action !== 'object' ||
-      r.action === null ||
-      typeof r.name !== 'string' ||
-      typeof r.type !== 'number'
-    ) {
-      throw new Error(INVALID_CLIENT_ACTIONS_FILE);
-    }
+    if (!isRecord(record) || !wellTyped(record)) throw new Error(INVALID_CLIENT_ACTIONS_FILE);
   }
   return value as ClientActionsFile;
 }

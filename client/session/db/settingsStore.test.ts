@@ -187,6 +187,15 @@ describe('settings store', () => {
       '{"x": {"type": 1, "action": {}}}',
       '{"x": {"type": "1", "name": "n", "action": {}}}',
       '{"x": {"type": 1, "name": "n", "action": null}}',
+      '{"x": {"type": 1, "name": "n", "action": []}}',
+      '{"x": {"type": 1.5, "name": "n", "action": {}}}',
+      '{"x": {"type": 2, "name": "n", "action": {"appPath": ["sh", "-c"]}}}',
+      '{"x": {"type": 2, "name": "n", "action": {"appParameters": {"$(rm)": 1}}}}',
+      '{"x": {"type": 1, "name": "n", "action": {"url": 7}}}',
+      '{"x": {"type": 2, "name": "n", "action": {}, "internal": "1"}}',
+      '{"x": {"type": 2, "name": "n", "action": {}, "enabled": true}}',
+      '{"x": {"type": 2, "name": "n", "action": {}, "callDirectionIdx": null}}',
+      '{"x": "not a record"}',
     ]) {
       await expect(store.importActions(bad)).rejects.toThrow(INVALID_CLIENT_ACTIONS_FILE);
     }

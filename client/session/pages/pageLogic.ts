@@ -41,6 +41,7 @@ export function useLoginPage(seams: PageSeams) {
     abort() {
       isLoggingIn.value = false;
       handOffFailed.value = null;
+      seams.auth().cancelSignIn?.();
     },
   };
 }

@@ -20,6 +20,8 @@ export interface PageAuth {
   /** Answers the address to open by hand when the sign-in page could not be opened, else null. */
   redirectToLogin(force?: boolean): Promise<string | null>;
   clearKeycloakTokens(): void;
+  /** Gives up a sign-in under way: its page closes and its callback is not taken. */
+  cancelSignIn?(): void;
   performAuthRequest(instance: string, bearer: string): Promise<auth.AuthResponseV3>;
   handleAuthError(response: auth.AuthResponseV3, retry: (ms: number) => void): Promise<void>;
 }

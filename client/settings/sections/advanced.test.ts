@@ -78,7 +78,7 @@ describe('advanced section operations', () => {
     expect(f.steps.slice(1)).toEqual(['setApiToken ""', 'drop database', 'clearDbName', 'reload']);
   });
 
-  test('a failed resync reports nothing and does not reload', async () => {
+  test('a failed resync shows its toast and does not reload', async () => {
     const ok = fakes();
     await ok.actions.resync();
     expect(ok.steps).toEqual(['warn Resync events to user action', 'resync', 'reload']);
@@ -88,7 +88,11 @@ describe('advanced section operations', () => {
       },
     });
     await failed.actions.resync();
-    expect(failed.steps).toEqual(['warn Resync events to user action']);
+    expect(failed.steps).toEqual([
+      'warn Resync events to user action',
+      'error Resyncing the events failed',
+      'toast AppSettingsAdvanced_resync_data_error',
+    ]);
   });
 
   test('switch user asks for a fresh sign-in and keeps the database', async () => {

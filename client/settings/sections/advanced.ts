@@ -21,6 +21,7 @@ export interface AdvancedDeps {
 }
 
 export const OPEN_LOGS_ERROR_KEY = 'AppSettingsAdvanced_open_log_directory_error';
+export const RESYNC_ERROR_KEY = 'AppSettingsAdvanced_resync_data_error';
 export const FAILURE_NOTICE_MS = 2000;
 
 export function useAdvancedActions(d: AdvancedDeps) {
@@ -40,7 +41,10 @@ export function useAdvancedActions(d: AdvancedDeps) {
       d.log.warn('Resync events to user action');
       try {
         await d.resyncEventData();
-      } catch {
+      } catch (error) {
+        // Nothing was cleared: the client goes on with what it has, and says so.
+        d.log.error('Resyncing the events failed', error);
+        d.showErrorToast(RESYNC_ERROR_KEY);
         return;
       }
       d.reload();

@@ -4,7 +4,10 @@
 import { useSessionCore } from '../../session/index.js';
 
 export interface AvatarServices {
-  selectAvatar(name: () => string, avatar: () => unknown): Promise<Uint8Array | undefined>;
+  selectAvatar(
+    name: () => string,
+    avatar: () => Uint8Array | string | undefined,
+  ): Promise<Uint8Array | undefined>;
   uploadOwnAvatar(name: string, bytes: Uint8Array): Promise<void>;
 }
 
@@ -28,7 +31,10 @@ const pickFile = (): Promise<Uint8Array | undefined> =>
     input.click();
   });
 
-export function useAvatarSelectorModal(name: () => string, avatar: () => unknown) {
+export function useAvatarSelectorModal(
+  name: () => string,
+  avatar: () => Uint8Array | string | undefined,
+) {
   return {
     selectAvatar: (): Promise<Uint8Array | undefined> =>
       services ? services.selectAvatar(name, avatar) : pickFile(),

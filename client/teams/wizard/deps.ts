@@ -1,5 +1,6 @@
 // What the first-run pages lean on of the telephony, contact and avatar services; set once by the
 // composition (tests set fakes).
+import type { Component } from 'vue';
 import type { Logger } from '../../session/index.js';
 
 type Status = string;
@@ -64,6 +65,8 @@ export interface WizardOwnContact {
 }
 
 export interface WizardDeps {
+  /** The settings' audio choices (`AppSettingsAudio`), handed in: settings shows these pages' rows. */
+  audioChoices: Component;
   permissions(): WizardPermissions;
   notificationsSupported(): boolean;
   mediaDevices(): WizardMediaDevices;
@@ -72,8 +75,6 @@ export interface WizardDeps {
   ownContact(): WizardOwnContact | undefined;
   /** The initials avatar of a name, as JPEG bytes. */
   generateAvatar(displayName: string): Promise<Uint8Array>;
-  /** Lets the user pick a picture; nothing when the choice is dismissed. */
-  pickAvatar(): Promise<Uint8Array | undefined>;
   uploadAvatar(contactName: string, bytes: Uint8Array): Promise<void>;
   showErrorToast(text: string): void;
   setTimeout(fn: () => void, ms: number): unknown;

@@ -178,10 +178,20 @@ describe('channel events to calls', () => {
       ['started:id1'],
     ],
     [
-      'dial, then an inbound call rings first: it takes the dial id',
-      [{ dial: '230' }, { event: leg('39', 'soft-7', 'ringing') }],
-      'incoming incomingCall=id1/ringing/7',
-      ['started:id1'],
+      'dial, then an inbound call rings first: it gets its own id, the dial waits for its own',
+      [
+        { dial: '230' },
+        { event: leg('39', 'soft-7', 'ringing') },
+        { event: leg('42', 'soft-7', 'precall', { outbound: true }) },
+      ],
+      'outgoing outgoingCall=id1/precall/7 activeCall=id2/ringing/7',
+      ['started:id2', 'started:id1'],
+    ],
+    [
+      'dial, then an inbound busy: its own id, the initialising call stays',
+      [{ dial: '230' }, { event: leg('39', 'soft-7', 'busy') }],
+      'outgoing outgoingCall=id1/init/7 activeCall=id2/busy/7',
+      ['started:id2'],
     ],
     [
       'every leg hung up ends the call with idle',
@@ -195,14 +205,38 @@ describe('channel events to calls', () => {
       ['started:id1', 'ended:40', 'idle'],
     ],
     [
-      'after a local removal a later event builds the call anew',
+      'after a hang-up here a late postcall builds nothing; the hang-up ends the phonecall',
       [
         { event: leg('41', 'soft-7', 'busy') },
         { remove: 'first' },
         { event: leg('41', 'soft-7', 'postcall') },
+        { event: leg('41', 'soft-7', 'hangup') },
       ],
-      'active firstCall=id2/postcall/7',
-      ['started:id1', 'idle', 'started:id2'],
+      'idle',
+      ['started:id1', 'idle', 'ended:41', 'idle'],
+    ],
+    [
+      'after a hang-up here one leg hanging up of two still builds nothing',
+      [
+        { event: leg('41', 'soft-7', 'busy') },
+        { event: leg('41', 'desk-8', 'ringing') },
+        { remove: 'first' },
+        { event: leg('41', 'soft-7', 'hangup') },
+        { event: leg('41', 'desk-8', 'busy') },
+      ],
+      'idle',
+      ['started:id1', 'idle'],
+    ],
+    [
+      'after a hang-up here the reconcile that omits the phonecall ends it; a new one builds',
+      [
+        { event: leg('41', 'soft-7', 'busy') },
+        { remove: 'first' },
+        { reconcile: [leg('43', 'soft-7', 'ringing')] },
+        { event: leg('41', 'soft-7', 'busy') },
+      ],
+      'callWaiting activeCall=id3/busy/7 incomingCall=id2/ringing/7',
+      ['started:id1', 'idle', 'started:id2', 'ended:41', 'started:id3'],
     ],
     [
       'the reconcile ends an omitted phonecall, keeps a listed one, adds a new one',

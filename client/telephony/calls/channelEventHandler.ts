@@ -63,6 +63,8 @@ export function createChannelEventHandler(options: ChannelEventHandlerOptions) {
   // phonecall id → device name → latest event; Map keeps the devices' first-report order.
   const eventTable = new Map<string, Map<string, ChannelEvent>>();
   const byPhonecall = new Map<string, Call>();
+  /** Phonecalls hung up by this client whose every leg has not reported its hang-up yet. */
+  const hungUp = new Set<string>();
   const initialising: Slot = { call: undefined, timer: undefined };
   const resuming: Slot = { call: undefined, timer: undefined };
   const idle = notices<[]>();
@@ -138,9 +140,17 @@ export function createChannelEventHandler(options: ChannelEventHandlerOptions) {
     if (!KNOWN_EVENT_TYPES.has(relevant.eventType))
       log.debug(`channelEvent=${relevant.eventId} has unknown type, taken as init`);
     const callState = toCallState(relevant, () => clock.now());
+    const callType = toCallType(relevant);
     let id = existing?.id;
     if (!id && ['precall', 'ringing', 'busy'].includes(callState.state)) {
-      const waiting = initialising.call ? initialising : resuming.call ? resuming : undefined;
+      // Only our own dial takes over the initialising call: an inbound one keeps its own screen.
+      const waiting = initialising.call
+        ? callType.type === 'outbound'
+          ? initialising
+          : undefined
+        : resuming.call
+          ? resuming
+          : undefined;
       if (waiting) {
         id = waiting.call!.id;
         empty(waiting);
@@ -151,7 +161,7 @@ export function createChannelEventHandler(options: ChannelEventHandlerOptions) {
       deviceId: deviceIdOf(options.phoneDevices(), relevant.device),
       callState,
       peer: toCallPeer(relevant),
-      callType: toCallType(relevant),
+      callType,
       labels: relevant.labels.filter((l) => l.visible),
       phonecallId: p,
       channelId: relevant.eventId,
@@ -160,16 +170,29 @@ export function createChannelEventHandler(options: ChannelEventHandlerOptions) {
   };
 
   const end = (p: string) => {
+    hungUp.delete(p);
     byPhonecall.delete(p);
     eventTable.delete(p);
     ended.raise(p);
   };
 
-  const rebuild = (p: string) => {
+  /** False when the phonecall's event changed nothing anyone sees. */
+  const rebuild = (p: string): boolean => {
+    if (hungUp.has(p)) {
+      // Hung up here: only its last hang-up still counts, later events build nothing.
+      const legs = [...(eventTable.get(p)?.values() ?? [])];
+      if (!legs.every((e) => e.eventType === 'hangup')) return false;
+      end(p);
+      return true;
+    }
     const call = build(p);
-    if (!call) return end(p);
+    if (!call) {
+      end(p);
+      return true;
+    }
     if (!byPhonecall.has(p)) started.raise(call);
     byPhonecall.set(p, call);
+    return true;
   };
 
   const take = (event: ChannelEvent): boolean => {
@@ -186,8 +209,7 @@ export function createChannelEventHandler(options: ChannelEventHandlerOptions) {
       eventTable.set(p, entry);
     }
     entry.set(event.device, event);
-    rebuild(p);
-    return true;
+    return rebuild(p);
   };
 
   return {
@@ -274,8 +296,9 @@ export function createChannelEventHandler(options: ChannelEventHandlerOptions) {
         log.error(`Tried to remove call with id ${id} but found no associated phonecallId`);
         return;
       }
-      // The legs stay: a later event of this phonecall builds it anew.
+      // The legs stay until the phonecall's hang-up arrives or the reconcile drops it.
       byPhonecall.delete(call.phonecallId);
+      hungUp.add(call.phonecallId);
       publish();
       idleCheck();
     },

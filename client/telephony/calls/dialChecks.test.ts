@@ -1,6 +1,11 @@
 import { describe, expect, test } from 'vitest';
 import type { Call, CallPeerType, CallState } from './callTypes.js';
-import { getDialTarget, validateDialTarget, validateDialViaSetting } from './dialChecks.js';
+import {
+  MAX_DIAL_TARGET_LENGTH,
+  getDialTarget,
+  validateDialTarget,
+  validateDialViaSetting,
+} from './dialChecks.js';
 
 const call = (
   number: string,
@@ -18,6 +23,31 @@ const call = (
   labels: [],
 });
 const map = (...calls: Call[]) => new Map(calls.map((c) => [c.id, c]));
+
+describe('dial targets by class', () => {
+  test.each<[string, string, string]>([
+    ['empty', '', 'emptyNumber'],
+    ['blanks only', ' \u00a0 ', 'emptyNumber'],
+    ['a number with blanks', '030 1234', 'ok'],
+    ['a SIP address', 'sip:someone@example.com', 'ok'],
+    ['at the bound', '1'.repeat(MAX_DIAL_TARGET_LENGTH), 'ok'],
+    ['over the bound', '1'.repeat(MAX_DIAL_TARGET_LENGTH + 1), 'invalidTarget'],
+    ['5 000 digits', '1'.repeat(5000), 'invalidTarget'],
+    // Emoji count by code point: the bound of emoji is the same as of digits.
+    ['emoji at the bound', '😀'.repeat(MAX_DIAL_TARGET_LENGTH), 'ok'],
+    ['non-ASCII and emoji', 'zzq😀 Ölçü', 'ok'],
+    ['markup', '<b onclick="x">1</b>', 'ok'],
+    ['a line break', '201\n202', 'invalidTarget'],
+    ['a carriage return', '201\r', 'invalidTarget'],
+    ['a tab', '201\t', 'invalidTarget'],
+    ['a NUL', '2\u00000', 'invalidTarget'],
+    ['DEL', '2\u007f', 'invalidTarget'],
+    ['a line separator', '2\u20280', 'invalidTarget'],
+  ])('%s', (_, target, expected) => {
+    const r = validateDialTarget(target, '', map(), true, false, undefined);
+    expect(r.ok ? 'ok' : r.error).toBe(expected);
+  });
+});
 
 describe('dial checks', () => {
   test.each<[string, string, Call[], boolean, boolean, string]>([

@@ -4,7 +4,22 @@ import type { TelephonyContact } from '../ports.js';
 import type { Call } from './callTypes.js';
 
 export type DialFailureReason =
-  'emptyNumber' | 'microphoneNotAvailable' | 'duplicateDial' | 'notAllowed' | 'exceededCallLimit';
+  | 'emptyNumber'
+  | 'invalidTarget'
+  | 'microphoneNotAvailable'
+  | 'duplicateDial'
+  | 'notAllowed'
+  | 'exceededCallLimit';
+
+/** The longest dial target, in characters (code points): numbers and SIP addresses fit well. */
+export const MAX_DIAL_TARGET_LENGTH = 64;
+// Control characters and line and paragraph separators never belong in a target.
+const FORBIDDEN_IN_TARGET = /[\p{Cc}\u2028\u2029]/u;
+
+/** Whether a target is within the bound and free of control characters and line breaks. */
+export function isDialableText(target: string): boolean {
+  return [...target].length <= MAX_DIAL_TARGET_LENGTH && !FORBIDDEN_IN_TARGET.test(target);
+}
 
 type Flag = boolean | { readonly value: boolean };
 const read = (flag: Flag) => (typeof flag === 'boolean' ? flag : flag.value);
@@ -32,6 +47,7 @@ export function validateDialTarget(
 ): Result<void, DialFailureReason> {
   const list = [...calls.values()];
   if (!target.trim()) return err('emptyNumber');
+  if (!isDialableText(target)) return err('invalidTarget');
   if (!read(microphoneAvailable) && !read(remoteControlling)) return err('microphoneNotAvailable');
   if (list.some((c) => c.peer.number === target)) return err('duplicateDial');
   if (

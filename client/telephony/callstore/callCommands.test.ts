@@ -103,7 +103,7 @@ function fixture(
       return options.group;
     },
   };
-  return { commands: createCallCommands(port), calls, sent, removed, groups };
+  return { commands: createCallCommands(port), port, calls, sent, removed, groups };
 }
 
 describe('call commands', () => {
@@ -416,7 +416,7 @@ describe('call commands', () => {
     ]);
   });
 
-  test('blind transfer sends the number, prefix and both flag; a conference moves both parties into the group', async () => {
+  test('blind transfer sends the number, prefix and both flag; a conference moves every party into the group', async () => {
     const f = fixture(
       [
         call('a', {
@@ -451,7 +451,114 @@ describe('call commands', () => {
           both: true,
         },
       ],
+      [
+        'transfer',
+        { channel: 'ch-b', phonecall: 1001, target: 'groups/group-7', prefix: '', both: false },
+      ],
     ]);
+  });
+
+  describe('conference', () => {
+    const first = () =>
+      call('a', {
+        deviceId: '1',
+        phonecallId: '501',
+        peer: { type: 'internal', displayName: 'Ben Okafor', number: '211' },
+      });
+    const second = () =>
+      held('b', {
+        deviceId: '1',
+        phonecallId: '502',
+        peer: { type: 'external', displayName: 'Carl', number: '301' },
+      });
+    /** The answers of the transfer requests, one per request in order. */
+    function withTransfers(calls: UiCall[], answers: Reply[]) {
+      const f = fixture(calls, { group: 'contacts/group-7' });
+      const api = f.port.api();
+      let n = 0;
+      const transfers: { channel: string; both: boolean }[] = [];
+      f.port.api = () => ({
+        ...api,
+        transfer: (t) => {
+          transfers.push({ channel: t.channel, both: t.both });
+          const answer = answers[n++] ?? 'success';
+          if (answer === 'throw') return Promise.reject(new Error('timeout'));
+          return Promise.resolve(
+            answer === 'success'
+              ? { $case: 'success', value: { message: '' } }
+              : { $case: 'failure', value: { message: 'no' } },
+          ) as never;
+        },
+      });
+      return { ...f, commands: createCallCommands(f.port), transfers };
+    }
+
+    test.each([
+      {
+        name: 'one call: its both parties move',
+        calls: [first()],
+        answers: [],
+        result: { ok: true, value: undefined },
+        transfers: [{ channel: 'ch-a', both: true }],
+      },
+      {
+        name: 'two calls: the second party follows into the room',
+        calls: [first(), second()],
+        answers: [],
+        result: { ok: true, value: undefined },
+        transfers: [
+          { channel: 'ch-a', both: true },
+          { channel: 'ch-b', both: false },
+        ],
+      },
+      {
+        name: 'the first move refused: the second is not tried',
+        calls: [first(), second()],
+        answers: ['failure'] as Reply[],
+        result: { ok: false, error: 'conferenceFailed' },
+        transfers: [{ channel: 'ch-a', both: true }],
+      },
+      {
+        name: 'the second move refused',
+        calls: [first(), second()],
+        answers: ['success', 'failure'] as Reply[],
+        result: { ok: false, error: 'conferenceFailed' },
+        transfers: [
+          { channel: 'ch-a', both: true },
+          { channel: 'ch-b', both: false },
+        ],
+      },
+      {
+        name: 'the second move times out',
+        calls: [first(), second()],
+        answers: ['success', 'throw'] as Reply[],
+        result: { ok: false, error: 'conferenceFailed' },
+        transfers: [
+          { channel: 'ch-a', both: true },
+          { channel: 'ch-b', both: false },
+        ],
+      },
+    ])('$name', async ({ calls, answers, result, transfers }) => {
+      const f = withTransfers(calls, answers);
+      expect(await f.commands.conference('a', calls[1]?.id)).toEqual(result);
+      expect(f.transfers).toEqual(transfers);
+      expect(f.groups).toHaveLength(1);
+    });
+
+    test('pressed twice quickly: one group, one move of each call', async () => {
+      const f = withTransfers([first(), second()], []);
+      const [one, two] = await Promise.all([
+        f.commands.conference('a', 'b'),
+        f.commands.conference('a', 'b'),
+      ]);
+      expect(one).toEqual({ ok: true, value: undefined });
+      expect(two).toEqual(one);
+      expect(f.groups).toHaveLength(1);
+      expect(f.transfers).toHaveLength(2);
+      // Once settled, a later press starts anew.
+      await f.commands.conference('a', 'b');
+      expect(f.groups).toHaveLength(2);
+    });
   });
 
   test('hangupAndAccept ends the one call, then answers the other', async () => {

@@ -329,7 +329,15 @@ export function createCallCommands(port: CallCommandPort) {
     }
   }
 
-  async function conference(firstId: string, secondId?: string): Promise<Result<void>> {
+  /** The conference under way, which a second press joins instead of making another group. */
+  let conferencing: Promise<Result<void>> | undefined;
+
+  function conference(firstId: string, secondId?: string): Promise<Result<void>> {
+    conferencing ??= joinConference(firstId, secondId).finally(() => (conferencing = undefined));
+    return conferencing;
+  }
+
+  async function joinConference(firstId: string, secondId?: string): Promise<Result<void>> {
     try {
       const first = validate(port.calls(), firstId)
         .hasField('channelId')
@@ -355,9 +363,13 @@ export function createCallCommands(port: CallCommandPort) {
         lifetime: chat.Group_GroupLifetime.CALL_TEMPORARY,
       });
       if (!contactName) return err('groupCreationFailed');
-      return await blindTransfer(firstId, names.formatContactGroupName(contactName), {
-        transferBoth: true,
-      });
+      const room = names.formatContactGroupName(contactName);
+      // A refused move is the conference's failure, whichever call it was.
+      const moved = await blindTransfer(firstId, room, { transferBoth: true });
+      if (!moved.ok) return err('conferenceFailed');
+      // The second party joins the same room; otherwise it would stay on hold out of reach.
+      if (second && !(await blindTransfer(second.id, room)).ok) return err('conferenceFailed');
+      return ok(undefined);
     } catch (e) {
       log.error('conference failed', e);
       return err('conferenceFailed');

@@ -1,6 +1,11 @@
 import { describe, expect, test } from 'vitest';
 import type { Call } from '../calls/callTypes.js';
-import { createCallReactions, type CallReactionPort } from './callReactions.js';
+import { MAX_DIAL_TARGET_LENGTH } from '../calls/dialChecks.js';
+import {
+  createCallReactions,
+  isClickToDialTarget,
+  type CallReactionPort,
+} from './callReactions.js';
 import { standInSoftphone } from './ports.js';
 
 function fixture(options: { remote?: boolean; sessions?: boolean; micFails?: boolean } = {}) {
@@ -48,6 +53,21 @@ function fixture(options: { remote?: boolean; sessions?: boolean; micFails?: boo
   };
   return { reactions: createCallReactions(port), events, softphone, shown };
 }
+
+describe('click-to-dial selections', () => {
+  test.each([
+    ['an international number with blanks', '+49 30 1234567', true],
+    ['a national number', '030 1234567', true],
+    ['a word', 'hello', false],
+    ['a short extension', '210', false],
+    ['a feature code', '*42#5', false],
+    ['a paragraph around a number', `Call me on\n030 1234567`, false],
+    ['a number at the bound', '0' + '1'.repeat(MAX_DIAL_TARGET_LENGTH - 1), true],
+    ['digits over the bound', '1'.repeat(5000), false],
+  ])('%s', (_, text, dialled) => {
+    expect(isClickToDialTarget(text)).toBe(dialled);
+  });
+});
 
 describe('what follows from the call state', () => {
   test.each([

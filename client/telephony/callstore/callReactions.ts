@@ -2,11 +2,18 @@
 // clean-up when the last call is gone, and the two call shortcuts.
 import { useLogger } from '../../session/index.js';
 import type { Call } from '../calls/callTypes.js';
+import { isDialableText } from '../calls/dialChecks.js';
+import { isLikelyPhoneNumber } from '../numbers/phoneNumbers.js';
 import type { UiCallState } from '../calls/callMapper.js';
 import type { CallSoftphonePort } from './ports.js';
 
 export const INCOMING_CALL_TITLE = 'Notification_Incoming_Call';
 export const CLICK_TO_DIAL_FAILED = 'Shortcuts_click_to_dial_failed';
+
+/** Selected text is dialled only when it looks like a phone number and is a dialable target. */
+export function isClickToDialTarget(text: string): boolean {
+  return isDialableText(text) && isLikelyPhoneNumber(text);
+}
 
 interface Tone {
   play(): void;

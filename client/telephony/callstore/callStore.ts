@@ -12,7 +12,7 @@ import { useMediaDevicesStore } from '../media/mediaStores.js';
 import { useRecordStore } from '../recording/recordStore.js';
 import { useOutboundRouteStore } from '../routes/outboundRouteStore.js';
 import { createCallCommands, DEFAULT_DIAL_PREFIX } from './callCommands.js';
-import { CLICK_TO_DIAL_FAILED, createCallReactions } from './callReactions.js';
+import { CLICK_TO_DIAL_FAILED, createCallReactions, isClickToDialTarget } from './callReactions.js';
 import { callStoreDeps } from './deps.js';
 
 export const useCallStore = defineStore('call', () => {
@@ -124,7 +124,8 @@ export const useCallStore = defineStore('call', () => {
   });
   deps.onShortcut('CLICK_TO_DIAL', (trigger) => {
     const payload = trigger.payload;
-    if (payload?.type === 'success') void commands.dial(payload.target, DEFAULT_DIAL_PREFIX);
+    if (payload?.type === 'success' && isClickToDialTarget(payload.target))
+      void commands.dial(payload.target, DEFAULT_DIAL_PREFIX);
     else deps.showWarningToast(deps.t(CLICK_TO_DIAL_FAILED));
   });
 

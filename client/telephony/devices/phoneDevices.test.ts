@@ -4,6 +4,7 @@ import {
   allControllableDevices,
   credentialsOf,
   currentUsedLocation,
+  deviceEntries,
   deviceIdToTarget,
   followMeEntries,
   hasCapability,
@@ -48,6 +49,19 @@ describe('phone devices', () => {
     [[], undefined],
   ])('used location of %#', (locations, expected) => {
     expect(currentUsedLocation(locations)?.id).toBe(expected);
+  });
+
+  test('a phone in two locations is one phone, its first entry', () => {
+    const home = location(2, false, [DESK, MOBILE]);
+    home.deviceEntries[0].timeoutinternal = 0;
+    const entries = deviceEntries([location(1, true, [SOFT, DESK]), home]);
+    expect(entries.map((e) => e.phonedevice?.id)).toEqual([7, 8, 9]);
+    expect(entries[1].timeoutinternal).toBe(20);
+    expect([...followMeEntries([location(1, true, [SOFT, DESK]), home]).keys()]).toEqual([
+      'dev-7',
+      'dev-8',
+      'dev-9',
+    ]);
   });
 
   test('controllable devices leave out unpaired mobile apps and unknown platforms', () => {

@@ -69,8 +69,18 @@ export function currentUsedLocation(locations: readonly Location[]): Location | 
   return locations.find((l) => !l.isstatic) ?? locations[0];
 }
 
+/** The entries of all locations, each phone once by id (its first entry): a desk phone in two
+ * locations is one phone in every list. */
 export function deviceEntries(locations: readonly Location[]): telephony.DeviceEntry[] {
-  return locations.flatMap((l) => l.deviceEntries);
+  const seen = new Set<number>();
+  return locations.flatMap((l) =>
+    l.deviceEntries.filter((e) => {
+      if (!e.phonedevice) return true;
+      if (seen.has(e.phonedevice.id)) return false;
+      seen.add(e.phonedevice.id);
+      return true;
+    }),
+  );
 }
 
 export function phoneDevicesOf(locations: readonly Location[]): Phonedevice[] {

@@ -311,65 +311,162 @@ describe('store "mediaDevices"', () => {
 });
 
 describe('store "permissions"', () => {
-  test('a granted request stops its tracks at once, enumerates again and grants both', async () => {
-    const p = fakePlatform({ devices: [dev('a', 'audioinput', '')], pagePermission: 'prompt' });
+  const MIC = dev('mic', 'audioinput', '');
+  const CAM = dev('cam', 'videoinput', '');
+  const SPEAKER = dev('out', 'audiooutput', '');
+  const granted = async (c: MediaStreamConstraints) =>
+    ({
+      getTracks: () =>
+        [c.audio && 'audio', c.video && 'video']
+          .filter(Boolean)
+          .map(() => ({ stop: () => undefined })),
+    }) as unknown as MediaStream;
+  const failing = (name: string) => async () => Promise.reject(domError(name));
+  // Each machine: what it has, how the browser answers, what is asked, the states after, and
+  // whether the first-run guard's rules see them resolved (rule 1) and with a device (rule 2).
+  test.each([
+    {
+      machine: 'both kinds, granted',
+      devices: [MIC, CAM, SPEAKER],
+      answer: granted,
+      asked: [{ audio: true, video: true }],
+      states: ['granted', 'granted'],
+      fails: false,
+      withDevice: true,
+    },
+    {
+      machine: 'both kinds, refused',
+      devices: [MIC, CAM],
+      answer: failing('NotAllowedError'),
+      asked: [{ audio: true, video: true }],
+      states: ['denied', 'denied'],
+      fails: true,
+      withDevice: false,
+    },
+    {
+      machine: 'no capture device at all',
+      devices: [SPEAKER],
+      answer: granted,
+      asked: [],
+      states: ['denied', 'denied'],
+      fails: false,
+      withDevice: false,
+    },
+    {
+      machine: 'a microphone only',
+      devices: [MIC, SPEAKER],
+      answer: granted,
+      asked: [{ audio: true, video: false }],
+      states: ['granted', 'denied'],
+      fails: false,
+      withDevice: true,
+    },
+    {
+      machine: 'a microphone only, refused',
+      devices: [MIC],
+      answer: failing('NotAllowedError'),
+      asked: [{ audio: true, video: false }],
+      states: ['denied', 'denied'],
+      fails: true,
+      withDevice: false,
+    },
+    {
+      machine: 'a camera only',
+      devices: [CAM],
+      answer: granted,
+      asked: [{ audio: false, video: true }],
+      states: ['denied', 'granted'],
+      fails: false,
+      withDevice: true,
+    },
+    {
+      machine: 'a device held by another program',
+      devices: [MIC, CAM],
+      answer: failing('NotReadableError'),
+      asked: [{ audio: true, video: true }],
+      states: ['denied', 'denied'],
+      fails: true,
+      withDevice: false,
+    },
+    {
+      machine: 'a device unplugged since the enumeration',
+      devices: [MIC, CAM],
+      answer: failing('NotFoundError'),
+      asked: [{ audio: true, video: true }],
+      states: ['denied', 'denied'],
+      fails: true,
+      withDevice: false,
+    },
+  ])('$machine', async (c) => {
+    const p = fakePlatform({
+      devices: c.devices,
+      pagePermission: 'prompt',
+      getUserMedia: c.answer,
+    });
+    const permissions = usePermissionsStore();
+    await permissions.query();
+    await permissions.requestNotificationPermission();
+    expect(permissions.permissionsResolved).toBe(false);
+    const done = permissions.requestMediaPermissions();
+    await (c.fails ? expect(done).rejects.toThrow() : expect(done).resolves.toBeUndefined());
+    expect(p.requests).toEqual(c.asked);
+    expect([permissions.microphonePermission, permissions.cameraPermission]).toEqual(c.states);
+    expect(permissions.permissionsResolved).toBe(true);
+    expect(permissions.hasDevicePermissions).toBe(c.withDevice);
+  });
+
+  test('a later query of the same run keeps a missing kind refused', async () => {
+    const p = fakePlatform({ devices: [MIC], pagePermission: 'prompt' });
+    const permissions = usePermissionsStore();
+    await permissions.requestMediaPermissions();
+    // The browser now reports the microphone granted; the camera stays an open question to it.
+    p.status('microphone').state = 'granted';
+    await permissions.query();
+    expect([permissions.microphonePermission, permissions.cameraPermission]).toEqual([
+      'granted',
+      'denied',
+    ]);
+  });
+
+  test('without a permission query the request still resolves both kinds', async () => {
+    fakePlatform({ devices: [MIC] });
+    setMediaSeams({ permissions: () => undefined });
+    const permissions = usePermissionsStore();
+    await permissions.query();
+    expect(permissions.cameraPermission).toBe('prompt');
+    await permissions.requestMediaPermissions();
+    expect([permissions.microphonePermission, permissions.cameraPermission]).toEqual([
+      'granted',
+      'denied',
+    ]);
+  });
+
+  test('repeated presses while a request runs make one request and share its answer', async () => {
+    let answer: ((s: MediaStream) => void) | undefined;
+    const p = fakePlatform({
+      devices: [MIC, CAM],
+      getUserMedia: (c) => (answer ? granted(c) : new Promise<MediaStream>((ok) => (answer = ok))),
+    });
+    const permissions = usePermissionsStore();
+    const presses = [1, 2, 3].map(() => permissions.requestMediaPermissions());
+    await settle();
+    answer!(await granted({ audio: true, video: true }));
+    await Promise.all(presses);
+    expect(p.requests).toHaveLength(1);
+    // Once it has ended, a new press asks again.
+    await permissions.requestMediaPermissions();
+    expect(p.requests).toHaveLength(2);
+  });
+
+  test('a granted request stops its tracks at once and enumerates again for the labels', async () => {
+    const p = fakePlatform({ devices: [MIC, CAM], pagePermission: 'prompt' });
     const permissions = usePermissionsStore();
     const media = useMediaDevicesStore();
     await settle();
-    p.setDevices([dev('a', 'audioinput', 'Mic A')]);
+    p.setDevices([dev('mic', 'audioinput', 'Mic A'), dev('cam', 'videoinput', 'Cam A')]);
     await permissions.requestMediaPermissions();
-    expect(p.requests).toEqual([{ audio: true, video: true }]);
     expect(p.stopped).toEqual(['audio', 'video']);
-    expect([
-      permissions.cameraPermission,
-      permissions.microphonePermission,
-      media.hasDeviceLabels,
-    ]).toEqual(['granted', 'granted', true]);
-  });
-
-  test('a refusal sets both "denied" and fails', async () => {
-    fakePlatform({ getUserMedia: async () => Promise.reject(domError('NotAllowedError')) });
-    const permissions = usePermissionsStore();
-    await expect(permissions.requestMediaPermissions()).rejects.toThrow('NotAllowedError');
-    expect([permissions.cameraPermission, permissions.microphonePermission]).toEqual([
-      'denied',
-      'denied',
-    ]);
-  });
-
-  test('without a camera: asks again for the microphone only; the camera keeps its queried state', async () => {
-    const p = fakePlatform({
-      devices: [dev('mic', 'audioinput', '')],
-      pagePermission: 'prompt',
-      getUserMedia: async (c) =>
-        c.video
-          ? Promise.reject(domError('NotFoundError'))
-          : ({ getTracks: () => [{ stop: () => undefined }] } as unknown as MediaStream),
-    });
-    const permissions = usePermissionsStore();
-    await permissions.requestMediaPermissions();
-    expect(p.requests).toEqual([
-      { audio: true, video: true },
-      { audio: true, video: false },
-    ]);
-    expect([permissions.microphonePermission, permissions.cameraPermission]).toEqual([
-      'granted',
-      'prompt',
-    ]);
-  });
-
-  test('no capture device at all: nothing is refused, the states come from the query, the request fails', async () => {
-    fakePlatform({
-      devices: [],
-      pagePermission: 'prompt',
-      getUserMedia: async () => Promise.reject(domError('NotFoundError')),
-    });
-    const permissions = usePermissionsStore();
-    await expect(permissions.requestMediaPermissions()).rejects.toThrow('NotFoundError');
-    expect([permissions.microphonePermission, permissions.cameraPermission]).toEqual([
-      'prompt',
-      'prompt',
-    ]);
+    expect(media.hasDeviceLabels).toBe(true);
   });
 
   test('query follows changes; a failed query leaves "prompt"; notifications follow "granted"', async () => {

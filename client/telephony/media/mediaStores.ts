@@ -18,11 +18,7 @@ function toPermissionState(state: string | undefined): PermissionState {
   return state === 'granted' || state === 'denied' ? state : 'prompt';
 }
 
-const isRefusal = (e: unknown) => (e as { name?: string } | null)?.name === 'NotAllowedError';
-const isMissingDevice = (e: unknown) =>
-  ['NotFoundError', 'DevicesNotFoundError', 'OverconstrainedError'].includes(
-    (e as { name?: string } | null)?.name ?? '',
-  );
+const KINDS = ['audio', 'video'] as const;
 
 export const usePermissionsStore = defineStore('permissions', () => {
   const seams = mediaSeams();
@@ -30,17 +26,34 @@ export const usePermissionsStore = defineStore('permissions', () => {
   const notificationPermission = ref<PermissionState>('prompt');
   const cameraPermission = ref<PermissionState>('prompt');
   const microphonePermission = ref<PermissionState>('prompt');
+  const stateOf = { audio: microphonePermission, video: cameraPermission } as const;
   const followed = new WeakSet<PermissionStatusLike>();
+  // Kinds refused this run without a prompt the query would know of (no device, a failure):
+  // a later query must not turn them back into an open question.
+  const missing = new Set<'audio' | 'video'>();
+  const refuse = (k: 'audio' | 'video') => {
+    missing.add(k);
+    stateOf[k].value = 'denied';
+  };
   let removeFocusListener: (() => void) | undefined;
 
   const isPermissionResolved = (state: string) => state === 'granted' || state === 'denied';
   const notificationsSupported = () => seams.notifications().notificationsSupported;
 
-  function follow(status: PermissionStatusLike, target: typeof cameraPermission): void {
-    target.value = toPermissionState(status.state);
+  function follow(
+    status: PermissionStatusLike,
+    target: typeof cameraPermission,
+    kind?: 'audio' | 'video',
+  ): void {
+    const take = () => {
+      const state = toPermissionState(status.state);
+      if (kind && missing.has(kind) && state === 'prompt') return;
+      target.value = state;
+    };
+    take();
     if (followed.has(status)) return;
     followed.add(status);
-    status.addEventListener('change', () => void (target.value = toPermissionState(status.state)));
+    status.addEventListener('change', take);
   }
 
   async function ask(name: string): Promise<PermissionStatusLike | undefined> {
@@ -69,10 +82,10 @@ export const usePermissionsStore = defineStore('permissions', () => {
       const notifications = await ask('notifications');
       if (notifications) follow(notifications, notificationPermission);
     }
-    if (camera) follow(camera, cameraPermission);
-    else cameraPermission.value = 'prompt';
-    if (microphone) follow(microphone, microphonePermission);
-    else microphonePermission.value = 'prompt';
+    if (camera) follow(camera, cameraPermission, 'video');
+    else if (!missing.has('video')) cameraPermission.value = 'prompt';
+    if (microphone) follow(microphone, microphonePermission, 'audio');
+    else if (!missing.has('audio')) microphonePermission.value = 'prompt';
   }
 
   async function requestNotificationPermission(): Promise<boolean> {
@@ -87,52 +100,46 @@ export const usePermissionsStore = defineStore('permissions', () => {
     return true;
   }
 
-  const stateOf = { audio: microphonePermission, video: cameraPermission } as const;
+  const inputKind = { audio: 'audioinput', video: 'videoinput' } as const;
 
-  async function requestMediaPermissions(): Promise<void> {
+  // One capture request at a time: a second press while one runs shares its answer.
+  let requesting: Promise<void> | undefined;
+  function requestMediaPermissions(): Promise<void> {
+    requesting ??= askForMedia().finally(() => (requesting = undefined));
+    return requesting;
+  }
+
+  // A kind without a device fails any request naming it, before anyone is asked: it counts as
+  // refused for this run, and only the kinds present are asked for.
+  async function askForMedia(): Promise<void> {
     const platform = seams.mediaDevices();
-    if (!platform) throw new Error('no media devices on this platform');
+    if (!platform) {
+      for (const k of KINDS) refuse(k);
+      throw new Error('no media devices on this platform');
+    }
     const media = useMediaDevicesStore();
-    const requestFor = async (kinds: readonly ('audio' | 'video')[]) => {
+    await media.refreshDevices();
+    const present = KINDS.filter((k) => media.devices.some((d) => d.kind === inputKind[k]));
+    for (const k of KINDS) if (!present.includes(k)) refuse(k);
+    if (present.length === 0) return;
+    try {
       const stream = await platform.getUserMedia({
-        audio: kinds.includes('audio'),
-        video: kinds.includes('video'),
+        audio: present.includes('audio'),
+        video: present.includes('video'),
       });
       // The stream only raises the prompt.
       for (const track of stream.getTracks()) track.stop();
       await media.refreshDevices();
-      for (const k of kinds) stateOf[k].value = 'granted';
-    };
-    const refused = (kinds: readonly ('audio' | 'video')[], e: unknown): never => {
-      for (const k of kinds) stateOf[k].value = 'denied';
-      throw e;
-    };
-    try {
-      await requestFor(['audio', 'video']);
-      return;
+      for (const k of present) {
+        missing.delete(k);
+        stateOf[k].value = 'granted';
+      }
     } catch (e) {
-      if (isRefusal(e)) refused(['audio', 'video'], e);
-      if (!isMissingDevice(e)) {
-        await query();
-        throw e;
-      }
-      // A kind without any device fails the request before anyone is asked: ask for the
-      // kinds that exist, and take the others' states from the permission query.
-      await media.refreshDevices();
-      const present = (['audio', 'video'] as const).filter((k) =>
-        media.devices.some((d) => d.kind === (k === 'audio' ? 'audioinput' : 'videoinput')),
-      );
-      await query();
-      if (present.length === 0 || present.length === 2) throw e;
-      try {
-        await requestFor(present);
-      } catch (again) {
-        if (isRefusal(again)) refused(present, again);
-        throw again;
-      }
+      // A refusal, a busy device or any other failure: nothing to work with this run.
+      for (const k of present) refuse(k);
+      throw e;
     }
   }
-
   watch(
     notificationPermission,
     (state) => {

@@ -3,6 +3,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import type { events, journal } from '../../protocol/index.js';
 import { journal as journalCodec } from '../../protocol/index.js';
 import { systemClock } from '../../session/index.js';
+import { captureLogs } from '../../session/testing/logCapture.js';
 import { buildCallQualityRequest, collectCallQualitySnapshot } from './builder.js';
 import { setCallQualityDependencies, useCallQualityStore } from './callQualityStore.js';
 import { calculateEModel, EMODEL_DEFAULTS } from './emodel.js';
@@ -105,16 +106,19 @@ describe('snapshot and request', () => {
 describe('store', () => {
   let listener: (e: events.Event) => void;
   let sent: journal.SendCallQualityStatsRequest[];
+  let outcome: journal.SendCallQualityStatsResponse_Outcome;
   beforeEach(() => {
+    outcome = journalCodec.SendCallQualityStatsResponse_Outcome.OUTCOME_SUCCESS;
     vi.useFakeTimers();
     setActivePinia(createPinia());
     sent = [];
     setCallQualityDependencies({
       clock: systemClock,
       addJournalListener: (l) => (listener = l),
+      // The API's reply as it comes: the response member and its value.
       sendCallQualityStats: async (r) => {
         sent.push(r);
-        return { outcome: 1 } as journal.SendCallQualityStatsResponse;
+        return { $case: 'callQualityStatsResponse', value: { outcome } };
       },
     });
   });
@@ -149,5 +153,19 @@ describe('store', () => {
     listener(journalEvent('pcrs/77/2'));
     await vi.advanceTimersByTimeAsync(0);
     expect(sent.map((r) => [r.record, r.codec])).toEqual(reports ? [['pcrs/77/1', 'opus']] : []);
+  });
+
+  it.each([
+    ['success', journalCodec.SendCallQualityStatsResponse_Outcome.OUTCOME_SUCCESS, false],
+    ['another outcome', journalCodec.SendCallQualityStatsResponse_Outcome.OUTCOME_NOT_FOUND, true],
+  ])('a reply of %s: logged as rejected only when it is no success', async (_, given, logged) => {
+    const logs = captureLogs();
+    outcome = given;
+    await endedCall('78');
+    listener(journalEvent('pcrs/78/1'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent).toHaveLength(1);
+    expect(logs.has('Call quality report was rejected')).toBe(logged);
+    logs.stop();
   });
 });

@@ -1,7 +1,7 @@
 // Store "callQuality": samples each accepted session's statistics, keeps a snapshot per call
 // chain when the session ends, and reports it once the chain's journal entry arrives live.
 import { defineStore } from 'pinia';
-import type { events, journal } from '../../protocol/index.js';
+import { journal, type events } from '../../protocol/index.js';
 import {
   sanitizeProtoForLog,
   systemClock,
@@ -25,16 +25,20 @@ type Handle = ReturnType<Clock['setTimeout']>;
 export interface CallQualityDependencies {
   clock: Clock;
   addJournalListener(listener: (event: events.Event) => void): void;
-  sendCallQualityStats(
-    request: journal.SendCallQualityStatsRequest,
-  ): Promise<journal.SendCallQualityStatsResponse>;
+  /** The API's own reply: the response member with its value. */
+  sendCallQualityStats(request: journal.SendCallQualityStatsRequest): Promise<QualityReply>;
+}
+
+interface QualityReply {
+  $case: 'callQualityStatsResponse';
+  value: journal.SendCallQualityStatsResponse;
 }
 
 const defaults: CallQualityDependencies = {
   clock: systemClock,
   addJournalListener: (listener) =>
     useEventQueuePlugin().addListener('callJournalEntry', listener as never),
-  sendCallQualityStats: (r) => useSessionCore().api.sendCallQualityStats(r) as never,
+  sendCallQualityStats: (r) => useSessionCore().api.sendCallQualityStats(r),
 };
 let dependencies = defaults;
 
@@ -115,8 +119,9 @@ export const useCallQualityStore = defineStore('callQuality', () => {
     const request = buildCallQualityRequest(record, entry.snapshot);
     log.debug('sending call quality report', sanitizeProtoForLog(request));
     try {
-      const reply = await sendCallQualityStats(request);
-      if (reply.outcome !== 1) log.warn('Call quality report was rejected', record, reply.outcome);
+      const { outcome } = (await sendCallQualityStats(request)).value;
+      if (outcome !== journal.SendCallQualityStatsResponse_Outcome.OUTCOME_SUCCESS)
+        log.warn('Call quality report was rejected', record, outcome);
     } catch (e) {
       log.error('Failed to send call quality report', e);
     }

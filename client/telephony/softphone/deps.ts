@@ -1,6 +1,7 @@
 // What the softphone takes from the rest of the client; tests replace any of it.
 import { shallowRef } from 'vue';
 import {
+  err,
   systemClock,
   useEnvironment,
   useGlobalConfigStore,
@@ -12,7 +13,15 @@ import {
   type ServerMessageBus,
 } from '../../session/index.js';
 import type { Call } from '../calls/callTypes.js';
+import { useVerlioToast } from '../../frame/index.js';
+import { useI18nPlugin } from '../../i18n/index.js';
 import { useInternalCallStore } from '../calls/internalCallStore.js';
+import { useCallStore } from '../callstore/callStore.js';
+import {
+  useDialPaneFilterStore,
+  useDialResultHandler,
+  useTransferResultHandler,
+} from '../dialing/dialingStores.js';
 import { useRemoteControlStore } from '../devices/remoteControlStore.js';
 import { useCallQualityStore } from '../quality/callQualityStore.js';
 import { softphoneSettings } from './settings.js';
@@ -35,6 +44,12 @@ export interface SoftphoneDependencies {
     registerConnection(sessionId: string, pc: RTCPeerConnection): void;
     closedSession(sessionId: string, chainId: string): void;
   };
+  /** The server's dial could not be started here: its waiting call ends, the user is told. */
+  dialRefused(target: string): void;
+  /** An attended transfer failed: the held call stays, the user is told. */
+  transferFailed(): void;
+  /** A session's media never connected: its call is hung up as the red button does. */
+  mediaFailed(call: Call): void;
 }
 
 let appPlugin: SipPluginImpl | undefined;
@@ -80,7 +95,20 @@ const defaults: SoftphoneDependencies = {
   calls: () => [...useInternalCallStore().calls.values()],
   onCallStarted: (h) => void useInternalCallStore().onCallStarted(h),
   quality: () => useCallQualityStore(),
+  dialRefused: (target) => {
+    useInternalCallStore().clearInitialisingCall();
+    const filter = useDialPaneFilterStore();
+    if (filter.filterText === '') filter.filterText = target;
+    useDialResultHandler().handleDialResult(err('notAllowed'));
+  },
+  transferFailed: () => useTransferResultHandler().showTransferWarning('transferFailed'),
+  mediaFailed: (call) => {
+    void useCallStore().hangup(call.id);
+    useVerlioToast().showWarningToast(useI18nPlugin().t(MEDIA_FAILED));
+  },
 };
+
+export const MEDIA_FAILED = 'CallControl_Media_Failed';
 
 let dependencies = defaults;
 

@@ -13,6 +13,14 @@ import type { Call } from '../calls/callTypes.js';
 import { sessionData } from './sipPlugin.js';
 
 export const ICE_GATHERING_TIMEOUT_MS = 1500;
+/** How long a transfer waits for the final NOTIFY of its REFER: a SIP transaction's time-out. */
+export const TRANSFER_NOTIFY_TIMEOUT_MS = 32_000;
+
+/** The status of a "message/sipfrag" body ("SIP/2.0 200 OK"); undefined when it holds none. */
+export function sipfragStatus(body: string): number | undefined {
+  const status = /^SIP\/2\.0\s+(\d{3})\b/.exec(body.trimStart())?.[1];
+  return status ? Number(status) : undefined;
+}
 export const DTMF_DURATION_MS = 100;
 
 type WebHandler = Web.SessionDescriptionHandler;
@@ -26,6 +34,10 @@ export interface SessionHandlerOptions {
   clock?: Clock;
   /** Observed so a change of microphone reaches running sessions. */
   inputStreamRef?: Ref<MediaStream | undefined>;
+  /** A transfer failed or never finished: the held call stays, the user is told. */
+  transferFailed?(): void;
+  /** A session's peer connection failed: its call is hung up, the user is told. */
+  mediaFailed?(session: Session): void;
 }
 
 function handlerOf(session: Session): WebHandler | undefined {
@@ -110,6 +122,12 @@ export function useSipSessionHandler(options: SessionHandlerOptions) {
       },
       onicegatheringstatechange: () => {
         if (web.peerConnection?.iceGatheringState === 'complete') cancelIceTimer(session.id);
+      },
+      // ICE or DTLS that never completes leaves a silent call: it ends as a hang-up does.
+      onconnectionstatechange: () => {
+        if (web.peerConnection?.connectionState !== 'failed') return;
+        log.warn(`media of sip session=${session.id} failed to connect, hanging up`);
+        options.mediaFailed?.(session);
       },
     };
   }
@@ -250,12 +268,34 @@ export function useSipSessionHandler(options: SessionHandlerOptions) {
       log.warn(`tried to refer sessionId=${active.id} but found no onHold session`);
       return;
     }
+    // The held call ends only once the far side reports the transfer done (a final 2xx sipfrag);
+    // a refusal, a final failure or no final report leaves it held, ready to resume.
+    let settled = false;
+    const settle = (failure?: string) => {
+      if (settled) return;
+      settled = true;
+      clock.clearTimeout(timer);
+      if (!failure) {
+        if (onHold.state !== SessionState.Terminated) void terminate(onHold);
+        return;
+      }
+      log.warn(`transfer of onHoldSessionId=${onHold.id} failed: ${failure}`);
+      options.transferFailed?.();
+    };
+    const timer = clock.setTimeout(
+      () => settle('no final NOTIFY arrived'),
+      TRANSFER_NOTIFY_TIMEOUT_MS,
+    );
     try {
       await onHold.refer(active, {
         requestDelegate: {
-          onAccept: () => {
-            if (onHold.state !== SessionState.Terminated) void terminate(onHold);
-          },
+          onReject: (r) => settle(`REFER refused with ${r.message.statusCode}`),
+        },
+        onNotify: (notification) => {
+          void notification.accept();
+          const status = sipfragStatus(notification.request.body);
+          if (status === undefined || status < 200) return;
+          settle(status < 300 ? undefined : `final NOTIFY reports ${status}`);
         },
       });
     } catch (e) {
@@ -263,6 +303,7 @@ export function useSipSessionHandler(options: SessionHandlerOptions) {
         `caught error while refering activeSessionId=${active.id} to onHoldSessionId=${onHold.id}`,
         e,
       );
+      settle('the REFER could not be sent');
     }
   }
 

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { telephony } from '../../protocol/index.js';
 import { captureLogs } from '../../session/testing/logCapture.js';
 import type { Call } from '../calls/callTypes.js';
-import { REGISTERLESS_FEATURE, SipPluginImpl } from './sipPlugin.js';
-import { fakeMedia, SipPeer } from './testing/sipPeer.js';
+import { REGISTERLESS_FEATURE, SipPluginImpl, escapeUser } from './sipPlugin.js';
+import { fakeMedia, offerSdp, SipPeer } from './testing/sipPeer.js';
 
 const softphone = (peeruser: string, peerpass: string) => ({
   phonedevice: { id: 7, type: 'Integrated Softphone', peeruser, peerpass } as telephony.Phonedevice,
@@ -14,9 +14,15 @@ function userInfo(...locations: { deviceEntries: unknown[] }[]): telephony.UserI
   return { locationList: { locations }, features: '' } as unknown as telephony.UserInfo;
 }
 
-function setup(options: { registerless?: boolean; info?: telephony.UserInfo } = {}) {
+function setup(
+  options: {
+    registerless?: boolean;
+    info?: telephony.UserInfo;
+    refuses?: (sdp: string) => boolean;
+  } = {},
+) {
   const peer = new SipPeer();
-  const media = fakeMedia();
+  const media = fakeMedia({ refuses: options.refuses });
   const plugin = new SipPluginImpl({
     connection: peer.connection,
     state: () => ({
@@ -41,6 +47,20 @@ beforeEach(() => {
 afterEach(() => {
   logs.stop();
   vi.useRealTimers();
+});
+
+describe('escapeUser', () => {
+  it.each([
+    ['digits and marks RFC 3261 allows', '+49-30_1.2', '+49-30_1.2'],
+    ['the hash of a feature code', '***#12', '***%2312'],
+    ['a two-byte letter', 'ü', '%C3%BC'],
+    ['an emoji above the first plane, one code point', 'zzq😀', 'zzq%F0%9F%98%80'],
+    ['a flag of two code points', '🇩🇪', '%F0%9F%87%A9%F0%9F%87%AA'],
+    ['markup', '<b>', '%3Cb%3E'],
+  ])('%s', (_, given, wanted) => {
+    expect(escapeUser(given)).toBe(wanted);
+    expect(decodeURIComponent(escapeUser(given))).toBe(given);
+  });
 });
 
 describe('credentials and mode', () => {
@@ -190,6 +210,33 @@ describe('calls', () => {
     expect(() => plugin.dial(target)).toThrow(/makes no SIP URI/);
     await flush();
     expect(peer.methods().filter((m) => m === 'INVITE')).toEqual([]);
+  });
+
+  it.each([
+    ['an early answer the media side refuses: CANCEL, ended', true, ['INVITE', 'CANCEL']],
+    ['an early answer it takes: still ringing', false, ['INVITE']],
+  ])('%s', async (_, refused, methods) => {
+    // The refused SDP lacks what the media side needs (rtcp-mux, as Chromium requires).
+    const { plugin, peer } = setup({ refuses: (sdp) => !sdp.includes('a=rtcp-mux') });
+    plugin.run();
+    await flush();
+    const early = refused ? offerSdp() : `${offerSdp()}a=rtcp-mux\r\n`;
+    peer.onRequest = (req) => {
+      if (req.method !== 'INVITE') return peer.respond(req, 200, 'OK');
+      peer.respond(req, 180, 'Ringing', { toTag: 'far' });
+      peer.respond(req, 183, 'Session Progress', { toTag: 'far', body: early });
+    };
+    const session = plugin.dial('0301234');
+    await flush();
+    expect(peer.methods().filter((m) => m !== 'REGISTER')).toEqual(methods);
+    expect(session.state).toBe(refused ? 'Terminated' : 'Establishing');
+    if (refused) {
+      const [invite, cancel] = peer.requests.filter((r) => r.method !== 'REGISTER');
+      // The CANCEL matches its INVITE: same Call-ID, branch and sequence number.
+      expect(cancel!.callId).toBe(invite!.callId);
+      expect(cancel!.cseq).toBe(invite!.cseq);
+      expect(cancel!.getHeader('via')).toBe(invite!.getHeader('via'));
+    }
   });
 
   it('dial while stopped fails', () => {

@@ -4,6 +4,7 @@ import {
   Inviter,
   Registerer,
   RegistererState,
+  SessionState,
   UserAgent,
   Web,
   type Session,
@@ -91,9 +92,9 @@ export function findCredentials(
   return found;
 }
 
-/** Escapes what RFC 3261 forbids unescaped in a user part ("#" above all). */
+/** Escapes what RFC 3261 forbids unescaped in a user part ("#" above all), by code point. */
 export function escapeUser(user: string): string {
-  return user.replace(/[^A-Za-z0-9\-_.!~*'()&=+$,;?/]/g, (c) =>
+  return user.replace(/[^A-Za-z0-9\-_.!~*'()&=+$,;?/]/gu, (c) =>
     [...new TextEncoder().encode(c)]
       .map((b) => '%' + b.toString(16).toUpperCase().padStart(2, '0'))
       .join(''),
@@ -279,11 +280,29 @@ export class SipPluginImpl {
     });
     this.setLocalStream(inviter, inputStream);
     this.eventBus.emit('newSession', inviter);
+    let answered = false;
+    const final = () => void (answered = true);
     void inviter
       .invite({
         requestDelegate: {
           onProgress: (r) => sessionData(inviter).onProgress?.(r.message.statusCode ?? 0),
+          onAccept: final,
+          onReject: final,
+          onRedirect: final,
         },
+      })
+      .then((request) => {
+        // An early answer the media side refused ends the session here at once (no Terminating
+        // step, unlike a hang-up): the far end, still ringing, is told with a CANCEL.
+        let previous = inviter.state;
+        inviter.stateChange.addListener((state) => {
+          const refusedEarly =
+            state === SessionState.Terminated && previous === SessionState.Establishing;
+          previous = state;
+          if (!refusedEarly || answered) return;
+          this.log.warn(`early answer refused for session=${inviter.id}, cancelling`);
+          request.cancel();
+        });
       })
       .catch((e) => this.log.error('INVITE could not be sent', e));
     return inviter;

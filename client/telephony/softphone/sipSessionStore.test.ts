@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
+import type { Session } from 'sip.js';
 import { nextTick, reactive } from 'vue';
 import type { telephony } from '../../protocol/index.js';
 import { createServerMessageBus, observable, type ServerMessage } from '../../session/index.js';
@@ -7,8 +8,9 @@ import { captureLogs } from '../../session/testing/logCapture.js';
 import type { Call } from '../calls/callTypes.js';
 import { followObservable, setSoftphoneDependencies } from './deps.js';
 import { createSipBus } from './sipBus.js';
-import { REGISTERLESS_FEATURE, SipPluginImpl } from './sipPlugin.js';
+import { REGISTERLESS_FEATURE, SipPluginImpl, sessionData } from './sipPlugin.js';
 import { useInternalSipSessionStore } from './sipSessionStore.js';
+import { TRANSFER_NOTIFY_TIMEOUT_MS, sipfragStatus } from './sessionHandler.js';
 import { fakeMedia, offerSdp, parseSip, SipPeer } from './testing/sipPeer.js';
 
 const info = {
@@ -50,7 +52,13 @@ function setup(options: { callWaiting?: boolean; calls?: Call[]; isOffline?: () 
   const bus = createServerMessageBus();
   const conditions = reactive({ offline: false, userInfo: true, remote: false, waiting: false });
   const closed: string[] = [];
+  const refused: string[] = [];
+  const transferFailures: number[] = [];
+  const mediaFailures: string[] = [];
   setSoftphoneDependencies({
+    mediaFailed: (call) => void mediaFailures.push(call.id),
+    dialRefused: (target) => void refused.push(target),
+    transferFailed: () => void transferFailures.push(1),
     plugin: () => plugin,
     bus: () => bus,
     isOffline: options.isOffline ?? (() => conditions.offline),
@@ -68,7 +76,18 @@ function setup(options: { callWaiting?: boolean; calls?: Call[]; isOffline?: () 
   });
   const store = useInternalSipSessionStore();
   const command = (msg: ServerMessage['msg']) => bus.emit({ id: '0', msg });
-  return { peer, plugin, store, conditions, progress, command, media };
+  return {
+    peer,
+    plugin,
+    store,
+    conditions,
+    progress,
+    command,
+    media,
+    refused,
+    transferFailures,
+    mediaFailures,
+  };
 }
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
@@ -118,6 +137,24 @@ describe('the connection state', () => {
       await nextTick();
       expect(plugin.isRunning()).toBe(!value);
     }
+  });
+});
+
+describe('a server dial the softphone cannot start', () => {
+  it.each([
+    ['a blank inside', '20 4', ['20 4']],
+    ['markup', '<b>1</b>', ['<b>1</b>']],
+    ['a line break', '20\r\n4', ['20\r\n4']],
+    ['a plain number', '204', []],
+  ])('%s', async (_, target, refusals) => {
+    const { peer, command, refused } = setup();
+    command({ $case: 'dial', value: { target } as telephony.Dial });
+    await flush();
+    expect(refused).toEqual(refusals);
+    // A refused target never reaches the SIP text.
+    expect(peer.requests.filter((r) => r.method === 'INVITE')).toHaveLength(
+      refusals.length ? 0 : 1,
+    );
   });
 });
 
@@ -255,5 +292,106 @@ describe('sessions', () => {
     await flush();
     expect(peer.requests[0]?.ruri?.user).toBe('***#4711');
     expect(parseSip(peer.requests[0]!.data)).toBeDefined();
+  });
+});
+
+/** A NOTIFY of the REFER's progress from the peer, in the REFER's dialog. */
+function notifyFor(refer: ReturnType<typeof parseSip> & object, n: number, status: number) {
+  const req = refer as unknown as { getHeader(h: string): string | undefined; callId: string };
+  const body = `SIP/2.0 ${status} ${status < 200 ? 'Trying' : status < 300 ? 'OK' : 'Failed'}\r\n`;
+  const contact = /<([^>]+)>/.exec(req.getHeader('contact') ?? '')?.[1] ?? '';
+  return [
+    `NOTIFY ${contact} SIP/2.0`,
+    `Via: SIP/2.0/TLS 127.0.0.1;branch=z9hG4bKnotify${n}`,
+    'Max-Forwards: 70',
+    `From: ${req.getHeader('to')}`,
+    `To: ${req.getHeader('from')}`,
+    `Call-ID: ${req.callId}`,
+    `CSeq: ${10 + n} NOTIFY`,
+    'Event: refer',
+    `Subscription-State: ${status < 200 ? 'active;expires=60' : 'terminated;reason=noresource'}`,
+    'Contact: <sip:peer@127.0.0.1>',
+    'Content-Type: message/sipfrag;version=2.0',
+    `Content-Length: ${body.length}`,
+    '',
+    body,
+  ].join('\r\n');
+}
+
+describe('sipfrag status', () => {
+  it.each([
+    ['SIP/2.0 200 OK\r\n', 200],
+    ['SIP/2.0 100 Trying', 100],
+    ['  SIP/2.0 503 Service Unavailable', 503],
+    ['SIP/2.0 2000 x', undefined],
+    ['HTTP/1.1 200 OK', undefined],
+    ['', undefined],
+  ])('%j', (body, status) => expect(sipfragStatus(body)).toBe(status));
+});
+
+describe('an attended transfer', () => {
+  it.each<[string, number, number[], boolean, boolean]>([
+    ['100 then a final 200: the held call ends', 202, [100, 200], true, false],
+    ['a final 200 alone: the held call ends', 202, [200], true, false],
+    ['100 then a final 503: the held call stays', 202, [100, 503], false, true],
+    ['no final NOTIFY: the held call stays once the wait is over', 202, [100], false, true],
+    ['the REFER refused: the held call stays', 403, [], false, true],
+  ])('%s', async (_, referStatus, notifies, ended, failed) => {
+    const { peer, store, command, transferFailures } = setup();
+    const answer = peer.onRequest;
+    peer.onRequest = (req) =>
+      req.method === 'REFER' ? peer.respond(req, referStatus, 'Refer') : answer(req);
+    command({ $case: 'dial', value: { target: '301' } as telephony.Dial });
+    await flush();
+    const held = store.sessions[0]!;
+    command({ $case: 'dial', value: { target: '302' } as telephony.Dial });
+    await flush();
+    command({ $case: 'phoneTransfer', value: { target: '302' } as telephony.PhoneTransfer });
+    await flush();
+    const refer = peer.requests.find((r) => r.method === 'REFER')!;
+    expect(held.id.startsWith(refer.callId)).toBe(true);
+    expect(refer.getHeader('refer-to')).toMatch(/Replaces=/);
+    // Nothing ends on the REFER's acceptance alone.
+    expect(peer.methods()).not.toContain('BYE');
+    notifies.forEach((status, i) => peer.deliver(notifyFor(refer, i, status)));
+    await flush();
+    if (!notifies.some((st) => st >= 200))
+      await vi.advanceTimersByTimeAsync(TRANSFER_NOTIFY_TIMEOUT_MS);
+    await flush();
+    // Every NOTIFY is answered 200, the final one too.
+    expect(peer.responses.filter((r) => r.method === 'NOTIFY').map((r) => r.statusCode)).toEqual(
+      notifies.map(() => 200),
+    );
+    expect(peer.requests.some((r) => r.method === 'BYE' && held.id.startsWith(r.callId))).toBe(
+      ended,
+    );
+    expect(held.state).toBe(ended ? 'Terminated' : 'Established');
+    expect(transferFailures.length).toBe(failed ? 1 : 0);
+    // Only one outcome: a late time-out after the final report changes nothing.
+    await vi.advanceTimersByTimeAsync(TRANSFER_NOTIFY_TIMEOUT_MS);
+    expect(transferFailures.length).toBe(failed ? 1 : 0);
+  });
+});
+
+describe('media that never connects', () => {
+  it.each([
+    ['failed, with a call: hung up as the red button does', 'failed', true, ['c1'], 'Established'],
+    ['failed, no call yet: the session ends', 'failed', false, [], 'Terminated'],
+    ['disconnected only: nothing yet', 'disconnected', true, [], 'Established'],
+  ])('%s', async (_, state, withCall, hungUp, sessionState) => {
+    const { store, command, media, mediaFailures } = setup();
+    command({ $case: 'dial', value: { target: '301' } as telephony.Dial });
+    await flush();
+    const session = store.sessions[0] as Session;
+    if (withCall) sessionData(session).call = { id: 'c1' } as Call;
+    const handler = media.handlers[0]!;
+    handler.peerConnection.connectionState = state;
+    handler.peerConnectionDelegate?.onconnectionstatechange?.();
+    await flush();
+    expect(mediaFailures).toEqual(hungUp);
+    expect(session.state).toBe(sessionState);
+    expect(logs.has(`media of sip session=${session.id} failed to connect, hanging up`)).toBe(
+      state === 'failed',
+    );
   });
 });

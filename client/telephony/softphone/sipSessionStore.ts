@@ -21,6 +21,13 @@ export const useInternalSipSessionStore = defineStore('internalSipSessionStore',
     callWaitingEnabled: () => deps.callWaitingEnabled(),
     setLocalStream: (s, stream) => plugin.setLocalStream(s, stream),
     clock: deps.clock,
+    transferFailed: () => deps.transferFailed(),
+    mediaFailed: (session) => {
+      const call = sessionData(session).call;
+      if (call) return deps.mediaFailed(call);
+      // No call of the model yet: the session alone ends.
+      void terminate(session).catch((e) => log.warn('terminate failed', e));
+    },
   });
   const ringingInboundCall = computed(() =>
     deps.calls().find((c) => c.callState.state === 'ringing' && c.callType.type === 'inbound'),
@@ -65,11 +72,12 @@ export const useInternalSipSessionStore = defineStore('internalSipSessionStore',
 
   async function remoteDial(target: string) {
     if (!inputStream.value) log.warn('no local input stream available for remote dial command');
-    if (!(await handler.holdEstablishedSessions())) return;
+    if (!(await handler.holdEstablishedSessions())) return deps.dialRefused(target);
     try {
       plugin.dial(target, inputStream.value);
     } catch (e) {
       log.error('could not execute remote dial command', e);
+      deps.dialRefused(target);
     }
   }
 

@@ -4,7 +4,8 @@ import { connect, createServer, type Server } from 'node:net';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { consoleText } from '../../testing/memory-shell.js';
 import { events, startFeatureShell, type FeatureShell } from '../../testing/feature-shell.js';
-import { AUTH_CALLBACK_PORTS, AUTH_CALLBACK_TIMEOUT_MS } from './callback-server.js';
+import { fileURLToPath } from 'node:url';
+import { AUTH_CALLBACK_PORTS, AUTH_CALLBACK_TIMEOUT_MS, installedLogo } from './callback-server.js';
 import { authCallbackPage } from './page.js';
 
 const texts = { title: 'Signed in <b>now</b>', description: 'Return to the app & carry on' };
@@ -215,6 +216,19 @@ describe('sign-in callback server', () => {
 });
 
 describe('the answer page', () => {
+  test("embeds the installation's logo, a PNG of the artwork's size", () => {
+    const programDir = fileURLToPath(new URL('../..', import.meta.url));
+    const ctx = { platform: { paths: { isPackaged: false, programDir } } } as never;
+    const png = installedLogo(ctx);
+    expect(png).not.toBeNull();
+    // The PNG signature, then the header chunk's width and height: the artwork's 520 × 120.
+    expect([...png!.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    expect(png!.subarray(12, 16).toString('latin1')).toBe('IHDR');
+    expect([png!.readUInt32BE(16), png!.readUInt32BE(20)]).toEqual([520, 120]);
+    const html = authCallbackPage('t', 'd', png);
+    expect(html).toContain(`src="data:image/png;base64,${png!.toString('base64')}"`);
+  });
+
   test('a complete document with its title, the logo and the escaped texts', () => {
     const html = authCallbackPage(
       '<img src=x onerror=alert(1)>',

@@ -7,7 +7,7 @@ import type { ShellContext } from '../../app/context.js';
 import type { AuthCallbackPageTexts, AuthCallbackResult } from '../../bridge/types.js';
 import type { PlatformWindow } from '../../platform/types.js';
 import type { ShellFeatures } from '../types.js';
-import { closeSignInWindow } from '../../window/sign-in-page.js';
+import { closeSignInWindow, closeSignInWindowNow } from '../../window/sign-in-page.js';
 import { authCallbackPage } from './page.js';
 
 /** 3003 is left out: the development page server has it. */
@@ -212,8 +212,12 @@ export class AuthCallbackService {
 
 export function authCallbackFeatures(
   service = new AuthCallbackService(),
-): Pick<ShellFeatures, 'startAuthCallbackServer'> {
+): Pick<ShellFeatures, 'startAuthCallbackServer' | 'cancelSignIn'> {
   return {
     startAuthCallbackServer: (ctx, sender, texts) => service.start(ctx, sender, texts),
+    cancelSignIn: async (ctx) => {
+      await service.stop();
+      await closeSignInWindowNow(ctx);
+    },
   };
 }

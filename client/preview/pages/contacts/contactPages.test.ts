@@ -17,7 +17,7 @@ import {
 import { contactWrapperFixture } from '../../samples/index.js';
 import { PARTICIPANT_IDS } from '../../fixtures/chat.js';
 import { addLogSink, type LogRecord } from '../../../session/index.js';
-import { composePreviews } from '../../../composePreviews.js';
+import { installPreviews } from '../../../app/previews.js';
 import { contactPreviewParts } from './parts.js';
 import ExtensionSwitchPreview from './ExtensionSwitchPreview.vue';
 import DoorbellPreview from './DoorbellPreview.vue';
@@ -27,7 +27,7 @@ import UserDetailsPreview from './UserDetailsPreview.vue';
 // The composition hands the views in, as in the assembled client.
 let groupView: Component;
 beforeAll(() => {
-  composePreviews();
+  installPreviews();
   groupView = contactPreviewParts()!.groupView;
 });
 afterEach(() => {

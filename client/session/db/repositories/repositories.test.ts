@@ -401,19 +401,28 @@ describe('database wrapper', () => {
     const w = createDbWrapper(s.dbSwitch);
     await s.write((db) => db.settings.bulkPut([1, 2], ['a', 'b']));
     const key = ref('a');
+    const reads: string[] = [];
     const value = s.inScope(() =>
       w.reactiveQuery(
-        (db, k) => db.settings.get(k),
+        (db, k) => {
+          reads.push(k);
+          return db.settings.get(k);
+        },
         () => key.value,
         'none' as unknown,
       ),
     );
     await settled(value, (v) => v === 1);
     await s.write((db) => db.settings.put(10, 'a'));
+    // A later write has committed too: a re-read on the data change would have begun by now.
+    await s.write((db) => db.settings.put(20, 'c'));
+    await new Promise((ok) => setTimeout(ok, 0));
+    expect([value.value, reads]).toEqual([1, ['a']]);
     key.value = 'b';
     await settled(value, (v) => v === 2);
     key.value = 'a';
     await settled(value, (v) => v === 10);
+    expect(reads).toEqual(['a', 'b', 'a']);
   });
 
   test('a live query whose read fails falls back to its default', async () => {

@@ -101,7 +101,7 @@ export class SipPeer {
 }
 
 /** A media side without WebRTC: SDP text that shows the hold direction, senders to mute. */
-export function fakeMedia() {
+export function fakeMedia(options: { refuses?: (sdp: string) => boolean } = {}) {
   const tracks: { kind: string; enabled: boolean; stopped: boolean; stop(): void }[] = [];
   /** The remote audio each session receives. */
   const received: { kind: string; enabled: boolean }[] = [];
@@ -121,20 +121,31 @@ export function fakeMedia() {
       getSenders: () => [{ track }],
       getReceivers: () => [{ track: remote }],
       iceGatheringState: 'complete',
+      connectionState: 'new',
     };
-    return {
+    const handler = {
       peerConnection,
+      /** Set by the session handler, as on the browser's handler. */
+      peerConnectionDelegate: undefined as Record<string, (() => void) | undefined> | undefined,
       getDescription: async (options?: { hold?: boolean }) => ({
         body: offerSdp(options?.hold ? 'sendonly' : 'sendrecv'),
         contentType: 'application/sdp',
       }),
       hasDescription: (type: string) => type === 'application/sdp',
-      setDescription: async () => undefined,
+      setDescription: async (sdp: string) => {
+        if (options.refuses?.(sdp)) throw new Error('description refused');
+      },
       sendDtmf: () => true,
       close: () => undefined,
     };
+    handlers.push(handler);
+    return handler;
   };
-  return { factory: factory as never, tracks, received };
+  const handlers: {
+    peerConnection: { connectionState: string };
+    peerConnectionDelegate: Record<string, (() => void) | undefined> | undefined;
+  }[] = [];
+  return { factory: factory as never, tracks, received, handlers };
 }
 
 export function sessionIds(sessions: readonly Session[]): string[] {

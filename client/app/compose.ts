@@ -1,0 +1,65 @@
+// The composition root: starts the session, then installs every subsystem in the order below.
+// Each installation fills its subsystem's ports from the other subsystems' entries and answers
+// what the subsystem registers with the frame; a later registration wins for the same seam.
+import type { App } from 'vue';
+import { registerFrameSeams, type FrameRegistration } from '../frame/index.js';
+import {
+  startLogging,
+  useApi,
+  useConnectionStore,
+  useDbPlugin,
+  useEventQueueStore,
+  useSettingsStore,
+  useStateStore,
+  useThinClientStore,
+} from '../session/index.js';
+import { profilesSubsystem } from '../profiles/subsystem.js';
+import { CallAudio, useInternalSipSessionStore, useMediaDevicesStore } from '../telephony/index.js';
+import type { Installation } from './context.js';
+import { installSignIn, startSession } from './session.js';
+import { installContacts } from './contacts.js';
+import { installChat } from './chat.js';
+import { installTelephony } from './telephony.js';
+import { installPhonebook } from './phonebook.js';
+import { installJournal } from './journal.js';
+import { installSettings } from './settings.js';
+import { installTeams } from './teams.js';
+import { installCalls } from './calls.js';
+import { installPreviews } from './previews.js';
+
+/** The session's stores as the frame reads them. */
+const sessionStores = (): FrameRegistration => ({
+  useApi,
+  useConnection: useConnectionStore,
+  useStateStore,
+  useThinClientStore,
+  useSettingsStore,
+  useDbPlugin,
+  useEventQueue: useEventQueueStore,
+  useMediaDevicesStore,
+  useInternalSipSessionStore,
+  components: { CallAudio },
+});
+
+/** Every subsystem, in its installation order. */
+export const INSTALLATIONS: readonly (readonly [string, Installation])[] = [
+  ['session', sessionStores],
+  ['sign-in', installSignIn],
+  ['contacts', installContacts],
+  ['chat', installChat],
+  ['telephony', installTelephony],
+  ['phonebook', installPhonebook],
+  ['journal', installJournal],
+  ['settings', installSettings],
+  ['teams', installTeams],
+  ['profiles', () => profilesSubsystem.install()],
+  ['calls', installCalls],
+  // Last: the preview family's page of a path replaces a subsystem's own stand-in preview.
+  ['preview', installPreviews],
+];
+
+export async function composeClient(app: App): Promise<void> {
+  startLogging();
+  const context = await startSession(app);
+  registerFrameSeams(...INSTALLATIONS.map(([, install]) => install(context)));
+}

@@ -1,0 +1,90 @@
+// The installation of the telephony: the call store's softphone, chat and journal ports, the
+// contacts it reads, and the headsets' and shortcuts' wiring.
+import { findContactByExtension, useContactStore } from '../contacts/index.js';
+import { useAssetHandler, useCreateGroupHandler } from '../chat/index.js';
+import { useJournalHistory } from '../journal/index.js';
+import { useRepository } from '../session/index.js';
+import {
+  setCallDetailsDependencies,
+  setCallStoreDependencies,
+  useCallNoteStore,
+  setTelephonyDependencies,
+  useInternalSipSessionStore,
+  useInternalCallStore,
+  useOutboundRouteStore,
+  useRecordStore,
+  useSipPlugin,
+  type TelephonyContactsPort,
+} from '../telephony/index.js';
+import { telephonySubsystem } from '../telephony/subsystem.js';
+import { frameSeams } from '../frame/index.js';
+import type { Installation } from './context.js';
+
+/** The "sipPlugin" service's start: the call store's ports, then the stores that listen. */
+export function startTelephony(): void {
+  // The call store drives the softphone's SIP sessions: stream, mute, clean-up and ringback.
+  setCallStoreDependencies({
+    // The conference's short-lived group comes from the chat's group creation.
+    createGroup: (group) => useCreateGroupHandler().handleSaveGroup(group),
+    softphone: () => {
+      const sip = useInternalSipSessionStore();
+      return {
+        inputStream: () => sip.inputStream,
+        setInputStream: (stream) => void (sip.inputStream = stream),
+        hasSessions: () => sip.hasSessions,
+        clear: () => sip.clear(),
+        setSessionMuteState: (state) => sip.setSessionMuteState(state),
+        onRingback: (handler) => sip.onRingback(handler),
+      };
+    },
+  });
+  // Faxes download through the chat's file transfer; call details read the journal's history.
+  setCallDetailsDependencies({
+    downloadAsset: async (name, fileName) => {
+      const result = await useAssetHandler().downloadAsset(name, fileName);
+      return result.type === 'success'
+        ? { ok: true, value: undefined }
+        : { ok: false, error: result.reason };
+    },
+    history: (number) => useJournalHistory(useRepository().journalRepository).load(number),
+  });
+  setTelephonyDependencies({
+    contacts: (): TelephonyContactsPort => {
+      const store = useContactStore();
+      return {
+        contacts: () => store.contacts,
+        meContact: () => store.meContact,
+        // The lists the telephony hands back are the store's own records, so they are found there.
+        findContactByExtension: (list, number) => {
+          const given = new Set(list);
+          return findContactByExtension(
+            store.contacts.filter((c) => given.has(c)),
+            number,
+          );
+        },
+        getTeamContact: async (name) => (await store.getTeamContact(name)).value,
+        getUserContact: async (name) => {
+          const live = await store.getUserContact(name);
+          return {
+            get value() {
+              return live.value;
+            },
+          };
+        },
+      };
+    },
+  });
+  useOutboundRouteStore();
+  useRecordStore();
+  useInternalCallStore();
+  // Notes written during a call wait for the call's journal entry from the first session on.
+  useCallNoteStore();
+  // the "sipPlugin" start-up step: the stack exists from here, the session store starts it
+  useSipPlugin();
+}
+
+export const installTelephony: Installation = () =>
+  telephonySubsystem.install({
+    openSettings: () => frameSeams().useSettingsNavigation().openSettings(),
+    isAndroid: () => frameSeams().mobile().isAndroid,
+  });

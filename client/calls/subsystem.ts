@@ -1,0 +1,24 @@
+// How the call screens join the client: the video media's dependencies in; the phone pane,
+// the video page, the "active-call" middleware and the video media store out.
+import { defineSubsystem } from '../frame/index.js';
+import { setVideoMediaDependencies, type VideoMediaDeps } from './media/deps.js';
+import { useVideoMediaStore } from './media/stores.js';
+import { registerActiveCallMiddleware } from './video/activeCallGuard.js';
+import AppPhoneInterface from './pane/AppPhoneInterface.vue';
+import VideoContainer from './video/VideoContainer.vue';
+
+export const callsSubsystem = defineSubsystem<Partial<VideoMediaDeps>>({
+  name: 'calls',
+  install(media) {
+    setVideoMediaDependencies(media);
+    registerActiveCallMiddleware();
+    return {
+      useVideoMediaStore,
+      pages: {
+        AppPhoneInterface: () => Promise.resolve(AppPhoneInterface),
+        VideoContainer: () => Promise.resolve(VideoContainer),
+      },
+      components: { AppPhoneInterface },
+    };
+  },
+});

@@ -1,0 +1,47 @@
+// How the chat joins the client: its dependencies in, its pages and stores out.
+import { defineSubsystem } from '../frame/index.js';
+import { useRepository, type ContactWrapper } from '../session/index.js';
+import { setChatDeps, type ChatDeps } from './deps.js';
+import { setLookupIndex, type EmojiBaseForm } from './emoji.js';
+import { useChatStore } from './chatStore.js';
+import { useTypingStore } from './typingStore.js';
+import { useMarkerEvents } from './notifications.js';
+import ChatRoute from './components/ChatRoute.vue';
+import CreateGroup from './components/CreateGroup.vue';
+
+export interface ChatPorts {
+  deps: () => ChatDeps;
+  /** The reaction folding's index, once the picker's data is loaded. */
+  lookupIndex: Promise<Map<string, EmojiBaseForm> | undefined>;
+  /** The contact store's own contact and list, for the seen markers. */
+  contacts: () => {
+    readonly meContact: ContactWrapper | undefined;
+    readonly contacts: readonly ContactWrapper[];
+  };
+}
+
+export const chatSubsystem = defineSubsystem<ChatPorts>({
+  name: 'chat',
+  install(ports) {
+    setChatDeps(ports.deps);
+    void ports.lookupIndex.then((index) => index && setLookupIndex(index));
+    return {
+      useChatStore: () => useChatStore(),
+      useTypingStore: () => useTypingStore(),
+      useChatRepository: () => useRepository().chatRepository,
+      // The frame hands in its view of the contacts; the chat reads the contact store's own.
+      useMarkerEvents: () => {
+        const contacts = ports.contacts();
+        return useMarkerEvents(
+          () => contacts.meContact,
+          () => contacts.contacts,
+          useRepository().chatRepository,
+        );
+      },
+      pages: {
+        ChatComponent: () => Promise.resolve(ChatRoute),
+        CreateGroup: () => Promise.resolve(CreateGroup),
+      },
+    };
+  },
+});
