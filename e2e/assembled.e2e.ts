@@ -3,12 +3,13 @@
 // without fake-device flags. The test plays a new user: it types the printed test user into the
 // sign-in window, walks the first-run wizard and must see the contact list; then checks what the
 // composition joins to the frame.
-import { mkdirSync, mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startDemoStage, type DemoStage } from '../sandbox/demo/stage.js';
+import { LOG_FILE_NAME } from '../shell/logging/index.js';
 import { APP_ORIGIN } from '../shell/platform/chromium/app-origin.js';
 import { signInAtWindow, startDesktop, type Desktop } from './desktop.js';
 import { repoRoot, until } from './harness.js';
@@ -96,6 +97,32 @@ describe('the assembled client', () => {
     const session = stage.sandbox.sessions.at(-1)!;
     expect(session.claims.client_identifier).toMatch(/^client-/);
     expect(session.userAgent.endsWith(` ${session.claims.client_identifier}`)).toBe(true);
+  });
+
+  test("the window's pages carry the security policy: signed in, nothing breached it; an outside picture is refused and logged", async () => {
+    const { page } = app;
+    const logFile = join(app.shell.ctx.logsDir, LOG_FILE_NAME);
+    const breaches = () =>
+      readFileSync(logFile, 'utf8')
+        .split('\n')
+        .filter((line) => line.includes('Content-Security-Policy violation'));
+    const directive = await page.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          document.addEventListener(
+            'securitypolicyviolation',
+            (e) => resolve(`${e.effectiveDirective} ${e.blockedURI}`),
+            { once: true },
+          );
+          const img = new Image();
+          img.src = 'https://outside.example/pixel.png';
+          document.body.append(img);
+        }),
+    );
+    expect(directive).toBe('img-src https://outside.example/pixel.png');
+    const logged = await until(breaches, (lines) => lines.length > 0, 15_000);
+    expect(logged).toHaveLength(1);
+    expect(logged[0]).toContain('img-src blocked https://outside.example');
   });
 
   test("the shell's log records are shipped to the service once the session runs", async () => {

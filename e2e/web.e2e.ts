@@ -63,6 +63,14 @@ beforeAll(async () => {
   signed = await startSignedInStage({ colleagues: 10 });
   stage = signed.stage;
   browser = await openBrowser();
+  // Every breach of the page's security policy, as the page sees it.
+  await browser.addInitScript(() => {
+    const w = window as unknown as { __vxViolations: string[] };
+    w.__vxViolations = [];
+    document.addEventListener('securitypolicyviolation', (e) =>
+      w.__vxViolations.push(`${e.effectiveDirective} ${e.blockedURI}`),
+    );
+  });
   // As a user who allowed the site its camera, microphone and notifications.
   await browser.grantPermissions(['camera', 'microphone', 'notifications'], {
     origin: stage.web.origin,
@@ -140,6 +148,44 @@ describe('the web build in a browser tab', () => {
 
     await reloadSignedIn(page);
     expect(await route(page)).toBe('/welcome');
+  });
+
+  test('the page carries its security policy: the signed-in app breaches nothing, outside pictures and injected scripts are refused', async () => {
+    const response = await page.reload();
+    const policy = response?.headers()['content-security-policy'] ?? '';
+    expect(policy).toMatch(/script-src 'self' 'nonce-[A-Za-z0-9+/=]+'/);
+    expect(policy).toContain("object-src 'none'");
+    expect(policy).toContain(`connect-src 'self' data: blob: ${stage.sandbox.origin}`);
+    expect(policy).not.toContain("'unsafe-eval'");
+    await page.getByTestId('nav-settings').waitFor({ timeout: 30_000 });
+    const violations = () =>
+      page.evaluate(() => (window as unknown as { __vxViolations: string[] }).__vxViolations);
+    // The chat with its pictures and the journal render under the policy.
+    await page.evaluate(
+      (p) => (location.hash = `#/conversations/${p}`),
+      stage.sandbox.users[1].identity,
+    );
+    await page.getByTestId('chat-input').waitFor({ timeout: 15_000 });
+    await page.getByTestId('nav-callHistory').click();
+    expect(await violations()).toEqual([]);
+
+    await page.evaluate(() => {
+      const img = new Image();
+      img.src = 'https://outside.example/pixel.png';
+      document.body.append(img);
+      const s = document.createElement('script');
+      s.textContent = 'window.__vxRan = true';
+      document.body.append(s);
+    });
+    expect(await until(violations, (v) => v.length >= 2)).toEqual(
+      expect.arrayContaining([
+        'img-src https://outside.example/pixel.png',
+        'script-src-elem inline',
+      ]),
+    );
+    expect(await page.evaluate(() => 'window.__vxRan' in window || '__vxRan' in window)).toBe(
+      false,
+    );
   });
 
   test('the page key handler fires a shortcut and ignores a stored CLOSE_CHAT override', async () => {

@@ -69,8 +69,13 @@ describe('the news widget frame', () => {
     });
     await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
     base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    // As a build configured with this widget: the window's policy admits its origin.
+    process.env.VITE_NEWS_WIDGET_LIGHT = `${base}/light.js`;
   });
-  afterAll(() => new Promise<void>((ok) => server.close(() => ok())));
+  afterAll(() => {
+    delete process.env.VITE_NEWS_WIDGET_LIGHT;
+    return new Promise<void>((ok) => server.close(() => ok()));
+  });
 
   test('the widget runs without the bridge, storage or DOM of the app; only listed addresses load', async () => {
     const app = await env.signedIn();
@@ -81,14 +86,19 @@ describe('the news widget frame', () => {
         await page.evaluate(() => typeof (globalThis as { hostBridge?: unknown }).hostBridge),
       ).toBe('object');
       const listed = `${base}/light.js`;
+      // The frames inherit the app page's policy: their scripts carry its nonce, as the app's do.
+      const nonce = await page.evaluate(
+        () => document.querySelector<HTMLScriptElement>('script[nonce]')?.nonce ?? '',
+      );
+      expect(nonce).not.toBe('');
       const frames = [
-        { address: listed, srcdoc: newsHostPage([listed], 'n1') },
+        { address: listed, srcdoc: newsHostPage([listed], nonce) },
         // An address the host page was not built for is neither mounted nor allowed by its policy.
-        { address: `${base}/other.js`, srcdoc: newsHostPage([listed], 'n2') },
+        { address: `${base}/other.js`, srcdoc: newsHostPage([listed], nonce) },
         // A host script that would load it anyway still meets the page's script policy.
         {
           address: `${base}/other.js`,
-          srcdoc: newsHostPage([listed], 'n3').replace(
+          srcdoc: newsHostPage([listed], nonce).replace(
             JSON.stringify([listed]),
             JSON.stringify([`${base}/other.js`]),
           ),

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { session } from '../protocol/index.js';
+import { checkExternalAddress } from './addresses.js';
 import {
-  checkExternalAddress,
   createEnvironment,
   ENV_NOT_LOADED,
   EnvironmentLoadError,

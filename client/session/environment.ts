@@ -1,7 +1,8 @@
 import { session } from '../protocol/index.js';
 import { getHostBridge, type AppEnvironment, type HostBridge, type SystemInfo } from './host.js';
 import { useLogger } from './logger.js';
-import { err, ok, type Result } from './result.js';
+import { checkExternalAddress } from './addresses.js';
+import { err, type Result } from './result.js';
 
 export const ENV_NOT_LOADED =
   'Environment not loaded. Call loadEnv() before accessing the environment.';
@@ -167,23 +168,6 @@ export function useAsset(options: AssetOptions = {}) {
         ? buildFullRemoteAssetUrl(baseAddress, address)
         : address,
   };
-}
-
-// Outside addresses come from server data and user input: only web, mail and telephone
-// addresses may be opened, never script or file addresses.
-const OPENABLE_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:']);
-
-export function checkExternalAddress(
-  address: string,
-): Result<string, 'invalidAddress' | 'unsupportedScheme'> {
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return err('invalidAddress');
-  }
-  if (!OPENABLE_SCHEMES.has(url.protocol)) return err('unsupportedScheme');
-  return ok(url.toString());
 }
 
 interface WindowLike {

@@ -34,6 +34,17 @@ export {
   STARTUP_GRACE_MS,
   POLL_INTERVAL_MS,
 } from './logShipping.js';
+export { watchPolicyViolations, describeViolation } from './contentPolicy.js';
+export {
+  checkExternalAddress,
+  checkPictureAddress,
+  pictureAddress,
+  linkAddress,
+  allowServiceOrigins,
+  MAX_LINK_LENGTH,
+  MAX_PICTURE_LENGTH,
+  type AddressRefusal,
+} from './addresses.js';
 export {
   useEnvironment,
   createEnvironment,
@@ -41,7 +52,6 @@ export {
   generateAppInfo,
   useAsset,
   useExternalLinks,
-  checkExternalAddress,
   useMessageDifferencer,
   availableRoleTypes,
   isRoleType,

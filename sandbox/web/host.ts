@@ -5,6 +5,12 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { AppEnvironment } from '../../shell/bridge/types.js';
 import { CONTENT_TYPES } from '../../shell/platform/chromium/app-origin.js';
+import {
+  contentPolicy,
+  newNonce,
+  newsWidgetSettings,
+  withNonce,
+} from '../../shell/platform/chromium/content-policy.js';
 
 export const WEB_HOST = 'web.localhost';
 /** Where the web pages expect to be served (the build writes their addresses under it). */
@@ -69,12 +75,25 @@ export function createWebHost(options: WebHostOptions): WebHost {
       res.writeHead(503, { 'content-type': 'text/plain' }).end('the client is not built');
       return;
     }
-    res.writeHead(status, {
+    const isPage = extname(file) === '.html';
+    const headers: Record<string, string> = {
       'content-type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
       // Pages always fresh, so a new build is picked up on reload.
-      'cache-control': extname(file) === '.html' ? 'no-cache' : 'public, max-age=300',
+      'cache-control': isPage ? 'no-cache' : 'public, max-age=300',
+    };
+    if (!isPage) {
+      res.writeHead(status, headers).end(readFileSync(file));
+      return;
+    }
+    // The same policy as the desktop's pages, with this service and provider.
+    const nonce = newNonce();
+    headers['content-security-policy'] = contentPolicy({
+      api: options.apiOrigin,
+      login: options.loginOrigin,
+      nonce,
+      news: newsWidgetSettings((name) => process.env[name]),
     });
-    res.end(readFileSync(file));
+    res.writeHead(status, headers).end(withNonce(readFileSync(file, 'utf8'), nonce));
   };
 
   return {

@@ -159,6 +159,8 @@ export interface WindowOptions {
   title?: string;
   /** A click on the inactive window also reaches the page. */
   acceptFirstMouse?: boolean;
+  /** The service and identity provider the app's pages may reach (their security policy). */
+  service?: { api: string; login: string; news?: readonly string[] };
 }
 
 export interface PlatformWindow extends Emitter<WindowEvents> {

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { ShellContext } from '../app/context.js';
 import type { KeyRule, MenuItem, PlatformWindow } from '../platform/types.js';
 import { installDownloads } from './downloads.js';
+import { newsWidgetSettings } from '../platform/chromium/content-policy.js';
 import { openExternalSafely } from './external.js';
 import { createWindowStateKeeper } from './state.js';
 
@@ -50,6 +51,11 @@ export async function createMainWindow(
     bridge: true,
     devTools: ctx.debugTools,
     acceptFirstMouse: true,
+    service: {
+      api: ctx.startupEnv.APIAUTH,
+      login: ctx.startupEnv.KEYCLOAK,
+      news: newsWidgetSettings((name) => ctx.cmd.envValue(name)),
+    },
   });
   ctx.mainWindow = win;
   ctx.ipc.attach(win);

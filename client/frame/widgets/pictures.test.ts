@@ -71,9 +71,20 @@ describe('BaseAvatar', () => {
     expect(img()!.getAttribute('src')).toMatch(/^blob:/);
   });
 
+  test.each([
+    'javascript:alert(1)',
+    'https://tracker.example.net/p.png',
+    'data:image/svg+xml,<svg/>',
+  ])('a received address the picture check refuses (%s) shows the person icon', async (source) => {
+    useTheme().setTheme('light');
+    mountWidget(BaseAvatar, { props: { source } });
+    await flushPromises();
+    expect(img()!.getAttribute('src')).toBe(PERSON_ICONS.light);
+  });
+
   test('a picture that fails gives way to the initials, at half the box size', async () => {
     mountWidget(BaseAvatar, {
-      props: { source: 'https://pictures.invalid/a.png', name: 'Anna Berg', size: 41 },
+      props: { source: 'data:image/png;base64,AAAA', name: 'Anna Berg', size: 41 },
     });
     await flushPromises();
     img()!.dispatchEvent(new Event('error'));

@@ -278,6 +278,23 @@ describe('display records', () => {
       ),
       want: { previewUrl: 'data:image/png;base64,iVBO', displayName: 'plan.png' },
     },
+    ...[
+      'https://tracker.example.net/pixel.png',
+      'data:image/svg+xml;base64,PHN2ZyBvbmxvYWQ9YWxlcnQoMSk+',
+      'javascript:alert(1)//,x',
+    ].map((preview, i) => ({
+      // Another user's preview that is no checked picture address shows as a file card.
+      row: chatRow(
+        20 + i,
+        'users/user-3',
+        'contacts/user-1:contacts/user-3',
+        file('image/png', preview),
+      ),
+      want: {
+        fileSizeLabel: 'Chat_File_Upload_Preview_Filesize_Label {"fileSize":"2048 B"}',
+        displayName: 'plan.png',
+      },
+    })),
     {
       row: chatRow(
         16,

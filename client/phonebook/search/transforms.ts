@@ -1,6 +1,11 @@
 // The display records of contact hits and chat hits.
 import type { ContactWrapper } from '../../contacts/index.js';
-import { useConversationId, useProtoNameUtils, type ChatMessageRow } from '../../session/index.js';
+import {
+  pictureAddress,
+  useConversationId,
+  useProtoNameUtils,
+  type ChatMessageRow,
+} from '../../session/index.js';
 import { searchDeps } from './deps.js';
 
 export type ContactSearchEntry =
@@ -90,9 +95,12 @@ export function useChatMessageSearchTransform() {
     }
     const p = row.payload;
     if (p?.type === 'file') {
-      if (p.message.mimeType?.startsWith('image/') && hasPreviewData(p.message.preview)) {
-        return { ...base, previewUrl: p.message.preview, displayName: p.message.displayName };
-      }
+      // Another user's preview: drawn only from an address the picture check lets through.
+      const previewUrl =
+        p.message.mimeType?.startsWith('image/') && hasPreviewData(p.message.preview)
+          ? pictureAddress(p.message.preview)
+          : undefined;
+      if (previewUrl) return { ...base, previewUrl, displayName: p.message.displayName };
       return {
         ...base,
         fileSizeLabel: deps.t('Chat_File_Upload_Preview_Filesize_Label', {

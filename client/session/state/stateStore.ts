@@ -1,6 +1,7 @@
 import { computed, ref, shallowRef, watch } from 'vue';
 import { defineStore } from 'pinia';
 import { session, type telephony } from '../../protocol/index.js';
+import { allowServiceOrigins } from '../addresses.js';
 import { systemClock, type Clock } from '../clock.js';
 import { availableRoleTypes, useEnvironment } from '../environment.js';
 import { getHostBridge, type AppEnvironment, type DebugMode, type SystemInfo } from '../host.js';
@@ -128,6 +129,8 @@ export const useStateStore = defineStore('State', () => {
     version.value = env.VERSION;
     systemInfo.value = env.SYSTEM;
     deps.globalConfig().setServer(env.BASEURL);
+    // The service's files are the only outside pictures the client draws.
+    allowServiceOrigins([env.APIAUTH]);
     log.info(`Loaded environment, app version: ${version.value}, base URL: ${baseurl.value}`);
   }
 
@@ -196,6 +199,7 @@ export const useStateStore = defineStore('State', () => {
       if (claims.client_identifier) config.storeClientIdentifier(claims.client_identifier);
       instanceName.value = claims.instance ?? '';
       apiSocketUrl.value = claims.ws_url;
+      allowServiceOrigins([claims.ws_url]);
       appInfo.value =
         claims.app_info === undefined ? undefined : session.AppInfo.fromJSON(claims.app_info);
       registerLogSecret(token);

@@ -216,9 +216,8 @@ const OVERLAY =
   'position:fixed;inset:0;width:100vw;height:100vh;border:0;z-index:1000;background:transparent;pointer-events:auto;color-scheme:light;';
 
 export function createFramedNewsWidgetPort(options: FramedPortOptions): NewsWidgetPort {
-  const nonce =
-    options.nonce ??
-    (() => Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16)).join(''));
+  const freshNonce = () =>
+    Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16)).join('');
   return {
     mount(container, mountOptions, onReport) {
       const doc = container.ownerDocument;
@@ -230,7 +229,12 @@ export function createFramedNewsWidgetPort(options: FramedPortOptions): NewsWidg
       frame.setAttribute('tabindex', '-1');
       frame.setAttribute('data-testid', 'news-widget-frame');
       frame.style.cssText = HIDDEN;
-      frame.srcdoc = newsHostPage(options.addresses(), nonce());
+      // The frame's document inherits the app page's policy: its script carries the page's nonce.
+      const pageNonce = doc.querySelector<HTMLScriptElement>('script[nonce]')?.nonce;
+      frame.srcdoc = newsHostPage(
+        options.addresses(),
+        options.nonce ? options.nonce() : pageNonce || freshNonce(),
+      );
       const unreadHandlers = new Set<(unread: number) => void>();
       let reported = false;
       const send = (m: ToFrame) => frame.contentWindow?.postMessage(m, '*');

@@ -3,6 +3,7 @@
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, relative, resolve, sep } from 'node:path';
 import type { Page, Route } from 'playwright-core';
+import { contentPolicy, newNonce, withNonce } from './content-policy.js';
 
 /** `.invalid` never resolves, so nothing leaves the machine should a request slip past the route. */
 export const APP_ORIGIN = 'https://app.verlio.invalid';
@@ -60,7 +61,14 @@ export function fileOfAppUrl(rootDir: string, href: string): string | null {
   return file.endsWith(sep) || file === base ? join(file, 'index.html') : file;
 }
 
-export async function serveApp(page: Page, rootDir: string): Promise<void> {
+/** The service the pages may reach: their policy names it. */
+export interface AppService {
+  api: string;
+  login: string;
+  news?: readonly string[];
+}
+
+export async function serveApp(page: Page, rootDir: string, service?: AppService): Promise<void> {
   await page.route(
     (url) => url.origin === APP_ORIGIN,
     async (route: Route) => {
@@ -70,16 +78,18 @@ export async function serveApp(page: Page, rootDir: string): Promise<void> {
         return route.fulfill({ status: 404, body: '' });
       try {
         if (!(await stat(file)).isFile()) return route.fulfill({ status: 404, body: '' });
-        const body = await readFile(file);
-        await route.fulfill({
-          status: 200,
-          body,
-          headers: {
-            'content-type':
-              CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-            'cache-control': 'no-cache',
-          },
-        });
+        const ext = extname(file).toLowerCase();
+        const headers: Record<string, string> = {
+          'content-type': CONTENT_TYPES[ext] ?? 'application/octet-stream',
+          'cache-control': 'no-cache',
+        };
+        let body: Buffer | string = await readFile(file);
+        if (ext === '.html' && service) {
+          const nonce = newNonce();
+          body = withNonce(body.toString('utf8'), nonce);
+          headers['content-security-policy'] = contentPolicy({ ...service, nonce });
+        }
+        await route.fulfill({ status: 200, body, headers });
       } catch {
         await route.fulfill({ status: 404, body: '' }).catch(() => {});
       }

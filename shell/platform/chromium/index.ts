@@ -858,7 +858,7 @@ export class ChromiumPlatform implements Platform {
       });
       win.onDiagnostic = (t) => this.#diag(t);
       if (options.bridge) {
-        await serveApp(page, this.options.rendererDir);
+        await serveApp(page, this.options.rendererDir, options.service);
         win.allowOrigin(
           (u) =>
             u.startsWith(`${APP_ORIGIN}/`) ||
