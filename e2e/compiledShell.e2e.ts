@@ -5,11 +5,14 @@ import { mkdtempSync, readdirSync, readFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
 import { startDemoStage, type DemoStage } from '../sandbox/demo/stage.js';
 import { SHELL_NODE_FLAGS } from '../scripts/build-shell.mjs';
-import { buildCompiledShell, startShellProcess, type ShellProcess } from './compiledShell.js';
-import { skipFirstRunWizard } from './desktop.js';
+import {
+  buildCompiledShell,
+  signInCompiledShell,
+  startShellProcess,
+  type ShellProcess,
+} from './compiledShell.js';
 import { clientDist, until } from './harness.js';
 
 let stage: DemoStage;
@@ -52,29 +55,9 @@ test('the compiled shell starts, signs a new user in and quits cleanly', async (
   expect(cmdline.slice(1, 1 + SHELL_NODE_FLAGS.length)).toEqual(SHELL_NODE_FLAGS);
   expect(cmdline[1 + SHELL_NODE_FLAGS.length]).toMatch(/dist\/shell\/main\.js$/);
 
-  const page = await shell.mainPage();
-  await page.getByTestId('login-continue').waitFor({ timeout: 30_000 });
-  const user = stage.sandbox.user();
-  await skipFirstRunWizard(page, user.identity);
-  await page.getByTestId('login-continue').click();
-
+  await signInCompiledShell(shell, stage.sandbox);
   const browser = await shell.browser();
-  const signIn = (await until(
-    () =>
-      browser
-        .contexts()
-        .flatMap((c) => c.pages())
-        .find((p) => p.url().startsWith(`https://login.localhost:${stage.sandbox.port}`)),
-    (p) => p !== undefined,
-    30_000,
-  )) as Page;
-  await signIn.waitForSelector('#username', { timeout: 30_000 });
-  await signIn.fill('#username', user.userName);
-  await signIn.fill('#password', user.password);
-  await signIn.click('#kc-login');
-  await page.waitForFunction(() => location.hash.startsWith('#/welcome'), undefined, {
-    timeout: 60_000,
-  });
+  const user = stage.sandbox.user();
   // Signed in means the client holds the user's event stream open.
   await until(
     () => stage.sandbox.sessions.filter((s) => s.open && s.user.id === user.id).length,

@@ -108,7 +108,8 @@ export function timeKeyRule(
 
 /** The wall-clock parts of a moment in a zone. */
 function wallParts(at: number, zone: string) {
-  const parts = new Intl.DateTimeFormat('en-US', {
+  // Read apart, never shown: a fixed locale whose parts are plain digits.
+  const parts = new Intl.DateTimeFormat(intlLocale('en-US'), {
     timeZone: zone,
     hourCycle: 'h23',
     year: 'numeric',

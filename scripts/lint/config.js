@@ -10,7 +10,6 @@ import { defineConfig } from 'eslint/config';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import { layerConfig, TEST_CODE } from './layers.js';
 import { castConfig } from './casts.js';
-import { layerConfig } from './layers.js';
 import { intlLocaleConfig } from './intlLocale.js';
 
 export function lintConfig(root) {
