@@ -65,6 +65,14 @@ export async function walkFirstRunWizard(page: Page, prefix: string): Promise<st
       path: join(ARTIFACTS, `${prefix}-${seen.length}${at.replace(/\//g, '-')}.png`),
     });
     if (at === '/welcome') return seen;
+    // The first catch-up's page may come between the wizard and the welcome page: it leads on
+    // by itself once the replica has caught up.
+    if (at === '/sync') {
+      await page.waitForFunction(() => !location.hash.startsWith('#/sync'), undefined, {
+        timeout: 60_000,
+      });
+      continue;
+    }
     const id = BUTTONS[at];
     if (!id) throw new Error(`the wizard left for ${at} (${seen.join(' → ')})`);
     const button = page.getByTestId(id);
