@@ -204,10 +204,18 @@ describe('group creation', () => {
     await shoot(page, '5b-group-call');
     const line = () => page.getByTestId('phone-pane').getAttribute('data-line');
     const decline = page.getByTestId('outgoing-call').getByTestId('main-decline');
-    if ((await line()) === 'outgoing') {
-      await decline.click();
-      await expect.poll(line, { timeout: 20_000 }).toBe('idle');
-    }
+    // The sandbox may end the group call on its own while the button is pressed.
+    await expect
+      .poll(
+        async () => {
+          if ((await line()) === 'outgoing') {
+            await decline.click({ timeout: 2_000 }).catch(() => undefined);
+          }
+          return line();
+        },
+        { timeout: 20_000 },
+      )
+      .toBe('idle');
 
     // B shares a picture in the group; A finds it on the images tab and opens it full size.
     const picture = `whiteboard-${Date.now()}.png`;

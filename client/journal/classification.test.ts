@@ -158,16 +158,16 @@ describe('visuals', () => {
     );
   });
 
-  // the date as the list and every other screen write it, in the chosen language
+  // the entry's date with its full year, in the chosen language
   test.each([
-    ['de', '05.03.24', '07:09'],
-    ['en', '03/05/24', '07:09'],
-    ['base', '03/05/24', '07:09'],
-    ['fr', '05/03/24', '07:09'],
-    ['nl', '05-03-24', '07:09'],
-    ['it', '05/03/24', '07:09'],
-    ['es', '05/03/24', '07:09'],
-    ['zz-not-a-language!', '03/05/24', '07:09'],
+    ['de', '05.03.2024', '07:09'],
+    ['en', '03/05/2024', '07:09'],
+    ['base', '03/05/2024', '07:09'],
+    ['fr', '05/03/2024', '07:09'],
+    ['nl', '05-03-2024', '07:09'],
+    ['it', '05/03/2024', '07:09'],
+    ['es', '05/03/2024', '07:09'],
+    ['zz-not-a-language!', '03/05/2024', '07:09'],
   ])('date and time in %s come from the chain start of the record', (code, day, hour) => {
     const start = new Date(2024, 2, 5, 7, 9);
     const { date, time } = useJournalVisuals(keyT, () => code).getJournalDateTime(

@@ -14,7 +14,6 @@ import {
   type JournalHistoryItemRow,
   type JournalLabelRow,
 } from '../session/index.js';
-import { createDateTimeFormatter } from '../frame/index.js';
 import { intlLocale } from '../i18n/index.js';
 import {
   JournalFilterType,
@@ -196,15 +195,17 @@ export function useJournalVisuals(
     }
   };
 
-  // The call's start, as every other screen shows a date and a time.
-  const formatter = createDateTimeFormatter({
-    locale: () => locale() ?? '',
-    t: (key, named) => t(key, named),
-  });
+  // The journal writes the full year, unlike the shared short date.
   const getJournalDateTime = (record: string) => {
     const digits = /^\d+/.exec(secondSegment(record))?.[0] ?? '0';
     const start = new Date(Number(digits));
-    return { date: formatter.formatDate(start), time: formatter.formatTime(start) };
+    const date = new Intl.DateTimeFormat(intlLocale(locale()), {
+      day: '2-digit',
+      month: '2-digit',
+      year: 'numeric',
+    }).format(start);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    return { date, time: `${pad(start.getHours())}:${pad(start.getMinutes())}` };
   };
 
   const getJournalNoteIcon = (symbol: number | undefined) =>
