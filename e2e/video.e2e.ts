@@ -22,6 +22,23 @@ let b: Desktop;
 interface MediaState {
   medias: { name: string; kind: string; participant: string; receiving: boolean }[];
 }
+declare const __vxStates: string[];
+
+/** Keeps the connection states of every peer connection the page makes from now on. */
+const watchConnections = (page: Page) =>
+  page.evaluate(() => {
+    const states: string[] = [];
+    Object.assign(globalThis, { __vxStates: states });
+    const Real = RTCPeerConnection;
+    class Watched extends Real {
+      constructor(config?: RTCConfiguration) {
+        super(config);
+        this.addEventListener('connectionstatechange', () => states.push(this.connectionState));
+      }
+    }
+    Object.defineProperty(globalThis, 'RTCPeerConnection', { value: Watched, configurable: true });
+  });
+
 interface SubscriptionLog {
   log: { event: string; publisher: string; media: string; user: string }[];
 }
@@ -74,6 +91,7 @@ describe('the video page between two signed-in users', () => {
     // A's page clock is a controllable one before the video page sets its first idle timer: a
     // timer set on the page's own clock would fire in real time, however the test moves time.
     await a.page.clock.install();
+    await watchConnections(a.page);
     // A calls B; both legs are connected.
     const phonecallId = telephony.newPhonecallId();
     const since = new Date();
@@ -126,6 +144,33 @@ describe('the video page between two signed-in users', () => {
     );
     await b.page.screenshot({ path: join(ARTIFACTS, 'video-grid-b.png') });
     await a.page.screenshot({ path: join(ARTIFACTS, 'video-grid-a.png') });
+
+    // a short stall of A's publication: the connection recovers and the camera goes on publishing
+    const cameraA = published.find((m) => m.kind === 'publishCamera')!.name;
+    const { interrupted } = await control<{ interrupted: boolean }>(
+      sandbox,
+      'POST',
+      'media/interrupt',
+      { name: cameraA, ms: 10_000 },
+    );
+    expect(interrupted).toBe(true);
+    const states = await until(
+      () => a.page.evaluate(() => __vxStates),
+      (s) => s.lastIndexOf('connected') > s.indexOf('disconnected') && s.includes('disconnected'),
+      30_000,
+    );
+    expect(states).not.toContain('failed');
+    expect(await barAttr(a.page, 'video', 'data-color')).toBe('green');
+    expect(
+      (await control<MediaState>(sandbox, 'GET', 'media/state')).medias.map((m) => m.name),
+    ).toContain(cameraA);
+    const framesAtB = () =>
+      b.page.$eval(
+        `[data-key="${meA}-camera"] video`,
+        (v) => (v as HTMLVideoElement).getVideoPlaybackQuality().totalVideoFrames,
+      );
+    const before = await framesAtB();
+    await until(framesAtB, (n) => n > before + 10, 20_000);
 
     // B mutes through the bar: the microphone button turns red with the crossed microphone
     await press(b.page, 'audio');

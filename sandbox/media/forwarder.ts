@@ -456,16 +456,21 @@ export class MediaForwarder {
    * even the answers to the client's connectivity checks; then it flows again.
    */
   interrupt(name: string, ms: number): boolean {
-    const sockets = this.medias
-      .get(name)
-      ?.pc?.iceTransports.flatMap((t) => socketsOf(t.connection));
+    const entry = this.medias.get(name);
+    const sockets = entry?.pc?.iceTransports.flatMap((t) => socketsOf(t.connection));
     if (!sockets?.length) return false;
-    for (const socket of sockets) {
+    const restore = sockets.map((socket) => {
       const { sendStun, sendData } = socket;
       socket.sendStun = () => Promise.resolve();
       socket.sendData = () => Promise.resolve();
-      setTimeout(() => Object.assign(socket, { sendStun, sendData }), ms).unref();
-    }
+      return () => Object.assign(socket, { sendStun, sendData });
+    });
+    // Once it flows again the subscribers, who lost part of the picture, need a whole one.
+    setTimeout(() => {
+      for (const r of restore) r();
+      entry?.requestKeyFrame?.();
+    }, ms).unref();
+    setTimeout(() => entry?.requestKeyFrame?.(), ms + 1000).unref();
     return true;
   }
 
