@@ -1169,7 +1169,8 @@ export class SipRelay {
         (leg.outbound
           ? { targetName: call.movedTo.name, targetNumber: call.movedTo.number }
           : { sourceName: call.movedTo.name, sourceNumber: call.movedTo.number })),
-      busySince: eventType === 'busy' ? new Date() : undefined,
+      // The call's time runs from its answer, across holds and moves.
+      busySince: eventType === 'busy' ? new Date(call.answeredAt ?? Date.now()) : undefined,
     });
   }
 
