@@ -13,6 +13,7 @@ import {
   type SignedInStage,
 } from './desktop.js';
 import { repoRoot, until } from './harness.js';
+import { hangUp, intoRoom, roomVideoPage } from './rooms.js';
 
 const ARTIFACTS = join(repoRoot, 'e2e/artifacts');
 let world: SignedInStage;
@@ -262,27 +263,8 @@ describe('the video page between two signed-in users', () => {
     const { sandbox, telephony } = world.stage;
     const [ua, ub] = sandbox.users as [(typeof sandbox.users)[0], (typeof sandbox.users)[0]];
     const room = '1';
-    const calls = [ua, ub].map((u) => {
-      const phonecallId = telephony.newPhonecallId();
-      telephony.leg(u, {
-        phonecallId,
-        device: `desk-${u.id}`,
-        eventType: 'busy',
-        busySince: new Date(),
-        outbound: true,
-        internal: true,
-        sourceName: u.displayName,
-        sourceNumber: u.extension,
-        targetName: telephony.rooms.title(room),
-        targetNumber: `*42#${room}`,
-      });
-      return { u, phonecallId };
-    });
-    for (const page of [a.page, b.page]) {
-      await page.getByTestId('group-call').waitFor({ timeout: 20_000 });
-      await page.evaluate(() => void (location.hash = '#/video'));
-      await page.getByTestId('video-container').waitFor({ timeout: 15_000 });
-    }
+    const calls = intoRoom(world.stage, [ua, ub], room);
+    for (const page of [a.page, b.page]) await roomVideoPage(page);
     await press(a.page, 'video');
     const own = `groups/group-${room}/participants/user-${ua.id}`;
     const camera = await until(
@@ -328,8 +310,7 @@ describe('the video page between two signed-in users', () => {
     await b.page.screenshot({ path: join(ARTIFACTS, 'video-room-grid-b.png') });
 
     // the room closes as both leave: the guests and their cameras go with it
-    for (const { u, phonecallId } of calls)
-      telephony.leg(u, { phonecallId, device: `desk-${u.id}`, eventType: 'hangup' });
+    hangUp(world.stage, calls);
     for (const page of [a.page, b.page])
       await page.waitForFunction(() => !location.hash.startsWith('#/video'), undefined, {
         timeout: 20_000,
