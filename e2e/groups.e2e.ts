@@ -202,20 +202,11 @@ describe('group creation', () => {
     await expect.poll(() => dials().length, { timeout: 20_000 }).toBe(dialsBefore + 1);
     expect(JSON.stringify(dials().at(-1)?.message?.msg)).toContain('*42#');
     await shoot(page, '5b-group-call');
+    // The call joins the group's room; hanging up there ends it.
     const line = () => page.getByTestId('phone-pane').getAttribute('data-line');
-    const decline = page.getByTestId('outgoing-call').getByTestId('main-decline');
-    // The sandbox may end the group call on its own while the button is pressed.
-    await expect
-      .poll(
-        async () => {
-          if ((await line()) === 'outgoing') {
-            await decline.click({ timeout: 2_000 }).catch(() => undefined);
-          }
-          return line();
-        },
-        { timeout: 20_000 },
-      )
-      .toBe('idle');
+    await expect.poll(line, { timeout: 20_000 }).toBe('group');
+    await page.getByTestId('group-call').getByTestId('main-decline').click();
+    await expect.poll(line, { timeout: 20_000 }).toBe('idle');
 
     // B shares a picture in the group; A finds it on the images tab and opens it full size.
     const picture = `whiteboard-${Date.now()}.png`;
