@@ -252,26 +252,11 @@ describe('group creation', () => {
     await expect.poll(() => dials().length, { timeout: 20_000 }).toBe(dialsBefore + 1);
     expect(JSON.stringify(dials().at(-1)?.message?.msg)).toContain('*42#');
     await shoot(page, '5b-group-call');
+    // The call joins the group's room; hanging up there ends it.
     const line = () => page.getByTestId('phone-pane').getAttribute('data-line');
-    // Hung up while ringing or once in the room; the sandbox may end the call on its own while
-    // the button is pressed.
-    const screens = { outgoing: 'outgoing-call', group: 'group-call' } as Record<string, string>;
-    await expect
-      .poll(
-        async () => {
-          const screen = screens[(await line()) ?? ''];
-          if (screen) {
-            await page
-              .getByTestId(screen)
-              .getByTestId('main-decline')
-              .click({ timeout: 2_000 })
-              .catch(() => undefined);
-          }
-          return line();
-        },
-        { timeout: 20_000 },
-      )
-      .toBe('idle');
+    await expect.poll(line, { timeout: 20_000 }).toBe('group');
+    await page.getByTestId('group-call').getByTestId('main-decline').click();
+    await expect.poll(line, { timeout: 20_000 }).toBe('idle');
 
     // B shares a picture in the group; A finds it on the images tab and opens it full size.
     const picture = `whiteboard-${Date.now()}.png`;
