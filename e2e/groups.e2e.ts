@@ -270,6 +270,9 @@ describe('group creation', () => {
     await page.waitForFunction(() => location.hash.endsWith('?tab=images'));
     const tile = page.locator(`[data-testid="shared-image"][title="${picture}"]`);
     await tile.waitFor({ timeout: 30_000 });
+    // Both pictures in place before the pointer rests on one.
+    const other = page.locator(`[data-testid="shared-image"][title="${second}"]`);
+    await other.waitFor({ timeout: 30_000 });
     await tile.hover();
     // Only the sender may delete it.
     await tile.getByTestId('shared-file-download').waitFor();
@@ -297,7 +300,6 @@ describe('group creation', () => {
     await page.getByTestId('image-viewer-large').waitFor();
     await page.keyboard.press('Escape');
     await page.getByTestId('image-viewer-large').waitFor({ state: 'detached' });
-    const other = page.locator(`[data-testid="shared-image"][title="${second}"]`);
     await other.hover();
     await other.getByTestId('image-viewer-preview').click();
     const fullWidth = () =>
@@ -330,6 +332,9 @@ describe('group creation', () => {
     await go(b.page, `/contacts/${segment}?tab=images`);
     const own = b.page.locator(`[data-testid="shared-image"][title="${picture}"]`);
     await own.waitFor({ timeout: 30_000 });
+    await b.page
+      .locator(`[data-testid="shared-image"][title="${second}"]`)
+      .waitFor({ timeout: 30_000 });
     const stored = world.stage.assets.files.size;
     await control(sandbox, 'POST', 'chat/clock', { aheadMs: 9 * 3_600_000 });
     try {
