@@ -124,9 +124,10 @@ const SCREENS: Screen[] = [
     name: 'team view',
     open: (p) => go(p, `#/teams/${SEEDED.teams[0]}`, 'team-view'),
     // at the window's smallest size a cut tab label shows its whole text as a tooltip
-    check: async (p) => {
+    check: async (p, code) => {
       await p.setViewportSize({ width: 1024, height: 700 });
       try {
+        let cutLabels = 0;
         for (const tab of await p.getByTestId('tab-label').all()) {
           await tab.hover();
           const { cut, title, text } = await tab.evaluate((e) => ({
@@ -135,7 +136,10 @@ const SCREENS: Screen[] = [
             text: e.textContent,
           }));
           expect(title).toBe(cut ? text : null);
+          if (cut) cutLabels++;
         }
+        // Dutch names the waiting calls at more length than the tab has.
+        if (code === 'nl') expect(cutLabels).toBeGreaterThan(0);
       } finally {
         await p.setViewportSize({ width: 1280, height: 800 });
       }
