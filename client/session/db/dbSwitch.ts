@@ -1,6 +1,7 @@
 import { liveQuery, type Transaction } from 'dexie';
 import { useLogger } from '../logger.js';
 import { AppDb, type TableName } from './appDb.js';
+import type { ConversationChangeListener } from './conversationChanges.js';
 
 export class NoActiveDatabaseError extends Error {
   constructor() {
@@ -61,6 +62,11 @@ export interface DbSwitch {
   settled(): Promise<void>;
   /** Calls `listener` each time a database becomes active; answers the unsubscribe. */
   onActivated(listener: () => void): () => void;
+  /**
+   * Calls `listener` after each committed write of the active database's chat messages or markers,
+   * and with 'all' whenever the active database changes; answers the unsubscribe.
+   */
+  onConversationsChanged(listener: ConversationChangeListener): () => void;
 }
 
 export interface DbSwitchOptions {
@@ -82,6 +88,18 @@ export function createDbSwitch(options: DbSwitchOptions = {}): DbSwitch {
   let pending: Promise<void> = Promise.resolve();
   const subscriptions = new Set<LiveQuerySubscription<unknown>>();
   const activationListeners = new Set<() => void>();
+  const conversationListeners = new Set<ConversationChangeListener>();
+  let stopConversationChanges: (() => void) | undefined;
+
+  // Follows the active database; a switch changes every count.
+  function followConversationChanges(): void {
+    stopConversationChanges?.();
+    const session = active;
+    stopConversationChanges = session?.db.onConversationsChanged((touched) => {
+      if (active === session) for (const l of [...conversationListeners]) l(touched);
+    });
+    for (const l of [...conversationListeners]) l('all');
+  }
 
   const finishOperation = (session: DbSession) => {
     session.activeOperations--;
@@ -163,6 +181,7 @@ export function createDbSwitch(options: DbSwitchOptions = {}): DbSwitch {
     const previous = active;
     active = undefined;
     rebindAll();
+    if (previous) followConversationChanges();
     if (previous) {
       await waitIdle(previous);
       previous.db.close();
@@ -194,6 +213,7 @@ export function createDbSwitch(options: DbSwitchOptions = {}): DbSwitch {
     active = { name, db, generation, activeOperations: 0, idleResolvers: [] };
     log.info('Database is ready', name);
     rebindAll();
+    followConversationChanges();
     for (const listener of [...activationListeners]) {
       try {
         listener();
@@ -211,6 +231,10 @@ export function createDbSwitch(options: DbSwitchOptions = {}): DbSwitch {
     onActivated(listener) {
       activationListeners.add(listener);
       return () => void activationListeners.delete(listener);
+    },
+    onConversationsChanged(listener) {
+      conversationListeners.add(listener);
+      return () => void conversationListeners.delete(listener);
     },
     setActiveDatabase(name) {
       const generation = ++generationCounter;

@@ -8,6 +8,7 @@ import {
 } from 'vue';
 import type { Transaction } from 'dexie';
 import type { AppDb, TableName } from './appDb.js';
+import type { ConversationChangeListener } from './conversationChanges.js';
 import { useDbPlugin, type DbRead, type DbSwitch, type TransactionMode } from './dbSwitch.js';
 
 export type ArgsRead<A, T> = (db: AppDb, args: A) => T | PromiseLike<T>;
@@ -84,6 +85,13 @@ export function createDbWrapper(db: DbSwitch) {
     },
 
     liveQuery,
+
+    /** Calls `listener` with the conversations each committed chat write touched, for as long as the owner lives. */
+    onConversationsChanged(listener: ConversationChangeListener): () => void {
+      const stop = db.onConversationsChanged(listener);
+      whenOwnerEnds(stop);
+      return stop;
+    },
 
     /** A live query made anew whenever a source changes; the last result stays until the new one delivers. */
     reactiveLiveQuery<A, T>(

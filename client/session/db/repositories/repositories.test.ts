@@ -4,6 +4,7 @@ import { freshSwitch } from '../../testing/testDb.js';
 import { createDbWrapper } from '../dbWrapper.js';
 import { createRepositories } from './index.js';
 import { sortContacts } from './contactRepository.js';
+import type { AppDb } from '../appDb.js';
 import type { ChatMessageRow, ContactWrapper, JournalEntryRow } from '../rows.js';
 import {
   API_TOKEN_STORAGE_KEY,
@@ -222,6 +223,50 @@ describe('chat repository', () => {
     expect(await chat.searchChatMessages('   ')).toEqual([]);
     expect((await chat.searchChatMessages(' WORLD ')).map((m) => m.eventId)).toEqual([5, 3, 1]);
     expect((await chat.searchChatMessages('hello world')).map((m) => m.eventId)).toEqual([1]);
+  });
+
+  test('kept unread counts: a write recounts only the conversations it touched', async () => {
+    const s = await setup();
+    const me = 'contacts/user-1';
+    const other = (n: number, c: string) => message(n, c, 'users/user-2', txt(`m${n}`));
+    await s.write((db) => db.chatMessage.bulkPut([other(1, 'a'), other(2, 'b'), other(3, 'c')]));
+    const chat = s.repos.chatRepository;
+    const unread = s.inScope(() =>
+      chat.getUnreadCounts(() => ({ me, conversationIds: ['a', 'b', 'c'] })),
+    );
+    expect(await settled(unread, (v) => Object.keys(v).length === 3)).toEqual({ a: 1, b: 1, c: 1 });
+    // Which conversations' markers the counts read from now on.
+    const read: string[] = [];
+    await s.dbSwitch.requiredRead((db) => {
+      const get = db.chatMarker.get.bind(db.chatMarker);
+      vi.spyOn(db.chatMarker, 'get').mockImplementation(((key: [string, string, string]) => {
+        read.push(key[0]);
+        return get(key);
+      }) as typeof db.chatMarker.get);
+    });
+    const steps: Array<[(db: AppDb) => Promise<unknown>, Record<string, number>, string[]]> = [
+      [(db) => db.chatMessage.bulkPut([other(4, 'a'), other(5, 'a')]), { a: 3, b: 1, c: 1 }, ['a']],
+      [
+        (db) => db.chatMarker.put({ conversationId: 'b', type: 'seen', contact: me, eventId: 2 }),
+        { a: 3, b: 0, c: 1 },
+        ['b'],
+      ],
+      [(db) => db.chatMessage.delete('events/event-3'), { a: 3, b: 0, c: 0 }, ['c']],
+      // Not among the counted conversations: nothing is read.
+      [(db) => db.chatMessage.put(other(6, 'elsewhere')), { a: 3, b: 0, c: 0 }, []],
+    ];
+    for (const [write, counts, touched] of steps) {
+      read.length = 0;
+      await s.write(write);
+      await s.write((db) => db.settings.put(1, 'after'));
+      expect(await settled(unread, (v) => JSON.stringify(v) === JSON.stringify(counts))).toEqual(
+        counts,
+      );
+      expect(read).toEqual(touched);
+    }
+    // A cleared table counts everything again.
+    await s.write((db) => db.chatMessage.clear());
+    expect(await settled(unread, (v) => v.a === 0)).toEqual({ a: 0, b: 0, c: 0 });
   });
 
   test('own files stay deletable for eight hours', async () => {
