@@ -1,4 +1,4 @@
-import { liveQuery, type Transaction } from 'dexie';
+import Dexie, { liveQuery, type ObservabilitySet, RangeSet, type Transaction } from 'dexie';
 import { useLogger } from '../logger.js';
 import { AppDb, type TableName } from './appDb.js';
 import type { ConversationChangeListener } from './conversationChanges.js';
@@ -32,11 +32,28 @@ export interface LiveQueryHandlers<T> {
   error?(failure: unknown): void;
 }
 
+/** What a table query follows: a whole table, or one key of it. */
+export type WatchedPart = TableName | readonly [TableName, string];
+
 interface LiveQuerySubscription<T> {
   query: DbRead<T>;
   defaultValue: T;
   handlers: LiveQueryHandlers<T>;
+  /** Set for a table query: re-read on writes to these, never aborted. */
+  watched?: readonly WatchedPart[];
   stop?: () => void;
+}
+
+/** Whether a committed write's parts touch what a table query follows. */
+function touchesWatched(dbName: string, watched: readonly WatchedPart[], parts: ObservabilitySet) {
+  return watched.some((w) => {
+    const [table, key] = typeof w === 'string' ? [w, undefined] : w;
+    const prefix = `idb://${dbName}/${table}/`;
+    if (key === undefined) return Object.keys(parts).some((p) => p.startsWith(prefix));
+    const keys = parts[prefix];
+    // Wrapped again: parts handed over from another window or copy arrive without their methods.
+    return keys !== undefined && new RangeSet().add(keys).hasKey(key);
+  });
 }
 
 export type TransactionMode = 'rw' | 'r';
@@ -52,6 +69,17 @@ export interface DbSwitch {
     fn: (tx: Transaction, db: AppDb) => T | PromiseLike<T>,
   ): Promise<T>;
   subscribeLiveQuery<T>(
+    query: DbRead<T>,
+    defaultValue: T,
+    handlers: LiveQueryHandlers<T>,
+  ): () => void;
+  /**
+   * As `subscribeLiveQuery` for a read of whole tables: re-read after each committed write to
+   * `watched`, and a read in progress always delivers before the next starts. A live query is
+   * restarted by every write, so under a steady stream of writes a long read would never deliver.
+   */
+  subscribeTableQuery<T>(
+    watched: readonly WatchedPart[],
     query: DbRead<T>,
     defaultValue: T,
     handlers: LiveQueryHandlers<T>,
@@ -151,6 +179,7 @@ export function createDbSwitch(options: DbSwitchOptions = {}): DbSwitch {
     let stopped = false;
     const current = () =>
       !stopped && active === session && active.generation === session.generation;
+    if (sub.watched) return bindTables(sub, sub.watched, session, current, () => (stopped = true));
     const subscription = liveQuery(() => checkedRead(session, sub.query)).subscribe({
       next: (value) => {
         if (current()) sub.handlers.next(value);
@@ -162,6 +191,40 @@ export function createDbSwitch(options: DbSwitchOptions = {}): DbSwitch {
     sub.stop = () => {
       stopped = true;
       subscription.unsubscribe();
+    };
+  }
+
+  function bindTables<T>(
+    sub: LiveQuerySubscription<T>,
+    watched: readonly WatchedPart[],
+    session: DbSession,
+    current: () => boolean,
+    stop: () => void,
+  ): void {
+    let reading = false;
+    let again = false;
+    const read = () => {
+      if (reading) return void (again = true);
+      reading = true;
+      again = false;
+      checkedRead(session, sub.query)
+        .then(
+          (value) => current() && sub.handlers.next(value),
+          (failure) => current() && sub.handlers.error?.(failure),
+        )
+        .finally(() => {
+          reading = false;
+          if (again && current()) read();
+        });
+    };
+    const onWrite = (parts: ObservabilitySet) => {
+      if (current() && touchesWatched(session.name, watched, parts)) read();
+    };
+    Dexie.on('storagemutated', onWrite);
+    read();
+    sub.stop = () => {
+      stop();
+      Dexie.on.storagemutated.unsubscribe(onWrite);
     };
   }
 
@@ -223,6 +286,21 @@ export function createDbSwitch(options: DbSwitchOptions = {}): DbSwitch {
     }
   }
 
+  function subscribe<T>(
+    watched: readonly WatchedPart[] | undefined,
+    query: DbRead<T>,
+    defaultValue: T,
+    handlers: LiveQueryHandlers<T>,
+  ): () => void {
+    const sub = { query, defaultValue, handlers, watched } as LiveQuerySubscription<unknown>;
+    subscriptions.add(sub);
+    bind(sub);
+    return () => {
+      sub.stop?.();
+      subscriptions.delete(sub);
+    };
+  }
+
   return {
     get activeName() {
       return active?.name;
@@ -270,15 +348,9 @@ export function createDbSwitch(options: DbSwitchOptions = {}): DbSwitch {
         db.transaction(mode, tables as string[], (tx) => fn(tx, db)),
       );
     },
-    subscribeLiveQuery(query, defaultValue, handlers) {
-      const sub = { query, defaultValue, handlers } as LiveQuerySubscription<unknown>;
-      subscriptions.add(sub);
-      bind(sub);
-      return () => {
-        sub.stop?.();
-        subscriptions.delete(sub);
-      };
-    },
+    subscribeLiveQuery: (query, defaultValue, handlers) =>
+      subscribe(undefined, query, defaultValue, handlers),
+    subscribeTableQuery: subscribe,
   };
 }
 

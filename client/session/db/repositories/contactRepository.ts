@@ -81,7 +81,13 @@ export function createContactRepository(w: DbWrapper, options: ContactRepository
   };
 
   return {
-    getSortedContacts: () => w.liveQuery(readSorted, [] as ContactWrapper[]),
+    // Re-read whole on each change: the list is all of the table, and presence changes stream in.
+    getSortedContacts: () =>
+      w.tableQuery(
+        ['contact', ['settings', CONTACTLIST_SORT_BY_KEY]],
+        readSorted,
+        [] as ContactWrapper[],
+      ),
     getContactsMap: () =>
       w.requiredQuery(
         async (db) => new Map((await db.contact.toArray()).map((row) => [row.name, row] as const)),
