@@ -154,6 +154,47 @@ describe('contact repository', () => {
   });
 });
 
+describe('contact changes', () => {
+  test('a burst writes each contact once, fields in the order of their last change', async () => {
+    const s = await setup();
+    const repo = s.repos.contactRepository;
+    await repo.addContacts([
+      contact('contacts/user-2', 'A', 1),
+      contact('contacts/user-3', 'B', 1),
+    ]);
+    const written: string[] = [];
+    await s.dbSwitch.requiredRead((db) => {
+      const bulkUpdate = db.contact.bulkUpdate.bind(db.contact);
+      vi.spyOn(db.contact, 'bulkUpdate').mockImplementation((updates) => {
+        written.push(...updates.map((u) => u.key));
+        return bulkUpdate(updates);
+      });
+    });
+    const set = (key: string, changes: Record<string, unknown>) => ({
+      changes: [{ key, changes }],
+      newlyOnline: [],
+    });
+    await repo.applyContactChanges([
+      ...Array.from({ length: 50 }, (_, i) =>
+        set(i % 2 ? 'contacts/user-2' : 'contacts/user-3', {
+          'content.contact.statusText': `s${i}`,
+        }),
+      ),
+      // A field set whole after one of its parts, then the part again: both kept, in that order.
+      set('contacts/user-2', { 'content.contact.profile.icon': 'x' }),
+      set('contacts/user-2', { 'content.contact.profile': { icon: 'y', color: 'c' } }),
+      set('contacts/user-2', { 'content.contact.profile.icon': 'z' }),
+    ]);
+    expect(written.sort()).toEqual(['contacts/user-2', 'contacts/user-3']);
+    const rows = await s.dbSwitch.requiredRead((db) => db.contact.toArray());
+    const user2 = rows.find((r) => r.name === 'contacts/user-2')!.content.contact;
+    expect(user2).toMatchObject({ statusText: 's49', profile: { icon: 'z', color: 'c' } });
+    expect(rows.find((r) => r.name === 'contacts/user-3')!.content.contact).toMatchObject({
+      statusText: 's48',
+    });
+  });
+});
+
 describe('chat repository', () => {
   const C = 'contacts/user-1:contacts/user-2';
   const fill = (repos: Awaited<ReturnType<typeof setup>>) =>
