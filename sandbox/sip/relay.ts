@@ -6,6 +6,7 @@ import { Core } from 'sip.js';
 import { journal, telephony } from '../../client/protocol/index.js';
 import { softphoneJournalEntry } from './journalFields.js';
 import { deskPhoneOffer } from './deskPeer.js';
+import { holdOffer, unreachable, withoutRtcpMux } from './farEndSdp.js';
 import { redactSipText } from '../../client/telephony/softphone/redact.js';
 import type { Sandbox, SandboxSession, ServerMember } from '../server.js';
 import type { SandboxUser } from '../users.js';
@@ -26,8 +27,15 @@ parserLog.builtinEnabled = false;
 const logger = parserLog.getLogger('sandbox.sip');
 
 export type RegisterOutcome = 'challenge' | 'fail' | 'silence';
-/** How a far end that is no client answers an INVITE. */
-export type FarEndBehaviour = 'answer' | 'ringing' | 'early' | 'busy' | 'silence';
+/**
+ * How a far end that is no client answers an INVITE: besides the plain ones, an early answer the
+ * browser refuses (`refusing-early`), an answer followed by its own hold (`holds`), an answer
+ * whose media never connects (`no-media`).
+ */
+export type FarEndBehaviour =
+  'answer' | 'ringing' | 'early' | 'busy' | 'silence' | 'refusing-early' | 'holds' | 'no-media';
+/** How long a far end that holds talks first. */
+export const FAR_END_HOLD_MS = 1000;
 
 export interface SipRecord {
   sessionId: number;
@@ -925,16 +933,38 @@ export class SipRelay {
           toTag: tag,
           body: answerFrom(req.body, 'active'),
         });
+      case 'refusing-early':
+        this.respond(caller.session, req, 180, 'Ringing', { toTag: tag });
+        return this.respond(caller.session, req, 183, 'Session Progress', {
+          toTag: tag,
+          body: withoutRtcpMux(answerFrom(req.body, 'active')),
+        });
       case 'answer':
+      case 'holds':
+      case 'no-media': {
+        const answer =
+          behaviour === 'no-media'
+            ? unreachable(answerFrom(req.body, 'active'))
+            : answerFrom(req.body, 'active');
         this.respond(caller.session, req, 180, 'Ringing', { toTag: tag });
         caller.pending = undefined;
-        this.respond(caller.session, req, 200, 'OK', {
-          toTag: tag,
-          body: answerFrom(req.body, 'active'),
-        });
+        this.respond(caller.session, req, 200, 'OK', { toTag: tag, body: answer });
         call.callee.state = 'confirmed';
-        return this.answered(call);
+        this.answered(call);
+        if (behaviour === 'holds')
+          setTimeout(() => this.farEndHolds(call, answer), FAR_END_HOLD_MS);
+        return;
+      }
     }
+  }
+
+  /** A far end holds the call with its own re-INVITE; the client's answer ends there. */
+  private farEndHolds(call: RelayCall, answer: string): void {
+    const caller = call.caller;
+    if (call.ended || caller.state !== 'confirmed' || !call.callee) return;
+    const offer = holdOffer(answer);
+    caller.pendingOut = { offer, reinviteFrom: call.callee };
+    this.request(caller, 'INVITE', { body: offer });
   }
 
   // ---- the call's progress ------------------------------------------------------------
@@ -1248,7 +1278,7 @@ export class SipRelay {
   private calleeEvent(call: RelayCall, eventType: string, eventId: string): void {
     this.event(
       call,
-      { ...call.caller, user: call.calleeUser, eventId, outbound: false },
+      { ...call.caller, user: call.calleeUser, eventId, outbound: false, device: undefined },
       eventType,
     );
   }
