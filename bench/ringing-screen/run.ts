@@ -90,6 +90,7 @@ test('a ringing channel event to the painted incoming screen, against a bare soc
       Boolean,
       10_000,
     );
+    if (!reference) throw new Error('the reference socket made no session');
     const user = sandbox.user();
     const desk = `desk-${user.id}`;
     const marks = () =>
