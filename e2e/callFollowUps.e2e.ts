@@ -386,5 +386,32 @@ describe('what follows from calls in the assembled client', () => {
     await a.page.screenshot({ path: join(ARTIFACTS, 'call-follow-ups-6-redial.png') });
     await a.page.keyboard.press('Control+A');
     await a.page.keyboard.press('Backspace');
+
+    // A far end that holds the call itself: the browser answers its offer receiving only, and
+    // the call stays up.
+    stage.sip.setFarEnd('0302222', 'holds');
+    const sipBefore = stage.sip.records.length;
+    await enter(['0302222']);
+    await a.page.keyboard.press('Enter');
+    await lineIs(a, 'active');
+    const answer = await until(
+      () =>
+        stage.sip.records
+          .slice(sipBefore)
+          .find(
+            (r) =>
+              r.userId === ua!.id &&
+              r.direction === 'in' &&
+              r.status === 200 &&
+              / INVITE\r\n/.test(r.text),
+          ),
+      Boolean,
+      20_000,
+    );
+    expect(/^a=(sendrecv|sendonly|recvonly|inactive)/m.exec(answer!.text)?.[1]).toBe('recvonly');
+    expect(await line(a)).toBe('active');
+    await a.page.screenshot({ path: join(ARTIFACTS, 'call-follow-ups-7-held-by-far-end.png') });
+    await a.page.getByTestId('active-call').getByTestId('main-decline').click();
+    await lineIs(a, 'idle');
   }, 180_000);
 });
