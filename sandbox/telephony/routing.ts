@@ -88,12 +88,16 @@ export function routeCall(
   kind: CallKind,
   cap: number,
   reached: readonly SandboxUser[] = [],
+  caller?: SandboxUser,
 ): Route {
   const forwardedBy = [...reached];
   let user = callee;
   for (;;) {
     const again = forwardedBy.some((u) => u.id === user.id);
-    const redirection = again ? undefined : activeRedirection(lookup.redirectionOf(user));
+    let redirection = again ? undefined : activeRedirection(lookup.redirectionOf(user));
+    // A forward back to the caller is not followed.
+    if (redirection && caller && userOfNumber(lookup.users, redirection.target)?.id === caller.id)
+      redirection = undefined;
     const rings = ringsFor(user.userInfo.locationList?.locations ?? [], kind, cap);
     const forwardNow =
       redirection &&
@@ -131,22 +135,28 @@ export class CallRouting {
 
   constructor(private readonly users: () => readonly SandboxUser[]) {}
 
-  route(callee: SandboxUser, kind: CallKind, reached: readonly SandboxUser[] = []): Route {
+  route(
+    callee: SandboxUser,
+    kind: CallKind,
+    reached: readonly SandboxUser[] = [],
+    caller?: SandboxUser,
+  ): Route {
     return routeCall(
       { users: this.users(), redirectionOf: (u) => this.redirectionOf(u) },
       callee,
       kind,
       this.ringCap,
       reached,
+      caller,
     );
   }
 
   /** Where a call goes once the ring time of `route` ran out unanswered; undefined: nowhere. */
-  onward(route: Route & { kind: 'user' }, kind: CallKind): Route | undefined {
+  onward(route: Route & { kind: 'user' }, kind: CallKind, caller?: SandboxUser): Route | undefined {
     if (!route.onNoAnswer) return undefined;
     const reached = [...route.forwardedBy, route.user];
     const next = userOfNumber(this.users(), route.onNoAnswer);
     if (!next) return { kind: 'outside', number: route.onNoAnswer, forwardedBy: reached };
-    return this.route(next, kind, reached);
+    return this.route(next, kind, reached, caller);
   }
 }
