@@ -103,7 +103,7 @@ export function routeCall(
       redirection &&
       (redirection.type === REDIRECT_ALWAYS ||
         (redirection.type === REDIRECT_NOT_REACHED && rings.length === 0));
-    if (!forwardNow) {
+    if (!redirection || !forwardNow) {
       const onNoAnswer =
         redirection?.type === REDIRECT_NOT_REACHED ? redirection.target : undefined;
       const ringTime = rings.length ? Math.max(...rings.map((r) => r.until)) : 0;
