@@ -738,6 +738,8 @@ describe('conference rooms', () => {
     const outside = a.plugin.dial('0301234');
     await vi.waitFor(() => established(outside));
     const legOut = a.channelEvents().find((e) => e.targetNumber === '0301234')!;
+    const answeredB = b.channelEvents().at(-1)!.busySince;
+    expect(answeredB).toBeInstanceOf(Date);
     transfer(a, '5', legOut, true);
     await vi.waitFor(() => expect(replyTo(a, '5')).toBe('success'));
     transfer(a, '6', legB, false);
@@ -758,6 +760,8 @@ describe('conference rooms', () => {
       eventType: 'busy',
       sourceNumber: '*42#4',
       internal: true,
+      // B's call time goes on from its answer
+      busySince: answeredB,
     });
     const room = [
       { participant: 'groups/group-4/participants/0301234-unknown', displayName: '0301234' },

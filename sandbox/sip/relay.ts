@@ -11,6 +11,7 @@ import type { SandboxUser } from '../users.js';
 import { addControlHandler } from '../control.js';
 import { ROOM_PREFIX, roomNumber, roomOf } from '../telephony/rooms.js';
 import type { Route, TelephonyModel } from '../telephony/index.js';
+import { resolvedDial } from './settingNumbers.js';
 
 export const REGISTERLESS_FEATURE = 'KW-12566_ngregisterless';
 const OFFHOOK_PREFIX = '***#';
@@ -321,11 +322,13 @@ export class SipRelay {
       .liveSessions()
       .filter((x) => x.user.id === s.user.id && x.claims.client_identifier === target[1]);
     if (!client.length) return { reply: { $case: 'success', value: { message: '' } } };
-    // The softphone dials a room by its full number.
+    // The softphone dials a room by its full number, and a setting by the number it holds.
     const sent =
       kind === 'dial' && (value as telephony.Dial).prefix === ROOM_PREFIX
         ? { ...value, target: `${ROOM_PREFIX}${(value as telephony.Dial).target}`, prefix: '' }
-        : value;
+        : kind === 'dial'
+          ? resolvedDial(value as telephony.Dial)
+          : value;
     for (const c of client)
       this.sandbox.push({ msg: { $case: kind, value: sent } as ServerMember }, c.id);
     return { reply: { $case: 'success', value: { message: '' } } };
@@ -1237,7 +1240,8 @@ export class SipRelay {
         (leg.outbound
           ? { targetName: call.movedTo.name, targetNumber: call.movedTo.number }
           : { sourceName: call.movedTo.name, sourceNumber: call.movedTo.number })),
-      busySince: eventType === 'busy' ? new Date() : undefined,
+      // The call's time runs from its answer, across holds and moves.
+      busySince: eventType === 'busy' ? new Date(call.answeredAt ?? Date.now()) : undefined,
     });
   }
 
