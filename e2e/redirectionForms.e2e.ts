@@ -230,6 +230,38 @@ describe('the redirection forms', () => {
     );
   }, 90_000);
 
+  test('a profile that sets a redirection on enter, chosen in the header, forwards; leaving it rings', async () => {
+    const { page } = app;
+    const { profiles } = world.stage;
+    profiles.add(`${user().identity}/profiles`, {
+      profileInfo: { displayName: 'Forward all', icon: 4, color: 2, publishIcon: true },
+      timezone: 'UTC',
+      activateActions: [
+        {
+          enabled: true,
+          action: { $case: 'setRedirectNumber', value: { target: '0309999', type: 0 } },
+        },
+      ],
+      deactivateActions: [{ enabled: true, action: { $case: 'unsetRedirect', value: {} } }],
+    });
+    profiles.pushList(user());
+    await closeSettings();
+    const choose = async (name: string) => {
+      await page.getByTestId('contact-list-pane').getByTestId('profile-list-trigger').click();
+      await page.getByRole('menuitem', { name, exact: true }).click();
+    };
+    await choose('Forward all');
+    await forwarding().waitFor({ timeout: 15_000 });
+    expect(legsOf(await outsideCall('+4930558'))).toEqual([]);
+    await choose('Office');
+    await forwarding().waitFor({ state: 'detached', timeout: 15_000 });
+    const rung = await outsideCall('+4930559');
+    await until(line, (l) => l === 'incoming', 20_000);
+    await control(world.stage.sandbox, 'POST', 'calls/end', { phonecallId: rung });
+    await until(line, (l) => l === 'idle', 15_000);
+    await openRedirection(page);
+  }, 90_000);
+
   test('the set-redirect action uses the same rule', async () => {
     const { page } = app;
     await page.setViewportSize({ width: 1400, height: 900 });

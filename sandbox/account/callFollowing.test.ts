@@ -31,16 +31,21 @@ async function setRedirect(enabled: boolean, target: string, type = 0) {
   return m.msg?.$case === 'setRedirectNumberResponse' ? m.msg.value : undefined;
 }
 
-/** The next change of the own contact that carries `phoneRedirection`. */
-async function ownRedirection(): Promise<string> {
+/** The next change of the own contact that satisfies `ok`. */
+async function ownChange(
+  ok: (c: contact.Contact_UserContact) => boolean,
+): Promise<contact.Contact_UserContact> {
   for (;;) {
     const m: envelope.ServerMessage = await peer.next('contactContactsChangedEvent');
     if (m.msg?.$case !== 'contactContactsChangedEvent') continue;
     const mine = m.msg.value.contacts.find((c) => c.name === own());
-    if (mine?.item?.$case === 'userContact' && mine.item.value.phoneRedirection !== undefined)
-      return mine.item.value.phoneRedirection;
+    if (mine?.item?.$case === 'userContact' && ok(mine.item.value)) return mine.item.value;
   }
 }
+
+/** The next change of the own contact that carries `phoneRedirection`. */
+const ownRedirection = async () =>
+  (await ownChange((c) => c.phoneRedirection !== undefined)).phoneRedirection;
 
 describe('the redirection on the stage', () => {
   test.each([
@@ -118,6 +123,9 @@ describe('switching the active profile', () => {
     await switchTo(away.name, '81');
     expect(stage.account.redirection(u)).toMatchObject({ enabled: true, target: '0800111' });
     expect(await ownRedirection()).toBe('0800111');
+    // The profile's own change of the contact, after the reply, keeps the redirection.
+    const chosen = await ownChange((c) => c.profileInfo?.displayName === 'Away');
+    expect(chosen.phoneRedirection).toBe('0800111');
     const pushed = await peer.next('setLocation');
     expect(pushed.msg?.$case === 'setLocation' && pushed.msg.value.eventType).toBe(
       'changeFollowme',
