@@ -3,6 +3,7 @@
 // tests start exactly this; each later subsystem adds its own piece here.
 import { fileURLToPath } from 'node:url';
 import { startSandbox, type Sandbox } from '../server.js';
+import type { SandboxUserInput } from '../users.js';
 import { mountSandboxAuth, type SandboxAuth } from '../idp/index.js';
 import { attachEventStream, runScript } from '../stream/index.js';
 import { attachChat, installationStreams } from '../chat/installation.js';
@@ -80,9 +81,15 @@ const SWITCH_HISTORY = [
 ] as const;
 
 export async function startDemoStage(
-  options: { port?: number; colleagues?: number; clientDist?: string } = {},
+  options: {
+    port?: number;
+    colleagues?: number;
+    clientDist?: string;
+    /** The signed-in users in place of the default two. */
+    users?: SandboxUserInput[];
+  } = {},
 ): Promise<DemoStage> {
-  const sandbox = await startSandbox({ port: options.port ?? 0 });
+  const sandbox = await startSandbox({ port: options.port ?? 0, users: options.users });
   // The built client as a web app beside the service; the provider knows its return address.
   const web = createWebHost({
     dist: options.clientDist ?? CLIENT_DIST,
