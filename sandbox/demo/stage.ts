@@ -24,7 +24,7 @@ import {
   attachFax,
 } from '../telephony/index.js';
 import { SipRelay } from '../sip/index.js';
-import { AccountModel } from '../account/index.js';
+import { AccountModel, attachCallFollowing } from '../account/index.js';
 import { createPhonebook, type SandboxPhonebook } from '../phonebook/phonebook.js';
 import { attachJournal, generateJournal } from '../journal/index.js';
 import { QueueModel, SUPERVISOR_ROLE, seedQueues } from '../queues/index.js';
@@ -216,6 +216,8 @@ export async function startDemoStage(
   account.grantRole(demo, 'profile.personal');
   // Status text, profile and picture of the own contact; the extension switches.
   attachContactUpdates(sandbox, directory, { streams, profiles });
+  // Calls follow the redirection and the follow-me settings; profile switches change them.
+  attachCallFollowing({ account, telephony, directory, profiles });
   // The seeded switch's history: a colleague, the scheduler and a user who has since left.
   const stageStart = Date.now();
   for (const [source, state, hours] of SWITCH_HISTORY) {

@@ -1015,3 +1015,87 @@ describe('scripted far ends', () => {
     expect(answer).not.toMatch(/^a=candidate:(?!.* 192\.0\.2\.1 9 )/m);
   });
 });
+
+describe('a call to a user follows the routing rule', () => {
+  const redirect = (index: number, target: string, type: number) => {
+    const routing = telephonyModel(sandbox)!.routing;
+    const forwarding = sandbox.users[index]!;
+    routing.redirectionOf = (u) =>
+      u.id === forwarding.id ? { enabled: true, target, type } : undefined;
+    return routing;
+  };
+  const callerLeg = (c: Client, s: Session) =>
+    c.channelEvents().filter((e) => e.eventId === (s as Inviter).request.callId);
+
+  it('always to a colleague: the colleague rings and answers, the caller sees where it went', async () => {
+    const [a, b, c] = [await client(0, false), await client(1, false), await client(2, false)];
+    for (const x of [a, b, c]) await started(x);
+    redirect(1, c.user.extension, 0);
+    const outgoing = a.plugin.dial(b.user.extension);
+    await vi.waitFor(() => expect(c.sessions).toHaveLength(1));
+    await (c.sessions[0] as Invitation).accept();
+    await vi.waitFor(() => established(outgoing));
+    expect(b.sessions).toHaveLength(0);
+    await vi.waitFor(() =>
+      expect(callerLeg(a, outgoing).at(-1)).toMatchObject({
+        eventType: 'busy',
+        targetName: c.user.displayName,
+        targetNumber: c.user.extension,
+      }),
+    );
+    await outgoing.bye();
+  });
+
+  it('always to an outside number: a far end answers under that number', async () => {
+    const [a, b] = [await client(0, false), await client(1, false)];
+    await started(a);
+    await started(b);
+    redirect(1, '+4930777', 0);
+    const outgoing = a.plugin.dial(b.user.extension);
+    await vi.waitFor(() => established(outgoing));
+    expect(b.sessions).toHaveLength(0);
+    await vi.waitFor(() =>
+      expect(callerLeg(a, outgoing).at(-1)).toMatchObject({
+        eventType: 'busy',
+        targetNumber: '+4930777',
+        internal: false,
+      }),
+    );
+    await outgoing.bye();
+  });
+
+  it('when not reached: unanswered within the ring time, the call moves on to a colleague', async () => {
+    const [a, b, c] = [await client(0, false), await client(1, false), await client(2, false)];
+    for (const x of [a, b, c]) await started(x);
+    // A short ring time: the real SIP stacks run on the real clock.
+    redirect(1, c.user.extension, 1).ringCap = 0.3;
+    const outgoing = a.plugin.dial(b.user.extension);
+    await vi.waitFor(() => expect(b.sessions).toHaveLength(1));
+    await vi.waitFor(() => expect(c.sessions).toHaveLength(1));
+    await vi.waitFor(() => expect(b.sessions[0]!.state).toBe('Terminated'));
+    await vi.waitFor(() => expect(b.channelEvents().at(-1)?.eventType).toBe('hangup'));
+    await (c.sessions[0] as Invitation).accept();
+    await vi.waitFor(() => established(outgoing));
+    await outgoing.bye();
+  });
+
+  it('with the softphone switched off for colleagues, it stays silent and the desk phone rings', async () => {
+    const [a, b] = [await client(0, false), await client(1, false)];
+    await started(a);
+    await started(b);
+    const soft = b.user.userInfo.locationList!.locations[0]!.deviceEntries.find(
+      (e) => e.phonedevice?.type === 'Integrated Softphone',
+    )!;
+    soft.timeoutinternal = -999;
+    const outgoing = a.plugin.dial(b.user.extension);
+    await vi.waitFor(() =>
+      expect(b.channelEvents().at(-1)).toMatchObject({
+        eventType: 'ringing',
+        device: `desk-${b.user.id}`,
+      }),
+    );
+    expect(b.sessions).toHaveLength(0);
+    await (outgoing as Inviter).cancel();
+    await vi.waitFor(() => expect(b.channelEvents().at(-1)?.eventType).toBe('hangup'));
+  });
+});

@@ -12,7 +12,7 @@ import type { Sandbox, SandboxSession, ServerMember } from '../server.js';
 import type { SandboxUser } from '../users.js';
 import { addControlHandler } from '../control.js';
 import { ROOM_PREFIX, roomNumber, roomOf } from '../telephony/rooms.js';
-import type { TelephonyModel } from '../telephony/index.js';
+import type { Route, TelephonyModel } from '../telephony/index.js';
 import { resolvedDial } from './settingNumbers.js';
 
 export const REGISTERLESS_FEATURE = 'KW-12566_ngregisterless';
@@ -667,13 +667,70 @@ export class SipRelay {
     if (room !== undefined) call.movedTo = this.roomPeer(room);
     this.event(call, caller, 'precall');
     if (!callee) return this.farEnd(call, this.farEnds.get(target) ?? 'answer');
-    this.ringCallee(call, callee, req.body);
+    this.reach(call, this.telephony.routing.route(callee, 'internal', [], s.user));
   }
 
-  /** The callee's side of a call: its ringing channel, or an INVITE to each registration. */
-  private ringCallee(call: RelayCall, callee: SandboxUser, offer: string): void {
+  /**
+   * Rings the user a route reached (its softphone after its delay; its desk phone, simulated,
+   * when the softphone does not ring), or answers as the outside number it was forwarded to.
+   * Unanswered within the ring time, a call with somewhere to go moves on.
+   */
+  private reach(call: RelayCall, route: Route): void {
     const caller = call.caller;
+    if (route.kind === 'outside') {
+      call.movedTo = { name: '', number: route.number };
+      return this.farEnd(call, this.farEnds.get(route.number) ?? 'answer');
+    }
+    const callee = route.user;
     call.calleeUser = callee;
+    if (route.forwardedBy.length) call.target = callee.extension;
+    const soft = route.rings.find((r) => r.device.id === this.softphoneOf(callee)?.id);
+    const desk = soft ? undefined : route.rings.find((r) => r.device.type === 'External Phone');
+    if (!soft && !desk) return this.finishRejected(call, 480, 'Temporarily Unavailable');
+    const stillRinging = () => !call.ended && !call.answered && call.calleeUser === callee;
+    const later = (seconds: number, work: () => void) =>
+      seconds > 0 ? setTimeout(() => stillRinging() && work(), seconds * 1000) : work();
+    if (soft) later(soft.delay, () => this.ringSoftphone(call, callee, caller.pending?.body ?? ''));
+    else
+      this.respond(caller.session, caller.pending!, 180, 'Ringing', { toTag: tagOf(caller.ours) });
+    if (desk) later(desk.delay, () => this.ringDesk(call, callee, desk.device.name, 'ringing'));
+    const onward = this.telephony.routing.onward(route, 'internal', caller.user);
+    if (onward) later(route.ringTime, () => this.moveOn(call, onward));
+  }
+
+  /** The ring time ran out: the callee's phones stop, the call goes where the route says. */
+  private moveOn(call: RelayCall, onward: Route): void {
+    const callee = call.calleeUser!;
+    for (const fork of call.forks ?? []) if (fork.state !== 'ended') this.request(fork, 'CANCEL');
+    const channel = call.forks?.[0]?.eventId ?? call.ringingChannel;
+    if (channel) this.calleeEvent(call, 'hangup', channel);
+    if (call.deskLeg) this.ringDesk(call, callee, call.deskLeg.device, 'hangup');
+    for (const fork of call.forks ?? []) fork.state = 'ended';
+    Object.assign(call, { forks: undefined, ringingChannel: undefined, deskLeg: undefined });
+    call.calleeUser = undefined;
+    this.reach(call, onward);
+  }
+
+  /** The callee's desk phone, simulated: shown ringing, never answered over SIP. */
+  private ringDesk(call: RelayCall, callee: SandboxUser, device: string, eventType: string) {
+    call.deskLeg = { user: callee, device };
+    const caller = call.caller.user!;
+    this.telephony.leg(callee, {
+      phonecallId: call.phonecallId,
+      chain: this.telephony.chainOf(call.phonecallId),
+      device,
+      eventType,
+      outbound: false,
+      sourceName: caller.displayName,
+      sourceNumber: caller.extension,
+      targetName: callee.displayName,
+      targetNumber: callee.extension,
+    });
+  }
+
+  /** The callee's softphone rings: a registerless one by its event, else each registration. */
+  private ringSoftphone(call: RelayCall, callee: SandboxUser, offer: string): void {
+    const caller = call.caller;
     if (this.isRegisterless(callee)) {
       call.ringingChannel = `ring-${call.phonecallId}-${callee.id}`;
       this.calleeEvent(call, 'ringing', call.ringingChannel);
@@ -754,7 +811,8 @@ export class SipRelay {
       if (call.ended) return;
       this.event(call, caller, 'ringing');
       // A registerless callee brings its own offer when it answers.
-      this.ringCallee(call, callee, this.isRegisterless(callee) ? '' : deskPhoneOffer());
+      call.calleeUser = callee;
+      this.ringSoftphone(call, callee, this.isRegisterless(callee) ? '' : deskPhoneOffer());
     });
     return { reply: { $case: 'success', value: { message: '' } } };
   }
@@ -858,6 +916,11 @@ export class SipRelay {
     const status = res.statusCode ?? 0;
     if (res.cseq !== leg.cseq || res.method !== 'INVITE') return;
     if (status >= 300) this.ackRefusal(leg, res);
+    // A registration let go when the call moved on: its late answer settles nothing.
+    if (leg.state === 'ended' && !call.forks?.includes(leg) && leg !== call.callee) {
+      if (status >= 200 && status < 300) ['ACK', 'BYE'].forEach((m) => this.request(leg, m));
+      return;
+    }
     // Only the registrations' answers to the call's first INVITE settle the fork: re-INVITEs pass.
     const reinvite = leg.state === 'confirmed' || !!leg.pendingOut?.reinviteFrom;
     if (!reinvite && call.forks?.includes(leg) && status >= 200)
