@@ -7,12 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import {
-  FAKE_MEDIA_ARGS,
-  startSignedInStage,
-  type Desktop,
-  type SignedInStage,
-} from './desktop.js';
+import { startSignedInStage, type Desktop, type SignedInStage } from './desktop.js';
 import { repoRoot } from './harness.js';
 import { SEEDED } from '../sandbox/contacts/index.js';
 import { DEFAULT_USERS } from '../sandbox/users.js';
@@ -152,7 +147,7 @@ async function tabWalk(limit = 300): Promise<{ stops: number; trappedAt?: string
 beforeAll(async () => {
   mkdirSync(ARTIFACTS, { recursive: true });
   world = await startSignedInStage({ colleagues: 5 });
-  app = await world.signedIn(undefined, { launchArgs: FAKE_MEDIA_ARGS });
+  app = await world.signedIn();
   page = app.page;
 }, 180_000);
 
@@ -225,7 +220,7 @@ describe('the main screens with very long, emoji and right-to-left values', () =
   let longApp: Desktop;
   beforeAll(async () => {
     long = await startSignedInStage({ colleagues: 5, users: LONG_USERS });
-    longApp = await long.signedIn(undefined, { launchArgs: FAKE_MEDIA_ARGS });
+    longApp = await long.signedIn();
   }, 180_000);
   afterAll(async () => {
     await longApp?.quit();

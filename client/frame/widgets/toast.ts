@@ -3,6 +3,8 @@ import { watch, type Component, type VNode } from 'vue';
 
 export const DEFAULT_DURATION = 2000;
 export const TOAST_CLOSE_ICON = 'ic:close';
+// Marks a toast that never closes by itself: the layouts leave room for it.
+export const STANDING_TOAST_CLASS = 'standing-toast';
 
 export type ToastColor = 'error' | 'warning' | 'info';
 export type ToastLayout = 'default' | 'action-banner';
@@ -152,6 +154,7 @@ export function toastEntryFields(options: ToastOptions): Omit<KitToastEntry, 'id
     closeIcon: TOAST_CLOSE_ICON,
     actions: actionButtons(color, layout, options.actions),
     ui: layoutUi(color, layout),
+    class: options.durationOptions?.permanent ? STANDING_TOAST_CLASS : undefined,
   };
 }
 
