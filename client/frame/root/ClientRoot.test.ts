@@ -7,13 +7,13 @@ import { flushPromises } from '@vue/test-utils';
 import ui from '@nuxt/ui/vue-plugin';
 import { createRememberedChoice, createTranslation } from '../../i18n/index.js';
 import { createClientRouter } from '../client.js';
-import { resetFrameSeams, setFrameSeams } from '../seams.js';
+import { resetFrameFakes, setFrameFakes } from '../testing/fakeSeams.js';
 import { clearError } from './appError.js';
 import { resetAppModeForTest } from './appMode.js';
 import ClientRoot from './ClientRoot.vue';
 
 afterEach(() => {
-  resetFrameSeams();
+  resetFrameFakes();
   resetAppModeForTest();
   clearError();
   document.body.innerHTML = '';
@@ -26,10 +26,12 @@ async function start(firstPath: string) {
     queueContext: {},
     flush: async () => undefined,
   }));
-  setFrameSeams({
+  setFrameFakes({
     useEventQueue: eventQueue,
     page: (name) => async () =>
       defineComponent({ render: () => h('div', { 'data-testid': `page-${name}` }) }),
+    preview: () => async () =>
+      defineComponent({ render: () => h('div', { 'data-testid': 'page-Preview' }) }),
   });
   const translation = createTranslation({
     remembered: createRememberedChoice(),
