@@ -52,9 +52,29 @@ describe('contacts in the signed-in shell', () => {
     const expectedFolders = list.contactFolders
       .map((f) => [f.name, f.contactItems.map((i) => i.contact)])
       .sort();
+    // B's status, set before A's first start on a fresh user folder.
+    const ben = `contacts/user-${sandbox.users[1].id}`;
+    const setBen = (statusText: string) => {
+      const present = directory.contacts.get(ben)!.item;
+      if (present?.$case !== 'userContact') throw new Error('B is no user contact');
+      directory.change(ben, {
+        item: { $case: 'userContact', value: { ...present.value, statusText } },
+      });
+    };
+    setBen('Out until Monday');
     const app = await env.signedIn(user.id);
     let stored: Awaited<ReturnType<typeof tables>>;
     try {
+      // Unscrolled, B's row is in view and shows the status, and follows its change.
+      const row = app.page.locator(`[data-contact-entry="${ben}"]`);
+      const status = row.getByTestId('status-line');
+      await expect.poll(() => status.innerText(), { timeout: 30_000 }).toBe('Out until Monday');
+      const pane = (await app.page.getByTestId('contact-list-pane').boundingBox())!;
+      const box = (await row.boundingBox())!;
+      expect(box.y + box.height).toBeLessThanOrEqual(pane.y + pane.height + 1);
+      await app.page.screenshot({ path: join(ARTIFACTS, 'contacts-first-run-status.png') });
+      setBen('Back at noon');
+      await expect.poll(() => status.innerText(), { timeout: 20_000 }).toBe('Back at noon');
       stored = await until(
         () => tables(app.page),
         (t) => t.folders.length === expectedFolders.length && t.contacts.every(([, d]) => d !== ''),

@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import {
   FAKE_MEDIA_ARGS,
   startSignedInStage,
@@ -14,6 +14,7 @@ import { GROUP_DIAL_IN, STAGE_DOORBELLS } from '../sandbox/demo/stage.js';
 import { imageDimensions } from '../sandbox/chat/assets.js';
 import { repoRoot } from './harness.js';
 import { attachInChat } from './chooser.js';
+import { control } from './control.js';
 
 const ARTIFACTS = join(repoRoot, 'e2e/artifacts');
 let world: SignedInStage;
@@ -28,6 +29,14 @@ const shoot = (page: Page, step: string) =>
   page.screenshot({ path: join(ARTIFACTS, `groups-${step}.png`) });
 const go = (p: Page, path: string) => p.evaluate((h) => void (location.hash = h), `#${path}`);
 const digits = (text: string | null) => (text ?? '').replace(/\D/g, '');
+/** The bytes of the picture an avatar draws, read back through its address. */
+const shownPicture = (avatar: Locator) =>
+  avatar
+    .locator('img')
+    .first()
+    .evaluate(async (img: HTMLImageElement) => [
+      ...new Uint8Array(await (await fetch(img.src)).arrayBuffer()),
+    ]);
 /** A PNG drawn on the page's canvas. */
 const drawnPng = async (page: Page, width: number, height: number) =>
   Buffer.from(
@@ -90,7 +99,18 @@ describe('group creation', () => {
     // A default picture is there before any choice, with its edit mark.
     const avatar = page.getByTestId('create-group-avatar');
     await avatar.locator('img').waitFor({ timeout: 10_000 });
-    await avatar.getByTestId('editable-avatar-edit').waitFor();
+    const initials = await shownPicture(avatar);
+    // A picture from the editor's grid replaces it and survives Back and Next.
+    await avatar.getByTestId('editable-avatar-edit').click();
+    const cells = page.getByTestId('avatar-selector-cell');
+    await expect.poll(() => cells.count(), { timeout: 10_000 }).toBeGreaterThan(2);
+    await cells.nth(2).click();
+    await page.getByTestId('avatar-selector-update').click();
+    await expect.poll(() => shownPicture(avatar), { timeout: 10_000 }).not.toEqual(initials);
+    const chosen = await shownPicture(avatar);
+    await page.getByTestId('create-group-back').click();
+    await page.getByTestId('create-group-next').click();
+    await expect.poll(() => shownPicture(avatar), { timeout: 10_000 }).toEqual(chosen);
     await input(page, 'create-group-name').fill('Release crew');
     await page.getByTestId('create-group-details').getByRole('switch').click();
     expect(await save.isDisabled()).toBe(false);
@@ -110,8 +130,9 @@ describe('group creation', () => {
     expect(
       [...directory.contacts.values()].filter((c) => c.displayName === 'Release crew'),
     ).toHaveLength(1);
-    // The group's picture is the default one, a 512 × 512 JPEG.
+    // The group's picture is the chosen one, a 512 × 512 JPEG.
     const picture = Buffer.from(group?.avatar ?? []);
+    expect([...picture]).toEqual(chosen);
     expect([...picture.subarray(0, 2)]).toEqual([0xff, 0xd8]);
     expect(imageDimensions(picture)).toEqual({ width: 512, height: 512 });
     // Guests on: a public group with a PIN.
@@ -119,8 +140,10 @@ describe('group creation', () => {
     await page.getByTestId('chat-input').waitFor({ timeout: 20_000 });
     await shoot(page, '3-chat-a');
 
-    // B's list gains the group.
-    await b.page.locator(`[data-contact-entry="contacts/${segment}"]`).waitFor({ timeout: 20_000 });
+    // B's list gains the group, with its picture.
+    const row = b.page.locator(`[data-contact-entry="contacts/${segment}"]`);
+    await row.waitFor({ timeout: 20_000 });
+    await expect.poll(() => shownPicture(row), { timeout: 20_000 }).toEqual(chosen);
     await shoot(b.page, '4-list-b');
   }, 180_000);
 
@@ -182,6 +205,33 @@ describe('group creation', () => {
     await expect.poll(() => nameField.inputValue()).toBe('Release team');
     expect(renames()).toBe(renamesBefore);
 
+    // Other names go as typed; B's header shows each as text, within the window.
+    const header = b.page.getByTestId('chat-header-name');
+    for (const typed of [
+      '   ',
+      `Quarterly ${'planning and review '.repeat(15)}end`,
+      'Crew 🚀👩🏽‍💻 Ünïcode',
+      '<b>bold</b> & <img src=x onerror=alert(1)>',
+      'Release team',
+    ]) {
+      await nameField.click();
+      await page.keyboard.press('Control+A');
+      await page.keyboard.type(typed);
+      await page.keyboard.press('Enter');
+      await expect
+        .poll(() => directory.contacts.get(`contacts/${segment}`)?.displayName, {
+          timeout: 10_000,
+        })
+        .toBe(typed);
+      await expect.poll(() => header.textContent(), { timeout: 20_000 }).toBe(typed);
+      expect(await b.page.getByTestId('chat-header').locator('b, img[src="x"]').count()).toBe(0);
+      const edge = (await b.page.getByTestId('chat-header').boundingBox())!;
+      expect(edge.x + edge.width).toBeLessThanOrEqual(
+        (await b.page.evaluate(() => innerWidth)) + 1,
+      );
+      if (typed.length > 100) await shoot(b.page, '5a-long-name');
+    }
+
     // Guest access refused by the service: its toast, and the switch stays as it was.
     sandbox.script('updateGroupRequest', { failure: { message: 'forbidden' } });
     const guests = page.getByTestId('group-details-guests-wrap').getByRole('switch');
@@ -202,33 +252,27 @@ describe('group creation', () => {
     await expect.poll(() => dials().length, { timeout: 20_000 }).toBe(dialsBefore + 1);
     expect(JSON.stringify(dials().at(-1)?.message?.msg)).toContain('*42#');
     await shoot(page, '5b-group-call');
+    // The call joins the group's room; hanging up there ends it.
     const line = () => page.getByTestId('phone-pane').getAttribute('data-line');
-    const decline = page.getByTestId('outgoing-call').getByTestId('main-decline');
-    // The sandbox may end the group call on its own while the button is pressed.
-    await expect
-      .poll(
-        async () => {
-          if ((await line()) === 'outgoing') {
-            await decline.click({ timeout: 2_000 }).catch(() => undefined);
-          }
-          return line();
-        },
-        { timeout: 20_000 },
-      )
-      .toBe('idle');
+    await expect.poll(line, { timeout: 20_000 }).toBe('group');
+    await page.getByTestId('group-call').getByTestId('main-decline').click();
+    await expect.poll(line, { timeout: 20_000 }).toBe('idle');
 
     // B shares a picture in the group; A finds it on the images tab and opens it full size.
     const picture = `whiteboard-${Date.now()}.png`;
-    await attachInChat(b.page, {
-      name: picture,
-      mimeType: 'image/png',
-      buffer: await drawnPng(b.page, 900, 600),
-    });
+    const second = `sketch-${Date.now()}.png`;
+    await attachInChat(b.page, [
+      { name: picture, mimeType: 'image/png', buffer: await drawnPng(b.page, 900, 600) },
+      { name: second, mimeType: 'image/png', buffer: await drawnPng(b.page, 700, 500) },
+    ]);
     await b.page.getByTestId('chat-send').click();
     await page.getByRole('tab', { name: 'Images' }).click();
     await page.waitForFunction(() => location.hash.endsWith('?tab=images'));
     const tile = page.locator(`[data-testid="shared-image"][title="${picture}"]`);
     await tile.waitFor({ timeout: 30_000 });
+    // Both pictures in place before the pointer rests on one.
+    const other = page.locator(`[data-testid="shared-image"][title="${second}"]`);
+    await other.waitFor({ timeout: 30_000 });
     await tile.hover();
     // Only the sender may delete it.
     await tile.getByTestId('shared-file-download').waitFor();
@@ -244,7 +288,69 @@ describe('group creation', () => {
     await shoot(page, '6b-image-viewer');
     await page.keyboard.press('Escape');
     await page.getByTestId('image-viewer-large').waitFor({ state: 'detached' });
+
+    // The first picture's address held back: the second, opened meanwhile, is the one shown,
+    // also once the late address has come.
+    const { assets } = world.stage;
+    const fileNamed = (fileName: string) =>
+      [...assets.files].find(([, f]) => f.fileName === fileName)?.[0];
+    assets.holdAddress(fileNamed(picture)!);
+    await tile.hover();
+    await tile.getByTestId('image-viewer-preview').click();
+    await page.getByTestId('image-viewer-large').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('image-viewer-large').waitFor({ state: 'detached' });
+    await other.hover();
+    await other.getByTestId('image-viewer-preview').click();
+    const fullWidth = () =>
+      full.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth);
+    await expect.poll(fullWidth, { timeout: 20_000 }).toBe(700);
+    const shownSrc = await full.getAttribute('src');
+    expect(assets.releaseAddress()).toBe(true);
+    // B's next text travels behind the late address on A's connection: once A's list counts it,
+    // the address is in.
+    const badge = page
+      .locator(`[data-contact-entry="contacts/${segment}"]`)
+      .getByTestId('unread-badge');
+    const unread = async () => ((await badge.count()) ? digits(await badge.textContent()) : '0');
+    const unreadBefore = Number(await unread());
+    await b.page.getByTestId('chat-input').click();
+    await b.page.keyboard.type('after the late address');
+    await b.page.keyboard.press('Enter');
+    await expect
+      .poll(async () => Number(await unread()), { timeout: 20_000 })
+      .toBe(unreadBefore + 1);
+    expect(await full.getAttribute('src')).toBe(shownSrc);
+    expect(await fullWidth()).toBe(700);
+    await shoot(page, '6d-second-image');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('image-viewer-large').waitFor({ state: 'detached' });
     await page.getByRole('tab', { name: 'Details' }).click();
+
+    // Nine hours on the service's clock, B's deletion of its picture is refused: the toast names
+    // it and the picture stays.
+    await go(b.page, `/contacts/${segment}?tab=images`);
+    const own = b.page.locator(`[data-testid="shared-image"][title="${picture}"]`);
+    await own.waitFor({ timeout: 30_000 });
+    await b.page
+      .locator(`[data-testid="shared-image"][title="${second}"]`)
+      .waitFor({ timeout: 30_000 });
+    const stored = world.stage.assets.files.size;
+    await control(sandbox, 'POST', 'chat/clock', { aheadMs: 9 * 3_600_000 });
+    try {
+      await own.hover();
+      await own.getByTestId('shared-file-delete').click();
+      await b.page.getByTestId('request-dialog-yes').click();
+      await b.page
+        .getByText(`The file ${picture} could not be deleted.`)
+        .first()
+        .waitFor({ timeout: 20_000 });
+      await shoot(b.page, '6c-deletion-refused');
+      expect(await own.count()).toBe(1);
+      expect(world.stage.assets.files.size).toBe(stored);
+    } finally {
+      await control(sandbox, 'POST', 'chat/clock', { aheadMs: -9 * 3_600_000 });
+    }
 
     // Mute for 8 hours: the end shows once the server's event is back.
     await page.getByTestId('group-details-mute').click();
@@ -335,6 +441,47 @@ describe('group creation', () => {
     expect(groups.members(segment)).toContain(`contacts/user-${ua.id}`);
   }, 180_000);
 });
+
+test('closed while the new group is awaited: the welcome page, and its later arrival goes nowhere', async () => {
+  const { directory, groups } = world.stage;
+  const [, ub] = world.stage.sandbox.users;
+  const page = a.page;
+  await go(page, '/welcome');
+  await page.getByTestId('add-group').click({ timeout: 30_000 });
+  await input(page, 'create-group-filter').fill(ub.displayName);
+  await page.locator(`[data-name="contacts/user-${ub.id}"]`).click();
+  await page
+    .locator(`[data-name="contacts/user-${ub.id}"] [role="checkbox"][aria-checked="true"]`)
+    .waitFor();
+  await page.getByTestId('create-group-next').click();
+  await input(page, 'create-group-name').fill('Held crew');
+  const release = groups.holdListChanges();
+  try {
+    await page.getByTestId('create-group-save').click();
+    const created = () =>
+      [...directory.contacts.values()].find((c) => c.displayName === 'Held crew')?.name;
+    await expect.poll(created, { timeout: 20_000 }).toBeDefined();
+    await page.getByTestId('headline-close').click();
+    await page.waitForFunction(() => location.hash.startsWith('#/welcome'), undefined, {
+      timeout: 10_000,
+    });
+    release();
+    // Found through the list's filter, wherever it lands in the list.
+    const filter = page.getByTestId('contact-list-pane').getByPlaceholder('Filter...');
+    await filter.click();
+    await page.keyboard.type('Held crew');
+    await page.locator(`[data-contact-entry="${created()}"]`).waitFor({ timeout: 20_000 });
+    // A navigation the arrival started would land within a frame or two.
+    await page.evaluate(
+      () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+    );
+    expect(await page.evaluate(() => location.hash)).toMatch(/^#\/welcome/);
+    await shoot(page, '10-closed-wizard');
+    await page.getByTestId('filter-clear').click();
+  } finally {
+    release();
+  }
+}, 90_000);
 
 describe('user details', () => {
   test("opens a colleague's page with tabs in the route, toggles the favourite", async () => {
@@ -428,6 +575,12 @@ describe('extension switch', () => {
     const was = state();
     await go(page, '/contacts/extensionswitch-1');
     await page.getByTestId('switch-details').waitFor({ timeout: 20_000 });
+    // Two of the seeded rows share one time; each is a row of its own.
+    const seeded = world.stage.streams
+      .model(ua.identity)
+      .switchLogs.filter((l) => l.target === 'telephony/extensionswitch-1')
+      .map((l) => l.time.getTime());
+    expect([seeded.length, new Set(seeded).size]).toEqual([3, 2]);
     const who = page.getByTestId('switch-activity-who');
     await expect.poll(() => who.count(), { timeout: 20_000 }).toBe(3);
     const colleague = directory.contacts.get('contacts/user-1000')?.displayName;

@@ -16,6 +16,7 @@ import {
 } from './desktop.js';
 import { findChromium, quietFlags, repoRoot, until } from './harness.js';
 import { expectContactList, typeCredentials, walkFirstRunWizard } from './firstRun.js';
+import { attachInChat } from './chooser.js';
 
 const ARTIFACTS = join(repoRoot, 'e2e/artifacts');
 let signed: SignedInStage;
@@ -291,7 +292,7 @@ describe('the web build in a browser tab', () => {
       const upload = p.waitForRequest((r) => r.url().includes('/__assets/upload/'), {
         timeout: 20_000,
       });
-      await p.getByTestId('chat-file-input').setInputFiles({
+      await attachInChat(p, {
         name: 'note.txt',
         mimeType: 'text/plain',
         buffer: Buffer.from('hello'),

@@ -115,3 +115,62 @@ describe('deleting an asset whose upload failed', () => {
     if (deleting !== anna) deleting.ws.close();
   });
 });
+
+describe('deleting a sent file', () => {
+  test.each([
+    ['after 7 h 59 min', minutes(479), 'deleteAssetResponse'],
+    ['after 8 h', minutes(480), 'failure'],
+    ['after 9 h', minutes(540), 'failure'],
+  ])('by its sender %s', async (_, age, answer) => {
+    now = SENT_AT;
+    const file = { bytes: Buffer.from('x'), contentType: 'text/plain', fileName: `old-${age}.txt` };
+    const name = assets.sendFileAs('users/user-10', 'users/user-11', file);
+    now = SENT_AT + age;
+    const anna = await connectAs(sandbox, 10);
+    anna.send({ id: '2', msg: { $case: 'deleteAssetRequest', value: { name } } });
+    expect((await anna.next(answer)).msg?.$case).toBe(answer);
+    // A refusal keeps the file and files no deletion.
+    expect(assets.files.has(name)).toBe(answer === 'failure');
+    const deleted = streams
+      .model('users/user-11')
+      .eventsBetween(0)
+      .some(
+        (e) =>
+          e.payload?.payload?.$case === 'assetFileAssetDeleted' &&
+          (e.payload.payload.value as { deletedAsset?: string }).deletedAsset === name,
+      );
+    expect(deleted).toBe(answer !== 'failure');
+    anna.ws.close();
+  });
+});
+
+describe('a held file address', () => {
+  test('waits for its release while later requests are answered at once', async () => {
+    now = SENT_AT;
+    const file = (fileName: string) => ({
+      bytes: Buffer.from(fileName),
+      contentType: 'text/plain',
+      fileName,
+    });
+    const first = assets.sendFileAs('users/user-11', 'users/user-10', file('one.txt'));
+    const second = assets.sendFileAs('users/user-11', 'users/user-10', file('two.txt'));
+    const anna = await connectAs(sandbox, 10);
+    const answers: string[] = [];
+    const ask = (id: string, name: string) =>
+      anna.send({ id, msg: { $case: 'getAssetRequest', value: { name } } });
+    const collect = async () => {
+      const m = await anna.next('getAssetResponse');
+      answers.push(m.id);
+    };
+    assets.holdAddress(first);
+    ask('21', first);
+    ask('22', second);
+    await collect();
+    expect(answers).toEqual(['22']);
+    expect(assets.releaseAddress()).toBe(true);
+    await collect();
+    expect(answers).toEqual(['22', '21']);
+    expect(assets.releaseAddress()).toBe(false);
+    anna.ws.close();
+  });
+});

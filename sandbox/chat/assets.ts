@@ -18,6 +18,14 @@ export interface StoredFile {
   fileName: string;
 }
 
+/** Who sent a message or file, where, and (for files) when. */
+interface Sender {
+  source: string;
+  target: string;
+  concerned: string[];
+  at?: number;
+}
+
 export interface UploadRecord {
   parent: string;
   displayName: string;
@@ -104,7 +112,9 @@ export function attachAssets(
   /** Chat assets by the object name their creation answered, until their file arrives. */
   const created = new Map<string, { token: string; owner: string; event?: string }>();
   /** The sender of each message or file, by event name: only they may delete it. */
-  const senders = new Map<string, { source: string; target: string; concerned: string[] }>();
+  const senders = new Map<string, Sender>();
+  /** Files whose next `getAssetRequest` waits for a release. */
+  const holdAddresses = new Set<string>();
 
   const fileEvent = (
     p: PendingUpload,
@@ -123,7 +133,12 @@ export function attachAssets(
         { ...p.asset, objectName: `${p.parent}/${randomBytes(6).toString('hex')}` },
       ),
     );
-    senders.set(name, { source: p.source, target: `${p.contact}/assets`, concerned: p.concerned });
+    senders.set(name, {
+      source: p.source,
+      target: `${p.contact}/assets`,
+      concerned: p.concerned,
+      at: now(),
+    });
     if (bytes) files.set(name, { bytes, contentType, fileName: p.asset.displayName });
     return name;
   };
@@ -175,14 +190,21 @@ export function attachAssets(
     };
   });
 
-  sandbox.handle('getAssetRequest', (frame) => {
+  /** Answers that `releaseAddress` sends, oldest first. */
+  const heldAddresses: (() => void)[] = [];
+  sandbox.handle('getAssetRequest', (frame, session) => {
     const { name = '' } = (frame.message?.msg?.value ?? {}) as assetProto.GetAssetRequest;
     if (!files.has(name)) return { failure: { message: 'not found' } };
     const token = randomBytes(18).toString('base64url');
     downloads.set(token, name);
-    return {
-      reply: { $case: 'getAssetResponse', value: { url: `${ASSET_PREFIX}download/${token}` } },
-    };
+    const url = `${ASSET_PREFIX}download/${token}`;
+    if (holdAddresses.delete(name)) {
+      heldAddresses.push(
+        () => session.open && sandbox.reply(frame, { $case: 'getAssetResponse', value: { url } }),
+      );
+      return { silence: true };
+    }
+    return { reply: { $case: 'getAssetResponse', value: { url } } };
   });
 
   const mayDelete = (name: string, session: SandboxSession) => {
@@ -196,7 +218,7 @@ export function attachAssets(
     }
     return undefined;
   };
-  const senderOfText = (name: string) => {
+  const senderOfText = (name: string): Sender | undefined => {
     const item = sentItem(name);
     return item && { source: item.source, target: item.target, concerned: [] as string[] };
   };
@@ -216,6 +238,9 @@ export function attachAssets(
     const name = object?.event ?? asked;
     const sent = mayDelete(name, session);
     if (!sent) return { failure: { message: 'forbidden' } };
+    // Files keep to the texts' deletion window.
+    if (!object && sent.at !== undefined && now() - sent.at >= DELETION_WINDOW_MS)
+      return { failure: { message: 'too old' } };
     streams.file(sent.concerned, (m) => m.deleteMessage(sent.source, sent.target, name, true));
     senders.delete(name);
     files.delete(name);
@@ -377,6 +402,14 @@ export function attachAssets(
     uploads,
     files,
     script: (...s: AssetScript[]) => void scripts.push(...s),
+    /** The next `getAssetRequest` for the file `name` is answered only at `releaseAddress`. */
+    holdAddress: (name: string) => void holdAddresses.add(name),
+    /** Sends the oldest held address answer; false when none waits. */
+    releaseAddress(): boolean {
+      const next = heldAddresses.shift();
+      next?.();
+      return !!next;
+    },
     /** A stored file under a name (the fax paths share the store). */
     store: (name: string, file: StoredFile) => void files.set(name, file),
     /** A file as if `identity` had uploaded it to `contact`'s chat; answers its event name. */

@@ -141,6 +141,36 @@ describe('sandbox groups', () => {
     expect(folderOf('users/user-11', segment)?.contactItems).toEqual(both);
   });
 
+  it('holds the lists back while the requests are answered, then tells them in order', async () => {
+    const release = groups.holdListChanges();
+    const group = (
+      reply(create(10, chat.Group_Type.PRIVATE, 'Held'))!.value as chat.CreateGroupResponse
+    ).group!;
+    const segment = group.name.split('/').pop()!;
+    const added = sandbox.requestAs(10, {
+      $case: 'createParticipantRequest',
+      value: {
+        parent: `${group.name}/participants`,
+        participant: chat.Participant.fromPartial({ contact: 'contacts/user-11' }),
+      },
+    });
+    expect(reply(added)?.$case).toBe('createParticipantResponse');
+    await settle();
+    expect(folderOf('users/user-10', segment)).toBeUndefined();
+    expect(folderOf('users/user-11', segment)).toBeUndefined();
+    release();
+    const both = ['contacts/user-10', 'contacts/user-11'].map((contact) => ({ contact }));
+    expect(folderOf('users/user-10', segment)?.contactItems).toEqual(both);
+    expect(folderOf('users/user-11', segment)?.contactItems).toEqual(both);
+    // Released: later changes reach the lists one task on again.
+    sandbox.requestAs(11, {
+      $case: 'deleteParticipantRequest',
+      value: { name: `${group.name}/participants/user-11` },
+    });
+    await settle();
+    expect(folderOf('users/user-11', segment)).toBeUndefined();
+  });
+
   it('refuses every group request of a user without chat permission', () => {
     expect(create(21, chat.Group_Type.PRIVATE)).toHaveProperty('failure');
     expect(

@@ -27,7 +27,9 @@ export function attachGroups(
   const { chatAllowed } = chatRules(sandbox);
   /** Contacts whose additions the server refuses. */
   const refused = new Set<string>();
-  const later = (task: () => void) => void setTimeout(task, 0);
+  /** List changes a test holds back, in order, until it lets them go. */
+  let held: (() => void)[] | undefined;
+  const later = (task: () => void) => (held ? void held.push(task) : void setTimeout(task, 0));
   const forbidden = { failure: { message: 'chat not allowed' } };
 
   const nextNumber = () =>
@@ -249,6 +251,18 @@ export function attachGroups(
     },
     /** The server refuses to add this contact to any group. */
     refuseParticipant: (contact: string) => refused.add(contact),
+    /**
+     * The members' lists hear of no group change until the returned release, which tells them
+     * all in order; the requests are answered meanwhile as always.
+     */
+    holdListChanges(): () => void {
+      held ??= [];
+      return () => {
+        const tasks = held ?? [];
+        held = undefined;
+        for (const task of tasks) task();
+      };
+    },
   };
 }
 

@@ -72,10 +72,11 @@ export const STAGE_DOORBELLS = [
   [3, 'Side door', 'javascript:alert(1)'],
 ] as const;
 
+/** Source, state and age in hours: the colleague's and the scheduler's rows share one time. */
 const SWITCH_HISTORY = [
-  ['users/user-1000', true],
-  ['verlio/scheduler', false],
-  ['users/user-9999', true],
+  ['users/user-1000', true, 2],
+  ['verlio/scheduler', false, 2],
+  ['users/user-9999', true, 5],
 ] as const;
 
 export async function startDemoStage(
@@ -209,8 +210,11 @@ export async function startDemoStage(
   // Status text, profile and picture of the own contact; the extension switches.
   attachContactUpdates(sandbox, directory, { streams, profiles });
   // The seeded switch's history: a colleague, the scheduler and a user who has since left.
-  for (const [source, state] of SWITCH_HISTORY)
-    streams.file(colleagues, (m) => m.switchLog(source, 'telephony/extensionswitch-1', state));
+  const stageStart = Date.now();
+  for (const [source, state, hours] of SWITCH_HISTORY) {
+    const at = new Date(stageStart - hours * 3_600_000);
+    streams.file(colleagues, (m) => m.switchLog(source, 'telephony/extensionswitch-1', state, at));
+  }
   // The demo user's system has a dial-in number for group calls; the other users' has none.
   demo.userInfo.systemConfiguration = { externalFqdn: '', groupExternalNumber: GROUP_DIAL_IN };
   // Camera and screen medias of calls, forwarded between the clients over WebRTC.

@@ -203,11 +203,12 @@ export class EventStreamModel {
     source: string,
     target: string,
     member: PayloadMember | undefined | ((time: Date, n: number) => PayloadMember),
+    at?: Date,
   ): events.Event {
     const n = this.numbering ? this.numbering.next() : this.last + 1;
     this.last = n;
     // Asked once: a clock-bound time would differ between the event and what the model keeps of it.
-    this.lastTime = this.timeOf(n);
+    this.lastTime = at ?? this.timeOf(n);
     const payload = typeof member === 'function' ? member(this.lastTime, n) : member;
     const event = events.Event.fromPartial({
       name: `events/event-${n}`,
@@ -505,8 +506,9 @@ export class EventStreamModel {
 
   // ---- other kinds --------------------------------------------------------------------
 
-  switchLog(source: string, target: string, state: boolean): void {
-    this.append(source, target, { $case: 'telephonyExtensionSwitchLog', value: { state } });
+  /** A switch's log row; `at` gives it a time of its own instead of the event's next one. */
+  switchLog(source: string, target: string, state: boolean, at?: Date): void {
+    this.append(source, target, { $case: 'telephonyExtensionSwitchLog', value: { state } }, at);
     this.switchLogs.push({ time: this.timeOfLast(), source, target, state });
   }
 
