@@ -3,10 +3,10 @@
 // writes a note and hands B on to a colleague's desk phone, and A's softphone reports the call's
 // quality; a call joined on the server's request ends in a group call; a callback booked on a busy
 // colleague is noticed once the colleague is free, and the notice's click fills the dial pane.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { JournalNote_Symbol, chat, contact, type journal } from '../client/protocol/index.js';
+import { JournalNote_Symbol, chat, contact, journal } from '../client/protocol/index.js';
 import type { DemoStage } from '../sandbox/demo/stage.js';
 import {
   FAKE_MEDIA_ARGS,
@@ -243,4 +243,175 @@ describe('what follows from calls in the assembled client', () => {
     );
     await a.page.screenshot({ path: join(ARTIFACTS, 'call-follow-ups-4-callback.png') });
   }, 120_000);
+
+  test('dial input in each class is dialled, or refused with a warning and the text kept; Enter on an empty field redials', async () => {
+    const [ua] = stage.sandbox.users;
+    for (const app of [a, b]) await lineIs(app, 'idle');
+    const field = dialField(a);
+    const dials = () =>
+      stage.sandbox.frames.flatMap((f) =>
+        f.kind === 'dial' && f.message?.msg?.$case === 'dial' ? [f.message.msg.value.target] : [],
+      );
+    const invites = () =>
+      stage.sip.records
+        .filter((r) => r.userId === ua!.id && r.direction === 'in' && r.method === 'INVITE')
+        .map((r) => r.text.split('\r\n')[0]!);
+    // Every text the page puts up from here on, so that a warning counts even where the toasts
+    // on screen are capped or the same text is already up.
+    await a.page.evaluate(() => {
+      const added: string[] = [];
+      Object.defineProperty(window, '__added', { value: added });
+      new MutationObserver((records) => {
+        for (const r of records)
+          for (const n of r.addedNodes) if (n instanceof HTMLElement) added.push(n.innerText);
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    const shown = (text: string) =>
+      a.page.evaluate(
+        (t) =>
+          (window as unknown as { __added: string[] }).__added.filter((x) => x.includes(t)).length,
+        text,
+      );
+    /** Types the parts: strings as keys, `{ paste }` as text put in at once, as a paste does. */
+    const enter = async (parts: (string | { paste: string })[]) => {
+      await field.click();
+      await a.page.keyboard.press('Control+A');
+      await a.page.keyboard.press('Backspace');
+      for (const p of parts)
+        if (typeof p === 'string') await a.page.keyboard.type(p);
+        else await a.page.keyboard.insertText(p.paste);
+    };
+    const notStarted = 'The call could not be started.';
+    const refused: [string, (string | { paste: string })[], string, string, boolean][] = [
+      // what, typed, warning, text kept, whether the server was asked
+      ['blanks only', ['   '], 'Cannot dial an empty number.', '   ', false],
+      ['over the bound', ['1'.repeat(65)], notStarted, '1'.repeat(65), false],
+      ['a control character', ['12', { paste: '\u0007' }, '34'], notStarted, '12\u000734', false],
+      ['a line separator', ['12', { paste: '\u2028' }, '34'], notStarted, '12\u202834', false],
+      // The server takes it; the softphone makes no SIP address of it and says so.
+      ['markup', ['<b>7</b>'], notStarted, '<b>7</b>', true],
+      // The single-line field makes a pasted line break a blank, which no SIP address holds.
+      ['a pasted line break', [{ paste: '55\n66' }], notStarted, '55 66', true],
+    ];
+    for (const [what, typed, warning, kept, asked] of refused) {
+      const [before, warned] = [dials().length, await shown(warning)];
+      await enter(typed);
+      await a.page.keyboard.press('Enter');
+      await until(
+        () => shown(warning),
+        (n) => n > warned,
+        15_000,
+      ).catch(() => {
+        throw new Error(`${what}: no warning “${warning}”`);
+      });
+      await until(
+        () => field.inputValue(),
+        (v) => v === kept,
+        10_000,
+      );
+      expect(dials().length - before, what).toBe(asked ? 1 : 0);
+      expect(await line(a), what).toBe('idle');
+    }
+    await a.page.screenshot({ path: join(ARTIFACTS, 'call-follow-ups-5-refused-dial.png') });
+
+    const rejected = () =>
+      readFileSync(join(a.downloads, '../logs/verlio-app.log'), 'utf8')
+        .split('\n')
+        .filter((l) => l.includes('Call quality report was rejected')).length;
+    const reports = () => stage.sip.qualityReports.filter((r) => r.userId === ua!.id).length;
+
+    // Dialled: non-ASCII letters and emoji go out escaped by code point. The sandbox's far end
+    // answers each.
+    const dialled: [string, (string | { paste: string })[], string, string][] = [
+      ['non-ASCII and emoji', ['zzq😀'], 'zzq😀', 'INVITE sip:zzq%F0%9F%98%80@'],
+      ['non-ASCII letters', ['müller'], 'müller', 'INVITE sip:m%C3%BCller@'],
+    ];
+    for (const [n, [what, typed, target, invite]] of dialled.entries()) {
+      // The first call's quality report is taken, the second's refused.
+      const { OUTCOME_SUCCESS, OUTCOME_ERROR } = journal.SendCallQualityStatsResponse_Outcome;
+      stage.sip.qualityOutcome = n === 0 ? OUTCOME_SUCCESS : OUTCOME_ERROR;
+      const reported = reports();
+      await enter(typed);
+      await a.page.keyboard.press('Enter');
+      await lineIs(a, 'active');
+      expect(dials().at(-1), what).toBe(target);
+      expect(invites().at(-1), what).toContain(invite);
+      expect(
+        await a.page.getByTestId('active-call').getByTestId('peer-number').innerText(),
+        what,
+      ).toContain(target);
+      await a.page.getByTestId('active-call').getByTestId('main-decline').click();
+      await lineIs(a, 'idle');
+      await until(reports, (r) => r > reported, 30_000);
+      // Logged as rejected only after the refusal.
+      if (n === 0) expect(rejected(), what).toBe(0);
+      else await until(rejected, (r) => r > 0, 10_000);
+    }
+
+    stage.sip.qualityOutcome = journal.SendCallQualityStatsResponse_Outcome.OUTCOME_SUCCESS;
+
+    // Rapid repeats: one number and Enter three times at once start one call, not three.
+    const before = dials().length;
+    await enter(['3344']);
+    for (let i = 0; i < 3; i++) await a.page.keyboard.press('Enter');
+    await lineIs(a, 'active');
+    expect(
+      dials()
+        .slice(before)
+        .filter((t) => t === '3344'),
+    ).toEqual(['3344']);
+    expect(await a.page.getByTestId('active-call').getByTestId('call-card').count()).toBe(1);
+    await a.page.getByTestId('active-call').getByTestId('main-decline').click();
+    await lineIs(a, 'idle');
+
+    // A far end whose early answer the browser refuses: the client cancels, the screen leaves.
+    stage.sip.setFarEnd('0301111', 'refusing-early');
+    await enter(['0301111']);
+    await a.page.keyboard.press('Enter');
+    await until(
+      () => stage.sip.records.filter((r) => r.userId === ua!.id && r.method === 'CANCEL'),
+      (c) => c.some((r) => r.direction === 'in'),
+      20_000,
+    );
+    await lineIs(a, 'idle');
+
+    // Enter on the empty field fills in the number of the last call made.
+    await enter([]);
+    await a.page.keyboard.press('Enter');
+    await until(
+      () => field.inputValue(),
+      (v) => v === '3344',
+      15_000,
+    );
+    await a.page.screenshot({ path: join(ARTIFACTS, 'call-follow-ups-6-redial.png') });
+    await a.page.keyboard.press('Control+A');
+    await a.page.keyboard.press('Backspace');
+
+    // A far end that holds the call itself: the browser answers its offer receiving only, and
+    // the call stays up.
+    stage.sip.setFarEnd('0302222', 'holds');
+    const sipBefore = stage.sip.records.length;
+    await enter(['0302222']);
+    await a.page.keyboard.press('Enter');
+    await lineIs(a, 'active');
+    const answer = await until(
+      () =>
+        stage.sip.records
+          .slice(sipBefore)
+          .find(
+            (r) =>
+              r.userId === ua!.id &&
+              r.direction === 'in' &&
+              r.status === 200 &&
+              / INVITE\r\n/.test(r.text),
+          ),
+      Boolean,
+      20_000,
+    );
+    expect(/^a=(sendrecv|sendonly|recvonly|inactive)/m.exec(answer!.text)?.[1]).toBe('recvonly');
+    expect(await line(a)).toBe('active');
+    await a.page.screenshot({ path: join(ARTIFACTS, 'call-follow-ups-7-held-by-far-end.png') });
+    await a.page.getByTestId('active-call').getByTestId('main-decline').click();
+    await lineIs(a, 'idle');
+  }, 180_000);
 });

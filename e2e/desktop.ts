@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import type { Sandbox } from '../sandbox/index.js';
+import type { Sandbox, SandboxUserInput } from '../sandbox/index.js';
 import { startDemoStage, type DemoStage } from '../sandbox/demo/stage.js';
 import { startShell, type Shell } from '../shell/app/startup.js';
 import { ChromiumPlatform } from '../shell/platform/chromium/index.js';
@@ -154,7 +154,7 @@ export interface SignedInStage {
 
 /** The `npm start` stage (directory, streams, sign-in). */
 export async function startSignedInStage(
-  options: { colleagues?: number } = {},
+  options: { colleagues?: number; users?: SandboxUserInput[] } = {},
 ): Promise<SignedInStage> {
   if (!existsSync(join(clientDist, 'index.html')))
     throw new Error('build the client first (npx vite build)');

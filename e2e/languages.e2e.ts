@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startSignedInStage, type Desktop, type SignedInStage } from './desktop.js';
 import { repoRoot } from './harness.js';
+import { SEEDED } from '../sandbox/contacts/index.js';
 
 const ARTIFACTS = join(repoRoot, 'e2e/artifacts');
 const LANGUAGES = ['en', 'base', 'de', 'es', 'fr', 'it', 'nl'] as const;
@@ -31,6 +32,8 @@ async function startIn(page: Page, code: string): Promise<void> {
     localStorage.setItem('vx-i18n', c);
     document.cookie = `vx-i18n=${c}; path=/`;
   }, code);
+  // The page starts again where it was; the settings are a full-window page without navigation.
+  await page.evaluate(() => (location.hash = '#/welcome'));
   const loaded = page.waitForEvent('load', { timeout: 30_000 });
   await page.evaluate(() => setTimeout(() => location.reload(), 0));
   await loaded;
@@ -48,12 +51,16 @@ const LANGUAGE_WORD: Record<string, string> = {
   nl: 'Taal',
 };
 
+/** Parts that come and go with what the walk itself did (the chat it opened read its messages). */
+const STATE_PARTS = new Set(['header-unread', 'unread-badge']);
+
 interface ScreenFacts {
   parts: string[];
   keys: string[];
   braces: string[];
   iconNames: string[];
   englishNames: string[];
+  cut: string[];
 }
 
 /** What the screen shows: its test ids, and the texts and names that should never show. */
@@ -72,9 +79,22 @@ const facts = (page: Page, english: boolean) =>
         ),
       ],
       keys: text.match(/\b[A-Z][A-Za-z0-9]+(?:_[A-Za-z0-9]+){1,}\b/g) ?? [],
-      braces: text.match(/\{[A-Za-z_][A-Za-z0-9_]*\}/g) ?? [],
+      braces: text.match(/(?<!\{)\{[A-Za-z_][A-Za-z0-9_]*\}(?!\})/g) ?? [],
       iconNames: names.filter((n) => /^[a-z0-9-]+:[a-z0-9-]+$/.test(n)),
       englishNames: isEnglish ? [] : names.filter((n) => /^(close|logo)$/i.test(n.trim())),
+      // One-line texts wider than their box that are clipped with no ellipsis.
+      cut: [...document.querySelectorAll<HTMLElement>('body *')]
+        .filter((e) => {
+          // Texts kept for screen readers only sit in a one-pixel box.
+          if (!e.offsetParent || e.clientWidth < 2 || e.scrollWidth <= e.clientWidth + 1)
+            return false;
+          const st = getComputedStyle(e);
+          if (st.whiteSpace !== 'nowrap' || st.overflowX === 'visible') return false;
+          if (st.textOverflow === 'ellipsis') return false;
+          // Only boxes holding their own text: a clipped row of controls scrolls or is a list.
+          return [...e.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim() !== '');
+        })
+        .map((e) => `${e.getAttribute('data-testid') ?? e.tagName}: ${e.textContent!.trim()}`),
     };
   }, english);
 
@@ -83,6 +103,8 @@ interface Screen {
   open(page: Page): Promise<void>;
   /** What must hold in every language beyond the common checks. */
   check?(page: Page, code: string): Promise<void>;
+  /** Puts away what the screen opened over the page. */
+  leave?(page: Page): Promise<void>;
 }
 
 const go = async (page: Page, hash: string, ready: string) => {
@@ -92,6 +114,49 @@ const go = async (page: Page, hash: string, ready: string) => {
 
 const SCREENS: Screen[] = [
   { name: 'welcome', open: (p) => go(p, '#/welcome', 'welcome-footer') },
+  {
+    name: 'chat',
+    open: (p) =>
+      go(p, `#/conversations/contacts/user-${stage.stage.sandbox.users[1]!.id}`, 'chat-input'),
+  },
+  { name: 'phone', open: (p) => go(p, '#/phone', 'phone-interface') },
+  {
+    name: 'team view',
+    open: (p) => go(p, `#/teams/${SEEDED.teams[0]}`, 'team-view'),
+    // at the window's smallest size a cut tab label shows its whole text as a tooltip
+    check: async (p, code) => {
+      await p.setViewportSize({ width: 1024, height: 700 });
+      try {
+        let cutLabels = 0;
+        for (const tab of await p.getByTestId('tab-label').all()) {
+          await tab.hover();
+          const { cut, title, text } = await tab.evaluate((e) => ({
+            cut: e.scrollWidth > e.clientWidth,
+            title: e.getAttribute('title'),
+            text: e.textContent,
+          }));
+          expect(title).toBe(cut ? text : null);
+          if (cut) cutLabels++;
+        }
+        // Dutch names the waiting calls at more length than the tab has.
+        if (code === 'nl') expect(cutLabels).toBeGreaterThan(0);
+      } finally {
+        await p.setViewportSize({ width: 1280, height: 800 });
+      }
+    },
+  },
+  {
+    name: 'WhatsApp dialog',
+    open: async (p) => {
+      await go(p, '#/welcome', 'welcome-footer');
+      await p.getByTestId('whatsapp').click();
+      await p.getByTestId('whatsapp-modal').waitFor({ timeout: 20_000 });
+    },
+    leave: async (p) => {
+      await p.getByTestId('base-modal-close').click();
+      await p.getByTestId('whatsapp-modal').waitFor({ state: 'detached' });
+    },
+  },
   {
     name: 'journal',
     open: async (p) => {
@@ -117,7 +182,7 @@ const SCREENS: Screen[] = [
     // the call's date and time are written out
     check: async (p) => {
       const text = await p.getByTestId('journal-details').innerText();
-      expect(text).toMatch(/\d{2}\D\d{2}\D\d{2}\s+\d{2}:\d{2}/);
+      expect(text).toMatch(/\d{2}\D\d{2}\D(?:\d{4}|\d{2})\s+\d{2}:\d{2}/);
     },
   },
   {
@@ -134,9 +199,17 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'error page',
+    open: (p) => go(p, '#/contacts/17', 'error-page'),
+  },
+  {
     name: 'settings',
     open: async (p) => {
+      await go(p, '#/welcome', 'welcome-footer');
       await p.getByTestId('nav-settings').click();
+      // every section, as the menu offers them
+      for (const item of await p.locator('[data-testid^="settings-menu-"]').all())
+        await item.click();
       await p.getByTestId('settings-menu-client').click();
       await p.getByTestId('locale-select').waitFor({ timeout: 20_000 });
     },
@@ -144,9 +217,17 @@ const SCREENS: Screen[] = [
       expect(await p.getByTestId('settings-page').innerText()).toContain(LANGUAGE_WORD[code]);
     },
   },
+  {
+    name: 'profile editor',
+    open: async (p) => {
+      await p.getByTestId('settings-menu-profile').click();
+      await p.getByTestId('profile-row-edit').first().click();
+      await p.getByTestId('profile-header-cancel').waitFor({ timeout: 20_000 });
+    },
+  },
 ];
 
-describe.skip('the main screens in every language', () => {
+describe('the main screens in every language', () => {
   const english = new Map<string, string[]>();
   test.each(LANGUAGES)(
     '%s',
@@ -162,12 +243,16 @@ describe.skip('the main screens in every language', () => {
         expect(seen.braces, where).toEqual([]);
         expect(seen.iconNames, where).toEqual([]);
         expect(seen.englishNames, where).toEqual([]);
+        expect.soft(seen.cut, where).toEqual([]);
+        await screen.leave?.(page);
         if (code === 'en') english.set(screen.name, seen.parts);
         else {
-          const missing = (english.get(screen.name) ?? []).filter((id) => !seen.parts.includes(id));
+          const missing = (english.get(screen.name) ?? []).filter(
+            (id) => !seen.parts.includes(id) && !STATE_PARTS.has(id),
+          );
           expect.soft(missing, where).toEqual([]);
         }
-        if (screen.name === 'journal details' || screen.name === 'welcome')
+        if (['journal details', 'welcome', 'team view', 'settings'].includes(screen.name))
           await page.screenshot({
             path: join(ARTIFACTS, `language-${code}-${screen.name.replace(/ /g, '-')}.png`),
           });

@@ -1,10 +1,12 @@
 // The redirection forms on the `npm start` stage, typed into as a user does: what is not a number
 // is refused with a hint and sends nothing; one Confirm, one request; a refusal and a lost
-// connection; a long number keeps the row in its column at 900 and 1400 px.
+// connection; a long number keeps the row in its column at 900 and 1400 px. Calls then follow
+// what was set: forwarded at once, or moved on after the ring time.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { control } from './control.js';
 import { startSignedInStage, type Desktop, type SignedInStage } from './desktop.js';
 import { repoRoot, until } from './harness.js';
 
@@ -35,6 +37,37 @@ async function typeNumber(page: Page, text: string, within?: Locator): Promise<v
 }
 
 const confirm = (page: Page) => page.getByTestId('redirection-form-confirm');
+
+// Calls that follow what was set, seen in the phone pane beside the main pages.
+const closeSettings = () => app.page.getByTestId('settings-close').click();
+const pane = () => app.page.getByTestId('phone-pane');
+const forwarding = () => pane().getByText('Call forwarding active');
+const line = () => pane().getAttribute('data-line');
+const user = () => world.stage.sandbox.user();
+const outsideCall = async (number: string) =>
+  (
+    await control<{ phonecallId: string }>(world.stage.sandbox, 'POST', 'calls/outside', {
+      user: user().id,
+      number,
+      name: 'Dora Outside',
+    })
+  ).phonecallId;
+const legsOf = (phonecallId: string) =>
+  world.stage.telephony.currentLegs(user()).filter((l) => l.phonecallId === phonecallId);
+
+async function redirect(number: string, when: 'Always' | 'When not reached') {
+  const { page } = app;
+  await page.getByTestId('redirection-configure').click();
+  await typeNumber(page, number);
+  await page.getByTestId('redirection-form-type').click();
+  await page.getByRole('option', { name: when, exact: true }).click();
+  await confirm(page).click();
+  const shown = when === 'Always' ? 'always' : 'when not reached';
+  await until(
+    () => label(page),
+    (l) => l?.startsWith(`${number.replace(/\s+/g, '')} (${shown})`) ?? false,
+  );
+}
 
 beforeAll(async () => {
   mkdirSync(ARTIFACTS, { recursive: true });
@@ -148,6 +181,86 @@ describe('the redirection forms', () => {
       await page.getByTestId('redirection-form-cancel').click();
     }
   }, 60_000);
+
+  test('always: no phone rings and the pane says so; cleared, the next call rings', async () => {
+    const { page } = app;
+    await page.setViewportSize({ width: 1400, height: 900 });
+    if (!(await page.getByTestId('redirection-section').isVisible())) await openRedirection(page);
+    await redirect('+49 40 9999', 'Always');
+    await closeSettings();
+    await forwarding().waitFor({ timeout: 15_000 });
+    const forwarded = await outsideCall('+4930555');
+    // The call went out at once: no leg of the user, nothing rings.
+    expect(legsOf(forwarded)).toEqual([]);
+    expect(await line()).toBe('idle');
+    await page.screenshot({ path: join(ARTIFACTS, 'calls-follow-always.png') });
+
+    await openRedirection(page);
+    await page.getByTestId('redirection-clear').click();
+    await closeSettings();
+    await forwarding().waitFor({ state: 'detached', timeout: 15_000 });
+    const rung = await outsideCall('+4930556');
+    // The phones ring after their delay for outside calls.
+    await until(line, (l) => l === 'incoming', 20_000);
+    await page.screenshot({ path: join(ARTIFACTS, 'calls-follow-cleared.png') });
+    await control(world.stage.sandbox, 'POST', 'calls/end', { phonecallId: rung });
+    await until(line, (l) => l === 'idle', 15_000);
+  }, 90_000);
+
+  test('when not reached: unanswered within the ring time, the call moves on', async () => {
+    const { page } = app;
+    const { sandbox } = world.stage;
+    await control(sandbox, 'POST', 'calls/ring-cap', { seconds: 8 });
+    try {
+      await openRedirection(page);
+      await redirect('0301234', 'When not reached');
+      await closeSettings();
+      const call = await outsideCall('+4930557');
+      await until(line, (l) => l === 'incoming', 20_000);
+      await until(line, (l) => l === 'idle', 20_000);
+      expect(legsOf(call)).toEqual([]);
+    } finally {
+      await control(sandbox, 'POST', 'calls/ring-cap', { seconds: 20 });
+    }
+    await openRedirection(page);
+    await page.getByTestId('redirection-clear').click();
+    await until(
+      () => page.getByTestId('redirection-state').textContent(),
+      (t) => t?.includes('Add new call redirection') ?? false,
+    );
+  }, 90_000);
+
+  test('a profile that sets a redirection on enter, chosen in the header, forwards; leaving it rings', async () => {
+    const { page } = app;
+    const { profiles } = world.stage;
+    profiles.add(`${user().identity}/profiles`, {
+      profileInfo: { displayName: 'Forward all', icon: 4, color: 2, publishIcon: true },
+      timezone: 'UTC',
+      activateActions: [
+        {
+          enabled: true,
+          action: { $case: 'setRedirectNumber', value: { target: '0309999', type: 0 } },
+        },
+      ],
+      deactivateActions: [{ enabled: true, action: { $case: 'unsetRedirect', value: {} } }],
+    });
+    profiles.pushList(user());
+    await closeSettings();
+    const choose = async (name: string) => {
+      await page.getByTestId('contact-list-pane').getByTestId('profile-list-trigger').click();
+      await page.getByRole('menuitem', { name, exact: true }).click();
+    };
+    await choose('Forward all');
+    await forwarding().waitFor({ timeout: 15_000 });
+    expect(legsOf(await outsideCall('+4930558'))).toEqual([]);
+    await choose('Office');
+    await forwarding().waitFor({ state: 'detached', timeout: 15_000 });
+    const rung = await outsideCall('+4930559');
+    await until(line, (l) => l === 'incoming', 20_000);
+    await control(world.stage.sandbox, 'POST', 'calls/end', { phonecallId: rung });
+    await until(line, (l) => l === 'idle', 15_000);
+    await openRedirection(page);
+  }, 90_000);
 
   test('the set-redirect action uses the same rule', async () => {
     const { page } = app;

@@ -15,6 +15,7 @@ import {
 } from './desktop.js';
 import { repoRoot } from './harness.js';
 import { SEEDED } from '../sandbox/contacts/index.js';
+import { DEFAULT_USERS } from '../sandbox/users.js';
 
 const ARTIFACTS = join(repoRoot, 'e2e/artifacts/screens');
 const SIZES = [
@@ -43,8 +44,8 @@ const go = async (path: string, ready: string) => {
   await page.getByTestId(ready).first().waitFor({ timeout: 30_000 });
 };
 
-function screens(): Screen[] {
-  const [, ub] = world.stage.sandbox.users;
+function screens(stage: SignedInStage = world): Screen[] {
+  const [, ub] = stage.stage.sandbox.users;
   return [
     { name: 'welcome', open: () => go('/welcome', 'welcome-news') },
     { name: 'chat', open: () => go(`/conversations/contacts/user-${ub.id}`, 'chat-input') },
@@ -204,4 +205,62 @@ describe('every main screen, as a user meets it', () => {
         );
         expect(findings).toEqual([]);
       }, 600_000);
+});
+
+// Names as users have them: very long, with emoji, in a right-to-left script, with a long
+// extension; the signed-in user and the colleague met in the chat, the journal and the team.
+const LONG_USERS = [
+  {
+    ...DEFAULT_USERS[0]!,
+    displayName: 'Maximiliane Adelheid Friederike von Hohenzollern-Sigmaringen-Württemberg 🦄🚀👩🏽‍💻',
+  },
+  {
+    ...DEFAULT_USERS[1]!,
+    displayName: 'עמנואל בן-גוריון אלכסנדרוביץ׳ 🌍 محمد عبد الرحمن الإسكندراني Okafor-Whitfield',
+  },
+];
+
+describe('the main screens with very long, emoji and right-to-left values', () => {
+  let long: SignedInStage;
+  let longApp: Desktop;
+  beforeAll(async () => {
+    long = await startSignedInStage({ colleagues: 5, users: LONG_USERS });
+    longApp = await long.signedIn(undefined, { launchArgs: FAKE_MEDIA_ARGS });
+  }, 180_000);
+  afterAll(async () => {
+    await longApp?.quit();
+    await long?.close();
+  });
+
+  test('no control is covered or pushed out of the window, at either size', async () => {
+    const saved = page;
+    page = longApp.page;
+    const findings: string[] = [];
+    try {
+      for (const size of SIZES) {
+        await page.setViewportSize({ width: size.width, height: size.height });
+        for (const screen of screens(long)) {
+          await screen.open();
+          const where = `${screen.name} (long values, ${size.name})`;
+          await page.screenshot({ path: join(ARTIFACTS, `${screen.name}-long-${size.name}.png`) });
+          // Before the hit-test scrolls anything into view.
+          const wide = await page.evaluate(() =>
+            [...document.querySelectorAll('button, a[href], input')]
+              .filter((e) => {
+                const r = e.getBoundingClientRect();
+                return r.width > 0 && (r.right > innerWidth + 1 || r.left < -1);
+              })
+              .map((e) => e.getAttribute('data-testid') ?? e.outerHTML.slice(0, 80)),
+          );
+          for (const w of wide) findings.push(`${where}: out of the window ${w}`);
+          const hits = await hitTest();
+          for (const c of hits.covered) findings.push(`${where}: covered ${c}`);
+        }
+      }
+    } finally {
+      page = saved;
+    }
+    writeFileSync(join(ARTIFACTS, 'findings-long.json'), `${JSON.stringify(findings, null, 1)}\n`);
+    expect(findings).toEqual([]);
+  }, 600_000);
 });

@@ -30,6 +30,17 @@ async function until<T>(
   }
 }
 
+/** Whether the browser reports the window on the display: not minimized and not wholly off it. */
+const onScreen = (p: Page) =>
+  p.evaluate(
+    () =>
+      document.visibilityState === 'visible' &&
+      screenX + outerWidth > 0 &&
+      screenY + outerHeight > 0 &&
+      screenX < screen.width &&
+      screenY < screen.height,
+  );
+
 const read = (name: string) =>
   existsSync(join(dir, name)) ? readFileSync(join(dir, name), 'utf8') : '';
 
@@ -80,6 +91,7 @@ describe('the shell on Chromium', () => {
   test('the window opens at the stored placement with the client loaded', async () => {
     const win = shell.ctx.mainWindow!;
     expect(win.getBounds()).toEqual(stored.bounds);
+    expect(await until(() => onScreen(page), Boolean)).toBe(true);
     const seen = await page.evaluate(() => ({
       x: screenX,
       y: screenY,
@@ -175,23 +187,36 @@ describe('the shell on Chromium', () => {
   test('with a tray, closing the window hides it; the page and the process live on', async () => {
     const win = shell.ctx.mainWindow!;
     await page.mouse.click(400, 300);
+    expect(await onScreen(page)).toBe(true);
     await page.close({ runBeforeUnload: true });
     expect(
       await until(
-        () => win.isVisible(),
+        () => onScreen(page),
         (v) => !v,
       ),
     ).toBe(false);
+    expect(win.isVisible()).toBe(false);
     expect(page.isClosed()).toBe(false);
     expect(win.isDestroyed()).toBe(false);
     expect(exitCode).toBeNull();
     await win.show();
+    expect(await until(() => onScreen(page), Boolean)).toBe(true);
     expect(win.isVisible()).toBe(true);
+    expect(await page.evaluate(() => [screenX, screenY])).toEqual([
+      stored.bounds.x,
+      stored.bounds.y,
+    ]);
   });
 
   test('a second start exits at once and brings the first window forward', async () => {
     const win = shell.ctx.mainWindow!;
     await win.hide();
+    expect(
+      await until(
+        () => onScreen(page),
+        (v) => !v,
+      ),
+    ).toBe(false);
     expect(win.isVisible()).toBe(false);
     const child = spawn(
       process.execPath,
@@ -200,7 +225,8 @@ describe('the shell on Chromium', () => {
     );
     const code = await new Promise<number | null>((r) => child.on('exit', (c) => r(c)));
     expect(code).toBe(0);
-    expect(await until(() => win.isVisible(), Boolean)).toBe(true);
+    expect(await until(() => onScreen(page), Boolean)).toBe(true);
+    expect(win.isVisible()).toBe(true);
     expect(await until(() => page.evaluate(() => document.hasFocus()), Boolean)).toBe(true);
   });
 

@@ -32,6 +32,7 @@ interface Meter {
 }
 declare const __vxMeter: Meter | undefined;
 declare const __vxTones: number[][];
+declare const __vxPlayed: string[];
 
 /**
  * Follows the remote stream each call-audio element plays with an analyser; records the
@@ -46,6 +47,14 @@ function installMeters(app: Desktop): Promise<void> {
     };
     g.__vxTones = [];
     g.__vxPeers = [];
+    // What the page starts playing: the ringtone among it.
+    const played: string[] = [];
+    Object.defineProperty(globalThis, '__vxPlayed', { value: played });
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      played.push(this.currentSrc || this.src);
+      return play.call(this);
+    };
     // Keeps every peer connection the page makes, for its statistics.
     const Real = RTCPeerConnection;
     class Kept extends Real {
@@ -527,6 +536,55 @@ describe.skipIf(!!noNamespace).each(MODES)(
         await lineIs(b, 'idle');
       },
       240_000,
+    );
+
+    // Last in each flow: A's calls go over the desk phone from here on.
+    test.runIf(aFree === bFree)(
+      'A on the desk phone calls B: B’s softphone rings with the ringtone, B answers, and either side hangs up',
+      async () => {
+        const [ua, ub] = stage.sandbox.users;
+        for (const app of [a, b]) await lineIs(app, 'idle');
+        await a.page.getByTestId('nav-settings').click();
+        await a.page.getByTestId('settings-menu-my-devices').click();
+        await a.page.getByTestId('remote-control-select').click();
+        await a.page.getByRole('option', { name: /Desk phone/ }).click();
+        await until(
+          () => stage.telephony.of(ua!).preferredDevices.at(-1),
+          (d) => d === `devices/device-${ua!.id * 10 + 2}`,
+          20_000,
+        );
+        await a.page.getByTestId('settings-close').click();
+        const playedBefore = (await b.page.evaluate(() => __vxPlayed.length)) as number;
+        const sipBefore = stage.sip.records.length;
+
+        await dialFromPad(a, ub!.extension);
+        await lineIs(b, 'incoming');
+        // The relay stands in for the desk phone: B's softphone is rung over SIP or, registerless,
+        // by its channel events, and plays the ringtone.
+        expect(
+          stage.sip.records
+            .slice(sipBefore)
+            .some((r) => r.userId === ub!.id && r.direction === 'out' && r.method === 'INVITE'),
+        ).toBe(!bFree);
+        await until(
+          () => b.page.evaluate(() => __vxPlayed),
+          (p) => p.slice(playedBefore).some((src) => /ring/i.test(src)),
+          20_000,
+        );
+        await snap(mode, 'desk-1-ringing');
+        await b.page.getByTestId('incoming-call').getByTestId('main-accept').click();
+        await lineIs(b, 'active');
+        await lineIs(a, 'active');
+        expect(stage.sip.faults).toEqual([]);
+        await snap(mode, 'desk-2-talking');
+        // The desk phone's owner hangs up in one flow, the softphone's in the other.
+        const ender = bFree ? b : a;
+        await ender.page.getByTestId('active-call').getByTestId('main-decline').click();
+        await lineIs(a, 'idle');
+        await lineIs(b, 'idle');
+        await snap(mode, 'desk-3-ended');
+      },
+      120_000,
     );
   },
 );

@@ -1,5 +1,6 @@
 // The video page in the assembled client on the `npm start` stage: two signed-in shells with fake
-// cameras in one call; camera video travels through the sandbox's media forwarder.
+// cameras in one call; camera video travels through the sandbox's media forwarder. In a room,
+// guests whose cameras show A's video fill B's grid.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -12,6 +13,7 @@ import {
   type SignedInStage,
 } from './desktop.js';
 import { repoRoot, until } from './harness.js';
+import { hangUp, intoRoom, roomVideoPage } from './rooms.js';
 
 const ARTIFACTS = join(repoRoot, 'e2e/artifacts');
 let world: SignedInStage;
@@ -19,8 +21,25 @@ let a: Desktop;
 let b: Desktop;
 
 interface MediaState {
-  medias: { name: string; kind: string; participant: string }[];
+  medias: { name: string; kind: string; participant: string; receiving: boolean }[];
 }
+declare const __vxStates: string[];
+
+/** Keeps the connection states of every peer connection the page makes from now on. */
+const watchConnections = (page: Page) =>
+  page.evaluate(() => {
+    const states: string[] = [];
+    Object.assign(globalThis, { __vxStates: states });
+    const Real = RTCPeerConnection;
+    class Watched extends Real {
+      constructor(config?: RTCConfiguration) {
+        super(config);
+        this.addEventListener('connectionstatechange', () => states.push(this.connectionState));
+      }
+    }
+    Object.defineProperty(globalThis, 'RTCPeerConnection', { value: Watched, configurable: true });
+  });
+
 interface SubscriptionLog {
   log: { event: string; publisher: string; media: string; user: string }[];
 }
@@ -70,6 +89,10 @@ describe('the video page between two signed-in users', () => {
     const { sandbox, telephony } = world.stage;
     const [ua, ub] = sandbox.users as [(typeof sandbox.users)[0], (typeof sandbox.users)[0]];
     for (const page of [a.page, b.page]) await page.setViewportSize({ width: 1280, height: 800 });
+    // A's page clock is a controllable one before the video page sets its first idle timer: a
+    // timer set on the page's own clock would fire in real time, however the test moves time.
+    await a.page.clock.install();
+    await watchConnections(a.page);
     // A calls B; both legs are connected.
     const phonecallId = telephony.newPhonecallId();
     const since = new Date();
@@ -122,6 +145,33 @@ describe('the video page between two signed-in users', () => {
     );
     await b.page.screenshot({ path: join(ARTIFACTS, 'video-grid-b.png') });
     await a.page.screenshot({ path: join(ARTIFACTS, 'video-grid-a.png') });
+
+    // a short stall of A's publication: the connection recovers and the camera goes on publishing
+    const cameraA = published.find((m) => m.kind === 'publishCamera')!.name;
+    const { interrupted } = await control<{ interrupted: boolean }>(
+      sandbox,
+      'POST',
+      'media/interrupt',
+      { name: cameraA, ms: 10_000 },
+    );
+    expect(interrupted).toBe(true);
+    const states = await until(
+      () => a.page.evaluate(() => __vxStates),
+      (s) => s.lastIndexOf('connected') > s.indexOf('disconnected') && s.includes('disconnected'),
+      30_000,
+    );
+    expect(states).not.toContain('failed');
+    expect(await barAttr(a.page, 'video', 'data-color')).toBe('green');
+    expect(
+      (await control<MediaState>(sandbox, 'GET', 'media/state')).medias.map((m) => m.name),
+    ).toContain(cameraA);
+    const framesAtB = () =>
+      b.page.$eval(
+        `[data-key="${meA}-camera"] video`,
+        (v) => (v as HTMLVideoElement).getVideoPlaybackQuality().totalVideoFrames,
+      );
+    const before = await framesAtB();
+    await until(framesAtB, (n) => n > before + 10, 20_000);
 
     // B mutes through the bar: the microphone button turns red with the crossed microphone
     await press(b.page, 'audio');
@@ -188,8 +238,9 @@ describe('the video page between two signed-in users', () => {
     await waitTiles(b.page, [`${meB}-camera:empty_media`, `${meA}-camera:participant_camera`]);
 
     // A ends the call from the bar: both pages leave and no media stays at the sandbox
-    // the controls hide 5000 ms after the last movement on the page's clock, and come back with the next
-    await a.page.clock.install();
+    // the controls hide 5000 ms after the last movement on the page's clock, and come back with the next;
+    // the clock stands still meanwhile, so no real time slips in between the steps
+    await a.page.clock.pauseAt((await a.page.evaluate(() => Date.now())) + 1000);
     await wake(a.page);
     await a.page.clock.fastForward(4900);
     expect(await a.page.getByTestId('media-control-bar').count()).toBe(1);
@@ -199,11 +250,76 @@ describe('the video page between two signed-in users', () => {
       (n) => n === 0,
     );
     expect(await a.page.getByTestId('video-call-info').count()).toBe(0);
+    await a.page.clock.resume();
     await press(a.page, 'endCall');
     for (const page of [a.page, b.page])
       await page.waitForFunction(() => !location.hash.startsWith('#/video'), undefined, {
         timeout: 20_000,
       });
     expect((await control<MediaState>(sandbox, 'GET', 'media/state')).medias).toEqual([]);
+  });
+
+  test("in a room, A's camera and four guests fill B's grid with six tiles, three by two", async () => {
+    const { sandbox, telephony } = world.stage;
+    const [ua, ub] = sandbox.users as [(typeof sandbox.users)[0], (typeof sandbox.users)[0]];
+    const room = '1';
+    const calls = intoRoom(world.stage, [ua, ub], room);
+    for (const page of [a.page, b.page]) await roomVideoPage(page);
+    await press(a.page, 'video');
+    const own = `groups/group-${room}/participants/user-${ua.id}`;
+    const camera = await until(
+      async () =>
+        (await control<MediaState>(sandbox, 'GET', 'media/state')).medias.find(
+          (m) => m.kind === 'publishCamera' && m.participant === own && m.receiving,
+        ),
+      Boolean,
+      20_000,
+    );
+    const { medias: guests } = await control<{ medias: string[] }>(
+      sandbox,
+      'POST',
+      'media/synthetic',
+      { room, source: camera!.name, names: ['Gia', 'Hal', 'Ida', 'Jo'] },
+    );
+    expect(guests).toHaveLength(4);
+
+    const grid = b.page.getByTestId('video-pane-grid');
+    const received = b.page.locator(
+      '[data-testid="media-renderer"][data-type="participant_camera"]',
+    );
+    await until(
+      () => received.count(),
+      (n) => n === 5,
+      20_000,
+    );
+    expect(await b.page.getByTestId('media-renderer').count()).toBe(6);
+    expect(await grid.locator('[data-columns]').getAttribute('data-columns')).toBe('3');
+    // every received tile decodes the picture
+    await until(
+      () =>
+        received.evaluateAll((els) => els.map((e) => e.querySelector('video')?.videoWidth ?? 0)),
+      (widths) => widths.every((w) => w > 0),
+      20_000,
+    );
+    // laid out as three columns and two rows
+    const boxes = await b.page
+      .getByTestId('media-renderer')
+      .evaluateAll((els) => els.map((e) => e.getBoundingClientRect()).map((r) => [r.x, r.y]));
+    expect(new Set(boxes.map(([x]) => Math.round(x!))).size).toBe(3);
+    expect(new Set(boxes.map(([, y]) => Math.round(y!))).size).toBe(2);
+    await b.page.screenshot({ path: join(ARTIFACTS, 'video-room-grid-b.png') });
+
+    // the room closes as both leave: the guests and their cameras go with it
+    hangUp(world.stage, calls);
+    for (const page of [a.page, b.page])
+      await page.waitForFunction(() => !location.hash.startsWith('#/video'), undefined, {
+        timeout: 20_000,
+      });
+    await until(
+      async () => (await control<MediaState>(sandbox, 'GET', 'media/state')).medias,
+      (m) => m.length === 0,
+      20_000,
+    );
+    expect(telephony.rooms.of(room)).toEqual([]);
   });
 });

@@ -11,6 +11,10 @@ console.log(`  stage:      CLIENT_SERVER=localhost:${sandbox.port}`);
 console.log(
   `  control:    ${sandbox.origin}/__sandbox/ (header "Authorization: Bearer ${sandbox.controlKey}")`,
 );
+console.log(
+  `  outside caller: POST ${sandbox.origin}/__sandbox/calls/outside {"user": <id or identity>, "number": "+4940123456", "name": "…"}` +
+    ` (end it: POST …/calls/end {"phonecallId": …}; ring time: POST …/calls/ring-cap {"seconds": 20})`,
+);
 console.log(`  cert key:   sha256/${sandbox.certificate.spkiSha256}`);
 console.log(`  sign-in:    ${signIn.idp.issuer}`);
 console.log(`  web app:    ${web.address}`);

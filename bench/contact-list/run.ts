@@ -103,7 +103,7 @@ test('contact list start and scrolling against the base virtual list', async () 
           value: {
             ...(present.item!.value as object),
             phoneState: 2,
-            clientState: 1,
+            clientState: 4,
             statusText: text,
             activityDescription: '',
           },

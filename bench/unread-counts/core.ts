@@ -38,6 +38,8 @@ export interface UnreadCountsResult {
   unreadAfter: number;
   /** From the batch's write until the store published counts with it. */
   storeMs: number;
+  /** Of `storeMs`, the time after the batch's write had committed. */
+  afterWriteMs: number;
   /** One direct count of the same rows above the same markers, after the batch. */
   directMs: number;
   directUnread: number;
@@ -181,8 +183,10 @@ export async function runUnreadCountsBench(o: UnreadCountsOptions): Promise<Unre
   const written = performance.now();
   const after = published((t) => t === unreadBefore + o.batch);
   await dbSwitch.write((db) => db.chatMessage.bulkPut(batch));
+  const committed = performance.now();
   const unreadAfter = await after;
-  const storeMs = performance.now() - written;
+  const publishedAt = performance.now();
+  const storeMs = publishedAt - written;
 
   const counted = performance.now();
   const directUnread = await direct();
@@ -196,6 +200,7 @@ export async function runUnreadCountsBench(o: UnreadCountsOptions): Promise<Unre
     unreadBefore,
     unreadAfter,
     storeMs,
+    afterWriteMs: Math.max(0, publishedAt - committed),
     directMs,
     directUnread,
     ratio: storeMs / directMs,
@@ -205,7 +210,7 @@ export async function runUnreadCountsBench(o: UnreadCountsOptions): Promise<Unre
 export function formatUnreadCounts(host: string, r: UnreadCountsResult): string {
   return [
     `unread counts (${host}): ${r.conversations} conversations, ${r.messages} messages, a live batch of ${r.batch}`,
-    `  store: published ${r.unreadBefore} → ${r.unreadAfter} in ${r.storeMs.toFixed(1)} ms`,
+    `  store: published ${r.unreadBefore} → ${r.unreadAfter} in ${r.storeMs.toFixed(1)} ms (${r.afterWriteMs.toFixed(1)} ms of it after the write committed)`,
     `  direct Dexie count of the same rows: ${r.directUnread} in ${r.directMs.toFixed(1)} ms`,
     `  ratio store / direct: ${r.ratio.toFixed(2)}`,
   ].join('\n');

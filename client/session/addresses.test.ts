@@ -5,6 +5,7 @@ import {
   MAX_LINK_LENGTH,
   MAX_PICTURE_LENGTH,
 } from './addresses.js';
+import { decodePunycodeLabel } from './hostScripts.js';
 
 describe('links', () => {
   it.each([
@@ -15,6 +16,8 @@ describe('links', () => {
     ['mailto:someone@example.com?subject=Hi', 'mailto:someone@example.com?subject=Hi'],
     ['tel:+49301234567', 'tel:+49301234567'],
     ['https://bücher.example/', 'https://xn--bcher-kva.example/'],
+    ['https://пример.example/', 'https://xn--e1afmkfd.example/'],
+    ['https://xn--hxajbheg2az3al.example/', 'https://xn--hxajbheg2az3al.example/'],
   ])('opens %s', (address, opened) => {
     expect(checkExternalAddress(address)).toEqual({ ok: true, value: opened });
   });
@@ -29,6 +32,11 @@ describe('links', () => {
     ['blob:https://example.com/1', 'unsupportedScheme'],
     ['https://bank.example@evil.example/', 'userInfo'],
     ['https://user:pw@example.com/', 'userInfo'],
+    // Latin with a Cyrillic "а", or with a Greek "ο": written either way.
+    ['https://\u0430pple.example/', 'lookAlikeHost'],
+    ['https://xn--pple-43d.example/', 'lookAlikeHost'],
+    ['https://g\u03bf\u03bfgle.example/login', 'lookAlikeHost'],
+    ['https://login.xn--pple-43d.example/', 'lookAlikeHost'],
     ['https://bank.example%40evil.example/', 'invalidAddress'],
     ['https:\\\\evil.example\\@bank.example', 'forbiddenCharacter'],
     ['java\nscript:alert(1)', 'forbiddenCharacter'],
@@ -47,6 +55,18 @@ describe('links', () => {
     ['   ', 'invalidAddress'],
   ])('refuses %j: %s', (address, error) => {
     expect(checkExternalAddress(address)).toEqual({ ok: false, error });
+  });
+
+  it.each([
+    ['bcher-kva', 'bücher'],
+    ['mnchen-strae-v9a90b', 'münchen-straße'],
+    ['r8jz45g', '例え'],
+    ['x-iv3s', '😀x'],
+    ['a-b--3ra', 'a-b-ü'],
+    ['99999999999', undefined],
+    ['a-$', undefined],
+  ])('reads the punycode label %s as %s', (label, shown) => {
+    expect(decodePunycodeLabel(label)).toBe(shown);
   });
 
   it('refuses what is no text', () => {

@@ -1,6 +1,7 @@
 // The one way a value from the service or another user becomes an address: a link handed to
 // the browser or the system, or a picture drawn in the page. Anything else is refused.
 import { useLogger } from './logger.js';
+import { isLookAlikeHost } from './hostScripts.js';
 import { err, ok, type Result } from './result.js';
 
 export type AddressRefusal =
@@ -9,7 +10,8 @@ export type AddressRefusal =
   | 'userInfo'
   | 'forbiddenCharacter'
   | 'tooLong'
-  | 'outsideHost';
+  | 'outsideHost'
+  | 'lookAlikeHost';
 
 /** Longer links are no real address; browsers and mail programs cut them anyway. */
 export const MAX_LINK_LENGTH = 2048;
@@ -44,8 +46,10 @@ export function checkExternalAddress(address: unknown): Result<string, AddressRe
   if (!OPENABLE_SCHEMES.has(url.protocol)) return err('unsupportedScheme');
   // "https://bank.example@elsewhere.example" goes elsewhere.
   if (url.username || url.password) return err('userInfo');
-  if ((url.protocol === 'http:' || url.protocol === 'https:') && !url.hostname)
-    return err('invalidAddress');
+  if (url.protocol === 'http:' || url.protocol === 'https:') {
+    if (!url.hostname) return err('invalidAddress');
+    if (isLookAlikeHost(url.hostname)) return err('lookAlikeHost');
+  }
   const out = url.toString();
   return out.length > MAX_LINK_LENGTH ? err('tooLong') : ok(out);
 }

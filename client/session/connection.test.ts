@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError_Outcome, session } from '../protocol/index.js';
+import { ApiError_Outcome, envelope, session } from '../protocol/index.js';
 import { createAppState, type PlatformNetwork } from './appState.js';
 import { createServerMessageBus } from './bus.js';
 import { ConnectionPluginImpl, USER_AGENT_PREFIX, type ConnectionHooks } from './connection.js';
@@ -10,6 +10,8 @@ import { encodeUserAgent } from './transport.js';
 import { fakeSocketFactory, type FakeSocket } from './testing/fakeSocket.js';
 import { captureLogs } from './testing/logCapture.js';
 import { makeTestToken } from './testing/tokens.js';
+import { draws, HOSTILE_TEXTS } from './testing/draws.js';
+import type { ServerMessage } from './protocolTypes.js';
 
 const sessionReply = (id: string) => ({
   id,
@@ -575,5 +577,56 @@ describe('log shipping over the connection', () => {
     ]);
     expect(store.pendingBatches()).toEqual([]);
     loop.stop();
+  });
+});
+
+describe('random and mutated server frames', () => {
+  it('are dropped or taken; the session stays up and still answers requests', async () => {
+    const logs = captureLogs(3);
+    const t = await setup();
+    const socket = t.sockets.last();
+    await t.establish(socket);
+    const r = draws(5101);
+    const seeds: Partial<ServerMessage>[] = [
+      {
+        id: '0',
+        msg: { $case: 'typingEvent', value: { source: r.pick(HOSTILE_TEXTS), target: 'y' } },
+      },
+      { id: '7', msg: { $case: 'getPinResponse', value: { pin: r.pick(HOSTILE_TEXTS) } } },
+      { id: '0', msg: { $case: 'pushEvent', value: { lastPushedEvent: 'events/event-x' } } },
+    ];
+    const deliver = (bytes: Uint8Array) =>
+      socket.onmessage?.({
+        data: bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength),
+      });
+    let undecodable = 0;
+    for (let round = 0; round < 300; round++) {
+      const seed = envelope.ServerMessage.encode({ id: '0', ...r.pick(seeds) }).finish();
+      const bytes = Array.from(seed);
+      for (let i = 0, n = 1 + r.int(4); i < n; i++) {
+        const at = r.int(bytes.length + 1);
+        if (r.next() < 0.5) bytes.splice(at, 1 + r.int(4));
+        else bytes.splice(at, 0, r.int(256));
+      }
+      const frame =
+        r.next() < 0.1
+          ? Uint8Array.from({ length: r.int(64) }, () => r.int(256))
+          : Uint8Array.from(bytes);
+      try {
+        envelope.ServerMessage.decode(frame);
+      } catch {
+        undecodable++;
+      }
+      deliver(frame);
+    }
+    await vi.advanceTimersByTimeAsync(0);
+    expect(undecodable).toBeGreaterThan(0);
+    expect(logs.has('Dropped a server frame that does not decode')).toBe(true);
+    expect(t.disconnected).not.toHaveBeenCalled();
+    const asked = t.connection.sendRequest({ id: '0', msg: { $case: 'getPinRequest', value: {} } });
+    const id = socket.sent.at(-1)!.id;
+    socket.receive({ id, msg: { $case: 'getPinResponse', value: { pin: '1234' } } });
+    await expect(asked).resolves.toMatchObject({ id, msg: { value: { pin: '1234' } } });
+    logs.stop();
   });
 });

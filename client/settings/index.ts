@@ -54,6 +54,8 @@ export { default as AppSettingsVideo } from './sections/AppSettingsVideo.vue';
 export { default as AppSettingsNotificationsContainer } from './unplaced/AppSettingsNotificationsContainer.vue';
 export { default as AppSettingsAboutContainer } from './unplaced/AppSettingsAboutContainer.vue';
 export { default as AppSettingsActionsContainer } from './unplaced/AppSettingsActionsContainer.vue';
+export { default as AppSettingsActionsImportDialog } from './unplaced/AppSettingsActionsImportDialog.vue';
+export { useClientActionsImport } from './unplaced/clientActions.js';
 export { default as BaseInputNumber } from './unplaced/BaseInputNumber.vue';
 export { VIDEO_BACKGROUNDS, type VideoBackgroundThumbnail } from './sections/backgrounds.js';
 export { hidDeviceKey, type DeviceOption } from './sections/deviceOptions.js';

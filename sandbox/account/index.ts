@@ -1,1 +1,2 @@
 export { AccountModel, type Redirection } from './model.js';
+export { attachCallFollowing } from './callFollowing.js';

@@ -9,6 +9,7 @@ import { telephonyModel, type TelephonyModel } from '../telephony/index.js';
 
 const GET_SUCCESS = 2;
 const GET_EMPTY = 3;
+const SET_FAILED = 1;
 const SET_SUCCESS = 2;
 const ROLE_SUCCESS = 1;
 const ROLE_NOT_ASSIGNED = 2;
@@ -26,11 +27,14 @@ export class AccountModel {
   private readonly busyLocations = new Set<number>();
   private readonly tickets = new Map<string, string>();
   private readonly telephony: TelephonyModel;
+  /** Told of every change, so the user's contact can carry the redirection. */
+  onRedirection: (user: SandboxUser, r: Redirection) => void = () => {};
 
   constructor(readonly sandbox: Sandbox) {
     const t = telephonyModel(sandbox);
     if (!t) throw new Error('the account model needs the telephony model first');
     this.telephony = t;
+    t.routing.redirectionOf = (u) => this.redirection(u);
     addControlHandler(sandbox, (action, body) => this.handleControl(action, body));
     this.install();
   }
@@ -41,6 +45,7 @@ export class AccountModel {
 
   setRedirection(user: SandboxUser, r: Redirection): void {
     this.redirections.set(user.id, r);
+    this.onRedirection(user, r);
   }
 
   /** A dynamic location the server refuses to log in to. */
@@ -179,6 +184,11 @@ export class AccountModel {
       const m = frame.message?.msg;
       if (m?.$case !== 'setRedirectNumberRequest') return { failure: { message: 'no request' } };
       const target = m.value.target.replace(/\s+/g, '');
+      // An enabled redirection must lead somewhere: a target without a digit is refused.
+      if (m.value.enabled && !/\d/.test(target))
+        return {
+          reply: { $case: 'setRedirectNumberResponse', value: { target, outcome: SET_FAILED } },
+        };
       this.setRedirection(s.user, { enabled: m.value.enabled, target, type: m.value.type });
       return {
         reply: { $case: 'setRedirectNumberResponse', value: { target, outcome: SET_SUCCESS } },

@@ -42,20 +42,26 @@ export function attachContactUpdates(
     const present = directory.contacts.get(own(s));
     if (!m || m.name !== own(s) || present?.item?.$case !== 'userContact')
       return refuse('only the own contact can be changed');
-    const item = { ...present.item.value };
+    const changes: Partial<contactMessages.Contact_UserContact> = {};
     const patch: Partial<Contact> = {};
     if (m.profile !== undefined) {
       const chosen = options.profiles?.visibleTo(s.user).find((p) => p.name === m.profile);
       if (!chosen) return refuse('no such profile');
       options.profiles?.setActive(s.user, chosen.name);
-      item.profileInfo = chosen.profileInfo;
+      changes.profileInfo = chosen.profileInfo;
     }
     // An empty text clears it; sent as present and empty, so clients that merge fields see it go.
-    if (m.statusText !== undefined) item.statusText = m.statusText;
+    if (m.statusText !== undefined) changes.statusText = m.statusText;
     if (m.avatar !== undefined) patch.avatar = m.avatar;
-    later(() =>
-      directory.change(own(s), { ...patch, item: { $case: 'userContact', value: item } }),
-    );
+    // On the contact as it is by then: what the switch changed meanwhile (a redirection) stays.
+    later(() => {
+      const now = directory.contacts.get(own(s))?.item;
+      if (now?.$case !== 'userContact') return;
+      directory.change(own(s), {
+        ...patch,
+        item: { $case: 'userContact', value: { ...now.value, ...changes } },
+      });
+    });
     return { reply: { $case: 'updateUserContactResponse', value: {} } };
   });
 

@@ -3,6 +3,7 @@
 // tests start exactly this; each later subsystem adds its own piece here.
 import { fileURLToPath } from 'node:url';
 import { startSandbox, type Sandbox } from '../server.js';
+import type { SandboxUserInput } from '../users.js';
 import { mountSandboxAuth, type SandboxAuth } from '../idp/index.js';
 import { attachEventStream, runScript } from '../stream/index.js';
 import { attachChat, installationStreams } from '../chat/installation.js';
@@ -23,7 +24,7 @@ import {
   attachFax,
 } from '../telephony/index.js';
 import { SipRelay } from '../sip/index.js';
-import { AccountModel } from '../account/index.js';
+import { AccountModel, attachCallFollowing } from '../account/index.js';
 import { createPhonebook, type SandboxPhonebook } from '../phonebook/phonebook.js';
 import { attachJournal, generateJournal } from '../journal/index.js';
 import { QueueModel, SUPERVISOR_ROLE, seedQueues } from '../queues/index.js';
@@ -80,9 +81,15 @@ const SWITCH_HISTORY = [
 ] as const;
 
 export async function startDemoStage(
-  options: { port?: number; colleagues?: number; clientDist?: string } = {},
+  options: {
+    port?: number;
+    colleagues?: number;
+    clientDist?: string;
+    /** The signed-in users in place of the default two. */
+    users?: SandboxUserInput[];
+  } = {},
 ): Promise<DemoStage> {
-  const sandbox = await startSandbox({ port: options.port ?? 0 });
+  const sandbox = await startSandbox({ port: options.port ?? 0, users: options.users });
   // The built client as a web app beside the service; the provider knows its return address.
   const web = createWebHost({
     dist: options.clientDist ?? CLIENT_DIST,
@@ -209,6 +216,8 @@ export async function startDemoStage(
   account.grantRole(demo, 'profile.personal');
   // Status text, profile and picture of the own contact; the extension switches.
   attachContactUpdates(sandbox, directory, { streams, profiles });
+  // Calls follow the redirection and the follow-me settings; profile switches change them.
+  attachCallFollowing({ account, telephony, directory, profiles });
   // The seeded switch's history: a colleague, the scheduler and a user who has since left.
   const stageStart = Date.now();
   for (const [source, state, hours] of SWITCH_HISTORY) {

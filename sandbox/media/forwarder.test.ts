@@ -1,7 +1,9 @@
-// The media rules of the service stand-in: who may create which media, and what a deletion ends.
+// The media rules of the service stand-in: who may create which media, and what a deletion ends;
+// guests whose camera shows a real one.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startSandbox, type Sandbox } from '../server.js';
 import { TelephonyModel } from '../telephony/index.js';
+import { MediaStreamTrack } from 'werift';
 import { MediaForwarder } from './forwarder.js';
 
 let sandbox: Sandbox;
@@ -94,5 +96,73 @@ describe('media forwarder rules', () => {
     };
     expect(reply.reply.value.media).toBeUndefined();
     expect(forwarder.medias.size).toBe(0);
+  });
+});
+
+describe('synthetic participants', () => {
+  /** A's camera in room 1, as if its video were arriving. */
+  function receivedCamera(): string {
+    const parent = 'groups/group-1/media';
+    const reply = create(0, parent, `groups/group-1/participants/user-${sandbox.users[0]!.id}`) as {
+      reply: { value: { media: { name: string } } };
+    };
+    const name = reply.reply.value.media.name;
+    forwarder.medias.get(name)!.track = new MediaStreamTrack({ kind: 'video' });
+    return name;
+  }
+  const roomMembers = () => telephony.rooms.of('1').map((p) => [p.kind, p.displayName]);
+
+  it('refuses a source that is no received camera', () => {
+    expect(() => forwarder.addSynthetic('1', 'groups/group-1/media/99', ['Gia'])).toThrow(
+      'no received camera',
+    );
+    const unreceived = create(
+      0,
+      'groups/group-1/media',
+      `groups/group-1/participants/user-${sandbox.users[0]!.id}`,
+    ) as {
+      reply: { value: { media: { name: string } } };
+    };
+    expect(() => forwarder.addSynthetic('1', unreceived.reply.value.media.name, ['Gia'])).toThrow(
+      'no received camera',
+    );
+    expect(roomMembers()).toEqual([]);
+  });
+
+  it('makes each guest a room party with a camera others may subscribe to; the source takes them along', () => {
+    const source = receivedCamera();
+    const [gia, hal] = forwarder.addSynthetic('1', source, ['Gia', '😀 Hal']);
+    expect(roomMembers()).toEqual([
+      ['guest', 'Gia'],
+      ['guest', '😀 Hal'],
+    ]);
+    const parties = telephony.rooms.of('1');
+    expect([gia, hal].map((n) => forwarder.medias.get(n!)!.media.participant)).toEqual(
+      parties.map((p) => p.media.participant),
+    );
+    const sub = create(1, 'groups/group-1/media', '', {
+      $case: 'subscribeVideo',
+      value: { publisher: hal },
+    }) as { reply?: { value: { media: { name: string } } } };
+    expect(sub.reply?.value.media.name).toMatch(/^groups\/group-1\/media\/\d+$/);
+    // a synthetic camera is no client's to delete
+    expect(
+      sandbox.requestAs(sandbox.users[1]!.id, {
+        $case: 'deleteMediaRequest',
+        value: { name: gia! },
+      }),
+    ).toEqual({ failure: { message: 'no such media' } });
+
+    forwarder.remove(source);
+    expect(forwarder.medias.size).toBe(0);
+    expect(roomMembers()).toEqual([]);
+  });
+
+  it('a guest who leaves the room takes its camera along', () => {
+    const source = receivedCamera();
+    const [gia, hal] = forwarder.addSynthetic('1', source, ['Gia', 'Hal']);
+    telephony.rooms.leave(telephony.rooms.of('1')[0]!.key);
+    expect([...forwarder.medias.keys()].sort()).toEqual([source, hal].sort());
+    expect(forwarder.medias.has(gia!)).toBe(false);
   });
 });

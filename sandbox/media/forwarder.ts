@@ -25,6 +25,10 @@ interface Entry {
   out?: { track: MediaStreamTrack; payloadType: number };
   /** Its connection is to fail: the client's candidates are not used. */
   unreachable?: boolean;
+  /** A synthetic participant's camera: the publication whose video it shows. */
+  source?: string;
+  /** A synthetic participant's room party, which leaves with the camera. */
+  party?: string;
 }
 
 export type MediaFault =
@@ -96,6 +100,12 @@ export class MediaForwarder {
     sandbox.onClientEvent('candidateEvent', (frame) => void this.candidate(frame));
     addControlHandler(sandbox, (action, body) => this.control(action, body));
     // A call whose last leg hangs up takes its medias with it.
+    // A synthetic participant whose party left the room takes its camera along.
+    const left = telephony.rooms.left;
+    telephony.rooms.left = (party) => {
+      left(party);
+      for (const [name, e] of this.medias) if (e.party === party.key) this.remove(name);
+    };
     const leg = telephony.leg.bind(telephony);
     telephony.leg = (user, fields, options) => {
       const event = leg(user, fields, options);
@@ -236,7 +246,40 @@ export class MediaForwarder {
 
   private keyFrameFor(subscription: Entry) {
     if (subscription.media.type?.$case !== 'subscribeVideo') return;
-    this.medias.get(subscription.media.type.value.publisher)?.requestKeyFrame?.();
+    const publisher = this.medias.get(subscription.media.type.value.publisher);
+    (publisher?.source ? this.medias.get(publisher.source) : publisher)?.requestKeyFrame?.();
+  }
+
+  /**
+   * Guests who join a room with a camera that shows a real publication's video, so that many
+   * received tiles need only one camera. Gives the cameras' media names.
+   */
+  addSynthetic(room: string, source: string, names: readonly string[]): string[] {
+    const from = this.medias.get(source);
+    if (from?.kind !== 'publishCamera' || from.source || !from.track)
+      throw new Error(`no received camera ${source}`);
+    const parent = `groups/group-${room}/media`;
+    return names.map((displayName) => {
+      const party = this.telephony.rooms.joinOther(room, 'guest', { displayName });
+      const made = media.Media.fromPartial({
+        name: `${parent}/${this.next++}`,
+        participant: party.media.participant,
+        type: { $case: 'publishCamera', value: {} },
+        connected: true,
+      });
+      this.medias.set(made.name, {
+        media: made,
+        kind: 'publishCamera',
+        parent,
+        sessionId: -1,
+        held: [],
+        track: from.track,
+        source,
+        party: party.key,
+      });
+      this.toParticipants(parent, { $case: 'mediaConnectedEvent', value: { medias: [made] } });
+      return made.name;
+    });
   }
 
   private async offer(frame: RecordedFrame) {
@@ -356,12 +399,9 @@ export class MediaForwarder {
 
   private forward(publisher: string, rtp: RtpPacket) {
     for (const sub of this.medias.values()) {
-      if (
-        sub.media.type?.$case !== 'subscribeVideo' ||
-        sub.media.type.value.publisher !== publisher
-      )
-        continue;
-      if (!sub.out) continue;
+      if (sub.media.type?.$case !== 'subscribeVideo' || !sub.out) continue;
+      const target = sub.media.type.value.publisher;
+      if (target !== publisher && this.medias.get(target)?.source !== publisher) continue;
       rtp.header.payloadType = sub.out.payloadType;
       sub.out.track.writeRtp(rtp);
     }
@@ -393,8 +433,12 @@ export class MediaForwarder {
       return;
     }
     for (const [other, sub] of [...this.medias])
-      if (sub.media.type?.$case === 'subscribeVideo' && sub.media.type.value.publisher === name)
+      if (
+        (sub.media.type?.$case === 'subscribeVideo' && sub.media.type.value.publisher === name) ||
+        sub.source === name
+      )
         this.remove(other);
+    if (entry.party) this.telephony.rooms.leave(entry.party);
     this.toParticipants(entry.parent, {
       $case: 'mediaDisconnectedEvent',
       value: { names: [name] },
@@ -405,6 +449,29 @@ export class MediaForwarder {
   endCall(phonecallId: string): void {
     const prefix = `phonecalls/phonecall-${phonecallId}/`;
     for (const name of [...this.medias.keys()]) if (name.startsWith(prefix)) this.remove(name);
+  }
+
+  /**
+   * A network stall of a media's connection: for `ms` nothing the sandbox sends on it leaves, not
+   * even the answers to the client's connectivity checks; then it flows again.
+   */
+  interrupt(name: string, ms: number): boolean {
+    const entry = this.medias.get(name);
+    const sockets = entry?.pc?.iceTransports.flatMap((t) => socketsOf(t.connection));
+    if (!sockets?.length) return false;
+    const restore = sockets.map((socket) => {
+      const { sendStun, sendData } = socket;
+      socket.sendStun = () => Promise.resolve();
+      socket.sendData = () => Promise.resolve();
+      return () => Object.assign(socket, { sendStun, sendData });
+    });
+    // Once it flows again the subscribers, who lost part of the picture, need a whole one.
+    setTimeout(() => {
+      for (const r of restore) r();
+      entry?.requestKeyFrame?.();
+    }, ms).unref();
+    setTimeout(() => entry?.requestKeyFrame?.(), ms + 1000).unref();
+    return true;
   }
 
   /** Drops a media's peer connection as a lost network would. */
@@ -433,6 +500,14 @@ export class MediaForwarder {
       case 'POST media/fault':
         this.fault(...((body.faults as MediaFault[]) ?? []));
         return {};
+      case 'POST media/synthetic': {
+        const names = Array.isArray(body.names)
+          ? body.names.map(String)
+          : Array.from({ length: Number(body.count ?? 1) }, (_, i) => `Guest ${i + 1}`);
+        return { medias: this.addSynthetic(String(body.room), String(body.source), names) };
+      }
+      case 'POST media/interrupt':
+        return { interrupted: this.interrupt(String(body.name), Number(body.ms ?? 8000)) };
       case 'POST media/drop':
         return { dropped: this.dropPeer(String(body.name)) };
       case 'POST media/end-call':
@@ -448,6 +523,25 @@ export class MediaForwarder {
         throw new Error(`unknown media action ${action}`);
     }
   }
+}
+
+interface IceSocket {
+  sendStun: (...args: never[]) => Promise<void>;
+  sendData: (...args: never[]) => Promise<void>;
+}
+
+/** The sockets an ICE connection sends through; werift keeps them to itself. */
+function socketsOf(connection: object): IceSocket[] {
+  const protocols: unknown = Reflect.get(connection, 'protocols');
+  return Array.isArray(protocols)
+    ? protocols.filter(
+        (p): p is IceSocket =>
+          typeof p === 'object' &&
+          p !== null &&
+          typeof Reflect.get(p, 'sendStun') === 'function' &&
+          typeof Reflect.get(p, 'sendData') === 'function',
+      )
+    : [];
 }
 
 function candidatesOf(sdp: string): media.IceCandidate[] {

@@ -38,6 +38,12 @@ export class ProfileModel {
   private readonly profiles = new Map<string, profile.Profile>();
   private readonly active = new Map<number, string>();
   private nextId = 1;
+  /** Told when a user's active profile changes from one to another. */
+  onSwitch: (
+    user: SandboxUser,
+    from: profile.Profile | undefined,
+    to: profile.Profile | undefined,
+  ) => void = () => {};
 
   constructor(readonly sandbox: Sandbox) {
     addControlHandler(sandbox, (action, body) => this.handleControl(action, body));
@@ -66,7 +72,9 @@ export class ProfileModel {
   }
 
   setActive(user: SandboxUser, name: string): void {
+    const from = this.active.get(user.id);
     this.active.set(user.id, name);
+    if (from !== undefined && from !== name) this.onSwitch(user, this.get(from), this.get(name));
   }
 
   activeOf(user: SandboxUser): string | undefined {

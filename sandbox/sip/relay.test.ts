@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { Invitation, Inviter, type Session } from 'sip.js';
-import { envelope, Result } from '../../client/protocol/index.js';
+import { envelope, Result, telephony } from '../../client/protocol/index.js';
 import { SipPluginImpl } from '../../client/telephony/softphone/sipPlugin.js';
 import { createSipBus } from '../../client/telephony/softphone/sipBus.js';
 import { fakeMedia } from '../../client/telephony/softphone/testing/sipPeer.js';
@@ -11,7 +11,7 @@ import type { Call } from '../../client/telephony/calls/callTypes.js';
 import { startSandbox, type Sandbox } from '../server.js';
 import { TelephonyModel, telephonyModel } from '../telephony/index.js';
 import { DEFAULT_USERS } from '../users.js';
-import { SipRelay } from './relay.js';
+import { FAR_END_HOLD_MS, SipRelay } from './relay.js';
 
 let sandbox: Sandbox;
 let relay: SipRelay;
@@ -42,7 +42,7 @@ afterEach(async () => {
 const agent = Buffer.from('verlio_Client / test').toString('base64').replaceAll('=', '');
 
 /** A signed-in client with the real SIP stack of the softphone. */
-async function client(index: number, registerless: boolean) {
+async function client(index: number, registerless: boolean, media = fakeMedia()) {
   const user = sandbox.users[index]!;
   relay.setRegisterless(user, registerless);
   const before = new Set(sandbox.liveSessions().map((s) => s.id));
@@ -79,7 +79,7 @@ async function client(index: number, registerless: boolean) {
     }),
     clientIdentifier: () => user.clientIdentifier,
     settings: () => ({ stunServer: undefined, contactSuffix: 'sip.test' }),
-    mediaFactory: fakeMedia().factory,
+    mediaFactory: media.factory,
   });
   Object.assign(plugin, { eventBus: createSipBus() });
   const sessions: Session[] = [];
@@ -738,6 +738,8 @@ describe('conference rooms', () => {
     const outside = a.plugin.dial('0301234');
     await vi.waitFor(() => established(outside));
     const legOut = a.channelEvents().find((e) => e.targetNumber === '0301234')!;
+    const answeredB = b.channelEvents().at(-1)!.busySince;
+    expect(answeredB).toBeInstanceOf(Date);
     transfer(a, '5', legOut, true);
     await vi.waitFor(() => expect(replyTo(a, '5')).toBe('success'));
     transfer(a, '6', legB, false);
@@ -758,6 +760,8 @@ describe('conference rooms', () => {
       eventType: 'busy',
       sourceNumber: '*42#4',
       internal: true,
+      // B's call time goes on from its answer
+      busySince: answeredB,
     });
     const room = [
       { participant: 'groups/group-4/participants/0301234-unknown', displayName: '0301234' },
@@ -820,5 +824,278 @@ describe('conference rooms', () => {
         permission: 'allow',
         eventType: '',
       });
+  });
+});
+
+describe('a desk phone calling a softphone', () => {
+  it.each([
+    ['a registering callee, the desk phone hangs up', false, 'desk'],
+    ['a registerless callee, the softphone hangs up', true, 'softphone'],
+    ['a registering callee, the softphone hangs up', false, 'softphone'],
+  ] as const)('%s: rings the softphone, connects, ends on both', async (_, bFree, ender) => {
+    const a = await client(0, false);
+    const b = await client(1, bFree);
+    await started(b);
+    const desk = a.user.userInfo
+      .locationList!.locations[0]!.deviceEntries.map((e) => e.phonedevice!)
+      .find((d) => d.type === 'External Phone')!;
+    a.send({
+      id: '7',
+      msg: {
+        $case: 'dial',
+        value: telephony.Dial.fromPartial({
+          device: `devices/device-${desk.id}`,
+          target: b.user.extension,
+        }),
+      },
+    });
+    await vi.waitFor(() => expect(a.seen.find((m) => m.id === '7')?.msg?.$case).toBe('success'));
+    let incoming: Session;
+    if (!bFree) {
+      await vi.waitFor(() => expect(b.sessions).toHaveLength(1));
+      incoming = b.sessions[0]!;
+      // The phone's offer is one a browser takes: ICE credentials, a fingerprint, muxed RTCP.
+      const offer = (incoming as Invitation).request.body;
+      expect(offer).toMatch(/^a=fingerprint:sha-256 ([0-9A-F]{2}:){31}[0-9A-F]{2}\r$/m);
+      expect(offer).toMatch(/^a=ice-pwd:\w{22,}\r$/m);
+      expect(offer).toMatch(/^a=rtcp-mux\r$/m);
+      await (incoming as Invitation).accept();
+    } else {
+      await vi.waitFor(() =>
+        expect(b.channelEvents().map((e) => e.eventType)).toContain('ringing'),
+      );
+      const ringing = b.channelEvents().find((e) => e.eventType === 'ringing')!;
+      incoming = b.plugin.offhook({
+        phonecallId: String(ringing.phonecallId),
+        channelId: ringing.eventId,
+      } as Call);
+    }
+    await vi.waitFor(() => established(incoming), { timeout: 10_000 });
+    const deskLeg = () => a.channelEvents().filter((e) => e.device === desk.name);
+    await vi.waitFor(() => expect(deskLeg().map((e) => e.eventType)).toEqual(['ringing', 'busy']));
+    expect(deskLeg()[0]).toMatchObject({ outbound: true, targetNumber: b.user.extension });
+    // The callee's events name its own softphone, never the caller's desk phone.
+    const softphone = b.user.userInfo
+      .locationList!.locations[0]!.deviceEntries.map((e) => e.phonedevice!)
+      .find((d) => d.type === 'Integrated Softphone')!;
+    expect([...new Set(b.channelEvents().map((e) => e.device))]).toEqual([softphone.name]);
+    const calleeLast = b.channelEvents().at(-1)!;
+    expect(calleeLast).toMatchObject({
+      eventType: 'busy',
+      phonecallId: deskLeg()[0]!.phonecallId,
+      sourceNumber: a.user.extension,
+    });
+
+    if (ender === 'desk')
+      a.send({
+        id: '8',
+        msg: {
+          $case: 'hangup',
+          value: { channel: '', phonecall: deskLeg()[0]!.phonecallId, userName: '' },
+        },
+      });
+    else await incoming.bye();
+    await vi.waitFor(() => expect(incoming.state).toBe('Terminated'));
+    await vi.waitFor(() => expect(deskLeg().at(-1)?.eventType).toBe('hangup'));
+    expect(b.channelEvents().at(-1)!.eventType).toBe('hangup');
+    expect(methodsFrom(b, ender === 'desk' ? 'out' : 'in')).toContain('BYE');
+    expect(journal.map((j) => j.user).sort()).toEqual([a.user.id, b.user.id].sort());
+  });
+
+  it('a call the softphone does not take is cancelled when the desk phone hangs up', async () => {
+    const a = await client(0, false);
+    const b = await client(1, false);
+    await started(b);
+    const desk = a.user.userInfo
+      .locationList!.locations[0]!.deviceEntries.map((e) => e.phonedevice!)
+      .find((d) => d.type === 'External Phone')!;
+    a.send({
+      id: '7',
+      msg: {
+        $case: 'dial',
+        value: telephony.Dial.fromPartial({
+          device: `devices/device-${desk.id}`,
+          target: b.user.extension,
+        }),
+      },
+    });
+    await vi.waitFor(() => expect(b.sessions).toHaveLength(1));
+    const phonecall = a.channelEvents()[0]!.phonecallId;
+    a.send({ id: '8', msg: { $case: 'hangup', value: { channel: '', phonecall, userName: '' } } });
+    await vi.waitFor(() => expect(b.sessions[0]!.state).toBe('Terminated'));
+    expect(methodsFrom(b, 'out')).toContain('CANCEL');
+    expect(b.channelEvents().at(-1)!.eventType).toBe('hangup');
+    // Nobody talked: no journal entry of a softphone call.
+    expect(journal).toEqual([]);
+  });
+
+  it('a softphone that is not reachable leaves the call to the simulated phones', async () => {
+    const a = await client(0, false);
+    const b = sandbox.users[1]!;
+    const desk = a.user.userInfo
+      .locationList!.locations[0]!.deviceEntries.map((e) => e.phonedevice!)
+      .find((d) => d.type === 'External Phone')!;
+    a.send({
+      id: '7',
+      msg: {
+        $case: 'dial',
+        value: telephony.Dial.fromPartial({
+          device: `devices/device-${desk.id}`,
+          target: b.extension,
+        }),
+      },
+    });
+    await vi.waitFor(() => expect(a.channelEvents().map((e) => e.eventType)).toEqual(['ringing']));
+    expect(relay.records).toEqual([]);
+  });
+});
+
+describe('scripted far ends', () => {
+  const lastFrom = (c: Client, status: number) =>
+    relay
+      .recordsOf(c.session().id)
+      .filter((r) => r.direction === 'out' && r.status === status)
+      .at(-1)?.text;
+
+  it('an early answer the browser refuses: the client cancels and the relay ends the call', async () => {
+    // As Chromium does: a description without muxed RTCP is refused.
+    const a = await client(
+      0,
+      false,
+      fakeMedia({ refuses: (sdp) => !/^a=rtcp-mux\r?$/m.test(sdp) }),
+    );
+    await started(a);
+    relay.setFarEnd('0301111', 'refusing-early');
+    const s = a.plugin.dial('0301111');
+    await vi.waitFor(() => expect(s.state).toBe('Terminated'));
+    expect(lastFrom(a, 183)).not.toMatch(/^a=rtcp-mux/m);
+    await vi.waitFor(() => expect(methodsFrom(a, 'in')).toContain('CANCEL'));
+    await vi.waitFor(() => expect(methodsFrom(a, 'out')).toContain(487));
+    await vi.waitFor(() =>
+      expect(a.channelEvents().map((e) => e.eventType)).toEqual(['precall', 'hangup']),
+    );
+  });
+
+  it('a far end that holds: its own re-INVITE sends only, the client answers it and the call stays', async () => {
+    const a = await client(0, false);
+    await started(a);
+    relay.setFarEnd('0302222', 'holds');
+    const s = a.plugin.dial('0302222');
+    await vi.waitFor(() => established(s));
+    const reinvite = await vi.waitFor(
+      () => {
+        const r = relay
+          .recordsOf(a.session().id)
+          .find((x) => x.direction === 'out' && x.method === 'INVITE');
+        expect(r).toBeDefined();
+        return r!;
+      },
+      { timeout: FAR_END_HOLD_MS + 5_000 },
+    );
+    expect(reinvite.text).toMatch(/^a=sendonly\r$/m);
+    const answered = () =>
+      relay
+        .recordsOf(a.session().id)
+        .filter((r) => r.direction === 'in' && r.status === 200 && / INVITE\r\n/.test(r.text));
+    await vi.waitFor(() => expect(answered()).toHaveLength(1));
+    await vi.waitFor(() => expect(methodsFrom(a, 'out')).toContain('ACK'));
+    expect(s.state).toBe('Established');
+    await s.bye();
+    await vi.waitFor(() => expect(a.channelEvents().at(-1)?.eventType).toBe('hangup'));
+  });
+
+  it('a far end whose media never connects answers with candidates nobody answers', async () => {
+    const a = await client(0, false);
+    await started(a);
+    relay.setFarEnd('0303333', 'no-media');
+    const s = a.plugin.dial('0303333');
+    await vi.waitFor(() => established(s));
+    const answer = lastFrom(a, 200)!;
+    expect(answer).toMatch(/^c=IN IP4 192\.0\.2\.1\r$/m);
+    expect(answer).not.toMatch(/^a=candidate:(?!.* 192\.0\.2\.1 9 )/m);
+  });
+});
+
+describe('a call to a user follows the routing rule', () => {
+  const redirect = (index: number, target: string, type: number) => {
+    const routing = telephonyModel(sandbox)!.routing;
+    const forwarding = sandbox.users[index]!;
+    routing.redirectionOf = (u) =>
+      u.id === forwarding.id ? { enabled: true, target, type } : undefined;
+    return routing;
+  };
+  const callerLeg = (c: Client, s: Session) =>
+    c.channelEvents().filter((e) => e.eventId === (s as Inviter).request.callId);
+
+  it('always to a colleague: the colleague rings and answers, the caller sees where it went', async () => {
+    const [a, b, c] = [await client(0, false), await client(1, false), await client(2, false)];
+    for (const x of [a, b, c]) await started(x);
+    redirect(1, c.user.extension, 0);
+    const outgoing = a.plugin.dial(b.user.extension);
+    await vi.waitFor(() => expect(c.sessions).toHaveLength(1));
+    await (c.sessions[0] as Invitation).accept();
+    await vi.waitFor(() => established(outgoing));
+    expect(b.sessions).toHaveLength(0);
+    await vi.waitFor(() =>
+      expect(callerLeg(a, outgoing).at(-1)).toMatchObject({
+        eventType: 'busy',
+        targetName: c.user.displayName,
+        targetNumber: c.user.extension,
+      }),
+    );
+    await outgoing.bye();
+  });
+
+  it('always to an outside number: a far end answers under that number', async () => {
+    const [a, b] = [await client(0, false), await client(1, false)];
+    await started(a);
+    await started(b);
+    redirect(1, '+4930777', 0);
+    const outgoing = a.plugin.dial(b.user.extension);
+    await vi.waitFor(() => established(outgoing));
+    expect(b.sessions).toHaveLength(0);
+    await vi.waitFor(() =>
+      expect(callerLeg(a, outgoing).at(-1)).toMatchObject({
+        eventType: 'busy',
+        targetNumber: '+4930777',
+        internal: false,
+      }),
+    );
+    await outgoing.bye();
+  });
+
+  it('when not reached: unanswered within the ring time, the call moves on to a colleague', async () => {
+    const [a, b, c] = [await client(0, false), await client(1, false), await client(2, false)];
+    for (const x of [a, b, c]) await started(x);
+    // A short ring time: the real SIP stacks run on the real clock.
+    redirect(1, c.user.extension, 1).ringCap = 0.3;
+    const outgoing = a.plugin.dial(b.user.extension);
+    await vi.waitFor(() => expect(b.sessions).toHaveLength(1));
+    await vi.waitFor(() => expect(c.sessions).toHaveLength(1));
+    await vi.waitFor(() => expect(b.sessions[0]!.state).toBe('Terminated'));
+    await vi.waitFor(() => expect(b.channelEvents().at(-1)?.eventType).toBe('hangup'));
+    await (c.sessions[0] as Invitation).accept();
+    await vi.waitFor(() => established(outgoing));
+    await outgoing.bye();
+  });
+
+  it('with the softphone switched off for colleagues, it stays silent and the desk phone rings', async () => {
+    const [a, b] = [await client(0, false), await client(1, false)];
+    await started(a);
+    await started(b);
+    const soft = b.user.userInfo.locationList!.locations[0]!.deviceEntries.find(
+      (e) => e.phonedevice?.type === 'Integrated Softphone',
+    )!;
+    soft.timeoutinternal = -999;
+    const outgoing = a.plugin.dial(b.user.extension);
+    await vi.waitFor(() =>
+      expect(b.channelEvents().at(-1)).toMatchObject({
+        eventType: 'ringing',
+        device: `desk-${b.user.id}`,
+      }),
+    );
+    expect(b.sessions).toHaveLength(0);
+    await (outgoing as Inviter).cancel();
+    await vi.waitFor(() => expect(b.channelEvents().at(-1)?.eventType).toBe('hangup'));
   });
 });

@@ -5,12 +5,15 @@ import { createHash, randomBytes } from 'node:crypto';
 import { Core } from 'sip.js';
 import { journal, telephony } from '../../client/protocol/index.js';
 import { softphoneJournalEntry } from './journalFields.js';
+import { deskPhoneOffer } from './deskPeer.js';
+import { holdOffer, unreachable, withoutRtcpMux } from './farEndSdp.js';
 import { redactSipText } from '../../client/telephony/softphone/redact.js';
 import type { Sandbox, SandboxSession, ServerMember } from '../server.js';
 import type { SandboxUser } from '../users.js';
 import { addControlHandler } from '../control.js';
 import { ROOM_PREFIX, roomNumber, roomOf } from '../telephony/rooms.js';
-import type { TelephonyModel } from '../telephony/index.js';
+import type { Route, TelephonyModel } from '../telephony/index.js';
+import { resolvedDial } from './settingNumbers.js';
 
 export const REGISTERLESS_FEATURE = 'KW-12566_ngregisterless';
 const OFFHOOK_PREFIX = '***#';
@@ -25,8 +28,15 @@ parserLog.builtinEnabled = false;
 const logger = parserLog.getLogger('sandbox.sip');
 
 export type RegisterOutcome = 'challenge' | 'fail' | 'silence';
-/** How a far end that is no client answers an INVITE. */
-export type FarEndBehaviour = 'answer' | 'ringing' | 'early' | 'busy' | 'silence';
+/**
+ * How a far end that is no client answers an INVITE: besides the plain ones, an early answer the
+ * browser refuses (`refusing-early`), an answer followed by its own hold (`holds`), an answer
+ * whose media never connects (`no-media`).
+ */
+export type FarEndBehaviour =
+  'answer' | 'ringing' | 'early' | 'busy' | 'silence' | 'refusing-early' | 'holds' | 'no-media';
+/** How long a far end that holds talks first. */
+export const FAR_END_HOLD_MS = 1000;
 
 export interface SipRecord {
   sessionId: number;
@@ -62,6 +72,8 @@ interface Leg {
   outbound: boolean;
   /** Branch and sequence number of the relay's last INVITE, which a CANCEL must repeat. */
   lastInvite?: { branch: string; cseq: number };
+  /** The device its channel events name, where that is no softphone. */
+  device?: string;
 }
 
 /**
@@ -100,6 +112,8 @@ interface RelayCall {
   deskLeg?: { user: SandboxUser; device: string };
   /** Users whose part of the call is journalled already (they transferred it away). */
   journalled?: Set<number>;
+  /** Placed from a desk phone, which the relay stands in for. */
+  desk?: boolean;
 }
 
 export interface SipRelayOptions {
@@ -316,16 +330,19 @@ export class SipRelay {
       return { reply: { $case: 'success', value: { message: '' } } };
     }
     const target = CLIENT_DEVICE.exec(value.device ?? '');
+    if (!target && kind === 'dial') return this.deskDial(value as telephony.Dial, s);
     if (!target) return undefined;
     const client = this.sandbox
       .liveSessions()
       .filter((x) => x.user.id === s.user.id && x.claims.client_identifier === target[1]);
     if (!client.length) return { reply: { $case: 'success', value: { message: '' } } };
-    // The softphone dials a room by its full number.
+    // The softphone dials a room by its full number, and a setting by the number it holds.
     const sent =
       kind === 'dial' && (value as telephony.Dial).prefix === ROOM_PREFIX
         ? { ...value, target: `${ROOM_PREFIX}${(value as telephony.Dial).target}`, prefix: '' }
-        : value;
+        : kind === 'dial'
+          ? resolvedDial(value as telephony.Dial)
+          : value;
     for (const c of client)
       this.sandbox.push({ msg: { $case: kind, value: sent } as ServerMember }, c.id);
     return { reply: { $case: 'success', value: { message: '' } } };
@@ -650,18 +667,82 @@ export class SipRelay {
     if (room !== undefined) call.movedTo = this.roomPeer(room);
     this.event(call, caller, 'precall');
     if (!callee) return this.farEnd(call, this.farEnds.get(target) ?? 'answer');
+    this.reach(call, this.telephony.routing.route(callee, 'internal', [], s.user));
+  }
+
+  /**
+   * Rings the user a route reached (its softphone after its delay; its desk phone, simulated,
+   * when the softphone does not ring), or answers as the outside number it was forwarded to.
+   * Unanswered within the ring time, a call with somewhere to go moves on.
+   */
+  private reach(call: RelayCall, route: Route): void {
+    const caller = call.caller;
+    if (route.kind === 'outside') {
+      call.movedTo = { name: '', number: route.number };
+      return this.farEnd(call, this.farEnds.get(route.number) ?? 'answer');
+    }
+    const callee = route.user;
     call.calleeUser = callee;
+    if (route.forwardedBy.length) call.target = callee.extension;
+    const soft = route.rings.find((r) => r.device.id === this.softphoneOf(callee)?.id);
+    const desk = soft ? undefined : route.rings.find((r) => r.device.type === 'External Phone');
+    if (!soft && !desk) return this.finishRejected(call, 480, 'Temporarily Unavailable');
+    const stillRinging = () => !call.ended && !call.answered && call.calleeUser === callee;
+    const later = (seconds: number, work: () => void) =>
+      seconds > 0 ? setTimeout(() => stillRinging() && work(), seconds * 1000) : work();
+    if (soft) later(soft.delay, () => this.ringSoftphone(call, callee, caller.pending?.body ?? ''));
+    else
+      this.respond(caller.session, caller.pending!, 180, 'Ringing', { toTag: tagOf(caller.ours) });
+    if (desk) later(desk.delay, () => this.ringDesk(call, callee, desk.device.name, 'ringing'));
+    const onward = this.telephony.routing.onward(route, 'internal', caller.user);
+    if (onward) later(route.ringTime, () => this.moveOn(call, onward));
+  }
+
+  /** The ring time ran out: the callee's phones stop, the call goes where the route says. */
+  private moveOn(call: RelayCall, onward: Route): void {
+    const callee = call.calleeUser!;
+    for (const fork of call.forks ?? []) if (fork.state !== 'ended') this.request(fork, 'CANCEL');
+    const channel = call.forks?.[0]?.eventId ?? call.ringingChannel;
+    if (channel) this.calleeEvent(call, 'hangup', channel);
+    if (call.deskLeg) this.ringDesk(call, callee, call.deskLeg.device, 'hangup');
+    for (const fork of call.forks ?? []) fork.state = 'ended';
+    Object.assign(call, { forks: undefined, ringingChannel: undefined, deskLeg: undefined });
+    call.calleeUser = undefined;
+    this.reach(call, onward);
+  }
+
+  /** The callee's desk phone, simulated: shown ringing, never answered over SIP. */
+  private ringDesk(call: RelayCall, callee: SandboxUser, device: string, eventType: string) {
+    call.deskLeg = { user: callee, device };
+    const caller = call.caller.user!;
+    this.telephony.leg(callee, {
+      phonecallId: call.phonecallId,
+      chain: this.telephony.chainOf(call.phonecallId),
+      device,
+      eventType,
+      outbound: false,
+      sourceName: caller.displayName,
+      sourceNumber: caller.extension,
+      targetName: callee.displayName,
+      targetNumber: callee.extension,
+    });
+  }
+
+  /** The callee's softphone rings: a registerless one by its event, else each registration. */
+  private ringSoftphone(call: RelayCall, callee: SandboxUser, offer: string): void {
+    const caller = call.caller;
     if (this.isRegisterless(callee)) {
-      call.ringingChannel = `ring-${phonecallId}-${callee.id}`;
+      call.ringingChannel = `ring-${call.phonecallId}-${callee.id}`;
       this.calleeEvent(call, 'ringing', call.ringingChannel);
-      this.respond(s, req, 180, 'Ringing', { toTag: callerTag });
+      if (caller.pending)
+        this.respond(caller.session, caller.pending, 180, 'Ringing', { toTag: tagOf(caller.ours) });
       return;
     }
     const registered = this.registeredSessions(callee);
     if (!registered.length) return this.finishRejected(call, 480, 'Temporarily Unavailable');
     // Every registration rings under one Call-ID, so the callee's one channel names each of them.
     const callId = `relay-${token()}${token()}`;
-    const ours = withTag(`<sip:${s.user.extension}@${this.host}>`, token());
+    const ours = withTag(`<sip:${caller.user?.extension ?? ''}@${this.host}>`, token());
     call.forks = registered.map(({ session, contact }) => {
       const leg: Leg = {
         user: callee,
@@ -670,7 +751,7 @@ export class SipRelay {
         ours,
         theirs: `<${contact}>`,
         remoteTarget: contact,
-        pendingOut: { offer: req.body },
+        pendingOut: { offer },
         cseq: 0,
         state: 'early',
         eventId: callId,
@@ -679,7 +760,61 @@ export class SipRelay {
       this.legs.set(forkKey(session.id, callId), { call, leg });
       return leg;
     });
-    for (const leg of call.forks) this.request(leg, 'INVITE', { body: req.body });
+    for (const leg of call.forks) this.request(leg, 'INVITE', { body: offer });
+  }
+
+  /**
+   * A user's desk phone dials a colleague whose calls ring on the softphone: the relay stands in
+   * for the phone on the SIP side, and the phone's media end is a peer connection of its own.
+   * Undefined where the simulated calls serve (another device, no client, the desk phone rung).
+   */
+  private deskDial(dial: telephony.Dial, s: SandboxSession): { reply: ServerMember } | undefined {
+    const desk = deskPhoneOf(s.user);
+    const callee = this.sandbox.users.find(
+      (u) => u.extension === dial.target && u.id !== s.user.id,
+    );
+    if (!desk || !callee || !DESK_DEVICE(desk.id).test(dial.device)) return undefined;
+    const rings = this.telephony.of(callee).preferredDevices.at(-1);
+    const softphone = this.softphoneOf(callee);
+    if (!softphone || (rings && rings !== `devices/device-${softphone.id}`)) return undefined;
+    const reachable = this.isRegisterless(callee)
+      ? this.sandbox.liveSessions().some((x) => x.user.id === callee.id)
+      : this.isRegistered(callee);
+    if (!reachable) return undefined;
+    this.telephony.callCommands.commands.push({ kind: 'dial', user: s.user.id, value: dial });
+    const phonecallId = this.telephony.newPhonecallId();
+    const eventId = `desk-${phonecallId}`;
+    const caller: Leg = {
+      user: s.user,
+      callId: eventId,
+      ours: '',
+      theirs: '',
+      remoteTarget: '',
+      cseq: 0,
+      state: 'early',
+      eventId,
+      outbound: true,
+      device: desk.name,
+    };
+    const call: RelayCall = {
+      phonecallId,
+      target: dial.target,
+      caller,
+      answered: false,
+      ended: false,
+      records: 0,
+      desk: true,
+    };
+    this.calls.set(phonecallId, call);
+    this.legs.set(eventId, { call, leg: caller });
+    setTimeout(() => {
+      if (call.ended) return;
+      this.event(call, caller, 'ringing');
+      // A registerless callee brings its own offer when it answers.
+      call.calleeUser = callee;
+      this.ringSoftphone(call, callee, this.isRegisterless(callee) ? '' : deskPhoneOffer());
+    });
+    return { reply: { $case: 'success', value: { message: '' } } };
   }
 
   /** A registerless callee takes its ringing call with an INVITE to "***#<phonecallId>". */
@@ -697,6 +832,11 @@ export class SipRelay {
     const leg: Leg = { ...this.clientLeg(s, req, tag), state: 'confirmed', outbound: false };
     call.callee = leg;
     this.legs.set(req.callId, { call, leg });
+    if (call.desk) {
+      // The phone answers as a far end does: the offer's own media, the other DTLS role.
+      this.respond(s, req, 200, 'OK', { toTag: tag, body: answerFrom(req.body, 'active') });
+      return this.answered(call);
+    }
     // Both hold an offer: each returns as the other's answer, one side taking the DTLS client role.
     const caller = call.caller;
     this.respond(s, req, 200, 'OK', {
@@ -776,6 +916,11 @@ export class SipRelay {
     const status = res.statusCode ?? 0;
     if (res.cseq !== leg.cseq || res.method !== 'INVITE') return;
     if (status >= 300) this.ackRefusal(leg, res);
+    // A registration let go when the call moved on: its late answer settles nothing.
+    if (leg.state === 'ended' && !call.forks?.includes(leg) && leg !== call.callee) {
+      if (status >= 200 && status < 300) ['ACK', 'BYE'].forEach((m) => this.request(leg, m));
+      return;
+    }
     // Only the registrations' answers to the call's first INVITE settle the fork: re-INVITEs pass.
     const reinvite = leg.state === 'confirmed' || !!leg.pendingOut?.reinviteFrom;
     if (!reinvite && call.forks?.includes(leg) && status >= 200)
@@ -854,16 +999,38 @@ export class SipRelay {
           toTag: tag,
           body: answerFrom(req.body, 'active'),
         });
+      case 'refusing-early':
+        this.respond(caller.session, req, 180, 'Ringing', { toTag: tag });
+        return this.respond(caller.session, req, 183, 'Session Progress', {
+          toTag: tag,
+          body: withoutRtcpMux(answerFrom(req.body, 'active')),
+        });
       case 'answer':
+      case 'holds':
+      case 'no-media': {
+        const answer =
+          behaviour === 'no-media'
+            ? unreachable(answerFrom(req.body, 'active'))
+            : answerFrom(req.body, 'active');
         this.respond(caller.session, req, 180, 'Ringing', { toTag: tag });
         caller.pending = undefined;
-        this.respond(caller.session, req, 200, 'OK', {
-          toTag: tag,
-          body: answerFrom(req.body, 'active'),
-        });
+        this.respond(caller.session, req, 200, 'OK', { toTag: tag, body: answer });
         call.callee.state = 'confirmed';
-        return this.answered(call);
+        this.answered(call);
+        if (behaviour === 'holds')
+          setTimeout(() => this.farEndHolds(call, answer), FAR_END_HOLD_MS);
+        return;
+      }
     }
+  }
+
+  /** A far end holds the call with its own re-INVITE; the client's answer ends there. */
+  private farEndHolds(call: RelayCall, answer: string): void {
+    const caller = call.caller;
+    if (call.ended || caller.state !== 'confirmed' || !call.callee) return;
+    const offer = holdOffer(answer);
+    caller.pendingOut = { offer, reinviteFrom: call.callee };
+    this.request(caller, 'INVITE', { body: offer });
   }
 
   // ---- the call's progress ------------------------------------------------------------
@@ -1147,7 +1314,7 @@ export class SipRelay {
 
   private event(call: RelayCall, leg: Leg, eventType: string): void {
     if (!leg.user) return;
-    const device = this.softphoneOf(leg.user)?.name ?? '';
+    const device = leg.device ?? this.softphoneOf(leg.user)?.name ?? '';
     const callerUser = call.caller.user!;
     this.telephony.leg(leg.user, {
       phonecallId: call.phonecallId,
@@ -1166,7 +1333,8 @@ export class SipRelay {
         (leg.outbound
           ? { targetName: call.movedTo.name, targetNumber: call.movedTo.number }
           : { sourceName: call.movedTo.name, sourceNumber: call.movedTo.number })),
-      busySince: eventType === 'busy' ? new Date() : undefined,
+      // The call's time runs from its answer, across holds and moves.
+      busySince: eventType === 'busy' ? new Date(call.answeredAt ?? Date.now()) : undefined,
     });
   }
 
@@ -1177,7 +1345,7 @@ export class SipRelay {
   private calleeEvent(call: RelayCall, eventType: string, eventId: string): void {
     this.event(
       call,
-      { ...call.caller, user: call.calleeUser, eventId, outbound: false },
+      { ...call.caller, user: call.calleeUser, eventId, outbound: false, device: undefined },
       eventType,
     );
   }
@@ -1189,6 +1357,8 @@ function deskPhoneOf(user: SandboxUser): telephony.Phonedevice | undefined {
     .map((e) => e.phonedevice)
     .find((d) => d?.type === 'External Phone');
 }
+
+const DESK_DEVICE = (id: number) => new RegExp(`^(?:devices/device-)?${id}$`);
 
 const forkKey = (sessionId: number, callId: string) => `${sessionId} ${callId}`;
 

@@ -7,6 +7,8 @@ import type { Sandbox } from '../server.js';
 import type { SandboxSession } from '../types.js';
 import type { SandboxUser } from '../users.js';
 import { roomNumber, roomOf, type Rooms } from './rooms.js';
+import { RoutedRinging } from './ringing.js';
+import type { CallRouting } from './routing.js';
 
 /** What the simulation uses of the telephony model. */
 export interface LegModel {
@@ -23,6 +25,7 @@ export interface LegModel {
   newPhonecallId(): string;
   of(user: SandboxUser): { preferredDevices: string[] };
   readonly rooms: Rooms;
+  readonly routing: CallRouting;
 }
 
 export interface RecordedCommand {
@@ -43,6 +46,8 @@ export class CallSimulation {
   readonly groups: chat.Group[] = [];
   private nextGroup = 1;
   private nextRequest = 9000;
+  /** Calls to a user, rung along the routing rule. */
+  readonly ringing: RoutedRinging;
   /**
    * A group's title by its resource name ("groups/group-<n>"), which a transfer into the group
    * reports as the called side's name; where the directory keeps the groups it answers instead.
@@ -54,6 +59,7 @@ export class CallSimulation {
     readonly sandbox: Sandbox,
     readonly model: LegModel,
   ) {
+    this.ringing = new RoutedRinging(model);
     addControlHandler(sandbox, (action, body) => this.handleControl(action, body));
     this.install();
   }
@@ -75,6 +81,19 @@ export class CallSimulation {
         return { reply: this.conferenceReply(String(body.id)) ?? null };
       case 'answer':
         return { answered: this.answerRemote(String(body.phonecallId)) };
+      case 'outside':
+        return {
+          phonecallId: this.callFromOutside(
+            this.sandbox.user(body.user as number | string | undefined),
+            String(body.number ?? ''),
+            typeof body.name === 'string' ? body.name : '',
+          ),
+        };
+      case 'end':
+        return { ended: this.endCall(String(body.phonecallId)) };
+      case 'ring-cap':
+        this.model.routing.ringCap = Number(body.seconds);
+        return { seconds: this.model.routing.ringCap };
       default:
         throw new Error(`unknown calls action ${action}`);
     }
@@ -110,6 +129,22 @@ export class CallSimulation {
     return legs.length > 0;
   }
 
+  /** An outside party calls a user: the call is routed as an external one. */
+  callFromOutside(user: SandboxUser, number: string, name = ''): string {
+    if (!/\d/.test(number)) throw new Error('an outside caller needs a number');
+    const phonecallId = this.model.newPhonecallId();
+    this.ringing.start(phonecallId, { name, number }, user, 'external');
+    return phonecallId;
+  }
+
+  /** The other side hangs up: every leg of the call ends. */
+  endCall(phonecallId: string): boolean {
+    this.ringing.settle(phonecallId);
+    const legs = this.legs(phonecallId);
+    for (const leg of legs) this.step(leg, 'hangup');
+    return legs.length > 0;
+  }
+
   private owner(userName: string): SandboxUser | undefined {
     return this.sandbox.users.find((u) => u.userName === userName);
   }
@@ -123,16 +158,6 @@ export class CallSimulation {
   private device(user: SandboxUser, target: string): telephony.Phonedevice | undefined {
     const id = deviceIdOfTarget(target);
     return id === undefined ? undefined : this.devices(user).find((d) => d.id === id);
-  }
-
-  /** The device a call to the user rings on: the one the client announced last, else the softphone. */
-  private ringingDevice(user: SandboxUser): telephony.Phonedevice | undefined {
-    const announced = this.model.of(user).preferredDevices.at(-1);
-    const all = this.devices(user);
-    return (
-      (announced ? all.find((d) => `devices/device-${d.id}` === announced) : undefined) ??
-      all.find((d) => d.type === 'Integrated Softphone')
-    );
   }
 
   private legs(phonecallId: string): Leg[] {
@@ -224,24 +249,18 @@ export class CallSimulation {
             targetNumber: roomNumber(dial.target),
           });
         } else if (callee) {
-          this.model.leg(s.user, {
+          const leg = this.model.leg(s.user, {
             ...base,
             eventType: 'ringing',
             targetName: callee.displayName,
             targetNumber: callee.extension,
           });
-          const ring = this.ringingDevice(callee);
-          if (ring)
-            this.model.leg(callee, {
-              phonecallId,
-              eventType: 'ringing',
-              outbound: false,
-              device: ring.name,
-              sourceName: s.user.displayName,
-              sourceNumber: s.user.extension,
-              targetName: callee.displayName,
-              targetNumber: callee.extension,
-            });
+          this.ringing.start(
+            phonecallId,
+            { name: s.user.displayName, number: s.user.extension, leg, user: s.user },
+            callee,
+            'internal',
+          );
         } else {
           this.model.leg(s.user, {
             ...base,
@@ -261,9 +280,14 @@ export class CallSimulation {
       const leg = m && this.legByChannel(m.channel);
       if (!leg || leg.eventType !== 'ringing')
         return { failure: { message: 'nothing rings there' } };
+      this.ringing.settle(leg.phonecallId);
       this.later(() => {
         const since = new Date();
-        for (const l of this.legs(leg.phonecallId)) this.step(l, 'busy', { busySince: since });
+        // The first phone to answer takes the call; the callee's other phones stop ringing.
+        for (const l of this.legs(leg.phonecallId))
+          if (l.eventId !== leg.eventId && !l.outbound && l.eventType === 'ringing')
+            this.step(l, 'hangup');
+          else this.step(l, 'busy', { busySince: since });
       });
       return ok;
     });
@@ -273,6 +297,7 @@ export class CallSimulation {
       this.record('hangup', s, m);
       const legs = m ? this.legs(m.phonecall) : [];
       if (!legs.length) return { failure: { message: 'no such phonecall' } };
+      this.ringing.settle(legs[0]!.phonecallId);
       this.later(() => {
         for (const l of legs) this.step(l, 'hangup');
       });
@@ -303,9 +328,11 @@ export class CallSimulation {
         this.model.currentLegs(colleague).find((l) => !l.outbound && l.eventType === 'ringing');
       const device = m && this.device(s.user, m.device);
       if (!ringing || !device) return { failure: { message: 'nothing to pick up' } };
+      this.ringing.settle(ringing.phonecallId);
       this.later(() => {
         const since = new Date();
-        this.step(ringing, 'hangup');
+        for (const l of this.model.currentLegs(colleague))
+          if (l.phonecallId === ringing.phonecallId) this.step(l, 'hangup');
         for (const l of this.legs(ringing.phonecallId)) this.step(l, 'busy', { busySince: since });
         this.model.leg(s.user, {
           ...ringing,

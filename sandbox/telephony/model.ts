@@ -9,6 +9,7 @@ import { CallSimulation } from './calls.js';
 import { withoutPeerCredentials } from './locations.js';
 import { MobilePairing } from './pairing.js';
 import { Rooms } from './rooms.js';
+import { CallRouting } from './routing.js';
 
 export interface TelephonyUserState {
   /** Names the client announced with setPreferredDeviceRequest, in order. */
@@ -125,6 +126,8 @@ export class TelephonyModel {
   private readonly lastSteps = new Map<string, ChainStep>();
   /** Dial, hang-up, hold, transfers and the rest, recorded. */
   readonly callCommands: CallSimulation;
+  /** Where a call to a user rings: redirection, follow-me, the ring cap. */
+  readonly routing: CallRouting;
   /** QR codes, unpairing and the mobile build's pair requests. */
   readonly pairing: MobilePairing;
   /** Conference rooms: the legs into "*42#<n>" and their audio medias. */
@@ -143,6 +146,7 @@ export class TelephonyModel {
       };
     }
     this.install();
+    this.routing = new CallRouting(() => sandbox.users);
     this.rooms = new Rooms(sandbox, this);
     this.callCommands = new CallSimulation(sandbox, this);
     this.pairing = new MobilePairing(sandbox, (u, m) => this.pushTo(u, m));

@@ -56,6 +56,8 @@ export class Rooms {
   title: (room: string) => string = (room) => `Group ${room}`;
   /** Told of each party that joins; the stage makes it a member of the room's group. */
   joined: (party: RoomParty) => void = () => undefined;
+  /** Told of each party that leaves. */
+  left: (party: RoomParty) => void = () => undefined;
   /** The user a number belongs to ("user-<id>"), when it is one of the directory's users. */
   memberOfNumber: (number: string) => string | undefined = (number) => {
     const user = this.sandbox.users.find((u) => u.extension === number);
@@ -155,6 +157,7 @@ export class Rooms {
     const party = this.parties.get(key);
     if (!party) return false;
     this.parties.delete(key);
+    this.left(party);
     this.toAll({ $case: 'mediaDisconnectedEvent', value: { names: [party.media.name] } });
     // Nobody of the service's users is left: the room closes.
     const rest = this.of(party.room);

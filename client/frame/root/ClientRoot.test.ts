@@ -5,7 +5,8 @@ import { createPinia } from 'pinia';
 import { createMemoryHistory } from 'vue-router';
 import { flushPromises } from '@vue/test-utils';
 import ui from '@nuxt/ui/vue-plugin';
-import { createRememberedChoice, createTranslation } from '../../i18n/index.js';
+import { useToast } from '@nuxt/ui/composables/useToast';
+import { createRememberedChoice, createTranslation, type LocaleCode } from '../../i18n/index.js';
 import { createClientRouter } from '../client.js';
 import { resetFrameFakes, setFrameFakes } from '../testing/fakeSeams.js';
 import { clearError } from './appError.js';
@@ -20,7 +21,7 @@ afterEach(() => {
   localStorage.clear();
 });
 
-async function start(firstPath: string) {
+async function start(firstPath: string, language?: LocaleCode) {
   const eventQueue = vi.fn(() => ({
     replicationState: 'CATCHUP' as const,
     queueContext: {},
@@ -37,6 +38,7 @@ async function start(firstPath: string) {
     remembered: createRememberedChoice(),
     preferredLanguages: () => [],
   });
+  if (language) await translation.setLanguage(language);
   const router = createClientRouter(createMemoryHistory(), translation);
   const el = document.createElement('div');
   document.body.appendChild(el);
@@ -97,4 +99,24 @@ describe('the root', () => {
     expect(t.has('app-navigation')).toBe(false);
     t.app.unmount();
   });
+
+  test.each([
+    ['de', 'Schließen', 'de'],
+    ['nl', 'Sluiten', 'nl'],
+    ['base', 'Close', 'en'],
+  ] as const)(
+    "in %s the kit's own toast close button reads %s and the page's language is %s",
+    async (code, close, lang) => {
+      const t = await start('/welcome', code);
+      await t.shows('page-VerlioWelcome');
+      t.app.runWithContext(() => useToast().add({ title: 'x' }));
+      await vi.waitFor(() =>
+        expect(document.querySelector('[data-slot="close"]')?.getAttribute('aria-label')).toBe(
+          close,
+        ),
+      );
+      expect(document.documentElement.lang).toBe(lang);
+      t.app.unmount();
+    },
+  );
 });

@@ -1,5 +1,9 @@
 import Dexie, { type Table, type Transaction } from 'dexie';
 import { useProtoNameUtils } from '../names.js';
+import {
+  conversationChangesMiddleware,
+  type ConversationChangeListener,
+} from './conversationChanges.js';
 import type {
   ChatMarkerRow,
   ChatMessageRow,
@@ -227,6 +231,19 @@ export class AppDb extends Dexie {
     // and the next catch-up fetches them again.
     super(name, { chromeTransactionDurability: 'relaxed', ...options });
     declareSchema(this);
+    this.use(conversationChangesMiddleware((touched) => this.#tellConversationChanges(touched)));
+  }
+
+  readonly #conversationListeners = new Set<ConversationChangeListener>();
+
+  #tellConversationChanges(touched: Parameters<ConversationChangeListener>[0]) {
+    for (const listener of [...this.#conversationListeners]) listener(touched);
+  }
+
+  /** Calls `listener` after each committed write of chat messages or markers; answers the unsubscribe. */
+  onConversationsChanged(listener: ConversationChangeListener): () => void {
+    this.#conversationListeners.add(listener);
+    return () => void this.#conversationListeners.delete(listener);
   }
 
   // Data written by a newer client may follow formats this one does not know: refuse it.

@@ -114,3 +114,39 @@ export function clientActionsFileToActions(file: ClientActionsFile): ClientActio
 export function serializeClientActionsFile(file: ClientActionsFile): string {
   return JSON.stringify(file, null, 2);
 }
+
+/** An enabled application action that a call would start by itself, as the import asks about it. */
+export interface AutomaticAppAction {
+  uuid: string;
+  name: string;
+  appPath: string;
+  appParameters: string;
+  triggers: ('internal' | 'external' | 'team')[];
+}
+
+/**
+ * The enabled application actions of a file that run on calls without the user's click. A file
+ * holding any is stored only after the user has seen this list and agreed.
+ */
+export function automaticAppActions(file: ClientActionsFile): AutomaticAppAction[] {
+  return clientActionsFileToActions(file).flatMap((a) => {
+    if (a.actionType !== 'AppAction' || !a.enabled) return [];
+    const triggers = (
+      [
+        ['internal', a.internalAutomaticAction],
+        ['external', a.externalAutomaticAction],
+        ['team', a.teamAutomaticAction],
+      ] as const
+    ).flatMap(([t, on]) => (on ? [t] : []));
+    if (triggers.length === 0) return [];
+    return [
+      {
+        uuid: a.uuid,
+        name: a.name,
+        appPath: a.appPath ?? '',
+        appParameters: a.appParameters ?? '',
+        triggers,
+      },
+    ];
+  });
+}

@@ -8,6 +8,8 @@ async function until(check: () => boolean, tries = 200) {
   expect(check()).toBe(true);
 }
 
+const folder = (name: string) => ({ name, data: { type: 'custom' }, contacts: [] });
+
 describe('database switch', () => {
   test('with no database: fallback, "No active database", and a live query gets its default at once', async () => {
     const { dbSwitch } = freshSwitch();
@@ -131,5 +133,48 @@ describe('database switch', () => {
     await nextTick();
     await nextTick();
     expect(next).toHaveBeenCalledTimes(1);
+  });
+
+  test('a table query delivers its read in progress under a stream of writes, then reads once more', async () => {
+    const { dbSwitch } = freshSwitch();
+    await dbSwitch.setActiveDatabase('A');
+    await dbSwitch.write((db) => db.contactFolder.put(folder('f0')));
+    let held: (() => void) | undefined;
+    const release = async () => {
+      await until(() => held !== undefined);
+      const go = held!;
+      held = undefined;
+      go();
+    };
+    let reads = 0;
+    const seen: number[] = [];
+    dbSwitch.subscribeTableQuery(
+      ['contactFolder', ['settings', 'sort']],
+      async (db) => {
+        reads++;
+        const n = await db.contactFolder.count();
+        // Held open as a long read is on a busy page.
+        await new Promise<void>((r) => (held = r));
+        return n;
+      },
+      -1,
+      { next: (v) => seen.push(v) },
+    );
+    await until(() => reads === 1);
+    for (let i = 1; i <= 3; i++)
+      await dbSwitch.write((db) => db.contactFolder.put(folder(`f${i}`)));
+    await release();
+    await until(() => reads === 2);
+    await release();
+    await until(() => seen.length === 2);
+    expect(seen).toEqual([1, 4]);
+    // Another key of a followed table changes nothing the query reads (the notice of a committed
+    // write is given before the write's promise settles).
+    await dbSwitch.write((db) => db.settings.put(1, 'other'));
+    expect(reads).toBe(2);
+    await dbSwitch.write((db) => db.settings.put('byName', 'sort'));
+    await release();
+    await until(() => seen.length === 3);
+    expect(reads).toBe(3);
   });
 });

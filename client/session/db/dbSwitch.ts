@@ -1,6 +1,7 @@
-import { liveQuery, type Transaction } from 'dexie';
+import Dexie, { liveQuery, type ObservabilitySet, RangeSet, type Transaction } from 'dexie';
 import { useLogger } from '../logger.js';
 import { AppDb, type TableName } from './appDb.js';
+import type { ConversationChangeListener } from './conversationChanges.js';
 
 export class NoActiveDatabaseError extends Error {
   constructor() {
@@ -31,11 +32,28 @@ export interface LiveQueryHandlers<T> {
   error?(failure: unknown): void;
 }
 
+/** What a table query follows: a whole table, or one key of it. */
+export type WatchedPart = TableName | readonly [TableName, string];
+
 interface LiveQuerySubscription<T> {
   query: DbRead<T>;
   defaultValue: T;
   handlers: LiveQueryHandlers<T>;
+  /** Set for a table query: re-read on writes to these, never aborted. */
+  watched?: readonly WatchedPart[];
   stop?: () => void;
+}
+
+/** Whether a committed write's parts touch what a table query follows. */
+function touchesWatched(dbName: string, watched: readonly WatchedPart[], parts: ObservabilitySet) {
+  return watched.some((w) => {
+    const [table, key] = typeof w === 'string' ? [w, undefined] : w;
+    const prefix = `idb://${dbName}/${table}/`;
+    if (key === undefined) return Object.keys(parts).some((p) => p.startsWith(prefix));
+    const keys = parts[prefix];
+    // Wrapped again: parts handed over from another window or copy arrive without their methods.
+    return keys !== undefined && new RangeSet().add(keys).hasKey(key);
+  });
 }
 
 export type TransactionMode = 'rw' | 'r';
@@ -55,12 +73,28 @@ export interface DbSwitch {
     defaultValue: T,
     handlers: LiveQueryHandlers<T>,
   ): () => void;
+  /**
+   * As `subscribeLiveQuery` for a read of whole tables: re-read after each committed write to
+   * `watched`, and a read in progress always delivers before the next starts. A live query is
+   * restarted by every write, so under a steady stream of writes a long read would never deliver.
+   */
+  subscribeTableQuery<T>(
+    watched: readonly WatchedPart[],
+    query: DbRead<T>,
+    defaultValue: T,
+    handlers: LiveQueryHandlers<T>,
+  ): () => void;
   /** The name of the active database, if any. */
   readonly activeName: string | undefined;
   /** Completes once every change requested so far has been carried out. */
   settled(): Promise<void>;
   /** Calls `listener` each time a database becomes active; answers the unsubscribe. */
   onActivated(listener: () => void): () => void;
+  /**
+   * Calls `listener` after each committed write of the active database's chat messages or markers,
+   * and with 'all' whenever the active database changes; answers the unsubscribe.
+   */
+  onConversationsChanged(listener: ConversationChangeListener): () => void;
 }
 
 export interface DbSwitchOptions {
@@ -82,6 +116,18 @@ export function createDbSwitch(options: DbSwitchOptions = {}): DbSwitch {
   let pending: Promise<void> = Promise.resolve();
   const subscriptions = new Set<LiveQuerySubscription<unknown>>();
   const activationListeners = new Set<() => void>();
+  const conversationListeners = new Set<ConversationChangeListener>();
+  let stopConversationChanges: (() => void) | undefined;
+
+  // Follows the active database; a switch changes every count.
+  function followConversationChanges(): void {
+    stopConversationChanges?.();
+    const session = active;
+    stopConversationChanges = session?.db.onConversationsChanged((touched) => {
+      if (active === session) for (const l of [...conversationListeners]) l(touched);
+    });
+    for (const l of [...conversationListeners]) l('all');
+  }
 
   const finishOperation = (session: DbSession) => {
     session.activeOperations--;
@@ -133,6 +179,7 @@ export function createDbSwitch(options: DbSwitchOptions = {}): DbSwitch {
     let stopped = false;
     const current = () =>
       !stopped && active === session && active.generation === session.generation;
+    if (sub.watched) return bindTables(sub, sub.watched, session, current, () => (stopped = true));
     const subscription = liveQuery(() => checkedRead(session, sub.query)).subscribe({
       next: (value) => {
         if (current()) sub.handlers.next(value);
@@ -144,6 +191,40 @@ export function createDbSwitch(options: DbSwitchOptions = {}): DbSwitch {
     sub.stop = () => {
       stopped = true;
       subscription.unsubscribe();
+    };
+  }
+
+  function bindTables<T>(
+    sub: LiveQuerySubscription<T>,
+    watched: readonly WatchedPart[],
+    session: DbSession,
+    current: () => boolean,
+    stop: () => void,
+  ): void {
+    let reading = false;
+    let again = false;
+    const read = () => {
+      if (reading) return void (again = true);
+      reading = true;
+      again = false;
+      checkedRead(session, sub.query)
+        .then(
+          (value) => current() && sub.handlers.next(value),
+          (failure) => current() && sub.handlers.error?.(failure),
+        )
+        .finally(() => {
+          reading = false;
+          if (again && current()) read();
+        });
+    };
+    const onWrite = (parts: ObservabilitySet) => {
+      if (current() && touchesWatched(session.name, watched, parts)) read();
+    };
+    Dexie.on('storagemutated', onWrite);
+    read();
+    sub.stop = () => {
+      stop();
+      Dexie.on.storagemutated.unsubscribe(onWrite);
     };
   }
 
@@ -163,6 +244,7 @@ export function createDbSwitch(options: DbSwitchOptions = {}): DbSwitch {
     const previous = active;
     active = undefined;
     rebindAll();
+    if (previous) followConversationChanges();
     if (previous) {
       await waitIdle(previous);
       previous.db.close();
@@ -194,6 +276,7 @@ export function createDbSwitch(options: DbSwitchOptions = {}): DbSwitch {
     active = { name, db, generation, activeOperations: 0, idleResolvers: [] };
     log.info('Database is ready', name);
     rebindAll();
+    followConversationChanges();
     for (const listener of [...activationListeners]) {
       try {
         listener();
@@ -201,6 +284,21 @@ export function createDbSwitch(options: DbSwitchOptions = {}): DbSwitch {
         log.error('A database activation listener failed', failure);
       }
     }
+  }
+
+  function subscribe<T>(
+    watched: readonly WatchedPart[] | undefined,
+    query: DbRead<T>,
+    defaultValue: T,
+    handlers: LiveQueryHandlers<T>,
+  ): () => void {
+    const sub = { query, defaultValue, handlers, watched } as LiveQuerySubscription<unknown>;
+    subscriptions.add(sub);
+    bind(sub);
+    return () => {
+      sub.stop?.();
+      subscriptions.delete(sub);
+    };
   }
 
   return {
@@ -211,6 +309,10 @@ export function createDbSwitch(options: DbSwitchOptions = {}): DbSwitch {
     onActivated(listener) {
       activationListeners.add(listener);
       return () => void activationListeners.delete(listener);
+    },
+    onConversationsChanged(listener) {
+      conversationListeners.add(listener);
+      return () => void conversationListeners.delete(listener);
     },
     setActiveDatabase(name) {
       const generation = ++generationCounter;
@@ -246,15 +348,9 @@ export function createDbSwitch(options: DbSwitchOptions = {}): DbSwitch {
         db.transaction(mode, tables as string[], (tx) => fn(tx, db)),
       );
     },
-    subscribeLiveQuery(query, defaultValue, handlers) {
-      const sub = { query, defaultValue, handlers } as LiveQuerySubscription<unknown>;
-      subscriptions.add(sub);
-      bind(sub);
-      return () => {
-        sub.stop?.();
-        subscriptions.delete(sub);
-      };
-    },
+    subscribeLiveQuery: (query, defaultValue, handlers) =>
+      subscribe(undefined, query, defaultValue, handlers),
+    subscribeTableQuery: subscribe,
   };
 }
 

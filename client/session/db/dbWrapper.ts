@@ -8,7 +8,14 @@ import {
 } from 'vue';
 import type { Transaction } from 'dexie';
 import type { AppDb, TableName } from './appDb.js';
-import { useDbPlugin, type DbRead, type DbSwitch, type TransactionMode } from './dbSwitch.js';
+import type { ConversationChangeListener } from './conversationChanges.js';
+import {
+  useDbPlugin,
+  type DbRead,
+  type DbSwitch,
+  type TransactionMode,
+  type WatchedPart,
+} from './dbSwitch.js';
 
 export type ArgsRead<A, T> = (db: AppDb, args: A) => T | PromiseLike<T>;
 
@@ -21,6 +28,21 @@ export function createDbWrapper(db: DbSwitch) {
   function liveQuery<T>(read: DbRead<T>, defaultValue: T): Ref<T> {
     const value = shallowRef(defaultValue) as Ref<T>;
     const stop = db.subscribeLiveQuery(read, defaultValue, {
+      next: (v) => void (value.value = v),
+      error: () => void (value.value = defaultValue),
+    });
+    whenOwnerEnds(stop);
+    return value;
+  }
+
+  /** A live value of a read of whole tables, kept current by `subscribeTableQuery`. */
+  function tableQuery<T>(
+    watched: readonly WatchedPart[],
+    read: DbRead<T>,
+    defaultValue: T,
+  ): Ref<T> {
+    const value = shallowRef(defaultValue) as Ref<T>;
+    const stop = db.subscribeTableQuery(watched, read, defaultValue, {
       next: (v) => void (value.value = v),
       error: () => void (value.value = defaultValue),
     });
@@ -84,6 +106,14 @@ export function createDbWrapper(db: DbSwitch) {
     },
 
     liveQuery,
+    tableQuery,
+
+    /** Calls `listener` with the conversations each committed chat write touched, for as long as the owner lives. */
+    onConversationsChanged(listener: ConversationChangeListener): () => void {
+      const stop = db.onConversationsChanged(listener);
+      whenOwnerEnds(stop);
+      return stop;
+    },
 
     /** A live query made anew whenever a source changes; the last result stays until the new one delivers. */
     reactiveLiveQuery<A, T>(

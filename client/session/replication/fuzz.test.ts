@@ -7,34 +7,12 @@ import { freshSwitch } from '../testing/testDb.js';
 import { manualClock } from '../testing/testClock.js';
 import { createEventQueue } from './eventQueue.js';
 import { batchOf, ev, eventName, text } from './testEvents.js';
+import { draws, HOSTILE_TEXTS as HOSTILE, type Draws } from '../testing/draws.js';
 
 const stops: Array<() => void> = [];
 afterEach(() => stops.splice(0).forEach((s) => s()));
 
-// A fixed draw, so a failure comes back the same way.
-function draws(seed: number) {
-  let s = seed >>> 0;
-  const next = () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  return { next, int: (n: number) => Math.floor(next() * n) };
-}
-
-const HOSTILE = [
-  '<img src=x onerror=alert(1)>',
-  'javascript:alert(1)',
-  'https://tracker.example.net/p.png',
-  '<svg onload=alert(1)>',
-  'x'.repeat(70_000),
-  '\u202egnp.exe',
-  '\u0000\uffff\ud800',
-];
-
-function mutate(bytes: Uint8Array, r: ReturnType<typeof draws>): Uint8Array {
+function mutate(bytes: Uint8Array, r: Draws): Uint8Array {
   const out = Array.from(bytes);
   const steps = 1 + r.int(4);
   for (let i = 0; i < steps; i++) {

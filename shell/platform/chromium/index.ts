@@ -209,6 +209,8 @@ function defaultDownloads(env: NodeJS.ProcessEnv): string {
 }
 
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+/** Far left of and above any screen arrangement. */
+const PARKED_AT = -30_000;
 
 class ChromiumWindow extends WindowBase {
   #bounds: Rect;
@@ -217,6 +219,8 @@ class ChromiumWindow extends WindowBase {
   /** What a minimized window comes back as. */
   #restoreTo: 'normal' | 'maximized' = 'normal';
   #hidden = true;
+  /** Where a hidden window stood that no window manager minimized: it waits off every screen. */
+  #parkedAt: Rect | null = null;
   #cdp: CDPSession | null = null;
   #windowId: number | null = null;
   #poll: BackoffPoll | undefined;
@@ -320,12 +324,12 @@ class ChromiumWindow extends WindowBase {
       width: b.width ?? before.width,
       height: b.height ?? before.height,
     };
-    if (this.#state === 'normal') this.#normal = { ...this.#bounds };
+    if (this.#state === 'normal' && !this.#parkedAt) this.#normal = { ...this.#bounds };
     if (wasFull && this.#state !== 'fullscreen') this.emit('leave-full-screen');
     if (before.width !== this.#bounds.width || before.height !== this.#bounds.height)
       this.emit('resize');
     const moved = before.x !== this.#bounds.x || before.y !== this.#bounds.y;
-    if (moved) this.emit('move');
+    if (moved && !this.#parkedAt) this.emit('move');
     return (
       moved ||
       before.width !== this.#bounds.width ||
@@ -417,7 +421,7 @@ class ChromiumWindow extends WindowBase {
   }
 
   getBounds(): Rect {
-    return { ...this.#bounds };
+    return { ...(this.#parkedAt ?? this.#bounds) };
   }
   getNormalBounds(): Rect {
     return { ...this.#normal };
@@ -429,21 +433,40 @@ class ChromiumWindow extends WindowBase {
     return this.#state === 'minimized';
   }
   isVisible(): boolean {
-    return !this.destroyed && !this.#hidden && this.#state !== 'minimized';
+    return !this.destroyed && !this.#hidden && this.#state !== 'minimized' && !this.#parkedAt;
   }
   isFullScreen(): boolean {
     return this.#state === 'fullscreen';
   }
   async show(): Promise<void> {
     this.#hidden = false;
+    await this.#unpark();
     if (this.#state === 'minimized') await this.#setBounds({ windowState: this.#restoreTo });
     await this.page.bringToFront().catch(() => {});
   }
-  /** A Chromium window cannot be unmapped from outside; hiding minimizes it. */
+  /**
+   * A Chromium window cannot be unmapped from outside; hiding minimizes it. Where the browser still
+   * reports it on screen afterwards (no window manager took the request), it is moved off every
+   * screen instead and comes back to its place when shown.
+   */
   async hide(): Promise<void> {
     this.#hidden = true;
     this.focused = false;
+    if (this.#parkedAt) return;
     await this.#setBounds({ windowState: 'minimized' });
+    // Shown again meanwhile, or minimized as asked: nothing to move.
+    if (!this.#hidden || this.#state !== 'normal' || this.destroyed) return;
+    const at = { ...this.#bounds };
+    this.#parkedAt = at;
+    await this.#setBounds({ left: PARKED_AT - at.width, top: PARKED_AT - at.height });
+  }
+  async #unpark(): Promise<void> {
+    const at = this.#parkedAt;
+    if (!at) return;
+    await this.#setBounds({ left: at.x, top: at.y });
+    if (this.#parkedAt === at) this.#parkedAt = null;
+    // Hidden again while it came back.
+    if (this.#hidden) await this.hide();
   }
   async focus(): Promise<void> {
     await this.page.bringToFront().catch(() => {});
@@ -452,9 +475,11 @@ class ChromiumWindow extends WindowBase {
   }
   async restore(): Promise<void> {
     this.#hidden = false;
+    await this.#unpark();
     if (this.#state === 'minimized') await this.#setBounds({ windowState: this.#restoreTo });
   }
   async maximize(): Promise<void> {
+    await this.#unpark();
     if (this.#state === 'normal') this.#normal = { ...this.#bounds };
     await this.#setBounds({ windowState: 'maximized' });
   }
@@ -462,9 +487,14 @@ class ChromiumWindow extends WindowBase {
     if (this.#state === 'maximized') await this.#setBounds({ windowState: 'normal' });
   }
   async setFullScreen(on: boolean): Promise<void> {
+    await this.#unpark();
     await this.#setBounds({ windowState: on ? 'fullscreen' : 'normal' });
   }
   async setBounds(bounds: Partial<Rect>): Promise<void> {
+    if (this.#parkedAt) {
+      this.#parkedAt = { ...this.#parkedAt, ...bounds };
+      return;
+    }
     if (this.#state !== 'normal') await this.#setBounds({ windowState: 'normal' });
     const b = { ...this.#bounds, ...bounds };
     await this.#setBounds({ left: b.x, top: b.y, width: b.width, height: b.height });

@@ -1,7 +1,8 @@
 import Dexie from 'dexie';
-import type { WatchSource } from 'vue';
+import { shallowRef, watch, type Ref, type WatchSource } from 'vue';
 import { useProtoNameUtils } from '../../names.js';
 import type { AppDb } from '../appDb.js';
+import { mergeTouched, type TouchedConversations } from '../conversationChanges.js';
 import type { DbWrapper } from '../dbWrapper.js';
 import type { ChatMarkerRow, ChatMessageRow, ReactionRow } from '../rows.js';
 import { deletionAllowedThreshold, splitSearchTokens } from '../search.js';
@@ -69,6 +70,82 @@ export function createChatRepository(w: DbWrapper, options: { now?: () => number
 
   const afterLastDash = (text: string) => text.slice(text.lastIndexOf('-') + 1);
 
+  /** One conversation's unread count: others' texts and files above the seen marker. */
+  const unreadIn = async (db: AppDb, me: string, c: string) => {
+    const seen = (await db.chatMarker.get([c, 'seen', me]))?.eventId ?? 0;
+    return range(db, c, seen + 1, Infinity)
+      .filter((m) => isUnreadMessage(m, seen, me))
+      .count();
+  };
+
+  /** The counts of `ids`, read together in one transaction; undefined without a database. */
+  const countUnread = (me: string, ids: readonly string[]) =>
+    w.query(
+      (db) =>
+        db.transaction('r', db.chatMarker, db.chatMessage, async () => {
+          const counts: Record<string, number> = {};
+          await Promise.all(ids.map(async (c) => void (counts[c] = await unreadIn(db, me, c))));
+          return counts;
+        }),
+      undefined,
+    );
+
+  /**
+   * The unread counts per conversation, kept: counted whole when the arguments or the database
+   * change, afterwards only for the conversations a committed write touched.
+   */
+  function keptUnreadCounts(
+    sources: WatchSource<{ me: string; conversationIds: readonly string[] }>,
+  ): Ref<Readonly<Record<string, number>>> {
+    const value = shallowRef<Readonly<Record<string, number>>>({});
+    let args: { me: string; conversationIds: readonly string[] } | undefined;
+    let wanted = new Set<string>();
+    let due: TouchedConversations | undefined;
+    let running = false;
+    // Counts read for older arguments are dropped.
+    let generation = 0;
+
+    async function recount(): Promise<void> {
+      if (running) return;
+      running = true;
+      try {
+        while (due && args) {
+          const todo = due;
+          const current = args;
+          const mine = generation;
+          due = undefined;
+          const ids =
+            todo === 'all' ? current.conversationIds : [...todo].filter((c) => wanted.has(c));
+          const counts = ids.length
+            ? await countUnread(current.me, ids).catch(() => undefined)
+            : {};
+          if (mine !== generation) continue;
+          if (todo === 'all') value.value = counts ?? {};
+          else if (counts) value.value = { ...value.value, ...counts };
+        }
+      } finally {
+        running = false;
+      }
+    }
+
+    const schedule = (touched: TouchedConversations) => {
+      if (touched === 'all') generation++;
+      due = mergeTouched(due, touched);
+      void recount();
+    };
+    watch(
+      sources,
+      (next) => {
+        args = next;
+        wanted = new Set(next.conversationIds);
+        schedule('all');
+      },
+      { immediate: true },
+    );
+    w.onConversationsChanged(schedule);
+    return value;
+  }
+
   return {
     isUnreadMessage,
     /** Calls `listener` each time a database becomes active (one-shot reads made before got nothing). */
@@ -133,23 +210,7 @@ export function createChatRepository(w: DbWrapper, options: { now?: () => number
       ),
     updateChatMarkers: (rows: ChatMarkerRow[]) => w.write((db) => db.chatMarker.bulkPut(rows)),
     getUnreadCounts: (sources: WatchSource<{ me: string; conversationIds: readonly string[] }>) =>
-      w.reactiveLiveQuery(
-        async (db, { me, conversationIds }) => {
-          const counts: Record<string, number> = {};
-          if (!conversationIds.length) return counts;
-          await Promise.all(
-            conversationIds.map(async (c) => {
-              const seen = (await db.chatMarker.get([c, 'seen', me]))?.eventId ?? 0;
-              counts[c] = await range(db, c, seen + 1, Infinity)
-                .filter((m) => isUnreadMessage(m, seen, me))
-                .count();
-            }),
-          );
-          return counts;
-        },
-        sources,
-        {} as Record<string, number>,
-      ),
+      keptUnreadCounts(sources),
     getChatMarkersForContact: (contact: string) =>
       w.requiredQuery((db) =>
         db.chatMarker

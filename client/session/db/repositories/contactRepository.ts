@@ -81,7 +81,13 @@ export function createContactRepository(w: DbWrapper, options: ContactRepository
   };
 
   return {
-    getSortedContacts: () => w.liveQuery(readSorted, [] as ContactWrapper[]),
+    // Re-read whole on each change: the list is all of the table, and presence changes stream in.
+    getSortedContacts: () =>
+      w.tableQuery(
+        ['contact', ['settings', CONTACTLIST_SORT_BY_KEY]],
+        readSorted,
+        [] as ContactWrapper[],
+      ),
     getContactsMap: () =>
       w.requiredQuery(
         async (db) => new Map((await db.contact.toArray()).map((row) => [row.name, row] as const)),
@@ -97,16 +103,36 @@ export function createContactRepository(w: DbWrapper, options: ContactRepository
     deleteContacts: (contactNames: string[]) =>
       w.write((db) => db.contact.bulkDelete(contactNames)),
     updateOnlineStates: (contactNames: string[]) => w.write((db) => markOnline(db, contactNames)),
-    /** Several events' updates in their order, as one transaction (one change for live queries). */
+    /**
+     * Several events' updates in their order, as one transaction (one change for live queries).
+     * Runs of field changes are merged per contact, so a burst writes each contact once.
+     */
     applyContactChanges: (steps: ReadonlyArray<ContactChangeStep>) =>
       w.transaction('rw', ['contact'], async (_tx, db) => {
+        let merged = new Map<string, Record<string, unknown>>();
+        const flush = async () => {
+          if (!merged.size) return;
+          const run = [...merged].map(([key, changes]) => ({ key, changes }));
+          merged = new Map();
+          await db.contact.bulkUpdate(run);
+        };
         for (const step of steps) {
-          if (step.changes.length)
-            await db.contact.bulkUpdate(
-              step.changes.map((c) => ({ key: c.key, changes: c.changes })),
-            );
-          if (step.newlyOnline.length) await markOnline(db, step.newlyOnline);
+          for (const c of step.changes) {
+            const fields = merged.get(c.key) ?? {};
+            // Each field moves to the end: the fields apply in the order of their last change.
+            for (const [path, value] of Object.entries(c.changes)) {
+              delete fields[path];
+              fields[path] = value;
+            }
+            merged.set(c.key, fields);
+          }
+          // Coming online depends on the state the changes before it left.
+          if (step.newlyOnline.length) {
+            await flush();
+            await markOnline(db, step.newlyOnline);
+          }
         }
+        await flush();
       }),
     addContactToFolder: (contactName: string, folderName: string) =>
       w.transaction('rw', ['contact', 'contactFolder'], async (_tx, db) => {

@@ -4,6 +4,7 @@ import { freshSwitch } from '../../testing/testDb.js';
 import { createDbWrapper } from '../dbWrapper.js';
 import { createRepositories } from './index.js';
 import { sortContacts } from './contactRepository.js';
+import type { AppDb } from '../appDb.js';
 import type { ChatMessageRow, ContactWrapper, JournalEntryRow } from '../rows.js';
 import {
   API_TOKEN_STORAGE_KEY,
@@ -153,6 +154,47 @@ describe('contact repository', () => {
   });
 });
 
+describe('contact changes', () => {
+  test('a burst writes each contact once, fields in the order of their last change', async () => {
+    const s = await setup();
+    const repo = s.repos.contactRepository;
+    await repo.addContacts([
+      contact('contacts/user-2', 'A', 1),
+      contact('contacts/user-3', 'B', 1),
+    ]);
+    const written: string[] = [];
+    await s.dbSwitch.requiredRead((db) => {
+      const bulkUpdate = db.contact.bulkUpdate.bind(db.contact);
+      vi.spyOn(db.contact, 'bulkUpdate').mockImplementation((updates) => {
+        written.push(...updates.map((u) => u.key));
+        return bulkUpdate(updates);
+      });
+    });
+    const set = (key: string, changes: Record<string, unknown>) => ({
+      changes: [{ key, changes }],
+      newlyOnline: [],
+    });
+    await repo.applyContactChanges([
+      ...Array.from({ length: 50 }, (_, i) =>
+        set(i % 2 ? 'contacts/user-2' : 'contacts/user-3', {
+          'content.contact.statusText': `s${i}`,
+        }),
+      ),
+      // A field set whole after one of its parts, then the part again: both kept, in that order.
+      set('contacts/user-2', { 'content.contact.profile.icon': 'x' }),
+      set('contacts/user-2', { 'content.contact.profile': { icon: 'y', color: 'c' } }),
+      set('contacts/user-2', { 'content.contact.profile.icon': 'z' }),
+    ]);
+    expect(written.sort()).toEqual(['contacts/user-2', 'contacts/user-3']);
+    const rows = await s.dbSwitch.requiredRead((db) => db.contact.toArray());
+    const user2 = rows.find((r) => r.name === 'contacts/user-2')!.content.contact;
+    expect(user2).toMatchObject({ statusText: 's49', profile: { icon: 'z', color: 'c' } });
+    expect(rows.find((r) => r.name === 'contacts/user-3')!.content.contact).toMatchObject({
+      statusText: 's48',
+    });
+  });
+});
+
 describe('chat repository', () => {
   const C = 'contacts/user-1:contacts/user-2';
   const fill = (repos: Awaited<ReturnType<typeof setup>>) =>
@@ -222,6 +264,50 @@ describe('chat repository', () => {
     expect(await chat.searchChatMessages('   ')).toEqual([]);
     expect((await chat.searchChatMessages(' WORLD ')).map((m) => m.eventId)).toEqual([5, 3, 1]);
     expect((await chat.searchChatMessages('hello world')).map((m) => m.eventId)).toEqual([1]);
+  });
+
+  test('kept unread counts: a write recounts only the conversations it touched', async () => {
+    const s = await setup();
+    const me = 'contacts/user-1';
+    const other = (n: number, c: string) => message(n, c, 'users/user-2', txt(`m${n}`));
+    await s.write((db) => db.chatMessage.bulkPut([other(1, 'a'), other(2, 'b'), other(3, 'c')]));
+    const chat = s.repos.chatRepository;
+    const unread = s.inScope(() =>
+      chat.getUnreadCounts(() => ({ me, conversationIds: ['a', 'b', 'c'] })),
+    );
+    expect(await settled(unread, (v) => Object.keys(v).length === 3)).toEqual({ a: 1, b: 1, c: 1 });
+    // Which conversations' markers the counts read from now on.
+    const read: string[] = [];
+    await s.dbSwitch.requiredRead((db) => {
+      const get = db.chatMarker.get.bind(db.chatMarker);
+      vi.spyOn(db.chatMarker, 'get').mockImplementation(((key: [string, string, string]) => {
+        read.push(key[0]);
+        return get(key);
+      }) as typeof db.chatMarker.get);
+    });
+    const steps: Array<[(db: AppDb) => Promise<unknown>, Record<string, number>, string[]]> = [
+      [(db) => db.chatMessage.bulkPut([other(4, 'a'), other(5, 'a')]), { a: 3, b: 1, c: 1 }, ['a']],
+      [
+        (db) => db.chatMarker.put({ conversationId: 'b', type: 'seen', contact: me, eventId: 2 }),
+        { a: 3, b: 0, c: 1 },
+        ['b'],
+      ],
+      [(db) => db.chatMessage.delete('events/event-3'), { a: 3, b: 0, c: 0 }, ['c']],
+      // Not among the counted conversations: nothing is read.
+      [(db) => db.chatMessage.put(other(6, 'elsewhere')), { a: 3, b: 0, c: 0 }, []],
+    ];
+    for (const [write, counts, touched] of steps) {
+      read.length = 0;
+      await s.write(write);
+      await s.write((db) => db.settings.put(1, 'after'));
+      expect(await settled(unread, (v) => JSON.stringify(v) === JSON.stringify(counts))).toEqual(
+        counts,
+      );
+      expect(read).toEqual(touched);
+    }
+    // A cleared table counts everything again.
+    await s.write((db) => db.chatMessage.clear());
+    expect(await settled(unread, (v) => v.a === 0)).toEqual({ a: 0, b: 0, c: 0 });
   });
 
   test('own files stay deletable for eight hours', async () => {
