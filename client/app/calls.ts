@@ -6,9 +6,9 @@ import { callsSubsystem } from '../calls/subsystem.js';
 import { useContactStore } from '../contacts/index.js';
 import { useStateStore } from '../session/index.js';
 import { useCallStore, useMediaDevicesStore, usePhoneNumberFormatter } from '../telephony/index.js';
-import type { Installation } from './context.js';
+import { installation } from './context.js';
 
-export const installCalls: Installation = ({ app }) => {
+export const installCalls = installation(({ app }) => {
   const router = (): Router | undefined => app.config.globalProperties.$router;
   const formatter = app.runWithContext(() => usePhoneNumberFormatter());
   return callsSubsystem.install({
@@ -22,4 +22,4 @@ export const installCalls: Installation = ({ app }) => {
     webLock: () => browserWakeLockPlatform(),
     navigate: (path) => void router()?.push(path),
   });
-};
+});

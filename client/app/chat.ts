@@ -21,7 +21,7 @@ import {
   type ChatDeps,
 } from '../chat/index.js';
 import { chatSubsystem } from '../chat/subsystem.js';
-import { translateValues, type Installation } from './context.js';
+import { translateValues, installation } from './context.js';
 
 /** The session core's chat hook: every push notice goes to the chat store. */
 export const chatSessionHook = {
@@ -48,7 +48,7 @@ function saveFile(blob: Blob, fileName: string): void {
   setTimeout(() => URL.revokeObjectURL(address), 0);
 }
 
-export const installChat: Installation = ({ app, core, queue }) => {
+export const installChat = installation(({ app, core, queue }) => {
   const log = useLogger('chat');
   const router = (): Router | undefined => app.config.globalProperties.$router;
   const deps = (): ChatDeps => {
@@ -126,4 +126,4 @@ export const installChat: Installation = ({ app, core, queue }) => {
     (e) => void log.warn('emoji data not loaded; reactions are folded by their own text', e),
   );
   return chatSubsystem.install({ deps, lookupIndex, contacts: () => useContactStore() });
-};
+});

@@ -2,7 +2,12 @@
 // Each installation fills its subsystem's ports from the other subsystems' entries and answers
 // what the subsystem registers with the frame; a later registration wins for the same seam.
 import type { App } from 'vue';
-import { registerFrameSeams, type FrameRegistration } from '../frame/index.js';
+import {
+  registerFrameSeams,
+  type FrameComponents,
+  type FrameServices,
+  type PageName,
+} from '../frame/index.js';
 import {
   startLogging,
   useApi,
@@ -15,7 +20,7 @@ import {
 } from '../session/index.js';
 import { profilesSubsystem } from '../profiles/subsystem.js';
 import { CallAudio, useInternalSipSessionStore, useMediaDevicesStore } from '../telephony/index.js';
-import type { Installation } from './context.js';
+import { installation, type Installation } from './context.js';
 import { installSignIn, startSession } from './session.js';
 import { installContacts } from './contacts.js';
 import { installChat } from './chat.js';
@@ -28,7 +33,7 @@ import { installCalls } from './calls.js';
 import { installPreviews } from './previews.js';
 
 /** The session's stores as the frame reads them. */
-const sessionStores = (): FrameRegistration => ({
+const sessionStores = installation(() => ({
   useApi,
   useConnection: useConnectionStore,
   useStateStore,
@@ -39,10 +44,10 @@ const sessionStores = (): FrameRegistration => ({
   useMediaDevicesStore,
   useInternalSipSessionStore,
   components: { CallAudio },
-});
+}));
 
 /** Every subsystem, in its installation order. */
-export const INSTALLATIONS: readonly (readonly [string, Installation])[] = [
+export const INSTALLATIONS = [
   ['session', sessionStores],
   ['sign-in', installSignIn],
   ['contacts', installContacts],
@@ -56,10 +61,20 @@ export const INSTALLATIONS: readonly (readonly [string, Installation])[] = [
   ['calls', installCalls],
   // Last: the preview family's page of a path replaces a subsystem's own stand-in preview.
   ['preview', installPreviews],
-];
+] as const satisfies readonly (readonly [string, Installation])[];
+
+type Given = ReturnType<(typeof INSTALLATIONS)[number][1]>;
+type Keys<G> = G extends unknown ? keyof G : never;
+type Named<K extends string, G> = G extends { readonly [P in K]?: infer T } ? keyof T : never;
+type Unfilled =
+  | Exclude<keyof FrameServices, Keys<Given>>
+  | Exclude<PageName, Named<'pages', Given>>
+  | Exclude<keyof FrameComponents, Named<'components', Given>>;
+// A seam, page or column no installation fills does not compile here, by name.
+const everySeamFilled: [Unfilled] extends [never] ? true : { unfilled: Unfilled } = true;
 
 export async function composeClient(app: App): Promise<void> {
   startLogging();
   const context = await startSession(app);
-  registerFrameSeams(...INSTALLATIONS.map(([, install]) => install(context)));
+  if (everySeamFilled) registerFrameSeams(...INSTALLATIONS.map(([, install]) => install(context)));
 }

@@ -29,9 +29,9 @@ import {
 import { useWhatsAppTemplateFlow } from '../teams/index.js';
 import { useVideoMediaStore } from '../calls/index.js';
 import { useProfileStore } from '../profiles/index.js';
-import { translateValues, type Installation } from './context.js';
+import { translateValues, installation } from './context.js';
 
-export const installContacts: Installation = ({ core, queue: events }) => {
+export const installContacts = installation(({ core, queue: events }) => {
   const queueContext = events.queueContext;
   const chat = () => useChatStore();
   const store: ContactsPorts['store'] = () => {
@@ -212,7 +212,7 @@ export const installContacts: Installation = ({ core, queue: events }) => {
     groupPage,
     sharedFiles,
   });
-};
+});
 
 /** The sign-in guards' view of the own contact. */
 export const contactGuards: Pick<GuardSeams, 'contacts'> = {

@@ -11,7 +11,16 @@ export interface AppContext {
 }
 
 /** One subsystem's installation: fills its ports from the others' entries, installs it. */
-export type Installation = (context: AppContext) => FrameRegistration;
+export type Installation<Gives extends FrameRegistration = FrameRegistration> = (
+  context: AppContext,
+) => Gives;
+
+/** Declares an installation, keeping the exact shape it gives so that a seam left unfilled shows. */
+export function installation<Gives extends FrameRegistration>(
+  install: Installation<Gives>,
+): Installation<Gives> {
+  return install;
+}
 
 /** A port's values for a text as the translation takes them: texts and numbers kept, the rest as text. */
 export function translateValues(

@@ -3,7 +3,7 @@
 import { useContactStore } from '../contacts/index.js';
 import { OutboundRouteItem, useFaxSlideOver } from '../calls/index.js';
 import { journalSubsystem } from '../journal/subsystem.js';
-import type { Installation } from './context.js';
+import { installation } from './context.js';
 import {
   useDialHandler,
   useFax,
@@ -11,7 +11,7 @@ import {
   usePhoneNumberFormatter,
 } from '../telephony/index.js';
 
-export const installJournal: Installation = () => {
+export const installJournal = installation(() => {
   let formatter: ReturnType<typeof usePhoneNumberFormatter> | undefined;
   return journalSubsystem.install({
     contacts: () => {
@@ -54,4 +54,4 @@ export const installJournal: Installation = () => {
       (formatter ??= usePhoneNumberFormatter()).formatPhoneNumber(number, options),
     routeItem: OutboundRouteItem,
   });
-};
+});

@@ -21,9 +21,9 @@ import {
   useOutboundRouteStore,
 } from '../telephony/index.js';
 import { useWhatsAppTemplateFlow } from '../teams/index.js';
-import { translateValues, type Installation } from './context.js';
+import { translateValues, installation } from './context.js';
 
-export const installPhonebook: Installation = ({ core }) => {
+export const installPhonebook = installation(({ core }) => {
   const phonebook: PhonebookPorts['phonebook'] = () => {
     const state = useStateStore();
     const contacts = useContactStore();
@@ -85,4 +85,4 @@ export const installPhonebook: Installation = ({ core }) => {
     };
   };
   return phonebookSubsystem.install({ phonebook, search });
-};
+});

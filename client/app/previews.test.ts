@@ -1,33 +1,28 @@
-// The preview routes as the composition joins them: every /dev path reaches its page or the
-// frame's placeholder, and the index's card links reach theirs.
+// The preview routes as the composition joins them: every /dev path reaches the page its
+// subsystem registered, and the index's card links reach theirs.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
-import { createMemoryHistory, type Router } from 'vue-router';
-import {
-  createClientRouter,
-  PlaceholderPage,
-  PREVIEW_PATHS,
-  registerFrameSeams,
-  resetFrameSeams,
-  routeName,
-} from '../frame/index.js';
-import { signInFrameRegistration, SIGN_IN_PREVIEWS } from '../session/pages/index.js';
+import type { Router } from 'vue-router';
+import { PREVIEW_PATHS, routeName } from '../frame/index.js';
+import { SIGN_IN_PREVIEWS } from '../session/pages/index.js';
+import { SETTINGS_PREVIEWS } from '../settings/index.js';
 import { PREVIEW_CARDS, PREVIEW_PAGES } from '../preview/index.js';
-import { installPreviews } from './previews.js';
+import { composeForTest } from './testing/composed.js';
 
 let router: Router;
 beforeAll(() => {
-  resetFrameSeams();
-  registerFrameSeams(signInFrameRegistration, installPreviews());
-  setActivePinia(createPinia());
-  router = createClientRouter(createMemoryHistory());
+  router = composeForTest().router;
 });
 
 const loaderOf = (path: string) => router.resolve(path).matched.at(-1)?.components?.default;
-const own: Record<string, unknown> = { ...SIGN_IN_PREVIEWS, ...PREVIEW_PAGES };
+// In the composition's order: a later registration wins for the same path.
+const own: Record<string, unknown> = {
+  ...SIGN_IN_PREVIEWS,
+  ...SETTINGS_PREVIEWS,
+  ...PREVIEW_PAGES,
+};
 
 describe('the preview routes', () => {
-  it('are 62, each named after its path and showing its own page or the placeholder', async () => {
+  it('are 62, each named after its path and showing the page registered for it', () => {
     expect(PREVIEW_PATHS).toHaveLength(62);
     for (const path of PREVIEW_PATHS) {
       const concrete = path.replace(/:id\(\)/g, '7');
@@ -36,8 +31,8 @@ describe('the preview routes', () => {
       expect(resolved.name, concrete).toBe(name);
       expect(name === 'dev' || name.startsWith('dev-'), name).toBe(true);
       const loader = loaderOf(concrete);
-      if (Object.hasOwn(own, path)) expect(loader, path).toBe(own[path]);
-      else expect(await (loader as () => Promise<unknown>)(), path).toBe(PlaceholderPage);
+      expect(Object.hasOwn(own, path), path).toBe(true);
+      expect(loader, path).toBe(own[path]);
     }
   });
 

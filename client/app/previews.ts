@@ -3,9 +3,8 @@
 import { CreateGroupWizard } from '../chat/index.js';
 import { ContactList, ContactListHeader, GroupInfoView } from '../contacts/subsystem.js';
 import { previewSubsystem } from '../preview/subsystem.js';
-import type { FrameRegistration } from '../frame/index.js';
 
-export const installPreviews = (): FrameRegistration =>
+export const installPreviews = () =>
   previewSubsystem.install({
     list: ContactList,
     header: ContactListHeader,

@@ -21,7 +21,7 @@ import {
   useOutboundRouteStore,
   usePermissionsStore,
 } from '../telephony/index.js';
-import type { AppContext, Installation } from './context.js';
+import { installation, type AppContext } from './context.js';
 import { chatSessionHook } from './chat.js';
 import { contactGuards } from './contacts.js';
 import { appServiceStarts, composedServices } from './services.js';
@@ -55,11 +55,12 @@ export async function startSession(app: App): Promise<AppContext> {
   return { app, core, queue };
 }
 
-export const installSignIn: Installation = () =>
+export const installSignIn = installation(() =>
   signInSubsystem.install({
     ...contactGuards,
     permissions: () => usePermissionsStore(),
     firstRunWizard: () => ({ available: true }),
     mediaDevices: () => useMediaDevicesStore(),
     hidDevices: () => useHIDDevicesStore(),
-  });
+  }),
+);

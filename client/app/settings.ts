@@ -15,29 +15,29 @@ import {
 } from '../settings/index.js';
 import { settingsSubsystem } from '../settings/subsystem.js';
 import { avatarUploadApi, useAvatarSelectorModal, useAvatarUpload } from '../contacts/index.js';
-import type { Installation } from './context.js';
+import { installation } from './context.js';
 import {
   AppSettingsMyDevicesContainer,
   AppSettingsProfileContainer,
   AppSettingsPhoneRedirectionContainer,
 } from '../profiles/index.js';
 
-export const installSettings: Installation = () =>
+export const installSettings = installation(() =>
   settingsSubsystem.install({
-    sections: [
-      ['account', AppSettingsAccountContainer],
-      ['profile', AppSettingsProfileContainer],
-      ['phone-redirection', AppSettingsPhoneRedirectionContainer],
-      ['my-devices', AppSettingsMyDevicesContainer],
-      ['client', AppSettingsClientContainer],
-      ['devices', AppSettingsAudioContainer],
-      ['camera', AppSettingsCameraContainer],
-      ['hid-devices', AppSettingsHIDDevicesContainer],
-      ['shortcuts', AppSettingsShortcutsContainer],
-      ['permissions', AppSettingsPermissionsContainer],
-      ['halvex-management', AppSettingsHalvexMangementContainer],
-      ['advanced', AppSettingsAdvancedContainer],
-    ],
+    sections: {
+      account: AppSettingsAccountContainer,
+      profile: AppSettingsProfileContainer,
+      'phone-redirection': AppSettingsPhoneRedirectionContainer,
+      'my-devices': AppSettingsMyDevicesContainer,
+      client: AppSettingsClientContainer,
+      devices: AppSettingsAudioContainer,
+      camera: AppSettingsCameraContainer,
+      'hid-devices': AppSettingsHIDDevicesContainer,
+      shortcuts: AppSettingsShortcutsContainer,
+      permissions: AppSettingsPermissionsContainer,
+      'halvex-management': AppSettingsHalvexMangementContainer,
+      advanced: AppSettingsAdvancedContainer,
+    },
     // The settings' and the wizards' avatar chooser is the contacts' avatar editor.
     avatars: {
       selectAvatar: (name, avatar) => useAvatarSelectorModal(name, avatar).selectAvatar(),
@@ -46,4 +46,5 @@ export const installSettings: Installation = () =>
     },
     page: loadSettingsPage,
     previews: SETTINGS_PREVIEWS,
-  });
+  }),
+);

@@ -42,7 +42,7 @@ import {
   usePickupResultHandler,
   useRemoteControlStore,
 } from '../telephony/index.js';
-import type { Installation } from './context.js';
+import { installation } from './context.js';
 
 function currentEnv() {
   try {
@@ -52,7 +52,7 @@ function currentEnv() {
   }
 }
 
-export const installTeams: Installation = ({ core }) => {
+export const installTeams = installation(({ core }) => {
   const whatsApp: TeamsPorts['whatsApp'] = () => {
     const i18n = useI18nPlugin();
     return {
@@ -209,4 +209,4 @@ export const installTeams: Installation = ({ core }) => {
     toasts: () => useVerlioToast(),
   };
   return teamsSubsystem.install({ whatsApp, welcome, wizard, pairing, team });
-};
+});

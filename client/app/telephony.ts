@@ -18,7 +18,7 @@ import {
 } from '../telephony/index.js';
 import { telephonySubsystem } from '../telephony/subsystem.js';
 import { frameSeams } from '../frame/index.js';
-import type { Installation } from './context.js';
+import { installation } from './context.js';
 
 /** The "sipPlugin" service's start: the call store's ports, then the stores that listen. */
 export function startTelephony(): void {
@@ -83,8 +83,9 @@ export function startTelephony(): void {
   useSipPlugin();
 }
 
-export const installTelephony: Installation = () =>
+export const installTelephony = installation(() =>
   telephonySubsystem.install({
     openSettings: () => frameSeams().useSettingsNavigation().openSettings(),
     isAndroid: () => frameSeams().mobile().isAndroid,
-  });
+  }),
+);

@@ -7,9 +7,9 @@ import { registerActiveCallMiddleware } from './video/activeCallGuard.js';
 import AppPhoneInterface from './pane/AppPhoneInterface.vue';
 import VideoContainer from './video/VideoContainer.vue';
 
-export const callsSubsystem = defineSubsystem<Partial<VideoMediaDeps>>({
+export const callsSubsystem = defineSubsystem({
   name: 'calls',
-  install(media) {
+  install(media: Partial<VideoMediaDeps>) {
     setVideoMediaDependencies(media);
     registerActiveCallMiddleware();
     return {

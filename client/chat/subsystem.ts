@@ -20,9 +20,9 @@ export interface ChatPorts {
   };
 }
 
-export const chatSubsystem = defineSubsystem<ChatPorts>({
+export const chatSubsystem = defineSubsystem({
   name: 'chat',
-  install(ports) {
+  install(ports: ChatPorts) {
     setChatDeps(ports.deps);
     void ports.lookupIndex.then((index) => index && setLookupIndex(index));
     return {

@@ -5,9 +5,9 @@ import {
   type ContactAction,
   type ContactActionsDeps,
 } from './contactActions.js';
-import { noCalls, type ContactCallPort } from './callStandIn.js';
+import type { ContactCallPort } from './callPort.js';
 import type { ContactWrapper } from './model.js';
-import { contactRecord } from './testing/contactFixtures.js';
+import { contactRecord, noCalls } from './testing/contactFixtures.js';
 import { useComputedBasedOnTimer } from './timerComputed.js';
 import { manualClock } from '../session/testing/testClock.js';
 

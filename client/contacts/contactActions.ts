@@ -2,7 +2,7 @@
 // transfer, agent log-in, favourite or switch change, subscription or navigation.
 import { defineStore } from 'pinia';
 import type { Logger } from '../session/index.js';
-import type { ContactCallPort, PickupResult, TransferResult } from './callStandIn.js';
+import type { ContactCallPort, PickupResult, TransferResult } from './callPort.js';
 import type { ContactWrapper } from './model.js';
 import { lastSegment } from './model.js';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { contact as proto, profile } from '../protocol/index.js';
-import type { AggregateCallState, MenuCall } from './callStandIn.js';
+import type { AggregateCallState, MenuCall } from './callPort.js';
 import {
   badgeFontSizeRem,
   buildContactListEntries,

@@ -2,7 +2,7 @@
 // it was clicked in and the aggregate call state.
 import { computed, toValue, type ComputedRef, type MaybeRefOrGetter } from 'vue';
 import { contact as contactProto } from '../protocol/index.js';
-import type { AggregateCallState, MenuCall } from './callStandIn.js';
+import type { AggregateCallState, MenuCall } from './callPort.js';
 import type { ContactMenuAction } from './contactActions.js';
 import { getPhonebookDialTarget } from './filters.js';
 import { lastSegment, type ContactWrapper } from './model.js';

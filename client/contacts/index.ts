@@ -55,14 +55,13 @@ export {
   type ContactActionsDeps,
 } from './contactActions.js';
 export {
-  noCalls,
   type ContactCallPort,
   type MenuCall,
   type AggregateCallState,
   type CallStateType,
   type TransferResult,
   type PickupResult,
-} from './callStandIn.js';
+} from './callPort.js';
 export {
   createTelephonyCallPort,
   toAggregateCallState,

@@ -1,6 +1,6 @@
 // What the contact list pane needs beyond the contact store, set by the composition.
 import { systemClock, type Clock } from '../session/index.js';
-import type { AggregateCallState } from './callStandIn.js';
+import type { AggregateCallState } from './callPort.js';
 import type { ProfilesPort } from './profilesPort.js';
 
 export interface ContactPaneDeps {

@@ -25,9 +25,9 @@ export interface ContactsPorts {
   sharedFiles: Port<typeof setSharedFilesDeps>;
 }
 
-export const contactsSubsystem = defineSubsystem<ContactsPorts>({
+export const contactsSubsystem = defineSubsystem({
   name: 'contacts',
-  install(ports) {
+  install(ports: ContactsPorts) {
     setContactKindRules(contactKindRules);
     setContactStoreDeps(ports.store);
     setContactActionsDeps(ports.actions);

@@ -2,12 +2,7 @@
 // menu reads, and the dial, pickup and transfers with their results in the actions' terms.
 import type { Result } from '../session/index.js';
 import type { TelephonyContact, UiCall, UiCallState } from '../telephony/index.js';
-import type {
-  AggregateCallState,
-  ContactCallPort,
-  MenuCall,
-  TransferResult,
-} from './callStandIn.js';
+import type { AggregateCallState, ContactCallPort, MenuCall, TransferResult } from './callPort.js';
 import type { ContactWrapper } from './model.js';
 
 /** What the adapter takes of the telephony core. */

@@ -20,7 +20,8 @@ import { widgetPreviewRoutes } from './widgets/previews.js';
 
 export interface Client {
   app: App;
-  router: Router;
+  /** Absent where the client left for the static error page. */
+  router?: Router;
   pinia: Pinia;
   translation: Translation;
 }
@@ -51,6 +52,15 @@ export interface StartOptions {
   leave?: (url: string) => void;
 }
 
+function composedOrWhy(): string | undefined {
+  try {
+    frameSeams();
+    return undefined;
+  } catch (e) {
+    return e instanceof Error ? e.message : String(e);
+  }
+}
+
 export async function startClient(
   target: string | Element,
   options: StartOptions = {},
@@ -66,20 +76,24 @@ export async function startClient(
   const app = createApp(ClientRoot).use(pinia);
   setActivePinia(pinia);
   // Without its environment or session the client can only say so.
-  let withoutEnvironment: EnvironmentLoadError | undefined;
+  let unassembled: string | undefined;
   await Promise.resolve(options.compose?.(app)).catch((e) => {
     log.error('the client could not be put together', e);
-    if (e instanceof EnvironmentLoadError) withoutEnvironment = e;
+    if (e instanceof EnvironmentLoadError) unassembled = e.message;
+    // A frame whose subsystems never joined has no pages to show its own error page on.
+    else if (composedOrWhy() !== undefined)
+      unassembled = e instanceof Error ? e.message : String(e);
     else showError({ statusCode: 500 });
   });
-  const router = createClientRouter(options.history, translation);
-  if (withoutEnvironment) {
-    // Nothing may start without the environment: the static error page beside the app says why.
+  unassembled ??= composedOrWhy();
+  if (unassembled !== undefined) {
+    // Nothing may start unassembled: the static error page beside the app says why.
     (options.leave ?? ((url: string) => globalThis.location.replace(url)))(
-      multiTabErrorUrl('.', withoutEnvironment.message),
+      multiTabErrorUrl('.', unassembled),
     );
-    return { app, router, pinia, translation };
+    return { app, pinia, translation };
   }
+  const router = createClientRouter(options.history, translation);
   app.use(translation.i18n).use(ui).use(router);
   // The stored colour mode holds from the start, whichever screen reads it first.
   useTheme();

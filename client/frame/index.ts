@@ -53,12 +53,12 @@ export { default as LanguageSelector } from './bare/LanguageSelector.vue';
 export { default as BaseLocaleSelect } from './bare/BaseLocaleSelect.vue';
 export { default as UpdateToastContent } from './update/UpdateToastContent.vue';
 export {
-  setFrameSeams,
   resetFrameSeams,
   registerFrameSeams,
   frameSeams,
-  PlaceholderPage,
+  missingSeams,
   type FrameSeams,
+  type FrameServices,
   type FrameRegistration,
   type FrameComponents,
   type PageLoader,

@@ -4,12 +4,13 @@ import { defineStore } from 'pinia';
 import type { profile, session } from '../protocol/index.js';
 import {
   frameSeams,
-  PlaceholderPage,
+  missingSeams,
   registerFrameSeams,
   resetFrameSeams,
   type FrameRegistration,
 } from './seams.js';
-import { storeContext } from './testSupport.js';
+import { fakeServices } from './testing/fakeSeams.js';
+import { storeContext } from './testing/testSupport.js';
 
 afterEach(() => resetFrameSeams());
 
@@ -24,7 +25,9 @@ describe('registering subsystems with the frame', () => {
     const first = { Login: loader('FirstLogin'), Search: loader('FirstSearch') };
     const second = { Login: loader('SecondLogin') };
     const phone = component('Phone');
+    const services = fakeServices();
     registerFrameSeams(
+      services,
       { pages: first, previews: { '/dev/auth': loader('AuthPreview') } },
       { pages: second, components: { AppPhoneInterface: phone } },
     );
@@ -32,15 +35,28 @@ describe('registering subsystems with the frame', () => {
     const cases: [() => Promise<unknown>, string][] = [
       [seams.page('Login'), 'SecondLogin'],
       [seams.page('Search'), 'FirstSearch'],
-      [seams.page('JournalList'), 'PlaceholderPage'],
       [seams.preview('/dev/auth'), 'AuthPreview'],
-      [seams.preview('/dev/toast'), 'PlaceholderPage'],
     ];
     for (const [load, name] of cases)
       expect(((await load()) as { name?: string }).name, name).toBe(name);
     expect(seams.components().AppPhoneInterface).toBe(phone);
-    expect(seams.components().ContactListContainer).toBe(PlaceholderPage);
-    expect((seams.components().CallAudio as { name?: string }).name).toBe('CallAudio');
+    expect(seams.components().ContactListContainer).toBe(services.components?.ContactListContainer);
+  });
+
+  test('a page or preview nobody registered fails by its name instead of showing a stand-in', async () => {
+    registerFrameSeams(fakeServices(), { pages: { Login: loader('Login') } });
+    await expect(frameSeams().page('JournalList')()).rejects.toThrow('JournalList');
+    await expect(frameSeams().preview('/dev/toast')()).rejects.toThrow('/dev/toast');
+  });
+
+  test('the seams are not read before every one of them is filled; the error names the missing', () => {
+    const { useApi: _api, components, ...rest } = fakeServices();
+    const { CallAudio: _audio, ...columns } = components ?? {};
+    registerFrameSeams({ ...rest, components: columns });
+    expect(missingSeams({}, {})).toContain('installRouteGuards');
+    expect(() => frameSeams()).toThrow(/useApi.*components\.CallAudio/);
+    registerFrameSeams({ useApi: fakeServices().useApi, components });
+    expect(frameSeams().components().CallAudio).toBe(components?.CallAudio);
   });
 
   test('a registered store stays reactive through the seam', () => {
@@ -51,7 +67,7 @@ describe('registering subsystems with the frame', () => {
       getEvents: async () => ({ lastKnownEvent: '' }),
       updateSession: () => undefined,
     }));
-    registerFrameSeams({ useApi: useFakeApi });
+    registerFrameSeams(fakeServices(), { useApi: useFakeApi });
     const ctx = storeContext();
     const seen: string[] = [];
     ctx.run(() => {
@@ -77,7 +93,7 @@ export function wrongShapes(): FrameRegistration[] {
     // @ts-expect-error a copied value is not a seam: the frame calls each seam for its store
     { useThinClientStore: { isWaitingMode: false } },
     // @ts-expect-error the page table takes the frame's page names only
-    { pages: { NoSuchPage: async () => PlaceholderPage } },
+    { pages: { NoSuchPage: loader('NoSuchPage') } },
     {
       // @ts-expect-error a state store's user id is a number
       useStateStore: () => ({

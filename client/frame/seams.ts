@@ -1,29 +1,13 @@
-// Everything the frame uses of other subsystems, in one place. Where a subsystem exists its
-// public entry is used; where it does not yet, a small typed stand-in takes its place here, so
-// that each can be repointed to the real service without touching the frame's own modules.
-import {
-  computed,
-  defineComponent,
-  h,
-  reactive,
-  ref,
-  shallowRef,
-  type Component,
-  type Ref,
-} from 'vue';
-import { defineStore } from 'pinia';
+// Everything the frame uses of other subsystems, in one place: typed ports that the composition
+// fills with the subsystems' own stores, pages and components before the router exists.
+import type { Component, Ref } from 'vue';
 import type { Router } from 'vue-router';
 import type { contact, events, profile, session } from '../protocol/index.js';
 import type { HostBridge } from '../../shell/bridge/types.js';
-import { useOnScreenKeyboard } from './widgets/useVirtualKeyboardOpen.js';
 import {
-  useApi as useSessionApi,
   useAsset as useSessionAsset,
-  useConnectionStore,
   useLogger as useSessionLogger,
-  useObservableRef,
   useProtoNameUtils as useSessionNames,
-  useSessionCore,
   type Logger,
 } from '../session/index.js';
 
@@ -42,14 +26,6 @@ export function getHostBridge(): HostBridge | undefined {
 
 export function isDesktop(): boolean {
   return getHostBridge() !== undefined;
-}
-
-function sessionCore() {
-  try {
-    return useSessionCore();
-  } catch {
-    return undefined;
-  }
 }
 
 // ---- the shapes the frame relies on --------------------------------------------------------
@@ -143,8 +119,7 @@ export type PageName =
   | 'Search'
   | 'AppSettingsContainer'
   | 'TeamView'
-  | 'TeamDetailView'
-  | 'Preview';
+  | 'TeamDetailView';
 
 export interface FrameSeams {
   useEventQueue(): FrameEventQueue;
@@ -176,8 +151,6 @@ export interface FrameSeams {
   useCallStore(): FrameCallStore;
   useSettingsNavigation(): { openSettings(section?: string): unknown };
   useDbPlugin(): { setActiveDatabase(name: string | undefined): Promise<void> };
-  /** Mobile devices only: whether the on-screen keyboard is open. */
-  useOnScreenKeyboard(): { readonly isOpen: boolean };
   /** The global route guards, in their order; they run before a route's own middleware. */
   installRouteGuards(router: Router): void;
   mobile(): FrameMobile;
@@ -209,235 +182,114 @@ export type FrameRegistration = Partial<Omit<FrameSeams, 'page' | 'preview' | 'c
   readonly components?: Partial<FrameComponents>;
 };
 
-// ---- stand-ins -------------------------------------------------------------------------------
+/** Every service seam by name: the composition must fill each of them. */
+export type FrameServices = Omit<FrameSeams, 'page' | 'preview' | 'components'>;
 
-const useEventQueueStandIn = defineStore('standin:eventQueue', () => {
-  const log = useLogger('eventQueue');
-  const replicationState = ref<ReplicationState>('CATCHUP');
-  const queueContext = reactive<{ me?: string }>({});
-  let blocked = false;
-  const flush = async (task: () => Promise<void>) => {
-    if (blocked) return;
-    blocked = true;
-    replicationState.value = 'CATCHUP';
-    try {
-      await task();
-    } catch (e) {
-      log.warn('flush task failed', e);
-    } finally {
-      blocked = false;
-    }
-  };
-  return { replicationState, queueContext, flush };
-});
-
-const useStateStandIn = defineStore('standin:State', () => {
-  const core = sessionCore();
-  const holder = core?.tokenHolder;
-  const userInfo = holder ? useObservableRef(holder.userInfo) : shallowRef(undefined);
-  const contactListReceived = ref(false);
-  return {
-    userId: () => userInfo.value?.identity?.userId,
-    appInfo: shallowRef<session.AppInfo | undefined>(undefined),
-    baseurl: ref('./'),
-    contactListReceived,
-  };
-});
-
-const useConnectionStandIn = defineStore('standin:connection', () => {
-  const handlers: (() => void | Promise<void>)[] = [];
-  return {
-    run: async () => undefined,
-    onEstablished: (handler: () => void | Promise<void>) => void handlers.push(handler),
-    isOffline: ref(true),
-  };
-});
-
-const useApiStandIn = defineStore('standin:api', () => {
-  const offline = () => Promise.reject(new Error('Websocket session disconnected'));
-  return {
-    getContactList: offline,
-    getEvents: offline,
-    updateSession: () => undefined,
-    $fullProfileListEvent: shallowRef<profile.FullProfileListEvent>({ entries: [] }),
-    $updateEvent: shallowRef<session.UpdateEvent>({ targetVersion: '' }),
-  };
-});
-
-const useMiscStandIn = defineStore('standin:misc', () => ({
-  isWaitingMode: ref(false),
-  appLastKnownEvent: ref<string | undefined>(undefined),
-  lastCachedEvent: ref<string | undefined>(undefined),
-  totalUnreadMessages: ref(0),
-  effectiveCallSpeaker: ref<string | undefined>(undefined),
-  remoteStreams: shallowRef<ReadonlyMap<string, MediaStream>>(new Map()),
-  meContact: shallowRef<FrameContactStore['meContact']>(undefined),
-  contacts: shallowRef<readonly unknown[]>([]),
-  unreadJournalCount: ref(0),
-  callState: reactive({ type: 'idle' }),
-}));
-
-const shortcutTriggers = new Map<string, Set<() => void>>();
-
-/** Stand-in page of every route whose subsystem has not landed yet. */
-export const PlaceholderPage = defineComponent({
-  name: 'PlaceholderPage',
-  setup() {
-    return () => h('div', { 'data-testid': 'placeholder-page', class: 'p-4' }, '');
-  },
-});
-
-const CallAudioStandIn = defineComponent({
-  name: 'CallAudio',
-  props: {
-    stream: { type: Object, required: false },
-    outputDeviceId: { type: String, required: false },
-  },
-  setup(props) {
-    const el = ref<HTMLAudioElement>();
-    const apply = () => {
-      const audio = el.value as
-        (HTMLAudioElement & { setSinkId?(id: string): Promise<void> }) | undefined;
-      if (!audio) return;
-      audio.srcObject = (props.stream as MediaStream | undefined) ?? null;
-      if (props.outputDeviceId && audio.setSinkId)
-        audio.setSinkId(props.outputDeviceId).catch(() => undefined);
-    };
-    return () =>
-      h('audio', {
-        ref: el,
-        autoplay: true,
-        hidden: true,
-        'data-testid': 'call-audio',
-        onVnodeMounted: apply,
-        onVnodeUpdated: apply,
-      });
-  },
-});
-
-const standIns: FrameSeams = {
-  useEventQueue: () => useEventQueueStandIn(),
-  useConnection: () => (sessionCore() ? useConnectionStore() : useConnectionStandIn()),
-  useApi: () => (sessionCore() ? useSessionApi() : useApiStandIn()),
-  useThinClientStore: () => useMiscStandIn(),
-  useStateStore: () => {
-    const s = useStateStandIn();
-    return {
-      get userId() {
-        return s.userId();
-      },
-      get appInfo() {
-        return s.appInfo;
-      },
-      get baseurl() {
-        return s.baseurl;
-      },
-      get contactListReceived() {
-        return s.contactListReceived;
-      },
-      set contactListReceived(v: boolean) {
-        s.contactListReceived = v;
-      },
-    };
-  },
-  useProfileStore: () => ({ handleProfileListEvent: () => undefined }),
-  useSyncInfoStore: () => useMiscStandIn(),
-  useSettingsStore: () => useMiscStandIn(),
-  useHIDDevicesStore: () => undefined,
-  useVideoMediaStore: () => undefined,
-  useTypingStore: () => undefined,
-  useChatStore: () => useMiscStandIn(),
-  useJournalStore: () => undefined,
-  useShortcutStore: () => ({
-    shortcutLabel: () => '',
-    onTrigger: (action, handler) => {
-      let set = shortcutTriggers.get(action);
-      if (!set) shortcutTriggers.set(action, (set = new Set()));
-      set.add(handler);
-      return () => set.delete(handler);
-    },
-  }),
-  useMediaDevicesStore: () => useMiscStandIn(),
-  useInternalSipSessionStore: () => useMiscStandIn(),
-  useContactStore: () => {
-    const m = useMiscStandIn();
-    return {
-      get meContact() {
-        return m.meContact;
-      },
-      get contacts() {
-        return m.contacts;
-      },
-      handleContactList: async () => undefined,
-    };
-  },
-  useChatRepository: () => undefined,
-  useMarkerEvents: () => ({ updateDisplayedStatus: async () => undefined }),
-  useUnreadJournalCount: () => {
-    const m = useMiscStandIn();
-    return computed(() => m.unreadJournalCount);
-  },
-  useCallStore: () => useMiscStandIn(),
-  useSettingsNavigation: () => ({ openSettings: () => undefined }),
-  useDbPlugin: () => ({ setActiveDatabase: async () => undefined }),
-  useOnScreenKeyboard,
-  // Of the global guards only "redirect" stands in: "/" is never shown.
-  installRouteGuards: (router) => {
-    router.beforeEach((to) =>
-      to.path === '/' ? { path: '/welcome', query: to.query, hash: to.hash } : undefined,
-    );
-  },
-  mobile: () => ({
-    isAndroid: false,
-    isIOS: false,
-    runAndroid: async () => undefined,
-    runIOS: async () => undefined,
-    onAppUrlOpen: () => undefined,
-    closeAuthBrowser: async () => undefined,
-  }),
-  page: () => async () => PlaceholderPage,
-  // A preview nobody registered shows the frame's "Preview" page.
-  preview: () => seams.page('Preview'),
-  components: () => ({
-    ContactListContainer: PlaceholderPage,
-    AppPhoneInterface: PlaceholderPage,
-    CallAudio: CallAudioStandIn,
-  }),
+const SERVICE_SEAMS: Record<keyof FrameServices, true> = {
+  useEventQueue: true,
+  useConnection: true,
+  useApi: true,
+  useThinClientStore: true,
+  useStateStore: true,
+  useProfileStore: true,
+  useSyncInfoStore: true,
+  useSettingsStore: true,
+  useHIDDevicesStore: true,
+  useVideoMediaStore: true,
+  useTypingStore: true,
+  useChatStore: true,
+  useJournalStore: true,
+  useShortcutStore: true,
+  useMediaDevicesStore: true,
+  useInternalSipSessionStore: true,
+  useContactStore: true,
+  useChatRepository: true,
+  useMarkerEvents: true,
+  useUnreadJournalCount: true,
+  useCallStore: true,
+  useSettingsNavigation: true,
+  useDbPlugin: true,
+  installRouteGuards: true,
+  mobile: true,
 };
 
-let seams: FrameSeams = standIns;
+const COMPONENTS: Record<keyof FrameComponents, true> = {
+  ContactListContainer: true,
+  AppPhoneInterface: true,
+  CallAudio: true,
+};
 
-export function frameSeams(): FrameSeams {
-  return seams;
+/** The seams a registration leaves unfilled, by name. */
+export function missingSeams(
+  services: Partial<FrameServices>,
+  components: Partial<FrameComponents>,
+): string[] {
+  return [
+    ...Object.keys(SERVICE_SEAMS).filter((name) => !filled(services, name)),
+    ...Object.keys(COMPONENTS)
+      .filter((name) => !filled(components, name))
+      .map((name) => `components.${name}`),
+  ];
 }
 
-/** Replaces some seams wholesale (a test's fakes). */
-export function setFrameSeams(overrides: Partial<FrameSeams>): void {
-  seams = { ...seams, ...overrides };
+function filled(given: object, name: string): boolean {
+  return Object.hasOwn(given, name) && Reflect.get(given, name) !== undefined;
+}
+
+function isComplete<T extends object>(given: Partial<T>, all: Record<keyof T, true>): given is T {
+  return Object.keys(all).every((name) => filled(given, name));
+}
+
+let services: Partial<FrameServices> = {};
+let pages: Partial<Record<PageName, PageLoader>> = {};
+let previews: Record<string, PageLoader> = {};
+let components: Partial<FrameComponents> = {};
+let joined: FrameSeams | undefined;
+
+const noPage = (what: string): PageLoader => {
+  const error = new Error(`no page is registered for ${what}`);
+  return () => Promise.reject(error);
+};
+
+function join(): FrameSeams {
+  const givenServices = services;
+  const givenComponents = components;
+  if (!isComplete(givenServices, SERVICE_SEAMS) || !isComplete(givenComponents, COMPONENTS))
+    throw new Error(
+      `the frame is not composed: ${missingSeams(givenServices, givenComponents).join(', ')} missing`,
+    );
+  const givenPages = pages;
+  const givenPreviews = previews;
+  const page = (name: PageName) => givenPages[name] ?? noPage(name);
+  return {
+    ...givenServices,
+    page,
+    preview: (path) => givenPreviews[path] ?? noPage(path),
+    components: () => givenComponents,
+  };
+}
+
+/** The seams as the composition filled them; fails, naming what is missing, before it has. */
+export function frameSeams(): FrameSeams {
+  return (joined ??= join());
 }
 
 /** Joins subsystems to the frame, in order: a later registration wins for the same seam. */
 export function registerFrameSeams(...registrations: readonly FrameRegistration[]): void {
-  for (const { pages, previews, components, ...services } of registrations) {
-    const before = seams;
-    seams = {
-      ...before,
-      ...services,
-      page: pages ? (name) => pages[name] ?? before.page(name) : before.page,
-      preview: previews ? (path) => previews[path] ?? before.preview(path) : before.preview,
-      components: components
-        ? () => ({ ...before.components(), ...components })
-        : before.components,
-    };
+  for (const { pages: p, previews: v, components: c, ...s } of registrations) {
+    services = { ...services, ...s };
+    pages = { ...pages, ...p };
+    previews = { ...previews, ...v };
+    components = { ...components, ...c };
   }
+  joined = undefined;
 }
 
+/** Forgets every registration (between tests). */
 export function resetFrameSeams(): void {
-  seams = standIns;
-  shortcutTriggers.clear();
-}
-
-/** For the stand-in shortcut store: what the shortcut subsystem will do on a key press. */
-export function triggerStandInShortcut(action: string): void {
-  for (const handler of [...(shortcutTriggers.get(action) ?? [])]) handler();
+  services = {};
+  pages = {};
+  previews = {};
+  components = {};
+  joined = undefined;
 }

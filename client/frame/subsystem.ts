@@ -2,16 +2,19 @@
 // filled by the composition, and what it gives the frame in return.
 import type { FrameRegistration } from './seams.js';
 
-export interface Subsystem<Ports = void> {
+export interface Subsystem<Ports = void, Gives extends FrameRegistration = FrameRegistration> {
   /** The subsystem's folder under client/. */
   readonly name: string;
   /** Takes the ports the composition filled; answers what the subsystem registers with the frame. */
-  install(ports: Ports): FrameRegistration;
+  install(ports: Ports): Gives;
 }
 
 /** The ports a subsystem asks for. */
-export type PortsOf<S> = S extends Subsystem<infer P> ? P : never;
+export type PortsOf<S> = S extends Subsystem<infer P, FrameRegistration> ? P : never;
 
-export function defineSubsystem<Ports = void>(subsystem: Subsystem<Ports>): Subsystem<Ports> {
+/** Keeps the exact shape given, so the composition can tell which seams are filled. */
+export function defineSubsystem<Ports = void, Gives extends FrameRegistration = FrameRegistration>(
+  subsystem: Subsystem<Ports, Gives>,
+): Subsystem<Ports, Gives> {
   return subsystem;
 }

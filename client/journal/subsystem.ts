@@ -3,9 +3,9 @@ import { defineSubsystem } from '../frame/index.js';
 import { setJournalPorts, type JournalPorts } from './ports.js';
 import { journalFrameRegistration } from './wiring.js';
 
-export const journalSubsystem = defineSubsystem<Partial<JournalPorts>>({
+export const journalSubsystem = defineSubsystem({
   name: 'journal',
-  install(ports) {
+  install(ports: Partial<JournalPorts>) {
     setJournalPorts(ports);
     return journalFrameRegistration;
   },

@@ -10,9 +10,9 @@ export interface PhonebookPorts {
   search: () => SearchDeps;
 }
 
-export const phonebookSubsystem = defineSubsystem<PhonebookPorts>({
+export const phonebookSubsystem = defineSubsystem({
   name: 'phonebook',
-  install(ports) {
+  install(ports: PhonebookPorts) {
     setPhonebookDeps(ports.phonebook);
     setSearchDeps(ports.search);
     return { pages: { ...phonebookFrameRegistration.pages, ...searchFrameRegistration.pages } };

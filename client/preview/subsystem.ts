@@ -4,9 +4,9 @@ import { defineSubsystem } from '../frame/index.js';
 import { setContactPreviewParts, type ContactPreviewParts } from './pages/contacts/parts.js';
 import { PREVIEW_PAGES } from './previews.js';
 
-export const previewSubsystem = defineSubsystem<ContactPreviewParts>({
+export const previewSubsystem = defineSubsystem({
   name: 'preview',
-  install(parts) {
+  install(parts: ContactPreviewParts) {
     setContactPreviewParts(parts);
     return { previews: PREVIEW_PAGES };
   },

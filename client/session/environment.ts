@@ -37,7 +37,7 @@ export function createEnvironment(options: EnvironmentOptions = {}): Environment
       env = await bridge.getAppEnv();
       return;
     }
-    const doFetch = options.fetch ?? (globalThis.fetch as unknown as FetchLike);
+    const doFetch: FetchLike = options.fetch ?? globalThis.fetch;
     const failed = (detail: string) =>
       new EnvironmentLoadError(`Failed to load env.json: ${detail}`);
     let response: Awaited<ReturnType<FetchLike>>;
@@ -175,9 +175,7 @@ interface WindowLike {
   open(url: string, target?: string): unknown;
 }
 
-export function useExternalLinks(
-  win: WindowLike | undefined = globalThis.window as unknown as WindowLike | undefined,
-) {
+export function useExternalLinks(win: WindowLike | undefined = globalThis.window) {
   const guarded = (address: string, act: (url: string) => void): Result<string> => {
     const checked = checkExternalAddress(address);
     if (!checked.ok) {

@@ -9,9 +9,9 @@ export {
   useAppSettingsSections,
 } from './navigation.js';
 export {
-  registerSettingsSection,
+  setSettingsSections,
   settingsSectionComponent,
-  isSettingsSectionBuilt,
+  type SettingsSections,
 } from './registry.js';
 export { useHalvexSection, HALVEX_ROLE_LABEL_KEYS, type HalvexDeps } from './halvex.js';
 export { usePinToggle, type PinDeps } from './pin.js';
@@ -21,7 +21,7 @@ export {
   useAvatarUpload,
   setAvatarServices,
   type AvatarServices,
-} from './standins/avatars.js';
+} from './avatars.js';
 
 export { default as AppSettingsSection } from './AppSettingsSection.vue';
 export { default as AppSettingsSubtext } from './AppSettingsSubtext.vue';

@@ -1,19 +1,20 @@
-// The component each section's anchor holds; sections not built yet show one placeholder.
-import { markRaw, shallowReactive, type Component } from 'vue';
+// The component each section's anchor holds, as the composition handed them in.
+import { shallowRef, type Component } from 'vue';
 import type { SettingsSectionId } from './sections.js';
 
-const registered = shallowReactive(new Map<SettingsSectionId, Component>());
+export type SettingsSections = Readonly<Record<SettingsSectionId, Component>>;
 
-/** Puts a section's container under its anchor; a later registration replaces an earlier one. */
-export function registerSettingsSection(id: SettingsSectionId, container: Component): void {
-  registered.set(id, markRaw(container));
+// Shallow: the containers themselves are never made reactive.
+const registered = shallowRef<SettingsSections | undefined>();
+
+/** Puts every section's container under its anchor, replacing what was there. */
+export function setSettingsSections(sections: SettingsSections): void {
+  registered.value = sections;
 }
 
-/** The registered container, or nothing: the page then shows the shared placeholder. */
-export function settingsSectionComponent(id: SettingsSectionId): Component | undefined {
-  return registered.get(id);
-}
-
-export function isSettingsSectionBuilt(id: SettingsSectionId): boolean {
-  return registered.has(id);
+/** A section's container; the page is not shown before the sections are joined. */
+export function settingsSectionComponent(id: SettingsSectionId): Component {
+  const sections = registered.value;
+  if (!sections) throw new Error('the settings have no sections set');
+  return sections[id];
 }

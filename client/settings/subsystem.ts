@@ -2,23 +2,22 @@
 // settings page, its previews and the navigation other screens open it through out.
 import type { Component } from 'vue';
 import { defineSubsystem } from '../frame/index.js';
-import type { SettingsSectionId } from './sections.js';
-import { registerSettingsSection } from './registry.js';
+import { setSettingsSections, type SettingsSections } from './registry.js';
 import { useSettingsNavigationStore } from './navigation.js';
-import { setAvatarServices, type AvatarServices } from './standins/avatars.js';
+import { setAvatarServices, type AvatarServices } from './avatars.js';
 
 export interface SettingsPorts {
-  /** The built sections, in the order they are placed. */
-  sections: readonly (readonly [SettingsSectionId, Component])[];
+  /** Every section's container; where each is placed is the settings' own rule. */
+  sections: SettingsSections;
   avatars: AvatarServices;
   page: () => Promise<Component>;
   previews: Readonly<Record<string, () => Promise<Component>>>;
 }
 
-export const settingsSubsystem = defineSubsystem<SettingsPorts>({
+export const settingsSubsystem = defineSubsystem({
   name: 'settings',
-  install(ports) {
-    for (const [id, container] of ports.sections) registerSettingsSection(id, container);
+  install(ports: SettingsPorts) {
+    setSettingsSections(ports.sections);
     setAvatarServices(ports.avatars);
     return {
       useSettingsNavigation: useSettingsNavigationStore,

@@ -16,9 +16,9 @@ export interface TeamsPorts {
   team: TeamPorts;
 }
 
-export const teamsSubsystem = defineSubsystem<TeamsPorts>({
+export const teamsSubsystem = defineSubsystem({
   name: 'teams',
-  install(ports) {
+  install(ports: TeamsPorts) {
     setWhatsAppFlowEnvironment(ports.whatsApp);
     setWelcomeDeps(ports.welcome);
     setWizardDeps(ports.wizard);

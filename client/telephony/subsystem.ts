@@ -4,7 +4,10 @@ import { defineSubsystem } from '../frame/index.js';
 import { callsFrameRegistration } from './callstore/frame.js';
 import { installTelephony, type TelephonyWiring } from './wiring.js';
 
-export const telephonySubsystem = defineSubsystem<TelephonyWiring>({
+export const telephonySubsystem = defineSubsystem({
   name: 'telephony',
-  install: (wiring) => ({ ...callsFrameRegistration, ...installTelephony(wiring) }),
+  install: (wiring: TelephonyWiring) => ({
+    ...callsFrameRegistration,
+    ...installTelephony(wiring),
+  }),
 });

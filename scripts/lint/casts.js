@@ -32,14 +32,17 @@ const rule = {
 export const castsPlugin = { meta: { name: 'casts' }, rules: { across: rule } };
 
 /**
- * Where the rule holds: the composition and the subsystems' installation entries, which join
- * the subsystems' shapes. The rest of the shipped client still carries casts of its own.
+ * Where the rule holds: the composition, the subsystems' installation entries and the frame's
+ * seams, which join the subsystems' shapes, and the subsystems already free of such casts.
  */
 export const CAST_FREE = [
   'client/app/**',
   'client/*/subsystem.ts',
   'client/session/pages/subsystem.ts',
   'client/frame/seams.ts',
+  'client/phonebook/**',
+  'client/settings/**',
+  'client/teams/**',
 ];
 
 export function castConfig(testCode) {

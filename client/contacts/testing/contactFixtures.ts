@@ -16,6 +16,7 @@ import { manualClock } from '../../session/testing/testClock.js';
 import { setContactStoreDeps, type ContactStoreDeps } from '../deps.js';
 import { useContactStore } from '../contactStore.js';
 import { getEmptyContent, type ContactWrapper } from '../model.js';
+import type { ContactCallPort } from '../callPort.js';
 
 export const ME = 'contacts/user-1';
 let fixtureCount = 0;
@@ -163,4 +164,14 @@ export const contactRecord = (
     lastInteraction: new Date(0),
     content: { ...content, contact: { ...content.contact, ...contact } },
   } as ContactWrapper;
+};
+
+/** Calls that are never there: every operation answers as without telephony. */
+export const noCalls: ContactCallPort = {
+  callState: { type: 'idle' },
+  handleContactDial: async () => {},
+  getDialTarget: () => '',
+  pickup: async () => ({ ok: false }),
+  blindTransfer: async () => ({ ok: false, reason: 'notPossible' }),
+  attendedTransfer: async () => ({ ok: false, reason: 'notPossible' }),
 };

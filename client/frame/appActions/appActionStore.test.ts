@@ -1,15 +1,16 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import type { AppAction } from '../../../shell/bridge/types.js';
 import { setLayoutWindowForTest } from '../layouts/layoutStore.js';
-import { resetFrameSeams, triggerStandInShortcut } from '../seams.js';
-import { FakeWindow, storeContext } from '../testSupport.js';
+import { resetFrameFakes, triggerFakeShortcut } from '../testing/fakeSeams.js';
+import { FakeWindow, storeContext } from '../testing/testSupport.js';
 import { useAppActionStore } from './appActionStore.js';
 
+beforeEach(() => resetFrameFakes());
 afterEach(() => {
-  resetFrameSeams();
+  resetFrameFakes();
   setLayoutWindowForTest(() => globalThis.window);
   delete (globalThis as { hostBridge?: unknown }).hostBridge;
 });
@@ -73,7 +74,7 @@ describe('app actions', () => {
 
   test('the dial shortcut triggers "openDial"', async () => {
     const t = await setup(1000, '/journal');
-    triggerStandInShortcut('DIAL');
+    triggerFakeShortcut('DIAL');
     await flushPromises();
     expect(t.path()).toBe('/phone');
     expect(t.store.pendingAction?.type).toBe('openDial');

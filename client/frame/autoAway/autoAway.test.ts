@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { reactive } from 'vue';
 import { contact } from '../../protocol/index.js';
-import { resetFrameSeams, setFrameSeams, type FrameApi } from '../seams.js';
-import { storeContext } from '../testSupport.js';
+import { type FrameApi } from '../seams.js';
+import { resetFrameFakes, setFrameFakes } from '../testing/fakeSeams.js';
+import { storeContext } from '../testing/testSupport.js';
 import { useAutoAwayStore } from './autoAwayStore.js';
 import {
   DESKTOP_POLL_INTERVAL,
@@ -38,7 +39,7 @@ function setup() {
   const sent: number[] = [];
   const established: (() => void)[] = [];
   const calls = reactive({ callState: { type: 'idle' } });
-  setFrameSeams({
+  setFrameFakes({
     useApi: () => ({ updateSession: (s: number) => void sent.push(s) }) as unknown as FrameApi,
     useCallStore: () => calls,
     useConnection: () => ({
@@ -57,7 +58,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
-  resetFrameSeams();
+  resetFrameFakes();
   delete (globalThis as { hostBridge?: unknown }).hostBridge;
 });
 

@@ -14,8 +14,8 @@ import {
   type LocaleLoaders,
 } from '../../i18n/index.js';
 import { clearError, showError, useAppError, type RaisedError } from '../root/appError.js';
-import { resetFrameSeams, setFrameSeams } from '../seams.js';
-import { storeContext } from '../testSupport.js';
+import { resetFrameFakes, setFrameFakes } from '../testing/fakeSeams.js';
+import { storeContext } from '../testing/testSupport.js';
 import ErrorPage from './ErrorPage.vue';
 
 const en = {
@@ -42,7 +42,7 @@ const loaders = Object.fromEntries(
 
 let removeSink = () => {};
 afterEach(() => {
-  resetFrameSeams();
+  resetFrameFakes();
   clearError();
   removeSink();
   document.body.innerHTML = '';
@@ -53,7 +53,7 @@ async function render(
   setActiveDatabase = vi.fn(async () => undefined),
   raisedOn = '/welcome',
 ) {
-  setFrameSeams({ useDbPlugin: () => ({ setActiveDatabase }) });
+  setFrameFakes({ useDbPlugin: () => ({ setActiveDatabase }) });
   const ctx = storeContext();
   await ctx.router.push(raisedOn);
   showError(error);

@@ -2,15 +2,16 @@
 import { afterEach, expect, test } from 'vitest';
 import { reactive } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
-import { frameSeams, resetFrameSeams, setFrameSeams } from '../seams.js';
-import { storeContext } from '../testSupport.js';
+import { frameSeams } from '../seams.js';
+import { resetFrameFakes, setFrameFakes } from '../testing/fakeSeams.js';
+import { storeContext } from '../testing/testSupport.js';
 import VideoLayout from './VideoLayout.vue';
 
-afterEach(() => resetFrameSeams());
+afterEach(() => resetFrameFakes());
 
 test('the end of the last call while the video page is shown leads to the start page', async () => {
   const calls = reactive({ callState: { type: 'active' } });
-  setFrameSeams({
+  setFrameFakes({
     useCallStore: () => calls,
     installRouteGuards: (router) =>
       router.beforeEach((to) => (to.path === '/' ? '/welcome' : undefined)),

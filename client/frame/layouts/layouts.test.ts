@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { FakeWindow, storeContext } from '../testSupport.js';
+import { FakeWindow, storeContext } from '../testing/testSupport.js';
 import { layoutModeFor } from './layoutMode.js';
 import { setLayoutWindowForTest, useLayoutStore } from './layoutStore.js';
 import { useRedirection } from './useRedirection.js';

@@ -6,12 +6,12 @@ import ui from '@nuxt/ui/vue-plugin';
 import UApp from '@nuxt/ui/components/App.vue';
 import { createTranslation, createRememberedChoice } from '../../i18n/index.js';
 import { setLayoutWindowForTest } from '../layouts/layoutStore.js';
-import { resetFrameSeams, setFrameSeams } from '../seams.js';
-import { FakeWindow, storeContext } from '../testSupport.js';
+import { resetFrameFakes, setFrameFakes } from '../testing/fakeSeams.js';
+import { FakeWindow, storeContext } from '../testing/testSupport.js';
 import AppNavigation from './AppNavigation.vue';
 
 afterEach(() => {
-  resetFrameSeams();
+  resetFrameFakes();
   setLayoutWindowForTest(() => globalThis.window);
 });
 
@@ -19,7 +19,7 @@ async function render(width: number, path: string) {
   setLayoutWindowForTest(() => new FakeWindow(width));
   const counts = reactive({ messages: 0, journal: 0, redirection: undefined as unknown });
   const openSettings = vi.fn();
-  setFrameSeams({
+  setFrameFakes({
     useChatStore: () => ({
       get totalUnreadMessages() {
         return counts.messages;

@@ -4,8 +4,9 @@ import { defineComponent, h, reactive, shallowReactive } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { contact } from '../../protocol/index.js';
 import { createRememberedChoice, createTranslation } from '../../i18n/index.js';
-import { resetFrameSeams, setFrameSeams, type FrameSeams } from '../seams.js';
-import { storeContext } from '../testSupport.js';
+import { type FrameSeams } from '../seams.js';
+import { resetFrameFakes, setFrameFakes } from '../testing/fakeSeams.js';
+import { storeContext } from '../testing/testSupport.js';
 import AppMain from './AppMain.vue';
 
 function fakeSeams() {
@@ -133,10 +134,10 @@ function fakeSeams() {
   };
 }
 
-afterEach(() => resetFrameSeams());
+afterEach(() => resetFrameFakes());
 
 async function mountMain(f: ReturnType<typeof fakeSeams>) {
-  setFrameSeams(f.seams);
+  setFrameFakes(f.seams);
   const ctx = storeContext();
   await ctx.router.push('/welcome');
   const translation = createTranslation({

@@ -8,13 +8,13 @@ import ui from '@nuxt/ui/vue-plugin';
 import { useToast } from '@nuxt/ui/composables/useToast';
 import { createRememberedChoice, createTranslation, type LocaleCode } from '../../i18n/index.js';
 import { createClientRouter } from '../client.js';
-import { resetFrameSeams, setFrameSeams } from '../seams.js';
+import { resetFrameFakes, setFrameFakes } from '../testing/fakeSeams.js';
 import { clearError } from './appError.js';
 import { resetAppModeForTest } from './appMode.js';
 import ClientRoot from './ClientRoot.vue';
 
 afterEach(() => {
-  resetFrameSeams();
+  resetFrameFakes();
   resetAppModeForTest();
   clearError();
   document.body.innerHTML = '';
@@ -27,10 +27,12 @@ async function start(firstPath: string, language?: LocaleCode) {
     queueContext: {},
     flush: async () => undefined,
   }));
-  setFrameSeams({
+  setFrameFakes({
     useEventQueue: eventQueue,
     page: (name) => async () =>
       defineComponent({ render: () => h('div', { 'data-testid': `page-${name}` }) }),
+    preview: () => async () =>
+      defineComponent({ render: () => h('div', { 'data-testid': 'page-Preview' }) }),
   });
   const translation = createTranslation({
     remembered: createRememberedChoice(),

@@ -6,7 +6,11 @@ import { APP_ROUTES, buildRoutes, layoutOf, PREVIEW_PATHS, routeName } from './r
 const Page = defineComponent({ render: () => null });
 const router = createRouter({
   history: createMemoryHistory(),
-  routes: buildRoutes(() => async () => Page, Page),
+  routes: buildRoutes(
+    () => async () => Page,
+    Page,
+    () => async () => Page,
+  ),
 });
 
 describe('the route table', () => {

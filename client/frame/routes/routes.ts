@@ -162,7 +162,7 @@ export function layoutOf(meta: PageSettings | undefined): LayoutName {
 export function buildRoutes(
   page: (name: PageName) => () => Promise<Component>,
   notFound: Component,
-  preview: (path: string) => () => Promise<Component> = () => page('Preview'),
+  preview: (path: string) => () => Promise<Component>,
 ): RouteRecordRaw[] {
   const app = APP_ROUTES.map((r): RouteRecordRaw => ({
     path: r.path,

@@ -1,13 +1,14 @@
 import { afterEach, expect, test, vi } from 'vitest';
 import { shallowReactive } from 'vue';
 import { useToast } from '@nuxt/ui/composables/useToast';
-import { resetFrameSeams, setFrameSeams, type FrameApi } from '../seams.js';
-import { storeContext } from '../testSupport.js';
+import { type FrameApi } from '../seams.js';
+import { resetFrameFakes, setFrameFakes } from '../testing/fakeSeams.js';
+import { storeContext } from '../testing/testSupport.js';
 import { UPDATE_TOAST_ID } from './updateManager.js';
 import { useUpdateStore } from './updateStore.js';
 
 afterEach(() => {
-  resetFrameSeams();
+  resetFrameFakes();
   delete (globalThis as { hostBridge?: unknown }).hostBridge;
 });
 
@@ -21,7 +22,7 @@ test('every new update event from the server is downloaded and ends in the resta
   const api = shallowReactive({ $updateEvent: { targetVersion: '' } }) as unknown as FrameApi & {
     $updateEvent: { targetVersion: string };
   };
-  setFrameSeams({ useApi: () => api });
+  setFrameFakes({ useApi: () => api });
   const ctx = storeContext();
   ctx.run(() => useUpdateStore());
   const toasts = ctx.run(() => useToast()).toasts;

@@ -126,17 +126,17 @@ describe('frame wiring', () => {
       await import('../../frame/index.js');
     const { SIGN_IN_PAGE_LOADERS, SIGN_IN_PREVIEWS, signInFrameRegistration, toRaisedError } =
       await import('./index.js');
+    const { fakeServices } = await import('../../frame/testing/fakeSeams.js');
     const other = async () => Login;
     try {
-      registerFrameSeams({ pages: { Search: other } }, signInFrameRegistration);
+      registerFrameSeams(fakeServices(), { pages: { Search: other } }, signInFrameRegistration);
       const seams = frameSeams();
       expect(seams.page('Login')).toBe(SIGN_IN_PAGE_LOADERS.Login);
       expect(seams.page('Search')).toBe(other);
       expect(await seams.page('WaitingPage')()).toBe(WaitingPage);
       expect(seams.preview('/dev/auth/login')).toBe(SIGN_IN_PREVIEWS['/dev/auth/login']);
-      const placeholder = await seams.preview('/dev/toast')();
-      expect(placeholder).not.toBe(await SIGN_IN_PREVIEWS['/dev/auth']());
-      expect((placeholder as { name?: string }).name).toBe('PlaceholderPage');
+      // Not the sign-in's: another subsystem's preview, none here.
+      await expect(seams.preview('/dev/toast')()).rejects.toThrow('/dev/toast');
     } finally {
       resetFrameSeams();
     }

@@ -4,9 +4,9 @@ import { defineSubsystem } from '../../frame/index.js';
 import { setGuardSeams, type GuardSeams } from '../guards/index.js';
 import { signInFrameRegistration } from './wiring.js';
 
-export const signInSubsystem = defineSubsystem<Partial<GuardSeams>>({
+export const signInSubsystem = defineSubsystem({
   name: 'session',
-  install(guards) {
+  install(guards: Partial<GuardSeams>) {
     setGuardSeams(guards);
     return signInFrameRegistration;
   },

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, reactive, ref } from 'vue';
 import type { PairingDeps } from './deps.js';
 import { runPairRequest } from './pairRequest.js';
-import { pairingOperations, type PairingOverlay } from './wiring.js';
+import { pairingOperations, type PairingOverlay, type PairingProps } from './wiring.js';
 
 function deps(reply: () => Promise<{ outcome: number }>) {
   const deviceId = ref<number | undefined>(0);
@@ -70,11 +70,11 @@ describe('the pairing page request', () => {
   });
 });
 
-function overlay(result: unknown) {
-  const opened: Record<string, unknown>[] = [];
-  const patches: Record<string, unknown>[] = [];
+function overlay<Props extends object = PairingProps>(result: unknown) {
+  const opened: Props[] = [];
+  const patches: Partial<Props>[] = [];
   let close!: (v: unknown) => void;
-  const o: PairingOverlay = {
+  const o: PairingOverlay<Props> = {
     open: (props) => {
       opened.push(props);
       return new Promise((r) => (close = r)).then(() => result);
@@ -88,7 +88,11 @@ describe('the pairing operations', () => {
   it('copy the paired flag into the open modal until it closes', async () => {
     const pairing = overlay(undefined);
     const paired = ref(false);
-    const ops = pairingOperations(pairing.o, overlay(false).o, async () => undefined);
+    const ops = pairingOperations(
+      pairing.o,
+      overlay<Record<string, never>>(false).o,
+      async () => undefined,
+    );
     ops.pairMobileDevice(43, () => paired.value);
     expect(pairing.opened).toEqual([{ deviceId: '43', paired: false }]);
     paired.value = true;
@@ -108,7 +112,7 @@ describe('the pairing operations', () => {
     { confirmed: false, fails: false, sent: [], rejects: false },
     { confirmed: true, fails: true, sent: ['43'], rejects: true },
   ])('unpair confirmed $confirmed, failing $fails', async (c) => {
-    const dialog = overlay(c.confirmed);
+    const dialog = overlay<Record<string, never>>(c.confirmed);
     const sent: string[] = [];
     const ops = pairingOperations(overlay(undefined).o, dialog.o, async (d) => {
       sent.push(d);

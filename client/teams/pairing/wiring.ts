@@ -6,14 +6,17 @@ import AppSettingsMyDevicesMobilePairingModal from './AppSettingsMyDevicesMobile
 import AppSettingsMyDevicesMobileUnpairingModal from './AppSettingsMyDevicesMobileUnpairingModal.vue';
 import { pairingDeps } from './deps.js';
 
-export interface PairingOverlay {
-  open(props: Record<string, unknown>): PromiseLike<unknown>;
-  patch(props: Record<string, unknown>): void;
+/** What the pairing modal is opened with. */
+export type PairingProps = { deviceId: string; paired: boolean };
+
+export interface PairingOverlay<Props = PairingProps> {
+  open(props: Props): PromiseLike<unknown>;
+  patch(props: Partial<Props>): void;
 }
 
 export function pairingOperations(
   pairingModal: PairingOverlay,
-  unpairingModal: Pick<PairingOverlay, 'open'>,
+  unpairingModal: Pick<PairingOverlay<Record<string, never>>, 'open'>,
   unpair: (device: string) => Promise<unknown>,
 ) {
   return {
@@ -39,9 +42,5 @@ export function useMobilePairingModal() {
   // Kept (not destroyed on close), so each opens again; each opening mounts them afresh.
   const pairing = overlay.create(markRaw(AppSettingsMyDevicesMobilePairingModal));
   const unpairing = overlay.create(markRaw(AppSettingsMyDevicesMobileUnpairingModal));
-  return pairingOperations(
-    pairing as unknown as PairingOverlay,
-    unpairing as unknown as PairingOverlay,
-    (d) => pairingDeps().unpair(d),
-  );
+  return pairingOperations(pairing, unpairing, (d) => pairingDeps().unpair(d));
 }

@@ -129,7 +129,7 @@ function hostScript(allowed: string[]): void {
     push(config: unknown): void;
     on(name: string, handler: (e: { widget?: { open(): void }; unread?: number }) => void): void;
   };
-  const w = window as unknown as { announcekit?: Ak };
+  const w: Window & { announcekit?: Ak } = window;
   let widget: { open(): void } | undefined;
   let mounted = false;
   const post = (m: unknown) => window.parent.postMessage(m, '*');

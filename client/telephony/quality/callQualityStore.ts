@@ -36,8 +36,7 @@ interface QualityReply {
 
 const defaults: CallQualityDependencies = {
   clock: systemClock,
-  addJournalListener: (listener) =>
-    useEventQueuePlugin().addListener('callJournalEntry', listener as never),
+  addJournalListener: (listener) => useEventQueuePlugin().addListener('callJournalEntry', listener),
   sendCallQualityStats: (r) => useSessionCore().api.sendCallQualityStats(r),
 };
 let dependencies = defaults;
@@ -64,7 +63,7 @@ export const useCallQualityStore = defineStore('callQuality', () => {
 
   function sample(id: string, pc: RTCPeerConnection) {
     pc.getStats().then(
-      (report) => latest.set(id, report as unknown as StatsReport),
+      (report) => latest.set(id, report),
       (e: unknown) => {
         log.warn(`caught error while collecting stats for session=${id}`, e);
         stopSampling(id);

@@ -22,7 +22,7 @@ export interface AudioContextLike {
   createMediaStreamDestination(): DestinationLike;
 }
 export interface AudioElementLike {
-  srcObject: MediaStream | null;
+  srcObject: MediaProvider | null;
   loop: boolean;
   currentTime: number;
   play(): Promise<void>;
@@ -38,7 +38,7 @@ export interface AudioPlatform {
 
 export function browserAudioPlatform(): AudioPlatform {
   return {
-    createContext: () => new AudioContext() as unknown as AudioContextLike,
-    createElement: (src) => new Audio(src) as unknown as AudioElementLike,
+    createContext: () => new AudioContext(),
+    createElement: (src) => new Audio(src),
   };
 }

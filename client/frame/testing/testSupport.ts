@@ -3,14 +3,18 @@
 import { createApp, defineComponent, type App } from 'vue';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
-import { buildRoutes } from './routes/routes.js';
+import { buildRoutes } from '../routes/routes.js';
 
 export const EmptyPage = defineComponent({ name: 'EmptyPage', render: () => null });
 
 export function testRouter(): Router {
   return createRouter({
     history: createMemoryHistory(),
-    routes: buildRoutes(() => async () => EmptyPage, EmptyPage),
+    routes: buildRoutes(
+      () => async () => EmptyPage,
+      EmptyPage,
+      () => async () => EmptyPage,
+    ),
   });
 }
 

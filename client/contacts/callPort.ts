@@ -1,6 +1,6 @@
 // The calls as the contact menus and actions read them: the aggregate call state with the fields
-// the menu reads and the operations the actions call. The assembled client adapts the call store
-// (telephonyCalls.ts); `noCalls` serves builds and tests without telephony.
+// the menu reads and the operations the actions call. The composition adapts the call store
+// (telephonyCalls.ts).
 import type { ContactWrapper } from './model.js';
 
 /** One call as the menus read it. */
@@ -40,12 +40,3 @@ export interface ContactCallPort {
   blindTransfer(callId: string, target: string, both?: boolean): Promise<TransferResult>;
   attendedTransfer(activeCallId: string, onHoldCallId: string): Promise<TransferResult>;
 }
-
-export const noCalls: ContactCallPort = {
-  callState: { type: 'idle' },
-  handleContactDial: async () => {},
-  getDialTarget: () => '',
-  pickup: async () => ({ ok: false }),
-  blindTransfer: async () => ({ ok: false, reason: 'notPossible' }),
-  attendedTransfer: async () => ({ ok: false, reason: 'notPossible' }),
-};
