@@ -1,8 +1,9 @@
 // Values of each hostile class sent through the `npm start` stage as the service and a colleague
 // would send them (a contact's status text, chat texts and files, a group's name, journal names,
-// labels and notes, a phonebook entry): one app session shows them as text (also in search hits
-// and desktop notifications), runs none of them, loads nothing from outside, breaks no policy,
-// and each screen still takes the user's next step.
+// labels and notes, a phonebook entry, a doorbell, a team and its pause reasons): one app
+// session shows them as text (also in search hits and desktop notifications), runs none of
+// them, loads nothing from outside, breaks no policy, and each screen still takes the user's
+// next step.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -80,6 +81,11 @@ const go = (page: Page, path: string) => page.evaluate((p) => void (location.has
 
 beforeAll(async () => {
   world = await startSignedInStage({ colleagues: 1 });
+  // The installation's pause reasons, as its administrator wrote them.
+  world.stage.queues.pauseReasons = [HOSTILE.markup, ...world.stage.queues.pauseReasons];
+  // A team named by markup; the user's sign-in names it so in the user's memberships too.
+  world.stage.directory.change('contacts/queue-2', { displayName: HOSTILE.css });
+  world.stage.directory.syncUserInfo(world.stage.sandbox.users[0]);
   const [me] = world.stage.sandbox.users;
   app = await world.signedIn(me.id, {
     beforeSignIn: async (desktop) => {
@@ -181,6 +187,17 @@ describe('hostile values from the service and other users', () => {
       phone: '+49 30 5550123',
       mobile: HOSTILE.address,
       notes: HOSTILE.long,
+    });
+
+    // A doorbell named by markup, its camera behind a user-info trick.
+    const doorbell = 'contacts/doorbell-2';
+    const camera = `https://cam.example@tracker.example.net/live?${stamp}`;
+    world.stage.directory.change(doorbell, {
+      displayName: HOSTILE.script,
+      item: {
+        $case: 'doorbellContact',
+        value: { extension: '92', imageUrl: '', videoUrl: camera, canOpenDoor: false },
+      } as never,
     });
 
     // Each text's notification holds it exactly; the group's names sender and group.
@@ -318,6 +335,38 @@ describe('hostile values from the service and other users', () => {
       );
     expect(squeezed).toEqual([]);
     await page.screenshot({ path: join(ARTIFACTS, 'phonebook.png') });
+
+    // The doorbell: its name as written; its camera's address is refused, nothing opens.
+    const openedBefore = app.opened.length;
+    await go(page, `/${doorbell}`);
+    const door = page.getByTestId('doorbell-details');
+    await door.waitFor({ timeout: 15_000 });
+    expect(await door.locator('dd').first().textContent()).toBe(HOSTILE.script);
+    await page.getByTestId('doorbell-open-video').click();
+    await page.screenshot({ path: join(ARTIFACTS, 'doorbell.png') });
+
+    // The team: its name as written; a pause under the hostile reason is taken and shown.
+    await go(page, '/teams/contacts/queue-2?tab=Agents_Overview');
+    const header = page.getByTestId('team-header-details');
+    await header.waitFor({ timeout: 15_000 });
+    expect(await header.textContent()).toContain(HOSTILE.css);
+    await page.getByTestId('team-toggle-login').click();
+    await until(
+      () => page.getByTestId('team-header-status').textContent(),
+      (t) => t === 'Available',
+      15_000,
+    );
+    await page.getByTestId('team-pause').click();
+    await page.getByRole('menuitem', { name: HOSTILE.markup }).click();
+    expect(
+      await until(
+        () => page.getByTestId('team-header-status').textContent(),
+        (t) => t === `Paused: ${HOSTILE.markup}`,
+        15_000,
+      ),
+    ).toBe(`Paused: ${HOSTILE.markup}`);
+    await page.screenshot({ path: join(ARTIFACTS, 'team.png') });
+    expect(app.opened.slice(openedBefore)).toEqual([]);
 
     expect(await trapped(page)).toEqual({ hits: [], ran: null, handlers: [], javascriptLinks: [] });
     expect(dialogs).toEqual([]);
