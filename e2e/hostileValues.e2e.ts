@@ -1,7 +1,9 @@
 // Values of each hostile class sent through the `npm start` stage as the service and a colleague
-// would send them (a contact's status text, chat texts, journal names, labels and notes): one
-// app session shows them as text, runs none of them, loads nothing from outside, breaks no policy,
-// and each screen still takes the user's next step.
+// would send them (a contact's status text, chat texts and files, a group's name, journal names,
+// labels and notes, a phonebook entry, a doorbell, a team and its pause reasons): one app
+// session shows them as text (also in search hits and desktop notifications), runs none of
+// them, loads nothing from outside, breaks no policy, and each screen still takes the user's
+// next step.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -22,6 +24,12 @@ const HOSTILE = {
   bidi: `\u202ecod.exe\u202c \u2066x\u2069 ${stamp}`,
   long: `${stamp} ${'W'.repeat(6000)}`,
 };
+const PNG_1PX =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+// A preview that is script in an SVG, not the picture it claims to be.
+const SVG_PREVIEW = Buffer.from(
+  `<svg xmlns="http://www.w3.org/2000/svg" onload="window.__hit='preview'"><script>window.__hit='preview'</script><image href="https://tracker.example.net/v.png"/></svg>`,
+).toString('base64');
 
 let world: SignedInStage;
 let app: Desktop;
@@ -38,7 +46,23 @@ function trap() {
   document.addEventListener('securitypolicyviolation', (e) =>
     hits.push(`csp ${e.effectiveDirective} ${e.blockedURI}`),
   );
+  // Desktop notifications as the page hands them to the system.
+  const Real = window.Notification;
+  const notes: { title: string; body: string }[] = [];
+  class Recorded extends Real {
+    constructor(title: string, options?: NotificationOptions) {
+      super(title, options);
+      notes.push({ title, body: options?.body ?? '' });
+    }
+  }
+  Object.defineProperty(window, 'Notification', { value: Recorded, configurable: true });
+  Object.defineProperty(window, '__notes', { value: notes });
 }
+
+const notified = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as { __notes: { title: string; body: string }[] }).__notes,
+  );
 
 const trapped = (page: Page) =>
   page.evaluate(() => ({
@@ -57,6 +81,11 @@ const go = (page: Page, path: string) => page.evaluate((p) => void (location.has
 
 beforeAll(async () => {
   world = await startSignedInStage({ colleagues: 1 });
+  // The installation's pause reasons, as its administrator wrote them.
+  world.stage.queues.pauseReasons = [HOSTILE.markup, ...world.stage.queues.pauseReasons];
+  // A team named by markup; the user's sign-in names it so in the user's memberships too.
+  world.stage.directory.change('contacts/queue-2', { displayName: HOSTILE.css });
+  world.stage.directory.syncUserInfo(world.stage.sandbox.users[0]);
   const [me] = world.stage.sandbox.users;
   app = await world.signedIn(me.id, {
     beforeSignIn: async (desktop) => {
@@ -114,6 +143,75 @@ describe('hostile values from the service and other users', () => {
       symbol: 1,
       text: HOSTILE.bidi,
     });
+    // The shared group gets a hostile name; the colleague writes there too.
+    world.stage.directory.change('contacts/group-1', { displayName: HOSTILE.css });
+    const groupText = `group ${stamp} ${HOSTILE.script}`;
+    await control(sandbox, 'POST', 'chat/act-as', {
+      user: colleague.id,
+      message: {
+        sendMessageRequest: { target: 'groups/group-1', textMessage: { message: groupText } },
+      },
+    });
+    // Files whose names are markup; the picture's preview is script in an SVG.
+    const fileName = `${HOSTILE.markup}.txt`;
+    const imageName = `${stamp}<svg onload="window.__hit='name'">.png`;
+    await control(sandbox, 'POST', 'chat/send-file-as', {
+      user: colleague.id,
+      target: me.identity,
+      fileName,
+      contentType: 'text/plain',
+      base64: Buffer.from(HOSTILE.script).toString('base64'),
+    });
+    await control(sandbox, 'POST', 'chat/send-file-as', {
+      user: colleague.id,
+      target: me.identity,
+      fileName: imageName,
+      contentType: 'image/png',
+      base64: PNG_1PX,
+      preview: SVG_PREVIEW,
+    });
+    await control(sandbox, 'POST', 'chat/send-file-as', {
+      user: colleague.id,
+      target: me.identity,
+      fileName: `plain ${stamp}.png`,
+      contentType: 'image/png',
+      base64: PNG_1PX,
+      preview: PNG_1PX,
+    });
+    // A phonebook entry as another user or the directory sync would write it.
+    const entry = world.stage.phonebook.add({
+      type: 'ldapphonebook',
+      displayname: `${HOSTILE.markup} ${HOSTILE.bidi}`,
+      firstname: HOSTILE.script,
+      organisation: HOSTILE.css,
+      phone: '+49 30 5550123',
+      mobile: HOSTILE.address,
+      notes: HOSTILE.long,
+    });
+
+    // A doorbell named by markup, its camera behind a user-info trick.
+    const doorbell = 'contacts/doorbell-2';
+    const camera = `https://cam.example@tracker.example.net/live?${stamp}`;
+    world.stage.directory.change(doorbell, {
+      displayName: HOSTILE.script,
+      item: {
+        $case: 'doorbellContact',
+        value: { extension: '92', imageUrl: '', videoUrl: camera, canOpenDoor: false },
+      } as never,
+    });
+
+    // Each text's notification holds it exactly; the group's names sender and group.
+    const notes = await until(
+      () => notified(page),
+      (n) =>
+        Object.values(HOSTILE).every((t) => n.some((x) => x.body === t)) &&
+        n.some((x) => x.body === groupText),
+      30_000,
+    );
+    expect(notes.find((x) => x.body === groupText)?.title).toBe(
+      `${colleague.displayName} @ ${HOSTILE.css}`,
+    );
+    expect(notes.find((x) => x.body === HOSTILE.markup)?.title).toBe(colleague.displayName);
 
     // Contact details: the status text as written.
     await go(page, `/${colleagueContact}`);
@@ -157,7 +255,28 @@ describe('hostile values from the service and other users', () => {
       .getByTestId('chat-bubble-outgoing')
       .filter({ hasText: `reply ${stamp}` })
       .waitFor({ timeout: 15_000 });
+    // The files: the name as written on the card, the picture from its preview bytes only.
+    const card = page.getByTestId('chat-file-card').filter({ hasText: `${stamp}.txt` });
+    await card.first().waitFor({ timeout: 15_000 });
+    expect(await card.first().locator('.truncate').textContent()).toBe(fileName);
+    // The script preview does not decode as the picture it claims: the broken-picture sign.
+    const pictures = page.getByTestId('chat-image');
+    await pictures.getByTestId('image-viewer-failed').last().waitFor({ timeout: 15_000 });
+    await pictures.getByTestId('image-viewer-preview').last().waitFor({ timeout: 15_000 });
+    const sources = await pictures
+      .locator('img')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('src') ?? ''));
+    expect(sources.filter((src) => !/^(data:image\/png;base64,|blob:)/.test(src))).toEqual([]);
     await page.screenshot({ path: join(ARTIFACTS, 'chat.png') });
+
+    // The group: its name in the header as written, the colleague's text in it.
+    await go(page, '/conversations/contacts/group-1');
+    await page
+      .getByTestId('chat-bubble-incoming')
+      .filter({ hasText: groupText })
+      .waitFor({ timeout: 15_000 });
+    expect(await page.getByTestId('chat-header-name').textContent()).toContain(HOSTILE.css);
+    await page.screenshot({ path: join(ARTIFACTS, 'group.png') });
 
     // Journal: the caller's name as written; its details open and show the note.
     await page.getByTestId('nav-callHistory').click();
@@ -173,6 +292,81 @@ describe('hostile values from the service and other users', () => {
       ),
     ).toContainEqual(expect.stringContaining(HOSTILE.bidi));
     await page.screenshot({ path: join(ARTIFACTS, 'journal.png') });
+
+    // Search: the hits hold the texts, the file's name and its preview as they came.
+    await go(page, '/search');
+    const field = page.getByTestId('search-box-input');
+    await field.click();
+    await page.keyboard.type(String(stamp));
+    await page.getByTestId('search-tab-chats').click();
+    const hits = page.getByTestId('search-chat-item');
+    await hits.filter({ hasText: HOSTILE.markup }).first().waitFor({ timeout: 15_000 });
+    const hitTexts = await hits.allTextContents();
+    const unfound = [HOSTILE.markup, HOSTILE.address, HOSTILE.bidi, imageName].filter(
+      (text) => !hitTexts.some((h) => h.includes(text)),
+    );
+    expect(unfound).toEqual([]);
+    const previews = await page
+      .getByTestId('search-chat-preview')
+      .evaluateAll((els) => els.map((e) => [e.getAttribute('alt'), e.getAttribute('src')]));
+    expect(previews.map(([alt]) => alt).sort()).toEqual([imageName, `plain ${stamp}.png`].sort());
+    expect(previews.filter(([, src]) => !/^(data:image\/png;base64,|blob:)/.test(src!))).toEqual(
+      [],
+    );
+    await page.screenshot({ path: join(ARTIFACTS, 'search.png') });
+    // The phonebook hit opens its details: every field as written.
+    await page.getByTestId('search-tab-phonebook').click();
+    const hit = page.locator(`[data-testid="phonebook-item"][data-id="${entry.id}"]`);
+    await hit.waitFor({ timeout: 15_000 });
+    expect(await hit.textContent()).toContain(entry.displayname);
+    await hit.click();
+    const details = page.getByTestId('phonebook-details-view');
+    await details.waitFor({ timeout: 15_000 });
+    const detailText = (await details.textContent()) ?? '';
+    const absent = [entry.displayname, HOSTILE.script, HOSTILE.css, HOSTILE.address, HOSTILE.long]
+      .filter((text) => !detailText.includes(text))
+      .map((text) => text.slice(0, 30));
+    expect(absent).toEqual([]);
+    // A value that wraps keeps its own lines: nothing is squeezed over the field below it.
+    const squeezed = await details
+      .locator('p, button')
+      .evaluateAll((els) =>
+        els.filter((e) => e.scrollHeight > e.clientHeight + 1).map((e) => e.textContent),
+      );
+    expect(squeezed).toEqual([]);
+    await page.screenshot({ path: join(ARTIFACTS, 'phonebook.png') });
+
+    // The doorbell: its name as written; its camera's address is refused, nothing opens.
+    const openedBefore = app.opened.length;
+    await go(page, `/${doorbell}`);
+    const door = page.getByTestId('doorbell-details');
+    await door.waitFor({ timeout: 15_000 });
+    expect(await door.locator('dd').first().textContent()).toBe(HOSTILE.script);
+    await page.getByTestId('doorbell-open-video').click();
+    await page.screenshot({ path: join(ARTIFACTS, 'doorbell.png') });
+
+    // The team: its name as written; a pause under the hostile reason is taken and shown.
+    await go(page, '/teams/contacts/queue-2?tab=Agents_Overview');
+    const header = page.getByTestId('team-header-details');
+    await header.waitFor({ timeout: 15_000 });
+    expect(await header.textContent()).toContain(HOSTILE.css);
+    await page.getByTestId('team-toggle-login').click();
+    await until(
+      () => page.getByTestId('team-header-status').textContent(),
+      (t) => t === 'Available',
+      15_000,
+    );
+    await page.getByTestId('team-pause').click();
+    await page.getByRole('menuitem', { name: HOSTILE.markup }).click();
+    expect(
+      await until(
+        () => page.getByTestId('team-header-status').textContent(),
+        (t) => t === `Paused: ${HOSTILE.markup}`,
+        15_000,
+      ),
+    ).toBe(`Paused: ${HOSTILE.markup}`);
+    await page.screenshot({ path: join(ARTIFACTS, 'team.png') });
+    expect(app.opened.slice(openedBefore)).toEqual([]);
 
     expect(await trapped(page)).toEqual({ hits: [], ran: null, handlers: [], javascriptLinks: [] });
     expect(dialogs).toEqual([]);
