@@ -8,6 +8,7 @@ import { clientIcons } from './scripts/icon-bundle.js';
 import { bootstrapPages } from './shell/build/bootstrap-pages.js';
 import { appAssets } from './scripts/app-assets-plugin.js';
 import { segmentationAssets } from './scripts/segmentation-assets-plugin.js';
+import { chunkGraphGuard } from './scripts/chunk-graph-guard.js';
 
 export default defineConfig({
   root: fileURLToPath(new URL('./client', import.meta.url)),
@@ -27,6 +28,7 @@ export default defineConfig({
     bootstrapPages(),
     appAssets(fileURLToPath(new URL('./assets', import.meta.url))),
     segmentationAssets(),
+    chunkGraphGuard(),
   ],
   define: {
     // Catalogs arrive compiled: the message compiler stays out of the bundle.

@@ -1,12 +1,21 @@
 // Every language on the main screens of the assembled client (`npm start` stage): "base" breaks no
 // screen, no catalog key or unfilled placeholder shows, no accessible name is an icon id or a
-// fixed English word outside English, and each screen has the parts it has in English.
-import { mkdirSync } from 'node:fs';
+// fixed English word outside English, and each screen has the parts it has in English; on a
+// signed-out machine the same for the sign-in page and the first-run wizard.
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startSignedInStage, type Desktop, type SignedInStage } from './desktop.js';
-import { repoRoot } from './harness.js';
+import {
+  signInAtWindow,
+  startDesktop,
+  startSignedInStage,
+  type Desktop,
+  type SignedInStage,
+} from './desktop.js';
+import { ringDeskPhone } from './control.js';
+import { repoRoot, until } from './harness.js';
 import { SEEDED } from '../sandbox/contacts/index.js';
 
 const ARTIFACTS = join(repoRoot, 'e2e/artifacts');
@@ -26,18 +35,20 @@ afterAll(async () => {
   await stage?.close();
 });
 
-/** The language a user chose before, remembered by this machine; the page starts again in it. */
-async function startIn(page: Page, code: string): Promise<void> {
+/**
+ * The language a user chose before, remembered by this machine; the page starts again in it, at
+ * `hash` (the settings are a full-window page without navigation, so not where it was).
+ */
+async function startIn(page: Page, code: string, hash = '#/welcome', ready = 'app-navigation') {
   await page.evaluate((c) => {
     localStorage.setItem('vx-i18n', c);
     document.cookie = `vx-i18n=${c}; path=/`;
   }, code);
-  // The page starts again where it was; the settings are a full-window page without navigation.
-  await page.evaluate(() => (location.hash = '#/welcome'));
+  if (hash) await page.evaluate((h) => (location.hash = h), hash);
   const loaded = page.waitForEvent('load', { timeout: 30_000 });
   await page.evaluate(() => setTimeout(() => location.reload(), 0));
   await loaded;
-  await page.getByTestId('app-navigation').waitFor({ timeout: 30_000 });
+  await page.getByTestId(ready).first().waitFor({ timeout: 30_000 });
 }
 
 /** The settings' "Language" heading in each catalog: proof the page runs in that language. */
@@ -103,6 +114,8 @@ interface Screen {
   open(page: Page): Promise<void>;
   /** What must hold in every language beyond the common checks. */
   check?(page: Page, code: string): Promise<void>;
+  /** The parts of the screen that hold in every run (all of them unless told). */
+  parts?(id: string): boolean;
   /** Puts away what the screen opened over the page. */
   leave?(page: Page): Promise<void>;
 }
@@ -120,6 +133,34 @@ const SCREENS: Screen[] = [
       go(p, `#/conversations/contacts/user-${stage.stage.sandbox.users[1]!.id}`, 'chat-input'),
   },
   { name: 'phone', open: (p) => go(p, '#/phone', 'phone-interface') },
+  {
+    name: 'phone in a call',
+    open: async (p) => {
+      await ringDeskPhone(stage.stage.sandbox, stage.stage.sandbox.user().id);
+      await p.getByTestId('incoming-call').first().getByTestId('main-accept').click();
+      await p.getByTestId('active-call').first().getByTestId('call-timer').waitFor();
+    },
+    leave: async (p) => {
+      await p.getByTestId('active-call').first().getByTestId('main-decline').click();
+      await until(
+        () => p.getByTestId('phone-pane').first().getAttribute('data-call-state'),
+        (s) => s === 'idle',
+        15_000,
+      );
+    },
+  },
+  {
+    name: 'global search',
+    open: async (p) => {
+      await go(p, '#/search', 'search-box-input');
+      await p.getByTestId('search-box-input').click();
+      await p.keyboard.type(stage.stage.sandbox.users[1]!.displayName);
+      await p.getByTestId('search-contact-row').first().waitFor({ timeout: 10_000 });
+      await p.getByTestId('search-busy').waitFor({ state: 'detached', timeout: 10_000 });
+    },
+    // Which sources have answered and how many hits each has varies from run to run.
+    parts: (id) => !/^(search-(home|show-all|spacer)-|search-(chat|journal)-|recent-)/.test(id),
+  },
   {
     name: 'team view',
     open: (p) => go(p, `#/teams/${SEEDED.teams[0]}`, 'team-view'),
@@ -218,6 +259,19 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'pairing',
+    open: async (p) => {
+      await p.getByTestId('settings-menu-my-devices').click();
+      const mobile = stage.stage.sandbox.user().id * 10 + 3;
+      await p.getByTestId(`my-device-${mobile}`).getByTestId('my-device-pair-button').click();
+      await p.getByTestId('pairing-countdown').waitFor({ timeout: 15_000 });
+    },
+    leave: async (p) => {
+      await p.getByTestId('pairing-close').click();
+      await p.getByTestId('pairing-countdown').waitFor({ state: 'detached' });
+    },
+  },
+  {
     name: 'profile editor',
     open: async (p) => {
       await p.getByTestId('settings-menu-profile').click();
@@ -227,37 +281,95 @@ const SCREENS: Screen[] = [
   },
 ];
 
+/** The common checks on one screen; English's parts are kept to hold the others to. */
+async function checkScreen(
+  page: Page,
+  code: string,
+  screen: Screen,
+  english: Map<string, string[]>,
+): Promise<void> {
+  await screen.open(page);
+  await screen.check?.(page, code);
+  const seen = await facts(page, code === 'en' || code === 'base');
+  if (screen.parts) seen.parts = seen.parts.filter(screen.parts);
+  const where = `${code} ${screen.name}`;
+  expect(seen.keys, where).toEqual([]);
+  expect(seen.braces, where).toEqual([]);
+  expect(seen.iconNames, where).toEqual([]);
+  expect(seen.englishNames, where).toEqual([]);
+  expect.soft(seen.cut, where).toEqual([]);
+  await screen.leave?.(page);
+  if (code === 'en') english.set(screen.name, seen.parts);
+  else {
+    const missing = (english.get(screen.name) ?? []).filter(
+      (id) => !seen.parts.includes(id) && !STATE_PARTS.has(id),
+    );
+    expect.soft(missing, where).toEqual([]);
+  }
+  if (
+    ['journal details', 'welcome', 'team view', 'settings', 'sign-in', 'first-run wizard'].includes(
+      screen.name,
+    )
+  )
+    await page.screenshot({
+      path: join(ARTIFACTS, `language-${code}-${screen.name.replace(/ /g, '-')}.png`),
+    });
+}
+
 describe('the main screens in every language', () => {
   const english = new Map<string, string[]>();
   test.each(LANGUAGES)(
     '%s',
     async (code) => {
-      const { page } = app;
-      await startIn(page, code);
-      for (const screen of SCREENS) {
-        await screen.open(page);
-        await screen.check?.(page, code);
-        const seen = await facts(page, code === 'en' || code === 'base');
-        const where = `${code} ${screen.name}`;
-        expect(seen.keys, where).toEqual([]);
-        expect(seen.braces, where).toEqual([]);
-        expect(seen.iconNames, where).toEqual([]);
-        expect(seen.englishNames, where).toEqual([]);
-        expect.soft(seen.cut, where).toEqual([]);
-        await screen.leave?.(page);
-        if (code === 'en') english.set(screen.name, seen.parts);
-        else {
-          const missing = (english.get(screen.name) ?? []).filter(
-            (id) => !seen.parts.includes(id) && !STATE_PARTS.has(id),
-          );
-          expect.soft(missing, where).toEqual([]);
-        }
-        if (['journal details', 'welcome', 'team view', 'settings'].includes(screen.name))
-          await page.screenshot({
-            path: join(ARTIFACTS, `language-${code}-${screen.name.replace(/ /g, '-')}.png`),
-          });
-      }
+      await startIn(app.page, code);
+      for (const screen of SCREENS) await checkScreen(app.page, code, screen, english);
     },
     180_000,
   );
+});
+
+describe('a signed-out machine in every language', () => {
+  test('the sign-in page, then the first-run wizard', async () => {
+    const { sandbox } = stage.stage;
+    const fresh = await startDesktop(sandbox, mkdtempSync(join(tmpdir(), 'vx-e2e-languages-')));
+    try {
+      const { page } = fresh;
+      await page.setViewportSize({ width: 1280, height: 800 });
+      const english = new Map<string, string[]>();
+      // Outside English (and "base", its copy) the page reads otherwise than in English.
+      const englishText = new Map<string, string>();
+      const inLanguage = async (p: Page, code: string, name: string) => {
+        const text = await p.locator('body').innerText();
+        if (code === 'en') englishText.set(name, text);
+        else if (code !== 'base') expect(text, `${code} ${name}`).not.toBe(englishText.get(name));
+      };
+      const signIn: Screen = {
+        name: 'sign-in',
+        open: async () => {},
+        check: (p, code) => inLanguage(p, code, 'sign-in'),
+      };
+      for (const code of LANGUAGES) {
+        await startIn(page, code, '', 'login-continue');
+        await checkScreen(page, code, signIn, english);
+      }
+      await page.getByTestId('login-continue').click();
+      await signInAtWindow(fresh, sandbox.user());
+      await page.waitForFunction(() => location.hash.startsWith('#/user-wizard'), undefined, {
+        timeout: 30_000,
+      });
+      const wizard: Screen = {
+        name: 'first-run wizard',
+        open: async (p) => {
+          expect(await p.evaluate(() => location.hash)).toMatch(/^#\/user-wizard/);
+        },
+        check: (p, code) => inLanguage(p, code, 'first-run wizard'),
+      };
+      for (const code of LANGUAGES) {
+        await startIn(page, code, '', 'wizard-request-permissions');
+        await checkScreen(page, code, wizard, english);
+      }
+    } finally {
+      await fresh.quit();
+    }
+  }, 120_000);
 });

@@ -207,4 +207,95 @@ describe('profile settings keep every edit', () => {
     const weekly = saved?.triggers[0]?.trigger;
     expect(weekly?.$case === 'weekly' && [weekly.value.hour, weekly.value.minute]).toEqual([8, 15]);
   }, 60_000);
+
+  test('names as the service sends them: as text, within their boxes, and still chosen in the header', async () => {
+    const { page } = app;
+    const { sandbox } = world.stage;
+    const user = sandbox.user();
+    const [focusA, focusB] = world.stage.profiles
+      .visibleTo(user)
+      .filter((p) => p.name.startsWith('users/') && p.profileInfo?.displayName === 'Focus');
+    const sent = new Map([
+      [ownNamed('Late lunch').name, '   '],
+      [ownNamed('available again').name, 'W'.repeat(300)],
+      [focusA!.name, '🌙 שעות לילה 👩‍💻'],
+      [focusB!.name, '<img src=x onerror=alert(1)><b>bold</b>'],
+    ]);
+    for (const [name, displayName] of sent)
+      await control(sandbox, 'POST', 'profiles/rename', { user: user.id, name, displayName });
+    if (!(await page.getByTestId('settings-profiles').isVisible())) await openProfiles(page);
+    await until(
+      () => rowNames(page),
+      (n) => n.includes('W'.repeat(300)) && n.includes('   '),
+    );
+
+    const box = async (l: ReturnType<Page['locator']>) => (await l.boundingBox())!;
+    const column = await box(page.getByTestId('settings-column'));
+    const heights = new Set<number>();
+    for (const [name, displayName] of sent) {
+      const r = row(page, name);
+      expect(await r.getByTestId('profile-row-name').textContent()).toBe(displayName);
+      const b = await box(r);
+      heights.add(Math.round(b.height));
+      expect(b.x + b.width).toBeLessThanOrEqual(column.x + column.width + 0.5);
+      // The row's own buttons stay in it and take a real click.
+      const del = await box(r.getByTestId('profile-row-delete'));
+      expect(del.x + del.width).toBeLessThanOrEqual(b.x + b.width + 0.5);
+    }
+    expect([...heights]).toHaveLength(1);
+    expect(await page.getByTestId('settings-profiles').locator('img').count()).toBe(0);
+    await page.screenshot({ path: join(ARTIFACTS, 'profile-names-rows.png') });
+
+    // The editor holds the long name in its field, inside the dialog.
+    const long = [...sent].find(([, n]) => n.length === 300)![0];
+    await row(page, long).getByTestId('profile-row-edit').click();
+    const field = page.getByTestId('profile-name').locator('input');
+    await field.waitFor();
+    expect(await field.inputValue()).toBe('W'.repeat(300));
+    const dialog = await box(page.getByRole('dialog'));
+    const f = await box(field);
+    await page.screenshot({ path: join(ARTIFACTS, 'profile-names-editor.png') });
+    expect(f.x + f.width).toBeLessThanOrEqual(dialog.x + dialog.width + 0.5);
+    await page.getByTestId('profile-overview').getByTestId('profile-header-cancel').click();
+    await expect.poll(() => page.getByTestId('profile-modal-body').count()).toBe(0);
+
+    // The header's menu: every name an entry in the menu's box; the blank one is chosen.
+    await page.getByTestId('settings-close').click();
+    await page.getByTestId('settings-page').waitFor({ state: 'detached' });
+    const pane = page.getByTestId('contact-list-pane');
+    const selector = await box(pane.getByTestId('profile-selector'));
+    await pane.getByTestId('profile-list-trigger').click();
+    const options = page.getByTestId('profile-option');
+    await options.first().waitFor();
+    const shown = await options.allTextContents();
+    for (const n of sent.values()) expect(shown).toContain(n);
+    const menu = await box(page.getByRole('menu'));
+    const viewport = page.viewportSize()!;
+    expect(menu.x + menu.width).toBeLessThanOrEqual(viewport.width);
+    const entries = page.getByRole('menuitem');
+    const entryHeights = new Set<number>();
+    for (let i = 0; i < (await entries.count()); i++) {
+      const e = await box(entries.nth(i));
+      entryHeights.add(Math.round(e.height));
+      expect(e.x + e.width).toBeLessThanOrEqual(menu.x + menu.width + 0.5);
+    }
+    expect([...entryHeights]).toHaveLength(1);
+    await page.screenshot({ path: join(ARTIFACTS, 'profile-names-menu.png') });
+    const blank = ownNamed('   ').name;
+    await entries.nth(shown.indexOf('   ')).click();
+    await until(
+      () => world.stage.profiles.activeOf(user),
+      (a) => a === blank,
+    );
+    // Chosen, the long name sits in the field without widening the header.
+    await pane.getByTestId('profile-list-trigger').click();
+    await entries.nth(shown.indexOf('W'.repeat(300))).click();
+    await until(
+      () => world.stage.profiles.activeOf(user),
+      (a) => a === long,
+    );
+    await expect.poll(() => pane.getByTestId('status-input').inputValue()).toBe('W'.repeat(300));
+    expect(await box(pane.getByTestId('profile-selector'))).toEqual(selector);
+    await page.screenshot({ path: join(ARTIFACTS, 'profile-names-header.png') });
+  }, 60_000);
 });

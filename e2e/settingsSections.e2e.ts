@@ -79,6 +79,59 @@ describe('settings sections in the assembled client', () => {
     ).toBe('/journal');
   });
 
+  test('below 928 px of body the menu is a drawer; the column and the scroll targets hold either way', async () => {
+    const { page } = app;
+    await page.setViewportSize({ width: 1400, height: 900 });
+    await openSettingsAt(page, 'account');
+    const width = async (testId: string) => (await page.getByTestId(testId).boundingBox())!.width;
+    // The body is the window less whatever frames it; the window is sized to give the body the width.
+    const frame = 1400 - (await width('settings-body'));
+    const offsetOf = (id: string) =>
+      page.evaluate((anchorId) => {
+        const scroller = document.querySelector('[data-testid="settings-scroller"]')!;
+        const anchor = document.querySelector(`[data-testid="settings-anchor-${anchorId}"]`)!;
+        return anchor.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+      }, id);
+
+    for (const body of [928, 927]) {
+      await page.setViewportSize({ width: body + frame, height: 900 });
+      expect(
+        await until(
+          () => width('settings-body'),
+          (w) => w === body,
+        ),
+      ).toBe(body);
+      const narrow = body < 928;
+      await expect
+        .poll(() => page.getByTestId('settings-menu-button').count())
+        .toBe(narrow ? 1 : 0);
+      expect(await page.getByTestId('settings-menu').count()).toBe(narrow ? 0 : 1);
+      // The column: the scroll container's width over 2.5, at least 528 px.
+      const scroller = await page
+        .getByTestId('settings-scroller')
+        .evaluate((el) => el.getBoundingClientRect().width);
+      expect(await width('settings-column')).toBeCloseTo(Math.max(528, scroller / 2.5), 1);
+      await page.screenshot({ path: join(ARTIFACTS, `settings-body-${body}.png`) });
+
+      // A section chosen from the menu, or from the drawer, comes to rest 16 px below the top.
+      const target = narrow ? 'my-devices' : 'devices';
+      if (narrow) {
+        await page.getByTestId('settings-menu-button').click();
+        await page.getByTestId('settings-drawer').getByTestId(`settings-menu-${target}`).click();
+        await page.getByTestId('settings-drawer').waitFor({ state: 'detached' });
+      } else {
+        await page.getByTestId(`settings-menu-${target}`).click();
+      }
+      expect(
+        await until(
+          () => offsetOf(target),
+          (o) => Math.abs(o - 16) < 1,
+        ),
+      ).toBeCloseTo(16, 0);
+    }
+    await page.setViewportSize({ width: 1400, height: 900 });
+  });
+
   test('the fake microphone and camera are listed and a choice survives a restart', async () => {
     const { page } = app;
     await openSettingsAt(page, 'devices');

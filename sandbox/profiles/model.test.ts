@@ -139,4 +139,42 @@ describe('sandbox profiles', () => {
       back.msg?.$case === 'getQueuePauseReasonsResponse' && back.msg.value.pauseReasons.length,
     ).toBe(3);
   });
+
+  test.each([
+    ['empty', ''],
+    ['blanks only', '   '],
+    ['very long', 'Ab'.repeat(2000)],
+    ['emoji and right-to-left', '🏖️ חופשה'],
+    ['markup', '<img src=x onerror=alert(1)>'],
+  ])('the rename action keeps a %s name verbatim', (_label, displayName) => {
+    const [target] = own(OTHER);
+    model.handleControl('POST profiles/rename', { user: OTHER, name: target!.name, displayName });
+    expect(model.get(target!.name)?.profileInfo?.displayName).toBe(displayName);
+    expect(model.listEvent(sandbox.user(OTHER)).entries).toContainEqual(
+      expect.objectContaining({
+        name: target!.name,
+        profileInfo: expect.objectContaining({ displayName }),
+      }),
+    );
+  });
+
+  test("the rename action refuses another user's profile and a name that is not a text", () => {
+    const [theirs] = own(OTHER);
+    const before = theirs!.profileInfo?.displayName;
+    expect(() =>
+      model.handleControl('POST profiles/rename', {
+        user: OWNER,
+        name: theirs!.name,
+        displayName: 'x',
+      }),
+    ).toThrow(/no profile/);
+    expect(() =>
+      model.handleControl('POST profiles/rename', {
+        user: OTHER,
+        name: theirs!.name,
+        displayName: 7,
+      }),
+    ).toThrow(/text/);
+    expect(model.get(theirs!.name)?.profileInfo?.displayName).toBe(before);
+  });
 });

@@ -251,6 +251,21 @@ export class ProfileModel {
       case 'push':
         this.pushList(user);
         return {};
+      case 'rename': {
+        // A name as the service may hold it, taken verbatim: empty, blanks, any length or script.
+        const stored = this.profiles.get(String(body.name));
+        if (!stored || !this.visibleTo(user).includes(stored))
+          throw new Error(`no profile ${String(body.name)} for ${user.identity}`);
+        if (typeof body.displayName !== 'string') throw new Error('displayName must be a text');
+        stored.profileInfo = {
+          ...info('', 0, 0),
+          ...stored.profileInfo,
+          displayName: body.displayName,
+        };
+        for (const u of this.sandbox.users)
+          if (this.visibleTo(u).includes(stored)) this.pushList(u);
+        return {};
+      }
       default:
         throw new Error(`unknown profiles action ${action}`);
     }

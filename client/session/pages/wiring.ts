@@ -4,7 +4,7 @@ import type { Component } from 'vue';
 import type { Router } from 'vue-router';
 import type { FrameRegistration } from '../../frame/index.js';
 import { useSyncInfoStore } from '../guards/flags.js';
-import { showError } from '../../frame/index.js';
+import { showError, ThemeSwitcher } from '../../frame/index.js';
 import { useI18nPlugin } from '../../i18n/index.js';
 import { setAuthSeams, type RaisedError } from '../auth/seams.js';
 import { installRouteGuards } from '../guards/install.js';
@@ -25,7 +25,8 @@ export const SIGN_IN_PAGE_LOADERS: Record<
 
 /** The developer previews by route path. */
 export const SIGN_IN_PREVIEWS: Record<string, () => Promise<Component>> = {
-  '/dev/ThemeSwitcher': () => import('../../frame/index.js').then((m) => m.ThemeSwitcher),
+  // The frame's entry is loaded from the start: a dynamic import of it would split nothing off.
+  '/dev/ThemeSwitcher': async () => ThemeSwitcher,
   '/dev/auth/login': () => import('./previews/LoginPreview.vue').then((m) => m.default),
   '/dev/auth': () => import('./previews/AuthPreview.vue').then((m) => m.default),
   '/dev/auth/no-instance': () =>
