@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
+import { control } from './control.js';
 import { startSignedInStage, type Desktop, type SignedInStage } from './desktop.js';
 import { repoRoot } from './harness.js';
 import { SEEDED } from '../sandbox/contacts/index.js';
@@ -32,6 +33,8 @@ interface Screen {
   name: string;
   /** Brings the screen up as a user would, from wherever the last one left. */
   open(): Promise<void>;
+  /** Leaves what the screen started (a dialog, a call) for the next one. */
+  close?(): Promise<void>;
 }
 
 const go = async (path: string, ready: string) => {
@@ -59,6 +62,78 @@ function screens(stage: SignedInStage = world): Screen[] {
     { name: 'search', open: () => go('/search', 'search-page') },
     { name: 'settings', open: () => go('/settings', 'settings-close') },
     { name: 'team', open: () => go(`/teams/${SEEDED.teams[0]}`, 'team-view') },
+  ];
+}
+
+/** Screens met from the main ones: walked in one scheme and size, to keep the run short. */
+function furtherScreens(): Screen[] {
+  return [
+    {
+      name: 'phonebook-details',
+      open: async () => {
+        await go('/phonebook', 'phonebook-item');
+        await page.getByTestId('phonebook-item').first().click();
+        await page.getByTestId('phonebook-entry-page').waitFor({ timeout: 15_000 });
+      },
+    },
+    {
+      name: 'phonebook-editor',
+      open: async () => {
+        await page.getByTestId('phonebook-details-menu').click();
+        await page.getByRole('menuitem', { name: 'Edit', exact: true }).click();
+        await page.getByTestId('phonebook-edit-page').waitFor({ timeout: 15_000 });
+      },
+    },
+    {
+      name: 'profile-editor',
+      open: async () => {
+        await go('/settings', 'settings-close');
+        await page.getByTestId('settings-menu-profile').click();
+        await page.getByTestId('profile-add').click();
+        await page.getByTestId('profile-modal-body').waitFor({ timeout: 15_000 });
+      },
+      close: async () => {
+        await page.getByTestId('base-modal-close').click();
+        await page.getByTestId('profile-modal-body').waitFor({ state: 'detached' });
+      },
+    },
+    { name: 'error', open: () => go('/no-such-page', 'error-page') },
+    {
+      // A machine without a microphone takes its calls on the desk phone: an outside caller
+      // rings it and the user answers in the phone page.
+      name: 'call',
+      open: async () => {
+        await go('/phone', 'phone-interface');
+        const { sandbox } = world.stage;
+        const user = sandbox.user();
+        const { phonecallId } = await control<{ phonecallId: string }>(
+          sandbox,
+          'POST',
+          'telephony/phonecall',
+          { user: user.id },
+        );
+        await control(sandbox, 'POST', 'telephony/leg', {
+          user: user.id,
+          event: {
+            phonecallId,
+            device: `desk-${user.id}`,
+            eventType: 'ringing',
+            internal: false,
+            outbound: false,
+            sourceName: 'Dora Caller',
+            sourceNumber: '+4930123456',
+          },
+        });
+        const main = page.getByRole('main');
+        await main.getByTestId('incoming-call').getByTestId('main-accept').click();
+        await main.getByTestId('active-call').getByTestId('call-timer').waitFor();
+      },
+      close: async () => {
+        const main = page.getByRole('main');
+        await main.getByTestId('active-call').getByTestId('main-decline').click();
+        await main.getByTestId('active-call').waitFor({ state: 'detached' });
+      },
+    },
   ];
 }
 
@@ -156,50 +231,65 @@ afterAll(async () => {
   await world?.close();
 });
 
+/** Opens each screen in turn and gathers what the checks find there. */
+async function walk(
+  list: Screen[],
+  scheme: 'light' | 'dark',
+  size: (typeof SIZES)[number],
+  tag = '',
+) {
+  await page.emulateMedia({ colorScheme: scheme });
+  await page.setViewportSize({ width: size.width, height: size.height });
+  const findings: string[] = [];
+  for (const screen of list) {
+    await screen.open();
+    // Transitions end before looking (endless ones, spinners, are left running).
+    await page.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
+    );
+    const where = `${screen.name} (${scheme}, ${size.name})`;
+    await page.screenshot({
+      path: join(ARTIFACTS, `${screen.name}-${scheme}-${size.name}.png`),
+    });
+    const axe = await new AxeBuilder({ page }).disableRules(DISABLED_RULES).analyze();
+    for (const v of axe.violations)
+      if (v.impact === 'serious' || v.impact === 'critical')
+        findings.push(
+          `${where}: ${v.id} (${v.impact}) at ${v.nodes
+            .slice(0, 4)
+            .map((n) => n.html.slice(0, 160))
+            .join(' ; ')}`,
+        );
+    const hits = await hitTest();
+    for (const c of hits.covered) findings.push(`${where}: covered ${c}`);
+    for (const e of hits.empty) findings.push(`${where}: empty icon in ${e}`);
+    const walk = await tabWalk();
+    if (walk.trappedAt) findings.push(`${where}: Tab trapped at stop ${walk.trappedAt}`);
+    if (walk.stops === 0) findings.push(`${where}: Tab reaches no control`);
+    await screen.close?.();
+  }
+  writeFileSync(
+    join(ARTIFACTS, `findings-${scheme}-${size.name}${tag}.json`),
+    `${JSON.stringify(findings, null, 1)}\n`,
+  );
+  return findings;
+}
+
 describe('every main screen, as a user meets it', () => {
   for (const scheme of ['light', 'dark'] as const)
     for (const size of SIZES)
       test(`${scheme}, ${size.width} × ${size.height}: no serious finding, no covered or empty control, no keyboard trap`, async () => {
-        await page.emulateMedia({ colorScheme: scheme });
-        await page.setViewportSize({ width: size.width, height: size.height });
-        const findings: string[] = [];
-        for (const screen of screens()) {
-          await screen.open();
-          // Transitions end before looking (endless ones, spinners, are left running).
-          await page.evaluate(() =>
-            Promise.all(
-              document
-                .getAnimations()
-                .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-                .map((a) => a.finished.catch(() => undefined)),
-            ),
-          );
-          const where = `${screen.name} (${scheme}, ${size.name})`;
-          await page.screenshot({
-            path: join(ARTIFACTS, `${screen.name}-${scheme}-${size.name}.png`),
-          });
-          const axe = await new AxeBuilder({ page }).disableRules(DISABLED_RULES).analyze();
-          for (const v of axe.violations)
-            if (v.impact === 'serious' || v.impact === 'critical')
-              findings.push(
-                `${where}: ${v.id} (${v.impact}) at ${v.nodes
-                  .slice(0, 4)
-                  .map((n) => n.html.slice(0, 160))
-                  .join(' ; ')}`,
-              );
-          const hits = await hitTest();
-          for (const c of hits.covered) findings.push(`${where}: covered ${c}`);
-          for (const e of hits.empty) findings.push(`${where}: empty icon in ${e}`);
-          const walk = await tabWalk();
-          if (walk.trappedAt) findings.push(`${where}: Tab trapped at stop ${walk.trappedAt}`);
-          if (walk.stops === 0) findings.push(`${where}: Tab reaches no control`);
-        }
-        writeFileSync(
-          join(ARTIFACTS, `findings-${scheme}-${size.name}.json`),
-          `${JSON.stringify(findings, null, 1)}\n`,
-        );
-        expect(findings).toEqual([]);
+        expect(await walk(screens(), scheme, size)).toEqual([]);
       }, 600_000);
+
+  test('the phonebook entry and its editor, the profile editor, the error page and a call in progress', async () => {
+    expect(await walk(furtherScreens(), 'light', SIZES[0], '-further')).toEqual([]);
+  }, 300_000);
 });
 
 // Names as users have them: very long, with emoji, in a right-to-left script, with a long
