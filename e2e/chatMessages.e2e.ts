@@ -120,7 +120,8 @@ test('the options arrow stays beside the text, names itself, copies and deletes'
   await a.page.getByTestId('request-dialog-yes').click();
   await bubble.waitFor({ state: 'detached', timeout: 20_000 });
   await theirs.waitFor({ state: 'detached', timeout: 20_000 });
-  // Menu and confirmation closed, the page takes clicks again.
+  // Once the confirmation has closed, the page takes clicks again.
+  await a.page.getByRole('dialog').waitFor({ state: 'detached', timeout: 5_000 });
   expect(await a.page.evaluate(() => getComputedStyle(document.body).pointerEvents)).not.toBe(
     'none',
   );
