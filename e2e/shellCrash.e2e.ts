@@ -2,7 +2,7 @@
 // on the route it showed with the replica intact; killed again within a minute, the shell gives
 // up with a failing status. A crashed page is opened again; the user closing the window still
 // quits cleanly.
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -16,6 +16,7 @@ import {
   startShellProcess,
   type ShellProcess,
 } from './compiledShell.js';
+import { APP_DB_CONFIG_KEY } from '../client/session/db/globalConfig.js';
 import { clientDist, until } from './harness.js';
 import { compareWithModel } from './replicaTables.js';
 
@@ -56,6 +57,18 @@ async function killBrowser(shell: ShellProcess): Promise<number> {
   return pid;
 }
 
+/**
+ * Chromium writes local storage to disk in batches, seconds after the page set it; a browser killed
+ * before that forgets the sign-in, as it would on any machine. The test kills it only afterwards.
+ */
+function localStorageOnDisk(shell: ShellProcess, key: string): boolean {
+  const dir = join(shell.userDir, 'chromium', 'Default', 'Local Storage', 'leveldb');
+  if (!existsSync(dir)) return false;
+  return readdirSync(dir).some(
+    (f) => /\.(log|ldb)$/.test(f) && readFileSync(join(dir, f)).includes(key),
+  );
+}
+
 /** The messages the shell logged at error level. */
 const shellErrors = (shell: ShellProcess): string[] => {
   const file = join(shell.userDir, 'logs', 'shipping', 'current.ndjson');
@@ -80,6 +93,11 @@ test('a killed browser comes back signed in on its route; killed again within a 
   await page.waitForFunction(() => location.hash === '#/journal');
   const model = stage.streams.model(stage.sandbox.user().identity);
   await until(() => compareWithModel(page, model), agreed, 60_000);
+  await until(
+    () => localStorageOnDisk(shell, APP_DB_CONFIG_KEY),
+    (written) => written,
+    30_000,
+  );
 
   const first = await killBrowser(shell);
   await until(

@@ -61,8 +61,11 @@ export function useDesktopAuthHelper(deps: RedirectHelperDeps): AuthRedirectHelp
   // The shell's callback listener cannot be removed, so at most one waits at a time; it serves
   // whichever attempt is current when the callback arrives, and a callback navigates once.
   let waiting = false;
-  // A cancel while an attempt is still being opened closes its page once it has opened.
-  let attempt = 0;
+  // Attempts are numbered as they begin; a cancel gives up every one begun so far. One cancelled
+  // while still being prepared opens no page, and one whose page was opening closes it once open,
+  // unless a newer attempt has taken the shell's sign-in over by then.
+  let started = 0;
+  let cancelledUpTo = 0;
   const bridge = () => {
     const b = deps.bridge();
     if (!b) throw new Error('the desktop shell is not available');
@@ -70,23 +73,28 @@ export function useDesktopAuthHelper(deps: RedirectHelperDeps): AuthRedirectHelp
   };
   return {
     async getAuthOptions(force) {
+      const mine = ++started;
       codeVerifier = deps.generateRandom(VERIFIER_LENGTH);
       state = deps.generateRandom(STATE_LENGTH);
       port = 0;
-      port = await bridge().startAuthCallback({
+      const b = bridge();
+      port = await b.startAuthCallback({
         title: deps.t(CALLBACK_TITLE_KEY),
         description: deps.t(CALLBACK_DESCRIPTION_KEY),
       });
+      // cancelled while the listener was starting: it stops again
+      if (mine <= cancelledUpTo && started === mine) b.cancelSignIn?.();
       return options(`http://localhost:${port}`, state, codeVerifier, force);
     },
     async handleAuthUrl(url) {
       const b = bridge();
-      const mine = ++attempt;
+      const mine = started;
+      if (mine <= cancelledUpTo) return null;
       // a shell that says where the page opened lets a failed hand-off show its address
       if (b.openSignInPage) {
         const opened = await b.openSignInPage(url);
-        if (mine !== attempt) {
-          b.cancelSignIn?.();
+        if (mine <= cancelledUpTo) {
+          if (started === mine) b.cancelSignIn?.();
           return null;
         }
         if (opened === 'failed') return url;
@@ -100,7 +108,7 @@ export function useDesktopAuthHelper(deps: RedirectHelperDeps): AuthRedirectHelp
       return null;
     },
     cancel() {
-      attempt++;
+      cancelledUpTo = started;
       codeVerifier = '';
       state = '';
       port = 0;
