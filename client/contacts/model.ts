@@ -204,11 +204,18 @@ export interface ContactChange {
 
 const C = 'content.contact.';
 
-/** One change set per contact of an event, in event order. */
+/**
+ * One change set per contact of an event, in event order. A team's member state is the one
+ * `heard` for its resource name, else the session's entry under the team's display name.
+ */
 export function mapChanges(
   contacts: readonly contact.Contact[],
   eventTime: Date,
   queueMemberStates: readonly telephony.QueueMemberState[],
+  heard: (team: string, state: ContactMemberState | undefined) => ContactMemberState = (
+    _team,
+    state,
+  ) => state ?? { state: 'notMember' },
 ): ContactChange[] {
   return contacts.map((c) => {
     const changes: Record<string, unknown> = {};
@@ -258,7 +265,10 @@ export function mapChanges(
         set(`${C}hasWhatsAppEnabled`, item.value.hasWaba);
         if (c.displayName) {
           const state = queueMemberStates.find((s) => s.queue === c.displayName);
-          changes[`${C}memberState`] = mapToContactMemberState(state);
+          changes[`${C}memberState`] = heard(
+            c.name,
+            state ? mapToContactMemberState(state) : undefined,
+          );
         }
         break;
       }
