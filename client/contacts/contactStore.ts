@@ -18,6 +18,7 @@ import {
   emptyRecord,
   getEmptyContent,
   getEmptyUserContact,
+  hasForeignItem,
   lastSegment,
   mapChanges,
   mapToContactMemberState,
@@ -242,6 +243,9 @@ export const useContactStore = defineStore('contact', () => {
 
   // ---- change events ------------------------------------------------------------------------
   const eventChanges = (event: contact.ContactsChangedEvent, time: Date): ContactChange[] => {
+    for (const c of event.contacts)
+      if (hasForeignItem(c))
+        log.warn(`change of ${c.name} carries a ${c.item?.$case}: only its name and picture apply`);
     const changes: ContactChange[] = mapChanges(event.contacts, time, d.queueMemberStates(), heard);
     const acknowledged = subscription.lastSubscribedNames.value;
     const ackSet = new Set(acknowledged);

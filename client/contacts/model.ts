@@ -204,6 +204,25 @@ export interface ContactChange {
 
 const C = 'content.contact.';
 
+const ITEM_KINDS: Partial<Record<NonNullable<contact.Contact['item']>['$case'], string>> = {
+  userContact: 'user',
+  guestContact: 'guest',
+  groupContact: 'group',
+  queueContact: 'queue',
+  extensionSwitchContact: 'switch',
+  doorbellContact: 'doorbell',
+  phonebookContact: 'phonebook',
+};
+
+/**
+ * An item of a kept kind other than the one the contact's name tells: its fields would land in
+ * a record of another kind (a group's numeric state in a switch's on/off state, say).
+ */
+export function hasForeignItem(c: contact.Contact): boolean {
+  const kind = c.item && ITEM_KINDS[c.item.$case];
+  return kind !== undefined && kind !== getEmptyContent(c.name)?.type;
+}
+
 /**
  * One change set per contact of an event, in event order. A team's member state is the one
  * `heard` for its resource name, else the session's entry under the team's display name.
@@ -225,7 +244,7 @@ export function mapChanges(
     set('displayName', c.displayName);
     set('avatar', c.avatar);
     changes.lastUpdated = eventTime;
-    const item = c.item;
+    const item = hasForeignItem(c) ? undefined : c.item;
     switch (item?.$case) {
       case 'userContact': {
         const u = item.value;
