@@ -4,7 +4,7 @@
 import { afterEach, expect, test, vi } from 'vitest';
 import { contact, envelope } from '../protocol/index.js';
 import { addLogSink, type LogRecord } from '../session/index.js';
-import { draws, HOSTILE_TEXTS as HOSTILE, type Draws } from '../session/testing/draws.js';
+import { draws, HOSTILE_TEXTS as HOSTILE, mutated, type Draws } from '../session/testing/draws.js';
 import { contactStoreFixture, list, ME } from './testing/contactFixtures.js';
 import { getEmptyContent } from './model.js';
 
@@ -140,18 +140,6 @@ function teamState(r: Draws): Msg {
   }).msg!;
 }
 
-function mutate(bytes: Uint8Array, r: Draws): Uint8Array {
-  const out = Array.from(bytes);
-  for (let i = 1 + r.int(3); i > 0; i--) {
-    const at = r.int(out.length + 1);
-    const step = r.int(3);
-    if (step === 0 && out.length) out[at % out.length] = r.int(256);
-    else if (step === 1) out.splice(at, 0, r.int(256));
-    else out.splice(at, 1 + r.int(4));
-  }
-  return Uint8Array.from(out);
-}
-
 /** A field is of the row's own kind and of the type that kind's empty record has. */
 function foreignFields(row: { name: string; content: { type: string; contact: object } }) {
   const empty = getEmptyContent(row.name);
@@ -193,7 +181,7 @@ test.each([
       const bytes = envelope.ServerMessage.encode({ id: '0', msg: make(r) }).finish();
       let decoded: envelope.ServerMessage;
       try {
-        decoded = envelope.ServerMessage.decode(mutate(bytes, r));
+        decoded = envelope.ServerMessage.decode(mutated(bytes, r));
       } catch {
         refused++;
         continue;

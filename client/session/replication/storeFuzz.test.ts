@@ -15,7 +15,7 @@ import {
 import { addLogSink, type LogRecord } from '../logger.js';
 import { freshSwitch } from '../testing/testDb.js';
 import { manualClock } from '../testing/testClock.js';
-import { draws, HOSTILE_TEXTS as HOSTILE, type Draws } from '../testing/draws.js';
+import { draws, HOSTILE_TEXTS as HOSTILE, mutated, type Draws } from '../testing/draws.js';
 import type { DbSwitch } from '../db/dbSwitch.js';
 import { BATCH_TABLES, createEventQueue } from './eventQueue.js';
 import { batchOf, ev, eventName, fastForwardTo, text, type PayloadMember } from './testEvents.js';
@@ -153,18 +153,6 @@ const SEEDS: [string, string, Seed][] = [
   ],
 ];
 
-function mutate(bytes: Uint8Array, r: Draws): Uint8Array {
-  const out = Array.from(bytes);
-  for (let i = 1 + r.int(3); i > 0; i--) {
-    const at = r.int(out.length + 1);
-    const step = r.int(3);
-    if (step === 0 && out.length) out[at % out.length] = r.int(256);
-    else if (step === 1) out.splice(at, 0, r.int(256));
-    else out.splice(at, 1 + r.int(4));
-  }
-  return Uint8Array.from(out);
-}
-
 const eventNumber = (name: string) => Number(/event-(\d+)$/.exec(name)?.[1] ?? -1);
 const validDate = (d: unknown) => d instanceof Date && Number.isFinite(d.getTime());
 const isText = (v: unknown) => typeof v === 'string';
@@ -231,7 +219,7 @@ test.each(SEEDS.map(([label, fills, seed], i) => [label, fills, seed, i] as cons
       const good = ev(++n, seed(r, n), { source, target });
       let decoded: events.Event;
       try {
-        decoded = events.Event.decode(mutate(events.Event.encode(good).finish(), r));
+        decoded = events.Event.decode(mutated(events.Event.encode(good).finish(), r));
       } catch {
         refused++;
         continue;
