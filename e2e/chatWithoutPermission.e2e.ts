@@ -2,7 +2,7 @@
 // offers neither WhatsApp nor a new group; chats still open from the list and by address, but
 // the service refuses what is sent, and the text and the file stay in the composer with the
 // refusal told. On a group's page the name, the picture and guest access are locked with a
-// tooltip saying so, muting still works, and no member can be added or removed.
+// tooltip saying so, muting and leaving still work, and no member can be added or removed.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
@@ -102,7 +102,7 @@ test('no WhatsApp or new group; a chat opens from the list, and what is sent is 
   await shoot('3-file-refused');
 }, 120_000);
 
-test("a group's page by its address: name, picture and guests locked and saying so; muting works; no one added or removed", async () => {
+test("a group's page by its address: name, picture and guests locked and saying so; muting and leaving work; no one added or removed", async () => {
   const page = a.page;
   // The group chat by its address opens as well.
   await go(page, '/conversations/contacts/group-1');
@@ -146,4 +146,20 @@ test("a group's page by its address: name, picture and guests locked and saying 
   expect(await page.getByTestId('group-participants-add').count()).toBe(0);
   expect(await page.getByTestId('group-participant-more').count()).toBe(0);
   await shoot('5-participants');
+
+  // Leaving is the user's own as well: back on the welcome page, and the list loses the group.
+  const row = page
+    .getByTestId('contact-list-pane')
+    .locator('[data-contact-entry="contacts/group-1"]');
+  await row.first().waitFor();
+  await page.getByRole('tab', { name: 'Details' }).click();
+  await page.getByTestId('group-details-leave').click();
+  await page.getByTestId('request-dialog-yes').click();
+  await page.waitForFunction(() => location.hash.startsWith('#/welcome'), undefined, {
+    timeout: 20_000,
+  });
+  await expect.poll(() => row.count(), { timeout: 20_000 }).toBe(0);
+  expect(world.stage.groups.members('group-1')).not.toContain(
+    `contacts/user-${world.stage.sandbox.users[0].id}`,
+  );
 }, 120_000);
