@@ -24,6 +24,8 @@ import { SEEDED } from '../sandbox/contacts/index.js';
 
 const ARTIFACTS = join(repoRoot, 'e2e/artifacts');
 const LANGUAGES = ['en', 'base', 'de', 'es', 'fr', 'it', 'nl'] as const;
+/** The window at its smallest: where texts run out of room first. */
+const SMALLEST = { width: 1024, height: 700 };
 let stage: SignedInStage;
 let app: Desktop;
 
@@ -31,7 +33,7 @@ beforeAll(async () => {
   mkdirSync(ARTIFACTS, { recursive: true });
   stage = await startSignedInStage();
   app = await stage.signedIn();
-  await app.page.setViewportSize({ width: 1280, height: 800 });
+  await app.page.setViewportSize(SMALLEST);
 }, 120_000);
 
 afterAll(async () => {
@@ -200,26 +202,21 @@ const SCREENS: Screen[] = [
   {
     name: 'team view',
     open: (p) => go(p, `#/teams/${SEEDED.teams[0]}`, 'team-view'),
-    // at the window's smallest size a cut tab label shows its whole text as a tooltip
+    // a cut tab label shows its whole text as a tooltip
     check: async (p, code) => {
-      await p.setViewportSize({ width: 1024, height: 700 });
-      try {
-        let cutLabels = 0;
-        for (const tab of await p.getByTestId('tab-label').all()) {
-          await tab.hover();
-          const { cut, title, text } = await tab.evaluate((e) => ({
-            cut: e.scrollWidth > e.clientWidth,
-            title: e.getAttribute('title'),
-            text: e.textContent,
-          }));
-          expect(title).toBe(cut ? text : null);
-          if (cut) cutLabels++;
-        }
-        // Dutch names the waiting calls at more length than the tab has.
-        if (code === 'nl') expect(cutLabels).toBeGreaterThan(0);
-      } finally {
-        await p.setViewportSize({ width: 1280, height: 800 });
+      let cutLabels = 0;
+      for (const tab of await p.getByTestId('tab-label').all()) {
+        await tab.hover();
+        const { cut, title, text } = await tab.evaluate((e) => ({
+          cut: e.scrollWidth > e.clientWidth,
+          title: e.getAttribute('title'),
+          text: e.textContent,
+        }));
+        expect(title).toBe(cut ? text : null);
+        if (cut) cutLabels++;
       }
+      // Dutch names the waiting calls at more length than the tab has.
+      if (code === 'nl') expect(cutLabels).toBeGreaterThan(0);
     },
   },
   {
@@ -409,7 +406,7 @@ describe('a signed-out machine in every language', () => {
     });
     try {
       const { page } = fresh;
-      await page.setViewportSize({ width: 1024, height: 700 });
+      await page.setViewportSize(SMALLEST);
       // The browser has not been asked yet: the wizard starts on its permissions page.
       const cdp = await page.context().newCDPSession(page);
       const permit = async (setting: 'prompt' | 'granted') => {
