@@ -260,6 +260,13 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'phonebook',
+    open: async (p) => {
+      await p.getByTestId('nav-phoneBook').click();
+      await p.getByTestId('phonebook-item').first().waitFor({ timeout: 20_000 });
+    },
+  },
+  {
     name: 'phonebook entry',
     open: async (p) => {
       await p.getByTestId('nav-phoneBook').click();
@@ -445,6 +452,8 @@ describe('a signed-out machine in every language', () => {
         for (const code of LANGUAGES) {
           await startIn(page, code, '', onward);
           expect(await page.evaluate(() => location.hash)).toBe(`#${path}`);
+          // The camera's preview has opened (or failed), in every language alike.
+          await page.getByTestId('wizard-loading-camera').waitFor({ state: 'detached' });
           await checkScreen(page, code, screen(`wizard ${path.split('/').pop()}`), english);
         }
         await pressPastBanners(page, page.getByTestId(onward));
@@ -469,7 +478,11 @@ describe('a signed-out machine in every language', () => {
       };
       const hangUp = async () => {
         await page.getByTestId('active-call').getByTestId('main-decline').click();
-        await page.getByTestId('phone-interface').waitFor({ timeout: 15_000 });
+        await until(
+          () => page.getByTestId('phone-pane').first().getAttribute('data-line'),
+          (l) => l === 'idle',
+          15_000,
+        );
       };
       // "base" only a remembered choice gives, loaded anew: its own call.
       await startIn(page, 'en', '#/phone', 'phone-interface');
