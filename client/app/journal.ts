@@ -1,6 +1,7 @@
 // The installation of the journal: the contact store, outbound routes, dialling, faxes and
 // number formatting it leans on.
 import { useContactStore } from '../contacts/index.js';
+import { useConnectionStore } from '../session/index.js';
 import { OutboundRouteItem, useFaxSlideOver } from '../calls/index.js';
 import { journalSubsystem } from '../journal/subsystem.js';
 import { installation } from './context.js';
@@ -52,6 +53,8 @@ export const installJournal = installation(() => {
     },
     formatPhoneNumber: (number, options) =>
       (formatter ??= usePhoneNumberFormatter()).formatPhoneNumber(number, options),
+    // The store's ref, so a page's computed follows the connection.
+    isOffline: () => useConnectionStore().isOffline,
     routeItem: OutboundRouteItem,
   });
 });

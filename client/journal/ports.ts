@@ -1,16 +1,9 @@
 // What the journal needs of subsystems built elsewhere (contacts, telephony, calls), as small
-// ports. The stand-ins below serve until those subsystems are joined in the composition root.
-import { computed, defineComponent, h, type Component, type ComputedRef } from 'vue';
+// ports. The composition root gives every one; reading them before that is a fault.
+import type { Component } from 'vue';
 import type { JournalFaxPort } from './faxActions.js';
 import type { journal } from '../protocol/index.js';
-import {
-  useApi,
-  useLogger,
-  useRepository,
-  useConnectionStore,
-  useStateStore,
-  type ContactWrapper,
-} from '../session/index.js';
+import type { ContactWrapper } from '../session/index.js';
 
 export interface JournalContactsPort {
   /** "contacts/<own id>", empty while unknown. */
@@ -56,97 +49,28 @@ export interface JournalRouteItem {
   avatarArray?: Uint8Array | string;
 }
 
-// Without the phone pane's row: the route's name alone.
-const PlainRouteItem = defineComponent({
-  props: { item: { type: Object as () => JournalRouteItem, required: true } },
-  setup: (props) => () => h('span', { class: 'truncate' }, props.item.label),
-});
+const PORT_NAMES: readonly (keyof JournalPorts)[] = [
+  'contacts',
+  'outboundRoutes',
+  'dial',
+  'formatPhoneNumber',
+  'isOffline',
+  'fax',
+  'routeItem',
+];
 
-const lastSegment = (name: string) => {
-  const parts = name.split('/').filter(Boolean);
-  return parts[parts.length - 1] ?? '';
-};
-
-let standInContacts: JournalContactsPort | undefined;
-
-function contactsStandIn(): JournalContactsPort {
-  if (standInContacts) return standInContacts;
-  const state = useStateStore();
-  const list = useRepository().contactRepository.getSortedContacts();
-  const bySegment: ComputedRef<Map<string, ContactWrapper>> = computed(
-    () => new Map(list.value.map((c) => [lastSegment(c.name), c])),
-  );
-  const me = computed(() => {
-    const identity = state.apiTokenDecoded?.identity ?? '';
-    return identity ? `contacts/${lastSegment(identity)}` : '';
-  });
-  standInContacts = {
-    get me() {
-      return me.value;
-    },
-    get meContact() {
-      return bySegment.value.get(lastSegment(me.value));
-    },
-    get contacts() {
-      return list.value;
-    },
-    findContactByName: (name) => bySegment.value.get(lastSegment(name)),
-    getTeamContact: async (name) => {
-      const found = bySegment.value.get(lastSegment(name));
-      if (found?.content.type !== 'queue') throw new Error(`no team contact ${name}`);
-      return found;
-    },
-  };
-  return standInContacts;
-}
-
-const standIns: JournalPorts = {
-  contacts: contactsStandIn,
-  outboundRoutes: () => ({
-    outboundRoute: undefined,
-    getOutboundRoutes: async () => {
-      try {
-        const reply = await useApi().getOutboundRoutesRequest();
-        const value = reply.value as journal.GetOutboundRoutesResponse | undefined;
-        return value?.outboundRoutes ?? [];
-      } catch (failure) {
-        useLogger('journal').error('Error while getting outbound routes', failure);
-        return [];
-      }
-    },
-  }),
-  dial: async (number, prefix) => {
-    try {
-      await useApi().dial({ target: number, prefix, viasetting: '', device: '', userName: '' });
-    } catch (failure) {
-      useLogger('journal').warn('dial failed', failure);
-    }
-  },
-  formatPhoneNumber: (number) => number,
-  // The store's ref, so a page's computed follows the connection.
-  isOffline: () => useConnectionStore().isOffline,
-  fax: () => {
-    const refused = async () => {
-      useLogger('journal').warn('no fax service joined');
-      return { ok: false as const, error: 'no fax service' };
-    };
-    return { getFaxValues: async () => undefined, sendFax: refused, downloadFax: refused };
-  },
-  routeItem: PlainRouteItem,
-};
-
-let ports: JournalPorts = standIns;
+let ports: JournalPorts | undefined;
 
 export function journalPorts(): JournalPorts {
+  if (!ports) throw new Error(`the journal's ports are not installed (${PORT_NAMES.join(', ')})`);
   return ports;
 }
 
-/** Joins the real subsystems (or a test's fakes). */
-export function setJournalPorts(overrides: Partial<JournalPorts>): void {
-  ports = { ...ports, ...overrides };
+/** Joins the real subsystems (or a test's fakes); every port is given. */
+export function setJournalPorts(given: JournalPorts): void {
+  ports = given;
 }
 
 export function resetJournalPorts(): void {
-  ports = standIns;
-  standInContacts = undefined;
+  ports = undefined;
 }

@@ -5,7 +5,7 @@ import { journalFrameRegistration } from './wiring.js';
 
 export const journalSubsystem = defineSubsystem({
   name: 'journal',
-  install(ports: Partial<JournalPorts>) {
+  install(ports: JournalPorts) {
     setJournalPorts(ports);
     return journalFrameRegistration;
   },
