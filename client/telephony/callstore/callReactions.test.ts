@@ -6,7 +6,7 @@ import {
   isClickToDialTarget,
   type CallReactionPort,
 } from './callReactions.js';
-import { standInSoftphone } from './ports.js';
+import { fakeSoftphone } from './testing/fakeSoftphone.js';
 
 function fixture(options: { remote?: boolean; sessions?: boolean; micFails?: boolean } = {}) {
   const events: string[] = [];
@@ -14,7 +14,7 @@ function fixture(options: { remote?: boolean; sessions?: boolean; micFails?: boo
     play: () => void events.push(`${name}:play`),
     stop: () => void events.push(`${name}:stop`),
   });
-  const softphone = { ...standInSoftphone(), hasSessions: () => !!options.sessions };
+  const softphone = { ...fakeSoftphone(), hasSessions: () => !!options.sessions };
   softphone.clear = () => void events.push('sip:clear');
   const track = (id: string) => ({ stop: () => void events.push(`track:${id}:stop`) });
   let streams = 0;

@@ -5,7 +5,6 @@ import { useLayoutStore, useRedirection, useVerlioToast } from '../../frame/inde
 import { useI18nPlugin } from '../../i18n/index.js';
 import {
   useAsset,
-  useLogger,
   useNotificationPlugin,
   useSessionCore,
   type ApiOperations,
@@ -17,7 +16,7 @@ import { useMediaDevicesStore } from '../media/mediaStores.js';
 import { usePhoneNumberFormatter } from '../numbers/usePhoneNumberFormatter.js';
 import type { CallCommandApi, NewGroup } from './callCommands.js';
 import type { CallReactionPort } from './callReactions.js';
-import { standInSoftphone, type CallSoftphonePort } from './ports.js';
+import type { CallSoftphonePort } from './ports.js';
 
 export const RINGTONE_ASSET = 'sounds/ringtones/Electronic.wav';
 
@@ -36,15 +35,19 @@ export interface CallStoreDependencies {
   onShortcut(action: string, handler: (t: ShortcutTrigger) => void): unknown;
 }
 
-let softphone: CallSoftphonePort | undefined;
+/** What only the composition can give: the softphone's SIP sessions and the chat's groups. */
+type Joined = 'softphone' | 'createGroup';
+export type CallStoreJoins = Pick<CallStoreDependencies, Joined> &
+  Partial<Omit<CallStoreDependencies, Joined>>;
+
+const notJoined = (port: Joined) => () => {
+  throw new Error(`the call store's ${port} port is not joined`);
+};
 
 const defaults: CallStoreDependencies = {
   api: () => useSessionCore().api,
-  softphone: () => (softphone ??= standInSoftphone()),
-  createGroup: async () => {
-    useLogger('callStore').warn('no group creation joined, conference not possible');
-    return undefined;
-  },
+  softphone: notJoined('softphone'),
+  createGroup: notJoined('createGroup'),
   audio: () => {
     const media = useMediaDevicesStore();
     return usePhoneCallAudio(
@@ -69,8 +72,9 @@ const defaults: CallStoreDependencies = {
 
 let dependencies = defaults;
 
-export function setCallStoreDependencies(overrides: Partial<CallStoreDependencies> | undefined) {
-  dependencies = { ...defaults, ...overrides };
+/** Joins the softphone and the chat (or a test's fakes); `undefined` unjoins them again. */
+export function setCallStoreDependencies(given: CallStoreJoins | undefined) {
+  dependencies = { ...defaults, ...given };
 }
 
 export function callStoreDeps(): CallStoreDependencies {

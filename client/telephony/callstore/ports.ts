@@ -1,5 +1,5 @@
-// What the call store needs of the softphone's SIP sessions and of the other subsystems, taken
-// through small ports so each can be joined once it exists.
+// What the call store needs of the softphone's SIP sessions, taken through a small port the
+// composition fills.
 
 export type SessionMuteState = 'muted' | 'unmuted';
 
@@ -13,17 +13,4 @@ export interface CallSoftphonePort {
   setSessionMuteState(state: SessionMuteState): void;
   /** The sessions' ringback signal: "start" plays the tone, anything else stops it. */
   onRingback(handler: (signal: string) => void): () => void;
-}
-
-/** Until the softphone is joined: no sessions, and the stream is kept here. */
-export function standInSoftphone(): CallSoftphonePort {
-  let stream: MediaStream | undefined;
-  return {
-    inputStream: () => stream,
-    setInputStream: (s) => void (stream = s),
-    hasSessions: () => false,
-    clear: () => undefined,
-    setSessionMuteState: () => undefined,
-    onRingback: () => () => undefined,
-  };
 }
