@@ -14,7 +14,13 @@ import {
 } from './flags.js';
 import { createRouteGuards } from './guards.js';
 import { installRouteGuards } from './install.js';
-import { getMobileDeviceId, resetGuardSeams, setGuardSeams, type GuardSeams } from './seams.js';
+import {
+  getMobileDeviceId,
+  guardSeams,
+  resetGuardSeams,
+  setGuardSeams,
+  type GuardSeams,
+} from './seams.js';
 
 const PATHS = [
   '/',
@@ -448,3 +454,11 @@ describe('catch-up, pairing, thin client and transitions', () => {
 });
 
 vi.setConfig({ testTimeout: 10_000 });
+
+test.each(['permissions', 'mediaDevices', 'hidDevices', 'firstRunWizard', 'contacts'] as const)(
+  'the %s seam, which only the composition gives, fails by name until it is joined',
+  (seam) => {
+    resetGuardSeams();
+    expect(() => guardSeams()[seam]()).toThrow(`the route guards' ${seam} seam is not joined`);
+  },
+);

@@ -16,4 +16,5 @@ export {
   getMobileDeviceId,
   meFromIdentity,
   type GuardSeams,
+  type GuardJoins,
 } from './seams.js';

@@ -1,7 +1,6 @@
-// What the route guards read of other parts of the client. Defaults reach the real stores
-// where they exist; the telephony and contact stores stand in until their subsystems land.
+// What the route guards read of other parts of the client. Defaults reach the session's own
+// stores; what other subsystems hold the composition joins, and reading it before is a fault.
 import { jwtDecode } from 'jwt-decode';
-import { reactive } from 'vue';
 import type { session } from '../../protocol/index.js';
 import { useLogger } from '../logger.js';
 import { useAuthenticationStore } from '../auth/store.js';
@@ -86,16 +85,13 @@ export function meFromIdentity(identity: unknown): string {
   return identity.startsWith('users/') ? identity : `users/user-${identity}`;
 }
 
-// Until the telephony subsystem exists: nothing to ask for, no devices, no headset interface.
-const standInPermissions = reactive({
-  permissionsResolved: true,
-  hasDevicePermissions: false,
-  async query() {},
-  async requestMediaPermissions() {
-    throw new Error('media permissions are not available yet');
-  },
-});
-const standInMedia = reactive({ hasDeviceLabels: true, async refreshDevices() {} });
+/** What only the composition can give: the telephony's devices, the wizard and the contacts. */
+type Joined = 'permissions' | 'mediaDevices' | 'hidDevices' | 'firstRunWizard' | 'contacts';
+export type GuardJoins = Pick<GuardSeams, Joined> & Partial<Omit<GuardSeams, Joined>>;
+
+const notJoined = (seam: Joined) => () => {
+  throw new Error(`the route guards' ${seam} seam is not joined`);
+};
 
 function defaultSeams(): GuardSeams {
   return {
@@ -103,19 +99,11 @@ function defaultSeams(): GuardSeams {
     helper: () => useAuthenticationHelper(),
     stateStore: () => useStateStore(),
     thinClientStore: () => useThinClientStore(),
-    permissions: () => standInPermissions,
-    mediaDevices: () => standInMedia,
-    hidDevices: () => ({ isHIDApiAvailable: false }),
-    firstRunWizard: () => ({ available: true }),
-    contacts: () => {
-      const state = useStateStore();
-      return {
-        get me() {
-          return meFromIdentity(state.apiTokenDecoded?.identity);
-        },
-        meContact: undefined,
-      };
-    },
+    permissions: notJoined('permissions'),
+    mediaDevices: notJoined('mediaDevices'),
+    hidDevices: notJoined('hidDevices'),
+    firstRunWizard: notJoined('firstRunWizard'),
+    contacts: notJoined('contacts'),
     settings: () => useSettingsStore(),
     eventQueue: () => {
       const q = useEventQueuePlugin();
@@ -147,8 +135,8 @@ export function guardSeams(): GuardSeams {
   return seams;
 }
 
-export function setGuardSeams(overrides: Partial<GuardSeams>): void {
-  seams = { ...guardSeams(), ...overrides };
+export function setGuardSeams(given: GuardJoins): void {
+  seams = { ...defaultSeams(), ...given };
 }
 
 export function resetGuardSeams(): void {
