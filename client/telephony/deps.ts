@@ -10,7 +10,7 @@ import {
   type PreferredDeviceRow,
   type ServerMessageBus,
 } from '../session/index.js';
-import { noContacts, type TelephonyContactsPort } from './ports.js';
+import type { TelephonyContactsPort } from './ports.js';
 
 export type TelephonyApi = Pick<
   ApiOperations,
@@ -39,12 +39,18 @@ export interface TelephonyDependencies {
   compareTexts(a: string, b: string): number;
 }
 
+/** The contact store, which only the composition can give; reading it before is a fault. */
+export type TelephonyJoins = Pick<TelephonyDependencies, 'contacts'> &
+  Partial<Omit<TelephonyDependencies, 'contacts'>>;
+
 const defaults: TelephonyDependencies = {
   api: () => useSessionCore().api,
   bus: () => useSessionCore().bus,
   onEstablished: (handler) => useSessionCore().connection.onEstablished(handler),
   clock: systemClock,
-  contacts: () => noContacts,
+  contacts: () => {
+    throw new Error("the telephony's contacts port is not joined");
+  },
   preferredDevices: () => useRepository().preferredDevicesRepository,
   showErrorToast: (key) => useVerlioToast().showErrorToast(useI18nPlugin().t(key)),
   compareTexts: (a, b) => collatorFor(useI18nPlugin().locale.value).compare(a, b),
@@ -52,8 +58,8 @@ const defaults: TelephonyDependencies = {
 
 let dependencies = defaults;
 
-export function setTelephonyDependencies(overrides: Partial<TelephonyDependencies> | undefined) {
-  dependencies = { ...defaults, ...overrides };
+export function setTelephonyDependencies(given: TelephonyJoins | undefined) {
+  dependencies = { ...defaults, ...given };
 }
 
 export function telephonyDeps(): TelephonyDependencies {

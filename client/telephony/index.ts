@@ -48,7 +48,7 @@ export {
 export * from './recording/recordingState.js';
 export { useRecordStore } from './recording/recordStore.js';
 export { setTelephonyDependencies, type TelephonyDependencies } from './deps.js';
-export { noContacts, type TelephonyContact, type TelephonyContactsPort } from './ports.js';
+export type { TelephonyContact, TelephonyContactsPort } from './ports.js';
 export {
   SipPluginImpl,
   checkIntegratedSoftphone,

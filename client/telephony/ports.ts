@@ -1,5 +1,4 @@
-// What telephony needs of the contact subsystem, taken through a port so it can be wired once
-// the contact store is composed.
+// What telephony needs of the contact subsystem, taken through a port the composition fills.
 
 /** The fields telephony reads of a contact record. */
 export interface TelephonyContact {
@@ -22,12 +21,3 @@ export interface TelephonyContactsPort {
   /** A live view of a user contact; rejects when it is missing or not a user. */
   getUserContact(name: string): Promise<{ readonly value: TelephonyContact }>;
 }
-
-/** Until the contact store is composed: no contacts. */
-export const noContacts: TelephonyContactsPort = {
-  contacts: () => [],
-  meContact: () => undefined,
-  findContactByExtension: () => undefined,
-  getTeamContact: (name) => Promise.reject(new Error(`no contact ${name}`)),
-  getUserContact: (name) => Promise.reject(new Error(`no contact ${name}`)),
-};

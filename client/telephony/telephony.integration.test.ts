@@ -26,6 +26,7 @@ import {
   useRemoteControlStore,
   type UiCallState,
 } from './index.js';
+import { noContacts } from './testing/noContacts.js';
 
 let sandbox: Sandbox;
 let model: TelephonyModel;
@@ -75,7 +76,11 @@ async function startClient(db = freshSwitch()) {
     }),
   );
   setClientStoreDependencies({ clientChangeEvents: () => core.latest.clientChangeEvents });
-  setTelephonyDependencies({ clock, showErrorToast: (key) => void toasts.push(key) });
+  setTelephonyDependencies({
+    clock,
+    contacts: () => noContacts,
+    showErrorToast: (key) => void toasts.push(key),
+  });
   const remote = useRemoteControlStore();
   const devices = usePhoneDeviceStore();
   const internal = useInternalCallStore();

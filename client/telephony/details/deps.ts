@@ -3,10 +3,8 @@
 import { toValue, type MaybeRefOrGetter, type WatchSource } from 'vue';
 import { useDateTimeFormatter } from '../../frame/index.js';
 import {
-  err,
   systemClock,
   useAsset,
-  useLogger,
   useSessionCore,
   useStateStore,
   type Result,
@@ -21,21 +19,25 @@ export interface CallDetailsDependencies {
   fetch(input: string, init?: RequestInit): Promise<Response>;
 }
 
+/** What only the composition can give: the chat's file download and the journal's history. */
+type Joined = 'downloadAsset' | 'history';
+export type CallDetailsJoins = Pick<CallDetailsDependencies, Joined> &
+  Partial<Omit<CallDetailsDependencies, Joined>>;
+
+const notJoined = (port: Joined) => () => {
+  throw new Error(`the call details' ${port} port is not joined`);
+};
+
 const defaults: CallDetailsDependencies = {
-  downloadAsset: async () => {
-    useLogger('fax').warn('no file download joined');
-    return err('no file download');
-  },
-  history: async () => [],
+  downloadAsset: notJoined('downloadAsset'),
+  history: notJoined('history'),
   fetch: (input, init) => fetch(input, init),
 };
 
 let dependencies = defaults;
 
-export function setCallDetailsDependencies(
-  overrides: Partial<CallDetailsDependencies> | undefined,
-) {
-  dependencies = { ...defaults, ...overrides };
+export function setCallDetailsDependencies(given: CallDetailsJoins | undefined) {
+  dependencies = { ...defaults, ...given };
 }
 
 /** Fax sending and download against the service's base address (the state store's by default). */
