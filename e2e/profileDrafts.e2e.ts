@@ -270,6 +270,9 @@ describe('profile settings keep every edit', () => {
     const shown = await options.allTextContents();
     for (const n of sent.values()) expect(shown).toContain(n);
     const menu = await box(page.getByRole('menu'));
+    // As wide as the selector, its end at the selector's end.
+    expect(Math.abs(menu.width - selector.width)).toBeLessThanOrEqual(1);
+    expect(Math.abs(menu.x + menu.width - (selector.x + selector.width))).toBeLessThanOrEqual(1);
     const viewport = page.viewportSize()!;
     expect(menu.x + menu.width).toBeLessThanOrEqual(viewport.width);
     const entries = page.getByRole('menuitem');
@@ -297,5 +300,30 @@ describe('profile settings keep every edit', () => {
     await expect.poll(() => pane.getByTestId('status-input').inputValue()).toBe('W'.repeat(300));
     expect(await box(pane.getByTestId('profile-selector'))).toEqual(selector);
     await page.screenshot({ path: join(ARTIFACTS, 'profile-names-header.png') });
+  }, 60_000);
+
+  test('a name of blanks typed into the editor is a name: saved as typed; emptied, Save is off', async () => {
+    const { page } = app;
+    const user = world.stage.sandbox.user();
+    await openProfiles(page);
+    await page.getByTestId('profile-add').click();
+    const save = page.getByTestId('profile-overview').getByTestId('profile-header-save');
+    await retype(page, 'profile-name', 'x');
+    await page.keyboard.press('Backspace');
+    expect(await save.isDisabled()).toBe(true);
+    await page.keyboard.type('  ');
+    expect(await save.isDisabled()).toBe(false);
+    const before = world.stage.profiles.visibleTo(user).length;
+    await save.click();
+    const made = await until(
+      () => world.stage.profiles.visibleTo(user),
+      (list) => list.length > before,
+    );
+    const typed = made.filter((p) => p.profileInfo?.displayName === '  ');
+    expect(typed).toHaveLength(1);
+    await row(page, typed[0]!.name).waitFor();
+    expect(await row(page, typed[0]!.name).getByTestId('profile-row-name').textContent()).toBe(
+      '  ',
+    );
   }, 60_000);
 });

@@ -13,6 +13,7 @@ import { repoRoot, until } from './harness.js';
 const ARTIFACTS = join(repoRoot, 'e2e/artifacts');
 let world: SignedInStage;
 let app: Desktop;
+let b: Desktop | undefined;
 
 const sets = () =>
   world.stage.sandbox.frames.flatMap((f) =>
@@ -77,6 +78,7 @@ beforeAll(async () => {
 }, 120_000);
 
 afterAll(async () => {
+  await b?.quit();
   await app?.quit();
   await world?.close();
 });
@@ -206,6 +208,143 @@ describe('the redirection forms', () => {
     await control(world.stage.sandbox, 'POST', 'calls/end', { phonecallId: rung });
     await until(line, (l) => l === 'idle', 15_000);
   }, 90_000);
+
+  test('both windows: B calling A sees the target and A forwarded; cleared, B rings A; follow-me switches', async () => {
+    const { page } = app;
+    const { telephony: tel } = world.stage;
+    const ua = user();
+    const ub = world.stage.sandbox.users[1]!;
+    b = await world.signedIn(ub.id);
+    await b.page.setViewportSize({ width: 1400, height: 900 });
+    // B calls from the desk phone it controls: the call commands, no microphone.
+    await b.page.getByTestId('nav-settings').click();
+    await b.page.getByTestId('settings-menu-my-devices').click();
+    await b.page.getByTestId('remote-control-select').click();
+    await b.page.getByRole('option', { name: 'Desk phone', exact: true }).click();
+    await until(
+      () => tel.of(ub).preferredDevices,
+      (names) => names.at(-1) === `devices/device-${ub.id * 10 + 2}`,
+      20_000,
+    );
+    await b.page.getByTestId('settings-close').click();
+    const bPane = b.page.getByTestId('phone-pane');
+    const aRow = b.page
+      .getByTestId('contact-list-pane')
+      .getByTestId('contact-row')
+      .filter({ hasText: ua.displayName })
+      .first();
+    await aRow.waitFor({ timeout: 30_000 });
+    const bCallsA = async () => {
+      await aRow.getByTestId('base-call-button').click();
+      return (await until(
+        () => tel.currentLegs(ub).find((l) => l.outbound && l.eventType !== 'hangup'),
+        Boolean,
+      ))!.phonecallId;
+    };
+    const bHangsUp = async () => {
+      await bPane.getByTestId('main-decline').click();
+      await until(
+        () => bPane.getAttribute('data-line'),
+        (l) => l === 'idle',
+        15_000,
+      );
+      await until(line, (l) => l === 'idle', 15_000);
+    };
+
+    // A forwards always to an outside number.
+    await openRedirection(page);
+    await redirect('+49 40 7777', 'Always');
+    await closeSettings();
+    await forwarding().waitFor({ timeout: 15_000 });
+    // B's list shows A forwarded.
+    await aRow.getByRole('button', { name: 'Call redirect number' }).waitFor({ timeout: 15_000 });
+    const forwarded = await bCallsA();
+    // B's call is with the target: answered there, A never rang.
+    await until(
+      () => bPane.getAttribute('data-line'),
+      (l) => l === 'active',
+      15_000,
+    );
+    await bPane.getByText('+49 40 7777').first().waitFor();
+    expect(legsOf(forwarded)).toEqual([]);
+    expect(await line()).toBe('idle');
+    await b.page.screenshot({ path: join(ARTIFACTS, 'calls-follow-b-forwarded.png') });
+    await bHangsUp();
+
+    // Cleared: B's list shows A callable again; B's next call rings A on each phone.
+    await openRedirection(page);
+    await page.getByTestId('redirection-clear').click();
+    await closeSettings();
+    await aRow.getByRole('button', { name: 'Call', exact: true }).waitFor({ timeout: 15_000 });
+    let call = await bCallsA();
+    await until(line, (l) => l === 'incoming', 15_000);
+    await bHangsUp();
+    const ringing = () =>
+      legsOf(call)
+        .filter((l) => l.eventType === 'ringing')
+        .map((l) => l.device)
+        .sort();
+
+    // Follow-me: the softphone off for colleagues: only the desk phone rings.
+    const softphone = ua.id * 10 + 1;
+    const desk = ua.id * 10 + 2;
+    await page.getByTestId('nav-settings').click();
+    await page.getByTestId('settings-menu-my-devices').click();
+    await page.getByTestId('follow-me-open').click();
+    const followMe = page.getByTestId('follow-me-dialog');
+    // What the server holds for a phone once the dialog's change arrived.
+    type Field = 'timeoutinternal' | 'delayinternal' | 'timeoutexternal';
+    const held = (id: number, field: Field, holds: (v: number) => boolean) =>
+      until(
+        () =>
+          (ua.userInfo.locationList?.locations ?? [])
+            .flatMap((l) => l.deviceEntries)
+            .find((e) => e.phonedevice?.id === id)?.[field] ?? 0,
+        holds,
+      );
+    const off = (v: number) => v <= 0;
+    const on = (v: number) => v > 0;
+    const toggle = (id: number, kind: string) =>
+      followMe.getByTestId(`follow-me-${id}-${kind}`).locator('button').click();
+    await toggle(softphone, 'internal');
+    await held(softphone, 'timeoutinternal', off);
+    await page.getByTestId('base-modal-close').click();
+    await closeSettings();
+    call = await bCallsA();
+    await until(line, (l) => l === 'incoming', 15_000);
+    expect(ringing()).toEqual([`desk-${ua.id}`]);
+    await page.screenshot({ path: join(ARTIFACTS, 'calls-follow-softphone-off.png') });
+    await bHangsUp();
+
+    // On again with a delay of 5 s and the desk phone off: nothing rings before 5 s.
+    await page.getByTestId('nav-settings').click();
+    await page.getByTestId('follow-me-open').click();
+    await toggle(softphone, 'internal');
+    await held(softphone, 'timeoutinternal', on);
+    await followMe.getByTestId(`follow-me-${softphone}-internal-delay`).click();
+    await page.getByRole('option', { name: '5', exact: true }).click();
+    await held(softphone, 'delayinternal', (v) => v === 5);
+    await toggle(desk, 'internal');
+    await held(desk, 'timeoutinternal', off);
+    // Outside calls: the softphone off, the desk phone on.
+    await toggle(softphone, 'external');
+    await held(softphone, 'timeoutexternal', off);
+    await page.getByTestId('base-modal-close').click();
+    await closeSettings();
+    const dialled = Date.now();
+    call = await bCallsA();
+    await until(line, (l) => l === 'incoming', 15_000);
+    expect(Date.now() - dialled).toBeGreaterThanOrEqual(5000);
+    expect(ringing()).toEqual([`softphone-${ua.id}`]);
+    await bHangsUp();
+
+    // An outside call follows the external switches: the desk phone alone.
+    call = await outsideCall('+4930560');
+    await until(line, (l) => l === 'incoming', 20_000);
+    expect(ringing()).toEqual([`desk-${ua.id}`]);
+    await control(world.stage.sandbox, 'POST', 'calls/end', { phonecallId: call });
+    await until(line, (l) => l === 'idle', 15_000);
+  }, 150_000);
 
   test('when not reached: unanswered within the ring time, the call moves on', async () => {
     const { page } = app;
