@@ -209,7 +209,7 @@ describe('the redirection forms', () => {
     await until(line, (l) => l === 'idle', 15_000);
   }, 90_000);
 
-  test('both windows: B calling A sees the target and A forwarded; cleared, B rings A; follow-me switches', async () => {
+  test('both windows: B calling A sees the target and A forwarded; cleared, B rings A; follow-me and team switches', async () => {
     const { page } = app;
     const { telephony: tel } = world.stage;
     const ua = user();
@@ -293,7 +293,7 @@ describe('the redirection forms', () => {
     await page.getByTestId('follow-me-open').click();
     const followMe = page.getByTestId('follow-me-dialog');
     // What the server holds for a phone once the dialog's change arrived.
-    type Field = 'timeoutinternal' | 'delayinternal' | 'timeoutexternal';
+    type Field = 'timeoutinternal' | 'delayinternal' | 'timeoutexternal' | 'timeoutqueue';
     const held = (id: number, field: Field, holds: (v: number) => boolean) =>
       until(
         () =>
@@ -342,6 +342,30 @@ describe('the redirection forms', () => {
     call = await outsideCall('+4930560');
     await until(line, (l) => l === 'incoming', 20_000);
     expect(ringing()).toEqual([`desk-${ua.id}`]);
+    await control(world.stage.sandbox, 'POST', 'calls/end', { phonecallId: call });
+    await until(line, (l) => l === 'idle', 15_000);
+
+    // A team's call rings by the team switch: on for the softphone alone.
+    await page.getByTestId('nav-settings').click();
+    await page.getByTestId('follow-me-open').click();
+    await toggle(softphone, 'team');
+    await held(softphone, 'timeoutqueue', on);
+    await page.getByTestId('base-modal-close').click();
+    await closeSettings();
+    call = (
+      await control<{ phonecallId: string }>(world.stage.sandbox, 'POST', 'calls/team', {
+        user: ua.id,
+        team: 'queues/queue-1',
+        teamName: 'Support',
+        number: '+4930561',
+        name: 'Tara Team',
+      })
+    ).phonecallId;
+    await until(line, (l) => l === 'incoming', 15_000);
+    expect(ringing()).toEqual([`softphone-${ua.id}`]);
+    await pane().getByText('Incoming team call').waitFor();
+    await pane().getByText('Support').first().waitFor();
+    await page.screenshot({ path: join(ARTIFACTS, 'calls-follow-team.png') });
     await control(world.stage.sandbox, 'POST', 'calls/end', { phonecallId: call });
     await until(line, (l) => l === 'idle', 15_000);
   }, 150_000);
