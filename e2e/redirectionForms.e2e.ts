@@ -56,6 +56,36 @@ const outsideCall = async (number: string) =>
 const legsOf = (phonecallId: string) =>
   world.stage.telephony.currentLegs(user()).filter((l) => l.phonecallId === phonecallId);
 
+// B, a colleague in a window of its own, calls A from the desk phone it controls.
+const colleague = () => world.stage.sandbox.users[1]!;
+const bPane = () => b!.page.getByTestId('phone-pane');
+const aRow = () =>
+  b!.page
+    .getByTestId('contact-list-pane')
+    .getByTestId('contact-row')
+    .filter({ hasText: user().displayName })
+    .first();
+async function bCallsA(): Promise<string> {
+  await aRow().getByTestId('base-call-button').click();
+  const leg = await until(
+    () =>
+      world.stage.telephony
+        .currentLegs(colleague())
+        .find((l) => l.outbound && l.eventType !== 'hangup'),
+    Boolean,
+  );
+  return leg!.phonecallId;
+}
+async function bHangsUp(): Promise<void> {
+  await bPane().getByTestId('main-decline').click();
+  await until(
+    () => bPane().getAttribute('data-line'),
+    (l) => l === 'idle',
+    15_000,
+  );
+  await until(line, (l) => l === 'idle', 15_000);
+}
+
 async function redirect(number: string, when: 'Always' | 'When not reached') {
   const { page } = app;
   await page.getByTestId('redirection-configure').click();
@@ -213,7 +243,7 @@ describe('the redirection forms', () => {
     const { page } = app;
     const { telephony: tel } = world.stage;
     const ua = user();
-    const ub = world.stage.sandbox.users[1]!;
+    const ub = colleague();
     b = await world.signedIn(ub.id);
     await b.page.setViewportSize({ width: 1400, height: 900 });
     // B calls from the desk phone it controls: the call commands, no microphone.
@@ -227,29 +257,7 @@ describe('the redirection forms', () => {
       20_000,
     );
     await b.page.getByTestId('settings-close').click();
-    const bPane = b.page.getByTestId('phone-pane');
-    const aRow = b.page
-      .getByTestId('contact-list-pane')
-      .getByTestId('contact-row')
-      .filter({ hasText: ua.displayName })
-      .first();
-    await aRow.waitFor({ timeout: 30_000 });
-    const bCallsA = async () => {
-      await aRow.getByTestId('base-call-button').click();
-      return (await until(
-        () => tel.currentLegs(ub).find((l) => l.outbound && l.eventType !== 'hangup'),
-        Boolean,
-      ))!.phonecallId;
-    };
-    const bHangsUp = async () => {
-      await bPane.getByTestId('main-decline').click();
-      await until(
-        () => bPane.getAttribute('data-line'),
-        (l) => l === 'idle',
-        15_000,
-      );
-      await until(line, (l) => l === 'idle', 15_000);
-    };
+    await aRow().waitFor({ timeout: 30_000 });
 
     // A forwards always to an outside number.
     await openRedirection(page);
@@ -257,15 +265,15 @@ describe('the redirection forms', () => {
     await closeSettings();
     await forwarding().waitFor({ timeout: 15_000 });
     // B's list shows A forwarded.
-    await aRow.getByRole('button', { name: 'Call redirect number' }).waitFor({ timeout: 15_000 });
+    await aRow().getByRole('button', { name: 'Call redirect number' }).waitFor({ timeout: 15_000 });
     const forwarded = await bCallsA();
     // B's call is with the target: answered there, A never rang.
     await until(
-      () => bPane.getAttribute('data-line'),
+      () => bPane().getAttribute('data-line'),
       (l) => l === 'active',
       15_000,
     );
-    await bPane.getByText('+49 40 7777').first().waitFor();
+    await bPane().getByText('+49 40 7777').first().waitFor();
     expect(legsOf(forwarded)).toEqual([]);
     expect(await line()).toBe('idle');
     await b.page.screenshot({ path: join(ARTIFACTS, 'calls-follow-b-forwarded.png') });
@@ -275,7 +283,7 @@ describe('the redirection forms', () => {
     await openRedirection(page);
     await page.getByTestId('redirection-clear').click();
     await closeSettings();
-    await aRow.getByRole('button', { name: 'Call', exact: true }).waitFor({ timeout: 15_000 });
+    await aRow().getByRole('button', { name: 'Call', exact: true }).waitFor({ timeout: 15_000 });
     let call = await bCallsA();
     await until(line, (l) => l === 'incoming', 15_000);
     await bHangsUp();
@@ -416,6 +424,15 @@ describe('the redirection forms', () => {
     await choose('Forward all');
     await forwarding().waitFor({ timeout: 15_000 });
     expect(legsOf(await outsideCall('+4930558'))).toEqual([]);
+    // B's call goes to the profile's target; A does not ring.
+    const fromB = await bCallsA();
+    const bLeg = await until(
+      () => world.stage.telephony.currentLegs(colleague()).find((l) => l.phonecallId === fromB),
+      (l) => l?.eventType === 'busy',
+    );
+    expect(bLeg?.targetNumber).toBe('0309999');
+    expect(legsOf(fromB)).toEqual([]);
+    await bHangsUp();
     await choose('Office');
     await forwarding().waitFor({ state: 'detached', timeout: 15_000 });
     const rung = await outsideCall('+4930559');
