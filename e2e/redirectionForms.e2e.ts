@@ -7,13 +7,14 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { control } from './control.js';
+import { deskCaller, type DeskCaller } from './deskCaller.js';
 import { startSignedInStage, type Desktop, type SignedInStage } from './desktop.js';
 import { repoRoot, until } from './harness.js';
 
 const ARTIFACTS = join(repoRoot, 'e2e/artifacts');
 let world: SignedInStage;
 let app: Desktop;
-let b: Desktop | undefined;
+let b: DeskCaller | undefined;
 
 const sets = () =>
   world.stage.sandbox.frames.flatMap((f) =>
@@ -58,31 +59,11 @@ const legsOf = (phonecallId: string) =>
 
 // B, a colleague in a window of its own, calls A from the desk phone it controls.
 const colleague = () => world.stage.sandbox.users[1]!;
-const bPane = () => b!.page.getByTestId('phone-pane');
-const aRow = () =>
-  b!.page
-    .getByTestId('contact-list-pane')
-    .getByTestId('contact-row')
-    .filter({ hasText: user().displayName })
-    .first();
-async function bCallsA(): Promise<string> {
-  await aRow().getByTestId('base-call-button').click();
-  const leg = await until(
-    () =>
-      world.stage.telephony
-        .currentLegs(colleague())
-        .find((l) => l.outbound && l.eventType !== 'hangup'),
-    Boolean,
-  );
-  return leg!.phonecallId;
-}
+const bPane = () => b!.pane();
+const aRow = () => b!.row(user().displayName);
+const bCallsA = () => b!.call(user().displayName);
 async function bHangsUp(): Promise<void> {
-  await bPane().getByTestId('main-decline').click();
-  await until(
-    () => bPane().getAttribute('data-line'),
-    (l) => l === 'idle',
-    15_000,
-  );
+  await b!.hangUp();
   await until(line, (l) => l === 'idle', 15_000);
 }
 
@@ -108,7 +89,7 @@ beforeAll(async () => {
 }, 120_000);
 
 afterAll(async () => {
-  await b?.quit();
+  await b?.app.quit();
   await app?.quit();
   await world?.close();
 });
@@ -241,22 +222,9 @@ describe('the redirection forms', () => {
 
   test('both windows: B calling A sees the target and A forwarded; cleared, B rings A; follow-me and team switches', async () => {
     const { page } = app;
-    const { telephony: tel } = world.stage;
     const ua = user();
     const ub = colleague();
-    b = await world.signedIn(ub.id);
-    await b.page.setViewportSize({ width: 1400, height: 900 });
-    // B calls from the desk phone it controls: the call commands, no microphone.
-    await b.page.getByTestId('nav-settings').click();
-    await b.page.getByTestId('settings-menu-my-devices').click();
-    await b.page.getByTestId('remote-control-select').click();
-    await b.page.getByRole('option', { name: 'Desk phone', exact: true }).click();
-    await until(
-      () => tel.of(ub).preferredDevices,
-      (names) => names.at(-1) === `devices/device-${ub.id * 10 + 2}`,
-      20_000,
-    );
-    await b.page.getByTestId('settings-close').click();
+    b = await deskCaller(world, ub.id);
     await aRow().waitFor({ timeout: 30_000 });
 
     // A forwards always to an outside number.
@@ -276,7 +244,7 @@ describe('the redirection forms', () => {
     await bPane().getByText('+49 40 7777').first().waitFor();
     expect(legsOf(forwarded)).toEqual([]);
     expect(await line()).toBe('idle');
-    await b.page.screenshot({ path: join(ARTIFACTS, 'calls-follow-b-forwarded.png') });
+    await b.app.page.screenshot({ path: join(ARTIFACTS, 'calls-follow-b-forwarded.png') });
     await bHangsUp();
 
     // Cleared: B's list shows A callable again; B's next call rings A on each phone.
