@@ -310,6 +310,17 @@ describe('profile settings keep every edit', () => {
     await expect.poll(() => pane.getByTestId('status-input').inputValue()).toBe('W'.repeat(300));
     expect(await box(pane.getByTestId('profile-selector'))).toEqual(selector);
     await page.screenshot({ path: join(ARTIFACTS, 'profile-names-header.png') });
+    // The filter bar's options list beside it: as wide as the bar, its end at the bar's end (read
+    // once its opening animation has ended).
+    const bar = await box(pane.getByTestId('contact-filter'));
+    await pane.getByTestId('filter-options').click();
+    const edges = async () => {
+      const m = await box(page.getByRole('menu'));
+      return [Math.round(m.x), Math.round(m.x + m.width)];
+    };
+    await expect.poll(edges).toEqual([Math.round(bar.x), Math.round(bar.x + bar.width)]);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByRole('menu').count()).toBe(0);
   }, 60_000);
 
   test('a name of blanks typed into the editor is a name: saved as typed; emptied, Save is off', async () => {
