@@ -13,6 +13,7 @@ import {
   useDbPlugin,
   type DbRead,
   type DbSwitch,
+  type TableRead,
   type TransactionMode,
   type WatchedPart,
 } from './dbSwitch.js';
@@ -38,7 +39,7 @@ export function createDbWrapper(db: DbSwitch) {
   /** A live value of a read of whole tables, kept current by `subscribeTableQuery`. */
   function tableQuery<T>(
     watched: readonly WatchedPart[],
-    read: DbRead<T>,
+    read: TableRead<T>,
     defaultValue: T,
   ): Ref<T> {
     const value = shallowRef(defaultValue) as Ref<T>;
