@@ -50,6 +50,8 @@ interface Side {
   missed: number;
   /** From the start of the side (the restart, for the program) to the last message drawn. */
   settledMs: number;
+  /** Messages drawn before the writer's last send: none means the page showed nothing while written into. */
+  drawnWhileWriting: number;
 }
 
 /** The peer writes `MESSAGES` texts every 150 ms; each is timed until the open page draws it. */
@@ -67,12 +69,20 @@ async function liveSide(page: Page, send: (i: number) => string, startedAt: numb
   );
   const delays: number[] = [];
   let last = 0;
+  const lastSent = Math.max(...sent.values());
+  let drawnWhileWriting = 0;
   for (const [name, at] of sent) {
     if (!(name in seen)) continue;
     delays.push(Math.max(0, seen[name]! - at));
     last = Math.max(last, seen[name]!);
+    if (seen[name]! < lastSent) drawnWhileWriting++;
   }
-  return { delays, missed: sent.size - delays.length, settledMs: last - startedAt };
+  return {
+    delays,
+    missed: sent.size - delays.length,
+    settledMs: last - startedAt,
+    drawnWhileWriting,
+  };
 }
 
 test('live messages after a restart against the settled client', async () => {
@@ -151,6 +161,7 @@ test('live messages after a restart against the settled client', async () => {
         `  send to drawn, p95     ${ms(ref.p95).padStart(19)}   ${ms(prog.p95).padStart(13)}   ${ratio(prog.p95, ref.p95)}`,
         `  send to drawn, max     ${ms(ref.max).padStart(19)}   ${ms(prog.max).padStart(13)}   ${ratio(prog.max, ref.max)} (aim: each within ${ms(AIM_MS)}: ${prog.max <= AIM_MS && restarted.missed === 0 ? 'met' : 'missed'})`,
         `  not drawn in ${DRAIN_MS / 1000} s  ${String(settled.missed).padStart(19)}   ${String(restarted.missed).padStart(13)}`,
+        `  drawn while writing    ${String(settled.drawnWhileWriting).padStart(19)}   ${String(restarted.drawnWhileWriting).padStart(13)}`,
         `  restart to the last message drawn: ${ms(restarted.settledMs)}`,
       ].join('\n'),
     );
