@@ -30,6 +30,7 @@ import { generateJournal } from '../../sandbox/journal/index.js';
 import { seededRandom } from '../../sandbox/stream/index.js';
 import { buildClient } from '../lib/client.js';
 import { quantile } from '../lib/frames.js';
+import { profilePage } from '../lib/profile.js';
 import { cpuBetween, processLabel, sampleTree, totalPss, type TreeSample } from './procs.js';
 
 const num = (name: string, fallback: number) => {
@@ -209,30 +210,14 @@ async function reference(url: string, size: { width: number; height: number }): 
   }
 }
 
-/** A CPU profile of the idle main page, and the functions that used most of it. */
+/** A screenshot and a CPU profile of the idle main page, and the functions that used most of it. */
 async function profileIdlePage(shell: ShellProcess, dir: string): Promise<void> {
   const page = await shell.mainPage();
   mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: join(dir, 'idle-page.png') });
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.start');
+  const stop = await profilePage(page, dir, 'idle-page');
   await wait(Math.min(IDLE_S, 20) * 1000);
-  const { profile } = await cdp.send('Profiler.stop');
-  writeFileSync(join(dir, 'idle-page.cpuprofile'), JSON.stringify(profile));
-  const self = new Map<string, number>();
-  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-  const step =
-    (profile.endTime - profile.startTime) / 1000 / Math.max(1, profile.samples?.length ?? 1);
-  for (const id of profile.samples ?? []) {
-    const f = byId.get(id)!.callFrame;
-    const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}:${f.columnNumber}`;
-    self.set(key, (self.get(key) ?? 0) + step);
-  }
-  const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 15);
-  console.log(
-    `idle page profile (${dir}):\n  ${top.map(([k, v]) => `${v.toFixed(0)} ms ${k}`).join('\n  ')}`,
-  );
+  await stop();
   await (await shell.browser()).close();
 }
 

@@ -1,5 +1,6 @@
 // Live updates after a restart: `npm run bench:live-updates` (LIVE_CONTACTS, LIVE_JOURNAL and
-// LIVE_CHAT shrink the installation; LIVE_MESSAGES=N live messages a side, 200 by default).
+// LIVE_CHAT shrink the installation; LIVE_MESSAGES=N live messages a side, 200 by default;
+// LIVE_PROFILE_DIR saves a CPU profile of the restarted page while it is written into).
 // The signed-in client (built client, shell over Chromium, the sandbox stage) on an installation
 // of 5 000 contacts, 100 000 journal rows and 20 000 chat messages, with a conversation open while
 // the other user writes into it every 150 ms. Each live message is timed from the sandbox's send
@@ -16,6 +17,7 @@ import { seededRandom } from '../../sandbox/stream/index.js';
 import { buildClient } from '../lib/client.js';
 import { openConversation } from '../lib/conversation.js';
 import { quantile } from '../lib/frames.js';
+import { profilePage } from '../lib/profile.js';
 
 const num = (name: string, fallback: number) => {
   const v = Number(process.env[name]);
@@ -29,6 +31,8 @@ const EVERY_MS = 150;
 /** How long after the last send the benchmark waits for messages still not drawn. */
 const DRAIN_MS = 300_000;
 const AIM_MS = 1000;
+/** A folder for a CPU profile of the restarted page while it is written into. */
+const PROFILE_DIR = process.env.LIVE_PROFILE_DIR;
 
 // Sent as text: the loader that runs this file would otherwise wrap the function in helpers the
 // page lacks. Records, frame by frame, the epoch time at which each chat entry was first drawn.
@@ -137,7 +141,11 @@ test('live messages after a restart against the settled client', async () => {
     await openConversation(app.page, path, `[data-testid="chat-entry-${newest}"]`, 600_000);
     const openedMs = Date.now() - restartAt;
     console.log(`restarted; the conversation drawn after ${openedMs} ms`);
+    const stopProfile = PROFILE_DIR
+      ? await profilePage(app.page, PROFILE_DIR, 'live-after-restart')
+      : undefined;
     const restarted = await liveSide(app.page, write('restarted'), restartAt);
+    await stopProfile?.();
 
     const ms = (x: number) => `${x.toFixed(0)} ms`;
     const stats = (s: Side) =>
