@@ -36,6 +36,34 @@ function keepNotifications() {
   Object.defineProperty(window, '__kept', { value: kept });
 }
 type KeptWindow = { __kept: Notification[] };
+
+/** Keeps what the page plays: each media element's source, each tone's start and stop times. */
+function keepSounds() {
+  const played: string[] = [];
+  const tones: { hz: number; at: number; end?: number }[] = [];
+  Object.defineProperty(window, '__played', { value: played });
+  Object.defineProperty(window, '__tones', { value: tones });
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    played.push(this.currentSrc || this.src);
+    return play.call(this);
+  };
+  const kept = new WeakMap<OscillatorNode, { hz: number; at: number; end?: number }>();
+  const start = OscillatorNode.prototype.start;
+  OscillatorNode.prototype.start = function (this: OscillatorNode, ...args) {
+    const tone = { hz: this.frequency.value, at: performance.now() };
+    tones.push(tone);
+    kept.set(this, tone);
+    return start.apply(this, args);
+  };
+  const stop = OscillatorNode.prototype.stop;
+  OscillatorNode.prototype.stop = function (this: OscillatorNode, ...args) {
+    const tone = kept.get(this);
+    if (tone) tone.end = performance.now();
+    return stop.apply(this, args);
+  };
+}
+type SoundWindow = { __played: string[]; __tones: { hz: number; at: number; end?: number }[] };
 const notifications = (app: Desktop) =>
   app.page.evaluate(() =>
     (window as unknown as KeptWindow).__kept.map((n) => ({ title: n.title, body: n.body })),
@@ -72,6 +100,7 @@ beforeAll(async () => {
     launchArgs: FAKE_MEDIA_ARGS,
     beforeSignIn: async (desktop: Desktop) => {
       await desktop.page.context().addInitScript(keepNotifications);
+      await desktop.page.context().addInitScript(keepSounds);
       const window = desktop.shell.ctx.mainWindow as unknown as {
         loadURL(url: string): Promise<void>;
       };
@@ -414,4 +443,98 @@ describe('what follows from calls in the assembled client', () => {
     await a.page.getByTestId('active-call').getByTestId('main-decline').click();
     await lineIs(a, 'idle');
   }, 180_000);
+  test('a late postcall shows no call; an inbound call ringing right after a dial keeps its own screen and tone', async () => {
+    const [ua] = stage.sandbox.users;
+    const model = stage.telephony;
+    for (const app of [a, b]) await lineIs(app, 'idle');
+    const typeAndDial = async (number: string) => {
+      await dialField(a).click();
+      await a.page.keyboard.type(number);
+      await a.page.keyboard.press('Enter');
+    };
+    /** An outside caller ringing A's desk phone, as the server reports it. */
+    const ringDesk = (name: string) => {
+      const phonecallId = model.newPhonecallId();
+      model.leg(ua!, {
+        phonecallId,
+        device: `desk-${ua!.id}`,
+        eventType: 'ringing',
+        internal: false,
+        outbound: false,
+        sourceName: name,
+        sourceNumber: '+4930555111',
+      });
+      return phonecallId;
+    };
+    const played = () => a.page.evaluate(() => (window as unknown as SoundWindow).__played);
+
+    await typeAndDial('0305555');
+    await lineIs(a, 'active');
+    const talk = model.currentLegs(ua!).find((l) => l.targetNumber === '0305555')!;
+    // The server's hang-ups come late: the hang-up's success reply is on the page first.
+    model.heldEvents.hold(ua!.id, { eventType: 'hangup' });
+    await a.page.getByTestId('active-call').getByTestId('main-decline').click();
+    await lineIs(a, 'idle');
+    // The relay took the hang-up; its hang-up events are held.
+    await until(
+      () =>
+        stage.sandbox.frames.some(
+          (f) =>
+            f.message?.msg?.$case === 'hangup' &&
+            String(f.message.msg.value.phonecall) === talk.phonecallId,
+        ),
+      Boolean,
+    );
+    // A postcall between the reply and the hang-ups, then one after all of them.
+    model.leg(ua!, { ...talk, eventType: 'postcall' });
+    expect(model.heldEvents.release(ua!.id)).toBeGreaterThan(0);
+    model.leg(ua!, { ...talk, eventType: 'postcall' });
+    model.endQuietly(talk.phonecallId);
+    // Neither brought the call back: the next call rings alone, with the ringtone.
+    const playedBefore = (await played()).length;
+    const marker = ringDesk('Rita Ringer');
+    await lineIs(a, 'incoming');
+    await until(played, (p) => p.slice(playedBefore).some((src) => /ring/i.test(src)), 15_000);
+    await a.page.screenshot({ path: join(ARTIFACTS, 'call-follow-ups-8-after-late-postcall.png') });
+    await a.page.getByTestId('incoming-call').getByTestId('main-decline').click();
+    await lineIs(a, 'idle');
+    expect(model.currentLegs(ua!).some((l) => l.phonecallId === marker)).toBe(false);
+
+    // The dial's reports come late; meanwhile an outside call rings: the dial keeps its own
+    // outgoing screen, and once it connects the caller waits with the call-waiting tone.
+    model.heldEvents.hold(ua!.id, { outbound: true });
+    await typeAndDial('0306666');
+    await lineIs(a, 'outgoing');
+    // The far end answered; the page heard nothing of it yet.
+    await until(
+      () => model.heldEvents.kept(ua!.id),
+      (k) => k.includes('busy'),
+      20_000,
+    );
+    const waiting = ringDesk('Olga Outside');
+    await until(
+      () => notifications(a),
+      (n) => n.some((x) => x.body.includes('Olga Outside')),
+      15_000,
+    );
+    expect(await line(a)).toBe('outgoing');
+    expect(await a.page.getByTestId('outgoing-call').innerText()).toContain('0306666');
+    await a.page.screenshot({ path: join(ARTIFACTS, 'call-follow-ups-9-dial-and-inbound.png') });
+    const releasedAt = await a.page.evaluate(() => performance.now());
+    expect(model.heldEvents.release(ua!.id)).toBeGreaterThan(0);
+    await lineIs(a, 'callWaiting');
+    expect(await a.page.getByTestId('waiting-call').innerText()).toContain('Olga Outside');
+    // The waiting tone's short beeps, not the dial's second-long ringback.
+    await until(
+      () => a.page.evaluate(() => (window as unknown as SoundWindow).__tones),
+      (tones) => tones.some((t) => t.at > releasedAt && t.end !== undefined && t.end - t.at < 500),
+      15_000,
+    );
+    await a.page.screenshot({ path: join(ARTIFACTS, 'call-follow-ups-10-waiting.png') });
+    await a.page.getByTestId('waiting-call').getByTestId('main-decline').click();
+    await lineIs(a, 'active');
+    expect(model.currentLegs(ua!).some((l) => l.phonecallId === waiting)).toBe(false);
+    await a.page.getByTestId('active-call').getByTestId('main-decline').click();
+    await lineIs(a, 'idle');
+  }, 120_000);
 });

@@ -52,7 +52,8 @@ describe('chat between two signed-in users', () => {
     const text = `hello from ${ua.userName} ${Date.now()}`;
     await open(a.page, `/conversations/contacts/user-${ub.id}`);
     await a.page.getByTestId('chat-input').waitFor({ timeout: 30_000 });
-    await a.page.getByTestId('chat-input').fill(text);
+    await a.page.getByTestId('chat-input').click();
+    await a.page.keyboard.type(text);
     await a.page.getByTestId('chat-input').press('Enter');
     const mine = a.page.getByTestId('chat-bubble-outgoing').filter({ hasText: text });
     await mine.waitFor({ timeout: 20_000 });
@@ -71,7 +72,8 @@ describe('chat between two signed-in users', () => {
     const [ua, ub] = world.stage.sandbox.users;
     const text = `react to me ${Date.now()}`;
     await open(a.page, `/conversations/contacts/user-${ub.id}`);
-    await a.page.getByTestId('chat-input').fill(text);
+    await a.page.getByTestId('chat-input').click();
+    await a.page.keyboard.type(text);
     await a.page.getByTestId('chat-input').press('Enter');
     const mine = a.page.getByTestId('chat-bubble-outgoing').filter({ hasText: text });
     await mine.waitFor({ timeout: 20_000 });
@@ -110,7 +112,8 @@ describe('chat between two signed-in users', () => {
   test('A deletes a text and it leaves both lists; after 8 hours the service refuses', async () => {
     const [ua, ub] = world.stage.sandbox.users;
     const send = async (text: string) => {
-      await a.page.getByTestId('chat-input').fill(text);
+      await a.page.getByTestId('chat-input').click();
+      await a.page.keyboard.type(text);
       await a.page.getByTestId('chat-input').press('Enter');
       const bubble = a.page.getByTestId('chat-bubble-outgoing').filter({ hasText: text });
       await bubble.waitFor({ timeout: 20_000 });
@@ -245,7 +248,8 @@ describe('chat between two signed-in users', () => {
         )?.trim() || '0',
       );
     const before = await unread();
-    await input.fill(`count me ${Date.now()}`);
+    await input.click();
+    await a.page.keyboard.type(`count me ${Date.now()}`);
     await input.press('Enter');
     await expect.poll(unread, { timeout: 20_000 }).toBe(before + 1);
     await shoot('7-unread');
@@ -259,7 +263,8 @@ describe('chat between two signed-in users', () => {
     await typing.waitFor({ timeout: 20_000 });
     expect(await typing.innerText()).toBe(`${ua.displayName} is typing...`);
     await shoot('8-typing');
-    await input.fill('');
+    await input.press('Control+A');
+    await input.press('Delete');
 
     const previews = b.page.getByTestId('chat-bubble-incoming').getByTestId('image-viewer-preview');
     const shownBefore = await previews.count();
@@ -302,7 +307,10 @@ describe('chat between two signed-in users', () => {
     const input = a.page.getByTestId('chat-input');
     await input.waitFor({ timeout: 30_000 });
     for (const text of [long, 'one', 'two', 'three']) {
-      await input.fill(text);
+      await input.click();
+      // The long one is pasted, as such texts come.
+      if (text === long) await a.page.keyboard.insertText(text);
+      else await a.page.keyboard.type(text);
       await input.press('Enter');
       // A long text shows collapsed: its start names it.
       await a.page

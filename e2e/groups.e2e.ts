@@ -25,6 +25,12 @@ let segment = '';
 
 const input = (page: Page, id: string) =>
   page.locator(`input[data-testid="${id}"], [data-testid="${id}"] input`);
+/** Types into a field as a user does: a click, then the keys, in place of what was there. */
+const typeInto = async (field: Locator, text: string) => {
+  await field.click();
+  await field.press('Control+A');
+  await field.page().keyboard.type(text);
+};
 const shoot = (page: Page, step: string) =>
   page.screenshot({ path: join(ARTIFACTS, `groups-${step}.png`) });
 const go = (p: Page, path: string) => p.evaluate((h) => void (location.hash = h), `#${path}`);
@@ -85,7 +91,7 @@ describe('group creation', () => {
     await expect.poll(() => candidates.count(), { timeout: 10_000 }).toBeGreaterThan(1);
     expect(await page.locator(`[data-name="contacts/user-${ua.id}"]`).count()).toBe(0);
     const part = ub.displayName.split(' ')[1].slice(1, 5).toUpperCase();
-    await input(page, 'create-group-filter').fill(part);
+    await typeInto(input(page, 'create-group-filter'), part);
     await expect.poll(() => candidates.count()).toBe(1);
     await page.getByTestId('create-group-select-all').click();
     const ben = page.locator(`[data-name="contacts/user-${ub.id}"]`);
@@ -111,7 +117,7 @@ describe('group creation', () => {
     await page.getByTestId('create-group-back').click();
     await page.getByTestId('create-group-next').click();
     await expect.poll(() => shownPicture(avatar), { timeout: 10_000 }).toEqual(chosen);
-    await input(page, 'create-group-name').fill('Release crew');
+    await typeInto(input(page, 'create-group-name'), 'Release crew');
     await page.getByTestId('create-group-details').getByRole('switch').click();
     expect(await save.isDisabled()).toBe(false);
     await shoot(page, '2-details');
@@ -185,7 +191,7 @@ describe('group creation', () => {
       timeout: 20_000,
     });
     const nameField = input(page, 'group-details-name');
-    await nameField.fill('Release team');
+    await typeInto(nameField, 'Release team');
     await nameField.press('Enter');
     await expect
       .poll(() => directory.contacts.get(`contacts/${segment}`)?.displayName, { timeout: 10_000 })
@@ -398,7 +404,7 @@ describe('group creation', () => {
     await go(page, `/contacts/${segment}`);
     await page.getByRole('tab', { name: 'Participants (2)' }).click({ timeout: 20_000 });
     await page.getByTestId('group-participants-add').click();
-    await input(page, 'group-add-filter').fill(colleague.displayName!.toUpperCase());
+    await typeInto(input(page, 'group-add-filter'), colleague.displayName!.toUpperCase());
     await page.locator(`[data-testid="group-add-item"][data-name="${colleague.name}"]`).click();
     await page.getByTestId('group-add-confirm').click();
     await page
@@ -448,13 +454,13 @@ test('closed while the new group is awaited: the welcome page, and its later arr
   const page = a.page;
   await go(page, '/welcome');
   await page.getByTestId('add-group').click({ timeout: 30_000 });
-  await input(page, 'create-group-filter').fill(ub.displayName);
+  await typeInto(input(page, 'create-group-filter'), ub.displayName);
   await page.locator(`[data-name="contacts/user-${ub.id}"]`).click();
   await page
     .locator(`[data-name="contacts/user-${ub.id}"] [role="checkbox"][aria-checked="true"]`)
     .waitFor();
   await page.getByTestId('create-group-next').click();
-  await input(page, 'create-group-name').fill('Held crew');
+  await typeInto(input(page, 'create-group-name'), 'Held crew');
   const release = groups.holdListChanges();
   try {
     await page.getByTestId('create-group-save').click();

@@ -1,9 +1,9 @@
 // Values of each hostile class sent through the `npm start` stage as the service and a colleague
 // would send them (a contact's status text, chat texts and files, a group's name, journal names,
-// labels and notes, a phonebook entry, a doorbell, a team and its pause reasons): one app
-// session shows them as text (also in search hits and desktop notifications), runs none of
-// them, loads nothing from outside, breaks no policy, and each screen still takes the user's
-// next step.
+// labels and notes, a phonebook entry, a doorbell, a team renamed while open and its pause
+// reasons): one app session shows them as text (also in search hits and desktop notifications),
+// runs none of them, loads nothing from outside, breaks no policy, and each screen still takes
+// the user's next step.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -83,9 +83,6 @@ beforeAll(async () => {
   world = await startSignedInStage({ colleagues: 1 });
   // The installation's pause reasons, as its administrator wrote them.
   world.stage.queues.pauseReasons = [HOSTILE.markup, ...world.stage.queues.pauseReasons];
-  // A team named by markup; the user's sign-in names it so in the user's memberships too.
-  world.stage.directory.change('contacts/queue-2', { displayName: HOSTILE.css });
-  world.stage.directory.syncUserInfo(world.stage.sandbox.users[0]);
   const [me] = world.stage.sandbox.users;
   app = await world.signedIn(me.id, {
     beforeSignIn: async (desktop) => {
@@ -345,11 +342,20 @@ describe('hostile values from the service and other users', () => {
     await page.getByTestId('doorbell-open-video').click();
     await page.screenshot({ path: join(ARTIFACTS, 'doorbell.png') });
 
-    // The team: its name as written; a pause under the hostile reason is taken and shown.
+    // The team, renamed to markup while the user is on its page: the page stays, with the name
+    // as written; a pause under the hostile reason is taken and shown.
     await go(page, '/teams/contacts/queue-2?tab=Agents_Overview');
     const header = page.getByTestId('team-header-details');
     await header.waitFor({ timeout: 15_000 });
-    expect(await header.textContent()).toContain(HOSTILE.css);
+    world.stage.directory.change('contacts/queue-2', { displayName: HOSTILE.css });
+    expect(
+      await until(
+        () => header.textContent(),
+        (t) => !!t?.includes(HOSTILE.css),
+        15_000,
+      ),
+    ).toContain(HOSTILE.css);
+    await expect(page.getByText('You are not a member of this team.').count()).resolves.toBe(0);
     await page.getByTestId('team-toggle-login').click();
     await until(
       () => page.getByTestId('team-header-status').textContent(),

@@ -158,8 +158,10 @@ const SCREENS: Screen[] = [
       await p.getByTestId('search-contact-row').first().waitFor({ timeout: 10_000 });
       await p.getByTestId('search-busy').waitFor({ state: 'detached', timeout: 10_000 });
     },
-    // Which sources have answered and how many hits each has varies from run to run.
-    parts: (id) => !/^(search-(home|show-all|spacer)-|search-(chat|journal)-|recent-)/.test(id),
+    // Which sources have answered and how many hits each has varies from run to run; journal hits
+    // are drawn as journal rows.
+    parts: (id) =>
+      !/^(search-(home|show-all|spacer)-|search-(chat|journal)-|recent-|journal-item)/.test(id),
   },
   {
     name: 'team view',

@@ -540,7 +540,7 @@ describe.skipIf(!!noNamespace).each(MODES)(
 
     // Last in each flow: A's calls go over the desk phone from here on.
     test.runIf(aFree === bFree)(
-      'A on the desk phone calls B: B’s softphone rings with the ringtone, B answers, and either side hangs up',
+      'A on the desk phone calls B: B’s softphone rings with the ringtone, B answers, hears of A’s hold and resume, and either side hangs up',
       async () => {
         const [ua, ub] = stage.sandbox.users;
         for (const app of [a, b]) await lineIs(app, 'idle');
@@ -577,6 +577,25 @@ describe.skipIf(!!noNamespace).each(MODES)(
         await lineIs(a, 'active');
         expect(stage.sip.faults).toEqual([]);
         await snap(mode, 'desk-2-talking');
+        // A holds and resumes on the desk phone: B's softphone hears of each by the phone's own
+        // re-INVITE, answers it and stays in the call.
+        for (const [held, offered, answered] of [
+          [true, 'sendonly', 'recvonly'],
+          [false, 'sendrecv', 'sendrecv'],
+        ] as const) {
+          const [sent, got] = [directions(ub!.id, 'out').length, directions(ub!.id, 'in').length];
+          await cardAction(a, 'hold').click();
+          await heldBand(a, held);
+          await until(
+            () => directions(ub!.id, 'in').slice(got),
+            (d) => d.length > 0,
+            20_000,
+          );
+          expect(directions(ub!.id, 'out').slice(sent)).toEqual([offered]);
+          expect(directions(ub!.id, 'in').slice(got)).toEqual([answered]);
+          expect(await line(b)).toBe('active');
+          if (held) await snap(mode, 'desk-2b-held');
+        }
         // The desk phone's owner hangs up in one flow, the softphone's in the other.
         const ender = bFree ? b : a;
         await ender.page.getByTestId('active-call').getByTestId('main-decline').click();

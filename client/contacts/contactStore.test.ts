@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { ClientState, PhoneState, type contact } from '../protocol/index.js';
+import { ClientState, PhoneState, telephony, type contact } from '../protocol/index.js';
 import { contactStoreFixture, list, ME } from './testing/contactFixtures.js';
 import { emptyRecord, type ContactWrapper } from './model.js';
 
@@ -206,6 +206,53 @@ describe('full contact list', () => {
     expect(f.queueContext.queueMemberships).toEqual([
       { name: 'contacts/queue-1', isActive: false },
     ]);
+  });
+});
+
+describe('team membership follows the team, not its name', () => {
+  test('a rename keeps the state; a state heard live stays; a new connection asks the list again', async () => {
+    const states = [
+      telephony.QueueMemberState.fromPartial({ queue: 'Sales', loggedin: false, dynamic: true }),
+    ];
+    const f = await contactStoreFixture({ queueMemberStates: states });
+    await f.store.handleContactList(list(ME, [['x/role-1', [ME, 'contacts/queue-1']]]));
+    const changed = async (displayName: string, extension = '7') => {
+      await f.store.handleContactsChangedEvent({
+        contacts: [
+          {
+            name: 'contacts/queue-1',
+            displayName,
+            item: { $case: 'queueContact', value: { extension, hasWaba: false } },
+          },
+        ],
+        eventTime: new Date(f.time.clock.now()),
+        newlyOnlineContacts: [],
+      });
+      await f.synced();
+      const row = (await f.read()).find((r) => r.name === 'contacts/queue-1')!;
+      return row.content.type === 'queue' ? row.content.contact.memberState : undefined;
+    };
+    const loggedOut = { state: 'loggedOut', dynamic: true };
+    expect(await changed('Sales')).toEqual(loggedOut);
+    // Renamed while signed in: the session's list still names it "Sales".
+    expect(await changed('Sales & Service')).toEqual(loggedOut);
+    expect(f.queueContext.queueMemberships).toEqual([
+      { name: 'contacts/queue-1', isActive: false },
+    ]);
+    // Logged in since, as told live: a later change of the team does not undo it.
+    await f.store.handleQueueMemberState(
+      telephony.QueueMemberState.fromPartial({ queue: 'Sales & Service', loggedin: true }),
+    );
+    const loggedIn = { state: 'loggedIn', dynamic: false, paused: false, pauseReason: '' };
+    expect(await changed('Sales & Service', '8')).toEqual(loggedIn);
+    // The whole list again on the same connection: still as heard.
+    await f.store.handleContactList(list(ME, [['x/role-1', [ME, 'contacts/queue-1']]]));
+    await f.synced();
+    expect(await changed('Sales & Service')).toEqual(loggedIn);
+    // A new connection: its session's list decides again, by the name it gives.
+    f.disconnect();
+    states.splice(0, 1);
+    expect(await changed('Sales & Service')).toEqual({ state: 'notMember' });
   });
 });
 

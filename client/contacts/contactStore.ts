@@ -18,6 +18,7 @@ import {
   emptyRecord,
   getEmptyContent,
   getEmptyUserContact,
+  hasForeignItem,
   lastSegment,
   mapChanges,
   mapToContactMemberState,
@@ -27,6 +28,7 @@ import {
   toFolderRecord,
   type ContactChange,
   type ContactFolderRecord,
+  type ContactMemberState,
   type ContactWrapper,
 } from './model.js';
 import { createContactSubscription } from './subscription.js';
@@ -104,6 +106,22 @@ export const useContactStore = defineStore('contact', () => {
     }
   };
 
+  // ---- heard member states -----------------------------------------------------------------
+  // The user's state in each team as last heard on this connection, by the team's resource name.
+  // The session's list names teams by display name only: a team renamed since keeps its state,
+  // and a state heard live is not undone by the session's older list.
+  const heardStates = new Map<string, ContactMemberState>();
+  const heard = (team: string, matched: ContactMemberState | undefined): ContactMemberState => {
+    const known = heardStates.get(team);
+    if (known) return known;
+    if (matched) heardStates.set(team, matched);
+    return matched ?? { state: 'notMember' };
+  };
+  const sessionStateOf = (team: ContactWrapper) => {
+    const state = d.queueMemberStates().find((s) => s.queue === team.displayName);
+    return heard(team.name, state ? mapToContactMemberState(state) : undefined);
+  };
+
   // ---- subscription -------------------------------------------------------------------------
   const subscription = createContactSubscription({
     clock,
@@ -117,7 +135,10 @@ export const useContactStore = defineStore('contact', () => {
     send: (names, since) => d.api.subscribeContactChangedRequest(names, since),
   });
   d.connection.onEstablished(() => subscription.subscribeNow());
-  d.connection.onDisconnect(() => subscription.clearAcknowledged());
+  d.connection.onDisconnect(() => {
+    subscription.clearAcknowledged();
+    heardStates.clear();
+  });
   // On a fresh database nothing has a change time until the own record gets one; subscribe then.
   watch(
     () => findExact(me.value)?.lastUpdated,
@@ -169,15 +190,10 @@ export const useContactStore = defineStore('contact', () => {
     await repo.addContacts(created);
     await d.writeChatMarkers(markers);
     if (teams.length) {
-      const states = d.queueMemberStates();
       await repo.updateContacts(
         teams.map((t) => ({
           key: t.name,
-          changes: {
-            'content.contact.memberState': mapToContactMemberState(
-              states.find((s) => s.queue === t.displayName),
-            ),
-          },
+          changes: { 'content.contact.memberState': sessionStateOf(t) },
         })),
       );
     }
@@ -227,7 +243,10 @@ export const useContactStore = defineStore('contact', () => {
 
   // ---- change events ------------------------------------------------------------------------
   const eventChanges = (event: contact.ContactsChangedEvent, time: Date): ContactChange[] => {
-    const changes: ContactChange[] = mapChanges(event.contacts, time, d.queueMemberStates());
+    for (const c of event.contacts)
+      if (hasForeignItem(c))
+        log.warn(`change of ${c.name} carries a ${c.item?.$case}: only its name and picture apply`);
+    const changes: ContactChange[] = mapChanges(event.contacts, time, d.queueMemberStates(), heard);
     const acknowledged = subscription.lastSubscribedNames.value;
     const ackSet = new Set(acknowledged);
     if (
@@ -275,11 +294,10 @@ export const useContactStore = defineStore('contact', () => {
       (c) => c.content.type === 'queue' && c.displayName === state.queue,
     );
     if (!team) return;
+    const memberState = mapToContactMemberState(state);
+    heardStates.set(team.name, memberState);
     await repo.updateContacts([
-      {
-        key: team.name,
-        changes: { 'content.contact.memberState': mapToContactMemberState(state) },
-      },
+      { key: team.name, changes: { 'content.contact.memberState': memberState } },
     ]);
   }
 
@@ -291,8 +309,10 @@ export const useContactStore = defineStore('contact', () => {
     );
     if (!team) return;
     const mine = event.memberStates.find((s) => sameLastSegment(s.name, me.value));
+    const memberState = mapToContactMemberState(mine);
+    heardStates.set(team.name, memberState);
     await repo.updateContacts([
-      { key: team.name, changes: { 'content.contact.memberState': mapToContactMemberState(mine) } },
+      { key: team.name, changes: { 'content.contact.memberState': memberState } },
     ]);
   }
 

@@ -144,6 +144,11 @@ describe('mapChanges', () => {
       { lastUpdated: T, 'content.contact.clientState': 0 },
     ],
     [
+      'an item of another kind than the name tells: common changes only',
+      c('contacts/extensionswitch-1', { $case: 'groupContact', value: { type: 1, state: 2 } }, 'X'),
+      { lastUpdated: T, displayName: 'X' },
+    ],
+    [
       'another item: common changes only',
       c('contacts/user-1', { $case: 'aiAgentContact', value: {} }, 'X'),
       { lastUpdated: T, displayName: 'X' },

@@ -204,11 +204,37 @@ export interface ContactChange {
 
 const C = 'content.contact.';
 
-/** One change set per contact of an event, in event order. */
+const ITEM_KINDS: Partial<Record<NonNullable<contact.Contact['item']>['$case'], string>> = {
+  userContact: 'user',
+  guestContact: 'guest',
+  groupContact: 'group',
+  queueContact: 'queue',
+  extensionSwitchContact: 'switch',
+  doorbellContact: 'doorbell',
+  phonebookContact: 'phonebook',
+};
+
+/**
+ * An item of a kept kind other than the one the contact's name tells: its fields would land in
+ * a record of another kind (a group's numeric state in a switch's on/off state, say).
+ */
+export function hasForeignItem(c: contact.Contact): boolean {
+  const kind = c.item && ITEM_KINDS[c.item.$case];
+  return kind !== undefined && kind !== getEmptyContent(c.name)?.type;
+}
+
+/**
+ * One change set per contact of an event, in event order. A team's member state is the one
+ * `heard` for its resource name, else the session's entry under the team's display name.
+ */
 export function mapChanges(
   contacts: readonly contact.Contact[],
   eventTime: Date,
   queueMemberStates: readonly telephony.QueueMemberState[],
+  heard: (team: string, state: ContactMemberState | undefined) => ContactMemberState = (
+    _team,
+    state,
+  ) => state ?? { state: 'notMember' },
 ): ContactChange[] {
   return contacts.map((c) => {
     const changes: Record<string, unknown> = {};
@@ -218,7 +244,7 @@ export function mapChanges(
     set('displayName', c.displayName);
     set('avatar', c.avatar);
     changes.lastUpdated = eventTime;
-    const item = c.item;
+    const item = hasForeignItem(c) ? undefined : c.item;
     switch (item?.$case) {
       case 'userContact': {
         const u = item.value;
@@ -258,7 +284,10 @@ export function mapChanges(
         set(`${C}hasWhatsAppEnabled`, item.value.hasWaba);
         if (c.displayName) {
           const state = queueMemberStates.find((s) => s.queue === c.displayName);
-          changes[`${C}memberState`] = mapToContactMemberState(state);
+          changes[`${C}memberState`] = heard(
+            c.name,
+            state ? mapToContactMemberState(state) : undefined,
+          );
         }
         break;
       }

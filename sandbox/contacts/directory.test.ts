@@ -407,6 +407,13 @@ describe('favourites, teams, groups and acting as a colleague', () => {
           .user(10)
           .userInfo.queueMemberStates?.queueMemberStates.find((s) => s.queue === 'Sales')?.paused,
       ).toBe(true);
+      // A renamed team: the members' next session start names it as it is called now.
+      const queues = () =>
+        sandbox.user(10).userInfo.queueMemberStates?.queueMemberStates.map((s) => s.queue);
+      directory.change(SEEDED.teams[1], { displayName: 'Sales & Service' });
+      expect(queues()).toEqual(['Support', 'Sales & Service']);
+      directory.change(SEEDED.teams[1], { displayName: 'Sales' });
+      expect(queues()).toEqual(['Support', 'Sales']);
 
       await control('contacts/group-call-started', { group: SEEDED.groups[0], user: 11 });
       expect(value(await c.next(event('groupCallStartedEvent')), 'groupCallStartedEvent')).toEqual({

@@ -60,8 +60,15 @@ export function createContactDirectory(sandbox: Sandbox) {
 
   /** Stores a contact as it is now and sends it to every connection that watches it. */
   function put(c: Contact, newlyOnline: string[] = []): void {
+    const renamedTeam = teams.has(c.name) && contacts.get(c.name)?.displayName !== c.displayName;
     contacts.set(c.name, c);
     changedAt.set(c.name, Date.now());
+    // The members' next sign-in names the team as it is called now.
+    if (renamedTeam)
+      for (const id of teams.get(c.name)!.keys()) {
+        const user = sandbox.users.find((u) => u.id === id);
+        if (user) syncUserInfo(user);
+      }
     for (const s of sandbox.liveSessions())
       if (watches(s, c.name))
         sendChanged(

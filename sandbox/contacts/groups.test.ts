@@ -171,7 +171,7 @@ describe('sandbox groups', () => {
     expect(folderOf('users/user-11', segment)).toBeUndefined();
   });
 
-  it('refuses every group request of a user without chat permission', () => {
+  it('refuses a user without chat permission every group change but leaving', async () => {
     expect(create(21, chat.Group_Type.PRIVATE)).toHaveProperty('failure');
     expect(
       sandbox.requestAs(21, {
@@ -179,5 +179,19 @@ describe('sandbox groups', () => {
         value: { group: chat.Group.fromPartial({ name: 'groups/group-3' }), updateMask: ['title'] },
       }),
     ).toHaveProperty('failure');
+    // The service put the user in (the contact is refused to requests above).
+    groups.addMember('group-3', 'contacts/user-21');
+    await settle();
+    expect(groups.members('group-3')).toContain('contacts/user-21');
+    const remove = (who: string) =>
+      sandbox.requestAs(21, {
+        $case: 'deleteParticipantRequest',
+        value: { name: `groups/group-3/participants/${who}` },
+      });
+    expect(remove('user-10')).toHaveProperty('failure');
+    expect(reply(remove('user-21'))?.$case).toBe('deleteParticipantResponse');
+    await settle();
+    expect(groups.members('group-3')).not.toContain('contacts/user-21');
+    expect(groups.members('group-3')).toContain('contacts/user-10');
   });
 });

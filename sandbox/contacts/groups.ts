@@ -169,8 +169,9 @@ export function attachGroups(
 
   sandbox.handle('deleteParticipantRequest', (frame, s) => {
     const m = msgOf<chat.DeleteParticipantRequest>(frame, 'deleteParticipantRequest');
-    if (!chatAllowed(s)) return forbidden;
     const match = /^groups\/(group-\d+)\/participants\/(.+)$/.exec(m?.name ?? '');
+    // Leaving is every member's own; removing someone else takes the chat role.
+    if (!chatAllowed(s) && match?.[2] !== lastSegment(s.user.identity)) return forbidden;
     if (!match || !groupContact(match[1])) return { failure: { message: 'no such participant' } };
     const [, segment, who] = match;
     const before = changeMembers(

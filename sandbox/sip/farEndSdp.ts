@@ -9,11 +9,11 @@ export const withoutRtcpMux = (sdp: string) =>
     .filter((line) => line !== 'a=rtcp-mux')
     .join('\r\n');
 
-/** The far end's own hold: its last answer offered again, sending only, one version on. */
-export function holdOffer(answer: string): string {
+/** A side's own hold (or resume): its last description offered again, one version on. */
+export function holdOffer(answer: string, direction: 'sendonly' | 'sendrecv' = 'sendonly'): string {
   return answer
     .replace(/^(o=\S+ \S+ )(\d+)/m, (_, head: string, v: string) => `${head}${Number(v) + 1}`)
-    .replace(/^a=(?:sendrecv|recvonly|sendonly|inactive)(\r?)$/gm, 'a=sendonly$1');
+    .replace(/^a=(?:sendrecv|recvonly|sendonly|inactive)(\r?)$/gm, `a=${direction}$1`);
 }
 
 /**

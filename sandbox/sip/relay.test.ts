@@ -886,6 +886,42 @@ describe('a desk phone calling a softphone', () => {
       sourceNumber: a.user.extension,
     });
 
+    // The desk phone's hold and resume reach the softphone as the phone's own re-INVITEs, which
+    // the softphone answers (what it answers is the browser's part, shown in the browser).
+    const direction = (text: string) =>
+      /^a=(sendrecv|sendonly|recvonly|inactive)\r$/m.exec(text)?.[1];
+    const reinvites = () =>
+      relay
+        .recordsOf(b.session().id)
+        .filter((r) => r.direction === 'out' && r.method === 'INVITE')
+        .slice(bFree ? 0 : 1);
+    const answers = () =>
+      relay
+        .recordsOf(b.session().id)
+        .filter((r) => r.direction === 'in' && r.status === 200 && / INVITE\r\n/.test(r.text))
+        .slice(bFree ? 0 : 1);
+    for (const [n, [offered, event]] of [
+      ['sendonly', 'hold'],
+      ['sendrecv', 'unhold'],
+    ].entries()) {
+      a.send({
+        id: String(20 + n),
+        msg: {
+          $case: 'hold',
+          value: { channel: deskLeg()[0]!.eventId, device: desk.name, userName: '' },
+        },
+      });
+      await vi.waitFor(() =>
+        expect(a.seen.find((m) => m.id === String(20 + n))?.msg?.$case).toBe('success'),
+      );
+      await vi.waitFor(() => expect(answers()).toHaveLength(n + 1));
+      expect(direction(reinvites()[n]!.text), event).toBe(offered);
+      await vi.waitFor(() => expect(deskLeg().at(-1)?.eventType).toBe(event));
+      expect(incoming.state).toBe('Established');
+    }
+    // Only the holder's leg reports the hold.
+    expect(b.channelEvents().map((e) => e.eventType)).not.toContain('hold');
+
     if (ender === 'desk')
       a.send({
         id: '8',

@@ -114,6 +114,8 @@ interface RelayCall {
   journalled?: Set<number>;
   /** Placed from a desk phone, which the relay stands in for. */
   desk?: boolean;
+  /** The desk phone holds the call. */
+  deskHeld?: boolean;
 }
 
 export interface SipRelayOptions {
@@ -317,7 +319,9 @@ export class SipRelay {
     kind: CommandKind,
     value: { device?: string; channel?: string; phonecall?: string },
     s: SandboxSession,
-  ): { reply: ServerMember } | undefined {
+  ): { reply: ServerMember } | { failure: { message: string } } | undefined {
+    const desk = kind === 'hold' && value.channel ? this.legs.get(value.channel) : undefined;
+    if (desk?.call.desk && desk.leg === desk.call.caller) return this.deskHold(desk.call);
     if (kind === 'hangup') {
       // The client names the phonecall; a channel names one softphone leg.
       const call = value.channel
@@ -812,7 +816,8 @@ export class SipRelay {
       this.event(call, caller, 'ringing');
       // A registerless callee brings its own offer when it answers.
       call.calleeUser = callee;
-      this.ringSoftphone(call, callee, this.isRegisterless(callee) ? '' : deskPhoneOffer());
+      caller.offer = this.isRegisterless(callee) ? '' : deskPhoneOffer();
+      this.ringSoftphone(call, callee, caller.offer);
     });
     return { reply: { $case: 'success', value: { message: '' } } };
   }
@@ -834,7 +839,8 @@ export class SipRelay {
     this.legs.set(req.callId, { call, leg });
     if (call.desk) {
       // The phone answers as a far end does: the offer's own media, the other DTLS role.
-      this.respond(s, req, 200, 'OK', { toTag: tag, body: answerFrom(req.body, 'active') });
+      call.caller.offer = answerFrom(req.body, 'active');
+      this.respond(s, req, 200, 'OK', { toTag: tag, body: call.caller.offer });
       return this.answered(call);
     }
     // Both hold an offer: each returns as the other's answer, one side taking the DTLS client role.
@@ -1022,6 +1028,20 @@ export class SipRelay {
         return;
       }
     }
+  }
+
+  /** The desk phone holds or resumes: the softphone gets the phone's re-INVITE, as from a peer. */
+  private deskHold(call: RelayCall): { reply: ServerMember } | { failure: { message: string } } {
+    const { caller, callee } = call;
+    if (call.ended || callee?.state !== 'confirmed' || !caller.offer)
+      return { failure: { message: 'no such call' } };
+    if (callee.pendingOut) return { failure: { message: 'a change of the call is under way' } };
+    call.deskHeld = !call.deskHeld;
+    caller.offer = holdOffer(caller.offer, call.deskHeld ? 'sendonly' : 'sendrecv');
+    callee.pendingOut = { offer: caller.offer, reinviteFrom: caller };
+    this.request(callee, 'INVITE', { body: caller.offer });
+    this.event(call, caller, call.deskHeld ? 'hold' : 'unhold');
+    return { reply: { $case: 'success', value: { message: '' } } };
   }
 
   /** A far end holds the call with its own re-INVITE; the client's answer ends there. */

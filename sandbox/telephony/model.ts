@@ -6,6 +6,7 @@ import type { Sandbox, ServerMember } from '../server.js';
 import type { SandboxUser } from '../users.js';
 import { addControlHandler } from '../control.js';
 import { CallSimulation } from './calls.js';
+import { HeldEvents } from './heldEvents.js';
 import { withoutPeerCredentials } from './locations.js';
 import { MobilePairing } from './pairing.js';
 import { Rooms } from './rooms.js';
@@ -134,6 +135,8 @@ export class TelephonyModel {
   readonly rooms: Rooms;
   /** "<user id> <phonecallId>" of the calls whose recording permission went out. */
   private readonly recordAnnounced = new Set<string>();
+  /** Leg steps a test holds back, as a server that reports late. */
+  readonly heldEvents = new HeldEvents();
 
   constructor(readonly sandbox: Sandbox) {
     modelOf.set(sandbox, this);
@@ -164,6 +167,15 @@ export class TelephonyModel {
           event: telephony.ChannelEvent.toJSON(this.leg(user, fields, { silent: !!body.silent })),
         };
       }
+      case 'hold-back':
+        this.heldEvents.hold(user.id, {
+          eventType: typeof body.eventType === 'string' ? body.eventType : undefined,
+          outbound: typeof body.outbound === 'boolean' ? body.outbound : undefined,
+          ms: body.ms === undefined ? undefined : Number(body.ms),
+        });
+        return {};
+      case 'release':
+        return { released: this.heldEvents.release(user.id) };
       case 'end-quietly':
         this.endQuietly(String(body.phonecallId));
         return {};
@@ -244,6 +256,7 @@ export class TelephonyModel {
     event.eventId ||= `chan-${event.phonecallId}-${event.device}`;
     event.chain ||= this.chainOf(event.phonecallId);
     event.userName ||= user.userName;
+    if (this.heldEvents.keep(user.id, event, () => this.leg(user, fields, options))) return event;
     const key = `${user.id} ${event.chain}`;
     const talking = event.busySince ?? this.lastSteps.get(key)?.talkingSince;
     this.lastSteps.set(key, {

@@ -153,6 +153,23 @@ test('BaseCallButton draws the icon in its colour, is named by its tooltip; the 
   expect(off.widget.findComponent({ name: 'BaseTooltip' }).props('disabled')).toBe(true);
 });
 
+test('BaseCallButton keeps a test id its owner gives, and the click reaches the owner', async () => {
+  let clicks = 0;
+  mountWidget(BaseCallButton, {
+    props: {
+      visualProperties: { phoneIcon: 'ic:phone', iconColor: 'green', callButtonTooltip: 'Call' },
+      'data-testid': 'user-details-call',
+      onClick: () => clicks++,
+    },
+  });
+  await flushPromises();
+  expect(q('[data-testid="base-call-button"]')).toBeNull();
+  const button = q('[data-testid="user-details-call"]')!;
+  expect(button.tagName).toBe('BUTTON');
+  button.click();
+  expect(clicks).toBe(1);
+});
+
 test('badges: defaults, and a wrapper override of one shift keeps the other', async () => {
   mountWidget(BaseBadge);
   await flushPromises();

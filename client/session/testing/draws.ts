@@ -14,6 +14,19 @@ export function draws(seed: number) {
 
 export type Draws = ReturnType<typeof draws>;
 
+/** A frame with a few bytes changed, inserted or cut out. */
+export function mutated(bytes: Uint8Array, r: Draws): Uint8Array {
+  const out = Array.from(bytes);
+  for (let i = 1 + r.int(3); i > 0; i--) {
+    const at = r.int(out.length + 1);
+    const step = r.int(3);
+    if (step === 0 && out.length) out[at % out.length] = r.int(256);
+    else if (step === 1) out.splice(at, 0, r.int(256));
+    else out.splice(at, 1 + r.int(4));
+  }
+  return Uint8Array.from(out);
+}
+
 /** Values of each hostile class a server or another user might send. */
 export const HOSTILE_TEXTS = [
   '<img src=x onerror=alert(1)>',

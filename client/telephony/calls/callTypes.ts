@@ -4,6 +4,8 @@ import type { journal, telephony } from '../../protocol/index.js';
 export const GROUP_EXTENSION_REGEX = /^\*42#\d+$/;
 export const INITIALISING_CALL_RESET_DELAY = 20000;
 export const RESUMING_CALL_RESET_DELAY = 5000;
+/** How long a phonecall ended by its hang-ups drops its late `postcall` reports. */
+export const ENDED_PHONECALL_MARK_DELAY = 30000;
 export const SYSTEM_CALL_NAME = 'System call';
 
 export type ChannelEvent = telephony.ChannelEvent;

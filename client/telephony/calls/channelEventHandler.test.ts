@@ -5,6 +5,7 @@ import type { telephony } from '../../protocol/index.js';
 import { createChannelEventHandler } from './channelEventHandler.js';
 import { toUiCall, toUiCallState, type UiCallState } from './callMapper.js';
 import {
+  ENDED_PHONECALL_MARK_DELAY,
   INITIALISING_CALL_RESET_DELAY,
   RESUMING_CALL_RESET_DELAY,
   type Call,
@@ -214,6 +215,52 @@ describe('channel events to calls', () => {
       ],
       'idle',
       ['started:id1', 'idle', 'ended:41', 'idle'],
+    ],
+    [
+      'every leg hung up, then late postcalls of either leg build nothing',
+      [
+        { event: leg('44', 'soft-7', 'busy') },
+        { event: leg('44', 'desk-8', 'ringing') },
+        { event: leg('44', 'desk-8', 'hangup') },
+        { event: leg('44', 'soft-7', 'hangup') },
+        { event: leg('44', 'soft-7', 'postcall') },
+        { advance: ENDED_PHONECALL_MARK_DELAY - 1 },
+        { event: leg('44', 'desk-8', 'postcall') },
+      ],
+      'idle',
+      ['started:id1', 'ended:44', 'idle'],
+    ],
+    [
+      'hung up here, then all hang-ups: a postcall after them builds nothing either',
+      [
+        { event: leg('45', 'soft-7', 'busy') },
+        { remove: 'first' },
+        { event: leg('45', 'soft-7', 'hangup') },
+        { event: leg('45', 'soft-7', 'postcall') },
+      ],
+      'idle',
+      ['started:id1', 'idle', 'ended:45', 'idle'],
+    ],
+    [
+      'the mark is bounded: a postcall long after the hang-ups builds again',
+      [
+        { event: leg('46', 'soft-7', 'busy') },
+        { event: leg('46', 'soft-7', 'hangup') },
+        { advance: ENDED_PHONECALL_MARK_DELAY },
+        { event: leg('46', 'soft-7', 'postcall') },
+      ],
+      'active firstCall=id2/postcall/7',
+      ['started:id1', 'ended:46', 'idle', 'started:id2'],
+    ],
+    [
+      'a reconcile that still lists the phonecall takes its postcall',
+      [
+        { event: leg('47', 'soft-7', 'busy') },
+        { event: leg('47', 'soft-7', 'hangup') },
+        { reconcile: [leg('47', 'soft-7', 'postcall')] },
+      ],
+      'active firstCall=id2/postcall/7',
+      ['started:id1', 'ended:47', 'idle', 'started:id2'],
     ],
     [
       'after a hang-up here one leg hanging up of two still builds nothing',

@@ -3,6 +3,7 @@ import { ulid } from 'ulid';
 import type { telephony } from '../../protocol/index.js';
 import { useLogger, type Clock } from '../../session/index.js';
 import {
+  ENDED_PHONECALL_MARK_DELAY,
   INITIALISING_CALL_RESET_DELAY,
   RESUMING_CALL_RESET_DELAY,
   type Call,
@@ -65,6 +66,8 @@ export function createChannelEventHandler(options: ChannelEventHandlerOptions) {
   const byPhonecall = new Map<string, Call>();
   /** Phonecalls hung up by this client whose every leg has not reported its hang-up yet. */
   const hungUp = new Set<string>();
+  /** Phonecalls every leg of which hung up, each with the timer that forgets it. */
+  const over = new Map<string, unknown>();
   const initialising: Slot = { call: undefined, timer: undefined };
   const resuming: Slot = { call: undefined, timer: undefined };
   const idle = notices<[]>();
@@ -169,7 +172,15 @@ export function createChannelEventHandler(options: ChannelEventHandlerOptions) {
     };
   };
 
-  const end = (p: string) => {
+  const end = (p: string, byHangups = false) => {
+    if (byHangups) {
+      // A leg's `postcall` may come after its hang-up; it must not bring the call back.
+      clock.clearTimeout(over.get(p));
+      over.set(
+        p,
+        clock.setTimeout(() => over.delete(p), ENDED_PHONECALL_MARK_DELAY),
+      );
+    }
     hungUp.delete(p);
     byPhonecall.delete(p);
     eventTable.delete(p);
@@ -182,12 +193,12 @@ export function createChannelEventHandler(options: ChannelEventHandlerOptions) {
       // Hung up here: only its last hang-up still counts, later events build nothing.
       const legs = [...(eventTable.get(p)?.values() ?? [])];
       if (!legs.every((e) => e.eventType === 'hangup')) return false;
-      end(p);
+      end(p, true);
       return true;
     }
     const call = build(p);
     if (!call) {
-      end(p);
+      end(p, true);
       return true;
     }
     if (!byPhonecall.has(p)) started.raise(call);
@@ -197,6 +208,10 @@ export function createChannelEventHandler(options: ChannelEventHandlerOptions) {
 
   const take = (event: ChannelEvent): boolean => {
     const p = event.phonecallId;
+    if (over.has(p) && event.eventType === 'postcall') {
+      log.debug(`ignoring channelEvent=${event.eventId}: phonecall=${p} is over`);
+      return false;
+    }
     let entry = eventTable.get(p);
     if (!entry) {
       if (!options.phoneDevices().some((d) => d.name === event.device)) {
@@ -237,6 +252,9 @@ export function createChannelEventHandler(options: ChannelEventHandlerOptions) {
         const legs = listedLegs.get(e.phonecallId) ?? new Set<string>();
         legs.add(e.device);
         listedLegs.set(e.phonecallId, legs);
+        // The server still lists it: its legs count again.
+        clock.clearTimeout(over.get(e.phonecallId));
+        over.delete(e.phonecallId);
       }
       for (const [p, entry] of eventTable) {
         const legs = listedLegs.get(p);
