@@ -1,13 +1,16 @@
 // Every language on the main screens of the assembled client (`npm start` stage): "base" breaks no
 // screen, no catalog key or unfilled placeholder shows, no accessible name is an icon id or a
 // fixed English word outside English, and each screen has the parts it has in English; on a
-// signed-out machine the same for the sign-in page and the first-run wizard.
+// signed-out machine with a (fake) microphone the same for the sign-in page, every page of the
+// first-run wizard and the phone pane in a softphone call.
 import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { APP_ORIGIN } from '../shell/platform/chromium/app-origin.js';
 import {
+  FAKE_MEDIA_ARGS,
   signInAtWindow,
   startDesktop,
   startSignedInStage,
@@ -15,11 +18,14 @@ import {
   type SignedInStage,
 } from './desktop.js';
 import { ringDeskPhone } from './control.js';
+import { pressPastBanners } from './firstRun.js';
 import { repoRoot, until } from './harness.js';
 import { SEEDED } from '../sandbox/contacts/index.js';
 
 const ARTIFACTS = join(repoRoot, 'e2e/artifacts');
 const LANGUAGES = ['en', 'base', 'de', 'es', 'fr', 'it', 'nl'] as const;
+/** The window at its smallest: where texts run out of room first. */
+const SMALLEST = { width: 1024, height: 700 };
 let stage: SignedInStage;
 let app: Desktop;
 
@@ -27,7 +33,7 @@ beforeAll(async () => {
   mkdirSync(ARTIFACTS, { recursive: true });
   stage = await startSignedInStage();
   app = await stage.signedIn();
-  await app.page.setViewportSize({ width: 1280, height: 800 });
+  await app.page.setViewportSize(SMALLEST);
 }, 120_000);
 
 afterAll(async () => {
@@ -72,6 +78,7 @@ interface ScreenFacts {
   iconNames: string[];
   englishNames: string[];
   cut: string[];
+  covered: string[];
 }
 
 /** What the screen shows: its test ids, and the texts and names that should never show. */
@@ -106,6 +113,36 @@ const facts = (page: Page, english: boolean) =>
           return [...e.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim() !== '');
         })
         .map((e) => `${e.getAttribute('data-testid') ?? e.tagName}: ${e.textContent!.trim()}`),
+      // Controls in view whose middle another element lies over (what an open dialog leaves
+      // behind it is out of reach on purpose).
+      covered: [
+        ...document.querySelectorAll<HTMLElement>(
+          'button, input, select, textarea, a[href], [role="button"], [role="combobox"], [role="tab"]',
+        ),
+      ].flatMap((e) => {
+        if (!e.offsetParent || (e as HTMLButtonElement).disabled) return [];
+        // Controls that show on hover only.
+        if (!e.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return [];
+        const dialog = document.querySelector('[role="dialog"]');
+        if (dialog && !dialog.contains(e)) return [];
+        const r = e.getBoundingClientRect();
+        if (r.width < 2 || r.height < 2 || getComputedStyle(e).opacity === '0') return [];
+        const [x, y] = [r.left + r.width / 2, r.top + r.height / 2];
+        if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return [];
+        // Scrolled out of a box that clips it.
+        for (let box = e.parentElement; box; box = box.parentElement) {
+          if (getComputedStyle(box).overflow === 'visible') continue;
+          const b = box.getBoundingClientRect();
+          if (x < b.left || x > b.right || y < b.top || y > b.bottom) return [];
+        }
+        const hit = document.elementFromPoint(x, y);
+        // A notification lies over the page until it is closed, by design.
+        // A hit on the control's own row means the control takes no pointer: nothing lies over it.
+        if (!hit || e.contains(hit) || hit.contains(e) || hit.closest('[role="region"]')) return [];
+        const name = (n: Element) =>
+          n.getAttribute('data-testid') ?? `${n.tagName}.${String(n.className)}`.slice(0, 60);
+        return [`${name(e)} under ${name(hit)}`];
+      }),
     };
   }, english);
 
@@ -166,26 +203,21 @@ const SCREENS: Screen[] = [
   {
     name: 'team view',
     open: (p) => go(p, `#/teams/${SEEDED.teams[0]}`, 'team-view'),
-    // at the window's smallest size a cut tab label shows its whole text as a tooltip
+    // a cut tab label shows its whole text as a tooltip
     check: async (p, code) => {
-      await p.setViewportSize({ width: 1024, height: 700 });
-      try {
-        let cutLabels = 0;
-        for (const tab of await p.getByTestId('tab-label').all()) {
-          await tab.hover();
-          const { cut, title, text } = await tab.evaluate((e) => ({
-            cut: e.scrollWidth > e.clientWidth,
-            title: e.getAttribute('title'),
-            text: e.textContent,
-          }));
-          expect(title).toBe(cut ? text : null);
-          if (cut) cutLabels++;
-        }
-        // Dutch names the waiting calls at more length than the tab has.
-        if (code === 'nl') expect(cutLabels).toBeGreaterThan(0);
-      } finally {
-        await p.setViewportSize({ width: 1280, height: 800 });
+      let cutLabels = 0;
+      for (const tab of await p.getByTestId('tab-label').all()) {
+        await tab.hover();
+        const { cut, title, text } = await tab.evaluate((e) => ({
+          cut: e.scrollWidth > e.clientWidth,
+          title: e.getAttribute('title'),
+          text: e.textContent,
+        }));
+        expect(title).toBe(cut ? text : null);
+        if (cut) cutLabels++;
       }
+      // Dutch names the waiting calls at more length than the tab has.
+      if (code === 'nl') expect(cutLabels).toBeGreaterThan(0);
     },
   },
   {
@@ -226,6 +258,13 @@ const SCREENS: Screen[] = [
     check: async (p) => {
       const text = await p.getByTestId('journal-details').innerText();
       expect(text).toMatch(/\d{2}\D\d{2}\D(?:\d{4}|\d{2})\s+\d{2}:\d{2}/);
+    },
+  },
+  {
+    name: 'phonebook',
+    open: async (p) => {
+      await p.getByTestId('nav-phoneBook').click();
+      await p.getByTestId('phonebook-item').first().waitFor({ timeout: 20_000 });
     },
   },
   {
@@ -300,6 +339,7 @@ async function checkScreen(
   expect(seen.iconNames, where).toEqual([]);
   expect(seen.englishNames, where).toEqual([]);
   expect.soft(seen.cut, where).toEqual([]);
+  expect.soft(seen.covered, where).toEqual([]);
   await screen.leave?.(page);
   if (code === 'en') english.set(screen.name, seen.parts);
   else {
@@ -309,9 +349,10 @@ async function checkScreen(
     expect.soft(missing, where).toEqual([]);
   }
   if (
-    ['journal details', 'welcome', 'team view', 'settings', 'sign-in', 'first-run wizard'].includes(
+    ['journal details', 'welcome', 'team view', 'settings', 'sign-in', 'softphone call'].includes(
       screen.name,
-    )
+    ) ||
+    screen.name.startsWith('wizard ')
   )
     await page.screenshot({
       path: join(ARTIFACTS, `language-${code}-${screen.name.replace(/ /g, '-')}.png`),
@@ -330,48 +371,132 @@ describe('the main screens in every language', () => {
   );
 });
 
+/** The kit's language select in the settings: each language by its own name. */
+const LANGUAGE_NAME: Record<string, string> = {
+  en: 'English',
+  de: 'Deutsch',
+  es: 'Español',
+  fr: 'Français',
+  it: 'Italiano',
+  nl: 'Nederlands',
+};
+
+/** The user picks the language in the settings, as the select offers it, and comes back to `hash`. */
+async function chooseIn(page: Page, code: string, hash: string, ready: string) {
+  await page.getByTestId('nav-settings').click();
+  await page.getByTestId('settings-menu-client').click();
+  await page.getByTestId('locale-select').click();
+  // (the name comes after the language's flag)
+  await page.getByRole('option', { name: LANGUAGE_NAME[code] }).click();
+  await page
+    .getByTestId('settings-page')
+    .getByText(LANGUAGE_WORD[code]!, { exact: true })
+    .first()
+    .waitFor({ timeout: 10_000 });
+  await go(page, hash, ready);
+}
+
+/** Each first-run page and its own way on. */
+const WIZARD_PAGES: [string, string][] = [
+  ['/user-wizard/permissions', 'wizard-request-permissions'],
+  ['/user-wizard/devices', 'wizard-devices-continue'],
+  ['/user-wizard/hidDevices', 'wizard-headset-skip'],
+  ['/user-wizard/avatar', 'wizard-avatar-continue'],
+];
+
 describe('a signed-out machine in every language', () => {
-  test('the sign-in page, then the first-run wizard', async () => {
-    const { sandbox } = stage.stage;
-    const fresh = await startDesktop(sandbox, mkdtempSync(join(tmpdir(), 'vx-e2e-languages-')));
+  test('the sign-in page, every page of the first-run wizard, the phone pane in a softphone call', async () => {
+    const { sandbox, sip } = stage.stage;
+    // Not the main shell's user; this machine has a microphone and a camera, fakes of them.
+    const user = sandbox.user(sandbox.users[1]!.id);
+    const fresh = await startDesktop(sandbox, mkdtempSync(join(tmpdir(), 'vx-e2e-languages-')), {
+      launchArgs: FAKE_MEDIA_ARGS,
+    });
     try {
       const { page } = fresh;
-      await page.setViewportSize({ width: 1280, height: 800 });
+      await page.setViewportSize(SMALLEST);
+      // The browser has not been asked yet: the wizard starts on its permissions page.
+      const cdp = await page.context().newCDPSession(page);
+      const permit = async (setting: 'prompt' | 'granted') => {
+        for (const name of ['camera', 'microphone'])
+          await cdp.send('Browser.setPermission', {
+            permission: { name },
+            setting,
+            origin: APP_ORIGIN,
+          });
+      };
+      await permit('prompt');
       const english = new Map<string, string[]>();
-      // Outside English (and "base", its copy) the page reads otherwise than in English.
+      // Outside English (and "base", its copy) the page reads otherwise than in English; digits
+      // (a running call's time) don't count.
       const englishText = new Map<string, string>();
       const inLanguage = async (p: Page, code: string, name: string) => {
-        const text = await p.locator('body').innerText();
+        const text = (await p.locator('body').innerText()).replace(/\d/g, '');
         if (code === 'en') englishText.set(name, text);
         else if (code !== 'base') expect(text, `${code} ${name}`).not.toBe(englishText.get(name));
       };
-      const signIn: Screen = {
-        name: 'sign-in',
+      const screen = (name: string): Screen => ({
+        name,
         open: async () => {},
-        check: (p, code) => inLanguage(p, code, 'sign-in'),
-      };
+        check: (p, code) => inLanguage(p, code, name),
+      });
       for (const code of LANGUAGES) {
         await startIn(page, code, '', 'login-continue');
-        await checkScreen(page, code, signIn, english);
+        await checkScreen(page, code, screen('sign-in'), english);
       }
       await page.getByTestId('login-continue').click();
-      await signInAtWindow(fresh, sandbox.user());
-      await page.waitForFunction(() => location.hash.startsWith('#/user-wizard'), undefined, {
+      await signInAtWindow(fresh, user);
+      // Each page in every language, the language remembered and the page loaded again in it (no
+      // page of the wizard offers a choice), then on to the next page.
+      for (const [path, onward] of WIZARD_PAGES) {
+        await page.waitForFunction((p) => location.hash === `#${p}`, path, { timeout: 30_000 });
+        for (const code of LANGUAGES) {
+          await startIn(page, code, '', onward);
+          expect(await page.evaluate(() => location.hash)).toBe(`#${path}`);
+          // The camera's preview has opened (or failed), in every language alike.
+          await page.getByTestId('wizard-loading-camera').waitFor({ state: 'detached' });
+          await checkScreen(page, code, screen(`wizard ${path.split('/').pop()}`), english);
+        }
+        await pressPastBanners(page, page.getByTestId(onward));
+        // The browser keeps the grant the fake prompt gave.
+        if (path.endsWith('/permissions')) await permit('granted');
+      }
+      await page.waitForFunction(() => location.hash.startsWith('#/welcome'), undefined, {
         timeout: 30_000,
       });
-      const wizard: Screen = {
-        name: 'first-run wizard',
+
+      // A call to an outside number on the softphone; the far end answers.
+      const call: Screen = {
+        ...screen('softphone call'),
         open: async (p) => {
-          expect(await p.evaluate(() => location.hash)).toMatch(/^#\/user-wizard/);
+          if ((await p.getByTestId('active-call').count()) > 0) return;
+          await until(() => sip.isRegistered(user), Boolean, 30_000);
+          await p.getByTestId('phone-interface').getByTestId('dial-number').click();
+          await p.keyboard.type('0301234567');
+          await p.keyboard.press('Enter');
+          await p.getByTestId('active-call').getByTestId('call-timer').first().waitFor();
         },
-        check: (p, code) => inLanguage(p, code, 'first-run wizard'),
       };
-      for (const code of LANGUAGES) {
-        await startIn(page, code, '', 'wizard-request-permissions');
-        await checkScreen(page, code, wizard, english);
+      const hangUp = async () => {
+        await page.getByTestId('active-call').getByTestId('main-decline').click();
+        await until(
+          () => page.getByTestId('phone-pane').first().getAttribute('data-line'),
+          (l) => l === 'idle',
+          15_000,
+        );
+      };
+      // "base" only a remembered choice gives, loaded anew: its own call.
+      await startIn(page, 'en', '#/phone', 'phone-interface');
+      for (const code of LANGUAGES.filter((c) => c !== 'base')) {
+        if (code !== 'en') await chooseIn(page, code, '#/phone', 'active-call');
+        await checkScreen(page, code, call, english);
       }
+      await hangUp();
+      await startIn(page, 'base', '#/phone', 'phone-interface');
+      await checkScreen(page, 'base', call, english);
+      await hangUp();
     } finally {
       await fresh.quit();
     }
-  }, 120_000);
+  }, 240_000);
 });

@@ -22,7 +22,6 @@ import {
   toAggregateCallState,
   useContactActionsStore,
   useContactStore,
-  type ContactAction,
 } from '../contacts/index.js';
 import { ContactListUser } from '../contacts/subsystem.js';
 import { AppSettingsAudio } from '../settings/index.js';
@@ -63,7 +62,7 @@ export const installTeams = installation(({ core }) => {
         useVerlioToast().showErrorToast(i18n.t('WhatsAppTemplate_Send_Failed_Toast')),
       logger: useLogger('whatsAppTemplateFlow'),
       setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-      clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
+      clearTimeout: (h) => globalThis.clearTimeout(h),
       locale: () => i18n.locale.value,
     };
   };
@@ -128,7 +127,7 @@ export const installTeams = installation(({ core }) => {
       },
       showErrorToast: (text) => useVerlioToast().showErrorToast(text),
       setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-      clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
+      clearTimeout: (h) => globalThis.clearTimeout(h),
       logger: (name) => useLogger(name),
     };
   };
@@ -146,7 +145,7 @@ export const installTeams = installation(({ core }) => {
       reload: () => globalThis.location.reload(),
       openExternal: (address) => void useExternalLinks().openExternalNewTab(address),
       setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-      clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
+      clearTimeout: (h) => globalThis.clearTimeout(h),
       logger: (name) => useLogger(name),
     };
   };
@@ -177,12 +176,7 @@ export const installTeams = installation(({ core }) => {
         setSubscription: (name, visible, location) =>
           store.setSubscription(name, visible, location),
         setFavorite: (name, now) => store.setFavorite(name, now),
-        handleContactAction: (a) =>
-          useContactActionsStore().handleContactAction(
-            // The agents' menu names its actions by their type text; the contact actions take
-            // them as they come.
-            a as ContactAction,
-          ),
+        handleContactAction: (a) => useContactActionsStore().handleContactAction(a),
       };
     },
     contactRow: () => ContactListUser,

@@ -10,11 +10,24 @@ export type DialContact = TelephonyContact;
 
 const EXTENSION_KINDS = new Set(['user', 'doorbell', 'queue', 'switch']);
 
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/** The phone book fields of a contact's record; a field that is no text counts as empty. */
+function phonebookRecord(record: Record<string, unknown> = {}): PhonebookContactRecord {
+  return {
+    phone: text(record.phone),
+    fax: text(record.fax),
+    mobile: text(record.mobile),
+    homephone: text(record.homephone),
+    email: text(record.email),
+  };
+}
+
 export function getSearchableValues(contact: DialContact): string[] {
   const content = contact.content;
   if (!content) return [];
   if (content.type === 'phonebook')
-    return getPhonebookSearchValues((content.contact ?? {}) as unknown as PhonebookContactRecord);
+    return getPhonebookSearchValues(phonebookRecord(content.contact));
   if (EXTENSION_KINDS.has(content.type)) {
     const extension = content.contact?.extension;
     return typeof extension === 'string' && extension !== '' ? [extension] : [];

@@ -177,7 +177,7 @@ export function useChatContainer(
   const contactDisplayInfoMap = computed<ContactDisplayInfoMap>(() => {
     const map = new Map<string, ContactDisplayInfo>();
     for (const c of toValue(contacts))
-      map.set(senderIdOf(c.name), { name: c.displayName, avatar: c.avatar as never });
+      map.set(senderIdOf(c.name), { name: c.displayName, avatar: c.avatar });
     return map;
   });
   const currentUserName = computed(() => senderIdOf(toValue(me)));

@@ -19,6 +19,27 @@ const userChange = (
   },
 });
 
+describe('stored rows', () => {
+  test('a row of no known kind is left out of the lists instead of misread', async () => {
+    const f = await contactStoreFixture();
+    const odd = {
+      name: 'contacts/odd-1',
+      displayName: 'Odd',
+      lastInteraction: new Date(0),
+      content: { type: 'fax', contact: {} },
+    };
+    await f.put([user('contacts/user-2', { displayName: 'Two' }), odd as never]);
+    await vi.waitFor(() =>
+      expect(f.store.contacts.map((c) => c.name)).toEqual(['contacts/user-2']),
+    );
+    expect(f.store.findContactByName('contacts/odd-1')).toBeUndefined();
+    expect((await f.read()).map((r) => r.name).sort()).toEqual([
+      'contacts/odd-1',
+      'contacts/user-2',
+    ]);
+  });
+});
+
 describe('full contact list', () => {
   test('keep rules: roles, favourites, group folders and me; the own stored record untouched', async () => {
     const f = await contactStoreFixture();

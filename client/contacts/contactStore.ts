@@ -19,6 +19,8 @@ import {
   getEmptyContent,
   getEmptyUserContact,
   hasForeignItem,
+  isContactRecord,
+  isFolderRecord,
   lastSegment,
   mapChanges,
   mapToContactMemberState,
@@ -27,7 +29,6 @@ import {
   sameLastSegment,
   toFolderRecord,
   type ContactChange,
-  type ContactFolderRecord,
   type ContactMemberState,
   type ContactWrapper,
 } from './model.js';
@@ -45,8 +46,11 @@ export const useContactStore = defineStore('contact', () => {
   const d = contactStoreDeps();
   const { log, repository: repo, clock } = d;
 
-  const contacts = repo.getSortedContacts() as unknown as Readonly<{ value: ContactWrapper[] }>;
-  const folders = repo.getFolders() as unknown as Readonly<{ value: ContactFolderRecord[] }>;
+  // Rows of the tables as typed records: one of no known kind is left out rather than misread.
+  const rows = repo.getSortedContacts();
+  const folderRows = repo.getFolders();
+  const contacts = computed(() => rows.value.filter(isContactRecord));
+  const folders = computed(() => folderRows.value.filter(isFolderRecord));
   const initialContactsLoaded = ref(false);
   /** The teams of the last full list; unset until one has been handed over. */
   const listedTeams = shallowRef<readonly string[] | undefined>();

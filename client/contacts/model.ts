@@ -144,6 +144,32 @@ const EMPTY_BY_PREFIX: readonly [string, () => ContactContent][] = [
   ['phonebook-', getEmptyPhonebookContactContent],
 ];
 
+const KINDS: ReadonlySet<string> = new Set<ContactContentType>([
+  'user',
+  'guest',
+  'group',
+  'queue',
+  'switch',
+  'doorbell',
+  'phonebook',
+]);
+
+/** A stored row as the kind's record: the replication writes rows of a known kind only. */
+export function isContactRecord(row: ContactRow): row is ContactWrapper {
+  const content = row.content as ContactRow['content'] | undefined;
+  return KINDS.has(content?.type ?? '') && typeof content?.contact === 'object';
+}
+
+/** A stored folder as a folder record: favourites, a role with its title, or a group. */
+export function isFolderRecord(row: ContactFolderRow): row is ContactFolderRecord {
+  const { type } = row.data;
+  return (
+    type === 'favorites' ||
+    type === 'group' ||
+    (type === 'role' && typeof row.data.displayName === 'string')
+  );
+}
+
 /** The empty content of a name by its kind; other kinds never get a record. */
 export function getEmptyContent(name: string): ContactContent | undefined {
   const segment = lastSegment(name);

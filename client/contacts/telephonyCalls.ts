@@ -3,7 +3,6 @@
 import type { Result } from '../session/index.js';
 import type { TelephonyContact, UiCall, UiCallState } from '../telephony/index.js';
 import type { AggregateCallState, ContactCallPort, MenuCall, TransferResult } from './callPort.js';
-import type { ContactWrapper } from './model.js';
 
 /** What the adapter takes of the telephony core. */
 export interface TelephonyCallSource {
@@ -73,13 +72,12 @@ const transferResult = (r: Result<void>): TransferResult =>
 
 /** The contact subsystem's call port on the real call store. */
 export function createTelephonyCallPort(d: TelephonyCallDeps): ContactCallPort {
-  const asTelephony = (c: ContactWrapper) => c as unknown as TelephonyContact;
   return {
     get callState() {
       return toAggregateCallState(d.calls().callState, d.getDialTarget);
     },
-    handleContactDial: async (contact) => d.handleContactDial(asTelephony(contact)),
-    getDialTarget: (contact) => d.getDialTarget(asTelephony(contact)),
+    handleContactDial: async (contact) => d.handleContactDial(contact),
+    getDialTarget: (contact) => d.getDialTarget(contact),
     async pickup(target) {
       const r = await d.calls().pickup(target);
       d.handlePickupResult(r);

@@ -1,6 +1,6 @@
 // The app-wide translation layer: one vue-i18n instance fed with precompiled catalogs, loaded
 // per language when first needed.
-import { createI18n, type Composer, type I18n } from 'vue-i18n';
+import { createI18n, type I18n } from 'vue-i18n';
 import type { Ref } from 'vue';
 import type { Router } from 'vue-router';
 import { localeLoaders as builtLoaders } from 'virtual:vx-i18n-catalogs';
@@ -75,14 +75,14 @@ export function createTranslation(options: TranslationOptions = {}): Translation
     fallbackWarn: false,
     messages: {},
   });
-  const composer = i18n.global as unknown as Composer;
+  const composer = i18n.global;
 
   const loading = new Map<LocaleCode, Promise<void>>();
   const ensureLoaded = (code: LocaleCode): Promise<void> => {
     let pending = loading.get(code);
     if (!pending) {
       pending = loaders[code].load().then(
-        (mod) => composer.setLocaleMessage(code, mod.default as never),
+        (mod) => composer.setLocaleMessage(code, mod.default),
         (error) => {
           // A failed load is tried again next time instead of being remembered.
           loading.delete(code);

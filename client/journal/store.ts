@@ -24,35 +24,43 @@ import {
   JournalAdvancedCallType,
   JournalFilterType,
   copyAdvancedFilters,
+  isOneOf,
   type JournalAdvancedFilters,
 } from './types.js';
 
 const log = useLogger('journal');
 
-const oneOf = <T extends string>(values: Record<string, T>, v: unknown): v is T =>
-  Object.values(values).includes(v as T);
+const isTextList = (v: unknown): v is string[] =>
+  Array.isArray(v) && v.every((n) => typeof n === 'string');
 
 /** A stored record as filters; anything malformed gives the defaults. */
 export function parseAdvancedFilters(
   stored: unknown,
   defaults: Readonly<JournalAdvancedFilters>,
 ): JournalAdvancedFilters {
-  const r = stored as Record<string, unknown> | null;
-  const valid =
-    typeof r === 'object' &&
-    r !== null &&
-    oneOf(JournalAdvancedCallType, r.selectedCallType) &&
-    oneOf(JournalAdvancedCallDirection, r.selectedCallDirection) &&
-    oneOf(JournalAdvancedCallResult, r.selectedCallResult) &&
-    typeof r.showSystemCalls === 'boolean' &&
-    (r.enabledTeamNames === undefined ||
-      (Array.isArray(r.enabledTeamNames) &&
-        r.enabledTeamNames.every((n) => typeof n === 'string')));
-  if (!valid) {
-    log.warn('stored journal filter record is malformed; using the defaults');
-    return copyAdvancedFilters(defaults);
-  }
-  return copyAdvancedFilters(r as unknown as JournalAdvancedFilters);
+  const field = (name: string): unknown =>
+    typeof stored === 'object' && stored !== null ? Reflect.get(stored, name) : undefined;
+  const type = field('selectedCallType');
+  const direction = field('selectedCallDirection');
+  const result = field('selectedCallResult');
+  const showSystemCalls = field('showSystemCalls');
+  const teams = field('enabledTeamNames');
+  if (
+    isOneOf(JournalAdvancedCallType, type) &&
+    isOneOf(JournalAdvancedCallDirection, direction) &&
+    isOneOf(JournalAdvancedCallResult, result) &&
+    typeof showSystemCalls === 'boolean' &&
+    (teams === undefined || isTextList(teams))
+  )
+    return copyAdvancedFilters({
+      selectedCallType: type,
+      selectedCallDirection: direction,
+      selectedCallResult: result,
+      showSystemCalls,
+      ...(teams ? { enabledTeamNames: teams } : {}),
+    });
+  log.warn('stored journal filter record is malformed; using the defaults');
+  return copyAdvancedFilters(defaults);
 }
 
 export interface JournalStoreDeps {
@@ -72,7 +80,7 @@ export interface JournalStoreDeps {
 }
 
 const toRecord = (f: JournalAdvancedFilters) => {
-  const copy = copyAdvancedFilters(f) as unknown as Record<string, unknown>;
+  const copy: Record<string, unknown> = { ...copyAdvancedFilters(f) };
   if (copy.enabledTeamNames === undefined) delete copy.enabledTeamNames;
   return copy;
 };

@@ -55,6 +55,26 @@ export const DEFAULT_JOURNAL_ADVANCED_FILTERS: Readonly<JournalAdvancedFilters> 
 export const DEFAULT_TEAM_JOURNAL_ADVANCED_FILTERS: Readonly<JournalAdvancedFilters> =
   Object.freeze({ ...DEFAULT_JOURNAL_ADVANCED_FILTERS, enabledTeamNames: undefined });
 
+/** Whether a value is one of a choice's values. */
+export const isOneOf = <T extends string>(values: Record<string, T>, v: unknown): v is T =>
+  Object.values<unknown>(values).includes(v);
+
+export type AdvancedChoiceField =
+  'selectedCallType' | 'selectedCallDirection' | 'selectedCallResult';
+
+/** Sets one choice of the filters; a value that is none of the field's choices changes nothing. */
+export function setAdvancedChoice(
+  f: JournalAdvancedFilters,
+  field: AdvancedChoiceField,
+  v: unknown,
+): void {
+  if (field === 'selectedCallType') {
+    if (isOneOf(JournalAdvancedCallType, v)) f.selectedCallType = v;
+  } else if (field === 'selectedCallDirection') {
+    if (isOneOf(JournalAdvancedCallDirection, v)) f.selectedCallDirection = v;
+  } else if (isOneOf(JournalAdvancedCallResult, v)) f.selectedCallResult = v;
+}
+
 export function copyAdvancedFilters(f: Readonly<JournalAdvancedFilters>): JournalAdvancedFilters {
   const copy: JournalAdvancedFilters = {
     selectedCallType: f.selectedCallType,

@@ -205,7 +205,7 @@ export function createApiOperations(connection: RequestSender, options: ApiOptio
         'deleteParticipantResponse',
         'failure',
       ),
-    createAsset: (parent: string, fileAsset: asset.FileAsset) =>
+    createAsset: (parent: string, fileAsset: asset.FileAsset | undefined) =>
       request(
         { $case: 'createAssetRequest', value: { parent, fileAsset } },
         'createAssetResponse',

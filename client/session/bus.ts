@@ -40,7 +40,7 @@ const BUS_KEY = Symbol.for('server-message-bus');
 
 /** The one bus of the client: every call reaches the same list of listeners. */
 export function useServerMessageBus(): ServerMessageBus {
-  const holder = globalThis as unknown as Record<symbol, ServerMessageBus | undefined>;
+  const holder = globalThis as typeof globalThis & { [BUS_KEY]?: ServerMessageBus };
   holder[BUS_KEY] ??= createServerMessageBus();
   return holder[BUS_KEY]!;
 }

@@ -16,8 +16,61 @@ export interface SocketLike {
 
 export type SocketFactory = (url: string, protocols: string[]) => SocketLike;
 
-export const browserSocketFactory: SocketFactory = (url, protocols) =>
-  new globalThis.WebSocket(url, protocols) as unknown as SocketLike;
+/**
+ * The browser's socket as the transport drives it. The browser hands its handlers richer events
+ * than a socket in Node does, so the handlers are passed on rather than the socket itself.
+ */
+export const browserSocketFactory: SocketFactory = (url, protocols) => {
+  const ws = new globalThis.WebSocket(url, protocols);
+  const handlers: Pick<SocketLike, 'onopen' | 'onmessage' | 'onerror' | 'onclose'> = {
+    onopen: null,
+    onmessage: null,
+    onerror: null,
+    onclose: null,
+  };
+  ws.onopen = (event) => handlers.onopen?.(event);
+  ws.onmessage = (event) => handlers.onmessage?.(event);
+  ws.onerror = (event) => handlers.onerror?.(event);
+  ws.onclose = (event) => handlers.onclose?.(event);
+  return {
+    get binaryType() {
+      return ws.binaryType;
+    },
+    set binaryType(type: string) {
+      if (type === 'arraybuffer' || type === 'blob') ws.binaryType = type;
+    },
+    get readyState() {
+      return ws.readyState;
+    },
+    get onopen() {
+      return handlers.onopen;
+    },
+    set onopen(handler) {
+      handlers.onopen = handler;
+    },
+    get onmessage() {
+      return handlers.onmessage;
+    },
+    set onmessage(handler) {
+      handlers.onmessage = handler;
+    },
+    get onerror() {
+      return handlers.onerror;
+    },
+    set onerror(handler) {
+      handlers.onerror = handler;
+    },
+    get onclose() {
+      return handlers.onclose;
+    },
+    set onclose(handler) {
+      handlers.onclose = handler;
+    },
+    // Encoded bytes may sit on any kind of buffer; the browser takes a plain one only.
+    send: (data) => ws.send(new Uint8Array(data)),
+    close: (code, reason) => ws.close(code, reason),
+  };
+};
 
 export interface TransportListener {
   transportConnected(): void;

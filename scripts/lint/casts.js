@@ -1,4 +1,5 @@
-// Casts that silence a shape instead of meeting it: `as unknown as T`, `as never`, `as any`.
+// Casts that silence a shape instead of meeting it: `as unknown as T`, `as never`, `as any` (and
+// their arrays), in scripts and in Vue templates alike.
 // Where one is justified, an `eslint-disable-next-line casts/across -- why` says why.
 const rule = {
   meta: {
@@ -9,10 +10,15 @@ const rule = {
     },
   },
   create(context) {
+    const keyword = (type) => {
+      if (type.type === 'TSArrayType') return keyword(type.elementType);
+      if (type.type === 'TSNeverKeyword') return 'as never';
+      if (type.type === 'TSAnyKeyword') return 'as any';
+      return undefined;
+    };
     const silencing = (node) => {
-      const type = node.typeAnnotation.type;
-      if (type === 'TSNeverKeyword') return 'as never';
-      if (type === 'TSAnyKeyword') return 'as any';
+      const cast = keyword(node.typeAnnotation);
+      if (cast) return cast;
       const inner = node.expression;
       if (
         (inner.type === 'TSAsExpression' || inner.type === 'TSTypeAssertion') &&
@@ -25,25 +31,19 @@ const rule = {
       const cast = silencing(node);
       if (cast) context.report({ node, messageId: 'cast', data: { cast } });
     };
-    return { TSAsExpression: check, TSTypeAssertion: check };
+    const visitor = { TSAsExpression: check, TSTypeAssertion: check };
+    const vue = context.sourceCode.parserServices?.defineTemplateBodyVisitor;
+    return vue ? vue(visitor, visitor) : visitor;
   },
 };
 
 export const castsPlugin = { meta: { name: 'casts' }, rules: { across: rule } };
 
 /**
- * Where the rule holds: the composition, the subsystems' installation entries and the frame's
- * seams, which join the subsystems' shapes, and the subsystems already free of such casts.
+ * Where the rule holds: all shipped code, that is the client and the shell (test code aside; the
+ * generated codecs are not linted at all). The sandbox still converts loose control bodies so.
  */
-export const CAST_FREE = [
-  'client/app/**',
-  'client/*/subsystem.ts',
-  'client/session/pages/subsystem.ts',
-  'client/frame/seams.ts',
-  'client/phonebook/**',
-  'client/settings/**',
-  'client/teams/**',
-];
+export const CAST_FREE = ['client/**', 'shell/**'];
 
 export function castConfig(testCode) {
   return [

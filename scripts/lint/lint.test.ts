@@ -40,6 +40,9 @@ describe('lint samples', () => {
     ['client/session/lintError.ts', 'prefer-const', "'never' is never reassigned"],
     ['client/app/castAcross.ts', 'casts/across', 'No `as unknown as` in shipped code'],
     ['client/app/castNever.ts', 'casts/across', 'No `as never` in shipped code'],
+    ['client/chat/castList.ts', 'casts/across', 'No `as never` in shipped code'],
+    ['client/chat/Avatar.vue', 'casts/across', 'No `as never` in shipped code'],
+    ['shell/castHandle.ts', 'casts/across', 'No `as unknown as` in shipped code'],
     ['client/journal/directIntl.ts', 'intl/through-intl-locale', 'through intlLocale()'],
   ])('%s breaks %s', async (file, ruleId, says) => {
     const messages = (await caught).get(file);

@@ -6,9 +6,11 @@ import type { ClientChannel } from './types.js';
 import { NEUTRAL_REPLIES, VALIDATORS } from './validate.js';
 
 export type Handler = (sender: PlatformWindow, ...args: never[]) => unknown;
+/** A query's handler also runs when the shell renews every page's value: then for no sender. */
+export type QueryHandler = (sender: PlatformWindow | undefined, ...args: never[]) => unknown;
 
 interface QueryEntry {
-  handler: Handler;
+  handler: QueryHandler;
   peek?: () => unknown;
 }
 
@@ -44,7 +46,7 @@ export class IpcBridge {
    */
   handleQuery(
     channel: ClientChannel,
-    handler: Handler,
+    handler: QueryHandler,
     options: { peek?: () => unknown } = {},
   ): void {
     this.#queries.set(channel, { handler, peek: options.peek });
@@ -101,7 +103,7 @@ export class IpcBridge {
     for (const [channel, entry] of this.#queries) {
       let value: unknown;
       try {
-        value = entry.peek ? entry.peek() : entry.handler(undefined as unknown as PlatformWindow);
+        value = entry.peek ? entry.peek() : entry.handler(undefined);
       } catch (error) {
         this.log.warn(`Query handler for '${channel}' failed`, error);
         continue;
@@ -135,6 +137,7 @@ export class IpcBridge {
       }
       return;
     }
+    // eslint-disable-next-line casts/across -- each channel's validator has checked its arguments; the table holds handlers of every channel
     const args = checked.args as never[];
     if (message.kind === 'query') {
       const query = this.#queries.get(channel);

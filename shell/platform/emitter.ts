@@ -8,13 +8,13 @@ export interface Emitter<E extends { [K in keyof E]: unknown[] }> {
 }
 
 export class TypedEmitter<E extends { [K in keyof E]: unknown[] }> implements Emitter<E> {
-  #listeners = new Map<keyof E, Listener<never[]>[]>();
+  #listeners: { [K in keyof E]?: Listener<E[K]>[] } = {};
   onListenerError: (error: unknown) => void = (error) => console.error(error);
 
   on<K extends keyof E>(event: K, listener: Listener<E[K]>): this {
-    const list = this.#listeners.get(event) ?? [];
-    list.push(listener as unknown as Listener<never[]>);
-    this.#listeners.set(event, list);
+    const list: Listener<E[K]>[] = this.#listeners[event] ?? [];
+    list.push(listener);
+    this.#listeners[event] = list;
     return this;
   }
 
@@ -27,24 +27,20 @@ export class TypedEmitter<E extends { [K in keyof E]: unknown[] }> implements Em
   }
 
   off<K extends keyof E>(event: K, listener: Listener<E[K]>): this {
-    const list = this.#listeners.get(event);
-    if (list)
-      this.#listeners.set(
-        event,
-        list.filter((l) => l !== (listener as unknown)),
-      );
+    const list: Listener<E[K]>[] | undefined = this.#listeners[event];
+    if (list) this.#listeners[event] = list.filter((l) => l !== listener);
     return this;
   }
 
   listenerCount(event: keyof E): number {
-    return this.#listeners.get(event)?.length ?? 0;
+    return this.#listeners[event]?.length ?? 0;
   }
 
   emit<K extends keyof E>(event: K, ...args: E[K]): boolean {
-    const list = [...(this.#listeners.get(event) ?? [])];
+    const list: Listener<E[K]>[] = [...(this.#listeners[event] ?? [])];
     for (const listener of list) {
       try {
-        (listener as unknown as Listener<E[K]>)(...args);
+        listener(...args);
       } catch (error) {
         this.onListenerError(error);
       }

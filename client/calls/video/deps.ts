@@ -26,7 +26,7 @@ export interface VideoPageDeps {
 }
 
 const defaults: VideoPageDeps = {
-  callState: () => useCallStore().callState as unknown as VideoPageCallState & GuardCallState,
+  callState: () => useCallStore().callState,
   isMuted: () => useCallStore().isMuted,
   toggleMute: () => useCallStore().toggleMute(),
   hangup: (id) => useCallStore().hangup(id),

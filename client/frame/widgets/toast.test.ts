@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { nextTick, ref } from 'vue';
+import { nextTick, ref, type Ref } from 'vue';
 import {
   createVerlioToast,
   toastEntryFields,
@@ -9,7 +9,9 @@ import {
 
 // The kit's list semantics: an added entry is listed on the next tick, a listed id merges,
 // at most five entries stand and a sixth pushes out the oldest.
-function kitList(max = 5): KitToastList & { calls: string[] } {
+function kitList(
+  max = 5,
+): Omit<KitToastList, 'toasts'> & { calls: string[]; toasts: Ref<KitToastEntry[]> } {
   const toasts = ref<KitToastEntry[]>([]);
   const queue: KitToastEntry[] = [];
   const calls: string[] = [];

@@ -1,5 +1,5 @@
 // The program's notice vocabulary on top of the UI kit's toast list. Pure: the kit's list is passed in.
-import { watch, type Component, type VNode } from 'vue';
+import { watch, type VNode } from 'vue';
 
 export const DEFAULT_DURATION = 2000;
 export const TOAST_CLOSE_ICON = 'ic:close';
@@ -19,7 +19,7 @@ export interface ToastAction {
 export type ToastDurationOptions =
   { permanent: true } | { permanent?: false; duration?: number; showDurationBar?: boolean };
 
-export type ToastTitle = string | Component | (() => VNode);
+export type ToastTitle = string | (() => VNode);
 
 export interface ToastOptions {
   id?: string;
@@ -52,7 +52,8 @@ export interface KitToastEntry {
 }
 
 export interface KitToastList {
-  toasts: { value: KitToastEntry[] };
+  /** The listed entries; only their ids are read. */
+  toasts: { readonly value: readonly Pick<KitToastEntry, 'id'>[] };
   add(entry: Partial<KitToastEntry>): unknown;
   update(id: string | number, entry: Partial<KitToastEntry>): void;
   remove(id: string | number): void;

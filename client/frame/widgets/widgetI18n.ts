@@ -11,7 +11,7 @@ export function provideWidgetI18n(composer: Composer): void {
 
 export function useWidgetI18n(): Composer {
   if (getCurrentInstance()) {
-    const composer = useI18n({ useScope: 'global' }) as unknown as Composer;
+    const composer = useI18n({ useScope: 'global' });
     known ??= composer;
     return composer;
   }

@@ -13,6 +13,7 @@ import {
   type telephony,
 } from '../../protocol/index.js';
 import type { JournalEntryRow, JournalLabelRow } from '../../session/index.js';
+import { getEmptyUserContactContent, type ContactWrapper } from '../../contacts/index.js';
 import type {
   JournalEntryType,
   UIDetailsJournalEntry,
@@ -345,14 +346,16 @@ export const fixtureDevJournalLabels: readonly JournalLabelRow[] = /* @__PURE__ 
   },
 ])();
 
-export interface JournalContactStub {
-  name: string;
-  displayName: string;
-}
+const userContact = (name: string, displayName: string): ContactWrapper => ({
+  name,
+  displayName,
+  lastInteraction: new Date(0),
+  content: getEmptyUserContactContent(),
+});
 
-export const fixtureJournalContacts: readonly JournalContactStub[] = [
-  { name: 'contacts/user-1', displayName: 'User 1' },
-  { name: 'contacts/user-2', displayName: 'User 2' },
+export const fixtureJournalContacts: readonly ContactWrapper[] = [
+  userContact('contacts/user-1', 'User 1'),
+  userContact('contacts/user-2', 'User 2'),
 ];
 
 /** The user's own contact name in the journal previews. */

@@ -5,7 +5,7 @@ import type { session } from '../../protocol/index.js';
 import type { HostBridge as ShellBridge } from '../../../shell/bridge/types.js';
 import { systemClock, type Clock } from '../clock.js';
 import { useDesktopHost, useExternalLinks } from '../environment.js';
-import { getHostBridge, type SystemInfo } from '../host.js';
+import type { SystemInfo } from '../host.js';
 import { useLogger } from '../logger.js';
 import { useGlobalConfigStore } from '../db/globalConfig.js';
 import { useStateStore } from '../state/stateStore.js';
@@ -145,7 +145,7 @@ function browserStorage(kind: 'localStorage' | 'sessionStorage'): KeyValueStore 
 function defaultSeams(): AuthSeams {
   const links = useExternalLinks();
   return {
-    stateStore: () => useStateStore() as unknown as AuthStateStore,
+    stateStore: () => useStateStore(),
     thinClientStore: () => useThinClientStore(),
     helper: () => useAuthenticationHelper(),
     clientIdentifier: () => useGlobalConfigStore().clientIdentifier,
@@ -164,7 +164,7 @@ function defaultSeams(): AuthSeams {
     },
     showError: (error) => useLogger('authentication').error('error page:', error),
     t: (key) => key,
-    bridge: () => getHostBridge() as unknown as AuthBridge | undefined,
+    bridge: () => (globalThis as { hostBridge?: AuthBridge }).hostBridge,
     isDesktop: () => useDesktopHost().isPlatform,
     nativePlatform: () => undefined,
     openExternal: (url) => void links.openExternal(url),

@@ -1,11 +1,5 @@
 import type { Router } from 'vue-router';
-import {
-  createRouteGuards,
-  GUARD_NAMES,
-  type Guard,
-  type GuardName,
-  type GuardRoute,
-} from './guards.js';
+import { createRouteGuards, GUARD_NAMES, type Guard, type GuardName } from './guards.js';
 
 /** Registers the nine guards as one global guard that runs them in their order. */
 export function installRouteGuards(
@@ -14,7 +8,7 @@ export function installRouteGuards(
 ): () => void {
   return router.beforeEach(async (to, from) => {
     for (const name of GUARD_NAMES) {
-      const result = await guards[name](to as unknown as GuardRoute, from as unknown as GuardRoute);
+      const result = await guards[name](to, from);
       if (result !== undefined) return result;
     }
     return undefined;

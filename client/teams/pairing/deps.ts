@@ -19,8 +19,8 @@ export interface PairingDeps {
   resetFirstRunFlags(): void;
   reload(): void;
   openExternal(address: string): void;
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
+  setTimeout(fn: () => void, ms: number): ReturnType<typeof setTimeout>;
+  clearTimeout(handle: ReturnType<typeof setTimeout>): void;
   logger(name: string): Pick<Logger, 'debug' | 'info' | 'warn' | 'error'>;
 }
 

@@ -9,8 +9,8 @@ export const BUTTON_LOCK_MS = 1000;
 
 export interface PairingModalDeps {
   startPairing(device: string): Promise<{ qrcode: string; lifetime: number }>;
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
+  setTimeout(fn: () => void, ms: number): ReturnType<typeof setTimeout>;
+  clearTimeout(handle: ReturnType<typeof setTimeout>): void;
   logger: Pick<Logger, 'error'>;
 }
 
@@ -30,8 +30,8 @@ export function createPairingModal(
   const error = ref(false);
   const countdown = ref(0);
   const locked = ref(false);
-  let tick: unknown;
-  let unlock: unknown;
+  let tick: ReturnType<typeof setTimeout> | undefined;
+  let unlock: ReturnType<typeof setTimeout> | undefined;
   let closed = false;
 
   const stopCountdown = () => {

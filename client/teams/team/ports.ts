@@ -1,7 +1,7 @@
 // What the team pages lean on of the other subsystems; set once by the composition (tests set
 // fakes). Getters are read inside computeds, so they stay live where the stores are.
 import type { Component, ComputedRef } from 'vue';
-import type { AggregateCallState, ContactWrapper } from '../../contacts/index.js';
+import type { AggregateCallState, ContactAction, ContactWrapper } from '../../contacts/index.js';
 import type { Clock, Result } from '../../session/index.js';
 import type { TeamViewDeps } from './teamViewState.js';
 
@@ -15,7 +15,7 @@ export interface TeamPorts {
     findContactByName(name: string): ContactWrapper | undefined;
     setSubscription(name: string, visible: boolean, location: string): void;
     setFavorite(name: string, isFavoriteNow: boolean): Promise<void>;
-    handleContactAction(action: unknown): Promise<void>;
+    handleContactAction(action: ContactAction): Promise<void>;
   };
   /** The contact list's user row (`ContactListUser`), which draws each agent. */
   contactRow(): Component;

@@ -65,8 +65,8 @@ export interface WhatsAppFlowDeps {
   };
   showSendFailed(): void;
   logger: { warn(...a: unknown[]): void; error(...a: unknown[]): void };
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
+  setTimeout(fn: () => void, ms: number): ReturnType<typeof setTimeout>;
+  clearTimeout(handle: ReturnType<typeof setTimeout>): void;
   locale(): string;
 }
 
@@ -94,7 +94,7 @@ export function createWhatsAppTemplateFlow(deps: WhatsAppFlowDeps) {
   });
 
   // Destination search: debounced, only the latest term's answer counts.
-  let timer: unknown;
+  let timer: ReturnType<typeof setTimeout> | undefined;
   let latest = 0;
   const search = async (term: string) => {
     const run = ++latest;

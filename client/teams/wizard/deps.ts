@@ -77,8 +77,8 @@ export interface WizardDeps {
   generateAvatar(displayName: string): Promise<Uint8Array>;
   uploadAvatar(contactName: string, bytes: Uint8Array): Promise<void>;
   showErrorToast(text: string): void;
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
+  setTimeout(fn: () => void, ms: number): ReturnType<typeof setTimeout>;
+  clearTimeout(handle: ReturnType<typeof setTimeout>): void;
   logger(name: string): Pick<Logger, 'debug' | 'info' | 'warn' | 'error'>;
 }
 

@@ -43,7 +43,7 @@ export function useFax(apiBase: MaybeRefOrGetter<string> = () => useStateStore()
   const api = () => useSessionCore().api;
   const port: FaxPort = {
     api: {
-      createAsset: (parent, fileAsset) => api().createAsset(parent, fileAsset as never),
+      createAsset: (parent, fileAsset) => api().createAsset(parent, fileAsset),
       sendNewJobInfo: (id, fax, tag) => api().sendNewJobInfo(id, fax, tag),
     },
     apiBase: () => toValue(apiBase),

@@ -176,7 +176,7 @@ export function createEmptyOrchestrator(): HIDOrchestrator {
       nothing();
       return {
         ok: false,
-        error: { reason: 'deviceUnavailable', value: 0, hidEvent: 'hookSwitchLED' } as never,
+        error: { reason: 'deviceUnavailable', value: 0, hidEvent: 'hookSwitchLED' },
       };
     },
     onAcceptCall: subscribe,

@@ -68,11 +68,9 @@ function memoryStorage(): KeyValueStorage {
 export function browserMediaSeams(): MediaSeams {
   const nav = globalThis.navigator as Navigator | undefined;
   return {
-    mediaDevices: () => (nav?.mediaDevices as unknown as MediaDevicesLike | undefined) ?? undefined,
+    mediaDevices: () => nav?.mediaDevices,
     permissions: () =>
-      typeof nav?.permissions?.query === 'function'
-        ? (nav.permissions as unknown as ReturnType<MediaSeams['permissions']>)
-        : undefined,
+      typeof nav?.permissions?.query === 'function' ? nav.permissions : undefined,
     notification: () =>
       (globalThis as { Notification?: NotificationPermissionLike }).Notification ?? undefined,
     getMediaAccessStatus: async (kind) => {

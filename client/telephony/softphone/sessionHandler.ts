@@ -3,6 +3,7 @@
 import { shallowReactive, watch, type Ref } from 'vue';
 import {
   Invitation,
+  Inviter,
   SessionState,
   type Session,
   type SessionDescriptionHandler,
@@ -382,7 +383,8 @@ export function terminate(session: Session): Promise<void> {
     case SessionState.Initial:
     case SessionState.Establishing:
       if (session instanceof Invitation) return session.reject();
-      return (session as unknown as { cancel(): Promise<void> }).cancel();
+      if (session instanceof Inviter) return session.cancel();
+      return Promise.resolve();
     case SessionState.Established:
       return session.bye().then(() => undefined);
     default:

@@ -298,9 +298,9 @@ class ChromiumWindow extends WindowBase {
   async #read(): Promise<boolean> {
     if (this.destroyed || !this.#cdp || this.#windowId === null) return false;
     try {
-      const { bounds } = (await this.#cdp.send('Browser.getWindowBounds', {
+      const { bounds } = await this.#cdp.send('Browser.getWindowBounds', {
         windowId: this.#windowId,
-      })) as { bounds: CdpBounds };
+      });
       return this.#take(bounds);
     } catch {
       // the window is going away
@@ -316,7 +316,7 @@ class ChromiumWindow extends WindowBase {
     const before = this.#bounds;
     const stateBefore = this.#state;
     const wasFull = this.#state === 'fullscreen';
-    this.#state = (b.windowState as WindowState) ?? 'normal';
+    this.#state = b.windowState ?? 'normal';
     if (this.#state === 'normal' || this.#state === 'maximized') this.#restoreTo = this.#state;
     this.#bounds = {
       x: b.left ?? before.x,
@@ -342,7 +342,7 @@ class ChromiumWindow extends WindowBase {
     if (!this.#cdp || this.#windowId === null || this.destroyed) return;
     await this.#cdp.send('Browser.setWindowBounds', {
       windowId: this.#windowId,
-      bounds: bounds as never,
+      bounds,
     });
     await this.refresh();
   }
@@ -364,9 +364,7 @@ class ChromiumWindow extends WindowBase {
     this.page
       .evaluate(
         ([name, k, t]) => {
-          const receive = (
-            window as unknown as Record<string, (kind: string, text: string) => void>
-          )[name];
+          const receive: unknown = Reflect.get(window, name);
           if (typeof receive === 'function') receive(k, t);
         },
         [RECEIVER_NAME, kind, text] as const,
@@ -562,7 +560,7 @@ interface CdpBounds {
   top?: number;
   width?: number;
   height?: number;
-  windowState?: string;
+  windowState?: WindowState;
 }
 
 export class ChromiumPlatform implements Platform {
@@ -863,7 +861,7 @@ export class ChromiumPlatform implements Platform {
         permission: { name },
         setting: 'granted',
         origin: APP_ORIGIN,
-      } as never)
+      })
       .catch((error) => this.#diag(failure, error));
   }
 
@@ -978,8 +976,12 @@ export class ChromiumPlatform implements Platform {
         return page
           .evaluate(() => [
             {
-              x: (screen as unknown as { availLeft?: number }).availLeft ?? 0,
-              y: (screen as unknown as { availTop?: number }).availTop ?? 0,
+              // Chromium's own fields: where the work area starts on the desktop.
+              x:
+                'availLeft' in screen && typeof screen.availLeft === 'number'
+                  ? screen.availLeft
+                  : 0,
+              y: 'availTop' in screen && typeof screen.availTop === 'number' ? screen.availTop : 0,
               width: screen.width,
               height: screen.height,
             },

@@ -36,10 +36,10 @@ export interface CallScenario {
 const peerOf = (call: UiCall) => `${call.peer.displayName} (${call.peer.number})`;
 const byId = (s: CallScenario, id: unknown) => s.calls.find((c) => c.id === id);
 const withCall =
-  (line: (call: UiCall, ...rest: never[]) => string) =>
-  (s: CallScenario, id: unknown, ...rest: unknown[]) => {
+  <R extends unknown[]>(line: (call: UiCall, ...rest: R) => string) =>
+  (s: CallScenario, id: unknown, ...rest: R) => {
     const call = byId(s, id);
-    return call ? line(call, ...(rest as never[])) : undefined;
+    return call ? line(call, ...rest) : undefined;
   };
 const first = (s: CallScenario): UiCall => s.calls[0]!;
 const nameOf = (c: { displayName: string }) => c.displayName;
@@ -481,9 +481,9 @@ export function waitingShowcase(now: Date): Showcase<CallScenario> {
   const role = (s: CallScenario, id: unknown) =>
     s.calls[0]!.id === id ? 'waiting' : s.calls[1]!.id === id ? 'active' : undefined;
   const ifWaiting =
-    (line: (call: UiCall, ...rest: never[]) => string) =>
-    (s: CallScenario, id: unknown, ...rest: unknown[]) =>
-      role(s, id) === 'waiting' ? line(s.calls[0]!, ...(rest as never[])) : undefined;
+    <R extends unknown[]>(line: (call: UiCall, ...rest: R) => string) =>
+    (s: CallScenario, id: unknown, ...rest: R) =>
+      role(s, id) === 'waiting' ? line(s.calls[0]!, ...rest) : undefined;
   const hangupOrDecline = (s: CallScenario, id: unknown) => {
     const r = role(s, id);
     if (r === 'active') return `Hung up active call with ${peerOf(s.calls[1]!)}`;

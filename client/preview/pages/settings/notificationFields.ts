@@ -21,7 +21,8 @@ export function notificationListeners(copy: Copy): Record<string, (value: unknow
   return Object.fromEntries(
     Object.entries(NOTIFICATION_FIELDS).map(([event, field]) => [
       event,
-      (value: unknown) => void ((copy as unknown as Record<string, unknown>)[field] = value),
+      // The page shows what the section hands over, whatever it is.
+      (value: unknown) => void Reflect.set(copy, field, value),
     ]),
   );
 }
