@@ -1,18 +1,21 @@
-// Profile settings on the `npm start` stage with the client pinned to UTC: edits that a call or a
-// lost connection cut short come back and save; refused deletions and openings say so; the time
-// field takes the keyboard; a profile stored in Tokyo shows and keeps its zone.
+// Profile settings on the `npm start` stage with the client pinned to UTC: edits that a call (a
+// colleague calling from another window) or a lost connection cut short come back and save;
+// refused deletions and openings say so; the time field takes the keyboard; a profile stored in
+// Tokyo shows and keeps its zone.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { common } from '../client/protocol/index.js';
-import { control, ringDeskPhone } from './control.js';
+import { control } from './control.js';
+import { deskCaller, type DeskCaller } from './deskCaller.js';
 import { startSignedInStage, type Desktop, type SignedInStage } from './desktop.js';
 import { repoRoot, until } from './harness.js';
 
 const ARTIFACTS = join(repoRoot, 'e2e/artifacts');
 let world: SignedInStage;
 let app: Desktop;
+let caller: DeskCaller | undefined;
 let zoneBefore: string | undefined;
 
 const rowNames = (page: Page) => page.getByTestId('profile-row-name').allTextContents();
@@ -60,6 +63,7 @@ beforeAll(async () => {
 }, 120_000);
 
 afterAll(async () => {
+  await caller?.app.quit();
   await app?.quit();
   await world?.close();
   if (zoneBefore === undefined) delete process.env.TZ;
@@ -71,6 +75,8 @@ describe('profile settings keep every edit', () => {
     const { page } = app;
     const { sandbox } = world.stage;
     const user = sandbox.user();
+    caller = await deskCaller(world, sandbox.users[1]!.id);
+    await caller.row(user.displayName).waitFor({ timeout: 30_000 });
     await openProfiles(page);
     const office = ownNamed('Office');
     await row(page, office.name).getByTestId('profile-row-edit').click();
@@ -81,15 +87,19 @@ describe('profile settings keep every edit', () => {
     await page.getByTestId('configure-action').getByTestId('profile-header-save').click();
     await page.getByTestId('profile-actions-onEnter').getByTestId('action-item').waitFor();
 
-    const call = await ringDeskPhone(sandbox, user.id);
+    // B, in a window of its own, calls A: the editor closes.
+    await caller.call(user.displayName);
     await expect
       .poll(() => page.getByTestId('profile-modal-body').count(), { timeout: 15_000 })
       .toBe(0);
     await page.screenshot({ path: join(ARTIFACTS, 'profile-draft-call.png') });
-    await control(sandbox, 'POST', 'telephony/leg', {
-      user: user.id,
-      event: { phonecallId: call, device: `desk-${user.id}`, eventType: 'hangup' },
-    });
+    // Back in the settings during the call, the section says why it is blocked.
+    await page.getByTestId('nav-settings').click();
+    await page.getByTestId('settings-page').waitFor({ timeout: 15_000 });
+    await page.getByText('Profile settings are blocked during an active call').waitFor();
+    await page.screenshot({ path: join(ARTIFACTS, 'profile-draft-blocked.png') });
+    await page.getByTestId('settings-close').click();
+    await caller.hangUp();
     await expect
       .poll(() => page.getByTestId('phone-pane').getAttribute('data-call-state'), {
         timeout: 15_000,
@@ -270,6 +280,9 @@ describe('profile settings keep every edit', () => {
     const shown = await options.allTextContents();
     for (const n of sent.values()) expect(shown).toContain(n);
     const menu = await box(page.getByRole('menu'));
+    // As wide as the selector, its end at the selector's end.
+    expect(Math.abs(menu.width - selector.width)).toBeLessThanOrEqual(1);
+    expect(Math.abs(menu.x + menu.width - (selector.x + selector.width))).toBeLessThanOrEqual(1);
     const viewport = page.viewportSize()!;
     expect(menu.x + menu.width).toBeLessThanOrEqual(viewport.width);
     const entries = page.getByRole('menuitem');
@@ -297,5 +310,41 @@ describe('profile settings keep every edit', () => {
     await expect.poll(() => pane.getByTestId('status-input').inputValue()).toBe('W'.repeat(300));
     expect(await box(pane.getByTestId('profile-selector'))).toEqual(selector);
     await page.screenshot({ path: join(ARTIFACTS, 'profile-names-header.png') });
+    // The filter bar's options list beside it: as wide as the bar, its end at the bar's end (read
+    // once its opening animation has ended).
+    const bar = await box(pane.getByTestId('contact-filter'));
+    await pane.getByTestId('filter-options').click();
+    const edges = async () => {
+      const m = await box(page.getByRole('menu'));
+      return [Math.round(m.x), Math.round(m.x + m.width)];
+    };
+    await expect.poll(edges).toEqual([Math.round(bar.x), Math.round(bar.x + bar.width)]);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByRole('menu').count()).toBe(0);
+  }, 60_000);
+
+  test('a name of blanks typed into the editor is a name: saved as typed; emptied, Save is off', async () => {
+    const { page } = app;
+    const user = world.stage.sandbox.user();
+    await openProfiles(page);
+    await page.getByTestId('profile-add').click();
+    const save = page.getByTestId('profile-overview').getByTestId('profile-header-save');
+    await retype(page, 'profile-name', 'x');
+    await page.keyboard.press('Backspace');
+    expect(await save.isDisabled()).toBe(true);
+    await page.keyboard.type('  ');
+    expect(await save.isDisabled()).toBe(false);
+    const before = world.stage.profiles.visibleTo(user).length;
+    await save.click();
+    const made = await until(
+      () => world.stage.profiles.visibleTo(user),
+      (list) => list.length > before,
+    );
+    const typed = made.filter((p) => p.profileInfo?.displayName === '  ');
+    expect(typed).toHaveLength(1);
+    await row(page, typed[0]!.name).waitFor();
+    expect(await row(page, typed[0]!.name).getByTestId('profile-row-name').textContent()).toBe(
+      '  ',
+    );
   }, 60_000);
 });

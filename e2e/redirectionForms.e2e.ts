@@ -7,12 +7,14 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { control } from './control.js';
+import { deskCaller, type DeskCaller } from './deskCaller.js';
 import { startSignedInStage, type Desktop, type SignedInStage } from './desktop.js';
 import { repoRoot, until } from './harness.js';
 
 const ARTIFACTS = join(repoRoot, 'e2e/artifacts');
 let world: SignedInStage;
 let app: Desktop;
+let b: DeskCaller | undefined;
 
 const sets = () =>
   world.stage.sandbox.frames.flatMap((f) =>
@@ -55,6 +57,16 @@ const outsideCall = async (number: string) =>
 const legsOf = (phonecallId: string) =>
   world.stage.telephony.currentLegs(user()).filter((l) => l.phonecallId === phonecallId);
 
+// B, a colleague in a window of its own, calls A from the desk phone it controls.
+const colleague = () => world.stage.sandbox.users[1]!;
+const bPane = () => b!.pane();
+const aRow = () => b!.row(user().displayName);
+const bCallsA = () => b!.call(user().displayName);
+async function bHangsUp(): Promise<void> {
+  await b!.hangUp();
+  await until(line, (l) => l === 'idle', 15_000);
+}
+
 async function redirect(number: string, when: 'Always' | 'When not reached') {
   const { page } = app;
   await page.getByTestId('redirection-configure').click();
@@ -77,6 +89,7 @@ beforeAll(async () => {
 }, 120_000);
 
 afterAll(async () => {
+  await b?.app.quit();
   await app?.quit();
   await world?.close();
 });
@@ -207,6 +220,132 @@ describe('the redirection forms', () => {
     await until(line, (l) => l === 'idle', 15_000);
   }, 90_000);
 
+  test('both windows: B calling A sees the target and A forwarded; cleared, B rings A; follow-me and team switches', async () => {
+    const { page } = app;
+    const ua = user();
+    const ub = colleague();
+    b = await deskCaller(world, ub.id);
+    await aRow().waitFor({ timeout: 30_000 });
+
+    // A forwards always to an outside number.
+    await openRedirection(page);
+    await redirect('+49 40 7777', 'Always');
+    await closeSettings();
+    await forwarding().waitFor({ timeout: 15_000 });
+    // B's list shows A forwarded.
+    await aRow().getByRole('button', { name: 'Call redirect number' }).waitFor({ timeout: 15_000 });
+    const forwarded = await bCallsA();
+    // B's call is with the target: answered there, A never rang.
+    await until(
+      () => bPane().getAttribute('data-line'),
+      (l) => l === 'active',
+      15_000,
+    );
+    await bPane().getByText('+49 40 7777').first().waitFor();
+    expect(legsOf(forwarded)).toEqual([]);
+    expect(await line()).toBe('idle');
+    await b.app.page.screenshot({ path: join(ARTIFACTS, 'calls-follow-b-forwarded.png') });
+    await bHangsUp();
+
+    // Cleared: B's list shows A callable again; B's next call rings A on each phone.
+    await openRedirection(page);
+    await page.getByTestId('redirection-clear').click();
+    await closeSettings();
+    await aRow().getByRole('button', { name: 'Call', exact: true }).waitFor({ timeout: 15_000 });
+    let call = await bCallsA();
+    await until(line, (l) => l === 'incoming', 15_000);
+    await bHangsUp();
+    const ringing = () =>
+      legsOf(call)
+        .filter((l) => l.eventType === 'ringing')
+        .map((l) => l.device)
+        .sort();
+
+    // Follow-me: the softphone off for colleagues: only the desk phone rings.
+    const softphone = ua.id * 10 + 1;
+    const desk = ua.id * 10 + 2;
+    await page.getByTestId('nav-settings').click();
+    await page.getByTestId('settings-menu-my-devices').click();
+    await page.getByTestId('follow-me-open').click();
+    const followMe = page.getByTestId('follow-me-dialog');
+    // What the server holds for a phone once the dialog's change arrived.
+    type Field = 'timeoutinternal' | 'delayinternal' | 'timeoutexternal' | 'timeoutqueue';
+    const held = (id: number, field: Field, holds: (v: number) => boolean) =>
+      until(
+        () =>
+          (ua.userInfo.locationList?.locations ?? [])
+            .flatMap((l) => l.deviceEntries)
+            .find((e) => e.phonedevice?.id === id)?.[field] ?? 0,
+        holds,
+      );
+    const off = (v: number) => v <= 0;
+    const on = (v: number) => v > 0;
+    const toggle = (id: number, kind: string) =>
+      followMe.getByTestId(`follow-me-${id}-${kind}`).locator('button').click();
+    await toggle(softphone, 'internal');
+    await held(softphone, 'timeoutinternal', off);
+    await page.getByTestId('base-modal-close').click();
+    await closeSettings();
+    call = await bCallsA();
+    await until(line, (l) => l === 'incoming', 15_000);
+    expect(ringing()).toEqual([`desk-${ua.id}`]);
+    await page.screenshot({ path: join(ARTIFACTS, 'calls-follow-softphone-off.png') });
+    await bHangsUp();
+
+    // On again with a delay of 5 s and the desk phone off: nothing rings before 5 s.
+    await page.getByTestId('nav-settings').click();
+    await page.getByTestId('follow-me-open').click();
+    await toggle(softphone, 'internal');
+    await held(softphone, 'timeoutinternal', on);
+    await followMe.getByTestId(`follow-me-${softphone}-internal-delay`).click();
+    await page.getByRole('option', { name: '5', exact: true }).click();
+    await held(softphone, 'delayinternal', (v) => v === 5);
+    await toggle(desk, 'internal');
+    await held(desk, 'timeoutinternal', off);
+    // Outside calls: the softphone off, the desk phone on.
+    await toggle(softphone, 'external');
+    await held(softphone, 'timeoutexternal', off);
+    await page.getByTestId('base-modal-close').click();
+    await closeSettings();
+    const dialled = Date.now();
+    call = await bCallsA();
+    await until(line, (l) => l === 'incoming', 15_000);
+    expect(Date.now() - dialled).toBeGreaterThanOrEqual(5000);
+    expect(ringing()).toEqual([`softphone-${ua.id}`]);
+    await bHangsUp();
+
+    // An outside call follows the external switches: the desk phone alone.
+    call = await outsideCall('+4930560');
+    await until(line, (l) => l === 'incoming', 20_000);
+    expect(ringing()).toEqual([`desk-${ua.id}`]);
+    await control(world.stage.sandbox, 'POST', 'calls/end', { phonecallId: call });
+    await until(line, (l) => l === 'idle', 15_000);
+
+    // A team's call rings by the team switch: on for the softphone alone.
+    await page.getByTestId('nav-settings').click();
+    await page.getByTestId('follow-me-open').click();
+    await toggle(softphone, 'team');
+    await held(softphone, 'timeoutqueue', on);
+    await page.getByTestId('base-modal-close').click();
+    await closeSettings();
+    call = (
+      await control<{ phonecallId: string }>(world.stage.sandbox, 'POST', 'calls/team', {
+        user: ua.id,
+        team: 'queues/queue-1',
+        teamName: 'Support',
+        number: '+4930561',
+        name: 'Tara Team',
+      })
+    ).phonecallId;
+    await until(line, (l) => l === 'incoming', 15_000);
+    expect(ringing()).toEqual([`softphone-${ua.id}`]);
+    await pane().getByText('Incoming team call').waitFor();
+    await pane().getByText('Support').first().waitFor();
+    await page.screenshot({ path: join(ARTIFACTS, 'calls-follow-team.png') });
+    await control(world.stage.sandbox, 'POST', 'calls/end', { phonecallId: call });
+    await until(line, (l) => l === 'idle', 15_000);
+  }, 150_000);
+
   test('when not reached: unanswered within the ring time, the call moves on', async () => {
     const { page } = app;
     const { sandbox } = world.stage;
@@ -253,6 +392,15 @@ describe('the redirection forms', () => {
     await choose('Forward all');
     await forwarding().waitFor({ timeout: 15_000 });
     expect(legsOf(await outsideCall('+4930558'))).toEqual([]);
+    // B's call goes to the profile's target; A does not ring.
+    const fromB = await bCallsA();
+    const bLeg = await until(
+      () => world.stage.telephony.currentLegs(colleague()).find((l) => l.phonecallId === fromB),
+      (l) => l?.eventType === 'busy',
+    );
+    expect(bLeg?.targetNumber).toBe('0309999');
+    expect(legsOf(fromB)).toEqual([]);
+    await bHangsUp();
     await choose('Office');
     await forwarding().waitFor({ state: 'detached', timeout: 15_000 });
     const rung = await outsideCall('+4930559');

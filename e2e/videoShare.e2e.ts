@@ -13,6 +13,7 @@ import {
   type Desktop,
   type SignedInStage,
 } from './desktop.js';
+import { seriousFindings } from './axeScan.js';
 import { repoRoot, until } from './harness.js';
 
 const ARTIFACTS = join(repoRoot, 'e2e/artifacts');
@@ -154,6 +155,15 @@ describe.skipIf(!!noNamespace)(
         expect(l.scrolls).toBe(false);
       }
       await b.page.setViewportSize(SIZES[0]!);
+      // The sharer's page names its controls and fields, in either scheme.
+      const findings: string[] = [];
+      for (const scheme of ['light', 'dark'] as const) {
+        await b.page.emulateMedia({ colorScheme: scheme });
+        await wake(b.page);
+        findings.push(...(await seriousFindings(b.page, `video page while sharing, ${scheme}`)));
+      }
+      await b.page.emulateMedia({ colorScheme: 'light' });
+      expect(findings).toEqual([]);
       await a.page.screenshot({ path: join(ARTIFACTS, 'video-share-a.png') });
 
       // Stop sharing: the preview goes and the button turns back.

@@ -15,6 +15,9 @@ console.log(
   `  outside caller: POST ${sandbox.origin}/__sandbox/calls/outside {"user": <id or identity>, "number": "+4940123456", "name": "…"}` +
     ` (end it: POST …/calls/end {"phonecallId": …}; ring time: POST …/calls/ring-cap {"seconds": 20})`,
 );
+console.log(
+  `  team call:  POST ${sandbox.origin}/__sandbox/calls/team {"user": …, "team": "queues/queue-1", "teamName": "Support", "number": "+4940123456"}`,
+);
 console.log(`  cert key:   sha256/${sandbox.certificate.spkiSha256}`);
 console.log(`  sign-in:    ${signIn.idp.issuer}`);
 console.log(`  web app:    ${web.address}`);

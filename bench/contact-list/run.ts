@@ -5,12 +5,11 @@
 // presence 100 times a second, with the delay from a change to its row's redraw. The reference is
 // the base virtual list of the widget fixture with 5 000 static rows of the list's row height,
 // started and scrolled by a Chromium of its own in the same run.
-import { spawnSync } from 'node:child_process';
-import { join } from 'node:path';
 import { expect, test } from 'vitest';
-import { launchBrowser, repoRoot, serveDir, until } from '../../e2e/harness.js';
+import { launchBrowser, serveDir, until } from '../../e2e/harness.js';
 import { startSignedInStage } from '../../e2e/desktop.js';
 import { buildWidgetFixture } from '../../e2e/fixtures/build-widgets.js';
+import { buildClient } from '../lib/client.js';
 import { frameRow, quantile, scrollFrames, type FrameSample } from '../lib/frames.js';
 
 // Vitest refuses unknown command-line options, so the frame count comes from the environment.
@@ -31,12 +30,7 @@ async function median(runs: number, once: () => Promise<number>): Promise<number
 }
 
 test('contact list start and scrolling against the base virtual list', async () => {
-  const built = spawnSync(
-    join(repoRoot, 'node_modules/.bin/vite'),
-    ['build', '--logLevel', 'warn'],
-    { cwd: repoRoot, stdio: 'inherit' },
-  );
-  if (built.status !== 0) throw new Error('client build failed');
+  buildClient();
   const fixture = await serveDir(await buildWidgetFixture());
   const signed = await startSignedInStage({ colleagues: CONTACTS });
   const { sandbox, directory } = signed.stage;

@@ -6,9 +6,10 @@
 // own process with the built client against the sandbox stage, signed in on an installation of
 // 5 000 contacts, 100 000 journal rows and 20 000 chat messages already replicated. For each:
 // process start to first paint (the program's sign-in page) and to the first drawn contact row;
-// proportional set size of the process tree after start and after the idle time; CPU seconds
-// over the idle time; each program figure as a ratio to the reference's. The sandbox runs in
-// this process and is reported apart.
+// proportional set size of the process tree after start and after the idle time; the page's
+// JavaScript heap after it (DevTools performance metrics); CPU seconds over the idle time; each
+// program figure as a ratio to the reference's. The sandbox runs in this process and is reported
+// apart.
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -29,6 +30,7 @@ import { generateJournal } from '../../sandbox/journal/index.js';
 import { seededRandom } from '../../sandbox/stream/index.js';
 import { buildClient } from '../lib/client.js';
 import { quantile } from '../lib/frames.js';
+import { profilePage } from '../lib/profile.js';
 import { cpuBetween, processLabel, sampleTree, totalPss, type TreeSample } from './procs.js';
 
 const num = (name: string, fallback: number) => {
@@ -108,7 +110,20 @@ interface Figures {
   pssStart: number;
   pssIdle: number;
   cpuIdle: number;
+  /** The page's JavaScript heap in use after the idle time. */
+  heapIdle: number;
   byProcess: Map<string, { pss: number; cpu: number }>;
+}
+
+/** Bytes of JavaScript heap the page uses, from the DevTools performance metrics. */
+async function jsHeapUsed(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  await cdp.detach();
+  const used = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value;
+  if (used === undefined) throw new Error('no JSHeapUsedSize in the performance metrics');
+  return used;
 }
 
 /** Settles, reads the tree, idles, reads it again; `root` is the program's first process. */
@@ -170,17 +185,22 @@ async function reference(url: string, size: { width: number; height: number }): 
       (p) => /^\d+$/.test(p),
       30_000,
     );
-    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    const attach = () => chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    const browser = await attach();
     const page = await devtoolsPage(browser, (u) => u.startsWith(url));
     const paintMs = (await firstPaintAt(page)) - startedAt;
     // Nothing of the benchmark stays attached while the browser idles.
     await browser.close();
     const { start, idle } = await idleFigures(child.pid!);
+    const again = await attach();
+    const heapIdle = await jsHeapUsed(await devtoolsPage(again, (u) => u.startsWith(url)));
+    await again.close();
     return {
       paintMs,
       pssStart: totalPss(start),
       pssIdle: totalPss(idle),
       cpuIdle: cpuBetween(start, idle),
+      heapIdle,
       byProcess: byProcess(start, idle),
     };
   } finally {
@@ -190,30 +210,14 @@ async function reference(url: string, size: { width: number; height: number }): 
   }
 }
 
-/** A CPU profile of the idle main page, and the functions that used most of it. */
+/** A screenshot and a CPU profile of the idle main page, and the functions that used most of it. */
 async function profileIdlePage(shell: ShellProcess, dir: string): Promise<void> {
   const page = await shell.mainPage();
   mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: join(dir, 'idle-page.png') });
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.start');
+  const stop = await profilePage(page, dir, 'idle-page');
   await wait(Math.min(IDLE_S, 20) * 1000);
-  const { profile } = await cdp.send('Profiler.stop');
-  writeFileSync(join(dir, 'idle-page.cpuprofile'), JSON.stringify(profile));
-  const self = new Map<string, number>();
-  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-  const step =
-    (profile.endTime - profile.startTime) / 1000 / Math.max(1, profile.samples?.length ?? 1);
-  for (const id of profile.samples ?? []) {
-    const f = byId.get(id)!.callFrame;
-    const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}:${f.columnNumber}`;
-    self.set(key, (self.get(key) ?? 0) + step);
-  }
-  const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 15);
-  console.log(
-    `idle page profile (${dir}):\n  ${top.map(([k, v]) => `${v.toFixed(0)} ms ${k}`).join('\n  ')}`,
-  );
+  await stop();
   await (await shell.browser()).close();
 }
 
@@ -307,12 +311,16 @@ test('footprint of the signed-in program against a bare Chromium window', async 
       const rowMs = (await firstRowAt(page)) - shell.startedAt;
       await (await shell.browser()).close();
       const { start, idle } = await idleFigures(shell.child.pid!);
+      // Read once the idle samples are taken, so attaching again costs the idle figures nothing.
+      const heapIdle = await jsHeapUsed(await shell.mainPage());
+      await (await shell.browser()).close();
       progs.push({
         paintMs,
         rowMs,
         pssStart: totalPss(start),
         pssIdle: totalPss(idle),
         cpuIdle: cpuBetween(start, idle),
+        heapIdle,
         byProcess: byProcess(start, idle),
       });
       if (PROFILE_DIR && run === RUNS - 1) await profileIdlePage(shell, PROFILE_DIR);
@@ -334,6 +342,8 @@ test('footprint of the signed-in program against a bare Chromium window', async 
     const pStart = med(progs, (f) => f.pssStart);
     const pIdle = med(progs, (f) => f.pssIdle);
     const pCpu = med(progs, (f) => f.cpuIdle);
+    const refHeap = med(refs, (f) => f.heapIdle);
+    const pHeap = med(progs, (f) => f.heapIdle);
     const pct = (cpu: number) => (100 * cpu) / IDLE_S;
     console.log(
       [
@@ -346,6 +356,7 @@ test('footprint of the signed-in program against a bare Chromium window', async 
         `  first contact row           ${''.padStart(9)}   ${ms(pRow).padStart(9)}   ${ratio(pRow, refPaint)} (aim ≤ 1.5 × (paint + exchange) = ${ms(1.5 * (refPaint + exchangeMs))}: ${pRow <= 1.5 * (refPaint + exchangeMs) ? 'met' : 'missed'})`,
         `  PSS after start             ${mb(refStart).padStart(9)}   ${mb(pStart).padStart(9)}   ${ratio(pStart, refStart)}`,
         `  PSS after idle              ${mb(refIdle).padStart(9)}   ${mb(pIdle).padStart(9)}   ${ratio(pIdle, refIdle)} (aim ≤ 1.3: ${pIdle <= 1.3 * refIdle ? 'met' : 'missed'})`,
+        `  JS heap after idle          ${mb(refHeap).padStart(9)}   ${mb(pHeap).padStart(9)}   ${ratio(pHeap, refHeap)}`,
         `  CPU over idle               ${s(refCpu).padStart(9)}   ${s(pCpu).padStart(9)}   ${ratio(pCpu, refCpu)} (${pct(refCpu).toFixed(2)} % vs ${pct(pCpu).toFixed(2)} % of a core; aim within 0.2 points: ${pct(pCpu) - pct(refCpu) <= 0.2 ? 'met' : 'missed'})`,
         `  sandbox (this process)      ${mb(sandboxPss)}`,
       ].join('\n'),

@@ -6,13 +6,12 @@
 // virtual list of the widget fixture with as many items from memory, started and scrolled by a
 // Chromium of its own in the same run.
 import { expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
-import { join } from 'node:path';
-import { launchBrowser, repoRoot, serveDir } from '../../e2e/harness.js';
+import { launchBrowser, serveDir } from '../../e2e/harness.js';
 import { startSignedInStage } from '../../e2e/desktop.js';
 import { buildWidgetFixture } from '../../e2e/fixtures/build-widgets.js';
 import { generateChatHistory } from '../../sandbox/chat/history.js';
 import { buildClient } from '../lib/client.js';
+import { openConversation } from '../lib/conversation.js';
 import { quantile, scrollFrames } from '../lib/frames.js';
 
 // Vitest refuses unknown command-line options, so the size comes from the environment.
@@ -66,29 +65,6 @@ interface Paging {
   pages: number[];
   reached: boolean;
   totalMs: number;
-}
-
-/**
- * Opens the conversation. A page opened before the client's database is active stays empty (a
- * known fault, not mended yet), so an empty page is left and opened again.
- */
-async function openConversation(page: Page, path: string, entry: string, timeoutMs: number) {
-  const until = Date.now() + timeoutMs;
-  for (;;) {
-    await page.evaluate((p) => void (location.hash = p), path);
-    const shown = await page.waitForSelector(entry, { timeout: 5_000 }).then(
-      () => true,
-      () => false,
-    );
-    if (shown) return;
-    if (Date.now() > until) {
-      await page.screenshot({
-        path: join(repoRoot, 'e2e/artifacts/message-list-bench-failed.png'),
-      });
-      throw new Error(`${entry} not shown within ${timeoutMs} ms at ${page.url()}`);
-    }
-    await page.evaluate(() => void (location.hash = '#/welcome'));
-  }
 }
 
 async function median(runs: number, once: () => Promise<number>): Promise<number> {

@@ -1052,6 +1052,67 @@ describe('scripted far ends', () => {
   });
 });
 
+describe("a desk phone's call to a softphone user follows the routing rule", () => {
+  const deskDial = (a: Client, target: string) => {
+    const desk = a.user.userInfo
+      .locationList!.locations[0]!.deviceEntries.map((e) => e.phonedevice!)
+      .find((d) => d.type === 'External Phone')!;
+    a.send({
+      id: '7',
+      msg: {
+        $case: 'dial',
+        value: telephony.Dial.fromPartial({ device: `devices/device-${desk.id}`, target }),
+      },
+    });
+  };
+  const entryOf = (c: Client, type: string) =>
+    c.user.userInfo.locationList!.locations[0]!.deviceEntries.find(
+      (e) => e.phonedevice?.type === type,
+    )!;
+
+  it.each([
+    ['forwarding always to an outside number', 'always', '+4930777', 'busy', ''],
+    ['with the softphone off for colleagues', 'soft off', '', 'ringing', 'desk'],
+  ])('a callee %s: the simulated calls take it', async (_, setup, shown, state, rings) => {
+    const [a, b] = [await client(0, false), await client(1, false)];
+    await started(a);
+    await started(b);
+    if (setup === 'always')
+      telephonyModel(sandbox)!.routing.redirectionOf = (u) =>
+        u.id === b.user.id ? { enabled: true, target: '+4930777', type: 0 } : undefined;
+    else entryOf(b, 'Integrated Softphone').timeoutinternal = 0;
+    deskDial(a, b.user.extension);
+    await vi.waitFor(() =>
+      expect(a.channelEvents().at(-1)).toMatchObject({
+        eventType: state,
+        targetNumber: shown || b.user.extension,
+      }),
+    );
+    if (rings)
+      await vi.waitFor(() =>
+        expect(b.channelEvents().at(-1)).toMatchObject({
+          eventType: 'ringing',
+          device: `desk-${b.user.id}`,
+        }),
+      );
+    expect(b.sessions).toHaveLength(0);
+    expect(relay.records.filter((r) => r.method === 'INVITE')).toEqual([]);
+  });
+
+  it('the softphone rings after its delay for colleagues', async () => {
+    const [a, b] = [await client(0, false), await client(1, false)];
+    await started(a);
+    await started(b);
+    entryOf(b, 'Integrated Softphone').delayinternal = 1;
+    entryOf(b, 'External Phone').timeoutinternal = 0;
+    const dialled = Date.now();
+    deskDial(a, b.user.extension);
+    await vi.waitFor(() => expect(a.channelEvents().at(-1)?.eventType).toBe('ringing'));
+    await vi.waitFor(() => expect(b.sessions).toHaveLength(1), { timeout: 3000 });
+    expect(Date.now() - dialled).toBeGreaterThanOrEqual(1000);
+  });
+});
+
 describe('a call to a user follows the routing rule', () => {
   const redirect = (index: number, target: string, type: number) => {
     const routing = telephonyModel(sandbox)!.routing;

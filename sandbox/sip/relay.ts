@@ -785,6 +785,13 @@ export class SipRelay {
       ? this.sandbox.liveSessions().some((x) => x.user.id === callee.id)
       : this.isRegistered(callee);
     if (!reachable) return undefined;
+    // Only a call the routing rule rings on that softphone, and nowhere else, is the relay's.
+    const route = this.telephony.routing.route(callee, 'internal', [], s.user);
+    const soft =
+      route.kind === 'user' && route.user.id === callee.id && !route.onNoAnswer
+        ? route.rings.find((r) => r.device.id === softphone.id)
+        : undefined;
+    if (!soft) return undefined;
     this.telephony.callCommands.commands.push({ kind: 'dial', user: s.user.id, value: dial });
     const phonecallId = this.telephony.newPhonecallId();
     const eventId = `desk-${phonecallId}`;
@@ -814,11 +821,14 @@ export class SipRelay {
     setTimeout(() => {
       if (call.ended) return;
       this.event(call, caller, 'ringing');
-      // A registerless callee brings its own offer when it answers.
       call.calleeUser = callee;
+    });
+    // The softphone rings after its delay; a registerless callee brings its own offer on answer.
+    setTimeout(() => {
+      if (call.ended || call.answered) return;
       caller.offer = this.isRegisterless(callee) ? '' : deskPhoneOffer();
       this.ringSoftphone(call, callee, caller.offer);
-    });
+    }, soft.delay * 1000);
     return { reply: { $case: 'success', value: { message: '' } } };
   }
 

@@ -89,6 +89,15 @@ export class CallSimulation {
             typeof body.name === 'string' ? body.name : '',
           ),
         };
+      case 'team':
+        return {
+          phonecallId: this.callFromTeam(
+            this.sandbox.user(body.user as number | string | undefined),
+            { resource: String(body.team ?? ''), name: String(body.teamName ?? '') },
+            String(body.number ?? ''),
+            typeof body.name === 'string' ? body.name : '',
+          ),
+        };
       case 'end':
         return { ended: this.endCall(String(body.phonecallId)) };
       case 'ring-cap':
@@ -134,6 +143,20 @@ export class CallSimulation {
     if (!/\d/.test(number)) throw new Error('an outside caller needs a number');
     const phonecallId = this.model.newPhonecallId();
     this.ringing.start(phonecallId, { name, number }, user, 'external');
+    return phonecallId;
+  }
+
+  /** A team offers an outside caller's call to one of its agents: the team switches ring. */
+  callFromTeam(
+    user: SandboxUser,
+    team: { resource: string; name: string },
+    number: string,
+    name = '',
+  ): string {
+    if (!/^queues\/queue-\d+$/.test(team.resource)) throw new Error('a team call needs a team');
+    if (!/\d/.test(number)) throw new Error('an outside caller needs a number');
+    const phonecallId = this.model.newPhonecallId();
+    this.ringing.start(phonecallId, { name, number, team }, user, 'team');
     return phonecallId;
   }
 

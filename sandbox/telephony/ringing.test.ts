@@ -54,6 +54,27 @@ describe('a simulated call to a user', () => {
     });
   });
 
+  test("a team's call rings the agent's team phones and names the team; refused without a team", () => {
+    const soft = a().userInfo.locationList!.locations[0]!.deviceEntries[0]!;
+    soft.timeoutqueue = 999;
+    try {
+      redirections[a().extension] = on('555', 0);
+      const team = { resource: 'queues/queue-1', name: 'Support' };
+      model.callCommands.callFromTeam(a(), team, '+49 40 778', 'Caller');
+      vi.advanceTimersByTime(0);
+      expect(ringing(a())).toEqual([`softphone-${a().id}:ringing`]);
+      expect(model.currentLegs(a())[0]).toMatchObject({
+        fromResource: 'queues/queue-1',
+        fromName: 'Support',
+        internal: false,
+      });
+      for (const resource of ['', 'contacts/queue-1', 'queues/queue-1/../x'])
+        expect(() => model.callCommands.callFromTeam(a(), { ...team, resource }, '1')).toThrow();
+    } finally {
+      soft.timeoutqueue = -999;
+    }
+  });
+
   test('unanswered within the ring time, "when not reached" moves the call on to a colleague', () => {
     redirections[a().extension] = on(b().extension, 1);
     model.routing.ringCap = 12;

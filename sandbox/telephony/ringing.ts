@@ -22,6 +22,8 @@ export interface RoutedCaller {
   number: string;
   leg?: Leg;
   user?: SandboxUser;
+  /** The team whose call this is (its queue resource and display name). */
+  team?: { resource: string; name: string };
 }
 
 interface Pending {
@@ -101,6 +103,7 @@ export class RoutedRinging {
           sourceNumber: caller.number,
           targetName: user.displayName,
           targetNumber: user.extension,
+          ...(caller.team && { fromResource: caller.team.resource, fromName: caller.team.name }),
         }),
       );
     const onward = this.model.routing.onward(route, kind, caller.user);

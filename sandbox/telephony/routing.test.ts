@@ -6,6 +6,7 @@ import {
   REDIRECT_ALWAYS as ALWAYS,
   REDIRECT_NOT_REACHED as NOT_REACHED,
   ringsFor,
+  type CallKind,
   type RedirectionSetting,
   type Route,
 } from './routing.js';
@@ -42,7 +43,7 @@ const on = (target: string, type: number): RedirectionSetting => ({
 });
 
 describe('the routing rule for a call to a user', () => {
-  test.each<[string, Record<string, RedirectionSetting>, 'internal' | 'external', string]>([
+  test.each<[string, Record<string, RedirectionSetting>, CallKind, string]>([
     [
       'no redirection: every paired phone, delays per kind',
       {},
@@ -97,6 +98,13 @@ describe('the routing rule for a call to a user', () => {
       'internal',
       '210 rings Softphone@0-20,Desk phone@0-20 then 555',
     ],
+    ['a team call: the team switches are off on the stage', {}, 'team', '210 rings nothing'],
+    [
+      'a team call is not forwarded, whatever the redirection',
+      { 210: on('211', ALWAYS) },
+      'team',
+      '210 rings nothing',
+    ],
     [
       'the extension of a colleague with separators',
       { 210: on('2-11', ALWAYS) },
@@ -121,6 +129,19 @@ describe('the routing rule for a call to a user', () => {
     expect(summary(routing.route(a, 'internal'))).toBe('210 rings Desk phone@5-8');
     entry(a, 'Desk phone').delayinternal = 8;
     expect(summary(routing.route(a, 'internal'))).toBe('210 rings nothing');
+  });
+
+  test('a team call rings the phones whose team switch is on, after their team delay', () => {
+    const { users, routing } = world({ 210: on('555', NOT_REACHED) });
+    const a = users[0]!;
+    entry(a, 'Softphone').timeoutqueue = FOLLOW_ON;
+    entry(a, 'Softphone').delayqueue = 3;
+    expect(summary(routing.route(a, 'team'))).toBe('210 rings Softphone@3-20');
+    // The other kinds keep their own switches.
+    entry(a, 'Desk phone').timeoutqueue = FOLLOW_ON;
+    entry(a, 'Desk phone').timeoutinternal = FOLLOW_OFF;
+    expect(summary(routing.route(a, 'internal'))).toBe('210 rings Softphone@0-20 then 555');
+    expect(summary(routing.route(a, 'team'))).toBe('210 rings Softphone@3-20,Desk phone@0-20');
   });
 
   test('when not reached with no phone ringing forwards at once', () => {

@@ -1,7 +1,8 @@
 // How a call to a user is routed: a redirection "always" forwards at once; else each phone rings
 // for the call's kind (a colleague's or an outside call) as its follow-me entry says, and with a
 // redirection "when not reached" a call no phone rings for, or none answers in time, moves on.
-// A forward to a colleague's extension routes that colleague the same way.
+// A forward to a colleague's extension routes that colleague the same way. A team's call offered
+// to an agent rings the agent's phones by their team switch and is never forwarded.
 import { telephony } from '../../client/protocol/index.js';
 import type { SandboxUser } from '../users.js';
 
@@ -10,7 +11,7 @@ export const REDIRECT_NOT_REACHED = 1;
 /** The longest a call rings before it counts as not reached, in seconds. */
 export const DEFAULT_RING_CAP = 20;
 
-export type CallKind = 'internal' | 'external';
+export type CallKind = 'internal' | 'external' | 'team';
 
 export interface RedirectionSetting {
   enabled: boolean;
@@ -44,8 +45,12 @@ export interface RoutingLookup {
   redirectionOf(user: SandboxUser): RedirectionSetting | undefined;
 }
 
-const TIMEOUT = { internal: 'timeoutinternal', external: 'timeoutexternal' } as const;
-const DELAY = { internal: 'delayinternal', external: 'delayexternal' } as const;
+const TIMEOUT = {
+  internal: 'timeoutinternal',
+  external: 'timeoutexternal',
+  team: 'timeoutqueue',
+} as const;
+const DELAY = { internal: 'delayinternal', external: 'delayexternal', team: 'delayqueue' } as const;
 
 /** A redirection that forwards anything: enabled, with a target that has a digit. */
 export function activeRedirection(
@@ -94,7 +99,9 @@ export function routeCall(
   let user = callee;
   for (;;) {
     const again = forwardedBy.some((u) => u.id === user.id);
-    let redirection = again ? undefined : activeRedirection(lookup.redirectionOf(user));
+    // The team, not the agent, decides where its calls go next.
+    let redirection =
+      again || kind === 'team' ? undefined : activeRedirection(lookup.redirectionOf(user));
     // A forward back to the caller is not followed.
     if (redirection && caller && userOfNumber(lookup.users, redirection.target)?.id === caller.id)
       redirection = undefined;

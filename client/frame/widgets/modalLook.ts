@@ -23,11 +23,14 @@ const MAX_WIDTH: Record<ModalSize, string> = {
 export function modalContentClass(size: ModalSize | undefined, fitContentHeight: boolean): string {
   const width = 'w-screen min-[729px]:w-[calc(100vw-7rem)]';
   const maxWidth = size ? (MAX_WIDTH[size] ?? 'max-w-[1000px]') : 'max-w-[1000px]';
+  // Standing notices keep the window's foot: a dialog takes the height above them, centred there
+  // (the classes are written out whole so that the build finds them).
   const height = fitContentHeight
-    ? 'h-auto min-h-60 max-h-screen sm:max-h-screen min-[729px]:max-h-[calc(100vh-12rem)]'
-    : 'h-screen max-h-screen sm:max-h-screen min-[729px]:h-[calc(100vh-12rem)]';
+    ? 'h-auto min-h-60 max-h-[calc(100vh-var(--standing-toasts,0px))] sm:max-h-[calc(100vh-var(--standing-toasts,0px))] min-[729px]:max-h-[calc(100vh-12rem-var(--standing-toasts,0px))]'
+    : 'h-[calc(100vh-var(--standing-toasts,0px))] max-h-[calc(100vh-var(--standing-toasts,0px))] sm:max-h-[calc(100vh-var(--standing-toasts,0px))] min-[729px]:h-[calc(100vh-12rem-var(--standing-toasts,0px))]';
+  const top = 'top-[calc(50%-var(--standing-toasts,0px)/2)]';
   const corners = 'rounded-none min-[729px]:rounded-lg';
-  return `${width} ${maxWidth} ${height} ${corners}`;
+  return `${width} ${maxWidth} ${height} ${top} ${corners}`;
 }
 
 export const MODAL_OVERLAY_CLASS = 'bg-black/25 dark:bg-white/25';

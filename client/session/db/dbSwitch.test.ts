@@ -1,5 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
-import { DbSessionChangedError, NoActiveDatabaseError } from './dbSwitch.js';
+import { DbSessionChangedError, NoActiveDatabaseError, type TableChanges } from './dbSwitch.js';
+import type { AppDb } from './appDb.js';
 import { freshSwitch } from '../testing/testDb.js';
 
 const nextTick = () => new Promise((r) => setTimeout(r, 0));
@@ -176,5 +177,60 @@ describe('database switch', () => {
     await release();
     await until(() => seen.length === 3);
     expect(reads).toBe(3);
+  });
+
+  test('a table query is told the keys written since its last read, or all of them', async () => {
+    const { dbSwitch } = freshSwitch();
+    await dbSwitch.setActiveDatabase('A');
+    const told: unknown[] = [];
+    let fail = false;
+    const shown = (changed: TableChanges | 'all') =>
+      changed === 'all'
+        ? 'all'
+        : Object.fromEntries(
+            [...changed].map(([t, k]) => [t, k === 'all' ? 'all' : [...k].sort()]),
+          );
+    dbSwitch.subscribeTableQuery(
+      ['contactFolder', ['settings', 'sort']],
+      (_db, changed) => {
+        told.push(shown(changed));
+        if (fail) throw new Error('read failed');
+        return told.length;
+      },
+      0,
+      { next: () => {}, error: () => {} },
+    );
+    const steps: Array<[(db: AppDb) => Promise<unknown>, unknown]> = [
+      [(db) => db.contactFolder.put(folder('f1')), { contactFolder: ['f1'] }],
+      [
+        (db) => db.contactFolder.bulkPut([folder('f2'), folder('f3')]),
+        { contactFolder: ['f2', 'f3'] },
+      ],
+      [(db) => db.contactFolder.delete('f2'), { contactFolder: ['f2'] }],
+      // Many rows at once are not named one by one.
+      [
+        (db) => db.contactFolder.bulkPut(Array.from({ length: 60 }, (_, i) => folder(`m${i}`))),
+        { contactFolder: 'all' },
+      ],
+      [(db) => db.contactFolder.clear(), { contactFolder: 'all' }],
+      // Of a table followed by one key, only that key.
+      [(db) => db.settings.bulkPut([1, 'byName'], ['other', 'sort']), { settings: ['sort'] }],
+    ];
+    await until(() => told.length === 1);
+    expect(told[0]).toBe('all');
+    for (const [write, expected] of steps) {
+      const before = told.length;
+      await dbSwitch.write(write);
+      await until(() => told.length === before + 1);
+      expect(told.at(-1)).toEqual(expected);
+    }
+    // A failed read's changes are lost to it: the next read takes all.
+    fail = true;
+    await dbSwitch.write((db) => db.contactFolder.put(folder('f4')));
+    await until(() => told.length === steps.length + 2);
+    fail = false;
+    await dbSwitch.write((db) => db.contactFolder.put(folder('f5')));
+    await until(() => told.length === steps.length + 3);
+    expect(told.at(-1)).toBe('all');
   });
 });

@@ -27,6 +27,16 @@ export interface DbSession {
 
 export type DbRead<T> = (db: AppDb) => T | PromiseLike<T>;
 
+/**
+ * What changed in a table query's followed tables since its previous read: the primary keys
+ * written per table, or 'all' where the write named no keys (a range, a clear, a large batch).
+ * A table absent from the map had no write.
+ */
+export type TableChanges = ReadonlyMap<TableName, ReadonlySet<string> | 'all'>;
+
+/** A table query's read; `changed` is 'all' for its first read and after a failed one. */
+export type TableRead<T> = (db: AppDb, changed: TableChanges | 'all') => T | PromiseLike<T>;
+
 export interface LiveQueryHandlers<T> {
   next(value: T): void;
   error?(failure: unknown): void;
@@ -36,7 +46,7 @@ export interface LiveQueryHandlers<T> {
 export type WatchedPart = TableName | readonly [TableName, string];
 
 interface LiveQuerySubscription<T> {
-  query: DbRead<T>;
+  query: TableRead<T>;
   defaultValue: T;
   handlers: LiveQueryHandlers<T>;
   /** Set for a table query: re-read on writes to these, never aborted. */
@@ -54,6 +64,44 @@ function touchesWatched(dbName: string, watched: readonly WatchedPart[], parts: 
     // Wrapped again: parts handed over from another window or copy arrive without their methods.
     return keys !== undefined && new RangeSet().add(keys).hasKey(key);
   });
+}
+
+/** Adds the primary keys a committed write names in the followed tables to `into`. */
+function collectChanges(
+  dbName: string,
+  watched: readonly WatchedPart[],
+  parts: ObservabilitySet,
+  into: Map<TableName, Set<string> | 'all'>,
+): void {
+  for (const w of watched) {
+    if (typeof w !== 'string') {
+      // One followed key: recorded only when the write names it.
+      if (!touchesWatched(dbName, [w], parts)) continue;
+      const known = into.get(w[0]);
+      if (known !== 'all') into.set(w[0], (known ?? new Set<string>()).add(w[1]));
+      continue;
+    }
+    const table = w;
+    const prefix = `idb://${dbName}/${table}/`;
+    if (!Object.keys(parts).some((p) => p.startsWith(prefix))) continue;
+    const known = into.get(table);
+    if (known === 'all') continue;
+    const primary = parts[prefix];
+    const keys = known ?? new Set<string>();
+    into.set(table, keys);
+    if (!primary) {
+      into.set(table, 'all');
+      continue;
+    }
+    for (const range of new RangeSet().add(primary)) {
+      // A range rather than single keys: the write is not known row by row.
+      if (typeof range.from !== 'string' || range.from !== range.to) {
+        into.set(table, 'all');
+        break;
+      }
+      keys.add(range.from);
+    }
+  }
 }
 
 export type TransactionMode = 'rw' | 'r';
@@ -80,7 +128,7 @@ export interface DbSwitch {
    */
   subscribeTableQuery<T>(
     watched: readonly WatchedPart[],
-    query: DbRead<T>,
+    query: TableRead<T>,
     defaultValue: T,
     handlers: LiveQueryHandlers<T>,
   ): () => void;
@@ -180,7 +228,9 @@ export function createDbSwitch(options: DbSwitchOptions = {}): DbSwitch {
     const current = () =>
       !stopped && active === session && active.generation === session.generation;
     if (sub.watched) return bindTables(sub, sub.watched, session, current, () => (stopped = true));
-    const subscription = liveQuery(() => checkedRead(session, sub.query)).subscribe({
+    const subscription = liveQuery(() =>
+      checkedRead(session, (db) => sub.query(db, 'all')),
+    ).subscribe({
       next: (value) => {
         if (current()) sub.handlers.next(value);
       },
@@ -203,14 +253,22 @@ export function createDbSwitch(options: DbSwitchOptions = {}): DbSwitch {
   ): void {
     let reading = false;
     let again = false;
+    // Everything changed since the read in progress began; the first read takes all.
+    let changes: Map<TableName, Set<string> | 'all'> | 'all' = 'all';
     const read = () => {
       if (reading) return void (again = true);
       reading = true;
       again = false;
-      checkedRead(session, sub.query)
+      const changed = changes;
+      changes = new Map();
+      checkedRead(session, (db) => sub.query(db, changed))
         .then(
           (value) => current() && sub.handlers.next(value),
-          (failure) => current() && sub.handlers.error?.(failure),
+          (failure) => {
+            // What the failed read would have taken in is read again whole.
+            changes = 'all';
+            if (current()) sub.handlers.error?.(failure);
+          },
         )
         .finally(() => {
           reading = false;
@@ -218,7 +276,9 @@ export function createDbSwitch(options: DbSwitchOptions = {}): DbSwitch {
         });
     };
     const onWrite = (parts: ObservabilitySet) => {
-      if (current() && touchesWatched(session.name, watched, parts)) read();
+      if (!current() || !touchesWatched(session.name, watched, parts)) return;
+      if (changes !== 'all') collectChanges(session.name, watched, parts, changes);
+      read();
     };
     Dexie.on('storagemutated', onWrite);
     read();
@@ -288,7 +348,7 @@ export function createDbSwitch(options: DbSwitchOptions = {}): DbSwitch {
 
   function subscribe<T>(
     watched: readonly WatchedPart[] | undefined,
-    query: DbRead<T>,
+    query: TableRead<T>,
     defaultValue: T,
     handlers: LiveQueryHandlers<T>,
   ): () => void {
@@ -349,7 +409,7 @@ export function createDbSwitch(options: DbSwitchOptions = {}): DbSwitch {
       );
     },
     subscribeLiveQuery: (query, defaultValue, handlers) =>
-      subscribe(undefined, query, defaultValue, handlers),
+      subscribe(undefined, (db) => query(db), defaultValue, handlers),
     subscribeTableQuery: subscribe,
   };
 }

@@ -13,6 +13,8 @@ import {
   useDbPlugin,
   type DbRead,
   type DbSwitch,
+  type LiveQueryHandlers,
+  type TableRead,
   type TransactionMode,
   type WatchedPart,
 } from './dbSwitch.js';
@@ -38,7 +40,7 @@ export function createDbWrapper(db: DbSwitch) {
   /** A live value of a read of whole tables, kept current by `subscribeTableQuery`. */
   function tableQuery<T>(
     watched: readonly WatchedPart[],
-    read: DbRead<T>,
+    read: TableRead<T>,
     defaultValue: T,
   ): Ref<T> {
     const value = shallowRef(defaultValue) as Ref<T>;
@@ -47,6 +49,32 @@ export function createDbWrapper(db: DbSwitch) {
       error: () => void (value.value = defaultValue),
     });
     whenOwnerEnds(stop);
+    return value;
+  }
+
+  /** Subscribes anew whenever a source changes. */
+  function reactive<A, T>(
+    sources: WatchSource<A>,
+    defaultValue: T,
+    subscribe: (args: A, handlers: LiveQueryHandlers<T>) => () => void,
+  ): Ref<T> {
+    const value = shallowRef(defaultValue) as Ref<T>;
+    let unsubscribe: (() => void) | undefined;
+    const stopWatch = watch(
+      sources,
+      (args) => {
+        unsubscribe?.();
+        unsubscribe = subscribe(args, {
+          next: (v) => void (value.value = v),
+          error: () => void (value.value = defaultValue),
+        });
+      },
+      { immediate: true },
+    );
+    whenOwnerEnds(() => {
+      stopWatch();
+      unsubscribe?.();
+    });
     return value;
   }
 
@@ -116,30 +144,25 @@ export function createDbWrapper(db: DbSwitch) {
     },
 
     /** A live query made anew whenever a source changes; the last result stays until the new one delivers. */
-    reactiveLiveQuery<A, T>(
+    reactiveLiveQuery: <A, T>(read: ArgsRead<A, T>, sources: WatchSource<A>, defaultValue: T) =>
+      reactive(sources, defaultValue, (args, handlers) =>
+        db.subscribeLiveQuery((d) => read(d, args), defaultValue, handlers),
+      ),
+
+    /**
+     * As `reactiveLiveQuery`, re-read after each committed write to `watched` and never dropped
+     * for a later write: a conversation written into every few hundred milliseconds would
+     * otherwise restart its read at every message and show none until the writes stop.
+     */
+    reactiveTableQuery: <A, T>(
+      watched: readonly WatchedPart[],
       read: ArgsRead<A, T>,
       sources: WatchSource<A>,
       defaultValue: T,
-    ): Ref<T> {
-      const value = shallowRef(defaultValue) as Ref<T>;
-      let unsubscribe: (() => void) | undefined;
-      const stopWatch = watch(
-        sources,
-        (args) => {
-          unsubscribe?.();
-          unsubscribe = db.subscribeLiveQuery((d) => read(d, args), defaultValue, {
-            next: (v) => void (value.value = v),
-            error: () => void (value.value = defaultValue),
-          });
-        },
-        { immediate: true },
-      );
-      whenOwnerEnds(() => {
-        stopWatch();
-        unsubscribe?.();
-      });
-      return value;
-    },
+    ) =>
+      reactive(sources, defaultValue, (args, handlers) =>
+        db.subscribeTableQuery(watched, (d) => read(d, args), defaultValue, handlers),
+      ),
   };
 }
 

@@ -177,7 +177,8 @@ export function createChatRepository(w: DbWrapper, options: { now?: () => number
         emptyPage(),
       ),
     getPreviousMessagesCount: (sources: WatchSource<{ upTo: number; conversation: string }>) =>
-      w.reactiveLiveQuery(
+      w.reactiveTableQuery(
+        ['chatMessage'],
         (db, { upTo, conversation }) => range(db, conversation, 0, upTo).count(),
         sources,
         Infinity,
@@ -185,13 +186,15 @@ export function createChatRepository(w: DbWrapper, options: { now?: () => number
     getLaterMessagesCount: (
       sources: WatchSource<{ after: number; conversation: string; until: number }>,
     ) =>
-      w.reactiveLiveQuery(
+      w.reactiveTableQuery(
+        ['chatMessage'],
         (db, { after, conversation, until }) => range(db, conversation, after + 1, until).count(),
         sources,
         Infinity,
       ),
     getNewMessages: (sources: WatchSource<{ after: number; conversation: string }>) =>
-      w.reactiveLiveQuery(
+      w.reactiveTableQuery(
+        ['chatMessage'],
         (db, { after, conversation }) =>
           range(db, conversation, after + 1, Infinity)
             .reverse()
@@ -203,7 +206,8 @@ export function createChatRepository(w: DbWrapper, options: { now?: () => number
     /** As `getLastMessageId`, but 0 for a conversation without messages (+∞ only while reading or on failure). */
     getNewestMessageId: (conversation: WatchSource<string>) => newestId(conversation, 0),
     getChatMarkers: (conversation: WatchSource<string>) =>
-      w.reactiveLiveQuery(
+      w.reactiveTableQuery(
+        ['chatMarker'],
         (db, c) => db.chatMarker.where('conversationId').equals(c).toArray(),
         conversation,
         [] as ChatMarkerRow[],

@@ -1,6 +1,7 @@
 import { ClientState } from '../../../protocol/index.js';
 import { useProtoNameUtils } from '../../names.js';
 import type { AppDb } from '../appDb.js';
+import type { TableChanges } from '../dbSwitch.js';
 import type { DbWrapper } from '../dbWrapper.js';
 import type { ContactFolderRow, ContactWrapper } from '../rows.js';
 import { CONTACTLIST_SORT_BY_KEY, type ContactListSortOrder } from '../settingsKeys.js';
@@ -35,20 +36,81 @@ export interface ContactRepositoryOptions {
   locale?: () => string | undefined;
 }
 
+/**
+ * The list's order. Ties fall back to the name, so the order is total: a row whose change
+ * compares equal to its old self keeps its place, and the input's order never matters.
+ */
+export function contactOrder(
+  order: unknown,
+  locale?: string,
+): (a: ContactWrapper, b: ContactWrapper) => number {
+  const byKey = (a: ContactWrapper, b: ContactWrapper) =>
+    a.name < b.name ? -1 : a.name > b.name ? 1 : 0;
+  if (order === 'byName') {
+    const collator = collatorFor(locale, { sensitivity: 'accent' });
+    return (a, b) => collator.compare(a.displayName ?? '', b.displayName ?? '') || byKey(a, b);
+  }
+  if (order === 'byExtension') return (a, b) => kindRules.sortByExtension(a, b) || byKey(a, b);
+  const time = (r: ContactWrapper) =>
+    r.lastInteraction instanceof Date ? r.lastInteraction.getTime() : 0;
+  return (a, b) => time(b) - time(a) || byKey(b, a);
+}
+
 export function sortContacts(
   rows: ContactWrapper[],
   order: unknown,
   locale?: string,
 ): ContactWrapper[] {
-  const out = [...rows];
-  if (order === 'byName') {
-    const collator = collatorFor(locale, { sensitivity: 'accent' });
-    return out.sort((a, b) => collator.compare(a.displayName ?? '', b.displayName ?? ''));
-  }
-  if (order === 'byExtension') return out.sort((a, b) => kindRules.sortByExtension(a, b));
-  const time = (r: ContactWrapper) =>
-    r.lastInteraction instanceof Date ? r.lastInteraction.getTime() : 0;
-  return out.sort((a, b) => time(b) - time(a) || (a.name < b.name ? 1 : a.name > b.name ? -1 : 0));
+  return [...rows].sort(contactOrder(order, locale));
+}
+
+/**
+ * The sorted list kept from one read to the next: a write of a few contacts reads those rows
+ * only, and a change that leaves a row's place replaces it without sorting the rest.
+ */
+export function sortedContactsReader(locale: () => string | undefined) {
+  let rows: Map<string, ContactWrapper> | undefined;
+  let sorted: ContactWrapper[] = [];
+  let sortedBy = '';
+  return async (db: AppDb, changed: TableChanges | 'all'): Promise<ContactWrapper[]> => {
+    // Read inside the query, so a change of the order re-runs it.
+    const order =
+      ((await db.settings.get(CONTACTLIST_SORT_BY_KEY)) as ContactListSortOrder | undefined) ??
+      'byRecent';
+    const loc = locale();
+    const compare = contactOrder(order, loc);
+    const keys = changed === 'all' ? 'all' : changed.get('contact');
+    if (!rows || keys === 'all') {
+      const all = await db.contact.toArray();
+      rows = new Map(all.map((r) => [r.name, r]));
+      sortedBy = `${order} ${loc}`;
+      return (sorted = all.sort(compare));
+    }
+    let resort = sortedBy !== `${order} ${loc}`;
+    const replaced = new Map<string, ContactWrapper>();
+    if (keys?.size) {
+      const names = [...keys];
+      const fresh = await db.contact.bulkGet(names);
+      names.forEach((name, i) => {
+        const row = fresh[i];
+        const old = rows!.get(name);
+        if (!row) {
+          if (old) {
+            rows!.delete(name);
+            resort = true;
+          }
+          return;
+        }
+        rows!.set(name, row);
+        if (old && compare(old, row) === 0) replaced.set(name, row);
+        else resort = true;
+      });
+    }
+    sortedBy = `${order} ${loc}`;
+    if (resort) return (sorted = [...rows.values()].sort(compare));
+    if (replaced.size) sorted = sorted.map((r) => replaced.get(r.name) ?? r);
+    return sorted;
+  };
 }
 
 /** One change event's writes: field updates, then the names that came online. */
@@ -72,20 +134,12 @@ export function createContactRepository(w: DbWrapper, options: ContactRepository
   const names = useProtoNameUtils();
   const locale = options.locale ?? (() => globalThis.navigator?.language);
 
-  const readSorted = async (db: AppDb) => {
-    // Read inside the query, so a change of the order re-runs it.
-    const order =
-      ((await db.settings.get(CONTACTLIST_SORT_BY_KEY)) as ContactListSortOrder | undefined) ??
-      'byRecent';
-    return sortContacts(await db.contact.toArray(), order, locale());
-  };
-
   return {
-    // Re-read whole on each change: the list is all of the table, and presence changes stream in.
+    // Kept per subscriber: presence changes stream in, each naming a few contacts.
     getSortedContacts: () =>
       w.tableQuery(
         ['contact', ['settings', CONTACTLIST_SORT_BY_KEY]],
-        readSorted,
+        sortedContactsReader(locale),
         [] as ContactWrapper[],
       ),
     getContactsMap: () =>

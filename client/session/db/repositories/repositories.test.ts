@@ -84,6 +84,54 @@ describe('contact repository', () => {
     expect(names()).toEqual(['contacts/user-3', 'contacts/user-2', 'contacts/user-1']);
   });
 
+  test('the kept sorted list patches the rows a write names and equals a full sort after each', async () => {
+    const { repos, inScope, write } = await setup();
+    const user = (n: number, name: string, last: number, clientState = 0) =>
+      contact(`contacts/user-${n}`, name, last, { type: 'user', contact: { clientState } });
+    await repos.contactRepository.addContacts(
+      ['Zoe', 'anna', 'Émile', 'Bo', 'anna'].map((name, i) => user(i + 1, name, (i % 3) * 10)),
+    );
+    const sorted = inScope(() => repos.contactRepository.getSortedContacts());
+    await settled(sorted, (v) => v.length === 5);
+    const full = async () => {
+      const all = await write((db) => db.contact.toArray());
+      const order = await write((db) => db.settings.get(CONTACTLIST_SORT_BY_KEY));
+      return sortContacts(all, order ?? 'byRecent', 'de').map((c) => [c.name, c.displayName]);
+    };
+    const shown = () => sorted.value.map((c) => [c.name, c.displayName]);
+    const steps: Array<[string, (db: AppDb) => Promise<unknown>]> = [
+      [
+        'presence',
+        (db) => db.contact.update('contacts/user-2', { 'content.contact.clientState': 4 }),
+      ],
+      ['order by name', (db) => db.settings.put('byName', CONTACTLIST_SORT_BY_KEY)],
+      ['renamed', (db) => db.contact.update('contacts/user-4', { displayName: 'Zz' })],
+      ['added', (db) => db.contact.put(user(6, 'Anna', 0))],
+      ['removed', (db) => db.contact.delete('contacts/user-1')],
+      ['order by recent', (db) => db.settings.put('byRecent', CONTACTLIST_SORT_BY_KEY)],
+      [
+        'interaction',
+        (db) => db.contact.update('contacts/user-6', { lastInteraction: new Date(99) }),
+      ],
+      [
+        'many at once',
+        (db) => db.contact.bulkPut(Array.from({ length: 60 }, (_, i) => user(100 + i, `N${i}`, i))),
+      ],
+    ];
+    for (const [what, change] of steps) {
+      const before = sorted.value;
+      await write(change);
+      await settled(sorted, (v) => v !== before);
+      expect(shown(), what).toEqual(await full());
+    }
+    // A presence change leaves the other rows as they were: nothing else was read again.
+    const before = sorted.value;
+    await write((db) => db.contact.update('contacts/user-5', { 'content.contact.clientState': 4 }));
+    await settled(sorted, (v) => v !== before);
+    const changed = sorted.value.filter((row, i) => row !== before[i]).map((r) => r.name);
+    expect(changed).toEqual(['contacts/user-5']);
+  });
+
   test.each(['base', 'en', 'de', 'es', 'fr', 'it', 'nl', 'zz-not-a-language!'])(
     'by name in %s: sorted without throwing',
     (code) => {
