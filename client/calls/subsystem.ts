@@ -1,7 +1,7 @@
 // How the call screens join the client: the video media's dependencies in; the phone pane,
 // the video page, the "active-call" middleware and the video media store out.
 import { defineSubsystem } from '../frame/index.js';
-import { setVideoMediaDependencies, type VideoMediaDeps } from './media/deps.js';
+import { setVideoMediaDependencies, type VideoMediaJoins } from './media/deps.js';
 import { useVideoMediaStore } from './media/stores.js';
 import { registerActiveCallMiddleware } from './video/activeCallGuard.js';
 import AppPhoneInterface from './pane/AppPhoneInterface.vue';
@@ -9,7 +9,7 @@ import VideoContainer from './video/VideoContainer.vue';
 
 export const callsSubsystem = defineSubsystem({
   name: 'calls',
-  install(media: Partial<VideoMediaDeps>) {
+  install(media: VideoMediaJoins) {
     setVideoMediaDependencies(media);
     registerActiveCallMiddleware();
     return {

@@ -42,8 +42,21 @@ export interface VideoMediaDeps {
   navigate(path: string): void;
 }
 
-const none = () => {
-  throw new Error('the media stores are not composed');
+/** What only the composition can give: the call store, contacts, devices, picker and router. */
+type Joined =
+  | 'screenState'
+  | 'me'
+  | 'contacts'
+  | 'formatNumber'
+  | 'platform'
+  | 'getCameraStream'
+  | 'pickSource'
+  | 'webLock'
+  | 'navigate';
+export type VideoMediaJoins = Pick<VideoMediaDeps, Joined> & Partial<Omit<VideoMediaDeps, Joined>>;
+
+const notJoined = (port: Joined) => () => {
+  throw new Error(`the media stores' ${port} port is not joined`);
 };
 
 const defaults: VideoMediaDeps = {
@@ -51,26 +64,26 @@ const defaults: VideoMediaDeps = {
   latest: () => useSessionCore().latest,
   clock: systemClock,
   createPeerConnection: () => new RTCPeerConnection(),
-  screenState: () => ({ type: 'idle' }),
-  me: () => '',
-  contacts: () => [],
-  formatNumber: (n) => n,
+  screenState: notJoined('screenState'),
+  me: notJoined('me'),
+  contacts: notJoined('contacts'),
+  formatNumber: notJoined('formatNumber'),
   bridge: () => {
     const bridge = (globalThis as { hostBridge?: MediaBridge & { desktop?: boolean } }).hostBridge;
     return bridge?.desktop ? bridge : undefined;
   },
-  platform: () => undefined,
-  getCameraStream: none,
+  platform: notJoined('platform'),
+  getCameraStream: notJoined('getCameraStream'),
   getDisplayMedia: (c) => navigator.mediaDevices.getDisplayMedia(c),
-  pickSource: async () => undefined,
-  webLock: none,
-  navigate: () => {},
+  pickSource: notJoined('pickSource'),
+  webLock: notJoined('webLock'),
+  navigate: notJoined('navigate'),
 };
 
 let deps = defaults;
 
-export function setVideoMediaDependencies(overrides: Partial<VideoMediaDeps> | undefined): void {
-  deps = { ...defaults, ...overrides };
+export function setVideoMediaDependencies(given: VideoMediaJoins | undefined): void {
+  deps = { ...defaults, ...given };
 }
 
 export function videoMediaDeps(): VideoMediaDeps {

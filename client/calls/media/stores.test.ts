@@ -2,7 +2,8 @@ import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, ref } from 'vue';
 import { manualClock } from '../../session/testing/testClock.js';
-import { setVideoMediaDependencies } from './deps.js';
+import { setVideoMediaDependencies, videoMediaDeps } from './deps.js';
+import { fakeMediaJoins } from './testing/fakeMediaJoins.js';
 import type { Media, MediaScreenState } from './mediaUtils.js';
 import { useScreenPublishingStore, useTalkingStore, useVideoMediaStore } from './stores.js';
 import {
@@ -32,6 +33,7 @@ function setup() {
   const lock = { request: vi.fn(async () => {}), release: vi.fn(async () => {}) };
   const t = manualClock(0);
   setVideoMediaDependencies({
+    ...fakeMediaJoins(),
     api: () => api,
     latest: () => latest,
     clock: t.clock,
@@ -150,4 +152,11 @@ describe('media registry', () => {
     for (let i = 0; i < 4; i++) s.t.advance(1000);
     expect([talking.talkingMediaNames, store.callParticipants[1]!.isTalking]).toEqual([[], false]);
   });
+});
+
+it('fails naming a port the composition did not join', () => {
+  setVideoMediaDependencies(undefined);
+  expect(() => videoMediaDeps().screenState()).toThrow(
+    "the media stores' screenState port is not joined",
+  );
 });

@@ -6,6 +6,7 @@ import { mountWidget, page } from '../../frame/widgets/testing/mountWidget.js';
 import { manualClock } from '../../session/testing/testClock.js';
 import type { media } from '../../protocol/index.js';
 import { setVideoMediaDependencies } from '../media/deps.js';
+import { fakeMediaJoins } from '../media/testing/fakeMediaJoins.js';
 import type { Media, MediaScreenState } from '../media/mediaUtils.js';
 import {
   FakePeerConnection,
@@ -51,6 +52,7 @@ function setup() {
   const muted = ref(false);
   const camera = new FakeStream();
   setVideoMediaDependencies({
+    ...fakeMediaJoins(),
     api: () => api,
     latest: () => latest,
     clock: t.clock,
