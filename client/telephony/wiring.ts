@@ -20,13 +20,10 @@ import {
 } from './shortcuts/index.js';
 
 export interface TelephonyWiring {
-  /** The frame's settings navigation until the settings subsystem lands. */
+  /** Opens the settings page (the settings shortcut toggles it). */
   openSettings(): unknown;
   isAndroid(): boolean;
 }
-
-/** The first-run guard's view of the headsets: left out while the headset step is a placeholder. */
-export const hidGuardSeam = () => ({ hidDevices: () => useHIDDevicesStore() });
 
 export function installTelephony(w: TelephonyWiring) {
   configureHIDDevicesStore({
