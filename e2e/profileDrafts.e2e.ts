@@ -279,10 +279,14 @@ describe('profile settings keep every edit', () => {
     await options.first().waitFor();
     const shown = await options.allTextContents();
     for (const n of sent.values()) expect(shown).toContain(n);
+    // As wide as the selector, its end at the selector's end (once its opening animation, which
+    // scales it, has ended).
+    const spans = async (of: { x: number; width: number }) => {
+      const m = await box(page.getByRole('menu'));
+      return Math.abs(m.x - of.x) <= 1 && Math.abs(m.x + m.width - (of.x + of.width)) <= 1;
+    };
+    await expect.poll(() => spans(selector)).toBe(true);
     const menu = await box(page.getByRole('menu'));
-    // As wide as the selector, its end at the selector's end.
-    expect(Math.abs(menu.width - selector.width)).toBeLessThanOrEqual(1);
-    expect(Math.abs(menu.x + menu.width - (selector.x + selector.width))).toBeLessThanOrEqual(1);
     const viewport = page.viewportSize()!;
     expect(menu.x + menu.width).toBeLessThanOrEqual(viewport.width);
     const entries = page.getByRole('menuitem');
@@ -314,11 +318,7 @@ describe('profile settings keep every edit', () => {
     // once its opening animation has ended).
     const bar = await box(pane.getByTestId('contact-filter'));
     await pane.getByTestId('filter-options').click();
-    const edges = async () => {
-      const m = await box(page.getByRole('menu'));
-      return [Math.round(m.x), Math.round(m.x + m.width)];
-    };
-    await expect.poll(edges).toEqual([Math.round(bar.x), Math.round(bar.x + bar.width)]);
+    await expect.poll(() => spans(bar)).toBe(true);
     await page.keyboard.press('Escape');
     await expect.poll(() => page.getByRole('menu').count()).toBe(0);
   }, 60_000);
