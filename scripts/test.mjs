@@ -14,19 +14,35 @@ rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
 console.log(`runtime: Node.js ${process.versions.node} (${process.execPath})`);
 
+const stepsFailed = [];
 function step(title, cmd, args) {
   console.log(`\n== ${title}`);
   const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit' });
+  if (r.status !== 0) stepsFailed.push(title);
   return r.status === 0;
 }
 
 const totals = { passed: 0, failed: 0, skipped: 0 };
+// Only the end of a long run may be kept by whoever reads it, so the failures are named again
+// there, after every step's own output.
+const failures = [];
 function count(file) {
   if (!existsSync(file)) return;
   const r = JSON.parse(readFileSync(file, 'utf8'));
   totals.passed += r.numPassedTests ?? 0;
   totals.failed += r.numFailedTests ?? 0;
   totals.skipped += (r.numPendingTests ?? 0) + (r.numTodoTests ?? 0);
+  for (const suite of r.testResults ?? []) {
+    const path = suite.name?.startsWith(root) ? suite.name.slice(root.length + 1) : suite.name;
+    const failed = (suite.assertionResults ?? []).filter((t) => t.status === 'failed');
+    for (const t of failed) {
+      const why = (t.failureMessages?.[0] ?? '').split('\n').slice(0, 3).join(' | ');
+      failures.push(`${path} > ${t.fullName ?? t.title}\n    ${why.slice(0, 400)}`);
+    }
+    if (failed.length === 0 && suite.status === 'failed') {
+      failures.push(`${path}\n    ${(suite.message ?? '').split('\n')[0].slice(0, 400)}`);
+    }
+  }
 }
 
 let ok = step('format check', 'npm', ['run', '--silent', 'format:check']);
@@ -72,5 +88,7 @@ if (build) {
   count(join(reports, 'e2e.json'));
   ok = e2e && ok;
 }
+if (failures.length > 0) console.log(`\nfailed:\n${failures.map((f) => `  ${f}`).join('\n')}`);
+if (!ok) console.log(`\nsteps failed: ${stepsFailed.join(', ')}`);
 console.log(`\ntests: ${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
 process.exit(ok ? 0 : 1);

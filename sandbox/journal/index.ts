@@ -59,7 +59,9 @@ export function placeFinishedCall(
   call: FinishedCall,
   now = Date.now(),
 ): string[] {
-  const record = `pcrs/${now}c/${++callSeq}`;
+  // The sequence is part of the chain: two calls finished in one millisecond are two chains.
+  const seq = ++callSeq;
+  const record = `pcrs/${now}c${seq}/${seq}`;
   const result = call.result ?? Result.RESULT_HANGUP;
   const names: string[] = [];
   for (const [party, other, otherName, inbound] of [

@@ -194,8 +194,10 @@ describe('a call between two clients', () => {
     expect(calleeLast.phonecallId).toBe(callerLeg[0]!.phonecallId);
     await outgoing.bye();
     await vi.waitFor(() => expect(incoming.state).toBe('Terminated'));
-    expect(a.channelEvents().at(-1)!.eventType).toBe('hangup');
-    expect(b.channelEvents().at(-1)!.eventType).toBe('hangup');
+    await vi.waitFor(() => {
+      expect(a.channelEvents().at(-1)!.eventType).toBe('hangup');
+      expect(b.channelEvents().at(-1)!.eventType).toBe('hangup');
+    });
     // Each side its own entry under the chain the legs showed, which starts at the call's start.
     const chain = callerLeg[0]!.chain;
     expect(chain).toMatch(new RegExp(`^\\d{13}_${callerLeg[0]!.phonecallId}$`));
@@ -584,8 +586,11 @@ describe('a blind transfer of a softphone call', () => {
     const { a, b, outgoing, leg, transfer, reply } = await talking();
     transfer('300', false);
     await vi.waitFor(() => expect(outgoing.state).toBe('Terminated'));
+    // The BYE and the channel event travel apart (SIP and the service socket).
+    await vi.waitFor(() =>
+      expect(a.channelEvents().at(-1)).toMatchObject({ eventType: 'hangup', eventId: leg.eventId }),
+    );
     expect(reply()).toBe('success');
-    expect(a.channelEvents().at(-1)).toMatchObject({ eventType: 'hangup', eventId: leg.eventId });
     // B's dialog stays; its leg now shows the target as its peer.
     expect(b.sessions[0]!.state).toBe('Established');
     await vi.waitFor(() =>
@@ -933,7 +938,7 @@ describe('a desk phone calling a softphone', () => {
     else await incoming.bye();
     await vi.waitFor(() => expect(incoming.state).toBe('Terminated'));
     await vi.waitFor(() => expect(deskLeg().at(-1)?.eventType).toBe('hangup'));
-    expect(b.channelEvents().at(-1)!.eventType).toBe('hangup');
+    await vi.waitFor(() => expect(b.channelEvents().at(-1)!.eventType).toBe('hangup'));
     expect(methodsFrom(b, ender === 'desk' ? 'out' : 'in')).toContain('BYE');
     expect(journal.map((j) => j.user).sort()).toEqual([a.user.id, b.user.id].sort());
   });
@@ -960,7 +965,7 @@ describe('a desk phone calling a softphone', () => {
     a.send({ id: '8', msg: { $case: 'hangup', value: { channel: '', phonecall, userName: '' } } });
     await vi.waitFor(() => expect(b.sessions[0]!.state).toBe('Terminated'));
     expect(methodsFrom(b, 'out')).toContain('CANCEL');
-    expect(b.channelEvents().at(-1)!.eventType).toBe('hangup');
+    await vi.waitFor(() => expect(b.channelEvents().at(-1)!.eventType).toBe('hangup'));
     // Nobody talked: no journal entry of a softphone call.
     expect(journal).toEqual([]);
   });
