@@ -8,3 +8,10 @@ test('the call-model benchmark reaches every call state and ends idle', async ()
   expect(Object.keys(r.states).sort()).toEqual(['active', 'idle', 'outgoing']);
   expect(r.model.p99).toBeGreaterThan(0);
 });
+
+test('contacts changing during the storm leave the states as they were', async () => {
+  const options = { phonecalls: 3, legsPerCall: 4, contacts: 50, rounds: 2 };
+  const still = await runCallModelBench(options);
+  const churn = await runCallModelBench({ ...options, contactChangeEvery: 2 });
+  expect(churn.states).toEqual(still.states);
+});

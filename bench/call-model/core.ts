@@ -13,7 +13,7 @@ import {
   systemClock,
   useStateStore,
 } from '../../client/session/index.js';
-import { findContactByExtension, type ContactWrapper } from '../../client/contacts/index.js';
+import { createContactNumberIndex, type ContactWrapper } from '../../client/contacts/index.js';
 import {
   setTelephonyDependencies,
   useCallMapper,
@@ -29,6 +29,11 @@ export interface CallModelOptions {
   contacts: number;
   /** Storms played one after another; the first is not reported. */
   rounds: number;
+  /**
+   * A contact changes after every this many events, as presence streams in: the list is
+   * replaced with the changed record in its place, every other time moved to the front.
+   */
+  contactChangeEvery?: number;
   now?: () => number;
 }
 
@@ -145,6 +150,7 @@ export async function runCallModelBench(options: CallModelOptions): Promise<Call
   setActivePinia(createPinia());
   const bus = createServerMessageBus();
   const contacts = shallowRef(contactList(options.contacts) as unknown as TelephonyContact[]);
+  const contactsByNumber = createContactNumberIndex();
   setTelephonyDependencies({
     bus: () => bus,
     clock: systemClock,
@@ -152,8 +158,9 @@ export async function runCallModelBench(options: CallModelOptions): Promise<Call
     contacts: () => ({
       contacts: () => contacts.value,
       meContact: () => undefined,
+      // As the composition finds them: by key in the contact list it follows.
       findContactByExtension: (list, number) =>
-        findContactByExtension(list as unknown as ContactWrapper[], number) as
+        contactsByNumber(list as unknown as ContactWrapper[], number) as
           TelephonyContact | undefined,
       getTeamContact: (name) => Promise.reject(new Error(`no contact ${name}`)),
       getUserContact: (name) => Promise.reject(new Error(`no contact ${name}`)),
@@ -188,10 +195,30 @@ export async function runCallModelBench(options: CallModelOptions): Promise<Call
     let decodeMs = 0;
     const states: Record<string, number> = {};
     let last: UiCallState = mapper.callState.value;
+    let changes = 0;
+    const changeContact = () => {
+      const list = [...contacts.value];
+      const at = (changes * 7919) % list.length;
+      const old = list[at] as unknown as ContactWrapper;
+      const next = {
+        ...old,
+        content: {
+          ...old.content,
+          contact: { ...old.content.contact, statusText: `status ${changes}` },
+        },
+      } as unknown as TelephonyContact;
+      if (changes++ % 2) list[at] = next;
+      else {
+        list.splice(at, 1);
+        list.unshift(next);
+      }
+      contacts.value = list;
+    };
     for (let round = 0; round < options.rounds; round++) {
       const frames = storm(round, options);
       const report = round > 0;
-      for (const frame of frames) {
+      for (const [i, frame] of frames.entries()) {
+        if (options.contactChangeEvery && i % options.contactChangeEvery === 0) changeContact();
         const start = now();
         bus.emit(envelope.ServerMessage.decode(frame));
         await internal.settled();

@@ -15,16 +15,33 @@ const options: CallModelOptions = {
   rounds: roundsArg > 0 ? Number(process.argv[roundsArg + 1]) : 6,
 };
 
+// The same storm while presence streams in: a contact changes after every fourth event.
+const churn: CallModelOptions = { ...options, contactChangeEvery: 4 };
+
 test('call model from channel events against decoding alone', async () => {
   const node = await runCallModelBench(options);
   console.log(formatCallModel('node', node));
-  const chromium = await withBenchPage('bench/call-model/browserEntry.ts', async (page) => {
-    await page.waitForFunction(() => typeof window.runCallModelBench === 'function');
-    return page.evaluate((o) => window.runCallModelBench(o), options);
-  });
-  console.log(formatCallModel('chromium', chromium));
-  console.log(
-    `chromium p99 ${chromium.model.p99.toFixed(2)} ms against one 16 ms frame: ratio ${(chromium.model.p99 / 16).toFixed(3)}`,
+  const nodeChurn = await runCallModelBench(churn);
+  console.log(formatCallModel('node, a contact changed every 4 events', nodeChurn));
+  const [chromium, chromiumChurn] = await withBenchPage(
+    'bench/call-model/browserEntry.ts',
+    async (page) => {
+      await page.waitForFunction(() => typeof window.runCallModelBench === 'function');
+      return [
+        await page.evaluate((o) => window.runCallModelBench(o), options),
+        await page.evaluate((o) => window.runCallModelBench(o), churn),
+      ];
+    },
   );
+  console.log(formatCallModel('chromium', chromium));
+  console.log(formatCallModel('chromium, a contact changed every 4 events', chromiumChurn));
+  for (const [label, r] of [
+    ['chromium', chromium],
+    ['chromium with contact changes', chromiumChurn],
+  ] as const)
+    console.log(
+      `${label}: p99 ${r.model.p99.toFixed(2)} ms against one 16 ms frame: ratio ${(r.model.p99 / 16).toFixed(3)}`,
+    );
   expect(node.events).toBe(chromium.events);
+  expect(nodeChurn.events).toBe(chromiumChurn.events);
 });

@@ -1,6 +1,11 @@
 // The installation of the telephony: the call store's softphone, chat and journal ports, the
 // contacts it reads, and the headsets' and shortcuts' wiring.
-import { findContactByExtension, useContactStore } from '../contacts/index.js';
+import { toRaw } from 'vue';
+import {
+  createContactNumberIndex,
+  findContactByExtension,
+  useContactStore,
+} from '../contacts/index.js';
 import { useAssetHandler, useCreateGroupHandler } from '../chat/index.js';
 import { useJournalHistory } from '../journal/index.js';
 import { useRepository } from '../session/index.js';
@@ -48,14 +53,18 @@ export function startTelephony(): void {
     },
     history: (number) => useJournalHistory(useRepository().journalRepository).load(number),
   });
+  const contactsByNumber = createContactNumberIndex();
   setTelephonyDependencies({
     contacts: (): TelephonyContactsPort => {
       const store = useContactStore();
       return {
         contacts: () => store.contacts,
         meContact: () => store.meContact,
-        // The lists the telephony hands back are the store's own records, so they are found there.
+        // The lists the telephony hands back are the store's own records, so they are found there:
+        // the store's list itself by key, any other by a scan of the store's records in it.
         findContactByExtension: (list, number) => {
+          if (toRaw(list) === toRaw(store.contacts))
+            return contactsByNumber(store.contacts, number);
           const given = new Set(list);
           return findContactByExtension(
             store.contacts.filter((c) => given.has(c)),

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { ClientState, type contact } from '../protocol/index.js';
 import {
+  createContactNumberIndex,
   findContactByExtension,
   getPhonebookDialTarget,
   getPhonebookSearchValues,
@@ -100,6 +101,28 @@ describe('list filters and search', () => {
     expect(findContactByExtension(withEmpty, '')).toBeUndefined();
     expect(findContactByExtension(withEmpty, '20')?.name).toBe('contacts/queue-4');
     expect(findContactByExtension(withEmpty, '0171')?.name).toBe('contacts/phonebook-7');
+  });
+
+  test('the number index finds what the scan finds as the list changes', () => {
+    const find = createContactNumberIndex();
+    const numbers = ['', '7', '20', '105', '0171', '030', '040', 'a@b.c', '999'];
+    const pb = rec('contacts/phonebook-8', 'Depot', { homephone: '030', fax: '040', mobile: '7' });
+    const renumbered = rec('contacts/user-2', 'Room 10', { extension: '999' });
+    const versions: Array<[string, ContactWrapper[]]> = [
+      ['first list', ALL],
+      ['a phone-book entry added that shares an extension', [...ALL, pb]],
+      ['the shared one moved first', [pb, ...ALL]],
+      [
+        'an extension changed',
+        [pb, ...ALL.map((r) => (r.name === renumbered.name ? renumbered : r))],
+      ],
+      ['a contact removed', [pb, ...ALL.filter((r) => r.name !== 'contacts/queue-4')]],
+      ['all gone', []],
+      ['back again', ALL],
+    ];
+    for (const [what, list] of versions)
+      for (const n of numbers)
+        expect(find(list, n)?.name, `${what}: ${n}`).toBe(findContactByExtension(list, n)?.name);
   });
 });
 

@@ -3,6 +3,7 @@ import { computed, toValue, type ComputedRef, type MaybeRefOrGetter } from 'vue'
 import type { ContactFolderRecord, ContactWrapper, PhonebookContactRecord } from './model.js';
 import { isOnline } from './model.js';
 import { lowerCaseIn } from '../i18n/index.js';
+import { createListIndex } from '../session/index.js';
 
 export type ContactListFilter =
   | {
@@ -69,6 +70,25 @@ export function findContactByExtension(
       return getPhonebookSearchValues(r.content.contact).includes(number);
     return extensionOf(r) === number;
   });
+}
+
+/** The numbers `findContactByExtension` finds a record by. */
+function numbersOf(r: ContactWrapper): string[] {
+  if (r.content.type === 'phonebook') return getPhonebookSearchValues(r.content.contact);
+  const ext = extensionOf(r);
+  return ext ? [ext] : [];
+}
+
+/**
+ * `findContactByExtension` by key: the index follows the list it is handed from one version to
+ * the next, so a call event looks its peer up without a scan of every contact.
+ */
+export function createContactNumberIndex(): (
+  records: readonly ContactWrapper[],
+  number: string,
+) => ContactWrapper | undefined {
+  const index = createListIndex(numbersOf);
+  return (records, number) => (number ? index.find(records, number) : undefined);
 }
 
 function words(text: string | undefined, locale?: string): string[] {

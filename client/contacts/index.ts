@@ -36,6 +36,7 @@ export {
   getPhonebookDialTarget,
   getPhonebookSearchValues,
   findContactByExtension,
+  createContactNumberIndex,
   PHONEBOOK_DIAL_FIELDS,
   type ContactListFilter,
 } from './filters.js';

@@ -146,3 +146,4 @@ export { browserSocketFactory } from './transport.js';
 export { useNotificationPlugin, type NotificationService } from './notifications/index.js';
 export { nativeMessagingPluginService, forwardApiTokenToNative } from './mobile/index.js';
 export { default as LoadingScreen } from './pages/LoadingScreen.vue';
+export { createListIndex, type ListIndex } from './listIndex.js';

@@ -1,8 +1,7 @@
 // Calls as the screens see them: enriched with contact, device and recording state, and the
 // one aggregate state the phone pane switches on.
-import { toRaw } from 'vue';
 import type { telephony } from '../../protocol/index.js';
-import { useLogger, useProtoNameUtils } from '../../session/index.js';
+import { createListIndex, useLogger, useProtoNameUtils } from '../../session/index.js';
 import type { TelephonyContact, TelephonyContactsPort } from '../ports.js';
 import type { RecordingState } from '../recording/recordingState.js';
 import { GROUP_EXTENSION_REGEX, type Call } from './callTypes.js';
@@ -25,24 +24,9 @@ export type UiCallState =
 
 const NOT_RECORDING = { isRecording: false, manualRecordingState: 'denied' } as const;
 
-interface ListLookups {
-  byName?: Map<string, TelephonyContact>;
-  /** By the finder that matched the numbers, then by number. */
-  byNumber: Map<FindByNumber, Map<string, TelephonyContact | undefined>>;
-}
-
-type FindByNumber = TelephonyContactsPort['findContactByExtension'];
-
-// Kept per contact list: a change of the contacts replaces the list rather than editing it, so
-// each event looks its calls' peers up by key instead of scanning every contact again.
-const lookups = new WeakMap<readonly TelephonyContact[], ListLookups>();
-
-function lookupsOf(contacts: readonly TelephonyContact[]): ListLookups {
-  const list = toRaw(contacts);
-  let l = lookups.get(list);
-  if (!l) lookups.set(list, (l = { byNumber: new Map() }));
-  return l;
-}
+// Followed from one contact list to the next, so each event finds its calls' contacts by name
+// without a scan of every contact.
+const contactsByName = createListIndex<TelephonyContact>((c) => [c.name]);
 
 export function toUiCall(
   call: Call,
@@ -53,24 +37,10 @@ export function toUiCall(
 ): UiCall {
   const names = useProtoNameUtils();
   const device = phoneDevices.find((d) => String(d.id) === call.deviceId);
-  const l = lookupsOf(contacts);
-  const byName = (name: string) => {
-    if (!l.byName) {
-      l.byName = new Map();
-      // The first of equal names, as a scan would find it.
-      for (const c of contacts) if (!l.byName.has(c.name)) l.byName.set(c.name, c);
-    }
-    return l.byName.get(name);
-  };
-  const byNumber = (number: string) => {
-    let found = l.byNumber.get(findContactByExtension);
-    if (!found) l.byNumber.set(findContactByExtension, (found = new Map()));
-    if (!found.has(number)) found.set(number, findContactByExtension(contacts, number));
-    return found.get(number);
-  };
+  const byName = (name: string) => contactsByName.find(contacts, name);
   const contact = GROUP_EXTENSION_REGEX.test(call.peer.number)
     ? byName(names.numberToGroupName(call.peer.number))
-    : byNumber(call.peer.number);
+    : findContactByExtension(contacts, call.peer.number);
   const recording = call.phonecallId ? recordingStates.get(call.phonecallId) : undefined;
   const outboundName = call.callType.type === 'outbound' ? call.callType.outboundName : undefined;
   return {
