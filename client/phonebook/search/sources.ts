@@ -1,6 +1,6 @@
 // The contact, phonebook and chat-message sources and the bundle the search page runs them in.
 import { computed, toValue, type MaybeRefOrGetter } from 'vue';
-import { splitSearchTokens, allTokensMatch, type ChatMessageRow } from '../../session/index.js';
+import { splitSearchTokens, searchableText, type ChatMessageRow } from '../../session/index.js';
 import { getPhonebookSearchValues, type ContactWrapper } from '../../contacts/index.js';
 import type { telephony } from '../../protocol/index.js';
 import { phonebookDeps } from '../deps.js';
@@ -42,6 +42,20 @@ export function contactSearchValues(contact: ContactWrapper): (string | undefine
 // The same order as `localeCompare` without arguments, without building a collator per pair.
 const byName = new Intl.Collator();
 
+// The lower-cased text a contact is found by (null: never found), kept while its record lives. A
+// contact's change replaces its record, so each keystroke matches the unchanged ones' kept text.
+const searchTexts = new WeakMap<ContactWrapper, string | null>();
+
+function searchTextOf(contact: ContactWrapper): string | null {
+  let text = searchTexts.get(contact);
+  if (text === undefined) {
+    const values = contactSearchValues(contact);
+    text = values === undefined ? null : searchableText(values);
+    searchTexts.set(contact, text);
+  }
+  return text;
+}
+
 export function searchContactList(
   contacts: readonly ContactWrapper[],
   term: string,
@@ -50,8 +64,8 @@ export function searchContactList(
   if (!tokens.length) return [];
   return contacts
     .filter((contact) => {
-      const values = contactSearchValues(contact);
-      return values !== undefined && allTokensMatch(values, tokens);
+      const text = searchTextOf(contact);
+      return text !== null && tokens.every((t) => text.includes(t));
     })
     .sort((a, b) => byName.compare(a.displayName ?? '', b.displayName ?? ''));
 }

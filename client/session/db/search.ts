@@ -17,9 +17,14 @@ export function allTokensMatch(
   tokens: readonly string[],
 ): boolean {
   if (!tokens.length) return true;
-  const text = fields
+  const text = searchableText(fields);
+  return tokens.every((t) => text.includes(t));
+}
+
+/** The fields' text as `allTokensMatch` searches it. */
+export function searchableText(fields: ReadonlyArray<string | undefined | null>): string {
+  return fields
     .filter((f): f is string => !!f)
     .join(' ')
     .toLowerCase();
-  return tokens.every((t) => text.includes(t));
 }

@@ -18,6 +18,28 @@ const newestFirst = (db: AppDb) => db.journalEntry.orderBy('eventId').reverse();
 // duplicate keys quadratic. A plain range read is one pass in every engine; the filter runs after.
 const unreadRows = (db: AppDb) => db.journalEntry.where('annotation').equals('unread').toArray();
 
+const COUNT_CHUNK = 2_000;
+
+// The entries a filter passes, read in chunks of the primary key, each chunk in one request: a
+// filtered cursor costs a request per row, and the table whole would be held at once.
+const countEntries = (db: AppDb, filter: JournalFilter) =>
+  db.transaction('r', db.journalEntry, async () => {
+    let count = 0;
+    let after: string | undefined;
+    for (;;) {
+      const chunk = await (
+        after === undefined
+          ? db.journalEntry.toCollection()
+          : db.journalEntry.where(':id').above(after)
+      )
+        .limit(COUNT_CHUNK)
+        .toArray();
+      for (const e of chunk) if (filter(e)) count++;
+      if (chunk.length < COUNT_CHUNK) return count;
+      after = chunk[chunk.length - 1]!.event;
+    }
+  });
+
 export function createJournalRepository(w: DbWrapper) {
   const names = useProtoNameUtils();
   return {
@@ -50,13 +72,12 @@ export function createJournalRepository(w: DbWrapper) {
         async (db, t) => {
           if (!t) return new Set<string>();
           const needle = t.toLowerCase();
-          const rows = await db.journalLabel
-            .filter(
-              (l) =>
-                (l.displayName ?? '').toLowerCase().includes(needle) ||
-                (l.value ?? '').toLowerCase().includes(needle),
-            )
-            .toArray();
+          // Read whole and filtered after: a filtered cursor takes a step to the engine per row.
+          const rows = (await db.journalLabel.toArray()).filter(
+            (l) =>
+              (l.displayName ?? '').toLowerCase().includes(needle) ||
+              (l.value ?? '').toLowerCase().includes(needle),
+          );
           return new Set(rows.map((l) => l.event));
         },
         text,
@@ -71,7 +92,7 @@ export function createJournalRepository(w: DbWrapper) {
         0,
       ),
     getTotalCount: (filter: WatchSource<JournalFilter>) =>
-      w.reactiveLiveQuery((db, f) => db.journalEntry.filter((e) => f(e)).count(), filter, 0),
+      w.reactiveLiveQuery((db, f) => countEntries(db, f), filter, 0),
     getDataForJournalEntries: (
       sources: WatchSource<{ anchor: number | undefined; filter: JournalFilter; limit: number }>,
     ) =>
