@@ -4,7 +4,7 @@ import { telephony } from '../../protocol/index.js';
 import { captureLogs } from '../../session/testing/logCapture.js';
 import { entry, phonebookFixture } from '../testing/fixtures.js';
 import { chatRow, contact, searchFixture, user } from '../testing/search.js';
-import { useGlobalSearch } from './sources.js';
+import { searchContactList, useGlobalSearch } from './sources.js';
 import { useChatMessageSearchTransform, useContactSearchTransform } from './transforms.js';
 import type { ChatMessageRow } from '../../session/index.js';
 
@@ -52,6 +52,22 @@ function setUp() {
   });
   return { pb, term, search, chatCalls };
 }
+
+describe('searchContactList', () => {
+  it('finds a changed contact by its new texts only, the others as before', () => {
+    const names = (list: typeof people, term: string) =>
+      searchContactList(list, term).map((c) => c.displayName);
+    expect(names(people, 'berg')).toEqual(['Anna Berg', 'Berg Anders']);
+    // A change replaces the record, as the contact list's reads do.
+    const changed = people.map((c) =>
+      c.name === 'contacts/user-3' ? user(3, 'Anna Weiss', { statusText: 'on the road' }) : c,
+    );
+    expect(names(changed, 'berg')).toEqual(['Berg Anders']);
+    expect(names(changed, 'road anna')).toEqual(['Anna Weiss']);
+    expect(names(changed, 'lab')).toEqual(['Lab Team']);
+    expect(names(people, 'lab')).toEqual(['Anna Berg', 'Lab Team']);
+  });
+});
 
 describe('global search sources', () => {
   let logs: ReturnType<typeof captureLogs> | undefined;

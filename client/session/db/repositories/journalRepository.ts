@@ -99,18 +99,25 @@ export function createJournalRepository(w: DbWrapper) {
       w.reactiveLiveQuery(
         async (db, { anchor, filter, limit }): Promise<[JournalEntryRow[], JournalEntryRow[]]> => {
           if (anchor === undefined || anchor === null) return [[], []];
-          const above = await db.journalEntry
-            .where('eventId')
-            .above(anchor)
-            .reverse()
-            .filter(filter)
-            .toArray();
-          // Unbounded at its start, so every cursor step resumes where the last ended.
-          const rest = await newestFirst(db)
-            .filter((e) => e.eventId <= anchor && filter(e))
-            .limit(limit)
-            .toArray();
-          return [above, rest];
+          // One transaction, so a count started meanwhile cannot run between the two reads.
+          return db.transaction(
+            'r',
+            db.journalEntry,
+            async (): Promise<[JournalEntryRow[], JournalEntryRow[]]> => {
+              const above = await db.journalEntry
+                .where('eventId')
+                .above(anchor)
+                .reverse()
+                .filter(filter)
+                .toArray();
+              // Unbounded at its start, so every cursor step resumes where the last ended.
+              const rest = await newestFirst(db)
+                .filter((e) => e.eventId <= anchor && filter(e))
+                .limit(limit)
+                .toArray();
+              return [above, rest];
+            },
+          );
         },
         sources,
         [[], []] as [JournalEntryRow[], JournalEntryRow[]],
