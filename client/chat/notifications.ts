@@ -101,7 +101,7 @@ export function useMarkerEvents(
     const upper = received.eventId;
     const lower = marker?.eventId ?? 0;
     const relevant = await chatRepository.getRelevantMessage(me, conversationId, upper, lower);
-    // The repository lets a sender without a number through outside the range too.
+    // Without a number of my own the repository answers the conversation's first message.
     const counts = !!relevant && relevant.eventId > lower && relevant.eventId <= upper;
     if (counts) d.api.sendMarkerEvent(conversationId, 'seen');
   }

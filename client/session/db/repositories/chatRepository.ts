@@ -243,17 +243,14 @@ export function createChatRepository(w: DbWrapper, options: { now?: () => number
     getRelevantMessage: (me: string, conversation: string, upTo: number, after = 0) =>
       w.requiredQuery((db) => {
         const mine = afterLastDash(me);
-        return db.chatMessage
-          .where('conversationId')
-          .equals(conversation)
+        // Without a number of my own every row matches: the conversation's first is the answer.
+        if (mine === '') return db.chatMessage.where('conversationId').equals(conversation).first();
+        // Only the rows above the marker are read: a walk of the whole conversation for every
+        // message drawn could not keep up with a busy conversation.
+        return range(db, conversation, after + 1, upTo)
           .filter((m) => {
             const sender = afterLastDash(m.senderId);
-            if (sender === '' || mine === '') return true;
-            return (
-              after < m.eventId &&
-              m.eventId <= upTo &&
-              Number.parseInt(sender, 10) !== Number.parseInt(mine, 10)
-            );
+            return sender === '' || Number.parseInt(sender, 10) !== Number.parseInt(mine, 10);
           })
           .first();
       }),
