@@ -146,6 +146,78 @@ export function createChatRepository(w: DbWrapper, options: { now?: () => number
     return value;
   }
 
+  /**
+   * The reaction rows of the listed messages by message name, kept: a longer list reads only the
+   * names it adds (paging into a long conversation would otherwise read every held page again),
+   * and a write to the reactions reads all listed names again (its compound keys name no message).
+   */
+  function keptReactions(
+    messageNames: WatchSource<readonly string[]>,
+  ): Ref<Readonly<Record<string, ReactionRow[]>>> {
+    const value = shallowRef<Readonly<Record<string, ReactionRow[]>>>({});
+    let listed = new Set<string>();
+    // Listed names whose rows are in `value` or being read.
+    let known = new Set<string>();
+    let due: TouchedConversations | undefined;
+    let running = false;
+
+    async function pump(): Promise<void> {
+      if (running) return;
+      running = true;
+      try {
+        while (due) {
+          const todo = due;
+          due = undefined;
+          const names = [...(todo === 'all' ? listed : todo)].filter((n) => listed.has(n));
+          for (const n of names) known.add(n);
+          let rows: ReactionRow[] | undefined;
+          try {
+            rows = names.length
+              ? await w.query((db) => db.reaction.where('messageId').anyOf(names).toArray(), [])
+              : [];
+          } catch {
+            // What failed is read again with the next change of the list or of the reactions.
+            known = new Set();
+            value.value = {};
+            continue;
+          }
+          const next: Record<string, ReactionRow[]> = {};
+          if (todo !== 'all') {
+            const read = new Set(names);
+            for (const [n, list] of Object.entries(value.value))
+              if (listed.has(n) && !read.has(n)) next[n] = list;
+          }
+          for (const r of rows) if (listed.has(r.messageId)) (next[r.messageId] ??= []).push(r);
+          value.value = next;
+        }
+      } finally {
+        running = false;
+      }
+    }
+    const schedule = (touched: TouchedConversations) => {
+      due = mergeTouched(due, touched);
+      void pump();
+    };
+
+    watch(
+      messageNames,
+      (names) => {
+        listed = new Set(names);
+        known = new Set([...known].filter((n) => listed.has(n)));
+        if (Object.keys(value.value).some((n) => !listed.has(n)))
+          value.value = Object.fromEntries(
+            Object.entries(value.value).filter(([n]) => listed.has(n)),
+          );
+        const added = names.filter((n) => !known.has(n));
+        if (added.length) schedule(new Set(added));
+      },
+      { immediate: true },
+    );
+    // Its first read, on each database made active, and after every write to the reactions.
+    w.tableQuery(['reaction'], () => void schedule('all'), undefined);
+    return value;
+  }
+
   return {
     isUnreadMessage,
     /** Calls `listener` each time a database becomes active (one-shot reads made before got nothing). */
@@ -308,19 +380,6 @@ export function createChatRepository(w: DbWrapper, options: { now?: () => number
         [] as ChatFileItem[],
       ),
     getReactionsForMessages: (messageNames: WatchSource<readonly string[]>) =>
-      w.reactiveLiveQuery(
-        async (db, list) => {
-          const grouped: Record<string, ReactionRow[]> = {};
-          if (!list.length) return grouped;
-          for (const r of await db.reaction
-            .where('messageId')
-            .anyOf([...list])
-            .toArray())
-            (grouped[r.messageId] ??= []).push(r);
-          return grouped;
-        },
-        messageNames,
-        {} as Record<string, ReactionRow[]>,
-      ),
+      keptReactions(messageNames),
   };
 }

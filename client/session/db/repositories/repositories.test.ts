@@ -358,6 +358,64 @@ describe('chat repository', () => {
     expect(await settled(unread, (v) => v.a === 0)).toEqual({ a: 0, b: 0, c: 0 });
   });
 
+  test('kept reactions: a longer list reads only the names it adds; a write reads all again', async () => {
+    const s = await setup();
+    const reaction = (n: number, senderId: string, text: string) => ({
+      messageId: `events/event-${n}`,
+      eventId: n,
+      conversationId: C,
+      senderId,
+      reaction: text,
+    });
+    await s.write((db) =>
+      db.reaction.bulkPut([
+        reaction(1, 'users/user-2', '👍'),
+        reaction(2, 'users/user-2', '👍'),
+        reaction(2, 'users/user-1', '😀'),
+        reaction(3, 'users/user-1', '👍'),
+      ]),
+    );
+    const names = ref(['events/event-2']);
+    const read: string[][] = [];
+    await s.dbSwitch.requiredRead((db) => {
+      const where = db.reaction.where.bind(db.reaction);
+      vi.spyOn(db.reaction, 'where').mockImplementation(((index: string) => {
+        const clause = where(index);
+        const anyOf = clause.anyOf.bind(clause);
+        clause.anyOf = ((keys: string[]) => (read.push([...keys].sort()), anyOf(keys))) as never;
+        return clause;
+      }) as never);
+    });
+    const kept = s.inScope(() => s.repos.chatRepository.getReactionsForMessages(() => names.value));
+    const shown = () =>
+      Object.fromEntries(
+        Object.entries(kept.value).map(([n, rows]) => [n, rows.map((r) => r.reaction)]),
+      );
+    await settled(kept, (v) => !!v['events/event-2']);
+    expect(shown()).toEqual({ 'events/event-2': ['😀', '👍'] });
+
+    read.length = 0;
+    names.value = ['events/event-1', 'events/event-2', 'events/event-3'];
+    await settled(kept, (v) => Object.keys(v).length === 3);
+    expect(read).toEqual([['events/event-1', 'events/event-3']]);
+    expect(shown()).toEqual({
+      'events/event-1': ['👍'],
+      'events/event-2': ['😀', '👍'],
+      'events/event-3': ['👍'],
+    });
+
+    read.length = 0;
+    names.value = ['events/event-3'];
+    await nextTick();
+    expect(shown()).toEqual({ 'events/event-3': ['👍'] });
+    expect(read).toEqual([]);
+
+    await s.write((db) => db.reaction.put(reaction(3, 'users/user-2', '🎉')));
+    await settled(kept, (v) => v['events/event-3']?.length === 2);
+    expect(read).toEqual([['events/event-3']]);
+    expect(shown()).toEqual({ 'events/event-3': ['👍', '🎉'] });
+  });
+
   test('own files stay deletable for eight hours', async () => {
     const s = await setup();
     const file = {
