@@ -4,6 +4,7 @@ import { useProtoNameUtils } from '../../names.js';
 import type { AppDb } from '../appDb.js';
 import { mergeTouched, type TouchedConversations } from '../conversationChanges.js';
 import type { DbWrapper } from '../dbWrapper.js';
+import type { TableChanges } from '../dbSwitch.js';
 import type { ChatMarkerRow, ChatMessageRow, ReactionRow } from '../rows.js';
 import { deletionAllowedThreshold, splitSearchTokens } from '../search.js';
 
@@ -147,6 +148,37 @@ export function createChatRepository(w: DbWrapper, options: { now?: () => number
   }
 
   /**
+   * A conversation's count of messages up to a bound, kept between reads: after a write of rows
+   * above those counted whole, only the rows above them are counted (a busy conversation's every
+   * message would otherwise count all of it again). A write at or below them, a deletion, or a
+   * write naming no rows counts all again.
+   */
+  function keptCountUpTo() {
+    let whole: { conversation: string; upTo: number; top: number; count: number } | undefined;
+    return (
+      db: AppDb,
+      { upTo, conversation }: { upTo: number; conversation: string },
+      changed: TableChanges | 'all',
+    ) =>
+      db.transaction('r', db.chatMessage, async () => {
+        const names = changed === 'all' ? 'all' : changed.get('chatMessage');
+        const base = whole;
+        if (base && base.conversation === conversation && base.upTo === upTo && names !== 'all') {
+          const rows = names ? await db.chatMessage.bulkGet([...names]) : [];
+          const below = rows.some(
+            (r) => !r || (r.conversationId === conversation && r.eventId <= base.top),
+          );
+          if (!below)
+            return base.count + (await range(db, conversation, base.top + 1, upTo).count());
+        }
+        const count = await range(db, conversation, 0, upTo).count();
+        const top = (await range(db, conversation, 0, upTo).last())?.eventId ?? -1;
+        whole = { conversation, upTo, top, count };
+        return count;
+      });
+  }
+
+  /**
    * The reaction rows of the listed messages by message name, kept: a longer list reads only the
    * names it adds (paging into a long conversation would otherwise read every held page again),
    * and a write to the reactions reads all listed names again (its compound keys name no message).
@@ -249,12 +281,7 @@ export function createChatRepository(w: DbWrapper, options: { now?: () => number
         emptyPage(),
       ),
     getPreviousMessagesCount: (sources: WatchSource<{ upTo: number; conversation: string }>) =>
-      w.reactiveTableQuery(
-        ['chatMessage'],
-        (db, { upTo, conversation }) => range(db, conversation, 0, upTo).count(),
-        sources,
-        Infinity,
-      ),
+      w.reactiveTableQuery(['chatMessage'], keptCountUpTo(), sources, Infinity),
     getLaterMessagesCount: (
       sources: WatchSource<{ after: number; conversation: string; until: number }>,
     ) =>
