@@ -69,6 +69,12 @@ export function createChatRepository(w: DbWrapper, options: { now?: () => number
       Infinity,
     );
 
+  /** Others' texts and files of one conversation above `after`, oldest first. */
+  const undisplayed = (db: AppDb, me: string, conversation: string, after: number) =>
+    range(db, conversation, after + 1, Infinity)
+      .filter((m) => contactOf(m.senderId) !== me && ACCEPTED_TYPES.includes(m.payload?.type))
+      .toArray();
+
   const afterLastDash = (text: string) => text.slice(text.lastIndexOf('-') + 1);
 
   /** One conversation's unread count: others' texts and files above the seen marker. */
@@ -323,10 +329,18 @@ export function createChatRepository(w: DbWrapper, options: { now?: () => number
           .toArray(),
       ),
     getUndisplayedMessages: (me: string, conversation: string, after: number) =>
+      w.requiredQuery((db) => undisplayed(db, me, conversation, after)),
+    /** `getUndisplayedMessages` of many conversations, read together in one transaction. */
+    getUndisplayedMessagesOf: (
+      me: string,
+      list: readonly { conversation: string; after: number }[],
+    ) =>
       w.requiredQuery((db) =>
-        range(db, conversation, after + 1, Infinity)
-          .filter((m) => contactOf(m.senderId) !== me && ACCEPTED_TYPES.includes(m.payload?.type))
-          .toArray(),
+        db.transaction('r', db.chatMessage, () =>
+          Promise.all(
+            list.map(({ conversation, after }) => undisplayed(db, me, conversation, after)),
+          ),
+        ),
       ),
     getLastReceivedMessageForConversation: (me: string, conversation: string) =>
       w.requiredQuery((db) =>
