@@ -1,6 +1,6 @@
 // Live updates after a restart: `npm run bench:live-updates` (LIVE_CONTACTS, LIVE_JOURNAL and
 // LIVE_CHAT shrink the installation; LIVE_MESSAGES=N live messages a side, 200 by default;
-// LIVE_PROFILE_DIR saves a CPU profile of the restarted page while it is written into).
+// LIVE_PROFILE_DIR saves CPU profiles of the page while it is written into, settled and restarted).
 // The signed-in client (built client, shell over Chromium, the sandbox stage) on an installation
 // of 5 000 contacts, 100 000 journal rows and 20 000 chat messages, with a conversation open while
 // the other user writes into it every 150 ms. Each live message is timed from the sandbox's send
@@ -131,7 +131,11 @@ test('live messages after a restart against the settled client', async () => {
     const replicatedMs = Date.now() - first;
     console.log(`replicated in ${replicatedMs} ms; the settled client's live messages`);
     await openConversation(app.page, path, openerEntry, 600_000);
+    const stopSettledProfile = PROFILE_DIR
+      ? await profilePage(app.page, PROFILE_DIR, 'live-settled')
+      : undefined;
     const settled = await liveSide(app.page, write('settled'), Date.now());
+    await stopSettledProfile?.();
     console.log('restarting');
 
     await app.quit();

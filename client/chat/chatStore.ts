@@ -27,15 +27,26 @@ export const useChatStore = defineStore('chat', () => {
   const notices = useShowChatNotification();
   const live = computed(() => d.queue.replicationState() === 'LIVE');
 
+  // Each contact's conversation id, known once per user: both lists below are made anew on every
+  // change of any contact (a message's sender among them), thousands of contacts each time.
+  let idsOf = { me: '', ids: new Map<string, string>() };
+  const conversationOf = (me: string, name: string) => {
+    if (idsOf.me !== me) idsOf = { me, ids: new Map() };
+    let id = idsOf.ids.get(name);
+    if (id === undefined) {
+      id = conversations.getConversationId(me, name);
+      idsOf.ids.set(name, id);
+    }
+    return id;
+  };
+
   // Kept as the same object while unchanged, so the count query is not restarted.
   const conversationIds = shallowRef<readonly string[]>([]);
   watch(
     () => {
       if (!live.value) return [];
       const me = contactStore.me;
-      return [
-        ...new Set(contactStore.contacts.map((c) => conversations.getConversationId(me, c.name))),
-      ].sort();
+      return [...new Set(contactStore.contacts.map((c) => conversationOf(me, c.name)))].sort();
     },
     (next) => {
       if (!sameList(next, conversationIds.value)) conversationIds.value = next;
@@ -66,7 +77,7 @@ export const useChatStore = defineStore('chat', () => {
     const map = new Map<string, number>();
     for (const c of contactStore.contacts) {
       if (c.name === me) continue;
-      map.set(c.name, published.value[conversations.getConversationId(me, c.name)] ?? 0);
+      map.set(c.name, published.value[conversationOf(me, c.name)] ?? 0);
     }
     return map;
   });

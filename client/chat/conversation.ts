@@ -201,8 +201,6 @@ export function useChat(
   const hasTarget = computed(() => Number.isFinite(A.value));
   const L = repository.getNewestMessageId(conversationId);
 
-  const P = ref(BATCH_SIZE);
-  const Q = ref(BATCH_SIZE);
   const previous = shallowRef<ChatMessageRow[]>([]);
   const later = shallowRef<ChatMessageRow[]>([]);
   const loadingState = reactive<ChatLoadingState>({
@@ -282,13 +280,21 @@ export function useChat(
     loadingState.laterMessages = laterState;
   }
 
+  // Paging reads the next page alone, below the oldest row held (above the newest, later): the
+  // windows are never read again whole, so a page costs the same at any depth.
   async function fetchMorePreviousMessages(): Promise<void> {
     if (loadingState.previousMessages === 'LOADING') return;
     loadingState.previousMessages = 'LOADING';
-    P.value += BATCH_SIZE;
+    const held = previous.value;
+    const bound = held.length ? held[held.length - 1].eventId - 1 : Math.min(A.value, L.value);
     try {
-      const page = await fetchPrevious(P.value, Math.min(A.value, L.value));
-      previous.value = page.messages;
+      const page = await repository.fetchPreviousMessages(
+        bound,
+        conversationId.value,
+        BATCH_SIZE,
+        previousCount.value - held.length,
+      );
+      previous.value = [...previous.value, ...page.messages];
       loadingState.previousMessages = page.loadingState;
     } catch (e) {
       log.error('Loading previous messages error.', e);
@@ -299,10 +305,17 @@ export function useChat(
   async function fetchMoreLaterMessages(): Promise<void> {
     if (loadingState.laterMessages === 'LOADING') return;
     loadingState.laterMessages = 'LOADING';
-    Q.value += BATCH_SIZE;
+    const held = later.value;
+    const after = held.length ? held[0].eventId : A.value;
     try {
-      const page = await fetchLater(Q.value);
-      later.value = page.messages;
+      const page = await repository.fetchLaterMessages(
+        after,
+        conversationId.value,
+        BATCH_SIZE,
+        laterCount.value - held.length,
+        L.value,
+      );
+      later.value = [...page.messages, ...later.value];
       loadingState.laterMessages = page.loadingState;
     } catch (e) {
       log.error('Loading later messages error.', e);
@@ -311,8 +324,6 @@ export function useChat(
   }
 
   async function loadOnlyNewestMessages(): Promise<void> {
-    P.value = BATCH_SIZE;
-    Q.value = BATCH_SIZE;
     previous.value = [];
     later.value = [];
     loadingState.laterMessages = 'DEFAULT';
@@ -363,52 +374,91 @@ export function useChat(
     return bounds;
   });
 
+  // Each row's view is kept while what it shows is the same: a new page or message builds its
+  // own rows alone, and the rows drawn before keep their objects (and are not drawn again).
+  interface Shown {
+    /** A system line's text and icon; undefined for a message. */
+    line?: string;
+    info: ContactDisplayInfoMap;
+    distributed: boolean;
+    seen: boolean;
+    reactions: readonly ReactionRow[] | undefined;
+    deletable: boolean;
+  }
+  const sameShown = (a: Shown, b: Shown) =>
+    a.line === b.line &&
+    (a.line !== undefined ||
+      (a.info === b.info &&
+        a.distributed === b.distributed &&
+        a.seen === b.seen &&
+        a.reactions === b.reactions &&
+        a.deletable === b.deletable));
+  const kept = new WeakMap<ChatMessageRow, { shown: Shown; view: ChatViewMessage }>();
+
   const messages = computed<ChatViewMessage[]>(() => {
     const info = toValue(contactDisplayInfoMap);
     const mine = names.formatContactId(toValue(me));
     const now = d.clock.now();
     const { displayed, seen } = ticks.value;
     return listed.value.map((row): ChatViewMessage => {
-      const base = {
-        name: row.name,
-        senderId: row.senderId,
-        conversationId: row.conversationId,
-        createdOn: row.creationDate,
-      };
       const line = systemLine(row, info, d.t);
-      if (line) return { ...base, system: true, ...line };
-      const sender = info.get(row.senderId);
-      const p = row.payload;
-      return {
-        ...base,
-        ...(p.type === 'text' ? { content: p.message.content } : {}),
-        ...(p.type === 'file'
-          ? {
-              file: {
-                name: p.message.displayName,
-                size: String(p.message.fileSize),
-                type: p.message.mimeType,
-                url: p.message.preview,
-                preview: '',
-              },
-            }
-          : {}),
-        username: sender?.name,
-        avatar: sender?.avatar,
+      const shown: Shown = {
+        line: line && JSON.stringify([line.content, line.icon, line.iconColor]),
+        info,
         distributed: row.eventId <= displayed,
         seen: row.eventId <= seen,
-        reactions: groupReactionRows(reactions.value[row.name]),
+        reactions: reactions.value[row.name],
         deletable:
           names.formatContactId(row.senderId) === mine &&
           now - row.creationDate.getTime() < deletionAllowedThreshold,
       };
+      const before = kept.get(row);
+      if (before && sameShown(before.shown, shown)) return before.view;
+      const view = viewOf(row, line, shown);
+      kept.set(row, { shown, view });
+      return view;
     });
   });
 
+  function viewOf(
+    row: ChatMessageRow,
+    line: ReturnType<typeof systemLine>,
+    shown: Shown,
+  ): ChatViewMessage {
+    const base = {
+      name: row.name,
+      senderId: row.senderId,
+      conversationId: row.conversationId,
+      createdOn: row.creationDate,
+    };
+    if (line) return { ...base, system: true, ...line };
+    const sender = shown.info.get(row.senderId);
+    const p = row.payload;
+    return {
+      ...base,
+      ...(p.type === 'text' ? { content: p.message.content } : {}),
+      ...(p.type === 'file'
+        ? {
+            file: {
+              name: p.message.displayName,
+              size: String(p.message.fileSize),
+              type: p.message.mimeType,
+              url: p.message.preview,
+              preview: '',
+            },
+          }
+        : {}),
+      username: sender?.name,
+      avatar: sender?.avatar,
+      distributed: shown.distributed,
+      seen: shown.seen,
+      reactions: groupReactionRows(shown.reactions),
+      deletable: shown.deletable,
+    };
+  }
+
   function startWindows(): void {
     loadRun++;
-    P.value = BATCH_SIZE;
-    Q.value = BATCH_SIZE;
     previous.value = [];
     later.value = [];
     removed.value = new Set();

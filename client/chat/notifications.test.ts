@@ -129,6 +129,12 @@ describe('read markers', () => {
       false,
     ],
     ['nothing newer than the marker', [{ eventId: 3 }], 3, false],
+    [
+      'an older message without a sender number does not hide a newer one',
+      [{ eventId: 1, senderId: 'users/user-' }, { eventId: 3 }, { eventId: 5 }],
+      3,
+      true,
+    ],
     ['no marker at all', [{ eventId: 3 }], undefined, true],
   ])('seen marker: %s', async (_l, messages, marker, sends) => {
     const f = await chatFixture();

@@ -101,7 +101,7 @@ export function useMarkerEvents(
     const upper = received.eventId;
     const lower = marker?.eventId ?? 0;
     const relevant = await chatRepository.getRelevantMessage(me, conversationId, upper, lower);
-    // The repository lets a sender without a number through outside the range too.
+    // Without a number of my own the repository answers the conversation's first message.
     const counts = !!relevant && relevant.eventId > lower && relevant.eventId <= upper;
     if (counts) d.api.sendMarkerEvent(conversationId, 'seen');
   }
@@ -115,17 +115,18 @@ export function useMarkerEvents(
       markers.filter((m) => m.type === 'seen').map((m) => [m.conversationId, m.eventId]),
     );
     const noted: { messages: ChatMessageRow[]; record: ContactWrapper }[] = [];
-    for (const marker of markers) {
-      if (marker.type !== 'displayed') continue;
-      const threshold = Math.max(
-        marker.eventId,
-        seenBy.get(marker.conversationId) ?? marker.eventId,
-      );
-      const messages = await chatRepository.getUndisplayedMessages(
-        me,
-        marker.conversationId,
-        threshold,
-      );
+    const displayed = markers.filter((m) => m.type === 'displayed');
+    // Read together: one read after the other kept the database busy for minutes with thousands
+    // of conversations, and every live message waited behind them.
+    const found = await chatRepository.getUndisplayedMessagesOf(
+      me,
+      displayed.map((marker) => ({
+        conversation: marker.conversationId,
+        after: Math.max(marker.eventId, seenBy.get(marker.conversationId) ?? marker.eventId),
+      })),
+    );
+    for (const [i, marker] of displayed.entries()) {
+      const messages = found[i];
       if (!messages.length) continue;
       const record = conversations.isGroupConversation(marker.conversationId)
         ? all.find((c) => c.name === marker.conversationId)

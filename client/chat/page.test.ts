@@ -4,6 +4,7 @@ import { chatFixture } from './testing/chatFixture.js';
 import {
   bubbleSender,
   characterCounter,
+  contentSignature,
   deletionToast,
   headerMenu,
   insertAtCaret,
@@ -203,5 +204,22 @@ describe('the sender a bubble shows', () => {
     ['nothing without a sender', {}, { name: undefined, avatar: undefined }],
   ])('%s', (_, message, shown) => {
     expect(bubbleSender(message, info)).toEqual(shown);
+  });
+});
+
+describe('content signature', () => {
+  it('names each entry with its reactions, and follows a new view of an entry', () => {
+    const text = (name: string, reactions: Record<string, string[]>) =>
+      ({ name, reactions }) as unknown as ChatViewMessage;
+    const line = { name: 'events/event-2', system: true, content: 'x' } as ChatViewMessage;
+    const first = text('events/event-1', { '👍': ['users/user-2'] });
+    const list = [first, line];
+    expect(contentSignature(list)).toBe(
+      JSON.stringify([['events/event-1', [['👍', ['users/user-2']]]], 'events/event-2']),
+    );
+    const again = contentSignature(list);
+    const changed = [text('events/event-1', {}), line];
+    expect(contentSignature(changed)).not.toBe(again);
+    expect(contentSignature([])).toBe('[]');
   });
 });

@@ -231,10 +231,19 @@ export function parseTargetEventId(value: unknown): number | undefined {
 }
 
 /** What following the end watches: the names, and each message's reactions with their senders. */
+// Views are kept while unchanged (`useChat`), so each one's part is written once.
+const signatureParts = new WeakMap<ChatViewMessage, string>();
+
 export function contentSignature(messages: readonly ChatViewMessage[]): string {
-  return JSON.stringify(
-    messages.map((m) => (m.system ? m.name : [m.name, Object.entries(m.reactions)])),
-  );
+  const part = (m: ChatViewMessage) => {
+    let text = signatureParts.get(m);
+    if (text === undefined) {
+      text = JSON.stringify(m.system ? m.name : [m.name, Object.entries(m.reactions)]);
+      signatureParts.set(m, text);
+    }
+    return text;
+  };
+  return `[${messages.map(part).join(',')}]`;
 }
 
 /**

@@ -14,6 +14,7 @@ import {
   type DbRead,
   type DbSwitch,
   type LiveQueryHandlers,
+  type TableChanges,
   type TableRead,
   type TransactionMode,
   type WatchedPart,
@@ -152,16 +153,22 @@ export function createDbWrapper(db: DbSwitch) {
     /**
      * As `reactiveLiveQuery`, re-read after each committed write to `watched` and never dropped
      * for a later write: a conversation written into every few hundred milliseconds would
-     * otherwise restart its read at every message and show none until the writes stop.
+     * otherwise restart its read at every message and show none until the writes stop. The read
+     * is told what changed since its last one ('all' for the first read of new arguments).
      */
     reactiveTableQuery: <A, T>(
       watched: readonly WatchedPart[],
-      read: ArgsRead<A, T>,
+      read: (db: AppDb, args: A, changed: TableChanges | 'all') => T | PromiseLike<T>,
       sources: WatchSource<A>,
       defaultValue: T,
     ) =>
       reactive(sources, defaultValue, (args, handlers) =>
-        db.subscribeTableQuery(watched, (d) => read(d, args), defaultValue, handlers),
+        db.subscribeTableQuery(
+          watched,
+          (d, changed) => read(d, args, changed),
+          defaultValue,
+          handlers,
+        ),
       ),
   };
 }

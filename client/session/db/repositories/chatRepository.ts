@@ -4,6 +4,7 @@ import { useProtoNameUtils } from '../../names.js';
 import type { AppDb } from '../appDb.js';
 import { mergeTouched, type TouchedConversations } from '../conversationChanges.js';
 import type { DbWrapper } from '../dbWrapper.js';
+import type { TableChanges } from '../dbSwitch.js';
 import type { ChatMarkerRow, ChatMessageRow, ReactionRow } from '../rows.js';
 import { deletionAllowedThreshold, splitSearchTokens } from '../search.js';
 
@@ -67,6 +68,12 @@ export function createChatRepository(w: DbWrapper, options: { now?: () => number
       conversation,
       Infinity,
     );
+
+  /** Others' texts and files of one conversation above `after`, oldest first. */
+  const undisplayed = (db: AppDb, me: string, conversation: string, after: number) =>
+    range(db, conversation, after + 1, Infinity)
+      .filter((m) => contactOf(m.senderId) !== me && ACCEPTED_TYPES.includes(m.payload?.type))
+      .toArray();
 
   const afterLastDash = (text: string) => text.slice(text.lastIndexOf('-') + 1);
 
@@ -146,6 +153,109 @@ export function createChatRepository(w: DbWrapper, options: { now?: () => number
     return value;
   }
 
+  /**
+   * A conversation's count of messages up to a bound, kept between reads: after a write of rows
+   * above those counted whole, only the rows above them are counted (a busy conversation's every
+   * message would otherwise count all of it again). A write at or below them, a deletion, or a
+   * write naming no rows counts all again.
+   */
+  function keptCountUpTo() {
+    let whole: { conversation: string; upTo: number; top: number; count: number } | undefined;
+    return (
+      db: AppDb,
+      { upTo, conversation }: { upTo: number; conversation: string },
+      changed: TableChanges | 'all',
+    ) =>
+      db.transaction('r', db.chatMessage, async () => {
+        const names = changed === 'all' ? 'all' : changed.get('chatMessage');
+        const base = whole;
+        if (base && base.conversation === conversation && base.upTo === upTo && names !== 'all') {
+          const rows = names ? await db.chatMessage.bulkGet([...names]) : [];
+          const below = rows.some(
+            (r) => !r || (r.conversationId === conversation && r.eventId <= base.top),
+          );
+          if (!below)
+            return base.count + (await range(db, conversation, base.top + 1, upTo).count());
+        }
+        const count = await range(db, conversation, 0, upTo).count();
+        const top = (await range(db, conversation, 0, upTo).last())?.eventId ?? -1;
+        whole = { conversation, upTo, top, count };
+        return count;
+      });
+  }
+
+  /**
+   * The reaction rows of the listed messages by message name, kept: a longer list reads only the
+   * names it adds (paging into a long conversation would otherwise read every held page again),
+   * and a write to the reactions reads all listed names again (its compound keys name no message).
+   */
+  function keptReactions(
+    messageNames: WatchSource<readonly string[]>,
+  ): Ref<Readonly<Record<string, ReactionRow[]>>> {
+    const value = shallowRef<Readonly<Record<string, ReactionRow[]>>>({});
+    let listed = new Set<string>();
+    // Listed names whose rows are in `value` or being read.
+    let known = new Set<string>();
+    let due: TouchedConversations | undefined;
+    let running = false;
+
+    async function pump(): Promise<void> {
+      if (running) return;
+      running = true;
+      try {
+        while (due) {
+          const todo = due;
+          due = undefined;
+          const names = [...(todo === 'all' ? listed : todo)].filter((n) => listed.has(n));
+          for (const n of names) known.add(n);
+          let rows: ReactionRow[] | undefined;
+          try {
+            rows = names.length
+              ? await w.query((db) => db.reaction.where('messageId').anyOf(names).toArray(), [])
+              : [];
+          } catch {
+            // What failed is read again with the next change of the list or of the reactions.
+            known = new Set();
+            value.value = {};
+            continue;
+          }
+          const next: Record<string, ReactionRow[]> = {};
+          if (todo !== 'all') {
+            const read = new Set(names);
+            for (const [n, list] of Object.entries(value.value))
+              if (listed.has(n) && !read.has(n)) next[n] = list;
+          }
+          for (const r of rows) if (listed.has(r.messageId)) (next[r.messageId] ??= []).push(r);
+          value.value = next;
+        }
+      } finally {
+        running = false;
+      }
+    }
+    const schedule = (touched: TouchedConversations) => {
+      due = mergeTouched(due, touched);
+      void pump();
+    };
+
+    watch(
+      messageNames,
+      (names) => {
+        listed = new Set(names);
+        known = new Set([...known].filter((n) => listed.has(n)));
+        if (Object.keys(value.value).some((n) => !listed.has(n)))
+          value.value = Object.fromEntries(
+            Object.entries(value.value).filter(([n]) => listed.has(n)),
+          );
+        const added = names.filter((n) => !known.has(n));
+        if (added.length) schedule(new Set(added));
+      },
+      { immediate: true },
+    );
+    // Its first read, on each database made active, and after every write to the reactions.
+    w.tableQuery(['reaction'], () => void schedule('all'), undefined);
+    return value;
+  }
+
   return {
     isUnreadMessage,
     /** Calls `listener` each time a database becomes active (one-shot reads made before got nothing). */
@@ -177,12 +287,7 @@ export function createChatRepository(w: DbWrapper, options: { now?: () => number
         emptyPage(),
       ),
     getPreviousMessagesCount: (sources: WatchSource<{ upTo: number; conversation: string }>) =>
-      w.reactiveTableQuery(
-        ['chatMessage'],
-        (db, { upTo, conversation }) => range(db, conversation, 0, upTo).count(),
-        sources,
-        Infinity,
-      ),
+      w.reactiveTableQuery(['chatMessage'], keptCountUpTo(), sources, Infinity),
     getLaterMessagesCount: (
       sources: WatchSource<{ after: number; conversation: string; until: number }>,
     ) =>
@@ -224,10 +329,18 @@ export function createChatRepository(w: DbWrapper, options: { now?: () => number
           .toArray(),
       ),
     getUndisplayedMessages: (me: string, conversation: string, after: number) =>
+      w.requiredQuery((db) => undisplayed(db, me, conversation, after)),
+    /** `getUndisplayedMessages` of many conversations, read together in one transaction. */
+    getUndisplayedMessagesOf: (
+      me: string,
+      list: readonly { conversation: string; after: number }[],
+    ) =>
       w.requiredQuery((db) =>
-        range(db, conversation, after + 1, Infinity)
-          .filter((m) => contactOf(m.senderId) !== me && ACCEPTED_TYPES.includes(m.payload?.type))
-          .toArray(),
+        db.transaction('r', db.chatMessage, () =>
+          Promise.all(
+            list.map(({ conversation, after }) => undisplayed(db, me, conversation, after)),
+          ),
+        ),
       ),
     getLastReceivedMessageForConversation: (me: string, conversation: string) =>
       w.requiredQuery((db) =>
@@ -243,17 +356,14 @@ export function createChatRepository(w: DbWrapper, options: { now?: () => number
     getRelevantMessage: (me: string, conversation: string, upTo: number, after = 0) =>
       w.requiredQuery((db) => {
         const mine = afterLastDash(me);
-        return db.chatMessage
-          .where('conversationId')
-          .equals(conversation)
+        // Without a number of my own every row matches: the conversation's first is the answer.
+        if (mine === '') return db.chatMessage.where('conversationId').equals(conversation).first();
+        // Only the rows above the marker are read: a walk of the whole conversation for every
+        // message drawn could not keep up with a busy conversation.
+        return range(db, conversation, after + 1, upTo)
           .filter((m) => {
             const sender = afterLastDash(m.senderId);
-            if (sender === '' || mine === '') return true;
-            return (
-              after < m.eventId &&
-              m.eventId <= upTo &&
-              Number.parseInt(sender, 10) !== Number.parseInt(mine, 10)
-            );
+            return sender === '' || Number.parseInt(sender, 10) !== Number.parseInt(mine, 10);
           })
           .first();
       }),
@@ -311,19 +421,6 @@ export function createChatRepository(w: DbWrapper, options: { now?: () => number
         [] as ChatFileItem[],
       ),
     getReactionsForMessages: (messageNames: WatchSource<readonly string[]>) =>
-      w.reactiveLiveQuery(
-        async (db, list) => {
-          const grouped: Record<string, ReactionRow[]> = {};
-          if (!list.length) return grouped;
-          for (const r of await db.reaction
-            .where('messageId')
-            .anyOf([...list])
-            .toArray())
-            (grouped[r.messageId] ??= []).push(r);
-          return grouped;
-        },
-        messageNames,
-        {} as Record<string, ReactionRow[]>,
-      ),
+      keptReactions(messageNames),
   };
 }

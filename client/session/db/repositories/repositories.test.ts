@@ -358,6 +358,107 @@ describe('chat repository', () => {
     expect(await settled(unread, (v) => v.a === 0)).toEqual({ a: 0, b: 0, c: 0 });
   });
 
+  test('kept reactions: a longer list reads only the names it adds; a write reads all again', async () => {
+    const s = await setup();
+    const reaction = (n: number, senderId: string, text: string) => ({
+      messageId: `events/event-${n}`,
+      eventId: n,
+      conversationId: C,
+      senderId,
+      reaction: text,
+    });
+    await s.write((db) =>
+      db.reaction.bulkPut([
+        reaction(1, 'users/user-2', '👍'),
+        reaction(2, 'users/user-2', '👍'),
+        reaction(2, 'users/user-1', '😀'),
+        reaction(3, 'users/user-1', '👍'),
+      ]),
+    );
+    const names = ref(['events/event-2']);
+    const read: string[][] = [];
+    await s.dbSwitch.requiredRead((db) => {
+      const where = db.reaction.where.bind(db.reaction);
+      vi.spyOn(db.reaction, 'where').mockImplementation(((index: string) => {
+        const clause = where(index);
+        const anyOf = clause.anyOf.bind(clause);
+        clause.anyOf = ((keys: string[]) => (read.push([...keys].sort()), anyOf(keys))) as never;
+        return clause;
+      }) as never);
+    });
+    const kept = s.inScope(() => s.repos.chatRepository.getReactionsForMessages(() => names.value));
+    const shown = () =>
+      Object.fromEntries(
+        Object.entries(kept.value).map(([n, rows]) => [n, rows.map((r) => r.reaction)]),
+      );
+    await settled(kept, (v) => !!v['events/event-2']);
+    expect(shown()).toEqual({ 'events/event-2': ['😀', '👍'] });
+
+    read.length = 0;
+    names.value = ['events/event-1', 'events/event-2', 'events/event-3'];
+    await settled(kept, (v) => Object.keys(v).length === 3);
+    expect(read).toEqual([['events/event-1', 'events/event-3']]);
+    expect(shown()).toEqual({
+      'events/event-1': ['👍'],
+      'events/event-2': ['😀', '👍'],
+      'events/event-3': ['👍'],
+    });
+
+    read.length = 0;
+    names.value = ['events/event-3'];
+    await nextTick();
+    expect(shown()).toEqual({ 'events/event-3': ['👍'] });
+    expect(read).toEqual([]);
+
+    await s.write((db) => db.reaction.put(reaction(3, 'users/user-2', '🎉')));
+    await settled(kept, (v) => v['events/event-3']?.length === 2);
+    expect(read).toEqual([['events/event-3']]);
+    expect(shown()).toEqual({ 'events/event-3': ['👍', '🎉'] });
+  });
+
+  test('the kept count up to a bound equals a direct count after each kind of write', async () => {
+    const s = await setup();
+    const m = (n: number, c = C) => message(n, c, 'users/user-2', txt(`m${n}`));
+    await s.write((db) => db.chatMessage.bulkPut([m(1), m(2), m(5), m(9, 'other')]));
+    const upTo = ref(Infinity);
+    const count = s.inScope(() =>
+      s.repos.chatRepository.getPreviousMessagesCount(() => ({
+        upTo: upTo.value,
+        conversation: C,
+      })),
+    );
+    const direct = () =>
+      s.write((db) =>
+        db.chatMessage
+          .where('[conversationId+eventId]')
+          .between([C, 0], [C, upTo.value], true, true)
+          .count(),
+      );
+    await settled(count, (v) => v === 3);
+    const steps: Array<[string, (db: AppDb) => Promise<unknown>]> = [
+      ['new above', (db) => db.chatMessage.put(m(6))],
+      ['two more above', (db) => db.chatMessage.bulkPut([m(7), m(8)])],
+      ['the same rows again', (db) => db.chatMessage.bulkPut([m(7), m(8)])],
+      ['an older one below', (db) => db.chatMessage.put(m(3))],
+      ['another conversation', (db) => db.chatMessage.put(m(10, 'other'))],
+      ['a deletion', (db) => db.chatMessage.delete('events/event-2')],
+      ['above again', (db) => db.chatMessage.put(m(11))],
+      [
+        'many at once',
+        (db) => db.chatMessage.bulkPut(Array.from({ length: 60 }, (_, i) => m(100 + i))),
+      ],
+      ['cleared', (db) => db.chatMessage.clear()],
+    ];
+    for (const [what, change] of steps) {
+      await s.write(change);
+      const want = await direct();
+      expect(await settled(count, (v) => v === want), what).toBe(want);
+    }
+    await s.write((db) => db.chatMessage.bulkPut([m(1), m(4), m(12)]));
+    upTo.value = 4;
+    expect(await settled(count, (v) => v === 2)).toBe(2);
+  });
+
   test('own files stay deletable for eight hours', async () => {
     const s = await setup();
     const file = {
