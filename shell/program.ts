@@ -1,4 +1,4 @@
-// The program's entry point: the shell on the Chromium platform.
+// The shell on the Chromium platform, started by the entry point once Node's compile cache is on.
 import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
