@@ -215,19 +215,23 @@ export function createChatRepository(w: DbWrapper, options: { now?: () => number
     updateChatMarkers: (rows: ChatMarkerRow[]) => w.write((db) => db.chatMarker.bulkPut(rows)),
     getUnreadCounts: (sources: WatchSource<{ me: string; conversationIds: readonly string[] }>) =>
       keptUnreadCounts(sources),
+    // These two read their ranges whole and filter here: a filtered cursor steps through the
+    // browser's storage one row at a time, seconds of both processes' time at every start.
     getChatMarkersForContact: (contact: string) =>
       w.requiredQuery((db) =>
-        db.chatMarker
-          .where('type')
-          .anyOf(['displayed', 'seen'])
-          .filter((m) => m.contact === contact)
-          .toArray(),
+        db.transaction('r', db.chatMarker, async () => {
+          // One read per type, in the index's order (displayed before seen).
+          const byType = await Promise.all(
+            ['displayed', 'seen'].map((type) => db.chatMarker.where('type').equals(type).toArray()),
+          );
+          return byType.flat().filter((m) => m.contact === contact);
+        }),
       ),
     getUndisplayedMessages: (me: string, conversation: string, after: number) =>
-      w.requiredQuery((db) =>
-        range(db, conversation, after + 1, Infinity)
-          .filter((m) => contactOf(m.senderId) !== me && ACCEPTED_TYPES.includes(m.payload?.type))
-          .toArray(),
+      w.requiredQuery(async (db) =>
+        (await range(db, conversation, after + 1, Infinity).toArray()).filter(
+          (m) => contactOf(m.senderId) !== me && ACCEPTED_TYPES.includes(m.payload?.type),
+        ),
       ),
     getLastReceivedMessageForConversation: (me: string, conversation: string) =>
       w.requiredQuery((db) =>
