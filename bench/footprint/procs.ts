@@ -58,22 +58,40 @@ export interface TreeSample {
   pss: Map<number, number>;
   /** CPU seconds used so far by each process, by pid. */
   cpu: Map<number, number>;
+  /** CPU seconds used so far by each thread, by "pid/thread name". */
+  threads: Map<string, number>;
+}
+
+/** CPU seconds of each thread of a process, summed by thread name. */
+function threadCpu(pid: number, into: Map<string, number>): void {
+  for (const tid of readdirSync(`/proc/${pid}/task`)) {
+    try {
+      const text = readFileSync(`/proc/${pid}/task/${tid}/stat`, 'utf8');
+      const name = text.slice(text.indexOf('(') + 1, text.lastIndexOf(')'));
+      const key = `${pid}/${name}`;
+      into.set(key, (into.get(key) ?? 0) + parseStat(pid, text).cpuTicks / TICKS_PER_SECOND);
+    } catch {
+      // ended meanwhile
+    }
+  }
 }
 
 export function sampleTree(root: number, without: readonly number[] = []): TreeSample {
   const pss = new Map<number, number>();
   const cpu = new Map<number, number>();
+  const threads = new Map<string, number>();
   const skip = new Set(without.flatMap((pid) => treeOf(pid).map((s) => s.pid)));
   for (const s of treeOf(root)) {
     if (skip.has(s.pid)) continue;
     try {
       pss.set(s.pid, parsePss(readFileSync(`/proc/${s.pid}/smaps_rollup`, 'utf8')));
       cpu.set(s.pid, s.cpuTicks / TICKS_PER_SECOND);
+      threadCpu(s.pid, threads);
     } catch {
       // ended meanwhile
     }
   }
-  return { pss, cpu };
+  return { pss, cpu, threads };
 }
 
 export const totalPss = (s: TreeSample) => [...s.pss.values()].reduce((a, b) => a + b, 0);
@@ -83,6 +101,20 @@ export function cpuBetween(before: TreeSample, after: TreeSample): number {
   let sum = 0;
   for (const [pid, t] of after.cpu) sum += t - (before.cpu.get(pid) ?? 0);
   return sum;
+}
+
+/** The threads that used most CPU between two samples, each named with its process's kind. */
+export function busiestThreads(before: TreeSample, after: TreeSample, count = 8): string[] {
+  const used: [string, number][] = [];
+  for (const [key, t] of after.threads) used.push([key, t - (before.threads.get(key) ?? 0)]);
+  return used
+    .filter(([, t]) => t > 0)
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, count)
+    .map(([key, t]) => {
+      const [pid, ...name] = key.split('/');
+      return `${processLabel(Number(pid))} ${pid} ${name.join('/')}: ${t.toFixed(2)} s`;
+    });
 }
 
 /** The command (first argument, base name) of a process, for the per-process breakdown. */

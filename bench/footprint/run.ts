@@ -31,7 +31,14 @@ import { seededRandom } from '../../sandbox/stream/index.js';
 import { buildClient } from '../lib/client.js';
 import { quantile } from '../lib/frames.js';
 import { profilePage } from '../lib/profile.js';
-import { cpuBetween, processLabel, sampleTree, totalPss, type TreeSample } from './procs.js';
+import {
+  busiestThreads,
+  cpuBetween,
+  processLabel,
+  sampleTree,
+  totalPss,
+  type TreeSample,
+} from './procs.js';
 
 const num = (name: string, fallback: number) => {
   const v = Number(process.env[name]);
@@ -45,7 +52,7 @@ const CHAT = num('FOOTPRINT_CHAT', 20_000);
 /** Time given to a started process to finish its start-up work before "after start" is read. */
 const SETTLE_MS = 5000;
 const CONTACT_ROW = '[data-testid="contact-row"]';
-/** A folder to write CPU profiles of the idle program's page into, after the last run. */
+/** A folder to write a CPU profile of the idle program's page into, from a start after the runs. */
 const PROFILE_DIR = process.env.FOOTPRINT_PROFILE_DIR;
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -113,6 +120,8 @@ interface Figures {
   /** The page's JavaScript heap in use after the idle time. */
   heapIdle: number;
   byProcess: Map<string, { pss: number; cpu: number }>;
+  /** The threads that used most CPU over the idle time. */
+  threads: string[];
 }
 
 /** Bytes of JavaScript heap the page uses, from the DevTools performance metrics. */
@@ -202,6 +211,7 @@ async function reference(url: string, size: { width: number; height: number }): 
       cpuIdle: cpuBetween(start, idle),
       heapIdle,
       byProcess: byProcess(start, idle),
+      threads: busiestThreads(start, idle),
     };
   } finally {
     child.kill('SIGTERM');
@@ -210,14 +220,28 @@ async function reference(url: string, size: { width: number; height: number }): 
   }
 }
 
-/** A screenshot and a CPU profile of the idle main page, and the functions that used most of it. */
+/**
+ * A start of its own, profiled from the first drawn contact row to the end of the idle time (the
+ * measured runs stay unobserved): a screenshot, the running animations, the busiest functions.
+ */
 async function profileIdlePage(shell: ShellProcess, dir: string): Promise<void> {
   const page = await shell.mainPage();
+  await firstRowAt(page);
   mkdirSync(dir, { recursive: true });
-  await page.screenshot({ path: join(dir, 'idle-page.png') });
   const stop = await profilePage(page, dir, 'idle-page');
-  await wait(Math.min(IDLE_S, 20) * 1000);
+  await wait(SETTLE_MS + IDLE_S * 1000);
   await stop();
+  await page.screenshot({ path: join(dir, 'idle-page.png') });
+  // Running animations draw frames while nothing else happens: name each one's element.
+  const animations = await page.evaluate(() =>
+    document.getAnimations().map((a) => {
+      const el = (a.effect as KeyframeEffect | null)?.target;
+      const name = a instanceof CSSAnimation ? a.animationName : a.constructor.name;
+      const where = el ? `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}` : '?';
+      return `${name} ${a.playState} on ${where}`;
+    }),
+  );
+  console.log(`animations on the idle page: ${animations.length}\n  ${animations.join('\n  ')}`);
   await (await shell.browser()).close();
 }
 
@@ -322,8 +346,13 @@ test('footprint of the signed-in program against a bare Chromium window', async 
         cpuIdle: cpuBetween(start, idle),
         heapIdle,
         byProcess: byProcess(start, idle),
+        threads: busiestThreads(start, idle),
       });
-      if (PROFILE_DIR && run === RUNS - 1) await profileIdlePage(shell, PROFILE_DIR);
+      await quitShell(shell);
+    }
+    if (PROFILE_DIR) {
+      const shell = startShellProcess(sandbox, userDir);
+      await profileIdlePage(shell, PROFILE_DIR);
       await quitShell(shell);
     }
     const sandboxPss = totalPss(sampleTree(process.pid));
@@ -367,6 +396,12 @@ test('footprint of the signed-in program against a bare Chromium window', async 
         .map(([k, v]) => `${k}: ${mb(v.pss)}, ${s(v.cpu)} CPU`);
     console.log(`program processes after idle (last run):\n  ${rows(progs.at(-1)!).join('\n  ')}`);
     console.log(`reference processes after idle (last run):\n  ${rows(refs.at(-1)!).join('\n  ')}`);
+    console.log(
+      `busiest program threads over idle (last run):\n  ${progs.at(-1)!.threads.join('\n  ')}`,
+    );
+    console.log(
+      `busiest reference threads over idle (last run):\n  ${refs.at(-1)!.threads.join('\n  ')}`,
+    );
     expect(pRow).toBeGreaterThan(0);
     expect(pIdle).toBeGreaterThan(0);
   } finally {

@@ -12,3 +12,6 @@ export function redactSipText(text: string, secrets: readonly string[] = []): st
   for (const secret of secrets) if (secret) out = out.split(secret).join(MASK);
   return out;
 }
+
+/** The level of debug records: a logger set above it writes none, so no redacted copy is built. */
+export const DEBUG_LEVEL = 2;

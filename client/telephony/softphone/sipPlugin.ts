@@ -18,7 +18,7 @@ import { systemClock, useLogger, type Clock } from '../../session/index.js';
 type TimerHandle = ReturnType<Clock['setTimeout']>;
 import type { Call } from '../calls/callTypes.js';
 import { PhoneDeviceType } from '../devices/phoneDevices.js';
-import { redactSipText } from './redact.js';
+import { DEBUG_LEVEL, redactSipText } from './redact.js';
 import { useSipBus, type SipBus } from './sipBus.js';
 import { peerConnectionConfig, type SoftphoneSettings } from './settings.js';
 import { VerlioApiTransport, type SipConnection } from './transport.js';
@@ -340,6 +340,7 @@ export class SipPluginImpl {
     label: string | undefined,
     content: unknown,
   ) {
+    if (level !== 'error' && level !== 'warn' && this.log.level > DEBUG_LEVEL) return;
     const text = redactSipText(
       `${category}${label ? ` | ${label}` : ''} | ${String(content)}`,
       this.secrets,

@@ -2,7 +2,7 @@
 import { EmitterImpl, TransportState, type Transport } from 'sip.js';
 import type { ClientMessage } from '../../protocol/index.js';
 import { useLogger } from '../../session/index.js';
-import { redactSipText } from './redact.js';
+import { DEBUG_LEVEL, redactSipText } from './redact.js';
 
 /** What the transport needs of the API connection. */
 export interface SipConnection {
@@ -26,7 +26,8 @@ export class VerlioApiTransport implements Transport {
 
   constructor(readonly $connection: SipConnection) {
     $connection.setSipListener((sip) => {
-      this.log.debug('received', redactSipText(sip));
+      // The redacted copy is built only when debug records are written.
+      if (this.log.level <= DEBUG_LEVEL) this.log.debug('received', redactSipText(sip));
       this.onMessage?.(sip);
     });
   }
@@ -65,7 +66,7 @@ export class VerlioApiTransport implements Transport {
 
   /** Rejects when the connection dropped the text, so the transaction fails at once. */
   async send(message: string): Promise<void> {
-    this.log.debug('sending', redactSipText(message));
+    if (this.log.level <= DEBUG_LEVEL) this.log.debug('sending', redactSipText(message));
     const sent = await this.$connection.sendEventSettled({
       id: '0',
       msg: { $case: 'sipMessage', value: { sip: message } },

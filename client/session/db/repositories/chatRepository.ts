@@ -70,10 +70,11 @@ export function createChatRepository(w: DbWrapper, options: { now?: () => number
     );
 
   /** Others' texts and files of one conversation above `after`, oldest first. */
-  const undisplayed = (db: AppDb, me: string, conversation: string, after: number) =>
-    range(db, conversation, after + 1, Infinity)
-      .filter((m) => contactOf(m.senderId) !== me && ACCEPTED_TYPES.includes(m.payload?.type))
-      .toArray();
+  // Read whole and tested in memory: a filtered cursor costs a round trip to IndexedDB per row.
+  const undisplayed = async (db: AppDb, me: string, conversation: string, after: number) =>
+    (await range(db, conversation, after + 1, Infinity).toArray()).filter(
+      (m) => contactOf(m.senderId) !== me && ACCEPTED_TYPES.includes(m.payload?.type),
+    );
 
   const afterLastDash = (text: string) => text.slice(text.lastIndexOf('-') + 1);
 
@@ -320,13 +321,17 @@ export function createChatRepository(w: DbWrapper, options: { now?: () => number
     updateChatMarkers: (rows: ChatMarkerRow[]) => w.write((db) => db.chatMarker.bulkPut(rows)),
     getUnreadCounts: (sources: WatchSource<{ me: string; conversationIds: readonly string[] }>) =>
       keptUnreadCounts(sources),
+    // These two read their ranges whole and filter here: a filtered cursor steps through the
+    // browser's storage one row at a time, seconds of both processes' time at every start.
     getChatMarkersForContact: (contact: string) =>
       w.requiredQuery((db) =>
-        db.chatMarker
-          .where('type')
-          .anyOf(['displayed', 'seen'])
-          .filter((m) => m.contact === contact)
-          .toArray(),
+        db.transaction('r', db.chatMarker, async () => {
+          // One read per type, in the index's order (displayed before seen).
+          const byType = await Promise.all(
+            ['displayed', 'seen'].map((type) => db.chatMarker.where('type').equals(type).toArray()),
+          );
+          return byType.flat().filter((m) => m.contact === contact);
+        }),
       ),
     getUndisplayedMessages: (me: string, conversation: string, after: number) =>
       w.requiredQuery((db) => undisplayed(db, me, conversation, after)),
