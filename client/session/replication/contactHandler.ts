@@ -1,7 +1,7 @@
 import type { Transaction } from 'dexie';
 import { Participant_Muted, type chat, type pbxobjects } from '../../protocol/index.js';
 import { useProtoNameUtils } from '../names.js';
-import type { ContactEventUpdateRow, ContactSwitchLogRow, ContactWrapper } from '../db/rows.js';
+import type { ContactSwitchLogRow, ContactWrapper } from '../db/rows.js';
 import type { WriteGroup } from './writeGroup.js';
 
 export interface QueueMembership {
