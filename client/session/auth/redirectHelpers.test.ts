@@ -33,8 +33,9 @@ function setup() {
     cancelSignIn: () => void log.push('cancel'),
   };
   let n = 0;
+  let random = 0;
   const helper = useDesktopAuthHelper({
-    generateRandom: (k) => 'x'.repeat(k),
+    generateRandom: (k) => String(++random).padStart(k, 'x'),
     t: (key) => key,
     bridge: () => bridge,
     navigate: vi.fn(),
@@ -46,8 +47,8 @@ function setup() {
   /** One press of "Sign in", as the authentication drives the helper. */
   const signIn = async () => {
     const mine = ++n;
-    await helper.getAuthOptions(false);
-    return helper.handleAuthUrl(`https://login.example/?n=${mine}`);
+    const { state } = await helper.getAuthOptions(false);
+    return helper.handleAuthUrl(`https://login.example/?n=${mine}&state=${state}`);
   };
   const settle = () => new Promise((r) => setTimeout(r, 0));
   return { helper, log, starts, opens, signIn, settle };
@@ -90,5 +91,22 @@ describe('cancelling a desktop sign-in', () => {
     expect(await second).toBeNull();
     expect(log).toEqual(['start', 'open 1', 'cancel', 'start', 'open 2']);
     expect(helper.getTokenParameters()).toMatchObject({ redirectUri: 'http://localhost:3001' });
+  });
+
+  test('an attempt cancelled between its options and its page, with a newer one begun, opens nothing', async () => {
+    const { helper, log, starts, opens, signIn, settle } = setup();
+    const first = helper.getAuthOptions(false);
+    starts[0]!.resolve(3001);
+    const { state } = await first;
+    helper.cancel!();
+    const second = signIn();
+    await settle();
+    expect(await helper.handleAuthUrl(`https://login.example/?n=0&state=${state}`)).toBeNull();
+    starts[1]!.resolve(3002);
+    await settle();
+    opens[0]!.resolve('window');
+    expect(await second).toBeNull();
+    expect(log).toEqual(['start', 'cancel', 'start', 'open 1']);
+    expect(helper.getTokenParameters()).toMatchObject({ redirectUri: 'http://localhost:3002' });
   });
 });

@@ -88,6 +88,8 @@ export function useDesktopAuthHelper(deps: RedirectHelperDeps): AuthRedirectHelp
     },
     async handleAuthUrl(url) {
       const b = bridge();
+      // The address names its attempt by its state: one begun since, or a cancel, supersedes it.
+      if (new URL(url).searchParams.get('state') !== state) return null;
       const mine = started;
       if (mine <= cancelledUpTo) return null;
       // a shell that says where the page opened lets a failed hand-off show its address
