@@ -10,37 +10,30 @@ import { freshIndexedDb } from '../testing/testDb.js';
 const at = (ms: number) => new Date(ms);
 
 describe('AppDb schema', () => {
-  test('a new database is created at the current version with exactly the thirteen tables and the indexes its queries use', async () => {
+  test('a new database is created at version 16 with exactly the thirteen tables', async () => {
     const idb = freshIndexedDb();
     const db = idb.createDb('db_new');
     await db.open();
     expect(db.verno).toBe(APP_DB_VERSION);
     expect([...db.backendDB().objectStoreNames].sort()).toEqual([...TABLE_NAMES].sort());
-    const indexes = (table: string) =>
-      db
-        .table(table)
-        .schema.indexes.map((i) => i.name)
-        .sort();
-    expect({
-      chatMessage: indexes('chatMessage'),
-      chatMarker: indexes('chatMarker'),
-      journalEntry: indexes('journalEntry'),
-      journalLabel: indexes('journalLabel'),
-      journalHistoryItem: indexes('journalHistoryItem'),
-    }).toEqual({
-      chatMessage: ['[conversationId+eventId]', 'conversationId', 'eventId'],
-      chatMarker: ['conversationId', 'type'],
-      journalEntry: ['annotation', 'displayNumber', 'eventId', 'record', 'timestamp'],
-      journalLabel: ['event'],
-      journalHistoryItem: ['[identifier+note.type+timestamp]', 'identifier', 'note.type'],
-    });
+    expect(db.journalEntry.schema.indexes.map((i) => i.name)).toEqual(
+      expect.arrayContaining([
+        'participants',
+        '[annotation+timestamp+eventId]',
+        '[symbol+timestamp+eventId]',
+        '[timestamp+eventId]',
+      ]),
+    );
+    expect(db.journalEntry.schema.indexes.map((i) => i.name)).not.toContain(
+      '[annotation+timestamp]',
+    );
     db.close();
   });
 
-  test('a database of a newer version than the current one fails to open', async () => {
+  test('a database of a newer version than 16 fails to open', async () => {
     const idb = freshIndexedDb();
-    const newer = idb.oldDb('db_future', APP_DB_VERSION);
-    newer.version(APP_DB_VERSION + 1).stores({ extra: 'id' });
+    const newer = idb.oldDb('db_future', 16);
+    newer.version(17).stores({ extra: 'id' });
     await newer.open();
     newer.close();
     await expect(idb.createDb('db_future').open()).rejects.toThrow();
@@ -268,77 +261,6 @@ describe('AppDb schema', () => {
       'verlio/system',
       'aiagents/aiagent-3',
       'users/user-1',
-    ]);
-    db.close();
-  });
-
-  test('upgrade from version 16 drops the unused indexes and keeps every row', async () => {
-    const idb = freshIndexedDb();
-    const old = idb.oldDb('db_v16', 16);
-    await old.open();
-    const entry = {
-      event: 'events/event-4',
-      eventId: 4,
-      timestamp: at(4),
-      annotation: 'unread',
-      record: 'pcrs/a/4',
-      displayNumber: '+4930',
-      participants: ['users/user-1', 'users/user-2'],
-      symbol: 2,
-    };
-    const message = {
-      name: 'events/event-5',
-      eventId: 5,
-      conversationId: 'c1',
-      creationDate: at(5),
-      payload: { type: 'text', message: { content: 'hi' } },
-    };
-    const marker = { conversationId: 'c1', type: 'seen', contact: 'contacts/user-1', eventId: 5 };
-    const label = { event: 'events/event-4', displayName: 'Topic', value: 'Billing' };
-    const item = {
-      identifier: 'events/event-4',
-      event: 'events/event-6',
-      source: 'users/user-1',
-      timestamp: at(6),
-      note: { type: 'text', content: { message: 'call back', symbol: 1 } },
-    };
-    await old.table('journalEntry').put(entry);
-    await old.table('chatMessage').put(message);
-    await old.table('chatMarker').put(marker);
-    await old.table('journalLabel').put(label);
-    await old.table('journalHistoryItem').add(item);
-    await old.table('settings').put('events/event-6', LAST_CACHED_EVENT_KEY);
-    old.close();
-
-    const db = idb.createDb('db_v16');
-    await db.open();
-    expect(db.verno).toBe(17);
-    expect(await db.journalEntry.where('record').equals('pcrs/a/4').toArray()).toEqual([entry]);
-    expect(await db.journalEntry.where('displayNumber').equals('+4930').count()).toBe(1);
-    expect(
-      await db.chatMessage
-        .where('[conversationId+eventId]')
-        .between(['c1', 0], ['c1', 9])
-        .toArray(),
-    ).toEqual([message]);
-    expect(await db.chatMarker.where('conversationId').equals('c1').toArray()).toEqual([marker]);
-    expect(await db.journalLabel.where('event').equals('events/event-4').toArray()).toEqual([
-      label,
-    ]);
-    expect(
-      await db.journalHistoryItem.where('identifier').equals('events/event-4').toArray(),
-    ).toEqual([{ ...item }]);
-    // The stored cursor survives: no catch-up from the beginning.
-    expect(await db.settings.get(LAST_CACHED_EVENT_KEY)).toBe('events/event-6');
-    const stored = [
-      ...db.backendDB().transaction('journalEntry').objectStore('journalEntry').indexNames,
-    ];
-    expect(stored.sort()).toEqual([
-      'annotation',
-      'displayNumber',
-      'eventId',
-      'record',
-      'timestamp',
     ]);
     db.close();
   });

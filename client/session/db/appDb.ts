@@ -19,7 +19,7 @@ import type {
   TelemetryRow,
 } from './rows.js';
 
-export const APP_DB_VERSION = 17;
+export const APP_DB_VERSION = 16;
 
 export const LAST_CACHED_EVENT_KEY = 'events.lastCachedEvent';
 export const LAST_FAST_FORWARD_EVENT_KEY = 'events.lastFastForward';
@@ -54,13 +54,6 @@ const journalEntryV13 =
 const journalLabelV13 = '[event+displayName], event, displayName, value';
 const journalHistorySchema =
   '++, identifier, event, timestamp, source, note.type, [identifier+timestamp], [event+timestamp], [identifier+note.type+timestamp]';
-// Only the indexes some query reads: every further index is one more entry written per row, and
-// the first replication of a large history spent most of its time writing them.
-const chatMessageV17 = 'name, eventId, conversationId, [conversationId+eventId]';
-const chatMarkerV17 = '[conversationId+type+contact], conversationId, type';
-const journalEntryV17 = 'event, timestamp, annotation, record, eventId, displayNumber';
-const journalLabelV17 = '[event+displayName], event';
-const journalHistoryV17 = '++, identifier, note.type, [identifier+note.type+timestamp]';
 
 const eventNumber = (name: unknown) =>
   useProtoNameUtils().extractEventId(typeof name === 'string' ? name : '');
@@ -213,15 +206,6 @@ export function declareSchema(db: Dexie, upTo = APP_DB_VERSION): void {
                 row.source = 'verlio/system';
             }),
         ),
-    // Drops indexes no query uses; the rows stay as they are.
-    (d) =>
-      d.version(17).stores({
-        chatMessage: chatMessageV17,
-        chatMarker: chatMarkerV17,
-        journalEntry: journalEntryV17,
-        journalLabel: journalLabelV17,
-        journalHistoryItem: journalHistoryV17,
-      }),
   ];
   for (const step of steps.slice(0, upTo)) step(db);
 }
