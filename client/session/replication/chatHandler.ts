@@ -10,6 +10,7 @@ import type {
   ReactionRow,
 } from '../db/rows.js';
 import { bytesToDataUrl, getImageMimeType } from './fileMedia.js';
+import type { WriteGroup } from './writeGroup.js';
 
 type ReactionKey = Pick<ReactionRow, 'messageId' | 'senderId' | 'reaction'>;
 
@@ -188,7 +189,8 @@ export function useChatEventHandler() {
       const n = discardNumber(lastDeletedEvent);
       if (n !== undefined) discardUpTo = n;
     },
-    async persist(tx: Transaction) {
+    /** Writes the batch; its markers go into `group`, written with it. */
+    async persist(tx: Transaction, group: WriteGroup) {
       const messageTable = tx.table<ChatMessageRow>('chatMessage');
       const reactionTable = tx.table<ReactionRow>('reaction');
       const doomed = [...deletions];
@@ -216,14 +218,11 @@ export function useChatEventHandler() {
       if (doomed.length) writes.push(messageTable.bulkDelete(doomed));
       if (storedReactionKeys.length) writes.push(reactionTable.bulkDelete(storedReactionKeys));
       // Of several markers of one conversation, type and contact only the last one would remain.
-      const markers = new Map<string, ChatMarkerRow>();
       for (const m of [...displayed, ...seen]) {
         const key = `${m.conversationId}\u0000${m.type}\u0000${m.contact}`;
-        markers.delete(key);
-        markers.set(key, m);
+        group.markers.delete(key);
+        group.markers.set(key, m);
       }
-      if (markers.size)
-        writes.push(tx.table<ChatMarkerRow>('chatMarker').bulkPut([...markers.values()]));
       await Promise.all(writes);
       if (discardUpTo) {
         await messageTable.where('eventId').belowOrEqual(discardUpTo).delete();

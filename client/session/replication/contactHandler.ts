@@ -1,7 +1,8 @@
 import type { Transaction } from 'dexie';
 import { Participant_Muted, type chat, type pbxobjects } from '../../protocol/index.js';
 import { useProtoNameUtils } from '../names.js';
-import type { ContactEventUpdateRow, ContactSwitchLogRow, ContactWrapper } from '../db/rows.js';
+import type { ContactSwitchLogRow, ContactWrapper } from '../db/rows.js';
+import type { WriteGroup } from './writeGroup.js';
 
 export interface QueueMembership {
   /** The team's contact name, "contacts/queue-<n>". */
@@ -89,22 +90,21 @@ export function useContactEventHandler(mode: ContactCollectorMode) {
         mutes.set(contact, participant.mutedUntil);
       else if (participant.muted === Participant_Muted.NOT_MUTED) mutes.set(contact, undefined);
     },
-    async persist(tx: Transaction) {
+    /** Writes the batch; held-back changes go into `group`, written with it. */
+    async persist(tx: Transaction, group: WriteGroup) {
       const writes: Promise<unknown>[] = [];
       if (mode === 'live') writes.push(applyContactChanges(tx, interactions, mutes));
       else {
-        const rows: ContactEventUpdateRow[] = [
-          ...[...interactions].map(([name, value]): ContactEventUpdateRow => ({
+        for (const [name, value] of interactions)
+          group.contactUpdates.set(`${name}\u0000interaction`, {
             name,
             content: { type: 'interaction', value },
-          })),
-          ...[...mutes].map(([name, value]): ContactEventUpdateRow => ({
+          });
+        for (const [name, value] of mutes)
+          group.contactUpdates.set(`${name}\u0000muted`, {
             name,
             content: { type: 'muted', value },
-          })),
-        ];
-        if (rows.length)
-          writes.push(tx.table<ContactEventUpdateRow>('contactEventUpdate').bulkPut(rows));
+          });
       }
       if (switchLogs.length)
         writes.push(tx.table<ContactSwitchLogRow>('contactSwitchLog').bulkAdd(switchLogs));

@@ -15,6 +15,7 @@ import {
   type QueueMembership,
 } from './contactHandler.js';
 import { deleteJournalEntries, useJournalEventHandler } from './journalHandler.js';
+import { createWriteGroup, writeGroup } from './writeGroup.js';
 
 export type ReplicationState = 'CATCHUP' | 'LIVE' | 'ERROR';
 
@@ -395,8 +396,15 @@ export function createEventQueue(options: EventQueueOptions = {}) {
         const storedName = await settings.get(LAST_CACHED_EVENT_KEY);
         // Each batch after the one before, as if in a transaction of its own. The three
         // collectors of a batch write to tables of their own, so their requests may interleave.
+        // Rows that later batches may change again wait in the group and are written once.
+        const group = createWriteGroup();
         for (const { chat, journal, contact } of examined)
-          await Promise.all([chat.persist(tx), journal.persist(tx), contact.persist(tx)]);
+          await Promise.all([
+            chat.persist(tx, group),
+            journal.persist(tx, group),
+            contact.persist(tx, group),
+          ]);
+        await writeGroup(tx, group);
         // The cursor never moves back, even for a batch of events resent from before it.
         const storedNumber = typeof storedName === 'string' ? names.extractEventId(storedName) : -1;
         if (storedNumber > written) written = storedNumber;

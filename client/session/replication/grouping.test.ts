@@ -1,11 +1,16 @@
 // Catch-up batches stored together must leave the tables exactly as batch by batch: the same
 // scripted stream (every payload kind, discards, entries of a team the user is not in, resent
 // events) through the real codec, replayed into two databases, compared row for row with keys.
+import type { DBCore, Middleware } from 'dexie';
 import { describe, expect, test } from 'vitest';
-import { envelope, events } from '../../protocol/index.js';
+import {
+  JournalAnnotation_HandledType as Handled,
+  envelope,
+  events,
+} from '../../protocol/index.js';
 import { TABLE_NAMES } from '../db/appDb.js';
 import type { DbSwitch } from '../db/dbSwitch.js';
-import { freshSwitch } from '../testing/testDb.js';
+import { freshIndexedDb, freshSwitch } from '../testing/testDb.js';
 import { manualClock } from '../testing/testClock.js';
 import {
   CONTACT_NAMES,
@@ -14,6 +19,7 @@ import {
   runScript,
 } from '../../../sandbox/stream/index.js';
 import { createEventQueue, type EventQueueItem } from './eventQueue.js';
+import { batchOf, ev, eventName, fastForwardTo, type PayloadMember } from './testEvents.js';
 
 /** The server's messages for a catch-up in batches of `size`, one batch resent, then the marker. */
 function catchUpFrames(model: EventStreamModel, size: number): Uint8Array[] {
@@ -107,4 +113,87 @@ describe('catch-up batches stored together', () => {
       expect(one.tables.journalHistoryItem.rows.length).toBeGreaterThan(0);
     },
   );
+});
+
+describe('rows that later batches of a group change again', () => {
+  const entry = (record: string): PayloadMember => ({
+    $case: 'callJournalEntry',
+    value: { labels: [], record, annotatable: true, inbound: true } as never,
+  });
+  const annotate = (record: string, handledType: number): PayloadMember => ({
+    $case: 'callJournalAnnotation',
+    value: { record, handledType, handled: false },
+  });
+  const symbol = (event: string, value: number): PayloadMember => ({
+    $case: 'callJournalNote',
+    value: { eventName: event, symbol: value, labelOperations: [] } as never,
+  });
+  const seen = (): PayloadMember => ({ $case: 'chatMessagesSeen', value: {} as never });
+  // The first batch is stored on its own as it arrives; the others queue behind it and go together.
+  const stream: EventQueueItem[] = [
+    batchOf(ev(1, seen())),
+    batchOf(ev(2, entry('pcrs/c1/2')), ev(3, entry('pcrs/c2/3')), ev(4, seen())),
+    batchOf(ev(5, annotate('pcrs/c1/2', Handled.HANDLED)), ev(6, symbol(eventName(3), 3))),
+    batchOf(ev(7, seen()), ev(8, annotate('pcrs/c1/2', Handled.UNREAD))),
+    batchOf(ev(9, annotate('', Handled.HANDLED_ALL_BEFORE)), ev(10, symbol(eventName(2), 2))),
+    fastForwardTo(10),
+  ];
+
+  async function replayCounting(maxGroupedEvents: number) {
+    const idb = freshIndexedDb();
+    const puts = new Map<string, number>();
+    const counting: Middleware<DBCore> = {
+      stack: 'dbcore',
+      name: 'countPuts',
+      create: (down) => ({
+        ...down,
+        table: (name) => {
+          const table = down.table(name);
+          return {
+            ...table,
+            mutate: (req) => {
+              if (req.type === 'put' || req.type === 'add')
+                for (const v of req.values as { event?: string; conversationId?: string }[]) {
+                  const key = `${name} ${v.event ?? v.conversationId}`;
+                  puts.set(key, (puts.get(key) ?? 0) + 1);
+                }
+              return table.mutate(req);
+            },
+          };
+        },
+      }),
+    };
+    const { dbSwitch } = freshSwitch({
+      createDb: (name) => idb.createDb(name).use(counting) as ReturnType<typeof idb.createDb>,
+    });
+    await dbSwitch.setActiveDatabase('db_rewrites');
+    const queue = createEventQueue({ db: dbSwitch, clock: manualClock().clock, maxGroupedEvents });
+    queue.queueContext.me = 'users/user-1';
+    queue.queueContext.queueMemberships = [];
+    for (const m of stream) queue.enqueue(m);
+    await queue.idle();
+    const tables = await dbSwitch.requiredRead(async (db) => ({
+      entries: await db.journalEntry.toArray(),
+      history: await db.journalHistoryItem.toCollection().primaryKeys(),
+      markers: await db.chatMarker.toArray(),
+    }));
+    return { tables, puts, state: queue.replicationState.value };
+  }
+
+  test('each journal entry and marker is written once per transaction, and the tables end as batch by batch', async () => {
+    const one = await replayCounting(1);
+    const grouped = await replayCounting(100);
+    expect(grouped.state).toBe('LIVE');
+    expect(grouped.tables).toEqual(one.tables);
+    // The later batches read the changes of the earlier ones before they were written.
+    expect(grouped.tables.entries.map((e) => [e.event, e.annotation, e.symbol ?? 0])).toEqual([
+      [eventName(2), 'handled', 2],
+      [eventName(3), 'handled', 3],
+    ]);
+    expect(one.puts.get(`journalEntry ${eventName(2)}`)).toBe(4);
+    expect(grouped.puts.get(`journalEntry ${eventName(2)}`)).toBe(1);
+    expect(grouped.puts.get(`journalEntry ${eventName(3)}`)).toBe(1);
+    expect(one.puts.get('chatMarker contacts/user-1:contacts/user-2')).toBe(3);
+    expect(grouped.puts.get('chatMarker contacts/user-1:contacts/user-2')).toBe(2);
+  });
 });

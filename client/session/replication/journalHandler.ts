@@ -10,6 +10,7 @@ import type {
   JournalLabelRow,
 } from '../db/rows.js';
 import { timelineIdentifiers } from '../db/repositories/journalRepository.js';
+import { withGroupEntries, type WriteGroup } from './writeGroup.js';
 
 const readItem = (
   identifier: string,
@@ -222,7 +223,9 @@ export function useJournalEventHandler() {
       discardUpTo = n;
     },
 
-    async persist(tx: Transaction) {
+    /** Writes the batch; its entries and those it changes go into `group`, written with it. */
+    async persist(tx: Transaction, group: WriteGroup) {
+      const pending = group.journalEntries;
       const entryTable = tx.table<JournalEntryRow, string>('journalEntry');
       const labelTable = tx.table<JournalLabelRow>('journalLabel');
       // Stored entries that this batch's annotations, symbols and "handled all before" change
@@ -237,9 +240,29 @@ export function useJournalEventHandler() {
       ];
       if (recordKeys.length || bulkHandled) {
         const reads = await Promise.all([
-          ...recordKeys.map((k) => entryTable.where('record').equals(k).toArray()),
-          ...(symbolKeys.length ? [entryTable.bulkGet(symbolKeys)] : []),
-          ...(bulkHandled ? [entryTable.where('annotation').equals('unread').toArray()] : []),
+          ...recordKeys.map(async (k) =>
+            withGroupEntries(
+              group,
+              await entryTable.where('record').equals(k).toArray(),
+              (e) => e.record === k,
+            ),
+          ),
+          ...(symbolKeys.length
+            ? [
+                entryTable
+                  .bulkGet(symbolKeys)
+                  .then((rows) => rows.map((row, i) => pending.get(symbolKeys[i]!) ?? row)),
+              ]
+            : []),
+          ...(bulkHandled
+            ? [
+                entryTable
+                  .where('annotation')
+                  .equals('unread')
+                  .toArray()
+                  .then((rows) => withGroupEntries(group, rows, (e) => e.annotation === 'unread')),
+              ]
+            : []),
         ]);
         const loaded = new Map<string, JournalEntryRow>();
         for (const list of reads)
@@ -286,19 +309,24 @@ export function useJournalEventHandler() {
       }
       // The writes, issued in order without waiting in between.
       const writes: Promise<unknown>[] = [];
-      if (entries.length) writes.push(entryTable.bulkPut(entries));
+      for (const e of entries) pending.set(e.event, e);
+      for (const row of changedStored) pending.set(row.event, row);
       const labels = [...serverLabels, ...labelSets.values()];
       if (labels.length) writes.push(labelTable.bulkPut(labels));
       if (labelRemovals.size) writes.push(labelTable.bulkDelete([...labelRemovals.values()]));
-      if (changedStored.size) writes.push(entryTable.bulkPut([...changedStored]));
       if (history.length)
         writes.push(tx.table<JournalHistoryItemRow>('journalHistoryItem').bulkAdd(history));
       await Promise.all(writes);
-      if (discardUpTo)
-        await deleteJournalEntries(
-          tx,
-          await entryTable.where('eventId').belowOrEqual(discardUpTo).toArray(),
+      if (discardUpTo) {
+        const upTo = discardUpTo;
+        const doomed = withGroupEntries(
+          group,
+          await entryTable.where('eventId').belowOrEqual(upTo).toArray(),
+          (e) => e.eventId <= upTo,
         );
+        for (const e of doomed) pending.delete(e.event);
+        await deleteJournalEntries(tx, doomed);
+      }
     },
   };
 }

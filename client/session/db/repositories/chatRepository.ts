@@ -78,12 +78,15 @@ export function createChatRepository(w: DbWrapper, options: { now?: () => number
 
   const afterLastDash = (text: string) => text.slice(text.lastIndexOf('-') + 1);
 
-  /** One conversation's unread count: others' texts and files above the seen marker. */
+  /**
+   * One conversation's unread count: others' texts and files above the seen marker. The rows above
+   * the marker are read in one request and tested here: a filtered count steps a cursor row by row,
+   * one round trip to the database each, which made a batch of a hundred messages take a second.
+   */
   const unreadIn = async (db: AppDb, me: string, c: string) => {
     const seen = (await db.chatMarker.get([c, 'seen', me]))?.eventId ?? 0;
-    return range(db, c, seen + 1, Infinity)
-      .filter((m) => isUnreadMessage(m, seen, me))
-      .count();
+    const above = await range(db, c, seen + 1, Infinity).toArray();
+    return above.reduce((n, m) => (isUnreadMessage(m, seen, me) ? n + 1 : n), 0);
   };
 
   /** The counts of `ids`, read together in one transaction; undefined without a database. */
