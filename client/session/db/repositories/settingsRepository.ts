@@ -3,12 +3,17 @@ import type { DbWrapper } from '../dbWrapper.js';
 
 export type SettingsMap = ReadonlyMap<string, unknown>;
 
-export async function readAllSettings(db: AppDb): Promise<Map<string, unknown>> {
-  const map = new Map<string, unknown>();
-  await db.settings
-    .toCollection()
-    .each((value, cursor) => void map.set(cursor.primaryKey as string, value));
-  return map;
+// Keys and values in two bulk reads of one transaction: a cursor costs a round trip to the
+// database per row, and this read runs again after every write of a setting (the event cursor's
+// among them, after each stored batch).
+export function readAllSettings(db: AppDb): Promise<Map<string, unknown>> {
+  return db.transaction('r', db.settings, async () => {
+    const [keys, values] = await Promise.all([
+      db.settings.toCollection().primaryKeys(),
+      db.settings.toArray(),
+    ]);
+    return new Map(keys.map((key, i) => [key, values[i]]));
+  });
 }
 
 export function createSettingsRepository(w: DbWrapper) {
