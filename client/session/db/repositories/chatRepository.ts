@@ -394,12 +394,16 @@ export function createChatRepository(w: DbWrapper, options: { now?: () => number
     getAssetsForConversation: (sources: WatchSource<{ conversation: string; me: string }>) =>
       w.reactiveLiveQuery(
         async (db, { conversation, me }) => {
-          const rows = await db.chatMessage
-            .where('[conversationId+eventId]')
-            .between([conversation, Dexie.minKey], [conversation, Dexie.maxKey])
-            .reverse()
+          // Read whole and tested in memory, newest first: this runs again after every message
+          // written, and a filtered cursor costs a round trip to the database per row.
+          const rows = (
+            await db.chatMessage
+              .where('[conversationId+eventId]')
+              .between([conversation, Dexie.minKey], [conversation, Dexie.maxKey])
+              .toArray()
+          )
             .filter((m) => m.payload?.type === 'file')
-            .toArray();
+            .reverse();
           const at = now();
           return rows.map((m): ChatFileItem => {
             const file =
