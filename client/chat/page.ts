@@ -230,10 +230,10 @@ export function parseTargetEventId(value: unknown): number | undefined {
   return typeof text === 'string' && /^\d+$/.test(text) ? Number(text) : undefined;
 }
 
-/** What following the end watches: the names, and each message's reactions with their senders. */
 // Views are kept while unchanged (`useChat`), so each one's part is written once.
 const signatureParts = new WeakMap<ChatViewMessage, string>();
 
+/** What following the end watches: the names, and each message's reactions with their senders. */
 export function contentSignature(messages: readonly ChatViewMessage[]): string {
   const part = (m: ChatViewMessage) => {
     let text = signatureParts.get(m);
