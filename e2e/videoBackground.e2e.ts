@@ -1,5 +1,6 @@
 // Background effects in Chromium: the compose step on real canvases with scripted masks, and the
-// real segmentation runner loaded from the built client's own assets on the fake camera's frames.
+// real segmentation runner loaded from the built client's own assets on the fake camera's frames
+// and on a drawn person, composed as the processor does.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,11 +21,7 @@ interface Module {
     folder: string,
     model: string,
   ): Promise<{
-    segment(
-      v: HTMLVideoElement,
-      t: number,
-      s: { width: number; height: number },
-    ): Promise<ArrayLike<number> | undefined>;
+    segment(frame: CanvasImageSource, t: number): Promise<ImageBitmap | undefined>;
   }>;
 }
 
@@ -58,7 +55,7 @@ afterAll(async () => {
 });
 
 describe('background effects in the browser', () => {
-  test('compose on real canvases: original, blur at 0.25, 0.5 kept, picture cover, skipped frames', async () => {
+  test('compose on real canvases: original, blur at 0.25, 0.5 kept, graded mask, picture cover, skipped frames', async () => {
     const got = await page.evaluate(async () => {
       const m = (window as never as { vxBackground: Module }).vxBackground;
       const W = 8;
@@ -84,24 +81,30 @@ describe('background effects in the browser', () => {
         return [c, c.getContext('2d', { willReadFrequently: true })!] as const;
       };
       const pixels = (x: CanvasRenderingContext2D) => [...x.getImageData(0, 0, W, H).data];
+      // a mask as the segmenter gives it: the confidence is the alpha, per column where given
+      const mask = (confidence: number | number[], w = W, h = H) => {
+        const c = document.createElement('canvas');
+        c.width = w;
+        c.height = h;
+        const x = c.getContext('2d')!;
+        const columns = typeof confidence === 'number' ? Array(w).fill(confidence) : confidence;
+        columns.forEach((a: number, i: number) => {
+          x.fillStyle = `rgba(255,0,0,${a})`;
+          x.fillRect(i, 0, 1, h);
+        });
+        return c;
+      };
       const size = { width: W, height: H };
       const cases: Record<string, unknown> = {};
       const camera = pixels(frame.getContext('2d')!);
       {
         const [, x] = out();
-        m.composeFrame(x, size, frame, { type: 'original' }, new Float32Array(W * H), undefined);
+        m.composeFrame(x, size, frame, { type: 'original' }, mask(0), undefined);
         cases.original = pixels(x).join() === camera.join();
       }
       {
         const [, x] = out();
-        m.composeFrame(
-          x,
-          size,
-          frame,
-          { type: 'blur' },
-          new Float32Array(W * H).fill(0.5),
-          undefined,
-        );
+        m.composeFrame(x, size, frame, { type: 'blur' }, mask(0.5), undefined);
         cases.half = pixels(x).join() === camera.join();
       }
       {
@@ -112,14 +115,7 @@ describe('background effects in the browser', () => {
         bx.drawImage(frame, 0, 0, W, H);
         const blurred = pixels(bx);
         const [, x] = out();
-        m.composeFrame(
-          x,
-          size,
-          frame,
-          { type: 'blur' },
-          new Float32Array(W * H).fill(0.25),
-          undefined,
-        );
+        m.composeFrame(x, size, frame, { type: 'blur' }, mask(0.25), undefined);
         const result = pixels(x);
         cases.quarter = result.every((v, i) =>
           i % 4 === 3
@@ -127,6 +123,19 @@ describe('background effects in the browser', () => {
             : Math.abs(v - (camera[i]! * 0.25 + blurred[i]! * 0.75)) <= 1,
         );
         cases.blurDiffers = blurred.join() !== camera.join();
+        // one confidence per column, on both sides of the threshold: at and above it the
+        // person alone, below it person × c + background × (1 − c)
+        const confidences = [0, 0.2, 0.4, 0.49, 0.5, 0.6, 0.8, 1];
+        const [, gx] = out();
+        m.composeFrame(gx, size, frame, { type: 'blur' }, mask(confidences), undefined);
+        const graded = pixels(gx);
+        const alphas = pixels(mask(confidences).getContext('2d')!);
+        cases.graded = graded.every((v, i) => {
+          if (i % 4 === 3) return v === 255;
+          const level = alphas[i - (i % 4) + 3]!;
+          const c = level >= 128 ? 1 : level / 255;
+          return Math.abs(v - (camera[i]! * c + blurred[i]! * (1 - c))) <= 1;
+        });
       }
       {
         // portrait picture: top quarter green, middle grey, bottom quarter green; landscape canvas
@@ -136,14 +145,7 @@ describe('background effects in the browser', () => {
         px.fillRect(0, 0, 4, 4);
         px.fillRect(0, 12, 4, 4);
         const [, x] = out();
-        m.composeFrame(
-          x,
-          size,
-          frame,
-          { type: 'image', path: 'p' },
-          new Float32Array(W * H),
-          picture,
-        );
+        m.composeFrame(x, size, frame, { type: 'image', path: 'p' }, mask(0), picture);
         // drawn 8 wide and 32 high, 14 cut off at top and at bottom: only the grey middle shows
         cases.cover = pixels(x).every((v, i) => (i % 4 === 3 ? v === 255 : v === 128));
       }
@@ -158,7 +160,7 @@ describe('background effects in the browser', () => {
           size,
           frame,
           { type: 'image', path: 'p' },
-          new Float32Array(W * H),
+          mask(0),
           undefined,
         );
         cases.skipped = [noMask, noPicture, pixels(x).join() === before];
@@ -170,12 +172,13 @@ describe('background effects in the browser', () => {
       half: true,
       quarter: true,
       blurDiffers: true,
+      graded: true,
       cover: true,
       skipped: [false, false, true],
     });
   });
 
-  test('the real segmenter loads from the client assets only and gives one value per canvas pixel', async () => {
+  test('the real segmenter loads from the client assets only; on a drawn person the composed frame keeps the person sharp and blurs or replaces the rest', async () => {
     const got = await page.evaluate(async () => {
       const m = (window as never as { vxBackground: Module }).vxBackground;
       const stream = await navigator.mediaDevices.getUserMedia({
@@ -191,17 +194,104 @@ describe('background effects in the browser', () => {
         'wasm',
         'imageSegmentationModel/model.tflite',
       );
-      const size = { width: video.videoWidth, height: video.videoHeight };
-      const mask = await segmenter.segment(video, performance.now(), size);
-      const values = mask ? Array.from(mask) : [];
+      const cameraMask = await segmenter.segment(video, performance.now());
+      // a drawn person before a wall: shoulders, neck, face, hair, eyes and mouth
+      const W = 640;
+      const H = 480;
+      const canvas = (): [HTMLCanvasElement, CanvasRenderingContext2D] => {
+        const c = document.createElement('canvas');
+        c.width = W;
+        c.height = H;
+        return [c, c.getContext('2d', { willReadFrequently: true })!];
+      };
+      const [scene, s] = canvas();
+      const shape = (colour: string, draw: () => void) => {
+        s.fillStyle = colour;
+        s.beginPath();
+        draw();
+        s.fill();
+      };
+      s.fillStyle = 'rgb(170,180,190)';
+      s.fillRect(0, 0, W, H);
+      shape('rgb(40,60,120)', () => s.ellipse(320, 520, 230, 170, 0, 0, Math.PI * 2));
+      shape('rgb(225,180,150)', () => s.rect(285, 300, 70, 80));
+      shape('rgb(225,180,150)', () => s.ellipse(320, 220, 95, 125, 0, 0, Math.PI * 2));
+      shape('rgb(50,35,25)', () => s.ellipse(320, 150, 100, 65, 0, Math.PI, 0));
+      shape('rgb(40,30,30)', () => {
+        s.arc(285, 215, 9, 0, Math.PI * 2);
+        s.arc(355, 215, 9, 0, Math.PI * 2);
+      });
+      shape('rgb(160,80,80)', () => s.rect(295, 285, 50, 10));
+      const mask = await segmenter.segment(scene, performance.now());
+      if (!mask) return { cameraMask: !!cameraMask, mask: false };
+      const read = (x: CanvasRenderingContext2D) => x.getImageData(0, 0, W, H).data;
+      const [, mx] = canvas();
+      mx.drawImage(mask, 0, 0, W, H);
+      const alpha = read(mx);
+      const at = (px: number, py: number) => alpha[(py * W + px) * 4 + 3]! / 255;
+      const sharp = read(s);
+      const [, bx] = canvas();
+      bx.drawImage(scene, 0, 0, W, H);
+      bx.filter = 'blur(20px)';
+      bx.drawImage(scene, 0, 0, W, H);
+      const blurred = read(bx);
+      const [, px] = canvas();
+      px.fillStyle = 'rgb(0,200,0)';
+      px.fillRect(0, 0, W, H);
+      const pictureCanvas = px.canvas;
+      const picture = read(px);
+      // per pixel: at or above the threshold the drawn person, at 0 the background
+      const check = (out: Uint8ClampedArray, background: Uint8ClampedArray) => {
+        let person = 0;
+        let rest = 0;
+        let wrong = 0;
+        for (let i = 0; i < out.length; i += 4) {
+          const a = alpha[i + 3]!;
+          const want = a >= 128 ? sharp : a === 0 ? background : undefined;
+          if (!want) continue;
+          if (a >= 128) person++;
+          else rest++;
+          for (let k = i; k < i + 3; k++) if (Math.abs(out[k]! - want[k]!) > 1) wrong++;
+        }
+        return { person: person / (W * H), rest: rest / (W * H), wrong };
+      };
+      const [, ox] = canvas();
+      m.composeFrame(ox, { width: W, height: H }, scene, { type: 'blur' }, mask, undefined);
+      const blur = check(read(ox), blurred);
+      m.composeFrame(
+        ox,
+        { width: W, height: H },
+        scene,
+        { type: 'image', path: 'p' },
+        mask,
+        pictureCanvas,
+      );
+      const image = check(read(ox), picture);
+      let blurChanged = 0;
+      for (let i = 0; i < sharp.length; i += 4)
+        if (Math.abs(sharp[i]! - blurred[i]!) > 8) blurChanged++;
       return {
-        size,
-        length: values.length,
-        inRange: values.every((v) => v >= 0 && v <= 1),
+        cameraMask: !!cameraMask,
+        mask: true,
+        face: at(320, 220),
+        shoulders: at(320, 450),
+        wall: [at(40, 100), at(600, 300), at(40, 440)],
+        blur,
+        image,
+        blurChanged,
       };
     });
-    expect(got.length).toBe(got.size.width * got.size.height);
-    expect([got.length > 0, got.inRange]).toEqual([true, true]);
+    expect([got.cameraMask, got.mask]).toEqual([true, true]);
+    expect(got.face).toBeGreaterThanOrEqual(0.5);
+    expect(got.shoulders).toBeGreaterThanOrEqual(0.5);
+    expect(got.wall!.every((a) => a < 0.1)).toBe(true);
+    for (const mode of [got.blur!, got.image!]) {
+      expect(mode.wrong).toBe(0);
+      expect(mode.person).toBeGreaterThan(0.1);
+      expect(mode.rest).toBeGreaterThan(0.3);
+    }
+    // the blur is seen: around the person the blurred wall differs from the sharp one
+    expect(got.blurChanged).toBeGreaterThan(1000);
     expect(foreign).toEqual([]);
   }, 60_000);
 });

@@ -1,5 +1,5 @@
-// Background effects on the own camera: the per-pixel blend of person and background by the
-// segmentation mask, the cover fit of a picture, and the processor's frame loop.
+// Background effects on the own camera: person and background composed by the segmentation
+// mask with the canvas's own compositing, the cover fit of a picture, and the processor's frame loop.
 import type { Logger } from '../../session/index.js';
 
 export const SEGMENTING_TRESHOLD = 0.5;
@@ -24,22 +24,39 @@ export const SEGMENTATION_RUNTIME_FOLDER = 'wasm';
 export const SEGMENTATION_MODEL = 'imageSegmentationModel/model.tflite';
 
 /**
- * Where the mask is below the threshold the person layer becomes person × c + background × (1 − c);
- * alpha stays. The mask holds one value per pixel in the canvas's row order.
+ * The person layer's opacity at a mask confidence: whole from the threshold up, the confidence
+ * itself below it (there the result is person × c + background × (1 − c)).
  */
-export function blendByMask(
-  person: Uint8ClampedArray,
-  background: Uint8ClampedArray,
-  mask: ArrayLike<number>,
-): void {
-  const pixels = Math.min(mask.length, person.length / 4, background.length / 4);
-  for (let i = 0; i < pixels; i++) {
-    const c = mask[i]!;
-    if (c >= SEGMENTING_TRESHOLD) continue;
-    const at = i * 4;
-    for (let k = at; k < at + 3; k++) person[k] = person[k]! * c + background[k]! * (1 - c);
-  }
+export function personOpacity(confidence: number): number {
+  return confidence >= SEGMENTING_TRESHOLD ? 1 : confidence;
 }
+
+/**
+ * `personOpacity` over the 256 levels of an 8-bit alpha, as a discrete transfer table. Levels
+ * below the threshold get a quarter level more so that the engine's truncation to 8 bits lands on
+ * the level itself.
+ */
+export function personOpacityTable(): number[] {
+  return Array.from({ length: 256 }, (_, level) => {
+    const opacity = personOpacity(level / 255);
+    return opacity === 1 ? 1 : (level + 0.25) / 255;
+  });
+}
+
+/**
+ * A canvas filter that turns the mask's alpha (the confidence) into the person layer's opacity.
+ * Applied while the mask is drawn at the output's size, so the threshold falls on the scaled mask.
+ */
+export const PERSON_OPACITY_FILTER = (() => {
+  const table = personOpacityTable()
+    .map((v) => Number(v.toFixed(6)))
+    .join(' ');
+  const svg =
+    '<svg xmlns="http://www.w3.org/2000/svg"><filter id="o" color-interpolation-filters="sRGB">' +
+    `<feComponentTransfer><feFuncA type="discrete" tableValues="${table}"/></feComponentTransfer>` +
+    '</filter></svg>';
+  return `url("data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}#o")`;
+})();
 
 export interface Rect {
   x: number;
@@ -62,57 +79,59 @@ export function coverRect(
 
 export interface Drawing2D {
   filter: string;
+  globalCompositeOperation: GlobalCompositeOperation;
   drawImage(image: CanvasImageSource, x: number, y: number, w: number, h: number): void;
-  getImageData(x: number, y: number, w: number, h: number): ImageData;
-  putImageData(data: ImageData, x: number, y: number): void;
 }
 
-/** One frame onto the output; false when the frame was skipped (no mask, no picture). */
+/**
+ * One frame onto the output; false when the frame was skipped (no mask, no picture). The mask's
+ * alpha is the person's confidence; it may be smaller than the output and is drawn scaled. No
+ * pixel is read back: the mask becomes the person layer's alpha, the frame is drawn into it, and
+ * the background is drawn under it.
+ */
 export function composeFrame(
   ctx: Drawing2D,
   size: { width: number; height: number },
   frame: CanvasImageSource,
   settings: VideoBackgroundSettings,
-  mask: ArrayLike<number> | undefined,
+  mask: CanvasImageSource | undefined,
   picture: (CanvasImageSource & { width: number; height: number }) | undefined,
 ): boolean {
   const { width, height } = size;
   const draw = () => ctx.drawImage(frame, 0, 0, width, height);
-  const read = () => ctx.getImageData(0, 0, width, height);
   if (settings.type === 'original') {
     draw();
     return true;
   }
   if (!mask) return false;
-  let person: ImageData;
-  let background: ImageData;
+  if (settings.type === 'image' && !picture) return false;
+  ctx.globalCompositeOperation = 'copy';
+  ctx.filter = PERSON_OPACITY_FILTER;
+  ctx.drawImage(mask, 0, 0, width, height);
+  ctx.filter = 'none';
+  ctx.globalCompositeOperation = 'source-in';
+  draw();
+  ctx.globalCompositeOperation = 'destination-over';
   if (settings.type === 'blur') {
-    draw();
-    person = read();
+    // the blur's transparent rim shows the sharp frame under it
     ctx.filter = `blur(${BLUR_RADIUS_PX}px)`;
     draw();
     ctx.filter = 'none';
-    background = read();
-  } else {
-    if (!picture) return false;
-    const r = coverRect(picture, size);
-    ctx.drawImage(picture, r.x, r.y, r.width, r.height);
-    background = read();
     draw();
-    person = read();
+  } else {
+    const r = coverRect(picture!, size);
+    ctx.drawImage(picture!, r.x, r.y, r.width, r.height);
   }
-  blendByMask(person.data, background.data, mask);
-  ctx.putImageData(person, 0, 0);
+  ctx.globalCompositeOperation = 'source-over';
   return true;
 }
 
-/** The segmentation runner: per frame, one mask value per canvas pixel in canvas order. */
+/**
+ * The segmentation runner: per frame, a mask whose alpha is the person's confidence, of any size
+ * (drawn scaled to the output).
+ */
 export interface Segmenter {
-  segment(
-    video: HTMLVideoElement,
-    timestampMs: number,
-    size: { width: number; height: number },
-  ): Promise<ArrayLike<number> | undefined>;
+  segment(frame: CanvasImageSource, timestampMs: number): Promise<CanvasImageSource | undefined>;
   close(): Promise<void> | void;
 }
 
@@ -139,6 +158,14 @@ export function createBackgroundProcessor(deps: ProcessorDeps) {
   let video: HTMLVideoElement | undefined;
   let pending: number | undefined;
   let run = 0;
+  // the newest mask of this run, and which camera frames were segmented and drawn
+  let mask: CanvasImageSource | undefined;
+  let segmenting = false;
+  let frameNo = 0;
+  let segmentedFrame = -1;
+  let composedFrame = -1;
+  let segmentEnded = 0;
+  let segmentTook = 0;
 
   function setSettings(next: VideoBackgroundSettings) {
     settings = next;
@@ -156,16 +183,46 @@ export function createBackgroundProcessor(deps: ProcessorDeps) {
     );
   }
 
+  /**
+   * The newest camera frame's number, counted by the video's own frame callback; where the
+   * element has none, every step counts as a new frame.
+   */
+  function countFrames(element: HTMLVideoElement) {
+    if (typeof element.requestVideoFrameCallback !== 'function') return;
+    const counted = () => {
+      if (video !== element) return;
+      frameNo++;
+      element.requestVideoFrameCallback(counted);
+    };
+    element.requestVideoFrameCallback(counted);
+  }
+
+  /** At most one segmentation at a time; its mask is kept for the frames after it. */
+  async function segment(made: Segmenter, mine: number, from: HTMLVideoElement) {
+    segmenting = true;
+    segmentedFrame = frameNo;
+    const started = deps.now();
+    try {
+      const next = await made.segment(from, deps.now());
+      if (mine === run && next && settings.type !== 'original') mask = next;
+    } catch (e) {
+      log.warn('internal video could not be created', e);
+    } finally {
+      segmenting = false;
+      segmentEnded = deps.now();
+      segmentTook = segmentEnded - started;
+    }
+  }
+
   async function step(mine: number) {
     pending = undefined;
     if (mine !== run) return;
     if (!canvas) return log.info('canvases not created');
     if (!video || !video.srcObject) return log.info('no video element created yet');
-    const ctx = canvas.getContext('2d', { willReadFrequently: true });
+    const ctx = canvas.getContext('2d');
     if (!ctx) return log.info('canvas contexts not initialized');
     try {
       if (video.readyState < 3) await video.play();
-      const at = deps.now();
       let made: Segmenter | undefined;
       try {
         made = await segmenter;
@@ -173,9 +230,25 @@ export function createBackgroundProcessor(deps: ProcessorDeps) {
         log.error('Failed to initialize imageSegmenter', e);
       }
       if (made && video.readyState >= 3 && mine === run) {
+        if (typeof video.requestVideoFrameCallback !== 'function') frameNo++;
         const size = { width: canvas.width, height: canvas.height };
-        const mask = settings.type === 'original' ? undefined : await made.segment(video, at, size);
-        if (mine === run) composeFrame(ctx, size, video, settings, mask, picture);
+        if (settings.type === 'original') mask = undefined;
+        else if (
+          !segmenting &&
+          segmentedFrame !== frameNo &&
+          // the segmenter shares this thread with the drawing: it gets at most half of it, so
+          // that a camera frame is never dropped for a mask
+          deps.now() - segmentEnded >= segmentTook
+        ) {
+          // A late mask is not waited for: the frame is drawn with the last one. Only the
+          // first mask of a run is waited for, as there is nothing to draw without it.
+          const running = segment(made, mine, video);
+          if (!mask) await running;
+        }
+        if (mine === run && composedFrame !== frameNo) {
+          composedFrame = frameNo;
+          composeFrame(ctx, size, video, settings, mask, picture);
+        }
       }
     } catch (e) {
       log.warn('internal video could not be created', e);
@@ -202,6 +275,8 @@ export function createBackgroundProcessor(deps: ProcessorDeps) {
     next.autoplay = true;
     next.srcObject = stream;
     video = next;
+    mask = undefined;
+    countFrames(next);
     await new Promise<void>((ok) => {
       if (next.readyState >= 1) ok();
       else next.addEventListener('loadedmetadata', () => ok(), { once: true });

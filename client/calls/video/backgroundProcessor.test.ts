@@ -2,16 +2,17 @@ import { describe, expect, it, vi } from 'vitest';
 import { createBackgroundProcessor, type Segmenter } from './background.js';
 
 /** Elements that are ready at once; frames run only when the test steps them. */
-function harness(createSegmenter: () => Promise<Segmenter>) {
+function harness(createSegmenter: () => Promise<Segmenter>, cameraFrames = false) {
   const frames: (() => void)[] = [];
+  // the video's frame callbacks, where the element offers them: one call per camera frame
+  const videoFrames: (() => void)[] = [];
   const logs: string[] = [];
   const outputs: (MediaStream | undefined)[] = [];
   const drawn: string[] = [];
   const ctx = {
     filter: 'none',
-    drawImage: () => drawn.push('draw'),
-    getImageData: () => ({ data: new Uint8ClampedArray(4) }),
-    putImageData: () => drawn.push('put'),
+    globalCompositeOperation: 'source-over',
+    drawImage: (img: { id?: string }) => drawn.push(img.id ?? 'draw'),
   };
   const doc = {
     createElement: (tag: string) =>
@@ -24,6 +25,9 @@ function harness(createSegmenter: () => Promise<Segmenter>) {
             srcObject: null as unknown,
             play: async () => {},
             addEventListener: () => {},
+            ...(cameraFrames
+              ? { requestVideoFrameCallback: (cb: () => void) => videoFrames.push(cb) }
+              : {}),
           },
   };
   const logger = {
@@ -48,10 +52,12 @@ function harness(createSegmenter: () => Promise<Segmenter>) {
     frames.shift()?.();
     await new Promise((r) => setTimeout(r, 0));
   };
-  return { p, frames, logs, outputs, drawn, tick };
+  const cameraFrame = () => videoFrames.splice(0).forEach((cb) => cb());
+  return { p, frames, logs, outputs, drawn, tick, cameraFrame };
 }
 
 const stream = {} as MediaStream;
+const mask = (id: string) => ({ id }) as unknown as CanvasImageSource;
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('the background processor', () => {
@@ -71,7 +77,7 @@ describe('the background processor', () => {
 
   it('makes one segmenter per run, skips frames without a mask or picture, and closes at the end', async () => {
     const close = vi.fn();
-    const masks: (number[] | undefined)[] = [undefined, [1]];
+    const masks: (CanvasImageSource | undefined)[] = [undefined, mask('a')];
     const segmenter: Segmenter = { segment: async () => masks.shift(), close };
     const make = vi.fn(async () => segmenter);
     const h = harness(make);
@@ -80,17 +86,57 @@ describe('the background processor', () => {
     await settle();
     expect(h.drawn).toEqual([]);
     await h.tick();
-    expect(h.drawn).toEqual(['draw', 'draw', 'put']);
+    // the mask, then the frame into it, then the blurred and the sharp frame under it
+    expect(h.drawn).toEqual(['a', 'draw', 'draw', 'draw']);
     // a picture that cannot be loaded: the output keeps its last frame
     h.p.setSettings({ type: 'image', path: 'missing.jpg' });
-    masks.push([0]);
+    masks.push(mask('b'));
     await h.tick();
-    expect(h.drawn).toHaveLength(3);
+    expect(h.drawn).toHaveLength(4);
     await h.p.setSource(stream);
     await settle();
     expect(make).toHaveBeenCalledTimes(1);
     await h.p.setSource(undefined);
     await settle();
     expect([close.mock.calls.length, h.outputs]).toEqual([1, [{ id: 'out' }, undefined]]);
+  });
+
+  it('draws each camera frame once with the newest mask, and never waits for a late one', async () => {
+    const pending: ((m: CanvasImageSource) => void)[] = [];
+    const segmenter: Segmenter = {
+      segment: () => new Promise((ok) => pending.push(ok)),
+      close: () => {},
+    };
+    const h = harness(async () => segmenter, true);
+    h.p.setSettings({ type: 'blur' });
+    await h.p.setSource(stream);
+    await settle();
+    // the first mask of a run is waited for
+    expect([pending.length, h.drawn]).toEqual([1, []]);
+    pending.shift()!(mask('a'));
+    await settle();
+    expect(h.drawn).toEqual(['a', 'draw', 'draw', 'draw']);
+    const masksDrawn = () => h.drawn.filter((d) => d !== 'draw');
+    const steps: [string, boolean, number, string[]][] = [
+      // what happens, a new camera frame?, segmentations asked so far, masks drawn so far
+      [
+        'a new frame starts a segmentation and is drawn at once with the last mask',
+        true,
+        2,
+        ['a', 'a'],
+      ],
+      ['no new frame: nothing drawn, nothing segmented', false, 2, ['a', 'a']],
+      ['a new frame while the segmentation runs: drawn, not segmented', true, 2, ['a', 'a', 'a']],
+    ];
+    for (const [what, frame, asked, masks] of steps) {
+      if (frame) h.cameraFrame();
+      await h.tick();
+      expect([what, 1 + pending.length, masksDrawn()]).toEqual([what, asked, masks]);
+    }
+    pending.shift()!(mask('b'));
+    await settle();
+    h.cameraFrame();
+    await h.tick();
+    expect([pending.length, masksDrawn()]).toEqual([1, ['a', 'a', 'a', 'b']]);
   });
 });

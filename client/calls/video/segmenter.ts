@@ -1,12 +1,13 @@
 // The segmentation runner on the installed selfie-segmentation solution, loaded from the client's
-// own assets as the classic script it is; its mask is scaled to the output canvas and read back.
+// own assets as the classic script it is. It is fed frames at the model's own input size and its
+// inference runs on the CPU; the mask it gives is handed on as it is, never read back.
 import type { Segmenter } from './background.js';
 
 interface Solution {
-  setOptions(o: { modelSelection?: number; selfieMode?: boolean }): void;
+  setOptions(o: { modelSelection?: number; selfieMode?: boolean; useCpuInference?: boolean }): void;
   onResults(cb: (r: { segmentationMask: CanvasImageSource }) => void): void;
   initialize(): Promise<void>;
-  send(i: { image: HTMLVideoElement }): Promise<void>;
+  send(i: { image: HTMLCanvasElement }): Promise<void>;
   close(): Promise<void>;
 }
 type SolutionClass = new (c: { locateFile(file: string): string }) => Solution;
@@ -15,6 +16,8 @@ const SCRIPT = 'selfie_segmentation.js';
 // The landscape model: made for the wide frames of a camera in a call.
 const MODEL_FILE = 'selfie_segmentation_landscape.tflite';
 const LANDSCAPE = 1;
+// The landscape model's input: a larger frame is only scaled down again inside the graph.
+export const MODEL_INPUT = { width: 256, height: 144 };
 
 let loading: Promise<SolutionClass> | undefined;
 
@@ -47,25 +50,22 @@ export async function createSelfieSegmenter(
     locateFile: (file) =>
       file === MODEL_FILE ? asset(modelPath) : asset(`${runtimeFolder}/${file}`),
   });
-  solution.setOptions({ modelSelection: LANDSCAPE, selfieMode: false });
+  // Where WebGL is rendered in software, the graph's WebGL inference took about four times as long
+  // as its CPU inference for this small model.
+  solution.setOptions({ modelSelection: LANDSCAPE, selfieMode: false, useCpuInference: true });
   await solution.initialize();
-  const scaled = document.createElement('canvas');
-  const ctx = scaled.getContext('2d', { willReadFrequently: true })!;
+  const input = document.createElement('canvas');
+  input.width = MODEL_INPUT.width;
+  input.height = MODEL_INPUT.height;
+  const ctx = input.getContext('2d')!;
   let latest: CanvasImageSource | undefined;
   solution.onResults((r) => (latest = r.segmentationMask));
   return {
-    async segment(video, _timestampMs, size) {
+    async segment(frame) {
       latest = undefined;
-      await solution.send({ image: video });
-      if (!latest || !size.width || !size.height) return undefined;
-      scaled.width = size.width;
-      scaled.height = size.height;
-      ctx.clearRect(0, 0, size.width, size.height);
-      ctx.drawImage(latest, 0, 0, size.width, size.height);
-      const data = ctx.getImageData(0, 0, size.width, size.height).data;
-      const mask = new Float32Array(size.width * size.height);
-      for (let i = 0; i < mask.length; i++) mask[i] = data[i * 4]! / 255;
-      return mask;
+      ctx.drawImage(frame, 0, 0, input.width, input.height);
+      await solution.send({ image: input });
+      return latest;
     },
     close: () => solution.close(),
   };
