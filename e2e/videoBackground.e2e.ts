@@ -16,6 +16,11 @@ const foreign: string[] = [];
 
 interface Module {
   composeFrame(...a: unknown[]): boolean;
+  drawOpacityLayer(
+    layer: HTMLCanvasElement,
+    size: { width: number; height: number },
+    mask: CanvasImageSource,
+  ): HTMLCanvasElement | undefined;
   createSelfieSegmenter(
     asset: (p: string) => string,
     folder: string,
@@ -136,6 +141,11 @@ describe('background effects in the browser', () => {
           const c = level >= 128 ? 1 : level / 255;
           return Math.abs(v - (camera[i]! * c + blurred[i]! * (1 - c))) <= 1;
         });
+        // the same through an opacity layer made once for a mask kept over several frames
+        const layer = m.drawOpacityLayer(document.createElement('canvas'), size, mask(confidences));
+        const [, lx] = out();
+        m.composeFrame(lx, size, frame, { type: 'blur' }, layer, undefined);
+        cases.layered = pixels(lx).join() === graded.join();
       }
       {
         // portrait picture: top quarter green, middle grey, bottom quarter green; landscape canvas
@@ -173,6 +183,7 @@ describe('background effects in the browser', () => {
       quarter: true,
       blurDiffers: true,
       graded: true,
+      layered: true,
       cover: true,
       skipped: [false, false, true],
     });

@@ -77,6 +77,31 @@ export function coverRect(
   return { x: (canvas.width - width) / 2, y: (canvas.height - height) / 2, width, height };
 }
 
+// Canvases that already hold a mask as the person layer's opacity at the output's size.
+const opacityLayers = new WeakSet<object>();
+
+/**
+ * The mask drawn once at the output's size with the person opacity applied, onto `layer`: a mask
+ * kept for several frames is then scaled and filtered once, not on every frame.
+ */
+export function drawOpacityLayer(
+  layer: HTMLCanvasElement,
+  size: { width: number; height: number },
+  mask: CanvasImageSource,
+): HTMLCanvasElement | undefined {
+  if (layer.width !== size.width) layer.width = size.width;
+  if (layer.height !== size.height) layer.height = size.height;
+  const ctx = layer.getContext('2d');
+  if (!ctx) return undefined;
+  ctx.globalCompositeOperation = 'copy';
+  ctx.filter = PERSON_OPACITY_FILTER;
+  ctx.drawImage(mask, 0, 0, size.width, size.height);
+  ctx.filter = 'none';
+  ctx.globalCompositeOperation = 'source-over';
+  opacityLayers.add(layer);
+  return layer;
+}
+
 export interface Drawing2D {
   filter: string;
   globalCompositeOperation: GlobalCompositeOperation;
@@ -106,7 +131,7 @@ export function composeFrame(
   if (!mask) return false;
   if (settings.type === 'image' && !picture) return false;
   ctx.globalCompositeOperation = 'copy';
-  ctx.filter = PERSON_OPACITY_FILTER;
+  ctx.filter = opacityLayers.has(mask) ? 'none' : PERSON_OPACITY_FILTER;
   ctx.drawImage(mask, 0, 0, width, height);
   ctx.filter = 'none';
   ctx.globalCompositeOperation = 'source-in';
@@ -166,6 +191,8 @@ export function createBackgroundProcessor(deps: ProcessorDeps) {
   let composedFrame = -1;
   let segmentEnded = 0;
   let segmentTook = 0;
+  let layer: HTMLCanvasElement | undefined;
+  let layered: CanvasImageSource | undefined;
 
   function setSettings(next: VideoBackgroundSettings) {
     settings = next;
@@ -236,9 +263,10 @@ export function createBackgroundProcessor(deps: ProcessorDeps) {
         else if (
           !segmenting &&
           segmentedFrame !== frameNo &&
-          // the segmenter shares this thread with the drawing: it gets at most half of it, so
-          // that a camera frame is never dropped for a mask
-          deps.now() - segmentEnded >= segmentTook
+          // the segmenter shares this thread with the drawing: it gets at most a third of it,
+          // so that a camera frame is not dropped for a mask (a busy machine gets fresh masks
+          // less often, not fewer frames)
+          deps.now() - segmentEnded >= 2 * segmentTook
         ) {
           // A late mask is not waited for: the frame is drawn with the last one. Only the
           // first mask of a run is waited for, as there is nothing to draw without it.
@@ -247,7 +275,12 @@ export function createBackgroundProcessor(deps: ProcessorDeps) {
         }
         if (mine === run && composedFrame !== frameNo) {
           composedFrame = frameNo;
-          composeFrame(ctx, size, video, settings, mask, picture);
+          if (mask && layered !== mask) {
+            layer ??= deps.document.createElement('canvas');
+            layered = drawOpacityLayer(layer, size, mask) ? mask : undefined;
+          }
+          const opacity = mask && layered === mask ? layer : mask;
+          composeFrame(ctx, size, video, settings, opacity, picture);
         }
       }
     } catch (e) {
@@ -298,6 +331,8 @@ export function createBackgroundProcessor(deps: ProcessorDeps) {
     pending = undefined;
     if (canvas) deps.onStream(undefined);
     canvas = undefined;
+    layer = undefined;
+    layered = undefined;
     const closing = segmenter;
     segmenter = undefined;
     void closing?.then(

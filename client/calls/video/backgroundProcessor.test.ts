@@ -2,7 +2,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { createBackgroundProcessor, type Segmenter } from './background.js';
 
 /** Elements that are ready at once; frames run only when the test steps them. */
-function harness(createSegmenter: () => Promise<Segmenter>, cameraFrames = false) {
+function harness(
+  createSegmenter: () => Promise<Segmenter>,
+  cameraFrames = false,
+  now: () => number = () => 0,
+) {
   const frames: (() => void)[] = [];
   // the video's frame callbacks, where the element offers them: one call per camera frame
   const videoFrames: (() => void)[] = [];
@@ -17,7 +21,13 @@ function harness(createSegmenter: () => Promise<Segmenter>, cameraFrames = false
   const doc = {
     createElement: (tag: string) =>
       tag === 'canvas'
-        ? { width: 0, height: 0, getContext: () => ctx, captureStream: () => ({ id: 'out' }) }
+        ? {
+            id: 'canvas',
+            width: 0,
+            height: 0,
+            getContext: () => ctx,
+            captureStream: () => ({ id: 'out' }),
+          }
         : {
             readyState: 4,
             videoWidth: 64,
@@ -41,7 +51,7 @@ function harness(createSegmenter: () => Promise<Segmenter>, cameraFrames = false
     document: doc as unknown as Document,
     requestFrame: (step) => frames.push(step),
     cancelFrame: () => {},
-    now: () => 0,
+    now,
     loadPicture: async () => {
       throw new Error('no such picture');
     },
@@ -86,13 +96,14 @@ describe('the background processor', () => {
     await settle();
     expect(h.drawn).toEqual([]);
     await h.tick();
-    // the mask, then the frame into it, then the blurred and the sharp frame under it
-    expect(h.drawn).toEqual(['a', 'draw', 'draw', 'draw']);
+    // the mask onto the opacity layer; the layer, then the frame into it, then the blurred and
+    // the sharp frame under it
+    expect(h.drawn).toEqual(['a', 'canvas', 'draw', 'draw', 'draw']);
     // a picture that cannot be loaded: the output keeps its last frame
     h.p.setSettings({ type: 'image', path: 'missing.jpg' });
     masks.push(mask('b'));
     await h.tick();
-    expect(h.drawn).toHaveLength(4);
+    expect(h.drawn).toHaveLength(5);
     await h.p.setSource(stream);
     await settle();
     expect(make).toHaveBeenCalledTimes(1);
@@ -115,28 +126,61 @@ describe('the background processor', () => {
     expect([pending.length, h.drawn]).toEqual([1, []]);
     pending.shift()!(mask('a'));
     await settle();
-    expect(h.drawn).toEqual(['a', 'draw', 'draw', 'draw']);
-    const masksDrawn = () => h.drawn.filter((d) => d !== 'draw');
-    const steps: [string, boolean, number, string[]][] = [
-      // what happens, a new camera frame?, segmentations asked so far, masks drawn so far
-      [
-        'a new frame starts a segmentation and is drawn at once with the last mask',
-        true,
-        2,
-        ['a', 'a'],
-      ],
-      ['no new frame: nothing drawn, nothing segmented', false, 2, ['a', 'a']],
-      ['a new frame while the segmentation runs: drawn, not segmented', true, 2, ['a', 'a', 'a']],
+    expect(h.drawn).toEqual(['a', 'canvas', 'draw', 'draw', 'draw']);
+    // each composed frame draws the opacity layer once; each new mask is drawn onto it once
+    const composed = () => h.drawn.filter((d) => d === 'canvas').length;
+    const masksDrawn = () => h.drawn.filter((d) => d !== 'draw' && d !== 'canvas');
+    const steps: [string, boolean, number, number][] = [
+      // what happens, a new camera frame?, segmentations asked so far, frames composed so far
+      ['a new frame starts a segmentation and is drawn at once with the last mask', true, 2, 2],
+      ['no new frame: nothing drawn, nothing segmented', false, 2, 2],
+      ['a new frame while the segmentation runs: drawn, not segmented', true, 2, 3],
     ];
-    for (const [what, frame, asked, masks] of steps) {
+    for (const [what, frame, asked, frames] of steps) {
       if (frame) h.cameraFrame();
       await h.tick();
-      expect([what, 1 + pending.length, masksDrawn()]).toEqual([what, asked, masks]);
+      expect([what, 1 + pending.length, composed(), masksDrawn()]).toEqual([
+        what,
+        asked,
+        frames,
+        ['a'],
+      ]);
     }
     pending.shift()!(mask('b'));
     await settle();
     h.cameraFrame();
     await h.tick();
-    expect([pending.length, masksDrawn()]).toEqual([1, ['a', 'a', 'a', 'b']]);
+    expect([pending.length, composed(), masksDrawn()]).toEqual([1, 4, ['a', 'b']]);
+  });
+
+  it('leaves the thread to the drawing for twice as long as the last segmentation took', async () => {
+    let clock = 0;
+    const asked: number[] = [];
+    const segmenter: Segmenter = {
+      segment: async () => {
+        asked.push(clock);
+        clock += 10;
+        return mask(`at ${clock}`);
+      },
+      close: () => {},
+    };
+    const h = harness(
+      async () => segmenter,
+      true,
+      () => clock,
+    );
+    h.p.setSettings({ type: 'blur' });
+    await h.p.setSource(stream);
+    await settle();
+    // each segmentation takes 10: the first ends at 10, so none before 30; the next ends at 40,
+    // so none before 60
+    for (const at of [15, 25, 30, 45, 55, 60]) {
+      clock = at;
+      h.cameraFrame();
+      await h.tick();
+    }
+    expect(asked).toEqual([0, 30, 60]);
+    // every camera frame was drawn all the same
+    expect(h.drawn.filter((d) => d === 'canvas')).toHaveLength(7);
   });
 });
