@@ -1,7 +1,9 @@
 // Background segmentation: `npm run bench:segmentation [-- --seconds N]`.
 // In Chromium with the fake camera, the processor's output frames per second in blur and in
 // picture mode (counted on a video showing the output stream), against the fake camera's own
-// frame rate counted the same way in the same run; the ratios of each to the camera.
+// frame rate counted the same way in the same run; the ratios of each to the camera. Also how many
+// fresh masks a second the frames were drawn with (the segmenter is given at most a third of the
+// page's thread; frames in between reuse the last mask).
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -30,6 +32,7 @@ await page.goto(`${server.url}bench.html`);
 const RUN = `(async (seconds) => {
   const m = window.vxBackground;
   const camera = await navigator.mediaDevices.getUserMedia({ video: { width: 640, height: 480 } });
+  let masks = 0;
   const fps = async (stream) => {
     const v = document.createElement('video');
     v.muted = true; v.playsInline = true; v.srcObject = stream;
@@ -41,12 +44,13 @@ const RUN = `(async (seconds) => {
     const counting = () => { frames++; v.requestVideoFrameCallback(counting); };
     v.requestVideoFrameCallback(counting);
     const start = performance.now();
+    masks = 0;
     await new Promise((r) => setTimeout(r, seconds * 1000));
-    const rate = frames / ((performance.now() - start) / 1000);
+    const took = (performance.now() - start) / 1000;
     v.remove();
-    return rate;
+    return [frames / took, masks / took];
   };
-  const result = { camera: await fps(camera) };
+  const result = { camera: (await fps(camera))[0] };
   const picture = await new Promise((ok, fail) => {
     const img = new Image(); img.onload = () => ok(img); img.onerror = fail;
     img.src = '/assets/videoBackgroundImages/beach-1920x1080.jpg';
@@ -54,7 +58,10 @@ const RUN = `(async (seconds) => {
   for (const settings of [{ type: 'blur' }, { type: 'image', path: 'beach' }]) {
     let output;
     const processor = m.createBackgroundProcessor({
-      createSegmenter: () => m.createSelfieSegmenter((p) => '/assets/' + p, 'wasm', 'imageSegmentationModel/model.tflite'),
+      createSegmenter: async () => {
+        const s = await m.createSelfieSegmenter((p) => '/assets/' + p, 'wasm', 'imageSegmentationModel/model.tflite');
+        return { segment: async (f, t) => { const r = await s.segment(f, t); if (r) masks++; return r; }, close: () => s.close() };
+      },
       document,
       requestFrame: (s) => requestAnimationFrame(s),
       cancelFrame: (h) => cancelAnimationFrame(h),
@@ -65,7 +72,7 @@ const RUN = `(async (seconds) => {
     });
     processor.setSettings(settings);
     await processor.setSource(camera);
-    result[settings.type] = await fps(output);
+    [result[settings.type], result[settings.type + 'Masks']] = await fps(output);
     await processor.setSource(undefined);
   }
   return result;
@@ -78,5 +85,6 @@ const f = (n: number) => n.toFixed(1);
 console.log(`fake camera: ${f(figures.camera!)} fps (reference)`);
 for (const mode of ['blur', 'image'])
   console.log(
-    `${mode}: ${f(figures[mode]!)} fps, ratio to the camera ${(figures[mode]! / figures.camera!).toFixed(2)}`,
+    `${mode}: ${f(figures[mode]!)} fps, ratio to the camera ${(figures[mode]! / figures.camera!).toFixed(2)}; ` +
+      `fresh masks ${f(figures[`${mode}Masks`]!)} a second (${(figures[`${mode}Masks`]! / figures.camera!).toFixed(2)} of the camera's frames)`,
   );
