@@ -191,8 +191,11 @@ export function createBackgroundProcessor(deps: ProcessorDeps) {
   let composedFrame = -1;
   let segmentEnded = 0;
   let segmentTook = 0;
+  // the opacity layer and the number of the mask it holds (a segmenter may hand the same
+  // canvas back with a new mask)
   let layer: HTMLCanvasElement | undefined;
-  let layered: CanvasImageSource | undefined;
+  let maskNo = 0;
+  let layered = -1;
 
   function setSettings(next: VideoBackgroundSettings) {
     settings = next;
@@ -231,7 +234,10 @@ export function createBackgroundProcessor(deps: ProcessorDeps) {
     const started = deps.now();
     try {
       const next = await made.segment(from, deps.now());
-      if (mine === run && next && settings.type !== 'original') mask = next;
+      if (mine === run && next && settings.type !== 'original') {
+        mask = next;
+        maskNo++;
+      }
     } catch (e) {
       log.warn('internal video could not be created', e);
     } finally {
@@ -275,11 +281,11 @@ export function createBackgroundProcessor(deps: ProcessorDeps) {
         }
         if (mine === run && composedFrame !== frameNo) {
           composedFrame = frameNo;
-          if (mask && layered !== mask) {
+          if (mask && layered !== maskNo) {
             layer ??= deps.document.createElement('canvas');
-            layered = drawOpacityLayer(layer, size, mask) ? mask : undefined;
+            layered = drawOpacityLayer(layer, size, mask) ? maskNo : -1;
           }
-          const opacity = mask && layered === mask ? layer : mask;
+          const opacity = mask && layered === maskNo ? layer : mask;
           composeFrame(ctx, size, video, settings, opacity, picture);
         }
       }
@@ -309,6 +315,7 @@ export function createBackgroundProcessor(deps: ProcessorDeps) {
     next.srcObject = stream;
     video = next;
     mask = undefined;
+    maskNo++;
     countFrames(next);
     await new Promise<void>((ok) => {
       if (next.readyState >= 1) ok();
@@ -332,7 +339,7 @@ export function createBackgroundProcessor(deps: ProcessorDeps) {
     if (canvas) deps.onStream(undefined);
     canvas = undefined;
     layer = undefined;
-    layered = undefined;
+    layered = -1;
     const closing = segmenter;
     segmenter = undefined;
     void closing?.then(

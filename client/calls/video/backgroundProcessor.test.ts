@@ -183,4 +183,18 @@ describe('the background processor', () => {
     // every camera frame was drawn all the same
     expect(h.drawn.filter((d) => d === 'canvas')).toHaveLength(7);
   });
+
+  it('draws a mask onto the opacity layer again when the segmenter hands back the same canvas', async () => {
+    const same = mask('same');
+    const segmenter: Segmenter = { segment: async () => same, close: () => {} };
+    const h = harness(async () => segmenter, true);
+    h.p.setSettings({ type: 'blur' });
+    await h.p.setSource(stream);
+    await settle();
+    h.cameraFrame();
+    await h.tick(); // drawn with the first mask; the second segmentation ends after it
+    h.cameraFrame();
+    await h.tick();
+    expect(h.drawn.filter((d) => d === 'same')).toHaveLength(2);
+  });
 });

@@ -17,7 +17,7 @@ const SCRIPT = 'selfie_segmentation.js';
 const MODEL_FILE = 'selfie_segmentation_landscape.tflite';
 const LANDSCAPE = 1;
 // The landscape model's input: a larger frame is only scaled down again inside the graph.
-export const MODEL_INPUT = { width: 256, height: 144 };
+const MODEL_INPUT = { width: 256, height: 144 };
 
 let loading: Promise<SolutionClass> | undefined;
 
