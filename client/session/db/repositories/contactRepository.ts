@@ -64,6 +64,57 @@ export function sortContacts(
   return [...rows].sort(contactOrder(order, locale));
 }
 
+const plain = (v: object) => {
+  const proto = Object.getPrototypeOf(v);
+  return proto === Object.prototype || proto === Array.prototype || proto === null;
+};
+
+function sameBytes(a: ArrayBufferView, b: ArrayBufferView): boolean {
+  if (a.constructor !== b.constructor || a.byteLength !== b.byteLength) return false;
+  const x = new Uint8Array(a.buffer, a.byteOffset, a.byteLength);
+  const y = new Uint8Array(b.buffer, b.byteOffset, b.byteLength);
+  for (let i = 0; i < x.length; i++) if (x[i] !== y[i]) return false;
+  return true;
+}
+
+/**
+ * `fresh` with every part equal to the same part of `old` taken from `old`, and `old` itself when
+ * nothing differs. A row read again comes back as new objects throughout; shared parts let the
+ * views of what did not change (a row restamped, its presence unchanged) stay as they are.
+ */
+export function shareUnchanged<T>(old: T, fresh: T): T {
+  if (Object.is(old, fresh)) return old;
+  if (typeof old !== 'object' || typeof fresh !== 'object' || old === null || fresh === null)
+    return fresh;
+  if (old instanceof Date || fresh instanceof Date)
+    return old instanceof Date && fresh instanceof Date && old.getTime() === fresh.getTime()
+      ? old
+      : fresh;
+  if (ArrayBuffer.isView(old) || ArrayBuffer.isView(fresh))
+    return ArrayBuffer.isView(old) && ArrayBuffer.isView(fresh) && sameBytes(old, fresh)
+      ? old
+      : fresh;
+  if (
+    !plain(old) ||
+    Object.getPrototypeOf(old) !== Object.getPrototypeOf(fresh) ||
+    Array.isArray(old) !== Array.isArray(fresh)
+  )
+    return fresh;
+  const before = old as Record<string, unknown>;
+  const after = fresh as Record<string, unknown>;
+  const keys = Object.keys(after);
+  let same = keys.length === Object.keys(before).length;
+  const out = (Array.isArray(fresh) ? [] : {}) as Record<string, unknown>;
+  for (const k of keys) {
+    // Set as a plain field, this key would replace the copy's prototype.
+    if (k === '__proto__') return fresh;
+    const v = shareUnchanged(before[k], after[k]);
+    if (!Object.is(v, before[k]) || !Object.hasOwn(before, k)) same = false;
+    out[k] = v;
+  }
+  return same ? old : (out as T);
+}
+
 /**
  * The sorted list kept from one read to the next: a write of a few contacts reads those rows
  * only, and a change that leaves a row's place replaces it without sorting the rest.
@@ -92,8 +143,9 @@ export function sortedContactsReader(locale: () => string | undefined) {
       const names = [...keys];
       const fresh = await db.contact.bulkGet(names);
       names.forEach((name, i) => {
-        const row = fresh[i];
         const old = rows!.get(name);
+        const row = old && fresh[i] ? shareUnchanged(old, fresh[i]) : fresh[i];
+        if (row === old) return;
         if (!row) {
           if (old) {
             rows!.delete(name);
