@@ -123,7 +123,10 @@ export function sortedContactsReader(locale: () => string | undefined) {
   let rows: Map<string, ContactWrapper> | undefined;
   let sorted: ContactWrapper[] = [];
   let sortedBy = '';
-  return async (db: AppDb, changed: TableChanges | 'all'): Promise<ContactWrapper[]> => {
+  // The order and the rows in one transaction: each one more costs a round trip per change.
+  return (db: AppDb, changed: TableChanges | 'all'): Promise<ContactWrapper[]> =>
+    db.transaction('r', db.settings, db.contact, () => read(db, changed));
+  async function read(db: AppDb, changed: TableChanges | 'all'): Promise<ContactWrapper[]> {
     // Read inside the query, so a change of the order re-runs it.
     const order =
       ((await db.settings.get(CONTACTLIST_SORT_BY_KEY)) as ContactListSortOrder | undefined) ??
@@ -162,7 +165,7 @@ export function sortedContactsReader(locale: () => string | undefined) {
     if (resort) return (sorted = [...rows.values()].sort(compare));
     if (replaced.size) sorted = sorted.map((r) => replaced.get(r.name) ?? r);
     return sorted;
-  };
+  }
 }
 
 /** One change event's writes: field updates, then the names that came online. */
