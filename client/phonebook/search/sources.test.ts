@@ -4,7 +4,7 @@ import { telephony } from '../../protocol/index.js';
 import { captureLogs } from '../../session/testing/logCapture.js';
 import { entry, phonebookFixture } from '../testing/fixtures.js';
 import { chatRow, contact, searchFixture, user } from '../testing/search.js';
-import { searchContactList, useGlobalSearch } from './sources.js';
+import { createNameRanks, searchContactList, useGlobalSearch } from './sources.js';
 import { useChatMessageSearchTransform, useContactSearchTransform } from './transforms.js';
 import type { ChatMessageRow } from '../../session/index.js';
 
@@ -66,6 +66,86 @@ describe('searchContactList', () => {
     expect(names(changed, 'road anna')).toEqual(['Anna Weiss']);
     expect(names(changed, 'lab')).toEqual(['Lab Team']);
     expect(names(people, 'lab')).toEqual(['Anna Berg', 'Lab Team']);
+  });
+});
+
+describe('hits in name order', () => {
+  // Names the collator orders apart from their code points, and some it holds equal.
+  const POOL = [
+    'anna',
+    'Anna',
+    'ÄNNA',
+    'änna',
+    'Ängel',
+    'zoë',
+    'Zoe',
+    'zoe',
+    'Öse',
+    'ose',
+    'b 10',
+    'b 9',
+    'B-9',
+    'b9',
+    '',
+    'Łukasz',
+    'lukas',
+    'Émile',
+    'émile',
+    'emile',
+    'e\u0301mile',
+    'ß',
+    'ss',
+    'Zz',
+    'a z',
+  ];
+  const random = (seed: number) => () => {
+    seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
+    return seed / 2 ** 31;
+  };
+
+  it('come out as a collator sort of the matches would give them, over changing lists', () => {
+    const next = random(66);
+    const pick = <T>(xs: readonly T[]) => xs[Math.floor(next() * xs.length)]!;
+    let list = Array.from({ length: 60 }, (_, i) => user(i + 2, `${pick(POOL)} ${pick(POOL)}`));
+    for (let round = 0; round < 40; round++) {
+      // Some contacts renamed (new names, or ones seen before), some gone, the order shuffled.
+      list = list
+        .filter(() => next() > 0.05)
+        .map((c, i) =>
+          next() < 0.1 ? user(Number(c.name.slice(14)), `${pick(POOL)} ${pick(POOL)} ${i % 3}`) : c,
+        )
+        .sort(() => next() - 0.5);
+      if (next() < 0.3) list.push(user(100 + round, pick(POOL)));
+      const term = pick(['a', 'e', 'z', 'o', 's', '9', ' ', 'an', 'b']);
+      const { tokens } = { tokens: term.trim().toLowerCase().split(/\s+/).filter(Boolean) };
+      const expected = list
+        .filter(
+          (c) => tokens.length && tokens.every((t) => c.displayName!.toLowerCase().includes(t)),
+        )
+        .sort((a, b) => a.displayName!.localeCompare(b.displayName!));
+      expect(searchContactList(list, term).map((c) => c.name)).toEqual(expected.map((c) => c.name));
+    }
+  });
+
+  it('share a place where the collator holds names equal, and count anew when names went', () => {
+    const collator = new Intl.Collator('en', { sensitivity: 'base' });
+    const compares: string[] = [];
+    const places = createNameRanks((a, b) => (compares.push(a), collator.compare(a, b)));
+    const all = ['b', 'A', 'a', 'c', 'B'];
+    expect([...places(all, () => all)].sort((x, y) => x[1] - y[1])).toEqual([
+      ['A', 0],
+      ['a', 0],
+      ['b', 2],
+      ['B', 2],
+      ['c', 4],
+    ]);
+    // Known names cost no comparison.
+    compares.length = 0;
+    places(['c', 'a'], () => all);
+    expect(compares).toEqual([]);
+    // A new name takes its place among the kept ones.
+    expect(places(['ab'], () => [...all, 'ab']).get('ab')).toBe(2);
+    expect(places(['ab'], () => [...all, 'ab']).get('c')).toBe(5);
   });
 });
 

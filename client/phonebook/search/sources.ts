@@ -42,6 +42,51 @@ export function contactSearchValues(contact: ContactWrapper): (string | undefine
 // The same order as `localeCompare` without arguments, without building a collator per pair.
 const byName = new Intl.Collator();
 
+/**
+ * Each display name's place in `compare`'s order, kept from one search to the next: the hits then
+ * sort by a number instead of a collator comparison per pair. Names the collator holds equal
+ * share a place, so a stable sort by place gives the collator's own order, ties as they came.
+ * Only a name not seen before costs comparisons; the names are counted anew when many have gone.
+ */
+export function createNameRanks(compare: (a: string, b: string) => number) {
+  let sorted: string[] = [];
+  let ranks = new Map<string, number>();
+  const renumber = () => {
+    ranks = new Map();
+    let rank = 0;
+    sorted.forEach((n, i) => {
+      if (i > 0 && compare(sorted[i - 1]!, n) !== 0) rank = i;
+      ranks.set(n, rank);
+    });
+  };
+  const insert = (name: string) => {
+    let lo = 0;
+    let hi = sorted.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (compare(sorted[mid]!, name) <= 0) lo = mid + 1;
+      else hi = mid;
+    }
+    sorted.splice(lo, 0, name);
+  };
+  /** The places of `names`' display names, `all` being every name in use (for the count anew). */
+  return (names: readonly string[], all: () => readonly string[]): ReadonlyMap<string, number> => {
+    const missing = new Set(names.filter((n) => !ranks.has(n)));
+    if (!missing.size) return ranks;
+    if (sorted.length > 64 && ranks.size + missing.size > 2 * all().length) {
+      sorted = [...new Set([...all(), ...names])].sort(compare);
+    } else if (missing.size > 32) {
+      sorted = [...sorted, ...missing].sort(compare);
+    } else {
+      for (const n of missing) insert(n);
+    }
+    renumber();
+    return ranks;
+  };
+}
+
+const nameRanks = createNameRanks((a, b) => byName.compare(a, b));
+
 // The lower-cased text a contact is found by (null: never found), kept while its record lives. A
 // contact's change replaces its record, so each keystroke matches the unchanged ones' kept text.
 const searchTexts = new WeakMap<ContactWrapper, string | null>();
@@ -62,12 +107,15 @@ export function searchContactList(
 ): ContactWrapper[] {
   const { tokens } = splitSearchTokens(term);
   if (!tokens.length) return [];
-  return contacts
-    .filter((contact) => {
-      const text = searchTextOf(contact);
-      return text !== null && tokens.every((t) => text.includes(t));
-    })
-    .sort((a, b) => byName.compare(a.displayName ?? '', b.displayName ?? ''));
+  const hits = contacts.filter((contact) => {
+    const text = searchTextOf(contact);
+    return text !== null && tokens.every((t) => text.includes(t));
+  });
+  const ranks = nameRanks(
+    hits.map((c) => c.displayName ?? ''),
+    () => contacts.map((c) => c.displayName ?? ''),
+  );
+  return hits.sort((a, b) => ranks.get(a.displayName ?? '')! - ranks.get(b.displayName ?? '')!);
 }
 
 export function useContactSearch(

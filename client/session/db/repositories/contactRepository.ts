@@ -64,6 +64,57 @@ export function sortContacts(
   return [...rows].sort(contactOrder(order, locale));
 }
 
+const plain = (v: object) => {
+  const proto = Object.getPrototypeOf(v);
+  return proto === Object.prototype || proto === Array.prototype || proto === null;
+};
+
+function sameBytes(a: ArrayBufferView, b: ArrayBufferView): boolean {
+  if (a.constructor !== b.constructor || a.byteLength !== b.byteLength) return false;
+  const x = new Uint8Array(a.buffer, a.byteOffset, a.byteLength);
+  const y = new Uint8Array(b.buffer, b.byteOffset, b.byteLength);
+  for (let i = 0; i < x.length; i++) if (x[i] !== y[i]) return false;
+  return true;
+}
+
+/**
+ * `fresh` with every part equal to the same part of `old` taken from `old`, and `old` itself when
+ * nothing differs. A row read again comes back as new objects throughout; shared parts let the
+ * views of what did not change (a row restamped, its presence unchanged) stay as they are.
+ */
+export function shareUnchanged<T>(old: T, fresh: T): T {
+  if (Object.is(old, fresh)) return old;
+  if (typeof old !== 'object' || typeof fresh !== 'object' || old === null || fresh === null)
+    return fresh;
+  if (old instanceof Date || fresh instanceof Date)
+    return old instanceof Date && fresh instanceof Date && old.getTime() === fresh.getTime()
+      ? old
+      : fresh;
+  if (ArrayBuffer.isView(old) || ArrayBuffer.isView(fresh))
+    return ArrayBuffer.isView(old) && ArrayBuffer.isView(fresh) && sameBytes(old, fresh)
+      ? old
+      : fresh;
+  if (
+    !plain(old) ||
+    Object.getPrototypeOf(old) !== Object.getPrototypeOf(fresh) ||
+    Array.isArray(old) !== Array.isArray(fresh)
+  )
+    return fresh;
+  const before = old as Record<string, unknown>;
+  const after = fresh as Record<string, unknown>;
+  const keys = Object.keys(after);
+  let same = keys.length === Object.keys(before).length;
+  const out = (Array.isArray(fresh) ? [] : {}) as Record<string, unknown>;
+  for (const k of keys) {
+    // Set as a plain field, this key would replace the copy's prototype.
+    if (k === '__proto__') return fresh;
+    const v = shareUnchanged(before[k], after[k]);
+    if (!Object.is(v, before[k]) || !Object.hasOwn(before, k)) same = false;
+    out[k] = v;
+  }
+  return same ? old : (out as T);
+}
+
 /**
  * The sorted list kept from one read to the next: a write of a few contacts reads those rows
  * only, and a change that leaves a row's place replaces it without sorting the rest.
@@ -72,7 +123,10 @@ export function sortedContactsReader(locale: () => string | undefined) {
   let rows: Map<string, ContactWrapper> | undefined;
   let sorted: ContactWrapper[] = [];
   let sortedBy = '';
-  return async (db: AppDb, changed: TableChanges | 'all'): Promise<ContactWrapper[]> => {
+  // The order and the rows in one transaction: each one more costs a round trip per change.
+  return (db: AppDb, changed: TableChanges | 'all'): Promise<ContactWrapper[]> =>
+    db.transaction('r', db.settings, db.contact, () => read(db, changed));
+  async function read(db: AppDb, changed: TableChanges | 'all'): Promise<ContactWrapper[]> {
     // Read inside the query, so a change of the order re-runs it.
     const order =
       ((await db.settings.get(CONTACTLIST_SORT_BY_KEY)) as ContactListSortOrder | undefined) ??
@@ -92,8 +146,9 @@ export function sortedContactsReader(locale: () => string | undefined) {
       const names = [...keys];
       const fresh = await db.contact.bulkGet(names);
       names.forEach((name, i) => {
-        const row = fresh[i];
         const old = rows!.get(name);
+        const row = old && fresh[i] ? shareUnchanged(old, fresh[i]) : fresh[i];
+        if (row === old) return;
         if (!row) {
           if (old) {
             rows!.delete(name);
@@ -110,7 +165,7 @@ export function sortedContactsReader(locale: () => string | undefined) {
     if (resort) return (sorted = [...rows.values()].sort(compare));
     if (replaced.size) sorted = sorted.map((r) => replaced.get(r.name) ?? r);
     return sorted;
-  };
+  }
 }
 
 /** One change event's writes: field updates, then the names that came online. */

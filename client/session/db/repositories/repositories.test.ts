@@ -3,7 +3,7 @@ import { effectScope, nextTick, ref, type Ref } from 'vue';
 import { freshSwitch } from '../../testing/testDb.js';
 import { createDbWrapper } from '../dbWrapper.js';
 import { createRepositories } from './index.js';
-import { sortContacts } from './contactRepository.js';
+import { shareUnchanged, sortContacts } from './contactRepository.js';
 import type { AppDb } from '../appDb.js';
 import type { ChatMessageRow, ContactWrapper, JournalEntryRow } from '../rows.js';
 import {
@@ -130,6 +130,100 @@ describe('contact repository', () => {
     await settled(sorted, (v) => v !== before);
     const changed = sorted.value.filter((row, i) => row !== before[i]).map((r) => r.name);
     expect(changed).toEqual(['contacts/user-5']);
+  });
+
+  test('a row read again keeps the parts that did not change, and the whole row when none did', async () => {
+    const { repos, inScope, write } = await setup();
+    const avatar = new Uint8Array([1, 2, 3]);
+    const user = (n: number) => ({
+      ...contact(`contacts/user-${n}`, `U${n}`, 0, {
+        type: 'user',
+        contact: { clientState: 1, profile: { displayName: 'desk' } },
+      } as never),
+      avatar,
+      lastUpdated: new Date(5),
+    });
+    await repos.contactRepository.addContacts([user(1), user(2), user(3)]);
+    const sorted = inScope(() => repos.contactRepository.getSortedContacts());
+    await settled(sorted, (v) => v.length === 3);
+    const row = (n: number) => sorted.value.find((c) => c.name === `contacts/user-${n}`)!;
+    const first = [row(1), row(2), row(3)];
+    const order = sorted.value.map((c) => c.name);
+    // A restamp of two rows and a presence change of one, in one write.
+    await write((db) =>
+      db.contact.bulkUpdate([
+        { key: 'contacts/user-1', changes: { lastUpdated: new Date(9) } },
+        { key: 'contacts/user-2', changes: { lastUpdated: new Date(9) } },
+        { key: 'contacts/user-2', changes: { 'content.contact.clientState': 4 } },
+        { key: 'contacts/user-3', changes: { lastUpdated: new Date(5) } },
+      ]),
+    );
+    await settled(sorted, (v) => v.find((c) => c.name === 'contacts/user-2') !== first[1]);
+    expect(row(1)).not.toBe(first[0]);
+    expect(row(1).lastUpdated).toEqual(new Date(9));
+    expect(row(1).content).toBe(first[0]!.content);
+    expect(row(1).avatar).toBe(first[0]!.avatar);
+    expect(row(2).content).not.toBe(first[1]!.content);
+    expect((row(2).content.contact as { clientState: number }).clientState).toBe(4);
+    expect((row(2).content.contact as { profile: object }).profile).toBe(
+      (first[1]!.content.contact as { profile: object }).profile,
+    );
+    // Written as it was: the very row it was.
+    expect(row(3)).toBe(first[2]);
+    expect(sorted.value.map((c) => c.name)).toEqual(order);
+  });
+
+  test.each([
+    { what: 'equal texts and numbers', old: { a: 'x', n: 1 }, fresh: { a: 'x', n: 1 }, kept: true },
+    { what: 'a field changed', old: { a: 'x', n: 1 }, fresh: { a: 'x', n: 2 }, kept: false },
+    { what: 'a field added', old: { a: 'x' }, fresh: { a: 'x', b: undefined }, kept: false },
+    { what: 'a field gone', old: { a: 'x', b: 1 }, fresh: { a: 'x' }, kept: false },
+    { what: 'equal dates', old: { d: new Date(3) }, fresh: { d: new Date(3) }, kept: true },
+    { what: 'other dates', old: { d: new Date(3) }, fresh: { d: new Date(4) }, kept: false },
+    {
+      what: 'equal bytes',
+      old: { b: new Uint8Array([1, 2]) },
+      fresh: { b: new Uint8Array([1, 2]) },
+      kept: true,
+    },
+    {
+      what: 'other bytes',
+      old: { b: new Uint8Array([1, 2]) },
+      fresh: { b: new Uint8Array([1, 3]) },
+      kept: false,
+    },
+    {
+      what: 'bytes of another kind',
+      old: { b: new Uint8Array(4) },
+      fresh: { b: new Uint16Array(2) },
+      kept: false,
+    },
+    { what: 'equal arrays', old: { l: [1, { x: 2 }] }, fresh: { l: [1, { x: 2 }] }, kept: true },
+    { what: 'a longer array', old: { l: [1] }, fresh: { l: [1, 1] }, kept: false },
+    { what: 'an array for an object', old: { l: { 0: 1 } }, fresh: { l: [1] }, kept: false },
+    { what: 'NaN for NaN', old: { n: NaN }, fresh: { n: NaN }, kept: true },
+  ])('shared parts: $what', ({ old, fresh, kept }) => {
+    const result = shareUnchanged<object>(old, fresh);
+    expect(result).toEqual(fresh);
+    expect(result === old).toBe(kept);
+  });
+
+  test('shared parts: what changed is new, the rest is the old objects', () => {
+    const old = {
+      name: 'n',
+      content: { contact: { state: 1, profile: { icon: 2 } } },
+      tags: [{ t: 1 }],
+    };
+    const fresh = structuredClone(old);
+    fresh.content.contact.state = 2;
+    const result = shareUnchanged(old, fresh);
+    expect(result).toEqual(fresh);
+    expect(result.content.contact.profile).toBe(old.content.contact.profile);
+    expect(result.tags).toBe(old.tags);
+    expect(result.content).not.toBe(old.content);
+    // A field called like the prototype stays a field of the fresh row.
+    const odd = JSON.parse('{"__proto__": {"x": 1}}');
+    expect(shareUnchanged(JSON.parse('{"__proto__": {"x": 1}}'), odd)).toBe(odd);
   });
 
   test.each(['base', 'en', 'de', 'es', 'fr', 'it', 'nl', 'zz-not-a-language!'])(
