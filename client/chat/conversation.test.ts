@@ -261,7 +261,11 @@ describe('conversation model: items', () => {
       (l) => l.map((c, i) => (i === 1 ? { ...c, displayName: 'Renamed' } : c)),
       true,
     ],
-    ['an avatar changed', (l) => l.map((c, i) => (i === 1 ? { ...c, avatar: 'a.png' } : c)), true],
+    [
+      'an avatar changed',
+      (l) => l.map((c, i) => (i === 1 ? { ...c, avatar: new Uint8Array([1, 2]) } : c)),
+      true,
+    ],
     ['a contact added', (l) => [...l, user(7, 'New')], true],
     ['a contact gone', (l) => l.slice(1), true],
   ])('sender names: %s', async (_l, change, renewed) => {
