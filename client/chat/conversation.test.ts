@@ -2,6 +2,7 @@ import { describe, expect, test, vi } from 'vitest';
 import { ref } from 'vue';
 import { callDurationText, markerBounds, useChat, useChatContainer } from './conversation.js';
 import { chatFixture, group, ME, user } from './testing/chatFixture.js';
+import type { ContactWrapper } from '../session/index.js';
 
 const ids = (list: { name: string }[]) => list.map((m) => Number(m.name.split('-').pop()));
 const range = (from: number, to: number) =>
@@ -246,6 +247,44 @@ describe('conversation model: items', () => {
       'Chat_Participant_Added_Unknown_Left',
     ]);
     expect((chat.messages.value[2] as { username?: string }).username).toBe('Cleo');
+  });
+
+  test.each<[string, (list: ContactWrapper[]) => ContactWrapper[], boolean]>([
+    [
+      'a last interaction moved',
+      (l) => l.map((c, i) => (i === 1 ? { ...c, lastInteraction: new Date(9) } : c)),
+      false,
+    ],
+    ['the list sorted anew', (l) => [...l].reverse(), false],
+    [
+      'a name changed',
+      (l) => l.map((c, i) => (i === 1 ? { ...c, displayName: 'Renamed' } : c)),
+      true,
+    ],
+    [
+      'an avatar changed',
+      (l) => l.map((c, i) => (i === 1 ? { ...c, avatar: new Uint8Array([1, 2]) } : c)),
+      true,
+    ],
+    ['a contact added', (l) => [...l, user(7, 'New')], true],
+    ['a contact gone', (l) => l.slice(1), true],
+  ])('sender names: %s', async (_l, change, renewed) => {
+    const contacts = ref<ContactWrapper[]>([user(1, 'Me'), user(2, 'Bea'), user(3, 'Cleo')]);
+    const f = await chatFixture();
+    const container = f.inScope(() => useChatContainer('contacts/user-2', contacts, ME));
+    const before = container.contactDisplayInfoMap.value;
+    contacts.value = change(contacts.value);
+    const after = container.contactDisplayInfoMap.value;
+    expect(after === before).toBe(!renewed);
+    // Whether kept or made anew, the map says what the list says (in any order: it is looked up).
+    expect(after).toEqual(
+      new Map(
+        contacts.value.map((c) => [
+          `users/${c.name.split('/').pop()}`,
+          { name: c.displayName, avatar: c.avatar },
+        ]),
+      ),
+    );
   });
 
   test.each([

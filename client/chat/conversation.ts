@@ -163,6 +163,15 @@ export function markerBounds(
   return { displayed: smallest('displayed'), seen: smallest('seen') };
 }
 
+function sameDisplayInfo(a: ContactDisplayInfoMap, b: ContactDisplayInfoMap): boolean {
+  if (a.size !== b.size) return false;
+  for (const [id, info] of b) {
+    const old = a.get(id);
+    if (!old || old.name !== info.name || old.avatar !== info.avatar) return false;
+  }
+  return true;
+}
+
 export function useChatContainer(
   contactName: MaybeRefOrGetter<string>,
   contacts: MaybeRefOrGetter<readonly ContactWrapper[]>,
@@ -170,15 +179,27 @@ export function useChatContainer(
 ) {
   const isGroup = names.isGroup(toValue(contactName));
   const group = () => names.formatContactId(toValue(contactName));
-  const senderIdOf = (name: string) =>
+  const idOf = (name: string) =>
     isGroup
       ? `groups/${group()}/participants/${names.formatContactId(name)}`
       : `users/${names.formatContactId(name)}`;
-  const contactDisplayInfoMap = computed<ContactDisplayInfoMap>(() => {
+  // Each contact's sender id, worked out once per conversation: the whole list is gone through
+  // at every change of it.
+  let ids = { of: '', byName: new Map<string, string>() };
+  const senderIdOf = (name: string) => {
+    const conversation = toValue(contactName);
+    if (ids.of !== conversation) ids = { of: conversation, byName: new Map() };
+    let id = ids.byName.get(name);
+    if (id === undefined) ids.byName.set(name, (id = idOf(name)));
+    return id;
+  };
+  // The same map while no name or avatar changed: every row's view is built anew for a new map,
+  // and the contact list changes with nearly every message (its sender's last interaction).
+  const contactDisplayInfoMap = computed<ContactDisplayInfoMap>((before) => {
     const map = new Map<string, ContactDisplayInfo>();
     for (const c of toValue(contacts))
       map.set(senderIdOf(c.name), { name: c.displayName, avatar: c.avatar });
-    return map;
+    return before && sameDisplayInfo(before, map) ? before : map;
   });
   const currentUserName = computed(() => senderIdOf(toValue(me)));
   return { isGroup, contactDisplayInfoMap, currentUserName };

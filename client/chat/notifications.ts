@@ -93,14 +93,11 @@ export function useMarkerEvents(
     d.notifications.clear(conversationId);
     const me = toValue(meContact)?.name;
     if (!me) return;
-    const [received, marker] = await Promise.all([
-      chatRepository.getLastReceivedMessageForConversation(me, conversationId),
-      chatRepository.getSeenMessageState(me, conversationId),
-    ]);
+    // One transaction: this runs for every message the open conversation receives.
+    const { received, marker, relevant } = await chatRepository.getSeenCheck(me, conversationId);
     if (!received || (marker && received.eventId <= marker.eventId)) return;
     const upper = received.eventId;
     const lower = marker?.eventId ?? 0;
-    const relevant = await chatRepository.getRelevantMessage(me, conversationId, upper, lower);
     // Without a number of my own the repository answers the conversation's first message.
     const counts = !!relevant && relevant.eventId > lower && relevant.eventId <= upper;
     if (counts) d.api.sendMarkerEvent(conversationId, 'seen');

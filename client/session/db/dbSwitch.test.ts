@@ -1,7 +1,13 @@
 import { describe, expect, test, vi } from 'vitest';
-import { DbSessionChangedError, NoActiveDatabaseError, type TableChanges } from './dbSwitch.js';
+import type { DBCore, Middleware } from 'dexie';
+import {
+  createDbSwitch,
+  DbSessionChangedError,
+  NoActiveDatabaseError,
+  type TableChanges,
+} from './dbSwitch.js';
 import type { AppDb } from './appDb.js';
-import { freshSwitch } from '../testing/testDb.js';
+import { freshIndexedDb, freshSwitch } from '../testing/testDb.js';
 
 const nextTick = () => new Promise((r) => setTimeout(r, 0));
 async function until(check: () => boolean, tries = 200) {
@@ -232,5 +238,83 @@ describe('database switch', () => {
     await dbSwitch.write((db) => db.contactFolder.put(folder('f5')));
     await until(() => told.length === steps.length + 3);
     expect(told.at(-1)).toBe('all');
+  });
+
+  test('shared table queries woken by one write read in one transaction, each its own result', async () => {
+    const idb = freshIndexedDb();
+    const opened: string[][] = [];
+    const counting: Middleware<DBCore> = {
+      stack: 'dbcore',
+      name: 'counting',
+      create: (down) => ({
+        ...down,
+        transaction: (tables, mode, options) => {
+          if (mode === 'readonly') opened.push([...tables].sort());
+          return down.transaction(tables, mode, options);
+        },
+      }),
+    };
+    const dbSwitch = createDbSwitch({
+      createDb: (name) => idb.createDb(name).use(counting) as AppDb,
+      deleteDb: idb.deleteDb,
+    });
+    await dbSwitch.setActiveDatabase('A');
+    const seen: Record<string, unknown[]> = { folders: [], sort: [], failing: [], alone: [] };
+    const failures: unknown[] = [];
+    const follow = (
+      key: string,
+      watched: Parameters<typeof dbSwitch.subscribeTableQuery>[0],
+      read: (db: AppDb) => unknown,
+      share: boolean,
+    ) =>
+      dbSwitch.subscribeTableQuery(
+        watched,
+        (db) => read(db) as Promise<unknown>,
+        undefined,
+        { next: (v) => seen[key]!.push(v), error: (e) => failures.push(e) },
+        { share },
+      );
+    let fail = false;
+    follow('folders', ['contactFolder'], (db) => db.contactFolder.count(), true);
+    follow('sort', [['settings', 'sort']], (db) => db.settings.get('sort'), true);
+    follow(
+      'failing',
+      ['contactFolder'],
+      (db) => {
+        if (fail) throw new Error('read failed');
+        return db.contactFolder.toCollection().primaryKeys();
+      },
+      true,
+    );
+    follow('alone', ['contactFolder'], (db) => db.contactFolder.count(), false);
+    await until(() => Object.values(seen).every((v) => v.length === 1));
+    opened.length = 0;
+
+    fail = true;
+    await dbSwitch.write((db) =>
+      db.transaction('rw', db.contactFolder, db.settings, async () => {
+        await db.contactFolder.put(folder('f1'));
+        await db.settings.put('byName', 'sort');
+      }),
+    );
+    await until(() => seen.folders!.length === 2 && seen.sort!.length === 2);
+    await until(() => seen.alone!.length === 2 && failures.length === 1);
+    // The shared three in one transaction over what they follow; the one not shared alone.
+    expect(opened).toEqual(
+      expect.arrayContaining([['contactFolder', 'settings'], ['contactFolder']]),
+    );
+    expect(opened).toHaveLength(2);
+    // Each sees the write that woke it; the failing read fails alone.
+    expect(seen.folders!.at(-1)).toBe(1);
+    expect(seen.sort!.at(-1)).toBe('byName');
+    expect(seen.alone!.at(-1)).toBe(1);
+    expect(seen.failing).toHaveLength(1);
+
+    // The next write wakes the failed one again, and all still see it.
+    fail = false;
+    await dbSwitch.write((db) => db.contactFolder.put(folder('f2')));
+    await until(() => seen.failing!.length === 2 && seen.folders!.length === 3);
+    expect(seen.failing!.at(-1)).toEqual(['f1', 'f2']);
+    expect(seen.folders!.at(-1)).toBe(2);
   });
 });

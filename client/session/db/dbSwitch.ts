@@ -45,12 +45,23 @@ export interface LiveQueryHandlers<T> {
 /** What a table query follows: a whole table, or one key of it. */
 export type WatchedPart = TableName | readonly [TableName, string];
 
+export interface TableQueryOptions {
+  /**
+   * The read touches only the tables it follows, through the database it is handed, and awaits
+   * nothing else: it may then run in one read-only transaction with the other such reads woken by
+   * the same write (each transaction is a round trip to the database, and a busy conversation's
+   * every message wakes several).
+   */
+  share?: boolean;
+}
+
 interface LiveQuerySubscription<T> {
   query: TableRead<T>;
   defaultValue: T;
   handlers: LiveQueryHandlers<T>;
   /** Set for a table query: re-read on writes to these, never aborted. */
   watched?: readonly WatchedPart[];
+  share?: boolean;
   stop?: () => void;
 }
 
@@ -106,6 +117,9 @@ function collectChanges(
 
 export type TransactionMode = 'rw' | 'r';
 
+/** Runs one read, alone or in a transaction shared with others. */
+type SharedRead = <T>(read: DbRead<T>) => Promise<T>;
+
 export interface DbSwitch {
   setActiveDatabase(name?: string | null): Promise<void>;
   optionalRead<T, F = T>(read: DbRead<T>, fallback: F): Promise<T | F>;
@@ -131,6 +145,7 @@ export interface DbSwitch {
     query: TableRead<T>,
     defaultValue: T,
     handlers: LiveQueryHandlers<T>,
+    options?: TableQueryOptions,
   ): () => void;
   /** The name of the active database, if any. */
   readonly activeName: string | undefined;
@@ -255,13 +270,13 @@ export function createDbSwitch(options: DbSwitchOptions = {}): DbSwitch {
     let again = false;
     // Everything changed since the read in progress began; the first read takes all.
     let changes: Map<TableName, Set<string> | 'all'> | 'all' = 'all';
-    const read = () => {
+    const read = (via: SharedRead = (q) => checkedRead(session, q)) => {
       if (reading) return void (again = true);
       reading = true;
       again = false;
       const changed = changes;
       changes = new Map();
-      checkedRead(session, (db) => sub.query(db, changed))
+      via((db) => sub.query(db, changed))
         .then(
           (value) => current() && sub.handlers.next(value),
           (failure) => {
@@ -278,7 +293,8 @@ export function createDbSwitch(options: DbSwitchOptions = {}): DbSwitch {
     const onWrite = (parts: ObservabilitySet) => {
       if (!current() || !touchesWatched(session.name, watched, parts)) return;
       if (changes !== 'all') collectChanges(session.name, watched, parts, changes);
-      read();
+      if (sub.share) joinShared(session, watched, read);
+      else read();
     };
     Dexie.on('storagemutated', onWrite);
     read();
@@ -286,6 +302,55 @@ export function createDbSwitch(options: DbSwitchOptions = {}): DbSwitch {
       stop();
       Dexie.on.storagemutated.unsubscribe(onWrite);
     };
+  }
+
+  // Shared reads woken by one write: gathered until the write's notices have all been handed out
+  // (they are handed out in one go), then run in one read-only transaction.
+  let gathering:
+    | { session: DbSession; tables: Set<TableName>; starts: Array<(via: SharedRead) => void> }
+    | undefined;
+  function joinShared(
+    session: DbSession,
+    watched: readonly WatchedPart[],
+    start: (via: SharedRead) => void,
+  ): void {
+    if (gathering && gathering.session !== session) runShared();
+    if (!gathering) {
+      gathering = { session, tables: new Set(), starts: [] };
+      queueMicrotask(runShared);
+    }
+    for (const w of watched) gathering.tables.add(typeof w === 'string' ? w : w[0]);
+    gathering.starts.push(start);
+  }
+
+  function runShared(): void {
+    const group = gathering;
+    gathering = undefined;
+    if (!group) return;
+    // Each read as a step run in the transaction, and how to fail it when the transaction fails.
+    const steps: Array<(db: AppDb) => PromiseLike<void> | undefined> = [];
+    const fails: Array<(failure: unknown) => void> = [];
+    const via: SharedRead = <T>(read: DbRead<T>) =>
+      new Promise<T>((resolve, reject) => {
+        fails.push(reject);
+        steps.push((db) => {
+          try {
+            // One read's failure is its own: the others still deliver.
+            return Dexie.Promise.resolve(read(db)).then(resolve, reject);
+          } catch (failure) {
+            reject(failure);
+            return undefined;
+          }
+        });
+      });
+    for (const start of group.starts) start(via);
+    if (!steps.length) return;
+    const { session } = group;
+    checkedRead(session, (db) =>
+      db.transaction('r', [...group.tables], () => Promise.all(steps.map((step) => step(db)))),
+    ).catch((failure) => {
+      for (const fail of fails) fail(failure);
+    });
   }
 
   const rebindAll = () => {
@@ -351,8 +416,15 @@ export function createDbSwitch(options: DbSwitchOptions = {}): DbSwitch {
     query: TableRead<T>,
     defaultValue: T,
     handlers: LiveQueryHandlers<T>,
+    options: TableQueryOptions = {},
   ): () => void {
-    const sub = { query, defaultValue, handlers, watched } as LiveQuerySubscription<unknown>;
+    const sub = {
+      query,
+      defaultValue,
+      handlers,
+      watched,
+      share: options.share,
+    } as LiveQuerySubscription<unknown>;
     subscriptions.add(sub);
     bind(sub);
     return () => {
@@ -409,7 +481,7 @@ export function createDbSwitch(options: DbSwitchOptions = {}): DbSwitch {
       );
     },
     subscribeLiveQuery: (query, defaultValue, handlers) =>
-      subscribe(undefined, (db) => query(db), defaultValue, handlers),
+      subscribe(undefined, (db) => query(db), defaultValue, handlers, {}),
     subscribeTableQuery: subscribe,
   };
 }

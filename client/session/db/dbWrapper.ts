@@ -15,6 +15,7 @@ import {
   type DbSwitch,
   type LiveQueryHandlers,
   type TableChanges,
+  type TableQueryOptions,
   type TableRead,
   type TransactionMode,
   type WatchedPart,
@@ -43,12 +44,19 @@ export function createDbWrapper(db: DbSwitch) {
     watched: readonly WatchedPart[],
     read: TableRead<T>,
     defaultValue: T,
+    options?: TableQueryOptions,
   ): Ref<T> {
     const value = shallowRef(defaultValue) as Ref<T>;
-    const stop = db.subscribeTableQuery(watched, read, defaultValue, {
-      next: (v) => void (value.value = v),
-      error: () => void (value.value = defaultValue),
-    });
+    const stop = db.subscribeTableQuery(
+      watched,
+      read,
+      defaultValue,
+      {
+        next: (v) => void (value.value = v),
+        error: () => void (value.value = defaultValue),
+      },
+      options,
+    );
     whenOwnerEnds(stop);
     return value;
   }
@@ -161,6 +169,7 @@ export function createDbWrapper(db: DbSwitch) {
       read: (db: AppDb, args: A, changed: TableChanges | 'all') => T | PromiseLike<T>,
       sources: WatchSource<A>,
       defaultValue: T,
+      options?: TableQueryOptions,
     ) =>
       reactive(sources, defaultValue, (args, handlers) =>
         db.subscribeTableQuery(
@@ -168,6 +177,7 @@ export function createDbWrapper(db: DbSwitch) {
           (d, changed) => read(d, args, changed),
           defaultValue,
           handlers,
+          options,
         ),
       ),
   };

@@ -27,6 +27,9 @@ export interface ChatFileItem {
 
 export const ACCEPTED_TYPES: readonly string[] = ['text', 'file'];
 
+// The open conversation's reads, woken together by each message stored, share a transaction.
+const shared = { share: true } as const;
+
 const emptyPage = (): MessagePage => ({ messages: [], loadingState: 'DEFAULT' });
 
 export function createChatRepository(w: DbWrapper, options: { now?: () => number } = {}) {
@@ -77,6 +80,37 @@ export function createChatRepository(w: DbWrapper, options: { now?: () => number
     );
 
   const afterLastDash = (text: string) => text.slice(text.lastIndexOf('-') + 1);
+
+  const lastReceived = (db: AppDb, me: string, conversation: string) =>
+    db.chatMessage
+      .where('[conversationId+eventId]')
+      .between([conversation, Dexie.minKey], [conversation, Dexie.maxKey])
+      .reverse()
+      .filter((m) => contactOf(m.senderId) !== contactOf(me))
+      .first();
+
+  const seenMarker = (db: AppDb, me: string, conversation: string) =>
+    db.chatMarker.get([conversation, 'seen', contactOf(me)]);
+
+  const relevantMessage = (
+    db: AppDb,
+    me: string,
+    conversation: string,
+    upTo: number,
+    after: number,
+  ) => {
+    const mine = afterLastDash(me);
+    // Without a number of my own every row matches: the conversation's first is the answer.
+    if (mine === '') return db.chatMessage.where('conversationId').equals(conversation).first();
+    // Only the rows above the marker are read: a walk of the whole conversation for every
+    // message drawn could not keep up with a busy conversation.
+    return range(db, conversation, after + 1, upTo)
+      .filter((m) => {
+        const sender = afterLastDash(m.senderId);
+        return sender === '' || Number.parseInt(sender, 10) !== Number.parseInt(mine, 10);
+      })
+      .first();
+  };
 
   /**
    * One conversation's unread count: others' texts and files above the seen marker. The rows above
@@ -291,7 +325,7 @@ export function createChatRepository(w: DbWrapper, options: { now?: () => number
         emptyPage(),
       ),
     getPreviousMessagesCount: (sources: WatchSource<{ upTo: number; conversation: string }>) =>
-      w.reactiveTableQuery(['chatMessage'], keptCountUpTo(), sources, Infinity),
+      w.reactiveTableQuery(['chatMessage'], keptCountUpTo(), sources, Infinity, shared),
     getLaterMessagesCount: (
       sources: WatchSource<{ after: number; conversation: string; until: number }>,
     ) =>
@@ -300,6 +334,7 @@ export function createChatRepository(w: DbWrapper, options: { now?: () => number
         (db, { after, conversation, until }) => range(db, conversation, after + 1, until).count(),
         sources,
         Infinity,
+        shared,
       ),
     getNewMessages: (sources: WatchSource<{ after: number; conversation: string }>) =>
       w.reactiveTableQuery(
@@ -310,6 +345,7 @@ export function createChatRepository(w: DbWrapper, options: { now?: () => number
             .toArray(),
         sources,
         [] as ChatMessageRow[],
+        shared,
       ),
     getLastMessageId: (conversation: WatchSource<string>) => newestId(conversation, Infinity),
     /** As `getLastMessageId`, but 0 for a conversation without messages (+∞ only while reading or on failure). */
@@ -320,6 +356,7 @@ export function createChatRepository(w: DbWrapper, options: { now?: () => number
         (db, c) => db.chatMarker.where('conversationId').equals(c).toArray(),
         conversation,
         [] as ChatMarkerRow[],
+        shared,
       ),
     updateChatMarkers: (rows: ChatMarkerRow[]) => w.write((db) => db.chatMarker.bulkPut(rows)),
     getUnreadCounts: (sources: WatchSource<{ me: string; conversationIds: readonly string[] }>) =>
@@ -350,31 +387,24 @@ export function createChatRepository(w: DbWrapper, options: { now?: () => number
           ),
         ),
       ),
-    getLastReceivedMessageForConversation: (me: string, conversation: string) =>
+    /**
+     * What the seen check needs, read in one transaction: the newest message received, my seen
+     * marker, and the first relevant message between them (read only when the marker is below it).
+     */
+    getSeenCheck: (me: string, conversation: string) =>
       w.requiredQuery((db) =>
-        db.chatMessage
-          .where('[conversationId+eventId]')
-          .between([conversation, Dexie.minKey], [conversation, Dexie.maxKey])
-          .reverse()
-          .filter((m) => contactOf(m.senderId) !== contactOf(me))
-          .first(),
+        db.transaction('r', db.chatMessage, db.chatMarker, async () => {
+          const [received, marker] = await Promise.all([
+            lastReceived(db, me, conversation),
+            seenMarker(db, me, conversation),
+          ]);
+          const relevant =
+            !received || (marker && received.eventId <= marker.eventId)
+              ? undefined
+              : await relevantMessage(db, me, conversation, received.eventId, marker?.eventId ?? 0);
+          return { received, marker, relevant };
+        }),
       ),
-    getSeenMessageState: (me: string, conversation: string) =>
-      w.requiredQuery((db) => db.chatMarker.get([conversation, 'seen', contactOf(me)])),
-    getRelevantMessage: (me: string, conversation: string, upTo: number, after = 0) =>
-      w.requiredQuery((db) => {
-        const mine = afterLastDash(me);
-        // Without a number of my own every row matches: the conversation's first is the answer.
-        if (mine === '') return db.chatMessage.where('conversationId').equals(conversation).first();
-        // Only the rows above the marker are read: a walk of the whole conversation for every
-        // message drawn could not keep up with a busy conversation.
-        return range(db, conversation, after + 1, upTo)
-          .filter((m) => {
-            const sender = afterLastDash(m.senderId);
-            return sender === '' || Number.parseInt(sender, 10) !== Number.parseInt(mine, 10);
-          })
-          .first();
-      }),
     searchChatMessages: (text: string) =>
       w.query(async (db) => {
         const raw = splitSearchTokens(text).raw.toLowerCase();

@@ -196,6 +196,7 @@ export function createContactRepository(w: DbWrapper, options: ContactRepository
         ['contact', ['settings', CONTACTLIST_SORT_BY_KEY]],
         sortedContactsReader(locale),
         [] as ContactWrapper[],
+        { share: true },
       ),
     getContactsMap: () =>
       w.requiredQuery(

@@ -4,6 +4,7 @@ import { freshSwitch } from '../../testing/testDb.js';
 import { createDbWrapper } from '../dbWrapper.js';
 import { createRepositories } from './index.js';
 import { shareUnchanged, sortContacts } from './contactRepository.js';
+import { readAllSettings } from './settingsRepository.js';
 import type { AppDb } from '../appDb.js';
 import type { ChatMessageRow, ContactWrapper, JournalEntryRow } from '../rows.js';
 import {
@@ -782,5 +783,40 @@ describe('database wrapper', () => {
     fail = true;
     await s.write((db) => db.settings.put(1, 'x'));
     await settled(count, (v) => v === -1);
+  });
+});
+
+describe('settings repository', () => {
+  test('the kept settings equal a full read after each kind of write', async () => {
+    const s = await setup();
+    await s.write((db) => db.settings.bulkPut(['byName', 'events/event-1'], ['sort', 'cursor']));
+    const live = s.inScope(() => s.repos.settingsRepository.getAllSettings());
+    const entries = (m: ReadonlyMap<string, unknown>) =>
+      [...m].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    const steps: Array<[string, (db: AppDb) => Promise<unknown>]> = [
+      ['the cursor moved', (db) => db.settings.put('events/event-2', 'cursor')],
+      ['a new key', (db) => db.settings.put(['x'], 'recent')],
+      ['a value stored as undefined', (db) => db.settings.put(undefined, 'empty')],
+      ['a key deleted', (db) => db.settings.delete('sort')],
+      ['a key deleted that was never there', (db) => db.settings.delete('none')],
+      ['several at once', (db) => db.settings.bulkPut([1, 2], ['a', 'cursor'])],
+      ['several deleted', (db) => db.settings.bulkDelete(['a', 'recent'])],
+      [
+        'many at once',
+        (db) =>
+          db.settings.bulkPut(
+            Array.from({ length: 60 }, (_, i) => i),
+            Array.from({ length: 60 }, (_, i) => `k${i}`),
+          ),
+      ],
+      ['the table cleared', (db) => db.settings.clear()],
+      ['written again after the clear', (db) => db.settings.put('byRecent', 'sort')],
+    ];
+    await settled(live, (m) => m.get('cursor') === 'events/event-1');
+    for (const [label, write] of steps) {
+      await s.write(write);
+      const direct = entries(await s.dbSwitch.requiredRead(readAllSettings));
+      await vi.waitFor(() => expect([label, entries(live.value)]).toEqual([label, direct]));
+    }
   });
 });

@@ -1,4 +1,5 @@
 import type { AppDb } from '../appDb.js';
+import type { TableChanges } from '../dbSwitch.js';
 import type { DbWrapper } from '../dbWrapper.js';
 
 export type SettingsMap = ReadonlyMap<string, unknown>;
@@ -16,9 +17,34 @@ export function readAllSettings(db: AppDb): Promise<Map<string, unknown>> {
   });
 }
 
+/**
+ * All settings, kept from one read to the next: after a write naming its keys only those rows
+ * are read again (the event cursor is written after every stored batch; the rest of the table
+ * stays as it was).
+ */
+export function keptSettingsReader() {
+  let kept: Map<string, unknown> | undefined;
+  return async (db: AppDb, changed: TableChanges | 'all'): Promise<SettingsMap> => {
+    const keys = changed === 'all' ? 'all' : changed.get('settings');
+    if (!kept || keys === 'all') return (kept = await readAllSettings(db));
+    if (!keys?.size) return kept;
+    const wanted = [...keys];
+    const [found, values] = await Promise.all([
+      db.settings.where(':id').anyOf(wanted).primaryKeys(),
+      db.settings.where(':id').anyOf(wanted).toArray(),
+    ]);
+    const next = new Map(kept);
+    const present = new Set(found);
+    for (const key of wanted) if (!present.has(key)) next.delete(key);
+    found.forEach((key, i) => next.set(key, values[i]));
+    return (kept = next);
+  };
+}
+
 export function createSettingsRepository(w: DbWrapper) {
   return {
-    getAllSettings: () => w.liveQuery<SettingsMap>(readAllSettings, new Map()),
+    getAllSettings: () =>
+      w.tableQuery<SettingsMap>(['settings'], keptSettingsReader(), new Map(), { share: true }),
     getSettingsSnapshot: () => w.requiredQuery<SettingsMap>(readAllSettings),
     getSetting: (key: string) => w.requiredQuery((db) => db.settings.get(key)),
     persistSetting: (key: string, value: unknown) => w.write((db) => db.settings.put(value, key)),
