@@ -10,7 +10,7 @@ import type {
   ReactionRow,
 } from '../db/rows.js';
 import { bytesToDataUrl, getImageMimeType } from './fileMedia.js';
-import type { WriteGroup } from './writeGroup.js';
+import { issue, type WriteGroup } from './writeGroup.js';
 
 type ReactionKey = Pick<ReactionRow, 'messageId' | 'senderId' | 'reaction'>;
 
@@ -189,44 +189,64 @@ export function useChatEventHandler() {
       const n = discardNumber(lastDeletedEvent);
       if (n !== undefined) discardUpTo = n;
     },
-    /** Writes the batch; its markers go into `group`, written with it. */
+    /**
+     * Writes the batch; its messages, reactions and markers go into `group`, written with it.
+     * Deletions reach both: the group for rows of earlier batches of the transaction, the tables
+     * for rows stored before it.
+     */
     async persist(tx: Transaction, group: WriteGroup) {
       const messageTable = tx.table<ChatMessageRow>('chatMessage');
       const reactionTable = tx.table<ReactionRow>('reaction');
       const doomed = [...deletions];
       const doomedSet = new Set(doomed);
-      // Reads first, all issued together (one per message, cheaper than a cursor hopping
-      // between them); then the writes, issued in order without waiting in between.
-      const storedReactionKeys = doomed.length
-        ? (
-            await Promise.all(
-              doomed.map((name) => reactionTable.where('messageId').equals(name).primaryKeys()),
-            )
-          ).flat()
-        : [];
-      const writes: Promise<unknown>[] = [];
-      if (messages.size) writes.push(messageTable.bulkPut([...messages.values()]));
+      // The reaction table only loses rows until the group is written: its reactions to the
+      // deleted messages are read (one read per message, cheaper than a cursor hopping between
+      // them) and deleted without waiting.
+      if (doomed.length)
+        issue(
+          group,
+          Promise.all(
+            doomed.map((name) => reactionTable.where('messageId').equals(name).primaryKeys()),
+          ).then((keys) => reactionTable.bulkDelete(keys.flat())),
+        );
+      for (const [name, row] of messages) {
+        group.messages.delete(name);
+        group.messages.set(name, row);
+      }
       // Reactions to a message deleted in this batch go with it.
-      const added = [...reactionsToAdd.values()].filter((r) => !doomedSet.has(r.messageId));
-      if (added.length) writes.push(reactionTable.bulkPut(added));
+      for (const [key, row] of reactionsToAdd) {
+        if (doomedSet.has(row.messageId)) continue;
+        group.reactions.delete(key);
+        group.reactions.set(key, row);
+      }
+      for (const key of reactionsToRemove.keys()) group.reactions.delete(key);
+      // A deletion wins over a message of the same batch, whichever came first.
+      for (const name of doomed) group.messages.delete(name);
+      if (doomed.length)
+        for (const [key, row] of group.reactions)
+          if (doomedSet.has(row.messageId)) group.reactions.delete(key);
       if (reactionsToRemove.size)
-        writes.push(
+        issue(
+          group,
           reactionTable.bulkDelete(
             [...reactionsToRemove.values()].map((r) => [r.messageId, r.senderId, r.reaction]),
           ),
         );
-      if (doomed.length) writes.push(messageTable.bulkDelete(doomed));
-      if (storedReactionKeys.length) writes.push(reactionTable.bulkDelete(storedReactionKeys));
+      if (doomed.length) issue(group, messageTable.bulkDelete(doomed));
       // Of several markers of one conversation, type and contact only the last one would remain.
       for (const m of [...displayed, ...seen]) {
         const key = `${m.conversationId}\u0000${m.type}\u0000${m.contact}`;
         group.markers.delete(key);
         group.markers.set(key, m);
       }
-      await Promise.all(writes);
       if (discardUpTo) {
-        await messageTable.where('eventId').belowOrEqual(discardUpTo).delete();
-        await reactionTable.where('eventId').belowOrEqual(discardUpTo).delete();
+        const upTo = discardUpTo;
+        for (const [name, row] of group.messages)
+          if (row.eventId <= upTo) group.messages.delete(name);
+        for (const [key, row] of group.reactions)
+          if (row.eventId <= upTo) group.reactions.delete(key);
+        await messageTable.where('eventId').belowOrEqual(upTo).delete();
+        await reactionTable.where('eventId').belowOrEqual(upTo).delete();
       }
     },
   };

@@ -2,7 +2,7 @@ import type { Transaction } from 'dexie';
 import { Participant_Muted, type chat, type pbxobjects } from '../../protocol/index.js';
 import { useProtoNameUtils } from '../names.js';
 import type { ContactSwitchLogRow, ContactWrapper } from '../db/rows.js';
-import type { WriteGroup } from './writeGroup.js';
+import { issue, type WriteGroup } from './writeGroup.js';
 
 export interface QueueMembership {
   /** The team's contact name, "contacts/queue-<n>". */
@@ -90,7 +90,7 @@ export function useContactEventHandler(mode: ContactCollectorMode) {
         mutes.set(contact, participant.mutedUntil);
       else if (participant.muted === Participant_Muted.NOT_MUTED) mutes.set(contact, undefined);
     },
-    /** Writes the batch; held-back changes go into `group`, written with it. */
+    /** Writes the batch; held-back changes go into `group`, written with it; its log is issued there. */
     async persist(tx: Transaction, group: WriteGroup) {
       const writes: Promise<unknown>[] = [];
       if (mode === 'live') writes.push(applyContactChanges(tx, interactions, mutes));
@@ -107,7 +107,7 @@ export function useContactEventHandler(mode: ContactCollectorMode) {
           });
       }
       if (switchLogs.length)
-        writes.push(tx.table<ContactSwitchLogRow>('contactSwitchLog').bulkAdd(switchLogs));
+        issue(group, tx.table<ContactSwitchLogRow>('contactSwitchLog').bulkAdd(switchLogs));
       await Promise.all(writes);
     },
   };

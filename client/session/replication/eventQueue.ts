@@ -15,7 +15,7 @@ import {
   type QueueMembership,
 } from './contactHandler.js';
 import { deleteJournalEntries, useJournalEventHandler } from './journalHandler.js';
-import { createWriteGroup, writeGroup } from './writeGroup.js';
+import { createWriteGroup, readStoredEntries, writeGroup } from './writeGroup.js';
 
 export type ReplicationState = 'CATCHUP' | 'LIVE' | 'ERROR';
 
@@ -393,17 +393,38 @@ export function createEventQueue(options: EventQueueOptions = {}) {
     try {
       await db.transaction('rw', BATCH_TABLES, async (tx) => {
         const settings = tx.table('settings');
-        const storedName = await settings.get(LAST_CACHED_EVENT_KEY);
+        const cursor = settings.get(LAST_CACHED_EVENT_KEY);
+        // What the batches read of stored journal entries, read together before any write.
+        const keys = new Set<string>();
+        const records = new Set<string>();
+        let unread = false;
+        for (const { journal } of examined) {
+          const reads = journal.reads();
+          for (const k of reads.keys) keys.add(k);
+          for (const r of reads.records) records.add(r);
+          unread ||= reads.unread;
+        }
+        const group = createWriteGroup(readStoredEntries(tx, [...keys], [...records], unread));
+        group.stored.catch(() => undefined);
+        const storedName = await cursor;
         // Each batch after the one before, as if in a transaction of its own. The three
         // collectors of a batch write to tables of their own, so their requests may interleave.
         // Rows that later batches may change again wait in the group and are written once.
-        const group = createWriteGroup();
-        for (const { chat, journal, contact } of examined)
+        // A batch's writes are issued while the one before is still being written, never
+        // further ahead: thousands of requests waiting at once made each new one dearer.
+        let before: Promise<unknown> = Promise.resolve();
+        for (const { chat, journal, contact } of examined) {
+          const from = group.writes.length;
           await Promise.all([
             chat.persist(tx, group),
             journal.persist(tx, group),
             contact.persist(tx, group),
           ]);
+          const issued = Promise.all(group.writes.slice(from));
+          issued.catch(() => undefined);
+          await before;
+          before = issued;
+        }
         await writeGroup(tx, group);
         // The cursor never moves back, even for a batch of events resent from before it.
         const storedNumber = typeof storedName === 'string' ? names.extractEventId(storedName) : -1;

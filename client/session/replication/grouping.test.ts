@@ -19,7 +19,7 @@ import {
   runScript,
 } from '../../../sandbox/stream/index.js';
 import { createEventQueue, type EventQueueItem } from './eventQueue.js';
-import { batchOf, ev, eventName, fastForwardTo, type PayloadMember } from './testEvents.js';
+import { batchOf, ev, eventName, fastForwardTo, text, type PayloadMember } from './testEvents.js';
 
 /** The server's messages for a catch-up in batches of `size`, one batch resent, then the marker. */
 function catchUpFrames(model: EventStreamModel, size: number): Uint8Array[] {
@@ -139,7 +139,7 @@ describe('rows that later batches of a group change again', () => {
     fastForwardTo(10),
   ];
 
-  async function replayCounting(maxGroupedEvents: number) {
+  async function replayCounting(maxGroupedEvents: number, list: EventQueueItem[] = stream) {
     const idb = freshIndexedDb();
     const puts = new Map<string, number>();
     const counting: Middleware<DBCore> = {
@@ -153,8 +153,13 @@ describe('rows that later batches of a group change again', () => {
             ...table,
             mutate: (req) => {
               if (req.type === 'put' || req.type === 'add')
-                for (const v of req.values as { event?: string; conversationId?: string }[]) {
-                  const key = `${name} ${v.event ?? v.conversationId}`;
+                for (const v of req.values as {
+                  event?: string;
+                  name?: string;
+                  messageId?: string;
+                  conversationId?: string;
+                }[]) {
+                  const key = `${name} ${v.event ?? v.name ?? v.messageId ?? v.conversationId}`;
                   puts.set(key, (puts.get(key) ?? 0) + 1);
                 }
               return table.mutate(req);
@@ -170,12 +175,14 @@ describe('rows that later batches of a group change again', () => {
     const queue = createEventQueue({ db: dbSwitch, clock: manualClock().clock, maxGroupedEvents });
     queue.queueContext.me = 'users/user-1';
     queue.queueContext.queueMemberships = [];
-    for (const m of stream) queue.enqueue(m);
+    for (const m of list) queue.enqueue(m);
     await queue.idle();
     const tables = await dbSwitch.requiredRead(async (db) => ({
       entries: await db.journalEntry.toArray(),
       history: await db.journalHistoryItem.toCollection().primaryKeys(),
       markers: await db.chatMarker.toArray(),
+      messages: await db.chatMessage.toArray(),
+      reactions: await db.reaction.toArray(),
     }));
     return { tables, puts, state: queue.replicationState.value };
   }
@@ -195,5 +202,34 @@ describe('rows that later batches of a group change again', () => {
     expect(grouped.puts.get(`journalEntry ${eventName(3)}`)).toBe(1);
     expect(one.puts.get('chatMarker contacts/user-1:contacts/user-2')).toBe(3);
     expect(grouped.puts.get('chatMarker contacts/user-1:contacts/user-2')).toBe(2);
+  });
+  test('a message and its reaction deleted a few batches on are never written', async () => {
+    const react = (message: string): PayloadMember => ({
+      $case: 'chatReaction',
+      value: { name: message, reaction: '+1', remove: false } as never,
+    });
+    const drop = (message: string): PayloadMember => ({
+      $case: 'chatDeletedMessage',
+      value: { name: message } as never,
+    });
+    const chat: EventQueueItem[] = [
+      batchOf(ev(1, text('first'))),
+      batchOf(ev(2, text('hello')), ev(3, react(eventName(2))), ev(4, react(eventName(1)))),
+      batchOf(ev(5, text('kept'))),
+      batchOf(ev(6, drop(eventName(2))), ev(7, drop(eventName(1)))),
+      fastForwardTo(7),
+    ];
+    const one = await replayCounting(1, chat);
+    const grouped = await replayCounting(100, chat);
+    expect(grouped.state).toBe('LIVE');
+    expect(grouped.tables).toEqual(one.tables);
+    expect(grouped.tables.messages.map((m) => m.name)).toEqual([eventName(5)]);
+    expect(grouped.tables.reactions).toEqual([]);
+    expect(one.puts.get(`chatMessage ${eventName(2)}`)).toBe(1);
+    expect(grouped.puts.get(`chatMessage ${eventName(2)}`)).toBeUndefined();
+    expect(one.puts.get(`reaction ${eventName(2)}`)).toBe(1);
+    expect(grouped.puts.get(`reaction ${eventName(2)}`)).toBeUndefined();
+    // Stored before the group: written on its own, then deleted from the tables with its reaction.
+    expect(grouped.puts.get(`chatMessage ${eventName(1)}`)).toBe(1);
   });
 });

@@ -10,7 +10,7 @@ import type {
   JournalLabelRow,
 } from '../db/rows.js';
 import { timelineIdentifiers } from '../db/repositories/journalRepository.js';
-import { withGroupEntries, type WriteGroup } from './writeGroup.js';
+import { issue, withGroupEntries, type WriteGroup } from './writeGroup.js';
 
 const readItem = (
   identifier: string,
@@ -223,47 +223,47 @@ export function useJournalEventHandler() {
       discardUpTo = n;
     },
 
-    /** Writes the batch; its entries and those it changes go into `group`, written with it. */
+    /** What the batch reads of stored entries: by event name, by record, and the unread ones. */
+    reads() {
+      const keys = [...symbols.keys()];
+      const records = [...new Set([...recordStates.keys(), ...statesAfterBulk.keys(), ...keys])];
+      return { keys, records, unread: bulkHandled !== undefined };
+    },
+
+    /**
+     * Writes the batch; its entries and those it changes go into `group`, written with it, and
+     * its other writes are issued into the group without waiting for them.
+     */
     async persist(tx: Transaction, group: WriteGroup) {
       const pending = group.journalEntries;
       const entryTable = tx.table<JournalEntryRow, string>('journalEntry');
       const labelTable = tx.table<JournalLabelRow>('journalLabel');
       // Stored entries that this batch's annotations, symbols and "handled all before" change
-      // are read once (all reads issued together, one per key: cheaper than a cursor hopping
-      // between keys; the unread ones through the annotation index, as they are few), changed
-      // in memory in the order the events made the changes, and written back once.
+      // (read at the start of the transaction, the unread ones through the annotation index, as
+      // they are few) are changed in memory in the order the events made the changes, and
+      // written back once.
       const ofBatch = new Map(entries.map((e) => [e.event, e] as const));
       const changedStored = new Set<JournalEntryRow>();
-      const symbolKeys = [...symbols.keys()];
-      const recordKeys = [
-        ...new Set([...recordStates.keys(), ...statesAfterBulk.keys(), ...symbolKeys]),
-      ];
+      const { keys: symbolKeys, records: recordKeys } = this.reads();
       if (recordKeys.length || bulkHandled) {
-        const reads = await Promise.all([
-          ...recordKeys.map(async (k) =>
-            withGroupEntries(
-              group,
-              await entryTable.where('record').equals(k).toArray(),
-              (e) => e.record === k,
-            ),
+        const stored = await group.stored;
+        const deleted = group.deletedEntries;
+        const reads = [
+          ...recordKeys.map((k) =>
+            withGroupEntries(group, stored.byRecord.get(k) ?? [], (e) => e.record === k),
           ),
           ...(symbolKeys.length
             ? [
-                entryTable
-                  .bulkGet(symbolKeys)
-                  .then((rows) => rows.map((row, i) => pending.get(symbolKeys[i]!) ?? row)),
+                symbolKeys.map((k) => {
+                  const row = stored.byKey.get(k);
+                  return pending.get(k) ?? (row && !deleted.has(row.event) ? row : undefined);
+                }),
               ]
             : []),
           ...(bulkHandled
-            ? [
-                entryTable
-                  .where('annotation')
-                  .equals('unread')
-                  .toArray()
-                  .then((rows) => withGroupEntries(group, rows, (e) => e.annotation === 'unread')),
-              ]
+            ? [withGroupEntries(group, stored.unread, (e) => e.annotation === 'unread')]
             : []),
-        ]);
+        ];
         const loaded = new Map<string, JournalEntryRow>();
         for (const list of reads)
           for (const row of list)
@@ -308,15 +308,13 @@ export function useJournalEventHandler() {
         }
       }
       // The writes, issued in order without waiting in between.
-      const writes: Promise<unknown>[] = [];
       for (const e of entries) pending.set(e.event, e);
       for (const row of changedStored) pending.set(row.event, row);
       const labels = [...serverLabels, ...labelSets.values()];
-      if (labels.length) writes.push(labelTable.bulkPut(labels));
-      if (labelRemovals.size) writes.push(labelTable.bulkDelete([...labelRemovals.values()]));
+      if (labels.length) issue(group, labelTable.bulkPut(labels));
+      if (labelRemovals.size) issue(group, labelTable.bulkDelete([...labelRemovals.values()]));
       if (history.length)
-        writes.push(tx.table<JournalHistoryItemRow>('journalHistoryItem').bulkAdd(history));
-      await Promise.all(writes);
+        issue(group, tx.table<JournalHistoryItemRow>('journalHistoryItem').bulkAdd(history));
       if (discardUpTo) {
         const upTo = discardUpTo;
         const doomed = withGroupEntries(
@@ -324,7 +322,10 @@ export function useJournalEventHandler() {
           await entryTable.where('eventId').belowOrEqual(upTo).toArray(),
           (e) => e.eventId <= upTo,
         );
-        for (const e of doomed) pending.delete(e.event);
+        for (const e of doomed) {
+          pending.delete(e.event);
+          group.deletedEntries.add(e.event);
+        }
         await deleteJournalEntries(tx, doomed);
       }
     },
