@@ -2,7 +2,11 @@ import Dexie from 'dexie';
 import { shallowRef, watch, type Ref, type WatchSource } from 'vue';
 import { useProtoNameUtils } from '../../names.js';
 import type { AppDb } from '../appDb.js';
-import { mergeTouched, type TouchedConversations } from '../conversationChanges.js';
+import {
+  mergeTouched,
+  type ConversationWrites,
+  type TouchedConversations,
+} from '../conversationChanges.js';
 import type { DbWrapper } from '../dbWrapper.js';
 import type { TableChanges } from '../dbSwitch.js';
 import type { ChatMarkerRow, ChatMessageRow, ReactionRow } from '../rows.js';
@@ -78,32 +82,67 @@ export function createChatRepository(w: DbWrapper, options: { now?: () => number
 
   const afterLastDash = (text: string) => text.slice(text.lastIndexOf('-') + 1);
 
+  /** One conversation's unread count, its seen marker, and the newest event counted (or the marker). */
+  interface KeptUnread {
+    seen: number;
+    top: number;
+    count: number;
+  }
+
   /**
-   * One conversation's unread count: others' texts and files above the seen marker. The rows above
-   * the marker are read in one request and tested here: a filtered count steps a cursor row by row,
-   * one round trip to the database each, which made a batch of a hundred messages take a second.
+   * One conversation's unread state: others' texts and files above the seen marker, read in one
+   * request and tested here (a filtered count steps a cursor row by row, one round trip to the
+   * database each). The marker is read unless given.
    */
-  const unreadIn = async (db: AppDb, me: string, c: string) => {
-    const seen = (await db.chatMarker.get([c, 'seen', me]))?.eventId ?? 0;
+  const unreadIn = async (db: AppDb, me: string, c: string, knownSeen?: number) => {
+    const seen = knownSeen ?? (await db.chatMarker.get([c, 'seen', me]))?.eventId ?? 0;
     const above = await range(db, c, seen + 1, Infinity).toArray();
-    return above.reduce((n, m) => (isUnreadMessage(m, seen, me) ? n + 1 : n), 0);
+    const kept: KeptUnread = {
+      seen,
+      top: above.length ? above[above.length - 1].eventId : seen,
+      count: above.reduce((n, m) => (isUnreadMessage(m, seen, me) ? n + 1 : n), 0),
+    };
+    return kept;
   };
 
-  /** The counts of `ids`, read together in one transaction; undefined without a database. */
-  const countUnread = (me: string, ids: readonly string[]) =>
+  /**
+   * The states of `list` (a conversation, and its seen marker where known), read together in one
+   * transaction; with `allSeen` my seen markers are read first in one request for all of them.
+   * Undefined without a database.
+   */
+  const countUnread = (
+    me: string,
+    list: readonly { c: string; seen?: number }[],
+    allSeen = false,
+  ) =>
     w.query(
       (db) =>
         db.transaction('r', db.chatMarker, db.chatMessage, async () => {
-          const counts: Record<string, number> = {};
-          await Promise.all(ids.map(async (c) => void (counts[c] = await unreadIn(db, me, c))));
-          return counts;
+          const seenOf = allSeen
+            ? new Map(
+                (await db.chatMarker.where('type').equals('seen').toArray())
+                  .filter((m) => m.contact === me)
+                  .map((m) => [m.conversationId, m.eventId]),
+              )
+            : undefined;
+          const kept = new Map<string, KeptUnread>();
+          await Promise.all(
+            list.map(async ({ c, seen }) =>
+              kept.set(c, await unreadIn(db, me, c, seenOf ? (seenOf.get(c) ?? 0) : seen)),
+            ),
+          );
+          return kept;
         }),
       undefined,
     );
 
   /**
    * The unread counts per conversation, kept: counted whole when the arguments or the database
-   * change, afterwards only for the conversations a committed write touched.
+   * change. Afterwards a committed write is followed from its own rows where that is exact: a
+   * message above every row counted adds one if it counts (event numbers come from the message's
+   * name, so such a row is new); my seen marker moved counts that conversation again from the
+   * marker written. A row put at or below the newest counted, a deletion, a change in place, or
+   * any write while a count is being read counts the conversations it touched again.
    */
   function keptUnreadCounts(
     sources: WatchSource<{ me: string; conversationIds: readonly string[] }>,
@@ -111,28 +150,51 @@ export function createChatRepository(w: DbWrapper, options: { now?: () => number
     const value = shallowRef<Readonly<Record<string, number>>>({});
     let args: { me: string; conversationIds: readonly string[] } | undefined;
     let wanted = new Set<string>();
+    // Set once counted whole for the current arguments; kept in step with `value`.
+    let kept: Map<string, KeptUnread> | undefined;
+    // Counted again with their markers read, or from the marker given.
     let due: TouchedConversations | undefined;
+    let dueFrom = new Map<string, number>();
     let running = false;
     // Counts read for older arguments are dropped.
     let generation = 0;
+
+    const publish = (changed: ReadonlyMap<string, KeptUnread>) => {
+      const next: Record<string, number> = { ...value.value };
+      for (const [c, k] of changed) next[c] = k.count;
+      value.value = next;
+    };
 
     async function recount(): Promise<void> {
       if (running) return;
       running = true;
       try {
-        while (due && args) {
+        while ((due || dueFrom.size) && args) {
           const todo = due;
+          const from = dueFrom;
           const current = args;
           const mine = generation;
           due = undefined;
-          const ids =
-            todo === 'all' ? current.conversationIds : [...todo].filter((c) => wanted.has(c));
-          const counts = ids.length
-            ? await countUnread(current.me, ids).catch(() => undefined)
-            : {};
-          if (mine !== generation) continue;
-          if (todo === 'all') value.value = counts ?? {};
-          else if (counts) value.value = { ...value.value, ...counts };
+          dueFrom = new Map();
+          if (todo === 'all') {
+            const all = current.conversationIds.map((c) => ({ c }));
+            const read = await countUnread(current.me, all, true).catch(() => undefined);
+            if (mine !== generation) continue;
+            kept = read;
+            value.value = read ? Object.fromEntries([...read].map(([c, k]) => [c, k.count])) : {};
+            continue;
+          }
+          const list = [
+            ...[...(todo ?? [])].filter((c) => wanted.has(c)).map((c) => ({ c })),
+            ...[...from]
+              .filter(([c]) => wanted.has(c) && !todo?.has(c))
+              .map(([c, seen]) => ({ c, seen })),
+          ];
+          if (!list.length) continue;
+          const read = await countUnread(current.me, list).catch(() => undefined);
+          if (mine !== generation || !read) continue;
+          for (const [c, k] of read) kept?.set(c, k);
+          publish(read);
         }
       } finally {
         running = false;
@@ -144,16 +206,51 @@ export function createChatRepository(w: DbWrapper, options: { now?: () => number
       due = mergeTouched(due, touched);
       void recount();
     };
+
+    /** Follows a write from its rows; false where it cannot (then its conversations are read). */
+    function follow(writes: ConversationWrites): boolean {
+      if (running || !kept || !args) return false;
+      const me = args.me;
+      const changed = new Map<string, KeptUnread>();
+      const reread = new Set<string>();
+      for (const c of writes.other) if (wanted.has(c)) reread.add(c);
+      for (const m of writes.markers) {
+        const c = m.conversationId;
+        if (m.type !== 'seen' || m.contact !== me || !wanted.has(c) || reread.has(c)) continue;
+        if (m.eventId !== kept.get(c)?.seen) dueFrom.set(c, m.eventId);
+      }
+      for (const m of writes.messages) {
+        const c = m.conversationId;
+        const k = kept.get(c);
+        if (!wanted.has(c) || reread.has(c) || dueFrom.has(c)) continue;
+        if (!k) reread.add(c);
+        else if (m.eventId > k.top) {
+          k.top = m.eventId;
+          if (isUnreadMessage(m, k.seen, me)) {
+            k.count++;
+            changed.set(c, k);
+          }
+        } else if (m.eventId > k.seen) dueFrom.set(c, k.seen);
+      }
+      if (changed.size) publish(changed);
+      if (reread.size) due = mergeTouched(due, reread);
+      if (reread.size || dueFrom.size) void recount();
+      return true;
+    }
+
     watch(
       sources,
       (next) => {
         args = next;
         wanted = new Set(next.conversationIds);
+        kept = undefined;
         schedule('all');
       },
       { immediate: true },
     );
-    w.onConversationsChanged(schedule);
+    w.onConversationsChanged((touched, writes) => {
+      if (touched === 'all' || !writes || !follow(writes)) schedule(touched);
+    });
     return value;
   }
 

@@ -333,12 +333,14 @@ describe('chat repository', () => {
         return get(key);
       }) as typeof db.chatMarker.get);
     });
+    // New messages are counted from the rows written and a marker put names its own event, so
+    // neither reads a marker; a deletion does.
     const steps: Array<[(db: AppDb) => Promise<unknown>, Record<string, number>, string[]]> = [
-      [(db) => db.chatMessage.bulkPut([other(4, 'a'), other(5, 'a')]), { a: 3, b: 1, c: 1 }, ['a']],
+      [(db) => db.chatMessage.bulkPut([other(4, 'a'), other(5, 'a')]), { a: 3, b: 1, c: 1 }, []],
       [
         (db) => db.chatMarker.put({ conversationId: 'b', type: 'seen', contact: me, eventId: 2 }),
         { a: 3, b: 0, c: 1 },
-        ['b'],
+        [],
       ],
       [(db) => db.chatMessage.delete('events/event-3'), { a: 3, b: 0, c: 0 }, ['c']],
       // Not among the counted conversations: nothing is read.
@@ -356,6 +358,109 @@ describe('chat repository', () => {
     // A cleared table counts everything again.
     await s.write((db) => db.chatMessage.clear());
     expect(await settled(unread, (v) => v.a === 0)).toEqual({ a: 0, b: 0, c: 0 });
+  });
+
+  test('kept unread counts equal a direct count after every kind of write', async () => {
+    const s = await setup();
+    const chat = s.repos.chatRepository;
+    const ids = ['a', 'b', 'c'];
+    const me = ref('contacts/user-1');
+    const from = (n: number, c: string, sender = 'users/user-2', payload = txt(`m${n}`)) =>
+      message(n, c, sender, payload);
+    const seen = (c: string, eventId: number, contact = me.value) =>
+      ({ conversationId: c, type: 'seen', contact, eventId }) as const;
+    await s.write(async (db) => {
+      await db.chatMessage.bulkPut([
+        ...[10, 20, 30, 40].map((n) => from(n, 'a')),
+        from(50, 'b'),
+        from(60, 'b', 'users/user-1'),
+        from(70, 'b', 'users/user-3'),
+        from(80, 'c'),
+        from(90, 'c', 'users/user-3', { type: 'file', message: {} } as ChatMessageRow['payload']),
+      ]);
+      await db.chatMarker.bulkPut([seen('a', 20), seen('c', 80), seen('b', 70, 'contacts/user-2')]);
+    });
+    // Counted here the plain way: every marker and row read afresh.
+    const direct = () =>
+      s.dbSwitch.requiredRead(async (db) => {
+        const counts: Record<string, number> = {};
+        for (const c of ids) {
+          const marker = (await db.chatMarker.get([c, 'seen', me.value]))?.eventId ?? 0;
+          const rows = await db.chatMessage.where('conversationId').equals(c).toArray();
+          counts[c] = rows.filter(
+            (m) =>
+              m.eventId > marker &&
+              ['text', 'file'].includes(m.payload.type) &&
+              m.senderId.replace('users/', 'contacts/') !== me.value,
+          ).length;
+        }
+        return counts;
+      });
+    const unread = s.inScope(() =>
+      chat.getUnreadCounts(() => ({ me: me.value, conversationIds: ids })),
+    );
+    const agrees = async (step: string) => {
+      // A write after it, so that any recount the step started has been issued and answered.
+      await s.write((db) => db.settings.put(step, 'after'));
+      const expected = await direct();
+      await vi.waitFor(() => expect(unread.value, step).toEqual(expected));
+    };
+    await agrees('seeded');
+
+    const steps: Array<[string, (db: AppDb) => Promise<unknown>]> = [
+      ['a new message', (db) => db.chatMessage.put(from(100, 'a'))],
+      ['my own message', (db) => db.chatMessage.put(from(110, 'a', 'users/user-1'))],
+      [
+        'a message that is no text',
+        (db) =>
+          db.chatMessage.put(
+            from(120, 'b', 'users/user-2', {
+              type: 'participantAdded',
+            } as ChatMessageRow['payload']),
+          ),
+      ],
+      ['my marker forward', (db) => db.chatMarker.put(seen('a', 100))],
+      ['my marker back', (db) => db.chatMarker.put(seen('a', 10))],
+      ["another's marker", (db) => db.chatMarker.put(seen('a', 110, 'contacts/user-2'))],
+      ['a message put again by another', (db) => db.chatMessage.put(from(60, 'b'))],
+      [
+        'a change in place',
+        (db) => db.chatMessage.update('events/event-50', { senderId: 'users/user-1' }),
+      ],
+      ['a message put below the marker', (db) => db.chatMessage.put(from(85, 'c'))],
+      ['a deleted message', (db) => db.chatMessage.delete('events/event-90')],
+      ['a deleted marker', (db) => db.chatMarker.delete(['a', 'seen', me.value])],
+      [
+        'one row twice in a batch',
+        (db) => db.chatMessage.bulkPut([from(130, 'c'), from(130, 'c')]),
+      ],
+      [
+        'a marker and messages at once',
+        (db) =>
+          Promise.all([
+            db.chatMarker.put(seen('c', 130)),
+            db.chatMessage.bulkPut([from(140, 'c'), from(150, 'b')]),
+          ]),
+      ],
+      [
+        'writes while a count is read',
+        async (db) => {
+          void s.write((d) => d.chatMarker.put(seen('b', 140)));
+          void s.write((d) => d.chatMessage.put(from(160, 'b')));
+          await db.chatMessage.put(from(170, 'b'));
+        },
+      ],
+      ['a cleared table', (db) => db.chatMessage.clear()],
+      ['messages after clearing', (db) => db.chatMessage.bulkPut([from(200, 'a'), from(210, 'c')])],
+    ];
+    for (const [step, write] of steps) {
+      await s.write(write);
+      await agrees(step);
+    }
+    me.value = 'contacts/user-2';
+    await agrees('another user');
+    await s.write((db) => db.chatMessage.put(from(220, 'a', 'users/user-1')));
+    await agrees("the first user's message to the second");
   });
 
   test('kept reactions: a longer list reads only the names it adds; a write reads all again', async () => {
