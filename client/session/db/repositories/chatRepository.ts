@@ -33,9 +33,20 @@ export const ACCEPTED_TYPES: readonly string[] = ['text', 'file'];
 
 const emptyPage = (): MessagePage => ({ messages: [], loadingState: 'DEFAULT' });
 
-export function createChatRepository(w: DbWrapper, options: { now?: () => number } = {}) {
+/**
+ * Up to how many texts and files per conversation the whole count reads them all by type rather
+ * than each conversation's rows above its marker: a request costs about as much script as
+ * twenty rows read (profile of a start with 5 000 conversations).
+ */
+const WHOLE_READ_ROWS_PER_CONVERSATION = 20;
+
+export function createChatRepository(
+  w: DbWrapper,
+  options: { now?: () => number; wholeReadRowsPerConversation?: number } = {},
+) {
   const names = useProtoNameUtils();
   const now = options.now ?? (() => Date.now());
+  const wholeReadRows = options.wholeReadRowsPerConversation ?? WHOLE_READ_ROWS_PER_CONVERSATION;
   const contactOf = (name: string) => names.formatContactName(name);
 
   /** Rows of one conversation with event numbers from `low` to `high`, both included, oldest first. */
@@ -106,30 +117,63 @@ export function createChatRepository(w: DbWrapper, options: { now?: () => number
   };
 
   /**
-   * The states of `list` (a conversation, and its seen marker where known), read together in one
-   * transaction; with `allSeen` my seen markers are read first in one request for all of them.
-   * Undefined without a database.
+   * Every conversation's unread state from all texts and files, read by type: the counted rows'
+   * newest stands for the conversation's (rows of other types never count, and a message's type
+   * and event number come from its event).
    */
-  const countUnread = (
+  const unreadFromTypes = (
     me: string,
-    list: readonly { c: string; seen?: number }[],
-    allSeen = false,
-  ) =>
+    seenOf: ReadonlyMap<string, number>,
+    ids: readonly string[],
+    rows: readonly ChatMessageRow[],
+  ) => {
+    const kept = new Map<string, KeptUnread>();
+    for (const c of ids) {
+      const seen = seenOf.get(c) ?? 0;
+      kept.set(c, { seen, top: seen, count: 0 });
+    }
+    for (const m of rows) {
+      const k = kept.get(m.conversationId);
+      if (!k || m.eventId <= k.seen) continue;
+      if (m.eventId > k.top) k.top = m.eventId;
+      if (isUnreadMessage(m, k.seen, me)) k.count++;
+    }
+    return kept;
+  };
+
+  /** The states of all `ids`: my seen markers in one request, then the rows as is cheaper. */
+  const countAllUnread = (me: string, ids: readonly string[]) =>
     w.query(
       (db) =>
         db.transaction('r', db.chatMarker, db.chatMessage, async () => {
-          const seenOf = allSeen
-            ? new Map(
-                (await db.chatMarker.where('type').equals('seen').toArray())
-                  .filter((m) => m.contact === me)
-                  .map((m) => [m.conversationId, m.eventId]),
-              )
-            : undefined;
+          const seenOf = new Map(
+            (await db.chatMarker.where('type').equals('seen').toArray())
+              .filter((m) => m.contact === me)
+              .map((m) => [m.conversationId, m.eventId]),
+          );
+          const ofType = (type: string) => db.chatMessage.where('payload.type').equals(type);
+          const sizes = await Promise.all(ACCEPTED_TYPES.map((t) => ofType(t).count()));
+          if (sizes.reduce((a, b) => a + b, 0) <= wholeReadRows * ids.length) {
+            const rows = await Promise.all(ACCEPTED_TYPES.map((t) => ofType(t).toArray()));
+            return unreadFromTypes(me, seenOf, ids, rows.flat());
+          }
           const kept = new Map<string, KeptUnread>();
           await Promise.all(
-            list.map(async ({ c, seen }) =>
-              kept.set(c, await unreadIn(db, me, c, seenOf ? (seenOf.get(c) ?? 0) : seen)),
-            ),
+            ids.map(async (c) => kept.set(c, await unreadIn(db, me, c, seenOf.get(c) ?? 0))),
+          );
+          return kept;
+        }),
+      undefined,
+    );
+
+  /** The states of `list` (a conversation, and its seen marker where known), read in one transaction. */
+  const countUnread = (me: string, list: readonly { c: string; seen?: number }[]) =>
+    w.query(
+      (db) =>
+        db.transaction('r', db.chatMarker, db.chatMessage, async () => {
+          const kept = new Map<string, KeptUnread>();
+          await Promise.all(
+            list.map(async ({ c, seen }) => kept.set(c, await unreadIn(db, me, c, seen))),
           );
           return kept;
         }),
@@ -177,8 +221,9 @@ export function createChatRepository(w: DbWrapper, options: { now?: () => number
           due = undefined;
           dueFrom = new Map();
           if (todo === 'all') {
-            const all = current.conversationIds.map((c) => ({ c }));
-            const read = await countUnread(current.me, all, true).catch(() => undefined);
+            const read = await countAllUnread(current.me, current.conversationIds).catch(
+              () => undefined,
+            );
             if (mine !== generation) continue;
             kept = read;
             value.value = read ? Object.fromEntries([...read].map(([c, k]) => [c, k.count])) : {};

@@ -2,7 +2,7 @@ import { describe, expect, test, vi } from 'vitest';
 import { effectScope, nextTick, ref, type Ref } from 'vue';
 import { freshSwitch } from '../../testing/testDb.js';
 import { createDbWrapper } from '../dbWrapper.js';
-import { createRepositories } from './index.js';
+import { createRepositories, type RepositoryOptions } from './index.js';
 import { sortContacts } from './contactRepository.js';
 import type { AppDb } from '../appDb.js';
 import type { ChatMessageRow, ContactWrapper, JournalEntryRow } from '../rows.js';
@@ -15,13 +15,14 @@ import { allTokensMatch, splitSearchTokens } from '../search.js';
 
 const NOW = 1_700_000_000_000;
 
-async function setup() {
+async function setup(options: RepositoryOptions = {}) {
   const { dbSwitch } = freshSwitch();
   await dbSwitch.setActiveDatabase('db_repos');
   let now = NOW;
   const repos = createRepositories(createDbWrapper(dbSwitch), {
     now: () => now,
     locale: () => 'de',
+    ...options,
   });
   const scope = effectScope();
   const inScope = <T>(fn: () => T): T => scope.run(fn)!;
@@ -360,8 +361,13 @@ describe('chat repository', () => {
     expect(await settled(unread, (v) => v.a === 0)).toEqual({ a: 0, b: 0, c: 0 });
   });
 
-  test('kept unread counts equal a direct count after every kind of write', async () => {
-    const s = await setup();
+  // The first whole count reads all texts and files by type, or each conversation's rows above
+  // its marker where there are many.
+  test.each([
+    ['read by type', {}],
+    ['read per conversation', { wholeReadRowsPerConversation: 0 }],
+  ])('kept unread counts equal a direct count after every kind of write, %s', async (_, o) => {
+    const s = await setup(o);
     const chat = s.repos.chatRepository;
     const ids = ['a', 'b', 'c'];
     const me = ref('contacts/user-1');
@@ -408,6 +414,7 @@ describe('chat repository', () => {
     await agrees('seeded');
 
     const steps: Array<[string, (db: AppDb) => Promise<unknown>]> = [
+      ['a message put again as it was', (db) => db.chatMessage.put(from(70, 'b', 'users/user-3'))],
       ['a new message', (db) => db.chatMessage.put(from(100, 'a'))],
       ['my own message', (db) => db.chatMessage.put(from(110, 'a', 'users/user-1'))],
       [
