@@ -35,10 +35,11 @@ const emptyPage = (): MessagePage => ({ messages: [], loadingState: 'DEFAULT' })
 
 /**
  * Up to how many texts and files per conversation the whole count reads them all by type rather
- * than each conversation's rows above its marker: a request costs about as much script as
- * twenty rows read (profile of a start with 5 000 conversations).
+ * than each conversation's rows above its marker. A request costs about as much script as twenty
+ * rows read (profile of a start with 5 000 conversations), but finding out how many there are
+ * walks them (a count in Chromium steps through every index entry): the walk stops at this many.
  */
-const WHOLE_READ_ROWS_PER_CONVERSATION = 20;
+const WHOLE_READ_ROWS_PER_CONVERSATION = 5;
 
 export function createChatRepository(
   w: DbWrapper,
@@ -146,14 +147,22 @@ export function createChatRepository(
     w.query(
       (db) =>
         db.transaction('r', db.chatMarker, db.chatMessage, async () => {
+          if (!ids.length) return new Map<string, KeptUnread>();
           const seenOf = new Map(
             (await db.chatMarker.where('type').equals('seen').toArray())
               .filter((m) => m.contact === me)
               .map((m) => [m.conversationId, m.eventId]),
           );
           const ofType = (type: string) => db.chatMessage.where('payload.type').equals(type);
-          const sizes = await Promise.all(ACCEPTED_TYPES.map((t) => ofType(t).count()));
-          if (sizes.reduce((a, b) => a + b, 0) <= wholeReadRows * ids.length) {
+          const bound = wholeReadRows * ids.length;
+          const found = await Promise.all(
+            ACCEPTED_TYPES.map((t) =>
+              ofType(t)
+                .limit(bound + 1)
+                .primaryKeys(),
+            ),
+          );
+          if (found.reduce((n, keys) => n + keys.length, 0) <= bound) {
             const rows = await Promise.all(ACCEPTED_TYPES.map((t) => ofType(t).toArray()));
             return unreadFromTypes(me, seenOf, ids, rows.flat());
           }
