@@ -142,6 +142,25 @@ export function createChatRepository(
     return kept;
   };
 
+  /**
+   * All texts and files, read by type, where there are at most `wholeReadRows` of them for each
+   * of `conversations`; undefined where there are more (each conversation's range is then
+   * cheaper). Rows of one type come in name order, not event order.
+   */
+  const fewTextsAndFiles = async (db: AppDb, conversations: number) => {
+    const bound = wholeReadRows * conversations;
+    const ofType = (type: string) => db.chatMessage.where('payload.type').equals(type);
+    const found = await Promise.all(
+      ACCEPTED_TYPES.map((t) =>
+        ofType(t)
+          .limit(bound + 1)
+          .primaryKeys(),
+      ),
+    );
+    if (found.reduce((n, keys) => n + keys.length, 0) > bound) return undefined;
+    return (await Promise.all(ACCEPTED_TYPES.map((t) => ofType(t).toArray()))).flat();
+  };
+
   /** The states of all `ids`: my seen markers in one request, then the rows as is cheaper. */
   const countAllUnread = (me: string, ids: readonly string[]) =>
     w.query(
@@ -153,19 +172,8 @@ export function createChatRepository(
               .filter((m) => m.contact === me)
               .map((m) => [m.conversationId, m.eventId]),
           );
-          const ofType = (type: string) => db.chatMessage.where('payload.type').equals(type);
-          const bound = wholeReadRows * ids.length;
-          const found = await Promise.all(
-            ACCEPTED_TYPES.map((t) =>
-              ofType(t)
-                .limit(bound + 1)
-                .primaryKeys(),
-            ),
-          );
-          if (found.reduce((n, keys) => n + keys.length, 0) <= bound) {
-            const rows = await Promise.all(ACCEPTED_TYPES.map((t) => ofType(t).toArray()));
-            return unreadFromTypes(me, seenOf, ids, rows.flat());
-          }
+          const rows = await fewTextsAndFiles(db, ids.length);
+          if (rows) return unreadFromTypes(me, seenOf, ids, rows);
           const kept = new Map<string, KeptUnread>();
           await Promise.all(
             ids.map(async (c) => kept.set(c, await unreadIn(db, me, c, seenOf.get(c) ?? 0))),
@@ -495,11 +503,25 @@ export function createChatRepository(
       list: readonly { conversation: string; after: number }[],
     ) =>
       w.requiredQuery((db) =>
-        db.transaction('r', db.chatMessage, () =>
-          Promise.all(
-            list.map(({ conversation, after }) => undisplayed(db, me, conversation, after)),
-          ),
-        ),
+        db.transaction('r', db.chatMessage, async () => {
+          const rows = list.length ? await fewTextsAndFiles(db, list.length) : undefined;
+          if (!rows)
+            return Promise.all(
+              list.map(({ conversation, after }) => undisplayed(db, me, conversation, after)),
+            );
+          const byConversation = new Map<string, ChatMessageRow[]>();
+          for (const m of rows) {
+            if (contactOf(m.senderId) === me) continue;
+            const held = byConversation.get(m.conversationId);
+            if (held) held.push(m);
+            else byConversation.set(m.conversationId, [m]);
+          }
+          return list.map(({ conversation, after }) =>
+            (byConversation.get(conversation) ?? [])
+              .filter((m) => m.eventId > after)
+              .sort((a, b) => a.eventId - b.eventId),
+          );
+        }),
       ),
     getLastReceivedMessageForConversation: (me: string, conversation: string) =>
       w.requiredQuery((db) =>

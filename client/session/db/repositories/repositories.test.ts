@@ -361,6 +361,39 @@ describe('chat repository', () => {
     expect(await settled(unread, (v) => v.a === 0)).toEqual({ a: 0, b: 0, c: 0 });
   });
 
+  test.each([
+    ['read by type', {}],
+    ['read per conversation', { wholeReadRowsPerConversation: 0 }],
+  ])("many conversations' undisplayed messages as each one's alone, %s", async (_, o) => {
+    const s = await setup(o);
+    const me = 'contacts/user-1';
+    const file = { type: 'file', message: {} } as ChatMessageRow['payload'];
+    const other = { type: 'participantAdded' } as ChatMessageRow['payload'];
+    // Names in another order than event numbers ("event-100" before "event-20").
+    await s.write((db) =>
+      db.chatMessage.bulkPut([
+        message(20, 'a', 'users/user-2', txt('a20')),
+        message(100, 'a', 'users/user-2', file),
+        message(30, 'a', 'users/user-1', txt('mine')),
+        message(40, 'a', 'users/user-2', other),
+        message(9, 'a', 'users/user-3', txt('a9')),
+        message(50, 'b', 'users/user-3', txt('b50')),
+      ]),
+    );
+    const chat = s.repos.chatRepository;
+    const list = [
+      { conversation: 'a', after: 0 },
+      { conversation: 'a', after: 20 },
+      { conversation: 'b', after: 50 },
+      { conversation: 'none', after: 0 },
+    ];
+    const alone = await Promise.all(
+      list.map((l) => chat.getUndisplayedMessages(me, l.conversation, l.after)),
+    );
+    expect(alone.map((rows) => rows.map((m) => m.eventId))).toEqual([[9, 20, 100], [100], [], []]);
+    expect(await chat.getUndisplayedMessagesOf(me, list)).toEqual(alone);
+  });
+
   // The first whole count reads all texts and files by type, or each conversation's rows above
   // its marker where there are many.
   test.each([
