@@ -2,7 +2,8 @@
 // A large chat history sits in the database with a seen marker in each one-to-one conversation;
 // the chat store publishes its counts. A live batch of texts is then written as the replication
 // writes them, and the time until the published counts change is set against a direct Dexie
-// count of the same rows above the same markers, in the same database.
+// count of the same rows above the same markers, in the same database; so is the store's first
+// whole count, the one a start runs once replication is live.
 import Dexie from 'dexie';
 import { createPinia, setActivePinia } from 'pinia';
 import { effectScope, reactive, watch } from 'vue';
@@ -40,6 +41,10 @@ export interface UnreadCountsResult {
   storeMs: number;
   /** Of `storeMs`, the time after the batch's write had committed. */
   afterWriteMs: number;
+  /** From the store's creation until it published the first whole count. */
+  firstMs: number;
+  /** The direct count before the batch, the reference for `firstMs`. */
+  firstDirectMs: number;
   /** One direct count of the same rows above the same markers, after the batch. */
   directMs: number;
   directUnread: number;
@@ -132,23 +137,6 @@ export async function runUnreadCountsBench(o: UnreadCountsOptions): Promise<Unre
   }
   await repos.chatRepository.updateChatMarkers(markers);
 
-  const queue = reactive({ state: 'LIVE' as ReplicationState });
-  setChatDeps(() => countingDeps(repos, [contactRow(ME), ...people.map(contactRow)], queue));
-  const scope = effectScope();
-  const store = scope.run(() => useChatStore())!;
-  const published = (accept: (total: number) => boolean) =>
-    new Promise<number>((resolve) => {
-      if (accept(store.totalUnreadMessages)) return resolve(store.totalUnreadMessages);
-      const stop = watch(
-        () => store.totalUnreadMessages,
-        (total) => {
-          if (!accept(total)) return;
-          stop();
-          resolve(total);
-        },
-      );
-    });
-
   // All conversations at once, each marker read and its rows counted, as one query can.
   const direct = () =>
     dbSwitch.requiredRead(async (db) => {
@@ -165,8 +153,30 @@ export async function runUnreadCountsBench(o: UnreadCountsOptions): Promise<Unre
       return counts.reduce((sum, n) => sum + n, 0);
     });
 
+  let firstAt = performance.now();
   const expectedBefore = await direct();
+  const firstDirectMs = performance.now() - firstAt;
+
+  const queue = reactive({ state: 'LIVE' as ReplicationState });
+  setChatDeps(() => countingDeps(repos, [contactRow(ME), ...people.map(contactRow)], queue));
+  const scope = effectScope();
+  firstAt = performance.now();
+  const store = scope.run(() => useChatStore())!;
+  const published = (accept: (total: number) => boolean) =>
+    new Promise<number>((resolve) => {
+      if (accept(store.totalUnreadMessages)) return resolve(store.totalUnreadMessages);
+      const stop = watch(
+        () => store.totalUnreadMessages,
+        (total) => {
+          if (!accept(total)) return;
+          stop();
+          resolve(total);
+        },
+      );
+    });
+
   const unreadBefore = await published((t) => t === expectedBefore && t > 0);
+  const firstMs = performance.now() - firstAt;
 
   const batch = Array.from({ length: o.batch }, (_, i) => {
     eventId++;
@@ -201,6 +211,8 @@ export async function runUnreadCountsBench(o: UnreadCountsOptions): Promise<Unre
     unreadAfter,
     storeMs,
     afterWriteMs: Math.max(0, publishedAt - committed),
+    firstMs,
+    firstDirectMs,
     directMs,
     directUnread,
     ratio: storeMs / directMs,
@@ -212,6 +224,7 @@ export function formatUnreadCounts(host: string, r: UnreadCountsResult): string 
     `unread counts (${host}): ${r.conversations} conversations, ${r.messages} messages, a live batch of ${r.batch}`,
     `  store: published ${r.unreadBefore} → ${r.unreadAfter} in ${r.storeMs.toFixed(1)} ms (${r.afterWriteMs.toFixed(1)} ms of it after the write committed)`,
     `  direct Dexie count of the same rows: ${r.directUnread} in ${r.directMs.toFixed(1)} ms`,
-    `  ratio store / direct: ${r.ratio.toFixed(2)}`,
+    `  ratio store / direct: ${r.ratio.toFixed(4)}`,
+    `  first whole count: ${r.firstMs.toFixed(1)} ms against a direct count's ${r.firstDirectMs.toFixed(1)} ms (ratio ${(r.firstMs / r.firstDirectMs).toFixed(3)})`,
   ].join('\n');
 }

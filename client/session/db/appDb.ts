@@ -231,13 +231,17 @@ export class AppDb extends Dexie {
     // and the next catch-up fetches them again.
     super(name, { chromeTransactionDurability: 'relaxed', ...options });
     declareSchema(this);
-    this.use(conversationChangesMiddleware((touched) => this.#tellConversationChanges(touched)));
+    this.use(
+      conversationChangesMiddleware((touched, writes) =>
+        this.#tellConversationChanges(touched, writes),
+      ),
+    );
   }
 
   readonly #conversationListeners = new Set<ConversationChangeListener>();
 
-  #tellConversationChanges(touched: Parameters<ConversationChangeListener>[0]) {
-    for (const listener of [...this.#conversationListeners]) listener(touched);
+  #tellConversationChanges(...notice: Parameters<ConversationChangeListener>) {
+    for (const listener of [...this.#conversationListeners]) listener(...notice);
   }
 
   /** Calls `listener` after each committed write of chat messages or markers; answers the unsubscribe. */

@@ -8,11 +8,26 @@ import type {
   DBCoreTransaction,
   Middleware,
 } from 'dexie';
+import type { ChatMarkerRow, ChatMessageRow } from './rows.js';
 
 /** The conversations a transaction changed, or everything (a range deletion, a cleared table). */
 export type TouchedConversations = ReadonlySet<string> | 'all';
 
-export type ConversationChangeListener = (touched: TouchedConversations) => void;
+/**
+ * What a committed transaction wrote, for figures that can follow the rows themselves: rows put
+ * whole, and the conversations changed otherwise (rows deleted or modified in place).
+ */
+export interface ConversationWrites {
+  readonly messages: readonly ChatMessageRow[];
+  readonly markers: readonly ChatMarkerRow[];
+  readonly other: ReadonlySet<string>;
+}
+
+/** `writes` is given whenever `touched` names conversations. */
+export type ConversationChangeListener = (
+  touched: TouchedConversations,
+  writes?: ConversationWrites,
+) => void;
 
 const TABLES = new Set(['chatMessage', 'chatMarker']);
 
@@ -30,6 +45,11 @@ const conversationOf = (row: unknown): string | undefined => {
   return typeof id === 'string' ? id : undefined;
 };
 
+/** A modification of stored rows (`update`, `modify`): what they were before is not in the request. */
+const inPlace = (req: DBCoreMutateRequest) =>
+  req.type === 'put' &&
+  (req.changeSpec !== undefined || req.updates !== undefined || req.criteria !== undefined);
+
 const withEvents = (t: DBCoreTransaction): t is DBCoreTransaction & EventTarget =>
   typeof (t as Partial<EventTarget>).addEventListener === 'function';
 
@@ -37,20 +57,43 @@ const withEvents = (t: DBCoreTransaction): t is DBCoreTransaction & EventTarget 
 export function conversationChangesMiddleware(
   notify: ConversationChangeListener,
 ): Middleware<DBCore> {
-  const pending = new WeakMap<DBCoreTransaction, { touched: TouchedConversations }>();
+  interface Entry {
+    touched: TouchedConversations;
+    messages: ChatMessageRow[];
+    markers: ChatMarkerRow[];
+    other: Set<string>;
+  }
+  const pending = new WeakMap<DBCoreTransaction, Entry>();
+  const tell = (e: Entry) =>
+    e.touched === 'all'
+      ? notify('all')
+      : notify(e.touched, { messages: e.messages, markers: e.markers, other: e.other });
 
-  const note = (trans: DBCoreTransaction, touched: TouchedConversations) => {
-    const known = pending.get(trans);
-    if (known) {
-      known.touched = mergeTouched(known.touched, touched);
-      return;
+  const note = (
+    trans: DBCoreTransaction,
+    tableName: string,
+    req: DBCoreMutateRequest,
+    touched: TouchedConversations,
+    failed: boolean,
+  ) => {
+    let entry = pending.get(trans);
+    if (entry) entry.touched = mergeTouched(entry.touched, touched);
+    else {
+      const e: Entry = { touched, messages: [], markers: [], other: new Set() };
+      entry = e;
+      pending.set(trans, e);
+      // Without transaction events (no such backend today) the notice goes out at once; a
+      // recount then waits for the write's transaction, as IndexedDB orders them.
+      if (!withEvents(trans)) queueMicrotask(() => tell(e));
+      else trans.addEventListener('complete', () => tell(e), { once: true });
     }
-    const entry = { touched };
-    pending.set(trans, entry);
-    // Without transaction events (no such backend today) the notice goes out at once; a recount
-    // then waits for the write's transaction, as IndexedDB orders them.
-    if (!withEvents(trans)) return void queueMicrotask(() => notify(entry.touched));
-    trans.addEventListener('complete', () => notify(entry.touched), { once: true });
+    if (touched === 'all' || entry.touched === 'all') return;
+    const whole = (req.type === 'put' || req.type === 'add') && !inPlace(req) && !failed;
+    if (!whole) for (const c of touched) entry.other.add(c);
+    else {
+      const rows: unknown[] = tableName === 'chatMessage' ? entry.messages : entry.markers;
+      for (const row of req.values) rows.push(row);
+    }
   };
 
   // Kept free of awaits: Dexie's transaction context does not survive them inside a middleware.
@@ -92,7 +135,8 @@ export function conversationChangesMiddleware(
             const touched = touchedBy(table, tableName, req);
             return table.mutate(req).then((result) =>
               Promise.resolve(touched).then((t) => {
-                if (t === 'all' || t.size) note(req.trans, t);
+                if (t === 'all' || t.size)
+                  note(req.trans, tableName, req, t, result.numFailures > 0);
                 return result;
               }),
             );

@@ -186,8 +186,8 @@ export function createDbSwitch(options: DbSwitchOptions = {}): DbSwitch {
   function followConversationChanges(): void {
     stopConversationChanges?.();
     const session = active;
-    stopConversationChanges = session?.db.onConversationsChanged((touched) => {
-      if (active === session) for (const l of [...conversationListeners]) l(touched);
+    stopConversationChanges = session?.db.onConversationsChanged((...notice) => {
+      if (active === session) for (const l of [...conversationListeners]) l(...notice);
     });
     for (const l of [...conversationListeners]) l('all');
   }

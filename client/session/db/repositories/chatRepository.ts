@@ -2,7 +2,11 @@ import Dexie from 'dexie';
 import { shallowRef, watch, type Ref, type WatchSource } from 'vue';
 import { useProtoNameUtils } from '../../names.js';
 import type { AppDb } from '../appDb.js';
-import { mergeTouched, type TouchedConversations } from '../conversationChanges.js';
+import {
+  mergeTouched,
+  type ConversationWrites,
+  type TouchedConversations,
+} from '../conversationChanges.js';
 import type { DbWrapper } from '../dbWrapper.js';
 import type { TableChanges } from '../dbSwitch.js';
 import type { ChatMarkerRow, ChatMessageRow, ReactionRow } from '../rows.js';
@@ -32,9 +36,21 @@ const shared = { share: true } as const;
 
 const emptyPage = (): MessagePage => ({ messages: [], loadingState: 'DEFAULT' });
 
-export function createChatRepository(w: DbWrapper, options: { now?: () => number } = {}) {
+/**
+ * Up to how many texts and files per conversation the whole count reads them all by type rather
+ * than each conversation's rows above its marker. A request costs about as much script as twenty
+ * rows read (profile of a start with 5 000 conversations), but finding out how many there are
+ * walks them (a count in Chromium steps through every index entry): the walk stops at this many.
+ */
+const WHOLE_READ_ROWS_PER_CONVERSATION = 5;
+
+export function createChatRepository(
+  w: DbWrapper,
+  options: { now?: () => number; wholeReadRowsPerConversation?: number } = {},
+) {
   const names = useProtoNameUtils();
   const now = options.now ?? (() => Date.now());
+  const wholeReadRows = options.wholeReadRowsPerConversation ?? WHOLE_READ_ROWS_PER_CONVERSATION;
   const contactOf = (name: string) => names.formatContactName(name);
 
   /** Rows of one conversation with event numbers from `low` to `high`, both included, oldest first. */
@@ -112,32 +128,116 @@ export function createChatRepository(w: DbWrapper, options: { now?: () => number
       .first();
   };
 
+  /** One conversation's unread count, its seen marker, and the newest event counted (or the marker). */
+  interface KeptUnread {
+    seen: number;
+    top: number;
+    count: number;
+  }
+
   /**
-   * One conversation's unread count: others' texts and files above the seen marker. The rows above
-   * the marker are read in one request and tested here: a filtered count steps a cursor row by row,
-   * one round trip to the database each, which made a batch of a hundred messages take a second.
+   * One conversation's unread state: others' texts and files above the seen marker, read in one
+   * request and tested here (a filtered count steps a cursor row by row, one round trip to the
+   * database each). The marker is read unless given.
    */
-  const unreadIn = async (db: AppDb, me: string, c: string) => {
-    const seen = (await db.chatMarker.get([c, 'seen', me]))?.eventId ?? 0;
+  const unreadIn = async (db: AppDb, me: string, c: string, knownSeen?: number) => {
+    const seen = knownSeen ?? (await db.chatMarker.get([c, 'seen', me]))?.eventId ?? 0;
     const above = await range(db, c, seen + 1, Infinity).toArray();
-    return above.reduce((n, m) => (isUnreadMessage(m, seen, me) ? n + 1 : n), 0);
+    const kept: KeptUnread = {
+      seen,
+      top: above.length ? above[above.length - 1].eventId : seen,
+      count: above.reduce((n, m) => (isUnreadMessage(m, seen, me) ? n + 1 : n), 0),
+    };
+    return kept;
   };
 
-  /** The counts of `ids`, read together in one transaction; undefined without a database. */
-  const countUnread = (me: string, ids: readonly string[]) =>
+  /**
+   * Every conversation's unread state from all texts and files, read by type: the counted rows'
+   * newest stands for the conversation's (rows of other types never count, and a message's type
+   * and event number come from its event).
+   */
+  const unreadFromTypes = (
+    me: string,
+    seenOf: ReadonlyMap<string, number>,
+    ids: readonly string[],
+    rows: readonly ChatMessageRow[],
+  ) => {
+    const kept = new Map<string, KeptUnread>();
+    for (const c of ids) {
+      const seen = seenOf.get(c) ?? 0;
+      kept.set(c, { seen, top: seen, count: 0 });
+    }
+    for (const m of rows) {
+      const k = kept.get(m.conversationId);
+      if (!k || m.eventId <= k.seen) continue;
+      if (m.eventId > k.top) k.top = m.eventId;
+      if (isUnreadMessage(m, k.seen, me)) k.count++;
+    }
+    return kept;
+  };
+
+  /**
+   * All texts and files, read by type, where there are at most `wholeReadRows` of them for each
+   * of `conversations`; undefined where there are more (each conversation's range is then
+   * cheaper). Rows of one type come in name order, not event order.
+   */
+  const fewTextsAndFiles = async (db: AppDb, conversations: number) => {
+    const bound = wholeReadRows * conversations;
+    const ofType = (type: string) => db.chatMessage.where('payload.type').equals(type);
+    const found = await Promise.all(
+      ACCEPTED_TYPES.map((t) =>
+        ofType(t)
+          .limit(bound + 1)
+          .primaryKeys(),
+      ),
+    );
+    if (found.reduce((n, keys) => n + keys.length, 0) > bound) return undefined;
+    return (await Promise.all(ACCEPTED_TYPES.map((t) => ofType(t).toArray()))).flat();
+  };
+
+  /** The states of all `ids`: my seen markers in one request, then the rows as is cheaper. */
+  const countAllUnread = (me: string, ids: readonly string[]) =>
     w.query(
       (db) =>
         db.transaction('r', db.chatMarker, db.chatMessage, async () => {
-          const counts: Record<string, number> = {};
-          await Promise.all(ids.map(async (c) => void (counts[c] = await unreadIn(db, me, c))));
-          return counts;
+          if (!ids.length) return new Map<string, KeptUnread>();
+          const seenOf = new Map(
+            (await db.chatMarker.where('type').equals('seen').toArray())
+              .filter((m) => m.contact === me)
+              .map((m) => [m.conversationId, m.eventId]),
+          );
+          const rows = await fewTextsAndFiles(db, ids.length);
+          if (rows) return unreadFromTypes(me, seenOf, ids, rows);
+          const kept = new Map<string, KeptUnread>();
+          await Promise.all(
+            ids.map(async (c) => kept.set(c, await unreadIn(db, me, c, seenOf.get(c) ?? 0))),
+          );
+          return kept;
+        }),
+      undefined,
+    );
+
+  /** The states of `list` (a conversation, and its seen marker where known), read in one transaction. */
+  const countUnread = (me: string, list: readonly { c: string; seen?: number }[]) =>
+    w.query(
+      (db) =>
+        db.transaction('r', db.chatMarker, db.chatMessage, async () => {
+          const kept = new Map<string, KeptUnread>();
+          await Promise.all(
+            list.map(async ({ c, seen }) => kept.set(c, await unreadIn(db, me, c, seen))),
+          );
+          return kept;
         }),
       undefined,
     );
 
   /**
    * The unread counts per conversation, kept: counted whole when the arguments or the database
-   * change, afterwards only for the conversations a committed write touched.
+   * change. Afterwards a committed write is followed from its own rows where that is exact: a
+   * message above every row counted adds one if it counts (event numbers come from the message's
+   * name, so such a row is new); my seen marker moved counts that conversation again from the
+   * marker written. A row put at or below the newest counted, a deletion, a change in place, or
+   * any write while a count is being read counts the conversations it touched again.
    */
   function keptUnreadCounts(
     sources: WatchSource<{ me: string; conversationIds: readonly string[] }>,
@@ -145,28 +245,52 @@ export function createChatRepository(w: DbWrapper, options: { now?: () => number
     const value = shallowRef<Readonly<Record<string, number>>>({});
     let args: { me: string; conversationIds: readonly string[] } | undefined;
     let wanted = new Set<string>();
+    // Set once counted whole for the current arguments; kept in step with `value`.
+    let kept: Map<string, KeptUnread> | undefined;
+    // Counted again with their markers read, or from the marker given.
     let due: TouchedConversations | undefined;
+    let dueFrom = new Map<string, number>();
     let running = false;
     // Counts read for older arguments are dropped.
     let generation = 0;
+
+    const publish = (changed: ReadonlyMap<string, KeptUnread>) => {
+      const next: Record<string, number> = { ...value.value };
+      for (const [c, k] of changed) next[c] = k.count;
+      value.value = next;
+    };
 
     async function recount(): Promise<void> {
       if (running) return;
       running = true;
       try {
-        while (due && args) {
+        while ((due || dueFrom.size) && args) {
           const todo = due;
+          const from = dueFrom;
           const current = args;
           const mine = generation;
           due = undefined;
-          const ids =
-            todo === 'all' ? current.conversationIds : [...todo].filter((c) => wanted.has(c));
-          const counts = ids.length
-            ? await countUnread(current.me, ids).catch(() => undefined)
-            : {};
-          if (mine !== generation) continue;
-          if (todo === 'all') value.value = counts ?? {};
-          else if (counts) value.value = { ...value.value, ...counts };
+          dueFrom = new Map();
+          if (todo === 'all') {
+            const read = await countAllUnread(current.me, current.conversationIds).catch(
+              () => undefined,
+            );
+            if (mine !== generation) continue;
+            kept = read;
+            value.value = read ? Object.fromEntries([...read].map(([c, k]) => [c, k.count])) : {};
+            continue;
+          }
+          const list = [
+            ...[...(todo ?? [])].filter((c) => wanted.has(c)).map((c) => ({ c })),
+            ...[...from]
+              .filter(([c]) => wanted.has(c) && !todo?.has(c))
+              .map(([c, seen]) => ({ c, seen })),
+          ];
+          if (!list.length) continue;
+          const read = await countUnread(current.me, list).catch(() => undefined);
+          if (mine !== generation || !read) continue;
+          for (const [c, k] of read) kept?.set(c, k);
+          publish(read);
         }
       } finally {
         running = false;
@@ -178,16 +302,51 @@ export function createChatRepository(w: DbWrapper, options: { now?: () => number
       due = mergeTouched(due, touched);
       void recount();
     };
+
+    /** Follows a write from its rows; false where it cannot (then its conversations are read). */
+    function follow(writes: ConversationWrites): boolean {
+      if (running || !kept || !args) return false;
+      const me = args.me;
+      const changed = new Map<string, KeptUnread>();
+      const reread = new Set<string>();
+      for (const c of writes.other) if (wanted.has(c)) reread.add(c);
+      for (const m of writes.markers) {
+        const c = m.conversationId;
+        if (m.type !== 'seen' || m.contact !== me || !wanted.has(c) || reread.has(c)) continue;
+        if (m.eventId !== kept.get(c)?.seen) dueFrom.set(c, m.eventId);
+      }
+      for (const m of writes.messages) {
+        const c = m.conversationId;
+        const k = kept.get(c);
+        if (!wanted.has(c) || reread.has(c) || dueFrom.has(c)) continue;
+        if (!k) reread.add(c);
+        else if (m.eventId > k.top) {
+          k.top = m.eventId;
+          if (isUnreadMessage(m, k.seen, me)) {
+            k.count++;
+            changed.set(c, k);
+          }
+        } else if (m.eventId > k.seen) dueFrom.set(c, k.seen);
+      }
+      if (changed.size) publish(changed);
+      if (reread.size) due = mergeTouched(due, reread);
+      if (reread.size || dueFrom.size) void recount();
+      return true;
+    }
+
     watch(
       sources,
       (next) => {
         args = next;
         wanted = new Set(next.conversationIds);
+        kept = undefined;
         schedule('all');
       },
       { immediate: true },
     );
-    w.onConversationsChanged(schedule);
+    w.onConversationsChanged((touched, writes) => {
+      if (touched === 'all' || !writes || !follow(writes)) schedule(touched);
+    });
     return value;
   }
 
@@ -381,11 +540,25 @@ export function createChatRepository(w: DbWrapper, options: { now?: () => number
       list: readonly { conversation: string; after: number }[],
     ) =>
       w.requiredQuery((db) =>
-        db.transaction('r', db.chatMessage, () =>
-          Promise.all(
-            list.map(({ conversation, after }) => undisplayed(db, me, conversation, after)),
-          ),
-        ),
+        db.transaction('r', db.chatMessage, async () => {
+          const rows = list.length ? await fewTextsAndFiles(db, list.length) : undefined;
+          if (!rows)
+            return Promise.all(
+              list.map(({ conversation, after }) => undisplayed(db, me, conversation, after)),
+            );
+          const byConversation = new Map<string, ChatMessageRow[]>();
+          for (const m of rows) {
+            if (contactOf(m.senderId) === me) continue;
+            const held = byConversation.get(m.conversationId);
+            if (held) held.push(m);
+            else byConversation.set(m.conversationId, [m]);
+          }
+          return list.map(({ conversation, after }) =>
+            (byConversation.get(conversation) ?? [])
+              .filter((m) => m.eventId > after)
+              .sort((a, b) => a.eventId - b.eventId),
+          );
+        }),
       ),
     /**
      * What the seen check needs, read in one transaction: the newest message received, my seen

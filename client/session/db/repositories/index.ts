@@ -14,6 +14,8 @@ import { createSettingsRepository } from './settingsRepository.js';
 
 export interface RepositoryOptions extends ContactRepositoryOptions {
   now?: () => number;
+  /** See `createChatRepository`. */
+  wholeReadRowsPerConversation?: number;
 }
 
 export function createRepositories(wrapper: DbWrapper, options: RepositoryOptions = {}) {

@@ -2,7 +2,7 @@ import { describe, expect, test, vi } from 'vitest';
 import { effectScope, nextTick, ref, type Ref } from 'vue';
 import { freshSwitch } from '../../testing/testDb.js';
 import { createDbWrapper } from '../dbWrapper.js';
-import { createRepositories } from './index.js';
+import { createRepositories, type RepositoryOptions } from './index.js';
 import { shareUnchanged, sortContacts } from './contactRepository.js';
 import { readAllSettings } from './settingsRepository.js';
 import type { AppDb } from '../appDb.js';
@@ -16,13 +16,14 @@ import { allTokensMatch, splitSearchTokens } from '../search.js';
 
 const NOW = 1_700_000_000_000;
 
-async function setup() {
+async function setup(options: RepositoryOptions = {}) {
   const { dbSwitch } = freshSwitch();
   await dbSwitch.setActiveDatabase('db_repos');
   let now = NOW;
   const repos = createRepositories(createDbWrapper(dbSwitch), {
     now: () => now,
     locale: () => 'de',
+    ...options,
   });
   const scope = effectScope();
   const inScope = <T>(fn: () => T): T => scope.run(fn)!;
@@ -428,12 +429,14 @@ describe('chat repository', () => {
         return get(key);
       }) as typeof db.chatMarker.get);
     });
+    // New messages are counted from the rows written and a marker put names its own event, so
+    // neither reads a marker; a deletion does.
     const steps: Array<[(db: AppDb) => Promise<unknown>, Record<string, number>, string[]]> = [
-      [(db) => db.chatMessage.bulkPut([other(4, 'a'), other(5, 'a')]), { a: 3, b: 1, c: 1 }, ['a']],
+      [(db) => db.chatMessage.bulkPut([other(4, 'a'), other(5, 'a')]), { a: 3, b: 1, c: 1 }, []],
       [
         (db) => db.chatMarker.put({ conversationId: 'b', type: 'seen', contact: me, eventId: 2 }),
         { a: 3, b: 0, c: 1 },
-        ['b'],
+        [],
       ],
       [(db) => db.chatMessage.delete('events/event-3'), { a: 3, b: 0, c: 0 }, ['c']],
       // Not among the counted conversations: nothing is read.
@@ -451,6 +454,148 @@ describe('chat repository', () => {
     // A cleared table counts everything again.
     await s.write((db) => db.chatMessage.clear());
     expect(await settled(unread, (v) => v.a === 0)).toEqual({ a: 0, b: 0, c: 0 });
+  });
+
+  test.each([
+    ['read by type', {}],
+    ['read per conversation', { wholeReadRowsPerConversation: 0 }],
+  ])("many conversations' undisplayed messages as each one's alone, %s", async (_, o) => {
+    const s = await setup(o);
+    const me = 'contacts/user-1';
+    const file = { type: 'file', message: {} } as ChatMessageRow['payload'];
+    const other = { type: 'participantAdded' } as ChatMessageRow['payload'];
+    // Names in another order than event numbers ("event-100" before "event-20").
+    await s.write((db) =>
+      db.chatMessage.bulkPut([
+        message(20, 'a', 'users/user-2', txt('a20')),
+        message(100, 'a', 'users/user-2', file),
+        message(30, 'a', 'users/user-1', txt('mine')),
+        message(40, 'a', 'users/user-2', other),
+        message(9, 'a', 'users/user-3', txt('a9')),
+        message(50, 'b', 'users/user-3', txt('b50')),
+      ]),
+    );
+    const chat = s.repos.chatRepository;
+    const list = [
+      { conversation: 'a', after: 0 },
+      { conversation: 'a', after: 20 },
+      { conversation: 'b', after: 50 },
+      { conversation: 'none', after: 0 },
+    ];
+    const alone = await Promise.all(
+      list.map((l) => chat.getUndisplayedMessages(me, l.conversation, l.after)),
+    );
+    expect(alone.map((rows) => rows.map((m) => m.eventId))).toEqual([[9, 20, 100], [100], [], []]);
+    expect(await chat.getUndisplayedMessagesOf(me, list)).toEqual(alone);
+  });
+
+  // The first whole count reads all texts and files by type, or each conversation's rows above
+  // its marker where there are many.
+  test.each([
+    ['read by type', {}],
+    ['read per conversation', { wholeReadRowsPerConversation: 0 }],
+  ])('kept unread counts equal a direct count after every kind of write, %s', async (_, o) => {
+    const s = await setup(o);
+    const chat = s.repos.chatRepository;
+    const ids = ['a', 'b', 'c'];
+    const me = ref('contacts/user-1');
+    const from = (n: number, c: string, sender = 'users/user-2', payload = txt(`m${n}`)) =>
+      message(n, c, sender, payload);
+    const seen = (c: string, eventId: number, contact = me.value) =>
+      ({ conversationId: c, type: 'seen', contact, eventId }) as const;
+    await s.write(async (db) => {
+      await db.chatMessage.bulkPut([
+        ...[10, 20, 30, 40].map((n) => from(n, 'a')),
+        from(50, 'b'),
+        from(60, 'b', 'users/user-1'),
+        from(70, 'b', 'users/user-3'),
+        from(80, 'c'),
+        from(90, 'c', 'users/user-3', { type: 'file', message: {} } as ChatMessageRow['payload']),
+      ]);
+      await db.chatMarker.bulkPut([seen('a', 20), seen('c', 80), seen('b', 70, 'contacts/user-2')]);
+    });
+    // Counted here the plain way: every marker and row read afresh.
+    const direct = () =>
+      s.dbSwitch.requiredRead(async (db) => {
+        const counts: Record<string, number> = {};
+        for (const c of ids) {
+          const marker = (await db.chatMarker.get([c, 'seen', me.value]))?.eventId ?? 0;
+          const rows = await db.chatMessage.where('conversationId').equals(c).toArray();
+          counts[c] = rows.filter(
+            (m) =>
+              m.eventId > marker &&
+              ['text', 'file'].includes(m.payload.type) &&
+              m.senderId.replace('users/', 'contacts/') !== me.value,
+          ).length;
+        }
+        return counts;
+      });
+    const unread = s.inScope(() =>
+      chat.getUnreadCounts(() => ({ me: me.value, conversationIds: ids })),
+    );
+    const agrees = async (step: string) => {
+      // A write after it, so that any recount the step started has been issued and answered.
+      await s.write((db) => db.settings.put(step, 'after'));
+      const expected = await direct();
+      await vi.waitFor(() => expect(unread.value, step).toEqual(expected));
+    };
+    await agrees('seeded');
+
+    const steps: Array<[string, (db: AppDb) => Promise<unknown>]> = [
+      ['a message put again as it was', (db) => db.chatMessage.put(from(70, 'b', 'users/user-3'))],
+      ['a new message', (db) => db.chatMessage.put(from(100, 'a'))],
+      ['my own message', (db) => db.chatMessage.put(from(110, 'a', 'users/user-1'))],
+      [
+        'a message that is no text',
+        (db) =>
+          db.chatMessage.put(
+            from(120, 'b', 'users/user-2', {
+              type: 'participantAdded',
+            } as ChatMessageRow['payload']),
+          ),
+      ],
+      ['my marker forward', (db) => db.chatMarker.put(seen('a', 100))],
+      ['my marker back', (db) => db.chatMarker.put(seen('a', 10))],
+      ["another's marker", (db) => db.chatMarker.put(seen('a', 110, 'contacts/user-2'))],
+      ['a message put again by another', (db) => db.chatMessage.put(from(60, 'b'))],
+      [
+        'a change in place',
+        (db) => db.chatMessage.update('events/event-50', { senderId: 'users/user-1' }),
+      ],
+      ['a message put below the marker', (db) => db.chatMessage.put(from(85, 'c'))],
+      ['a deleted message', (db) => db.chatMessage.delete('events/event-90')],
+      ['a deleted marker', (db) => db.chatMarker.delete(['a', 'seen', me.value])],
+      [
+        'one row twice in a batch',
+        (db) => db.chatMessage.bulkPut([from(130, 'c'), from(130, 'c')]),
+      ],
+      [
+        'a marker and messages at once',
+        (db) =>
+          Promise.all([
+            db.chatMarker.put(seen('c', 130)),
+            db.chatMessage.bulkPut([from(140, 'c'), from(150, 'b')]),
+          ]),
+      ],
+      [
+        'writes while a count is read',
+        async (db) => {
+          void s.write((d) => d.chatMarker.put(seen('b', 140)));
+          void s.write((d) => d.chatMessage.put(from(160, 'b')));
+          await db.chatMessage.put(from(170, 'b'));
+        },
+      ],
+      ['a cleared table', (db) => db.chatMessage.clear()],
+      ['messages after clearing', (db) => db.chatMessage.bulkPut([from(200, 'a'), from(210, 'c')])],
+    ];
+    for (const [step, write] of steps) {
+      await s.write(write);
+      await agrees(step);
+    }
+    me.value = 'contacts/user-2';
+    await agrees('another user');
+    await s.write((db) => db.chatMessage.put(from(220, 'a', 'users/user-1')));
+    await agrees("the first user's message to the second");
   });
 
   test('kept reactions: a longer list reads only the names it adds; a write reads all again', async () => {
