@@ -13,6 +13,7 @@ import {
   newestMessage,
   parseTargetEventId,
   restoreDraft,
+  sameContent,
   selectionAfterRemoval,
   showsDateSection,
   splitBySize,
@@ -222,4 +223,30 @@ describe('content signature', () => {
     expect(contentSignature(changed)).not.toBe(again);
     expect(contentSignature([])).toBe('[]');
   });
+
+  const view = (name: string, reactions: Record<string, string[]> = {}) =>
+    ({ name, reactions }) as unknown as ChatViewMessage;
+  const thumbs = { '👍': ['users/user-2'] };
+  const a = view('events/event-1', thumbs);
+  const b = view('events/event-2');
+  const c = { name: 'events/event-3', system: true, content: 'x' } as ChatViewMessage;
+  it.each([
+    ['the same list', [a, b, c], undefined],
+    ['new views showing the same', [a, b, c], [view(a.name, thumbs), view(b.name), { ...c }]],
+    ['a page in front', [a, b, c], [view('events/event-0'), a, b, c]],
+    ['a message at the end', [a, b], [a, b, c]],
+    ['a message gone', [a, b, c], [a, c]],
+    ['a reaction more', [a, b], [a, view(b.name, { '❤️': ['users/user-1'] })]],
+    ['a reaction taken back', [a, b], [view(a.name), b]],
+    ['another sender of a reaction', [a], [view(a.name, { '👍': ['users/user-3'] })]],
+    ['a system line shown with another text', [c], [{ ...c, content: 'y' }]],
+    ['the same names in another order', [a, b], [b, a]],
+    ['both empty', [], []],
+  ] as [string, ChatViewMessage[], ChatViewMessage[] | undefined][])(
+    'tells %s as the signature does',
+    (_, before, after = before) => {
+      expect(sameContent(before, after)).toBe(contentSignature(before) === contentSignature(after));
+      expect(sameContent(after, before)).toBe(sameContent(before, after));
+    },
+  );
 });
