@@ -437,6 +437,7 @@ export function useChat(
     const mine = names.formatContactId(toValue(me));
     const now = d.clock.now();
     const { displayed, seen } = ticks.value;
+    const byName = reactions.value;
     return listed.value.map((row): ChatViewMessage => {
       const line = systemLine(row, info, d.t);
       const shown: Shown = {
@@ -444,7 +445,7 @@ export function useChat(
         info,
         distributed: row.eventId <= displayed,
         seen: row.eventId <= seen,
-        reactions: reactions.value[row.name],
+        reactions: byName[row.name],
         deletable:
           senderOf(row) === mine && now - row.creationDate.getTime() < deletionAllowedThreshold,
       };

@@ -10,6 +10,7 @@ import {
   insertAtCaret,
   isEmojiOnly,
   mayStillDelete,
+  keptNewestMessage,
   newestMessage,
   parseTargetEventId,
   restoreDraft,
@@ -91,6 +92,26 @@ describe('chat page rules', () => {
     const draft = { text: meanwhile.text, files: [...meanwhile.files] };
     restoreDraft(draft, unsent);
     expect(draft).toEqual(want);
+  });
+
+  it('the kept newest follows each list as a fresh search does', () => {
+    const at = (minute: number) => new Date(2024, 4, 17, 12, minute);
+    const m = (n: number, minute: number) => msg(`events/event-${n}`, at(minute));
+    const [m7, m8, m9, m10, m11, m12] = [m(7, 5), m(8, 9), m(9, 9), m(10, 3), m(11, 9), m(12, 1)];
+    const steps: ChatViewMessage[][] = [
+      [],
+      [m10, m12],
+      [m8, m10, m12], // a page in front, newer than all before
+      [m7, m8, m10, m12], // a page in front, older
+      [m9, m7, m8, m10, m12], // the same time as the newest: the larger name wins
+      [m9, m7, m8, m10, m12, m11], // one at the end
+      [m9, m7, m10, m12, m11], // one gone
+      [m7], // another list
+      [m11, m9, m7], // in front again, ties by name
+      [],
+    ];
+    const newest = keptNewestMessage();
+    for (const list of steps) expect(newest(list)).toBe(newestMessage(list));
   });
 
   it('inserts emoji at the caret and puts the caret after it', () => {

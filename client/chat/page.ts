@@ -35,6 +35,27 @@ export function newestMessage(messages: readonly ChatViewMessage[]): ChatViewMes
   return best;
 }
 
+/**
+ * `newestMessage` of each list it is handed in turn. A list that only adds entries in front of
+ * the one before (a page of older messages) is looked at in those entries alone.
+ */
+export function keptNewestMessage(): (
+  messages: readonly ChatViewMessage[],
+) => ChatViewMessage | undefined {
+  let last: readonly ChatViewMessage[] = [];
+  let newest: ChatViewMessage | undefined;
+  return (messages) => {
+    const added = messages.length - last.length;
+    let front = added >= 0;
+    for (let i = 0; front && i < last.length; i++) front = messages[added + i] === last[i];
+    newest = front
+      ? newestMessage(newest ? [...messages.slice(0, added), newest] : messages.slice(0, added))
+      : newestMessage(messages);
+    last = messages;
+    return newest;
+  };
+}
+
 export function sameLocalDay(a: Date, b: Date): boolean {
   return (
     a.getFullYear() === b.getFullYear() &&
