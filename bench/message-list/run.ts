@@ -4,7 +4,9 @@
 // page of the conversation, then scrolling to the oldest message with paging at the top (frame
 // times, median and 95th percentile, and the time of each page). The reference is the base
 // virtual list of the widget fixture with as many items from memory, started and scrolled by a
-// Chromium of its own in the same run.
+// Chromium of its own in the same run. BENCH_PROFILE=file.cpuprofile also writes the renderer's CPU
+// profile of the paging, with the page times, for DevTools.
+import { writeFileSync } from 'node:fs';
 import { expect, test } from 'vitest';
 import { launchBrowser, serveDir } from '../../e2e/harness.js';
 import { startSignedInStage } from '../../e2e/desktop.js';
@@ -117,9 +119,21 @@ test('message list start and paging to the oldest message against the base virtu
     page = app.page;
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.waitForSelector(newestEntry);
+    const profileTo = process.env.BENCH_PROFILE;
+    const cdp = profileTo ? await page.context().newCDPSession(page) : undefined;
+    if (cdp) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
+      await cdp.send('Profiler.start');
+    }
     const paging = (await page.evaluate(
       `(${PAGE_TO_TOP})(${JSON.stringify({ scroller: SCROLLER, oldest, limitMs: PAGING_LIMIT_MS })})`,
     )) as Paging;
+    if (cdp) {
+      const { profile } = await cdp.send('Profiler.stop');
+      writeFileSync(profileTo!, JSON.stringify({ ...profile, pages: paging.pages }));
+      await cdp.detach();
+    }
 
     const refUrl = `${fixture.url}#/virtual-list?count=${MESSAGES}&anchor=end`;
     const refStart = await median(STARTS, async () => {
@@ -171,6 +185,13 @@ test('message list start and paging to the oldest message against the base virtu
         p95Ratio: +(quantile(paging.frames, 0.95) / quantile(base.frames, 0.95)).toFixed(2),
       },
     ]);
+    // Ten pages are a few seconds of a loaded machine; a tenth of the pages evens that out.
+    const tenth = Math.max(1, Math.floor(paging.pages.length / 10));
+    const firstTenth = quantile(slice(paging.pages, 0, tenth), 0.5);
+    const lastTenth = quantile(slice(paging.pages, -tenth), 0.5);
+    console.log(
+      `time per page by depth: first tenth (${tenth} pages) median ${ms(firstTenth)}, last tenth ${ms(lastTenth)} (growth ${(lastTenth / firstTenth).toFixed(2)}×)`,
+    );
     console.log(
       `time per page: median ${ms(quantile(paging.pages, 0.5))}, first 10 pages median ${ms(quantile(firstPages, 0.5))}, last 10 pages median ${ms(quantile(lastPages, 0.5))} (growth ${(quantile(lastPages, 0.5) / quantile(firstPages, 0.5)).toFixed(2)}×), all pages ${ms(paging.totalMs)}`,
     );

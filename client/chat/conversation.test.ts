@@ -54,6 +54,21 @@ describe('conversation model: windows', () => {
     expect(chat.canLoadPrevious.value).toBe(false);
   });
 
+  test('pages after arrivals and a deletion list each message once, oldest first', async () => {
+    const { f, chat } = await open({ count: 60 });
+    await vi.waitFor(() => expect(ids(chat.messages.value)).toEqual(range(41, 60)));
+    await f.addMessages([{ eventId: 61 }, { eventId: 62 }]);
+    await vi.waitFor(() => expect(ids(chat.messages.value)).toEqual(range(41, 62)));
+    await chat.fetchMorePreviousMessages();
+    expect(ids(chat.messages.value)).toEqual(range(21, 62));
+    chat.deletedMessageHandler('events/event-30');
+    chat.deletedMessageHandler('events/event-61');
+    const shown = [...range(21, 29), ...range(31, 60), 62];
+    expect(ids(chat.messages.value)).toEqual(shown);
+    await chat.fetchMorePreviousMessages();
+    expect(ids(chat.messages.value)).toEqual([...range(1, 20), ...shown]);
+  });
+
   test('a target gives 20 up to it and 20 after; arrivals wait until the later window is complete', async () => {
     const { f, chat } = await open({ count: 100, target: 50 });
     await vi.waitFor(() => expect(ids(chat.messages.value)).toEqual(range(31, 70)));

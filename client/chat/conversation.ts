@@ -172,6 +172,13 @@ function sameDisplayInfo(a: ContactDisplayInfoMap, b: ContactDisplayInfoMap): bo
   return true;
 }
 
+/** Whether `list` begins with every row of `start`, in order. */
+function startsWith(list: readonly ChatMessageRow[], start: readonly ChatMessageRow[]): boolean {
+  if (list.length < start.length) return false;
+  for (let i = 0; i < start.length; i++) if (list[i] !== start[i]) return false;
+  return true;
+}
+
 export function useChatContainer(
   contactName: MaybeRefOrGetter<string>,
   contacts: MaybeRefOrGetter<readonly ContactWrapper[]>,
@@ -374,14 +381,37 @@ export function useChat(
     else previousCount.value = Math.max(0, previousCount.value - 1);
   }
 
+  // Newest first as read (new, later, older), each name once, then turned oldest first. A page
+  // appended to the older rows only puts its own rows in front of the list before.
+  const none: ChatMessageRow[] = [];
+  let built:
+    | {
+        head: readonly ChatMessageRow[];
+        middle: readonly ChatMessageRow[];
+        tail: readonly ChatMessageRow[];
+        seen: Set<string>;
+        list: ChatMessageRow[];
+      }
+    | undefined;
   const listed = computed(() => {
-    const seq = [
-      ...(canLoadLater.value ? [] : newMessages.value),
-      ...later.value,
-      ...previous.value,
-    ];
+    const head = canLoadLater.value ? none : newMessages.value;
+    const middle = later.value;
+    const tail = previous.value;
+    const last = built;
+    if (last && last.head === head && last.middle === middle && startsWith(tail, last.tail)) {
+      const { seen } = last;
+      const page = tail
+        .slice(last.tail.length)
+        .filter((m) => !seen.has(m.name) && seen.add(m.name))
+        .reverse();
+      built = { head, middle, tail, seen, list: [...page, ...last.list] };
+      return built.list;
+    }
     const seen = new Set<string>();
-    return seq.filter((m) => !seen.has(m.name) && seen.add(m.name)).reverse();
+    const list = [...head, ...middle, ...tail].filter((m) => !seen.has(m.name) && seen.add(m.name));
+    list.reverse();
+    built = { head, middle, tail, seen, list };
+    return list;
   });
 
   const markers = repository.getChatMarkers(conversationId);
@@ -416,11 +446,19 @@ export function useChat(
         a.deletable === b.deletable));
   const kept = new WeakMap<ChatMessageRow, { shown: Shown; view: ChatViewMessage }>();
 
+  const senders = new WeakMap<ChatMessageRow, string>();
+  const senderOf = (row: ChatMessageRow) => {
+    let id = senders.get(row);
+    if (id === undefined) senders.set(row, (id = names.formatContactId(row.senderId)));
+    return id;
+  };
+
   const messages = computed<ChatViewMessage[]>(() => {
     const info = toValue(contactDisplayInfoMap);
     const mine = names.formatContactId(toValue(me));
     const now = d.clock.now();
     const { displayed, seen } = ticks.value;
+    const byName = reactions.value;
     return listed.value.map((row): ChatViewMessage => {
       const line = systemLine(row, info, d.t);
       const shown: Shown = {
@@ -428,10 +466,9 @@ export function useChat(
         info,
         distributed: row.eventId <= displayed,
         seen: row.eventId <= seen,
-        reactions: reactions.value[row.name],
+        reactions: byName[row.name],
         deletable:
-          names.formatContactId(row.senderId) === mine &&
-          now - row.creationDate.getTime() < deletionAllowedThreshold,
+          senderOf(row) === mine && now - row.creationDate.getTime() < deletionAllowedThreshold,
       };
       const before = kept.get(row);
       if (before && sameShown(before.shown, shown)) return before.view;

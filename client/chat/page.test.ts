@@ -10,9 +10,11 @@ import {
   insertAtCaret,
   isEmojiOnly,
   mayStillDelete,
+  keptNewestMessage,
   newestMessage,
   parseTargetEventId,
   restoreDraft,
+  sameContent,
   selectionAfterRemoval,
   showsDateSection,
   splitBySize,
@@ -90,6 +92,26 @@ describe('chat page rules', () => {
     const draft = { text: meanwhile.text, files: [...meanwhile.files] };
     restoreDraft(draft, unsent);
     expect(draft).toEqual(want);
+  });
+
+  it('the kept newest follows each list as a fresh search does', () => {
+    const at = (minute: number) => new Date(2024, 4, 17, 12, minute);
+    const m = (n: number, minute: number) => msg(`events/event-${n}`, at(minute));
+    const [m7, m8, m9, m10, m11, m12] = [m(7, 5), m(8, 9), m(9, 9), m(10, 3), m(11, 9), m(12, 1)];
+    const steps: ChatViewMessage[][] = [
+      [],
+      [m10, m12],
+      [m8, m10, m12], // a page in front, newer than all before
+      [m7, m8, m10, m12], // a page in front, older
+      [m9, m7, m8, m10, m12], // the same time as the newest: the larger name wins
+      [m9, m7, m8, m10, m12, m11], // one at the end
+      [m9, m7, m10, m12, m11], // one gone
+      [m7], // another list
+      [m11, m9, m7], // in front again, ties by name
+      [],
+    ];
+    const newest = keptNewestMessage();
+    for (const list of steps) expect(newest(list)).toBe(newestMessage(list));
   });
 
   it('inserts emoji at the caret and puts the caret after it', () => {
@@ -222,4 +244,30 @@ describe('content signature', () => {
     expect(contentSignature(changed)).not.toBe(again);
     expect(contentSignature([])).toBe('[]');
   });
+
+  const view = (name: string, reactions: Record<string, string[]> = {}) =>
+    ({ name, reactions }) as unknown as ChatViewMessage;
+  const thumbs = { '👍': ['users/user-2'] };
+  const a = view('events/event-1', thumbs);
+  const b = view('events/event-2');
+  const c = { name: 'events/event-3', system: true, content: 'x' } as ChatViewMessage;
+  it.each([
+    ['the same list', [a, b, c], undefined],
+    ['new views showing the same', [a, b, c], [view(a.name, thumbs), view(b.name), { ...c }]],
+    ['a page in front', [a, b, c], [view('events/event-0'), a, b, c]],
+    ['a message at the end', [a, b], [a, b, c]],
+    ['a message gone', [a, b, c], [a, c]],
+    ['a reaction more', [a, b], [a, view(b.name, { '❤️': ['users/user-1'] })]],
+    ['a reaction taken back', [a, b], [view(a.name), b]],
+    ['another sender of a reaction', [a], [view(a.name, { '👍': ['users/user-3'] })]],
+    ['a system line shown with another text', [c], [{ ...c, content: 'y' }]],
+    ['the same names in another order', [a, b], [b, a]],
+    ['both empty', [], []],
+  ] as [string, ChatViewMessage[], ChatViewMessage[] | undefined][])(
+    'tells %s as the signature does',
+    (_, before, after = before) => {
+      expect(sameContent(before, after)).toBe(contentSignature(before) === contentSignature(after));
+      expect(sameContent(after, before)).toBe(sameContent(before, after));
+    },
+  );
 });

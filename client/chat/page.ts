@@ -35,6 +35,27 @@ export function newestMessage(messages: readonly ChatViewMessage[]): ChatViewMes
   return best;
 }
 
+/**
+ * `newestMessage` of each list it is handed in turn. A list that only adds entries in front of
+ * the one before (a page of older messages) is looked at in those entries alone.
+ */
+export function keptNewestMessage(): (
+  messages: readonly ChatViewMessage[],
+) => ChatViewMessage | undefined {
+  let last: readonly ChatViewMessage[] = [];
+  let newest: ChatViewMessage | undefined;
+  return (messages) => {
+    const added = messages.length - last.length;
+    let front = added >= 0;
+    for (let i = 0; front && i < last.length; i++) front = messages[added + i] === last[i];
+    newest = front
+      ? newestMessage(newest ? [...messages.slice(0, added), newest] : messages.slice(0, added))
+      : newestMessage(messages);
+    last = messages;
+    return newest;
+  };
+}
+
 export function sameLocalDay(a: Date, b: Date): boolean {
   return (
     a.getFullYear() === b.getFullYear() &&
@@ -233,17 +254,30 @@ export function parseTargetEventId(value: unknown): number | undefined {
 // Views are kept while unchanged (`useChat`), so each one's part is written once.
 const signatureParts = new WeakMap<ChatViewMessage, string>();
 
+function signaturePart(m: ChatViewMessage): string {
+  let text = signatureParts.get(m);
+  if (text === undefined) {
+    text = JSON.stringify(m.system ? m.name : [m.name, Object.entries(m.reactions)]);
+    signatureParts.set(m, text);
+  }
+  return text;
+}
+
 /** What following the end watches: the names, and each message's reactions with their senders. */
 export function contentSignature(messages: readonly ChatViewMessage[]): string {
-  const part = (m: ChatViewMessage) => {
-    let text = signatureParts.get(m);
-    if (text === undefined) {
-      text = JSON.stringify(m.system ? m.name : [m.name, Object.entries(m.reactions)]);
-      signatureParts.set(m, text);
-    }
-    return text;
-  };
-  return `[${messages.map(part).join(',')}]`;
+  return `[${messages.map(signaturePart).join(',')}]`;
+}
+
+/**
+ * Whether both lists have the same `contentSignature`, told without writing either out: a kept
+ * view is the same part, so a long list costs a comparison per row.
+ */
+export function sameContent(a: readonly ChatViewMessage[], b: readonly ChatViewMessage[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++)
+    if (a[i] !== b[i] && signaturePart(a[i]) !== signaturePart(b[i])) return false;
+  return true;
 }
 
 /**

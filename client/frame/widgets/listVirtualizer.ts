@@ -1,0 +1,86 @@
+// The base list's virtualiser: the library's own, made for a Vue scope as its Vue adapter does,
+// with one change. Anchored to the end, the library asks for the list's total size before and
+// after each measured row, and each ask laid out every row after the one measured: rows drawn at
+// the top of a long list (each page of older messages) cost a layout of the whole list apiece.
+// While only sizes changed since the last layout, the total is that layout's end plus the
+// changes, the same figure without the layout.
+import { onScopeDispose, shallowRef, triggerRef, watch, type Ref } from 'vue';
+import {
+  Virtualizer,
+  elementScroll,
+  observeElementOffset,
+  observeElementRect,
+  type PartialKeys,
+  type VirtualizerOptions,
+} from '@tanstack/vue-virtual';
+
+type Options<S extends Element, I extends Element> = PartialKeys<
+  VirtualizerOptions<S, I>,
+  'observeElementRect' | 'observeElementOffset' | 'scrollToFn'
+>;
+
+/** The library's members this relies on; without them the library's own total is used. */
+interface Internals {
+  _getLayoutTotalSize?: () => number;
+  canShiftFromPendingResizes?: () => boolean;
+  pendingResizes?: { index: number; delta: number }[];
+  _singleLaneMeasurements?: { flat: Float64Array } | null;
+}
+
+export class ListVirtualizer<S extends Element, I extends Element> extends Virtualizer<S, I> {
+  constructor(options: VirtualizerOptions<S, I>) {
+    super(options);
+    // eslint-disable-next-line casts/across -- the library declares these members private
+    const self = this as unknown as Internals;
+    const laidOut = self._getLayoutTotalSize;
+    const canShift = self.canShiftFromPendingResizes;
+    if (typeof laidOut !== 'function' || typeof canShift !== 'function') return;
+    self._getLayoutTotalSize = () => {
+      const { count, scrollMargin, paddingEnd } = this.options;
+      const resizes = self.pendingResizes;
+      const flat = self._singleLaneMeasurements?.flat;
+      if (!count || !resizes?.length || !flat || flat.length < count * 2 || !canShift())
+        return laidOut();
+      let end = flat[(count - 1) * 2] + flat[(count - 1) * 2 + 1];
+      for (const r of resizes) end += r.delta;
+      return Math.max(end - scrollMargin + paddingEnd, 0);
+    };
+  }
+}
+
+/** As the library's `useVirtualizer`, with `ListVirtualizer`. */
+export function useListVirtualizer<S extends Element, I extends Element>(
+  options: Ref<Options<S, I>>,
+): Ref<ListVirtualizer<S, I>> {
+  const withDefaults = (o: Options<S, I>): VirtualizerOptions<S, I> => ({
+    observeElementRect,
+    observeElementOffset,
+    scrollToFn: elementScroll,
+    ...o,
+  });
+  const virtualizer = new ListVirtualizer<S, I>(withDefaults(options.value));
+  const state = shallowRef(virtualizer);
+  const cleanup = virtualizer._didMount();
+  watch(
+    () => options.value.getScrollElement(),
+    () => virtualizer._willUpdate(),
+    { immediate: true },
+  );
+  watch(
+    () => options.value,
+    (o) => {
+      virtualizer.setOptions({
+        ...withDefaults(o),
+        onChange: (instance, sync) => {
+          triggerRef(state);
+          o.onChange?.(instance, sync);
+        },
+      });
+      virtualizer._willUpdate();
+      triggerRef(state);
+    },
+    { immediate: true },
+  );
+  onScopeDispose(cleanup);
+  return state;
+}
