@@ -86,7 +86,11 @@ interface BrowserEvents {
 
 export class Browser extends EventEmitter<BrowserEvents> {
   #pages = new Map<string, Page>();
-  #downloads = new Map<string, { done: Promise<boolean>; settle: (ok: boolean) => void }>();
+  /** Downloads under way: each settles with the saved file, or null when it was canceled. */
+  #downloads = new Map<
+    string,
+    { done: Promise<string | null>; settle: (file: string | null) => void }
+  >();
   #downloadDir = '';
   #closed = false;
 
@@ -99,9 +103,11 @@ export class Browser extends EventEmitter<BrowserEvents> {
     const cdp = connection.browser;
     cdp.on('Target.attachedToTarget', (e) => void this.#attached(e));
     cdp.on('Browser.downloadWillBegin', (e) => this.#downloadBegins(e));
-    cdp.on('Browser.downloadProgress', (e: { guid: string; state: string }) => {
-      if (e.state === 'completed') this.#downloads.get(e.guid)?.settle(true);
-      else if (e.state === 'canceled') this.#downloads.get(e.guid)?.settle(false);
+    cdp.on('Browser.downloadProgress', (e: { guid: string; state: string; filePath?: string }) => {
+      const download = this.#downloads.get(e.guid);
+      // the browser names the file where another client chose the folder (a test attached)
+      if (e.state === 'completed') download?.settle(e.filePath ?? join(this.#downloadDir, e.guid));
+      else if (e.state === 'canceled') download?.settle(null);
     });
     connection.on('disconnected', () => this.#gone());
   }
@@ -198,16 +204,17 @@ export class Browser extends EventEmitter<BrowserEvents> {
 
   #downloadBegins(e: { guid: string; frameId: string; suggestedFilename: string }): void {
     const page = [...this.#pages.values()].find((p) => p.hasFrame(e.frameId));
-    let settle: (ok: boolean) => void = () => {};
-    const done = new Promise<boolean>((r) => (settle = r));
+    let settle: (file: string | null) => void = () => {};
+    const done = new Promise<string | null>((r) => (settle = r));
     this.#downloads.set(e.guid, { done, settle });
-    const file = join(this.#downloadDir, e.guid);
+    const own = join(this.#downloadDir, e.guid);
     const download: Download = {
       suggestedFilename: () => e.suggestedFilename,
       saveAs: async (path) => {
-        if (!(await done)) throw new Error('The download was canceled');
+        const file = await done;
+        if (!file) throw new Error('The download was canceled');
         await copyFile(file, path);
-        await unlink(file).catch(() => {});
+        if (file === own) await unlink(file).catch(() => {});
       },
     };
     void done.then(() => this.#downloads.delete(e.guid));
@@ -217,7 +224,7 @@ export class Browser extends EventEmitter<BrowserEvents> {
   #gone(): void {
     if (this.#closed) return;
     this.#closed = true;
-    for (const d of this.#downloads.values()) d.settle(false);
+    for (const d of this.#downloads.values()) d.settle(null);
     for (const page of [...this.#pages.values()]) page.gone();
     this.#pages.clear();
     if (this.#downloadDir)
