@@ -70,8 +70,15 @@ export async function startDesktop(
     console: { write: () => true },
   });
   if (!shell) throw new Error('the shell did not take its lock');
+  // attached while the window loads, so the page is in hand as soon as the shell is ready
+  const attaching = until(
+    () => shell.ctx.mainWindow,
+    (w) => !!w,
+    30_000,
+  ).then((w) => pageOf(w));
+  attaching.catch(() => {});
   await shell.ready;
-  const page = await pageOf(shell.ctx.mainWindow);
+  const page = await attaching;
   return {
     shell,
     page,
