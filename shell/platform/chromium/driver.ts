@@ -145,15 +145,23 @@ export class Browser extends EventEmitter<BrowserEvents> {
   /** The next page that `predicate` accepts. */
   waitForPage(predicate: (page: Page) => boolean = () => true, timeoutMs = 30_000): Promise<Page> {
     return new Promise((resolve, reject) => {
+      // a page may learn its first address only after it came: it is watched until then
+      const watching = new Map<Page, () => void>();
       const done = () => {
         clearTimeout(timer);
         this.off('page', onPage);
         this.off('close', onClose);
+        for (const [page, check] of watching) page.off('url', check);
       };
       const onPage = (page: Page) => {
-        if (!predicate(page)) return;
-        done();
-        resolve(page);
+        const check = () => {
+          if (!predicate(page)) return;
+          done();
+          resolve(page);
+        };
+        watching.set(page, check);
+        page.on('url', check);
+        check();
       };
       const onClose = () => {
         done();

@@ -813,6 +813,8 @@ export class ChromiumPlatform implements Platform {
     if (url === 'about:blank' || url === '') {
       url = await page.waitForURL((u) => u !== 'about:blank' && u !== '', 5000).catch(() => '');
     }
+    // an app window of the shell's whose address came late
+    if (this.#expectedPages.has(page) || this.#appWindowMarks.has(url)) return;
     const frameName = await page.evaluate(() => window.name).catch(() => '');
     await page.close().catch(() => {});
     if (source && url && url !== 'about:blank') source.emit('window-open', { url, frameName });
