@@ -12,6 +12,9 @@ import { watchChild, type WatchedChild } from './child-watch.js';
 
 type Diagnostics = (text: string, error?: unknown) => void;
 
+/** How long a page asked to close may take to report that it has. */
+const PAGE_CLOSE_WAIT_MS = 5000;
+
 export interface LaunchOptions {
   executablePath: string;
   userDataDir: string;
@@ -511,7 +514,10 @@ export class Page extends EventEmitter<PageEvents> {
     if (this.#closed) return;
     const closed = new Promise<void>((resolve) => this.once('close', resolve));
     await this.browser.cdp.send('Target.closeTarget', { targetId: this.targetId });
-    await closed;
+    // a page whose renderer died may never report its end
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([closed, new Promise((r) => (timer = setTimeout(r, PAGE_CLOSE_WAIT_MS)))]);
+    clearTimeout(timer);
   }
 
   async addInitScript(source: string): Promise<void> {
