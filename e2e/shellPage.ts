@@ -1,12 +1,20 @@
 // The page of a shell window as the test drives it. The shell runs in the test's process on its
 // own DevTools pipe; the test reaches the same browser over a DevTools port, which a wrapper in
 // CHROMIUM_PATH adds to the browser's flags, and finds the window's page by its target.
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { debuggableChromium } from './compiledShell.js';
-import { until } from './harness.js';
+import { findChromium, until } from './harness.js';
+
+/** A launcher of the machine's Chromium that also opens a DevTools port the test can attach to. */
+export function debuggableChromium(dir: string): string {
+  const wrapper = join(dir, 'chromium-with-devtools-port');
+  const real = findChromium().replace(/'/g, `'\\''`);
+  writeFileSync(wrapper, `#!/bin/sh\nexec '${real}' --remote-debugging-port=0 "$@"\n`);
+  chmodSync(wrapper, 0o755);
+  return wrapper;
+}
 
 let wrapper: string | undefined;
 
