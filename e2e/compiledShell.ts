@@ -3,15 +3,7 @@
 // DevTools port: CHROMIUM_PATH names a wrapper that adds the port to the browser's flags, so
 // the shell itself runs unchanged.
 import { spawn, type ChildProcess } from 'node:child_process';
-import {
-  chmodSync,
-  existsSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -19,7 +11,8 @@ import type { Sandbox } from '../sandbox/index.js';
 import { buildShell, SHELL_NODE_FLAGS } from '../scripts/build-shell.mjs';
 import { APP_ORIGIN } from '../shell/platform/chromium/app-origin.js';
 import { skipFirstRunWizard } from './desktop.js';
-import { findChromium, repoRoot, until } from './harness.js';
+import { debuggableChromium } from './shellPage.js';
+import { repoRoot, until } from './harness.js';
 
 export const compiledShellDir = join(repoRoot, 'dist/shell');
 
@@ -28,14 +21,7 @@ export function buildCompiledShell(): string {
   return buildShell(compiledShellDir).outDir;
 }
 
-/** A launcher of the machine's Chromium that also opens a DevTools port the test can attach to. */
-export function debuggableChromium(dir: string): string {
-  const wrapper = join(dir, 'chromium-with-devtools-port');
-  const real = findChromium().replace(/'/g, `'\\''`);
-  writeFileSync(wrapper, `#!/bin/sh\nexec '${real}' --remote-debugging-port=0 "$@"\n`);
-  chmodSync(wrapper, 0o755);
-  return wrapper;
-}
+export { debuggableChromium };
 
 export interface ShellProcess {
   child: ChildProcess;

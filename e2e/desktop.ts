@@ -11,6 +11,7 @@ import { startShell, type Shell } from '../shell/app/startup.js';
 import { ChromiumPlatform } from '../shell/platform/chromium/index.js';
 import { clientDist, repoRoot, until } from './harness.js';
 import { typeCredentials } from './firstRun.js';
+import { pageOf, withDebuggableChromium } from './shellPage.js';
 
 export interface Desktop {
   shell: Shell;
@@ -46,7 +47,7 @@ export async function startDesktop(
   const downloads = join(userDir, 'Downloads');
   mkdirSync(downloads, { recursive: true });
   const env = {
-    ...process.env,
+    ...withDebuggableChromium(),
     XDG_DOWNLOAD_DIR: downloads,
     CLIENT_SERVER: `localhost:${sandbox.port}`,
     VX_SANDBOX_SPKI: sandbox.certificate.spkiSha256,
@@ -69,8 +70,15 @@ export async function startDesktop(
     console: { write: () => true },
   });
   if (!shell) throw new Error('the shell did not take its lock');
+  // attached while the window loads, so the page is in hand as soon as the shell is ready
+  const attaching = until(
+    () => shell.ctx.mainWindow,
+    (w) => !!w,
+    30_000,
+  ).then((w) => pageOf(w));
+  attaching.catch(() => {});
   await shell.ready;
-  const page = (shell.ctx.mainWindow as unknown as { page: Page }).page;
+  const page = await attaching;
   return {
     shell,
     page,
@@ -101,7 +109,7 @@ export async function signInAtWindow(
     (w) => w !== undefined,
     30_000,
   ))!;
-  const page = (win as unknown as { page: Page }).page;
+  const page = await pageOf(win);
   await page.waitForSelector('#username', { timeout: 30_000 });
   const address = page.url();
   // The window closes once the callback page has loaded: its title is read on the way.

@@ -138,7 +138,8 @@ beforeAll(async () => {
       const window = desktop.shell.ctx.mainWindow as unknown as {
         loadURL(url: string): Promise<void>;
       };
-      await window.loadURL(desktop.page.url());
+      // a new document, so that the init script runs: the address without its route
+      await window.loadURL(desktop.page.url().replace(/#.*$/, ''));
     },
   });
   page = app.page;

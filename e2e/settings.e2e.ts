@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { AccountModel, TelephonyModel, telephonyModel } from '../sandbox/index.js';
 import { repoRoot, until } from './harness.js';
 import { startSignedInShell, type SignedInShell } from './signedInShell.js';
+import { pageOf } from './shellPage.js';
 
 const ARTIFACTS = join(repoRoot, 'e2e/artifacts');
 let app: SignedInShell;
@@ -113,7 +114,7 @@ describe('settings against the sandbox', () => {
       () => app.shell.ctx.managedWindows.get('manage.aiprompts'),
       (w) => !!w,
     );
-    const managedPage = (managed as unknown as { page: Page }).page;
+    const managedPage = await pageOf(managed);
     await managedPage.getByTestId('management').waitFor({ timeout: 15_000 });
     expect(managedPage.url()).toContain(`${sandbox.origin}/manage/manage.aiprompts?ticket=`);
 

@@ -11,6 +11,7 @@ import { ChromiumPlatform } from '../shell/platform/chromium/index.js';
 import type { HostBridge } from '../shell/bridge/types.js';
 import { createManagedWindow } from '../shell/window/main-window.js';
 import { clientDist, repoRoot } from './harness.js';
+import { pageOf, withDebuggableChromium } from './shellPage.js';
 
 type PageGlobal = { hostBridge: HostBridge; __locks: boolean[] };
 
@@ -50,7 +51,7 @@ beforeAll(async () => {
     rendererDir: clientDist,
     isPackaged: false,
     exitProcess: (code) => void (exitCode = code),
-    env: { ...process.env, PATH: pathWithoutXTools() },
+    env: withDebuggableChromium({ ...process.env, PATH: pathWithoutXTools() }),
     now: () => now,
   });
   const started = await startShell({
@@ -62,7 +63,7 @@ beforeAll(async () => {
   if (!started) throw new Error('the shell did not take its lock');
   shell = started;
   await shell.ready;
-  page = (shell.ctx.mainWindow as unknown as { page: Page }).page;
+  page = await pageOf(shell.ctx.mainWindow);
   await page.getByTestId('app-root').waitFor();
   cdp = await page.context().newCDPSession(page);
   await page.evaluate(() => {
@@ -106,7 +107,7 @@ describe('the shell on Linux', () => {
 
   test('a managed window is a window of its own, with no tab strip, address bar or "Inspect" menu', async () => {
     const win = await createManagedWindow(shell.ctx, 'manage.aiprompts', 'Prompts');
-    const managed = (win as unknown as { page: Page }).page;
+    const managed = await pageOf(win);
     await win.loadURL('data:text/html,<input id="f" value="text">');
     const windowOf = async (p: Page) => {
       const s = await p.context().newCDPSession(p);

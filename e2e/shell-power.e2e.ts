@@ -12,6 +12,7 @@ import { TypedEmitter } from '../shell/platform/emitter.js';
 import type { PowerEvents, PowerFacility } from '../shell/platform/types.js';
 import type { HostBridge } from '../shell/bridge/types.js';
 import { clientDist, repoRoot } from './harness.js';
+import { pageOf, withDebuggableChromium } from './shellPage.js';
 
 type Seen = [channel: string, value: unknown, canReconnect: unknown];
 type PageGlobal = { hostBridge: HostBridge; __seen: Seen[]; __keysSeen: string[] };
@@ -54,6 +55,7 @@ beforeAll(async () => {
     throw new Error('build the client first (npx vite build)');
   dir = mkdtempSync(join(tmpdir(), 'vx-shell-power-'));
   const platform = new ChromiumPlatform({
+    env: withDebuggableChromium(),
     programDir: join(repoRoot, 'shell'),
     rendererDir: clientDist,
     isPackaged: false,
@@ -69,7 +71,7 @@ beforeAll(async () => {
   if (!started) throw new Error('the shell did not take its lock');
   shell = started;
   await shell.ready;
-  page = (shell.ctx.mainWindow as unknown as { page: Page }).page;
+  page = await pageOf(shell.ctx.mainWindow);
   await page.evaluate(() => {
     const w = window as unknown as PageGlobal;
     w.__seen = [];

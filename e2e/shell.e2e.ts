@@ -9,6 +9,7 @@ import { startShell, type Shell } from '../shell/app/startup.js';
 import { ChromiumPlatform } from '../shell/platform/chromium/index.js';
 import type { HostBridge } from '../shell/bridge/types.js';
 import { clientDist, launchBrowser, repoRoot, serveDir, type StaticServer } from './harness.js';
+import { pageOf, withDebuggableChromium } from './shellPage.js';
 
 const stored = { bounds: { x: 120, y: 90, width: 900, height: 640 }, isMaximized: false };
 let dir: string;
@@ -50,6 +51,7 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'vx-shell-e2e-'));
   writeFileSync(join(dir, 'window-state.json'), JSON.stringify(stored));
   const platform = new ChromiumPlatform({
+    env: withDebuggableChromium(),
     programDir: join(repoRoot, 'shell'),
     rendererDir: clientDist,
     isPackaged: false,
@@ -74,7 +76,7 @@ beforeAll(async () => {
   if (!started) throw new Error('the shell did not take its lock');
   shell = started;
   await shell.ready;
-  page = (shell.ctx.mainWindow as unknown as { page: Page }).page;
+  page = await pageOf(shell.ctx.mainWindow);
   page.on('pageerror', (e) => pageErrors.push(e.message));
 });
 

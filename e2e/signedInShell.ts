@@ -17,6 +17,7 @@ import type { ShellFeatures } from '../shell/features/types.js';
 import { ChromiumPlatform } from '../shell/platform/chromium/index.js';
 import { signInAtWindow } from './desktop.js';
 import { clientDist, repoRoot, until } from './harness.js';
+import { pageOf, withDebuggableChromium } from './shellPage.js';
 
 export interface SignedInShell {
   sandbox: Sandbox;
@@ -51,7 +52,7 @@ export async function startSignedInShell(
   };
   let exitCode: number | null = null;
   const platform = new ChromiumPlatform({
-    env,
+    env: withDebuggableChromium(env),
     programDir: join(repoRoot, 'shell'),
     rendererDir: options.rendererDir ?? clientDist,
     isPackaged: false,
@@ -71,7 +72,7 @@ export async function startSignedInShell(
   });
   if (!shell) throw new Error('the shell did not take its lock');
   await shell.ready;
-  const page = (shell.ctx.mainWindow as unknown as { page: Page }).page;
+  const page = await pageOf(shell.ctx.mainWindow);
   await page.getByTestId('login-continue').waitFor({ timeout: 30_000 });
   // This machine has been through the first-run wizard before.
   await page.evaluate((me) => {

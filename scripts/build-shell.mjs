@@ -6,19 +6,9 @@
 // them relative to itself.
 //
 //   node scripts/build-shell.mjs [outDir]
-import {
-  copyFileSync,
-  cpSync,
-  mkdirSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
-import { createRequire } from 'node:module';
+import { copyFileSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { transformSync } from 'esbuild';
 import ts from 'typescript';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -42,33 +32,6 @@ function* files(dir) {
  * more resident for no speed the shell needs.
  */
 export const SHELL_NODE_FLAGS = ['--max-semi-space-size=1'];
-
-/** The browser driver's two bundles, which hold nearly all of its code. */
-export const DRIVER_BUNDLES = ['lib/coreBundle.js', 'lib/utilsBundle.js'];
-
-/**
- * A copy of the browser driver beside the compiled modules, where Node resolves it first. Node
- * keeps a module's source text for as long as the process runs; the driver's bundles are 7 MB of
- * text, and the few non-ASCII characters in their comments make V8 store them as two-byte
- * strings (14 MB). With comments and indentation stripped and any non-ASCII character escaped
- * they take 5 MB of one-byte text; names and statements stay as they are.
- */
-function copyDriver(outDir) {
-  const require = createRequire(import.meta.url);
-  const from = dirname(require.resolve('playwright-core/package.json'));
-  const to = join(outDir, 'node_modules/playwright-core');
-  cpSync(from, to, { recursive: true });
-  for (const bundle of DRIVER_BUNDLES) {
-    const file = join(to, bundle);
-    const { code } = transformSync(readFileSync(file, 'utf8'), {
-      loader: 'js',
-      minifyWhitespace: true,
-      charset: 'ascii',
-      legalComments: 'eof',
-    });
-    writeFileSync(file, code);
-  }
-}
 
 export function buildShell(outDir = join(root, 'dist/shell')) {
   rmSync(outDir, { recursive: true, force: true });
@@ -103,7 +66,6 @@ export function buildShell(outDir = join(root, 'dist/shell')) {
     writeFileSync(join(outDir, rel.replace(/\.ts$/, '.js')), outputText);
     count++;
   }
-  copyDriver(outDir);
   // Where the sources are, relative to the compiled modules: the shell's development assets.
   writeFileSync(
     join(outDir, TREE_MARKER),

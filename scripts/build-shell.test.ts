@@ -1,39 +1,43 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { dirname, join, relative, resolve } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { buildShell, DRIVER_BUNDLES } from './build-shell.mjs';
+import { buildShell } from './build-shell.mjs';
 
 let out: string;
-const driver = dirname(createRequire(import.meta.url).resolve('playwright-core/package.json'));
 
 beforeAll(() => {
   out = buildShell(join(mkdtempSync(join(tmpdir(), 'vx-build-shell-')), 'shell')).outDir;
 }, 60_000);
 afterAll(() => rmSync(dirname(out), { recursive: true, force: true }));
 
-test('the driver beside the compiled shell is stripped to one-byte text and is the one it loads', () => {
-  for (const bundle of DRIVER_BUNDLES) {
-    const copy = readFileSync(join(out, 'node_modules/playwright-core', bundle), 'utf8');
-    expect(
-      [...copy].every((c) => c.charCodeAt(0) < 0x80),
-      bundle,
-    ).toBe(true);
-    expect(copy.length).toBeLessThan(statSync(join(driver, bundle)).size * 0.85);
-  }
-  // From the compiled modules' folder Node resolves the copy, and the copy runs.
-  const script =
-    "const { chromium } = await import('playwright-core');" +
-    "console.log(JSON.stringify([import.meta.resolve('playwright-core'), typeof chromium.launchPersistentContext]));";
-  const [resolved, launch] = JSON.parse(
-    execFileSync(process.execPath, ['--input-type=module', '-e', script], {
-      cwd: out,
-      encoding: 'utf8',
-    }),
+/** The compiled modules reachable from `entry` (static or dynamic imports) and the packages they import. */
+function importGraph(entry: string): { files: string[]; packages: Set<string> } {
+  const files: string[] = [];
+  const packages = new Set<string>();
+  const visit = (file: string) => {
+    if (files.includes(file)) return;
+    files.push(file);
+    const text = readFileSync(file, 'utf8');
+    for (const m of text.matchAll(/(?:\bfrom\s*|\bimport\s*\(\s*|\bimport\s+)['"]([^'"]+)['"]/g)) {
+      const spec = m[1];
+      if (spec.startsWith('.')) visit(resolve(dirname(file), spec));
+      else if (!spec.startsWith('node:')) packages.add(spec);
+    }
+  };
+  visit(entry);
+  return { files: files.map((f) => relative(out, f)), packages };
+}
+
+test('the compiled shell drives its browser without the automation library', () => {
+  const { files, packages } = importGraph(join(out, 'main.js'));
+  expect(files).toEqual(
+    expect.arrayContaining([
+      'program.js',
+      'platform/chromium/index.js',
+      'platform/chromium/cdp.js',
+    ]),
   );
-  expect(resolved).toBe(pathToFileURL(join(out, 'node_modules/playwright-core/index.mjs')).href);
-  expect(launch).toBe('function');
+  expect([...packages].filter((p) => p.includes('playwright'))).toEqual([]);
+  expect(existsSync(join(out, 'node_modules'))).toBe(false);
 });

@@ -1,5 +1,5 @@
-// The program's entry point. Node's compile cache goes on before anything else is loaded: the
-// browser driver alone takes most of a second to compile at each start, a few tenths from the cache.
+// The program's entry point. Node's compile cache goes on before anything else is loaded, so the
+// shell's modules are compiled once, not at each start.
 import { enableCompileCache } from 'node:module';
 import { compileCacheDir } from './app/compileCache.js';
 

@@ -19,9 +19,9 @@ import { expect, test } from 'vitest';
 import { clientDist, serveDir, until } from '../../e2e/harness.js';
 import { signInAtWindow, skipFirstRunWizard, startDesktop } from '../../e2e/desktop.js';
 import { rowCounts } from '../../e2e/dbRows.js';
+import { debuggableChromium } from '../../e2e/shellPage.js';
 import {
   buildCompiledShell,
-  debuggableChromium,
   startShellProcess,
   type ShellProcess,
 } from '../../e2e/compiledShell.js';

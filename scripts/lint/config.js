@@ -92,6 +92,31 @@ export function lintConfig(root) {
       files: ['**/*.ts'],
       rules: { 'vue/one-component-per-file': 'off' },
     },
+    {
+      // The shell drives its browser over its own DevTools pipe; the automation library (about
+      // 50 MB in the shell's process) is for the tests that drive it.
+      files: ['shell/**'],
+      ignores: TEST_CODE,
+      rules: {
+        'no-restricted-imports': [
+          'error',
+          {
+            patterns: [
+              {
+                group: [
+                  'playwright',
+                  'playwright-core',
+                  'playwright/*',
+                  'playwright-core/*',
+                  '@playwright/*',
+                ],
+                message: 'The shell speaks to the browser through shell/platform/chromium/cdp.ts.',
+              },
+            ],
+          },
+        ],
+      },
+    },
     ...layerConfig(root),
     ...castConfig(TEST_CODE),
     ...intlLocaleConfig(),

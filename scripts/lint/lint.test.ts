@@ -43,6 +43,7 @@ describe('lint samples', () => {
     ['client/chat/castList.ts', 'casts/across', 'No `as never` in shipped code'],
     ['client/chat/Avatar.vue', 'casts/across', 'No `as never` in shipped code'],
     ['shell/castHandle.ts', 'casts/across', 'No `as unknown as` in shipped code'],
+    ['shell/drivesBrowser.ts', 'no-restricted-imports', 'through shell/platform/chromium/cdp.ts'],
     ['client/journal/directIntl.ts', 'intl/through-intl-locale', 'through intlLocale()'],
   ])('%s breaks %s', async (file, ruleId, says) => {
     const messages = (await caught).get(file);

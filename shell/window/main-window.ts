@@ -175,15 +175,26 @@ export function isManagedUrlAllowed(url: string): boolean {
   }
 }
 
+/**
+ * Opens (or reuses) the window of `role` on `url`. A new window that `abandoned` says is no longer
+ * wanted once it exists (its opening was cancelled meanwhile) closes before it loads anything.
+ */
 export async function openManagedWindow(
   ctx: ShellContext,
   role: string,
   url: string,
+  abandoned: () => boolean = () => false,
 ): Promise<void> {
   if (!isManagedUrlAllowed(url)) throw new Error('a managed window loads only https pages');
   let win = ctx.managedWindows.get(role);
-  if (!win || win.isDestroyed())
-    win = await createManagedWindow(ctx, role, managedWindowTitle(role));
+  if (!win || win.isDestroyed()) {
+    const created = await ctx.platform.windows.create(managedWindowOptions(ctx, role));
+    if (abandoned()) {
+      await created.close();
+      return;
+    }
+    win = registerManagedWindow(ctx, role, created);
+  }
   await win.loadURL(url);
   if (!win.isDestroyed()) {
     await win.show();
@@ -196,12 +207,25 @@ export async function createManagedWindow(
   role: string,
   title: string,
 ): Promise<PlatformWindow> {
-  const win = await ctx.platform.windows.create({
+  const win = await ctx.platform.windows.create(managedWindowOptions(ctx, role, title));
+  return registerManagedWindow(ctx, role, win, title);
+}
+
+function managedWindowOptions(ctx: ShellContext, role: string, title = managedWindowTitle(role)) {
+  return {
     bounds: { width: DEFAULT_WIDTH, height: DEFAULT_HEIGHT },
     bridge: false,
     devTools: ctx.debugTools,
     title,
-  });
+  };
+}
+
+function registerManagedWindow(
+  ctx: ShellContext,
+  role: string,
+  win: PlatformWindow,
+  title = managedWindowTitle(role),
+): PlatformWindow {
   ctx.managedWindows.set(role, win);
   win.on('did-finish-load', () => {
     if (!win.isDestroyed()) void win.setTitle(title);

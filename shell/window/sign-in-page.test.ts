@@ -34,6 +34,34 @@ describe('where the sign-in page opens', () => {
     );
   });
 
+  test('a sign-in cancelled while its window is being made gets no window; the next one does', async () => {
+    const s = await startMemoryShell({ env: SANDBOX });
+    const create = s.platform.windows.create;
+    let release: () => void = () => {};
+    const made: MemoryWindow[] = [];
+    s.platform.windows.create = async (options) => {
+      const win = (await create(options)) as MemoryWindow;
+      made.push(win);
+      await new Promise<void>((r) => (release = r));
+      return win;
+    };
+    const opening = s.win.page.invoke('open-sign-in-page', SANDBOX_PAGE);
+    await vi.waitFor(() => expect(made).toHaveLength(1));
+    s.win.page.send('cancel-sign-in');
+    release();
+    await opening;
+    expect(s.ctx.managedWindows.get('sign-in')).toBeUndefined();
+    expect(made[0].isDestroyed()).toBe(true);
+    expect(made[0].loadedUrl).not.toBe(SANDBOX_PAGE);
+
+    const again = s.win.page.invoke('open-sign-in-page', SANDBOX_PAGE);
+    await vi.waitFor(() => expect(made).toHaveLength(2));
+    release();
+    expect(await again).toBe('window');
+    expect(s.ctx.managedWindows.get('sign-in')).toBe(made[1]);
+    expect(made[1].loadedUrl).toBe(SANDBOX_PAGE);
+  });
+
   test('the sign-in window closes once the callback page came back', async () => {
     const s = await startMemoryShell({ env: SANDBOX });
     const port = (await s.win.page.invoke('start-auth-callback', {

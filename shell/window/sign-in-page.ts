@@ -8,6 +8,9 @@ import { openManagedWindow, showMainWindow } from './main-window.js';
 
 export const SIGN_IN_ROLE = 'sign-in';
 
+/** Cancelled sign-ins so far, per shell. */
+const cancels = new WeakMap<ShellContext, number>();
+
 /** The sandbox's sign-in origin, when the shell runs against the sandbox with its key; else null. */
 export function sandboxSignInOrigin(env: (name: string) => string | undefined): string | null {
   const server = env('CLIENT_SERVER') ?? '';
@@ -27,7 +30,14 @@ export async function openSignInPage(ctx: ShellContext, url: string): Promise<Si
   }
   if (sandbox && origin === sandbox) {
     try {
-      await openManagedWindow(ctx, SIGN_IN_ROLE, url);
+      const cancelsBefore = cancels.get(ctx) ?? 0;
+      // cancelled while its window was being made: the window goes before it shows anything
+      await openManagedWindow(
+        ctx,
+        SIGN_IN_ROLE,
+        url,
+        () => (cancels.get(ctx) ?? 0) !== cancelsBefore,
+      );
       return 'window';
     } catch (error) {
       ctx.log.warn(`Failed to open ${describeUrl(url)} in a window of its own`, error);
@@ -39,6 +49,7 @@ export async function openSignInPage(ctx: ShellContext, url: string): Promise<Si
 
 /** A cancelled sign-in: its window goes at once, the main window comes forward. */
 export async function closeSignInWindowNow(ctx: ShellContext): Promise<void> {
+  cancels.set(ctx, (cancels.get(ctx) ?? 0) + 1);
   const win = ctx.managedWindows.get(SIGN_IN_ROLE);
   if (!win || win.isDestroyed()) return;
   await win.close();

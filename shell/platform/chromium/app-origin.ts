@@ -2,7 +2,7 @@
 // own, answered inside the browser connection: no port is opened and no other file is reachable.
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, relative, resolve, sep } from 'node:path';
-import type { Page, Route } from 'playwright-core';
+import type { Fulfilment, Page } from './driver.js';
 import { contentPolicy, newNonce, withNonce } from './content-policy.js';
 
 /** `.invalid` never resolves, so nothing leaves the machine should a request slip past the route. */
@@ -69,30 +69,26 @@ export interface AppService {
 }
 
 export async function serveApp(page: Page, rootDir: string, service?: AppService): Promise<void> {
-  await page.route(
-    (url) => url.origin === APP_ORIGIN,
-    async (route: Route) => {
-      const request = route.request();
-      const file = fileOfAppUrl(rootDir, request.url());
-      if (!file || !['GET', 'HEAD'].includes(request.method()))
-        return route.fulfill({ status: 404, body: '' });
-      try {
-        if (!(await stat(file)).isFile()) return route.fulfill({ status: 404, body: '' });
-        const ext = extname(file).toLowerCase();
-        const headers: Record<string, string> = {
-          'content-type': CONTENT_TYPES[ext] ?? 'application/octet-stream',
-          'cache-control': 'no-cache',
-        };
-        let body: Buffer | string = await readFile(file);
-        if (ext === '.html' && service) {
-          const nonce = newNonce();
-          body = withNonce(body.toString('utf8'), nonce);
-          headers['content-security-policy'] = contentPolicy({ ...service, nonce });
-        }
-        await route.fulfill({ status: 200, body, headers });
-      } catch {
-        await route.fulfill({ status: 404, body: '' }).catch(() => {});
+  await page.intercept(`${APP_ORIGIN}/*`, async (request): Promise<Fulfilment> => {
+    const file = fileOfAppUrl(rootDir, request.url);
+    const missing = { status: 404, body: '' };
+    if (!file || !['GET', 'HEAD'].includes(request.method)) return missing;
+    try {
+      if (!(await stat(file)).isFile()) return missing;
+      const ext = extname(file).toLowerCase();
+      const headers: Record<string, string> = {
+        'content-type': CONTENT_TYPES[ext] ?? 'application/octet-stream',
+        'cache-control': 'no-cache',
+      };
+      let body: Buffer | string = await readFile(file);
+      if (ext === '.html' && service) {
+        const nonce = newNonce();
+        body = withNonce(body.toString('utf8'), nonce);
+        headers['content-security-policy'] = contentPolicy({ ...service, nonce });
       }
-    },
-  );
+      return { status: 200, body, headers };
+    } catch {
+      return missing;
+    }
+  });
 }

@@ -1,11 +1,10 @@
-// The real platform: the Chromium on PATH (or the one CHROMIUM_PATH names), driven through
-// playwright-core over a pipe. No TCP debugging port is ever opened.
+// The real platform: the Chromium on PATH (or the one CHROMIUM_PATH names), driven through the
+// shell's own DevTools connection over a pipe. No TCP debugging port is ever opened.
 import { spawn } from 'node:child_process';
 import { existsSync, accessSync, constants } from 'node:fs';
 import { arch, homedir, hostname, platform as osPlatform, release } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { BINDING_NAME, bridgeScript, RECEIVER_NAME } from '../../bridge/bridge-script.js';
 import { encodeWire } from '../../bridge/wire.js';
 import { LifecycleCore } from '../lifecycle.js';
@@ -26,13 +25,8 @@ import type {
 import { APP_ORIGIN, appUrlOf, serveApp } from './app-origin.js';
 import { IDLE_BINDING, IdleDetectorMonitor, idleDetectorScript } from './idle.js';
 import { startBackoffPoll, type BackoffPoll } from './poll.js';
-import {
-  describeExit,
-  exitedNormally,
-  launchWatched,
-  type ChildExit,
-  type WatchedChild,
-} from './child-watch.js';
+import { describeExit, exitedNormally, type ChildExit, type WatchedChild } from './child-watch.js';
+import { launchBrowser, type Browser, type Page } from './driver.js';
 
 export interface ChromiumPlatformOptions {
   programDir: string;
@@ -62,28 +56,38 @@ export interface ChromiumPlatformOptions {
 }
 
 /**
- * Defaults of the automation driver that change what a user sees, how the profile is kept or how
- * much a window no one sees works. Its other background switches stay: timers keep their pace in
- * a hidden window (the keep-alive of 40 to 48 s, the reconnect delays) and the renderer, which
- * rings and plays calls, keeps its priority.
+ * Switches the browser has been started with since it was driven by an automation library, less
+ * those that change what a user sees or how the profile is kept (its automation bar, a mock
+ * keychain, a forced colour profile, popups allowed). Timers keep their pace in a hidden window
+ * (the keep-alive of 40 to 48 s, the reconnect delays); the renderer, which rings and plays calls,
+ * keeps its priority; WebGL falls back to software where no GPU is (the background effects).
  */
-export const STRIPPED_DEFAULT_ARGS = [
-  '--enable-automation',
-  'about:blank',
-  '--disable-popup-blocking',
-  '--password-store=basic',
-  '--use-mock-keychain',
-  '--force-color-profile=srgb',
-  '--unsafely-disable-devtools-self-xss-warnings',
-  '--disable-infobars',
-  // A testing switch: it keeps a window that other windows cover drawing as if it were seen.
-  '--disable-backgrounding-occluded-windows',
+export const DRIVER_ARGS = [
+  '--disable-field-trial-config',
+  '--disable-background-timer-throttling',
+  '--disable-back-forward-cache',
+  '--disable-breakpad',
+  '--disable-component-extensions-with-background-pages',
+  '--disable-default-apps',
+  '--disable-dev-shm-usage',
+  '--disable-extensions',
+  '--enable-features=SkipListAccountsWithoutGaiaCookies',
+  '--allow-pre-commit-input',
+  '--disable-hang-monitor',
+  '--disable-ipc-flooding-protection',
+  '--disable-prompt-on-repost',
+  '--disable-renderer-backgrounding',
+  '--metrics-recording-only',
+  '--optimization-guide-performance-class=8',
+  '--no-service-autorun',
+  '--disable-search-engine-choice-screen',
+  '--enable-unsafe-swiftshader',
+  '--disable-stack-profiler',
 ];
 
 /**
- * The features the automation driver switches off with its own `--disable-features`. Chromium
- * reads only the last switch of a name, so a later `--disable-features` of the shell would switch
- * these back on; the shell passes one switch with both lists instead.
+ * The features the automation driver switched off, and the shell still does. Chromium reads only
+ * the last switch of a name, so the shell passes one `--disable-features` with every list.
  */
 export const DRIVER_DISABLED_FEATURES = [
   'AvoidUnnecessaryBeforeUnloadCheckSync',
@@ -221,7 +225,7 @@ class ChromiumWindow extends WindowBase {
   #hidden = true;
   /** Where a hidden window stood that no window manager minimized: it waits off every screen. */
   #parkedAt: Rect | null = null;
-  #cdp: CDPSession | null = null;
+  #attached = false;
   #windowId: number | null = null;
   #poll: BackoffPoll | undefined;
   #loaded = false;
@@ -270,11 +274,10 @@ class ChromiumWindow extends WindowBase {
   }
 
   async attach(): Promise<void> {
-    this.#cdp = await this.page.context().newCDPSession(this.page);
-    const { windowId, bounds } = (await this.#cdp.send('Browser.getWindowForTarget')) as {
-      windowId: number;
-      bounds: CdpBounds;
-    };
+    const { windowId, bounds } = (await this.page.browser.cdp.send('Browser.getWindowForTarget', {
+      targetId: this.page.targetId,
+    })) as { windowId: number; bounds: CdpBounds };
+    this.#attached = true;
     this.#windowId = windowId;
     this.#take(bounds);
     if (!this.options.devTools) this.setKeyRules('__devtools', DEVTOOLS_RULES);
@@ -296,9 +299,9 @@ class ChromiumWindow extends WindowBase {
 
   /** Reads the window's bounds and state; true when they changed. */
   async #read(): Promise<boolean> {
-    if (this.destroyed || !this.#cdp || this.#windowId === null) return false;
+    if (this.destroyed || this.#windowId === null) return false;
     try {
-      const { bounds } = await this.#cdp.send('Browser.getWindowBounds', {
+      const { bounds } = await this.page.browser.cdp.send('Browser.getWindowBounds', {
         windowId: this.#windowId,
       });
       return this.#take(bounds);
@@ -339,8 +342,8 @@ class ChromiumWindow extends WindowBase {
   }
 
   async #setBounds(bounds: CdpBounds): Promise<void> {
-    if (!this.#cdp || this.#windowId === null || this.destroyed) return;
-    await this.#cdp.send('Browser.setWindowBounds', {
+    if (this.#windowId === null || this.destroyed) return;
+    await this.page.browser.cdp.send('Browser.setWindowBounds', {
       windowId: this.#windowId,
       bounds,
     });
@@ -375,10 +378,10 @@ class ChromiumWindow extends WindowBase {
   }
 
   protected editCommand(role: EditRole): void {
-    if (!this.#cdp) return;
-    void this.#cdp
+    if (!this.#attached) return;
+    void this.page
       .send('Input.dispatchKeyEvent', { type: 'rawKeyDown', commands: [role] })
-      .then(() => this.#cdp?.send('Input.dispatchKeyEvent', { type: 'keyUp' }))
+      .then(() => this.page.send('Input.dispatchKeyEvent', { type: 'keyUp' }))
       .catch(() => {});
   }
 
@@ -526,14 +529,15 @@ class ChromiumWindow extends WindowBase {
     if (this.#closeRequest()) return;
     this.#closing = true;
     this.push('allowUnload', 10_000);
-    await this.page.close({ runBeforeUnload: false }).catch(() => {});
+    await this.page.close().catch(() => {});
     this.#gone();
   }
   async loadURL(url: string): Promise<void> {
     this.push('allowUnload', 10_000);
-    const response = await this.page.goto(url, { waitUntil: 'load' });
-    if (response && !response.ok())
-      throw new Error(`Page load failed with status ${response.status()}`);
+    const response = await this.page.goto(url);
+    // 0 is a document answered without a network status (a local file)
+    if (response && response.status !== 0 && (response.status < 200 || response.status > 299))
+      throw new Error(`Page load failed with status ${response.status}`);
   }
   async loadFile(path: string, query = '', hash = ''): Promise<void> {
     if (!existsSync(path)) throw new Error(`Page file not found: ${path}`);
@@ -568,8 +572,8 @@ export class ChromiumPlatform implements Platform {
   readonly os;
   readonly paths: Paths;
   readonly app: LifecycleCore;
-  #context: BrowserContext | null = null;
-  #launching: Promise<BrowserContext> | null = null;
+  #context: Browser | null = null;
+  #launching: Promise<Browser> | null = null;
   #windows: ChromiumWindow[] = [];
   #expectedPages = new Set<Page>();
   #userDataDir: string | null = null;
@@ -715,11 +719,11 @@ export class ChromiumPlatform implements Platform {
         ])
       : await new Promise<null>((r) => setTimeout(() => r(null), BROWSER_EXIT_WAIT_MS));
     if (settled) return settled;
-    return this.#context?.browser()?.isConnected() === false ? 'disconnected' : 'running';
+    return this.#context?.isConnected() === false ? 'disconnected' : 'running';
   }
 
   /** The context closed: the end of the program, the browser quitting after its last window, or a crash. */
-  async #contextClosed(context: BrowserContext): Promise<void> {
+  async #contextClosed(context: Browser): Promise<void> {
     if (this.#ending || context !== this.#context) return;
     const fate = await this.#browserFate();
     if (this.#ending || context !== this.#context) return;
@@ -762,12 +766,17 @@ export class ChromiumPlatform implements Platform {
     this.app.crashed({ kind: 'page', how: 'its renderer process is gone', route });
   }
 
-  async #launch(first: WindowOptions): Promise<BrowserContext> {
+  async #launch(first: WindowOptions): Promise<Browser> {
     if (!this.#userDataDir)
       throw new Error('The instance lock must be taken before a window opens');
     const isRoot = process.getuid?.() === 0;
     const b = first.bounds;
-    const args = [...QUIET_ARGS, '--app=data:text/html,', `--window-size=${b.width},${b.height}`];
+    const args = [
+      ...DRIVER_ARGS,
+      ...QUIET_ARGS,
+      '--app=data:text/html,',
+      `--window-size=${b.width},${b.height}`,
+    ];
     if (b.x !== undefined && b.y !== undefined) args.push(`--window-position=${b.x},${b.y}`);
     if (first.devTools) args.push('--auto-open-devtools-for-tabs');
     const stageArgs = sandboxStageArgs(this.#env);
@@ -775,23 +784,20 @@ export class ChromiumPlatform implements Platform {
     args.push(...(this.options.extraLaunchArgs ?? []));
     this.#profileDir = join(this.#userDataDir, 'chromium');
     const executablePath = findChromiumExecutable(this.#env);
-    const { result: context, child } = await launchWatched(executablePath, () =>
-      chromium.launchPersistentContext(this.#profileDir!, {
-        executablePath,
-        headless: false,
-        viewport: null,
-        // the sandbox stays on unless Chromium refuses it, as it does for root
-        chromiumSandbox: !isRoot,
-        ignoreDefaultArgs: STRIPPED_DEFAULT_ARGS,
-        args: withDisabledFeatures(args),
-        env: this.#env as Record<string, string>,
-      }),
-    );
-    if (!child)
-      this.#diag('The browser process could not be watched; a crash shows as a disconnect');
+    const context = await launchBrowser({
+      executablePath,
+      userDataDir: this.#profileDir,
+      args: withDisabledFeatures(args),
+      env: this.#env,
+      // the sandbox stays on unless Chromium refuses it, as it does for root
+      sandbox: !isRoot,
+      diagnostics: (text, error) => this.#diag(text, error),
+    });
+    // the window the browser starts with is the first one the shell shows
+    if (context.pages().length === 0) await context.waitForPage();
     context.on('page', (page) => void this.#unexpectedPage(page));
     context.on('close', () => void this.#contextClosed(context));
-    this.#browserChild = child;
+    this.#browserChild = context.child;
     this.#context = context;
     return context;
   }
@@ -801,15 +807,14 @@ export class ChromiumPlatform implements Platform {
     if (this.#expectedPages.has(page) || this.#appWindowMarks.has(page.url())) return;
     await new Promise((r) => setTimeout(r, 0));
     if (this.#expectedPages.has(page)) return;
-    const opener = await page.opener().catch(() => null);
+    const opener = page.opener();
     const source = this.#windows.find((w) => w.page === opener) ?? this.#windows[0];
     let url = page.url();
     if (url === 'about:blank' || url === '') {
-      url = await page
-        .waitForURL((u) => u.href !== 'about:blank', { timeout: 5000 })
-        .then(() => page.url())
-        .catch(() => '');
+      url = await page.waitForURL((u) => u !== 'about:blank' && u !== '', 5000).catch(() => '');
     }
+    // an app window of the shell's whose address came late
+    if (this.#expectedPages.has(page) || this.#appWindowMarks.has(url)) return;
     const frameName = await page.evaluate(() => window.name).catch(() => '');
     await page.close().catch(() => {});
     if (source && url && url !== 'about:blank') source.emit('window-open', { url, frameName });
@@ -819,15 +824,12 @@ export class ChromiumPlatform implements Platform {
    * A window of its own without tab strip, address bar or browser menu: the browser is asked to
    * open an app window, as a second start with the same profile hands its command line over.
    */
-  async #openAppWindow(context: BrowserContext): Promise<Page> {
+  async #openAppWindow(context: Browser): Promise<Page> {
     if (!this.#profileDir) throw new Error('the browser is not running');
     const mark = `data:text/html,<!--${this.#nextMark++}-->`;
     this.#appWindowMarks.add(mark);
     try {
-      const opened = context.waitForEvent('page', {
-        predicate: (p) => p.url() === mark,
-        timeout: 15_000,
-      });
+      const opened = context.waitForPage((p) => p.url() === mark, 15_000);
       const args = [`--user-data-dir=${this.#profileDir}`, `--app=${mark}`];
       // the running browser judges the handed-over flags too, and would warn over the new window
       if (process.getuid?.() === 0) args.push('--no-sandbox', '--test-type');
@@ -846,17 +848,16 @@ export class ChromiumPlatform implements Platform {
   async #watchIdle(page: Page, win: ChromiumWindow): Promise<void> {
     const idle = this.#idle!;
     await page.exposeBinding(IDLE_BINDING, (source, user: unknown, screen: unknown) => {
-      if (source.frame !== page.mainFrame() || !win.pageUrlAllowed(page.url())) return;
+      if (!source.mainFrame || !win.pageUrlAllowed(page.url())) return;
       idle.report(user, screen);
     });
-    await page.addInitScript({ content: idleDetectorScript() });
+    await page.addInitScript(idleDetectorScript());
     await this.#grant(page, 'idle-detection', 'The idle detector could not be allowed');
   }
 
-  /** Grants the app origin a permission; an override lasts as long as the session that set it, so this one stays open. */
+  /** Grants the app origin a permission; an override lasts as long as the browser's session. */
   async #grant(page: Page, name: string, failure: string): Promise<void> {
-    const cdp = await this.#context!.newCDPSession(page);
-    await cdp
+    await page.browser.cdp
       .send('Browser.setPermission', {
         permission: { name },
         setting: 'granted',
@@ -871,7 +872,7 @@ export class ChromiumPlatform implements Platform {
       if (!this.#context) {
         this.#launching ??= this.#launch(options);
         const context = await this.#launching;
-        page = context.pages()[0] ?? (await context.waitForEvent('page'));
+        page = context.pages()[0] ?? (await context.waitForPage());
       } else {
         // the main window again after its page died: an app window like the first
         page = await this.#openAppWindow(this.#context);
@@ -894,7 +895,7 @@ export class ChromiumPlatform implements Platform {
         );
       }
       await page.exposeBinding(BINDING_NAME, async (source, text: unknown) => {
-        if (source.frame !== page.mainFrame()) {
+        if (!source.mainFrame) {
           this.#diag('Refused a bridge call from a sub-frame');
           return undefined;
         }
@@ -904,9 +905,9 @@ export class ChromiumPlatform implements Platform {
         }
         return win.receive(text);
       });
-      await page.addInitScript({
-        content: bridgeScript({ bridge: options.bridge, browserMenu: options.devTools }),
-      });
+      await page.addInitScript(
+        bridgeScript({ bridge: options.bridge, browserMenu: options.devTools }),
+      );
       await win.attach();
       const placed: WindowOptions['bounds'] = { ...options.bounds };
       if (options.bridge && this.#idle) await this.#watchIdle(page, win);
@@ -958,20 +959,15 @@ export class ChromiumPlatform implements Platform {
         this.#context?.pages().find((p) => !this.#crashedPages.includes(p));
       if (!page || !this.#context) return [];
       try {
-        const cdp = await this.#context.newCDPSession(page);
-        try {
-          const { screenInfos } = (await cdp.send('Emulation.getScreenInfos')) as {
-            screenInfos: { left: number; top: number; width: number; height: number }[];
-          };
-          return screenInfos.map((d) => ({
-            x: d.left,
-            y: d.top,
-            width: d.width,
-            height: d.height,
-          }));
-        } finally {
-          await cdp.detach().catch(() => {});
-        }
+        const { screenInfos } = (await page.send('Emulation.getScreenInfos')) as {
+          screenInfos: { left: number; top: number; width: number; height: number }[];
+        };
+        return screenInfos.map((d) => ({
+          x: d.left,
+          y: d.top,
+          width: d.width,
+          height: d.height,
+        }));
       } catch {
         return page
           .evaluate(() => [
