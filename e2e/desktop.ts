@@ -34,6 +34,11 @@ export interface DesktopOptions {
   launchArgs?: string[];
   /** Another build of the client (one with a test handle, say). */
   rendererDir?: string;
+  /**
+   * 'user' starts the shell as a user does, without a log-level switch, so no debug records are
+   * made (benchmarks measure that); tests keep debug records for their reports.
+   */
+  logging?: 'debug' | 'user';
 }
 
 export async function startDesktop(
@@ -65,7 +70,7 @@ export async function startDesktop(
     void opened.push(url);
   const shell = await startShell({
     platform,
-    argv: [`--userDir=${userDir}`, '--logLevel=2'],
+    argv: [`--userDir=${userDir}`, ...(options.logging === 'user' ? [] : ['--logLevel=2'])],
     env,
     console: { write: () => true },
   });
@@ -162,12 +167,13 @@ export interface SignedInStage {
 
 /** The `npm start` stage (directory, streams, sign-in). */
 export async function startSignedInStage(
-  options: { colleagues?: number; users?: SandboxUserInput[] } = {},
+  options: { colleagues?: number; users?: SandboxUserInput[]; logging?: 'debug' | 'user' } = {},
 ): Promise<SignedInStage> {
   if (!existsSync(join(clientDist, 'index.html')))
     throw new Error('build the client first (npx vite build)');
   const stage = await startDemoStage(options);
   const { sandbox } = stage;
+  const stageLogging = options.logging;
   const userDirs = new Map<number, string>();
   return {
     stage,
@@ -176,7 +182,7 @@ export async function startSignedInStage(
       const known = options.anotherMachine ? undefined : userDirs.get(user.id);
       const userDir = known ?? mkdtempSync(join(tmpdir(), `vx-e2e-user-${user.id}-`));
       if (!options.anotherMachine) userDirs.set(user.id, userDir);
-      const app = await startDesktop(sandbox, userDir, options);
+      const app = await startDesktop(sandbox, userDir, { logging: stageLogging, ...options });
       await options.beforeSignIn?.(app);
       if (!known) {
         await app.page.getByTestId('login-continue').waitFor({ timeout: 30_000 });

@@ -32,7 +32,7 @@ async function median(runs: number, once: () => Promise<number>): Promise<number
 test('contact list start and scrolling against the base virtual list', async () => {
   buildClient();
   const fixture = await serveDir(await buildWidgetFixture());
-  const signed = await startSignedInStage({ colleagues: CONTACTS });
+  const signed = await startSignedInStage({ colleagues: CONTACTS, logging: 'user' });
   const { sandbox, directory } = signed.stage;
   // The first sign-in stores 5 000 contacts; on a busy machine that takes longer than a test would wait.
   const slow = { signedInTimeoutMs: 300_000 };

@@ -287,7 +287,7 @@ test('footprint of the signed-in program against a bare Chromium window', async 
   const server = await serveDir(fixture);
   try {
     // The installation: the first sign-in replicates everything into the client's IndexedDB.
-    const first = await startDesktop(sandbox, userDir);
+    const first = await startDesktop(sandbox, userDir, { logging: 'user' });
     await first.page.getByTestId('login-continue').waitFor({ timeout: 30_000 });
     await skipFirstRunWizard(first.page, me);
     await first.page.getByTestId('login-continue').click();

@@ -45,7 +45,7 @@ function cpuByKind(before: TreeSample, after: TreeSample): string {
 test('journal cold start and scroll against the base virtual list', async () => {
   buildClient();
   const fixture = await serveDir(await buildWidgetFixture());
-  const signed = await startSignedInStage();
+  const signed = await startSignedInStage({ logging: 'user' });
   const { sandbox, streams } = signed.stage;
   const me = sandbox.user().identity;
   const model = streams.model(me);

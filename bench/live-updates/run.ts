@@ -91,7 +91,7 @@ async function liveSide(page: Page, send: (i: number) => string, startedAt: numb
 
 test('live messages after a restart against the settled client', async () => {
   buildClient();
-  const signed = await startSignedInStage({ colleagues: CONTACTS });
+  const signed = await startSignedInStage({ colleagues: CONTACTS, logging: 'user' });
   const { sandbox, streams } = signed.stage;
   const [me, peer] = sandbox.users;
   const model = streams.model(me.identity);

@@ -78,7 +78,7 @@ async function median(runs: number, once: () => Promise<number>): Promise<number
 test('message list start and paging to the oldest message against the base virtual list', async () => {
   buildClient();
   const fixture = await serveDir(await buildWidgetFixture());
-  const signed = await startSignedInStage({ colleagues: 5 });
+  const signed = await startSignedInStage({ colleagues: 5, logging: 'user' });
   const { sandbox, streams, assets } = signed.stage;
   const [me, peer] = sandbox.users;
   const names = generateChatHistory(streams, {

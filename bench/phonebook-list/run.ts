@@ -20,7 +20,7 @@ const ENTRIES = 100_000;
 test('phonebook scrolling against the base virtual list', async () => {
   buildClient();
   const fixture = await serveDir(await buildWidgetFixture());
-  const signed = await startSignedInStage();
+  const signed = await startSignedInStage({ logging: 'user' });
   const { sandbox, phonebook } = signed.stage;
   const company = () => phonebook.entries.filter((e) => e.phonebookType !== 'identity').length;
   phonebook.seed(ENTRIES - company());

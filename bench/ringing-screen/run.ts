@@ -69,7 +69,7 @@ test('a ringing channel event to the painted incoming screen, against a bare soc
     { cwd: repoRoot, stdio: 'inherit' },
   );
   if (built.status !== 0) throw new Error('client build failed');
-  const signed = await startSignedInStage();
+  const signed = await startSignedInStage({ logging: 'user' });
   const { sandbox, telephony: model } = signed.stage;
   const app = await signed.signedIn();
   try {

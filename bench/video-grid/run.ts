@@ -68,7 +68,7 @@ const row = (name: string, s: Sample, base: Sample) => {
 };
 
 test('video page frame time with six tiles against an empty page', async () => {
-  const world = await startSignedInStage({ colleagues: 5 });
+  const world = await startSignedInStage({ colleagues: 5, logging: 'user' });
   const { sandbox } = world.stage;
   const [ua, ub] = sandbox.users as [(typeof sandbox.users)[0], (typeof sandbox.users)[0]];
   const a = await world.signedIn(ua.id, { launchArgs: FAKE_MEDIA_ARGS });
