@@ -166,8 +166,15 @@ const SCREENS: Screen[] = [
   { name: 'welcome', open: (p) => go(p, '#/welcome', 'welcome-footer') },
   {
     name: 'chat',
-    open: (p) =>
-      go(p, `#/conversations/contacts/user-${stage.stage.sandbox.users[1]!.id}`, 'chat-input'),
+    open: async (p) => {
+      await go(
+        p,
+        `#/conversations/contacts/user-${stage.stage.sandbox.users[1]!.id}`,
+        'chat-input',
+      );
+      // The messages and their reactions are read after the page draws: compare them once shown.
+      await p.getByTestId('chat-reaction-summary').first().waitFor({ timeout: 15_000 });
+    },
   },
   { name: 'phone', open: (p) => go(p, '#/phone', 'phone-interface') },
   {
