@@ -29,10 +29,14 @@ export function keptSettingsReader() {
     if (!kept || keys === 'all') return (kept = await readAllSettings(db));
     if (!keys?.size) return kept;
     const wanted = [...keys];
-    const [found, values] = await Promise.all([
-      db.settings.where(':id').anyOf(wanted).primaryKeys(),
-      db.settings.where(':id').anyOf(wanted).toArray(),
-    ]);
+    // One transaction, so the keys and the values are of the same state (a re-read after a write
+    // during the last one runs outside a shared transaction).
+    const [found, values] = await db.transaction('r', db.settings, () =>
+      Promise.all([
+        db.settings.where(':id').anyOf(wanted).primaryKeys(),
+        db.settings.where(':id').anyOf(wanted).toArray(),
+      ]),
+    );
     const next = new Map(kept);
     const present = new Set(found);
     for (const key of wanted) if (!present.has(key)) next.delete(key);
