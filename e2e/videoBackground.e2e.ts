@@ -281,6 +281,56 @@ describe('background effects in the browser', () => {
       let blurChanged = 0;
       for (let i = 0; i < sharp.length; i += 4)
         if (Math.abs(sharp[i]! - blurred[i]!) > 8) blurChanged++;
+      // as the frame loop composes: through kept person and background canvases, the blur made
+      // at a reduced size; the person as sharp, the background near the full-size blur
+      const scratch = {
+        person: document.createElement('canvas'),
+        background: document.createElement('canvas'),
+      };
+      const [, kx] = canvas();
+      const kept = (background: Uint8ClampedArray) => {
+        const out = read(kx);
+        let personWrong = 0;
+        let restMax = 0;
+        let restSum = 0;
+        let rest = 0;
+        let restBlurred = 0;
+        for (let i = 0; i < out.length; i += 4) {
+          const a = alpha[i + 3]!;
+          if (a >= 128) {
+            for (let k = i; k < i + 3; k++) if (Math.abs(out[k]! - sharp[k]!) > 1) personWrong++;
+          } else if (a === 0) {
+            rest++;
+            if (Math.abs(out[i]! - sharp[i]!) > 8) restBlurred++;
+            for (let k = i; k < i + 3; k++) {
+              const d = Math.abs(out[k]! - background[k]!);
+              restMax = Math.max(restMax, d);
+              restSum += d;
+            }
+          }
+        }
+        return { personWrong, restMax, restMean: restSum / (3 * rest), restBlurred };
+      };
+      m.composeFrame(
+        kx,
+        { width: W, height: H },
+        scene,
+        { type: 'blur' },
+        mask,
+        undefined,
+        scratch,
+      );
+      const keptBlur = kept(blurred);
+      m.composeFrame(
+        kx,
+        { width: W, height: H },
+        scene,
+        { type: 'image', path: 'p' },
+        mask,
+        pictureCanvas,
+        scratch,
+      );
+      const keptImage = kept(picture);
       return {
         cameraMask: !!cameraMask,
         mask: true,
@@ -290,6 +340,8 @@ describe('background effects in the browser', () => {
         blur,
         image,
         blurChanged,
+        keptBlur,
+        keptImage,
       };
     });
     expect([got.cameraMask, got.mask]).toEqual([true, true]);
@@ -303,6 +355,13 @@ describe('background effects in the browser', () => {
     }
     // the blur is seen: around the person the blurred wall differs from the sharp one
     expect(got.blurChanged).toBeGreaterThan(1000);
+    // through the kept canvases: the person exact in both modes, the picture exact, the reduced
+    // blur within a few levels of the full-size one and still unlike the sharp wall
+    expect([got.keptBlur!.personWrong, got.keptImage!.personWrong]).toEqual([0, 0]);
+    expect(got.keptImage!.restMax).toBeLessThanOrEqual(1);
+    expect(got.keptBlur!.restMax).toBeLessThanOrEqual(8);
+    expect(got.keptBlur!.restMean).toBeLessThan(1);
+    expect(got.keptBlur!.restBlurred).toBeGreaterThan(1000);
     expect(foreign).toEqual([]);
   }, 60_000);
 });

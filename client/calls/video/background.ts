@@ -109,10 +109,72 @@ export interface Drawing2D {
 }
 
 /**
+ * The canvases a frame loop keeps for `composeFrame` across frames: the person layer and the
+ * background, and what the background holds while it is a fitted picture.
+ */
+export interface ComposeScratch {
+  person: HTMLCanvasElement;
+  background: HTMLCanvasElement;
+  fitted?: { picture: object; width: number; height: number };
+}
+
+// The blurred background is drawn at this fraction of the output's width and height and scaled
+// up: a 20 px blur leaves nothing finer than the smaller canvas holds, and it costs a sixteenth.
+export const BLUR_SCALE = 4;
+
+function resize(c: HTMLCanvasElement, width: number, height: number) {
+  if (c.width !== width) c.width = width;
+  if (c.height !== height) c.height = height;
+}
+
+/**
+ * The background onto `scratch.background`: the frame blurred at the reduced size (over the sharp
+ * frame, which shows through the blur's transparent rim), or the picture in its cover rectangle at
+ * the output's size, drawn once while the picture and the size stay the same.
+ */
+function drawBackground(
+  scratch: ComposeScratch,
+  size: { width: number; height: number },
+  frame: CanvasImageSource,
+  settings: VideoBackgroundSettings,
+  picture: (CanvasImageSource & { width: number; height: number }) | undefined,
+): boolean {
+  const bg = scratch.background;
+  if (settings.type === 'blur') {
+    const width = Math.max(1, Math.round(size.width / BLUR_SCALE));
+    const height = Math.max(1, Math.round(size.height / BLUR_SCALE));
+    resize(bg, width, height);
+    const ctx = bg.getContext('2d');
+    if (!ctx) return false;
+    scratch.fitted = undefined;
+    ctx.globalCompositeOperation = 'copy';
+    ctx.drawImage(frame, 0, 0, width, height);
+    ctx.globalCompositeOperation = 'source-over';
+    ctx.filter = `blur(${BLUR_RADIUS_PX / BLUR_SCALE}px)`;
+    ctx.drawImage(frame, 0, 0, width, height);
+    ctx.filter = 'none';
+    return true;
+  }
+  const f = scratch.fitted;
+  if (f && f.picture === picture && f.width === size.width && f.height === size.height) return true;
+  resize(bg, size.width, size.height);
+  const ctx = bg.getContext('2d');
+  if (!ctx) return false;
+  const r = coverRect(picture!, size);
+  ctx.globalCompositeOperation = 'copy';
+  ctx.drawImage(picture!, r.x, r.y, r.width, r.height);
+  ctx.globalCompositeOperation = 'source-over';
+  scratch.fitted = { picture: picture!, ...size };
+  return true;
+}
+
+/**
  * One frame onto the output; false when the frame was skipped (no mask, no picture). The mask's
  * alpha is the person's confidence; it may be smaller than the output and is drawn scaled. No
  * pixel is read back: the mask becomes the person layer's alpha, the frame is drawn into it, and
- * the background is drawn under it.
+ * the background is drawn under it. With `scratch`, the background and the person layer are made
+ * on those canvases and the output gets both in plain copies: the blur is made at the reduced size
+ * and a picture is fitted once.
  */
 export function composeFrame(
   ctx: Drawing2D,
@@ -121,6 +183,7 @@ export function composeFrame(
   settings: VideoBackgroundSettings,
   mask: CanvasImageSource | undefined,
   picture: (CanvasImageSource & { width: number; height: number }) | undefined,
+  scratch?: ComposeScratch,
 ): boolean {
   const { width, height } = size;
   const draw = () => ctx.drawImage(frame, 0, 0, width, height);
@@ -130,6 +193,25 @@ export function composeFrame(
   }
   if (!mask) return false;
   if (settings.type === 'image' && !picture) return false;
+  const personCtx = scratch && scratch.person.getContext('2d');
+  if (scratch && personCtx && drawBackground(scratch, size, frame, settings, picture)) {
+    resize(scratch.person, width, height);
+    personCtx.globalCompositeOperation = 'copy';
+    personCtx.filter = opacityLayers.has(mask) ? 'none' : PERSON_OPACITY_FILTER;
+    personCtx.drawImage(mask, 0, 0, width, height);
+    personCtx.filter = 'none';
+    personCtx.globalCompositeOperation = 'source-in';
+    personCtx.drawImage(frame, 0, 0, width, height);
+    personCtx.globalCompositeOperation = 'source-over';
+    // The blurred background is opaque (the sharp frame under the blur), so it is drawn over the
+    // last frame: scaling up in a plain draw costs half what a copy does. A fitted picture is
+    // copied at its own size, as it may have transparent parts.
+    ctx.globalCompositeOperation = settings.type === 'blur' ? 'source-over' : 'copy';
+    ctx.drawImage(scratch.background, 0, 0, width, height);
+    ctx.globalCompositeOperation = 'source-over';
+    ctx.drawImage(scratch.person, 0, 0, width, height);
+    return true;
+  }
   ctx.globalCompositeOperation = 'copy';
   ctx.filter = opacityLayers.has(mask) ? 'none' : PERSON_OPACITY_FILTER;
   ctx.drawImage(mask, 0, 0, width, height);
@@ -196,6 +278,8 @@ export function createBackgroundProcessor(deps: ProcessorDeps) {
   let layer: HTMLCanvasElement | undefined;
   let maskNo = 0;
   let layered = -1;
+  // the compose step's person and background canvases, kept across frames
+  let scratch: ComposeScratch | undefined;
 
   function setSettings(next: VideoBackgroundSettings) {
     settings = next;
@@ -286,7 +370,11 @@ export function createBackgroundProcessor(deps: ProcessorDeps) {
             layered = drawOpacityLayer(layer, size, mask) ? maskNo : -1;
           }
           const opacity = mask && layered === maskNo ? layer : mask;
-          composeFrame(ctx, size, video, settings, opacity, picture);
+          if (mask && !scratch) {
+            const canvas = () => deps.document.createElement('canvas');
+            scratch = { person: canvas(), background: canvas() };
+          }
+          composeFrame(ctx, size, video, settings, opacity, picture, scratch);
         }
       }
     } catch (e) {
@@ -340,6 +428,7 @@ export function createBackgroundProcessor(deps: ProcessorDeps) {
     canvas = undefined;
     layer = undefined;
     layered = -1;
+    scratch = undefined;
     const closing = segmenter;
     segmenter = undefined;
     void closing?.then(

@@ -12,33 +12,39 @@ function harness(
   const videoFrames: (() => void)[] = [];
   const logs: string[] = [];
   const outputs: (MediaStream | undefined)[] = [];
+  // each draw as `target<-source`; canvases are named in the order the processor makes them
   const drawn: string[] = [];
-  const ctx = {
+  const names = ['output', 'layer', 'person', 'background'];
+  let canvases = 0;
+  const context = (target: string) => ({
     filter: 'none',
     globalCompositeOperation: 'source-over',
-    drawImage: (img: { id?: string }) => drawn.push(img.id ?? 'draw'),
-  };
+    drawImage: (img: { id?: string }) => drawn.push(`${target}<-${img.id ?? 'frame'}`),
+  });
   const doc = {
-    createElement: (tag: string) =>
-      tag === 'canvas'
-        ? {
-            id: 'canvas',
-            width: 0,
-            height: 0,
-            getContext: () => ctx,
-            captureStream: () => ({ id: 'out' }),
-          }
-        : {
-            readyState: 4,
-            videoWidth: 64,
-            videoHeight: 48,
-            srcObject: null as unknown,
-            play: async () => {},
-            addEventListener: () => {},
-            ...(cameraFrames
-              ? { requestVideoFrameCallback: (cb: () => void) => videoFrames.push(cb) }
-              : {}),
-          },
+    createElement: (tag: string) => {
+      if (tag !== 'canvas')
+        return {
+          readyState: 4,
+          videoWidth: 64,
+          videoHeight: 48,
+          srcObject: null as unknown,
+          play: async () => {},
+          addEventListener: () => {},
+          ...(cameraFrames
+            ? { requestVideoFrameCallback: (cb: () => void) => videoFrames.push(cb) }
+            : {}),
+        };
+      const id = names[canvases++] ?? `canvas ${canvases}`;
+      const ctx = context(id);
+      return {
+        id,
+        width: 0,
+        height: 0,
+        getContext: () => ctx,
+        captureStream: () => ({ id: 'out' }),
+      };
+    },
   };
   const logger = {
     debug: () => {},
@@ -63,11 +69,21 @@ function harness(
     await new Promise((r) => setTimeout(r, 0));
   };
   const cameraFrame = () => videoFrames.splice(0).forEach((cb) => cb());
-  return { p, frames, logs, outputs, drawn, tick, cameraFrame };
+  return { p, frames, logs, outputs, drawn, tick, cameraFrame, canvasesMade: () => canvases };
 }
 
 const stream = {} as MediaStream;
 const mask = (id: string) => ({ id }) as unknown as CanvasImageSource;
+// the first frame in blur mode, each draw as `target<-source`
+const FIRST_FRAME = [
+  'layer<-a',
+  'background<-frame',
+  'background<-frame',
+  'person<-layer',
+  'person<-frame',
+  'output<-background',
+  'output<-person',
+];
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('the background processor', () => {
@@ -96,14 +112,14 @@ describe('the background processor', () => {
     await settle();
     expect(h.drawn).toEqual([]);
     await h.tick();
-    // the mask onto the opacity layer; the layer, then the frame into it, then the blurred and
-    // the sharp frame under it
-    expect(h.drawn).toEqual(['a', 'canvas', 'draw', 'draw', 'draw']);
+    // the mask onto the opacity layer; the sharp and the blurred frame onto the background; the
+    // layer, then the frame into it; the background, then the person over it onto the output
+    expect(h.drawn).toEqual(FIRST_FRAME);
     // a picture that cannot be loaded: the output keeps its last frame
     h.p.setSettings({ type: 'image', path: 'missing.jpg' });
     masks.push(mask('b'));
     await h.tick();
-    expect(h.drawn).toHaveLength(5);
+    expect(h.drawn).toHaveLength(FIRST_FRAME.length);
     await h.p.setSource(stream);
     await settle();
     expect(make).toHaveBeenCalledTimes(1);
@@ -126,10 +142,11 @@ describe('the background processor', () => {
     expect([pending.length, h.drawn]).toEqual([1, []]);
     pending.shift()!(mask('a'));
     await settle();
-    expect(h.drawn).toEqual(['a', 'canvas', 'draw', 'draw', 'draw']);
+    expect(h.drawn).toEqual(FIRST_FRAME);
     // each composed frame draws the opacity layer once; each new mask is drawn onto it once
-    const composed = () => h.drawn.filter((d) => d === 'canvas').length;
-    const masksDrawn = () => h.drawn.filter((d) => d !== 'draw' && d !== 'canvas');
+    const composed = () => h.drawn.filter((d) => d === 'person<-layer').length;
+    const masksDrawn = () =>
+      h.drawn.filter((d) => d.startsWith('layer<-')).map((d) => d.slice('layer<-'.length));
     const steps: [string, boolean, number, number][] = [
       // what happens, a new camera frame?, segmentations asked so far, frames composed so far
       ['a new frame starts a segmentation and is drawn at once with the last mask', true, 2, 2],
@@ -151,6 +168,8 @@ describe('the background processor', () => {
     h.cameraFrame();
     await h.tick();
     expect([pending.length, composed(), masksDrawn()]).toEqual([1, 4, ['a', 'b']]);
+    // the output, the opacity layer, the person and the background: kept across frames
+    expect(h.canvasesMade()).toBe(4);
   });
 
   it('leaves the thread to the drawing for twice as long as the last segmentation took', async () => {
@@ -181,7 +200,7 @@ describe('the background processor', () => {
     }
     expect(asked).toEqual([0, 30, 60]);
     // every camera frame was drawn all the same
-    expect(h.drawn.filter((d) => d === 'canvas')).toHaveLength(7);
+    expect(h.drawn.filter((d) => d === 'output<-person')).toHaveLength(7);
   });
 
   it('draws a mask onto the opacity layer again when the segmenter hands back the same canvas', async () => {
@@ -195,6 +214,6 @@ describe('the background processor', () => {
     await h.tick(); // drawn with the first mask; the second segmentation ends after it
     h.cameraFrame();
     await h.tick();
-    expect(h.drawn.filter((d) => d === 'same')).toHaveLength(2);
+    expect(h.drawn.filter((d) => d === 'layer<-same')).toHaveLength(2);
   });
 });
