@@ -120,7 +120,7 @@ export interface ComposeScratch {
 
 // The blurred background is drawn at this fraction of the output's width and height and scaled
 // up: a 20 px blur leaves nothing finer than the smaller canvas holds, and it costs a sixteenth.
-export const BLUR_SCALE = 4;
+const BLUR_SCALE = 4;
 
 function resize(c: HTMLCanvasElement, width: number, height: number) {
   if (c.width !== width) c.width = width;
