@@ -6,12 +6,17 @@ import type { ChatViewMessage, ContactDisplayInfo, ContactDisplayInfoMap } from 
 import { DeletionFailedError, type Unsent } from './transfer.js';
 import type { MessageDraft } from './data.js';
 import { chatDeps } from './deps.js';
-import { onScopeDispose } from 'vue';
+import { onScopeDispose, type InjectionKey, type Ref } from 'vue';
 import type { events } from '../protocol/index.js';
 import type { ContactWrapper, GroupContactRecord, UserContactRecord } from '../session/index.js';
 import { collatorFor } from '../i18n/index.js';
 
 export const MESSAGE_CHAR_WARNING_THRESHOLD = 100;
+/**
+ * Whether the message list is scrolling, for its bubbles: given to each as a property, a change
+ * would redraw every bubble on screen at each scroll's start and end.
+ */
+export const LIST_SCROLLING: InjectionKey<Readonly<Ref<boolean>>> = Symbol('list scrolling');
 export const MAX_TEXT_AREA_ROWS = 10;
 export const QUICK_REACTIONS = ['\u{1F44D}', '\u2764\uFE0F', '\u{1F602}', '\u{1F62E}', '\u{1F64F}'];
 

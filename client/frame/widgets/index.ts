@@ -24,6 +24,12 @@ export { default as BaseRequestDialog } from './BaseRequestDialog.vue';
 export { default as BasePopover } from './BasePopover.vue';
 export { default as BaseTooltip } from './BaseTooltip.vue';
 export { default as BaseDropdown } from './BaseDropdown.vue';
+export {
+  ArmedOverlay,
+  BARE_MENU_TRIGGER,
+  BARE_POPOVER_TRIGGER,
+  useArmedLater,
+} from './armLater.js';
 export { default as BaseContextMenu } from './BaseContextMenu.vue';
 export { default as BaseDrawer } from './BaseDrawer.vue';
 export { default as BaseSlideover } from './BaseSlideover.vue';

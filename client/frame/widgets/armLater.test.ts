@@ -1,0 +1,94 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { defineComponent, h, nextTick, ref } from 'vue';
+import { flushPromises, mount } from '@vue/test-utils';
+import { ArmedOverlay, ROW_ARMING_MS, useArmedLater } from './armLater.js';
+
+let periods: ((idle: { timeRemaining(): number }) => void)[] = [];
+beforeEach(() => {
+  periods = [];
+  vi.stubGlobal('requestIdleCallback', (run: (typeof periods)[number]) => periods.push(run));
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  document.body.innerHTML = '';
+});
+
+/** One idle period with time for `rows` rows' overlays. */
+async function idlePeriod(rows: number): Promise<void> {
+  let left = rows;
+  periods.shift()!({ timeRemaining: () => (left-- > 0 ? ROW_ARMING_MS + 1 : ROW_ARMING_MS - 1) });
+  await flushPromises();
+}
+
+const Overlay = defineComponent({
+  setup:
+    (_, { slots }) =>
+    () =>
+      h('span', { class: 'overlay' }, slots.default?.()),
+});
+const Row = defineComponent({
+  props: { id: { type: String, required: true } },
+  setup(props) {
+    const root = ref<HTMLElement | null>(null);
+    const { armed, armNow } = useArmedLater(root);
+    return () =>
+      h('div', { ref: root, 'data-row': props.id, onPointerenter: armNow, onFocusin: armNow }, [
+        h('input', { class: 'before' }),
+        h(ArmedOverlay, { armed: armed.value, overlay: Overlay }, () =>
+          h('button', { class: 'trigger' }, props.id),
+        ),
+      ]);
+  },
+});
+const List = defineComponent({
+  props: { ids: { type: Array as () => string[], required: true } },
+  setup: (props) => () =>
+    h(
+      'div',
+      props.ids.map((id) => h(Row, { id, key: id })),
+    ),
+});
+const armedRows = () =>
+  [...document.querySelectorAll('[data-row]')]
+    .filter((r) => r.querySelector('.overlay .trigger'))
+    .map((r) => r.getAttribute('data-row'));
+
+describe('overlays made later', () => {
+  test('idle periods arm the newest rows first, as many as each has time for; gone rows are skipped', async () => {
+    const list = mount(List, { props: { ids: ['a', 'b', 'c', 'd'] }, attachTo: document.body });
+    await nextTick();
+    expect(armedRows()).toEqual([]);
+    await idlePeriod(1);
+    expect(armedRows()).toEqual(['d']);
+    await list.setProps({ ids: ['a', 'b', 'd'] });
+    await idlePeriod(1);
+    expect(armedRows()).toEqual(['b', 'd']);
+    await idlePeriod(5);
+    expect(armedRows()).toEqual(['a', 'b', 'd']);
+    // Nothing left to wait for.
+    expect(periods).toHaveLength(0);
+    list.unmount();
+  });
+
+  test.each([
+    ['the pointer comes to the row', 'pointerenter', undefined],
+    ['its trigger takes the focus', 'focusin', '.trigger'],
+    ["another of the row's controls takes the focus", 'focusin', '.before'],
+  ])('a row is armed at once when %s, and the focus stays where it was', async (_, kind, focus) => {
+    const list = mount(List, { props: { ids: ['a', 'b'] }, attachTo: document.body });
+    await nextTick();
+    const row = document.querySelector<HTMLElement>('[data-row="a"]')!;
+    if (focus) row.querySelector<HTMLElement>(focus)!.focus();
+    else row.dispatchEvent(new PointerEvent('pointerenter'));
+    await nextTick();
+    await nextTick();
+    expect(armedRows()).toEqual(['a']);
+    if (focus) expect(document.activeElement).toBe(row.querySelector(focus));
+    // The idle period arms the other row only.
+    await idlePeriod(5);
+    expect(armedRows()).toEqual(['a', 'b']);
+    expect(periods).toHaveLength(0);
+    list.unmount();
+  });
+});
