@@ -133,6 +133,40 @@ describe('BaseVirtualList with 10 000 rows', () => {
     await page.close();
   });
 
+  test('tells whether it is at its end as the scroller measures it, through paging, new rows and resizes', async () => {
+    const { page, errors } = await open('#/virtual-list?count=10000&anchor=end&top=0');
+    await page.waitForFunction(
+      () =>
+        (window as never as { vl?: { events: { visible: unknown[] } } }).vl?.events.visible.length,
+    );
+    const up = (px: number) => `vl.setScrollTop(vl.scrollTop() - ${px})`;
+    const steps: [step: string, act: () => Promise<unknown>, atEnd: boolean][] = [
+      ['at the end', () => wheelTo(page, 'bottom'), true],
+      ['80 px above it', () => vl(page, up(80)), true],
+      ['81 px above it', () => vl(page, up(1)), false],
+      ['a page put in front', () => vl(page, 'vl.prepend(200)'), false],
+      ['wheeled back to the end', () => wheelTo(page, 'bottom'), true],
+      ['a new row followed', () => vl(page, 'vl.append(1)'), true],
+      ['60 px above it', () => vl(page, up(60)), true],
+      ['the window 40 px shorter', () => page.setViewportSize({ width: 1280, height: 760 }), false],
+      ['the window as tall again', () => page.setViewportSize({ width: 1280, height: 800 }), true],
+      ['400 px above it', () => vl(page, up(400)), false],
+      ['new rows there', () => vl(page, 'vl.append(3)'), false],
+    ];
+    for (const [step, act, atEnd] of steps) {
+      await act();
+      await frames(page, 4);
+      const distance = Math.round(await vl<number>(page, 'vl.distanceFromEnd()'));
+      expect({ step, atEnd: await vl<boolean>(page, 'vl.list().isAtEnd') }).toEqual({
+        step,
+        atEnd: distance <= 80,
+      });
+      expect({ step, atEnd }).toEqual({ step, atEnd: distance <= 80 });
+    }
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
   test('a list anchored to the start asks once at the bottom, again only after leaving and coming back', async () => {
     const { page } = await open('#/virtual-list?count=10000&anchor=start&top=0&bottom=1');
     await page.waitForFunction(

@@ -25,6 +25,8 @@ interface Internals {
   canShiftFromPendingResizes?: () => boolean;
   pendingResizes?: { index: number; delta: number }[];
   _singleLaneMeasurements?: { flat: Float64Array } | null;
+  _holdOffset?: number;
+  getScrollOffset?: () => number;
 }
 
 export class ListVirtualizer<S extends Element, I extends Element> extends Virtualizer<S, I> {
@@ -45,6 +47,19 @@ export class ListVirtualizer<S extends Element, I extends Element> extends Virtu
       for (const r of resizes) end += r.delta;
       return Math.max(end - scrollMargin + paddingEnd, 0);
     };
+  }
+
+  /**
+   * `isAtEnd` with the scroller's furthest offset given rather than read: the library reads the
+   * scroller's height, which lays the page out when rows were just written.
+   */
+  isAtEndGiven(elementMax: number, threshold: number): boolean {
+    // eslint-disable-next-line casts/across -- the library declares this member private
+    const self = this as unknown as Internals;
+    const hold = self._holdOffset;
+    if (typeof hold !== 'number' || typeof self.getScrollOffset !== 'function')
+      return this.isAtEnd(threshold);
+    return Math.max(elementMax + hold - self.getScrollOffset(), 0) <= threshold;
   }
 }
 
