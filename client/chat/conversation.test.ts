@@ -1,7 +1,8 @@
 import { describe, expect, test, vi } from 'vitest';
 import { ref } from 'vue';
 import { callDurationText, markerBounds, useChat, useChatContainer } from './conversation.js';
-import { chatFixture, group, ME, user } from './testing/chatFixture.js';
+import { chatDeps, setChatDeps } from './deps.js';
+import { chatFixture, group, ME, text, user } from './testing/chatFixture.js';
 import type { ContactWrapper } from '../session/index.js';
 
 const ids = (list: { name: string }[]) => list.map((m) => Number(m.name.split('-').pop()));
@@ -314,5 +315,129 @@ describe('conversation model: items', () => {
       Chat_Message_Second: 's',
     };
     expect(callDurationText(seconds, (k) => units[k])).toBe(expected);
+  });
+});
+
+describe('conversation model: kept row views', () => {
+  // Texts, files, call lines and participant lines, the newest two mine.
+  const payloadOf = (n: number) =>
+    [
+      text(`m${n}`),
+      { type: 'call', message: { type: n % 2 ? 'incoming' : 'outgoing', duration: n * 61 } },
+      { type: 'missed', message: { type: 'outgoing' } },
+      { type: 'participantAdded', message: { participant: 'users/user-3' } },
+      {
+        type: 'file',
+        message: { displayName: `f${n}`, fileSize: n, mimeType: 'text/plain', preview: '' },
+      },
+    ][n % 5];
+
+  async function setUp() {
+    const f = await chatFixture({ contacts: [user(1, 'Me'), user(2, 'Bea'), user(3, 'Cleo')] });
+    const language = ref('en');
+    const deps = chatDeps();
+    setChatDeps(() => ({
+      ...deps,
+      t: (key, values) => `${language.value}:${key}${values ? JSON.stringify(values) : ''}`,
+    }));
+    await f.addMessages(
+      range(1, 60).map((eventId) => ({
+        eventId,
+        payload: payloadOf(eventId) as never,
+        ...(eventId > 58 ? { senderId: 'users/user-1' } : {}),
+      })),
+    );
+    const record = ref(user(2));
+    const container = f.inScope(() =>
+      useChatContainer(
+        () => record.value.name,
+        () => f.contactState.contacts as never,
+        ME,
+      ),
+    );
+    const open = () =>
+      f.inScope(() =>
+        useChat(ME, record, container.contactDisplayInfoMap, 0, f.repos.chatRepository),
+      );
+    return { f, language, open };
+  }
+
+  type Chat = ReturnType<Awaited<ReturnType<typeof setUp>>['open']>;
+  interface State {
+    pages: number;
+    deleted: string[];
+  }
+  async function bring(chat: Chat, state: State) {
+    await vi.waitFor(() => expect(chat.loadingState.previousMessages).not.toBe('LOADING'));
+    await vi.waitFor(() => expect(chat.messages.value.length).toBeGreaterThan(0));
+    for (let i = 0; i < state.pages; i++) await chat.fetchMorePreviousMessages();
+    for (const name of state.deleted) chat.deletedMessageHandler(name);
+  }
+
+  // Whether a row whose view shows the same keeps its object: a new map of names builds every
+  // message's view anew (a name or avatar may have changed).
+  test.each<
+    [string, (s: Awaited<ReturnType<typeof setUp>>, chat: Chat, state: State) => unknown, boolean]
+  >([
+    [
+      'a page put in front',
+      async (_s, chat, state) => (state.pages++, chat.fetchMorePreviousMessages()),
+      true,
+    ],
+    ['a new message', ({ f }) => f.addMessages([{ eventId: 61 }]), true],
+    [
+      'a new message written again with another text',
+      async ({ f }, chat) => {
+        await f.addMessages([{ eventId: 61, senderId: 'users/user-1' }]);
+        await vi.waitFor(() => expect(chat.messages.value.at(-1)?.name).toBe('events/event-61'));
+        await f.addMessages([{ eventId: 61, senderId: 'users/user-1', payload: text('again') }]);
+      },
+      true,
+    ],
+    [
+      'a message deleted',
+      (_s, chat, state) => {
+        state.deleted.push('events/event-57');
+        chat.deletedMessageHandler('events/event-57');
+      },
+      true,
+    ],
+    ['another language', ({ language }) => (language.value = 'de'), true],
+    [
+      'a participant renamed',
+      ({ f }) => (f.contactState.contacts = [user(1, 'Me'), user(2, 'Bea'), user(3, 'Cleo B')]),
+      false,
+    ],
+    [
+      'nine hours and a new message later',
+      async ({ f }) => (f.time.advance(9 * 3_600_000), f.addMessages([{ eventId: 61 }])),
+      true,
+    ],
+  ])('after %s the views equal a full rebuild', async (_c, change, keeps) => {
+    const s = await setUp();
+    const state: State = { pages: 1, deleted: [] };
+    const chat = s.open();
+    await bring(chat, state);
+    const before = new Map(chat.messages.value.map((m) => [m.name, m]));
+    await change(s, chat, state);
+    // A fresh conversation over the same rows, brought to the same pages, builds every view anew;
+    // its first page is the newest, so it may start later than the one kept open.
+    const fresh = s.open();
+    await bring(fresh, state);
+    await vi.waitFor(() => {
+      const names = new Set(fresh.messages.value.map((m) => m.name));
+      expect(chat.messages.value.filter((m) => names.has(m.name))).toEqual(fresh.messages.value);
+      expect(chat.messages.value.slice(-names.size).map((m) => m.name)).toEqual([...names]);
+    });
+    const rebuilt = new Map(fresh.messages.value.map((m) => [m.name, m]));
+    const shown = chat.messages.value.filter((m) => before.has(m.name) && rebuilt.has(m.name));
+    expect(shown.length).toBeGreaterThan(30);
+    for (const view of keeps ? shown : []) {
+      const was = before.get(view.name)!;
+      expect({ name: view.name, kept: view === was }).toEqual({
+        name: view.name,
+        kept: JSON.stringify(was) === JSON.stringify(rebuilt.get(view.name)),
+      });
+    }
   });
 });

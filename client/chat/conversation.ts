@@ -142,6 +142,25 @@ export function systemLine(
   }
 }
 
+const LINE_KEYS = [
+  'Chat_Participant_Added_Unknown_Joined',
+  'Chat_Participant_Added_Unknown_Left',
+  'Chat_Message_System_Participant_Joined',
+  'Chat_Message_System_Participant_Left',
+  'Chat_Message_System_Outgoing_Call',
+  'Chat_Message_System_Incoming_Call',
+  'Chat_Message_System_Missed_Call_Outgoing',
+  'Chat_Message_System_Missed_Call_Incoming',
+  'Chat_Message_Hour',
+  'Chat_Message_Minute',
+  'Chat_Message_Second',
+];
+/** The texts `systemLine` reads, with marks for the values: the same print gives the same lines. */
+function lineTexts(t: Translate): string {
+  const values = { participantName: '\u0001', callDuration: '\u0002' };
+  return LINE_KEYS.map((key) => t(key, values)).join('\u0000');
+}
+
 /** Reactions of one message by canonical text, each with its senders in the order read. */
 export function groupReactionRows(
   rows: readonly ReactionRow[] | undefined,
@@ -428,22 +447,14 @@ export function useChat(
   // Each row's view is kept while what it shows is the same: a new page or message builds its
   // own rows alone, and the rows drawn before keep their objects (and are not drawn again).
   interface Shown {
-    /** A system line's text and icon; undefined for a message. */
-    line?: string;
+    /** A system line's text and icon (the kept object); undefined for a message. */
+    line: ReturnType<typeof systemLine>;
     info: ContactDisplayInfoMap;
     distributed: boolean;
     seen: boolean;
     reactions: readonly ReactionRow[] | undefined;
     deletable: boolean;
   }
-  const sameShown = (a: Shown, b: Shown) =>
-    a.line === b.line &&
-    (a.line !== undefined ||
-      (a.info === b.info &&
-        a.distributed === b.distributed &&
-        a.seen === b.seen &&
-        a.reactions === b.reactions &&
-        a.deletable === b.deletable));
   const kept = new WeakMap<ChatMessageRow, { shown: Shown; view: ChatViewMessage }>();
 
   const senders = new WeakMap<ChatMessageRow, string>();
@@ -453,25 +464,64 @@ export function useChat(
     return id;
   };
 
+  // A system line's text, kept per row while the names and the translations it reads are the
+  // same: every held row is gone through at each page, and the texts are most of that.
+  const lines = new WeakMap<
+    ChatMessageRow,
+    { info: ContactDisplayInfoMap; texts: string; line: ReturnType<typeof systemLine> }
+  >();
+  const lineOf = (row: ChatMessageRow, info: ContactDisplayInfoMap, texts: string) => {
+    const before = lines.get(row);
+    if (before && before.info === info && before.texts === texts) return before.line;
+    let line = systemLine(row, info, d.t);
+    const was = before?.line;
+    if (
+      line &&
+      was &&
+      was.content === line.content &&
+      was.icon === line.icon &&
+      was.iconColor === line.iconColor
+    )
+      line = was;
+    lines.set(row, { info, texts, line });
+    return line;
+  };
+
   const messages = computed<ChatViewMessage[]>(() => {
     const info = toValue(contactDisplayInfoMap);
     const mine = names.formatContactId(toValue(me));
     const now = d.clock.now();
     const { displayed, seen } = ticks.value;
     const byName = reactions.value;
+    const texts = lineTexts(d.t);
     return listed.value.map((row): ChatViewMessage => {
-      const line = systemLine(row, info, d.t);
-      const shown: Shown = {
-        line: line && JSON.stringify([line.content, line.icon, line.iconColor]),
-        info,
-        distributed: row.eventId <= displayed,
-        seen: row.eventId <= seen,
-        reactions: byName[row.name],
-        deletable:
-          senderOf(row) === mine && now - row.creationDate.getTime() < deletionAllowedThreshold,
-      };
+      const line = lineOf(row, info, texts);
       const before = kept.get(row);
-      if (before && sameShown(before.shown, shown)) return before.view;
+      const distributed = row.eventId <= displayed;
+      const isSeen = row.eventId <= seen;
+      const deletable =
+        senderOf(row) === mine && now - row.creationDate.getTime() < deletionAllowedThreshold;
+      if (before) {
+        const b = before.shown;
+        if (
+          b.line === line &&
+          (line !== undefined ||
+            (b.info === info &&
+              b.distributed === distributed &&
+              b.seen === isSeen &&
+              b.reactions === byName[row.name] &&
+              b.deletable === deletable))
+        )
+          return before.view;
+      }
+      const shown: Shown = {
+        line,
+        info,
+        distributed,
+        seen: isSeen,
+        reactions: byName[row.name],
+        deletable,
+      };
       const view = viewOf(row, line, shown);
       kept.set(row, { shown, view });
       return view;
