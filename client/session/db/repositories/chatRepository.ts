@@ -10,6 +10,7 @@ import {
 import type { DbWrapper } from '../dbWrapper.js';
 import type { TableChanges } from '../dbSwitch.js';
 import type { ChatMarkerRow, ChatMessageRow, ReactionRow } from '../rows.js';
+import { shareUnchanged } from './contactRepository.js';
 import { deletionAllowedThreshold, splitSearchTokens } from '../search.js';
 
 export type LoadingState = 'DEFAULT' | 'ALL_FETCHED';
@@ -368,6 +369,29 @@ export function createChatRepository(
   }
 
   /**
+   * A conversation's rows above a bound, newest first. A row read again unchanged is the object
+   * read before: the open conversation reads all its new rows after each message, and a message's
+   * view is kept while its row is.
+   */
+  function keptNewMessages() {
+    let last = new Map<string, ChatMessageRow>();
+    return async (db: AppDb, { after, conversation }: { after: number; conversation: string }) => {
+      const rows = await range(db, conversation, after + 1, Infinity)
+        .reverse()
+        .toArray();
+      const next = new Map<string, ChatMessageRow>();
+      const kept = rows.map((r) => {
+        const old = last.get(r.name);
+        const row = old ? shareUnchanged(old, r) : r;
+        next.set(r.name, row);
+        return row;
+      });
+      last = next;
+      return kept;
+    };
+  }
+
+  /**
    * A conversation's count of messages up to a bound, kept between reads: after a write of rows
    * above those counted whole, only the rows above them are counted (a busy conversation's every
    * message would otherwise count all of it again). A write at or below them, a deletion, or a
@@ -515,10 +539,7 @@ export function createChatRepository(
     getNewMessages: (sources: WatchSource<{ after: number; conversation: string }>) =>
       w.reactiveTableQuery(
         ['chatMessage'],
-        (db, { after, conversation }) =>
-          range(db, conversation, after + 1, Infinity)
-            .reverse()
-            .toArray(),
+        keptNewMessages(),
         sources,
         [] as ChatMessageRow[],
         shared,
