@@ -2,9 +2,10 @@
 // FOOTPRINT_RUNS=N starts each side N times, 3 by default; FOOTPRINT_JOURNAL, FOOTPRINT_CHAT and
 // FOOTPRINT_CONTACTS shrink the installation for quick runs).
 // The reference: the same Chromium binary opening a static page of the size of what the client's
-// sign-in page has loaded when drawn, in an `--app` window of the program's window size. The program: the compiled shell in its
-// own process with the built client against the sandbox stage, signed in on an installation of
-// 5 000 contacts, 100 000 journal rows and 20 000 chat messages already replicated. For each:
+// sign-in page has loaded when drawn, in an `--app` window of the program's window size. The
+// program: the compiled shell in its own process with the built client against the sandbox
+// stage, signed in on an installation of 5 000 contacts, 100 000 journal rows and 20 000 chat
+// messages already replicated. For each:
 // process start to first paint (the program's sign-in page) and to the first drawn contact row;
 // proportional set size of the process tree after start and after the idle time; the page's
 // JavaScript heap after it (DevTools performance metrics); CPU seconds over the idle time; each
