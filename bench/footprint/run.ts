@@ -1,10 +1,11 @@
 // Footprint: `npm run bench:footprint` (FOOTPRINT_IDLE_S=N idles N seconds, 60 by default;
 // FOOTPRINT_RUNS=N starts each side N times, 3 by default; FOOTPRINT_JOURNAL, FOOTPRINT_CHAT and
 // FOOTPRINT_CONTACTS shrink the installation for quick runs).
-// The reference: the same Chromium binary opening a static page of the client's start-up bundle
-// size in an `--app` window of the program's window size. The program: the compiled shell in its
-// own process with the built client against the sandbox stage, signed in on an installation of
-// 5 000 contacts, 100 000 journal rows and 20 000 chat messages already replicated. For each:
+// The reference: the same Chromium binary opening a static page of the size of what the client's
+// sign-in page has loaded when drawn, in an `--app` window of the program's window size. The
+// program: the compiled shell in its own process with the built client against the sandbox
+// stage, signed in on an installation of 5 000 contacts, 100 000 journal rows and 20 000 chat
+// messages already replicated. For each:
 // process start to first paint (the program's sign-in page) and to the first drawn contact row;
 // proportional set size of the process tree after start and after the idle time; the page's
 // JavaScript heap after it (DevTools performance metrics); CPU seconds over the idle time; each
@@ -57,13 +58,22 @@ const PROFILE_DIR = process.env.FOOTPRINT_PROFILE_DIR;
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/** Bytes of what the client's page loads at start: its entry module, preloads and styles. */
-function startBundleBytes(dist: string): number {
-  const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const refs = new Set<string>();
-  for (const m of html.matchAll(/(?:src|href)="\.?\/?([^"]+\.(?:js|css))"/g)) refs.add(m[1]);
-  let bytes = Buffer.byteLength(html);
-  for (const ref of refs) bytes += statSync(join(dist, ref)).size;
+/**
+ * Bytes of what the client's page has loaded once its sign-in page is drawn: the document and
+ * every script and style of the build it fetched by then (the entry and what the entry imports
+ * before the client starts, the sign-in page's own chunks and its language's catalog).
+ */
+async function startBundleBytes(dist: string, page: Page): Promise<number> {
+  const loaded = (await page.evaluate(() =>
+    performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname),
+  )) as string[];
+  const files = new Set<string>();
+  for (const path of loaded) {
+    const m = /\/(assets\/[^/]+\.(?:js|css))$/.exec(path);
+    if (m) files.add(m[1]);
+  }
+  let bytes = statSync(join(dist, 'index.html')).size;
+  for (const file of files) bytes += statSync(join(dist, file)).size;
   return bytes;
 }
 
@@ -282,13 +292,14 @@ test('footprint of the signed-in program against a bare Chromium window', async 
 
   const userDir = mkdtempSync(join(tmpdir(), 'vx-footprint-user-'));
   const fixture = mkdtempSync(join(tmpdir(), 'vx-footprint-page-'));
-  const bundle = startBundleBytes(clientDist);
-  staticPage(fixture, bundle);
   const server = await serveDir(fixture);
+  let bundle: number;
   try {
     // The installation: the first sign-in replicates everything into the client's IndexedDB.
     const first = await startDesktop(sandbox, userDir, { logging: 'user' });
     await first.page.getByTestId('login-continue').waitFor({ timeout: 30_000 });
+    bundle = await startBundleBytes(clientDist, first.page);
+    staticPage(fixture, bundle);
     await skipFirstRunWizard(first.page, me);
     await first.page.getByTestId('login-continue').click();
     let t = performance.now();

@@ -4,6 +4,9 @@
 // /journal is set against a fresh Chromium's first render of the widget fixture's base virtual
 // list over 100 000 rows from memory. Scroll frame times with paging (median, 95th percentile)
 // are set against the fixture list's scroll, by the same Chromium build in the same run.
+// The first sign-in's figures come with the sandbox's own time to serve that catch-up to a reader
+// that only encodes it, so the stand-in service is seen not to be the limit.
+// JOURNAL_PROFILE_DIR saves a CPU profile of the page over the first sign-in.
 import { performance } from 'node:perf_hooks';
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
@@ -11,15 +14,46 @@ import { launchBrowser, serveDir } from '../../e2e/harness.js';
 import { startSignedInStage } from '../../e2e/desktop.js';
 import { rowCounts } from '../../e2e/dbRows.js';
 import { buildWidgetFixture } from '../../e2e/fixtures/build-widgets.js';
+import { envelope } from '../../client/protocol/index.js';
 import { generateJournal } from '../../sandbox/journal/index.js';
+import type { EventStream } from '../../sandbox/stream/index.js';
 import { buildClient } from '../lib/client.js';
 import { quantile, scrollFrames, type FrameSample } from '../lib/frames.js';
+import { profilePage } from '../lib/profile.js';
 import { processLabel, sampleTree, type TreeSample } from '../footprint/procs.js';
 
 const ENTRIES = Number(process.env.JOURNAL_ENTRIES ?? 100_000);
 const PLAN = { frames: 600, burst: 24, rest: 24 };
 const WARM_UP = { frames: 48, burst: 24, rest: 24 };
 const JOURNAL_LIST = '[data-testid="journal-list"] .base-virtual-list';
+const PROFILE_DIR = process.env.JOURNAL_PROFILE_DIR;
+
+/** The stream's whole catch-up from the first event, encoded as the sandbox sends it and dropped. */
+function serveCatchUp(stream: EventStream): Promise<{ ms: number; frames: number; bytes: number }> {
+  const start = performance.now();
+  let frames = 0;
+  let bytes = 0;
+  return new Promise((resolve) => {
+    let open = true;
+    const sink = {
+      get open() {
+        return open;
+      },
+      reply: (msg: envelope.ServerMessage['msg']) => {
+        bytes += envelope.ServerMessage.encode({ id: '1', msg }).finish().length;
+      },
+      push: (msg: envelope.ServerMessage['msg']) => {
+        bytes += envelope.ServerMessage.encode({ id: '0', msg }).finish().length;
+        frames++;
+        if (msg?.$case !== 'fastForwardEvent') return;
+        open = false;
+        stream.detach(sink);
+        resolve({ ms: performance.now() - start, frames, bytes });
+      },
+    };
+    stream.handleGetEvents({ lastCachedEvent: '' }, sink);
+  });
+}
 
 /** Resolves after the next two frames, so what the page holds has been drawn. */
 const drawn = (page: Page) =>
@@ -58,12 +92,21 @@ test('journal cold start and scroll against the base virtual list', async () => 
     teams: ['queues/queue-1', 'queues/queue-2'],
   });
   const journalled = stored();
+  const served = await serveCatchUp(streams.stream(me));
   try {
     // The first run replicates the whole history into the client's IndexedDB.
     // Timed from the start of the sign-in: the signed-in page waits for the catch-up.
     const replicateStart = performance.now();
     const cpuBefore = sampleTree(process.pid);
-    const first = await signed.signedIn(undefined, { signedInTimeoutMs: 900_000 });
+    let stopProfile: (() => Promise<void>) | undefined;
+    const first = await signed.signedIn(undefined, {
+      signedInTimeoutMs: 900_000,
+      beforeSignIn: async (app) => {
+        if (PROFILE_DIR) stopProfile = await profilePage(app.page, PROFILE_DIR, 'first-sign-in');
+      },
+    });
+    const signedInMs = performance.now() - replicateStart;
+    await stopProfile?.();
     // Done once the table holds every entry the client keeps and has stopped growing.
     let rows = 0;
     let grewAt = performance.now();
@@ -114,6 +157,7 @@ test('journal cold start and scroll against the base virtual list', async () => 
       [
         `chromium: ${rows.toLocaleString('en-US')} journal entries in IndexedDB (replicated in ${ms(replicateMs)})`,
         `  CPU of the replication: ${replicateCpu}`,
+        `  first sign-in to the signed-in page ${ms(signedInMs)}; the sandbox alone serves that catch-up (${served.frames} frames, ${(served.bytes / 1e6).toFixed(1)} MB) in ${ms(served.ms)}, ratio ${(served.ms / signedInMs).toFixed(3)}`,
         `  cold start to the first drawn /journal page  ${ms(journalMs)}  (shell to the signed-in page ${ms(shellMs)}, route to drawn page ${ms(routeMs)})`,
         `  fixture list first render, ${ENTRIES.toLocaleString('en-US')} rows from memory  ${ms(fixtureMs)}`,
         `  ratio ${(journalMs / fixtureMs).toFixed(2)}`,

@@ -120,9 +120,10 @@ export const installChat = installation(({ app, core, queue }) => {
       },
     };
   };
-  // The reaction folding's index over the picker's data: English entries, then German ones.
-  const lookupIndex = Promise.all([loadEmojiData('en'), loadEmojiData('de')]).then(
-    ([en, de]) => buildLookupIndex([...entriesFromPickerData(en), ...entriesFromPickerData(de)]),
+  // The reaction folding's index over the picker's data. The German set has the same emoji
+  // texts (only names and keywords differ), so the English one alone gives the same index.
+  const lookupIndex = loadEmojiData('en').then(
+    (en) => buildLookupIndex(entriesFromPickerData(en)),
     (e) => void log.warn('emoji data not loaded; reactions are folded by their own text', e),
   );
   return chatSubsystem.install({ deps, lookupIndex, contacts: () => useContactStore() });

@@ -1,12 +1,17 @@
-import '../main.css';
-import { _api } from '@iconify/vue';
-import { composeClient } from './compose.js';
-import { startClient } from '../frame/index.js';
-import { watchPolicyViolations } from '../session/index.js';
+// The page's entry. The loading screen in index.html is drawn before the client's modules and
+// styles are evaluated: they arrive as one lazily imported chunk once a frame is out.
 
-// No icon is ever fetched: collections are bundled locally.
-_api.setFetch(() => Promise.reject(new Error('icon fetching is disabled')));
+/** Resolves after the next frame is drawn, or shortly in a window that draws none (hidden). */
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, 100);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer);
+        resolve();
+      }, 0),
+    );
+  });
+}
 
-watchPolicyViolations(document);
-
-void startClient('#app', { compose: composeClient });
+void afterNextPaint().then(() => import('./start.js'));

@@ -114,7 +114,6 @@ export {
 } from './pane/phonePane.js';
 
 // The video page: tiles, grid, control bar and the route guard.
-export { default as VideoContainer } from './video/VideoContainer.vue';
 export { activeCall, registerActiveCallMiddleware } from './video/activeCallGuard.js';
 export { setVideoPageDependencies, type VideoPageDeps } from './video/deps.js';
 export * from './video/videoRules.js';

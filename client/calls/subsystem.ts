@@ -5,7 +5,6 @@ import { setVideoMediaDependencies, type VideoMediaJoins } from './media/deps.js
 import { useVideoMediaStore } from './media/stores.js';
 import { registerActiveCallMiddleware } from './video/activeCallGuard.js';
 import AppPhoneInterface from './pane/AppPhoneInterface.vue';
-import VideoContainer from './video/VideoContainer.vue';
 
 export const callsSubsystem = defineSubsystem({
   name: 'calls',
@@ -16,7 +15,7 @@ export const callsSubsystem = defineSubsystem({
       useVideoMediaStore,
       pages: {
         AppPhoneInterface: () => Promise.resolve(AppPhoneInterface),
-        VideoContainer: () => Promise.resolve(VideoContainer),
+        VideoContainer: async () => (await import('./video/VideoContainer.vue')).default,
       },
       components: { AppPhoneInterface },
     };

@@ -1,5 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import { nextTick } from 'vue';
+import { useConversationId, useProtoNameUtils } from '../session/index.js';
 import { useChatStore } from './chatStore.js';
 import { chatFixture, group, ME, user } from './testing/chatFixture.js';
 
@@ -57,6 +58,125 @@ describe('chat store: unread counts', () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(store.totalUnreadMessages).toBe(1);
     expect(store.contactsWithUnreadMessages).toEqual(before);
+  });
+});
+
+describe('chat store: counts followed change by change', () => {
+  test('the kept total and map equal a direct count after each kind of change', async () => {
+    const { f, store } = await liveStore();
+    const names = useProtoNameUtils();
+    const conversationOf = (name: string) => useConversationId().getConversationId(ME, name);
+    // Counted here the plain way from the tables, for the contacts listed now.
+    const direct = async () => {
+      const counts = await f.dbSwitch.requiredRead(async (db) => {
+        const out = new Map<string, number>();
+        for (const c of new Set(f.contactState.contacts.map((x) => conversationOf(x.name)))) {
+          const seen = (await db.chatMarker.get([c, 'seen', ME]))?.eventId ?? 0;
+          const rows = await db.chatMessage.where('conversationId').equals(c).toArray();
+          out.set(
+            c,
+            rows.filter(
+              (m) =>
+                m.eventId > seen &&
+                ['text', 'file'].includes(m.payload.type) &&
+                names.formatContactName(m.senderId) !== ME,
+            ).length,
+          );
+        }
+        return out;
+      });
+      return {
+        total: [...counts.values()].reduce((a, b) => a + b, 0),
+        map: f.contactState.contacts
+          .filter((c) => c.name !== ME)
+          .map((c) => [c.name, counts.get(conversationOf(c.name)) ?? 0]),
+      };
+    };
+    const agrees = async (step: string) => {
+      const expected = await direct();
+      await vi.waitFor(() => {
+        expect(store.totalUnreadMessages, step).toBe(expected.total);
+        expect([...store.contactNameToUnreadCountMap], step).toEqual(expected.map);
+      });
+      const withUnread = expected.map.filter(([, n]) => (n as number) > 0).map(([name]) => name);
+      expect(store.contactsWithUnreadMessages, step).toEqual(withUnread);
+    };
+    const seen = (conversationId: string, eventId: number) =>
+      f.addMarkers([{ conversationId, type: 'seen', contact: ME, eventId }]);
+    f.queue.state = 'LIVE';
+    await agrees('empty');
+
+    const steps: Array<[string, () => Promise<unknown>]> = [
+      ['a new message', () => f.addMessages([{ eventId: 10 }])],
+      [
+        'messages in two conversations',
+        () =>
+          f.addMessages([
+            { eventId: 11 },
+            { eventId: 12, conversationId: G, senderId: 'groups/group-5/participants/user-7' },
+          ]),
+      ],
+      ['my own message', () => f.addMessages([{ eventId: 13, senderId: 'users/user-1' }])],
+      [
+        'no text',
+        () =>
+          f.addMessages([
+            { eventId: 14, payload: { type: 'missed', message: { type: 'incoming' } } as never },
+          ]),
+      ],
+      ['my marker forward', () => seen(C2, 10)],
+      ['my marker past all', () => seen(C2, 20)],
+      ['my marker back', () => seen(C2, 0)],
+      [
+        'a message below the newest',
+        () => f.addMessages([{ eventId: 9, conversationId: C3, senderId: 'users/user-3' }]),
+      ],
+      [
+        'a deleted message',
+        () => f.dbSwitch.write((db) => db.chatMessage.delete('events/event-11')),
+      ],
+      [
+        'a message for a contact not listed, then the contact listed',
+        async () => {
+          await f.addMessages([
+            {
+              eventId: 30,
+              conversationId: 'contacts/user-1:contacts/user-4',
+              senderId: 'users/user-4',
+            },
+          ]);
+          f.contactState.contacts = [...f.contactState.contacts, user(4)];
+        },
+      ],
+      [
+        'a contact with unread messages gone',
+        async () => {
+          f.contactState.contacts = f.contactState.contacts.filter(
+            (c) => c.name !== 'contacts/user-3',
+          );
+        },
+      ],
+      [
+        'changes during a catch-up, shown once live again',
+        async () => {
+          const before = store.totalUnreadMessages;
+          f.queue.state = 'CATCHUP';
+          await f.addMessages([
+            { eventId: 40 },
+            { eventId: 41, conversationId: G, senderId: 'groups/group-5/participants/user-7' },
+          ]);
+          await seen(G, 12);
+          await new Promise((r) => setTimeout(r, 20));
+          expect(store.totalUnreadMessages).toBe(before);
+          f.queue.state = 'LIVE';
+        },
+      ],
+      ['a cleared table', () => f.dbSwitch.write((db) => db.chatMessage.clear())],
+    ];
+    for (const [step, change] of steps) {
+      await change();
+      await agrees(step);
+    }
   });
 });
 

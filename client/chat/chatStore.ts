@@ -12,7 +12,7 @@ import {
 } from 'vue';
 import type { events } from '../protocol/index.js';
 import { useConversationId, useProtoNameUtils, type ContactWrapper } from '../session/index.js';
-import { getImageMimeType, haveSameCounts, sameList, type MessageDraft } from './data.js';
+import { getImageMimeType, sameList, type MessageDraft } from './data.js';
 import { chatDeps } from './deps.js';
 import { useShowChatNotification } from './notifications.js';
 
@@ -54,37 +54,98 @@ export const useChatStore = defineStore('chat', () => {
     { immediate: true },
   );
 
-  const queried = repository.getUnreadCounts(() => ({
-    me: contactStore.me,
-    conversationIds: conversationIds.value,
-  }));
-
-  const published = shallowRef<Readonly<Record<string, number>>>({});
-  watch(
-    [queried, live],
-    ([counts, isLive]) => {
-      if (isLive && !haveSameCounts(counts, published.value)) published.value = counts;
-    },
-    { immediate: true },
-  );
-
-  const totalUnreadMessages = computed(() =>
-    Object.values(published.value).reduce((sum, n) => sum + n, 0),
-  );
-
-  const contactNameToUnreadCountMap = computed(() => {
-    const me = contactStore.me;
-    const map = new Map<string, number>();
-    for (const c of contactStore.contacts) {
-      if (c.name === me) continue;
-      map.set(c.name, published.value[conversationOf(me, c.name)] ?? 0);
+  // The counts shown, followed from the repository's changes while live and frozen otherwise:
+  // only the conversations whose counts changed are compared, and the total moves by the
+  // difference (thousands of conversations were compared and summed for each message).
+  const shown = new Map<string, number>();
+  let total = 0;
+  let pending: Set<string> | 'all' = 'all';
+  // Conversations changed since the contact map was last built.
+  let sinceMap: Set<string> | 'all' = 'all';
+  const shownVersion = shallowRef(0);
+  function apply(counts: Readonly<Record<string, number>>): void {
+    if (!live.value) return;
+    const todo = pending;
+    pending = new Set();
+    const names = todo === 'all' ? new Set([...shown.keys(), ...Object.keys(counts)]) : todo;
+    let changed = false;
+    for (const c of names) {
+      const n = Object.hasOwn(counts, c) ? counts[c] : undefined;
+      const before = shown.get(c);
+      if (n === before) continue;
+      total += (n ?? 0) - (before ?? 0);
+      if (n === undefined) shown.delete(c);
+      else shown.set(c, n);
+      if (sinceMap !== 'all') sinceMap.add(c);
+      changed = true;
     }
+    if (changed) shownVersion.value++;
+  }
+  const queried = repository.getUnreadCounts(
+    () => ({ me: contactStore.me, conversationIds: conversationIds.value }),
+    (counts, changed) => {
+      if (changed === 'all') pending = 'all';
+      else if (pending !== 'all') for (const c of changed) pending.add(c);
+      apply(counts);
+    },
+  );
+  watch(live, () => apply(queried.value), { immediate: true });
+
+  const totalUnreadMessages = computed(() => (shownVersion.value, total));
+
+  // Each contact's conversation, and the contacts of each conversation: the same while the
+  // contacts and their order are.
+  interface ContactConversations {
+    list: readonly (readonly [name: string, conversation: string])[];
+    namesOf: ReadonlyMap<string, readonly string[]>;
+  }
+  const contactConversations = computed<ContactConversations>((before) => {
+    const me = contactStore.me;
+    const list: (readonly [string, string])[] = [];
+    for (const c of contactStore.contacts)
+      if (c.name !== me) list.push([c.name, conversationOf(me, c.name)]);
+    if (
+      before &&
+      before.list.length === list.length &&
+      before.list.every(([n, c], i) => n === list[i][0] && c === list[i][1])
+    )
+      return before;
+    const namesOf = new Map<string, string[]>();
+    for (const [name, c] of list) {
+      const held = namesOf.get(c);
+      if (held) held.push(name);
+      else namesOf.set(c, [name]);
+    }
+    return { list, namesOf };
+  });
+
+  let built: { from: ContactConversations; map: Map<string, number> } | undefined;
+  const contactNameToUnreadCountMap = computed(() => {
+    const from = contactConversations.value;
+    void shownVersion.value;
+    const since = sinceMap;
+    sinceMap = new Set();
+    if (built?.from === from && since !== 'all') {
+      if (!since.size) return built.map;
+      const map = new Map(built.map);
+      for (const c of since)
+        for (const name of from.namesOf.get(c) ?? []) map.set(name, shown.get(c) ?? 0);
+      built = { from, map };
+      return map;
+    }
+    const map = new Map<string, number>();
+    for (const [name, c] of from.list) map.set(name, shown.get(c) ?? 0);
+    built = { from, map };
     return map;
   });
 
-  const contactsWithUnreadMessages = computed(() =>
-    [...contactNameToUnreadCountMap.value].filter(([, n]) => n > 0).map(([name]) => name),
-  );
+  // The same list while the same contacts have unread messages: the contact filters follow it.
+  const contactsWithUnreadMessages = computed<string[]>((before) => {
+    const list = [...contactNameToUnreadCountMap.value]
+      .filter(([, n]) => n > 0)
+      .map(([name]) => name);
+    return before && sameList(before, list) ? before : list;
+  });
 
   function sendDisplayedEventForReceivedMessage(
     sender: ContactWrapper,

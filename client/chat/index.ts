@@ -98,8 +98,6 @@ export {
   type TransferDeps,
 } from './transfer.js';
 export * from './page.js';
-export { default as ChatPage } from './components/ChatPage.vue';
-export { default as ChatRoute } from './components/ChatRoute.vue';
 export {
   useCreateGroupHandler,
   createGroupHandler,
@@ -107,6 +105,5 @@ export {
   type GroupDetails,
   type GroupCreationDeps,
 } from './createGroup.js';
-export { default as CreateGroup } from './components/CreateGroup.vue';
 export { default as CreateGroupWizard } from './components/CreateGroupWizard.vue';
 export { default as ChatComponent } from './components/ChatComponent.vue';

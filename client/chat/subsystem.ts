@@ -6,8 +6,6 @@ import { setLookupIndex, type EmojiBaseForm } from './emoji.js';
 import { useChatStore } from './chatStore.js';
 import { useTypingStore } from './typingStore.js';
 import { useMarkerEvents } from './notifications.js';
-import ChatRoute from './components/ChatRoute.vue';
-import CreateGroup from './components/CreateGroup.vue';
 
 export interface ChatPorts {
   deps: () => ChatDeps;
@@ -39,8 +37,9 @@ export const chatSubsystem = defineSubsystem({
         );
       },
       pages: {
-        ChatComponent: () => Promise.resolve(ChatRoute),
-        CreateGroup: () => Promise.resolve(CreateGroup),
+        // Loaded when first shown: neither is on the way to the contact list.
+        ChatComponent: async () => (await import('./components/ChatRoute.vue')).default,
+        CreateGroup: async () => (await import('./components/CreateGroup.vue')).default,
       },
     };
   },

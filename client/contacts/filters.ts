@@ -153,7 +153,8 @@ export function useContactListFilters(
   const kindTest = () => {
     const f = toValue(filter);
     const fs = toValue(folders);
-    const unread = new Set(toValue(unreadNames));
+    // Read only by its own filter: the unread names change with nearly every live message.
+    const unread = new Set(f.type === 'unread' ? toValue(unreadNames) : []);
     return (r: ContactWrapper) => passesKind(r, f, fs, unread);
   };
   const filteredFavorites = computed(() => {

@@ -1,4 +1,5 @@
 // Base widgets and shared helpers of every screen.
+import { defineAsyncComponent } from 'vue';
 
 // Toasts
 export { useVerlioToast } from './useVerlioToast.js';
@@ -71,7 +72,8 @@ export { DEFAULT_SIZE, DEFAULT_USER_INITIAL } from './avatarLook.js';
 
 // Tabs, emoji picker, collapsible text, on-screen keyboard
 export { default as BaseTabs } from './BaseTabs.vue';
-export { default as BaseEmojiPicker } from './BaseEmojiPicker.vue';
+// The picker and its library load when a picker first opens.
+export const BaseEmojiPicker = defineAsyncComponent(() => import('./BaseEmojiPicker.vue'));
 export { default as BaseExpandableMessage } from './BaseExpandableMessage.vue';
 export { useCollapsableText } from './useCollapsableText.js';
 export { type CollapsedMessage, type TextToken, type TextTokenType } from './collapsableText.js';

@@ -1,5 +1,5 @@
 import Dexie from 'dexie';
-import { shallowRef, watch, type Ref, type WatchSource } from 'vue';
+import { shallowRef, triggerRef, watch, type Ref, type WatchSource } from 'vue';
 import { useProtoNameUtils } from '../../names.js';
 import type { AppDb } from '../appDb.js';
 import {
@@ -10,6 +10,7 @@ import {
 import type { DbWrapper } from '../dbWrapper.js';
 import type { TableChanges } from '../dbSwitch.js';
 import type { ChatMarkerRow, ChatMessageRow, ReactionRow } from '../rows.js';
+import { shareUnchanged } from './contactRepository.js';
 import { deletionAllowedThreshold, splitSearchTokens } from '../search.js';
 
 export type LoadingState = 'DEFAULT' | 'ALL_FETCHED';
@@ -28,6 +29,12 @@ export interface ChatFileItem {
   reactions: ReactionRow[];
   file: { name: string; size: string; type: string; url: string; preview: string };
 }
+
+/** Hears the counts after each change: the conversations whose counts changed, or all. */
+export type UnreadCountsListener = (
+  counts: Readonly<Record<string, number>>,
+  changed: ReadonlySet<string> | 'all',
+) => void;
 
 export const ACCEPTED_TYPES: readonly string[] = ['text', 'file'];
 
@@ -241,6 +248,7 @@ export function createChatRepository(
    */
   function keptUnreadCounts(
     sources: WatchSource<{ me: string; conversationIds: readonly string[] }>,
+    onPublished?: UnreadCountsListener,
   ): Ref<Readonly<Record<string, number>>> {
     const value = shallowRef<Readonly<Record<string, number>>>({});
     let args: { me: string; conversationIds: readonly string[] } | undefined;
@@ -254,10 +262,19 @@ export function createChatRepository(
     // Counts read for older arguments are dropped.
     let generation = 0;
 
-    const publish = (changed: ReadonlyMap<string, KeptUnread>) => {
-      const next: Record<string, number> = { ...value.value };
-      for (const [c, k] of changed) next[c] = k.count;
-      value.value = next;
+    // Changed in place: a copy of thousands of counts for each message cost more than the rest
+    // of the count. The listener hears which counts changed.
+    const publish = (read: ReadonlyMap<string, KeptUnread>) => {
+      const counts = value.value as Record<string, number>;
+      const changed = new Set<string>();
+      for (const [c, k] of read) {
+        if (counts[c] === k.count) continue;
+        counts[c] = k.count;
+        changed.add(c);
+      }
+      if (!changed.size) return;
+      onPublished?.(counts, changed);
+      triggerRef(value);
     };
 
     async function recount(): Promise<void> {
@@ -278,6 +295,7 @@ export function createChatRepository(
             if (mine !== generation) continue;
             kept = read;
             value.value = read ? Object.fromEntries([...read].map(([c, k]) => [c, k.count])) : {};
+            onPublished?.(value.value, 'all');
             continue;
           }
           const list = [
@@ -348,6 +366,29 @@ export function createChatRepository(
       if (touched === 'all' || !writes || !follow(writes)) schedule(touched);
     });
     return value;
+  }
+
+  /**
+   * A conversation's rows above a bound, newest first. A row read again unchanged is the object
+   * read before: the open conversation reads all its new rows after each message, and a message's
+   * view is kept while its row is.
+   */
+  function keptNewMessages() {
+    let last = new Map<string, ChatMessageRow>();
+    return async (db: AppDb, { after, conversation }: { after: number; conversation: string }) => {
+      const rows = await range(db, conversation, after + 1, Infinity)
+        .reverse()
+        .toArray();
+      const next = new Map<string, ChatMessageRow>();
+      const kept = rows.map((r) => {
+        const old = last.get(r.name);
+        const row = old ? shareUnchanged(old, r) : r;
+        next.set(r.name, row);
+        return row;
+      });
+      last = next;
+      return kept;
+    };
   }
 
   /**
@@ -498,10 +539,7 @@ export function createChatRepository(
     getNewMessages: (sources: WatchSource<{ after: number; conversation: string }>) =>
       w.reactiveTableQuery(
         ['chatMessage'],
-        (db, { after, conversation }) =>
-          range(db, conversation, after + 1, Infinity)
-            .reverse()
-            .toArray(),
+        keptNewMessages(),
         sources,
         [] as ChatMessageRow[],
         shared,
@@ -518,8 +556,14 @@ export function createChatRepository(
         shared,
       ),
     updateChatMarkers: (rows: ChatMarkerRow[]) => w.write((db) => db.chatMarker.bulkPut(rows)),
-    getUnreadCounts: (sources: WatchSource<{ me: string; conversationIds: readonly string[] }>) =>
-      keptUnreadCounts(sources),
+    /**
+     * Unread counts by conversation. The object is changed in place for counts that change
+     * (`onPublished` hears which) and replaced when all are counted again.
+     */
+    getUnreadCounts: (
+      sources: WatchSource<{ me: string; conversationIds: readonly string[] }>,
+      onPublished?: UnreadCountsListener,
+    ) => keptUnreadCounts(sources, onPublished),
     // These two read their ranges whole and filter here: a filtered cursor steps through the
     // browser's storage one row at a time, seconds of both processes' time at every start.
     getChatMarkersForContact: (contact: string) =>

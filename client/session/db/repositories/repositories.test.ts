@@ -410,6 +410,46 @@ describe('chat repository', () => {
     expect((await chat.searchChatMessages('hello world')).map((m) => m.eventId)).toEqual([1]);
   });
 
+  test('new messages: rows read again unchanged keep their objects, changed rows are new', async () => {
+    const s = await setup();
+    const chat = s.repos.chatRepository;
+    const from = (n: number, content = `m${n}`) => message(n, C, 'users/user-2', txt(content));
+    await s.write((db) => db.chatMessage.bulkPut([from(1), from(2), from(3)]));
+    const rows = s.inScope(() => chat.getNewMessages(() => ({ after: 1, conversation: C })));
+    const first = await settled(rows, (v) => v.length === 2);
+    expect(first.map((m) => m.eventId)).toEqual([3, 2]);
+
+    const steps: Array<[string, (db: AppDb) => Promise<unknown>, number[], number[]]> = [
+      // [step, write, event ids read, of them the ones whose objects are the ones read before]
+      ['a new message', (db) => db.chatMessage.put(from(4)), [4, 3, 2], [3, 2]],
+      ['a row put again as it was', (db) => db.chatMessage.put(from(3)), [4, 3, 2], [4, 3, 2]],
+      ['a row changed', (db) => db.chatMessage.put(from(2, 'edited')), [4, 3, 2], [4, 3]],
+      ['a row deleted', (db) => db.chatMessage.delete('events/event-3'), [4, 2], [4, 2]],
+      ['a row below the bound', (db) => db.chatMessage.put(from(1, 'x')), [4, 2], [4, 2]],
+    ];
+    for (const [step, write, ids, keptIds] of steps) {
+      const was = rows.value;
+      const before = new Map(was.map((m) => [m.eventId, m]));
+      await s.write(write);
+      // Each read delivers a new list.
+      const now = await settled(rows, (v) => v !== was);
+      const direct = await s.dbSwitch.requiredRead((db) =>
+        db.chatMessage.where('conversationId').equals(C).toArray(),
+      );
+      expect(
+        now.map((m) => m.eventId),
+        step,
+      ).toEqual(ids);
+      expect(now, step).toEqual(
+        direct.filter((m) => m.eventId > 1).sort((a, b) => b.eventId - a.eventId),
+      );
+      expect(
+        now.filter((m) => before.get(m.eventId) === m).map((m) => m.eventId),
+        step,
+      ).toEqual(keptIds);
+    }
+  });
+
   test('kept unread counts: a write recounts only the conversations it touched', async () => {
     const s = await setup();
     const me = 'contacts/user-1';
