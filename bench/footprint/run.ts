@@ -52,7 +52,10 @@ const CHAT = num('FOOTPRINT_CHAT', 20_000);
 /** Time given to a started process to finish its start-up work before "after start" is read. */
 const SETTLE_MS = 5000;
 const CONTACT_ROW = '[data-testid="contact-row"]';
-/** A folder to write a CPU profile of the idle program's page into, from a start after the runs. */
+/**
+ * A folder to write CPU profiles of the idle program's page and of its shell process into, from a
+ * start after the runs; the page's timers and frame callbacks over the idle time are counted too.
+ */
 const PROFILE_DIR = process.env.FOOTPRINT_PROFILE_DIR;
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -228,9 +231,50 @@ async function profileIdlePage(shell: ShellProcess, dir: string): Promise<void> 
   const page = await shell.mainPage();
   await firstRowAt(page);
   mkdirSync(dir, { recursive: true });
+  // Timers and frame callbacks that run while the page idles, counted by where they were set.
+  await page.evaluate(() => {
+    const counts = new Map<string, number>();
+    const where = (kind: string, ms?: number) => {
+      // The setter and its caller: timers set through a wrapper name where the wrapper was called.
+      const lines = (new Error().stack ?? '').split('\n').slice(3, 5);
+      const at = lines
+        .map((l) =>
+          l
+            .trim()
+            .replace(/^at /, '')
+            .replace(/\?[^:]*/, ''),
+        )
+        .join(' < ');
+      return `${kind}${ms === undefined ? '' : ` ${ms} ms`} ${at}`;
+    };
+    const counted = (key: string, fn: unknown) =>
+      typeof fn === 'function'
+        ? (...args: unknown[]) => {
+            counts.set(key, (counts.get(key) ?? 0) + 1);
+            return (fn as (...a: unknown[]) => unknown)(...args);
+          }
+        : fn;
+    const w = window as unknown as Record<string, unknown>;
+    const timeout = window.setTimeout.bind(window);
+    const interval = window.setInterval.bind(window);
+    const frame = window.requestAnimationFrame.bind(window);
+    w.setTimeout = (fn: unknown, ms?: number, ...a: unknown[]) =>
+      timeout(counted(where('timeout', ms), fn) as TimerHandler, ms, ...a);
+    w.setInterval = (fn: unknown, ms?: number, ...a: unknown[]) =>
+      interval(counted(where('interval', ms), fn) as TimerHandler, ms, ...a);
+    w.requestAnimationFrame = (fn: FrameRequestCallback) =>
+      frame(counted(where('frame'), fn) as FrameRequestCallback);
+    w.__idleTimers = counts;
+  });
   const stop = await profilePage(page, dir, 'idle-page');
   await wait(SETTLE_MS + IDLE_S * 1000);
   await stop();
+  const timers = await page.evaluate(() =>
+    [...((window as unknown as { __idleTimers: Map<string, number> }).__idleTimers ?? [])]
+      .sort((a, b) => b[1] - a[1])
+      .map(([k, n]) => `${n}× ${k}`),
+  );
+  console.log(`callbacks run on the idle page: \n  ${timers.join('\n  ')}`);
   await page.screenshot({ path: join(dir, 'idle-page.png') });
   // Running animations draw frames while nothing else happens: name each one's element.
   const animations = await page.evaluate(() =>
@@ -351,7 +395,12 @@ test('footprint of the signed-in program against a bare Chromium window', async 
       await quitShell(shell);
     }
     if (PROFILE_DIR) {
-      const shell = startShellProcess(sandbox, userDir);
+      // The shell's own process is profiled too, from its start (`shell.cpuprofile`).
+      const shell = startShellProcess(sandbox, userDir, {
+        env: {
+          NODE_OPTIONS: `--cpu-prof --cpu-prof-dir=${PROFILE_DIR} --cpu-prof-name=shell.cpuprofile`,
+        },
+      });
       await profileIdlePage(shell, PROFILE_DIR);
       await quitShell(shell);
     }
