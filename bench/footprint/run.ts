@@ -224,6 +224,67 @@ async function reference(url: string, size: { width: number; height: number }): 
 }
 
 /**
+ * Records a trace of the whole browser (V8's collector and compiler on every thread); the answer
+ * stops it, writes it to `file` and prints the busiest kinds of V8 work by process and thread.
+ */
+async function traceBrowser(browser: Browser): Promise<(file: string) => Promise<void>> {
+  const cdp = await browser.newBrowserCDPSession();
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReturnAsStream',
+    traceConfig: {
+      includedCategories: ['v8', 'disabled-by-default-v8.gc', 'disabled-by-default-v8.compile'],
+    },
+  });
+  return async (file) => {
+    const done = new Promise<string>((resolve) =>
+      cdp.once('Tracing.tracingComplete', (e) => resolve(e.stream!)),
+    );
+    await cdp.send('Tracing.end');
+    const stream = await done;
+    let text = '';
+    for (;;) {
+      const chunk = await cdp.send('IO.read', { handle: stream });
+      text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data;
+      if (chunk.eof) break;
+    }
+    await cdp.send('IO.close', { handle: stream });
+    await cdp.detach();
+    writeFileSync(file, text);
+    type TraceEvent = {
+      ph: string;
+      name: string;
+      pid: number;
+      tid: number;
+      dur?: number;
+      ts: number;
+      args?: { name?: string };
+    };
+    const { traceEvents } = JSON.parse(text) as { traceEvents: TraceEvent[] };
+    const names = new Map<string, string>();
+    const processes = new Map<number, string>();
+    for (const e of traceEvents)
+      if (e.ph === 'M' && e.name === 'process_name') processes.set(e.pid, e.args?.name ?? '');
+    for (const e of traceEvents)
+      if (e.ph === 'M' && e.name === 'thread_name')
+        names.set(`${e.pid}/${e.tid}`, `${processes.get(e.pid) ?? e.pid} ${e.args?.name ?? ''}`);
+    // Only outermost complete events count, so nested phases are not summed twice.
+    const sums = new Map<string, number>();
+    const open = new Map<string, number>();
+    for (const e of traceEvents.filter((x) => x.ph === 'X').sort((a, b) => a.ts - b.ts)) {
+      const thread = `${e.pid}/${e.tid}`;
+      if ((open.get(thread) ?? 0) > e.ts) continue;
+      open.set(thread, e.ts + (e.dur ?? 0));
+      const key = `${names.get(thread) ?? thread} ${e.name}`;
+      sums.set(key, (sums.get(key) ?? 0) + (e.dur ?? 0) / 1000);
+    }
+    const top = [...sums].sort((a, b) => b[1] - a[1]).slice(0, 20);
+    console.log(
+      `V8 work over the idle time (${file}):\n  ${top.map(([k, v]) => `${v.toFixed(0)} ms ${k}`).join('\n  ')}`,
+    );
+  };
+}
+
+/**
  * A start of its own, profiled from the first drawn contact row to the end of the idle time (the
  * measured runs stay unobserved): a screenshot, the running animations, the busiest functions.
  */
@@ -267,8 +328,10 @@ async function profileIdlePage(shell: ShellProcess, dir: string): Promise<void> 
     w.__idleTimers = counts;
   });
   const stop = await profilePage(page, dir, 'idle-page');
+  const trace = await traceBrowser(await shell.browser());
   await wait(SETTLE_MS + IDLE_S * 1000);
   await stop();
+  await trace(join(dir, 'idle-trace.json'));
   const timers = await page.evaluate(() =>
     [...((window as unknown as { __idleTimers: Map<string, number> }).__idleTimers ?? [])]
       .sort((a, b) => b[1] - a[1])
