@@ -53,7 +53,10 @@ const CHAT = num('FOOTPRINT_CHAT', 20_000);
 /** Time given to a started process to finish its start-up work before "after start" is read. */
 const SETTLE_MS = 5000;
 const CONTACT_ROW = '[data-testid="contact-row"]';
-/** A folder to write a CPU profile of the idle program's page into, from a start after the runs. */
+/**
+ * A folder to write CPU profiles of the idle program's page and of its shell process into, from a
+ * start after the runs; the page's timers and frame callbacks over the idle time are counted too.
+ */
 const PROFILE_DIR = process.env.FOOTPRINT_PROFILE_DIR;
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -231,6 +234,67 @@ async function reference(url: string, size: { width: number; height: number }): 
 }
 
 /**
+ * Records a trace of the whole browser (V8's collector and compiler on every thread); the answer
+ * stops it, writes it to `file` and prints the busiest kinds of V8 work by process and thread.
+ */
+async function traceBrowser(browser: Browser): Promise<(file: string) => Promise<void>> {
+  const cdp = await browser.newBrowserCDPSession();
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReturnAsStream',
+    traceConfig: {
+      includedCategories: ['v8', 'disabled-by-default-v8.gc', 'disabled-by-default-v8.compile'],
+    },
+  });
+  return async (file) => {
+    const done = new Promise<string>((resolve) =>
+      cdp.once('Tracing.tracingComplete', (e) => resolve(e.stream!)),
+    );
+    await cdp.send('Tracing.end');
+    const stream = await done;
+    let text = '';
+    for (;;) {
+      const chunk = await cdp.send('IO.read', { handle: stream });
+      text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data;
+      if (chunk.eof) break;
+    }
+    await cdp.send('IO.close', { handle: stream });
+    await cdp.detach();
+    writeFileSync(file, text);
+    type TraceEvent = {
+      ph: string;
+      name: string;
+      pid: number;
+      tid: number;
+      dur?: number;
+      ts: number;
+      args?: { name?: string };
+    };
+    const { traceEvents } = JSON.parse(text) as { traceEvents: TraceEvent[] };
+    const names = new Map<string, string>();
+    const processes = new Map<number, string>();
+    for (const e of traceEvents)
+      if (e.ph === 'M' && e.name === 'process_name') processes.set(e.pid, e.args?.name ?? '');
+    for (const e of traceEvents)
+      if (e.ph === 'M' && e.name === 'thread_name')
+        names.set(`${e.pid}/${e.tid}`, `${processes.get(e.pid) ?? e.pid} ${e.args?.name ?? ''}`);
+    // Only outermost complete events count, so nested phases are not summed twice.
+    const sums = new Map<string, number>();
+    const open = new Map<string, number>();
+    for (const e of traceEvents.filter((x) => x.ph === 'X').sort((a, b) => a.ts - b.ts)) {
+      const thread = `${e.pid}/${e.tid}`;
+      if ((open.get(thread) ?? 0) > e.ts) continue;
+      open.set(thread, e.ts + (e.dur ?? 0));
+      const key = `${names.get(thread) ?? thread} ${e.name}`;
+      sums.set(key, (sums.get(key) ?? 0) + (e.dur ?? 0) / 1000);
+    }
+    const top = [...sums].sort((a, b) => b[1] - a[1]).slice(0, 20);
+    console.log(
+      `V8 work over the idle time (${file}):\n  ${top.map(([k, v]) => `${v.toFixed(0)} ms ${k}`).join('\n  ')}`,
+    );
+  };
+}
+
+/**
  * A start of its own, profiled from the first drawn contact row to the end of the idle time (the
  * measured runs stay unobserved): a screenshot, the running animations, the busiest functions.
  */
@@ -238,9 +302,52 @@ async function profileIdlePage(shell: ShellProcess, dir: string): Promise<void> 
   const page = await shell.mainPage();
   await firstRowAt(page);
   mkdirSync(dir, { recursive: true });
+  // Timers and frame callbacks that run while the page idles, counted by where they were set.
+  await page.evaluate(() => {
+    const counts = new Map<string, number>();
+    const where = (kind: string, ms?: number) => {
+      // The setter and its caller: timers set through a wrapper name where the wrapper was called.
+      const lines = (new Error().stack ?? '').split('\n').slice(3, 5);
+      const at = lines
+        .map((l) =>
+          l
+            .trim()
+            .replace(/^at /, '')
+            .replace(/\?[^:]*/, ''),
+        )
+        .join(' < ');
+      return `${kind}${ms === undefined ? '' : ` ${ms} ms`} ${at}`;
+    };
+    const counted = (key: string, fn: unknown) =>
+      typeof fn === 'function'
+        ? (...args: unknown[]) => {
+            counts.set(key, (counts.get(key) ?? 0) + 1);
+            return (fn as (...a: unknown[]) => unknown)(...args);
+          }
+        : fn;
+    const w = window as unknown as Record<string, unknown>;
+    const timeout = window.setTimeout.bind(window);
+    const interval = window.setInterval.bind(window);
+    const frame = window.requestAnimationFrame.bind(window);
+    w.setTimeout = (fn: unknown, ms?: number, ...a: unknown[]) =>
+      timeout(counted(where('timeout', ms), fn) as TimerHandler, ms, ...a);
+    w.setInterval = (fn: unknown, ms?: number, ...a: unknown[]) =>
+      interval(counted(where('interval', ms), fn) as TimerHandler, ms, ...a);
+    w.requestAnimationFrame = (fn: FrameRequestCallback) =>
+      frame(counted(where('frame'), fn) as FrameRequestCallback);
+    w.__idleTimers = counts;
+  });
   const stop = await profilePage(page, dir, 'idle-page');
+  const trace = await traceBrowser(await shell.browser());
   await wait(SETTLE_MS + IDLE_S * 1000);
   await stop();
+  await trace(join(dir, 'idle-trace.json'));
+  const timers = await page.evaluate(() =>
+    [...((window as unknown as { __idleTimers: Map<string, number> }).__idleTimers ?? [])]
+      .sort((a, b) => b[1] - a[1])
+      .map(([k, n]) => `${n}× ${k}`),
+  );
+  console.log(`callbacks run on the idle page: \n  ${timers.join('\n  ')}`);
   await page.screenshot({ path: join(dir, 'idle-page.png') });
   // Running animations draw frames while nothing else happens: name each one's element.
   const animations = await page.evaluate(() =>
@@ -362,7 +469,12 @@ test('footprint of the signed-in program against a bare Chromium window', async 
       await quitShell(shell);
     }
     if (PROFILE_DIR) {
-      const shell = startShellProcess(sandbox, userDir);
+      // The shell's own process is profiled too, from its start (`shell.cpuprofile`).
+      const shell = startShellProcess(sandbox, userDir, {
+        env: {
+          NODE_OPTIONS: `--cpu-prof --cpu-prof-dir=${PROFILE_DIR} --cpu-prof-name=shell.cpuprofile`,
+        },
+      });
       await profileIdlePage(shell, PROFILE_DIR);
       await quitShell(shell);
     }

@@ -53,3 +53,42 @@ describe('talking window', () => {
     expect(changes).toEqual([['m/1'], ['m/1', 'm/2'], ['m/1', 'm/2'], ['m/2']]);
   });
 });
+
+describe('talking sweep', () => {
+  // Sweeps fall on whole seconds since creation: a talker goes at the first such second that is
+  // 3000 ms or more after its last notice, however long everybody was silent before.
+  it.each([
+    ['at once', 0, 3000],
+    ['between sweeps', 1500, 5000],
+    ['after a long silence', 12_300, 16_000],
+    ['on a sweep', 7000, 10_000],
+  ])('a notice %s is dropped on the sweep grid', (_, at, dropped) => {
+    const t = manualClock(500);
+    const tracker = createTalkingTracker(t.clock, () => {});
+    for (let step = 0; step < at; step += 100) t.advance(Math.min(100, at - step));
+    tracker.handleTalkingEvent({ media: 'm/1', talking: true });
+    let elapsed = at;
+    while (tracker.isMediaTalking('m/1')) {
+      t.advance(100);
+      elapsed += 100;
+    }
+    expect(elapsed).toBe(dropped);
+  });
+
+  it('runs no timer while nobody talks', () => {
+    const t = manualClock(0);
+    const tracker = createTalkingTracker(t.clock, () => {});
+    expect(t.pendingDelays()).toEqual([]);
+    t.advance(2300);
+    tracker.handleTalkingEvent({ media: 'm/1', talking: true });
+    expect(t.pendingDelays()).toEqual([700]);
+    tracker.handleTalkingEvent({ media: 'm/2', talking: true });
+    expect(t.pendingDelays()).toHaveLength(1);
+    t.advance(700);
+    expect(t.pendingDelays()).toEqual([1000]);
+    for (let i = 0; i < 4; i++) t.advance(1000);
+    expect(tracker.entries).toEqual([]);
+    expect(t.pendingDelays()).toEqual([]);
+    tracker.stop();
+  });
+});

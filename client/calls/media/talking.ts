@@ -17,15 +17,25 @@ export function createTalkingTracker(clock: Clock, onChange: (entries: TalkingEn
     entries = next;
     onChange(entries);
   };
+  // Sweeps fall on the whole seconds since creation, but the timer only runs while somebody is
+  // listed: a sweep of an empty list would find nothing, and an idle window stays asleep.
+  const origin = clock.now();
   let timer: unknown;
   let stopped = false;
+  const arm = () => {
+    if (stopped || timer !== undefined || entries.length === 0) return;
+    const since =
+      (((clock.now() - origin) % TALKING_SWEEP_INTERVAL) + TALKING_SWEEP_INTERVAL) %
+      TALKING_SWEEP_INTERVAL;
+    timer = clock.setTimeout(sweep, TALKING_SWEEP_INTERVAL - since);
+  };
   const sweep = () => {
+    timer = undefined;
     const now = clock.now();
     const kept = entries.filter((e) => now - e.lastTalkingTime < TALKING_RESET_TIMEOUT);
     if (kept.length !== entries.length) publish(kept);
-    if (!stopped) timer = clock.setTimeout(sweep, TALKING_SWEEP_INTERVAL);
+    arm();
   };
-  timer = clock.setTimeout(sweep, TALKING_SWEEP_INTERVAL);
 
   return {
     get entries(): readonly TalkingEntry[] {
@@ -43,11 +53,12 @@ export function createTalkingTracker(clock: Clock, onChange: (entries: TalkingEn
       publish(
         known ? entries.map((e) => (e.mediaName === event.media ? entry : e)) : [...entries, entry],
       );
+      arm();
     },
     isMediaTalking: (name: string) => entries.some((e) => e.mediaName === name),
     stop() {
       stopped = true;
-      clock.clearTimeout(timer);
+      if (timer !== undefined) clock.clearTimeout(timer);
     },
   };
 }
