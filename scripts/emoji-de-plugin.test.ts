@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module';
 import { describe, expect, test } from 'vitest';
-import { buildLookupIndex, entriesFromPickerData } from '../client/chat/emoji.js';
-import { germanEmojiData } from './emoji-de-plugin.js';
+import { buildLookupIndex, entriesFromPickerData, entriesFromTexts } from '../client/chat/emoji.js';
+import { germanEmojiData, pickerEmojiTexts } from './emoji-de-plugin.js';
 
 const require = createRequire(import.meta.url);
 
@@ -27,5 +27,12 @@ describe('German emoji data', () => {
     expect(buildLookupIndex([...entriesFromPickerData(en), ...entriesFromPickerData(de)])).toEqual(
       english,
     );
+  });
+
+  test('the emoji texts alone give the same entries and index as the whole set', () => {
+    const entries = entriesFromTexts(pickerEmojiTexts(en));
+    expect(entries).toEqual(entriesFromPickerData(en));
+    expect(buildLookupIndex(entries)).toEqual(buildLookupIndex(entriesFromPickerData(en)));
+    expect(entries.some((e) => e.skins.length === 5)).toBe(true);
   });
 });

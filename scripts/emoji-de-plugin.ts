@@ -5,6 +5,9 @@ import type { Plugin } from 'vite';
 
 export const EMOJI_DATA_DE = 'virtual:emoji-data-de';
 const RESOLVED = `\0${EMOJI_DATA_DE}`;
+/** Only each emoji's texts, default first: what reactions fold by, without the picker's whole set. */
+export const EMOJI_TEXTS = 'virtual:emoji-texts';
+const RESOLVED_TEXTS = `\0${EMOJI_TEXTS}`;
 
 interface PickerEmoji {
   id: string;
@@ -40,14 +43,27 @@ export function germanEmojiData(data: PickerData, ...sources: Annotations[]): Pi
   return { ...data, emojis };
 }
 
+/** Each emoji's texts with its default first, for emojis that have any. */
+export function pickerEmojiTexts(data: PickerData): string[][] {
+  const out: string[][] = [];
+  for (const emoji of Object.values(data.emojis)) {
+    const natives = (emoji.skins ?? []).map((s) => s.native).filter((n) => !!n);
+    if (natives.length) out.push(natives);
+  }
+  return out;
+}
+
+/** Serves the German data set and the emoji texts alone. */
 export function emojiDataDe(): Plugin {
   const require = createRequire(import.meta.url);
   return {
     name: 'verlio-emoji-data-de',
-    resolveId: (id) => (id === EMOJI_DATA_DE ? RESOLVED : undefined),
+    resolveId: (id) =>
+      id === EMOJI_DATA_DE ? RESOLVED : id === EMOJI_TEXTS ? RESOLVED_TEXTS : undefined,
     load(id) {
-      if (id !== RESOLVED) return undefined;
+      if (id !== RESOLVED && id !== RESOLVED_TEXTS) return undefined;
       const data = require('@emoji-mart/data/sets/15/native.json') as PickerData;
+      if (id === RESOLVED_TEXTS) return `export default ${JSON.stringify(pickerEmojiTexts(data))};`;
       const plain = require('cldr-annotations-full/annotations/de/annotations.json') as {
         annotations: { annotations: Annotations };
       };

@@ -294,6 +294,18 @@ async function traceBrowser(browser: Browser): Promise<(file: string) => Promise
   };
 }
 
+/** Writes a heap snapshot of the page (open it in DevTools' Memory panel) and prints its size. */
+async function heapSnapshot(page: Page, file: string): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const chunks: string[] = [];
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', (e) => chunks.push(e.chunk));
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  await cdp.detach();
+  writeFileSync(file, chunks.join(''));
+  console.log(`heap snapshot of the idle page: ${file}`);
+}
+
 /**
  * A start of its own, profiled from the first drawn contact row to the end of the idle time (the
  * measured runs stay unobserved): a screenshot, the running animations, the busiest functions.
@@ -342,6 +354,7 @@ async function profileIdlePage(shell: ShellProcess, dir: string): Promise<void> 
   await wait(SETTLE_MS + IDLE_S * 1000);
   await stop();
   await trace(join(dir, 'idle-trace.json'));
+  await heapSnapshot(page, join(dir, 'idle-page.heapsnapshot'));
   const timers = await page.evaluate(() =>
     [...((window as unknown as { __idleTimers: Map<string, number> }).__idleTimers ?? [])]
       .sort((a, b) => b[1] - a[1])

@@ -1,6 +1,6 @@
 // The composition of the chat: what it leans on, the seams it replaces, and the session's chat hook.
 import type { Router } from 'vue-router';
-import { loadEmojiData, useVerlioToast, useWindowFocus } from '../frame/index.js';
+import { loadEmojiTexts, useVerlioToast, useWindowFocus } from '../frame/index.js';
 import { useI18nPlugin } from '../i18n/index.js';
 import {
   systemClock,
@@ -14,12 +14,7 @@ import { useNotificationPlugin } from '../session/notifications/index.js';
 import { useContactStore } from '../contacts/index.js';
 import { useLeaveGroupDialog, useMuteGroupDialog } from '../contacts/subsystem.js';
 import { useDialHandler, useDialPaneFilterStore } from '../telephony/index.js';
-import {
-  buildLookupIndex,
-  entriesFromPickerData,
-  useChatStore,
-  type ChatDeps,
-} from '../chat/index.js';
+import { buildLookupIndex, entriesFromTexts, useChatStore, type ChatDeps } from '../chat/index.js';
 import { chatSubsystem } from '../chat/subsystem.js';
 import { translateValues, installation } from './context.js';
 
@@ -120,10 +115,10 @@ export const installChat = installation(({ app, core, queue }) => {
       },
     };
   };
-  // The reaction folding's index over the picker's data. The German set has the same emoji
-  // texts (only names and keywords differ), so the English one alone gives the same index.
-  const lookupIndex = loadEmojiData('en').then(
-    (en) => buildLookupIndex(entriesFromPickerData(en)),
+  // The reaction folding's index over the picker's emoji texts (the German set has the same ones),
+  // loaded without the picker's whole set, which only the picker needs.
+  const lookupIndex = loadEmojiTexts().then(
+    (texts) => buildLookupIndex(entriesFromTexts(texts)),
     (e) => void log.warn('emoji data not loaded; reactions are folded by their own text', e),
   );
   return chatSubsystem.install({ deps, lookupIndex, contacts: () => useContactStore() });

@@ -70,6 +70,11 @@ export function entriesFromPickerData(data: unknown): EmojiDataEntry[] {
   return out;
 }
 
+/** Entries from each emoji's texts, its default first. */
+export function entriesFromTexts(texts: readonly (readonly string[])[]): EmojiDataEntry[] {
+  return texts.map(([emoji, ...skins]) => ({ emoji, skins: skins.map((s) => ({ emoji: s })) }));
+}
+
 let lookupIndex = new Map<string, EmojiBaseForm>();
 
 /** Set once at start from the emoji data (English entries, then German ones). */

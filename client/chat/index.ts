@@ -47,6 +47,7 @@ export {
   hasSkinToneModifier,
   buildLookupIndex,
   entriesFromPickerData,
+  entriesFromTexts,
   setLookupIndex,
   getEmojiBaseForm,
   normalizeReaction,

@@ -29,7 +29,7 @@ export {
 } from './layouts/layoutMode.js';
 export { useRedirection } from './layouts/useRedirection.js';
 export { useWindowFocus } from './windowFocus.js';
-export { loadEmojiData } from './widgets/emojiData.js';
+export { loadEmojiData, loadEmojiTexts } from './widgets/emojiData.js';
 export { useUpdateStore } from './update/updateStore.js';
 export { UPDATE_TOAST_ID } from './update/updateManager.js';
 export {

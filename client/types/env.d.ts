@@ -11,6 +11,12 @@ declare module 'virtual:emoji-data-de' {
   export default data;
 }
 
+// Each emoji's texts, its default first, from the picker's data set at build time.
+declare module 'virtual:emoji-texts' {
+  const texts: string[][];
+  export default texts;
+}
+
 // Every icon the client's sources name, cut from the installed collections at build time.
 declare module 'virtual:client-icons' {
   import type { IconifyJSON } from '@iconify/vue';

@@ -30,3 +30,8 @@ export function loadEmojiData(language: string): Promise<unknown> {
 export function loadEmojiPickerTexts(language: string): Promise<unknown> {
   return textLoaders[emojiDataLanguage(language)]();
 }
+
+/** Each emoji's texts, its default first: reactions fold by these without the picker's whole set. */
+export function loadEmojiTexts(): Promise<string[][]> {
+  return import('virtual:emoji-texts').then((m) => m.default);
+}
