@@ -27,8 +27,7 @@ export const useChatStore = defineStore('chat', () => {
   const notices = useShowChatNotification();
   const live = computed(() => d.queue.replicationState() === 'LIVE');
 
-  // Each contact's conversation id, known once per user: both lists below are made anew on every
-  // change of any contact (a message's sender among them), thousands of contacts each time.
+  // Each contact's conversation id, known once per user.
   let idsOf = { me: '', ids: new Map<string, string>() };
   const conversationOf = (me: string, name: string) => {
     if (idsOf.me !== me) idsOf = { me, ids: new Map() };
@@ -40,13 +39,22 @@ export const useChatStore = defineStore('chat', () => {
     return id;
   };
 
+  // The contacts' names in list order, the same array while they are: a presence change (most
+  // changes of a contact) leaves both lists below as they are.
+  const contactNames = computed<readonly string[]>((previous) => {
+    const list = contactStore.contacts;
+    if (previous?.length === list.length && list.every((c, i) => c.name === previous[i]))
+      return previous;
+    return list.map((c) => c.name);
+  });
+
   // Kept as the same object while unchanged, so the count query is not restarted.
   const conversationIds = shallowRef<readonly string[]>([]);
   watch(
     () => {
       if (!live.value) return [];
       const me = contactStore.me;
-      return [...new Set(contactStore.contacts.map((c) => conversationOf(me, c.name)))].sort();
+      return [...new Set(contactNames.value.map((name) => conversationOf(me, name)))].sort();
     },
     (next) => {
       if (!sameList(next, conversationIds.value)) conversationIds.value = next;
@@ -75,9 +83,9 @@ export const useChatStore = defineStore('chat', () => {
   const contactNameToUnreadCountMap = computed(() => {
     const me = contactStore.me;
     const map = new Map<string, number>();
-    for (const c of contactStore.contacts) {
-      if (c.name === me) continue;
-      map.set(c.name, published.value[conversationOf(me, c.name)] ?? 0);
+    for (const name of contactNames.value) {
+      if (name === me) continue;
+      map.set(name, published.value[conversationOf(me, name)] ?? 0);
     }
     return map;
   });
