@@ -1,7 +1,7 @@
 // The contact list's entries and the derived looks of its rows.
 import { contact as contactProto } from '../protocol/index.js';
 import { lastSegment, type ContactWrapper, type TeamContactRecord } from './model.js';
-import { patchedPlaces } from '../session/index.js';
+import { notePatch, patchedPlaces } from '../session/index.js';
 
 export const CONTACT_LIST_CONTACT_HEIGHT = 65;
 export const CONTACT_LIST_SPACER_HEIGHT = 24;
@@ -90,6 +90,7 @@ export function followedContactListEntries(): typeof buildContactListEntries {
   ): ContactListEntry[] | undefined => {
     if (!last || last.me !== me || last.unread !== unread) return undefined;
     let out: ContactListEntry[] | undefined;
+    const at: number[] = [];
     for (let s = 0; s < sections.length; s++) {
       const places = patchedPlaces(sections[s]!, last.sections[s]!);
       if (!places) return undefined;
@@ -102,9 +103,12 @@ export function followedContactListEntries(): typeof buildContactListEntries {
         if (entry.type !== 'contact' || entry.key !== c.name) return undefined;
         if (entry.data === c || sameButStamp(entry.data, c)) continue;
         (out ??= last.entries.slice())[j] = { ...entry, data: c };
+        at.push(j);
       }
     }
-    return out ?? last.entries;
+    if (!out) return last.entries;
+    notePatch(out, last.entries, at);
+    return out;
   };
   return (favorites, nonFavorites, me, unread) => {
     const sections = [favorites, nonFavorites];

@@ -2,7 +2,7 @@
 // every kind of change they must equal the same lists made anew from the stored rows.
 import { describe, expect, test } from 'vitest';
 import { ClientState, type contact } from '../protocol/index.js';
-import { CONTACTLIST_SORT_BY_KEY, sortContacts } from '../session/index.js';
+import { CONTACTLIST_SORT_BY_KEY, patchedPlaces, sortContacts } from '../session/index.js';
 import { contactStoreFixture, ME } from './testing/contactFixtures.js';
 import {
   buildContactListEntries,
@@ -184,8 +184,12 @@ describe('derived contact lists', () => {
       );
       expect(now.map(shown), what).toEqual(made.map(shown));
       if (kept === 'entries kept') expect(now, what).toBe(before);
-      if (kept === 'one entry new')
-        expect(now.filter((e, i) => e !== before[i]).length, what).toBe(1);
+      if (kept === 'one entry new') {
+        const changed = now.flatMap((e, i) => (e !== before[i] ? [i] : []));
+        expect(changed.length, what).toBe(1);
+        // Noted as a patch, so the virtual list asks that entry alone.
+        expect(patchedPlaces(now, before), what).toEqual(changed);
+      }
       before = now;
     }
   });
