@@ -1,4 +1,5 @@
-// Contact list: `npm run bench:contact-list` (BENCH_FRAMES=N moves N frames per scroll, 1200 by default).
+// Contact list: `npm run bench:contact-list` (BENCH_FRAMES=N moves N frames per scroll, 1200 by default;
+// CONTACT_PROFILE_DIR saves a CPU profile of the page over the timed changes).
 // The signed-in client (built client, shell over Chromium, the sandbox stage) with 5 000
 // colleagues: a cold start of the shell to the first drawn row with the contacts already in IndexedDB,
 // scroll frame times, and the same scroll while the sandbox changes the subscribed contacts'
@@ -11,6 +12,7 @@ import { startSignedInStage } from '../../e2e/desktop.js';
 import { buildWidgetFixture } from '../../e2e/fixtures/build-widgets.js';
 import { buildClient } from '../lib/client.js';
 import { frameRow, quantile, scrollFrames, type FrameSample } from '../lib/frames.js';
+import { profilePage } from '../lib/profile.js';
 
 // Vitest refuses unknown command-line options, so the frame count comes from the environment.
 const FRAMES = Number(process.env.BENCH_FRAMES ?? 1200);
@@ -21,6 +23,7 @@ const ROW_PX = 65;
 const STARTS = 3;
 const REDRAWS = 30;
 const LIST = '[data-testid="contact-list"] > :first-child';
+const PROFILE_DIR = process.env.CONTACT_PROFILE_DIR;
 
 /** The median of `runs` timings of `once`, in milliseconds. */
 async function median(runs: number, once: () => Promise<number>): Promise<number> {
@@ -76,6 +79,7 @@ test('contact list start and scrolling against the base virtual list', async () 
     await page.evaluate(`document.querySelector('${LIST}').scrollTop = 0`);
     const delays: number[] = [];
     let missed = 0;
+    const stopProfile = PROFILE_DIR ? await profilePage(page, PROFILE_DIR, 'changes') : undefined;
     for (let i = 0; i < REDRAWS; i++) {
       const drawn = (await page.evaluate(
         `[...document.querySelectorAll('[data-contact-entry^="contacts/user-1"]')].map((e) => e.dataset.contactEntry)`,
@@ -123,6 +127,7 @@ test('contact list start and scrolling against the base virtual list', async () 
       }
       delays.push(performance.now() - t0);
     }
+    await stopProfile?.();
     churn.stop();
 
     const refUrl = `${fixture.url}#/virtual-list?count=${CONTACTS}&height=${ROW_PX}&anchor=start&top=0`;

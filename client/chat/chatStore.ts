@@ -27,8 +27,7 @@ export const useChatStore = defineStore('chat', () => {
   const notices = useShowChatNotification();
   const live = computed(() => d.queue.replicationState() === 'LIVE');
 
-  // Each contact's conversation id, known once per user: both lists below are made anew on every
-  // change of any contact (a message's sender among them), thousands of contacts each time.
+  // Each contact's conversation id, known once per user.
   let idsOf = { me: '', ids: new Map<string, string>() };
   const conversationOf = (me: string, name: string) => {
     if (idsOf.me !== me) idsOf = { me, ids: new Map() };
@@ -40,13 +39,22 @@ export const useChatStore = defineStore('chat', () => {
     return id;
   };
 
+  // The contacts' names in list order, the same array while they are: a presence change (most
+  // changes of a contact) leaves both lists below as they are.
+  const contactNames = computed<readonly string[]>((previous) => {
+    const list = contactStore.contacts;
+    if (previous?.length === list.length && list.every((c, i) => c.name === previous[i]))
+      return previous;
+    return list.map((c) => c.name);
+  });
+
   // Kept as the same object while unchanged, so the count query is not restarted.
   const conversationIds = shallowRef<readonly string[]>([]);
   watch(
     () => {
       if (!live.value) return [];
       const me = contactStore.me;
-      return [...new Set(contactStore.contacts.map((c) => conversationOf(me, c.name)))].sort();
+      return [...new Set(contactNames.value.map((name) => conversationOf(me, name)))].sort();
     },
     (next) => {
       if (!sameList(next, conversationIds.value)) conversationIds.value = next;
@@ -102,8 +110,8 @@ export const useChatStore = defineStore('chat', () => {
   const contactConversations = computed<ContactConversations>((before) => {
     const me = contactStore.me;
     const list: (readonly [string, string])[] = [];
-    for (const c of contactStore.contacts)
-      if (c.name !== me) list.push([c.name, conversationOf(me, c.name)]);
+    for (const name of contactNames.value)
+      if (name !== me) list.push([name, conversationOf(me, name)]);
     if (
       before &&
       before.list.length === list.length &&

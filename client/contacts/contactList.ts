@@ -1,6 +1,7 @@
 // The contact list's entries and the derived looks of its rows.
 import { contact as contactProto } from '../protocol/index.js';
 import { lastSegment, type ContactWrapper, type TeamContactRecord } from './model.js';
+import { notePatch, patchedPlaces } from '../session/index.js';
 
 export const CONTACT_LIST_CONTACT_HEIGHT = 65;
 export const CONTACT_LIST_SPACER_HEIGHT = 24;
@@ -55,6 +56,85 @@ export function buildContactListEntries(
   section('favourite', favorites);
   section('default', nonFavorites);
   return entries;
+}
+
+// A re-read row whose only change is its change time shows as it did.
+const sameButStamp = (a: ContactWrapper, b: ContactWrapper) => {
+  const keys = Object.keys(b) as (keyof ContactWrapper)[];
+  if (keys.length !== Object.keys(a).length) return false;
+  return keys.every((k) => k === 'lastUpdated' || (Object.hasOwn(a, k) && Object.is(a[k], b[k])));
+};
+
+/**
+ * `buildContactListEntries`, kept from one call to the next: while the user and the counts are
+ * the same and both sections were patched from the last ones (rows replaced in place), only the
+ * replaced rows' entries are made again, and the last entries are kept whole when every replaced
+ * row differs in its change time only.
+ */
+export function followedContactListEntries(): typeof buildContactListEntries {
+  let last:
+    | {
+        sections: readonly (readonly ContactWrapper[])[];
+        me: string;
+        unread: unknown;
+        entries: ContactListEntry[];
+        // The entry of each section member, -1 for the user and guests.
+        places: Int32Array[];
+      }
+    | undefined;
+  const shown = (c: ContactWrapper, me: string) => c.name !== me && c.content.type !== 'guest';
+  const patched = (
+    sections: readonly (readonly ContactWrapper[])[],
+    me: string,
+    unread: unknown,
+  ): ContactListEntry[] | undefined => {
+    if (!last || last.me !== me || last.unread !== unread) return undefined;
+    let out: ContactListEntry[] | undefined;
+    const at: number[] = [];
+    for (let s = 0; s < sections.length; s++) {
+      const places = patchedPlaces(sections[s]!, last.sections[s]!);
+      if (!places) return undefined;
+      for (const i of places) {
+        const c = sections[s]![i]!;
+        const j = last.places[s]![i]!;
+        if (shown(c, me) !== j >= 0) return undefined;
+        if (j < 0) continue;
+        const entry = last.entries[j]!;
+        if (entry.type !== 'contact' || entry.key !== c.name) return undefined;
+        if (entry.data === c || sameButStamp(entry.data, c)) continue;
+        (out ??= last.entries.slice())[j] = { ...entry, data: c };
+        at.push(j);
+      }
+    }
+    if (!out) return last.entries;
+    notePatch(out, last.entries, at);
+    return out;
+  };
+  return (favorites, nonFavorites, me, unread) => {
+    const sections = [favorites, nonFavorites];
+    const kept = patched(sections, me, unread);
+    if (kept && last) {
+      last = { ...last, sections, entries: kept };
+      return kept;
+    }
+    const entries = buildContactListEntries(favorites, nonFavorites, me, unread);
+    const places = sections.map((members) => new Int32Array(members.length).fill(-1));
+    let s = 0;
+    let i = 0;
+    // The entries follow the members in order, each section after its spacer.
+    for (let j = 0; j < entries.length; j++) {
+      const entry = entries[j]!;
+      if (entry.type === 'spacer') {
+        s = entry.data === 'favourite' ? 0 : 1;
+        i = 0;
+        continue;
+      }
+      while (sections[s]![i]!.name !== entry.key) i++;
+      places[s]![i++] = j;
+    }
+    last = { sections, me, unread, entries, places };
+    return entries;
+  };
 }
 
 export const entryHeight = (e: ContactListEntry) =>

@@ -33,6 +33,11 @@ import {
   type ContactWrapper,
 } from './model.js';
 import { createContactSubscription } from './subscription.js';
+import {
+  followedFilter,
+  patchedPlaces,
+  type ContactWrapper as ContactRow,
+} from '../session/index.js';
 
 export const RESTAMP_AFTER_MS = 1000;
 export const FILTER_TEXT_DELAY_MS = 100;
@@ -49,7 +54,9 @@ export const useContactStore = defineStore('contact', () => {
   // Rows of the tables as typed records: one of no known kind is left out rather than misread.
   const rows = repo.getSortedContacts();
   const folderRows = repo.getFolders();
-  const contacts = computed(() => rows.value.filter(isContactRecord));
+  // Both lists below patch their last value where the re-read replaced rows in place.
+  const keepContacts = followedFilter<ContactRow>();
+  const contacts = computed(() => keepContacts(rows.value, isContactRecord) as ContactWrapper[]);
   const folders = computed(() => folderRows.value.filter(isFolderRecord));
   const initialContactsLoaded = ref(false);
   /** The teams of the last full list; unset until one has been handed over. */
@@ -70,9 +77,11 @@ export const useContactStore = defineStore('contact', () => {
   const favorites = computed(
     () => folders.value.find((f) => lastSegment(f.name).startsWith('favorites'))?.contacts ?? [],
   );
+  const keepNonFavorites = followedFilter<ContactWrapper>();
   const nonFavorites = computed(() => {
-    const favs = new Set(favorites.value);
-    return contacts.value.filter((c) => !favs.has(c.name));
+    const names = favorites.value;
+    const favs = new Set(names);
+    return keepNonFavorites(contacts.value, (c) => !favs.has(c.name), [names]);
   });
   const roleOptions = computed(() =>
     folders.value.flatMap((f) =>
@@ -323,17 +332,35 @@ export const useContactStore = defineStore('contact', () => {
   // Memberships are known once the list has been handed over and each of its teams carries its
   // details (the member state is matched by the team's name). Until then they stay unset: the
   // replication removes the journal entries of every team not among them, for good.
+  // Rows replaced in place with the same team state and display name or none (a presence change)
+  // give the memberships they gave: those are handed on again without a walk over every row.
+  const memberState = (c: ContactWrapper) =>
+    c.content.type === 'queue' ? c.content.contact.memberState : undefined;
+  type Memberships = typeof d.queueContext.queueMemberships;
+  let lastMemberships:
+    { list: readonly ContactWrapper[]; teams: unknown; value: Memberships } | undefined;
+  const sameTeams = (a: ContactWrapper, b: ContactWrapper) =>
+    !a.displayName === !b.displayName && memberState(a) === memberState(b);
   watch(
     () => [contacts.value, listedTeams.value] as const,
     ([list, teams]) => {
+      const last = lastMemberships;
+      const places = last && last.teams === teams ? patchedPlaces(list, last.list) : undefined;
+      if (last && places?.every((i) => sameTeams(last.list[i]!, list[i]!))) {
+        d.queueContext.queueMemberships = last.value && [...last.value];
+        lastMemberships = { ...last, list };
+        return;
+      }
       const filled = new Set(list.filter((c) => c.displayName).map((c) => c.name));
-      d.queueContext.queueMemberships = teams?.every((name) => filled.has(name))
+      const value = teams?.every((name) => filled.has(name))
         ? list.flatMap((c) =>
             c.content.type === 'queue' && c.content.contact.memberState.state !== 'notMember'
               ? [{ name: c.name, isActive: c.content.contact.memberState.state === 'loggedIn' }]
               : [],
           )
         : undefined;
+      d.queueContext.queueMemberships = value;
+      lastMemberships = { list, teams, value: value && [...value] };
     },
     { immediate: true },
   );

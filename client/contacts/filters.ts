@@ -3,7 +3,7 @@ import { computed, toValue, type ComputedRef, type MaybeRefOrGetter } from 'vue'
 import type { ContactFolderRecord, ContactWrapper, PhonebookContactRecord } from './model.js';
 import { isOnline } from './model.js';
 import { lowerCaseIn } from '../i18n/index.js';
-import { createListIndex } from '../session/index.js';
+import { createListIndex, followedFilter } from '../session/index.js';
 
 export type ContactListFilter =
   | {
@@ -134,6 +134,8 @@ export function passesKind(
   }
 }
 
+const NO_NAMES: readonly string[] = [];
+
 export function useContactListFilters(
   records: MaybeRefOrGetter<readonly ContactWrapper[]>,
   favorites: MaybeRefOrGetter<readonly string[]>,
@@ -148,30 +150,37 @@ export function useContactListFilters(
   filteredFavorites: ComputedRef<ContactWrapper[]>;
   filteredNonFavorites: ComputedRef<ContactWrapper[]>;
 } {
-  const search = (r: ContactWrapper) =>
-    toValue(filterText) === '' || matchesSearch(r, toValue(debouncedFilterText), locale?.());
-  const kindTest = () => {
+  // Everything a verdict reads besides the record, read up front: the lists patch their last
+  // value at the rows the re-read replaced while none of these changed.
+  const inputs = () => {
     const f = toValue(filter);
     const fs = toValue(folders);
     // Read only by its own filter: the unread names change with nearly every live message.
-    const unread = new Set(f.type === 'unread' ? toValue(unreadNames) : []);
-    return (r: ContactWrapper) => passesKind(r, f, fs, unread);
+    const unreadList = f.type === 'unread' ? toValue(unreadNames) : NO_NAMES;
+    const text = toValue(filterText);
+    const query = toValue(debouncedFilterText);
+    const loc = locale?.();
+    const unread = new Set(unreadList);
+    const search = (r: ContactWrapper) => text === '' || matchesSearch(r, query, loc);
+    const kind = (r: ContactWrapper) => passesKind(r, f, fs, unread);
+    return { f, search, kind, values: [f, fs, unreadList, text, query, loc] };
   };
+  const keepFavorites = followedFilter<ContactWrapper>();
+  const keepNonFavorites = followedFilter<ContactWrapper>();
   const filteredFavorites = computed(() => {
-    const favs = new Set(toValue(favorites));
-    const f = toValue(filter);
-    const kind = kindTest();
-    return toValue(records).filter(
+    const names = toValue(favorites);
+    const favs = new Set(names);
+    const { f, search, kind, values } = inputs();
+    return keepFavorites(
+      toValue(records),
       (r) => favs.has(r.name) && search(r) && (f.type === 'favorites' || kind(r)),
+      [names, ...values],
     );
   });
-  const filteredNonFavorites = computed(() =>
-    toValue(filter).type === 'favorites'
-      ? []
-      : (() => {
-          const kind = kindTest();
-          return toValue(nonFavorites).filter((r) => kind(r) && search(r));
-        })(),
-  );
+  const filteredNonFavorites = computed(() => {
+    if (toValue(filter).type === 'favorites') return [];
+    const { search, kind, values } = inputs();
+    return keepNonFavorites(toValue(nonFavorites), (r) => kind(r) && search(r), values);
+  });
   return { filteredFavorites, filteredNonFavorites };
 }

@@ -147,3 +147,4 @@ export { useNotificationPlugin, type NotificationService } from './notifications
 export { nativeMessagingPluginService, forwardApiTokenToNative } from './mobile/index.js';
 export { default as LoadingScreen } from './pages/LoadingScreen.vue';
 export { createListIndex, type ListIndex } from './listIndex.js';
+export { followedFilter, notePatch, patchedPlaces } from './listPatch.js';

@@ -10,9 +10,17 @@ export function usePhoneIconCalculator(
   content: MaybeRefOrGetter<PhoneIconContactContent | null | undefined>,
 ): { visualProperties: ComputedRef<PhoneVisualProperties> } {
   const i18n = useWidgetI18n();
-  const visualProperties = computed(() => {
+  // The same object while the looks are: a presence change that leaves the phone as it was
+  // leaves the call button as it is.
+  const visualProperties = computed<PhoneVisualProperties>((previous) => {
     void i18n.locale.value;
-    return phoneVisualProperties(toValue(content), (key) => i18n.t(key));
+    const next = phoneVisualProperties(toValue(content), (key) => i18n.t(key));
+    return previous &&
+      previous.phoneIcon === next.phoneIcon &&
+      previous.iconColor === next.iconColor &&
+      previous.callButtonTooltip === next.callButtonTooltip
+      ? previous
+      : next;
   });
   return { visualProperties };
 }

@@ -6,6 +6,7 @@ import type { DbWrapper } from '../dbWrapper.js';
 import type { ContactFolderRow, ContactWrapper } from '../rows.js';
 import { CONTACTLIST_SORT_BY_KEY, type ContactListSortOrder } from '../settingsKeys.js';
 import { collatorFor } from '../../../i18n/index.js';
+import { notePatch } from '../../listPatch.js';
 
 export const ONLINE_STATES: readonly number[] = [
   ClientState.CLIENT_DESKTOP,
@@ -163,7 +164,17 @@ export function sortedContactsReader(locale: () => string | undefined) {
     }
     sortedBy = `${order} ${loc}`;
     if (resort) return (sorted = [...rows.values()].sort(compare));
-    if (replaced.size) sorted = sorted.map((r) => replaced.get(r.name) ?? r);
+    if (replaced.size) {
+      const from = sorted;
+      const at: number[] = [];
+      sorted = from.map((r, i) => {
+        const row = replaced.get(r.name);
+        if (!row) return r;
+        at.push(i);
+        return row;
+      });
+      notePatch(sorted, from, at);
+    }
     return sorted;
   }
 }
