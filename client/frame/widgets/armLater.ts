@@ -114,3 +114,8 @@ export const BARE_MENU_TRIGGER = {
   'data-state': 'closed',
 } as const;
 export const BARE_POPOVER_TRIGGER = { ...BARE_MENU_TRIGGER, 'aria-haspopup': 'dialog' } as const;
+/** What an armed trigger gets from its closed tooltip. */
+export const BARE_TOOLTIP_TRIGGER = {
+  'data-state': 'closed',
+  'data-grace-area-trigger': '',
+} as const;
