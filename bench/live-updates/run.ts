@@ -31,6 +31,7 @@ const EVERY_MS = 150;
 /** How long after the last send the benchmark waits for messages still not drawn. */
 const DRAIN_MS = 300_000;
 const AIM_MS = 1000;
+const FIRST_SHOWN = 20;
 /** A folder for a CPU profile of the restarted page while it is written into. */
 const PROFILE_DIR = process.env.LIVE_PROFILE_DIR;
 
@@ -50,6 +51,7 @@ const WATCH = `(() => {
 })()`;
 
 interface Side {
+  /** In send order. */
   delays: number[];
   missed: number;
   /** From the start of the side (the restart, for the program) to the last message drawn. */
@@ -175,6 +177,8 @@ test('live messages after a restart against the settled client', async () => {
         `  not drawn in ${DRAIN_MS / 1000} s  ${String(settled.missed).padStart(19)}   ${String(restarted.missed).padStart(13)}`,
         `  drawn while writing    ${String(settled.drawnWhileWriting).padStart(19)}   ${String(restarted.drawnWhileWriting).padStart(13)}`,
         `  restart to the last message drawn: ${ms(restarted.settledMs)}`,
+        // A backlog left by the restart shows as falling delays at the start.
+        `  after restart, the first ${FIRST_SHOWN} sent: ${restarted.delays.slice(0, FIRST_SHOWN).map(ms).join(', ')}`,
       ].join('\n'),
     );
     expect(restarted.delays.length).toBeGreaterThan(0);

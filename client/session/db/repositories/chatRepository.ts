@@ -242,7 +242,8 @@ export function createChatRepository(
    * The unread counts per conversation, kept: counted whole when the arguments or the database
    * change. Afterwards a committed write is followed from its own rows where that is exact: a
    * message above every row counted adds one if it counts (event numbers come from the message's
-   * name, so such a row is new); my seen marker moved counts that conversation again from the
+   * name, so such a row is new); my seen marker moved forward to or past the newest counted
+   * leaves nothing unread there; moved elsewhere, it counts that conversation again from the
    * marker written. A row put at or below the newest counted, a deletion, a change in place, or
    * any write while a count is being read counts the conversations it touched again.
    */
@@ -331,7 +332,17 @@ export function createChatRepository(
       for (const m of writes.markers) {
         const c = m.conversationId;
         if (m.type !== 'seen' || m.contact !== me || !wanted.has(c) || reread.has(c)) continue;
-        if (m.eventId !== kept.get(c)?.seen) dueFrom.set(c, m.eventId);
+        const k = kept.get(c);
+        if (m.eventId === k?.seen) continue;
+        // Moved to or past every row counted: nothing is left above it. The open conversation's
+        // marker follows each message it shows, so this spares a read per live message.
+        if (k && m.eventId > k.seen && m.eventId >= k.top) {
+          dueFrom.delete(c);
+          k.seen = m.eventId;
+          k.top = m.eventId;
+          k.count = 0;
+          changed.set(c, k);
+        } else dueFrom.set(c, m.eventId);
       }
       for (const m of writes.messages) {
         const c = m.conversationId;
@@ -526,12 +537,14 @@ export function createChatRepository(
       ),
     getPreviousMessagesCount: (sources: WatchSource<{ upTo: number; conversation: string }>) =>
       w.reactiveTableQuery(['chatMessage'], keptCountUpTo(), sources, Infinity, shared),
+    /** The empty name stands for no conversation: 0, without a read at each write. */
     getLaterMessagesCount: (
       sources: WatchSource<{ after: number; conversation: string; until: number }>,
     ) =>
       w.reactiveTableQuery(
         ['chatMessage'],
-        (db, { after, conversation, until }) => range(db, conversation, after + 1, until).count(),
+        (db, { after, conversation, until }) =>
+          conversation ? range(db, conversation, after + 1, until).count() : 0,
         sources,
         Infinity,
         shared,

@@ -65,6 +65,8 @@ const txt = (content: string): ChatMessageRow['payload'] => ({
   type: 'text',
   message: { content },
 });
+const seenAt = (conversationId: string, eventId: number, contact: string) =>
+  ({ conversationId, type: 'seen', contact, eventId }) as const;
 
 describe('contact repository', () => {
   test('sorted contacts follow the sort setting without a new subscription', async () => {
@@ -494,6 +496,73 @@ describe('chat repository', () => {
     // A cleared table counts everything again.
     await s.write((db) => db.chatMessage.clear());
     expect(await settled(unread, (v) => v.a === 0)).toEqual({ a: 0, b: 0, c: 0 });
+  });
+
+  // Conversation a holds others' texts 10, 20 and 30 with my marker at 10: two unread.
+  test.each<[string, (db: AppDb, me: string) => Promise<unknown>, number, boolean]>([
+    ['my marker to the newest', (db, me) => db.chatMarker.put(seenAt('a', 30, me)), 0, false],
+    ['my marker past the newest', (db, me) => db.chatMarker.put(seenAt('a', 99, me)), 0, false],
+    ['my marker below the newest', (db, me) => db.chatMarker.put(seenAt('a', 20, me)), 1, true],
+    ['my marker back', (db, me) => db.chatMarker.put(seenAt('a', 5, me)), 3, true],
+    [
+      "another's marker to the newest",
+      (db) => db.chatMarker.put(seenAt('a', 30, 'contacts/user-2')),
+      2,
+      false,
+    ],
+    [
+      'my marker to the newest with a message above it',
+      (db, me) =>
+        Promise.all([
+          db.chatMarker.put(seenAt('a', 30, me)),
+          db.chatMessage.put(message(40, 'a', 'users/user-2', txt('m40'))),
+        ]),
+      1,
+      false,
+    ],
+    [
+      'my marker past a message written with it',
+      (db, me) =>
+        Promise.all([
+          db.chatMarker.put(seenAt('a', 50, me)),
+          db.chatMessage.put(message(40, 'a', 'users/user-2', txt('m40'))),
+        ]),
+      0,
+      false,
+    ],
+  ])('kept unread counts follow my marker: %s', async (_, write, count, reads) => {
+    const s = await setup();
+    const me = 'contacts/user-1';
+    await s.write(async (db) => {
+      await db.chatMessage.bulkPut(
+        [10, 20, 30].map((n) => message(n, 'a', 'users/user-2', txt(`m${n}`))),
+      );
+      await db.chatMarker.put(seenAt('a', 10, me));
+    });
+    const unread = s.inScope(() =>
+      s.repos.chatRepository.getUnreadCounts(() => ({ me, conversationIds: ['a'] })),
+    );
+    expect(await settled(unread, (v) => v.a === 2)).toEqual({ a: 2 });
+    let ranges = 0;
+    await s.dbSwitch.requiredRead((db) => {
+      const where = db.chatMessage.where.bind(db.chatMessage);
+      vi.spyOn(db.chatMessage, 'where').mockImplementation(((index: string) => {
+        ranges++;
+        return where(index);
+      }) as typeof db.chatMessage.where);
+    });
+    await s.write((db) => write(db, me));
+    await s.write((db) => db.settings.put(1, 'after'));
+    const direct = await s.dbSwitch.requiredRead(async (db) => {
+      const marker = (await db.chatMarker.get(['a', 'seen', me]))?.eventId ?? 0;
+      return (await db.chatMessage.where('conversationId').equals('a').toArray()).filter(
+        (m) => m.eventId > marker,
+      ).length;
+    });
+    expect(direct).toBe(count);
+    expect(await settled(unread, (v) => v.a === count)).toEqual({ a: count });
+    // The direct count above read one range itself.
+    expect(ranges - 1 > 0).toBe(reads);
   });
 
   test.each([
