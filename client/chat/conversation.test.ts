@@ -1,9 +1,9 @@
 import { describe, expect, test, vi } from 'vitest';
-import { ref } from 'vue';
+import { ref, toRaw } from 'vue';
 import { callDurationText, markerBounds, useChat, useChatContainer } from './conversation.js';
 import { chatDeps, setChatDeps } from './deps.js';
 import { chatFixture, group, ME, text, user } from './testing/chatFixture.js';
-import type { ContactWrapper } from '../session/index.js';
+import { notePatch, type ContactWrapper } from '../session/index.js';
 
 const ids = (list: { name: string }[]) => list.map((m) => Number(m.name.split('-').pop()));
 const range = (from: number, to: number) =>
@@ -284,23 +284,32 @@ describe('conversation model: items', () => {
     ],
     ['a contact added', (l) => [...l, user(7, 'New')], true],
     ['a contact gone', (l) => l.slice(1), true],
+    ['another contact in its place', (l) => l.map((c, i) => (i === 1 ? user(8, 'Bea') : c)), true],
   ])('sender names: %s', async (_l, change, renewed) => {
-    const contacts = ref<ContactWrapper[]>([user(1, 'Me'), user(2, 'Bea'), user(3, 'Cleo')]);
     const f = await chatFixture();
-    const container = f.inScope(() => useChatContainer('contacts/user-2', contacts, ME));
-    const before = container.contactDisplayInfoMap.value;
-    contacts.value = change(contacts.value);
-    const after = container.contactDisplayInfoMap.value;
-    expect(after === before).toBe(!renewed);
-    // Whether kept or made anew, the map says what the list says (in any order: it is looked up).
-    expect(after).toEqual(
-      new Map(
-        contacts.value.map((c) => [
-          `users/${c.name.split('/').pop()}`,
-          { name: c.displayName, avatar: c.avatar },
-        ]),
-      ),
-    );
+    // Also as the contact store hands on rows read again: the new list noted as the last one
+    // patched at the places whose rows it replaced.
+    for (const patched of [false, true]) {
+      const contacts = ref<ContactWrapper[]>([user(1, 'Me'), user(2, 'Bea'), user(3, 'Cleo')]);
+      const container = f.inScope(() => useChatContainer('contacts/user-2', contacts, ME));
+      const before = container.contactDisplayInfoMap.value;
+      const from = toRaw(contacts.value);
+      const next = change(from);
+      const places = next.flatMap((c, i) => (from[i] === c ? [] : [i]));
+      if (patched && next.length === from.length) notePatch(next, from, places);
+      contacts.value = next;
+      const after = container.contactDisplayInfoMap.value;
+      expect(after === before, String(patched)).toBe(!renewed);
+      // Whether kept or made anew, the map says what the list says (in any order: it is looked up).
+      expect(after).toEqual(
+        new Map(
+          contacts.value.map((c) => [
+            `users/${c.name.split('/').pop()}`,
+            { name: c.displayName, avatar: c.avatar },
+          ]),
+        ),
+      );
+    }
   });
 
   test.each([

@@ -6,6 +6,7 @@ import {
   reactive,
   ref,
   shallowRef,
+  toRaw,
   toValue,
   watch,
   type MaybeRefOrGetter,
@@ -13,6 +14,7 @@ import {
 } from 'vue';
 import { ClientState } from '../protocol/index.js';
 import {
+  patchedPlaces,
   useConversationId,
   useProtoNameUtils,
   type ChatMessageRow,
@@ -191,6 +193,9 @@ function sameDisplayInfo(a: ContactDisplayInfoMap, b: ContactDisplayInfoMap): bo
   return true;
 }
 
+const sameLook = (a: ContactWrapper, b: ContactWrapper) =>
+  a.name === b.name && a.displayName === b.displayName && a.avatar === b.avatar;
+
 /** Whether `list` begins with every row of `start`, in order. */
 function startsWith(list: readonly ChatMessageRow[], start: readonly ChatMessageRow[]): boolean {
   if (list.length < start.length) return false;
@@ -221,10 +226,17 @@ export function useChatContainer(
   };
   // The same map while no name or avatar changed: every row's view is built anew for a new map,
   // and the contact list changes with nearly every message (its sender's last interaction).
+  // A list patched from the last one is checked at the replaced rows alone.
+  let mapFrom: { list: readonly ContactWrapper[]; conversation: string } | undefined;
   const contactDisplayInfoMap = computed<ContactDisplayInfoMap>((before) => {
+    const list = toValue(contacts);
+    const conversation = toValue(contactName);
+    const last = mapFrom;
+    mapFrom = { list: toRaw(list), conversation };
+    const at = before && last?.conversation === conversation && patchedPlaces(list, last.list);
+    if (at && at.every((i) => sameLook(last!.list[i]!, list[i]!))) return before!;
     const map = new Map<string, ContactDisplayInfo>();
-    for (const c of toValue(contacts))
-      map.set(senderIdOf(c.name), { name: c.displayName, avatar: c.avatar });
+    for (const c of list) map.set(senderIdOf(c.name), { name: c.displayName, avatar: c.avatar });
     return before && sameDisplayInfo(before, map) ? before : map;
   });
   const currentUserName = computed(() => senderIdOf(toValue(me)));
