@@ -79,16 +79,21 @@ export function useArmedLater(root: Ref<HTMLElement | null>): {
   function armNow(): void {
     if (armed.value) return;
     unqueue(arm);
-    const el = root.value;
-    const focused = el ? [...el.querySelectorAll(FOCUSABLE)].indexOf(document.activeElement!) : -1;
-    arm();
-    if (focused < 0) return;
-    void nextTick(() => {
-      const now = root.value?.querySelectorAll<HTMLElement>(FOCUSABLE)[focused];
-      if (now && now !== document.activeElement) now.focus();
-    });
+    armKeepingFocus(root, arm);
   }
   return { armed, armNow };
+}
+
+/** Runs `arm`; a control of the row that had the focus and is drawn anew takes it back. */
+function armKeepingFocus(root: Ref<HTMLElement | null>, arm: () => void): void {
+  const el = root.value;
+  const focused = el ? [...el.querySelectorAll(FOCUSABLE)].indexOf(document.activeElement!) : -1;
+  arm();
+  if (focused < 0) return;
+  void nextTick(() => {
+    const now = root.value?.querySelectorAll<HTMLElement>(FOCUSABLE)[focused];
+    if (now && now !== document.activeElement) now.focus();
+  });
 }
 
 /** What `useArmedWhileNear` hands a row: the state and the handlers its root and overlay call. */
@@ -116,16 +121,7 @@ export function useArmedWhileNear(root: Ref<HTMLElement | null>): ArmedWhileNear
     return !!el && !!document.activeElement && el.contains(document.activeElement);
   };
   function arm(): void {
-    if (armed.value) return;
-    const el = root.value;
-    const focused = el ? [...el.querySelectorAll(FOCUSABLE)].indexOf(document.activeElement!) : -1;
-    armed.value = true;
-    if (focused < 0) return;
-    // The trigger is drawn anew: the focus goes back to it.
-    void nextTick(() => {
-      const now = root.value?.querySelectorAll<HTMLElement>(FOCUSABLE)[focused];
-      if (now && now !== document.activeElement) now.focus();
-    });
+    if (!armed.value) armKeepingFocus(root, () => (armed.value = true));
   }
   function release(): void {
     if (!armed.value || pointer || open || focusInside()) return;
