@@ -17,7 +17,8 @@ export type ContactListEntry =
       type: 'contact';
       key: string;
       data: ContactWrapper;
-      unreadCount: number;
+      /** Left out where the rows read their counts themselves (the contact list pane). */
+      unreadCount?: number;
       isFavorite: boolean;
     };
 
@@ -28,13 +29,14 @@ export const SECTION_TITLES: Record<ContactListSectionId, string> = {
 
 /**
  * The two sections in order. A section shows when its filtered members are not empty, even
- * when they are only the user and guests, which are never rows.
+ * when they are only the user and guests, which are never rows. Without `unread` the entries
+ * carry no counts.
  */
 export function buildContactListEntries(
   favorites: readonly ContactWrapper[],
   nonFavorites: readonly ContactWrapper[],
   me: string,
-  unread: ReadonlyMap<string, number> | Record<string, number>,
+  unread?: ReadonlyMap<string, number> | Record<string, number>,
 ): ContactListEntry[] {
   const countOf = (name: string) =>
     (unread instanceof Map ? unread.get(name) : (unread as Record<string, number>)[name]) ?? 0;
@@ -48,7 +50,7 @@ export function buildContactListEntries(
         type: 'contact',
         key: c.name,
         data: c,
-        unreadCount: countOf(c.name),
+        ...(unread && { unreadCount: countOf(c.name) }),
         isFavorite: id === 'favourite',
       });
     }

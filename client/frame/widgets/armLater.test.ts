@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
-import { ArmedOverlay, ROW_ARMING_MS, useArmedLater } from './armLater.js';
+import { ArmedOverlay, ROW_ARMING_MS, useArmedLater, useArmedWhileNear } from './armLater.js';
 
 let periods: ((idle: { timeRemaining(): number }) => void)[] = [];
 beforeEach(() => {
@@ -90,5 +90,102 @@ describe('overlays made later', () => {
     expect(armedRows()).toEqual(['a', 'b']);
     expect(periods).toHaveLength(0);
     list.unmount();
+  });
+});
+
+describe('overlays made while the row is near', () => {
+  const NearRow = defineComponent({
+    setup() {
+      const root = ref<HTMLElement | null>(null);
+      const near = useArmedWhileNear(root);
+      return () =>
+        h(
+          'div',
+          {
+            ref: root,
+            'data-row': 'a',
+            onPointerenter: near.onPointerenter,
+            onPointerleave: near.onPointerleave,
+            onFocusin: near.onFocusin,
+            onFocusout: near.onFocusout,
+          },
+          [
+            h('input', { class: 'before' }),
+            h(ArmedOverlay, { armed: near.armed.value, overlay: Overlay }, () =>
+              h('button', { class: 'trigger', onClick: () => near.overlayOpen(true) }, 'a'),
+            ),
+            h('button', { class: 'close', onClick: () => near.overlayOpen(false) }),
+          ],
+        );
+    },
+  });
+  const outside = () => document.querySelector<HTMLElement>('.outside')!;
+  const row = () => document.querySelector<HTMLElement>('[data-row]')!;
+  const steps = {
+    pointerIn: () => row().dispatchEvent(new PointerEvent('pointerenter')),
+    pointerOut: () => row().dispatchEvent(new PointerEvent('pointerleave')),
+    focusTrigger: () => row().querySelector<HTMLElement>('.trigger')!.focus(),
+    focusBefore: () => row().querySelector<HTMLElement>('.before')!.focus(),
+    focusOutside: () => outside().focus(),
+    open: () => row().querySelector<HTMLElement>('.trigger')!.click(),
+    close: () => row().querySelector<HTMLElement>('.close')!.click(),
+  };
+  type Step = keyof typeof steps;
+  test.each<[string, [Step, boolean][]]>([
+    [
+      'the pointer comes and goes',
+      [
+        ['pointerIn', true],
+        ['pointerOut', false],
+      ],
+    ],
+    [
+      'the focus comes, moves within the row and leaves',
+      [
+        ['focusTrigger', true],
+        ['focusBefore', true],
+        ['focusOutside', false],
+      ],
+    ],
+    [
+      'the pointer leaves while the focus stays',
+      [
+        ['pointerIn', true],
+        ['focusBefore', true],
+        ['pointerOut', true],
+        ['focusOutside', false],
+      ],
+    ],
+    [
+      'an open overlay stays until it closes',
+      [
+        ['pointerIn', true],
+        ['open', true],
+        ['focusOutside', true],
+        ['pointerOut', true],
+        ['close', false],
+      ],
+    ],
+  ])('%s', async (_, plan) => {
+    document.body.insertAdjacentHTML('beforeend', '<button class="outside"></button>');
+    const place = document.createElement('div');
+    document.body.append(place);
+    const mounted = mount(NearRow, { attachTo: place });
+    await nextTick();
+    expect(armedRows()).toEqual([]);
+    for (const [step, armed] of plan) {
+      const focusedClass = document.activeElement?.className;
+      steps[step]();
+      await flushPromises();
+      expect(armedRows(), step).toEqual(armed ? ['a'] : []);
+      // A control that had the focus when the row was armed or let go has it still.
+      if (step.startsWith('pointer') && focusedClass)
+        expect(document.activeElement?.className, step).toBe(focusedClass);
+      // The trigger drawn anew by arming has taken the focus back.
+      if (step === 'focusTrigger') expect(document.activeElement?.className).toBe('trigger');
+    }
+    // No idle period arms these rows.
+    expect(periods).toHaveLength(0);
+    mounted.unmount();
   });
 });

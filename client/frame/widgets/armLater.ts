@@ -79,16 +79,76 @@ export function useArmedLater(root: Ref<HTMLElement | null>): {
   function armNow(): void {
     if (armed.value) return;
     unqueue(arm);
-    const el = root.value;
-    const focused = el ? [...el.querySelectorAll(FOCUSABLE)].indexOf(document.activeElement!) : -1;
-    arm();
-    if (focused < 0) return;
-    void nextTick(() => {
-      const now = root.value?.querySelectorAll<HTMLElement>(FOCUSABLE)[focused];
-      if (now && now !== document.activeElement) now.focus();
-    });
+    armKeepingFocus(root, arm);
   }
   return { armed, armNow };
+}
+
+/** Runs `arm`; a control of the row that had the focus and is drawn anew takes it back. */
+function armKeepingFocus(root: Ref<HTMLElement | null>, arm: () => void): void {
+  const el = root.value;
+  const focused = el ? [...el.querySelectorAll(FOCUSABLE)].indexOf(document.activeElement!) : -1;
+  arm();
+  if (focused < 0) return;
+  void nextTick(() => {
+    const now = root.value?.querySelectorAll<HTMLElement>(FOCUSABLE)[focused];
+    if (now && now !== document.activeElement) now.focus();
+  });
+}
+
+/** What `useArmedWhileNear` hands a row: the state and the handlers its root and overlay call. */
+export interface ArmedWhileNear {
+  armed: Readonly<Ref<boolean>>;
+  onPointerenter: () => void;
+  onPointerleave: () => void;
+  onFocusin: () => void;
+  onFocusout: (e: FocusEvent) => void;
+  /** The overlay's own open state: an open overlay stays until it closes. */
+  overlayOpen: (open: boolean) => void;
+}
+
+/**
+ * Whether the row's overlays are made: only while the pointer is over the row, the focus is in
+ * it or an overlay of it is open. In a list whose rows change often (presence), a change then
+ * redraws the row's own few elements rather than an overlay's tree in every row on screen.
+ */
+export function useArmedWhileNear(root: Ref<HTMLElement | null>): ArmedWhileNear {
+  const armed = ref(false);
+  let pointer = false;
+  let open = false;
+  const focusInside = () => {
+    const el = root.value;
+    return !!el && !!document.activeElement && el.contains(document.activeElement);
+  };
+  function arm(): void {
+    if (!armed.value) armKeepingFocus(root, () => (armed.value = true));
+  }
+  function release(): void {
+    if (!armed.value || pointer || open || focusInside()) return;
+    armed.value = false;
+  }
+  return {
+    armed,
+    onPointerenter: () => {
+      pointer = true;
+      arm();
+    },
+    onPointerleave: () => {
+      pointer = false;
+      release();
+    },
+    onFocusin: arm,
+    onFocusout: (e) => {
+      const to = e.relatedTarget;
+      if (to instanceof Node && root.value?.contains(to)) return;
+      // After a trigger drawn anew has taken the focus back.
+      void nextTick(release);
+    },
+    overlayOpen: (value) => {
+      open = value;
+      if (!value) release();
+    },
+  };
 }
 
 /**

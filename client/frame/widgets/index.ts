@@ -30,6 +30,8 @@ export {
   BARE_MENU_TRIGGER,
   BARE_POPOVER_TRIGGER,
   useArmedLater,
+  useArmedWhileNear,
+  type ArmedWhileNear,
 } from './armLater.js';
 export { default as BaseContextMenu } from './BaseContextMenu.vue';
 export { default as BaseDrawer } from './BaseDrawer.vue';
