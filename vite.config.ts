@@ -23,7 +23,10 @@ export default defineConfig({
       autoImport: { dts: 'types/auto-imports.d.ts' },
       components: { dts: 'types/components.d.ts' },
     }),
-    catalogPlugin({ dir: fileURLToPath(new URL('./client/i18n/catalogs', import.meta.url)) }),
+    catalogPlugin({
+      dir: fileURLToPath(new URL('./client/i18n/catalogs', import.meta.url)),
+      fetched: true,
+    }),
     emojiDataDe(),
     bootstrapPages(),
     appAssets(fileURLToPath(new URL('./assets', import.meta.url))),

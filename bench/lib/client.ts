@@ -12,6 +12,10 @@ export function buildClient(): void {
     {
       cwd: repoRoot,
       stdio: 'inherit',
+      // As `npm start` and `npm run build` build it: under the test runner NODE_ENV is "test", and
+      // Vite would build the libraries' development code (Vue's prop checks, warnings and debug
+      // state in every component).
+      env: { ...process.env, NODE_ENV: 'production' },
     },
   );
   if (built.status !== 0) throw new Error('client build failed');

@@ -4,7 +4,8 @@ import { createI18n, type I18n } from 'vue-i18n';
 import type { Ref } from 'vue';
 import type { Router } from 'vue-router';
 import { localeLoaders as builtLoaders } from 'virtual:vx-i18n-catalogs';
-import type { CompiledCatalog } from './compileCatalog.js';
+import type { AuthoredCatalog, CompiledCatalog } from './compileCatalog.js';
+import { catalogMessageCompiler } from './messageFunction.js';
 import {
   browserPreferredLanguages,
   browserRememberedChoice,
@@ -23,7 +24,8 @@ import {
 export interface CatalogLoader {
   key: string;
   cache: boolean;
-  load(): Promise<{ default: CompiledCatalog }>;
+  /** The catalog in the node form, or as authored (texts made into functions when looked up). */
+  load(): Promise<{ default: CompiledCatalog | AuthoredCatalog }>;
 }
 
 export type LocaleLoaders = Record<LocaleCode, CatalogLoader>;
@@ -74,6 +76,7 @@ export function createTranslation(options: TranslationOptions = {}): Translation
     missingWarn: false,
     fallbackWarn: false,
     messages: {},
+    messageCompiler: catalogMessageCompiler,
   });
   const composer = i18n.global;
 

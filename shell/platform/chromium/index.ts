@@ -128,6 +128,12 @@ export function withDisabledFeatures(args: readonly string[]): string[] {
   return [...rest, DISABLE_FEATURES + [...features].join(',')];
 }
 
+/**
+ * The script engine's memory reducer collects the whole heap twice once a page falls quiet; the
+ * second pass finds little the first left, and the signed-in page is idle for hours.
+ */
+export const ENGINE_ARGS = ['--js-flags=--memory-reducer-gc-count=1'];
+
 /** Keep Chromium from reaching out to the network on its own. */
 const QUIET_ARGS = [
   '--no-first-run',
@@ -774,6 +780,7 @@ export class ChromiumPlatform implements Platform {
     const args = [
       ...DRIVER_ARGS,
       ...QUIET_ARGS,
+      ...ENGINE_ARGS,
       '--app=data:text/html,',
       `--window-size=${b.width},${b.height}`,
     ];
