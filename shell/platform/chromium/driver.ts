@@ -121,16 +121,19 @@ export class Browser extends EventEmitter<BrowserEvents> {
 
   async start(): Promise<void> {
     this.#downloadDir = await downloadFolder();
-    await this.cdp.send('Browser.setDownloadBehavior', {
-      behavior: 'allowAndName',
-      downloadPath: this.#downloadDir,
-      eventsEnabled: true,
-    });
-    await this.cdp.send('Target.setAutoAttach', {
-      autoAttach: true,
-      waitForDebuggerOnStart: true,
-      flatten: true,
-    });
+    // Sent together: the browser answers its first command only once it has started.
+    await Promise.all([
+      this.cdp.send('Browser.setDownloadBehavior', {
+        behavior: 'allowAndName',
+        downloadPath: this.#downloadDir,
+        eventsEnabled: true,
+      }),
+      this.cdp.send('Target.setAutoAttach', {
+        autoAttach: true,
+        waitForDebuggerOnStart: true,
+        flatten: true,
+      }),
+    ]);
   }
 
   isConnected(): boolean {
@@ -385,6 +388,7 @@ export class Page extends EventEmitter<PageEvents> {
 
   async init(): Promise<void> {
     const s = this.session;
+    // One session handles its commands in order: the page runs on once the domains are on.
     await Promise.all([
       s.send('Page.enable'),
       s.send('Runtime.enable'),
@@ -397,8 +401,8 @@ export class Page extends EventEmitter<PageEvents> {
         waitForDebuggerOnStart: true,
         flatten: true,
       }),
+      s.send('Runtime.runIfWaitingForDebugger'),
     ]);
-    await s.send('Runtime.runIfWaitingForDebugger');
   }
 
   get targetId(): string {
@@ -478,7 +482,8 @@ export class Page extends EventEmitter<PageEvents> {
         status = e.response.status;
     };
     s.on('Network.responseReceived', responses);
-    await s.send('Network.enable');
+    // Sent with the navigation: the session turns the domain on before it handles the next command.
+    const networkOn = s.send('Network.enable');
     try {
       const loaded = new Promise<void>((resolve, reject) => {
         const onLoad = () => {
@@ -492,12 +497,13 @@ export class Page extends EventEmitter<PageEvents> {
         this.once('load', onLoad);
         this.once('close', onClose);
       });
-      const reply = await s.send('Page.navigate', { url });
+      // awaited below unless the navigation fails first
+      loaded.catch(() => {});
+      const [, reply] = await Promise.all([networkOn, s.send('Page.navigate', { url })]);
       if (reply.errorText) throw new Error(`Navigating to ${url} failed: ${reply.errorText}`);
       loaderId = reply.loaderId;
       // a move within the document loads nothing
       if (loaderId) await loaded;
-      else loaded.catch(() => {});
       return status === null ? null : { status };
     } finally {
       s.off('Network.responseReceived', responses);
@@ -533,8 +539,11 @@ export class Page extends EventEmitter<PageEvents> {
     callback: (source: BindingSource, ...args: unknown[]) => unknown,
   ): Promise<void> {
     this.#bindings.set(sendName(name), { reply: replyName(name), callback });
-    await this.session.send('Runtime.addBinding', { name: sendName(name) });
-    await this.addInitScript(bindingScript(name));
+    // Both sent at once, in this order: the session handles its commands in order.
+    await Promise.all([
+      this.session.send('Runtime.addBinding', { name: sendName(name) }),
+      this.addInitScript(bindingScript(name)),
+    ]);
   }
 
   /** Answers the requests whose URL matches `pattern` (the protocol's wildcard form) here. */
