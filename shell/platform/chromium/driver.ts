@@ -121,19 +121,19 @@ export class Browser extends EventEmitter<BrowserEvents> {
 
   async start(): Promise<void> {
     this.#downloadDir = await downloadFolder();
-    // Sent together: the browser answers its first command only once it has started.
-    await Promise.all([
-      this.cdp.send('Browser.setDownloadBehavior', {
-        behavior: 'allowAndName',
-        downloadPath: this.#downloadDir,
-        eventsEnabled: true,
-      }),
-      this.cdp.send('Target.setAutoAttach', {
-        autoAttach: true,
-        waitForDebuggerOnStart: true,
-        flatten: true,
-      }),
-    ]);
+    await this.cdp.send('Browser.setDownloadBehavior', {
+      behavior: 'allowAndName',
+      downloadPath: this.#downloadDir,
+      eventsEnabled: true,
+    });
+    // Only once the browser has answered. A first page attached before the browser is up loads
+    // its first document after being handed out, and that document's events would reach the
+    // window made for it (its first ready-to-show).
+    await this.cdp.send('Target.setAutoAttach', {
+      autoAttach: true,
+      waitForDebuggerOnStart: true,
+      flatten: true,
+    });
   }
 
   isConnected(): boolean {
@@ -388,7 +388,6 @@ export class Page extends EventEmitter<PageEvents> {
 
   async init(): Promise<void> {
     const s = this.session;
-    // One session handles its commands in order: the page runs on once the domains are on.
     await Promise.all([
       s.send('Page.enable'),
       s.send('Runtime.enable'),
@@ -401,8 +400,8 @@ export class Page extends EventEmitter<PageEvents> {
         waitForDebuggerOnStart: true,
         flatten: true,
       }),
-      s.send('Runtime.runIfWaitingForDebugger'),
     ]);
+    await s.send('Runtime.runIfWaitingForDebugger');
   }
 
   get targetId(): string {
