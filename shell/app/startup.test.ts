@@ -1,9 +1,10 @@
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { startShell } from './startup.js';
 import { MemoryPlatform } from '../platform/memory.js';
+import type { WindowOptions } from '../platform/types.js';
 import type { ShellFeatures } from '../features/types.js';
 import { consoleText, startMemoryShell, TEST_STAGES } from '../testing/memory-shell.js';
 import { probeDatevInstalled } from './datev.js';
@@ -83,6 +84,42 @@ describe('start-up', () => {
     expect(platform.callsOf('windows', 'create')).toEqual([]);
     expect(shell!.ctx.ipc.registeredChannels()).toEqual([]);
     expect(platform.ended).toEqual({ code: 0, relaunch: false });
+  });
+
+  test('the browser is asked to start right after the lock, at the stored placement', async () => {
+    const stored = JSON.stringify({
+      bounds: { x: 40, y: 30, width: 900, height: 600 },
+      isMaximized: false,
+    });
+    for (const [file, argv, hint] of [
+      [undefined, [], { bounds: { width: 1280, height: 720 }, devTools: false }],
+      [
+        stored,
+        ['--enable-debug-tools'],
+        { bounds: { x: 40, y: 30, width: 900, height: 600 }, devTools: true },
+      ],
+      ['{"bounds":', [], { bounds: { width: 1280, height: 720 }, devTools: false }],
+    ] as const) {
+      const dir = mkdtempSync(join(tmpdir(), 'vx-prep-'));
+      if (file) writeFileSync(join(dir, 'window-state.json'), file);
+      const platform = new MemoryPlatform();
+      const preparedAtFirstLine: number[] = [];
+      const shell = await startShell({
+        platform,
+        argv: [`--userDir=${dir}`, '--logLevel=0', ...argv],
+        env: {},
+        stages: TEST_STAGES,
+        console: {
+          write: () => preparedAtFirstLine.push(platform.callsOf('windows', 'prepare').length),
+        },
+      });
+      await shell!.ready;
+      expect(platform.callsOf('windows', 'prepare').map((c) => c.args)).toEqual([[hint]]);
+      // before the shell's first log line, and the window is then made where it was asked for
+      expect(preparedAtFirstLine[0]).toBe(1);
+      const [created] = platform.callsOf('windows', 'create')[0].args as [WindowOptions];
+      expect({ bounds: created.bounds, devTools: created.devTools }).toEqual(hint);
+    }
   });
 
   test('a second start with the same folder exits with 0 and brings the first window forward', async () => {

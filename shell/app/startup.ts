@@ -6,7 +6,7 @@ import { shellFeatures } from '../features/index.js';
 import type { ShellFeatures } from '../features/types.js';
 import { Logging } from '../logging/index.js';
 import type { ShippingClock } from '../shipping/store.js';
-import { createMainWindow, showMainWindow } from '../window/main-window.js';
+import { createMainWindow, showMainWindow, storedMainWindowBounds } from '../window/main-window.js';
 import { CrashRule, describeCrash } from './crashes.js';
 import { APP_VERSION, buildAppEnv, loadStageSettings, type StageSettings } from './appenv.js';
 import type { ShellContext } from './context.js';
@@ -55,6 +55,11 @@ export async function startShell(options: StartOptions): Promise<Shell | null> {
     platform.app.exit(0);
     return null;
   }
+  // The browser starts while the rest of the shell is set up; the main window is its first.
+  platform.windows.prepare?.({
+    bounds: storedMainWindowBounds(userDataDir),
+    devTools: cmd.hasSwitch('enable-debug-tools'),
+  });
   const stages = options.stages ?? loadStageSettings();
   const logging = new Logging({
     cmd,

@@ -25,6 +25,7 @@ import type {
   TrayIcon,
   TrayImage,
   WindowOptions,
+  FirstWindowHint,
 } from './types.js';
 
 export interface RecordedCall {
@@ -465,6 +466,7 @@ export class MemoryPlatform implements Platform {
   }
 
   readonly windows = {
+    prepare: (first: FirstWindowHint): void => this.record('windows', 'prepare', [first]),
     create: async (options: WindowOptions): Promise<PlatformWindow> => {
       this.record('windows', 'create', [options]);
       const win = new MemoryWindow(this, options);

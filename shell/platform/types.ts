@@ -202,8 +202,16 @@ export interface PlatformWindow extends Emitter<WindowEvents> {
   isPageDestroyed(): boolean;
 }
 
+/** What a platform needs to know of the first window to start making it before it is created. */
+export type FirstWindowHint = Pick<WindowOptions, 'bounds' | 'devTools'>;
+
 export interface WindowFacility {
   create(options: WindowOptions): Promise<PlatformWindow>;
+  /**
+   * Starts what the first window needs (a browser to launch) while the shell sets itself up;
+   * `create` then takes it over. Does nothing once a window exists or is being made.
+   */
+  prepare?(first: FirstWindowHint): void;
   /** The open windows, oldest first. */
   all(): PlatformWindow[];
 }

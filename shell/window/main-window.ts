@@ -2,11 +2,11 @@
 // requests, and bringing it forward.
 import { join } from 'node:path';
 import type { ShellContext } from '../app/context.js';
-import type { KeyRule, MenuItem, PlatformWindow } from '../platform/types.js';
+import type { KeyRule, MenuItem, PlatformWindow, WindowOptions } from '../platform/types.js';
 import { installDownloads } from './downloads.js';
 import { newsWidgetSettings } from '../platform/chromium/content-policy.js';
 import { openExternalSafely } from './external.js';
-import { createWindowStateKeeper } from './state.js';
+import { createWindowStateKeeper, loadWindowState, WINDOW_STATE_FILE } from './state.js';
 
 export const DEFAULT_WIDTH = 1280;
 export const DEFAULT_HEIGHT = 720;
@@ -32,6 +32,16 @@ function iconPath(ctx: ShellContext): string | undefined {
   return paths.isPackaged
     ? join(paths.resourcesPath, 'Verlio_Icon.ico')
     : join(paths.programDir, '../../windows/icon/Verlio_Icon.ico');
+}
+
+/**
+ * The main window's placement as stored, read before any display can be asked: the browser opens
+ * its first window there while the shell sets itself up (`createMainWindow` checks it again).
+ */
+export function storedMainWindowBounds(userDataDir: string): WindowOptions['bounds'] {
+  const quiet = { debug: () => {} };
+  const defaults = { width: DEFAULT_WIDTH, height: DEFAULT_HEIGHT };
+  return loadWindowState(join(userDataDir, WINDOW_STATE_FILE), defaults, [], quiet).bounds;
 }
 
 export async function createMainWindow(

@@ -32,7 +32,7 @@ export function loadWindowState(
   path: string,
   defaults: { width: number; height: number },
   displays: Rect[],
-  log: ScopedLogger,
+  log: Pick<ScopedLogger, 'debug'>,
 ): WindowState {
   const state: WindowState = {
     bounds: { width: defaults.width, height: defaults.height },

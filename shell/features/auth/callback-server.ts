@@ -1,7 +1,7 @@
 // The one-shot loopback server the sign-in redirect comes back to. It listens on both loopback
 // addresses of a port, so no other program can take the redirect on the one left free.
 import { existsSync, readFileSync } from 'node:fs';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import type { ShellContext } from '../../app/context.js';
 import type { AuthCallbackPageTexts, AuthCallbackResult } from '../../bridge/types.js';
@@ -58,6 +58,8 @@ export async function openAuthCallbackServer(
   ctx: Pick<ShellContext, 'log'>,
   ports = AUTH_CALLBACK_PORTS,
 ): Promise<OpenServer> {
+  // Loaded at the first sign-in, not at every start: the module takes tens of milliseconds.
+  const { createServer } = await import('node:http');
   for (const port of ports) {
     const servers: Server[] = [];
     let busy = false;

@@ -1,5 +1,4 @@
 // The HTTPS GET the update download uses: status, headers and the body as a stream.
-import { request } from 'node:https';
 import type { IncomingHttpHeaders } from 'node:http';
 import type { Readable } from 'node:stream';
 
@@ -23,12 +22,12 @@ export const DEFAULT_IDLE_TIMEOUT_MS = 60_000;
 /** Certificate checks stay on: only the set of trusted authorities can be chosen. */
 export function createHttpsGet(options: HttpsClientOptions = {}): HttpsGet {
   const idle = options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS;
-  return (url) =>
-    new Promise((resolve, reject) => {
-      if (url.protocol !== 'https:') {
-        reject(new Error(`Refusing a request that is not https: ${url.protocol}`));
-        return;
-      }
+  return async (url) => {
+    if (url.protocol !== 'https:')
+      throw new Error(`Refusing a request that is not https: ${url.protocol}`);
+    // Loaded with the first download, not at every start.
+    const { request } = await import('node:https');
+    return new Promise((resolve, reject) => {
       const req = request(
         url,
         { method: 'GET', ca: options.ca, headers: { accept: '*/*' } },
@@ -42,4 +41,5 @@ export function createHttpsGet(options: HttpsClientOptions = {}): HttpsGet {
       req.on('error', reject);
       req.end();
     });
+  };
 }

@@ -126,6 +126,9 @@ export class Browser extends EventEmitter<BrowserEvents> {
       downloadPath: this.#downloadDir,
       eventsEnabled: true,
     });
+    // Only once the browser has answered. A first page attached before the browser is up loads
+    // its first document after being handed out, and that document's events would reach the
+    // window made for it (its first ready-to-show).
     await this.cdp.send('Target.setAutoAttach', {
       autoAttach: true,
       waitForDebuggerOnStart: true,
@@ -478,7 +481,8 @@ export class Page extends EventEmitter<PageEvents> {
         status = e.response.status;
     };
     s.on('Network.responseReceived', responses);
-    await s.send('Network.enable');
+    // Sent with the navigation: the session turns the domain on before it handles the next command.
+    const networkOn = s.send('Network.enable');
     try {
       const loaded = new Promise<void>((resolve, reject) => {
         const onLoad = () => {
@@ -492,12 +496,13 @@ export class Page extends EventEmitter<PageEvents> {
         this.once('load', onLoad);
         this.once('close', onClose);
       });
-      const reply = await s.send('Page.navigate', { url });
+      // awaited below unless the navigation fails first
+      loaded.catch(() => {});
+      const [, reply] = await Promise.all([networkOn, s.send('Page.navigate', { url })]);
       if (reply.errorText) throw new Error(`Navigating to ${url} failed: ${reply.errorText}`);
       loaderId = reply.loaderId;
       // a move within the document loads nothing
       if (loaderId) await loaded;
-      else loaded.catch(() => {});
       return status === null ? null : { status };
     } finally {
       s.off('Network.responseReceived', responses);
@@ -533,8 +538,11 @@ export class Page extends EventEmitter<PageEvents> {
     callback: (source: BindingSource, ...args: unknown[]) => unknown,
   ): Promise<void> {
     this.#bindings.set(sendName(name), { reply: replyName(name), callback });
-    await this.session.send('Runtime.addBinding', { name: sendName(name) });
-    await this.addInitScript(bindingScript(name));
+    // Both sent at once, in this order: the session handles its commands in order.
+    await Promise.all([
+      this.session.send('Runtime.addBinding', { name: sendName(name) }),
+      this.addInitScript(bindingScript(name)),
+    ]);
   }
 
   /** Answers the requests whose URL matches `pattern` (the protocol's wildcard form) here. */

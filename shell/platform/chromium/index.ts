@@ -11,6 +11,7 @@ import { LifecycleCore } from '../lifecycle.js';
 import { WindowBase } from '../window-base.js';
 import type {
   DisplaySleepBlockerFacility,
+  FirstWindowHint,
   EditRole,
   TrayFacility,
   MenuItem,
@@ -26,7 +27,7 @@ import { APP_ORIGIN, appUrlOf, serveApp } from './app-origin.js';
 import { IDLE_BINDING, IdleDetectorMonitor, idleDetectorScript } from './idle.js';
 import { startBackoffPoll, type BackoffPoll } from './poll.js';
 import { describeExit, exitedNormally, type ChildExit, type WatchedChild } from './child-watch.js';
-import { launchBrowser, type Browser, type Page } from './driver.js';
+import { launchBrowser, type BindingSource, type Browser, type Page } from './driver.js';
 
 export interface ChromiumPlatformOptions {
   programDir: string;
@@ -670,13 +671,14 @@ export class ChromiumPlatform implements Platform {
 
   async #end(code: number, relaunch: boolean): Promise<void> {
     this.#ending = true;
-    const context = this.#context;
-    this.#context = null;
-    if (context)
-      await Promise.race([
-        context.close().catch(() => {}),
-        new Promise((r) => setTimeout(r, 5000)),
-      ]);
+    const launching = this.#launching;
+    const closing = (async () => {
+      // A browser still starting is let start and then closed, so its profile is left whole.
+      const context = this.#context ?? (await launching?.catch(() => null));
+      this.#context = null;
+      await context?.close().catch(() => {});
+    })();
+    await Promise.race([closing, new Promise((r) => setTimeout(r, 5000))]);
     if (relaunch) {
       const [command, ...args] = this.options.relaunchArgs ?? [
         process.execPath,
@@ -772,7 +774,7 @@ export class ChromiumPlatform implements Platform {
     this.app.crashed({ kind: 'page', how: 'its renderer process is gone', route });
   }
 
-  async #launch(first: WindowOptions): Promise<Browser> {
+  async #launch(first: FirstWindowHint): Promise<Browser> {
     if (!this.#userDataDir)
       throw new Error('The instance lock must be taken before a window opens');
     const isRoot = process.getuid?.() === 0;
@@ -854,12 +856,14 @@ export class ChromiumPlatform implements Platform {
   /** Lets the main page's idle detector run and report here. */
   async #watchIdle(page: Page, win: ChromiumWindow): Promise<void> {
     const idle = this.#idle!;
-    await page.exposeBinding(IDLE_BINDING, (source, user: unknown, screen: unknown) => {
-      if (!source.mainFrame || !win.pageUrlAllowed(page.url())) return;
-      idle.report(user, screen);
-    });
-    await page.addInitScript(idleDetectorScript());
-    await this.#grant(page, 'idle-detection', 'The idle detector could not be allowed');
+    await Promise.all([
+      page.exposeBinding(IDLE_BINDING, (source, user: unknown, screen: unknown) => {
+        if (!source.mainFrame || !win.pageUrlAllowed(page.url())) return;
+        idle.report(user, screen);
+      }),
+      page.addInitScript(idleDetectorScript()),
+      this.#grant(page, 'idle-detection', 'The idle detector could not be allowed'),
+    ]);
   }
 
   /** Grants the app origin a permission; an override lasts as long as the browser's session. */
@@ -874,6 +878,12 @@ export class ChromiumPlatform implements Platform {
   }
 
   readonly windows = {
+    prepare: (first: FirstWindowHint): void => {
+      if (this.#context || this.#launching || this.#ending) return;
+      this.#launching = this.#launch(first);
+      // A failed launch is reported where the window is created.
+      this.#launching.catch(() => {});
+    },
     create: async (options: WindowOptions): Promise<PlatformWindow> => {
       let page: Page;
       if (!this.#context) {
@@ -893,15 +903,18 @@ export class ChromiumPlatform implements Platform {
         height: b.height,
       });
       win.onDiagnostic = (t) => this.#diag(t);
+      // The page's set-up goes out at once: its session handles the commands in the order sent,
+      // so the scripts for its documents are registered in this order all the same.
+      const setup: Promise<unknown>[] = [];
       if (options.bridge) {
-        await serveApp(page, this.options.rendererDir, options.service);
+        setup.push(serveApp(page, this.options.rendererDir, options.service));
         win.allowOrigin(
           (u) =>
             u.startsWith(`${APP_ORIGIN}/`) ||
             (!this.options.isPackaged && u.startsWith('http://localhost:3003/')),
         );
       }
-      await page.exposeBinding(BINDING_NAME, async (source, text: unknown) => {
+      const bridgeCall = async (source: BindingSource, text: unknown) => {
         if (!source.mainFrame) {
           this.#diag('Refused a bridge call from a sub-frame');
           return undefined;
@@ -911,16 +924,18 @@ export class ChromiumPlatform implements Platform {
           return encodeWire({ ok: false, error: 'not allowed' });
         }
         return win.receive(text);
-      });
-      await page.addInitScript(
-        bridgeScript({ bridge: options.bridge, browserMenu: options.devTools }),
+      };
+      setup.push(
+        page.exposeBinding(BINDING_NAME, bridgeCall),
+        page.addInitScript(bridgeScript({ bridge: options.bridge, browserMenu: options.devTools })),
+        win.attach(),
       );
-      await win.attach();
-      const placed: WindowOptions['bounds'] = { ...options.bounds };
-      if (options.bridge && this.#idle) await this.#watchIdle(page, win);
+      if (options.bridge && this.#idle) setup.push(this.#watchIdle(page, win));
       // desktop notices (chat messages, missed calls) need the origin's permission
       if (options.bridge)
-        await this.#grant(page, 'notifications', 'Notifications could not be allowed');
+        setup.push(this.#grant(page, 'notifications', 'Notifications could not be allowed'));
+      await Promise.all(setup);
+      const placed: WindowOptions['bounds'] = { ...options.bounds };
       if (placed.x !== undefined && placed.y !== undefined) {
         // a stored position is kept only on a screen the browser reports
         const screens = await this.screen.displays();
