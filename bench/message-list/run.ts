@@ -5,12 +5,14 @@
 // times, median and 95th percentile, and the time of each page). The reference is the base
 // virtual list of the widget fixture with as many items from memory, started and scrolled by a
 // Chromium of its own in the same run. BENCH_PROFILE=file.cpuprofile also writes the renderer's CPU
-// profile of the paging, with the page times, for DevTools.
+// profile of the paging, with the page times, for DevTools; BENCH_TRACE=file.json a timeline trace
+// of it (frames, script, style, layout).
 import { writeFileSync } from 'node:fs';
 import { expect, test } from 'vitest';
 import { launchBrowser, serveDir } from '../../e2e/harness.js';
 import { startSignedInStage } from '../../e2e/desktop.js';
 import { buildWidgetFixture } from '../../e2e/fixtures/build-widgets.js';
+import { Result } from '../../client/protocol/index.js';
 import { generateChatHistory } from '../../sandbox/chat/history.js';
 import { buildClient } from '../lib/client.js';
 import { openConversation } from '../lib/conversation.js';
@@ -21,15 +23,23 @@ const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 10_000);
 const STARTS = Number(process.env.BENCH_STARTS ?? 3);
 const SCROLLER = '[data-testid="chat-message-list"] > :first-child';
 const PAGING_LIMIT_MS = 20 * 60_000;
+// The conversation reads older messages this many at a time.
+const PAGE_SIZE = 20;
 
 // Sent as text: the loader that runs this file would otherwise wrap the function in helpers the page lacks.
-// Holds the list at its top until the oldest entry is drawn (or no page came for 10 s: the top is
-// reached); a page has arrived when the oldest drawn entry is an older one. Frame times are taken
-// all the while.
-const PAGE_TO_TOP = `({ scroller, oldest, limitMs }) => new Promise((resolve) => {
+// Holds the list at its top until the oldest entry is drawn (or no page came for 10 s: paging
+// stalled); a page has arrived when a page's worth of entries older than any drawn before are
+// drawn (the list may draw a page over several frames). Frame times are taken all the while.
+const PAGE_TO_TOP = `({ scroller, oldest, limitMs, pageSize }) => new Promise((resolve) => {
   const el = document.querySelector(scroller);
   const number = (e) => Number(e.dataset.testid.split('-').pop());
-  const oldestDrawn = () => Math.min(...[...el.querySelectorAll('[data-testid^="chat-entry-events/event-"]')].map(number));
+  let older = 0;
+  const oldestDrawn = () => {
+    const drawn = [...el.querySelectorAll('[data-testid^="chat-entry-events/event-"]')].map(number);
+    const least = Math.min(...drawn);
+    older += drawn.filter((n) => n < top).length;
+    return least;
+  };
   const frames = [];
   let last = 0;
   let running = true;
@@ -41,19 +51,22 @@ const PAGE_TO_TOP = `({ scroller, oldest, limitMs }) => new Promise((resolve) =>
   requestAnimationFrame(tick);
   const pages = [];
   const start = performance.now();
-  let top = oldestDrawn();
+  let top = Infinity;
+  top = oldestDrawn();
+  older = 0;
   let pageStart = start;
   const step = () => {
     const now = performance.now();
     const drawn = oldestDrawn();
-    if (drawn < top) {
+    if (drawn < top) top = drawn;
+    if (older >= pageSize || (drawn <= oldest && older > 0)) {
       pages.push(now - pageStart);
-      top = drawn;
+      older = Math.max(0, older - pageSize);
       pageStart = now;
     }
     if (drawn <= oldest || now - pageStart > 10000 || now - start > limitMs) {
       running = false;
-      resolve({ frames, pages, reached: drawn <= oldest, totalMs: pageStart - start });
+      resolve({ frames, pages, reached: drawn <= oldest, oldestDrawn: drawn, totalMs: pageStart - start });
       return;
     }
     el.scrollTop = 0;
@@ -66,6 +79,7 @@ interface Paging {
   frames: number[];
   pages: number[];
   reached: boolean;
+  oldestDrawn: number;
   totalMs: number;
 }
 
@@ -94,8 +108,13 @@ test('message list start and paging to the oldest message against the base virtu
     [source, target.replace(/\/assets$/, '')].every((n) =>
       [me.identity, peer.identity].includes(n),
     );
+  // Only answered and missed calls make a call line; the stage's other calls stay in the journal.
+  const callLine = new Set([Result.RESULT_HANGUP, Result.RESULT_NOANSWER]);
   const oldest = Math.min(
-    ...[...model.chat.values(), ...model.journal.values()]
+    ...[
+      ...model.chat.values(),
+      ...[...model.journal.values()].filter((m) => callLine.has(m.entry.result)),
+    ]
       .filter((m) => between(m.source, m.target))
       .map((m) => m.n),
   );
@@ -126,9 +145,28 @@ test('message list start and paging to the oldest message against the base virtu
       await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
       await cdp.send('Profiler.start');
     }
+    const traceTo = process.env.BENCH_TRACE;
+    const tracer = traceTo ? await page.context().newCDPSession(page) : undefined;
+    const traced: unknown[] = [];
+    if (tracer) {
+      tracer.on('Tracing.dataCollected', ({ value }) => traced.push(...value));
+      await tracer.send('Tracing.start', {
+        transferMode: 'ReportEvents',
+        traceConfig: {
+          includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8'],
+        },
+      });
+    }
     const paging = (await page.evaluate(
-      `(${PAGE_TO_TOP})(${JSON.stringify({ scroller: SCROLLER, oldest, limitMs: PAGING_LIMIT_MS })})`,
+      `(${PAGE_TO_TOP})(${JSON.stringify({ scroller: SCROLLER, oldest, limitMs: PAGING_LIMIT_MS, pageSize: PAGE_SIZE })})`,
     )) as Paging;
+    if (tracer) {
+      const complete = new Promise((done) => tracer.once('Tracing.tracingComplete', done));
+      await tracer.send('Tracing.end');
+      await complete;
+      writeFileSync(traceTo!, JSON.stringify({ traceEvents: traced, pages: paging.pages }));
+      await tracer.detach();
+    }
     if (cdp) {
       const { profile } = await cdp.send('Profiler.stop');
       writeFileSync(profileTo!, JSON.stringify({ ...profile, pages: paging.pages }));
@@ -177,7 +215,7 @@ test('message list start and paging to the oldest message against the base virtu
         p95Ms: +quantile(base.frames, 0.95).toFixed(2),
       },
       {
-        scenario: `message list, paging to the oldest (${paging.pages.length} pages${paging.reached ? '' : ', stopped: no page for 10 s'})`,
+        scenario: `message list, paging to the oldest (${paging.pages.length} pages${paging.reached ? '' : ', stalled'})`,
         frames: paging.frames.length,
         medianMs: +quantile(paging.frames, 0.5).toFixed(2),
         p95Ms: +quantile(paging.frames, 0.95).toFixed(2),
@@ -195,6 +233,10 @@ test('message list start and paging to the oldest message against the base virtu
     console.log(
       `time per page: median ${ms(quantile(paging.pages, 0.5))}, first 10 pages median ${ms(quantile(firstPages, 0.5))}, last 10 pages median ${ms(quantile(lastPages, 0.5))} (growth ${(quantile(lastPages, 0.5) / quantile(firstPages, 0.5)).toFixed(2)}×), all pages ${ms(paging.totalMs)}`,
     );
+    if (!paging.reached)
+      throw new Error(
+        `paging stalled: no page for 10 s after ${paging.pages.length} pages, the oldest drawn entry event-${paging.oldestDrawn}, the conversation's oldest event-${oldest}`,
+      );
     expect(paging.pages.length).toBeGreaterThan(0);
   } finally {
     await app.quit();

@@ -31,14 +31,24 @@ const Row = defineComponent({
   props: { id: { type: String, required: true } },
   setup(props) {
     const root = ref<HTMLElement | null>(null);
-    const { armed, armNow } = useArmedLater(root);
+    const { armed, armNow, armSoon } = useArmedLater(root);
     return () =>
-      h('div', { ref: root, 'data-row': props.id, onPointerenter: armNow, onFocusin: armNow }, [
-        h('input', { class: 'before' }),
-        h(ArmedOverlay, { armed: armed.value, overlay: Overlay }, () =>
-          h('button', { class: 'trigger' }, props.id),
-        ),
-      ]);
+      h(
+        'div',
+        {
+          ref: root,
+          'data-row': props.id,
+          onPointerenter: armNow,
+          onFocusin: armNow,
+          onPointerover: armSoon,
+        },
+        [
+          h('input', { class: 'before' }),
+          h(ArmedOverlay, { armed: armed.value, overlay: Overlay }, () =>
+            h('button', { class: 'trigger' }, props.id),
+          ),
+        ],
+      );
   },
 });
 const List = defineComponent({
@@ -68,6 +78,23 @@ describe('overlays made later', () => {
     expect(armedRows()).toEqual(['a', 'b', 'd']);
     // Nothing left to wait for.
     expect(periods).toHaveLength(0);
+    list.unmount();
+  });
+
+  test('a row put first in line waits for idle time and is armed before the newer rows', async () => {
+    const list = mount(List, { props: { ids: ['a', 'b', 'c'] }, attachTo: document.body });
+    await nextTick();
+    document.querySelector('[data-row="a"]')!.dispatchEvent(new Event('pointerover'));
+    await flushPromises();
+    expect(armedRows()).toEqual([]);
+    await idlePeriod(1);
+    expect(armedRows()).toEqual(['a']);
+    await idlePeriod(1);
+    expect(armedRows()).toEqual(['a', 'c']);
+    // Already armed: put first in line again, it takes no idle time from the others.
+    document.querySelector('[data-row="a"]')!.dispatchEvent(new Event('pointerover'));
+    await idlePeriod(1);
+    expect(armedRows()).toEqual(['a', 'b', 'c']);
     list.unmount();
   });
 

@@ -62,11 +62,13 @@ const FOCUSABLE = 'button, a[href], input, textarea, select, [tabindex]';
 
 /**
  * Whether the row's overlays are made yet. `armNow` is for the row's pointerenter and focusin:
- * a focused trigger drawn anew by arming takes the focus back.
+ * a focused trigger drawn anew by arming takes the focus back. `armSoon` puts the row first in
+ * line for the next idle time (rows passing under a resting pointer while the list scrolls).
  */
 export function useArmedLater(root: Ref<HTMLElement | null>): {
   armed: Readonly<Ref<boolean>>;
   armNow: () => void;
+  armSoon: () => void;
 } {
   const armed = ref(false);
   const arm = () => {
@@ -81,7 +83,13 @@ export function useArmedLater(root: Ref<HTMLElement | null>): {
     unqueue(arm);
     armKeepingFocus(root, arm);
   }
-  return { armed, armNow };
+  function armSoon(): void {
+    if (armed.value) return;
+    unqueue(arm);
+    waiting.push(arm);
+    schedule();
+  }
+  return { armed, armNow, armSoon };
 }
 
 /** Runs `arm`; a control of the row that had the focus and is drawn anew takes it back. */

@@ -30,6 +30,19 @@ interface Internals {
 }
 
 export class ListVirtualizer<S extends Element, I extends Element> extends Virtualizer<S, I> {
+  /** The scroll listener's own callback and the offset it was last given. */
+  offsetSeen?: { cb: (offset: number, isScrolling: boolean) => void; offset: number };
+
+  /**
+   * Takes up an offset written to the scroller since its last scroll event, which comes only
+   * with the next frame: rows put in front before it would be anchored to the old offset.
+   */
+  takeUpScrollOffset(): void {
+    const el = this.scrollElement;
+    const seen = this.offsetSeen;
+    if (seen && el && el.scrollTop !== seen.offset) seen.cb(el.scrollTop, this.isScrolling);
+  }
+
   constructor(options: VirtualizerOptions<S, I>) {
     super(options);
     // eslint-disable-next-line casts/across -- the library declares these members private
@@ -69,7 +82,17 @@ export function useListVirtualizer<S extends Element, I extends Element>(
 ): Ref<ListVirtualizer<S, I>> {
   const withDefaults = (o: Options<S, I>): VirtualizerOptions<S, I> => ({
     observeElementRect,
-    observeElementOffset,
+    observeElementOffset: (instance, cb) => {
+      const seen = {
+        cb: (offset: number, scrolling: boolean) => {
+          seen.offset = offset;
+          cb(offset, scrolling);
+        },
+        offset: NaN,
+      };
+      (instance as ListVirtualizer<S, I>).offsetSeen = seen;
+      return observeElementOffset(instance, seen.cb);
+    },
     scrollToFn: elementScroll,
     ...o,
   });
