@@ -11,6 +11,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
   document.body.innerHTML = '';
 });
 
@@ -214,5 +215,77 @@ describe('overlays made while the row is near', () => {
     // No idle period arms these rows.
     expect(periods).toHaveLength(0);
     mounted.unmount();
+  });
+});
+
+describe('idle time a row needs', () => {
+  test('a row starts only with the time the last rows took still left', async () => {
+    // A fresh module: the estimate it keeps is its own.
+    vi.resetModules();
+    const later = await import('./armLater.js');
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => clock);
+    const costs: Record<string, number> = { h: 10, g: 10, f: 60 };
+    const CostlyOverlay = defineComponent({
+      props: { id: { type: String, required: true } },
+      setup(props, { slots }) {
+        clock += costs[props.id] ?? 1;
+        return () => h('span', { class: 'overlay' }, slots.default?.());
+      },
+    });
+    const CostlyRow = defineComponent({
+      props: { id: { type: String, required: true } },
+      setup(props) {
+        const root = ref<HTMLElement | null>(null);
+        const { armed } = later.useArmedLater(root);
+        return () =>
+          h('div', { ref: root, 'data-row': props.id }, [
+            h(
+              later.ArmedOverlay,
+              { armed: armed.value, overlay: CostlyOverlay, id: props.id },
+              () => h('button', { class: 'trigger' }, props.id),
+            ),
+          ]);
+      },
+    });
+    const CostlyList = defineComponent({
+      props: { ids: { type: Array as () => string[], required: true } },
+      setup: (props) => () =>
+        h(
+          'div',
+          props.ids.map((id) => h(CostlyRow, { id, key: id })),
+        ),
+    });
+    const ids = ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'];
+    const list = mount(CostlyList, { props: { ids }, attachTo: document.body });
+    await nextTick();
+    const ends: number[] = [];
+    async function period(ms: number): Promise<void> {
+      const deadline = clock + ms;
+      periods.shift()!({ timeRemaining: () => deadline - clock });
+      await flushPromises();
+      ends.push(clock - deadline);
+    }
+    // 10 ms rows: after two, 7 ms are left, less than a row took.
+    await period(27);
+    expect(armedRows()).toEqual(['g', 'h']);
+    await period(9);
+    expect(armedRows()).toEqual(['g', 'h']);
+    // The floor alone lets a 50 ms period start a row; this one takes 60 ms.
+    await period(50);
+    expect(armedRows()).toEqual(['f', 'g', 'h']);
+    // After it, a row waits for a period with more than the capped estimate (40 ms) left.
+    await period(20);
+    expect(armedRows()).toEqual(['f', 'g', 'h']);
+    await period(50);
+    expect(armedRows()).toEqual(ids);
+    // Cheap rows since: the estimate is back at the floor.
+    await list.setProps({ ids: [...ids, 'i'] });
+    await period(later.ROW_ARMING_MS + 1);
+    expect(armedRows()).toEqual([...ids, 'i']);
+    // Only the 60 ms row ran past its period's deadline.
+    expect(ends.filter((late) => late > 0)).toEqual([10]);
+    expect(periods).toHaveLength(0);
+    list.unmount();
   });
 });

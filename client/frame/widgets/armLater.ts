@@ -19,9 +19,24 @@ interface IdleTime {
 
 /** Idle time a row's overlays need; with less left, the next row waits for another idle period. */
 export const ROW_ARMING_MS = 6;
+/** Below a whole idle period (50 ms), so one row still fits into a quiet one. */
+const MOST_ARMING_MS = 40;
+const MEASURED_ROWS = 4;
 
 const waiting: (() => void)[] = [];
 let draining = false;
+/** What arming the last rows took, drawing flushed: rows vary (a picture, a file, reactions). */
+const lastCosts: number[] = [];
+
+/** The idle time a row needs: what the costliest of the last rows took, at least the floor. */
+function rowCost(): number {
+  return Math.min(MOST_ARMING_MS, Math.max(ROW_ARMING_MS, ...lastCosts));
+}
+
+function noteCost(ms: number): void {
+  lastCosts.push(ms);
+  if (lastCosts.length > MEASURED_ROWS) lastCosts.shift();
+}
 
 function whenIdle(run: (idle: IdleTime) => void): void {
   if (typeof requestIdleCallback === 'function') {
@@ -29,17 +44,20 @@ function whenIdle(run: (idle: IdleTime) => void): void {
     return;
   }
   setTimeout(() => {
-    const end = performance.now() + 2 * ROW_ARMING_MS;
+    const end = performance.now() + 2 * rowCost();
     run({ timeRemaining: () => end - performance.now() });
   }, 0);
 }
 
 async function drain(idle: IdleTime): Promise<void> {
   try {
-    // Each row's drawing is flushed before the time left is read again.
-    while (waiting.length && idle.timeRemaining() > ROW_ARMING_MS) {
+    // Each row's drawing is flushed before the time left is read again. A row starts only with
+    // the time the last rows took still left, so at most that one row runs past the deadline.
+    while (waiting.length && idle.timeRemaining() > rowCost()) {
+      const start = performance.now();
       waiting.pop()!();
       await nextTick();
+      noteCost(performance.now() - start);
     }
   } finally {
     draining = false;
