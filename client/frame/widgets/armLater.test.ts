@@ -11,7 +11,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.unstubAllGlobals();
-  vi.restoreAllMocks();
   document.body.innerHTML = '';
 });
 
@@ -224,7 +223,6 @@ describe('idle time a row needs', () => {
     vi.resetModules();
     const later = await import('./armLater.js');
     let clock = 0;
-    vi.spyOn(performance, 'now').mockImplementation(() => clock);
     const costs: Record<string, number> = { h: 10, g: 10, f: 60 };
     const CostlyOverlay = defineComponent({
       props: { id: { type: String, required: true } },

@@ -53,11 +53,13 @@ async function drain(idle: IdleTime): Promise<void> {
   try {
     // Each row's drawing is flushed before the time left is read again. A row starts only with
     // the time the last rows took still left, so at most that one row runs past the deadline.
-    while (waiting.length && idle.timeRemaining() > rowCost()) {
-      const start = performance.now();
+    let left = waiting.length ? idle.timeRemaining() : 0;
+    while (waiting.length && left > rowCost()) {
       waiting.pop()!();
       await nextTick();
-      noteCost(performance.now() - start);
+      const now = idle.timeRemaining();
+      noteCost(left - now);
+      left = now;
     }
   } finally {
     draining = false;
