@@ -3,12 +3,12 @@
 // first, or at once when the pointer or the focus comes to it. A bare trigger has the armed one's
 // place, size and look, so arming never moves the list.
 import {
-  defineComponent,
   h,
   nextTick,
   onBeforeUnmount,
   ref,
   type Component,
+  type FunctionalComponent,
   type PropType,
   type Ref,
 } from 'vue';
@@ -181,19 +181,19 @@ export function useArmedWhileNear(root: Ref<HTMLElement | null>): ArmedWhileNear
 
 /**
  * The overlay component `overlay` around the default slot once `armed`, the slot alone before.
- * Every other attribute, listener and slot goes to the overlay.
+ * Every other attribute, listener and slot goes to the overlay. A plain function: a bubble has
+ * several of these, and before arming they only hand on their slot.
  */
-export const ArmedOverlay = defineComponent({
-  name: 'ArmedOverlay',
-  inheritAttrs: false,
-  props: {
-    armed: { type: Boolean, required: true },
-    overlay: { type: [Object, Function] as PropType<Component>, required: true },
-  },
-  setup(props, { attrs, slots }) {
-    return () => (props.armed ? h(props.overlay, attrs, slots) : slots.default?.({ open: false }));
-  },
-});
+export const ArmedOverlay: FunctionalComponent<{ armed: boolean; overlay: Component }> = (
+  props,
+  { attrs, slots },
+) => (props.armed ? h(props.overlay, attrs, slots) : slots.default?.({ open: false }));
+ArmedOverlay.displayName = 'ArmedOverlay';
+ArmedOverlay.inheritAttrs = false;
+ArmedOverlay.props = {
+  armed: { type: Boolean, required: true },
+  overlay: { type: [Object, Function] as PropType<Component>, required: true },
+};
 
 /** The attributes an armed trigger gets from its menu or popover, for a bare one. */
 export const BARE_MENU_TRIGGER = {
