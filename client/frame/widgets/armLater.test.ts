@@ -269,7 +269,7 @@ describe('idle time a row needs', () => {
     expect(armedRows()).toEqual(['g', 'h']);
     await period(9);
     expect(armedRows()).toEqual(['g', 'h']);
-    // The floor alone lets a 50 ms period start a row; this one takes 60 ms.
+    // A 50 ms period has room for a 10 ms row; this one takes 60 ms.
     await period(50);
     expect(armedRows()).toEqual(['f', 'g', 'h']);
     // After it, a row waits for a period with more than the capped estimate (40 ms) left.
