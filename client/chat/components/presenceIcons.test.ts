@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, expect, test } from 'vitest';
-import { defineComponent, h } from 'vue';
+import { createCommentVNode, defineComponent, h } from 'vue';
 import { flushPromises } from '@vue/test-utils';
 import UIcon from '@nuxt/ui/components/Icon.vue';
 import { plainIcon } from '../../frame/index.js';
 import { mountWidget, page } from '../../frame/widgets/testing/mountWidget.js';
-import { PRESENCE_ICONS } from '../presence.js';
+import { PRESENCE_ICONS, deviceIcon } from '../presence.js';
+import ContactListUserState from './ContactListUserState.vue';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -30,3 +31,50 @@ test('every presence and profile icon draws as the kit icon does', async () => {
     );
   }
 });
+
+// The presence line as it was drawn with the kit's icons, for comparison.
+function kitPresenceLine(p: { clientState: number; extension: string; location: string }) {
+  const device = deviceIcon(p.clientState);
+  const color = { green: 'text-green-600', yellow: 'text-yellow-500', grey: 'text-neutral-400' };
+  const number = p.extension
+    ? h('span', { class: 'inline-flex items-center gap-1', 'data-testid': 'presence-number' }, [
+        h(UIcon, {
+          name: device.icon,
+          class: ['size-3.5 shrink-0', color[device.color]],
+          'data-color': device.color,
+        }),
+        h('span', { class: 'truncate' }, p.extension),
+      ])
+    : createCommentVNode('v-if');
+  const location = p.location
+    ? h('span', { class: 'inline-flex min-w-0 items-center gap-1' }, [
+        h(UIcon, { name: 'ic:location-on', class: 'size-3.5 shrink-0' }),
+        h('span', { class: 'truncate' }, p.location),
+      ])
+    : createCommentVNode('v-if');
+  return h(
+    'span',
+    {
+      class: 'flex min-w-0 items-center gap-2 text-xs text-neutral-500',
+      'data-testid': 'presence-line',
+    },
+    [number, location],
+  );
+}
+
+test.each(
+  [0, 1, 2, 3, 4, 5, 6].flatMap((clientState) =>
+    [
+      { extension: '204', location: 'Berlin' },
+      { extension: '', location: 'Berlin' },
+      { extension: '204', location: '' },
+    ].map((rest) => ({ clientState, ...rest })),
+  ),
+)(
+  'the presence line of state $clientState, $extension, $location is drawn as with the kit icons',
+  async (p) => {
+    const plain = await drawn(() => h(ContactListUserState, p));
+    expect(plain).toContain('presence-line');
+    expect(plain).toBe(await drawn(() => kitPresenceLine(p)));
+  },
+);
