@@ -170,23 +170,32 @@ test('BaseCallButton keeps a test id its owner gives, and the click reaches the 
   expect(clicks).toBe(1);
 });
 
-test('BaseCallButton drawn bare, before its tooltip is armed, is the armed button to the last attribute', async () => {
-  const visualProperties = {
-    phoneIcon: 'ic:phone-forwarded',
-    iconColor: 'red' as const,
-    callButtonTooltip: 'Call forwarded',
-  };
-  const drawn: string[] = [];
-  for (const armed of [false, true]) {
-    const { wrapper } = mountWidget(BaseCallButton, { props: { visualProperties, armed } });
-    await flushPromises();
-    expect(wrapper.findComponent({ name: 'BaseTooltip' }).exists()).toBe(armed);
-    drawn.push(q('[data-testid="base-call-button"]')!.outerHTML);
-    wrapper.unmount();
-  }
-  expect(drawn[0]).toContain('aria-label="Call forwarded"');
-  expect(drawn[0]).toBe(drawn[1]);
-});
+test.each(
+  (['grey', 'green', 'red', 'yellow', 'white'] as const).flatMap((iconColor) =>
+    (['sm', 'md', 'lg'] as const).map((size) => ({ iconColor, size })),
+  ),
+)(
+  'BaseCallButton drawn bare, before its tooltip is armed, is the armed button to the last attribute ($iconColor, $size)',
+  async ({ iconColor, size }) => {
+    const visualProperties = {
+      phoneIcon: 'ic:phone-forwarded',
+      iconColor,
+      callButtonTooltip: 'Call forwarded',
+    };
+    const drawn: string[] = [];
+    for (const armed of [false, true]) {
+      const { wrapper } = mountWidget(BaseCallButton, { props: { visualProperties, armed, size } });
+      await flushPromises();
+      expect(wrapper.findComponent({ name: 'BaseTooltip' }).exists()).toBe(armed);
+      expect(wrapper.findComponent({ name: 'BaseIconButton' }).exists()).toBe(armed);
+      drawn.push(q('[data-testid="base-call-button"]')!.outerHTML);
+      wrapper.unmount();
+    }
+    expect(drawn[0]).toContain('aria-label="Call forwarded"');
+    expect(drawn[0]).toContain('<path');
+    expect(drawn[0]).toBe(drawn[1]);
+  },
+);
 
 test('badges: defaults, and a wrapper override of one shift keeps the other', async () => {
   mountWidget(BaseBadge);

@@ -25,6 +25,7 @@ export { default as BaseRequestDialog } from './BaseRequestDialog.vue';
 export { default as BasePopover } from './BasePopover.vue';
 export { default as BaseTooltip } from './BaseTooltip.vue';
 export { default as BaseDropdown } from './BaseDropdown.vue';
+export { plainIcon } from './plainIcon.js';
 export {
   ArmedOverlay,
   BARE_MENU_TRIGGER,
