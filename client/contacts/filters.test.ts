@@ -9,16 +9,8 @@ import {
   useContactListFilters,
   type ContactListFilter,
 } from './filters.js';
-import { emptyRecord, mapChanges, type ContactWrapper } from './model.js';
-
-const rec = (name: string, displayName = '', contact: Record<string, unknown> = {}) => {
-  const r = emptyRecord(name)!;
-  return {
-    ...r,
-    displayName,
-    content: { ...r.content, contact: { ...r.content.contact, ...contact } },
-  } as ContactWrapper;
-};
+import { mapChanges, type ContactWrapper } from './model.js';
+import { contactRecord as rec } from './testing/records.js';
 
 const ALL = [
   rec('contacts/user-1', 'Anna Berg', {

@@ -11,20 +11,13 @@ import ui from '@nuxt/ui/vue-plugin';
 import { ClientState } from '../../protocol/index.js';
 import { testI18n } from '../../frame/widgets/testing/mountWidget.js';
 import { buildContactListEntries, followedContactListEntries } from '../contactList.js';
-import { emptyRecord, type ContactWrapper } from '../model.js';
+import { type ContactWrapper } from '../model.js';
+import { contactRecord as record } from '../testing/records.js';
 import ContactList from './ContactList.vue';
 import { ROW_UNREAD_COUNT } from './rowUnread.js';
 
 const ME = 'contacts/user-1';
 
-const record = (name: string, displayName: string, contact: Record<string, unknown> = {}) => {
-  const r = emptyRecord(name)!;
-  return {
-    ...r,
-    displayName,
-    content: { ...r.content, contact: { ...r.content.contact, ...contact } },
-  } as ContactWrapper;
-};
 const replace = (
   list: ContactWrapper[],
   name: string,
