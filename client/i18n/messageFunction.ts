@@ -10,7 +10,7 @@ import {
   type TextNode,
 } from './compileCatalog.js';
 
-/** The parts of the runtime's message context a compiled message calls, as its own do. */
+/** The members of the runtime's message context a compiled message calls, as its own do. */
 interface Ctx {
   type: string;
   normalize(values: unknown[]): unknown;
