@@ -4,7 +4,7 @@ import ui from '@nuxt/ui/vite';
 import { fileURLToPath } from 'node:url';
 import { catalogPlugin } from './client/i18n/catalogPlugin.js';
 import { emojiDataDe } from './scripts/emoji-de-plugin.js';
-import { clientIcons } from './scripts/icon-bundle.js';
+import { clientIcons, plainIconResolver } from './scripts/icon-bundle.js';
 import { bootstrapPages } from './shell/build/bootstrap-pages.js';
 import { appAssets } from './scripts/app-assets-plugin.js';
 import { segmentationAssets } from './scripts/segmentation-assets-plugin.js';
@@ -21,7 +21,7 @@ export default defineConfig({
       ui: { colors: { primary: 'red', neutral: 'neutral' } },
       // The generated declarations live apart from the code (paths relative to client/).
       autoImport: { dts: 'types/auto-imports.d.ts' },
-      components: { dts: 'types/components.d.ts' },
+      components: { dts: 'types/components.d.ts', resolvers: [plainIconResolver] },
     }),
     catalogPlugin({
       dir: fileURLToPath(new URL('./client/i18n/catalogs', import.meta.url)),

@@ -4,14 +4,14 @@ import ui from '@nuxt/ui/vite';
 import { fileURLToPath } from 'node:url';
 import { catalogPlugin } from './client/i18n/catalogPlugin.js';
 import { emojiDataDe } from './scripts/emoji-de-plugin.js';
-import { clientIcons } from './scripts/icon-bundle.js';
+import { clientIcons, plainIconResolver } from './scripts/icon-bundle.js';
 
 export default defineConfig({
   // The kit's plugin resolves its components and virtual modules for component tests.
   plugins: [
     vue(),
     clientIcons(),
-    ui({ colorMode: true, dts: false }),
+    ui({ colorMode: true, dts: false, components: { resolvers: [plainIconResolver] } }),
     catalogPlugin({ dir: fileURLToPath(new URL('./client/i18n/catalogs', import.meta.url)) }),
     emojiDataDe(),
   ],

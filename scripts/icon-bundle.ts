@@ -152,3 +152,13 @@ export function clientIcons(
     load: (id) => (id === RESOLVED ? generate() : undefined),
   };
 }
+
+/**
+ * For the kit's component resolver: the app's `<UIcon>` is the client's plain icon, which draws the
+ * kit icon's element without the kit's two components (the kit's own components keep its icon).
+ */
+export function plainIconResolver(name: string): { name: string; from: string } | undefined {
+  if (name === 'UIcon')
+    return { name: 'default', from: join(repoRoot, 'client/frame/widgets/PlainIcon.vue') };
+  return undefined;
+}

@@ -1,29 +1,55 @@
-// Icons a long list draws many times: the element the kit's icon draws, made without its three
-// components per icon. A template draws it with `<component :is="plainIcon(...)" />`.
+// The element the kit's icon draws, made without its two components per icon: `plainIcon()` is the
+// bare element for a long list (`<component :is="plainIcon(...)" />`), PlainIcon.vue the `<UIcon>`
+// of the app's templates.
 import { h, normalizeClass, type VNode } from 'vue';
 import { buildIcon, getIcon, replaceIDs } from '@iconify/vue';
+import { stringToIcon } from '@iconify/utils/lib/icon/name';
 
 // What the kit draws for a name no bundled collection holds.
 const EMPTY_ICON = { body: '', width: 16, height: 16 };
 
-/** The kit icon's `<svg>` for `name`, its own classes before `cls` (as `:class` takes), then `attrs`. */
-export function plainIcon(name: string, cls: unknown, attrs: Record<string, unknown> = {}): VNode {
-  const colon = name.indexOf(':');
-  const data = colon > 0 ? getIcon(name) : undefined;
-  const built = buildIcon(data ?? EMPTY_ICON, {});
-  // The kit puts its own classes in place, an unknown icon's come with the other attributes.
-  const own = data
-    ? { class: normalizeClass([`iconify iconify--${name.slice(0, colon)}`, cls]) }
-    : {};
+export interface Drawing {
+  data: NonNullable<ReturnType<typeof getIcon>>;
+  /** The kit's own classes for the icon. */
+  cls: string;
+}
+
+/** The registered drawing of `name` as the kit looks it up, or undefined. */
+export function drawing(name: string): Drawing | undefined {
+  const icon = name.replace(/^i-/, '');
+  const parsed = stringToIcon(icon, false, true);
+  const data = parsed ? getIcon(icon) : undefined;
+  if (!parsed || !data) return undefined;
+  let cls = 'iconify';
+  if (parsed.prefix) cls += ` iconify--${parsed.prefix}`;
+  if (parsed.provider) cls += ` iconify--${parsed.provider}`;
+  return { data, cls };
+}
+
+/** The `<svg>` of a drawing (or the empty one): `before` ahead of its size, `after` behind it. */
+export function svg(
+  found: Drawing | undefined,
+  before: Record<string, unknown>,
+  after: Record<string, unknown> = {},
+): VNode {
+  const built = buildIcon(found?.data ?? EMPTY_ICON, {});
   return h('svg', {
     xmlns: 'http://www.w3.org/2000/svg',
     'xmlns:xlink': 'http://www.w3.org/1999/xlink',
     'aria-hidden': true,
     role: 'img',
-    ...own,
+    ...before,
     ...built.attributes,
-    ...(data ? {} : { class: normalizeClass(cls) }),
-    ...attrs,
+    ...after,
     innerHTML: replaceIDs(built.body),
   });
+}
+
+/** The kit icon's `<svg>` for `name`, its own classes before `cls` (as `:class` takes), then `attrs`. */
+export function plainIcon(name: string, cls: unknown, attrs: Record<string, unknown> = {}): VNode {
+  const found = drawing(name);
+  // The kit puts its own classes in place, an unknown icon's come with the other attributes.
+  return found
+    ? svg(found, { class: normalizeClass([found.cls, cls]) }, attrs)
+    : svg(found, {}, { class: normalizeClass(cls), ...attrs });
 }
