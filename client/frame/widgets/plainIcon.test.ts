@@ -2,6 +2,7 @@
 import { afterEach, expect, test, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { flushPromises } from '@vue/test-utils';
+import { addIcon } from '@iconify/vue';
 import UIcon from '@nuxt/ui/components/Icon.vue';
 import { plainIcon } from './plainIcon.js';
 import PlainIcon from './PlainIcon.vue';
@@ -14,7 +15,7 @@ afterEach(() => {
 async function drawn(render: () => ReturnType<typeof h>): Promise<string> {
   const { wrapper } = mountWidget(defineComponent({ render }));
   await flushPromises();
-  const html = page().querySelector('[data-drawn] > *, svg, span[style]')!.outerHTML;
+  const html = page().querySelector('[data-drawn] > *, svg')!.outerHTML;
   wrapper.unmount();
   return html;
 }
@@ -118,6 +119,31 @@ test('a changed name redraws as the kit icon redraws', async () => {
   // The sequence went through drawings, classes and the empty icon.
   expect(new Set(seen).size).toBe(5);
   wrapper.unmount();
+});
+
+test('an icon registered after it was first drawn appears as on the kit icon', async () => {
+  vi.useFakeTimers();
+  try {
+    const { wrapper } = mountWidget(
+      defineComponent({
+        render: () =>
+          h('div', [
+            h('i', { id: 'kit' }, [h(UIcon, { name: 'later:dot', class: 'size-5' })]),
+            h('i', { id: 'plain' }, [h(PlainIcon, { name: 'later:dot', class: 'size-5' })]),
+          ]),
+      }),
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    const plain = () => page().querySelector('#plain > *')!;
+    expect(plain().innerHTML).toBe('');
+    addIcon('later:dot', { body: '<path d="M1 1h2v2H1z"/>', width: 4, height: 4 });
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(plain().outerHTML).toMatch(/iconify--later[^>]*><path d="M1 1h2v2H1z">/);
+    expect(plain().outerHTML).toBe(page().querySelector('#kit > *')!.outerHTML);
+    wrapper.unmount();
+  } finally {
+    vi.useRealTimers();
+  }
 });
 
 test('a registered icon draws its paths', async () => {
