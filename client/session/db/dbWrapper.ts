@@ -13,6 +13,7 @@ import {
   useDbPlugin,
   type DbRead,
   type DbSwitch,
+  type KnownRows,
   type LiveQueryHandlers,
   type TableChanges,
   type TableQueryOptions,
@@ -166,7 +167,12 @@ export function createDbWrapper(db: DbSwitch) {
      */
     reactiveTableQuery: <A, T>(
       watched: readonly WatchedPart[],
-      read: (db: AppDb, args: A, changed: TableChanges | 'all') => T | PromiseLike<T>,
+      read: (
+        db: AppDb,
+        args: A,
+        changed: TableChanges | 'all',
+        known: KnownRows,
+      ) => T | PromiseLike<T>,
       sources: WatchSource<A>,
       defaultValue: T,
       options?: TableQueryOptions,
@@ -174,7 +180,7 @@ export function createDbWrapper(db: DbSwitch) {
       reactive(sources, defaultValue, (args, handlers) =>
         db.subscribeTableQuery(
           watched,
-          (d, changed) => read(d, args, changed),
+          (d, changed, known) => read(d, args, changed, known),
           defaultValue,
           handlers,
           options,

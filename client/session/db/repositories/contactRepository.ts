@@ -1,7 +1,7 @@
 import { ClientState } from '../../../protocol/index.js';
 import { useProtoNameUtils } from '../../names.js';
 import type { AppDb } from '../appDb.js';
-import type { TableChanges } from '../dbSwitch.js';
+import type { KnownRows, TableChanges } from '../dbSwitch.js';
 import type { DbWrapper } from '../dbWrapper.js';
 import type { ContactFolderRow, ContactWrapper } from '../rows.js';
 import { CONTACTLIST_SORT_BY_KEY, type ContactListSortOrder } from '../settingsKeys.js';
@@ -125,9 +125,17 @@ export function sortedContactsReader(locale: () => string | undefined) {
   let sorted: ContactWrapper[] = [];
   let sortedBy = '';
   // The order and the rows in one transaction: each one more costs a round trip per change.
-  return (db: AppDb, changed: TableChanges | 'all'): Promise<ContactWrapper[]> =>
-    db.transaction('r', db.settings, db.contact, () => read(db, changed));
-  async function read(db: AppDb, changed: TableChanges | 'all'): Promise<ContactWrapper[]> {
+  return (
+    db: AppDb,
+    changed: TableChanges | 'all',
+    known: KnownRows = new Map(),
+  ): Promise<ContactWrapper[]> =>
+    db.transaction('r', db.settings, db.contact, () => read(db, changed, known));
+  async function read(
+    db: AppDb,
+    changed: TableChanges | 'all',
+    known: KnownRows,
+  ): Promise<ContactWrapper[]> {
     // Read inside the query, so a change of the order re-runs it.
     const order =
       ((await db.settings.get(CONTACTLIST_SORT_BY_KEY)) as ContactListSortOrder | undefined) ??
@@ -145,7 +153,14 @@ export function sortedContactsReader(locale: () => string | undefined) {
     const replaced = new Map<string, ContactWrapper>();
     if (keys?.size) {
       const names = [...keys];
-      const fresh = await db.contact.bulkGet(names);
+      // The rows the writes handed over are taken as they are; only the others are read.
+      const handed = known.get('contact');
+      const unread = handed ? names.filter((n) => !handed.has(n)) : names;
+      const got = unread.length ? await db.contact.bulkGet(unread) : [];
+      const readRows = new Map(unread.map((n, i) => [n, got[i]]));
+      const fresh = names.map((n) =>
+        handed?.has(n) ? (handed.get(n)?.row as ContactWrapper | undefined) : readRows.get(n),
+      );
       names.forEach((name, i) => {
         const old = rows!.get(name);
         const row = old && fresh[i] ? shareUnchanged(old, fresh[i]) : fresh[i];
@@ -247,13 +262,14 @@ export function createContactRepository(w: DbWrapper, options: ContactRepository
             }
             merged.set(c.key, fields);
           }
-          // Coming online depends on the state the changes before it left.
+          // Coming online depends on the state the changes before it left. With nothing to
+          // flush, awaiting the bare promise would leave the transaction's zone behind.
           if (step.newlyOnline.length) {
-            await flush();
+            if (merged.size) await flush();
             await markOnline(db, step.newlyOnline);
           }
         }
-        await flush();
+        if (merged.size) await flush();
       }),
     addContactToFolder: (contactName: string, folderName: string) =>
       w.transaction('rw', ['contact', 'contactFolder'], async (_tx, db) => {
