@@ -8,6 +8,7 @@ import {
   type TableChanges,
 } from './dbSwitch.js';
 import type { AppDb } from './appDb.js';
+import type { ContactWrapper } from './rows.js';
 import { freshIndexedDb, freshSwitch } from '../testing/testDb.js';
 
 const nextTick = () => new Promise((r) => setTimeout(r, 0));
@@ -321,7 +322,7 @@ describe('database switch', () => {
 
   // Each case's writes land while a read is held, so the next read takes all their notices.
   const K = 'contacts/user-1';
-  const row = (name: string, displayName: string) => ({
+  const row = (name: string, displayName: string): ContactWrapper => ({
     name,
     displayName,
     lastInteraction: new Date(0),
@@ -433,5 +434,54 @@ describe('database switch', () => {
     const stored = await dbSwitch.requiredRead((db) => db.contact.get(K));
     if (known !== undefined) expect(handed!.get(K)?.row).toEqual(stored);
     elsewhere.close();
+  });
+
+  test('a table query answered from the handed-over rows reads nothing; undefined reads, a throw fails it', async () => {
+    const { dbSwitch } = freshSwitch();
+    await dbSwitch.setActiveDatabase('A');
+    await dbSwitch.write((db) => db.contact.bulkPut([row(K, 'a')]));
+    const reads: Array<TableChanges | 'all'> = [];
+    const seen: unknown[] = [];
+    const failures: unknown[] = [];
+    let answer: 'row' | 'read' | 'throw' = 'row';
+    dbSwitch.subscribeTableQuery(
+      ['contact'],
+      (_db, changed) => {
+        reads.push(changed);
+        return 'read';
+      },
+      undefined as unknown,
+      { next: (v) => seen.push(v), error: (e) => failures.push(e) },
+      {
+        fromKnown: (_changed, known) => {
+          if (answer === 'throw') throw new Error('not to be made');
+          if (answer === 'read') return undefined;
+          return (known.get('contact')?.get(K)?.row as { displayName: string }).displayName;
+        },
+      },
+    );
+    await until(() => seen.length === 1);
+    expect(reads).toEqual(['all']);
+    const rename = (displayName: string) =>
+      dbSwitch.write((db) => db.contact.update(K, { displayName }));
+    await rename('b');
+    await until(() => seen.length === 2);
+    expect(seen.at(-1)).toBe('b');
+    answer = 'read';
+    await rename('c');
+    await until(() => seen.length === 3);
+    expect(seen.at(-1)).toBe('read');
+    answer = 'throw';
+    await rename('d');
+    await until(() => failures.length === 1);
+    // What the failed answer would have taken in is read whole.
+    answer = 'row';
+    await rename('e');
+    await until(() => seen.length === 4);
+    expect(reads.map((r) => (r === 'all' ? 'all' : [...r.keys()]))).toEqual([
+      'all',
+      ['contact'],
+      'all',
+    ]);
   });
 });

@@ -60,7 +60,7 @@ export interface LiveQueryHandlers<T> {
 /** What a table query follows: a whole table, or one key of it. */
 export type WatchedPart = TableName | readonly [TableName, string];
 
-export interface TableQueryOptions {
+export interface TableQueryOptions<T = unknown> {
   /**
    * The read touches only the tables it follows, through the database it is handed, and awaits
    * nothing else: it may then run in one read-only transaction with the other such reads woken by
@@ -68,6 +68,11 @@ export interface TableQueryOptions {
    * every message wakes several).
    */
   share?: boolean;
+  /**
+   * The next value from the rows the notices handed over, without the database, or `undefined`
+   * where a read is needed. Asked for changes named key by key, never for the first read.
+   */
+  fromKnown?: (changed: TableChanges, known: KnownRows) => T | undefined;
 }
 
 interface LiveQuerySubscription<T> {
@@ -77,6 +82,7 @@ interface LiveQuerySubscription<T> {
   /** Set for a table query: re-read on writes to these, never aborted. */
   watched?: readonly WatchedPart[];
   share?: boolean;
+  fromKnown?: TableQueryOptions<T>['fromKnown'];
   stop?: () => void;
 }
 
@@ -187,7 +193,7 @@ export interface DbSwitch {
     query: TableRead<T>,
     defaultValue: T,
     handlers: LiveQueryHandlers<T>,
-    options?: TableQueryOptions,
+    options?: TableQueryOptions<T>,
   ): () => void;
   /** The name of the active database, if any. */
   readonly activeName: string | undefined;
@@ -322,6 +328,22 @@ export function createDbSwitch(options: DbSwitchOptions = {}): DbSwitch {
       const rows = changed === 'all' ? NONE_KNOWN : known;
       changes = new Map();
       known = new Map();
+      if (changed !== 'all' && sub.fromKnown) {
+        let value: T | undefined;
+        try {
+          value = sub.fromKnown(changed, rows);
+        } catch (failure) {
+          reading = false;
+          changes = 'all';
+          if (current()) sub.handlers.error?.(failure);
+          return;
+        }
+        if (value !== undefined) {
+          reading = false;
+          if (current()) sub.handlers.next(value);
+          return;
+        }
+      }
       via((db) => sub.query(db, changed, rows))
         .then(
           (value) => current() && sub.handlers.next(value),
@@ -472,7 +494,7 @@ export function createDbSwitch(options: DbSwitchOptions = {}): DbSwitch {
     query: TableRead<T>,
     defaultValue: T,
     handlers: LiveQueryHandlers<T>,
-    options: TableQueryOptions = {},
+    options: TableQueryOptions<T> = {},
   ): () => void {
     const sub = {
       query,
@@ -480,6 +502,7 @@ export function createDbSwitch(options: DbSwitchOptions = {}): DbSwitch {
       handlers,
       watched,
       share: options.share,
+      fromKnown: options.fromKnown,
     } as LiveQuerySubscription<unknown>;
     subscriptions.add(sub);
     bind(sub);

@@ -45,7 +45,7 @@ export function createDbWrapper(db: DbSwitch) {
     watched: readonly WatchedPart[],
     read: TableRead<T>,
     defaultValue: T,
-    options?: TableQueryOptions,
+    options?: TableQueryOptions<T>,
   ): Ref<T> {
     const value = shallowRef(defaultValue) as Ref<T>;
     const stop = db.subscribeTableQuery(
@@ -175,7 +175,7 @@ export function createDbWrapper(db: DbSwitch) {
       ) => T | PromiseLike<T>,
       sources: WatchSource<A>,
       defaultValue: T,
-      options?: TableQueryOptions,
+      options?: TableQueryOptions<T>,
     ) =>
       reactive(sources, defaultValue, (args, handlers) =>
         db.subscribeTableQuery(

@@ -36,12 +36,16 @@ async function settled<T>(value: Ref<T>, check: (v: T) => boolean) {
   return value.value;
 }
 
-/** Adds the keys of each contact read in a read-only transaction to `into`. */
-const countingReads = (into: string[]): Middleware<DBCore> => ({
+/** Adds the keys of each contact read in a read-only transaction to `into`, each such transaction to `opened`. */
+const countingReads = (into: string[], opened: string[][]): Middleware<DBCore> => ({
   stack: 'dbcore',
   name: 'countingReads',
   create: (down) => ({
     ...down,
+    transaction: (tables, mode, options) => {
+      if (mode === 'readonly') opened.push([...tables]);
+      return down.transaction(tables, mode, options);
+    },
     table: (name) => {
       const table = down.table(name);
       if (name !== 'contact') return table;
@@ -160,10 +164,11 @@ describe('contact repository', () => {
 
   test('rows the writes hand over are not read back, and the list equals a full sort after each change', async () => {
     const { idb, dbSwitch } = freshSwitch({
-      createDb: (name) => idb.createDb(name).use(countingReads(readBack)) as AppDb,
+      createDb: (name) => idb.createDb(name).use(countingReads(readBack, opened)) as AppDb,
     });
-    // The contact rows read in read-only transactions: the sorted list's own reads.
+    // The contact rows read in read-only transactions (the sorted list's own reads), and those.
     const readBack: string[] = [];
+    const opened: string[][] = [];
     await dbSwitch.setActiveDatabase('db_handover');
     const repos = createRepositories(createDbWrapper(dbSwitch), { locale: () => 'de' });
     const repo = repos.contactRepository;
@@ -242,6 +247,7 @@ describe('contact repository', () => {
       sortContacts(await dbSwitch.requiredRead((db) => db.contact.toArray()), 'byName', 'de');
     for (const [what, write, reads] of steps) {
       readBack.length = 0;
+      opened.length = 0;
       const before = sorted.value;
       await write();
       await settled(sorted, (v) => v !== before);
@@ -249,6 +255,13 @@ describe('contact repository', () => {
       // The list reads once more when a notice came in during its read.
       await vi.waitFor(() => expect(sorted.value, what).toEqual(expected));
       if (reads !== null) expect(readBack, what).toHaveLength(reads);
+      // With every row handed over the list is made without the database.
+      // (Its reads take the order's setting too; the full read above does not.)
+      if (reads === 0)
+        expect(
+          opened.filter((t) => t.includes('settings')),
+          what,
+        ).toEqual([]);
     }
     // The caller's row changed after its write is not what the list shows.
     caller.displayName = 'changed by the caller';
