@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { defineComponent, h, nextTick } from 'vue';
+import { defineComponent, h, nextTick, type Component } from 'vue';
 import { mount } from '@vue/test-utils';
 import { flushPromises } from '@vue/test-utils';
 import BaseAvatar from './BaseAvatar.vue';
-import { PERSON_ICONS } from './avatarLook.js';
+import UAvatar from '@nuxt/ui/components/Avatar.vue';
+import { initialsOf, PERSON_ICONS } from './avatarLook.js';
 import { useTheme } from './useTheme.js';
 import { useOnScreenKeyboard, useVirtualKeyboardOpen } from './useVirtualKeyboardOpen.js';
 import { mountWidget, page } from './testing/mountWidget.js';
@@ -102,6 +103,96 @@ describe('BaseAvatar', () => {
     img()!.dispatchEvent(new Event('error'));
     await flushPromises();
     expect(avatar().textContent?.trim()).toBe('U');
+  });
+});
+
+describe('BaseAvatar without a picture of its own', () => {
+  // What BaseAvatar hands the kit's avatar: the reference each plain avatar is held to.
+  const kitProps = (p: { name?: string; size?: number; round?: boolean }, src: string) => {
+    const size = p.size ?? 40;
+    const alt = p.name || 'U';
+    return {
+      src,
+      alt,
+      text: initialsOf(alt),
+      style: {
+        width: `${size}px`,
+        height: `${size}px`,
+        minWidth: `${size}px`,
+        minHeight: `${size}px`,
+        '--avatar-initials': `${Math.round(size / 2)}px`,
+      },
+      ui: {
+        root: p.round ? 'rounded-full bg-neutral-500' : 'rounded-[6px] bg-neutral-500',
+        image: p.round ? 'rounded-full object-cover' : 'rounded-[6px] object-contain',
+        fallback: 'text-white text-(length:--avatar-initials) leading-none font-medium',
+      },
+      class: 'base-avatar',
+    };
+  };
+  // The drawn element, and the element once its image failed.
+  async function states(widget: Component, props: Record<string, unknown>) {
+    const { wrapper } = mountWidget(widget, { props });
+    await flushPromises();
+    const drawn = [avatar().outerHTML];
+    img()!.dispatchEvent(new Event('error'));
+    await flushPromises();
+    drawn.push(avatar().outerHTML);
+    const kit = wrapper.findAllComponents(UAvatar).length;
+    wrapper.unmount();
+    return { drawn, kit };
+  }
+
+  test.each([
+    { what: 'a contact row', props: { name: 'Anna Berg', size: 50, round: true } },
+    { what: 'the defaults', props: {} },
+    { what: 'no name', props: { name: '' } },
+    { what: 'three words, odd size', props: { name: 'émile de zola', size: 41 } },
+    { what: 'a blank address', props: { source: '  ', name: 'Bo' } },
+    { what: 'a refused address', props: { source: 'javascript:alert(1)', name: 'Bo' } },
+    { what: 'empty bytes', props: { source: new Uint8Array(), name: 'Bo', round: true } },
+    {
+      what: 'a fallback picture',
+      props: { fallbackSource: 'avatar-fallbacks/route.png', name: 'Queue', size: 24 },
+    },
+    { what: 'the dark look', props: { name: 'Anna', round: true }, dark: true },
+  ])('is the kit avatar to the last attribute: $what', async ({ props, dark }) => {
+    useTheme().setTheme(dark ? 'dark' : 'light');
+    const plain = await states(BaseAvatar, props);
+    expect(plain.kit).toBe(0);
+    const src = props.fallbackSource
+      ? expect.stringMatching(/assets\/avatar-fallbacks\/route\.png"/)
+      : expect.stringContaining(`src="${dark ? PERSON_ICONS.dark : PERSON_ICONS.light}"`);
+    expect(plain.drawn[0]).toEqual(src);
+    const shown = new DOMParser()
+      .parseFromString(plain.drawn[0]!, 'text/html')
+      .querySelector('img')!;
+    const kit = await states(UAvatar, kitProps(props, shown.getAttribute('src')!));
+    expect(kit.kit).toBe(1);
+    expect(plain.drawn).toEqual(kit.drawn);
+  });
+
+  test('a picture of its own, or an attribute passed on, is drawn by the kit', async () => {
+    const bytes = mountWidget(BaseAvatar, { props: { source: new Uint8Array([137, 80]) } });
+    await flushPromises();
+    expect(bytes.wrapper.findAllComponents(UAvatar)).toHaveLength(1);
+    bytes.wrapper.unmount();
+    const passed = mountWidget(BaseAvatar, { props: { name: 'Bo', 'data-testid': 'me' } });
+    await flushPromises();
+    expect(passed.wrapper.findAllComponents(UAvatar)).toHaveLength(1);
+    expect(img()!.dataset.testid).toBe('me');
+  });
+
+  test('a plain avatar whose image failed shows the picture again once it changes', async () => {
+    const { wrapper } = mountWidget(BaseAvatar, { props: { name: 'Anna Berg' } });
+    await flushPromises();
+    img()!.dispatchEvent(new Event('error'));
+    await flushPromises();
+    expect(avatar().textContent).toBe('AB');
+    useTheme().setTheme('dark');
+    await flushPromises();
+    expect(img()!.getAttribute('src')).toBe(PERSON_ICONS.dark);
+    wrapper.unmount();
   });
 });
 

@@ -1,9 +1,10 @@
-import Dexie, { type Table, type Transaction } from 'dexie';
+import Dexie, { type ObservabilitySet, type Table, type Transaction } from 'dexie';
 import { useProtoNameUtils } from '../names.js';
 import {
   conversationChangesMiddleware,
   type ConversationChangeListener,
 } from './conversationChanges.js';
+import { writtenRowsMiddleware, type WrittenRows } from './writtenRows.js';
 import type {
   ChatMarkerRow,
   ChatMessageRow,
@@ -236,7 +237,16 @@ export class AppDb extends Dexie {
         this.#tellConversationChanges(touched, writes),
       ),
     );
+    const written = writtenRowsMiddleware(['contact']);
+    this.use(written.middleware);
+    this.writtenRows = written.writtenRows;
   }
+
+  /**
+   * The rows this page's transaction wrote, for the parts object of its `storagemutated` notice;
+   * nothing for a notice from elsewhere. Only the contact table is followed.
+   */
+  readonly writtenRows: (parts: ObservabilitySet) => WrittenRows | undefined;
 
   readonly #conversationListeners = new Set<ConversationChangeListener>();
 

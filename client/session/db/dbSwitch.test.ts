@@ -4,9 +4,11 @@ import {
   createDbSwitch,
   DbSessionChangedError,
   NoActiveDatabaseError,
+  type KnownRows,
   type TableChanges,
 } from './dbSwitch.js';
 import type { AppDb } from './appDb.js';
+import type { ContactWrapper } from './rows.js';
 import { freshIndexedDb, freshSwitch } from '../testing/testDb.js';
 
 const nextTick = () => new Promise((r) => setTimeout(r, 0));
@@ -316,5 +318,170 @@ describe('database switch', () => {
     await until(() => seen.failing!.length === 2 && seen.folders!.length === 3);
     expect(seen.failing!.at(-1)).toEqual(['f1', 'f2']);
     expect(seen.folders!.at(-1)).toBe(2);
+  });
+
+  // Each case's writes land while a read is held, so the next read takes all their notices.
+  const K = 'contacts/user-1';
+  const row = (name: string, displayName: string): ContactWrapper => ({
+    name,
+    displayName,
+    lastInteraction: new Date(0),
+    content: { type: 'user', contact: {} },
+  });
+  test.each<{
+    what: string;
+    writes: Array<(here: AppDb, elsewhere: AppDb) => Promise<unknown>>;
+    known: string | null | undefined;
+  }>([
+    {
+      what: 'an update here',
+      writes: [(db) => db.contact.update(K, { displayName: 'b' })],
+      known: 'b',
+    },
+    {
+      what: 'an update here, then one elsewhere',
+      writes: [
+        (db) => db.contact.update(K, { displayName: 'b' }),
+        (_db, other) => other.contact.update(K, { displayName: 'c' }),
+      ],
+      known: undefined,
+    },
+    {
+      what: 'an update elsewhere, then one here',
+      writes: [
+        (_db, other) => other.contact.update(K, { displayName: 'c' }),
+        (db) => db.contact.update(K, { displayName: 'b' }),
+      ],
+      known: 'b',
+    },
+    {
+      what: 'two updates here',
+      writes: [
+        (db) => db.contact.update(K, { displayName: 'b' }),
+        (db) => db.contact.bulkUpdate([{ key: K, changes: { displayName: 'd' } }]),
+      ],
+      known: 'd',
+    },
+    {
+      what: 'an update, then a deletion',
+      writes: [(db) => db.contact.update(K, { displayName: 'b' }), (db) => db.contact.delete(K)],
+      known: null,
+    },
+    { what: "a caller's row put", writes: [(db) => db.contact.put(row(K, 'e'))], known: undefined },
+    {
+      what: "an update, then a caller's row in the same transaction",
+      writes: [
+        (db) =>
+          db.transaction('rw', db.contact, async () => {
+            await db.contact.update(K, { displayName: 'b' });
+            await db.contact.put(row(K, 'e'));
+          }),
+      ],
+      known: undefined,
+    },
+    {
+      what: "a caller's row, then an update in the same transaction",
+      writes: [
+        (db) =>
+          db.transaction('rw', db.contact, async () => {
+            await db.contact.put(row(K, 'e'));
+            await db.contact.update(K, { displayName: 'f' });
+          }),
+      ],
+      known: 'f',
+    },
+    {
+      what: 'a modify',
+      writes: [(db) => db.contact.where('name').equals(K).modify({ displayName: 'g' })],
+      known: 'g',
+    },
+  ])('a table query gets the rows its notices handed over: $what', async ({ writes, known }) => {
+    const { idb, dbSwitch } = freshSwitch();
+    await dbSwitch.setActiveDatabase('A');
+    await dbSwitch.write((db) => db.contact.bulkPut([row(K, 'a'), row('contacts/user-2', 'a')]));
+    const elsewhere = idb.createDb('A');
+    await elsewhere.open();
+    let held: Promise<void> | undefined;
+    let release = () => {};
+    const reads: Array<[TableChanges | 'all', KnownRows]> = [];
+    dbSwitch.subscribeTableQuery(
+      ['contact'],
+      async (_db, changed, rows) => {
+        reads.push([changed, rows]);
+        await held;
+        return reads.length;
+      },
+      0,
+      { next: () => {} },
+    );
+    await until(() => reads.length === 1);
+    held = new Promise<void>((r) => (release = r));
+    // A read woken by another row, held while the case's writes commit.
+    await dbSwitch.write((db) => db.contact.update('contacts/user-2', { displayName: 'x' }));
+    await until(() => reads.length === 2);
+    for (const write of writes) await dbSwitch.write((db) => write(db, elsewhere));
+    held = undefined;
+    release();
+    await until(() => reads.length === 3);
+    const [changed, rows] = reads[2]!;
+    expect(changed).not.toBe('all');
+    expect([...(changed as TableChanges).get('contact')!]).toEqual([K]);
+    const handed = rows.get('contact');
+    if (known === undefined) expect(handed?.has(K) ?? false).toBe(false);
+    else if (known === null) expect(handed?.has(K) && handed.get(K)).toBe(undefined);
+    else expect((handed?.get(K)?.row as { displayName: string }).displayName).toBe(known);
+    // What was handed over is what is stored.
+    const stored = await dbSwitch.requiredRead((db) => db.contact.get(K));
+    if (known !== undefined) expect(handed!.get(K)?.row).toEqual(stored);
+    elsewhere.close();
+  });
+
+  test('a table query answered from the handed-over rows reads nothing; undefined reads, a throw fails it', async () => {
+    const { dbSwitch } = freshSwitch();
+    await dbSwitch.setActiveDatabase('A');
+    await dbSwitch.write((db) => db.contact.bulkPut([row(K, 'a')]));
+    const reads: Array<TableChanges | 'all'> = [];
+    const seen: unknown[] = [];
+    const failures: unknown[] = [];
+    let answer: 'row' | 'read' | 'throw' = 'row';
+    dbSwitch.subscribeTableQuery(
+      ['contact'],
+      (_db, changed) => {
+        reads.push(changed);
+        return 'read';
+      },
+      undefined as unknown,
+      { next: (v) => seen.push(v), error: (e) => failures.push(e) },
+      {
+        fromKnown: (_changed, known) => {
+          if (answer === 'throw') throw new Error('not to be made');
+          if (answer === 'read') return undefined;
+          return (known.get('contact')?.get(K)?.row as { displayName: string }).displayName;
+        },
+      },
+    );
+    await until(() => seen.length === 1);
+    expect(reads).toEqual(['all']);
+    const rename = (displayName: string) =>
+      dbSwitch.write((db) => db.contact.update(K, { displayName }));
+    await rename('b');
+    await until(() => seen.length === 2);
+    expect(seen.at(-1)).toBe('b');
+    answer = 'read';
+    await rename('c');
+    await until(() => seen.length === 3);
+    expect(seen.at(-1)).toBe('read');
+    answer = 'throw';
+    await rename('d');
+    await until(() => failures.length === 1);
+    // What the failed answer would have taken in is read whole.
+    answer = 'row';
+    await rename('e');
+    await until(() => seen.length === 4);
+    expect(reads.map((r) => (r === 'all' ? 'all' : [...r.keys()]))).toEqual([
+      'all',
+      ['contact'],
+      'all',
+    ]);
   });
 });

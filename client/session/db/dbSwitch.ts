@@ -2,6 +2,7 @@ import Dexie, { liveQuery, type ObservabilitySet, RangeSet, type Transaction } f
 import { useLogger } from '../logger.js';
 import { AppDb, type TableName } from './appDb.js';
 import type { ConversationChangeListener } from './conversationChanges.js';
+import type { WrittenRow, WrittenRows } from './writtenRows.js';
 
 export class NoActiveDatabaseError extends Error {
   constructor() {
@@ -34,8 +35,22 @@ export type DbRead<T> = (db: AppDb) => T | PromiseLike<T>;
  */
 export type TableChanges = ReadonlyMap<TableName, ReadonlySet<string> | 'all'>;
 
-/** A table query's read; `changed` is 'all' for its first read and after a failed one. */
-export type TableRead<T> = (db: AppDb, changed: TableChanges | 'all') => T | PromiseLike<T>;
+/**
+ * Rows of `TableChanges` keys as this page's writes left them, per table: a key's row there is
+ * the one its last write stored (`undefined` where it was deleted), so it need not be read back.
+ * A key written last from elsewhere, or not row for row, is not there.
+ */
+export type KnownRows = ReadonlyMap<TableName, ReadonlyMap<string, WrittenRow>>;
+
+/**
+ * A table query's read; `changed` is 'all' for its first read and after a failed one, `known`
+ * holds rows of changed keys that need no read.
+ */
+export type TableRead<T> = (
+  db: AppDb,
+  changed: TableChanges | 'all',
+  known: KnownRows,
+) => T | PromiseLike<T>;
 
 export interface LiveQueryHandlers<T> {
   next(value: T): void;
@@ -45,7 +60,7 @@ export interface LiveQueryHandlers<T> {
 /** What a table query follows: a whole table, or one key of it. */
 export type WatchedPart = TableName | readonly [TableName, string];
 
-export interface TableQueryOptions {
+export interface TableQueryOptions<T = unknown> {
   /**
    * The read touches only the tables it follows, through the database it is handed, and awaits
    * nothing else: it may then run in one read-only transaction with the other such reads woken by
@@ -53,6 +68,11 @@ export interface TableQueryOptions {
    * every message wakes several).
    */
   share?: boolean;
+  /**
+   * The next value from the rows the notices handed over, without the database, or `undefined`
+   * where a read is needed. Asked for changes named key by key, never for the first read.
+   */
+  fromKnown?: (changed: TableChanges, known: KnownRows) => T | undefined;
 }
 
 interface LiveQuerySubscription<T> {
@@ -62,6 +82,7 @@ interface LiveQuerySubscription<T> {
   /** Set for a table query: re-read on writes to these, never aborted. */
   watched?: readonly WatchedPart[];
   share?: boolean;
+  fromKnown?: TableQueryOptions<T>['fromKnown'];
   stop?: () => void;
 }
 
@@ -115,6 +136,33 @@ function collectChanges(
   }
 }
 
+const NONE_KNOWN: KnownRows = new Map();
+
+/**
+ * Takes one notice's keys into `known`: a key the notice's own write handed over gets that row,
+ * any other key it names is dropped, so a row written later elsewhere is read, never overtaken.
+ */
+function noteKnown(
+  known: Map<TableName, Map<string, WrittenRow>>,
+  named: ReadonlyMap<TableName, ReadonlySet<string> | 'all'>,
+  written: WrittenRows | undefined,
+): void {
+  for (const [table, keys] of named) {
+    if (keys === 'all') {
+      known.delete(table);
+      continue;
+    }
+    const handed = written?.get(table);
+    let rows = known.get(table);
+    for (const key of keys) {
+      if (handed?.has(key)) {
+        if (!rows) known.set(table, (rows = new Map()));
+        rows.set(key, handed.get(key));
+      } else rows?.delete(key);
+    }
+  }
+}
+
 export type TransactionMode = 'rw' | 'r';
 
 /** Runs one read, alone or in a transaction shared with others. */
@@ -145,7 +193,7 @@ export interface DbSwitch {
     query: TableRead<T>,
     defaultValue: T,
     handlers: LiveQueryHandlers<T>,
-    options?: TableQueryOptions,
+    options?: TableQueryOptions<T>,
   ): () => void;
   /** The name of the active database, if any. */
   readonly activeName: string | undefined;
@@ -244,7 +292,7 @@ export function createDbSwitch(options: DbSwitchOptions = {}): DbSwitch {
       !stopped && active === session && active.generation === session.generation;
     if (sub.watched) return bindTables(sub, sub.watched, session, current, () => (stopped = true));
     const subscription = liveQuery(() =>
-      checkedRead(session, (db) => sub.query(db, 'all')),
+      checkedRead(session, (db) => sub.query(db, 'all', NONE_KNOWN)),
     ).subscribe({
       next: (value) => {
         if (current()) sub.handlers.next(value);
@@ -270,13 +318,33 @@ export function createDbSwitch(options: DbSwitchOptions = {}): DbSwitch {
     let again = false;
     // Everything changed since the read in progress began; the first read takes all.
     let changes: Map<TableName, Set<string> | 'all'> | 'all' = 'all';
+    // The changed keys whose latest write handed its row over.
+    let known = new Map<TableName, Map<string, WrittenRow>>();
     const read = (via: SharedRead = (q) => checkedRead(session, q)) => {
       if (reading) return void (again = true);
       reading = true;
       again = false;
       const changed = changes;
+      const rows = changed === 'all' ? NONE_KNOWN : known;
       changes = new Map();
-      via((db) => sub.query(db, changed))
+      known = new Map();
+      if (changed !== 'all' && sub.fromKnown) {
+        let value: T | undefined;
+        try {
+          value = sub.fromKnown(changed, rows);
+        } catch (failure) {
+          reading = false;
+          changes = 'all';
+          if (current()) sub.handlers.error?.(failure);
+          return;
+        }
+        if (value !== undefined) {
+          reading = false;
+          if (current()) sub.handlers.next(value);
+          return;
+        }
+      }
+      via((db) => sub.query(db, changed, rows))
         .then(
           (value) => current() && sub.handlers.next(value),
           (failure) => {
@@ -292,7 +360,17 @@ export function createDbSwitch(options: DbSwitchOptions = {}): DbSwitch {
     };
     const onWrite = (parts: ObservabilitySet) => {
       if (!current() || !touchesWatched(session.name, watched, parts)) return;
-      if (changes !== 'all') collectChanges(session.name, watched, parts, changes);
+      if (changes !== 'all') {
+        const now = new Map<TableName, Set<string> | 'all'>();
+        collectChanges(session.name, watched, parts, now);
+        noteKnown(known, now, session.db.writtenRows(parts));
+        for (const [table, keys] of now) {
+          const had = changes.get(table);
+          if (keys === 'all' || had === 'all') changes.set(table, 'all');
+          else if (!had) changes.set(table, keys);
+          else for (const k of keys) had.add(k);
+        }
+      }
       if (sub.share) joinShared(session, watched, read);
       else read();
     };
@@ -416,7 +494,7 @@ export function createDbSwitch(options: DbSwitchOptions = {}): DbSwitch {
     query: TableRead<T>,
     defaultValue: T,
     handlers: LiveQueryHandlers<T>,
-    options: TableQueryOptions = {},
+    options: TableQueryOptions<T> = {},
   ): () => void {
     const sub = {
       query,
@@ -424,6 +502,7 @@ export function createDbSwitch(options: DbSwitchOptions = {}): DbSwitch {
       handlers,
       watched,
       share: options.share,
+      fromKnown: options.fromKnown,
     } as LiveQuerySubscription<unknown>;
     subscriptions.add(sub);
     bind(sub);

@@ -13,6 +13,7 @@ import {
   useDbPlugin,
   type DbRead,
   type DbSwitch,
+  type KnownRows,
   type LiveQueryHandlers,
   type TableChanges,
   type TableQueryOptions,
@@ -44,7 +45,7 @@ export function createDbWrapper(db: DbSwitch) {
     watched: readonly WatchedPart[],
     read: TableRead<T>,
     defaultValue: T,
-    options?: TableQueryOptions,
+    options?: TableQueryOptions<T>,
   ): Ref<T> {
     const value = shallowRef(defaultValue) as Ref<T>;
     const stop = db.subscribeTableQuery(
@@ -166,15 +167,20 @@ export function createDbWrapper(db: DbSwitch) {
      */
     reactiveTableQuery: <A, T>(
       watched: readonly WatchedPart[],
-      read: (db: AppDb, args: A, changed: TableChanges | 'all') => T | PromiseLike<T>,
+      read: (
+        db: AppDb,
+        args: A,
+        changed: TableChanges | 'all',
+        known: KnownRows,
+      ) => T | PromiseLike<T>,
       sources: WatchSource<A>,
       defaultValue: T,
-      options?: TableQueryOptions,
+      options?: TableQueryOptions<T>,
     ) =>
       reactive(sources, defaultValue, (args, handlers) =>
         db.subscribeTableQuery(
           watched,
-          (d, changed) => read(d, args, changed),
+          (d, changed, known) => read(d, args, changed, known),
           defaultValue,
           handlers,
           options,

@@ -1,8 +1,9 @@
 import { ClientState } from '../../../protocol/index.js';
 import { useProtoNameUtils } from '../../names.js';
 import type { AppDb } from '../appDb.js';
-import type { TableChanges } from '../dbSwitch.js';
+import type { KnownRows, TableChanges } from '../dbSwitch.js';
 import type { DbWrapper } from '../dbWrapper.js';
+import type { WrittenRow } from '../writtenRows.js';
 import type { ContactFolderRow, ContactWrapper } from '../rows.js';
 import { CONTACTLIST_SORT_BY_KEY, type ContactListSortOrder } from '../settingsKeys.js';
 import { collatorFor } from '../../../i18n/index.js';
@@ -124,46 +125,78 @@ export function sortedContactsReader(locale: () => string | undefined) {
   let rows: Map<string, ContactWrapper> | undefined;
   let sorted: ContactWrapper[] = [];
   let sortedBy = '';
+  // The order of the last read; a write of its setting is always read.
+  let order: ContactListSortOrder = 'byRecent';
+
   // The order and the rows in one transaction: each one more costs a round trip per change.
-  return (db: AppDb, changed: TableChanges | 'all'): Promise<ContactWrapper[]> =>
-    db.transaction('r', db.settings, db.contact, () => read(db, changed));
-  async function read(db: AppDb, changed: TableChanges | 'all'): Promise<ContactWrapper[]> {
-    // Read inside the query, so a change of the order re-runs it.
-    const order =
-      ((await db.settings.get(CONTACTLIST_SORT_BY_KEY)) as ContactListSortOrder | undefined) ??
-      'byRecent';
-    const loc = locale();
+  const read = (
+    db: AppDb,
+    changed: TableChanges | 'all',
+    known: KnownRows = new Map(),
+  ): Promise<ContactWrapper[]> =>
+    db.transaction('r', db.settings, db.contact, async () => {
+      // Read inside the query, so a change of the order re-runs it.
+      order =
+        ((await db.settings.get(CONTACTLIST_SORT_BY_KEY)) as ContactListSortOrder | undefined) ??
+        'byRecent';
+      const loc = locale();
+      const keys = changed === 'all' ? 'all' : changed.get('contact');
+      if (!rows || keys === 'all') {
+        const all = await db.contact.toArray();
+        rows = new Map(all.map((r) => [r.name, r]));
+        sortedBy = `${order} ${loc}`;
+        return (sorted = all.sort(contactOrder(order, loc)));
+      }
+      const names = keys ? [...keys] : [];
+      // The rows the writes handed over are taken as they are; only the others are read.
+      const handed = known.get('contact');
+      const unread = handed ? names.filter((n) => !handed.has(n)) : names;
+      const got = unread.length ? await db.contact.bulkGet(unread) : [];
+      const readRows = new Map(unread.map((n, i) => [n, got[i]]));
+      const fresh = names.map((n) => (handed?.has(n) ? handedRow(handed, n) : readRows.get(n)));
+      return apply(names, fresh, loc);
+    });
+
+  /** Without the database: the order's setting unchanged and every changed row handed over. */
+  const fromKnown = (changed: TableChanges, known: KnownRows): ContactWrapper[] | undefined => {
+    const keys = changed.get('contact');
+    if (!rows || changed.has('settings') || keys === 'all') return undefined;
+    const names = keys ? [...keys] : [];
+    const handed = known.get('contact');
+    if (!names.every((n) => handed?.has(n))) return undefined;
+    return apply(
+      names,
+      names.map((n) => handedRow(handed!, n)),
+      locale(),
+    );
+  };
+
+  // The rows `names` now have, taken into the kept list.
+  function apply(
+    names: readonly string[],
+    fresh: ReadonlyArray<ContactWrapper | undefined>,
+    loc: string | undefined,
+  ): ContactWrapper[] {
     const compare = contactOrder(order, loc);
-    const keys = changed === 'all' ? 'all' : changed.get('contact');
-    if (!rows || keys === 'all') {
-      const all = await db.contact.toArray();
-      rows = new Map(all.map((r) => [r.name, r]));
-      sortedBy = `${order} ${loc}`;
-      return (sorted = all.sort(compare));
-    }
     let resort = sortedBy !== `${order} ${loc}`;
     const replaced = new Map<string, ContactWrapper>();
-    if (keys?.size) {
-      const names = [...keys];
-      const fresh = await db.contact.bulkGet(names);
-      names.forEach((name, i) => {
-        const old = rows!.get(name);
-        const row = old && fresh[i] ? shareUnchanged(old, fresh[i]) : fresh[i];
-        if (row === old) return;
-        if (!row) {
-          if (old) {
-            rows!.delete(name);
-            resort = true;
-          }
-          return;
+    names.forEach((name, i) => {
+      const old = rows!.get(name);
+      const row = old && fresh[i] ? shareUnchanged(old, fresh[i]) : fresh[i];
+      if (row === old) return;
+      if (!row) {
+        if (old) {
+          rows!.delete(name);
+          resort = true;
         }
-        rows!.set(name, row);
-        if (old && compare(old, row) === 0) replaced.set(name, row);
-        else resort = true;
-      });
-    }
+        return;
+      }
+      rows!.set(name, row);
+      if (old && compare(old, row) === 0) replaced.set(name, row);
+      else resort = true;
+    });
     sortedBy = `${order} ${loc}`;
-    if (resort) return (sorted = [...rows.values()].sort(compare));
+    if (resort) return (sorted = [...rows!.values()].sort(compare));
     if (replaced.size) {
       const from = sorted;
       const at: number[] = [];
@@ -177,7 +210,11 @@ export function sortedContactsReader(locale: () => string | undefined) {
     }
     return sorted;
   }
+  return { read, fromKnown };
 }
+
+const handedRow = (handed: ReadonlyMap<string, WrittenRow>, name: string) =>
+  handed.get(name)?.row as ContactWrapper | undefined;
 
 /** One change event's writes: field updates, then the names that came online. */
 export interface ContactChangeStep {
@@ -202,13 +239,15 @@ export function createContactRepository(w: DbWrapper, options: ContactRepository
 
   return {
     // Kept per subscriber: presence changes stream in, each naming a few contacts.
-    getSortedContacts: () =>
-      w.tableQuery(
+    getSortedContacts: () => {
+      const reader = sortedContactsReader(locale);
+      return w.tableQuery(
         ['contact', ['settings', CONTACTLIST_SORT_BY_KEY]],
-        sortedContactsReader(locale),
+        reader.read,
         [] as ContactWrapper[],
-        { share: true },
-      ),
+        { share: true, fromKnown: reader.fromKnown },
+      );
+    },
     getContactsMap: () =>
       w.requiredQuery(
         async (db) => new Map((await db.contact.toArray()).map((row) => [row.name, row] as const)),
@@ -247,13 +286,14 @@ export function createContactRepository(w: DbWrapper, options: ContactRepository
             }
             merged.set(c.key, fields);
           }
-          // Coming online depends on the state the changes before it left.
+          // Coming online depends on the state the changes before it left. With nothing to
+          // flush, awaiting the bare promise would leave the transaction's zone behind.
           if (step.newlyOnline.length) {
-            await flush();
+            if (merged.size) await flush();
             await markOnline(db, step.newlyOnline);
           }
         }
-        await flush();
+        if (merged.size) await flush();
       }),
     addContactToFolder: (contactName: string, folderName: string) =>
       w.transaction('rw', ['contact', 'contactFolder'], async (_tx, db) => {

@@ -1,4 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
+import type { DBCore, Middleware } from 'dexie';
 import { effectScope, nextTick, ref, type Ref } from 'vue';
 import { freshSwitch } from '../../testing/testDb.js';
 import { createDbWrapper } from '../dbWrapper.js';
@@ -34,6 +35,31 @@ async function settled<T>(value: Ref<T>, check: (v: T) => boolean) {
   await vi.waitFor(() => expect(check(value.value)).toBe(true));
   return value.value;
 }
+
+/** Adds the keys of each contact read in a read-only transaction to `into`, each such transaction to `opened`. */
+const countingReads = (into: string[], opened: string[][]): Middleware<DBCore> => ({
+  stack: 'dbcore',
+  name: 'countingReads',
+  create: (down) => ({
+    ...down,
+    transaction: (tables, mode, options) => {
+      if (mode === 'readonly') opened.push([...tables]);
+      return down.transaction(tables, mode, options);
+    },
+    table: (name) => {
+      const table = down.table(name);
+      if (name !== 'contact') return table;
+      return {
+        ...table,
+        getMany: (req) => {
+          if ((req.trans as unknown as IDBTransaction).mode === 'readonly')
+            into.push(...(req.keys as string[]));
+          return table.getMany(req);
+        },
+      };
+    },
+  }),
+});
 
 const contact = (
   name: string,
@@ -134,6 +160,113 @@ describe('contact repository', () => {
     await settled(sorted, (v) => v !== before);
     const changed = sorted.value.filter((row, i) => row !== before[i]).map((r) => r.name);
     expect(changed).toEqual(['contacts/user-5']);
+  });
+
+  test('rows the writes hand over are not read back, and the list equals a full sort after each change', async () => {
+    const { idb, dbSwitch } = freshSwitch({
+      createDb: (name) => idb.createDb(name).use(countingReads(readBack, opened)) as AppDb,
+    });
+    // The contact rows read in read-only transactions (the sorted list's own reads), and those.
+    const readBack: string[] = [];
+    const opened: string[][] = [];
+    await dbSwitch.setActiveDatabase('db_handover');
+    const repos = createRepositories(createDbWrapper(dbSwitch), { locale: () => 'de' });
+    const repo = repos.contactRepository;
+    const user = (n: number, name: string, clientState = 0) =>
+      contact(`contacts/user-${n}`, name, n * 10, { type: 'user', contact: { clientState } });
+    await repo.addContacts(['Zoe', 'anna', 'Émile', 'Bo', 'Cleo'].map((n, i) => user(i + 1, n)));
+    await dbSwitch.write((db) => db.settings.put('byName', CONTACTLIST_SORT_BY_KEY));
+    const sorted = effectScope().run(() => repo.getSortedContacts())!;
+    await settled(sorted, (v) => v.length === 5 && v[0]!.displayName === 'anna');
+    // Another window's copy of the database: its notices carry no rows.
+    const elsewhere = idb.createDb('db_handover');
+    await elsewhere.open();
+    const change = (key: string, changes: Record<string, unknown>) =>
+      repo.applyContactChanges([{ changes: [{ key, changes }], newlyOnline: [] }]);
+    const presence = (n: number, clientState: number) =>
+      change(`contacts/user-${n}`, { 'content.contact.clientState': clientState });
+    const caller = user(6, 'Dora');
+    // Each step, and how many rows the list reads back (null: as the notices fall, 0 or 1).
+    const steps: Array<[string, () => Promise<unknown>, number | null]> = [
+      [
+        'presence with the others restamped',
+        () =>
+          repo.applyContactChanges([
+            {
+              changes: [
+                { key: 'contacts/user-2', changes: { 'content.contact.clientState': 4 } },
+                { key: 'contacts/user-1', changes: { lastUpdated: new Date(7) } },
+                { key: 'contacts/user-3', changes: { lastUpdated: new Date(7) } },
+              ],
+              newlyOnline: [],
+            },
+          ]),
+        0,
+      ],
+      ['renamed to another place', () => change('contacts/user-1', { displayName: 'Al' }), 0],
+      [
+        'came online',
+        () => repo.applyContactChanges([{ changes: [], newlyOnline: ['contacts/user-4'] }]),
+        0,
+      ],
+      ['removed', () => repo.deleteContacts(['contacts/user-5']), 0],
+      [
+        'changed twice before the list reads',
+        () => Promise.all([presence(2, 1), presence(2, 5)]),
+        0,
+      ],
+      ['added by a caller, who keeps the row', () => repo.addContacts([caller]), 1],
+      [
+        'changed here, then written elsewhere',
+        () =>
+          Promise.all([
+            presence(3, 4),
+            elsewhere.contact.update('contacts/user-3', { 'content.contact.clientState': 2 }),
+          ]),
+        1,
+      ],
+      [
+        'written elsewhere, then changed here',
+        async () => {
+          await elsewhere.contact.update('contacts/user-4', { displayName: 'Yves' });
+          await change('contacts/user-4', { displayName: 'Bert' });
+        },
+        null,
+      ],
+      [
+        'renamed, then removed before the list reads',
+        () =>
+          Promise.all([
+            change('contacts/user-2', { displayName: 'Zed' }),
+            repo.deleteContacts(['contacts/user-2']),
+          ]),
+        0,
+      ],
+    ];
+    const full = async () =>
+      sortContacts(await dbSwitch.requiredRead((db) => db.contact.toArray()), 'byName', 'de');
+    for (const [what, write, reads] of steps) {
+      readBack.length = 0;
+      opened.length = 0;
+      const before = sorted.value;
+      await write();
+      await settled(sorted, (v) => v !== before);
+      const expected = await full();
+      // The list reads once more when a notice came in during its read.
+      await vi.waitFor(() => expect(sorted.value, what).toEqual(expected));
+      if (reads !== null) expect(readBack, what).toHaveLength(reads);
+      // With every row handed over the list is made without the database.
+      // (Its reads take the order's setting too; the full read above does not.)
+      if (reads === 0)
+        expect(
+          opened.filter((t) => t.includes('settings')),
+          what,
+        ).toEqual([]);
+    }
+    // The caller's row changed after its write is not what the list shows.
+    caller.displayName = 'changed by the caller';
+    expect(sorted.value.find((c) => c.name === caller.name)!.displayName).toBe('Dora');
+    elsewhere.close();
   });
 
   test('a row read again keeps the parts that did not change, and the whole row when none did', async () => {
