@@ -24,6 +24,8 @@ export const APP_DB_VERSION = 16;
 
 export const LAST_CACHED_EVENT_KEY = 'events.lastCachedEvent';
 export const LAST_FAST_FORWARD_EVENT_KEY = 'events.lastFastForward';
+/** The teams the journal holds entries of at most, and the event cursor at which that held. */
+export const JOURNAL_TEAMS_KEY = 'journal.teamsKept';
 
 export const TABLE_NAMES = [
   'settings',

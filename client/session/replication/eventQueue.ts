@@ -15,6 +15,14 @@ import {
   type QueueMembership,
 } from './contactHandler.js';
 import { deleteJournalEntries, useJournalEventHandler } from './journalHandler.js';
+import {
+  dropKeptTeams,
+  entryTeam,
+  nothingToClean,
+  onlyTeamsOf,
+  readKeptTeams,
+  writeKeptTeams,
+} from './teamScope.js';
 import { createWriteGroup, readStoredEntries, writeGroup } from './writeGroup.js';
 
 export type ReplicationState = 'CATCHUP' | 'LIVE' | 'ERROR';
@@ -64,6 +72,7 @@ export const FAST_FORWARD_TABLES: readonly TableName[] = [
 ];
 
 const TEAM_CLEANUP_TABLES: readonly TableName[] = [
+  'settings',
   'journalEntry',
   'journalLabel',
   'journalHistoryItem',
@@ -394,6 +403,8 @@ export function createEventQueue(options: EventQueueOptions = {}) {
       await db.transaction('rw', BATCH_TABLES, async (tx) => {
         const settings = tx.table('settings');
         const cursor = settings.get(LAST_CACHED_EVENT_KEY);
+        const keptTeams = readKeptTeams(tx);
+        keptTeams.catch(() => undefined);
         // What the batches read of stored journal entries, read together before any write.
         const keys = new Set<string>();
         const records = new Set<string>();
@@ -428,8 +439,16 @@ export function createEventQueue(options: EventQueueOptions = {}) {
         await writeGroup(tx, group);
         // The cursor never moves back, even for a batch of events resent from before it.
         const storedNumber = typeof storedName === 'string' ? names.extractEventId(storedName) : -1;
-        if (storedNumber > written) written = storedNumber;
-        else await settings.put(highestName, LAST_CACHED_EVENT_KEY);
+        const moved = storedNumber <= written;
+        if (moved) await settings.put(highestName, LAST_CACHED_EVENT_KEY);
+        else written = storedNumber;
+        const kept = await keptTeams;
+        if (kept) {
+          const stillKept =
+            kept.cursor === storedName && onlyTeamsOf(group.journalEntries.values(), kept.members);
+          if (!stillKept) await dropKeptTeams(tx);
+          else if (moved) await writeKeptTeams(tx, kept.members, highestName);
+        }
       });
     } catch (failure) {
       throw replicationError(failure);
@@ -437,28 +456,36 @@ export function createEventQueue(options: EventQueueOptions = {}) {
     lastProcessed.value = written;
   }
 
-  /** Journal entries of teams the user does not belong to, with their labels and timeline. */
+  /**
+   * Journal entries of teams the user does not belong to, with their labels and timeline. The
+   * journal is read only where the entries kept since the last clean-up may include such a team;
+   * `cursor` is the event cursor as the transaction found it, `after` the one it leaves.
+   */
   async function removeForeignTeamEntries(
     tx: Transaction,
     memberships: readonly QueueMembership[],
+    cursor: unknown,
+    after: unknown,
   ) {
     const member = new Set(memberships.map((m) => m.name));
-    const isForeign = (entry: JournalEntryRow) => {
-      const scope =
-        names.getQueueScopeName(entry.target ?? '') ?? names.getQueueScopeName(entry.source ?? '');
-      return scope !== undefined && !member.has(`contacts/${scope.slice('queues/'.length)}`);
-    };
-    const table = tx.table<JournalEntryRow, string>('journalEntry');
-    const foreign: JournalEntryRow[] = [];
-    // Page by primary key: one page of the journal in memory at a time.
-    let page = await table.orderBy(':id').limit(JOURNAL_SCAN_PAGE).toArray();
-    while (page.length) {
-      for (const entry of page) if (isForeign(entry)) foreign.push(entry);
-      if (page.length < JOURNAL_SCAN_PAGE) break;
-      const last = page[page.length - 1].event;
-      page = await table.where(':id').above(last).limit(JOURNAL_SCAN_PAGE).toArray();
+    if (!nothingToClean(await readKeptTeams(tx), cursor, member)) {
+      const isForeign = (entry: JournalEntryRow) => {
+        const team = entryTeam(entry);
+        return team !== undefined && !member.has(team);
+      };
+      const table = tx.table<JournalEntryRow, string>('journalEntry');
+      const foreign: JournalEntryRow[] = [];
+      // Page by primary key: one page of the journal in memory at a time.
+      let page = await table.orderBy(':id').limit(JOURNAL_SCAN_PAGE).toArray();
+      while (page.length) {
+        for (const entry of page) if (isForeign(entry)) foreign.push(entry);
+        if (page.length < JOURNAL_SCAN_PAGE) break;
+        const last = page[page.length - 1].event;
+        page = await table.where(':id').above(last).limit(JOURNAL_SCAN_PAGE).toArray();
+      }
+      await deleteJournalEntries(tx, foreign);
     }
-    await deleteJournalEntries(tx, foreign);
+    await writeKeptTeams(tx, member, after);
   }
 
   async function fastForward(ff: events.FastForwardEvent): Promise<void> {
@@ -467,6 +494,11 @@ export function createEventQueue(options: EventQueueOptions = {}) {
       : undefined;
     try {
       await db.transaction('rw', FAST_FORWARD_TABLES, async (tx) => {
+        const settings = tx.table('settings');
+        const [cursor, kept] = await Promise.all([
+          settings.get(LAST_CACHED_EVENT_KEY),
+          readKeptTeams(tx),
+        ]);
         const updates = await tx.table<ContactEventUpdateRow>('contactEventUpdate').toArray();
         const interactions = new Map<string, Date>();
         const mutes = new Map<string, Date | undefined>();
@@ -476,13 +508,14 @@ export function createEventQueue(options: EventQueueOptions = {}) {
         }
         await applyContactChanges(tx, interactions, mutes);
         await tx.table('contactEventUpdate').clear();
-        await tx
-          .table('settings')
-          .bulkPut(
-            [ff.lastKnownEvent, ff.lastKnownEvent],
-            [LAST_CACHED_EVENT_KEY, LAST_FAST_FORWARD_EVENT_KEY],
-          );
-        if (memberships) await removeForeignTeamEntries(tx, memberships);
+        await settings.bulkPut(
+          [ff.lastKnownEvent, ff.lastKnownEvent],
+          [LAST_CACHED_EVENT_KEY, LAST_FAST_FORWARD_EVENT_KEY],
+        );
+        if (memberships) await removeForeignTeamEntries(tx, memberships, cursor, ff.lastKnownEvent);
+        // The journal is untouched until the memberships are known: what was kept stays kept.
+        else if (kept && kept.cursor === cursor)
+          await writeKeptTeams(tx, kept.members, ff.lastKnownEvent);
       });
     } catch (failure) {
       throw replicationError(failure);
@@ -500,9 +533,10 @@ export function createEventQueue(options: EventQueueOptions = {}) {
     const memberships = queueContext.queueMemberships;
     if (!teamCleanupDue || !memberships) return;
     try {
-      await db.transaction('rw', TEAM_CLEANUP_TABLES, (tx) =>
-        removeForeignTeamEntries(tx, memberships),
-      );
+      await db.transaction('rw', TEAM_CLEANUP_TABLES, async (tx) => {
+        const cursor = await tx.table('settings').get(LAST_CACHED_EVENT_KEY);
+        await removeForeignTeamEntries(tx, memberships, cursor, cursor);
+      });
       teamCleanupDue = false;
     } catch (failure) {
       // Not replicated data: the next fast-forward tries again.
