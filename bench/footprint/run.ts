@@ -30,6 +30,7 @@ import { startDemoStage } from '../../sandbox/demo/stage.js';
 import { generateJournal } from '../../sandbox/journal/index.js';
 import { seededRandom } from '../../sandbox/stream/index.js';
 import { buildClient } from '../lib/client.js';
+import { keptJournalEntries, untilReplicated } from './installation.js';
 import { quantile } from '../lib/frames.js';
 import { profilePage } from '../lib/profile.js';
 import {
@@ -407,7 +408,10 @@ test('footprint of the signed-in program against a bare Chromium window', async 
     const mine = r.chance(0.5);
     model.sendText(mine ? me : peer, mine ? peer : me, `${r.pick(words)} ${i}`);
   }
-  const journalled = model.journal.size;
+  const memberTeams = [...stage.directory.teams]
+    .filter(([, members]) => members.has(user.id))
+    .map(([team]) => team);
+  const journalled = keptJournalEntries(model.journal.values(), memberTeams);
   const chatted = model.chat.size;
 
   const userDir = mkdtempSync(join(tmpdir(), 'vx-footprint-user-'));
@@ -431,11 +435,11 @@ test('footprint of the signed-in program against a bare Chromium window', async 
       timeout: 1_800_000,
     });
     const welcomeMs = performance.now() - t;
-    const tables = ['journalEntry', 'chatMessage'];
-    const replicated = await until(
-      () => rowCounts(first.page, tables),
-      (c) => (c.journalEntry ?? 0) >= journalled * 0.99 && (c.chatMessage ?? 0) >= chatted * 0.99,
-      1_800_000,
+    // The chat table also holds the journal's chat rows, so its count is a floor.
+    const replicated = await untilReplicated(
+      () => rowCounts(first.page, ['journalEntry', 'chatMessage']),
+      { journalEntry: journalled, chatMessage: chatted },
+      { stallMs: 120_000, timeoutMs: 1_800_000 },
     );
     const replicateMs = performance.now() - t;
     const size = (await first.page.evaluate(() => ({
