@@ -31,6 +31,7 @@ import { generateJournal } from '../../sandbox/journal/index.js';
 import { seededRandom } from '../../sandbox/stream/index.js';
 import { buildClient } from '../lib/client.js';
 import { keptJournalEntries, untilReplicated } from './installation.js';
+import { snapshotCategories } from './heap.js';
 import { quantile } from '../lib/frames.js';
 import { profilePage } from '../lib/profile.js';
 import {
@@ -133,7 +134,7 @@ interface Figures {
   cpuIdle: number;
   /** The page's JavaScript heap in use after the idle time. */
   heapIdle: number;
-  byProcess: Map<string, { pss: number; cpu: number }>;
+  byProcess: Map<string, ProcessFigures>;
   /** The threads that used most CPU over the idle time. */
   threads: string[];
 }
@@ -158,15 +159,25 @@ async function idleFigures(root: number, without: number[] = []) {
   return { start, idle };
 }
 
-/** PSS after idle and CPU seconds over it, summed by kind of process. */
-function byProcess(start: TreeSample, idle: TreeSample): Map<string, { pss: number; cpu: number }> {
-  const out = new Map<string, { pss: number; cpu: number }>();
+interface ProcessFigures {
+  pssStart: number;
+  pss: number;
+  cpu: number;
+}
+
+/** PSS after start and after idle and CPU seconds over the idle time, summed by kind of process. */
+function byProcess(start: TreeSample, idle: TreeSample): Map<string, ProcessFigures> {
+  const out = new Map<string, ProcessFigures>();
+  const sum = (label: string) => {
+    let figures = out.get(label);
+    if (!figures) out.set(label, (figures = { pssStart: 0, pss: 0, cpu: 0 }));
+    return figures;
+  };
+  for (const [pid, pss] of start.pss) sum(processLabel(pid)).pssStart += pss;
   for (const [pid, pss] of idle.pss) {
-    const label = processLabel(pid);
-    const sum = out.get(label) ?? { pss: 0, cpu: 0 };
-    sum.pss += pss;
-    sum.cpu += (idle.cpu.get(pid) ?? 0) - (start.cpu.get(pid) ?? 0);
-    out.set(label, sum);
+    const figures = sum(processLabel(pid));
+    figures.pss += pss;
+    figures.cpu += (idle.cpu.get(pid) ?? 0) - (start.cpu.get(pid) ?? 0);
   }
   return out;
 }
@@ -303,8 +314,17 @@ async function heapSnapshot(page: Page, file: string): Promise<void> {
   await cdp.send('HeapProfiler.enable');
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   await cdp.detach();
-  writeFileSync(file, chunks.join(''));
-  console.log(`heap snapshot of the idle page: ${file}`);
+  const text = chunks.join('');
+  writeFileSync(file, text);
+  const mb = (b: number) => `${(b / 1048576).toFixed(2)} MB`;
+  const { total, byType, largest } = snapshotCategories(text);
+  console.log(
+    [
+      `heap snapshot of the idle page: ${file}, ${mb(total)}`,
+      `  by kind: ${byType.map(([k, v]) => `${k} ${mb(v)}`).join(', ')}`,
+      `  largest: ${largest.map(([k, v]) => `${k} ${mb(v)}`).join(', ')}`,
+    ].join('\n'),
+  );
 }
 
 /**
@@ -533,9 +553,10 @@ test('footprint of the signed-in program against a bare Chromium window', async 
     const rows = (f: Figures) =>
       [...f.byProcess]
         .sort((a, b) => b[1].pss - a[1].pss)
-        .map(([k, v]) => `${k}: ${mb(v.pss)}, ${s(v.cpu)} CPU`);
-    console.log(`program processes after idle (last run):\n  ${rows(progs.at(-1)!).join('\n  ')}`);
-    console.log(`reference processes after idle (last run):\n  ${rows(refs.at(-1)!).join('\n  ')}`);
+        .map(([k, v]) => `${k}: ${mb(v.pssStart)} → ${mb(v.pss)}, ${s(v.cpu)} CPU`);
+    const processes = 'processes, PSS after start → after idle (last run)';
+    console.log(`program ${processes}:\n  ${rows(progs.at(-1)!).join('\n  ')}`);
+    console.log(`reference ${processes}:\n  ${rows(refs.at(-1)!).join('\n  ')}`);
     console.log(
       `busiest program threads over idle (last run):\n  ${progs.at(-1)!.threads.join('\n  ')}`,
     );
