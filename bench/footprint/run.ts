@@ -328,13 +328,58 @@ async function heapSnapshot(page: Page, file: string): Promise<void> {
 }
 
 /**
- * A start of its own, profiled from the first drawn contact row to the end of the idle time (the
- * measured runs stay unobserved): a screenshot, the running animations, the busiest functions.
+ * Samples what the page allocates, garbage included; the answer stops, writes the profile (open
+ * it in DevTools' Memory panel) and prints the page's heap and the functions that allocated most.
+ */
+async function sampleAllocations(page: Page): Promise<(file: string) => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.startSampling', {
+    samplingInterval: 32_768,
+    includeObjectsCollectedByMajorGC: true,
+    includeObjectsCollectedByMinorGC: true,
+  });
+  return async (file) => {
+    const { profile } = await cdp.send('HeapProfiler.stopSampling');
+    await cdp.send('Performance.enable');
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    await cdp.detach();
+    writeFileSync(file, JSON.stringify(profile));
+    type Node = (typeof profile)['head'];
+    const self = new Map<string, number>();
+    let total = 0;
+    const walk = (node: Node) => {
+      const f = node.callFrame;
+      const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}:${f.columnNumber}`;
+      self.set(key, (self.get(key) ?? 0) + node.selfSize);
+      total += node.selfSize;
+      node.children.forEach(walk);
+    };
+    walk(profile.head);
+    const mb = (b: number) => `${(b / 1048576).toFixed(1)} MB`;
+    const metric = (name: string) => mb(metrics.find((m) => m.name === name)?.value ?? 0);
+    const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 15);
+    console.log(
+      [
+        `allocated by the page up to ${SETTLE_MS} ms after the first contact row (${file}): ${mb(total)}; JS heap then ${metric('JSHeapUsedSize')} used of ${metric('JSHeapTotalSize')}`,
+        ...top.map(([k, v]) => `  ${mb(v)} ${k}`),
+      ].join('\n'),
+    );
+  };
+}
+
+/**
+ * A start of its own (the measured runs stay unobserved): its allocations sampled until the
+ * measured idle time would begin, then, over that idle time, the busiest functions, a trace, the
+ * timers; at its end a heap snapshot, a screenshot and the running animations.
  */
 async function profileIdlePage(shell: ShellProcess, dir: string): Promise<void> {
   const page = await shell.mainPage();
-  await firstRowAt(page);
   mkdirSync(dir, { recursive: true });
+  const allocations = await sampleAllocations(page);
+  await firstRowAt(page);
+  await wait(SETTLE_MS);
+  await allocations(join(dir, 'start.heapprofile'));
   // Timers and frame callbacks that run while the page idles, counted by where they were set.
   await page.evaluate(() => {
     const counts = new Map<string, number>();
@@ -372,7 +417,7 @@ async function profileIdlePage(shell: ShellProcess, dir: string): Promise<void> 
   });
   const stop = await profilePage(page, dir, 'idle-page');
   const trace = await traceBrowser(await shell.browser());
-  await wait(SETTLE_MS + IDLE_S * 1000);
+  await wait(IDLE_S * 1000);
   await stop();
   await trace(join(dir, 'idle-trace.json'));
   await heapSnapshot(page, join(dir, 'idle-page.heapsnapshot'));
