@@ -30,6 +30,8 @@ import { startDemoStage } from '../../sandbox/demo/stage.js';
 import { generateJournal } from '../../sandbox/journal/index.js';
 import { seededRandom } from '../../sandbox/stream/index.js';
 import { buildClient } from '../lib/client.js';
+import { keptJournalEntries, untilReplicated } from './installation.js';
+import { snapshotCategories } from './heap.js';
 import { quantile } from '../lib/frames.js';
 import { profilePage } from '../lib/profile.js';
 import {
@@ -132,7 +134,7 @@ interface Figures {
   cpuIdle: number;
   /** The page's JavaScript heap in use after the idle time. */
   heapIdle: number;
-  byProcess: Map<string, { pss: number; cpu: number }>;
+  byProcess: Map<string, ProcessFigures>;
   /** The threads that used most CPU over the idle time. */
   threads: string[];
 }
@@ -157,15 +159,25 @@ async function idleFigures(root: number, without: number[] = []) {
   return { start, idle };
 }
 
-/** PSS after idle and CPU seconds over it, summed by kind of process. */
-function byProcess(start: TreeSample, idle: TreeSample): Map<string, { pss: number; cpu: number }> {
-  const out = new Map<string, { pss: number; cpu: number }>();
+interface ProcessFigures {
+  pssStart: number;
+  pss: number;
+  cpu: number;
+}
+
+/** PSS after start and after idle and CPU seconds over the idle time, summed by kind of process. */
+function byProcess(start: TreeSample, idle: TreeSample): Map<string, ProcessFigures> {
+  const out = new Map<string, ProcessFigures>();
+  const sum = (label: string) => {
+    let figures = out.get(label);
+    if (!figures) out.set(label, (figures = { pssStart: 0, pss: 0, cpu: 0 }));
+    return figures;
+  };
+  for (const [pid, pss] of start.pss) sum(processLabel(pid)).pssStart += pss;
   for (const [pid, pss] of idle.pss) {
-    const label = processLabel(pid);
-    const sum = out.get(label) ?? { pss: 0, cpu: 0 };
-    sum.pss += pss;
-    sum.cpu += (idle.cpu.get(pid) ?? 0) - (start.cpu.get(pid) ?? 0);
-    out.set(label, sum);
+    const figures = sum(processLabel(pid));
+    figures.pss += pss;
+    figures.cpu += (idle.cpu.get(pid) ?? 0) - (start.cpu.get(pid) ?? 0);
   }
   return out;
 }
@@ -302,18 +314,72 @@ async function heapSnapshot(page: Page, file: string): Promise<void> {
   await cdp.send('HeapProfiler.enable');
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   await cdp.detach();
-  writeFileSync(file, chunks.join(''));
-  console.log(`heap snapshot of the idle page: ${file}`);
+  const text = chunks.join('');
+  writeFileSync(file, text);
+  const mb = (b: number) => `${(b / 1048576).toFixed(2)} MB`;
+  const { total, byType, largest } = snapshotCategories(text);
+  console.log(
+    [
+      `heap snapshot of the idle page: ${file}, ${mb(total)}`,
+      `  by kind: ${byType.map(([k, v]) => `${k} ${mb(v)}`).join(', ')}`,
+      `  largest: ${largest.map(([k, v]) => `${k} ${mb(v)}`).join(', ')}`,
+    ].join('\n'),
+  );
 }
 
 /**
- * A start of its own, profiled from the first drawn contact row to the end of the idle time (the
- * measured runs stay unobserved): a screenshot, the running animations, the busiest functions.
+ * Samples what the page allocates, garbage included; the answer stops, writes the profile (open
+ * it in DevTools' Memory panel) and prints the page's heap and the functions that allocated most.
+ */
+async function sampleAllocations(page: Page): Promise<(file: string) => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.startSampling', {
+    samplingInterval: 32_768,
+    includeObjectsCollectedByMajorGC: true,
+    includeObjectsCollectedByMinorGC: true,
+  });
+  return async (file) => {
+    const { profile } = await cdp.send('HeapProfiler.stopSampling');
+    await cdp.send('Performance.enable');
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    await cdp.detach();
+    writeFileSync(file, JSON.stringify(profile));
+    type Node = (typeof profile)['head'];
+    const self = new Map<string, number>();
+    let total = 0;
+    const walk = (node: Node) => {
+      const f = node.callFrame;
+      const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}:${f.columnNumber}`;
+      self.set(key, (self.get(key) ?? 0) + node.selfSize);
+      total += node.selfSize;
+      node.children.forEach(walk);
+    };
+    walk(profile.head);
+    const mb = (b: number) => `${(b / 1048576).toFixed(1)} MB`;
+    const metric = (name: string) => mb(metrics.find((m) => m.name === name)?.value ?? 0);
+    const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 15);
+    console.log(
+      [
+        `allocated by the page up to ${SETTLE_MS} ms after the first contact row (${file}): ${mb(total)}; JS heap then ${metric('JSHeapUsedSize')} used of ${metric('JSHeapTotalSize')}`,
+        ...top.map(([k, v]) => `  ${mb(v)} ${k}`),
+      ].join('\n'),
+    );
+  };
+}
+
+/**
+ * A start of its own (the measured runs stay unobserved): its allocations sampled until the
+ * measured idle time would begin, then, over that idle time, the busiest functions, a trace, the
+ * timers; at its end a heap snapshot, a screenshot and the running animations.
  */
 async function profileIdlePage(shell: ShellProcess, dir: string): Promise<void> {
   const page = await shell.mainPage();
-  await firstRowAt(page);
   mkdirSync(dir, { recursive: true });
+  const allocations = await sampleAllocations(page);
+  await firstRowAt(page);
+  await wait(SETTLE_MS);
+  await allocations(join(dir, 'start.heapprofile'));
   // Timers and frame callbacks that run while the page idles, counted by where they were set.
   await page.evaluate(() => {
     const counts = new Map<string, number>();
@@ -351,7 +417,7 @@ async function profileIdlePage(shell: ShellProcess, dir: string): Promise<void> 
   });
   const stop = await profilePage(page, dir, 'idle-page');
   const trace = await traceBrowser(await shell.browser());
-  await wait(SETTLE_MS + IDLE_S * 1000);
+  await wait(IDLE_S * 1000);
   await stop();
   await trace(join(dir, 'idle-trace.json'));
   await heapSnapshot(page, join(dir, 'idle-page.heapsnapshot'));
@@ -407,7 +473,10 @@ test('footprint of the signed-in program against a bare Chromium window', async 
     const mine = r.chance(0.5);
     model.sendText(mine ? me : peer, mine ? peer : me, `${r.pick(words)} ${i}`);
   }
-  const journalled = model.journal.size;
+  const memberTeams = [...stage.directory.teams]
+    .filter(([, members]) => members.has(user.id))
+    .map(([team]) => team);
+  const journalled = keptJournalEntries(model.journal.values(), memberTeams);
   const chatted = model.chat.size;
 
   const userDir = mkdtempSync(join(tmpdir(), 'vx-footprint-user-'));
@@ -431,11 +500,11 @@ test('footprint of the signed-in program against a bare Chromium window', async 
       timeout: 1_800_000,
     });
     const welcomeMs = performance.now() - t;
-    const tables = ['journalEntry', 'chatMessage'];
-    const replicated = await until(
-      () => rowCounts(first.page, tables),
-      (c) => (c.journalEntry ?? 0) >= journalled * 0.99 && (c.chatMessage ?? 0) >= chatted * 0.99,
-      1_800_000,
+    // The chat table also holds the journal's chat rows, so its count is a floor.
+    const replicated = await untilReplicated(
+      () => rowCounts(first.page, ['journalEntry', 'chatMessage']),
+      { journalEntry: journalled, chatMessage: chatted },
+      { stallMs: 120_000, timeoutMs: 1_800_000 },
     );
     const replicateMs = performance.now() - t;
     const size = (await first.page.evaluate(() => ({
@@ -529,9 +598,10 @@ test('footprint of the signed-in program against a bare Chromium window', async 
     const rows = (f: Figures) =>
       [...f.byProcess]
         .sort((a, b) => b[1].pss - a[1].pss)
-        .map(([k, v]) => `${k}: ${mb(v.pss)}, ${s(v.cpu)} CPU`);
-    console.log(`program processes after idle (last run):\n  ${rows(progs.at(-1)!).join('\n  ')}`);
-    console.log(`reference processes after idle (last run):\n  ${rows(refs.at(-1)!).join('\n  ')}`);
+        .map(([k, v]) => `${k}: ${mb(v.pssStart)} → ${mb(v.pss)}, ${s(v.cpu)} CPU`);
+    const processes = 'processes, PSS after start → after idle (last run)';
+    console.log(`program ${processes}:\n  ${rows(progs.at(-1)!).join('\n  ')}`);
+    console.log(`reference ${processes}:\n  ${rows(refs.at(-1)!).join('\n  ')}`);
     console.log(
       `busiest program threads over idle (last run):\n  ${progs.at(-1)!.threads.join('\n  ')}`,
     );

@@ -105,7 +105,6 @@ export {
   type GroupDetailsDeps,
 } from './groupDetails.js';
 export {
-  useAvatarGeneration,
   initialsOf,
   generateSeed,
   gridCell,
@@ -113,7 +112,8 @@ export {
   canvasRasterize,
   type AvatarStyleKey,
   type Rasterize,
-} from './avatars/generation.js';
+} from './avatars/seeds.js';
+export { generatedAvatarBytes, loadAvatarDrawing } from './avatars/picture.js';
 export {
   fitBox,
   movedBox,

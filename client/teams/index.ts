@@ -1,5 +1,6 @@
 // Teams, WhatsApp templates and the welcome page: the public entry.
 import type { FrameRegistration } from '../frame/index.js';
+import { loadAvatarDrawing } from '../contacts/index.js';
 export { setWelcomeDeps, type WelcomeDeps } from './welcome/deps.js';
 export {
   featuresToCsv,
@@ -35,7 +36,12 @@ export const teamsFrameRegistration = {
       import('./wizard/UserWizardPermissions.vue').then((m) => m.default),
     UserWizardDevices: () => import('./wizard/UserWizardDevices.vue').then((m) => m.default),
     UserWizardHidDevices: () => import('./wizard/UserWizardHidDevices.vue').then((m) => m.default),
-    UserWizardAvatar: () => import('./wizard/UserWizardAvatar.vue').then((m) => m.default),
+    // With the avatar selector's drawing, so its grid is drawn with the page.
+    UserWizardAvatar: () =>
+      Promise.all([
+        import('./wizard/UserWizardAvatar.vue'),
+        loadAvatarDrawing().catch(() => undefined),
+      ]).then(([m]) => m.default),
     Pairing: () => import('./pairing/PairingPage.vue').then((m) => m.default),
   },
 } satisfies FrameRegistration;
