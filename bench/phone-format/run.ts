@@ -4,6 +4,10 @@
 // cache, a warm pass repeats the rows. Run: npm run bench:phone-format [-- --rows N]
 import { parsePhoneNumberWithError, type CountryCode } from 'libphonenumber-js/max';
 import { createPhoneNumberFormatter } from '../../client/telephony/numbers/createPhoneNumberFormatter.js';
+import { loadPhoneNumberLibrary } from '../../client/telephony/numbers/library.js';
+
+// As in a signed-in client, where the library has loaded before the first number is shown.
+await loadPhoneNumberLibrary();
 
 const rowsArg = process.argv.indexOf('--rows');
 const ROWS = rowsArg > 0 ? Number(process.argv[rowsArg + 1]) : 10_000;
