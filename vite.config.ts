@@ -10,6 +10,8 @@ import { appAssets } from './scripts/app-assets-plugin.js';
 import { segmentationAssets } from './scripts/segmentation-assets-plugin.js';
 import { chunkGraphGuard } from './scripts/chunk-graph-guard.js';
 
+const clientDir = fileURLToPath(new URL('./client/', import.meta.url));
+
 export default defineConfig({
   root: fileURLToPath(new URL('./client', import.meta.url)),
   base: './',
@@ -48,6 +50,13 @@ export default defineConfig({
       // Chromium holds a script's source as long as the page runs, in two bytes a character once
       // one character is outside ASCII: escaped, the start bundle's 3.7 MB stays 3.7 MB.
       output: { charset: 'ascii' },
+      // The client's components do nothing when imported: one that a barrel (a folder's
+      // index.ts) re-exports comes with the chunk of the screen that draws it, not with the start
+      // chunk because the start imports that barrel for something else. The style sheets come
+      // out byte for byte the same (Tailwind's, built from every source, and the few own blocks).
+      treeshake: {
+        moduleSideEffects: (id: string) => !(id.startsWith(clientDir) && id.endsWith('.vue')),
+      },
     },
   },
 });

@@ -11,3 +11,8 @@ registerClientIcons();
 import { setContactKindRules } from './session/db/repositories/contactRepository.js';
 import { contactKindRules } from './contacts/kindRules.js';
 setContactKindRules(contactKindRules);
+
+// The phone-number library is a chunk of its own that a signed-in client loads at start; tests
+// format as that client does.
+import { loadPhoneNumberLibrary } from './telephony/numbers/library.js';
+await loadPhoneNumberLibrary();

@@ -32,6 +32,7 @@ import { seededRandom } from '../../sandbox/stream/index.js';
 import { buildClient } from '../lib/client.js';
 import { keptJournalEntries, untilReplicated } from './installation.js';
 import { snapshotCategories } from './heap.js';
+import { unusedModules, type CoveredFunction, type SourceMap } from './coverage.js';
 import { quantile } from '../lib/frames.js';
 import { profilePage } from '../lib/profile.js';
 import {
@@ -369,6 +370,43 @@ async function sampleAllocations(page: Page): Promise<(file: string) => Promise<
 }
 
 /**
+ * Prints the modules of the start chunk none of whose functions ran by now (best-effort coverage:
+ * what V8 counted without being asked to count from the start).
+ */
+async function printUnusedModules(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  const { result } = await cdp.send('Profiler.getBestEffortCoverage');
+  await cdp.detach();
+  const chunk = /\/assets\/(start-[^/?#]+\.js)(?:$|[?#])/;
+  const script = result.find((s) => chunk.test(s.url));
+  if (!script) return console.log('no coverage of the start chunk');
+  const file = join(clientDist, 'assets', chunk.exec(script.url)![1]);
+  let map: SourceMap;
+  try {
+    map = JSON.parse(readFileSync(`${file}.map`, 'utf8')) as SourceMap;
+  } catch {
+    return console.log(`no source map beside ${file} (built with BENCH_NO_BUILD?)`);
+  }
+  const code = readFileSync(file, 'utf8');
+  const { total, unused, unusedBytes } = unusedModules(
+    code,
+    map,
+    script.functions as CoveredFunction[],
+  );
+  const kb = (b: number) => `${(b / 1024).toFixed(1)} KiB`;
+  const name = (source: string) => source.replace(/^(\.\.\/)+/, '');
+  console.log(
+    [
+      `start chunk ${kb(total)}, in modules none of whose functions ran ${kb(unusedBytes)}; the largest:`,
+      ...unused
+        .slice(0, 40)
+        .map(([source, bytes]) => `  ${kb(bytes).padStart(10)} ${name(source)}`),
+    ].join('\n'),
+  );
+}
+
+/**
  * A start of its own (the measured runs stay unobserved): its allocations sampled until the
  * measured idle time would begin, then, over that idle time, the busiest functions, a trace, the
  * timers; at its end a heap snapshot, a screenshot and the running animations.
@@ -420,6 +458,7 @@ async function profileIdlePage(shell: ShellProcess, dir: string): Promise<void> 
   await wait(IDLE_S * 1000);
   await stop();
   await trace(join(dir, 'idle-trace.json'));
+  await printUnusedModules(page);
   await heapSnapshot(page, join(dir, 'idle-page.heapsnapshot'));
   const timers = await page.evaluate(() =>
     [...((window as unknown as { __idleTimers: Map<string, number> }).__idleTimers ?? [])]
@@ -448,7 +487,7 @@ async function quitShell(shell: ShellProcess): Promise<void> {
 }
 
 test('footprint of the signed-in program against a bare Chromium window', async () => {
-  buildClient();
+  buildClient({ sourceMaps: PROFILE_DIR !== undefined });
   buildCompiledShell();
   const stage = await startDemoStage({ colleagues: CONTACTS });
   const { sandbox, streams } = stage;

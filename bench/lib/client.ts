@@ -3,12 +3,16 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { repoRoot } from '../../e2e/harness.js';
 
-/** BENCH_NO_BUILD=1 keeps the built client as it is (another benchmark may be running on it). */
-export function buildClient(): void {
+/**
+ * BENCH_NO_BUILD=1 keeps the built client as it is (another benchmark may be running on it).
+ * `sourceMaps` writes maps beside the chunks without naming them in the chunks, which stay as
+ * users load them.
+ */
+export function buildClient(options: { sourceMaps?: boolean } = {}): void {
   if (process.env.BENCH_NO_BUILD) return;
   const built = spawnSync(
     join(repoRoot, 'node_modules/.bin/vite'),
-    ['build', '--logLevel', 'warn'],
+    ['build', '--logLevel', 'warn', ...(options.sourceMaps ? ['--sourcemap', 'hidden'] : [])],
     {
       cwd: repoRoot,
       stdio: 'inherit',

@@ -1,12 +1,15 @@
 // Display formatting of list-row numbers: `formatPhoneNumber` (candidates, display cache, country
 // name left out as list rows show it) against libphonenumber-js parsing and formatting the same
 // inputs directly without any cache, in the same run. A cold pass starts with an empty display
-// cache, a warm pass repeats the rows. Run: npm run bench:phone-format [-- --rows N]
+// cache, a warm pass repeats the rows. Run: npm run bench:phone-format (PHONE_FORMAT_ROWS=N).
+// It runs through Vitest so that the client's modules (the translation catalogs among them)
+// resolve as in the unit tests.
+import { expect, test } from 'vitest';
 import { parsePhoneNumberWithError, type CountryCode } from 'libphonenumber-js/max';
 import { createPhoneNumberFormatter } from '../../client/telephony/numbers/createPhoneNumberFormatter.js';
+import { loadPhoneNumberLibrary } from '../../client/telephony/numbers/library.js';
 
-const rowsArg = process.argv.indexOf('--rows');
-const ROWS = rowsArg > 0 ? Number(process.argv[rowsArg + 1]) : 10_000;
+const ROWS = Number(process.env.PHONE_FORMAT_ROWS ?? 10_000);
 const REGION: CountryCode = 'DE';
 
 // A fixed pseudo-random source: the same rows on every run.
@@ -78,17 +81,22 @@ const reference = () => {
   }
 };
 
-const referenceCold = rate(reference);
-const clientCold = rate(client);
-const referenceWarm = rate(reference);
-const clientWarm = rate(client);
-const fmt = (n: number) => Math.round(n).toLocaleString('en');
-console.log(
-  `rows: ${rows.length} (${distinct.length} distinct), region ${REGION}, checksum ${sink}`,
-);
-console.log(
-  `cold: formatPhoneNumber ${fmt(clientCold)}/s, libphonenumber-js ${fmt(referenceCold)}/s, ratio ${(clientCold / referenceCold).toFixed(2)}`,
-);
-console.log(
-  `warm: formatPhoneNumber ${fmt(clientWarm)}/s, libphonenumber-js ${fmt(referenceWarm)}/s, ratio ${(clientWarm / referenceWarm).toFixed(2)}`,
-);
+test('list-row formatting against libphonenumber-js directly', async () => {
+  expect(Number.isInteger(ROWS) && ROWS > 0, `PHONE_FORMAT_ROWS: ${ROWS}`).toBe(true);
+  // As in a signed-in client, where the library has loaded before the first number is shown.
+  await loadPhoneNumberLibrary();
+  const referenceCold = rate(reference);
+  const clientCold = rate(client);
+  const referenceWarm = rate(reference);
+  const clientWarm = rate(client);
+  const fmt = (n: number) => Math.round(n).toLocaleString('en');
+  console.log(
+    `rows: ${rows.length} (${distinct.length} distinct), region ${REGION}, checksum ${sink}`,
+  );
+  console.log(
+    `cold: formatPhoneNumber ${fmt(clientCold)}/s, libphonenumber-js ${fmt(referenceCold)}/s, ratio ${(clientCold / referenceCold).toFixed(2)}`,
+  );
+  console.log(
+    `warm: formatPhoneNumber ${fmt(clientWarm)}/s, libphonenumber-js ${fmt(referenceWarm)}/s, ratio ${(clientWarm / referenceWarm).toFixed(2)}`,
+  );
+});

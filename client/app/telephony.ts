@@ -1,6 +1,6 @@
 // The installation of the telephony: the call store's softphone, chat and journal ports, the
 // contacts it reads, and the headsets' and shortcuts' wiring.
-import { toRaw } from 'vue';
+import { toRaw, watch } from 'vue';
 import {
   createContactNumberIndex,
   findContactByExtension,
@@ -8,7 +8,7 @@ import {
 } from '../contacts/index.js';
 import { useAssetHandler, useCreateGroupHandler } from '../chat/index.js';
 import { useJournalHistory } from '../journal/index.js';
-import { useRepository } from '../session/index.js';
+import { useLogger, useRepository, useStateStore } from '../session/index.js';
 import {
   setCallDetailsDependencies,
   setCallStoreDependencies,
@@ -16,6 +16,7 @@ import {
   setTelephonyDependencies,
   useInternalSipSessionStore,
   useInternalCallStore,
+  loadPhoneNumberLibrary,
   useOutboundRouteStore,
   useRecordStore,
   useSipPlugin,
@@ -27,6 +28,18 @@ import { installation } from './context.js';
 
 /** The "sipPlugin" service's start: the call store's ports, then the stores that listen. */
 export function startTelephony(): void {
+  // Numbers are formatted only once signed in: the library loads as soon as a session is there,
+  // while the start waits on the session's data (a failed load is tried again at the next use).
+  watch(
+    () => useStateStore().apiToken,
+    (token) => {
+      if (token)
+        loadPhoneNumberLibrary().catch((e) =>
+          useLogger('phoneNumbers').warn('the phone-number library did not load', e),
+        );
+    },
+    { immediate: true },
+  );
   // The call store drives the softphone's SIP sessions: stream, mute, clean-up and ringback.
   setCallStoreDependencies({
     // The conference's short-lived group comes from the chat's group creation.

@@ -3,6 +3,7 @@
 // placeholder page.
 import type { Component } from 'vue';
 import { PREVIEW_INDEX_PATH } from './pageHelpers.js';
+import { loadPhoneNumberLibrary } from '../telephony/index.js';
 
 export type PreviewLoader = () => Promise<Component>;
 
@@ -27,7 +28,17 @@ export function joinPreviewTables(
   return joined;
 }
 
-export const PREVIEW_PAGES: Readonly<Record<string, PreviewLoader>> = joinPreviewTables([
-  { [PREVIEW_INDEX_PATH]: () => import('./PreviewIndex.vue').then((m) => m.default) },
-  ...Object.values(folderTables).map((m) => m.previews ?? {}),
-]);
+/** Preview pages format numbers from their first draw, with or without a session. */
+const withPhoneNumbers =
+  (load: PreviewLoader): PreviewLoader =>
+  async () =>
+    (await Promise.all([load(), loadPhoneNumberLibrary()]))[0];
+
+export const PREVIEW_PAGES: Readonly<Record<string, PreviewLoader>> = Object.fromEntries(
+  Object.entries(
+    joinPreviewTables([
+      { [PREVIEW_INDEX_PATH]: () => import('./PreviewIndex.vue').then((m) => m.default) },
+      ...Object.values(folderTables).map((m) => m.previews ?? {}),
+    ]),
+  ).map(([path, load]) => [path, withPhoneNumbers(load)]),
+);

@@ -7,8 +7,11 @@ import { useSettingsNavigationStore } from './navigation.js';
 import { setAvatarServices, type AvatarServices } from './avatars.js';
 
 export interface SettingsPorts {
-  /** Every section's container; where each is placed is the settings' own rule. */
-  sections: SettingsSections;
+  /**
+   * Every section's container, or their load, which the page waits for before it is shown;
+   * where each is placed is the settings' own rule.
+   */
+  sections: SettingsSections | (() => Promise<SettingsSections>);
   avatars: AvatarServices;
   page: () => Promise<Component>;
   previews: Readonly<Record<string, () => Promise<Component>>>;
@@ -17,11 +20,19 @@ export interface SettingsPorts {
 export const settingsSubsystem = defineSubsystem({
   name: 'settings',
   install(ports: SettingsPorts) {
-    setSettingsSections(ports.sections);
+    const { sections } = ports;
+    let page = ports.page;
+    if (typeof sections === 'function')
+      page = async () => {
+        const [component, loaded] = await Promise.all([ports.page(), sections()]);
+        setSettingsSections(loaded);
+        return component;
+      };
+    else setSettingsSections(sections);
     setAvatarServices(ports.avatars);
     return {
       useSettingsNavigation: useSettingsNavigationStore,
-      pages: { AppSettingsContainer: ports.page },
+      pages: { AppSettingsContainer: page },
       previews: ports.previews,
     };
   },

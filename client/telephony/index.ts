@@ -4,6 +4,7 @@ export * from './shortcuts/index.js';
 export * from './numbers/phoneNumbers.js';
 export * from './numbers/createPhoneNumberFormatter.js';
 export * from './numbers/usePhoneNumberFormatter.js';
+export { loadPhoneNumberLibrary } from './numbers/library.js';
 export * from './tones/tables.js';
 export * from './tones/audioPlatform.js';
 export * from './tones/useOscillator.js';

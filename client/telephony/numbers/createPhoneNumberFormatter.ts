@@ -12,6 +12,7 @@ import {
   type BrowserLanguages,
   type FormattingOptions,
 } from './phoneNumbers.js';
+import { phoneNumberLibrary } from './library.js';
 
 export interface FormatOptions {
   region?: string;
@@ -57,10 +58,15 @@ export function createPhoneNumberFormatter(
     const region = options.region ?? getPhoneNumberRegionFromLocale(parsingLocale());
     if (!region) return readonly(result);
     const feed = createAsYouTypeFeeder(makeAsYouType(region));
-    watch(source, (text) => void (result.value = feed(text ?? '')), {
-      immediate: true,
-      flush: 'sync',
-    });
+    // Fed again once the library is there: what was typed before shows formatted from then.
+    watch(
+      [source, () => phoneNumberLibrary() !== undefined],
+      ([text]) => void (result.value = feed(text ?? '')),
+      {
+        immediate: true,
+        flush: 'sync',
+      },
+    );
     return readonly(result);
   }
 

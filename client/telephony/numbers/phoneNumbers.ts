@@ -1,13 +1,10 @@
 // Display texts of phone numbers as the server stores them, on libphonenumber-js with its "max"
 // metadata: the region of a number in a shared calling code (+1, +7, +44 …) is told apart only
 // by the full per-region patterns, and the country name shown beside a number depends on it.
-import {
-  AsYouType,
-  parsePhoneNumberWithError,
-  type CountryCode,
-  type PhoneNumber,
-} from 'libphonenumber-js/max';
+// Until the library has loaded (`library.ts`) nothing parses: a number shows as it would unparsed.
+import type { CountryCode, PhoneNumber } from 'libphonenumber-js/max';
 import { intlLocale } from '../../i18n/index.js';
+import { phoneNumberLibrary } from './library.js';
 
 export interface FormattingOptions {
   /** Default region for numbers without a country code, upper case. */
@@ -110,8 +107,20 @@ export function defaultRegion(options: FormattingOptions): string | undefined {
   return getPhoneNumberRegionFromLocale(options.parsingLocale ?? options.displayLocale);
 }
 
+class LibraryNotLoadedError extends Error {
+  constructor() {
+    super('the phone-number library has not loaded yet');
+  }
+}
+
+function library() {
+  const loaded = phoneNumberLibrary();
+  if (!loaded) throw new LibraryNotLoadedError();
+  return loaded;
+}
+
 function parse(text: string, region: string | undefined): PhoneNumber {
-  return parsePhoneNumberWithError(text, {
+  return library().parsePhoneNumberWithError(text, {
     defaultCountry: region as CountryCode | undefined,
     extract: false,
   });
@@ -201,9 +210,13 @@ export interface AsYouTypeFormatter {
   clear(): void;
 }
 
+/** Made on the first character: a dial pad drawn and left empty needs no metadata. */
 export function createAsYouType(region: string): AsYouTypeFormatter {
-  const formatter = new AsYouType(region as CountryCode);
-  return { input: (c) => formatter.input(c), clear: () => void formatter.reset() };
+  let formatter: InstanceType<ReturnType<typeof library>['AsYouType']> | undefined;
+  return {
+    input: (c) => (formatter ??= new (library().AsYouType)(region as CountryCode)).input(c),
+    clear: () => void formatter?.reset(),
+  };
 }
 
 /**
