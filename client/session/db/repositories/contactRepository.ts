@@ -124,6 +124,8 @@ export function shareUnchanged<T>(old: T, fresh: T): T {
 export function sortedContactsReader(locale: () => string | undefined) {
   let rows: Map<string, ContactWrapper> | undefined;
   let sorted: ContactWrapper[] = [];
+  // Each name's place in `sorted`, made when first needed after the order changed.
+  let placeOf: Map<string, number> | undefined;
   let sortedBy = '';
   // The order of the last read; a write of its setting is always read.
   let order: ContactListSortOrder = 'byRecent';
@@ -145,6 +147,7 @@ export function sortedContactsReader(locale: () => string | undefined) {
         const all = await db.contact.toArray();
         rows = new Map(all.map((r) => [r.name, r]));
         sortedBy = `${order} ${loc}`;
+        placeOf = undefined;
         return (sorted = all.sort(contactOrder(order, loc)));
       }
       const names = keys ? [...keys] : [];
@@ -196,16 +199,20 @@ export function sortedContactsReader(locale: () => string | undefined) {
       else resort = true;
     });
     sortedBy = `${order} ${loc}`;
-    if (resort) return (sorted = [...rows!.values()].sort(compare));
+    if (resort) {
+      placeOf = undefined;
+      return (sorted = [...rows!.values()].sort(compare));
+    }
     if (replaced.size) {
+      placeOf ??= new Map(sorted.map((r, i) => [r.name, i]));
       const from = sorted;
       const at: number[] = [];
-      sorted = from.map((r, i) => {
-        const row = replaced.get(r.name);
-        if (!row) return r;
+      sorted = from.slice();
+      for (const [name, row] of replaced) {
+        const i = placeOf.get(name)!;
+        sorted[i] = row;
         at.push(i);
-        return row;
-      });
+      }
       notePatch(sorted, from, at);
     }
     return sorted;
