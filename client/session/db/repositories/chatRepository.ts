@@ -44,20 +44,32 @@ const shared = { share: true } as const;
 const emptyPage = (): MessagePage => ({ messages: [], loadingState: 'DEFAULT' });
 
 /**
- * Up to how many texts and files per conversation the whole count reads them all by type rather
- * than each conversation's rows above its marker. A request costs about as much script as twenty
- * rows read (profile of a start with 5 000 conversations), but finding out how many there are
- * walks them (a count in Chromium steps through every index entry): the walk stops at this many.
+ * Up to how many messages per conversation the whole count reads every conversation's rows
+ * whole rather than each one's rows above its marker. A request costs about as much script as
+ * twenty rows read (profile of a start with 5 000 conversations), but finding out how many there
+ * are walks them (a count in Chromium steps through every key): the walk stops at this many.
  */
 const WHOLE_READ_ROWS_PER_CONVERSATION = 5;
 
+/**
+ * How many conversations the start's reads over every conversation take in one transaction. A
+ * live batch's write waits for every read transaction open on its tables: one over all texts
+ * held the first batches after a start for a second.
+ */
+const CONVERSATIONS_PER_READ = 250;
+
 export function createChatRepository(
   w: DbWrapper,
-  options: { now?: () => number; wholeReadRowsPerConversation?: number } = {},
+  options: {
+    now?: () => number;
+    wholeReadRowsPerConversation?: number;
+    conversationsPerRead?: number;
+  } = {},
 ) {
   const names = useProtoNameUtils();
   const now = options.now ?? (() => Date.now());
   const wholeReadRows = options.wholeReadRowsPerConversation ?? WHOLE_READ_ROWS_PER_CONVERSATION;
+  const perRead = Math.max(1, options.conversationsPerRead ?? CONVERSATIONS_PER_READ);
   const contactOf = (name: string) => names.formatContactName(name);
 
   /** Rows of one conversation with event numbers from `low` to `high`, both included, oldest first. */
@@ -159,11 +171,10 @@ export function createChatRepository(
   };
 
   /**
-   * Every conversation's unread state from all texts and files, read by type: the counted rows'
-   * newest stands for the conversation's (rows of other types never count, and a message's type
-   * and event number come from its event).
+   * The unread states of `ids` from their rows (rows of other conversations among them are
+   * passed over). The newest row above the marker is the conversation's top.
    */
-  const unreadFromTypes = (
+  const unreadFromRows = (
     me: string,
     seenOf: ReadonlyMap<string, number>,
     ids: readonly string[],
@@ -183,46 +194,68 @@ export function createChatRepository(
     return kept;
   };
 
-  /**
-   * All texts and files, read by type, where there are at most `wholeReadRows` of them for each
-   * of `conversations`; undefined where there are more (each conversation's range is then
-   * cheaper). Rows of one type come in name order, not event order.
-   */
-  const fewTextsAndFiles = async (db: AppDb, conversations: number) => {
+  /** Whether there are at most `wholeReadRows` messages for each of `conversations`. */
+  const fewRows = async (db: AppDb, conversations: number) => {
     const bound = wholeReadRows * conversations;
-    const ofType = (type: string) => db.chatMessage.where('payload.type').equals(type);
-    const found = await Promise.all(
-      ACCEPTED_TYPES.map((t) =>
-        ofType(t)
-          .limit(bound + 1)
-          .primaryKeys(),
-      ),
-    );
-    if (found.reduce((n, keys) => n + keys.length, 0) > bound) return undefined;
-    return (await Promise.all(ACCEPTED_TYPES.map((t) => ofType(t).toArray()))).flat();
+    return (await db.chatMessage.limit(bound + 1).primaryKeys()).length <= bound;
   };
 
-  /** The states of all `ids`: my seen markers in one request, then the rows as is cheaper. */
+  /** The conversations in the index's order, in runs of `perRead`. */
+  const runsOf = (ids: Iterable<string>) => {
+    const sorted = [...new Set(ids)].sort();
+    const runs: string[][] = [];
+    for (let i = 0; i < sorted.length; i += perRead) runs.push(sorted.slice(i, i + perRead));
+    return runs;
+  };
+
+  /** Every row from the run's first conversation to its last, others between them included. */
+  const rowsOfRun = (db: AppDb, run: readonly string[]) =>
+    db.chatMessage
+      .where('[conversationId+eventId]')
+      .between([run[0], Dexie.minKey], [run[run.length - 1], Dexie.maxKey], true, true)
+      .toArray();
+
+  /**
+   * Reads the runs one after the other, each in a transaction of its own: a live batch written
+   * meanwhile waits for one run, not for all of them, and only the runs after it see it.
+   */
+  const eachRun = async (
+    db: AppDb,
+    runs: readonly string[][],
+    read: (run: readonly string[]) => Promise<void>,
+  ) => {
+    for (const run of runs) await db.transaction('r', db.chatMessage, () => read(run));
+  };
+
+  /**
+   * The states of all `ids`: my seen markers first, then the rows in runs of conversations, whole
+   * or above each marker as is cheaper. A write during the runs is counted again after them, as
+   * any write while a count is read.
+   */
   const countAllUnread = (me: string, ids: readonly string[]) =>
-    w.query(
-      (db) =>
-        db.transaction('r', db.chatMarker, db.chatMessage, async () => {
-          if (!ids.length) return new Map<string, KeptUnread>();
-          const seenOf = new Map(
-            (await db.chatMarker.where('type').equals('seen').toArray())
-              .filter((m) => m.contact === me)
-              .map((m) => [m.conversationId, m.eventId]),
-          );
-          const rows = await fewTextsAndFiles(db, ids.length);
-          if (rows) return unreadFromTypes(me, seenOf, ids, rows);
-          const kept = new Map<string, KeptUnread>();
+    w.query(async (db) => {
+      const kept = new Map<string, KeptUnread>();
+      if (!ids.length) return kept;
+      const [seen, few] = await db.transaction('r', db.chatMarker, db.chatMessage, () =>
+        Promise.all([
+          db.chatMarker.where('type').equals('seen').toArray(),
+          fewRows(db, ids.length),
+        ]),
+      );
+      const seenOf = new Map(
+        seen.filter((m) => m.contact === me).map((m) => [m.conversationId, m.eventId]),
+      );
+      await eachRun(db, runsOf(ids), async (run) => {
+        if (few)
+          for (const [c, k] of unreadFromRows(me, seenOf, run, await rowsOfRun(db, run)))
+            kept.set(c, k);
+        else
           await Promise.all(
-            ids.map(async (c) => kept.set(c, await unreadIn(db, me, c, seenOf.get(c) ?? 0))),
+            run.map(async (c) => kept.set(c, await unreadIn(db, me, c, seenOf.get(c) ?? 0))),
           );
-          return kept;
-        }),
-      undefined,
-    );
+      });
+      return kept;
+    }, undefined);
 
   /** The states of `list` (a conversation, and its seen marker where known), read in one transaction. */
   const countUnread = (me: string, list: readonly { c: string; seen?: number }[]) =>
@@ -591,32 +624,56 @@ export function createChatRepository(
       ),
     getUndisplayedMessages: (me: string, conversation: string, after: number) =>
       w.requiredQuery((db) => undisplayed(db, me, conversation, after)),
-    /** `getUndisplayedMessages` of many conversations, read together in one transaction. */
+    /**
+     * `getUndisplayedMessages` of many conversations, read in runs of conversations. Only the rows
+     * stored when it began are answered: a message stored while it reads has a marker and a
+     * notice of its own.
+     */
     getUndisplayedMessagesOf: (
       me: string,
       list: readonly { conversation: string; after: number }[],
     ) =>
-      w.requiredQuery((db) =>
-        db.transaction('r', db.chatMessage, async () => {
-          const rows = list.length ? await fewTextsAndFiles(db, list.length) : undefined;
-          if (!rows)
-            return Promise.all(
-              list.map(({ conversation, after }) => undisplayed(db, me, conversation, after)),
+      w.requiredQuery(async (db) => {
+        const found = list.map((): ChatMessageRow[] => []);
+        if (!list.length) return found;
+        const [few, newest] = await db.transaction('r', db.chatMessage, () =>
+          Promise.all([fewRows(db, list.length), db.chatMessage.orderBy('eventId').last()]),
+        );
+        const bound = newest?.eventId ?? -Infinity;
+        const itemsOf = new Map<string, number[]>();
+        for (const [i, { conversation }] of list.entries()) {
+          const held = itemsOf.get(conversation);
+          if (held) held.push(i);
+          else itemsOf.set(conversation, [i]);
+        }
+        await eachRun(db, runsOf(itemsOf.keys()), async (run) => {
+          if (!few) {
+            const reads = run.flatMap((c) =>
+              itemsOf.get(c)!.map(async (i) => {
+                const rows = await undisplayed(db, me, c, list[i].after);
+                found[i] = rows.filter((m) => m.eventId <= bound);
+              }),
             );
+            await Promise.all(reads);
+            return;
+          }
+          // In the index's order: by event within each conversation.
           const byConversation = new Map<string, ChatMessageRow[]>();
-          for (const m of rows) {
-            if (contactOf(m.senderId) === me) continue;
+          for (const m of await rowsOfRun(db, run)) {
+            if (m.eventId > bound || !itemsOf.has(m.conversationId)) continue;
+            if (contactOf(m.senderId) === me || !ACCEPTED_TYPES.includes(m.payload?.type)) continue;
             const held = byConversation.get(m.conversationId);
             if (held) held.push(m);
             else byConversation.set(m.conversationId, [m]);
           }
-          return list.map(({ conversation, after }) =>
-            (byConversation.get(conversation) ?? [])
-              .filter((m) => m.eventId > after)
-              .sort((a, b) => a.eventId - b.eventId),
-          );
-        }),
-      ),
+          for (const c of run) {
+            const rows = byConversation.get(c) ?? [];
+            for (const i of itemsOf.get(c)!)
+              found[i] = rows.filter((m) => m.eventId > list[i].after);
+          }
+        });
+        return found;
+      }),
     /**
      * What the seen check needs, read in one transaction: the newest message received, my seen
      * marker, and the first relevant message between them (read only when the marker is below it).
