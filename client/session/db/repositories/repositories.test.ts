@@ -902,7 +902,7 @@ describe('chat repository', () => {
     },
   );
 
-  test.each([
+  test.each<[string, (db: AppDb) => Promise<unknown>]>([
     [
       'a message where it has read',
       (db: AppDb) => db.chatMessage.put(message(40, 'a', 'users/user-2', txt('a40'))),
