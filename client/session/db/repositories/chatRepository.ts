@@ -44,10 +44,11 @@ const shared = { share: true } as const;
 const emptyPage = (): MessagePage => ({ messages: [], loadingState: 'DEFAULT' });
 
 /**
- * Up to how many messages per conversation the whole count reads every conversation's rows
- * whole rather than each one's rows above its marker. A request costs about as much script as
- * twenty rows read (profile of a start with 5 000 conversations), but finding out how many there
- * are walks them (a count in Chromium steps through every key): the walk stops at this many.
+ * Up to how many texts and files per conversation the whole count reads every conversation's
+ * rows whole rather than each one's rows above its marker. A request costs about as much script
+ * as twenty rows read (profile of a start with 5 000 conversations), but finding out how many
+ * there are walks them (a count in Chromium steps through every index entry): the walk stops at
+ * this many.
  */
 const WHOLE_READ_ROWS_PER_CONVERSATION = 5;
 
@@ -194,10 +195,22 @@ export function createChatRepository(
     return kept;
   };
 
-  /** Whether there are at most `wholeReadRows` messages for each of `conversations`. */
-  const fewRows = async (db: AppDb, conversations: number) => {
+  /**
+   * Whether there are at most `wholeReadRows` texts and files for each of `conversations`. Rows of
+   * other types are not walked: a conversation's calls, say, are read with it but cost little.
+   */
+  const fewTextsAndFiles = async (db: AppDb, conversations: number) => {
     const bound = wholeReadRows * conversations;
-    return (await db.chatMessage.limit(bound + 1).primaryKeys()).length <= bound;
+    const found = await Promise.all(
+      ACCEPTED_TYPES.map((t) =>
+        db.chatMessage
+          .where('payload.type')
+          .equals(t)
+          .limit(bound + 1)
+          .primaryKeys(),
+      ),
+    );
+    return found.reduce((n, keys) => n + keys.length, 0) <= bound;
   };
 
   /** The conversations in the index's order, in runs of `perRead`. */
@@ -239,7 +252,7 @@ export function createChatRepository(
       const [seen, few] = await db.transaction('r', db.chatMarker, db.chatMessage, () =>
         Promise.all([
           db.chatMarker.where('type').equals('seen').toArray(),
-          fewRows(db, ids.length),
+          fewTextsAndFiles(db, ids.length),
         ]),
       );
       const seenOf = new Map(
@@ -637,7 +650,10 @@ export function createChatRepository(
         const found = list.map((): ChatMessageRow[] => []);
         if (!list.length) return found;
         const [few, newest] = await db.transaction('r', db.chatMessage, () =>
-          Promise.all([fewRows(db, list.length), db.chatMessage.orderBy('eventId').last()]),
+          Promise.all([
+            fewTextsAndFiles(db, list.length),
+            db.chatMessage.orderBy('eventId').last(),
+          ]),
         );
         const bound = newest?.eventId ?? -Infinity;
         const itemsOf = new Map<string, number[]>();
