@@ -44,32 +44,34 @@ const shared = { share: true } as const;
 const emptyPage = (): MessagePage => ({ messages: [], loadingState: 'DEFAULT' });
 
 /**
- * Up to how many texts and files per conversation the whole count reads every conversation's
- * rows whole rather than each one's rows above its marker. A request costs about as much script
- * as twenty rows read (profile of a start with 5 000 conversations), but finding out how many
- * there are walks them (a count in Chromium steps through every index entry): the walk stops at
- * this many.
+ * Up to how many messages per conversation the start's reads over every conversation read all
+ * rows rather than each conversation's rows above its marker: a request costs about as much
+ * script as twenty rows read (profile of a start with 5 000 conversations). They find out while
+ * reading and go on per conversation once past it.
  */
 const WHOLE_READ_ROWS_PER_CONVERSATION = 5;
 
 /**
- * How many conversations the start's reads over every conversation take in one transaction. A
- * live batch's write waits for every read transaction open on its tables: one over all texts
- * held the first batches after a start for a second.
+ * How many rows, or conversations read one by one, those reads take in one transaction. A live
+ * batch's write waits for every read transaction open on its tables: one read of all texts held
+ * the first batches after a start for a second.
  */
-const CONVERSATIONS_PER_READ = 250;
+const ROWS_PER_READ = 500;
+const CONVERSATIONS_PER_READ = 100;
 
 export function createChatRepository(
   w: DbWrapper,
   options: {
     now?: () => number;
     wholeReadRowsPerConversation?: number;
+    rowsPerRead?: number;
     conversationsPerRead?: number;
   } = {},
 ) {
   const names = useProtoNameUtils();
   const now = options.now ?? (() => Date.now());
   const wholeReadRows = options.wholeReadRowsPerConversation ?? WHOLE_READ_ROWS_PER_CONVERSATION;
+  const rowsPerRead = Math.max(1, options.rowsPerRead ?? ROWS_PER_READ);
   const perRead = Math.max(1, options.conversationsPerRead ?? CONVERSATIONS_PER_READ);
   const contactOf = (name: string) => names.formatContactName(name);
 
@@ -171,102 +173,92 @@ export function createChatRepository(
     return kept;
   };
 
-  /**
-   * The unread states of `ids` from their rows (rows of other conversations among them are
-   * passed over). The newest row above the marker is the conversation's top.
-   */
-  const unreadFromRows = (
-    me: string,
-    seenOf: ReadonlyMap<string, number>,
-    ids: readonly string[],
-    rows: readonly ChatMessageRow[],
-  ) => {
-    const kept = new Map<string, KeptUnread>();
-    for (const c of ids) {
-      const seen = seenOf.get(c) ?? 0;
-      kept.set(c, { seen, top: seen, count: 0 });
-    }
-    for (const m of rows) {
-      const k = kept.get(m.conversationId);
-      if (!k || m.eventId <= k.seen) continue;
-      if (m.eventId > k.top) k.top = m.eventId;
-      if (isUnreadMessage(m, k.seen, me)) k.count++;
-    }
-    return kept;
-  };
-
-  /**
-   * Whether there are at most `wholeReadRows` texts and files for each of `conversations`. Rows of
-   * other types are not walked: a conversation's calls, say, are read with it but cost little.
-   */
-  const fewTextsAndFiles = async (db: AppDb, conversations: number) => {
-    const bound = wholeReadRows * conversations;
-    const found = await Promise.all(
-      ACCEPTED_TYPES.map((t) =>
-        db.chatMessage
-          .where('payload.type')
-          .equals(t)
-          .limit(bound + 1)
-          .primaryKeys(),
-      ),
-    );
-    return found.reduce((n, keys) => n + keys.length, 0) <= bound;
-  };
-
   /** The conversations in the index's order, in runs of `perRead`. */
-  const runsOf = (ids: Iterable<string>) => {
-    const sorted = [...new Set(ids)].sort();
+  const runsOf = (ids: readonly string[]) => {
     const runs: string[][] = [];
-    for (let i = 0; i < sorted.length; i += perRead) runs.push(sorted.slice(i, i + perRead));
+    for (let i = 0; i < ids.length; i += perRead) runs.push(ids.slice(i, i + perRead));
     return runs;
   };
 
-  /** Every row from the run's first conversation to its last, others between them included. */
-  const rowsOfRun = (db: AppDb, run: readonly string[]) =>
-    db.chatMessage
-      .where('[conversationId+eventId]')
-      .between([run[0], Dexie.minKey], [run[run.length - 1], Dexie.maxKey], true, true)
-      .toArray();
-
   /**
-   * Reads the runs one after the other, each in a transaction of its own: a live batch written
-   * meanwhile waits for one run, not for all of them, and only the runs after it see it.
+   * Every conversation's rows from `ids`' first to its last (others between them among them), in
+   * pages of `rowsPerRead` in transactions of their own, so that a write waits for one page: it
+   * is seen by the pages after it only. While there are at most `wholeReadRows` rows for each of
+   * `ids`, `take` has each page (in the index's order: by event within a conversation); past
+   * that the rest of `ids` is handed to `each` in runs, a transaction each. A page ends where
+   * the index key changes: rows of one key are read whole.
    */
-  const eachRun = async (
+  const readAllConversations = async (
     db: AppDb,
-    runs: readonly string[][],
-    read: (run: readonly string[]) => Promise<void>,
+    ids: readonly string[],
+    take: (rows: readonly ChatMessageRow[]) => void,
+    each: (run: readonly string[]) => Promise<unknown>,
   ) => {
-    for (const run of runs) await db.transaction('r', db.chatMessage, () => read(run));
+    const sorted = [...new Set(ids)].sort();
+    if (!sorted.length) return;
+    const upper = [sorted[sorted.length - 1], Dexie.maxKey];
+    let budget = wholeReadRows * sorted.length;
+    let from: [string, number] | undefined;
+    for (;;) {
+      const page = await db.transaction('r', db.chatMessage, async () => {
+        const rows = await db.chatMessage
+          .where('[conversationId+eventId]')
+          .between(from ?? [sorted[0], Dexie.minKey], upper, !from, true)
+          .limit(rowsPerRead)
+          .toArray();
+        if (rows.length < rowsPerRead) return { rows, next: undefined };
+        const last = rows[rows.length - 1];
+        const key: [string, number] = [last.conversationId, last.eventId];
+        const sameKey = (m: ChatMessageRow) => m.conversationId === key[0] && m.eventId === key[1];
+        const whole = await db.chatMessage.where('[conversationId+eventId]').equals(key).toArray();
+        return { rows: [...rows.filter((m) => !sameKey(m)), ...whole], next: key };
+      });
+      if (page.rows.length > budget) break;
+      budget -= page.rows.length;
+      take(page.rows);
+      if (!page.next) return;
+      from = page.next;
+    }
+    // From the last page taken's last conversation on, which may go on past it: `each` answers
+    // those conversations anew.
+    const startAt = from?.[0];
+    const left = startAt === undefined ? sorted : sorted.filter((c) => c >= startAt);
+    for (const run of runsOf(left)) await db.transaction('r', db.chatMessage, () => each(run));
   };
 
   /**
-   * The states of all `ids`: my seen markers first, then the rows in runs of conversations, whole
-   * or above each marker as is cheaper. A write during the runs is counted again after them, as
-   * any write while a count is read.
+   * The states of all `ids`: my seen markers first, then every conversation's rows, or each
+   * one's rows above its marker where there are many. A write while they are read is counted
+   * again after them, as any write while a count is read.
    */
   const countAllUnread = (me: string, ids: readonly string[]) =>
     w.query(async (db) => {
       const kept = new Map<string, KeptUnread>();
       if (!ids.length) return kept;
-      const [seen, few] = await db.transaction('r', db.chatMarker, db.chatMessage, () =>
-        Promise.all([
-          db.chatMarker.where('type').equals('seen').toArray(),
-          fewTextsAndFiles(db, ids.length),
-        ]),
-      );
+      const seen = await db.chatMarker.where('type').equals('seen').toArray();
       const seenOf = new Map(
         seen.filter((m) => m.contact === me).map((m) => [m.conversationId, m.eventId]),
       );
-      await eachRun(db, runsOf(ids), async (run) => {
-        if (few)
-          for (const [c, k] of unreadFromRows(me, seenOf, run, await rowsOfRun(db, run)))
-            kept.set(c, k);
-        else
-          await Promise.all(
+      for (const c of ids) {
+        const at = seenOf.get(c) ?? 0;
+        kept.set(c, { seen: at, top: at, count: 0 });
+      }
+      await readAllConversations(
+        db,
+        ids,
+        (rows) => {
+          for (const m of rows) {
+            const k = kept.get(m.conversationId);
+            if (!k || m.eventId <= k.seen) continue;
+            if (m.eventId > k.top) k.top = m.eventId;
+            if (isUnreadMessage(m, k.seen, me)) k.count++;
+          }
+        },
+        (run) =>
+          Promise.all(
             run.map(async (c) => kept.set(c, await unreadIn(db, me, c, seenOf.get(c) ?? 0))),
-          );
-      });
+          ),
+      );
       return kept;
     }, undefined);
 
@@ -638,9 +630,8 @@ export function createChatRepository(
     getUndisplayedMessages: (me: string, conversation: string, after: number) =>
       w.requiredQuery((db) => undisplayed(db, me, conversation, after)),
     /**
-     * `getUndisplayedMessages` of many conversations, read in runs of conversations. Only the rows
-     * stored when it began are answered: a message stored while it reads has a marker and a
-     * notice of its own.
+     * `getUndisplayedMessages` of many conversations, read in pages. Only the rows stored when it
+     * began are answered: a message stored while it reads has a marker and a notice of its own.
      */
     getUndisplayedMessagesOf: (
       me: string,
@@ -649,12 +640,7 @@ export function createChatRepository(
       w.requiredQuery(async (db) => {
         const found = list.map((): ChatMessageRow[] => []);
         if (!list.length) return found;
-        const [few, newest] = await db.transaction('r', db.chatMessage, () =>
-          Promise.all([
-            fewTextsAndFiles(db, list.length),
-            db.chatMessage.orderBy('eventId').last(),
-          ]),
-        );
+        const newest = await db.chatMessage.orderBy('eventId').last();
         const bound = newest?.eventId ?? -Infinity;
         const itemsOf = new Map<string, number[]>();
         for (const [i, { conversation }] of list.entries()) {
@@ -662,32 +648,29 @@ export function createChatRepository(
           if (held) held.push(i);
           else itemsOf.set(conversation, [i]);
         }
-        await eachRun(db, runsOf(itemsOf.keys()), async (run) => {
-          if (!few) {
-            const reads = run.flatMap((c) =>
-              itemsOf.get(c)!.map(async (i) => {
-                const rows = await undisplayed(db, me, c, list[i].after);
-                found[i] = rows.filter((m) => m.eventId <= bound);
-              }),
-            );
-            await Promise.all(reads);
-            return;
-          }
-          // In the index's order: by event within each conversation.
-          const byConversation = new Map<string, ChatMessageRow[]>();
-          for (const m of await rowsOfRun(db, run)) {
-            if (m.eventId > bound || !itemsOf.has(m.conversationId)) continue;
-            if (contactOf(m.senderId) === me || !ACCEPTED_TYPES.includes(m.payload?.type)) continue;
-            const held = byConversation.get(m.conversationId);
-            if (held) held.push(m);
-            else byConversation.set(m.conversationId, [m]);
-          }
-          for (const c of run) {
-            const rows = byConversation.get(c) ?? [];
-            for (const i of itemsOf.get(c)!)
-              found[i] = rows.filter((m) => m.eventId > list[i].after);
-          }
-        });
+        const counts = (m: ChatMessageRow) =>
+          m.eventId <= bound &&
+          contactOf(m.senderId) !== me &&
+          ACCEPTED_TYPES.includes(m.payload?.type);
+        await readAllConversations(
+          db,
+          [...itemsOf.keys()],
+          (rows) => {
+            for (const m of rows)
+              if (counts(m))
+                for (const i of itemsOf.get(m.conversationId) ?? [])
+                  if (m.eventId > list[i].after) found[i].push(m);
+          },
+          (run) =>
+            Promise.all(
+              run.flatMap((c) =>
+                itemsOf.get(c)!.map(async (i) => {
+                  const rows = await undisplayed(db, me, c, list[i].after);
+                  found[i] = rows.filter((m) => m.eventId <= bound);
+                }),
+              ),
+            ),
+        );
         return found;
       }),
     /**

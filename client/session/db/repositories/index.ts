@@ -17,6 +17,8 @@ export interface RepositoryOptions extends ContactRepositoryOptions {
   /** See `createChatRepository`. */
   wholeReadRowsPerConversation?: number;
   /** See `createChatRepository`. */
+  rowsPerRead?: number;
+  /** See `createChatRepository`. */
   conversationsPerRead?: number;
 }
 

@@ -701,7 +701,11 @@ describe('chat repository', () => {
   test.each([
     ['read whole', {}],
     ['read per conversation', { wholeReadRowsPerConversation: 0 }],
-    ['read whole, a conversation at a time', { conversationsPerRead: 1 }],
+    ['read whole, two rows a page', { rowsPerRead: 2 }],
+    [
+      'read whole, then per conversation past a row each',
+      { wholeReadRowsPerConversation: 1, rowsPerRead: 2, conversationsPerRead: 2 },
+    ],
     [
       'read per conversation, two at a time',
       { wholeReadRowsPerConversation: 0, conversationsPerRead: 2 },
@@ -741,7 +745,11 @@ describe('chat repository', () => {
   test.each([
     ['read whole', {}],
     ['read per conversation', { wholeReadRowsPerConversation: 0 }],
-    ['read whole, a conversation at a time', { conversationsPerRead: 1 }],
+    ['read whole, two rows a page', { rowsPerRead: 2 }],
+    [
+      'read whole, then per conversation past a row each',
+      { wholeReadRowsPerConversation: 1, rowsPerRead: 2, conversationsPerRead: 2 },
+    ],
     [
       'read per conversation, two at a time',
       { wholeReadRowsPerConversation: 0, conversationsPerRead: 2 },
@@ -850,6 +858,36 @@ describe('chat repository', () => {
     await agrees("the first user's message to the second");
   });
 
+  // Rows of one index key (a conversation and an event number) cut by a page end are read whole.
+  test.each([1, 2, 3])('rows of one key across a page end, %i rows a page', async (rowsPerRead) => {
+    const s = await setup({ rowsPerRead });
+    const me = 'contacts/user-1';
+    const twin = (n: number, c: string, name: string) => ({
+      ...message(n, c, 'users/user-2', txt(name)),
+      name: `events/${name}`,
+    });
+    await s.write((db) =>
+      db.chatMessage.bulkPut([
+        twin(5, 'a', 'a5'),
+        twin(7, 'a', 'a7-1'),
+        twin(7, 'a', 'a7-2'),
+        twin(7, 'a', 'a7-3'),
+        twin(8, 'b', 'b8'),
+      ]),
+    );
+    const chat = s.repos.chatRepository;
+    const list = ['a', 'b'].map((conversation) => ({ conversation, after: 0 }));
+    const alone = await Promise.all(
+      list.map((l) => chat.getUndisplayedMessages(me, l.conversation, l.after)),
+    );
+    expect(alone.map((rows) => rows.length)).toEqual([4, 1]);
+    expect(await chat.getUndisplayedMessagesOf(me, list)).toEqual(alone);
+    const unread = s.inScope(() =>
+      chat.getUnreadCounts(() => ({ me, conversationIds: ['a', 'b'] })),
+    );
+    expect(await settled(unread, (v) => 'a' in v)).toEqual({ a: 4, b: 1 });
+  });
+
   /** Runs `write` once, before the read transaction that opens second after the spy is set. */
   const writeBeforeSecondRead = (db: AppDb, write: () => Promise<unknown>) => {
     const transaction = db.transaction.bind(db) as (...args: unknown[]) => Promise<unknown>;
@@ -860,15 +898,15 @@ describe('chat repository', () => {
     }) as never);
   };
 
-  // Read a conversation at a time, a write lands between the reads of 'a' and of 'b' (the first
-  // read transaction asks how many rows there are).
+  // A row or a conversation a read: the write lands before the third read transaction, after
+  // 'a' and 'b' read whole, or per conversation after the first page (over the budget) and 'a'.
   test.each([
     ['read whole', {}],
     ['read per conversation', { wholeReadRowsPerConversation: 0 }],
   ])(
     'undisplayed messages of many: a message stored while they are read is left out, %s',
     async (_, o) => {
-      const s = await setup({ ...o, conversationsPerRead: 1 });
+      const s = await setup({ ...o, rowsPerRead: 1, conversationsPerRead: 1 });
       const me = 'contacts/user-1';
       await s.write((db) =>
         db.chatMessage.bulkPut([
@@ -920,10 +958,14 @@ describe('chat repository', () => {
       (db: AppDb) => db.chatMessage.delete('events/event-30'),
     ],
   ])(
-    'the first whole count read a conversation at a time equals a direct count after %s lands between reads',
+    'the first whole count in small reads equals a direct count after %s lands between reads',
     async (_, write) => {
       for (const wholeReadRowsPerConversation of [undefined, 0]) {
-        const s = await setup({ conversationsPerRead: 1, wholeReadRowsPerConversation });
+        const s = await setup({
+          rowsPerRead: 2,
+          conversationsPerRead: 1,
+          wholeReadRowsPerConversation,
+        });
         const me = 'contacts/user-1';
         const ids = ['a', 'b', 'c'];
         await s.write(async (db) => {
