@@ -44,20 +44,35 @@ const shared = { share: true } as const;
 const emptyPage = (): MessagePage => ({ messages: [], loadingState: 'DEFAULT' });
 
 /**
- * Up to how many texts and files per conversation the whole count reads them all by type rather
- * than each conversation's rows above its marker. A request costs about as much script as twenty
- * rows read (profile of a start with 5 000 conversations), but finding out how many there are
- * walks them (a count in Chromium steps through every index entry): the walk stops at this many.
+ * Up to how many messages per conversation the start's reads over every conversation read all
+ * rows rather than each conversation's rows above its marker: a request costs about as much
+ * script as twenty rows read (profile of a start with 5 000 conversations). They find out while
+ * reading and go on per conversation once past it.
  */
 const WHOLE_READ_ROWS_PER_CONVERSATION = 5;
 
+/**
+ * How many rows, or conversations read one by one, those reads take in one transaction. A live
+ * batch's write waits for every read transaction open on its tables: one read of all texts held
+ * the first batches after a start for a second.
+ */
+const ROWS_PER_READ = 500;
+const CONVERSATIONS_PER_READ = 100;
+
 export function createChatRepository(
   w: DbWrapper,
-  options: { now?: () => number; wholeReadRowsPerConversation?: number } = {},
+  options: {
+    now?: () => number;
+    wholeReadRowsPerConversation?: number;
+    rowsPerRead?: number;
+    conversationsPerRead?: number;
+  } = {},
 ) {
   const names = useProtoNameUtils();
   const now = options.now ?? (() => Date.now());
   const wholeReadRows = options.wholeReadRowsPerConversation ?? WHOLE_READ_ROWS_PER_CONVERSATION;
+  const rowsPerRead = Math.max(1, options.rowsPerRead ?? ROWS_PER_READ);
+  const perRead = Math.max(1, options.conversationsPerRead ?? CONVERSATIONS_PER_READ);
   const contactOf = (name: string) => names.formatContactName(name);
 
   /** Rows of one conversation with event numbers from `low` to `high`, both included, oldest first. */
@@ -158,71 +173,94 @@ export function createChatRepository(
     return kept;
   };
 
+  /** The conversations in the index's order, in runs of `perRead`. */
+  const runsOf = (ids: readonly string[]) => {
+    const runs: string[][] = [];
+    for (let i = 0; i < ids.length; i += perRead) runs.push(ids.slice(i, i + perRead));
+    return runs;
+  };
+
   /**
-   * Every conversation's unread state from all texts and files, read by type: the counted rows'
-   * newest stands for the conversation's (rows of other types never count, and a message's type
-   * and event number come from its event).
+   * Every conversation's rows from `ids`' first to its last (others between them among them), in
+   * pages of `rowsPerRead` in transactions of their own, so that a write waits for one page: it
+   * is seen by the pages after it only. While there are at most `wholeReadRows` rows for each of
+   * `ids`, `take` has each page (in the index's order: by event within a conversation); past
+   * that the rest of `ids` is handed to `each` in runs, a transaction each. A page ends where
+   * the index key changes: rows of one key are read whole.
    */
-  const unreadFromTypes = (
-    me: string,
-    seenOf: ReadonlyMap<string, number>,
+  const readAllConversations = async (
+    db: AppDb,
     ids: readonly string[],
-    rows: readonly ChatMessageRow[],
+    take: (rows: readonly ChatMessageRow[]) => void,
+    each: (run: readonly string[]) => Promise<unknown>,
   ) => {
-    const kept = new Map<string, KeptUnread>();
-    for (const c of ids) {
-      const seen = seenOf.get(c) ?? 0;
-      kept.set(c, { seen, top: seen, count: 0 });
+    const sorted = [...new Set(ids)].sort();
+    if (!sorted.length) return;
+    const upper = [sorted[sorted.length - 1], Dexie.maxKey];
+    let budget = wholeReadRows * sorted.length;
+    let from: [string, number] | undefined;
+    for (;;) {
+      const page = await db.transaction('r', db.chatMessage, async () => {
+        const rows = await db.chatMessage
+          .where('[conversationId+eventId]')
+          .between(from ?? [sorted[0], Dexie.minKey], upper, !from, true)
+          .limit(rowsPerRead)
+          .toArray();
+        if (rows.length < rowsPerRead) return { rows, next: undefined };
+        const last = rows[rows.length - 1];
+        const key: [string, number] = [last.conversationId, last.eventId];
+        const sameKey = (m: ChatMessageRow) => m.conversationId === key[0] && m.eventId === key[1];
+        const whole = await db.chatMessage.where('[conversationId+eventId]').equals(key).toArray();
+        return { rows: [...rows.filter((m) => !sameKey(m)), ...whole], next: key };
+      });
+      if (page.rows.length > budget) break;
+      budget -= page.rows.length;
+      take(page.rows);
+      if (!page.next) return;
+      from = page.next;
     }
-    for (const m of rows) {
-      const k = kept.get(m.conversationId);
-      if (!k || m.eventId <= k.seen) continue;
-      if (m.eventId > k.top) k.top = m.eventId;
-      if (isUnreadMessage(m, k.seen, me)) k.count++;
-    }
-    return kept;
+    // From the last page taken's last conversation on, which may go on past it: `each` answers
+    // those conversations anew.
+    const startAt = from?.[0];
+    const left = startAt === undefined ? sorted : sorted.filter((c) => c >= startAt);
+    for (const run of runsOf(left)) await db.transaction('r', db.chatMessage, () => each(run));
   };
 
   /**
-   * All texts and files, read by type, where there are at most `wholeReadRows` of them for each
-   * of `conversations`; undefined where there are more (each conversation's range is then
-   * cheaper). Rows of one type come in name order, not event order.
+   * The states of all `ids`: my seen markers first, then every conversation's rows, or each
+   * one's rows above its marker where there are many. A write while they are read is counted
+   * again after them, as any write while a count is read.
    */
-  const fewTextsAndFiles = async (db: AppDb, conversations: number) => {
-    const bound = wholeReadRows * conversations;
-    const ofType = (type: string) => db.chatMessage.where('payload.type').equals(type);
-    const found = await Promise.all(
-      ACCEPTED_TYPES.map((t) =>
-        ofType(t)
-          .limit(bound + 1)
-          .primaryKeys(),
-      ),
-    );
-    if (found.reduce((n, keys) => n + keys.length, 0) > bound) return undefined;
-    return (await Promise.all(ACCEPTED_TYPES.map((t) => ofType(t).toArray()))).flat();
-  };
-
-  /** The states of all `ids`: my seen markers in one request, then the rows as is cheaper. */
   const countAllUnread = (me: string, ids: readonly string[]) =>
-    w.query(
-      (db) =>
-        db.transaction('r', db.chatMarker, db.chatMessage, async () => {
-          if (!ids.length) return new Map<string, KeptUnread>();
-          const seenOf = new Map(
-            (await db.chatMarker.where('type').equals('seen').toArray())
-              .filter((m) => m.contact === me)
-              .map((m) => [m.conversationId, m.eventId]),
-          );
-          const rows = await fewTextsAndFiles(db, ids.length);
-          if (rows) return unreadFromTypes(me, seenOf, ids, rows);
-          const kept = new Map<string, KeptUnread>();
-          await Promise.all(
-            ids.map(async (c) => kept.set(c, await unreadIn(db, me, c, seenOf.get(c) ?? 0))),
-          );
-          return kept;
-        }),
-      undefined,
-    );
+    w.query(async (db) => {
+      const kept = new Map<string, KeptUnread>();
+      if (!ids.length) return kept;
+      const seen = await db.chatMarker.where('type').equals('seen').toArray();
+      const seenOf = new Map(
+        seen.filter((m) => m.contact === me).map((m) => [m.conversationId, m.eventId]),
+      );
+      for (const c of ids) {
+        const at = seenOf.get(c) ?? 0;
+        kept.set(c, { seen: at, top: at, count: 0 });
+      }
+      await readAllConversations(
+        db,
+        ids,
+        (rows) => {
+          for (const m of rows) {
+            const k = kept.get(m.conversationId);
+            if (!k || m.eventId <= k.seen) continue;
+            if (m.eventId > k.top) k.top = m.eventId;
+            if (isUnreadMessage(m, k.seen, me)) k.count++;
+          }
+        },
+        (run) =>
+          Promise.all(
+            run.map(async (c) => kept.set(c, await unreadIn(db, me, c, seenOf.get(c) ?? 0))),
+          ),
+      );
+      return kept;
+    }, undefined);
 
   /** The states of `list` (a conversation, and its seen marker where known), read in one transaction. */
   const countUnread = (me: string, list: readonly { c: string; seen?: number }[]) =>
@@ -591,32 +629,50 @@ export function createChatRepository(
       ),
     getUndisplayedMessages: (me: string, conversation: string, after: number) =>
       w.requiredQuery((db) => undisplayed(db, me, conversation, after)),
-    /** `getUndisplayedMessages` of many conversations, read together in one transaction. */
+    /**
+     * `getUndisplayedMessages` of many conversations, read in pages. Only the rows stored when it
+     * began are answered: a message stored while it reads has a marker and a notice of its own.
+     */
     getUndisplayedMessagesOf: (
       me: string,
       list: readonly { conversation: string; after: number }[],
     ) =>
-      w.requiredQuery((db) =>
-        db.transaction('r', db.chatMessage, async () => {
-          const rows = list.length ? await fewTextsAndFiles(db, list.length) : undefined;
-          if (!rows)
-            return Promise.all(
-              list.map(({ conversation, after }) => undisplayed(db, me, conversation, after)),
-            );
-          const byConversation = new Map<string, ChatMessageRow[]>();
-          for (const m of rows) {
-            if (contactOf(m.senderId) === me) continue;
-            const held = byConversation.get(m.conversationId);
-            if (held) held.push(m);
-            else byConversation.set(m.conversationId, [m]);
-          }
-          return list.map(({ conversation, after }) =>
-            (byConversation.get(conversation) ?? [])
-              .filter((m) => m.eventId > after)
-              .sort((a, b) => a.eventId - b.eventId),
-          );
-        }),
-      ),
+      w.requiredQuery(async (db) => {
+        const found = list.map((): ChatMessageRow[] => []);
+        if (!list.length) return found;
+        const newest = await db.chatMessage.orderBy('eventId').last();
+        const bound = newest?.eventId ?? -Infinity;
+        const itemsOf = new Map<string, number[]>();
+        for (const [i, { conversation }] of list.entries()) {
+          const held = itemsOf.get(conversation);
+          if (held) held.push(i);
+          else itemsOf.set(conversation, [i]);
+        }
+        const counts = (m: ChatMessageRow) =>
+          m.eventId <= bound &&
+          contactOf(m.senderId) !== me &&
+          ACCEPTED_TYPES.includes(m.payload?.type);
+        await readAllConversations(
+          db,
+          [...itemsOf.keys()],
+          (rows) => {
+            for (const m of rows)
+              if (counts(m))
+                for (const i of itemsOf.get(m.conversationId) ?? [])
+                  if (m.eventId > list[i].after) found[i].push(m);
+          },
+          (run) =>
+            Promise.all(
+              run.flatMap((c) =>
+                itemsOf.get(c)!.map(async (i) => {
+                  const rows = await undisplayed(db, me, c, list[i].after);
+                  found[i] = rows.filter((m) => m.eventId <= bound);
+                }),
+              ),
+            ),
+        );
+        return found;
+      }),
     /**
      * What the seen check needs, read in one transaction: the newest message received, my seen
      * marker, and the first relevant message between them (read only when the marker is below it).

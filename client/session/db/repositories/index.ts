@@ -16,6 +16,10 @@ export interface RepositoryOptions extends ContactRepositoryOptions {
   now?: () => number;
   /** See `createChatRepository`. */
   wholeReadRowsPerConversation?: number;
+  /** See `createChatRepository`. */
+  rowsPerRead?: number;
+  /** See `createChatRepository`. */
+  conversationsPerRead?: number;
 }
 
 export function createRepositories(wrapper: DbWrapper, options: RepositoryOptions = {}) {

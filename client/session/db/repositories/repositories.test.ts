@@ -699,8 +699,17 @@ describe('chat repository', () => {
   });
 
   test.each([
-    ['read by type', {}],
+    ['read whole', {}],
     ['read per conversation', { wholeReadRowsPerConversation: 0 }],
+    ['read whole, two rows a page', { rowsPerRead: 2 }],
+    [
+      'read whole, then per conversation past a row each',
+      { wholeReadRowsPerConversation: 1, rowsPerRead: 2, conversationsPerRead: 2 },
+    ],
+    [
+      'read per conversation, two at a time',
+      { wholeReadRowsPerConversation: 0, conversationsPerRead: 2 },
+    ],
   ])("many conversations' undisplayed messages as each one's alone, %s", async (_, o) => {
     const s = await setup(o);
     const me = 'contacts/user-1';
@@ -731,11 +740,20 @@ describe('chat repository', () => {
     expect(await chat.getUndisplayedMessagesOf(me, list)).toEqual(alone);
   });
 
-  // The first whole count reads all texts and files by type, or each conversation's rows above
-  // its marker where there are many.
+  // The first whole count reads every conversation's rows whole, or each one's rows above its
+  // marker where there are many, in runs of conversations.
   test.each([
-    ['read by type', {}],
+    ['read whole', {}],
     ['read per conversation', { wholeReadRowsPerConversation: 0 }],
+    ['read whole, two rows a page', { rowsPerRead: 2 }],
+    [
+      'read whole, then per conversation past a row each',
+      { wholeReadRowsPerConversation: 1, rowsPerRead: 2, conversationsPerRead: 2 },
+    ],
+    [
+      'read per conversation, two at a time',
+      { wholeReadRowsPerConversation: 0, conversationsPerRead: 2 },
+    ],
   ])('kept unread counts equal a direct count after every kind of write, %s', async (_, o) => {
     const s = await setup(o);
     const chat = s.repos.chatRepository;
@@ -839,6 +857,149 @@ describe('chat repository', () => {
     await s.write((db) => db.chatMessage.put(from(220, 'a', 'users/user-1')));
     await agrees("the first user's message to the second");
   });
+
+  // Rows of one index key (a conversation and an event number) cut by a page end are read whole.
+  test.each([1, 2, 3])('rows of one key across a page end, %i rows a page', async (rowsPerRead) => {
+    const s = await setup({ rowsPerRead });
+    const me = 'contacts/user-1';
+    const twin = (n: number, c: string, name: string) => ({
+      ...message(n, c, 'users/user-2', txt(name)),
+      name: `events/${name}`,
+    });
+    await s.write((db) =>
+      db.chatMessage.bulkPut([
+        twin(5, 'a', 'a5'),
+        twin(7, 'a', 'a7-1'),
+        twin(7, 'a', 'a7-2'),
+        twin(7, 'a', 'a7-3'),
+        twin(8, 'b', 'b8'),
+      ]),
+    );
+    const chat = s.repos.chatRepository;
+    const list = ['a', 'b'].map((conversation) => ({ conversation, after: 0 }));
+    const alone = await Promise.all(
+      list.map((l) => chat.getUndisplayedMessages(me, l.conversation, l.after)),
+    );
+    expect(alone.map((rows) => rows.length)).toEqual([4, 1]);
+    expect(await chat.getUndisplayedMessagesOf(me, list)).toEqual(alone);
+    const unread = s.inScope(() =>
+      chat.getUnreadCounts(() => ({ me, conversationIds: ['a', 'b'] })),
+    );
+    expect(await settled(unread, (v) => 'a' in v)).toEqual({ a: 4, b: 1 });
+  });
+
+  /** Runs `write` once, before the read transaction that opens second after the spy is set. */
+  const writeBeforeSecondRead = (db: AppDb, write: () => Promise<unknown>) => {
+    const transaction = db.transaction.bind(db) as (...args: unknown[]) => Promise<unknown>;
+    let reads = 0;
+    vi.spyOn(db, 'transaction').mockImplementation((async (...args: unknown[]) => {
+      if (args[0] === 'r' && ++reads === 3) await write();
+      return transaction(...args);
+    }) as never);
+  };
+
+  // A row or a conversation a read: the write lands before the third read transaction, after
+  // 'a' and 'b' read whole, or per conversation after the first page (over the budget) and 'a'.
+  test.each([
+    ['read whole', {}],
+    ['read per conversation', { wholeReadRowsPerConversation: 0 }],
+  ])(
+    'undisplayed messages of many: a message stored while they are read is left out, %s',
+    async (_, o) => {
+      const s = await setup({ ...o, rowsPerRead: 1, conversationsPerRead: 1 });
+      const me = 'contacts/user-1';
+      await s.write((db) =>
+        db.chatMessage.bulkPut([
+          message(10, 'a', 'users/user-2', txt('a10')),
+          message(20, 'b', 'users/user-3', txt('b20')),
+          message(30, 'c', 'users/user-4', txt('c30')),
+        ]),
+      );
+      const list = ['a', 'b', 'c'].map((conversation) => ({ conversation, after: 0 }));
+      const before = await s.repos.chatRepository.getUndisplayedMessagesOf(me, list);
+      await s.dbSwitch.requiredRead(async (db) =>
+        writeBeforeSecondRead(db, () =>
+          s.write((d) =>
+            d.chatMessage.bulkPut([
+              message(40, 'a', 'users/user-2', txt('a40')),
+              message(50, 'b', 'users/user-3', txt('b50')),
+              message(60, 'c', 'users/user-4', txt('c60')),
+            ]),
+          ),
+        ),
+      );
+      const during = await s.repos.chatRepository.getUndisplayedMessagesOf(me, list);
+      expect(during).toEqual(before);
+      expect(during.map((rows) => rows.map((m) => m.eventId))).toEqual([[10], [20], [30]]);
+      const after = await s.repos.chatRepository.getUndisplayedMessagesOf(me, list);
+      expect(after.map((rows) => rows.map((m) => m.eventId))).toEqual([
+        [10, 40],
+        [20, 50],
+        [30, 60],
+      ]);
+    },
+  );
+
+  test.each<[string, (db: AppDb) => Promise<unknown>]>([
+    [
+      'a message where it has read',
+      (db: AppDb) => db.chatMessage.put(message(40, 'a', 'users/user-2', txt('a40'))),
+    ],
+    [
+      'a message where it has yet to read',
+      (db: AppDb) => db.chatMessage.put(message(50, 'c', 'users/user-2', txt('c50'))),
+    ],
+    [
+      'my marker where it has read',
+      (db: AppDb) => db.chatMarker.put(seenAt('a', 15, 'contacts/user-1')),
+    ],
+    [
+      'a deletion where it has yet to read',
+      (db: AppDb) => db.chatMessage.delete('events/event-30'),
+    ],
+  ])(
+    'the first whole count in small reads equals a direct count after %s lands between reads',
+    async (_, write) => {
+      for (const wholeReadRowsPerConversation of [undefined, 0]) {
+        const s = await setup({
+          rowsPerRead: 2,
+          conversationsPerRead: 1,
+          wholeReadRowsPerConversation,
+        });
+        const me = 'contacts/user-1';
+        const ids = ['a', 'b', 'c'];
+        await s.write(async (db) => {
+          await db.chatMessage.bulkPut([
+            message(10, 'a', 'users/user-2', txt('a10')),
+            message(20, 'a', 'users/user-2', txt('a20')),
+            message(25, 'b', 'users/user-3', txt('b25')),
+            message(30, 'c', 'users/user-2', txt('c30')),
+          ]);
+          await db.chatMarker.put(seenAt('b', 5, me));
+        });
+        let wrote = false;
+        await s.dbSwitch.requiredRead(async (db) =>
+          writeBeforeSecondRead(db, () => s.write(write).then(() => (wrote = true))),
+        );
+        const unread = s.inScope(() =>
+          s.repos.chatRepository.getUnreadCounts(() => ({ me, conversationIds: ids })),
+        );
+        const direct = await s.dbSwitch.requiredRead(async (db) => {
+          await vi.waitFor(() => expect(wrote).toBe(true));
+          const counts: Record<string, number> = {};
+          for (const c of ids) {
+            const marker = (await db.chatMarker.get([c, 'seen', me]))?.eventId ?? 0;
+            const rows = await db.chatMessage.where('conversationId').equals(c).toArray();
+            counts[c] = rows.filter(
+              (m) => m.eventId > marker && m.senderId !== 'users/user-1',
+            ).length;
+          }
+          return counts;
+        });
+        await vi.waitFor(() => expect(unread.value).toEqual(direct));
+      }
+    },
+  );
 
   test('kept reactions: a longer list reads only the names it adds; a write reads all again', async () => {
     const s = await setup();
