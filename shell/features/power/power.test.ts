@@ -194,11 +194,11 @@ describe('the idle values in the pages', () => {
   }
 
   test.each([
-    ['announces when idleness begins and ends', true, false],
-    ['does not', false, true],
+    ['announces when idleness begins and ends', false, true],
+    ['does not', true, false],
   ])(
     'while the user is active, a facility that %s is asked again: %s',
-    async (_, announces, asked) => {
+    async (_, asked, announces) => {
       const { idle } = await shellWithIdleClock(announces);
       const before = idle.reads;
       await vi.advanceTimersByTimeAsync(10_000);
