@@ -29,9 +29,10 @@ function* files(dir) {
 /**
  * Node's flags for the compiled shell. A young generation of at most 1 MB a half: the shell
  * allocates little once the window is open, and Node's default (up to 16 MB a half) kept 10-20 MB
- * more resident for no speed the shell needs.
+ * more resident for no speed the shell needs. One memory-reducing collection once the shell falls
+ * quiet after its start, not two: the second marks the whole heap again and finds little.
  */
-export const SHELL_NODE_FLAGS = ['--max-semi-space-size=1'];
+export const SHELL_NODE_FLAGS = ['--max-semi-space-size=1', '--memory-reducer-gc-count=1'];
 
 export function buildShell(outDir = join(root, 'dist/shell')) {
   rmSync(outDir, { recursive: true, force: true });

@@ -80,6 +80,8 @@ export interface ShellFeatures {
   /** The answer `reconnectAllowed` would give now, without its effects. */
   peekReconnectAllowed?(ctx: ShellContext): boolean;
   systemIdleTime(ctx: ShellContext): number;
+  /** Whether the idle time or the idle state may change now with no notice to the shell. */
+  idleChangesUnseen?(ctx: ShellContext): boolean;
   storeDesktopSourceId(ctx: ShellContext, id: string): void;
   answerHidSelection(ctx: ShellContext, requestId: string, deviceId: string | undefined): void;
   storePersistedHidDevices(ctx: ShellContext, devices: PersistedHidDevice[]): void;

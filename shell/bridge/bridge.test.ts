@@ -9,7 +9,10 @@ import { matchKeyRules } from '../platform/key-rules.js';
 import type { KeyInput, KeyRule } from '../platform/types.js';
 
 /** A page of the main window: the real bridge script in a fresh global, wired to the window. */
-function loadPage(s: MemoryShell | null, options: { bridge?: boolean; href?: string } = {}) {
+function loadPage(
+  s: MemoryShell | null,
+  options: { bridge?: boolean; href?: string; notify?: boolean } = {},
+) {
   const listeners = new Map<string, ((e: unknown) => void)[]>();
   const sent: unknown[] = [];
   const global: Record<string, unknown> = {
@@ -22,10 +25,20 @@ function loadPage(s: MemoryShell | null, options: { bridge?: boolean; href?: str
   };
   global.window = global;
   global.top = global;
-  global[BINDING_NAME] = (text: string) => {
+  const binding = (text: string) => {
     sent.push(decodeWire(text));
     return s ? s.win.receive(text) : Promise.resolve(undefined);
   };
+  // the browser's binding also takes calls that want no answer
+  const notified: unknown[] = [];
+  if (options.notify)
+    Object.defineProperty(binding, 'notify', {
+      value: (text: string) => {
+        notified.push(decodeWire(text));
+        void s?.win.receive(text);
+      },
+    });
+  global[BINDING_NAME] = binding;
   const context = createContext(global);
   runInContext(bridgeScript({ bridge: options.bridge ?? true }), context);
   const receive = global[RECEIVER_NAME] as (kind: string, text: string) => void;
@@ -45,7 +58,15 @@ function loadPage(s: MemoryShell | null, options: { bridge?: boolean; href?: str
     for (const fn of listeners.get(type) ?? []) fn(e);
     return { prevented, stopped };
   };
-  return { global, bridge: global.hostBridge as HostBridge, sent, receive, dispatch, context };
+  return {
+    global,
+    bridge: global.hostBridge as HostBridge,
+    sent,
+    notified,
+    receive,
+    dispatch,
+    context,
+  };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -187,6 +208,43 @@ describe('the bridge object', () => {
       { t: 'one-way', c: 'select-hid-device', a: ['r1'] },
       { t: 'one-way', c: 'set-shortcuts-enabled', a: [false] },
     ]);
+  });
+
+  test.each([
+    ['a request', (b: HostBridge): unknown => b.getAppEnv(), 'sent'],
+    ['a query', (b: HostBridge): unknown => b.getSystemIdleTime(), 'notified'],
+    [
+      'a log record',
+      (b: HostBridge): unknown =>
+        b.sendLogMessage({ date: new Date(), level: 3, loggerName: 'x', data: [] }),
+      'notified',
+    ],
+    ['a one-way operation', (b: HostBridge): unknown => b.setShortcutsEnabled(true), 'notified'],
+  ] as const)(
+    'where the binding takes calls without an answer, %s goes %s',
+    async (_, use, path) => {
+      const s = await startMemoryShell({ argv: ['--logLevel=0'] });
+      const page = loadPage(s, { notify: true });
+      const before = { sent: page.sent.length, notified: page.notified.length };
+      use(page.bridge);
+      await settle();
+      const other = path === 'sent' ? 'notified' : 'sent';
+      expect([page[path].length - before[path], page[other].length - before[other]]).toEqual([
+        1, 0,
+      ]);
+    },
+  );
+
+  test('a log record sent without an answer still reaches the log and the batch', async () => {
+    const s = await startMemoryShell({ argv: ['--logLevel=0'] });
+    const page = loadPage(s, { notify: true });
+    page.bridge.sendLogMessage({ date: new Date(), level: 3, loggerName: 'quiet', data: ['hi'] });
+    await settle();
+    const batch = await page.bridge.takeNextLogBatch();
+    expect(batch.messages.filter((m) => m.category === 'quiet').map((m) => m.message)).toEqual([
+      'hi',
+    ]);
+    expect(page.sent.map((m) => (m as { c: string }).c)).toEqual(['take-next-log-batch']);
   });
 
   test('a log record with an error and an absent value reaches the log and the batch intact; batches come back with dates', async () => {

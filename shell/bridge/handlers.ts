@@ -29,8 +29,11 @@ export function registerIpcHandlers(ctx: ShellContext): void {
 
   ipc.handle('get-appenv', () => ctx.buildAppEnv());
   ipc.handle('open-log-directory', () => logging.openLogsFolder(ctx.platform.shell));
+  // both follow the power flags (renewed by the power notices) and the system's idleness
+  const idleChangesUnseen = () => f.idleChangesUnseen?.(ctx) ?? true;
   ipc.handleQuery('can-reconnect', () => f.reconnectAllowed(ctx), {
     peek: f.peekReconnectAllowed ? () => f.peekReconnectAllowed!(ctx) : undefined,
+    changesUnseen: idleChangesUnseen,
   });
   ipc.handle('download-update', (_s, version: string) =>
     neutral('download-update', 'error' as const, () => f.fetchUpdate(ctx, version))(),
@@ -54,7 +57,9 @@ export function registerIpcHandlers(ctx: ShellContext): void {
   ipc.handle('release-screen-wake-lock', () =>
     neutral('release-screen-wake-lock', undefined, () => f.stopDisplayWakeLock(ctx))(),
   );
-  ipc.handleQuery('get-system-idle-time', () => f.systemIdleTime(ctx));
+  ipc.handleQuery('get-system-idle-time', () => f.systemIdleTime(ctx), {
+    changesUnseen: idleChangesUnseen,
+  });
   ipc.on('select-desktop-source-id', (_s, id: string) => f.storeDesktopSourceId(ctx, id));
   ipc.on('select-hid-device', (_s, requestId: string, deviceId: string | undefined) =>
     f.answerHidSelection(ctx, requestId, deviceId),

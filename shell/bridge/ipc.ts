@@ -12,9 +12,10 @@ export type QueryHandler = (sender: PlatformWindow | undefined, ...args: never[]
 interface QueryEntry {
   handler: QueryHandler;
   peek?: () => unknown;
+  changesUnseen?: () => boolean;
 }
 
-/** How often the values of the synchronous queries are renewed in the pages. */
+/** How often the values of the synchronous queries are renewed while one may change unseen. */
 export const QUERY_REFRESH_MS = 1000;
 
 function errorText(error: unknown): string {
@@ -43,13 +44,19 @@ export class IpcBridge {
   /**
    * A synchronous query. Pages answer from the last value the shell gave them; `peek`, when
    * given, computes that value without the handler's effects, and the handler runs on each read.
+   * The values are renewed every `QUERY_REFRESH_MS` while any query's `changesUnseen` says its
+   * value may change with nobody calling `refreshQueries` (always, for a query without one).
    */
   handleQuery(
     channel: ClientChannel,
     handler: QueryHandler,
-    options: { peek?: () => unknown } = {},
+    options: { peek?: () => unknown; changesUnseen?: () => boolean } = {},
   ): void {
-    this.#queries.set(channel, { handler, peek: options.peek });
+    this.#queries.set(channel, {
+      handler,
+      peek: options.peek,
+      changesUnseen: options.changesUnseen,
+    });
     this.#order.add(channel);
     this.refreshQueries();
   }
@@ -81,10 +88,6 @@ export class IpcBridge {
       if (this.#windows.size === 0) this.#stopTimer();
     });
     this.refreshQueries();
-    if (!this.#timer) {
-      this.#timer = setInterval(() => this.refreshQueries(), QUERY_REFRESH_MS);
-      this.#timer.unref?.();
-    }
   }
 
   #stopTimer(): void {
@@ -100,15 +103,23 @@ export class IpcBridge {
   /** Gives every page the current value of every query. */
   refreshQueries(): void {
     if (this.#windows.size === 0) return;
+    let unseen = false;
     for (const [channel, entry] of this.#queries) {
       let value: unknown;
       try {
         value = entry.peek ? entry.peek() : entry.handler(undefined);
+        unseen ||= entry.changesUnseen?.() ?? true;
       } catch (error) {
         this.log.warn(`Query handler for '${channel}' failed`, error);
+        unseen = true;
         continue;
       }
       for (const win of this.#windows) if (!win.isDestroyed()) win.setQueryValue(channel, value);
+    }
+    if (!unseen) this.#stopTimer();
+    else if (!this.#timer) {
+      this.#timer = setInterval(() => this.refreshQueries(), QUERY_REFRESH_MS);
+      this.#timer.unref?.();
     }
   }
 

@@ -98,8 +98,18 @@
     }
     return Promise.resolve(call(text));
   }
+  // messages that want no answer go without one where the binding allows it
+  const notify = typeof call.notify === 'function' ? call.notify : null;
   function fire(message) {
-    post(message).catch(() => {});
+    if (!notify) {
+      post(message).catch(() => {});
+      return;
+    }
+    try {
+      notify(encode(message));
+    } catch (_) {
+      // as a refused post: nobody waits for it
+    }
   }
 
   // ---- keys before the page

@@ -267,9 +267,16 @@ export interface PowerEvents {
   'lock-screen': [];
   'unlock-screen': [];
   'user-did-become-active': [];
+  /** Idleness began or ended; only a facility that `announcesIdle` emits it. */
+  'idle-change': [];
 }
 
 export interface PowerFacility extends Emitter<PowerEvents> {
+  /**
+   * True where `idle-change` comes whenever idleness begins or ends: between those notices the
+   * idle time stays 0, or rises with the clock alone, and the idle state stays as it was.
+   */
+  readonly announcesIdle?: boolean;
   /** "active", "idle", "locked" or another state, for an idle threshold in seconds. */
   getSystemIdleState(thresholdSeconds: number): string;
   /** Whole seconds since the user's last input. */

@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { consoleText } from '../../testing/memory-shell.js';
 import { events, startFeatureShell, type FeatureShell } from '../../testing/feature-shell.js';
 
@@ -164,6 +164,61 @@ describe('power notices', () => {
     const s = await startFeatureShell();
     s.platform.script.idleTime = 42.7;
     expect(s.win.page.query('get-system-idle-time')).toBe(42);
+  });
+});
+
+describe('the idle values in the pages', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** A power facility whose idle time runs from `idle.since` on the test's clock. */
+  async function shellWithIdleClock(announcesIdle: boolean) {
+    vi.useFakeTimers({ now: 1_000_000 });
+    const idle = { since: null as number | null, reads: 0 };
+    const s = await startFeatureShell({
+      setup: (p) =>
+        Object.assign(p.power!, {
+          announcesIdle,
+          getSystemIdleTime: () => {
+            idle.reads++;
+            return idle.since === null ? 0 : (Date.now() - idle.since) / 1000;
+          },
+        }),
+    });
+    const pushed = () =>
+      s.win.pushes
+        .filter((p) => p.kind === 'query')
+        .map((p) => p.payload as { c: string; v: unknown })
+        .filter((p) => p.c === 'get-system-idle-time')
+        .map((p) => p.v);
+    return { s, idle, pushed };
+  }
+
+  test.each([
+    ['announces when idleness begins and ends', false, true],
+    ['does not', true, false],
+  ])(
+    'while the user is active, a facility that %s is asked again: %s',
+    async (_, asked, announces) => {
+      const { idle } = await shellWithIdleClock(announces);
+      const before = idle.reads;
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(idle.reads > before).toBe(asked);
+    },
+  );
+
+  test('an announced idleness is pushed at once and then each second, until its end is announced', async () => {
+    const { s, idle, pushed } = await shellWithIdleClock(true);
+    idle.since = Date.now() - 60_000;
+    s.platform.power!.emit('idle-change');
+    expect(pushed().at(-1)).toBe(60);
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(pushed().slice(-4)).toEqual([60, 61, 62, 63]);
+    idle.since = null;
+    s.platform.power!.emit('idle-change');
+    expect(pushed().at(-1)).toBe(0);
+    const after = idle.reads;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect([pushed().at(-1), idle.reads]).toEqual([0, after]);
   });
 });
 

@@ -55,6 +55,8 @@ export class PowerService {
       this.flags.screenLocked = false;
       ctx.log.warn('powerMonitor: failed to query initial idle state, assuming unlocked', error);
     }
+    // the idle time and state the pages hold are renewed as idleness begins and ends
+    power.on('idle-change', () => ctx.ipc.refreshQueries());
     const f = this.flags;
     // the pages' copy of `can-reconnect` is renewed before an event reaches them, so a listener
     // that asks at once sees the new flags
@@ -179,6 +181,16 @@ export class PowerService {
     return Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
   }
 
+  /**
+   * Whether the idle time or the idle state may change now without a notice: always on a
+   * facility that does not announce idleness, else while the user is idle (the time rises).
+   */
+  idleChangesUnseen(ctx: ShellContext): boolean {
+    const power = ctx.platform.power;
+    if (!power) return false;
+    return !power.announcesIdle || this.systemIdleTime(ctx) > 0;
+  }
+
   startDisplayWakeLock(ctx: ShellContext): void {
     const blocker = ctx.platform.displaySleep;
     if (this.#blockerId !== null && blocker?.isStarted(this.#blockerId)) return;
@@ -214,6 +226,7 @@ export function powerFeatures(
   | 'reconnectAllowed'
   | 'peekReconnectAllowed'
   | 'systemIdleTime'
+  | 'idleChangesUnseen'
   | 'startDisplayWakeLock'
   | 'stopDisplayWakeLock'
 > {
@@ -222,6 +235,7 @@ export function powerFeatures(
     reconnectAllowed: (ctx) => service.reconnectAllowed(ctx),
     peekReconnectAllowed: (ctx) => service.peekReconnectAllowed(ctx),
     systemIdleTime: (ctx) => service.systemIdleTime(ctx),
+    idleChangesUnseen: (ctx) => service.idleChangesUnseen(ctx),
     startDisplayWakeLock: (ctx) => service.startDisplayWakeLock(ctx),
     stopDisplayWakeLock: (ctx) => service.stopDisplayWakeLock(ctx),
   };

@@ -300,14 +300,14 @@ function bindingScript(name: string): string {
       if (w) ok ? w.resolve(value) : w.reject(new Error(value));
     },
   });
-  Object.defineProperty(globalThis, ${fn}, {
-    value: (...args) => new Promise((resolve, reject) => {
-      const seq = next++;
-      waiting.set(seq, { resolve, reject });
-      send(JSON.stringify({ seq, args }));
-    }),
-    configurable: true, writable: true,
+  const call = (...args) => new Promise((resolve, reject) => {
+    const seq = next++;
+    waiting.set(seq, { resolve, reject });
+    send(JSON.stringify({ seq, args }));
   });
+  // a call nobody waits for: the shell sends no answer back (sequence 0)
+  Object.defineProperty(call, 'notify', { value: (...args) => send(JSON.stringify({ seq: 0, args })) });
+  Object.defineProperty(globalThis, ${fn}, { value: call, configurable: true, writable: true });
 })();`;
 }
 
@@ -531,7 +531,7 @@ export class Page extends EventEmitter<PageEvents> {
 
   /**
    * A function the page's next documents get under `name`; it returns a promise of what
-   * `callback` returns.
+   * `callback` returns. Its `notify` calls `callback` the same way, with nothing sent back.
    */
   async exposeBinding(
     name: string,
@@ -595,6 +595,7 @@ export class Page extends EventEmitter<PageEvents> {
       ok = false;
       value = error instanceof Error ? error.message : String(error);
     }
+    if (call.seq === 0) return;
     const expression = `globalThis[${JSON.stringify(binding.reply)}](${call.seq}, ${ok}, ${JSON.stringify(value ?? null)})`;
     await this.session
       .send('Runtime.evaluate', { expression, contextId: e.executionContextId })

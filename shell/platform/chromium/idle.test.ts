@@ -26,4 +26,17 @@ describe('idle detector monitor', () => {
     expect(seen()).toEqual([0, 'active', 'active']);
     expect(notices).toEqual(['lock', 'unlock']);
   });
+
+  test.each([
+    ['idle once', ['idle'], 1],
+    ['idle twice, then active', ['idle', 'idle', 'active'], 2],
+    ['active only', ['active', 'active'], 0],
+    ['unknown states', ['idle', 'nonsense', 'active', 'nonsense'], 2],
+  ])('idleness beginning and ending is announced: %s', (_, users, announced) => {
+    const monitor = new IdleDetectorMonitor(() => 1_000_000);
+    let notices = 0;
+    monitor.on('idle-change', () => notices++);
+    for (const user of users) monitor.report(user, 'unlocked');
+    expect([monitor.announcesIdle, notices]).toEqual([true, announced]);
+  });
 });

@@ -32,6 +32,7 @@ export function idleDetectorScript(): string {
 }
 
 export class IdleDetectorMonitor extends TypedEmitter<PowerEvents> implements PowerFacility {
+  readonly announcesIdle = true;
   #idleSince: number | null = null;
   #locked = false;
 
@@ -41,9 +42,11 @@ export class IdleDetectorMonitor extends TypedEmitter<PowerEvents> implements Po
 
   /** A state the page's detector reported; anything unknown is ignored. */
   report(user: unknown, screen: unknown): void {
+    const wasIdle = this.#idleSince !== null;
     if (user === 'idle' && this.#idleSince === null)
       this.#idleSince = this.now() - IDLE_DETECTOR_THRESHOLD_MS;
     else if (user === 'active') this.#idleSince = null;
+    if (wasIdle !== (this.#idleSince !== null)) this.emit('idle-change');
     if (screen === 'locked' && !this.#locked) {
       this.#locked = true;
       this.emit('lock-screen');
