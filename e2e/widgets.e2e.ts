@@ -109,53 +109,42 @@ describe('BaseVirtualList with 10 000 rows', () => {
     await page.close();
   });
 
-  test.each([
-    ['a page', ''],
-    // The rows still held get new objects a frame later (a page's reactions read after it).
-    ['a page whose held rows change', 'vl.renew([-20, -19, -18, -17, -16, -15, -14, -13])'],
-  ])(
-    '%s put in front a slice a frame keeps the watched row in place and asks again only once all are shown',
-    async (_, change) => {
-      const { page, errors } = await open('#/virtual-list?count=10000&anchor=end&slice=5');
-      await page.waitForFunction(
-        () =>
-          (window as never as { vl?: { events: { visible: unknown[] } } }).vl?.events.visible
-            .length,
-      );
-      await wheelTo(page, 'top');
-      await page.waitForFunction(
-        () =>
-          (window as never as { vl: { events: { loadMoreTop: number } } }).vl.events.loadMoreTop >
-          0,
-      );
-      await page.mouse.wheel(0, 400);
-      await frames(page, 3);
-      const watched = await vl<number>(page, 'vl.drawnIds()[10]');
-      const before = await vl<number>(page, `vl.rowTop(${watched})`);
-      await vl(page, 'vl.prepend(20)');
-      // A slice a frame: the rows in front grow by at most five a frame, the watched row stays.
-      const fronts: number[] = [];
-      for (let i = 0; i < 10; i++) {
-        await frames(page, 1);
-        if (i === 0 && change) await vl(page, change);
-        fronts.push(await vl<number>(page, 'Math.min(...vl.drawnIds())'));
-        expect(await vl<number>(page, `vl.rowTop(${watched})`)).toBeCloseTo(before, 0);
-      }
-      expect(fronts.at(-1)).toBe(-20);
-      for (let i = 1; i < fronts.length; i++)
-        expect(fronts[i - 1]! - fronts[i]!).toBeLessThanOrEqual(5);
-      expect(await vl<number>(page, 'vl.events.loadMoreTop')).toBe(1);
-      await wheelTo(page, 'top');
-      await page.waitForFunction(
-        () =>
-          (window as never as { vl: { events: { loadMoreTop: number } } }).vl.events.loadMoreTop >
-          1,
-      );
-      expect(await vl<number[]>(page, 'vl.drawnIds().slice(0, 1)')).toEqual([-20]);
-      expect(errors).toEqual([]);
-      await page.close();
-    },
-  );
+  test('a page put in front a slice a frame keeps the watched row in place and asks again only once all are shown', async () => {
+    const { page, errors } = await open('#/virtual-list?count=10000&anchor=end&slice=5');
+    await page.waitForFunction(
+      () =>
+        (window as never as { vl?: { events: { visible: unknown[] } } }).vl?.events.visible.length,
+    );
+    await wheelTo(page, 'top');
+    await page.waitForFunction(
+      () =>
+        (window as never as { vl: { events: { loadMoreTop: number } } }).vl.events.loadMoreTop > 0,
+    );
+    await page.mouse.wheel(0, 400);
+    await frames(page, 3);
+    const watched = await vl<number>(page, 'vl.drawnIds()[10]');
+    const before = await vl<number>(page, `vl.rowTop(${watched})`);
+    await vl(page, 'vl.prepend(20)');
+    // A slice a frame: the rows in front grow by at most five a frame, the watched row stays.
+    const fronts: number[] = [];
+    for (let i = 0; i < 10; i++) {
+      await frames(page, 1);
+      fronts.push(await vl<number>(page, 'Math.min(...vl.drawnIds())'));
+      expect(await vl<number>(page, `vl.rowTop(${watched})`)).toBeCloseTo(before, 0);
+    }
+    expect(fronts.at(-1)).toBe(-20);
+    for (let i = 1; i < fronts.length; i++)
+      expect(fronts[i - 1]! - fronts[i]!).toBeLessThanOrEqual(5);
+    expect(await vl<number>(page, 'vl.events.loadMoreTop')).toBe(1);
+    await wheelTo(page, 'top');
+    await page.waitForFunction(
+      () =>
+        (window as never as { vl: { events: { loadMoreTop: number } } }).vl.events.loadMoreTop > 1,
+    );
+    expect(await vl<number[]>(page, 'vl.drawnIds().slice(0, 1)')).toEqual([-20]);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
 
   test('new rows are followed from 80 px above the end, not from 81 px', async () => {
     const { page } = await open('#/virtual-list?count=10000&anchor=end&top=0');

@@ -234,7 +234,7 @@ test('message list start and paging to the oldest message against the base virtu
         p95Ratio: +(quantile(paging.frames, 0.95) / quantile(base.frames, 0.95)).toFixed(2),
       },
     ]);
-    // Frames steps of 16.7 ms hide a change within a step: the share of frames missed tells it.
+    // Frame times come in 16.7 ms steps, which hide a change within a step: the share missed shows it.
     const missed = (xs: number[]) => {
       const late = 1.5 * quantile(base.frames, 0.5);
       return `${((100 * xs.filter((x) => x > late).length) / xs.length).toFixed(1)}%`;

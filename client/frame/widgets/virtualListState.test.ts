@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { changedKeys, EdgeLoader, PendingScroll, SlicePacer } from './virtualListState.js';
+import { changedKeys, EdgeLoader, PendingScroll } from './virtualListState.js';
 
 const at = (
   edgeDrawn: boolean,
@@ -122,42 +122,4 @@ test('drawn-row reports only when the keys changed', () => {
   expect(changedKeys(['1', '2'], ['1', '3'])).toEqual(['1', '3']);
   expect(changedKeys(['1', '2'], ['1'])).toEqual(['1']);
   expect(changedKeys([], [])).toBeNull();
-});
-
-describe('rows shown a frame while a page put in front is shown', () => {
-  // Frame times one after the other (ms), and the rows each frame shows, at most four a frame.
-  const cases: [what: string, frames: number[], rows: number[]][] = [
-    ['on time: four every frame', [0, 16.7, 33.4, 50.1, 66.8], [4, 4, 4, 4, 4]],
-    [
-      'late frames: one fewer each, never under half',
-      [0, 16.7, 50, 83.4, 116.7, 150],
-      [4, 4, 3, 2, 2, 2],
-    ],
-    ['back on time: one more a frame', [0, 16.7, 50, 83.4, 100, 116.7], [4, 4, 3, 2, 3, 4]],
-    ['a frame one and a half long is on time', [0, 16, 40, 64], [4, 4, 4, 4]],
-  ];
-  test.each(cases)('%s', (_, frames, rows) => {
-    const pacer = new SlicePacer();
-    expect(frames.map((now) => pacer.next(4, now))).toEqual(rows);
-  });
-
-  test('a new run starts from where the last left off, without the gap between runs', () => {
-    const pacer = new SlicePacer();
-    const first = [0, 16.7, 50, 83.4].map((now) => pacer.next(4, now));
-    pacer.stop();
-    // A second earlier or later the next page comes: no frame in between counts as late.
-    const second = [1083.4, 1100.1].map((now) => pacer.next(4, now));
-    expect({ first, second }).toEqual({ first: [4, 4, 3, 2], second: [2, 3] });
-  });
-
-  test.each([
-    [5, 3],
-    [4, 2],
-    [1, 1],
-  ])('at most %i a frame: never fewer than %i', (most, least) => {
-    const pacer = new SlicePacer();
-    const rows = [0, 10, 100, 200, 300, 400, 500].map((now) => pacer.next(most, now));
-    expect(Math.min(...rows)).toBe(least);
-    expect(Math.max(...rows)).toBe(most);
-  });
 });

@@ -110,34 +110,3 @@ export function changedKeys(last: readonly string[], next: readonly string[]): s
   if (last.length === next.length && last.every((k, i) => k === next[i])) return null;
   return [...next];
 }
-
-/**
- * How many held rows the next frame shows: all it may after a frame that came on time, one fewer
- * (half at least) after one that came late, so that a slow machine spreads a page over more
- * frames instead of missing each. Frames are timed between the slices of one run.
- */
-export class SlicePacer {
-  private rows = 0;
-  private last: number | undefined;
-  private shortest = Infinity;
-
-  /** `most`: the rows a frame may show; `now`: the frame's time. */
-  next(most: number, now: number): number {
-    const least = Math.ceil(most / 2);
-    this.rows = Math.min(most, Math.max(least, this.rows || most));
-    if (this.last !== undefined) {
-      const gap = now - this.last;
-      // The shortest gap seen is the display's frame; half as long again is a frame missed.
-      this.shortest = Math.min(this.shortest, gap);
-      this.rows =
-        gap > 1.5 * this.shortest ? Math.max(least, this.rows - 1) : Math.min(most, this.rows + 1);
-    }
-    this.last = now;
-    return this.rows;
-  }
-
-  /** The run of slices ended: the next one's first frame has no gap to go by. */
-  stop(): void {
-    this.last = undefined;
-  }
-}
