@@ -146,6 +146,41 @@ describe('BaseVirtualList with 10 000 rows', () => {
     await page.close();
   });
 
+  test('a page put in front shows at most a slice a frame, counted in the page itself', async () => {
+    const { page, errors } = await open('#/virtual-list?count=10000&anchor=end&slice=5');
+    await page.waitForFunction(
+      () =>
+        (window as never as { vl?: { events: { visible: unknown[] } } }).vl?.events.visible.length,
+    );
+    await wheelTo(page, 'top');
+    await page.mouse.wheel(0, 400);
+    await frames(page, 3);
+    // The first row drawn after each frame's callbacks and drawing, read in a task the frame posts.
+    const fronts = await page.evaluate(
+      () =>
+        new Promise<number[]>((resolve) => {
+          const vl = (window as never as { vl: { prepend(n: number): void; drawnIds(): number[] } })
+            .vl;
+          const seen: number[] = [];
+          const read = () => seen.push(Math.min(...vl.drawnIds()));
+          const step = () => {
+            setTimeout(read, 0);
+            if (seen.length < 10) requestAnimationFrame(step);
+            else resolve(seen);
+          };
+          vl.prepend(20);
+          // After the rows the page's own task shows are drawn.
+          void Promise.resolve().then(read);
+          requestAnimationFrame(step);
+        }),
+    );
+    expect(fronts.at(-1)).toBe(-20);
+    const steps = fronts.slice(1).map((f, i) => fronts[i]! - f);
+    expect(steps.filter((n) => n > 5)).toEqual([]);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
   test('new rows are followed from 80 px above the end, not from 81 px', async () => {
     const { page } = await open('#/virtual-list?count=10000&anchor=end&top=0');
     await page.waitForFunction(

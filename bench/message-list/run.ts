@@ -6,8 +6,10 @@
 // virtual list of the widget fixture with as many items from memory, started and scrolled by a
 // Chromium of its own in the same run. BENCH_PROFILE=file.cpuprofile also writes the renderer's CPU
 // profile of the paging, with the page times, for DevTools; BENCH_TRACE=file.json a timeline trace
-// of it (frames, script, style, layout).
+// of it (frames, script, style, layout). BENCH_CPU_SLOWDOWN=N runs both pages' main threads N times
+// slower (Chromium's own throttling), a slow machine's frames without loading the shared one.
 import { writeFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { launchBrowser, serveDir } from '../../e2e/harness.js';
 import { startSignedInStage } from '../../e2e/desktop.js';
@@ -25,6 +27,13 @@ const SCROLLER = '[data-testid="chat-message-list"] > :first-child';
 const PAGING_LIMIT_MS = 20 * 60_000;
 // The conversation reads older messages this many at a time.
 const PAGE_SIZE = 20;
+const SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 1);
+
+async function slowDown(page: Page): Promise<void> {
+  if (SLOWDOWN <= 1) return;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+}
 
 // Sent as text: the loader that runs this file would otherwise wrap the function in helpers the page lacks.
 // Holds the list at its top until the oldest entry is drawn (or no page came for 10 s: paging
@@ -138,6 +147,7 @@ test('message list start and paging to the oldest message against the base virtu
     page = app.page;
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.waitForSelector(newestEntry);
+    await slowDown(page);
     const profileTo = process.env.BENCH_PROFILE;
     const cdp = profileTo ? await page.context().newCDPSession(page) : undefined;
     if (cdp) {
@@ -189,6 +199,7 @@ test('message list start and paging to the oldest message against the base virtu
     await ref.setViewportSize({ width: 1280, height: 800 });
     await ref.goto(refUrl);
     await ref.waitForSelector('[data-row-key]');
+    await slowDown(ref);
     // From the end to the top and back, as the paging went from the end to the top.
     const base = await scrollFrames(ref, '[data-testid="vl"]', {
       frames: Math.max(200, paging.frames.length),
@@ -223,6 +234,14 @@ test('message list start and paging to the oldest message against the base virtu
         p95Ratio: +(quantile(paging.frames, 0.95) / quantile(base.frames, 0.95)).toFixed(2),
       },
     ]);
+    // Frame times come in 16.7 ms steps, which hide a change within a step: the share missed shows it.
+    const missed = (xs: number[]) => {
+      const late = 1.5 * quantile(base.frames, 0.5);
+      return `${((100 * xs.filter((x) => x > late).length) / xs.length).toFixed(1)}%`;
+    };
+    console.log(
+      `frames over 1.5× the base list's median${SLOWDOWN > 1 ? ` (both pages' CPU ${SLOWDOWN}× slower)` : ''}: message list ${missed(paging.frames)}, base list ${missed(base.frames)}`,
+    );
     // Ten pages are a few seconds of a loaded machine; a tenth of the pages evens that out.
     const tenth = Math.max(1, Math.floor(paging.pages.length / 10));
     const firstTenth = quantile(slice(paging.pages, 0, tenth), 0.5);

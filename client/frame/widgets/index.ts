@@ -26,6 +26,7 @@ export { default as BasePopover } from './BasePopover.vue';
 export { default as BaseTooltip } from './BaseTooltip.vue';
 export { default as BaseDropdown } from './BaseDropdown.vue';
 export { plainIcon } from './plainIcon.js';
+export { plainIconButton } from './plainIconButton.js';
 export {
   ArmedOverlay,
   BARE_MENU_TRIGGER,
