@@ -44,10 +44,10 @@ const shared = { share: true } as const;
 const emptyPage = (): MessagePage => ({ messages: [], loadingState: 'DEFAULT' });
 
 /**
- * Up to how many messages per conversation the start's reads over every conversation read all
- * rows rather than each conversation's rows above its marker: a request costs about as much
- * script as twenty rows read (profile of a start with 5 000 conversations). They find out while
- * reading and go on per conversation once past it.
+ * Up to how many texts and files per conversation the start's reads over every conversation
+ * read all rows rather than each conversation's rows above its marker: a request costs about as
+ * much script as twenty rows read (profile of a start with 5 000 conversations). They find out
+ * while reading and go on per conversation once past it.
  */
 const WHOLE_READ_ROWS_PER_CONVERSATION = 5;
 
@@ -183,10 +183,10 @@ export function createChatRepository(
   /**
    * Every conversation's rows from `ids`' first to its last (others between them among them), in
    * pages of `rowsPerRead` in transactions of their own, so that a write waits for one page: it
-   * is seen by the pages after it only. While there are at most `wholeReadRows` rows for each of
-   * `ids`, `take` has each page (in the index's order: by event within a conversation); past
-   * that the rest of `ids` is handed to `each` in runs, a transaction each. A page ends where
-   * the index key changes: rows of one key are read whole.
+   * is seen by the pages after it only. While there are at most `wholeReadRows` texts and files
+   * for each of `ids`, `take` has each page (in the index's order: by event within a
+   * conversation); past that the rest of `ids` is handed to `each` in runs, a transaction each.
+   * A page ends where the index key changes: rows of one key are read whole.
    */
   const readAllConversations = async (
     db: AppDb,
@@ -213,8 +213,13 @@ export function createChatRepository(
         const whole = await db.chatMessage.where('[conversationId+eventId]').equals(key).toArray();
         return { rows: [...rows.filter((m) => !sameKey(m)), ...whole], next: key };
       });
-      if (page.rows.length > budget) break;
-      budget -= page.rows.length;
+      // Texts and files only: a conversation's calls are read with it but cost little.
+      const counted = page.rows.reduce(
+        (n, m) => (ACCEPTED_TYPES.includes(m.payload?.type) ? n + 1 : n),
+        0,
+      );
+      if (counted > budget) break;
+      budget -= counted;
       take(page.rows);
       if (!page.next) return;
       from = page.next;

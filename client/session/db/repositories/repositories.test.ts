@@ -888,6 +888,50 @@ describe('chat repository', () => {
     expect(await settled(unread, (v) => 'a' in v)).toEqual({ a: 4, b: 1 });
   });
 
+  // Past the budget of texts and files the rest is read per conversation, a transaction each;
+  // calls between the texts are read with them and spend none of it.
+  test.each([
+    ['a text and calls each', ['text', 'call', 'call', 'call']],
+    ['two texts each', ['text', 'text']],
+    ['a text and a file each', ['text', 'file', 'call']],
+  ])('the reads over every conversation by the budget of texts, %s', async (_, types) => {
+    const s = await setup({ wholeReadRowsPerConversation: 1, conversationsPerRead: 1 });
+    const me = 'contacts/user-1';
+    const ids = ['a', 'b'];
+    const payloadOf = (type: string, n: number) =>
+      (type === 'call'
+        ? { type, message: { type: 'incoming', duration: n } }
+        : type === 'file'
+          ? { type, message: {} }
+          : txt(`m${n}`)) as ChatMessageRow['payload'];
+    const rows = ids.flatMap((c, i) =>
+      types.map((type, j) => message(100 * i + j + 1, c, 'users/user-2', payloadOf(type, j))),
+    );
+    await s.write((db) => db.chatMessage.bulkPut(rows));
+    const texts = rows.filter((m) => ['text', 'file'].includes(m.payload.type));
+    const perConversation = texts.length > ids.length;
+    const chat = s.repos.chatRepository;
+    let reads = 0;
+    await s.dbSwitch.requiredRead((db) => {
+      const transaction = db.transaction.bind(db) as (...args: unknown[]) => Promise<unknown>;
+      vi.spyOn(db, 'transaction').mockImplementation(((...args: unknown[]) => {
+        if (args[0] === 'r') reads++;
+        return transaction(...args);
+      }) as never);
+    });
+    const list = ids.map((conversation) => ({ conversation, after: 0 }));
+    const found = await chat.getUndisplayedMessagesOf(me, list);
+    expect(found.flat()).toEqual(texts);
+    // One page, then each conversation again past the budget.
+    expect(reads).toBe(1 + (perConversation ? ids.length : 0));
+    const unread = s.inScope(() => chat.getUnreadCounts(() => ({ me, conversationIds: ids })));
+    const counts = Object.fromEntries(
+      ids.map((c) => [c, texts.filter((m) => m.conversationId === c).length]),
+    );
+    expect(await settled(unread, (v) => 'a' in v)).toEqual(counts);
+    expect(reads).toBe(2 * (1 + (perConversation ? ids.length : 0)));
+  });
+
   /** Runs `write` once, before the read transaction that opens second after the spy is set. */
   const writeBeforeSecondRead = (db: AppDb, write: () => Promise<unknown>) => {
     const transaction = db.transaction.bind(db) as (...args: unknown[]) => Promise<unknown>;
