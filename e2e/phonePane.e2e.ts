@@ -243,11 +243,17 @@ describe.skipIf(!!noNamespace)(
       });
       const dials = sent('dial', aSessions).length;
       const field = pad.getByTestId('dial-number');
+      // The entries arrive live: dial empty again until the redial has taken them. Each try
+      // waits for its own answer, which comes from a database read after the click.
       await until(
         async () => {
           await field.fill('');
           await pad.getByTestId('initiate-call').click();
-          return field.inputValue();
+          return until(
+            () => field.inputValue(),
+            (v) => v !== '',
+            2_000,
+          ).catch(() => '');
         },
         (v) => v === '+4930555111',
         20_000,
