@@ -124,11 +124,15 @@ describe('avatar editor', () => {
       await page.mouse.down();
       await page.mouse.move(b.x + b.width / 2 + 2000, b.y + b.height / 2, { steps: 5 });
       await page.mouse.up();
-      const area = (await page.getByTestId('avatar-crop-area').boundingBox())!;
-      const moved = (await box.boundingBox())!;
-      // Layout positions are fractional: allow the one pixel that rounding them can add.
-      expect(moved.x + moved.width).toBeLessThanOrEqual(area.x + area.width + 1);
-      expect(moved.x).toBeGreaterThan(b.x);
+      // Layout positions are fractional: allow the one pixel that rounding them can add. Read
+      // until settled: a picture resized while the modal opens refits the box on its next frame.
+      const overhang = async () => {
+        const area = (await page.getByTestId('avatar-crop-area').boundingBox())!;
+        const moved = (await box.boundingBox())!;
+        return moved.x + moved.width - (area.x + area.width);
+      };
+      await expect.poll(overhang, { timeout: 5_000 }).toBeLessThanOrEqual(1);
+      expect((await box.boundingBox())!.x).toBeGreaterThan(b.x);
       await page.screenshot({ path: join(ARTIFACTS, 'avatar-crop.png') });
       await page.getByTestId('avatar-crop-confirm').click();
       await page.getByTestId('avatar-selector-update').click();
