@@ -112,9 +112,14 @@ export const DRIVER_DISABLED_FEATURES = [
 
 /**
  * Features the program does without: the spare renderer, a process kept started for a next tab
- * or site, which the single window never opens (measured 11–13 MB).
+ * or site, which the single window never opens (measured 11–13 MB); the audio service's process
+ * of its own, which the first device listing starts: the service then runs inside the browser
+ * process.
  */
-export const SHELL_DISABLED_FEATURES = ['SpareRendererForSitePerProcess'];
+export const SHELL_DISABLED_FEATURES = [
+  'SpareRendererForSitePerProcess',
+  'AudioServiceOutOfProcess',
+];
 
 const DISABLE_FEATURES = '--disable-features=';
 
