@@ -8,6 +8,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startDemoStage, type DemoStage } from '../sandbox/demo/stage.js';
 import { SHELL_NODE_FLAGS } from '../scripts/build-shell.mjs';
 import {
+  browserProcessOf,
   buildCompiledShell,
   signInCompiledShell,
   startShellProcess,
@@ -30,6 +31,33 @@ function processesUsing(dir: string): number[] {
     }
   }
   return found;
+}
+
+/** The command lines of the process's descendants. */
+function descendantsOf(root: number): string[] {
+  const children = new Map<number, number[]>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      children.set(ppid, [...(children.get(ppid) ?? []), Number(name)]);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  const out: string[] = [];
+  const queue = [...(children.get(root) ?? [])];
+  while (queue.length) {
+    const pid = queue.shift()!;
+    try {
+      out.push(readFileSync(`/proc/${pid}/cmdline`, 'utf8').replaceAll('\0', ' '));
+    } catch {
+      // gone meanwhile
+    }
+    queue.push(...(children.get(pid) ?? []));
+  }
+  return out;
 }
 
 beforeAll(async () => {
@@ -64,6 +92,13 @@ test('the compiled shell starts, signs a new user in and quits cleanly', async (
     (n) => n > 0,
     30_000,
   );
+  // The device listing runs the audio service inside the browser process, not in one of its own.
+  const page = await shell.mainPage();
+  await page.evaluate(() => navigator.mediaDevices.enumerateDevices());
+  const browserPid = browserProcessOf(shell)!;
+  const processes = descendantsOf(browserPid);
+  expect(processes.some((c) => c.includes('--type=renderer'))).toBe(true);
+  expect(processes.filter((c) => c.includes('--utility-sub-type=audio.'))).toEqual([]);
   await browser.close();
 
   shell.child.kill('SIGTERM');
