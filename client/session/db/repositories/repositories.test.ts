@@ -476,6 +476,30 @@ describe('contact changes', () => {
 
 describe('chat repository', () => {
   const C = 'contacts/user-1:contacts/user-2';
+
+  /** A reaction row of the conversation C. */
+  const reaction = (n: number, senderId: string, text: string) => ({
+    messageId: `events/event-${n}`,
+    eventId: n,
+    conversationId: C,
+    senderId,
+    reaction: text,
+  });
+
+  /** The message names of each reaction read from now on, sorted, one list a read. */
+  async function readReactionNames(s: Awaited<ReturnType<typeof setup>>): Promise<string[][]> {
+    const read: string[][] = [];
+    await s.dbSwitch.requiredRead((db) => {
+      const where = db.reaction.where.bind(db.reaction);
+      vi.spyOn(db.reaction, 'where').mockImplementation(((index: string) => {
+        const clause = where(index);
+        const anyOf = clause.anyOf.bind(clause);
+        clause.anyOf = ((keys: string[]) => (read.push([...keys].sort()), anyOf(keys))) as never;
+        return clause;
+      }) as never);
+    });
+    return read;
+  }
   const fill = (repos: Awaited<ReturnType<typeof setup>>) =>
     repos.write((db) =>
       db.chatMessage.bulkPut([
@@ -1047,13 +1071,6 @@ describe('chat repository', () => {
 
   test('kept reactions: a longer list reads only the names it adds; a write reads all again', async () => {
     const s = await setup();
-    const reaction = (n: number, senderId: string, text: string) => ({
-      messageId: `events/event-${n}`,
-      eventId: n,
-      conversationId: C,
-      senderId,
-      reaction: text,
-    });
     await s.write((db) =>
       db.reaction.bulkPut([
         reaction(1, 'users/user-2', '👍'),
@@ -1063,16 +1080,7 @@ describe('chat repository', () => {
       ]),
     );
     const names = ref(['events/event-2']);
-    const read: string[][] = [];
-    await s.dbSwitch.requiredRead((db) => {
-      const where = db.reaction.where.bind(db.reaction);
-      vi.spyOn(db.reaction, 'where').mockImplementation(((index: string) => {
-        const clause = where(index);
-        const anyOf = clause.anyOf.bind(clause);
-        clause.anyOf = ((keys: string[]) => (read.push([...keys].sort()), anyOf(keys))) as never;
-        return clause;
-      }) as never);
-    });
+    const read = await readReactionNames(s);
     const kept = s.inScope(() => s.repos.chatRepository.getReactionsForMessages(() => names.value));
     const shown = () =>
       Object.fromEntries(
@@ -1105,13 +1113,6 @@ describe('chat repository', () => {
 
   test('kept reactions: a page read with them is shown in the task its rows come in', async () => {
     const s = await setup();
-    const reaction = (n: number, senderId: string, text: string) => ({
-      messageId: `events/event-${n}`,
-      eventId: n,
-      conversationId: C,
-      senderId,
-      reaction: text,
-    });
     await s.write((db) =>
       db.reaction.bulkPut([
         reaction(1, 'users/user-2', '👍'),
@@ -1120,16 +1121,7 @@ describe('chat repository', () => {
       ]),
     );
     const names = ref(['events/event-3']);
-    const read: string[][] = [];
-    await s.dbSwitch.requiredRead((db) => {
-      const where = db.reaction.where.bind(db.reaction);
-      vi.spyOn(db.reaction, 'where').mockImplementation(((index: string) => {
-        const clause = where(index);
-        const anyOf = clause.anyOf.bind(clause);
-        clause.anyOf = ((keys: string[]) => (read.push([...keys].sort()), anyOf(keys))) as never;
-        return clause;
-      }) as never);
-    });
+    const read = await readReactionNames(s);
     const kept = s.inScope(() => s.repos.chatRepository.getReactionsForMessages(() => names.value));
     await settled(kept, (v) => !!v['events/event-3']);
     const page = (added: string[]) => {
