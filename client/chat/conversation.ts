@@ -452,7 +452,6 @@ export function useChat(
   });
 
   const markers = repository.getChatMarkers(conversationId);
-
   const reactions = repository.getReactionsForMessages(() => listed.value.map((m) => m.name));
   const namesOf = (rows: readonly ChatMessageRow[]) => rows.map((m) => m.name);
 
