@@ -315,6 +315,52 @@ describe('BaseVirtualList first positioning and reset', () => {
     await page.close();
   });
 
+  test('a changed entry draws its own row alone, and the rows it moves; a value every row reads draws them all', async () => {
+    const { page, errors } = await open('#/virtual-list?count=10000&anchor=start&top=0');
+    await page.waitForFunction(
+      () =>
+        (window as never as { vl?: { events: { visible: unknown[] } } }).vl?.events.visible.length,
+    );
+    await frames(page, 3);
+    const drawn = await vl<number[]>(page, 'vl.drawnIds()');
+    expect(drawn.slice(0, 6)).toEqual([0, 1, 2, 3, 4, 5]);
+    // Which of the rows drawn at first are drawn again, given the ids drawn after the step.
+    const all = (now: number[]) => drawn.filter((id) => now.includes(id));
+    const from3 = (now: number[]) => all(now).filter((id) => id >= 3);
+    // Row 3 is 28 + 3 * 9 = 55 px tall.
+    const steps: [
+      step: string,
+      act: string,
+      redrawn: (now: number[]) => number[],
+      textOf3: string,
+      shift: number,
+    ][] = [
+      ['row 3 replaced, as tall', `vl.replace(3, '*')`, () => [3], 'Row 3*', 0],
+      ['row 3 replaced, 20 px taller', `vl.replace(3, '+', 75)`, from3, 'Row 3+', 20],
+      ['a value every row shows', `vl.setMark('!')`, all, 'Row 3+!', 20],
+    ];
+    const top5 = await vl<number>(page, 'vl.rowTop(5)');
+    for (const [step, act, redrawn, textOf3, shift] of steps) {
+      const before = await vl<Record<number, number>>(page, 'vl.renders()');
+      await vl(page, act);
+      await frames(page, 3);
+      const after = await vl<Record<number, number>>(page, 'vl.renders()');
+      const now = await vl<number[]>(page, 'vl.drawnIds()');
+      const again = drawn.filter((id) => after[id] !== before[id]);
+      expect({ step, again }).toEqual({ step, again: redrawn(now) });
+      expect({ step, text: await vl<string>(page, 'vl.rowText(3)') }).toEqual({
+        step,
+        text: textOf3,
+      });
+      expect({ step, top5: await vl<number>(page, 'vl.rowTop(5)') }).toEqual({
+        step,
+        top5: top5 + shift,
+      });
+    }
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
   test('reset reports no rows, then the rows at the top', async () => {
     const { page } = await open('#/virtual-list?count=10000&anchor=start&top=0');
     await page.waitForFunction(

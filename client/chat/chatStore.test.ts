@@ -1,6 +1,11 @@
 import { describe, expect, test, vi } from 'vitest';
-import { nextTick } from 'vue';
-import { useConversationId, useProtoNameUtils } from '../session/index.js';
+import { nextTick, toRaw } from 'vue';
+import {
+  notePatch,
+  useConversationId,
+  useProtoNameUtils,
+  type ContactWrapper,
+} from '../session/index.js';
 import { useChatStore } from './chatStore.js';
 import { chatFixture, group, ME, user } from './testing/chatFixture.js';
 
@@ -103,6 +108,14 @@ describe('chat store: counts followed change by change', () => {
     };
     const seen = (conversationId: string, eventId: number) =>
       f.addMarkers([{ conversationId, type: 'seen', contact: ME, eventId }]);
+    // The store's way of reading rows again: the last list with records swapped in place.
+    const patchAt = (name: string, to: (c: ContactWrapper) => ContactWrapper) => {
+      const from = toRaw(f.contactState.contacts);
+      const at = from.findIndex((c) => c.name === name);
+      const next = from.map((c, i) => (i === at ? to(c) : c));
+      notePatch(next, from, [at]);
+      f.contactState.contacts = next;
+    };
     f.queue.state = 'LIVE';
     await agrees('empty');
 
@@ -146,6 +159,23 @@ describe('chat store: counts followed change by change', () => {
             },
           ]);
           f.contactState.contacts = [...f.contactState.contacts, user(4)];
+        },
+      ],
+      [
+        'a contact read again in its place',
+        async () => patchAt('contacts/user-2', (c) => ({ ...c })),
+      ],
+      [
+        'another contact with unread messages read in at a place',
+        async () => {
+          await f.addMessages([
+            {
+              eventId: 31,
+              conversationId: 'contacts/user-1:contacts/user-6',
+              senderId: 'users/user-6',
+            },
+          ]);
+          patchAt('contacts/user-9', () => user(6));
         },
       ],
       [

@@ -11,7 +11,12 @@ import {
   type WritableComputedRef,
 } from 'vue';
 import type { events } from '../protocol/index.js';
-import { useConversationId, useProtoNameUtils, type ContactWrapper } from '../session/index.js';
+import {
+  patchedPlaces,
+  useConversationId,
+  useProtoNameUtils,
+  type ContactWrapper,
+} from '../session/index.js';
 import { getImageMimeType, sameList, type MessageDraft } from './data.js';
 import { chatDeps } from './deps.js';
 import { useShowChatNotification } from './notifications.js';
@@ -40,11 +45,22 @@ export const useChatStore = defineStore('chat', () => {
   };
 
   // The contacts' names in list order, the same array while they are: a presence change (most
-  // changes of a contact) leaves both lists below as they are.
+  // changes of a contact) leaves both lists below as they are. A list patched from the last one
+  // is compared at the replaced places alone (every name was compared at each change).
+  let namesFrom: readonly ContactWrapper[] | undefined;
   const contactNames = computed<readonly string[]>((previous) => {
     const list = contactStore.contacts;
-    if (previous?.length === list.length && list.every((c, i) => c.name === previous[i]))
-      return previous;
+    const last = namesFrom;
+    namesFrom = list;
+    if (previous?.length === list.length) {
+      const at = last && patchedPlaces(list, last);
+      if (
+        at
+          ? at.every((i) => list[i]!.name === previous[i])
+          : list.every((c, i) => c.name === previous[i])
+      )
+        return previous;
+    }
     return list.map((c) => c.name);
   });
 

@@ -1,6 +1,12 @@
 import { describe, expect, test, vi } from 'vitest';
-import { ref, toRaw } from 'vue';
-import { callDurationText, markerBounds, useChat, useChatContainer } from './conversation.js';
+import { ref, toRaw, watch } from 'vue';
+import {
+  callDurationText,
+  markerBounds,
+  useChat,
+  useChatContainer,
+  type ChatViewMessage,
+} from './conversation.js';
 import { chatDeps, setChatDeps } from './deps.js';
 import { chatFixture, group, ME, text, user } from './testing/chatFixture.js';
 import { notePatch, type ContactWrapper } from '../session/index.js';
@@ -53,6 +59,35 @@ describe('conversation model: windows', () => {
     expect(ids(chat.messages.value)).toEqual(range(1, 45));
     expect(chat.loadingState.previousMessages).toBe('ALL_FETCHED');
     expect(chat.canLoadPrevious.value).toBe(false);
+  });
+
+  test('an older page comes with its reactions: one change of the views, reactions in it', async () => {
+    const { f, chat } = await open({ count: 45 });
+    await f.dbSwitch.write((db) =>
+      db.reaction.bulkPut(
+        [10, 22, 30].map((n) => ({
+          messageId: `events/event-${n}`,
+          eventId: n,
+          conversationId: 'contacts/user-1:contacts/user-2',
+          senderId: 'users/user-2',
+          reaction: '\u{1F44D}',
+        })),
+      ),
+    );
+    await vi.waitFor(() => expect(ids(chat.messages.value)).toEqual(range(26, 45)));
+    const reacted = (views: readonly ChatViewMessage[]) =>
+      ids(views.filter((m) => !m.system && Object.keys(m.reactions).length));
+    await vi.waitFor(() => expect(reacted(chat.messages.value)).toEqual([30]));
+    // As a render sees them: the changes made in one task are one.
+    const seen: [first: number, reacted: number[]][] = [];
+    const stop = f.inScope(() =>
+      watch(chat.messages, (views) => seen.push([ids(views)[0]!, reacted(views)])),
+    );
+    await chat.fetchMorePreviousMessages();
+    await new Promise((r) => setTimeout(r, 20));
+    stop();
+    expect(ids(chat.messages.value)).toEqual(range(6, 45));
+    expect(seen).toEqual([[6, [10, 22, 30]]]);
   });
 
   test('pages after arrivals and a deletion list each message once, oldest first', async () => {

@@ -353,8 +353,12 @@ export function useChat(
         BATCH_SIZE,
         previousCount.value - held.length,
       );
-      previous.value = [...previous.value, ...page.messages];
-      loadingState.previousMessages = page.loadingState;
+      // The page comes with its reactions: their views arriving after it replaced rows still
+      // held back from drawing, and the list then drew every held row in one frame.
+      await reactions.readWith(namesOf(page.messages), () => {
+        previous.value = [...previous.value, ...page.messages];
+        loadingState.previousMessages = page.loadingState;
+      });
     } catch (e) {
       log.error('Loading previous messages error.', e);
       loadingState.previousMessages = 'ERROR';
@@ -374,8 +378,10 @@ export function useChat(
         laterCount.value - held.length,
         L.value,
       );
-      later.value = [...page.messages, ...later.value];
-      loadingState.laterMessages = page.loadingState;
+      await reactions.readWith(namesOf(page.messages), () => {
+        later.value = [...page.messages, ...later.value];
+        loadingState.laterMessages = page.loadingState;
+      });
     } catch (e) {
       log.error('Loading later messages error.', e);
       loadingState.laterMessages = 'ERROR';
@@ -447,6 +453,7 @@ export function useChat(
 
   const markers = repository.getChatMarkers(conversationId);
   const reactions = repository.getReactionsForMessages(() => listed.value.map((m) => m.name));
+  const namesOf = (rows: readonly ChatMessageRow[]) => rows.map((m) => m.name);
 
   const ticks = computed(() => {
     const bounds = markerBounds(markers.value, toValue(me));

@@ -59,6 +59,12 @@ const WHOLE_READ_ROWS_PER_CONVERSATION = 5;
 const ROWS_PER_READ = 500;
 const CONVERSATIONS_PER_READ = 100;
 
+/** Reaction rows by message name, and a read of a page's own rows that shows them with the page. */
+export type KeptReactions = Ref<Readonly<Record<string, ReactionRow[]>>> & {
+  /** Reads the rows of `names`, then calls `show` in the task that puts them in the value. */
+  readWith(names: readonly string[], show: () => void): Promise<void>;
+};
+
 export function createChatRepository(
   w: DbWrapper,
   options: {
@@ -480,15 +486,19 @@ export function createChatRepository(
    * The reaction rows of the listed messages by message name, kept: a longer list reads only the
    * names it adds (paging into a long conversation would otherwise read every held page again),
    * and a write to the reactions reads all listed names again (its compound keys name no message).
+   * `readWith` reads a page's names before the page is listed and hands their rows over in the
+   * same task as the page itself, so a page and its reactions are one change of the views.
    */
-  function keptReactions(
-    messageNames: WatchSource<readonly string[]>,
-  ): Ref<Readonly<Record<string, ReactionRow[]>>> {
+  function keptReactions(messageNames: WatchSource<readonly string[]>): KeptReactions {
     const value = shallowRef<Readonly<Record<string, ReactionRow[]>>>({});
     let listed = new Set<string>();
     // Listed names whose rows are in `value` or being read.
     let known = new Set<string>();
+    // Names read ahead of their listing; listed meanwhile.
+    const ahead = new Set<string>();
     let due: TouchedConversations | undefined;
+    // What shows the names due, once their rows are in.
+    let showing: (() => void)[] = [];
     let running = false;
 
     async function pump(): Promise<void> {
@@ -497,7 +507,9 @@ export function createChatRepository(
       try {
         while (due) {
           const todo = due;
+          const shows = showing;
           due = undefined;
+          showing = [];
           const names = [...(todo === 'all' ? listed : todo)].filter((n) => listed.has(n));
           for (const n of names) known.add(n);
           let rows: ReactionRow[] | undefined;
@@ -509,6 +521,7 @@ export function createChatRepository(
             // What failed is read again with the next change of the list or of the reactions.
             known = new Set();
             value.value = {};
+            for (const show of shows) show();
             continue;
           }
           const next: Record<string, ReactionRow[]> = {};
@@ -519,6 +532,7 @@ export function createChatRepository(
           }
           for (const r of rows) if (listed.has(r.messageId)) (next[r.messageId] ??= []).push(r);
           value.value = next;
+          for (const show of shows) show();
         }
       } finally {
         running = false;
@@ -532,7 +546,7 @@ export function createChatRepository(
     watch(
       messageNames,
       (names) => {
-        listed = new Set(names);
+        listed = new Set([...names, ...ahead]);
         known = new Set([...known].filter((n) => listed.has(n)));
         if (Object.keys(value.value).some((n) => !listed.has(n)))
           value.value = Object.fromEntries(
@@ -545,7 +559,26 @@ export function createChatRepository(
     );
     // Its first read, on each database made active, and after every write to the reactions.
     w.tableQuery(['reaction'], () => void schedule('all'), undefined);
-    return value;
+
+    const readWith = (names: readonly string[], show: () => void) =>
+      new Promise<void>((done) => {
+        if (!names.length) {
+          show();
+          done();
+          return;
+        }
+        for (const n of names) {
+          ahead.add(n);
+          listed.add(n);
+        }
+        showing.push(() => {
+          for (const n of names) ahead.delete(n);
+          show();
+          done();
+        });
+        schedule(new Set(names));
+      });
+    return Object.assign(value, { readWith });
   }
 
   return {

@@ -476,6 +476,30 @@ describe('contact changes', () => {
 
 describe('chat repository', () => {
   const C = 'contacts/user-1:contacts/user-2';
+
+  /** A reaction row of the conversation C. */
+  const reaction = (n: number, senderId: string, text: string) => ({
+    messageId: `events/event-${n}`,
+    eventId: n,
+    conversationId: C,
+    senderId,
+    reaction: text,
+  });
+
+  /** The message names of each reaction read from now on, sorted, one list a read. */
+  async function readReactionNames(s: Awaited<ReturnType<typeof setup>>): Promise<string[][]> {
+    const read: string[][] = [];
+    await s.dbSwitch.requiredRead((db) => {
+      const where = db.reaction.where.bind(db.reaction);
+      vi.spyOn(db.reaction, 'where').mockImplementation(((index: string) => {
+        const clause = where(index);
+        const anyOf = clause.anyOf.bind(clause);
+        clause.anyOf = ((keys: string[]) => (read.push([...keys].sort()), anyOf(keys))) as never;
+        return clause;
+      }) as never);
+    });
+    return read;
+  }
   const fill = (repos: Awaited<ReturnType<typeof setup>>) =>
     repos.write((db) =>
       db.chatMessage.bulkPut([
@@ -1047,13 +1071,6 @@ describe('chat repository', () => {
 
   test('kept reactions: a longer list reads only the names it adds; a write reads all again', async () => {
     const s = await setup();
-    const reaction = (n: number, senderId: string, text: string) => ({
-      messageId: `events/event-${n}`,
-      eventId: n,
-      conversationId: C,
-      senderId,
-      reaction: text,
-    });
     await s.write((db) =>
       db.reaction.bulkPut([
         reaction(1, 'users/user-2', '👍'),
@@ -1063,16 +1080,7 @@ describe('chat repository', () => {
       ]),
     );
     const names = ref(['events/event-2']);
-    const read: string[][] = [];
-    await s.dbSwitch.requiredRead((db) => {
-      const where = db.reaction.where.bind(db.reaction);
-      vi.spyOn(db.reaction, 'where').mockImplementation(((index: string) => {
-        const clause = where(index);
-        const anyOf = clause.anyOf.bind(clause);
-        clause.anyOf = ((keys: string[]) => (read.push([...keys].sort()), anyOf(keys))) as never;
-        return clause;
-      }) as never);
-    });
+    const read = await readReactionNames(s);
     const kept = s.inScope(() => s.repos.chatRepository.getReactionsForMessages(() => names.value));
     const shown = () =>
       Object.fromEntries(
@@ -1101,6 +1109,60 @@ describe('chat repository', () => {
     await settled(kept, (v) => v['events/event-3']?.length === 2);
     expect(read).toEqual([['events/event-3']]);
     expect(shown()).toEqual({ 'events/event-3': ['👍', '🎉'] });
+  });
+
+  test('kept reactions: a page read with them is shown in the task its rows come in', async () => {
+    const s = await setup();
+    await s.write((db) =>
+      db.reaction.bulkPut([
+        reaction(1, 'users/user-2', '👍'),
+        reaction(2, 'users/user-2', '👍'),
+        reaction(3, 'users/user-1', '👍'),
+      ]),
+    );
+    const names = ref(['events/event-3']);
+    const read = await readReactionNames(s);
+    const kept = s.inScope(() => s.repos.chatRepository.getReactionsForMessages(() => names.value));
+    await settled(kept, (v) => !!v['events/event-3']);
+    const page = (added: string[]) => {
+      const atShow: string[][] = [];
+      const done = kept.readWith(added, () => {
+        atShow.push(Object.keys(kept.value).sort());
+        names.value = [...added, ...names.value];
+      });
+      return { atShow, done };
+    };
+
+    // Alone: one read of the page's names, its rows there when it is shown, none read again.
+    read.length = 0;
+    const first = page(['events/event-2']);
+    await first.done;
+    await nextTick();
+    expect(first.atShow).toEqual([['events/event-2', 'events/event-3']]);
+    expect(read).toEqual([['events/event-2']]);
+
+    // With a write to the reactions on the way: the write is read too.
+    const second = page(['events/event-1']);
+    await Promise.all([
+      second.done,
+      s.write((db) => db.reaction.put(reaction(1, 'users/user-3', '🎉'))),
+    ]);
+    expect(second.atShow).toEqual([['events/event-1', 'events/event-2', 'events/event-3']]);
+    await settled(kept, (v) => v['events/event-1']?.length === 2);
+    expect(
+      Object.fromEntries(
+        Object.entries(kept.value).map(([n, rows]) => [n, rows.map((r) => r.reaction).sort()]),
+      ),
+    ).toEqual({
+      'events/event-1': ['🎉', '👍'],
+      'events/event-2': ['👍'],
+      'events/event-3': ['👍'],
+    });
+
+    // An empty page is shown at once.
+    const empty = page([]);
+    await empty.done;
+    expect(empty.atShow).toHaveLength(1);
   });
 
   test('the kept count up to a bound equals a direct count after each kind of write', async () => {
