@@ -1,4 +1,4 @@
-import Dexie from 'dexie';
+import Dexie, { cmp } from 'dexie';
 import { shallowRef, triggerRef, watch, type Ref, type WatchSource } from 'vue';
 import { useProtoNameUtils } from '../../names.js';
 import type { AppDb } from '../appDb.js';
@@ -35,6 +35,38 @@ export type UnreadCountsListener = (
   counts: Readonly<Record<string, number>>,
   changed: ReadonlySet<string> | 'all',
 ) => void;
+
+/** A key of the `[conversationId+eventId]` index. */
+type IndexKey = [string, number];
+type Bound = [string, unknown];
+
+/** A read over every conversation on a shared pass. */
+interface PassReader {
+  sorted: readonly string[];
+  first: string;
+  last: string;
+  /** The key after which it came in; none when it came in at the start of a lap. */
+  joinedAfter?: IndexKey;
+  /** On its second lap, from the start to where it came in. */
+  wrapped: boolean;
+  /** Where the last page it took on this lap ended. */
+  coveredTo?: IndexKey;
+  budget: number;
+  take: (rows: readonly ChatMessageRow[]) => void;
+  /** Called once it has left, with its conversations not read whole. */
+  done: (left: string[]) => void;
+  fail: (e: unknown) => void;
+}
+
+interface Pass {
+  db: AppDb;
+  first: string;
+  last: string;
+  /** The key the last page ended at; none at the start of a lap. */
+  from?: IndexKey;
+  readers: Set<PassReader>;
+  joining: Set<PassReader>;
+}
 
 export const ACCEPTED_TYPES: readonly string[] = ['text', 'file'];
 
@@ -187,12 +219,114 @@ export function createChatRepository(
   };
 
   /**
+   * One page of the `[conversationId+eventId]` index after `from` (from `start` when not given,
+   * included) up to `upper`, in a transaction of its own, and the key it ends at (none at the
+   * end). A page ends where the index key changes: rows of one key are read whole.
+   */
+  const readPage = (db: AppDb, from: IndexKey | undefined, start: Bound, upper: Bound) =>
+    db.transaction('r', db.chatMessage, async () => {
+      const rows = await db.chatMessage
+        .where('[conversationId+eventId]')
+        .between(from ?? start, upper, !from, true)
+        .limit(rowsPerRead)
+        .toArray();
+      if (rows.length < rowsPerRead) return { rows, next: undefined };
+      const last = rows[rows.length - 1];
+      const key: IndexKey = [last.conversationId, last.eventId];
+      const sameKey = (m: ChatMessageRow) => m.conversationId === key[0] && m.eventId === key[1];
+      const whole = await db.chatMessage.where('[conversationId+eventId]').equals(key).toArray();
+      return { rows: [...rows.filter((m) => !sameKey(m)), ...whole], next: key };
+    });
+
+  // The pass over the index that a reader joins while it runs: the start's two reads over every
+  // conversation come within milliseconds of each other and read the same rows.
+  let running: Pass | undefined;
+
+  /**
+   * Hands a page to a reader: the rows of its conversations that it has not had (on its second
+   * lap, those up to where it joined). False once it has left: all read, or past its budget.
+   */
+  const hand = (r: PassReader, rows: readonly ChatMessageRow[], next: IndexKey | undefined) => {
+    const joined = r.joinedAfter;
+    const mine = rows.filter(
+      (m) =>
+        m.conversationId >= r.first &&
+        m.conversationId <= r.last &&
+        !(r.wrapped && joined && cmp([m.conversationId, m.eventId], joined) > 0),
+    );
+    // Texts and files only: a conversation's calls are read with it but cost little.
+    const counted = mine.reduce(
+      (n, m) => (ACCEPTED_TYPES.includes(m.payload?.type) ? n + 1 : n),
+      0,
+    );
+    if (counted > r.budget) {
+      // Read whole: the conversations between where it joined and where it got to.
+      const to = r.coveredTo?.[0];
+      const whole = (c: string) =>
+        !joined
+          ? to !== undefined && c < to
+          : r.wrapped
+            ? c > joined[0] || (to !== undefined && c < to)
+            : c > joined[0] && to !== undefined && c < to;
+      r.done(r.sorted.filter((c) => !whole(c)));
+      return false;
+    }
+    r.budget -= counted;
+    r.take(mine);
+    r.coveredTo = next;
+    const all =
+      next === undefined
+        ? !joined || r.wrapped
+        : (next[0] > r.last && (!joined || r.wrapped)) ||
+          (r.wrapped && !!joined && cmp(next, joined) >= 0);
+    if (all) {
+      r.done([]);
+      return false;
+    }
+    if (next === undefined) {
+      r.wrapped = true;
+      r.coveredTo = undefined;
+    }
+    return true;
+  };
+
+  /** Reads pages while any reader is on the pass; a reader joining comes in at the next page. */
+  const runPass = async (p: Pass) => {
+    try {
+      for (;;) {
+        for (const r of p.joining) {
+          r.joinedAfter = p.from;
+          if (r.first < p.first) p.first = r.first;
+          if (r.last > p.last) p.last = r.last;
+          p.readers.add(r);
+        }
+        p.joining.clear();
+        if (!p.readers.size) return;
+        const { rows, next } = await readPage(
+          p.db,
+          p.from,
+          [p.first, Dexie.minKey],
+          [p.last, Dexie.maxKey],
+        );
+        for (const r of [...p.readers]) if (!hand(r, rows, next)) p.readers.delete(r);
+        p.from = next;
+      }
+    } catch (e) {
+      for (const r of [...p.readers, ...p.joining]) r.fail(e);
+    } finally {
+      if (running === p) running = undefined;
+    }
+  };
+
+  /**
    * Every conversation's rows from `ids`' first to its last (others between them among them), in
    * pages of `rowsPerRead` in transactions of their own, so that a write waits for one page: it
-   * is seen by the pages after it only. While there are at most `wholeReadRows` texts and files
+   * is seen by the pages after it only. A read that starts while another runs on the same
+   * database joins its pass at the next page and, once the pass has reached the end, goes on
+   * from the start to where it joined. While there are at most `wholeReadRows` texts and files
    * for each of `ids`, `take` has each page (in the index's order: by event within a
-   * conversation); past that the rest of `ids` is handed to `each` in runs, a transaction each.
-   * A page ends where the index key changes: rows of one key are read whole.
+   * conversation); past that the conversations not yet read whole are handed to `each` in runs,
+   * a transaction each.
    */
   const readAllConversations = async (
     db: AppDb,
@@ -202,38 +336,31 @@ export function createChatRepository(
   ) => {
     const sorted = [...new Set(ids)].sort();
     if (!sorted.length) return;
-    const upper = [sorted[sorted.length - 1], Dexie.maxKey];
-    let budget = wholeReadRows * sorted.length;
-    let from: [string, number] | undefined;
-    for (;;) {
-      const page = await db.transaction('r', db.chatMessage, async () => {
-        const rows = await db.chatMessage
-          .where('[conversationId+eventId]')
-          .between(from ?? [sorted[0], Dexie.minKey], upper, !from, true)
-          .limit(rowsPerRead)
-          .toArray();
-        if (rows.length < rowsPerRead) return { rows, next: undefined };
-        const last = rows[rows.length - 1];
-        const key: [string, number] = [last.conversationId, last.eventId];
-        const sameKey = (m: ChatMessageRow) => m.conversationId === key[0] && m.eventId === key[1];
-        const whole = await db.chatMessage.where('[conversationId+eventId]').equals(key).toArray();
-        return { rows: [...rows.filter((m) => !sameKey(m)), ...whole], next: key };
-      });
-      // Texts and files only: a conversation's calls are read with it but cost little.
-      const counted = page.rows.reduce(
-        (n, m) => (ACCEPTED_TYPES.includes(m.payload?.type) ? n + 1 : n),
-        0,
-      );
-      if (counted > budget) break;
-      budget -= counted;
-      take(page.rows);
-      if (!page.next) return;
-      from = page.next;
-    }
-    // From the last page taken's last conversation on, which may go on past it: `each` answers
-    // those conversations anew.
-    const startAt = from?.[0];
-    const left = startAt === undefined ? sorted : sorted.filter((c) => c >= startAt);
+    const left = await new Promise<string[]>((done, fail) => {
+      const reader: PassReader = {
+        sorted,
+        first: sorted[0],
+        last: sorted[sorted.length - 1],
+        wrapped: false,
+        budget: wholeReadRows * sorted.length,
+        take,
+        done,
+        fail,
+      };
+      if (running?.db === db) {
+        running.joining.add(reader);
+        return;
+      }
+      const p: Pass = {
+        db,
+        first: reader.first,
+        last: reader.last,
+        readers: new Set(),
+        joining: new Set([reader]),
+      };
+      running = p;
+      void runPass(p);
+    });
     for (const run of runsOf(left)) await db.transaction('r', db.chatMessage, () => each(run));
   };
 
@@ -709,6 +836,8 @@ export function createChatRepository(
               ),
             ),
         );
+        // A read that joined another's pass has a conversation's first rows last.
+        for (const rows of found) rows.sort((a, b) => a.eventId - b.eventId);
         return found;
       }),
     /**

@@ -1069,6 +1069,125 @@ describe('chat repository', () => {
     },
   );
 
+  // A read over every conversation that starts while another one pages joins its pass at the next
+  // page and reads from the start to where it joined once the pass has reached the end.
+  describe('reads over every conversation at once', () => {
+    const me = 'contacts/user-1';
+    const call = (n: number) =>
+      ({ type: 'call', message: { type: 'incoming', duration: n } }) as ChatMessageRow['payload'];
+    const file = { type: 'file', message: {} } as ChatMessageRow['payload'];
+    // Five texts and files in all: a, c and e hold them, b only a call, d nothing.
+    const rows = [
+      message(1, 'a', 'users/user-2', txt('a1')),
+      message(2, 'a', 'users/user-2', call(2)),
+      message(3, 'b', 'users/user-3', call(3)),
+      message(4, 'c', 'users/user-2', txt('c4')),
+      message(5, 'c', 'users/user-1', txt('mine')),
+      message(6, 'c', 'users/user-2', call(6)),
+      message(7, 'c', 'users/user-3', file),
+      message(8, 'e', 'users/user-4', txt('e8')),
+      message(9, 'e', 'users/user-4', call(9)),
+    ];
+    const all = ['a', 'b', 'c', 'd', 'e'];
+    const listOf = (ids: string[]) => ids.map((conversation) => ({ conversation, after: 0 }));
+
+    /** Counts read transactions; `at` runs its function before the read of that number opens. */
+    const spyReads = (db: AppDb, at: Map<number, () => void>) => {
+      const transaction = db.transaction.bind(db) as (...args: unknown[]) => Promise<unknown>;
+      const seen = { reads: 0 };
+      vi.spyOn(db, 'transaction').mockImplementation(((...args: unknown[]) => {
+        if (args[0] === 'r') at.get(++seen.reads)?.();
+        return transaction(...args);
+      }) as never);
+      return seen;
+    };
+
+    test.each([
+      ['a second after the first page', {}, [all, all], [2], true],
+      ['a second over some of them', {}, [all, ['c', 'e']], [2], true],
+      ['a second over the first ones', {}, [all, ['a', 'b']], [3], false],
+      ['a second on the last page', {}, [all, all], [5], false],
+      ['three', {}, [all, ['b', 'c'], all], [2, 3], true],
+      // Budget 1 for 'c' alone: it leaves the pass at c's page and reads c again by itself.
+      ['a second past its budget', { wholeReadRowsPerConversation: 1 }, [all, ['c']], [2], false],
+      [
+        'a second past its budget on its second lap',
+        { wholeReadRowsPerConversation: 1 },
+        [all, ['a', 'c']],
+        [4],
+        false,
+      ],
+      ['every one past its budget', { wholeReadRowsPerConversation: 0 }, [all, all], [2], false],
+    ])('undisplayed messages: %s, each as it reads alone', async (_, o, ids, startAt, fewer) => {
+      const s = await setup({ ...o, rowsPerRead: 2, conversationsPerRead: 1 });
+      await s.write((db) => db.chatMessage.bulkPut(rows));
+      const chat = s.repos.chatRepository;
+      const at = new Map<number, () => void>();
+      const seen = await s.dbSwitch.requiredRead(async (db) => spyReads(db, at));
+      const alone: ChatMessageRow[][][] = [];
+      for (const list of ids) alone.push(await chat.getUndisplayedMessagesOf(me, listOf(list)));
+      const apart = seen.reads;
+      seen.reads = 0;
+      const later: Promise<ChatMessageRow[][]>[] = [];
+      startAt.forEach((n, i) =>
+        at.set(n, () => later.push(chat.getUndisplayedMessagesOf(me, listOf(ids[i + 1])))),
+      );
+      const first = await chat.getUndisplayedMessagesOf(me, listOf(ids[0]));
+      expect([first, ...(await Promise.all(later))]).toEqual(alone);
+      expect(later).toHaveLength(startAt.length);
+      if (fewer) expect(seen.reads).toBeLessThan(apart);
+      else expect(seen.reads).toBeLessThanOrEqual(apart);
+    });
+
+    test.each<[string, ((db: AppDb) => Promise<unknown>) | undefined]>([
+      ['nothing written', undefined],
+      [
+        'a message where both have read',
+        (db: AppDb) => db.chatMessage.put(message(20, 'a', 'users/user-2', txt('a20'))),
+      ],
+      [
+        'a message where neither has read',
+        (db: AppDb) => db.chatMessage.put(message(21, 'e', 'users/user-2', txt('e21'))),
+      ],
+      ['my marker', (db: AppDb) => db.chatMarker.put(seenAt('c', 4, me))],
+    ])(
+      'the first whole count and the displayed check at once, %s between pages',
+      async (_, write) => {
+        const s = await setup({ rowsPerRead: 2, conversationsPerRead: 1 });
+        await s.write((db) => db.chatMessage.bulkPut(rows));
+        const chat = s.repos.chatRepository;
+        const before = await chat.getUndisplayedMessagesOf(me, listOf(all));
+        const at = new Map<number, () => void>();
+        let checked: Promise<ChatMessageRow[][]> | undefined;
+        let wrote: Promise<unknown> | undefined;
+        at.set(2, () => (checked = chat.getUndisplayedMessagesOf(me, listOf(all))));
+        if (write) at.set(3, () => (wrote = s.write(write)));
+        await s.dbSwitch.requiredRead(async (db) => spyReads(db, at));
+        const unread = s.inScope(() => chat.getUnreadCounts(() => ({ me, conversationIds: all })));
+        await vi.waitFor(() => expect(checked).toBeDefined());
+        // Only what was stored when the check began.
+        expect(await checked).toEqual(before);
+        await wrote;
+        await s.write((db) => db.settings.put(1, 'after'));
+        const direct = await s.dbSwitch.requiredRead(async (db) => {
+          const counts: Record<string, number> = {};
+          for (const c of all) {
+            const marker = (await db.chatMarker.get([c, 'seen', me]))?.eventId ?? 0;
+            const stored = await db.chatMessage.where('conversationId').equals(c).toArray();
+            counts[c] = stored.filter(
+              (m) =>
+                m.eventId > marker &&
+                ['text', 'file'].includes(m.payload.type) &&
+                m.senderId !== 'users/user-1',
+            ).length;
+          }
+          return counts;
+        });
+        await vi.waitFor(() => expect(unread.value).toEqual(direct));
+      },
+    );
+  });
+
   test('kept reactions: a longer list reads only the names it adds; a write reads all again', async () => {
     const s = await setup();
     await s.write((db) =>
