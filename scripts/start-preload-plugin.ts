@@ -26,12 +26,14 @@ export function startPreload(): Plugin {
       order: 'post',
       handler(html, ctx) {
         if (!ctx.bundle || !ctx.chunk) return html;
-        const tags: HtmlTagDescriptor[] = startFiles(ctx.bundle, ctx.chunk).map((file) =>
-          file.endsWith('.css')
-            ? { tag: 'link', attrs: { rel: 'preload', as: 'style', href: `./${file}` } }
-            : // As the entry's own loader asks for it, so the fetched module is the one it imports.
-              { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `./${file}` } },
-        );
+        // In the mode the entry's loader asks for them (anonymous), or its requests would not
+        // take up what these fetched and would fetch again.
+        const tags: HtmlTagDescriptor[] = startFiles(ctx.bundle, ctx.chunk).map((file) => ({
+          tag: 'link',
+          attrs: file.endsWith('.css')
+            ? { rel: 'preload', as: 'style', crossorigin: '', href: `./${file}` }
+            : { rel: 'modulepreload', crossorigin: '', href: `./${file}` },
+        }));
         return { html, tags: tags.map((t) => ({ ...t, injectTo: 'head' as const })) };
       },
     },
