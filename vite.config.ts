@@ -9,7 +9,6 @@ import { bootstrapPages } from './shell/build/bootstrap-pages.js';
 import { appAssets } from './scripts/app-assets-plugin.js';
 import { segmentationAssets } from './scripts/segmentation-assets-plugin.js';
 import { chunkGraphGuard } from './scripts/chunk-graph-guard.js';
-import { startPreload } from './scripts/start-preload-plugin.js';
 
 const clientDir = fileURLToPath(new URL('./client/', import.meta.url));
 
@@ -35,7 +34,6 @@ export default defineConfig({
     appAssets(fileURLToPath(new URL('./assets', import.meta.url))),
     segmentationAssets(),
     chunkGraphGuard(),
-    startPreload(),
   ],
   define: {
     // Catalogs arrive compiled: the message compiler stays out of the bundle.
