@@ -23,11 +23,14 @@ export const QUICK_REACTIONS = ['\u{1F44D}', '\u2764\uFE0F', '\u{1F602}', '\u{1F
 export type ChatSubmitError =
   { type: 'tooManyCharacters' } | { type: 'fileTooLarge'; fileNames: string[] };
 
-const NATURAL = collatorFor('en', { numeric: true });
+// Made at first use: the page's first collator costs it the language data (about 17 ms), which
+// nothing needs while the start chunk is evaluated.
+let natural: Intl.Collator | undefined;
 
 /** Compares names so that digit runs count by value ("event-10" after "event-9"). */
 export function compareNatural(a: string, b: string): number {
-  return NATURAL.compare(a, b);
+  natural ??= collatorFor('en', { numeric: true });
+  return natural.compare(a, b);
 }
 
 /** The shown message with the latest `createdOn`, ties broken by the larger name. */
