@@ -244,6 +244,8 @@ const SCREENS: Screen[] = [
     open: async (p) => {
       await p.getByTestId('nav-callHistory').click();
       await p.getByTestId('journal-item').first().waitFor({ timeout: 30_000 });
+      // Labels are read for the rows the list has drawn, so they come after the first row.
+      await p.getByTestId('journal-labels').first().waitFor({ timeout: 30_000 });
     },
   },
   {
