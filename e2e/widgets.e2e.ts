@@ -388,6 +388,42 @@ describe('BaseVirtualList first positioning and reset', () => {
   });
 });
 
+// Chromium's own count of page layouts, from the page's start to its first rows drawn and
+// taken up. Rows measured one by one as drawn cost a layout each.
+async function firstDrawing(hash: string, height: number) {
+  const page = await browser.newPage();
+  await page.setViewportSize({ width: 1280, height });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await page.goto(`${server.url}${hash}`);
+  await page.waitForFunction(
+    () =>
+      (window as never as { vl?: { events: { visible: unknown[] } } }).vl?.events.visible.length,
+  );
+  await frames(page, 3);
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const layouts = metrics.find((m) => m.name === 'LayoutCount')!.value;
+  const ids = await vl<number[]>(page, 'vl.drawnIds().sort((a, b) => a - b)');
+  const tops = await vl<number[]>(page, `${JSON.stringify(ids)}.map((id) => vl.rowTop(id))`);
+  await page.close();
+  return { layouts, rows: ids.length, ids, tops };
+}
+
+test.each(['start', 'end'])(
+  'anchored to the %s, twice the rows drawn first take no more layouts, laid out as before',
+  async (anchor) => {
+    const hash = `#/virtual-list?count=5000&anchor=${anchor}&top=0`;
+    const short = await firstDrawing(hash, 600);
+    const tall = await firstDrawing(hash, 1200);
+    expect(tall.rows).toBeGreaterThan(short.rows + 10);
+    expect(tall.layouts).toBeLessThanOrEqual(short.layouts + 1);
+    // Each row right below the one before it, as tall as its measured size (28 to 64 px).
+    for (const { ids, tops } of [short, tall])
+      for (let i = 1; i < ids.length; i++)
+        expect(tops[i]! - tops[i - 1]!).toBe(28 + (ids[i - 1]! % 5) * 9);
+  },
+);
+
 describe('emoji picker', () => {
   test.each([
     ['en', 'Search'],
