@@ -57,6 +57,14 @@ const frames = (page: Page, n = 2) =>
 const vl = <T>(page: Page, fn: string): Promise<T> =>
   page.evaluate(`(() => { const vl = window.vl; return ${fn}; })()`) as Promise<T>;
 
+/** Waits until the list has reported its first visible rows. */
+async function firstRowsShown(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      (window as never as { vl?: { events: { visible: unknown[] } } }).vl?.events.visible.length,
+  );
+}
+
 async function wheelTo(page: Page, edge: 'top' | 'bottom'): Promise<void> {
   await page.mouse.move(400, 400);
   for (let i = 0; i < 50; i++) {
@@ -74,10 +82,7 @@ async function wheelTo(page: Page, edge: 'top' | 'bottom'): Promise<void> {
 describe('BaseVirtualList with 10 000 rows', () => {
   test('a chat list starts at its last row and asks once at the top, also while loading', async () => {
     const { page, errors } = await open('#/virtual-list?count=10000&anchor=end');
-    await page.waitForFunction(
-      () =>
-        (window as never as { vl?: { events: { visible: unknown[] } } }).vl?.events.visible.length,
-    );
+    await firstRowsShown(page);
     expect(await vl<number>(page, 'vl.distanceFromEnd()')).toBeLessThan(1);
     expect(await vl<number[]>(page, 'vl.drawnIds().slice(-1)')).toEqual([9999]);
     // Only the rows near the view exist.
@@ -111,10 +116,7 @@ describe('BaseVirtualList with 10 000 rows', () => {
 
   test('a page put in front a slice a frame keeps the watched row in place and asks again only once all are shown', async () => {
     const { page, errors } = await open('#/virtual-list?count=10000&anchor=end&slice=5');
-    await page.waitForFunction(
-      () =>
-        (window as never as { vl?: { events: { visible: unknown[] } } }).vl?.events.visible.length,
-    );
+    await firstRowsShown(page);
     await wheelTo(page, 'top');
     await page.waitForFunction(
       () =>
@@ -148,10 +150,7 @@ describe('BaseVirtualList with 10 000 rows', () => {
 
   test('a page put in front shows at most a slice a frame, counted in the page itself', async () => {
     const { page, errors } = await open('#/virtual-list?count=10000&anchor=end&slice=5');
-    await page.waitForFunction(
-      () =>
-        (window as never as { vl?: { events: { visible: unknown[] } } }).vl?.events.visible.length,
-    );
+    await firstRowsShown(page);
     await wheelTo(page, 'top');
     await page.mouse.wheel(0, 400);
     await frames(page, 3);
@@ -183,10 +182,7 @@ describe('BaseVirtualList with 10 000 rows', () => {
 
   test('new rows are followed from 80 px above the end, not from 81 px', async () => {
     const { page } = await open('#/virtual-list?count=10000&anchor=end&top=0');
-    await page.waitForFunction(
-      () =>
-        (window as never as { vl?: { events: { visible: unknown[] } } }).vl?.events.visible.length,
-    );
+    await firstRowsShown(page);
     for (const [distance, follows] of [
       [80, true],
       [81, false],
@@ -207,10 +203,7 @@ describe('BaseVirtualList with 10 000 rows', () => {
 
   test('tells whether it is at its end as the scroller measures it, through paging, new rows and resizes', async () => {
     const { page, errors } = await open('#/virtual-list?count=10000&anchor=end&top=0');
-    await page.waitForFunction(
-      () =>
-        (window as never as { vl?: { events: { visible: unknown[] } } }).vl?.events.visible.length,
-    );
+    await firstRowsShown(page);
     const up = (px: number) => `vl.setScrollTop(vl.scrollTop() - ${px})`;
     const steps: [step: string, act: () => Promise<unknown>, atEnd: boolean][] = [
       ['at the end', () => wheelTo(page, 'bottom'), true],
@@ -241,10 +234,7 @@ describe('BaseVirtualList with 10 000 rows', () => {
 
   test('a list anchored to the start asks once at the bottom, again only after leaving and coming back', async () => {
     const { page } = await open('#/virtual-list?count=10000&anchor=start&top=0&bottom=1');
-    await page.waitForFunction(
-      () =>
-        (window as never as { vl?: { events: { visible: unknown[] } } }).vl?.events.visible.length,
-    );
+    await firstRowsShown(page);
     expect(await vl<number>(page, 'vl.scrollTop()')).toBe(0);
     expect(await vl<number[]>(page, 'vl.drawnIds().slice(0, 1)')).toEqual([0]);
     await wheelTo(page, 'bottom');
@@ -299,10 +289,7 @@ describe('BaseVirtualList first positioning and reset', () => {
     ['no-such-row', 9999],
   ])('initial anchor key %s', async (key, expected) => {
     const { page } = await open(`#/virtual-list?count=10000&anchor=end&top=0&anchorKey=${key}`);
-    await page.waitForFunction(
-      () =>
-        (window as never as { vl?: { events: { visible: unknown[] } } }).vl?.events.visible.length,
-    );
+    await firstRowsShown(page);
     await frames(page, 4);
     expect(await vl<number[]>(page, 'vl.drawnIds()')).toContain(expected);
     if (expected === 5000) {
@@ -317,10 +304,7 @@ describe('BaseVirtualList first positioning and reset', () => {
 
   test('a changed entry draws its own row alone, and the rows it moves; a value every row reads draws them all', async () => {
     const { page, errors } = await open('#/virtual-list?count=10000&anchor=start&top=0');
-    await page.waitForFunction(
-      () =>
-        (window as never as { vl?: { events: { visible: unknown[] } } }).vl?.events.visible.length,
-    );
+    await firstRowsShown(page);
     await frames(page, 3);
     const drawn = await vl<number[]>(page, 'vl.drawnIds()');
     expect(drawn.slice(0, 6)).toEqual([0, 1, 2, 3, 4, 5]);
@@ -363,10 +347,7 @@ describe('BaseVirtualList first positioning and reset', () => {
 
   test('reset reports no rows, then the rows at the top', async () => {
     const { page } = await open('#/virtual-list?count=10000&anchor=start&top=0');
-    await page.waitForFunction(
-      () =>
-        (window as never as { vl?: { events: { visible: unknown[] } } }).vl?.events.visible.length,
-    );
+    await firstRowsShown(page);
     await wheelTo(page, 'bottom');
     await frames(page, 3);
     const before = await visibleReports(page);
@@ -396,10 +377,7 @@ async function firstDrawing(hash: string, height: number) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   await page.goto(`${server.url}${hash}`);
-  await page.waitForFunction(
-    () =>
-      (window as never as { vl?: { events: { visible: unknown[] } } }).vl?.events.visible.length,
-  );
+  await firstRowsShown(page);
   await frames(page, 3);
   const { metrics } = await cdp.send('Performance.getMetrics');
   const layouts = metrics.find((m) => m.name === 'LayoutCount')!.value;
