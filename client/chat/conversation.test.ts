@@ -105,6 +105,42 @@ describe('conversation model: windows', () => {
     expect(ids(chat.messages.value)).toEqual([...range(1, 20), ...shown]);
   });
 
+  test.each([
+    ['an older page', 'previous', 10, [...range(6, 9), ...range(11, 45)]],
+    ['the newest page after a jump to the end', 'newest', 40, [...range(26, 39), ...range(41, 45)]],
+  ] as const)(
+    '%s read while one of its messages is deleted leaves it out',
+    async (_l, load, deleted, shown) => {
+      const { chat } = await open({ count: 45 });
+      await vi.waitFor(() => expect(ids(chat.messages.value)).toEqual(range(26, 45)));
+      await vi.waitFor(() => expect(chat.canLoadPrevious.value).toBe(true));
+      const loading =
+        load === 'previous' ? chat.fetchMorePreviousMessages() : chat.loadOnlyNewestMessages();
+      chat.deletedMessageHandler(`events/event-${deleted}`);
+      await loading;
+      expect(ids(chat.messages.value)).toEqual(shown);
+    },
+  );
+
+  test('a page still read for the last conversation stays out of the next one', async () => {
+    const { f, chat, record } = await open({ count: 45 });
+    await f.addMessages(
+      range(101, 103).map((eventId) => ({
+        eventId,
+        senderId: 'users/user-3',
+        conversationId: 'contacts/user-1:contacts/user-3',
+      })),
+    );
+    await vi.waitFor(() => expect(ids(chat.messages.value)).toEqual(range(26, 45)));
+    await vi.waitFor(() => expect(chat.canLoadPrevious.value).toBe(true));
+    const loading = chat.fetchMorePreviousMessages();
+    record.value = user(3);
+    await loading;
+    await vi.waitFor(() => expect(ids(chat.messages.value)).toContain(101));
+    await vi.waitFor(() => expect(chat.loadingState.previousMessages).not.toBe('LOADING'));
+    expect(ids(chat.messages.value)).toEqual(range(101, 103));
+  });
+
   test('a target gives 20 up to it and 20 after; arrivals wait until the later window is complete', async () => {
     const { f, chat } = await open({ count: 100, target: 50 });
     await vi.waitFor(() => expect(ids(chat.messages.value)).toEqual(range(31, 70)));

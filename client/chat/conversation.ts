@@ -292,6 +292,9 @@ export function useChat(
   }));
   const removed = ref(new Set<number>());
   const newMessages = computed(() => newRows.value.filter((m) => !removed.value.has(m.eventId)));
+  // A page read while one of its messages was deleted still holds it.
+  const notRemoved = (rows: ChatMessageRow[]) =>
+    removed.value.size ? rows.filter((m) => !removed.value.has(m.eventId)) : rows;
 
   const canLoadPrevious = computed(() => previous.value.length < previousCount.value);
   const canLoadLater = computed(() => hasTarget.value && later.value.length < laterCount.value);
@@ -301,7 +304,7 @@ export function useChat(
   const fetchLater = (limit: number) =>
     repository.fetchLaterMessages(A.value, conversationId.value, limit, laterCount.value, L.value);
 
-  // Each fresh start of the windows; a load begun before a later one is dropped.
+  // Each fresh start of the windows; a load or page begun before a later one is dropped.
   let loadRun = 0;
 
   async function initialLoad(): Promise<void> {
@@ -333,8 +336,8 @@ export function useChat(
       }
     }
     if (run !== loadRun) return;
-    previous.value = prev;
-    later.value = next;
+    previous.value = notRemoved(prev);
+    later.value = notRemoved(next);
     loadingState.previousMessages = prevState;
     loadingState.laterMessages = laterState;
   }
@@ -344,6 +347,7 @@ export function useChat(
   async function fetchMorePreviousMessages(): Promise<void> {
     if (loadingState.previousMessages === 'LOADING') return;
     loadingState.previousMessages = 'LOADING';
+    const run = loadRun;
     const held = previous.value;
     const bound = held.length ? held[held.length - 1].eventId - 1 : Math.min(A.value, L.value);
     try {
@@ -356,18 +360,20 @@ export function useChat(
       // The page comes with its reactions: their views arriving after it replaced rows still
       // held back from drawing, and the list then drew every held row in one frame.
       await reactions.readWith(namesOf(page.messages), () => {
-        previous.value = [...previous.value, ...page.messages];
+        if (run !== loadRun) return;
+        previous.value = [...previous.value, ...notRemoved(page.messages)];
         loadingState.previousMessages = page.loadingState;
       });
     } catch (e) {
       log.error('Loading previous messages error.', e);
-      loadingState.previousMessages = 'ERROR';
+      if (run === loadRun) loadingState.previousMessages = 'ERROR';
     }
   }
 
   async function fetchMoreLaterMessages(): Promise<void> {
     if (loadingState.laterMessages === 'LOADING') return;
     loadingState.laterMessages = 'LOADING';
+    const run = loadRun;
     const held = later.value;
     const after = held.length ? held[0].eventId : A.value;
     try {
@@ -379,28 +385,31 @@ export function useChat(
         L.value,
       );
       await reactions.readWith(namesOf(page.messages), () => {
-        later.value = [...page.messages, ...later.value];
+        if (run !== loadRun) return;
+        later.value = [...notRemoved(page.messages), ...later.value];
         loadingState.laterMessages = page.loadingState;
       });
     } catch (e) {
       log.error('Loading later messages error.', e);
-      loadingState.laterMessages = 'ERROR';
+      if (run === loadRun) loadingState.laterMessages = 'ERROR';
     }
   }
 
   async function loadOnlyNewestMessages(): Promise<void> {
+    const run = ++loadRun;
     previous.value = [];
     later.value = [];
     loadingState.laterMessages = 'DEFAULT';
     loadingState.previousMessages = 'LOADING';
     try {
       const page = await fetchPrevious(BATCH_SIZE, L.value);
-      previous.value = page.messages;
+      if (run !== loadRun) return;
+      previous.value = notRemoved(page.messages);
       loadingState.previousMessages = page.loadingState;
       loadingState.laterMessages = 'ALL_FETCHED';
     } catch (e) {
       log.error('Loading previous messages error.', e);
-      loadingState.previousMessages = 'ERROR';
+      if (run === loadRun) loadingState.previousMessages = 'ERROR';
     }
   }
 
