@@ -33,7 +33,8 @@ describe('lists patched in place', () => {
     const gc = runInNewContext('gc') as () => void;
     const versions = [[row('a', true), row('b', false), row('c', true)]];
     const first = new WeakRef(versions[0]!);
-    for (let i = 0; i < 40; i++) versions.push(patched(versions.at(-1)!, [i % 3], (r) => ({ ...r })));
+    for (let i = 0; i < 40; i++)
+      versions.push(patched(versions.at(-1)!, [i % 3], (r) => ({ ...r })));
     const latest = versions.at(-1)!;
     const reached = versions.at(-17)!;
     const beyond = versions.at(-18)!;
