@@ -77,6 +77,35 @@ export function showsDateSection(messages: readonly ChatViewMessage[], i: number
   return i === 0 || !sameLocalDay(messages[i].createdOn, messages[i - 1].createdOn);
 }
 
+// A list's dates are read again at each change of it: each date's day is worked out once.
+const days = new WeakMap<Date, number>();
+function localDay(d: Date): number {
+  let day = days.get(d);
+  if (day === undefined)
+    days.set(d, (day = d.getFullYear() * 416 + d.getMonth() * 32 + d.getDate()));
+  return day;
+}
+
+/**
+ * The names of the entries that get a divider (as `showsDateSection`). `before` comes back when
+ * the names are the same, so what reads the set changes only when a divider comes or goes.
+ */
+export function dateSectionNames(
+  messages: readonly ChatViewMessage[],
+  before?: ReadonlySet<string>,
+): ReadonlySet<string> {
+  const names = new Set<string>();
+  let last: number | undefined;
+  for (const m of messages) {
+    const day = localDay(m.createdOn);
+    // An invalid date is no day: it gets a divider, and so does the entry after it.
+    if (day !== last) names.add(m.name);
+    last = day;
+  }
+  if (before?.size === names.size && [...names].every((n) => before.has(n))) return before;
+  return names;
+}
+
 /**
  * Who a bubble shows as its sender: the name and picture the message carries, else those the
  * pane's display-info map holds for its sender (hosts that hand in plain messages rely on it).
