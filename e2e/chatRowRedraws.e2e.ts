@@ -110,10 +110,11 @@ const COUNT_DRAWS = `(() => {
 /** The drawn entries, each with whether a date line is drawn above it, and what it draws. */
 const drawnRows = (page: Page) =>
   page.evaluate((list) => {
-    const rows: Record<string, { dateLine: boolean; html: string }> = {};
+    const rows: Record<string, { dateLine: boolean; reactions: boolean; html: string }> = {};
     for (const el of document.querySelectorAll<HTMLElement>(`${list} [data-testid^="chat-entry-"]`))
       rows[el.dataset.testid!.slice('chat-entry-'.length)] = {
         dateLine: !!el.querySelector(':scope > [data-testid="chat-date-section"]'),
+        reactions: !!el.querySelector('[data-testid="chat-reaction-summary"]'),
         html: el.innerHTML,
       };
     return rows;
@@ -150,6 +151,8 @@ async function redrawnBy(page: Page, act: () => Promise<void>) {
     redrawn: kept.filter((n) => n in draws).sort(),
     changed: kept.filter((n) => before[n]!.html !== after[n]!.html).sort(),
     dateLineChanged: kept.filter((n) => before[n]!.dateLine !== after[n]!.dateLine).sort(),
+    reactionsLost: kept.filter((n) => before[n]!.reactions && !after[n]!.reactions),
+    reactionsShown: kept.filter((n) => before[n]!.reactions).length,
   };
 }
 
@@ -175,6 +178,9 @@ test('a text arriving draws again only the rows it changes', async () => {
   });
   expect(seen.added).toBeGreaterThan(0);
   expectRedrawnOnlyChanged(seen);
+  // The drawn rows' reactions stay (they went, until the next page was read).
+  expect(seen.reactionsShown).toBeGreaterThan(0);
+  expect(seen.reactionsLost).toEqual([]);
 }, 60_000);
 
 test('a page of older messages draws again only the rows it changes', async () => {
