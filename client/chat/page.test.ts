@@ -143,6 +143,21 @@ describe('chat page rules', () => {
       ['same day a month apart', list(at(3, 17), at(4, 17))],
       ['new year', list(new Date(2023, 11, 31, 23), new Date(2024, 0, 1, 0))],
       ['an invalid date', list(at(4, 17), new Date(NaN), at(4, 17), new Date(NaN), new Date(NaN))],
+      // Every 20 minutes for three days from days some zones change their clocks on (some at
+      // midnight, some back across it).
+      ...[
+        [2024, 2, 9],
+        [2024, 2, 30],
+        [2024, 3, 6],
+        [2024, 8, 7],
+        [2024, 9, 26],
+        [2024, 10, 2],
+      ].map(([y, m, d]): [string, ChatViewMessage[]] => [
+        `around ${y}-${m! + 1}-${d}`,
+        list(
+          ...Array.from({ length: 216 }, (_, i) => new Date(+new Date(y!, m!, d!) + i * 1_200_000)),
+        ),
+      ]),
     ])('%s: as the divider of each entry', (_, entries) => {
       const names = dateSectionNames(entries);
       expect(entries.map((m) => names.has(m.name))).toEqual(

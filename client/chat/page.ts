@@ -77,15 +77,6 @@ export function showsDateSection(messages: readonly ChatViewMessage[], i: number
   return i === 0 || !sameLocalDay(messages[i].createdOn, messages[i - 1].createdOn);
 }
 
-// A list's dates are read again at each change of it: each date's day is worked out once.
-const days = new WeakMap<Date, number>();
-function localDay(d: Date): number {
-  let day = days.get(d);
-  if (day === undefined)
-    days.set(d, (day = d.getFullYear() * 416 + d.getMonth() * 32 + d.getDate()));
-  return day;
-}
-
 /**
  * The names of the entries that get a divider (as `showsDateSection`). `before` comes back when
  * the names are the same, so what reads the set changes only when a divider comes or goes.
@@ -95,12 +86,25 @@ export function dateSectionNames(
   before?: ReadonlySet<string>,
 ): ReadonlySet<string> {
   const names = new Set<string>();
-  let last: number | undefined;
+  // The local day of the entry before, from its midnight to the next: an entry within it is on
+  // the same day, read from its time alone. A day the clocks change on is checked by the calendar.
+  let from = NaN;
+  let to = NaN;
+  let shifted = false;
+  let last: Date | undefined;
   for (const m of messages) {
-    const day = localDay(m.createdOn);
-    // An invalid date is no day: it gets a divider, and so does the entry after it.
-    if (day !== last) names.add(m.name);
-    last = day;
+    const d = m.createdOn;
+    const t = d.getTime();
+    const same = shifted ? !!last && sameLocalDay(d, last) : t >= from && t < to;
+    last = d;
+    if (same) continue;
+    names.add(m.name);
+    const y = d.getFullYear();
+    const mo = d.getMonth();
+    const day = d.getDate();
+    from = new Date(y, mo, day).getTime();
+    to = new Date(y, mo, day + 1).getTime();
+    shifted = new Date(from).getTimezoneOffset() !== new Date(to - 1).getTimezoneOffset();
   }
   if (before?.size === names.size && [...names].every((n) => before.has(n))) return before;
   return names;
