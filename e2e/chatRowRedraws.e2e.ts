@@ -35,8 +35,8 @@ beforeAll(async () => {
     peer.id,
   );
   await app.page.waitForSelector(`[data-testid="chat-entry-${newest}"]`, { timeout: 60_000 });
-  // The history's reactions may still be coming in (they redraw their rows): the rows first stay
-  // as drawn for two seconds.
+  // The stored history may still be coming in (it draws its rows again): the counts start once the
+  // rows have stayed as drawn for two seconds.
   await app.page.evaluate(COUNT_DRAWS);
   let quietSince = Date.now();
   await until(
