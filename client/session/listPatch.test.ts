@@ -1,3 +1,5 @@
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { describe, expect, test } from 'vitest';
 import { followedFilter, notePatch, patchedPlaces } from './listPatch.js';
 
@@ -24,6 +26,25 @@ describe('lists patched in place', () => {
     expect(patchedPlaces(c, a)?.sort()).toEqual([1, 2]);
     expect(patchedPlaces(a, c)).toBeUndefined();
     expect(patchedPlaces([...c], b)).toBeUndefined();
+  });
+
+  test('a version further back than any answer reaches is let go', async () => {
+    setFlagsFromString('--expose-gc');
+    const gc = runInNewContext('gc') as () => void;
+    const versions = [[row('a', true), row('b', false), row('c', true)]];
+    const first = new WeakRef(versions[0]!);
+    for (let i = 0; i < 40; i++)
+      versions.push(patched(versions.at(-1)!, [i % 3], (r) => ({ ...r })));
+    const latest = versions.at(-1)!;
+    const reached = versions.at(-17)!;
+    const beyond = versions.at(-18)!;
+    versions.length = 0;
+    expect(patchedPlaces(latest, reached)?.sort()).toEqual([0, 1, 2]);
+    expect(patchedPlaces(latest, beyond)).toBeUndefined();
+    // A weak reference made in this turn holds its target until the turn ends.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    gc();
+    expect(first.deref()).toBeUndefined();
   });
 
   test('a followed filter equals a plain filter after each kind of change', () => {

@@ -14,7 +14,17 @@ const MAX_STEPS = 16;
 
 /** Notes that `list` is `from` with the records at the places `at` replaced, all else the same. */
 export function notePatch<T>(list: readonly T[], from: readonly T[], at: readonly number[]): void {
-  if (list !== from) patches.set(list, { from, at });
+  if (list === from) return;
+  patches.set(list, { from, at });
+  // Each note holds the list before it: past the steps any answer takes, the chain is cut, or
+  // every version of a list changed for hours would stay alive behind the newest.
+  let oldest: readonly unknown[] = from;
+  for (let step = 1; step < MAX_STEPS; step++) {
+    const p = patches.get(oldest);
+    if (!p) return;
+    oldest = p.from;
+  }
+  patches.delete(oldest);
 }
 
 /**
