@@ -66,6 +66,39 @@ describe('chat store: unread counts', () => {
   });
 });
 
+describe('chat store: the map before any count', () => {
+  test('each contact reads 0 with no conversation id made, and counts show once there', async () => {
+    const ids = vi.spyOn(useConversationId(), 'getConversationId');
+    try {
+      const { f, store } = await liveStore();
+      await f.addMessages([{ eventId: 1 }]);
+      await nextTick();
+      const zeros = ['contacts/user-2', 'contacts/user-3', 'contacts/group-5', 'contacts/user-9'];
+      expect([...store.contactNameToUnreadCountMap]).toEqual(zeros.map((name) => [name, 0]));
+      expect(store.contactsWithUnreadMessages).toEqual([]);
+      expect(ids).not.toHaveBeenCalled();
+
+      f.queue.state = 'LIVE';
+      await vi.waitFor(() => expect(store.totalUnreadMessages).toBe(1));
+      expect(store.contactNameToUnreadCountMap.get('contacts/user-2')).toBe(1);
+      // Every count gone, then one again: the map is built afresh each way.
+      await f.addMarkers([{ conversationId: C2, type: 'seen', contact: ME, eventId: 1 }]);
+      await vi.waitFor(() => expect(store.totalUnreadMessages).toBe(0));
+      expect([...store.contactNameToUnreadCountMap]).toEqual(zeros.map((name) => [name, 0]));
+      await f.addMessages([
+        { eventId: 2, conversationId: G, senderId: 'groups/group-5/participants/user-7' },
+      ]);
+      await vi.waitFor(() => expect(store.totalUnreadMessages).toBe(1));
+      expect([...store.contactNameToUnreadCountMap]).toEqual(
+        zeros.map((name) => [name, name === G ? 1 : 0]),
+      );
+      expect(store.contactsWithUnreadMessages).toEqual([G]);
+    } finally {
+      ids.mockRestore();
+    }
+  });
+});
+
 describe('chat store: counts followed change by change', () => {
   test('the kept total and map equal a direct count after each kind of change', async () => {
     const { f, store } = await liveStore();

@@ -145,8 +145,18 @@ export const useChatStore = defineStore('chat', () => {
 
   let built: { from: ContactConversations; map: Map<string, number> } | undefined;
   const contactNameToUnreadCountMap = computed(() => {
-    const from = contactConversations.value;
     void shownVersion.value;
+    // No count shown (the list's first render comes before the first counts): every count is 0,
+    // known without a conversation id for each of thousands of contacts.
+    if (shown.size === 0) {
+      built = undefined;
+      sinceMap = 'all';
+      const me = contactStore.me;
+      const map = new Map<string, number>();
+      for (const name of contactNames.value) if (name !== me) map.set(name, 0);
+      return map;
+    }
+    const from = contactConversations.value;
     const since = sinceMap;
     sinceMap = new Set();
     if (built?.from === from && since !== 'all') {

@@ -5,6 +5,7 @@ import {
   bubbleSender,
   characterCounter,
   contentSignature,
+  dateSectionNames,
   deletionToast,
   headerMenu,
   insertAtCaret,
@@ -128,6 +129,59 @@ describe('chat page rules', () => {
       msg('c', new Date(2024, 4, 18, 9, 0)),
     ];
     expect(days.map((_, i) => showsDateSection(days, i))).toEqual([true, true, false]);
+  });
+
+  describe('the names with a divider, once per list', () => {
+    const at = (...parts: number[]) => new Date(2024, parts[0]!, parts[1]!, parts[2] ?? 12);
+    const list = (...dates: Date[]) => dates.map((d, i) => msg(`m${i}`, d));
+    it.each<[string, ChatViewMessage[]]>([
+      ['empty', []],
+      ['one', list(at(4, 17))],
+      ['one day', list(at(4, 17, 8), at(4, 17, 9), at(4, 17, 23))],
+      ['midnight', list(at(4, 17, 23), at(4, 18, 0), at(4, 18, 9))],
+      ['a day back (clock set back)', list(at(4, 18), at(4, 17), at(4, 17))],
+      ['same day a month apart', list(at(3, 17), at(4, 17))],
+      ['new year', list(new Date(2023, 11, 31, 23), new Date(2024, 0, 1, 0))],
+      ['an invalid date', list(at(4, 17), new Date(NaN), at(4, 17), new Date(NaN), new Date(NaN))],
+      // Every 20 minutes for three days from days some zones change their clocks on (some at
+      // midnight, some back across it).
+      ...[
+        [2024, 2, 9],
+        [2024, 2, 30],
+        [2024, 3, 6],
+        [2024, 8, 7],
+        [2024, 9, 26],
+        [2024, 10, 2],
+      ].map(([y, m, d]): [string, ChatViewMessage[]] => [
+        `around ${y}-${m! + 1}-${d}`,
+        list(
+          ...Array.from({ length: 216 }, (_, i) => new Date(+new Date(y!, m!, d!) + i * 1_200_000)),
+        ),
+      ]),
+    ])('%s: as the divider of each entry', (_, entries) => {
+      const names = dateSectionNames(entries);
+      expect(entries.map((m) => names.has(m.name))).toEqual(
+        entries.map((_, i) => showsDateSection(entries, i)),
+      );
+    });
+
+    it('gives back the set it had while no divider comes or goes', () => {
+      const day = list(at(4, 17, 8), at(4, 17, 9), at(4, 18, 9));
+      const first = dateSectionNames(day);
+      expect([...first]).toEqual(['m0', 'm2']);
+      // A message on the last day, a view made anew, a page in front on the first day.
+      expect(dateSectionNames([...day, msg('m3', at(4, 18, 10))], first)).toBe(first);
+      expect(dateSectionNames([day[0]!, { ...day[1]! }, day[2]!], first)).toBe(first);
+      const paged = [msg('p0', at(4, 17, 7)), ...day];
+      const after = dateSectionNames(paged, first);
+      expect([...after]).toEqual(['p0', 'm2']);
+      expect(dateSectionNames(paged, after)).toBe(after);
+      expect([...dateSectionNames([...day, msg('m3', at(4, 19))], first)]).toEqual([
+        'm0',
+        'm2',
+        'm3',
+      ]);
+    });
   });
 
   it.each([

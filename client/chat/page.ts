@@ -78,6 +78,39 @@ export function showsDateSection(messages: readonly ChatViewMessage[], i: number
 }
 
 /**
+ * The names of the entries that get a divider (as `showsDateSection`). `before` comes back when
+ * the names are the same, so what reads the set changes only when a divider comes or goes.
+ */
+export function dateSectionNames(
+  messages: readonly ChatViewMessage[],
+  before?: ReadonlySet<string>,
+): ReadonlySet<string> {
+  const names = new Set<string>();
+  // The local day of the entry before, from its midnight to the next: an entry within it is on
+  // the same day, read from its time alone. A day the clocks change on is checked by the calendar.
+  let from = NaN;
+  let to = NaN;
+  let shifted = false;
+  let last: Date | undefined;
+  for (const m of messages) {
+    const d = m.createdOn;
+    const t = d.getTime();
+    const same = shifted ? !!last && sameLocalDay(d, last) : t >= from && t < to;
+    last = d;
+    if (same) continue;
+    names.add(m.name);
+    const y = d.getFullYear();
+    const mo = d.getMonth();
+    const day = d.getDate();
+    from = new Date(y, mo, day).getTime();
+    to = new Date(y, mo, day + 1).getTime();
+    shifted = new Date(from).getTimezoneOffset() !== new Date(to - 1).getTimezoneOffset();
+  }
+  if (before?.size === names.size && [...names].every((n) => before.has(n))) return before;
+  return names;
+}
+
+/**
  * Who a bubble shows as its sender: the name and picture the message carries, else those the
  * pane's display-info map holds for its sender (hosts that hand in plain messages rely on it).
  */

@@ -154,3 +154,48 @@ test('a registered icon draws its paths', async () => {
     /^<svg[^>]*iconify--ic[^>]*><path /,
   );
 });
+
+test('each instance of an icon holds its own copy of the drawing', async () => {
+  const cls = (i: number) => `size-${i}`;
+  const kit = await drawn(() => h('i', { 'data-drawn': '' }, [h(UIcon, { name: 'ic:phone' })]));
+  const { wrapper } = mountWidget(
+    defineComponent({
+      render: () =>
+        h('div', [
+          ...[1, 2, 3].map((i) => h('i', { class: cls(i) }, [plainIcon('ic:phone', undefined)])),
+          h('i', { class: cls(4) }, [h(PlainIcon, { name: 'ic:phone' })]),
+        ]),
+    }),
+  );
+  await flushPromises();
+  const icons = [1, 2, 3, 4].map((i) => page().querySelector(`.${cls(i)} > svg`)!);
+  for (const icon of icons) expect(icon.outerHTML).toBe(kit);
+  expect(new Set(icons.map((icon) => icon.firstChild)).size).toBe(4);
+  wrapper.unmount();
+});
+
+test('an icon whose drawing has ids gets ids of its own in each instance', async () => {
+  addIcon('ids:fade', {
+    body: '<defs><linearGradient id="g"><stop offset="0"/></linearGradient></defs><path fill="url(#g)" d="M0 0h4v4H0z"/>',
+    width: 4,
+    height: 4,
+  });
+  const { wrapper } = mountWidget(
+    defineComponent({
+      render: () =>
+        h(
+          'div',
+          [1, 2].map(() => h('i', [plainIcon('ids:fade', 'size-4')])),
+        ),
+    }),
+  );
+  await flushPromises();
+  const ids = [...page().querySelectorAll('svg')].map((icon) => {
+    const id = icon.querySelector('linearGradient')!.id;
+    expect(icon.querySelector('path')!.getAttribute('fill')).toBe(`url(#${id})`);
+    return id;
+  });
+  expect(ids).toHaveLength(2);
+  expect(new Set(ids).size).toBe(2);
+  wrapper.unmount();
+});

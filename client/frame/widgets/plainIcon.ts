@@ -26,6 +26,27 @@ export function drawing(name: string): Drawing | undefined {
   return { data, cls };
 }
 
+// Each drawing's markup is parsed once and copied into every instance: a list draws the same few
+// icons on every row, and setting the markup as HTML ran the parser per icon.
+const parsed = new Map<string, DocumentFragment>();
+// The markup each drawn `<svg>` holds, so a redraw with the same drawing leaves its children alone.
+const holds = new WeakMap<Element, string>();
+// Markup with ids is made unique per instance (`replaceIDs`), so it is parsed per instance.
+const HAS_ID = /\sid="/;
+
+function children(body: string): Node {
+  let fragment = parsed.get(body);
+  if (!fragment) {
+    const holder = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
+    holder.innerHTML = body;
+    fragment = document.createDocumentFragment();
+    fragment.append(...holder.childNodes);
+    if (HAS_ID.test(body)) return fragment;
+    parsed.set(body, fragment);
+  }
+  return fragment.cloneNode(true);
+}
+
 /** The `<svg>` of a drawing (or the empty one): `before` ahead of its size, `after` behind it. */
 export function svg(
   found: Drawing | undefined,
@@ -33,6 +54,14 @@ export function svg(
   after: Record<string, unknown> = {},
 ): VNode {
   const built = buildIcon(found?.data ?? EMPTY_ICON, {});
+  const body = replaceIDs(built.body);
+  // Before the element is inserted or its attributes patched, as `innerHTML` would be set.
+  const fill = (vnode: VNode) => {
+    const el = vnode.el as Element;
+    if (holds.get(el) === body) return;
+    holds.set(el, body);
+    el.replaceChildren(children(body));
+  };
   return h('svg', {
     xmlns: 'http://www.w3.org/2000/svg',
     'xmlns:xlink': 'http://www.w3.org/1999/xlink',
@@ -41,7 +70,8 @@ export function svg(
     ...before,
     ...built.attributes,
     ...after,
-    innerHTML: replaceIDs(built.body),
+    onVnodeBeforeMount: fill,
+    onVnodeBeforeUpdate: fill,
   });
 }
 

@@ -641,8 +641,12 @@ export function createChatRepository(
           for (const n of names) known.add(n);
           let rows: ReactionRow[] | undefined;
           try {
+            // Outside any transaction it was started in: a message stored live lists its name
+            // from within its write, whose transaction holds no reactions.
             rows = names.length
-              ? await w.query((db) => db.reaction.where('messageId').anyOf(names).toArray(), [])
+              ? await Dexie.ignoreTransaction(() =>
+                  w.query((db) => db.reaction.where('messageId').anyOf(names).toArray(), []),
+                )
               : [];
           } catch {
             // What failed is read again with the next change of the list or of the reactions.

@@ -1230,6 +1230,31 @@ describe('chat repository', () => {
     expect(shown()).toEqual({ 'events/event-3': ['👍', '🎉'] });
   });
 
+  test('kept reactions: names listed while a write to the messages runs are read all the same', async () => {
+    const s = await setup();
+    await s.write((db) =>
+      db.reaction.bulkPut([reaction(1, 'users/user-2', '👍'), reaction(2, 'users/user-1', '😀')]),
+    );
+    const names = ref(['events/event-1']);
+    const kept = s.inScope(() => s.repos.chatRepository.getReactionsForMessages(() => names.value));
+    await settled(kept, (v) => !!v['events/event-1']);
+    // A message stored live lists its name from within the write (the reactions' read then ran in
+    // the write's transaction, which holds no reactions, failed and dropped every row shown).
+    await s.write((db) =>
+      db.transaction('rw', db.chatMessage, async () => {
+        await db.chatMessage.put(message(2, C, 'users/user-1', txt('live')));
+        names.value = ['events/event-1', 'events/event-2'];
+        await nextTick();
+      }),
+    );
+    await settled(kept, (v) => Object.keys(v).length === 2);
+    expect(
+      Object.fromEntries(
+        Object.entries(kept.value).map(([n, rows]) => [n, rows.map((r) => r.reaction)]),
+      ),
+    ).toEqual({ 'events/event-1': ['👍'], 'events/event-2': ['😀'] });
+  });
+
   test('kept reactions: a page read with them is shown in the task its rows come in', async () => {
     const s = await setup();
     await s.write((db) =>
