@@ -138,7 +138,7 @@ export function withDisabledFeatures(args: readonly string[]): string[] {
  * The script engine's memory reducer collects the whole heap twice once a page falls quiet; the
  * second pass finds little the first left, and the signed-in page is idle for hours. The young
  * generation is held to 1 MB semi-spaces: with the default, the start's database reads leave the
- * renderer about 55 MB larger until the reducer runs.
+ * renderer about 50 MB larger until the reducer runs.
  */
 export const ENGINE_ARGS = ['--js-flags=--memory-reducer-gc-count=1 --max-semi-space-size=1'];
 
