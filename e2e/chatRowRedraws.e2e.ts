@@ -7,7 +7,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startSignedInStage, type Desktop, type SignedInStage } from './desktop.js';
 import { control } from './control.js';
-import { until } from './harness.js';
+import { frames, until } from './harness.js';
 import { generateChatHistory } from '../sandbox/chat/history.js';
 
 let world: SignedInStage;
@@ -119,17 +119,6 @@ const drawnRows = (page: Page) =>
       };
     return rows;
   }, LIST);
-
-const frames = (page: Page, n: number) =>
-  page.evaluate(
-    (count) =>
-      new Promise<void>((done) => {
-        let left = count;
-        const step = () => (--left <= 0 ? done() : requestAnimationFrame(step));
-        requestAnimationFrame(step);
-      }),
-    n,
-  );
 
 /**
  * Of the rows drawn before `act` and after it: those that drew again, those that draw anything

@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, repoRoot, serveDir, type StaticServer } from './harness.js';
+import { frames, launchBrowser, repoRoot, serveDir, type StaticServer } from './harness.js';
 import { buildWidgetFixture } from './fixtures/build-widgets.js';
 
 let server: StaticServer;
@@ -41,17 +41,6 @@ async function open(hash: string, opts: { width?: number; height?: number } = {}
   await page.goto(`${server.url}${hash}`);
   return { page, outside, errors };
 }
-
-const frames = (page: Page, n = 2) =>
-  page.evaluate(
-    (count) =>
-      new Promise<void>((resolve) => {
-        let left = count;
-        const step = () => (--left <= 0 ? resolve() : requestAnimationFrame(step));
-        requestAnimationFrame(step);
-      }),
-    n,
-  );
 
 /** Runs in the page against the list fixture's handle. */
 const vl = <T>(page: Page, fn: string): Promise<T> =>

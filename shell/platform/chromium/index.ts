@@ -136,9 +136,11 @@ export function withDisabledFeatures(args: readonly string[]): string[] {
 
 /**
  * The script engine's memory reducer collects the whole heap twice once a page falls quiet; the
- * second pass finds little the first left, and the signed-in page is idle for hours.
+ * second pass finds little the first left, and the signed-in page is idle for hours. The young
+ * generation is held to 1 MB semi-spaces: with the default, the start's database reads leave the
+ * renderer about 50 MB larger until the reducer runs.
  */
-export const ENGINE_ARGS = ['--js-flags=--memory-reducer-gc-count=1'];
+export const ENGINE_ARGS = ['--js-flags=--memory-reducer-gc-count=1 --max-semi-space-size=1'];
 
 /** Keep Chromium from reaching out to the network on its own. */
 const QUIET_ARGS = [
