@@ -5,9 +5,11 @@ function lastSegment(name: string): string {
   return i < 0 ? name : name.slice(i + 1);
 }
 
+// Read from the end, not split: a start makes this for every one of thousands of contacts.
 function lastNonEmptySegment(name: string): string {
-  const parts = name.split('/').filter((p) => p !== '');
-  return parts.length ? parts[parts.length - 1] : '';
+  let end = name.length;
+  while (end > 0 && name[end - 1] === '/') end--;
+  return name.slice(name.lastIndexOf('/', end - 1) + 1, end);
 }
 
 const withLast = (prefix: string) => (name: string) => {
