@@ -175,14 +175,15 @@ export const useContactStore = defineStore('contact', () => {
       return;
     }
     const plan = namesToKeep(list, own);
-    const stored = await repo.getContactsMap();
+    // Only the teams' rows are needed (their member states); a row's kind follows its name.
+    const stored = await repo.getStoredContacts((name) => getEmptyContent(name)?.type === 'queue');
     const created: ContactWrapper[] = [];
     const teams: ContactWrapper[] = [];
     for (const name of plan.keep) {
-      const existing = stored.get(name) as ContactWrapper | undefined;
-      if (existing) {
+      if (stored.has(name)) {
+        const existing = stored.get(name) as ContactWrapper | undefined;
         stored.delete(name);
-        if (existing.content.type === 'queue') teams.push(existing);
+        if (existing?.content.type === 'queue') teams.push(existing);
         continue;
       }
       const record = emptyRecord(name);

@@ -14,6 +14,10 @@ export interface ContactRepositoryPort {
   getSortedContacts(): Readonly<Ref<ContactRow[]>>;
   getFolders(): Readonly<Ref<ContactFolderRow[]>>;
   getContactsMap(): Promise<Map<string, ContactRow>>;
+  /** Every stored name, with its row where `withRow` asks for it. */
+  getStoredContacts(
+    withRow: (name: string) => boolean,
+  ): Promise<Map<string, ContactRow | undefined>>;
   addContacts(rows: ContactRow[]): Promise<unknown>;
   updateContacts(
     changes: ReadonlyArray<{ key: string; changes: Record<string, unknown> }>,

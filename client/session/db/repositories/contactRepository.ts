@@ -259,6 +259,23 @@ export function createContactRepository(w: DbWrapper, options: ContactRepository
       w.requiredQuery(
         async (db) => new Map((await db.contact.toArray()).map((row) => [row.name, row] as const)),
       ),
+    /**
+     * Every stored name, with its row where `withRow` asks for it: the names are keys alone, so
+     * the rows already held by the sorted list are not read whole a second time.
+     */
+    getStoredContacts: (withRow: (name: string) => boolean) =>
+      w.requiredQuery((db) =>
+        db.transaction('r', db.contact, async () => {
+          const all = (await db.contact.toCollection().primaryKeys()) as string[];
+          const wanted = all.filter(withRow);
+          const rows = wanted.length ? await db.contact.bulkGet(wanted) : [];
+          const stored = new Map<string, ContactWrapper | undefined>(
+            all.map((n) => [n, undefined]),
+          );
+          wanted.forEach((n, i) => stored.set(n, rows[i]));
+          return stored;
+        }),
+      ),
     getContact: (name: string) => w.requiredQuery((db) => db.contact.get(name)),
     getFolders: () => w.liveQuery((db) => db.contactFolder.toArray(), [] as ContactFolderRow[]),
     addFolder: (folder: ContactFolderRow) => w.write((db) => db.contactFolder.put(folder)),

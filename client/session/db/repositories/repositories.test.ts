@@ -17,8 +17,10 @@ import { allTokensMatch, splitSearchTokens } from '../search.js';
 
 const NOW = 1_700_000_000_000;
 
-async function setup(options: RepositoryOptions = {}) {
-  const { dbSwitch } = freshSwitch();
+async function setup(options: RepositoryOptions = {}, middleware?: Middleware<DBCore>) {
+  const { idb, dbSwitch } = freshSwitch(
+    middleware ? { createDb: (name) => idb.createDb(name).use(middleware) as AppDb } : {},
+  );
   await dbSwitch.setActiveDatabase('db_repos');
   let now = NOW;
   const repos = createRepositories(createDbWrapper(dbSwitch), {
@@ -55,6 +57,40 @@ const countingReads = (into: string[], opened: string[][]): Middleware<DBCore> =
           if ((req.trans as unknown as IDBTransaction).mode === 'readonly')
             into.push(...(req.keys as string[]));
           return table.getMany(req);
+        },
+      };
+    },
+  }),
+});
+
+/** Adds each row that `table` hands back in a read-only transaction to `into`. */
+const rowsRead = (table: string, into: unknown[]): Middleware<DBCore> => ({
+  stack: 'dbcore',
+  name: 'rowsRead',
+  create: (down) => ({
+    ...down,
+    table: (name) => {
+      const t = down.table(name);
+      if (name !== table) return t;
+      const note = (trans: unknown, rows: readonly unknown[]) => {
+        if ((trans as IDBTransaction).mode === 'readonly') into.push(...rows.filter(Boolean));
+      };
+      return {
+        ...t,
+        get: async (req) => {
+          const row = await t.get(req);
+          note(req.trans, [row]);
+          return row;
+        },
+        getMany: async (req) => {
+          const rows = await t.getMany(req);
+          note(req.trans, rows);
+          return rows;
+        },
+        query: async (req) => {
+          const res = await t.query(req);
+          if (req.values) note(req.trans, res.result);
+          return res;
         },
       };
     },
@@ -431,6 +467,30 @@ describe('contact repository', () => {
     expect(map.get('contacts/user-2')?.content.contact.mutedUntil).toEqual(new Date(9));
     expect(map.has('contacts/none')).toBe(false);
   });
+});
+
+test('stored contacts: every name, and only the rows asked for are read', async () => {
+  const read: ContactWrapper[] = [];
+  const { repos } = await setup({}, rowsRead('contact', read));
+  const repo = repos.contactRepository;
+  const team = contact('contacts/queue-2', 'Sales', 0, {
+    type: 'queue',
+    contact: { memberState: { state: 'notMember' } },
+  } as ContactWrapper['content']);
+  await repo.addContacts([
+    contact('contacts/user-1', 'a', 0),
+    team,
+    contact('contacts/group-3', 'c', 0, { type: 'group', contact: {} }),
+  ]);
+  const stored = await repo.getStoredContacts((name) => name.includes('/queue-'));
+  expect([...stored.keys()].sort()).toEqual([
+    'contacts/group-3',
+    'contacts/queue-2',
+    'contacts/user-1',
+  ]);
+  expect(stored.get('contacts/queue-2')).toEqual(team);
+  expect(stored.get('contacts/user-1')).toBeUndefined();
+  expect(read.map((r) => r.name)).toEqual(['contacts/queue-2']);
 });
 
 describe('contact changes', () => {
