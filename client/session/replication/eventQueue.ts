@@ -17,6 +17,7 @@ import {
 import { deleteJournalEntries, useJournalEventHandler } from './journalHandler.js';
 import {
   dropKeptTeams,
+  eachJournalPage,
   entryTeam,
   nothingToClean,
   onlyTeamsOf,
@@ -79,9 +80,9 @@ const TEAM_CLEANUP_TABLES: readonly TableName[] = [
 ];
 
 /**
- * Journal rows read at a time by the team clean-up, which passes over the whole journal on every
- * fast-forward but keeps only the few it deletes: read at once, 100 000 rows took 70 MB of the
- * page's heap for a moment, and the heap stayed that large.
+ * Journal rows read at a time from each end by the team clean-up, which passes over the whole
+ * journal on every fast-forward but keeps only the few it deletes: read at once, 100 000 rows took
+ * 70 MB of the page's heap for a moment, and the heap stayed that large.
  */
 export const JOURNAL_SCAN_PAGE = 1000;
 
@@ -474,16 +475,12 @@ export function createEventQueue(options: EventQueueOptions = {}) {
         return team !== undefined && !member.has(team);
       };
       const table = tx.table<JournalEntryRow, string>('journalEntry');
-      const foreign: JournalEntryRow[] = [];
-      // Page by primary key: one page of the journal in memory at a time.
-      let page = await table.orderBy(':id').limit(JOURNAL_SCAN_PAGE).toArray();
-      while (page.length) {
-        for (const entry of page) if (isForeign(entry)) foreign.push(entry);
-        if (page.length < JOURNAL_SCAN_PAGE) break;
-        const last = page[page.length - 1].event;
-        page = await table.where(':id').above(last).limit(JOURNAL_SCAN_PAGE).toArray();
-      }
-      await deleteJournalEntries(tx, foreign);
+      const foreign = new Map<string, JournalEntryRow>();
+      // Page by primary key: a page of the journal from each end in memory at a time.
+      await eachJournalPage(table, JOURNAL_SCAN_PAGE, (page) => {
+        for (const entry of page) if (isForeign(entry)) foreign.set(entry.event, entry);
+      });
+      await deleteJournalEntries(tx, [...foreign.values()]);
     }
     await writeKeptTeams(tx, member, after);
   }

@@ -1,4 +1,4 @@
-import type { Transaction } from 'dexie';
+import { cmp, type Table, type Transaction } from 'dexie';
 import { JOURNAL_TEAMS_KEY } from '../db/appDb.js';
 import type { JournalEntryRow } from '../db/rows.js';
 import { useProtoNameUtils } from '../names.js';
@@ -70,4 +70,44 @@ export function onlyTeamsOf(entries: Iterable<JournalEntryRow>, members: readonl
     if (team !== undefined && !allowed.has(team)) return false;
   }
   return true;
+}
+
+/**
+ * Hands every journal row to `visit`, a page at a time, read from both ends of the primary key at
+ * once until the two reads meet. Read from one end alone, the page and the database took turns:
+ * each page was read, then taken apart in the page while the database waited for the next ask.
+ * A row near the meeting point may be handed over twice.
+ */
+export async function eachJournalPage(
+  table: Table<JournalEntryRow, string>,
+  pageSize: number,
+  visit: (rows: readonly JournalEntryRow[]) => void,
+): Promise<void> {
+  // Every key up to `low` has been handed over, and every key from `high` on.
+  let low: string | undefined;
+  let high: string | undefined;
+  let met = false;
+  const sweep = async (up: boolean) => {
+    while (!met) {
+      const from = up ? low : high;
+      const rows =
+        from === undefined
+          ? table.orderBy(':id')
+          : up
+            ? table.where(':id').above(from)
+            : table.where(':id').below(from);
+      const page = await (up ? rows : rows.reverse()).limit(pageSize).toArray();
+      if (met) return;
+      visit(page);
+      if (page.length < pageSize) {
+        met = true;
+        return;
+      }
+      const last = page[page.length - 1]!.event;
+      if (up) low = last;
+      else high = last;
+      if (low !== undefined && high !== undefined && cmp(low, high) >= 0) met = true;
+    }
+  };
+  await Promise.all([sweep(true), sweep(false)]);
 }
