@@ -169,7 +169,7 @@ describe('BaseVirtualList with 10 000 rows', () => {
     await page.close();
   });
 
-  test('a page put in front a slice a frame draws the rows drawn before once more, for their new index', async () => {
+  test('a page put in front a slice a frame draws none of the rows drawn before again', async () => {
     const { page, errors } = await open('#/virtual-list?count=10000&anchor=end&top=0&slice=5');
     await firstRowsShown(page);
     await wheelTo(page, 'top');
@@ -191,7 +191,7 @@ describe('BaseVirtualList with 10 000 rows', () => {
     const again = drawn
       .filter((id) => now.includes(id))
       .map((id) => [id, after[id]! - before[id]!] as const);
-    expect(again.filter(([, n]) => n !== 1)).toEqual([]);
+    expect(again.filter(([, n]) => n !== 0)).toEqual([]);
     expect(again.length).toBeGreaterThan(10);
     expect(await vl<number>(page, `vl.rowTop(${watched})`)).toBeCloseTo(top, 0);
     expect(errors).toEqual([]);
