@@ -169,6 +169,35 @@ describe('BaseVirtualList with 10 000 rows', () => {
     await page.close();
   });
 
+  test('a page put in front a slice a frame draws none of the rows drawn before again', async () => {
+    const { page, errors } = await open('#/virtual-list?count=10000&anchor=end&top=0&slice=5');
+    await firstRowsShown(page);
+    await wheelTo(page, 'top');
+    await page.mouse.wheel(0, 400);
+    await frames(page, 3);
+    const drawn = await vl<number[]>(page, 'vl.drawnIds()');
+    const watched = drawn[10]!;
+    const top = await vl<number>(page, `vl.rowTop(${watched})`);
+    const before = await vl<Record<number, number>>(page, 'vl.renders()');
+    await vl(page, 'vl.prepend(20)');
+    await page.waitForFunction(
+      () =>
+        Math.min(...(window as never as { vl: { drawnIds(): number[] } }).vl.drawnIds()) === -20,
+    );
+    await frames(page, 3);
+    const after = await vl<Record<number, number>>(page, 'vl.renders()');
+    const now = await vl<number[]>(page, 'vl.drawnIds()');
+    // Five slices, each drawn and then measured: every row they moved was drawn again each time.
+    const again = drawn
+      .filter((id) => now.includes(id))
+      .map((id) => [id, after[id]! - before[id]!] as const);
+    expect(again.filter(([, n]) => n !== 0)).toEqual([]);
+    expect(again.length).toBeGreaterThan(10);
+    expect(await vl<number>(page, `vl.rowTop(${watched})`)).toBeCloseTo(top, 0);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
   test('new rows are followed from 80 px above the end, not from 81 px', async () => {
     const { page } = await open('#/virtual-list?count=10000&anchor=end&top=0');
     await firstRowsShown(page);
