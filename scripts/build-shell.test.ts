@@ -13,14 +13,15 @@ afterAll(() => rmSync(dirname(out), { recursive: true, force: true }));
 
 /**
  * The compiled modules reachable from `entry` (static or dynamic imports, or static ones alone:
- * what is loaded before the entry runs) and the packages they import.
+ * what is loaded before the entry runs), the packages and Node's own modules they import.
  */
 function importGraph(
   entry: string,
   { dynamic = true } = {},
-): { files: string[]; packages: Set<string> } {
+): { files: string[]; packages: Set<string>; builtins: Set<string> } {
   const files: string[] = [];
   const packages = new Set<string>();
+  const builtins = new Set<string>();
   const visit = (file: string) => {
     if (files.includes(file)) return;
     files.push(file);
@@ -29,11 +30,12 @@ function importGraph(
       if (!dynamic && m[1].includes('(')) continue;
       const spec = m[2];
       if (spec.startsWith('.')) visit(resolve(dirname(file), spec));
-      else if (!spec.startsWith('node:')) packages.add(spec);
+      else if (spec.startsWith('node:')) builtins.add(spec);
+      else packages.add(spec);
     }
   };
   visit(entry);
-  return { files: files.map((f) => relative(out, f)), packages };
+  return { files: files.map((f) => relative(out, f)), packages, builtins };
 }
 
 test('the compiled shell drives its browser without the automation library', () => {
@@ -58,9 +60,12 @@ test('the browser is launched before the rest of the shell is loaded', () => {
     'window/main-window.js',
   ];
   expect(importGraph(join(out, 'main.js')).files).toEqual(expect.arrayContaining(later));
-  const beforeLaunch = importGraph(join(out, 'program.js'), { dynamic: false }).files;
-  expect(beforeLaunch).toEqual(
+  const beforeLaunch = importGraph(join(out, 'program.js'), { dynamic: false });
+  expect(beforeLaunch.files).toEqual(
     expect.arrayContaining(['app/startup.js', 'platform/chromium/driver.js']),
   );
-  expect(beforeLaunch.filter((f) => later.includes(f))).toEqual([]);
+  expect(beforeLaunch.files.filter((f) => later.includes(f))).toEqual([]);
+  // the costliest of Node's own modules to load, and not needed for the launch
+  expect(beforeLaunch.builtins).toContain('node:child_process');
+  expect(beforeLaunch.builtins).not.toContain('node:crypto');
 });
