@@ -11,22 +11,31 @@ beforeAll(() => {
 }, 60_000);
 afterAll(() => rmSync(dirname(out), { recursive: true, force: true }));
 
-/** The compiled modules reachable from `entry` (static or dynamic imports) and the packages they import. */
-function importGraph(entry: string): { files: string[]; packages: Set<string> } {
+/**
+ * The compiled modules reachable from `entry` (static or dynamic imports, or static ones alone:
+ * what is loaded before the entry runs), the packages and Node's own modules they import.
+ */
+function importGraph(
+  entry: string,
+  { dynamic = true } = {},
+): { files: string[]; packages: Set<string>; builtins: Set<string> } {
   const files: string[] = [];
   const packages = new Set<string>();
+  const builtins = new Set<string>();
   const visit = (file: string) => {
     if (files.includes(file)) return;
     files.push(file);
     const text = readFileSync(file, 'utf8');
-    for (const m of text.matchAll(/(?:\bfrom\s*|\bimport\s*\(\s*|\bimport\s+)['"]([^'"]+)['"]/g)) {
-      const spec = m[1];
+    for (const m of text.matchAll(/(\bfrom\s*|\bimport\s*\(\s*|\bimport\s+)['"]([^'"]+)['"]/g)) {
+      if (!dynamic && m[1].includes('(')) continue;
+      const spec = m[2];
       if (spec.startsWith('.')) visit(resolve(dirname(file), spec));
-      else if (!spec.startsWith('node:')) packages.add(spec);
+      else if (spec.startsWith('node:')) builtins.add(spec);
+      else packages.add(spec);
     }
   };
   visit(entry);
-  return { files: files.map((f) => relative(out, f)), packages };
+  return { files: files.map((f) => relative(out, f)), packages, builtins };
 }
 
 test('the compiled shell drives its browser without the automation library', () => {
@@ -40,4 +49,23 @@ test('the compiled shell drives its browser without the automation library', () 
   );
   expect([...packages].filter((p) => p.includes('playwright'))).toEqual([]);
   expect(existsSync(join(out, 'node_modules'))).toBe(false);
+});
+
+test('the browser is launched before the rest of the shell is loaded', () => {
+  const later = [
+    'app/running.js',
+    'bridge/handlers.js',
+    'features/index.js',
+    'logging/index.js',
+    'window/main-window.js',
+  ];
+  expect(importGraph(join(out, 'main.js')).files).toEqual(expect.arrayContaining(later));
+  const beforeLaunch = importGraph(join(out, 'program.js'), { dynamic: false });
+  expect(beforeLaunch.files).toEqual(
+    expect.arrayContaining(['app/startup.js', 'platform/chromium/driver.js']),
+  );
+  expect(beforeLaunch.files.filter((f) => later.includes(f))).toEqual([]);
+  // the costliest of Node's own modules to load, and not needed for the launch
+  expect(beforeLaunch.builtins).toContain('node:child_process');
+  expect(beforeLaunch.builtins).not.toContain('node:crypto');
 });

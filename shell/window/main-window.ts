@@ -2,14 +2,12 @@
 // requests, and bringing it forward.
 import { join } from 'node:path';
 import type { ShellContext } from '../app/context.js';
-import type { KeyRule, MenuItem, PlatformWindow, WindowOptions } from '../platform/types.js';
+import type { KeyRule, MenuItem, PlatformWindow } from '../platform/types.js';
 import { installDownloads } from './downloads.js';
 import { newsWidgetSettings } from '../platform/chromium/content-policy.js';
 import { openExternalSafely } from './external.js';
-import { createWindowStateKeeper, loadWindowState, WINDOW_STATE_FILE } from './state.js';
+import { createWindowStateKeeper, DEFAULT_HEIGHT, DEFAULT_WIDTH } from './state.js';
 
-export const DEFAULT_WIDTH = 1280;
-export const DEFAULT_HEIGHT = 720;
 export const HMR_URL = 'http://localhost:3003/app/user/';
 /** Frame names the shell opens as managed windows; the client passes its role as the frame name. */
 export const MANAGED_ROLES: readonly string[] = ['manage.aiprompts'];
@@ -32,16 +30,6 @@ function iconPath(ctx: ShellContext): string | undefined {
   return paths.isPackaged
     ? join(paths.resourcesPath, 'Verlio_Icon.ico')
     : join(paths.programDir, '../../windows/icon/Verlio_Icon.ico');
-}
-
-/**
- * The main window's placement as stored, read before any display can be asked: the browser opens
- * its first window there while the shell sets itself up (`createMainWindow` checks it again).
- */
-export function storedMainWindowBounds(userDataDir: string): WindowOptions['bounds'] {
-  const quiet = { debug: () => {} };
-  const defaults = { width: DEFAULT_WIDTH, height: DEFAULT_HEIGHT };
-  return loadWindowState(join(userDataDir, WINDOW_STATE_FILE), defaults, [], quiet).bounds;
 }
 
 export async function createMainWindow(

@@ -5,6 +5,8 @@ import type { PlatformWindow, Rect } from '../platform/types.js';
 import type { ScopedLogger } from '../logging/logger.js';
 
 export const WINDOW_STATE_FILE = 'window-state.json';
+export const DEFAULT_WIDTH = 1280;
+export const DEFAULT_HEIGHT = 720;
 export const WINDOW_STATE_SAVE_DELAY_MS = 1000;
 
 export interface WindowState {
@@ -154,4 +156,14 @@ export async function createWindowStateKeeper(options: {
       });
     },
   };
+}
+
+/**
+ * The main window's placement as stored, read before any display can be asked: the browser opens
+ * its first window there while the shell sets itself up (`createMainWindow` checks it again).
+ */
+export function storedMainWindowBounds(userDataDir: string): WindowState['bounds'] {
+  const quiet = { debug: () => {} };
+  const defaults = { width: DEFAULT_WIDTH, height: DEFAULT_HEIGHT };
+  return loadWindowState(join(userDataDir, WINDOW_STATE_FILE), defaults, [], quiet).bounds;
 }

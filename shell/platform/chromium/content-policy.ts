@@ -1,8 +1,6 @@
 // The Content-Security-Policy of the client's pages, on the desktop's app origin and on the web
 // build alike: scripts of the app only, connections to the configured service and identity
 // provider only, pictures and media of the app, inline data and the service.
-import { randomBytes } from 'node:crypto';
-
 export interface ContentPolicyOptions {
   /** The service's API address (its HTTPS origin; the socket is its WSS twin). */
   api: string;
@@ -57,7 +55,8 @@ export function contentPolicy(options: ContentPolicyOptions): string {
 }
 
 export function newNonce(): string {
-  return randomBytes(16).toString('base64');
+  // Loaded on first use: importing it costs the start 5–20 ms before the browser's launch.
+  return process.getBuiltinModule('node:crypto').randomBytes(16).toString('base64');
 }
 
 /** The page with the nonce on each of its script elements. */
