@@ -8,7 +8,7 @@ import { CrashRule, describeCrash } from './crashes.js';
 import { APP_VERSION, buildAppEnv, loadStageSettings } from './appenv.js';
 import type { ShellContext } from './context.js';
 import { probeDatevInstalled } from './datev.js';
-import type { Shell, StartOptions } from './startup.js';
+import type { Shell, StartOptions } from './startOptions.js';
 import type { CommandLine } from './switches.js';
 
 export const APP_USER_MODEL_ID = 'verlio.verlio Desktop App';

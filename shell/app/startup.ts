@@ -1,34 +1,11 @@
 // Start-up in its fixed order: the instance lock and the browser's launch come first, with only
 // what they need loaded; the rest of the shell (`running.ts`) loads while the browser starts.
 import { join, resolve } from 'node:path';
-import type { Platform } from '../platform/types.js';
-import type { ShellFeatures } from '../features/types.js';
-import type { ShippingClock } from '../shipping/store.js';
 import { storedMainWindowBounds } from '../window/state.js';
-import type { StageSettings } from './appenv.js';
-import type { ShellContext } from './context.js';
-import { CommandLine, type Env } from './switches.js';
+import type { StartOptions, Shell } from './startOptions.js';
+import { CommandLine } from './switches.js';
 
-export interface StartOptions {
-  platform: Platform;
-  argv: readonly string[];
-  env: Env;
-  /** Replaces single facilities; the full set is used for the rest. */
-  features?: Partial<ShellFeatures>;
-  stages?: StageSettings;
-  clock?: ShippingClock;
-  console?: { write(text: string): unknown };
-  /** Where the line saying why the program gave up goes; the process's stderr by default. */
-  stderr?: { write(text: string): unknown };
-  /** Loads the DATEV probe module; the program folder's copy by default. */
-  loadDatev?: (name: string, from: string) => Promise<unknown>;
-}
-
-export interface Shell {
-  ctx: ShellContext;
-  /** Settles when the ready steps have run (or stopped). */
-  ready: Promise<void>;
-}
+export type { Shell, StartOptions } from './startOptions.js';
 
 export function initUserDataPath(
   cmd: CommandLine,
