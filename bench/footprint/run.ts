@@ -32,6 +32,7 @@ import { seededRandom } from '../../sandbox/stream/index.js';
 import { buildClient } from '../lib/client.js';
 import { keptJournalEntries, untilReplicated } from './installation.js';
 import { snapshotCategories } from './heap.js';
+import { compareDumps, memoryDump, smapsByKind, type ProcessDump } from './memdump.js';
 import { unusedModules, type CoveredFunction, type SourceMap } from './coverage.js';
 import { quantile } from '../lib/frames.js';
 import { profilePage } from '../lib/profile.js';
@@ -61,6 +62,11 @@ const CONTACT_ROW = '[data-testid="contact-row"]';
  * start after the runs; the page's timers and frame callbacks over the idle time are counted too.
  */
 const PROFILE_DIR = process.env.FOOTPRINT_PROFILE_DIR;
+/**
+ * Set: after each PSS sample, a detailed memory dump of every process (allocators and mappings),
+ * printed for the last run side by side with the reference's; attaching costs the figures a little.
+ */
+const MEMORY_DUMP = process.env.FOOTPRINT_MEMORY_DUMP !== undefined;
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -138,6 +144,26 @@ interface Figures {
   byProcess: Map<string, ProcessFigures>;
   /** The threads that used most CPU over the idle time. */
   threads: string[];
+  /** With FOOTPRINT_MEMORY_DUMP: the dumps taken after start and after idle. */
+  dumps?: Dumps;
+}
+
+interface Dumps {
+  start: Dump;
+  idle: Dump;
+}
+interface Dump {
+  dumps: ProcessDump[];
+  smaps: Map<string, Map<string, number>>;
+}
+
+/** A dump of the browser `attach` reaches, with the tree's mappings read in the same moment. */
+async function dumpOf(attach: () => Promise<Browser>, sample: TreeSample): Promise<Dump> {
+  const browser = await attach();
+  const dumps = await memoryDump(browser);
+  const smaps = smapsByKind(sample.pss);
+  await browser.close();
+  return { dumps, smaps };
 }
 
 /** Bytes of JavaScript heap the page uses, from the DevTools performance metrics. */
@@ -151,13 +177,19 @@ async function jsHeapUsed(page: Page): Promise<number> {
   return used;
 }
 
-/** Settles, reads the tree, idles, reads it again; `root` is the program's first process. */
-async function idleFigures(root: number, without: number[] = []) {
+/**
+ * Settles, reads the tree, idles, reads it again; `root` is the program's first process. With
+ * `attach`, each read is followed by a memory dump of the browser it reaches.
+ */
+async function idleFigures(root: number, attach?: () => Promise<Browser>) {
   await wait(SETTLE_MS);
-  const start = sampleTree(root, without);
+  const start = sampleTree(root);
+  const startDump = attach && (await dumpOf(attach, start));
   await wait(IDLE_S * 1000);
-  const idle = sampleTree(root, without);
-  return { start, idle };
+  const idle = sampleTree(root);
+  const idleDump = attach && (await dumpOf(attach, idle));
+  const dumps = startDump && idleDump ? { start: startDump, idle: idleDump } : undefined;
+  return { start, idle, dumps };
 }
 
 interface ProcessFigures {
@@ -226,7 +258,7 @@ async function reference(url: string, size: { width: number; height: number }): 
     const paintMs = (await firstPaintAt(page)) - startedAt;
     // Nothing of the benchmark stays attached while the browser idles.
     await browser.close();
-    const { start, idle } = await idleFigures(child.pid!);
+    const { start, idle, dumps } = await idleFigures(child.pid!, MEMORY_DUMP ? attach : undefined);
     const again = await attach();
     const heapIdle = await jsHeapUsed(await devtoolsPage(again, (u) => u.startsWith(url)));
     await again.close();
@@ -238,6 +270,7 @@ async function reference(url: string, size: { width: number; height: number }): 
       heapIdle,
       byProcess: byProcess(start, idle),
       threads: busiestThreads(start, idle),
+      dumps,
     };
   } finally {
     child.kill('SIGTERM');
@@ -573,7 +606,10 @@ test('footprint of the signed-in program against a bare Chromium window', async 
       const page = await shell.mainPage();
       const rowMs = (await firstRowAt(page)) - shell.startedAt;
       await (await shell.browser()).close();
-      const { start, idle } = await idleFigures(shell.child.pid!);
+      const { start, idle, dumps } = await idleFigures(
+        shell.child.pid!,
+        MEMORY_DUMP ? () => shell.browser() : undefined,
+      );
       // Read once the idle samples are taken, so attaching again costs the idle figures nothing.
       const heapIdle = await jsHeapUsed(await shell.mainPage());
       await (await shell.browser()).close();
@@ -586,6 +622,7 @@ test('footprint of the signed-in program against a bare Chromium window', async 
         heapIdle,
         byProcess: byProcess(start, idle),
         threads: busiestThreads(start, idle),
+        dumps,
       });
       await quitShell(shell);
     }
@@ -647,6 +684,18 @@ test('footprint of the signed-in program against a bare Chromium window', async 
     console.log(
       `busiest reference threads over idle (last run):\n  ${refs.at(-1)!.threads.join('\n  ')}`,
     );
+    const refDumps = refs.at(-1)!.dumps;
+    const progDumps = progs.at(-1)!.dumps;
+    if (refDumps && progDumps)
+      for (const kind of ['Renderer', 'Browser', 'GPU Process'])
+        console.log(
+          compareDumps(kind, [
+            { label: 'ref start', ...refDumps.start },
+            { label: 'ref idle', ...refDumps.idle },
+            { label: 'prog start', ...progDumps.start },
+            { label: 'prog idle', ...progDumps.idle },
+          ]).join('\n'),
+        );
     expect(pRow).toBeGreaterThan(0);
     expect(pIdle).toBeGreaterThan(0);
   } finally {
