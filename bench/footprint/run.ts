@@ -1,6 +1,7 @@
 // Footprint: `npm run bench:footprint` (FOOTPRINT_IDLE_S=N idles N seconds, 60 by default;
 // FOOTPRINT_RUNS=N starts each side N times, 3 by default; FOOTPRINT_JOURNAL, FOOTPRINT_CHAT and
-// FOOTPRINT_CONTACTS shrink the installation for quick runs).
+// FOOTPRINT_CONTACTS shrink the installation for quick runs; FOOTPRINT_MEMORY_DUMP prints
+// Chromium's memory dumps of both sides).
 // The reference: the same Chromium binary opening a static page of the size of what the client's
 // sign-in page has loaded when drawn, in an `--app` window of the program's window size. The
 // program: the compiled shell in its own process with the built client against the sandbox
@@ -64,7 +65,8 @@ const CONTACT_ROW = '[data-testid="contact-row"]';
 const PROFILE_DIR = process.env.FOOTPRINT_PROFILE_DIR;
 /**
  * Set: after each PSS sample, a detailed memory dump of every process (allocators and mappings),
- * printed for the last run side by side with the reference's; attaching costs the figures a little.
+ * printed for the last run side by side with the reference's. The first dump starts Chromium's
+ * tracing service, which stays (about 35 MB), so the totals after idle then count it on both sides.
  */
 const MEMORY_DUMP = process.env.FOOTPRINT_MEMORY_DUMP !== undefined;
 
