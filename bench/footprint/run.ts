@@ -66,7 +66,8 @@ const PROFILE_DIR = process.env.FOOTPRINT_PROFILE_DIR;
 /**
  * Set: after each PSS sample, a detailed memory dump of every process (allocators and mappings),
  * printed for the last run side by side with the reference's. The first dump starts Chromium's
- * tracing service, which stays (about 35 MB), so the totals after idle then count it on both sides.
+ * tracing service, which stays (about 35 MB, and some CPU), so the figures after idle then count
+ * it on both sides.
  */
 const MEMORY_DUMP = process.env.FOOTPRINT_MEMORY_DUMP !== undefined;
 
