@@ -42,6 +42,7 @@ import {
   cpuBetween,
   processLabel,
   sampleTree,
+  totalPrivate,
   totalPss,
   type TreeSample,
 } from './procs.js';
@@ -141,6 +142,9 @@ interface Figures {
   rowMs?: number;
   pssStart: number;
   pssIdle: number;
+  /** Private memory of the tree (no shared pages), after start and after idle. */
+  ownStart: number;
+  ownIdle: number;
   cpuIdle: number;
   /** The page's JavaScript heap in use after the idle time. */
   heapIdle: number;
@@ -269,6 +273,8 @@ async function reference(url: string, size: { width: number; height: number }): 
       paintMs,
       pssStart: totalPss(start),
       pssIdle: totalPss(idle),
+      ownStart: totalPrivate(start),
+      ownIdle: totalPrivate(idle),
       cpuIdle: cpuBetween(start, idle),
       heapIdle,
       byProcess: byProcess(start, idle),
@@ -621,6 +627,8 @@ test('footprint of the signed-in program against a bare Chromium window', async 
         rowMs,
         pssStart: totalPss(start),
         pssIdle: totalPss(idle),
+        ownStart: totalPrivate(start),
+        ownIdle: totalPrivate(idle),
         cpuIdle: cpuBetween(start, idle),
         heapIdle,
         byProcess: byProcess(start, idle),
@@ -650,6 +658,10 @@ test('footprint of the signed-in program against a bare Chromium window', async 
     const refStart = med(refs, (f) => f.pssStart);
     const refIdle = med(refs, (f) => f.pssIdle);
     const refCpu = med(refs, (f) => f.cpuIdle);
+    const refOwnStart = med(refs, (f) => f.ownStart);
+    const refOwnIdle = med(refs, (f) => f.ownIdle);
+    const pOwnStart = med(progs, (f) => f.ownStart);
+    const pOwnIdle = med(progs, (f) => f.ownIdle);
     const pPaint = med(progs, (f) => f.paintMs);
     const pRow = med(progs, (f) => f.rowMs!);
     const pStart = med(progs, (f) => f.pssStart);
@@ -669,6 +681,8 @@ test('footprint of the signed-in program against a bare Chromium window', async 
         `  first contact row           ${''.padStart(9)}   ${ms(pRow).padStart(9)}   ${ratio(pRow, refPaint)} (aim ≤ 1.5 × (paint + exchange) = ${ms(1.5 * (refPaint + exchangeMs))}: ${pRow <= 1.5 * (refPaint + exchangeMs) ? 'met' : 'missed'})`,
         `  PSS after start             ${mb(refStart).padStart(9)}   ${mb(pStart).padStart(9)}   ${ratio(pStart, refStart)}`,
         `  PSS after idle              ${mb(refIdle).padStart(9)}   ${mb(pIdle).padStart(9)}   ${ratio(pIdle, refIdle)} (aim ≤ 1.3: ${pIdle <= 1.3 * refIdle ? 'met' : 'missed'})`,
+        `  private after start         ${mb(refOwnStart).padStart(9)}   ${mb(pOwnStart).padStart(9)}   ${ratio(pOwnStart, refOwnStart)}`,
+        `  private after idle          ${mb(refOwnIdle).padStart(9)}   ${mb(pOwnIdle).padStart(9)}   ${ratio(pOwnIdle, refOwnIdle)}`,
         `  JS heap after idle          ${mb(refHeap).padStart(9)}   ${mb(pHeap).padStart(9)}   ${ratio(pHeap, refHeap)}`,
         `  CPU over idle               ${s(refCpu).padStart(9)}   ${s(pCpu).padStart(9)}   ${ratio(pCpu, refCpu)} (${pct(refCpu).toFixed(2)} % vs ${pct(pCpu).toFixed(2)} % of a core; aim within 0.2 points: ${pct(pCpu) - pct(refCpu) <= 0.2 ? 'met' : 'missed'})`,
         `  sandbox (this process)      ${mb(sandboxPss)}`,
