@@ -18,6 +18,17 @@ export function parseStat(pid: number, text: string): ProcStat {
   return { pid, ppid: Number(rest[1]), cpuTicks: Number(rest[11]) + Number(rest[12]) };
 }
 
+/**
+ * The private pages (Private_Clean + Private_Dirty) of /proc/<pid>/smaps_rollup, in bytes: unlike
+ * PSS, no share of the Chromium binary's pages, which moves with every other Chromium running.
+ */
+export function parsePrivate(text: string): number {
+  const clean = /^Private_Clean:\s+(\d+) kB/m.exec(text);
+  const dirty = /^Private_Dirty:\s+(\d+) kB/m.exec(text);
+  if (!clean || !dirty) throw new Error('no Private_Clean or Private_Dirty line in smaps_rollup');
+  return (Number(clean[1]) + Number(dirty[1])) * 1024;
+}
+
 /** The Pss line of /proc/<pid>/smaps_rollup, in bytes. */
 export function parsePss(text: string): number {
   const kb = /^Pss:\s+(\d+) kB/m.exec(text);
@@ -56,6 +67,8 @@ export function treeOf(root: number, stats: ProcStat[] = allStats()): ProcStat[]
 export interface TreeSample {
   /** Proportional set size of each process, by pid. */
   pss: Map<number, number>;
+  /** Private bytes of each process, by pid. */
+  own: Map<number, number>;
   /** CPU seconds used so far by each process, by pid. */
   cpu: Map<number, number>;
   /** CPU seconds used so far by each thread, by "pid/thread name". */
@@ -78,23 +91,27 @@ function threadCpu(pid: number, into: Map<string, number>): void {
 
 export function sampleTree(root: number, without: readonly number[] = []): TreeSample {
   const pss = new Map<number, number>();
+  const own = new Map<number, number>();
   const cpu = new Map<number, number>();
   const threads = new Map<string, number>();
   const skip = new Set(without.flatMap((pid) => treeOf(pid).map((s) => s.pid)));
   for (const s of treeOf(root)) {
     if (skip.has(s.pid)) continue;
     try {
-      pss.set(s.pid, parsePss(readFileSync(`/proc/${s.pid}/smaps_rollup`, 'utf8')));
+      const rollup = readFileSync(`/proc/${s.pid}/smaps_rollup`, 'utf8');
+      pss.set(s.pid, parsePss(rollup));
+      own.set(s.pid, parsePrivate(rollup));
       cpu.set(s.pid, s.cpuTicks / TICKS_PER_SECOND);
       threadCpu(s.pid, threads);
     } catch {
       // ended meanwhile
     }
   }
-  return { pss, cpu, threads };
+  return { pss, own, cpu, threads };
 }
 
 export const totalPss = (s: TreeSample) => [...s.pss.values()].reduce((a, b) => a + b, 0);
+export const totalPrivate = (s: TreeSample) => [...s.own.values()].reduce((a, b) => a + b, 0);
 
 /** CPU seconds the tree used between two samples; processes gone by the second are left out. */
 export function cpuBetween(before: TreeSample, after: TreeSample): number {

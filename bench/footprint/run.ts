@@ -1,6 +1,7 @@
 // Footprint: `npm run bench:footprint` (FOOTPRINT_IDLE_S=N idles N seconds, 60 by default;
 // FOOTPRINT_RUNS=N starts each side N times, 3 by default; FOOTPRINT_JOURNAL, FOOTPRINT_CHAT and
-// FOOTPRINT_CONTACTS shrink the installation for quick runs).
+// FOOTPRINT_CONTACTS shrink the installation for quick runs; FOOTPRINT_MEMORY_DUMP prints
+// Chromium's memory dumps of both sides).
 // The reference: the same Chromium binary opening a static page of the size of what the client's
 // sign-in page has loaded when drawn, in an `--app` window of the program's window size. The
 // program: the compiled shell in its own process with the built client against the sandbox
@@ -32,6 +33,7 @@ import { seededRandom } from '../../sandbox/stream/index.js';
 import { buildClient } from '../lib/client.js';
 import { keptJournalEntries, untilReplicated } from './installation.js';
 import { snapshotCategories } from './heap.js';
+import { compareDumps, memoryDump, smapsByKind, type ProcessDump } from './memdump.js';
 import { unusedModules, type CoveredFunction, type SourceMap } from './coverage.js';
 import { quantile } from '../lib/frames.js';
 import { profilePage } from '../lib/profile.js';
@@ -40,6 +42,7 @@ import {
   cpuBetween,
   processLabel,
   sampleTree,
+  totalPrivate,
   totalPss,
   type TreeSample,
 } from './procs.js';
@@ -61,6 +64,13 @@ const CONTACT_ROW = '[data-testid="contact-row"]';
  * start after the runs; the page's timers and frame callbacks over the idle time are counted too.
  */
 const PROFILE_DIR = process.env.FOOTPRINT_PROFILE_DIR;
+/**
+ * Set: after each PSS sample, a detailed memory dump of every process (allocators and mappings),
+ * printed for the last run side by side with the reference's. The first dump starts Chromium's
+ * tracing service, which stays (about 35 MB, and some CPU), so the figures after idle then count
+ * it on both sides.
+ */
+const MEMORY_DUMP = process.env.FOOTPRINT_MEMORY_DUMP !== undefined;
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -132,12 +142,35 @@ interface Figures {
   rowMs?: number;
   pssStart: number;
   pssIdle: number;
+  /** Private memory of the tree (no shared pages), after start and after idle. */
+  ownStart: number;
+  ownIdle: number;
   cpuIdle: number;
   /** The page's JavaScript heap in use after the idle time. */
   heapIdle: number;
   byProcess: Map<string, ProcessFigures>;
   /** The threads that used most CPU over the idle time. */
   threads: string[];
+  /** With FOOTPRINT_MEMORY_DUMP: the dumps taken after start and after idle. */
+  dumps?: Dumps;
+}
+
+interface Dumps {
+  start: Dump;
+  idle: Dump;
+}
+interface Dump {
+  dumps: ProcessDump[];
+  smaps: Map<string, Map<string, number>>;
+}
+
+/** A dump of the browser `attach` reaches, with the tree's mappings read in the same moment. */
+async function dumpOf(attach: () => Promise<Browser>, sample: TreeSample): Promise<Dump> {
+  const browser = await attach();
+  const dumps = await memoryDump(browser);
+  const smaps = smapsByKind(sample.pss);
+  await browser.close();
+  return { dumps, smaps };
 }
 
 /** Bytes of JavaScript heap the page uses, from the DevTools performance metrics. */
@@ -151,13 +184,19 @@ async function jsHeapUsed(page: Page): Promise<number> {
   return used;
 }
 
-/** Settles, reads the tree, idles, reads it again; `root` is the program's first process. */
-async function idleFigures(root: number, without: number[] = []) {
+/**
+ * Settles, reads the tree, idles, reads it again; `root` is the program's first process. With
+ * `attach`, each read is followed by a memory dump of the browser it reaches.
+ */
+async function idleFigures(root: number, attach?: () => Promise<Browser>) {
   await wait(SETTLE_MS);
-  const start = sampleTree(root, without);
+  const start = sampleTree(root);
+  const startDump = attach && (await dumpOf(attach, start));
   await wait(IDLE_S * 1000);
-  const idle = sampleTree(root, without);
-  return { start, idle };
+  const idle = sampleTree(root);
+  const idleDump = attach && (await dumpOf(attach, idle));
+  const dumps = startDump && idleDump ? { start: startDump, idle: idleDump } : undefined;
+  return { start, idle, dumps };
 }
 
 interface ProcessFigures {
@@ -226,7 +265,7 @@ async function reference(url: string, size: { width: number; height: number }): 
     const paintMs = (await firstPaintAt(page)) - startedAt;
     // Nothing of the benchmark stays attached while the browser idles.
     await browser.close();
-    const { start, idle } = await idleFigures(child.pid!);
+    const { start, idle, dumps } = await idleFigures(child.pid!, MEMORY_DUMP ? attach : undefined);
     const again = await attach();
     const heapIdle = await jsHeapUsed(await devtoolsPage(again, (u) => u.startsWith(url)));
     await again.close();
@@ -234,10 +273,13 @@ async function reference(url: string, size: { width: number; height: number }): 
       paintMs,
       pssStart: totalPss(start),
       pssIdle: totalPss(idle),
+      ownStart: totalPrivate(start),
+      ownIdle: totalPrivate(idle),
       cpuIdle: cpuBetween(start, idle),
       heapIdle,
       byProcess: byProcess(start, idle),
       threads: busiestThreads(start, idle),
+      dumps,
     };
   } finally {
     child.kill('SIGTERM');
@@ -573,7 +615,10 @@ test('footprint of the signed-in program against a bare Chromium window', async 
       const page = await shell.mainPage();
       const rowMs = (await firstRowAt(page)) - shell.startedAt;
       await (await shell.browser()).close();
-      const { start, idle } = await idleFigures(shell.child.pid!);
+      const { start, idle, dumps } = await idleFigures(
+        shell.child.pid!,
+        MEMORY_DUMP ? () => shell.browser() : undefined,
+      );
       // Read once the idle samples are taken, so attaching again costs the idle figures nothing.
       const heapIdle = await jsHeapUsed(await shell.mainPage());
       await (await shell.browser()).close();
@@ -582,10 +627,13 @@ test('footprint of the signed-in program against a bare Chromium window', async 
         rowMs,
         pssStart: totalPss(start),
         pssIdle: totalPss(idle),
+        ownStart: totalPrivate(start),
+        ownIdle: totalPrivate(idle),
         cpuIdle: cpuBetween(start, idle),
         heapIdle,
         byProcess: byProcess(start, idle),
         threads: busiestThreads(start, idle),
+        dumps,
       });
       await quitShell(shell);
     }
@@ -610,6 +658,10 @@ test('footprint of the signed-in program against a bare Chromium window', async 
     const refStart = med(refs, (f) => f.pssStart);
     const refIdle = med(refs, (f) => f.pssIdle);
     const refCpu = med(refs, (f) => f.cpuIdle);
+    const refOwnStart = med(refs, (f) => f.ownStart);
+    const refOwnIdle = med(refs, (f) => f.ownIdle);
+    const pOwnStart = med(progs, (f) => f.ownStart);
+    const pOwnIdle = med(progs, (f) => f.ownIdle);
     const pPaint = med(progs, (f) => f.paintMs);
     const pRow = med(progs, (f) => f.rowMs!);
     const pStart = med(progs, (f) => f.pssStart);
@@ -629,6 +681,8 @@ test('footprint of the signed-in program against a bare Chromium window', async 
         `  first contact row           ${''.padStart(9)}   ${ms(pRow).padStart(9)}   ${ratio(pRow, refPaint)} (aim ≤ 1.5 × (paint + exchange) = ${ms(1.5 * (refPaint + exchangeMs))}: ${pRow <= 1.5 * (refPaint + exchangeMs) ? 'met' : 'missed'})`,
         `  PSS after start             ${mb(refStart).padStart(9)}   ${mb(pStart).padStart(9)}   ${ratio(pStart, refStart)}`,
         `  PSS after idle              ${mb(refIdle).padStart(9)}   ${mb(pIdle).padStart(9)}   ${ratio(pIdle, refIdle)} (aim ≤ 1.3: ${pIdle <= 1.3 * refIdle ? 'met' : 'missed'})`,
+        `  private after start         ${mb(refOwnStart).padStart(9)}   ${mb(pOwnStart).padStart(9)}   ${ratio(pOwnStart, refOwnStart)}`,
+        `  private after idle          ${mb(refOwnIdle).padStart(9)}   ${mb(pOwnIdle).padStart(9)}   ${ratio(pOwnIdle, refOwnIdle)}`,
         `  JS heap after idle          ${mb(refHeap).padStart(9)}   ${mb(pHeap).padStart(9)}   ${ratio(pHeap, refHeap)}`,
         `  CPU over idle               ${s(refCpu).padStart(9)}   ${s(pCpu).padStart(9)}   ${ratio(pCpu, refCpu)} (${pct(refCpu).toFixed(2)} % vs ${pct(pCpu).toFixed(2)} % of a core; aim within 0.2 points: ${pct(pCpu) - pct(refCpu) <= 0.2 ? 'met' : 'missed'})`,
         `  sandbox (this process)      ${mb(sandboxPss)}`,
@@ -647,6 +701,18 @@ test('footprint of the signed-in program against a bare Chromium window', async 
     console.log(
       `busiest reference threads over idle (last run):\n  ${refs.at(-1)!.threads.join('\n  ')}`,
     );
+    const refDumps = refs.at(-1)!.dumps;
+    const progDumps = progs.at(-1)!.dumps;
+    if (refDumps && progDumps)
+      for (const kind of ['Renderer', 'Browser', 'GPU Process'])
+        console.log(
+          compareDumps(kind, [
+            { label: 'ref start', ...refDumps.start },
+            { label: 'ref idle', ...refDumps.idle },
+            { label: 'prog start', ...progDumps.start },
+            { label: 'prog idle', ...progDumps.idle },
+          ]).join('\n'),
+        );
     expect(pRow).toBeGreaterThan(0);
     expect(pIdle).toBeGreaterThan(0);
   } finally {
