@@ -2,7 +2,7 @@
 // its allocators (partitions, malloc, V8, Oilpan, the compositor's tiles, Skia, fonts...) summed
 // by name, beside the process's mappings from /proc/<pid>/smaps summed by what they map.
 import { readFileSync, readlinkSync } from 'node:fs';
-import type { Browser } from 'playwright-core';
+import type { Browser, CDPSession } from 'playwright-core';
 
 interface Attr {
   units?: string;
@@ -120,6 +120,24 @@ export function smapsByKind(pss: Map<number, number>): Map<string, Map<string, n
   return out;
 }
 
+/** Ends a trace started with `transferMode: 'ReturnAsStream'`, reads it whole and detaches. */
+export async function endTrace(cdp: CDPSession): Promise<string> {
+  const done = new Promise<string>((resolve) =>
+    cdp.once('Tracing.tracingComplete', (e) => resolve(e.stream!)),
+  );
+  await cdp.send('Tracing.end');
+  const stream = await done;
+  let text = '';
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle: stream });
+    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data;
+    if (chunk.eof) break;
+  }
+  await cdp.send('IO.close', { handle: stream });
+  await cdp.detach();
+  return text;
+}
+
 /** Takes one detailed memory dump of every process of the browser (no collection forced). */
 export async function memoryDump(browser: Browser): Promise<ProcessDump[]> {
   const cdp = await browser.newBrowserCDPSession();
@@ -137,19 +155,7 @@ export async function memoryDump(browser: Browser): Promise<ProcessDump[]> {
     deterministic: false,
     levelOfDetail: 'detailed',
   });
-  const done = new Promise<string>((resolve) =>
-    cdp.once('Tracing.tracingComplete', (e) => resolve(e.stream!)),
-  );
-  await cdp.send('Tracing.end');
-  const stream = await done;
-  let text = '';
-  for (;;) {
-    const chunk = await cdp.send('IO.read', { handle: stream });
-    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data;
-    if (chunk.eof) break;
-  }
-  await cdp.send('IO.close', { handle: stream });
-  await cdp.detach();
+  const text = await endTrace(cdp);
   if (!success) throw new Error('the memory dump failed');
   const parsed = JSON.parse(text) as DumpEvent[] | { traceEvents: DumpEvent[] };
   return parseMemoryDumps(Array.isArray(parsed) ? parsed : parsed.traceEvents);

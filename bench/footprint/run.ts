@@ -33,7 +33,7 @@ import { seededRandom } from '../../sandbox/stream/index.js';
 import { buildClient } from '../lib/client.js';
 import { keptJournalEntries, untilReplicated } from './installation.js';
 import { snapshotCategories } from './heap.js';
-import { compareDumps, memoryDump, smapsByKind, type ProcessDump } from './memdump.js';
+import { compareDumps, endTrace, memoryDump, smapsByKind, type ProcessDump } from './memdump.js';
 import { unusedModules, type CoveredFunction, type SourceMap } from './coverage.js';
 import { quantile } from '../lib/frames.js';
 import { profilePage } from '../lib/profile.js';
@@ -301,19 +301,7 @@ async function traceBrowser(browser: Browser): Promise<(file: string) => Promise
     },
   });
   return async (file) => {
-    const done = new Promise<string>((resolve) =>
-      cdp.once('Tracing.tracingComplete', (e) => resolve(e.stream!)),
-    );
-    await cdp.send('Tracing.end');
-    const stream = await done;
-    let text = '';
-    for (;;) {
-      const chunk = await cdp.send('IO.read', { handle: stream });
-      text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data;
-      if (chunk.eof) break;
-    }
-    await cdp.send('IO.close', { handle: stream });
-    await cdp.detach();
+    const text = await endTrace(cdp);
     writeFileSync(file, text);
     type TraceEvent = {
       ph: string;
