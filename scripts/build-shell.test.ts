@@ -28,10 +28,10 @@ function importGraph(
     const text = readFileSync(file, 'utf8');
     for (const m of text.matchAll(/(\bfrom\s*|\bimport\s*\(\s*|\bimport\s+)['"]([^'"]+)['"]/g)) {
       if (!dynamic && m[1].includes('(')) continue;
-      const spec = m[2];
-      if (spec.startsWith('.')) visit(resolve(dirname(file), spec));
-      else if (spec.startsWith('node:')) builtins.add(spec);
-      else packages.add(spec);
+      const from = m[2];
+      if (from.startsWith('.')) visit(resolve(dirname(file), from));
+      else if (from.startsWith('node:')) builtins.add(from);
+      else packages.add(from);
     }
   };
   visit(entry);
