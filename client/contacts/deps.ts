@@ -13,7 +13,6 @@ import type { Ref } from 'vue';
 export interface ContactRepositoryPort {
   getSortedContacts(): Readonly<Ref<ContactRow[]>>;
   getFolders(): Readonly<Ref<ContactFolderRow[]>>;
-  getContactsMap(): Promise<Map<string, ContactRow>>;
   /** Every stored name, with its row where `withRow` asks for it. */
   getStoredContacts(
     withRow: (name: string) => boolean,

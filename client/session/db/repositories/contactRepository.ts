@@ -255,10 +255,6 @@ export function createContactRepository(w: DbWrapper, options: ContactRepository
         { share: true, fromKnown: reader.fromKnown },
       );
     },
-    getContactsMap: () =>
-      w.requiredQuery(
-        async (db) => new Map((await db.contact.toArray()).map((row) => [row.name, row] as const)),
-      ),
     /**
      * Every stored name, with its row where `withRow` asks for it: the names are keys alone, so
      * the rows already held by the sorted list are not read whole a second time.

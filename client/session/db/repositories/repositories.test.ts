@@ -462,8 +462,8 @@ describe('contact repository', () => {
       { key: 'contacts/user-2', changes: { 'content.contact.mutedUntil': new Date(9) } },
       { key: 'contacts/none', changes: { displayName: 'x' } },
     ]);
-    const map = await r.getContactsMap();
-    expect([...map.values()].map((c) => c.content.contact.clientState)).toEqual([1, 4, 5]);
+    const map = await r.getStoredContacts(() => true);
+    expect([...map.values()].map((c) => c?.content.contact.clientState)).toEqual([1, 4, 5]);
     expect(map.get('contacts/user-2')?.content.contact.mutedUntil).toEqual(new Date(9));
     expect(map.has('contacts/none')).toBe(false);
   });
