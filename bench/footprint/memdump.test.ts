@@ -1,5 +1,11 @@
 import { expect, it } from 'vitest';
-import { compareDumps, parseMemoryDumps, parseSmaps, type DumpEvent } from './memdump.js';
+import {
+  compareDumps,
+  parseMemoryDumps,
+  parseSmaps,
+  slotClass,
+  type DumpEvent,
+} from './memdump.js';
 
 const size = (bytes: number) => ({
   attrs: { size: { units: 'bytes', value: bytes.toString(16) } },
@@ -93,4 +99,47 @@ it('lines up the sides and leaves out what is small on every side', () => {
   expect(row('v8')).toEqual(['v8', '4.0', '6.0']);
   expect(row('skia')).toEqual(['skia', '-', '1.0']);
   expect(row('tiny')).toBeUndefined();
+});
+
+it.each([
+  ['malloc/partitions/allocator/buckets/bucket_0000016', 'malloc slots/up to 4 KiB'],
+  ['malloc/partitions/allocator/buckets/bucket_0004096', 'malloc slots/up to 4 KiB'],
+  ['malloc/partitions/original/buckets/bucket_0004608', 'malloc slots/4.5 KiB'],
+  ['malloc/partitions/allocator/buckets/bucket_0655360', 'malloc slots/over 4.5 KiB'],
+  ['malloc/partitions/allocator/buckets/directMap_2', 'malloc slots/mapped alone'],
+  // the same memory counted again from the objects' side, and a bucket's own objects
+  ['malloc/allocated_objects/partitions/allocator/buckets/bucket_0004608', undefined],
+  ['malloc/partitions/allocator/buckets/bucket_0004608/__396b84e', undefined],
+  ['partition_alloc/partitions/buffer/buckets/bucket_0004608', undefined],
+  ['malloc/partitions/allocator/thread_cache', undefined],
+])('sorts %s into its class of slot sizes', (path, slots) => {
+  expect(slotClass(path)).toBe(slots);
+});
+
+it('sums malloc’s buckets of every partition by class of slot size', () => {
+  const events: DumpEvent[] = [
+    { ph: 'M', name: 'process_name', pid: 3, args: { name: 'Browser' } },
+    {
+      ph: 'v',
+      name: 'explicitly_triggered',
+      pid: 3,
+      args: {
+        dumps: {
+          allocators: {
+            'malloc/partitions/allocator/buckets/bucket_0000064': size(1 << 20),
+            'malloc/partitions/original/buckets/bucket_0000032': size(2 << 20),
+            'malloc/partitions/allocator/buckets/bucket_0004608': size(8 << 20),
+            'malloc/partitions/allocator/buckets/directMap_1': size(4 << 20),
+            'malloc/partitions/allocator/buckets/directMap_2': size(1 << 20),
+          },
+        },
+      },
+    },
+  ];
+  const [dump] = parseMemoryDumps(events);
+  expect(Object.fromEntries(dump.allocators)).toEqual({
+    'malloc slots/up to 4 KiB': 3 << 20,
+    'malloc slots/4.5 KiB': 8 << 20,
+    'malloc slots/mapped alone': 5 << 20,
+  });
 });

@@ -1,7 +1,7 @@
 // Chromium's own account of each process's memory: one detailed memory-infra dump in a trace,
 // its allocators (partitions, malloc, V8, Oilpan, the compositor's tiles, Skia, fonts...) summed
 // by name, beside the process's mappings from /proc/<pid>/smaps summed by what they map.
-import { readFileSync, readlinkSync } from 'node:fs';
+import { readFileSync, readlinkSync, writeFileSync } from 'node:fs';
 import type { Browser, CDPSession } from 'playwright-core';
 
 interface Attr {
@@ -34,7 +34,25 @@ export interface ProcessDump {
 const bytes = (v: string | number | undefined) =>
   typeof v === 'number' ? v : v === undefined ? 0 : parseInt(v, 16);
 
-/** The detailed dumps of a trace, one per process, allocators kept down to `depth` segments. */
+/**
+ * A malloc partition's bucket summed into a class of slot sizes (`malloc slots/...`): small
+ * objects, the 4.5 KiB slots that LevelDB's 4 KiB blocks take with their headers (IndexedDB's
+ * block cache and memtable), larger buffers, and allocations mapped on their own.
+ */
+export function slotClass(path: string): string | undefined {
+  const name = /^malloc\/partitions\/[^/]+\/buckets\/([^/]+)$/.exec(path)?.[1];
+  if (!name) return undefined;
+  if (name.startsWith('directMap')) return 'malloc slots/mapped alone';
+  const slot = Number(/^bucket_(\d+)$/.exec(name)?.[1]);
+  if (!Number.isFinite(slot)) return undefined;
+  if (slot <= 4096) return 'malloc slots/up to 4 KiB';
+  return slot <= 4608 ? 'malloc slots/4.5 KiB' : 'malloc slots/over 4.5 KiB';
+}
+
+/**
+ * The detailed dumps of a trace, one per process, allocators kept down to `depth` segments, and
+ * malloc's buckets summed by slot size (`slotClass`).
+ */
 export function parseMemoryDumps(traceEvents: DumpEvent[], depth = 3): ProcessDump[] {
   const names = new Map<number, string>();
   for (const e of traceEvents)
@@ -56,6 +74,9 @@ export function parseMemoryDumps(traceEvents: DumpEvent[], depth = 3): ProcessDu
     // A process's dump may come in more than one event (its own and the browser's for it).
     for (const [path, node] of Object.entries(dumps.allocators ?? {})) {
       const size = node.attrs?.size;
+      const slots = slotClass(path);
+      if (slots && size?.units === 'bytes')
+        dump.allocators.set(slots, (dump.allocators.get(slots) ?? 0) + bytes(size.value));
       // Nodes named after an address or a guid are single objects: their parents carry them.
       if (!size || size.units !== 'bytes' || path.split('/').length > depth) continue;
       dump.allocators.set(path, bytes(size.value));
@@ -138,8 +159,11 @@ export async function endTrace(cdp: CDPSession): Promise<string> {
   return text;
 }
 
-/** Takes one detailed memory dump of every process of the browser (no collection forced). */
-export async function memoryDump(browser: Browser): Promise<ProcessDump[]> {
+/**
+ * Takes one detailed memory dump of every process of the browser (no collection forced); with
+ * `file`, the whole trace is written there too, for the allocators below the printed depth.
+ */
+export async function memoryDump(browser: Browser, file?: string): Promise<ProcessDump[]> {
   const cdp = await browser.newBrowserCDPSession();
   await cdp.send('Tracing.start', {
     transferMode: 'ReturnAsStream',
@@ -157,6 +181,7 @@ export async function memoryDump(browser: Browser): Promise<ProcessDump[]> {
   });
   const text = await endTrace(cdp);
   if (!success) throw new Error('the memory dump failed');
+  if (file) writeFileSync(file, text);
   const parsed = JSON.parse(text) as DumpEvent[] | { traceEvents: DumpEvent[] };
   return parseMemoryDumps(Array.isArray(parsed) ? parsed : parsed.traceEvents);
 }

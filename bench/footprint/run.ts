@@ -1,7 +1,7 @@
 // Footprint: `npm run bench:footprint` (FOOTPRINT_IDLE_S=N idles N seconds, 60 by default;
 // FOOTPRINT_RUNS=N starts each side N times, 3 by default; FOOTPRINT_JOURNAL, FOOTPRINT_CHAT and
 // FOOTPRINT_CONTACTS shrink the installation for quick runs; FOOTPRINT_MEMORY_DUMP prints
-// Chromium's memory dumps of both sides).
+// Chromium's memory dumps of both sides, FOOTPRINT_MEMORY_DUMP_DIR keeps their traces).
 // The reference: the same Chromium binary opening a static page of the size of what the client's
 // sign-in page has loaded when drawn, in an `--app` window of the program's window size. The
 // program: the compiled shell in its own process with the built client against the sandbox
@@ -71,6 +71,8 @@ const PROFILE_DIR = process.env.FOOTPRINT_PROFILE_DIR;
  * it on both sides.
  */
 const MEMORY_DUMP = process.env.FOOTPRINT_MEMORY_DUMP !== undefined;
+/** A folder for the dumps' whole traces (`program-1-idle.json`...), to read below the print's depth. */
+const MEMORY_DUMP_DIR = process.env.FOOTPRINT_MEMORY_DUMP_DIR;
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -165,9 +167,14 @@ interface Dump {
 }
 
 /** A dump of the browser `attach` reaches, with the tree's mappings read in the same moment. */
-async function dumpOf(attach: () => Promise<Browser>, sample: TreeSample): Promise<Dump> {
+async function dumpOf(
+  attach: () => Promise<Browser>,
+  sample: TreeSample,
+  name: string,
+): Promise<Dump> {
   const browser = await attach();
-  const dumps = await memoryDump(browser);
+  if (MEMORY_DUMP_DIR) mkdirSync(MEMORY_DUMP_DIR, { recursive: true });
+  const dumps = await memoryDump(browser, MEMORY_DUMP_DIR && join(MEMORY_DUMP_DIR, `${name}.json`));
   const smaps = smapsByKind(sample.pss);
   await browser.close();
   return { dumps, smaps };
@@ -186,15 +193,15 @@ async function jsHeapUsed(page: Page): Promise<number> {
 
 /**
  * Settles, reads the tree, idles, reads it again; `root` is the program's first process. With
- * `attach`, each read is followed by a memory dump of the browser it reaches.
+ * `attach`, each read is followed by a memory dump of the browser it reaches (named `name`).
  */
-async function idleFigures(root: number, attach?: () => Promise<Browser>) {
+async function idleFigures(root: number, name: string, attach?: () => Promise<Browser>) {
   await wait(SETTLE_MS);
   const start = sampleTree(root);
-  const startDump = attach && (await dumpOf(attach, start));
+  const startDump = attach && (await dumpOf(attach, start, `${name}-start`));
   await wait(IDLE_S * 1000);
   const idle = sampleTree(root);
-  const idleDump = attach && (await dumpOf(attach, idle));
+  const idleDump = attach && (await dumpOf(attach, idle, `${name}-idle`));
   const dumps = startDump && idleDump ? { start: startDump, idle: idleDump } : undefined;
   return { start, idle, dumps };
 }
@@ -234,7 +241,11 @@ async function devtoolsPage(browser: Browser, match: (url: string) => boolean): 
   )) as Page;
 }
 
-async function reference(url: string, size: { width: number; height: number }): Promise<Figures> {
+async function reference(
+  url: string,
+  size: { width: number; height: number },
+  name: string,
+): Promise<Figures> {
   const profile = mkdtempSync(join(tmpdir(), 'vx-footprint-ref-'));
   const args = [
     `--user-data-dir=${profile}`,
@@ -265,7 +276,11 @@ async function reference(url: string, size: { width: number; height: number }): 
     const paintMs = (await firstPaintAt(page)) - startedAt;
     // Nothing of the benchmark stays attached while the browser idles.
     await browser.close();
-    const { start, idle, dumps } = await idleFigures(child.pid!, MEMORY_DUMP ? attach : undefined);
+    const { start, idle, dumps } = await idleFigures(
+      child.pid!,
+      name,
+      MEMORY_DUMP ? attach : undefined,
+    );
     const again = await attach();
     const heapIdle = await jsHeapUsed(await devtoolsPage(again, (u) => u.startsWith(url)));
     await again.close();
@@ -586,7 +601,7 @@ test('footprint of the signed-in program against a bare Chromium window', async 
     const refs: Figures[] = [];
     const progs: Figures[] = [];
     for (let run = 0; run < RUNS; run++) {
-      refs.push(await reference(server.url, size));
+      refs.push(await reference(server.url, size, `reference-${run + 1}`));
 
       // Signed out: process start to the sign-in page's first paint.
       const fresh = mkdtempSync(join(tmpdir(), 'vx-footprint-fresh-'));
@@ -605,6 +620,7 @@ test('footprint of the signed-in program against a bare Chromium window', async 
       await (await shell.browser()).close();
       const { start, idle, dumps } = await idleFigures(
         shell.child.pid!,
+        `program-${run + 1}`,
         MEMORY_DUMP ? () => shell.browser() : undefined,
       );
       // Read once the idle samples are taken, so attaching again costs the idle figures nothing.
