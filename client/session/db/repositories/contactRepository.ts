@@ -273,7 +273,10 @@ export function createContactRepository(w: DbWrapper, options: ContactRepository
         }),
       ),
     getContact: (name: string) => w.requiredQuery((db) => db.contact.get(name)),
-    getFolders: () => w.liveQuery((db) => db.contactFolder.toArray(), [] as ContactFolderRow[]),
+    // Followed by table: a live query kept every other table's write ranges since its last read,
+    // merged again at each commit (a catch-up's thousands of rows, a folder write rarely).
+    getFolders: () =>
+      w.tableQuery(['contactFolder'], (db) => db.contactFolder.toArray(), [] as ContactFolderRow[]),
     addFolder: (folder: ContactFolderRow) => w.write((db) => db.contactFolder.put(folder)),
     addContacts: (rows: ContactWrapper[]) => w.write((db) => db.contact.bulkPut(rows)),
     updateContacts: (changes: ReadonlyArray<{ key: string; changes: Record<string, unknown> }>) =>

@@ -415,6 +415,33 @@ describe('contact repository', () => {
     },
   );
 
+  test('the live folders follow each folder write and are not read again for writes elsewhere', async () => {
+    const opened: string[][] = [];
+    const { repos, inScope, write } = await setup({}, countingReads([], opened));
+    const r = repos.contactRepository;
+    const live = inScope(() => r.getFolders());
+    const names = () => live.value.map((f) => [f.name, f.contacts]);
+    await r.overrideFolders([{ name: 'fav', data: { type: 'favorites' }, contacts: [] }]);
+    await vi.waitFor(() => expect(names()).toEqual([['fav', []]]));
+    await r.addContactToFolder('contacts/user-8', 'fav');
+    await vi.waitFor(() => expect(names()).toEqual([['fav', ['contacts/user-8']]]));
+    const folderReads = () => opened.filter((t) => t.includes('contactFolder')).length;
+    const before = folderReads();
+    // A catch-up's kind of writes: many tables, none of them the folders'.
+    await write((db) =>
+      db.transaction('rw', db.contact, db.settings, db.chatMarker, async () => {
+        await db.contact.bulkPut([contact('contacts/user-9', 'Nine', 9)]);
+        await db.settings.put('events/event-9', LAST_CACHED_EVENT_KEY);
+      }),
+    );
+    await r.addContacts([contact('contacts/user-10', 'Ten', 10)]);
+    // A read woken by those writes would have opened its transaction before this round trip ends.
+    await r.getContact('contacts/user-10');
+    expect(folderReads()).toBe(before);
+    await r.removeContactFromFolder('contacts/user-8', 'fav');
+    await vi.waitFor(() => expect(names()).toEqual([['fav', []]]));
+  });
+
   test('folders: adding creates an empty contact only when needed, removing keeps what another folder still holds', async () => {
     const { repos, dbSwitch } = await setup();
     const r = repos.contactRepository;
