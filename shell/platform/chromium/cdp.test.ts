@@ -186,6 +186,56 @@ describe('the DevTools pipe', () => {
     expect(pipe.connection.connected).toBe(true);
   });
 
+  test('a Buffer in params goes as bytes; binary the browser sends reaches the caller as base64', async () => {
+    const pipe = fakePipe();
+    const body = Buffer.from('<p>é</p>');
+    const fulfilled = pipe.connection.browser.send('Fetch.fulfillRequest', {
+      requestId: 'r',
+      body,
+    });
+    await pipe.flush();
+    expect(pipe.written).toEqual([
+      {
+        id: 1,
+        method: 'Fetch.fulfillRequest',
+        params: { requestId: 'r', body: body.toString('base64') },
+      },
+    ]);
+    await pipe.push(frame({ id: 1, result: { data: Buffer.from([0x89, 0x50]) } }));
+    await expect(fulfilled).resolves.toEqual({
+      data: Buffer.from([0x89, 0x50]).toString('base64'),
+    });
+  });
+
+  test.each([
+    ['at the start', [Buffer.from('{"id":1}\0')]],
+    [
+      'after a message, its header split across chunks',
+      [
+        Buffer.concat([
+          frame({ method: 'Page.frameNavigated', params: {} }),
+          Buffer.from([0xd8, 0x18]),
+        ]),
+        Buffer.from([0x5b, 0, 0, 0, 0, 0, 0, 0, 1]),
+      ],
+    ],
+  ])('bytes that open no message end the connection with the reason: %s', async (_name, chunks) => {
+    const pipe = fakePipe();
+    const gone = vi.fn();
+    pipe.connection.on('disconnected', gone);
+    const waiting = pipe.connection.browser
+      .send('Browser.getVersion')
+      .catch((e: Error) => e.message);
+    await pipe.push(...chunks);
+    expect(await waiting).toBe('Browser.getVersion: the connection lost its framing');
+    expect(gone.mock.calls).toEqual([['the connection lost its framing']]);
+    expect(pipe.diagnostics.mock.calls[0][0]).toMatch(
+      /^The browser's pipe lost its framing: [0-9a-f]+ opens no message$/,
+    );
+    await pipe.push(frame({ id: 1, result: {} }));
+    expect(pipe.connection.connected).toBe(false);
+  });
+
   test('the browser going rejects every command in flight, on every session, and later ones', async () => {
     const pipe = fakePipe();
     await pipe.push(
