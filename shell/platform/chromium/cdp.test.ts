@@ -1,5 +1,6 @@
 import { PassThrough } from 'node:stream';
 import { describe, expect, test, vi } from 'vitest';
+import { decode, encodeMessage, ENVELOPE_HEADER, envelopeLength } from './cbor.js';
 import { CdpConnection, CdpError } from './cdp.js';
 
 /** A browser end of the pipe: what the connection wrote, and a way to answer. */
@@ -7,12 +8,17 @@ function fakePipe() {
   const toBrowser = new PassThrough();
   const fromBrowser = new PassThrough();
   const written: Record<string, unknown>[] = [];
-  let pending = '';
+  let pending = Buffer.alloc(0);
   toBrowser.on('data', (chunk: Buffer) => {
-    pending += chunk.toString('utf8');
-    const parts = pending.split('\0');
-    pending = parts.pop()!;
-    for (const p of parts) written.push(JSON.parse(p));
+    pending = Buffer.concat([pending, chunk]);
+    for (;;) {
+      const length = pending.length >= ENVELOPE_HEADER ? envelopeLength(pending) : null;
+      if (length === null || pending.length < ENVELOPE_HEADER + length) break;
+      written.push(
+        decode(pending.subarray(0, ENVELOPE_HEADER + length)) as Record<string, unknown>,
+      );
+      pending = pending.subarray(ENVELOPE_HEADER + length);
+    }
   });
   const diagnostics = vi.fn();
   const connection = new CdpConnection(toBrowser, fromBrowser, diagnostics);
@@ -34,10 +40,17 @@ function fakePipe() {
   };
 }
 
-const frame = (message: unknown) => JSON.stringify(message) + '\0';
+const frame = (...messages: Record<string, unknown>[]) =>
+  Buffer.concat(messages.map((m) => encodeMessage(m)));
+/** An envelope around any bytes, as the pipe frames a message. */
+const envelope = (body: Buffer) => {
+  const head = Buffer.from([0xd8, 0x18, 0x5a, 0, 0, 0, 0]);
+  head.writeUInt32BE(body.length, 3);
+  return Buffer.concat([head, body]);
+};
 
 describe('the DevTools pipe', () => {
-  test('commands go out NUL-ended with their session, replies come back by id', async () => {
+  test('commands go out framed with their session, replies come back by id', async () => {
     const pipe = fakePipe();
     const version = pipe.connection.browser.send('Browser.getVersion');
     await pipe.flush();
@@ -65,20 +78,20 @@ describe('the DevTools pipe', () => {
   });
 
   const reply = (id: number, value: string) => frame({ id, result: { value } });
-  const whole = reply(1, 'é one') + reply(2, 'two') + reply(3, 'three');
-  const bytes = Buffer.from(whole);
+  const bytes = Buffer.concat([reply(1, 'é one'), reply(2, 'two'), reply(3, 'three')]);
   const inside = bytes.indexOf(Buffer.from('é'));
+  const firstEnd = reply(1, 'é one').length;
   test.each([
     ['each message alone', [reply(1, 'é one'), reply(2, 'two'), reply(3, 'three')]],
-    ['all in one chunk', [whole]],
+    ['all in one chunk', [bytes]],
     [
-      'split inside a message, inside a character and at the NUL',
+      'split inside the header, inside a character and at a message end',
       [
         bytes.subarray(0, 5),
         bytes.subarray(5, inside + 1),
-        bytes.subarray(inside + 1, whole.indexOf('\0')),
-        bytes.subarray(whole.indexOf('\0'), whole.indexOf('\0') + 1),
-        bytes.subarray(whole.indexOf('\0') + 1),
+        bytes.subarray(inside + 1, firstEnd),
+        bytes.subarray(firstEnd, firstEnd + ENVELOPE_HEADER + 3),
+        bytes.subarray(firstEnd + ENVELOPE_HEADER + 3),
       ],
     ],
     ['one byte at a time', [...bytes].map((b) => Buffer.from([b]))],
@@ -103,9 +116,11 @@ describe('the DevTools pipe', () => {
     const pageEvents = vi.fn();
     pipe.connection.session('S1')!.on('Page.loadEventFired', pageEvents);
     await pipe.push(
-      frame({ method: 'Page.loadEventFired', params: { timestamp: 1 }, sessionId: 'S1' }) +
-        frame({ method: 'Browser.downloadProgress', params: { guid: 'g' } }) +
-        frame({ method: 'Page.loadEventFired', params: { timestamp: 2 }, sessionId: 'S-unknown' }),
+      frame(
+        { method: 'Page.loadEventFired', params: { timestamp: 1 }, sessionId: 'S1' },
+        { method: 'Browser.downloadProgress', params: { guid: 'g' } },
+        { method: 'Page.loadEventFired', params: { timestamp: 2 }, sessionId: 'S-unknown' },
+      ),
     );
     expect(pageEvents.mock.calls).toEqual([[{ timestamp: 1 }]]);
     expect(browserEvents.mock.calls).toEqual([[{ guid: 'g' }]]);
@@ -118,8 +133,10 @@ describe('the DevTools pipe', () => {
       .catch((e: unknown) => e);
     const other = pipe.connection.browser.send('Browser.getVersion');
     await pipe.push(
-      frame({ id: 1, error: { code: -32000, message: 'Browser window not found' } }) +
-        frame({ id: 2, result: {} }),
+      frame(
+        { id: 1, error: { code: -32000, message: 'Browser window not found' } },
+        { id: 2, result: {} },
+      ),
     );
     const error = await bounds;
     expect(error).toBeInstanceOf(CdpError);
@@ -134,8 +151,10 @@ describe('the DevTools pipe', () => {
   test("a detached session fails its waiting commands and refuses new ones; others' go on", async () => {
     const pipe = fakePipe();
     await pipe.push(
-      frame({ method: 'Target.attachedToTarget', params: { sessionId: 'A', targetInfo: {} } }) +
-        frame({ method: 'Target.attachedToTarget', params: { sessionId: 'B', targetInfo: {} } }),
+      frame(
+        { method: 'Target.attachedToTarget', params: { sessionId: 'A', targetInfo: {} } },
+        { method: 'Target.attachedToTarget', params: { sessionId: 'B', targetInfo: {} } },
+      ),
     );
     const a = pipe.connection.session('A')!;
     const b = pipe.connection.session('B')!;
@@ -152,17 +171,69 @@ describe('the DevTools pipe', () => {
     await expect(elsewhere).resolves.toEqual({ ok: true });
   });
 
+  const cut = encodeMessage({ id: 1, result: { product: 'x' } });
   test.each([
-    ['not JSON', '{"id": 1, "result"'],
-    ['not an object', '42'],
-  ])('a malformed message is logged and skipped: %s', async (_name, text) => {
+    ['ends inside its contents', envelope(cut.subarray(ENVELOPE_HEADER, cut.length - 4))],
+    ['not a map', envelope(Buffer.from([0x18, 42]))],
+    ['a reserved head', envelope(Buffer.from([0xbf, 0x1c, 0xff]))],
+  ])('a malformed message is logged and skipped: %s', async (_name, malformed) => {
     const pipe = fakePipe();
     const sent = pipe.connection.browser.send('Browser.getVersion');
-    await pipe.push(text + '\0' + frame({ id: 1, result: { product: 'after' } }));
+    await pipe.push(Buffer.concat([malformed, frame({ id: 1, result: { product: 'after' } })]));
     await expect(sent).resolves.toEqual({ product: 'after' });
     expect(pipe.diagnostics).toHaveBeenCalledOnce();
     expect(pipe.diagnostics.mock.calls[0][0]).toBe('Skipped a malformed message from the browser');
     expect(pipe.connection.connected).toBe(true);
+  });
+
+  test('a Buffer in params goes as bytes; binary the browser sends reaches the caller as base64', async () => {
+    const pipe = fakePipe();
+    const body = Buffer.from('<p>é</p>');
+    const fulfilled = pipe.connection.browser.send('Fetch.fulfillRequest', {
+      requestId: 'r',
+      body,
+    });
+    await pipe.flush();
+    expect(pipe.written).toEqual([
+      {
+        id: 1,
+        method: 'Fetch.fulfillRequest',
+        params: { requestId: 'r', body: body.toString('base64') },
+      },
+    ]);
+    await pipe.push(frame({ id: 1, result: { data: Buffer.from([0x89, 0x50]) } }));
+    await expect(fulfilled).resolves.toEqual({
+      data: Buffer.from([0x89, 0x50]).toString('base64'),
+    });
+  });
+
+  test.each([
+    ['at the start', [Buffer.from('{"id":1}\0')]],
+    [
+      'after a message, its header split across chunks',
+      [
+        Buffer.concat([
+          frame({ method: 'Page.frameNavigated', params: {} }),
+          Buffer.from([0xd8, 0x18]),
+        ]),
+        Buffer.from([0x5b, 0, 0, 0, 0, 0, 0, 0, 1]),
+      ],
+    ],
+  ])('bytes that open no message end the connection with the reason: %s', async (_name, chunks) => {
+    const pipe = fakePipe();
+    const gone = vi.fn();
+    pipe.connection.on('disconnected', gone);
+    const waiting = pipe.connection.browser
+      .send('Browser.getVersion')
+      .catch((e: Error) => e.message);
+    await pipe.push(...chunks);
+    expect(await waiting).toBe('Browser.getVersion: the connection lost its framing');
+    expect(gone.mock.calls).toEqual([['the connection lost its framing']]);
+    expect(pipe.diagnostics.mock.calls[0][0]).toMatch(
+      /^The browser's pipe lost its framing: [0-9a-f]+ opens no message$/,
+    );
+    await pipe.push(frame({ id: 1, result: {} }));
+    expect(pipe.connection.connected).toBe(false);
   });
 
   test('the browser going rejects every command in flight, on every session, and later ones', async () => {
@@ -178,7 +249,8 @@ describe('the DevTools pipe', () => {
       page.send('Runtime.evaluate', { expression: '1' }),
     ].map((p) => p.catch((e: Error) => e.message));
     // half a reply, then the end
-    await pipe.push('{"id":1,"res');
+    const half = frame({ id: 1, result: { width: 1 } });
+    await pipe.push(half.subarray(0, half.length >> 1));
     await pipe.end();
     const errors = await Promise.all(inFlight);
     expect(errors).toEqual([

@@ -1,9 +1,11 @@
-// A DevTools-protocol connection over the pipe Chromium opens with `--remote-debugging-pipe`:
+// A DevTools-protocol connection over the pipe Chromium opens with `--remote-debugging-pipe=cbor`:
 // the shell writes commands to the browser's fd 3 and reads replies and events from its fd 4,
-// each message one JSON text ended by a NUL byte. Page targets are reached through flat
-// sessions: their messages carry a `sessionId` on the one pipe.
+// each message one CBOR envelope (`cbor.ts`), so a response body crosses as bytes, not as base64
+// text. Page targets are reached through flat sessions: their messages carry a `sessionId` on
+// the one pipe.
 import { EventEmitter } from 'node:events';
 import type { Readable, Writable } from 'node:stream';
+import { decode, encodeMessage, ENVELOPE_HEADER, envelopeLength } from './cbor.js';
 
 /** A command the browser refused or could no longer answer. */
 export class CdpError extends Error {
@@ -17,8 +19,10 @@ export class CdpError extends Error {
   }
 }
 
+/** A Buffer or Uint8Array in params goes as the protocol's binary type. */
 type Params = Record<string, unknown>;
-// Replies and events are the browser's own JSON: callers name what they read.
+// Replies and events are the browser's own messages, binary fields as base64 as in its JSON:
+// callers name what they read.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Reply = any;
 
@@ -51,8 +55,9 @@ export class CdpConnection extends EventEmitter {
   #sessions = new Map<string, CdpSession>();
   #pending = new Map<number, Pending>();
   #nextId = 1;
-  /** Bytes of a message not yet ended by its NUL. */
+  /** Bytes of a message not yet whole, and how many. */
   #partial: Buffer[] = [];
+  #partialLength = 0;
   #closed: string | null = null;
 
   constructor(
@@ -86,7 +91,7 @@ export class CdpConnection extends EventEmitter {
     if (session.id) message.sessionId = session.id;
     return new Promise((resolve, reject) => {
       this.#pending.set(id, { method, session, resolve, reject });
-      this.output.write(JSON.stringify(message) + '\0');
+      this.output.write(encodeMessage(message));
     });
   }
 
@@ -105,19 +110,50 @@ export class CdpConnection extends EventEmitter {
   }
 
   #receive(chunk: Buffer): void {
-    let start = 0;
-    for (let end = chunk.indexOf(0, start); end >= 0; end = chunk.indexOf(0, start)) {
-      const part = chunk.subarray(start, end);
-      const whole = this.#partial.length ? Buffer.concat([...this.#partial, part]) : part;
+    let bytes = chunk;
+    if (this.#partial.length) {
+      this.#partial.push(chunk);
+      this.#partialLength += chunk.length;
+      // a long message comes in many chunks: join them once it is whole
+      const length =
+        this.#partialLength >= ENVELOPE_HEADER ? this.#messageLength(this.#head()) : null;
+      if (length === null || this.#partialLength < length) return;
+      bytes = Buffer.concat(this.#partial, this.#partialLength);
       this.#partial = [];
-      start = end + 1;
-      this.#dispatch(whole.toString('utf8'));
-      if (this.#closed) return;
+      this.#partialLength = 0;
     }
-    if (start < chunk.length) this.#partial.push(chunk.subarray(start));
+    let start = 0;
+    while (start < bytes.length && !this.#closed) {
+      const rest = bytes.subarray(start);
+      const length = rest.length >= ENVELOPE_HEADER ? this.#messageLength(rest) : null;
+      if (this.#closed) return;
+      if (length === null || rest.length < length) {
+        this.#partial = [rest];
+        this.#partialLength = rest.length;
+        return;
+      }
+      start += length;
+      this.#dispatch(rest.subarray(0, length));
+    }
   }
 
-  #dispatch(text: string): void {
+  /** The first bytes of the message being read, enough for its header. */
+  #head(): Buffer {
+    const first = this.#partial[0];
+    return first.length >= ENVELOPE_HEADER ? first : Buffer.concat(this.#partial);
+  }
+
+  /** The whole length of the message `bytes` opens; the connection ends if it opens none. */
+  #messageLength(bytes: Buffer): number | null {
+    const body = envelopeLength(bytes);
+    if (body !== null) return ENVELOPE_HEADER + body;
+    const seen = bytes.subarray(0, ENVELOPE_HEADER).toString('hex');
+    this.diagnostics(`The browser's pipe lost its framing: ${seen} opens no message`);
+    this.close('the connection lost its framing');
+    return null;
+  }
+
+  #dispatch(bytes: Buffer): void {
     let message: {
       id?: number;
       method?: string;
@@ -127,7 +163,7 @@ export class CdpConnection extends EventEmitter {
       error?: { message?: string; code?: number };
     };
     try {
-      message = JSON.parse(text);
+      message = decode(bytes) as typeof message;
       if (typeof message !== 'object' || message === null) throw new Error('not an object');
     } catch (error) {
       this.diagnostics('Skipped a malformed message from the browser', error);

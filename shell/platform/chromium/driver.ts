@@ -30,7 +30,7 @@ export async function launchBrowser(options: LaunchOptions): Promise<Browser> {
   const args = [
     ...options.args,
     `--user-data-dir=${options.userDataDir}`,
-    '--remote-debugging-pipe',
+    '--remote-debugging-pipe=cbor',
     ...(options.sandbox ? [] : ['--no-sandbox']),
   ];
   const child = spawn(options.executablePath, args, {
@@ -623,7 +623,7 @@ export class Page extends EventEmitter<PageEvents> {
           name,
           value,
         })),
-        body: (typeof body === 'string' ? Buffer.from(body) : body).toString('base64'),
+        body: typeof body === 'string' ? Buffer.from(body) : body,
       });
     } catch (error) {
       if (!(error instanceof CdpError)) this.diagnostics('A request could not be answered', error);
