@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { effectScope, nextTick } from 'vue';
+import { effectScope, nextTick, ref } from 'vue';
 import {
   createContactActions,
   type ContactAction,
@@ -204,5 +204,36 @@ describe('useComputedBasedOnTimer', () => {
     expect(muted.value).toBe(false);
     scope.stop();
     expect(time.pendingDelays()).toEqual([]);
+  });
+
+  it('given when the value stops changing, ticks only before then, and again once that moves later', () => {
+    const time = manualClock();
+    const until = ref<number | undefined>(undefined);
+    const scope = effectScope();
+    const muted = scope.run(() =>
+      useComputedBasedOnTimer(
+        (now) => until.value !== undefined && until.value > now,
+        time.clock,
+        2000,
+        () => until.value,
+      ),
+    )!;
+    expect(muted.value).toBe(false);
+    expect(time.pendingDelays()).toEqual([]);
+    time.advance(10_000);
+    until.value = time.clock.now() + 3000;
+    expect(muted.value).toBe(true);
+    expect(time.pendingDelays()).toEqual([2000]);
+    time.advance(2000);
+    expect(muted.value).toBe(true);
+    time.advance(2000);
+    expect(muted.value).toBe(false);
+    expect(time.pendingDelays()).toEqual([]);
+    // An end set while no tick runs counts against the time now, not the last tick's.
+    time.advance(60_000);
+    until.value = time.clock.now() - 1000;
+    expect(muted.value).toBe(false);
+    expect(time.pendingDelays()).toEqual([]);
+    scope.stop();
   });
 });
