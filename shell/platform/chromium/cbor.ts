@@ -253,14 +253,19 @@ class Reader {
     else map[key] = v;
   }
 
+  /** The length of the byte string a tag wraps; its bytes come next. */
+  wrapped(what: string, start: number): number {
+    this.need(1);
+    const initial = this.buf[this.at++];
+    if (initial >> 5 !== 2 || (initial & 0x1f) === 31)
+      this.fail(`${what} that is not a byte string`, start);
+    return this.length(initial & 0x1f);
+  }
+
   tagged(tag: number, start: number): unknown {
     if (tag === 24) {
       // an envelope: its contents are one item
-      this.need(1);
-      const initial = this.buf[this.at++];
-      if (initial >> 5 !== 2 || (initial & 0x1f) === 31)
-        this.fail('an envelope that is not a byte string', start);
-      const n = this.length(initial & 0x1f);
+      const n = this.wrapped('an envelope', start);
       const end = this.at + n;
       const v = this.value();
       if (this.at !== end) this.fail('an envelope whose length does not match its contents', start);
@@ -268,11 +273,7 @@ class Reader {
     }
     if (tag === 22) {
       // binary, shown as base64 as the JSON protocol shows it
-      this.need(1);
-      const initial = this.buf[this.at++];
-      if (initial >> 5 !== 2 || (initial & 0x1f) === 31)
-        this.fail('binary that is not a byte string', start);
-      const n = this.length(initial & 0x1f);
+      const n = this.wrapped('binary', start);
       return this.buf.toString('base64', this.at, (this.at += n));
     }
     return this.value();
