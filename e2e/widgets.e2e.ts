@@ -143,15 +143,18 @@ describe('BaseVirtualList with 10 000 rows', () => {
     await wheelTo(page, 'top');
     await page.mouse.wheel(0, 400);
     await frames(page, 3);
-    // The first row drawn after each frame's callbacks and drawing, read in a task the frame posts.
+    // The first row drawn after each frame's callbacks and drawing, read in a task the frame
+    // posts, with the frames run by then: on a busy machine that task can come after the next.
     const fronts = await page.evaluate(
       () =>
-        new Promise<number[]>((resolve) => {
+        new Promise<Array<{ frame: number; first: number }>>((resolve) => {
           const vl = (window as never as { vl: { prepend(n: number): void; drawnIds(): number[] } })
             .vl;
-          const seen: number[] = [];
-          const read = () => seen.push(Math.min(...vl.drawnIds()));
+          const seen: Array<{ frame: number; first: number }> = [];
+          let frame = 0;
+          const read = () => seen.push({ frame, first: Math.min(...vl.drawnIds()) });
           const step = () => {
+            frame++;
             setTimeout(read, 0);
             if (seen.length < 10) requestAnimationFrame(step);
             else resolve(seen);
@@ -162,9 +165,11 @@ describe('BaseVirtualList with 10 000 rows', () => {
           requestAnimationFrame(step);
         }),
     );
-    expect(fronts.at(-1)).toBe(-20);
-    const steps = fronts.slice(1).map((f, i) => fronts[i]! - f);
-    expect(steps.filter((n) => n > 5)).toEqual([]);
+    expect(fronts.at(-1)?.first).toBe(-20);
+    const over = fronts
+      .slice(1)
+      .filter((f, i) => fronts[i]!.first - f.first > 5 * Math.max(1, f.frame - fronts[i]!.frame));
+    expect(over).toEqual([]);
     expect(errors).toEqual([]);
     await page.close();
   });
