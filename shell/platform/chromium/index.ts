@@ -26,6 +26,7 @@ import type {
 import { APP_ORIGIN, appUrlOf, serveApp } from './app-origin.js';
 import { IDLE_BINDING, IdleDetectorMonitor, idleDetectorScript } from './idle.js';
 import { startBackoffPoll, type BackoffPoll } from './poll.js';
+import { holdProfilePreferences } from './profile-prefs.js';
 import { describeExit, exitedNormally, type ChildExit, type WatchedChild } from './child-watch.js';
 import { launchBrowser, type BindingSource, type Browser, type Page } from './driver.js';
 
@@ -114,11 +115,13 @@ export const DRIVER_DISABLED_FEATURES = [
  * Features the program does without: the spare renderer, a process kept started for a next tab
  * or site, which the single window never opens (measured 11–13 MB); the audio service's process
  * of its own, which the first device listing starts: the service then runs inside the browser
- * process.
+ * process; the form-prediction query, which describes every form the window loads (the
+ * service's sign-in among them) to a Google service.
  */
 export const SHELL_DISABLED_FEATURES = [
   'SpareRendererForSitePerProcess',
   'AudioServiceOutOfProcess',
+  'AutofillServerCommunication',
 ];
 
 const DISABLE_FEATURES = '--disable-features=';
@@ -799,6 +802,7 @@ export class ChromiumPlatform implements Platform {
     args.push(...stageArgs, ...quietWarningArgs(isRoot, stageArgs));
     args.push(...(this.options.extraLaunchArgs ?? []));
     this.#profileDir = join(this.#userDataDir, 'chromium');
+    await holdProfilePreferences(this.#profileDir, (text, error) => this.#diag(text, error));
     const executablePath = findChromiumExecutable(this.#env);
     const context = await launchBrowser({
       executablePath,
