@@ -43,9 +43,7 @@ export function useComputedBasedOnTimer<T>(
     ? watch(
         until,
         () => {
-          if (stopped || handle !== undefined) return;
-          now.value = clock.now();
-          if (changing()) handle = clock.setTimeout(tick, intervalMs);
+          if (handle === undefined) tick();
         },
         { flush: 'sync' },
       )
