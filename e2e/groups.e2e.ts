@@ -279,9 +279,18 @@ describe('group creation', () => {
     // Both pictures in place before the pointer rests on one.
     const other = page.locator(`[data-testid="shared-image"][title="${second}"]`);
     await other.waitFor({ timeout: 30_000 });
-    await tile.hover();
+    // The tiles may still settle as their thumbnails load: the pointer goes back to the tile
+    // until its actions show, as a user's would.
+    await expect
+      .poll(
+        async () => {
+          await tile.hover();
+          return tile.getByTestId('shared-file-download').isVisible();
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(true);
     // Only the sender may delete it.
-    await tile.getByTestId('shared-file-download').waitFor();
     expect(await tile.getByTestId('shared-file-delete').count()).toBe(0);
     await tile.getByTestId('image-viewer-preview').click();
     const full = page.getByTestId('image-viewer-high-res');
@@ -359,12 +368,18 @@ describe('group creation', () => {
     }
 
     // Mute for 8 hours: the end shows once the server's event is back.
+    const rowMuted = page
+      .locator(`[data-contact-entry="contacts/${segment}"]`)
+      .getByTestId('muted-icon');
+    expect(await rowMuted.count()).toBe(0);
     await page.getByTestId('group-details-mute').click();
     await page.getByTestId('mute-option-8_hours').click();
     await page.getByTestId('request-dialog-yes').click();
     const muted = page.getByTestId('group-details-muted-line');
     await muted.waitFor({ timeout: 20_000 });
     expect(await muted.textContent()).toMatch(/^Muted until .+/);
+    // the group's row in the list says so too
+    await rowMuted.waitFor({ timeout: 10_000 });
     await shoot(page, '6-group-muted');
 
     // The invitation: three lines, read back from the clipboard.
