@@ -137,6 +137,42 @@ describe('paged live query', () => {
     scope.stop();
   });
 
+  test('a count is read from the journal only once it is asked for, and ends with its screen', async () => {
+    const rows = Array.from({ length: 30 }, (_, i) =>
+      row(i + 1, { annotation: i % 3 ? 'handled' : 'unread' }),
+    );
+    const { dbSwitch, repos } = await journalDb(rows);
+    const counting = vi.spyOn(repos.journalRepository, 'getTotalCount');
+    const scope = effectScope();
+    const q = scope.run(() => useJournalEntries(repos.journalRepository, '', {}))!;
+    await until(() => q.loadingState.value === 'all_fetched');
+    await dbSwitch.write((db) => db.journalEntry.put(row(31)));
+    await until(() => q.entries.value.length === 31);
+    expect(counting).not.toHaveBeenCalled();
+
+    // An effect reading it, as a screen's render does: it starts, then follows later writes.
+    const shown: number[] = [];
+    scope.run(() =>
+      watch(
+        () => q.totalCount.value,
+        (n) => shown.push(n),
+        { immediate: true },
+      ),
+    );
+    await until(() => q.totalCount.value === 31);
+    await dbSwitch.write((db) => db.journalEntry.put(row(32)));
+    await until(() => q.totalCount.value === 32);
+    expect(shown).toEqual([0, 31, 32]);
+    expect(counting).toHaveBeenCalledTimes(1);
+    expect(q.totalUnreadCount.value).toBe(0);
+    await until(() => q.totalUnreadCount.value === 10);
+
+    scope.stop();
+    await dbSwitch.write((db) => db.journalEntry.put(row(33)));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(q.totalCount.value).toBe(32);
+  });
+
   test('an empty journal: pivot 0, all fetched, later rows appear on top', async () => {
     const { dbSwitch, repos } = await journalDb([]);
     const scope = effectScope();

@@ -1,6 +1,16 @@
 // The journal list's query: the filter predicate, the label and note searches, the paged live
 // query around a fixed pivot and the composition every list screen uses.
-import { computed, ref, shallowRef, toValue, watch, type MaybeRefOrGetter, type Ref } from 'vue';
+import {
+  computed,
+  customRef,
+  getCurrentScope,
+  ref,
+  shallowRef,
+  toValue,
+  watch,
+  type MaybeRefOrGetter,
+  type Ref,
+} from 'vue';
 import { JournalNote_Symbol, Result } from '../protocol/index.js';
 import {
   useLogger,
@@ -266,8 +276,12 @@ function journalEntriesFor(
     loadingState.value = older.length < limit.value ? 'all_fetched' : 'default';
   });
 
-  const totalUnreadCount = repository.getTotalUnreadCount(() => predicate.value);
-  const totalCount = repository.getTotalCount(() => predicate.value);
+  // Each count reads every entry the filter passes, and again after each write to the journal;
+  // a screen that never shows one never pays for it.
+  const totalUnreadCount = startedOnFirstRead(0, () =>
+    repository.getTotalUnreadCount(() => predicate.value),
+  );
+  const totalCount = startedOnFirstRead(0, () => repository.getTotalCount(() => predicate.value));
 
   const loadMore = () => {
     if (loadingState.value !== 'default') return;
@@ -276,6 +290,33 @@ function journalEntriesFor(
   };
 
   return { entries, totalUnreadCount, totalCount, loadingState, loadMore };
+}
+
+/**
+ * A live value whose query starts after it is first read (in a task of its own, so the reader's
+ * effect takes on none of the query's own dependencies), in the scope it was made in, ending
+ * with that scope as one started at once would. Until the query answers it is `initial`.
+ */
+function startedOnFirstRead<T>(initial: T, start: () => Readonly<Ref<T>>): Readonly<Ref<T>> {
+  const scope = getCurrentScope();
+  let source: Readonly<Ref<T>> | undefined;
+  let asked = false;
+  return customRef<T>((track, trigger) => ({
+    get: () => {
+      if (source) return source.value;
+      track();
+      if (!asked) {
+        asked = true;
+        queueMicrotask(() => {
+          if (scope && !scope.active) return;
+          source = scope ? scope.run(start) : start();
+          trigger();
+        });
+      }
+      return initial;
+    },
+    set: () => {},
+  }));
 }
 
 // ---- composition for the screens ------------------------------------------------------------
