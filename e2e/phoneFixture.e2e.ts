@@ -52,6 +52,38 @@ describe('the idle phone screen on the fixture page', () => {
     await field.fill('');
   });
 
+  test('with thousands of matches every one is drawn, and the wheel reaches the last', async () => {
+    const big = await browser.newPage();
+    try {
+      await big.setViewportSize({ width: 800, height: 900 });
+      await big.goto(`${server.url}?contacts=3000#/`);
+      const field = big.getByTestId('dial-number');
+      await field.click();
+      await field.pressSequentially('1');
+      // the fixture's contact i is named with i and has extension 100 + i
+      const expected = Array.from({ length: 3000 }, (_, i) => i).filter(
+        (i) => `${i}`.includes('1') || `${100 + i}`.includes('1'),
+      );
+      const rows = big.getByTestId('dial-result');
+      await expect.poll(() => rows.count(), { timeout: 30_000 }).toBe(expected.length);
+      const list = big.getByTestId('dial-results');
+      const box = (await list.boundingBox())!;
+      await big.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      const last = rows.last();
+      const lastInView = () =>
+        last.evaluate((el) => {
+          const row = el.getBoundingClientRect();
+          const pane = el.parentElement!.getBoundingClientRect();
+          return row.top >= pane.top - 1 && row.bottom <= pane.bottom + 1;
+        });
+      for (let i = 0; i < 100 && !(await lastInView()); i++) await big.mouse.wheel(0, 4000);
+      expect(await lastInView()).toBe(true);
+      expect(await last.innerText()).toContain(`${expected.at(-1)}`);
+    } finally {
+      await big.close();
+    }
+  });
+
   test('the fax button opens the file chooser; a picked PDF reaches the slide-over under its name', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'vx-fax-'));
     const pdf = join(dir, 'Offer 2024.pdf');

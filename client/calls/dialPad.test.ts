@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, test } from 'vitest';
-import { defineComponent, h, nextTick, ref } from 'vue';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { defineComponent, h, nextTick, ref, shallowRef } from 'vue';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { mountWidget, page } from '../frame/widgets/testing/mountWidget.js';
 import { createPhoneNumberFormatter } from '../telephony/index.js';
 import DialPadTargetNumber from './DialPadTargetNumber.vue';
 import DialPad from './DialPad.vue';
+import DialPadContactFilterResults from './DialPadContactFilterResults.vue';
 import PhoneIconButton from './PhoneIconButton.vue';
 import PhoneInterface from './PhoneInterface.vue';
 import { DTMF_CHARS, previewLine } from './dialPadRules.js';
@@ -253,5 +254,74 @@ describe('idle phone screen', () => {
     await flushPromises();
     (inner.vm as unknown as { focus(): void }).focus();
     expect(document.activeElement).toBe(field());
+  });
+});
+
+describe('dial results', () => {
+  beforeEach(
+    () =>
+      void vi.useFakeTimers({
+        toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'],
+      }),
+  );
+  afterEach(() => void vi.useRealTimers());
+
+  const people = (who: string, n: number) =>
+    Array.from({ length: n }, (_, i) => ({
+      name: `contacts/${who}${i}`,
+      displayName: `${who} ${i}`,
+      content: { type: 'user', contact: { extension: `${100 + i}` } },
+    }));
+  const drawn = () =>
+    [...page().querySelectorAll('[data-testid="dial-result"]')].map((e) => e.textContent?.trim());
+  const frames = async (n: number) => {
+    for (let i = 0; i < n; i++) {
+      vi.advanceTimersToNextFrame();
+      await flushPromises();
+    }
+  };
+  function mountList(initial: ReturnType<typeof people>) {
+    const list = shallowRef(initial);
+    const Owner = defineComponent({
+      setup: () => () => h(DialPadContactFilterResults, { listOfContacts: list.value }),
+    });
+    return { list, ...mountWidget(Owner) };
+  }
+
+  test('every match is drawn in list order: a screenful with the text, the rest over the next frames', async () => {
+    const { list } = mountList(people('a', 1000));
+    await nextTick();
+    expect(drawn()).toHaveLength(24);
+    await frames(10);
+    expect(drawn()).toEqual(
+      list.value.map((c) => `${c.displayName}\u00a0${c.content.contact.extension}`),
+    );
+  });
+
+  test('a change that keeps the members keeps the drawn rows; a new set starts from a screenful', async () => {
+    const { list } = mountList(people('a', 1000));
+    await frames(10);
+    expect(drawn()).toHaveLength(1000);
+    // a colleague's state changes: the record is replaced and the order moves
+    const [first, ...rest] = list.value;
+    list.value = [...rest, { ...first!, displayName: 'a moved' }];
+    await nextTick();
+    expect(drawn()).toHaveLength(1000);
+    expect(drawn().at(-1)).toBe('a moved\u00a0100');
+    // a new text matches other contacts
+    list.value = people('b', 600);
+    await nextTick();
+    expect(drawn()).toHaveLength(24);
+    expect(drawn()[0]).toBe('b 0\u00a0100');
+    await frames(10);
+    expect(drawn()).toHaveLength(600);
+  });
+
+  test('gone while drawing, it leaves no frame behind', async () => {
+    const { wrapper } = mountList(people('a', 1000));
+    await nextTick();
+    expect(vi.getTimerCount()).toBe(1);
+    wrapper.unmount();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
