@@ -281,6 +281,31 @@ describe('large journal', () => {
     scope.stop();
   }, 30_000);
 });
+test('without a text the notes are not read, nor again after a note is written', async () => {
+  const note = (i: number, message: string): JournalHistoryItemRow => ({
+    identifier: `events/event-${i}`,
+    source: 'users/user-10',
+    timestamp: new Date(i),
+    note: { type: 'text', content: { message, symbol: 1 } },
+  });
+  const { dbSwitch, repos } = await journalDb([], [], [note(1, 'crane'), note(2, 'other')]);
+  const reads = await dbSwitch.write(async (db) => vi.spyOn(db.journalHistoryItem, 'where'));
+  const scope = effectScope();
+  // A search beside the idle one: once it has answered, the idle one has had its turn too.
+  const idle = scope.run(() =>
+    useMatchingJournalHistoryEvents(repos.journalHistoryRepository, ''),
+  )!;
+  const searching = scope.run(() =>
+    useMatchingJournalHistoryEvents(repos.journalHistoryRepository, 'crane'),
+  )!;
+  await vi.waitFor(() => expect(searching.value.size).toBe(1), { timeout: 15_000, interval: 20 });
+  expect(reads).toHaveBeenCalledTimes(2);
+  await dbSwitch.write((db) => db.journalHistoryItem.add(note(3, 'crane again')));
+  await vi.waitFor(() => expect(searching.value.size).toBe(2), { timeout: 15_000, interval: 20 });
+  expect(reads).toHaveBeenCalledTimes(4);
+  expect(idle.value.size).toBe(0);
+  scope.stop();
+}, 30_000);
 
 describe('paginated list', () => {
   beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] }));

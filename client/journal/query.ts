@@ -154,7 +154,7 @@ function historyEventsFor(
   const none = new Set<string>() as ReadonlySet<string>;
   const found = repository.getMatchingJournalHistoryEvents(() => {
     const t = settled.value;
-    return t ? (item: JournalHistoryItemRow) => matchesHistoryText(item, t) : () => false;
+    return t ? (item: JournalHistoryItemRow) => matchesHistoryText(item, t) : undefined;
   });
   // Without a text the set is empty at once; with one it changes when that text's read delivers.
   const events = shallowRef(settled.value ? found.value : none);

@@ -40,9 +40,11 @@ export function createJournalHistoryRepository(w: DbWrapper) {
         entries,
         new Map<string, JournalHistoryItemRow>() as ReadonlyMap<string, JournalHistoryItemRow>,
       ),
-    getMatchingJournalHistoryEvents: (filter: WatchSource<HistoryFilter>) =>
+    // No filter is no search: nothing is read, and no write to the notes runs the query again.
+    getMatchingJournalHistoryEvents: (filter: WatchSource<HistoryFilter | undefined>) =>
       w.reactiveLiveQuery(
         async (db, f) => {
+          if (!f) return new Set<string>();
           // Plain range reads, filtered after: a filtered cursor over one shared index key is
           // quadratic in fake-indexeddb.
           const kinds = await Promise.all(
