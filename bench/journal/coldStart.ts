@@ -6,7 +6,8 @@
 // are set against the fixture list's scroll, by the same Chromium build in the same run.
 // The first sign-in's figures come with the sandbox's own time to serve that catch-up to a reader
 // that only encodes it, so the stand-in service is seen not to be the limit.
-// JOURNAL_PROFILE_DIR saves a CPU profile of the page over the first sign-in.
+// JOURNAL_PROFILE_DIR saves CPU profiles of the page over the first sign-in and over the route to
+// the drawn journal page after the cold start.
 import { performance } from 'node:perf_hooks';
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
@@ -128,12 +129,16 @@ test('journal cold start and scroll against the base virtual list', async () => 
     let start = performance.now();
     const app = await signed.signedIn();
     const shellMs = performance.now() - start;
+    const stopRouteProfile = PROFILE_DIR
+      ? await profilePage(app.page, PROFILE_DIR, 'journal-route')
+      : undefined;
     const routeStart = performance.now();
     await app.page.evaluate(() => (location.hash = '/journal'));
     await app.page.getByTestId('journal-item').first().waitFor({ timeout: 60_000 });
     await drawn(app.page);
     const journalMs = performance.now() - start;
     const routeMs = performance.now() - routeStart;
+    await stopRouteProfile?.();
     await scrollFrames(app.page, JOURNAL_LIST, WARM_UP);
     const journalScroll = await scrollFrames(app.page, JOURNAL_LIST, PLAN);
     const loaded = await app.page.getByTestId('journal-item').count();
