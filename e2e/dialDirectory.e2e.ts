@@ -1,6 +1,6 @@
 // The dial field's contact results at a large directory, in the assembled client: with 3 000
 // colleagues a typed name and digit match over a hundred of them. The first screenful comes with
-// the keystroke and the rest over the next frames; every match is drawn, in the list's order, the
+// the keystroke and the rest over the next frames; every match is drawn once, the
 // mouse wheel reaches the last, and a click on it calls that colleague.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
