@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { DemoStage } from '../sandbox/demo/stage.js';
 import {
+  callStateIs,
   FAKE_MEDIA_ARGS,
   startSignedInStage,
   type Desktop,
@@ -26,12 +27,6 @@ let b: Desktop;
 const noNamespace = process.env.VX_NETNS_UNAVAILABLE;
 
 const pane = (app: Desktop) => app.page.getByTestId('phone-pane');
-const stateIs = (app: Desktop, wanted: string) =>
-  until(
-    () => pane(app).getAttribute('data-call-state'),
-    (s) => s === wanted,
-    20_000,
-  );
 const action = (app: Desktop, screen: string, id: string) =>
   app.page.getByTestId(screen).locator(`[data-testid="action-grid"] [data-action="${id}"] button`);
 const cardAction = (app: Desktop, id: string) =>
@@ -61,10 +56,10 @@ async function typeNumber(app: Desktop, scope: string, number: string) {
 async function twoCallsAtA() {
   const [, ub] = stage.sandbox.users;
   await typeNumber(a, 'phone-interface', ub!.extension);
-  await stateIs(b, 'incoming');
+  await callStateIs(b, 'incoming');
   await b.page.getByTestId('incoming-call').getByTestId('main-accept').click();
-  await stateIs(a, 'active');
-  await stateIs(b, 'active');
+  await callStateIs(a, 'active');
+  await callStateIs(b, 'active');
   await cardAction(a, 'hold').click();
   await a.page.waitForSelector('[data-testid="peer-band"][data-held]', { timeout: 20_000 });
   await action(a, 'active-call', 'addCall').click();
@@ -88,7 +83,7 @@ async function endAll() {
       await app.page.getByTestId('main-decline').first().click();
       await until(where, (now) => now !== before, 10_000);
     }
-    await stateIs(app, 'idle');
+    await callStateIs(app, 'idle');
   }
 }
 
@@ -105,7 +100,7 @@ describe.skipIf(!!noNamespace)(
       b = await world.signedIn(ub!.id, { launchArgs: FAKE_MEDIA_ARGS });
       for (const app of [a, b]) await app.page.setViewportSize({ width: 1400, height: 900 });
       await until(() => [ua!, ub!].every((u) => stage.sip.isRegistered(u)), Boolean, 30_000);
-      for (const app of [a, b]) await stateIs(app, 'idle');
+      for (const app of [a, b]) await callStateIs(app, 'idle');
     }, 240_000);
 
     // A step that failed leaves no call behind for the next.
@@ -122,8 +117,8 @@ describe.skipIf(!!noNamespace)(
       await twoCallsAtA();
       await shot('1-two-calls');
       await action(a, 'active-call', 'conference').click();
-      await stateIs(a, 'group');
-      await stateIs(b, 'group');
+      await callStateIs(a, 'group');
+      await callStateIs(b, 'group');
       const colleague = [...stage.directory.contacts.values()].find(
         (c) => c.item?.$case === 'userContact' && c.item.value.extension === COLLEAGUE,
       )!;
@@ -146,7 +141,7 @@ describe.skipIf(!!noNamespace)(
       await shot('2-room');
 
       await b.page.getByTestId('group-call').getByTestId('main-decline').click();
-      await stateIs(b, 'idle');
+      await callStateIs(b, 'idle');
       await until(
         async () => (await participants(a)).sort(),
         (names) => !names.includes(ub!.displayName) && names.length === 2,
@@ -154,7 +149,7 @@ describe.skipIf(!!noNamespace)(
       );
       await shot('3-b-left');
       await a.page.getByTestId('group-call').getByTestId('main-decline').click();
-      await stateIs(a, 'idle');
+      await callStateIs(a, 'idle');
       const room = (commands[0]!.value as { target: string }).target.split('-').pop()!;
       await until(
         () => Promise.resolve(stage.telephony.rooms.of(room).length),
@@ -179,10 +174,10 @@ describe.skipIf(!!noNamespace)(
       stage.telephony.of(ub!).recordPermission = '';
       try {
         await typeNumber(a, 'phone-interface', ub!.extension);
-        await stateIs(b, 'incoming');
+        await callStateIs(b, 'incoming');
         await b.page.getByTestId('incoming-call').getByTestId('main-accept').click();
-        await stateIs(a, 'active');
-        await stateIs(b, 'active');
+        await callStateIs(a, 'active');
+        await callStateIs(b, 'active');
         const record = (app: Desktop) => action(app, 'active-call', 'record');
         await until(
           () => record(a).getAttribute('data-disabled'),
@@ -221,7 +216,7 @@ describe.skipIf(!!noNamespace)(
       await field.click();
       await a.page.keyboard.type('Project');
       await a.page.getByTestId('dial-results').getByTestId('dial-result').first().click();
-      await stateIs(a, 'group');
+      await callStateIs(a, 'group');
       const group = a.page.getByTestId('group-call');
       expect(
         await group.getByTestId('room-card').getByTestId('group-card-name').textContent(),
@@ -235,7 +230,7 @@ describe.skipIf(!!noNamespace)(
       );
       await shot('5-group-dialled');
       await group.getByTestId('main-decline').click();
-      await stateIs(a, 'idle');
+      await callStateIs(a, 'idle');
     });
   },
 );

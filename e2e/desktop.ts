@@ -29,6 +29,14 @@ export const FAKE_MEDIA_ARGS = [
   '--use-fake-ui-for-media-stream',
 ];
 
+/** Waits until the app's phone pane shows the call state wanted ("idle", "active", …). */
+export const callStateIs = (app: Pick<Desktop, 'page'>, wanted: string, ms = 20_000) =>
+  until(
+    () => app.page.getByTestId('phone-pane').getAttribute('data-call-state'),
+    (s) => s === wanted,
+    ms,
+  );
+
 export interface DesktopOptions {
   /** More Chromium flags for the shell's browser (fake media devices, say). */
   launchArgs?: string[];

@@ -10,6 +10,7 @@ import { contact } from '../client/protocol/index.js';
 import type { DemoStage } from '../sandbox/demo/stage.js';
 import { rowCounts } from './dbRows.js';
 import {
+  callStateIs,
   FAKE_MEDIA_ARGS,
   startSignedInStage,
   type Desktop,
@@ -26,12 +27,6 @@ let stage: DemoStage;
 let a: Desktop;
 
 const pane = (app: Desktop) => app.page.getByTestId('phone-pane');
-const stateIs = (app: Desktop, wanted: string) =>
-  until(
-    () => pane(app).getAttribute('data-call-state'),
-    (s) => s === wanted,
-    20_000,
-  );
 
 interface Match {
   displayName: string;
@@ -75,7 +70,7 @@ describe.skipIf(!!noNamespace)(
         60_000,
       );
       await until(() => stage.sip.isRegistered(ua!), Boolean, 30_000);
-      await stateIs(a, 'idle');
+      await callStateIs(a, 'idle');
     }, 240_000);
 
     afterAll(async () => {
@@ -131,7 +126,7 @@ describe.skipIf(!!noNamespace)(
         20_000,
       );
       await a.page.getByTestId('main-decline').first().click();
-      await stateIs(a, 'idle');
+      await callStateIs(a, 'idle');
     });
   },
 );
