@@ -38,6 +38,7 @@ import {
   patchedPlaces,
   type ContactWrapper as ContactRow,
 } from '../session/index.js';
+import { segmentIndex } from './segmentIndex.js';
 
 export const RESTAMP_AFTER_MS = 1000;
 export const FILTER_TEXT_DELAY_MS = 100;
@@ -367,10 +368,9 @@ export const useContactStore = defineStore('contact', () => {
   );
 
   // ---- lookups ------------------------------------------------------------------------------
-  const findContactByName = (name: string): ContactWrapper | undefined => {
-    const segment = lastSegment(name);
-    return contacts.value.find((c) => lastSegment(c.name) === segment);
-  };
+  const bySegment = segmentIndex<ContactWrapper>();
+  const findContactByName = (name: string): ContactWrapper | undefined =>
+    bySegment(contacts.value, lastSegment(name));
 
   const whenLoaded = () =>
     initialContactsLoaded.value
